@@ -1,0 +1,78 @@
+// Types that cross the bridge between the page and the main process.
+// Imports nothing from either side.
+
+export interface ChannelMeta {
+  channelCode: string;
+  clientType: string;
+}
+
+export interface TeachLaunch {
+  src: string;
+  apiBase: string;
+  token: string;
+}
+
+export interface ShellResult {
+  ok: boolean;
+  error?: string;
+  size?: number;
+  files?: number;
+  cover?: boolean;
+  path?: string;
+}
+
+export interface OfflineEntry {
+  workId: string;
+  title: string;
+  savedAt: string;
+  files: number;
+  size: number;
+  cover: string;
+  hasIndex: boolean;
+  hasCover: boolean;
+}
+
+export interface OfflineDownloadArgs {
+  workId: string;
+  title: string;
+  url: string;
+  token: string;
+}
+
+export interface PrintDocxArgs {
+  url: string;
+  title: string;
+  token: string;
+}
+
+/** The object the bridge publishes in the main window's top frame. */
+export interface TvrShell {
+  openExternal(url: string): void;
+  quitApp(): void;
+  wxLogin(qrUrl: string): void;
+  teachEnter(src: string, extras?: { apiBase?: string; token?: string }): void;
+  teachCapture(): Promise<string | null>;
+  offlineDownload(args: OfflineDownloadArgs): Promise<ShellResult>;
+  offlineList(): Promise<OfflineEntry[]>;
+  offlineBase(): Promise<string>;
+  offlineDelete(workId: string): Promise<{ ok: boolean }>;
+  offlineReveal(workId: string): void;
+  printDocx(args: PrintDocxArgs): Promise<ShellResult>;
+}
+
+export type ShellOp = keyof TvrShell;
+
+/** Operations answered once; the rest are one-way notices. */
+export const SHELL_REQUESTS: readonly ShellOp[] = [
+  'teachCapture', 'offlineDownload', 'offlineList', 'offlineBase', 'offlineDelete', 'printDocx',
+];
+export const SHELL_NOTICES: readonly ShellOp[] = [
+  'openExternal', 'quitApp', 'wxLogin', 'teachEnter', 'offlineReveal',
+];
+
+/** A web address, wherever the main process checks one. */
+export function isWebAddress(url: unknown): url is string {
+  return typeof url === 'string' && (url.startsWith('http://') || url.startsWith('https://'));
+}
+
+export const WX_CALLBACK_PATH = '/api/v1/auth/wx/callback';

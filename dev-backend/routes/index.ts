@@ -1,0 +1,18 @@
+import type { RouteModule } from '../route-module';
+import agreement from './agreement';
+import ai from './ai';
+import auth from './auth';
+import captcha from './captcha';
+import help from './help';
+import homework from './homework';
+import messages from './messages';
+import newbie from './newbie';
+import points from './points';
+import publicRoutes from './public';
+import user from './user';
+import version from './version';
+import works from './works';
+
+export const routeModules: RouteModule[] = [
+  auth, captcha, agreement, publicRoutes, help, newbie, messages, version, user, homework, ai, points, works,
+];

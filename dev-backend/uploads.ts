@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify';
+import { createReadStream, statSync, writeFileSync, mkdirSync } from 'node:fs';
+import { extname, join, resolve, sep } from 'node:path';
+import { fail } from './http';
+import { newSecret, type DevState } from './state';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8', '.htm': 'text/html; charset=utf-8', '.js': 'text/javascript',
+  '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg', '.gif': 'image/gif', '.svg': 'image/svg+xml', '.webp': 'image/webp',
+  '.mp4': 'video/mp4', '.pdf': 'application/pdf', '.zip': 'application/zip', '.txt': 'text/plain; charset=utf-8',
+  '.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  '.pptx': 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  '.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+};
+
+/** Stores bytes under an unguessable name and answers its "/uploads/…" path. */
+export function saveUpload(state: DevState, data: Buffer, ext: string, folder = 'files'): string {
+  const safeExt = /^\.[a-z0-9]{1,8}$/i.test(ext) ? ext.toLowerCase() : '';
+  const dir = join(state.opts.uploadsDir, folder);
+  mkdirSync(dir, { recursive: true });
+  const name = `${newSecret(16)}${safeExt}`;
+  writeFileSync(join(dir, name), data);
+  return `/uploads/${folder}/${name}`;
+}
+
+export function registerUploads(app: FastifyInstance, state: DevState): void {
+  app.get('/uploads/*', (req, reply) => {
+    const root = resolve(state.opts.uploadsDir);
+    let rel: string;
+    try {
+      rel = decodeURIComponent((req.params as { '*': string })['*']);
+    } catch {
+      return reply.code(400).send(fail(400, '路径无效'));
+    }
+    const file = resolve(root, rel);
+    if (!file.startsWith(root + sep)) return reply.code(403).send(fail(403, '禁止访问'));
+    let size: number;
+    try {
+      const st = statSync(file);
+      if (!st.isFile()) throw new Error('not a file');
+      size = st.size;
+    } catch {
+      return reply.code(404).send(fail(404, '文件不存在'));
+    }
+    void reply.header('Content-Type', TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream');
+    void reply.header('Content-Length', size);
+    return reply.send(createReadStream(file));
+  });
+}

@@ -1,0 +1,44 @@
+import { defineConfig, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+
+// Pages load from file:// where module scripts are refused, so each page is
+// one classic script: a single IIFE chunk and a plain deferred <script>.
+function classicScript(): Plugin {
+  return {
+    name: 'tvr-classic-script',
+    enforce: 'post',
+    transformIndexHtml(html) {
+      return html
+        .replace(/<script type="module" crossorigin/g, '<script defer')
+        .replace(/<link rel="stylesheet" crossorigin/g, '<link rel="stylesheet"')
+        .replace(/<link rel="modulepreload"[^>]*>/g, '');
+    },
+  };
+}
+
+const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+
+export default defineConfig(({ mode }) => {
+  const teach = mode === 'teach';
+  return {
+    root: teach ? r('./teach') : r('./app/renderer'),
+    base: './',
+    plugins: teach ? [classicScript()] : [vue(), classicScript()],
+    resolve: {
+      alias: { '@common': r('./common'), '@renderer': r('./app/renderer'), '@i18n': r('./i18n') },
+    },
+    define: { __VUE_OPTIONS_API__: 'true', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+    build: {
+      outDir: teach ? r('./app/dist/teach') : r('./app/dist/page'),
+      emptyOutDir: true,
+      modulePreload: false,
+      cssCodeSplit: false,
+      assetsInlineLimit: 0,
+      chunkSizeWarningLimit: 4096,
+      rollupOptions: {
+        output: { format: 'iife', codeSplitting: false, entryFileNames: 'assets/[name].js', assetFileNames: 'assets/[name][extname]' },
+      },
+    },
+  };
+});

@@ -1,0 +1,18 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+
+const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: { alias: { '@common': r('./common'), '@renderer': r('./app/renderer'), '@i18n': r('./i18n') } },
+  test: {
+    include: ['**/*.test.ts'],
+    exclude: ['node_modules/**', 'app/dist/**'],
+    testTimeout: 60_000,
+    hookTimeout: 120_000,
+    // End-to-end files each start their own Chromium; keep their number in flight modest.
+    maxWorkers: 4,
+  },
+});
