@@ -1,0 +1,87 @@
+import type { Page } from 'puppeteer-core';
+
+// What the main process asks of the desktop-shell layer. The layer drives
+// Chromium through its DevTools protocol; nothing above it touches Chromium.
+
+export type NavDecision = 'allow' | 'deny';
+
+export interface BridgeHandlers {
+  /** Values published before the page's own scripts run. */
+  globals: Record<string, string>;
+  /** One-way notices: the page gets nothing back. */
+  notices: Record<string, (...args: unknown[]) => void>;
+  /** Requests with one answer (JSON-serialisable). */
+  requests: Record<string, (...args: unknown[]) => Promise<unknown> | unknown>;
+  /** Only the top frame of a document whose address passes this test gets the bridge. */
+  allowUrl: (url: string) => boolean;
+}
+
+export interface WindowOptions {
+  url: string;
+  width: number;
+  height: number;
+  /** Fixed title; without it the window shows the document's title. */
+  title?: string;
+  fullscreen?: boolean;
+  frameless?: boolean;
+  kiosk?: boolean;
+  userAgent?: string;
+  bridge?: BridgeHandlers;
+  /** Every top-level navigation away from the current document (not the first load). */
+  onNavigate?: (url: string) => NavDecision;
+  /** Every request of the page to open a window; the window is never opened. */
+  onNewWindow?: (url: string) => void;
+  /** Asked before the window closes by the user or by `close()`; answering false keeps it open. */
+  onBeforeClose?: () => Promise<boolean> | boolean;
+}
+
+export interface QuestionBox {
+  title: string;
+  message: string;
+  detail?: string;
+  buttons: string[];
+  defaultId?: number;
+  cancelId?: number;
+}
+
+export interface ShellWindow {
+  readonly id: string;
+  /** Escape hatch for tests and for the layer's own users; the page never sees it. */
+  readonly page: Page;
+  loadURL(url: string): Promise<void>;
+  url(): string;
+  title(): Promise<string>;
+  focus(): Promise<void>;
+  /** Closes after `onBeforeClose` agrees; `force` skips the question. */
+  close(opts?: { force?: boolean }): Promise<void>;
+  isClosed(): boolean;
+  onClosed(cb: () => void): void;
+  /** The visible page as PNG, optionally scaled to this width (height keeps the ratio). */
+  capturePng(opts?: { width?: number }): Promise<Buffer>;
+  /** A native-looking question box shown above the window's content; answers the chosen button's index. */
+  ask(box: QuestionBox): Promise<number>;
+}
+
+/** A window of the separate headless instance: never visible, for capture and printing. */
+export interface HiddenWindow {
+  readonly page: Page;
+  loadURL(url: string, opts?: { timeoutMs?: number }): Promise<void>;
+  capturePng(opts?: { width?: number }): Promise<Buffer>;
+  /** A4, backgrounds printed, no margins. */
+  printPdf(): Promise<Buffer>;
+  destroy(): Promise<void>;
+}
+
+export interface Shell {
+  /** The per-user data folder ($XDG_CONFIG_HOME/TavrinAI or ~/.config/TavrinAI, the platform's equivalent elsewhere). */
+  readonly userDataDir: string;
+  openWindow(opts: WindowOptions): Promise<ShellWindow>;
+  openHidden(opts: { width: number; height: number }): Promise<HiddenWindow>;
+  windows(): ShellWindow[];
+  /** Opens a web address in the system browser. */
+  openExternal(url: string): void;
+  /** Opens a file or folder with the system. */
+  openPath(path: string): void;
+  onAllWindowsClosed(cb: () => void): void;
+  quit(): Promise<void>;
+}
