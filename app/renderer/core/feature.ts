@@ -1,3 +1,4 @@
+import type { Component } from 'vue';
 import type { Root } from './root-types';
 
 export type RootFn<R = unknown> = (this: Root, ...args: any[]) => R;
@@ -18,6 +19,8 @@ export interface ViewDef {
   onShow?: Array<(this: Root) => unknown>;
   /** Names of polls to stop when the view is left. */
   stopOnLeave?: string[];
+  /** The screen rendered while this view is current. */
+  component?: Component;
   /** Only shown when this answers true (e.g. a shell capability). */
   visible?: (this: Root) => boolean;
 }

@@ -1,0 +1,4 @@
+import type { Feature } from './core/feature';
+
+// Every feature of the page, in start-up order. Add one import and one entry per feature.
+export const features: Feature[] = [];
