@@ -24,10 +24,12 @@ export interface ShellResult {
 export interface OfflineEntry {
   workId: string;
   title: string;
-  savedAt: string;
-  files: number;
+  /** Milliseconds since 1970 when the package was unpacked; absent for a folder without metadata. */
+  savedAt?: number;
+  files?: number;
   size: number;
-  cover: string;
+  /** "cover.png" once a cover was captured. */
+  cover?: string;
   hasIndex: boolean;
   hasCover: boolean;
 }
