@@ -1,0 +1,91 @@
+import { TEACH_EXIT_BINDING, TEACH_QUERY } from '../common/teach';
+import { Countdown } from './countdown';
+import { stageAddress } from './logic';
+import { RollCall } from './rollcall';
+import { Spotlight } from './spotlight';
+import { PAGE_HTML } from './view';
+
+const OVERLAYS = ['ovRoll', 'ovClock', 'ovExit'] as const;
+type Overlay = (typeof OVERLAYS)[number];
+
+export interface TeachPage {
+  countdown: Countdown;
+  spotlight: Spotlight;
+  roll: RollCall;
+  show(id: Overlay): void;
+  hideAll(): void;
+  /** Removes the page's document and window listeners. */
+  destroy(): void;
+}
+
+/** Asks the main process to close the teaching window; it confirms once more with its own question box. */
+function requestClose(win: Window): void {
+  const exit = (win as unknown as Record<string, unknown>)[TEACH_EXIT_BINDING];
+  if (typeof exit === 'function') (exit as (s: string) => void)('exit');
+  else win.close();
+}
+
+export function mountTeachPage(doc: Document, win: Window): TeachPage {
+  const q = new URLSearchParams(win.location.search);
+  const life = new AbortController();
+  doc.body.innerHTML = PAGE_HTML;
+  const $ = (id: string) => doc.getElementById(id)!;
+
+  // No same-origin access: the courseware must not reach this page's address
+  // (it holds the access token), its storage or the window's controls.
+  const stage = $('stage') as HTMLIFrameElement;
+  stage.setAttribute('sandbox', 'allow-scripts allow-forms allow-modals allow-pointer-lock');
+  stage.setAttribute('allow', 'fullscreen; autoplay');
+  stage.setAttribute('allowfullscreen', '');
+  stage.setAttribute('referrerpolicy', 'no-referrer');
+  stage.src = stageAddress(q.get(TEACH_QUERY.src));
+
+  const countdown = new Countdown(doc);
+  const spotlight = new Spotlight(doc, win, life.signal);
+  const roll = new RollCall(
+    doc,
+    { base: q.get(TEACH_QUERY.api) ?? '', token: q.get(TEACH_QUERY.token) ?? '' },
+    () => win.localStorage,
+  );
+
+  const hideAll = () => OVERLAYS.forEach((id) => ($(id).hidden = true));
+  const show = (id: Overlay) => {
+    hideAll();
+    $(id).hidden = false;
+  };
+  const anyShown = () => OVERLAYS.some((id) => !$(id).hidden);
+
+  const bar = $('bar');
+  const fold = $('fold');
+  fold.addEventListener('click', () => {
+    const folded = bar.classList.toggle('folded');
+    fold.textContent = folded ? '›' : '‹';
+  });
+  $('btnRoll').addEventListener('click', () => show('ovRoll'));
+  $('btnClock').addEventListener('click', () => show('ovClock'));
+  $('btnSpot').addEventListener('click', () => spotlight.toggle());
+  $('btnExit').addEventListener('click', () => show('ovExit'));
+  doc.querySelectorAll<HTMLElement>('[data-close]').forEach((x) =>
+    x.addEventListener('click', () => ($(x.dataset.close!).hidden = true)),
+  );
+  $('exitStay').addEventListener('click', hideAll);
+  $('exitGo').addEventListener('click', () => requestClose(win));
+
+  doc.addEventListener(
+    'keydown',
+    (e) => {
+      if (e.key !== 'Escape') return;
+      if (spotlight.on) spotlight.set(false);
+      else if (anyShown()) hideAll();
+      else show('ovExit');
+    },
+    { signal: life.signal },
+  );
+
+  const destroy = () => {
+    life.abort();
+    countdown.pause();
+    roll.stop();
+  };
+  return { countdown, spotlight, roll, show, hideAll, destroy };
+}
