@@ -1,4 +1,7 @@
 import type { Feature } from './core/feature';
+import { coreFeatures } from './client/features';
 
 // Every feature of the page, in start-up order. Add one import and one entry per feature.
-export const features: Feature[] = [];
+export const features: Feature[] = [
+  ...coreFeatures,
+];

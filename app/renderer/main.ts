@@ -1,11 +1,16 @@
 import './version';
+import { installPageConstants } from './page-constants';
 import { createApp } from 'vue';
 import ElementPlus from 'element-plus';
 import zhCn from 'element-plus/es/locale/lang/zh-cn';
 import 'element-plus/dist/index.css';
-import App from './App.vue';
+import { createRootOptions } from './root';
+import { registerGlobals } from './startup/globals';
 
-const app = createApp(App);
+installPageConstants();
+
+const app = createApp(createRootOptions());
 app.use(ElementPlus, { locale: zhCn });
+registerGlobals(app);
 app.mount('#app');
 document.getElementById('tvr-boot')?.remove();

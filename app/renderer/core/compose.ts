@@ -62,3 +62,13 @@ export function composeRoot(features: Feature[], extra: Partial<ComponentOptions
 export function initialState(feature: Feature): Record<string, unknown> {
   return feature.state?.() ?? {};
 }
+
+/**
+ * Puts a feature's state group back to its initial values (all of it, or only
+ * the named fields); the usual body of a feature's sign-out reset.
+ */
+export function resetToInitial(root: object, feature: Feature, only?: readonly string[]): void {
+  const init = initialState(feature);
+  const target = root as Record<string, unknown>;
+  for (const key of only ?? Object.keys(init)) if (key in init) target[key] = init[key];
+}

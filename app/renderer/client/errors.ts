@@ -1,0 +1,50 @@
+import { ElMessage, ElMessageBox } from 'element-plus';
+import { t } from '@i18n/index';
+
+interface Failure {
+  message?: unknown;
+  code?: unknown;
+  connError?: unknown;
+  silentCancel?: unknown;
+}
+
+/** The toast text for a failure, or null when nothing must be shown. */
+export function errorText(e: unknown, baseUrl: string): string | null {
+  if (!e) return null;
+  const f = e as Failure;
+  if (f.silentCancel) return null;
+  // The session has been cleared and the sign-in page shown already.
+  if (f.code === 401) return null;
+  if (f.connError) return `${t('common.connError')}（${baseUrl}）`;
+  const msg = typeof f.message === 'string' ? f.message : '';
+  return msg || t('common.requestFail');
+}
+
+export function showError(e: unknown, baseUrl: string): void {
+  const text = errorText(e, baseUrl);
+  // Backend messages go out as plain text, never as markup.
+  if (text) ElMessage.error({ message: text, dangerouslyUseHTMLString: false });
+}
+
+export function isPointsShortage(e: unknown): boolean {
+  const f = (e ?? {}) as Failure;
+  const msg = typeof f.message === 'string' ? f.message : '';
+  return f.code === 400 && (msg.includes('积分') || msg.includes('余额不足'));
+}
+
+/** A confirm box offering the recharge dialog; nothing waits for the answer. */
+export function promptRecharge(e: unknown, openRecharge: () => unknown): void {
+  const f = (e ?? {}) as Failure;
+  const msg = typeof f.message === 'string' ? f.message : '';
+  ElMessageBox.confirm(msg + t('common.rechargeGuide'), t('common.tip'), {
+    type: 'warning',
+    confirmButtonText: t('common.goRecharge'),
+    cancelButtonText: t('common.cancel'),
+    dangerouslyUseHTMLString: false,
+  }).then(() => openRecharge(), () => undefined);
+}
+
+export function handleBizError(e: unknown, baseUrl: string, openRecharge: () => unknown): void {
+  if (isPointsShortage(e)) promptRecharge(e, openRecharge);
+  else showError(e, baseUrl);
+}

@@ -1,0 +1,104 @@
+import type { User } from '@common/api-types';
+import { defineFeature } from '../core/feature';
+import type { Root } from '../core/root-types';
+import { api } from '../client/api';
+import { readLocal, readRefreshToken, readToken, readUserRaw, writeLocal } from '../client/session';
+
+declare module '@renderer/core/root-types' {
+  interface RootState {
+    inviteParam: string;
+  }
+  // Implemented by the features that own them; declared here for the start-up's calls.
+  interface RootMethods {
+    handleClassHistory(): void;
+    asstCheckEnabled(): Promise<void> | void;
+    initBrand(): Promise<void> | void;
+    checkUpdate(silent?: boolean): Promise<void> | void;
+    startUnreadPoll(): void;
+    initChatPage(): Promise<void>;
+    showView(view: string): void;
+    resumeGenTasks(): Promise<void> | void;
+    openMyClasses(fromHistory?: boolean): Promise<void>;
+  }
+}
+
+export const INVITE_KEY = 'tvr_invite';
+
+export const startupFeature = defineFeature({
+  name: 'startup',
+  state: () => ({ inviteParam: '' }),
+});
+
+/** Runs one restore step; a failure it lets escape is logged and does not end the restore. */
+async function step(name: string, fn: () => unknown): Promise<void> {
+  try {
+    await fn();
+  } catch (e) {
+    console.warn(`start-up step ${name} failed`, e);
+  }
+}
+
+function pickInvite(root: Root): void {
+  try {
+    const fromQuery = new URLSearchParams(globalThis.location?.search ?? '').get('invite');
+    if (fromQuery) {
+      root.inviteParam = fromQuery;
+      writeLocal(INVITE_KEY, fromQuery);
+      return;
+    }
+  } catch {
+    /* an unreadable address leaves the stored code */
+  }
+  root.inviteParam = readLocal(INVITE_KEY) || '';
+}
+
+/** The page's start-up routine: runs once, right after the root state is built. */
+export async function runStartup(this: Root): Promise<void> {
+  window.addEventListener('popstate', () => {
+    try {
+      this.handleClassHistory();
+    } catch (e) {
+      console.warn('history move not handled', e);
+    }
+  });
+
+  const stopUserWatch = this.$watch('user', (u) => {
+    if (!u || this.$plain._asstEnabledChecked) return;
+    this.$plain._asstEnabledChecked = true;
+    stopUserWatch();
+    void step('asstCheckEnabled', () => this.asstCheckEnabled());
+  });
+
+  api.onUnauthorized = () => {
+    // Several calls may meet the expiry together; the session is cleared once.
+    if (readToken() || readRefreshToken() || readUserRaw() !== null || this.user) this.clearSession();
+    this.page = 'login';
+  };
+
+  await this.loadConfig();
+  void this.loadPriceConfig();
+  void step('initBrand', () => this.initBrand());
+  pickInvite(this);
+  setTimeout(() => void step('checkUpdate', () => this.checkUpdate(true)), 1000);
+
+  const raw = readUserRaw();
+  if (!readToken() || raw === null) return;
+  let user: User;
+  try {
+    user = JSON.parse(raw) as User;
+    if (!user || typeof user !== 'object' || Array.isArray(user)) throw new Error('stored user is not a record');
+  } catch {
+    // Only a stored user that cannot be read ends the restore; a backend that is
+    // down at start-up must not wipe a valid session.
+    this.clearSession();
+    this.page = 'login';
+    return;
+  }
+  this.user = user;
+  this.page = 'main';
+  await step('startUnreadPoll', () => this.startUnreadPoll());
+  await step('initChatPage', () => this.initChatPage());
+  await step('showView', () => this.showView('home'));
+  void step('resumeGenTasks', () => this.resumeGenTasks());
+  if ((globalThis.location?.hash ?? '').startsWith('#class=')) await step('openMyClasses', () => this.openMyClasses(true));
+}

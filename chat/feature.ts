@@ -1,0 +1,81 @@
+import type { PointsBalance } from '@common/api-types';
+import { defineFeature } from '@renderer/core/feature';
+import { resetToInitial } from '@renderer/core/compose';
+import { api } from '@renderer/client/api';
+import { sessionEpoch, writeUser } from '@renderer/client/session';
+
+declare module '@renderer/core/root-types' {
+  interface RootState {
+    functions: unknown[];
+    currentFunction: unknown;
+    conversations: unknown[];
+    currentConversation: unknown;
+    messages: unknown[];
+    inputText: string;
+    attachments: unknown[];
+    images: unknown[];
+    sendingMap: Record<string, unknown>;
+    pendingMessages: Record<string, unknown>;
+    streamMsgs: Record<string, unknown>;
+    msgQueues: Record<string, unknown[]>;
+    imgGenerating: boolean;
+    vidGenerating: boolean;
+  }
+  interface RootMethods {
+    initChatPage(): Promise<void>;
+    resumeGenTasks(): Promise<void>;
+    asstCheckEnabled(): Promise<void>;
+    refreshBalance(): Promise<void>;
+  }
+}
+
+/** The chat's account state and the entry points the frame calls. */
+export const chatFeature = defineFeature({
+  name: 'chat',
+  state: () => ({
+    functions: [] as unknown[],
+    currentFunction: null as unknown,
+    conversations: [] as unknown[],
+    currentConversation: null as unknown,
+    messages: [] as unknown[],
+    inputText: '',
+    attachments: [] as unknown[],
+    images: [] as unknown[],
+    sendingMap: {} as Record<string, unknown>,
+    pendingMessages: {} as Record<string, unknown>,
+    streamMsgs: {} as Record<string, unknown>,
+    msgQueues: {} as Record<string, unknown[]>,
+    imgGenerating: false,
+    vidGenerating: false,
+  }),
+  methods: {
+    async initChatPage() {
+      await this.refreshBalance();
+    },
+    async resumeGenTasks() {
+      /* no generation kinds are recorded yet */
+    },
+    async asstCheckEnabled() {
+      /* the usage assistant is not offered yet */
+    },
+    /** Copies all four pools of the balance into the signed-in user and stores it. */
+    async refreshBalance() {
+      const epoch = sessionEpoch();
+      try {
+        const b = await api.get<PointsBalance | null>('/points/balance');
+        // An answer that arrives after sign-out (or for an earlier account) writes nothing.
+        if (!this.user || !b || sessionEpoch() !== epoch) return;
+        this.user.availablePoints = b.availablePoints;
+        this.user.giftPoints = b.giftPoints;
+        this.user.orgPoints = b.orgPoints;
+        this.user.totalPoints = b.totalPoints;
+        writeUser(this.user);
+      } catch (e) {
+        console.warn('刷新积分余额失败', e);
+      }
+    },
+  },
+  onSignOut() {
+    resetToInitial(this, chatFeature);
+  },
+});
