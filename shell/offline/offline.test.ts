@@ -1,0 +1,340 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createServer, request, type Server } from 'node:http';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { HiddenWindow } from '../../app/chromium/types';
+import { startDevBackend, type DevBackend } from '../../dev-backend/server';
+import { worksOf } from '../../dev-backend/routes/works';
+import { buildZip } from '../../dev-backend/fixtures/zip-writer';
+import { listenOffline } from './server';
+import { OfflineStore, dirSize, type OfflineStoreDeps } from './store';
+import { downloadToBuffer } from './download';
+
+/** A raw GET (the path is sent exactly as given) with an optional Host header. */
+function rawGet(port: number, path: string, host = `127.0.0.1:${port}`, method = 'GET') {
+  return new Promise<{ status: number; type?: string; acao?: string; body: string }>((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, method, headers: { host } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({
+        status: res.statusCode ?? 0,
+        type: res.headers['content-type'],
+        acao: res.headers['access-control-allow-origin'] as string | undefined,
+        body: Buffer.concat(chunks).toString(),
+      }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+let work: string;
+let root: string;
+
+beforeEach(() => {
+  work = mkdtempSync(join(tmpdir(), 'tvr-offline-'));
+  root = join(work, 'offline-works');
+});
+afterEach(() => rmSync(work, { recursive: true, force: true }));
+
+describe('loopback server', () => {
+  let server: Server;
+  let port: number;
+
+  beforeEach(async () => {
+    mkdirSync(join(root, 'w1', 'img'), { recursive: true });
+    writeFileSync(join(root, 'w1', 'index.html'), '<h1>hi</h1>');
+    writeFileSync(join(root, 'w1', 'img', 'a.png'), 'png');
+    writeFileSync(join(root, 'w1', 'B.PNG'), 'PNG');
+    writeFileSync(join(root, 'w1', 'old.htm'), 'htm');
+    writeFileSync(join(root, 'w1', '课件 1.js'), 'js');
+    writeFileSync(join(work, 'secret.txt'), 'secret');
+    ({ server, port } = await listenOffline(() => root));
+  });
+  afterEach(() => new Promise<void>((r) => server.close(() => r())));
+
+  it.each([
+    ['/w1/index.html', 200, 'text/html; charset=utf-8', '<h1>hi</h1>'],
+    ['/w1/img/a.png?v=3&x=1', 200, 'image/png', 'png'],
+    ['/w1/B.PNG', 200, 'image/png', 'PNG'],
+    ['/w1/old.htm', 200, 'application/octet-stream', 'htm'],
+    ['/w1/%E8%AF%BE%E4%BB%B6%201.js', 200, 'application/javascript; charset=utf-8', 'js'],
+    ['/w1/./img/../index.html', 200, 'text/html; charset=utf-8', '<h1>hi</h1>'],
+    ['/', 404, undefined, ''],
+    ['/w1', 404, undefined, ''],
+    ['/w1/', 404, undefined, ''],
+    ['/w1/missing.css', 404, undefined, ''],
+    ['/w1/%E0%A4%A', 404, undefined, ''],
+    ['/../secret.txt', 403, undefined, ''],
+    ['/%2e%2e/secret.txt', 403, undefined, ''],
+    ['/w1/..%2f..%2fsecret.txt', 403, undefined, ''],
+    ['/..', 403, undefined, ''],
+  ])('GET %s answers %i', async (path, status, type, body) => {
+    const res = await rawGet(port, path);
+    expect(res.status).toBe(status);
+    expect(res.body).toBe(body);
+    if (status === 200) {
+      expect(res.type).toBe(type);
+      expect(res.acao).toBe('*');
+    }
+  });
+
+  it.each([
+    ['localhost', () => `localhost:${port}`],
+    ['another port', () => `127.0.0.1:${port + 1}`],
+    ['a rebinding host name', () => `evil.example:${port}`],
+    ['no port', () => '127.0.0.1'],
+  ])('refuses a request addressed to %s', async (_label, host) => {
+    expect((await rawGet(port, '/w1/index.html', host())).status).toBe(403);
+  });
+
+  it('answers only GET', async () => {
+    expect((await rawGet(port, '/w1/index.html', undefined, 'POST')).status).toBe(405);
+    expect((await rawGet(port, '/w1/index.html', undefined, 'PUT')).status).toBe(405);
+  });
+});
+
+describe('downloadToBuffer', () => {
+  let servers: Server[] = [];
+  const seen: Array<{ path: string; auth?: string }> = [];
+  const serve = (fn: (path: string, res: import('node:http').ServerResponse) => void) =>
+    new Promise<number>((resolve) => {
+      const s = createServer((req, res) => {
+        seen.push({ path: req.url ?? '', auth: req.headers.authorization });
+        fn(req.url ?? '', res);
+      });
+      servers.push(s);
+      s.listen(0, '127.0.0.1', () => resolve((s.address() as { port: number }).port));
+    });
+  afterEach(async () => {
+    await Promise.all(servers.map((s) => new Promise((r) => s.close(r))));
+    servers = [];
+    seen.length = 0;
+  });
+
+  it('sends the token to the first address only and follows the redirect without it', async () => {
+    const storage = await serve((_p, res) => res.end('archive'));
+    const api = await serve((_p, res) => {
+      res.writeHead(302, { Location: `http://127.0.0.1:${storage}/signed?sig=1` });
+      res.end('moved');
+    });
+    const body = await downloadToBuffer(`http://127.0.0.1:${api}/pkg`, 'tok-1');
+    expect(body.toString()).toBe('archive');
+    expect(seen).toEqual([{ path: '/pkg', auth: 'Bearer tok-1' }, { path: '/signed?sig=1', auth: undefined }]);
+  });
+
+  it.each([
+    ['a status other than 200', (res: import('node:http').ServerResponse) => { res.statusCode = 404; res.end('no'); }, '下载失败（HTTP 404）'],
+    ['a redirect loop', (res: import('node:http').ServerResponse) => { res.writeHead(302, { Location: '/again' }); res.end(); }, '下载失败（重定向次数过多）'],
+    ['a redirect to another scheme', (res: import('node:http').ServerResponse) => { res.writeHead(302, { Location: 'file:///etc/passwd' }); res.end(); }, '下载失败（重定向地址无效）'],
+  ])('fails on %s', async (_label, handler, message) => {
+    const port = await serve((_p, res) => handler(res));
+    await expect(downloadToBuffer(`http://127.0.0.1:${port}/x`, '')).rejects.toThrow(message);
+    expect(seen.every((s) => s.auth === undefined)).toBe(true);
+  });
+
+  it('fails with the connection error and on a body over the limit', async () => {
+    await expect(downloadToBuffer('http://127.0.0.1:1/x', '')).rejects.toThrow(/ECONNREFUSED/);
+    const port = await serve((_p, res) => res.end(Buffer.alloc(5000)));
+    await expect(downloadToBuffer(`http://127.0.0.1:${port}/x`, '', { maxBytes: 1000 })).rejects.toThrow('下载失败（文件过大）');
+  });
+});
+
+describe('offline store', () => {
+  let backend: DevBackend;
+  let paths: Record<string, string>;
+  let loop: { server: Server; port: number };
+  const logs: string[] = [];
+  const hidden: Array<{ url?: string; destroyed: boolean }> = [];
+  let coverFails = false;
+
+  /** Stands in for the shell's hidden window: fetches the page over loopback like a browser would. */
+  const openHidden: OfflineStoreDeps['openHidden'] = async () => {
+    const rec: { url?: string; destroyed: boolean } = { destroyed: false };
+    hidden.push(rec);
+    return {
+      page: undefined as never,
+      async loadURL(url: string) {
+        rec.url = url;
+        if (coverFails) throw new Error('navigation timed out');
+        const res = await fetch(url);
+        if (!res.ok) throw new Error(`HTTP ${res.status}`);
+      },
+      async capturePng() { return Buffer.from('\x89PNG fake cover'); },
+      async printPdf() { return Buffer.alloc(0); },
+      async destroy() { rec.destroyed = true; },
+    } satisfies HiddenWindow;
+  };
+
+  const opened: string[] = [];
+  const makeStore = (extra: Partial<OfflineStoreDeps> = {}) => new OfflineStore({
+    root: () => root, port: () => loop.port, openHidden, openPath: (p) => opened.push(p),
+    log: (l) => logs.push(l), coverSettleMs: 0, ...extra,
+  });
+  const url = (name: string) => `${backend.origin}${paths[name]}`;
+
+  beforeAll(async () => {
+    backend = await startDevBackend();
+    const user = backend.state.userByPhone('13800000000')!;
+    const byTitle = Object.fromEntries(worksOf(backend.state, user.id).map((w) => [w.title, w.filePath]));
+    paths = { fractions: byTitle['分数的初步认识'], photo: byTitle['光合作用'], broken: byTitle['损坏的课件包'], noIndex: byTitle['古诗两首（无首页）'] };
+  });
+  afterAll(() => backend.close());
+  beforeEach(async () => {
+    loop = await listenOffline(() => root);
+    logs.length = 0;
+    hidden.length = 0;
+    opened.length = 0;
+    coverFails = false;
+  });
+  afterEach(() => new Promise<void>((r) => loop.server.close(() => r())));
+
+  it('downloads, unpacks with its nested folder, writes the metadata and captures the cover over loopback', async () => {
+    const store = makeStore();
+    const res = await store.download({ workId: '9001', title: '', url: url('fractions'), token: '' });
+    expect(res).toEqual({ ok: true, files: 7, cover: true, size: dirSize(join(root, '9001')) });
+    const dir = join(root, '9001');
+    expect(readFileSync(join(dir, 'pages', 'p3.html'), 'utf8')).toContain('练一练');
+    expect(readFileSync(join(dir, 'assets', 'img', 'photo.png')).subarray(1, 4).toString()).toBe('PNG');
+    const meta = JSON.parse(readFileSync(join(dir, 'meta.json'), 'utf8'));
+    expect(meta).toMatchObject({ workId: '9001', title: '9001', files: 7, cover: 'cover.png' });
+    expect(meta.size).toBeLessThan(res.size!);
+    expect(Math.abs(meta.savedAt - Date.now())).toBeLessThan(10_000);
+    expect(readFileSync(join(dir, 'meta.json'), 'utf8')).toContain('\n  "workId": "9001"');
+    expect(hidden).toEqual([{ url: `http://127.0.0.1:${loop.port}/9001/index.html`, destroyed: true }]);
+    // Nothing is left over from the staging folder.
+    expect(readdirSync(join(work, '.offline-staging'))).toEqual([]);
+  });
+
+  it('percent-encodes the identifier in the cover address', async () => {
+    await makeStore().download({ workId: '课 1', title: 't', url: url('photo'), token: '' });
+    expect(hidden[0].url).toBe(`http://127.0.0.1:${loop.port}/%E8%AF%BE%201/index.html`);
+    expect(existsSync(join(root, '课 1', 'cover.png'))).toBe(true);
+  });
+
+  it('keeps the stored copy when a re-download fails, and drops stale files when one succeeds', async () => {
+    const store = makeStore();
+    await store.download({ workId: 'w', title: '分数', url: url('fractions'), token: '' });
+    const before = readFileSync(join(root, 'w', 'meta.json'), 'utf8');
+
+    for (const [bad, message] of [[url('broken'), 'invalid zip: EOCD not found'], [`${backend.origin}/uploads/courseware/none.zip`, '下载失败（HTTP 404）']]) {
+      expect(await store.download({ workId: 'w', title: '分数', url: bad, token: '' })).toEqual({ ok: false, error: message });
+      expect(readFileSync(join(root, 'w', 'meta.json'), 'utf8')).toBe(before);
+      expect(store.list().map((e) => e.workId)).toEqual(['w']);
+    }
+    writeFileSync(join(root, 'w', 'stale.html'), 'old');
+    coverFails = true;
+    const again = await store.download({ workId: 'w', title: '光合作用', url: url('photo'), token: '' });
+    expect(again).toMatchObject({ ok: true, files: 3, cover: false });
+    expect(existsSync(join(root, 'w', 'stale.html'))).toBe(false);
+    expect(existsSync(join(root, 'w', 'pages'))).toBe(false);
+    // The earlier cover stays when the new capture fails.
+    expect(existsSync(join(root, 'w', 'cover.png'))).toBe(true);
+    expect(store.list()[0]).toMatchObject({ title: '光合作用', files: 3, cover: 'cover.png', hasCover: true, hasIndex: true });
+    expect(logs.some((l) => l.includes('not captured: navigation timed out'))).toBe(true);
+    expect(hidden.every((h) => h.destroyed)).toBe(true);
+  });
+
+  it('leaves no folder behind when the first download fails', async () => {
+    const store = makeStore();
+    expect(await store.download({ workId: 'x', title: '', url: url('broken'), token: '' })).toEqual({ ok: false, error: 'invalid zip: EOCD not found' });
+    expect(existsSync(join(root, 'x'))).toBe(false);
+    expect(store.list()).toEqual([]);
+  });
+
+  it('runs one download per work at a time: a second press gets the first one\'s answer', async () => {
+    const store = makeStore();
+    const args = { workId: 'same', title: 't', url: url('fractions'), token: '' };
+    backend.state.requestLog.length = 0;
+    const [a, b] = await Promise.all([store.download(args), store.download(args)]);
+    expect(a).toEqual(b);
+    expect(a.ok).toBe(true);
+    expect(backend.state.requestLog.filter((r) => r.path === paths.fractions)).toHaveLength(1);
+    // Once it has ended, a new press downloads again.
+    await store.download(args);
+    expect(backend.state.requestLog.filter((r) => r.path === paths.fractions)).toHaveLength(2);
+  });
+
+  it.each([
+    ['no arguments', undefined],
+    ['an empty identifier', { workId: '', title: '', url: 'http://x/a.zip', token: '' }],
+    ['an identifier that climbs out', { workId: '../evil', title: '', url: 'http://x/a.zip', token: '' }],
+    ['the store itself', { workId: '.', title: '', url: 'http://x/a.zip', token: '' }],
+    ['an address that is no web address', { workId: '1', title: '', url: 'file:///etc/passwd', token: '' }],
+    ['an identifier that is not text', { workId: 12 as unknown as string, title: '', url: 'http://x/a.zip', token: '' }],
+  ])('refuses %s with 参数不完整', async (_label, args) => {
+    expect(await makeStore().download(args)).toEqual({ ok: false, error: '参数不完整' });
+    expect(existsSync(join(work, 'evil'))).toBe(false);
+  });
+
+  it('answers cover false without a window while the server does not listen', async () => {
+    const res = await makeStore({ port: () => 0 }).download({ workId: 'p', title: '', url: url('photo'), token: '' });
+    expect(res).toMatchObject({ ok: true, cover: false });
+    expect(hidden).toEqual([]);
+  });
+
+  it('lists newest first, a folder without metadata last, with hasIndex and hasCover from the files', async () => {
+    const store = makeStore();
+    const pkg = (id: string, savedAt: number, index = true) => {
+      mkdirSync(join(root, id), { recursive: true });
+      if (index) writeFileSync(join(root, id, 'index.html'), 'x');
+      writeFileSync(join(root, id, 'meta.json'), JSON.stringify({ workId: id, title: `T${id}`, savedAt, files: 1, size: 1 }));
+    };
+    pkg('a', 100);
+    pkg('b', 300, false);
+    pkg('c', 200);
+    mkdirSync(join(root, 'bare'));
+    writeFileSync(join(root, 'bare', 'cover.png'), 'png');
+    writeFileSync(join(root, 'stray.txt'), 'not a package');
+    const list = store.list();
+    expect(list.map((e) => [e.workId, e.title, e.hasIndex, e.hasCover])).toEqual([
+      ['b', 'Tb', false, false], ['c', 'Tc', true, false], ['a', 'Ta', true, false], ['bare', 'bare', false, true],
+    ]);
+    expect(list[0].size).toBe(dirSize(join(root, 'b')));
+    writeFileSync(join(root, 'a', 'meta.json'), '{ broken');
+    expect(store.list().find((e) => e.workId === 'a')).toMatchObject({ title: 'a', hasIndex: true });
+  });
+
+  it('lists nothing before the first download', () => {
+    expect(makeStore().list()).toEqual([]);
+  });
+
+  it('deletes only inside the store and says when the removal failed', () => {
+    mkdirSync(join(root, 'keep'), { recursive: true });
+    mkdirSync(join(work, 'outside'));
+    const store = makeStore();
+    expect(store.delete('')).toEqual({ ok: false });
+    expect(store.delete(undefined)).toEqual({ ok: false });
+    expect(store.delete('../outside')).toEqual({ ok: false });
+    expect(existsSync(join(work, 'outside'))).toBe(true);
+    expect(existsSync(root)).toBe(true);
+    const failing = makeStore({ removeTree: () => { throw new Error('EBUSY: resource busy'); } });
+    expect(failing.delete('keep')).toEqual({ ok: false });
+    expect(logs.some((l) => l.includes('EBUSY'))).toBe(true);
+    expect(store.delete('keep')).toEqual({ ok: true });
+    expect(existsSync(join(root, 'keep'))).toBe(false);
+  });
+
+  it('reveals only an existing package folder', () => {
+    mkdirSync(join(root, 'r'), { recursive: true });
+    const store = makeStore();
+    store.reveal('../');
+    store.reveal('missing');
+    store.reveal('');
+    store.reveal('r');
+    expect(opened).toEqual([join(root, 'r')]);
+  });
+
+  it('refuses a package that would unpack outside the store and writes nothing there', async () => {
+    const evil = buildZip([{ name: '../../escaped.txt', data: 'x' }, { name: 'index.html', data: '<p>ok</p>' }]);
+    const srv = createServer((_req, res) => res.end(evil));
+    await new Promise<void>((r) => srv.listen(0, '127.0.0.1', () => r()));
+    const port = (srv.address() as { port: number }).port;
+    const res = await makeStore().download({ workId: 'e', title: '', url: `http://127.0.0.1:${port}/e.zip`, token: '' });
+    await new Promise((r) => srv.close(r));
+    expect(res).toMatchObject({ ok: true, files: 1 });
+    expect(existsSync(join(work, 'escaped.txt'))).toBe(false);
+    expect(existsSync(join(root, 'escaped.txt'))).toBe(false);
+  });
+});

@@ -1,0 +1,208 @@
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync, copyFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { OfflineDownloadArgs, OfflineEntry, ShellResult } from '../../common/shell-types';
+import { isWebAddress } from '../../common/shell-types';
+import type { HiddenWindow } from '../../app/chromium/types';
+import { extractZip, isInside } from '../../app/lib/zip/index';
+import { downloadToBuffer } from './download';
+
+export interface OfflineMeta {
+  workId?: string;
+  title?: string;
+  savedAt?: number;
+  files?: number;
+  size?: number;
+  cover?: string;
+}
+
+export interface OfflineStoreDeps {
+  /** The store folder; computed on every use. */
+  root: () => string;
+  /** The loopback server's port, 0 while it does not listen. */
+  port: () => number;
+  openHidden: (opts: { width: number; height: number }) => Promise<HiddenWindow>;
+  openPath: (path: string) => void;
+  log: (line: string) => void;
+  /** Time the first page gets to settle before its cover is taken. */
+  coverSettleMs?: number;
+  removeTree?: (dir: string) => void;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Bytes of every file under a folder; a folder that cannot be read counts what was summed so far. */
+export function dirSize(dir: string): number {
+  let total = 0;
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return 0;
+  }
+  for (const name of names) {
+    const full = join(dir, name);
+    let st;
+    try {
+      st = statSync(full);
+    } catch {
+      break;
+    }
+    total += st.isDirectory() ? dirSize(full) : st.size;
+  }
+  return total;
+}
+
+function readMeta(dir: string): OfflineMeta {
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(join(dir, 'meta.json'), 'utf8'));
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as OfflineMeta) : {};
+  } catch {
+    return {};
+  }
+}
+
+function mergeMeta(dir: string, fields: OfflineMeta): void {
+  writeFileSync(join(dir, 'meta.json'), JSON.stringify({ ...readMeta(dir), ...fields }, null, 2));
+}
+
+export class OfflineStore {
+  private running = new Map<string, Promise<ShellResult>>();
+
+  constructor(private deps: OfflineStoreDeps) {}
+
+  private root(): string {
+    return resolve(this.deps.root());
+  }
+
+  /** The package folder of an identifier, or null when it would not lie inside the store. */
+  folderOf(workId: unknown): string | null {
+    const root = this.root();
+    const dir = resolve(root, typeof workId === 'string' ? workId : '');
+    return isInside(root, dir) ? dir : null;
+  }
+
+  /** Unpacked copies are staged beside the store, so the list never sees them and a rename swaps them in. */
+  private stagingRoot(): string {
+    return join(dirname(this.root()), '.offline-staging');
+  }
+
+  writeOfflineMeta(workId: string, fields: OfflineMeta): void {
+    const dir = this.folderOf(workId);
+    if (dir) mergeMeta(dir, fields);
+  }
+
+  download(args: Partial<OfflineDownloadArgs> | undefined): Promise<ShellResult> {
+    const a = args ?? {};
+    const workId = a.workId;
+    if (typeof workId !== 'string' || workId === '' || !this.folderOf(workId) || !isWebAddress(a.url)) {
+      return Promise.resolve({ ok: false, error: '参数不完整' });
+    }
+    // A second press while a download of the same work runs gets that download's answer.
+    const pending = this.running.get(workId);
+    if (pending) return pending;
+    const run = this.runDownload(workId, typeof a.title === 'string' ? a.title : '', a.url, typeof a.token === 'string' ? a.token : '')
+      .finally(() => this.running.delete(workId));
+    this.running.set(workId, run);
+    return run;
+  }
+
+  private async runDownload(workId: string, title: string, url: string, token: string): Promise<ShellResult> {
+    const dir = this.folderOf(workId) as string;
+    let body: Buffer;
+    try {
+      body = await downloadToBuffer(url, token);
+    } catch (err) {
+      return { ok: false, error: (err as Error).message };
+    }
+    // Unpack into a fresh folder and swap it in only when everything worked:
+    // a failed download leaves the stored copy as it was, a good one leaves no stale files.
+    const staging = this.stagingRoot();
+    const tmp = join(staging, `${randomBytes(8).toString('hex')}.new`);
+    let files: number;
+    try {
+      mkdirSync(tmp, { recursive: true });
+      files = extractZip(body, tmp);
+      mergeMeta(tmp, { workId, title: title || workId, savedAt: Date.now(), files });
+      mergeMeta(tmp, { size: dirSize(tmp) });
+      const old = readMeta(dir);
+      if (old.cover && existsSync(join(dir, 'cover.png')) && !existsSync(join(tmp, 'cover.png'))) {
+        copyFileSync(join(dir, 'cover.png'), join(tmp, 'cover.png'));
+        mergeMeta(tmp, { cover: old.cover });
+      }
+      mkdirSync(dirname(dir), { recursive: true });
+      const trash = join(staging, `${randomBytes(8).toString('hex')}.old`);
+      if (existsSync(dir)) renameSync(dir, trash);
+      renameSync(tmp, dir);
+      rmSync(trash, { recursive: true, force: true });
+    } catch (err) {
+      rmSync(tmp, { recursive: true, force: true });
+      return { ok: false, error: (err as Error).message };
+    }
+    const cover = await this.captureOfflineCover(workId);
+    return { ok: true, size: dirSize(dir), files, cover };
+  }
+
+  async captureOfflineCover(workId: string): Promise<boolean> {
+    const port = this.deps.port();
+    const dir = this.folderOf(workId);
+    if (!port || !dir) return false;
+    let win: HiddenWindow | undefined;
+    try {
+      win = await this.deps.openHidden({ width: 960, height: 600 });
+      await win.loadURL(`http://127.0.0.1:${port}/${encodeURIComponent(workId)}/index.html`);
+      await sleep(this.deps.coverSettleMs ?? 1800);
+      const png = await win.capturePng({ width: 480 });
+      writeFileSync(join(dir, 'cover.png'), png);
+      mergeMeta(dir, { cover: 'cover.png' });
+      return true;
+    } catch (err) {
+      this.deps.log(`offline cover of ${workId} not captured: ${(err as Error).message}`);
+      return false;
+    } finally {
+      if (win) await win.destroy().catch(() => undefined);
+    }
+  }
+
+  list(): OfflineEntry[] {
+    const root = this.root();
+    let dirs: string[];
+    try {
+      dirs = readdirSync(root, { withFileTypes: true }).filter((d) => d.isDirectory()).map((d) => d.name);
+    } catch {
+      return [];
+    }
+    const entries = dirs.map((name): OfflineEntry => {
+      const dir = join(root, name);
+      return {
+        workId: name,
+        title: name,
+        ...readMeta(dir),
+        size: dirSize(dir),
+        hasIndex: existsSync(join(dir, 'index.html')),
+        hasCover: existsSync(join(dir, 'cover.png')),
+      } as OfflineEntry;
+    });
+    return entries
+      .map((e, i) => ({ e, i, t: typeof e.savedAt === 'number' ? e.savedAt : 0 }))
+      .sort((a, b) => b.t - a.t || a.i - b.i)
+      .map((x) => x.e);
+  }
+
+  delete(workId: unknown): { ok: boolean } {
+    const dir = this.folderOf(workId);
+    if (!dir) return { ok: false };
+    try {
+      (this.deps.removeTree ?? ((d: string) => rmSync(d, { recursive: true, force: true })))(dir);
+    } catch (err) {
+      this.deps.log(`offline package ${String(workId)} not fully removed: ${(err as Error).message}`);
+      return { ok: false };
+    }
+    return { ok: true };
+  }
+
+  reveal(workId: unknown): void {
+    const dir = this.folderOf(workId);
+    if (dir && existsSync(dir)) this.deps.openPath(dir);
+  }
+}
