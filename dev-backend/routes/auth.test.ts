@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevBackend, type DevBackend } from '../server';
+
+let be: DevBackend;
+
+async function call(path: string, init: { method?: string; body?: unknown; token?: string } = {}) {
+  const res = await fetch(be.apiBase + path, {
+    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+    headers: {
+      ...(init.body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...(init.token ? { Authorization: `Bearer ${init.token}` } : {}),
+    },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  return { status: res.status, env: (await res.json()) as { code: number; message: string; data: any } };
+}
+
+async function sendCode(phone: string): Promise<string> {
+  const { env } = await call('/auth/sendVerifyCode', { body: { phone, captchaToken: 'x' } });
+  expect(env.code).toBe(200);
+  const outbox = be.state.smsOutbox.filter((s) => s.phone === phone);
+  return outbox[outbox.length - 1].code;
+}
+
+beforeAll(async () => {
+  be = await startDevBackend();
+});
+afterAll(async () => {
+  await be.close();
+});
+
+describe('SMS sign-in', () => {
+  it.each([
+    ['missing', {}],
+    ['ten digits', { phone: '1380000000' }],
+    ['not starting with 1', { phone: '23800000000' }],
+    ['a letter inside', { phone: '1380000a000' }],
+  ])('refuses a code request with a phone number %s', async (_name, b) => {
+    const before = be.state.smsOutbox.length;
+    const { env } = await call('/auth/sendVerifyCode', { body: b });
+    expect(env.code).toBe(400);
+    expect(env.message).not.toBe('');
+    expect(be.state.smsOutbox.length).toBe(before);
+  });
+
+  it('signs in with the latest code once, registering an unknown number', async () => {
+    const phone = '13912345678';
+    const first = await sendCode(phone);
+    const code = await sendCode(phone);
+    if (first !== code) expect((await call('/auth/loginByPhone', { body: { phone, verifyCode: first } })).env.code).toBe(400);
+
+    const { env } = await call('/auth/loginByPhone', { body: { phone, verifyCode: code } });
+    expect(env.code).toBe(200);
+    expect(env.data.token).toBeTruthy();
+    expect(env.data.refreshToken).toBeTruthy();
+    expect(env.data.user).toMatchObject({ phone, availablePoints: expect.any(Number) });
+
+    const again = await call('/auth/loginByPhone', { body: { phone, verifyCode: code } });
+    expect(again.env.code).toBe(400);
+  });
+
+  it('refuses a wrong code', async () => {
+    const phone = '13800000000';
+    const code = await sendCode(phone);
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect((await call('/auth/loginByPhone', { body: { phone, verifyCode: wrong } })).env.code).toBe(400);
+  });
+});
+
+describe('renewal and balance', () => {
+  it('trades a refresh token for a working access token; an unknown one gets 401', async () => {
+    const phone = '13800000000';
+    const login = (await call('/auth/loginByPhone', { body: { phone, verifyCode: await sendCode(phone) } })).env.data;
+    be.state.tokens.expireAllAccess();
+    expect((await call('/points/balance', { token: login.token })).env.code).toBe(401);
+
+    const renewed = await call('/auth/refreshToken', { body: { refreshToken: login.refreshToken } });
+    expect(renewed.env.code).toBe(200);
+    expect(renewed.env.data.token).not.toBe(login.token);
+    const balance = await call('/points/balance', { token: renewed.env.data.token });
+    expect(balance.env.code).toBe(200);
+    expect(Object.keys(balance.env.data).sort()).toEqual(['availablePoints', 'giftPoints', 'orgPoints', 'totalPoints']);
+
+    for (const refreshToken of ['', 'nope']) {
+      expect((await call('/auth/refreshToken', { body: { refreshToken } })).env.code).toBe(401);
+    }
+  });
+
+  it('answers the price configuration without sign-in', async () => {
+    const { env } = await call('/public/priceConfig');
+    expect(env.code).toBe(200);
+    expect(env.data.PROMOTE_REWARD_POINTS).toBe(5000);
+  });
+});
