@@ -1,6 +1,13 @@
 import type { MainContext } from '../../app/main-context';
+import { printDocx } from './print';
 
 /** Word documents printed to PDF: `printDocx`. */
 export function installPrint(ctx: MainContext): void {
-  ctx.handleRequest('printDocx', () => ({ ok: false, error: '打印功能不可用' }));
+  const deps = {
+    exportsRoot: () => ctx.exportsRoot(),
+    openHidden: (opts: { width: number; height: number }) => ctx.shell.openHidden(opts),
+    openPath: (path: string) => ctx.shell.openPath(path),
+    brand: ctx.docxFooterBrand,
+  };
+  ctx.handleRequest('printDocx', (args) => printDocx(deps, args as never));
 }
