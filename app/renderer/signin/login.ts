@@ -1,0 +1,192 @@
+import { ElMessage, ElMessageBox } from 'element-plus';
+import type { LoginResult, User } from '@common/api-types';
+import { t } from '@i18n/index';
+import { api } from '../client/api';
+import { removeLocal, saveLoginTokens } from '../client/session';
+import type { Root } from '../core/root-types';
+import { peers } from './peers';
+import { agreementParas, isValidPhone } from './rules';
+
+export interface Agreement {
+  title?: string;
+  version?: string;
+  content?: string;
+}
+
+export type AgreementType = 'USER_AGREEMENT' | 'PRIVACY';
+export type CodeTarget = 'login' | 'bind';
+
+declare module '@renderer/core/root-types' {
+  interface RootState {
+    loginTab: string;
+    loginForm: { phone: string; verifyCode: string; publicComputer: boolean };
+    countdown: number;
+    sendingCode: boolean;
+    loginLoading: boolean;
+    agreeProtocol: boolean;
+    agreementVisible: boolean;
+    agreementLoading: boolean;
+    agreement: Agreement | null;
+    agreementType: AgreementType;
+  }
+  interface RootMethods {
+    sendCode(target?: CodeTarget): void;
+    confirmAgreement(): Promise<void>;
+    openAgreement(type?: AgreementType): Promise<void>;
+    agreementParas(): string[];
+    doSendCode(captchaToken: string): Promise<void>;
+    doLogin(): Promise<void>;
+    enterApp(data: LoginResult): Promise<void>;
+  }
+}
+
+export const loginState = () => ({
+  loginTab: 'sms',
+  loginForm: { phone: '', verifyCode: '', publicComputer: false },
+  countdown: 0,
+  sendingCode: false,
+  loginLoading: false,
+  agreeProtocol: false,
+  agreementVisible: false,
+  agreementLoading: false,
+  agreement: null as Agreement | null,
+  agreementType: 'USER_AGREEMENT' as AgreementType,
+});
+
+// The code countdown belongs to the request that started it, not to the
+// state; sign-out leaves it to run out.
+let countdownTimer: ReturnType<typeof setInterval> | null = null;
+
+export const loginMethods = {
+  sendCode(this: Root, target?: CodeTarget) {
+    const tgt: CodeTarget = target === 'bind' ? 'bind' : 'login';
+    if (tgt !== 'bind' && !this.agreeProtocol) {
+      void this.confirmAgreement();
+      return;
+    }
+    const phone = tgt === 'bind' ? this.wxBindForm.phone : this.loginForm.phone;
+    if (!isValidPhone(phone)) {
+      ElMessage.warning(t('login.invalidPhone'));
+      return;
+    }
+    this.captchaTarget = tgt;
+    this.openCaptcha();
+  },
+
+  async confirmAgreement(this: Root) {
+    const wire = setTimeout(() => {
+      for (const link of document.querySelectorAll<HTMLElement>('.el-message-box .agree-dlg-link[data-agreement]')) {
+        link.addEventListener('click', (ev) => {
+          ev.preventDefault();
+          ev.stopPropagation();
+          const type = link.dataset.agreement === 'PRIVACY' ? 'PRIVACY' : 'USER_AGREEMENT';
+          void this.openAgreement(type);
+        });
+      }
+    }, 50);
+    try {
+      // The box's markup is the fixed text of the text table, never backend text.
+      await ElMessageBox.confirm(t('login.agreeDlgText'), t('login.agreeDlgTitle'), {
+        confirmButtonText: t('login.agreeDlgOk'),
+        cancelButtonText: t('login.agreeDlgNo'),
+        dangerouslyUseHTMLString: true,
+        customClass: 'agree-dlg',
+        distinguishCancelAndClose: false,
+      });
+    } catch {
+      clearTimeout(wire);
+      return;
+    }
+    this.agreeProtocol = true;
+    this.sendCode('login');
+  },
+
+  async openAgreement(this: Root, type?: AgreementType) {
+    if (this.agreementLoading) return;
+    const kind: AgreementType = type === 'PRIVACY' ? 'PRIVACY' : 'USER_AGREEMENT';
+    this.agreementType = kind;
+    this.agreementLoading = true;
+    try {
+      const data = await api.get<Agreement | null>(`/agreement/current?type=${kind}`);
+      if (!data) {
+        ElMessage.info(t('login.agreementEmpty'));
+        return;
+      }
+      this.agreement = data;
+      this.agreementVisible = true;
+    } catch (e) {
+      this.showError(e);
+    } finally {
+      this.agreementLoading = false;
+    }
+  },
+
+  agreementParas(this: Root) {
+    return agreementParas(this.agreement?.content);
+  },
+
+  async doSendCode(this: Root, captchaToken: string) {
+    const phone = this.captchaTarget === 'bind' ? this.wxBindForm.phone : this.loginForm.phone;
+    this.sendingCode = true;
+    try {
+      await api.post('/auth/sendVerifyCode', { phone, captchaToken });
+      ElMessage.success(t('login.codeSent'));
+      if (countdownTimer) clearInterval(countdownTimer);
+      this.countdown = 60;
+      const timer = setInterval(() => {
+        this.countdown = Math.max(0, this.countdown - 1);
+        if (this.countdown > 0) return;
+        clearInterval(timer);
+        if (countdownTimer === timer) countdownTimer = null;
+        this.sliderReset();
+        this.resetAliyunCaptcha();
+      }, 1000);
+      countdownTimer = timer;
+    } catch (e) {
+      this.showError(e);
+      this.sliderReset();
+      this.resetAliyunCaptcha();
+    } finally {
+      this.sendingCode = false;
+    }
+  },
+
+  async doLogin(this: Root) {
+    const { phone, verifyCode } = this.loginForm;
+    if (!isValidPhone(phone)) {
+      ElMessage.warning(t('login.invalidPhone'));
+      return;
+    }
+    if (!verifyCode) {
+      ElMessage.warning(t('login.needCode'));
+      return;
+    }
+    this.loginLoading = true;
+    try {
+      const invite = peers(this).inviteParam;
+      const data = await api.post<LoginResult>('/auth/loginByPhone', invite ? { phone, verifyCode, invite } : { phone, verifyCode });
+      await this.enterApp(data);
+    } catch (e) {
+      this.showError(e);
+    } finally {
+      this.loginLoading = false;
+    }
+  },
+
+  async enterApp(this: Root, data: LoginResult) {
+    const p = peers(this);
+    p.resetClassContext?.();
+    saveLoginTokens(data, !!this.loginForm.publicComputer);
+    (this as unknown as { inviteParam: string }).inviteParam = '';
+    removeLocal('tvr_invite');
+    this.user = (data.user ?? null) as User | null;
+    this.page = 'main';
+    ElMessage.success(t('login.success'));
+    p.startUnreadPoll?.();
+    try {
+      await p.initChatPage?.();
+    } finally {
+      p.showView?.('home');
+    }
+  },
+};
