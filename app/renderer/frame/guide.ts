@@ -1,0 +1,263 @@
+import { ElMessage } from 'element-plus';
+import { defineFeature } from '../core/feature';
+import { viewRegistry } from '../core/registry';
+import type { Root } from '../core/root-types';
+import { api } from '../client/api';
+import { readLocal, writeLocal } from '../client/session';
+import { t } from '@i18n/index';
+import { peers, runQuietly } from './peers';
+
+export interface NewbieTask {
+  taskCode: string;
+  status: string;
+}
+
+export interface NewbieState {
+  loaded: boolean;
+  allRewarded: boolean;
+  rewardPoints: number;
+  tasks: NewbieTask[];
+  claiming: string;
+}
+
+export interface GuideRect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export interface GuideState {
+  active: boolean;
+  code: string;
+  step: number;
+  rect: GuideRect | null;
+}
+
+export interface GuideStep {
+  sel: string;
+  textKey: string;
+}
+
+export interface NewbieTaskMeta {
+  nameKey: string;
+  costKey: string;
+  view: string;
+}
+
+declare module '@renderer/core/root-types' {
+  interface RootState {
+    newbie: NewbieState;
+    guideMarks: string[] | null;
+    guide: GuideState;
+  }
+  interface RootMethods {
+    loadNewbie(): Promise<void>;
+    newbieTaskMeta(code: string): NewbieTaskMeta;
+    newbieShow(): boolean;
+    newbieDoneCount(): number;
+    newbieCostText(meta: NewbieTaskMeta): string;
+    newbieGo(task: NewbieTask): void;
+    newbieClaim(task: NewbieTask): Promise<void>;
+    loadGuideMarks(): Promise<void>;
+    guideDone(code: string): boolean;
+    maybeGuideFor(view: string): void;
+    guideSteps(): GuideStep[];
+    guideLocate(): void;
+    guideBubbleStyle(): Record<string, string>;
+    guideNext(): void;
+    guideFinish(): void;
+  }
+}
+
+const TASK_META: Record<string, NewbieTaskMeta> = {
+  FIRST_CHAT: { nameKey: 'newbie.taskChat', costKey: 'newbie.taskChatCost', view: 'chat' },
+  FIRST_COURSEWARE: { nameKey: 'newbie.taskCourseware', costKey: 'newbie.taskCoursewareCost', view: 'lessonPlan' },
+  FIRST_HOMEWORK: { nameKey: 'newbie.taskHomework', costKey: 'newbie.taskHomeworkCost', view: 'homework' },
+  FIRST_CALENDAR: { nameKey: 'newbie.taskCalendar', costKey: 'newbie.taskCalendarCost', view: 'calendar' },
+};
+
+/** Spotlight tours, keyed by the view that offers them. Targets are elements bearing `data-guide="…"`. */
+export const GUIDE_DEFS: Record<string, GuideStep[]> = {
+  courseware: [
+    { sel: 'cw-mode-switch', textKey: 'guide.cw1' },
+    { sel: 'cw-tier-row', textKey: 'guide.cw2' },
+    { sel: 'gen-input-actions', textKey: 'guide.cw3' },
+    { sel: '', textKey: 'guide.cw4' },
+  ],
+  homework: [
+    { sel: 'hw-header-actions', textKey: 'guide.hw1' },
+    { sel: '', textKey: 'guide.hw2' },
+    { sel: '', textKey: 'guide.hw3' },
+    { sel: '', textKey: 'guide.hw4' },
+  ],
+  calendar: [
+    { sel: 'cal-new-btn', textKey: 'guide.cal1' },
+    { sel: '', textKey: 'guide.cal2' },
+    { sel: '', textKey: 'guide.cal3' },
+    { sel: '', textKey: 'guide.cal4' },
+  ],
+};
+
+export const GUIDE_OFFER_DELAY_MS = 900;
+const BUBBLE_W = 360;
+const BUBBLE_H = 180;
+
+/** The guide a view offers: the one its screen names, else the one keyed by the view. */
+function guideCodeFor(view: string): string {
+  const code = viewRegistry.get(view)?.guide ?? view;
+  return Object.prototype.hasOwnProperty.call(GUIDE_DEFS, code) ? code : '';
+}
+
+const inactiveGuide = (): GuideState => ({ active: false, code: '', step: 0, rect: null });
+
+/** Where the bubble goes for a spotlight box in a window of the given size. */
+export function bubblePlacement(rect: GuideRect | null, W: number, H: number): { left: number; top: number } | null {
+  if (!rect) return null;
+  const left = Math.max(12, Math.min(rect.left, W - 380));
+  const below = rect.top + rect.height + 14;
+  const top = below + BUBBLE_H < H ? below : Math.max(12, rect.top - BUBBLE_H - 14);
+  return { left, top };
+}
+
+export const guideFeature = defineFeature({
+  name: 'guide',
+  state: () => ({
+    newbie: { loaded: false, allRewarded: true, rewardPoints: 0, tasks: [], claiming: '' } as NewbieState,
+    guideMarks: null as string[] | null,
+    guide: inactiveGuide(),
+  }),
+  methods: {
+    async loadNewbie(this: Root) {
+      let data: {
+        allRewarded?: boolean; rewardPoints?: number; tasks?: NewbieTask[];
+        newlyGranted?: Array<{ taskCode: string; rewardPoints: number }>;
+      } | null;
+      try {
+        data = await api.get('/newbie/tasks');
+      } catch {
+        return;
+      }
+      this.newbie = {
+        loaded: true,
+        allRewarded: data?.allRewarded ?? false,
+        rewardPoints: data?.rewardPoints ?? 0,
+        tasks: Array.isArray(data?.tasks) ? data!.tasks : [],
+        // A claim still running keeps its guard, so it cannot be sent a second time.
+        claiming: this.newbie.claiming,
+      };
+      const granted = Array.isArray(data?.newlyGranted) ? data!.newlyGranted : [];
+      for (const g of granted) {
+        ElMessage.success(`${t(this.newbieTaskMeta(g.taskCode).nameKey)} · ${t('newbie.claimOk', { n: g.rewardPoints })}`);
+      }
+      if (granted.length) runQuietly(() => peers(this).refreshBalance?.());
+    },
+    newbieTaskMeta(code: string): NewbieTaskMeta {
+      return TASK_META[code] ?? { nameKey: code, costKey: '', view: '' };
+    },
+    newbieShow(this: Root) {
+      return this.newbie.loaded && !this.newbie.allRewarded && this.newbie.tasks.length > 0;
+    },
+    newbieDoneCount(this: Root) {
+      return this.newbie.tasks.filter((task) => task.status !== 'TODO').length;
+    },
+    newbieCostText(this: Root, meta: NewbieTaskMeta) {
+      return meta.costKey ? t(meta.costKey, { n: this.newbie.rewardPoints }) : '';
+    },
+    newbieGo(this: Root, task: NewbieTask) {
+      const view = this.newbieTaskMeta(task.taskCode).view;
+      if (view) this.showView(view);
+    },
+    async newbieClaim(this: Root, task: NewbieTask) {
+      if (this.newbie.claiming) return;
+      this.newbie.claiming = task.taskCode;
+      try {
+        const data = await api.post<{ rewardPoints?: number } | null>(`/newbie/tasks/${encodeURIComponent(task.taskCode)}/claim`);
+        ElMessage.success(t('newbie.claimOk', { n: data?.rewardPoints ?? this.newbie.rewardPoints }));
+        await this.loadNewbie();
+        runQuietly(() => peers(this).refreshBalance?.());
+      } catch (e) {
+        this.showError(e);
+        await this.loadNewbie();
+      } finally {
+        this.newbie.claiming = '';
+      }
+    },
+    async loadGuideMarks(this: Root) {
+      try {
+        const list = await api.get<unknown>('/newbie/guides');
+        this.guideMarks = Array.isArray(list) ? list.map(String) : [];
+      } catch {
+        this.guideMarks = [];
+      }
+    },
+    guideDone(this: Root, code: string) {
+      let local = false;
+      try {
+        local = !!readLocal(`tvr_guide_${code}`);
+      } catch {
+        /* unreadable storage: only the server's marks count */
+      }
+      return local || (Array.isArray(this.guideMarks) && this.guideMarks.includes(code));
+    },
+    maybeGuideFor(this: Root, view: string) {
+      const code = guideCodeFor(view);
+      if (!code || this.guide.active) return;
+      // Before the server's marks arrive nothing is offered, so a guide finished on another machine never runs again.
+      if (this.guideMarks === null || this.guideDone(code)) return;
+      setTimeout(() => {
+        if (this.view !== view || this.guide.active || this.guideDone(code)) return;
+        this.guide = { active: true, code, step: 0, rect: null };
+        this.guideLocate();
+      }, GUIDE_OFFER_DELAY_MS);
+    },
+    guideSteps(this: Root) {
+      return this.guide.active ? GUIDE_DEFS[this.guide.code] ?? [] : [];
+    },
+    guideLocate(this: Root) {
+      void this.$nextTick(() => {
+        const step = this.guideSteps()[this.guide.step];
+        let rect: GuideRect | null = null;
+        const el = step?.sel ? document.querySelector(`[data-guide="${step.sel}"]`) : null;
+        if (el) {
+          let box = el.getBoundingClientRect();
+          if (box.width > 0 && box.height > 0) {
+            el.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+            box = el.getBoundingClientRect();
+            rect = { left: box.left - 8, top: box.top - 8, width: box.width + 16, height: box.height + 16 };
+          }
+        }
+        this.guide = { ...this.guide, rect };
+      });
+    },
+    guideBubbleStyle(this: Root) {
+      const W = window.innerWidth;
+      const H = window.innerHeight;
+      const width = `${Math.min(BUBBLE_W, W - 24)}px`;
+      const at = bubblePlacement(this.guide.rect, W, H);
+      if (!at) return { width, left: '50%', top: '50%', transform: 'translate(-50%, -50%)' };
+      return { width, left: `${at.left}px`, top: `${at.top}px` };
+    },
+    guideNext(this: Root) {
+      if (this.guide.step < this.guideSteps().length - 1) {
+        this.guide = { ...this.guide, step: this.guide.step + 1 };
+        this.guideLocate();
+      } else {
+        this.guideFinish();
+      }
+    },
+    guideFinish(this: Root) {
+      const code = this.guide.code;
+      this.guide = inactiveGuide();
+      if (!code) return;
+      try {
+        writeLocal(`tvr_guide_${code}`, '1');
+      } catch {
+        /* the server's mark still applies */
+      }
+      if (Array.isArray(this.guideMarks) && !this.guideMarks.includes(code)) this.guideMarks.push(code);
+      api.post(`/newbie/guides/${encodeURIComponent(code)}/finish`).catch(() => undefined);
+      runQuietly(() => this.loadNewbie());
+    },
+  },
+});

@@ -1,0 +1,127 @@
+import type { CenterMessage, PagedList } from '@common/api-types';
+import { defineFeature } from '../core/feature';
+import { startPoll, stopPoll } from '../core/polls';
+import type { Root } from '../core/root-types';
+import { api } from '../client/api';
+import { readToken, sessionEpoch } from '../client/session';
+import { peers, runQuietly } from './peers';
+import MessagesScreen from './MessagesScreen.vue';
+
+export const UNREAD_POLL = 'unreadTimer';
+export const UNREAD_POLL_MS = 60_000;
+export const MSG_PAGE_SIZE = 20;
+
+declare module '@renderer/core/root-types' {
+  interface RootState {
+    msgList: CenterMessage[];
+    messagesQuery: { pageNo: number; pageSize: number; total: number };
+    unreadCount: number;
+    msgDetail: CenterMessage | null;
+  }
+  interface RootMethods {
+    startUnreadPoll(): void;
+    stopUnreadPoll(): void;
+    loadUnreadCount(): Promise<void>;
+    loadMessages(pageNo: number): Promise<void>;
+    openMessage(message: CenterMessage): Promise<void>;
+    openMessageLink(link: string | null | undefined): void;
+  }
+}
+
+// Answers that arrive after the poll was stopped (sign-out) belong to the
+// previous account and are dropped.
+let countGeneration = 0;
+
+export const messagesFeature = defineFeature({
+  name: 'messages',
+  state: () => ({
+    msgList: [] as CenterMessage[],
+    messagesQuery: { pageNo: 1, pageSize: MSG_PAGE_SIZE, total: 0 },
+    unreadCount: 0,
+    msgDetail: null as CenterMessage | null,
+  }),
+  methods: {
+    startUnreadPoll(this: Root) {
+      this.stopUnreadPoll();
+      startPoll(UNREAD_POLL, () => this.loadUnreadCount(), UNREAD_POLL_MS);
+      void this.loadUnreadCount();
+    },
+    stopUnreadPoll(this: Root) {
+      stopPoll(UNREAD_POLL);
+      countGeneration += 1;
+      this.unreadCount = 0;
+    },
+    async loadUnreadCount(this: Root) {
+      if (!readToken()) return;
+      const gen = countGeneration;
+      const epoch = sessionEpoch();
+      try {
+        const n = await api.get<number | null>('/messages/unreadCount');
+        if (gen !== countGeneration || epoch !== sessionEpoch()) return;
+        this.unreadCount = Number(n) || 0;
+      } catch {
+        /* the badge keeps its count */
+      }
+    },
+    async loadMessages(this: Root, pageNo: number) {
+      const epoch = sessionEpoch();
+      try {
+        const data = await api.get<PagedList<CenterMessage> | null>(`/messages?pageNo=${pageNo}&pageSize=${MSG_PAGE_SIZE}`);
+        if (epoch !== sessionEpoch()) return;
+        this.msgList = Array.isArray(data?.list) ? data!.list : [];
+        this.messagesQuery = { ...this.messagesQuery, pageNo, total: Number(data?.total) || 0 };
+      } catch {
+        /* the list shown stays */
+      }
+    },
+    async openMessage(this: Root, message: CenterMessage) {
+      this.msgDetail = message;
+      if (message.readFlag) return;
+      try {
+        await api.post(`/messages/${encodeURIComponent(String(message.id))}/read`);
+        message.readFlag = true;
+        void this.loadUnreadCount();
+      } catch {
+        /* stays unread */
+      }
+    },
+    openMessageLink(this: Root, link: string | null | undefined) {
+      if (!link) return;
+      if (link.startsWith('view:')) {
+        this.msgDetail = null;
+        this.showView(link.slice('view:'.length));
+        return;
+      }
+      if (link.startsWith('calendar-item://')) {
+        const p = peers(this);
+        const reminder = this.msgDetail ? p.calReminderOf?.(this.msgDetail) : null;
+        this.msgDetail = null;
+        this.showView('calendar');
+        const id = reminder?.calendarId;
+        if (id !== undefined && id !== null && id !== '') {
+          // After the calendar screen's entry hook has reset the screen.
+          void this.$nextTick(() => runQuietly(() => p.openCalendar?.({ id })));
+        }
+        return;
+      }
+      if (link.startsWith('http:') || link.startsWith('https:')) {
+        window.open(link, '_blank', 'noopener,noreferrer');
+      }
+    },
+  },
+  views: {
+    messages: {
+      component: MessagesScreen,
+      onShow: [
+        function (this: Root) { return this.loadMessages(1); },
+        function (this: Root) { return this.loadUnreadCount(); },
+      ],
+    },
+  },
+  onSignOut(this: Root) {
+    this.stopUnreadPoll();
+    this.msgList = [];
+    this.msgDetail = null;
+    this.messagesQuery = { pageNo: 1, pageSize: MSG_PAGE_SIZE, total: 0 };
+  },
+});

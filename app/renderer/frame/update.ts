@@ -1,0 +1,142 @@
+import { h } from 'vue';
+import { ElMessage, ElMessageBox } from 'element-plus';
+import { defineFeature } from '../core/feature';
+import type { Root } from '../core/root-types';
+import { api, saveBlob } from '../client/api';
+import { readLocal, writeLocal } from '../client/session';
+import { formatSize } from '../client/display';
+import { VERSION } from '../page-constants';
+import { t } from '@i18n/index';
+import { shell } from './peers';
+
+export interface VersionInfo {
+  hasUpdate?: boolean;
+  version?: string;
+  fileSize?: number;
+  description?: string;
+  updateType?: string;
+  downloadUrl?: string;
+  fileName?: string;
+}
+
+declare module '@renderer/core/root-types' {
+  interface RootState {
+    lastCheckTime: string;
+    checkingUpdate: boolean;
+  }
+  interface RootMethods {
+    checkUpdate(auto: boolean): Promise<void>;
+    showUpdateDialog(info: VersionInfo): void;
+    channelDownloadUrl(info: VersionInfo | null | undefined): string;
+    startUpdateDownload(info: VersionInfo): void;
+    startForceUpdate(info: VersionInfo): Promise<void>;
+  }
+}
+
+/** A box the teacher cannot close by a click outside, the Escape key or a close button. */
+const FIXED_BOX = { showClose: false, closeOnClickModal: false, closeOnPressEscape: false, closeOnHashChange: false } as const;
+
+/** The installer path, with a channel's own file name put in place of a static download's name. */
+export function channelPath(downloadUrl: string | undefined, clientDownloadName: string | undefined): string {
+  if (!downloadUrl) return '';
+  const name = clientDownloadName || '';
+  if (!name || !downloadUrl.startsWith('/download/')) return downloadUrl;
+  const rest = downloadUrl.slice('/download/'.length);
+  const end = rest.search(/[/?#]/);
+  return `/download/${encodeURIComponent(name)}${end < 0 ? '' : rest.slice(end)}`;
+}
+
+function clientType(): string {
+  const v = (globalThis as { TVR_CLIENT_TYPE?: unknown }).TVR_CLIENT_TYPE;
+  return typeof v === 'string' && v ? v : 'pc';
+}
+
+function dialogBody(info: VersionInfo) {
+  const version = `v${String(info.version ?? '').replace(/^[vV]/, '')}`;
+  const paras = [h('p', [h('b', `${t('update.newVersion')}：`), version])];
+  if (info.fileSize) paras.push(h('p', `${t('update.size')}：${formatSize(info.fileSize)}`));
+  if (info.description) paras.push(h('p', { style: 'white-space: pre-wrap' }, info.description));
+  return h('div', { class: 'tvr-update-body' }, paras);
+}
+
+export const updateFeature = defineFeature({
+  name: 'update',
+  state: () => ({
+    lastCheckTime: readLocal('tvr_last_check') || '',
+    checkingUpdate: false,
+  }),
+  methods: {
+    async checkUpdate(this: Root, auto: boolean) {
+      if (this.checkingUpdate) return;
+      this.checkingUpdate = true;
+      try {
+        const q = `currentVersion=${encodeURIComponent(VERSION.replace(/^v/, ''))}&clientType=${encodeURIComponent(clientType())}`;
+        const info = await api.get<VersionInfo | null>(`/version/latest?${q}`);
+        this.lastCheckTime = new Date().toLocaleString();
+        writeLocal('tvr_last_check', this.lastCheckTime);
+        if (info?.hasUpdate) this.showUpdateDialog(info);
+        else if (!auto) ElMessage.success(t('update.latest'));
+      } catch (e) {
+        if (!auto) this.showError(e);
+      } finally {
+        this.checkingUpdate = false;
+      }
+    },
+    showUpdateDialog(this: Root, info: VersionInfo) {
+      if (info.updateType === 'FORCE') {
+        ElMessageBox.alert(dialogBody(info), t('update.forceTitle'), {
+          ...FIXED_BOX, type: 'warning', confirmButtonText: t('update.now'),
+        }).then(() => this.startForceUpdate(info), () => this.startForceUpdate(info));
+        return;
+      }
+      ElMessageBox.confirm(dialogBody(info), t('update.normalTitle'), {
+        type: 'info', confirmButtonText: t('update.now'), cancelButtonText: t('update.later'),
+      }).then(() => this.startUpdateDownload(info), () => undefined);
+    },
+    channelDownloadUrl(this: Root, info: VersionInfo | null | undefined) {
+      if (!info?.downloadUrl) return '';
+      return channelPath(info.downloadUrl, this.brandInfo?.clientDownloadName);
+    },
+    startUpdateDownload(this: Root, info: VersionInfo) {
+      if (!info.downloadUrl) return;
+      const address = api.origin() + this.channelDownloadUrl(info);
+      const name = this.brandInfo?.clientDownloadName || info.fileName || '';
+      ElMessage.success(t('update.downloading'));
+      // Fetched and saved by the page, so the proposed name holds and the window never navigates away.
+      fetch(address, { cache: 'no-store' })
+        .then((res) => {
+          if (!res.ok) throw new Error(`HTTP ${res.status}`);
+          return res.blob();
+        })
+        .then((blob) => saveBlob(blob, name || address.split('/').pop() || 'installer'))
+        .catch(() => ElMessage.error(t('common.requestFail')));
+    },
+    async startForceUpdate(this: Root, info: VersionInfo) {
+      const bridge = shell();
+      let handedOff = false;
+      if (info.downloadUrl && bridge?.openExternal) {
+        try {
+          bridge.openExternal(api.origin() + this.channelDownloadUrl(info));
+          handedOff = true;
+        } catch (e) {
+          console.warn('[update] installer hand-off failed', e);
+        }
+      } else if (info.downloadUrl) {
+        this.startUpdateDownload(info);
+        handedOff = true;
+      }
+      if (!handedOff) {
+        // Nothing is downloading: saying so and quitting would leave the teacher
+        // with no installer and a program that quits again at every start.
+        await ElMessageBox.alert(t('update.forceNoInstaller'), t('update.forceTitle'), {
+          ...FIXED_BOX, type: 'error', confirmButtonText: t('common.confirm'),
+        }).catch(() => undefined);
+        return;
+      }
+      await ElMessageBox.alert(t('update.forceQuit'), t('update.forceTitle'), {
+        ...FIXED_BOX, type: 'warning', confirmButtonText: t('update.quitBtn'),
+      }).catch(() => undefined);
+      bridge?.quitApp?.();
+    },
+  },
+});
