@@ -1,0 +1,201 @@
+import { ElMessage, ElMessageBox } from 'element-plus';
+import type { OfflineEntry, TvrShell } from '@common/shell-types';
+import { t } from '@i18n/index';
+import { defineFeature } from '../core/feature';
+import type { Root } from '../core/root-types';
+import { api, dlUrl, INERT_LINK } from '../client/api';
+import { readToken } from '../client/session';
+import { formatSize } from '../client/display';
+import OfflineScreen from './OfflineScreen.vue';
+import DevWorksScreen from './DevWorksScreen.vue';
+
+/** The fields of a works-list record that the offline and print buttons read and set. */
+export interface OfflineWork {
+  id: string | number;
+  title?: string;
+  filePath?: string;
+  url?: string;
+  workType?: string;
+  offlineDownloaded?: boolean;
+}
+
+declare module '@renderer/core/root-types' {
+  interface RootState {
+    offlineWorks: OfflineEntry[];
+    offlineLoading: boolean;
+    offlineIds: Record<string, true>;
+    offlineBaseUrl: string;
+  }
+  interface RootMethods {
+    offlineDownloadWork(work: OfflineWork): Promise<void>;
+    markOfflineDownloaded(list: OfflineWork[]): Promise<void>;
+    loadOfflineWorks(): Promise<void>;
+    offlineRemove(entry: OfflineEntry): Promise<void>;
+    offlineOpenDownloaded(work: OfflineWork): Promise<void>;
+    offlineCoverUrl(entry: OfflineEntry): string;
+    offlineRevealDir(entry: OfflineEntry): void;
+    offlinePlay(entry: Pick<OfflineEntry, 'workId'>): Promise<void>;
+    printWork(work: OfflineWork): Promise<void>;
+  }
+}
+
+function bridge(): Partial<TvrShell> {
+  const s = (globalThis as { tvrShell?: Partial<TvrShell> }).tvrShell;
+  return s && typeof s === 'object' ? s : {};
+}
+
+/** The address of a work's file, or '' when it has none. */
+function fileAddress(work: OfflineWork): string {
+  const url = dlUrl(api, work.filePath ?? '');
+  return url === INERT_LINK ? '' : url;
+}
+
+/** A PPT courseware: its file (or address) ends in ".pptx", perhaps followed by a query. */
+export function isPptFile(work: OfflineWork): boolean {
+  return /\.pptx(\?.*)?$/i.test(String(work.filePath || work.url || ''));
+}
+
+/** Only Word documents in the current format can be laid out for print. */
+export function isPrintable(work: OfflineWork): boolean {
+  return /\.docx$/i.test(String(work.filePath ?? ''));
+}
+
+function idsOf(list: OfflineEntry[]): Record<string, true> {
+  const ids: Record<string, true> = {};
+  for (const e of list) ids[String(e.workId)] = true;
+  return ids;
+}
+
+export function formatSavedAt(savedAt: unknown): string {
+  if (typeof savedAt !== 'number' || !Number.isFinite(savedAt)) return '-';
+  return new Date(savedAt).toLocaleString('zh-CN', { hour12: false });
+}
+
+export const offlineFeature = defineFeature({
+  name: 'offline',
+  state: () => ({
+    offlineWorks: [] as OfflineEntry[],
+    offlineLoading: false,
+    offlineIds: {} as Record<string, true>,
+    offlineBaseUrl: '',
+  }),
+  methods: {
+    async offlineDownloadWork(this: Root, work: OfflineWork) {
+      const download = bridge().offlineDownload;
+      if (!this.shellCap.offline || !download) return;
+      const url = fileAddress(work);
+      if (!url) return;
+      ElMessage({ type: 'info', message: t('common.loading'), duration: 1200 });
+      let res;
+      try {
+        res = await download({ workId: String(work.id), title: work.title ?? '', url, token: readToken() });
+      } catch (e) {
+        res = { ok: false, error: (e as Error)?.message };
+      }
+      if (res?.ok) {
+        this.offlineIds = { ...this.offlineIds, [String(work.id)]: true };
+        work.offlineDownloaded = true;
+        ElMessage.success(`${t('works.offlineOk')}（${formatSize(res.size ?? 0)}）`);
+        if (this.view === 'offline') void this.loadOfflineWorks();
+      } else {
+        ElMessage.error(res?.error || '下载失败');
+      }
+    },
+
+    async markOfflineDownloaded(this: Root, list: OfflineWork[]) {
+      const listOp = bridge().offlineList;
+      if (!this.shellCap.offline || !listOp) return;
+      try {
+        const ids = idsOf((await listOp()) ?? []);
+        this.offlineIds = ids;
+        for (const w of list ?? []) w.offlineDownloaded = !!ids[String(w.id)];
+      } catch (e) {
+        console.warn('[offline] list failed', e);
+      }
+    },
+
+    async loadOfflineWorks(this: Root) {
+      const s = bridge();
+      if (!this.shellCap.offline || !s.offlineList) return;
+      this.offlineLoading = true;
+      try {
+        this.offlineWorks = (await s.offlineList()) ?? [];
+        this.offlineBaseUrl = (await s.offlineBase?.()) ?? '';
+        this.offlineIds = idsOf(this.offlineWorks);
+      } catch (e) {
+        console.warn('[offline] list failed', e);
+        this.offlineWorks = [];
+      } finally {
+        this.offlineLoading = false;
+      }
+    },
+
+    async offlineRemove(this: Root, entry: OfflineEntry) {
+      try {
+        await ElMessageBox.confirm(`${t('offline.delete')}：${entry.title || entry.workId}`, t('common.confirm'), {
+          type: 'warning', confirmButtonText: t('common.confirm'), cancelButtonText: t('common.cancel'),
+        });
+      } catch {
+        return;
+      }
+      try {
+        await bridge().offlineDelete?.(entry.workId);
+      } catch (e) {
+        console.warn('[offline] delete failed', e);
+        return;
+      }
+      await this.loadOfflineWorks();
+    },
+
+    async offlinePlay(this: Root, entry: Pick<OfflineEntry, 'workId'>) {
+      const s = bridge();
+      if (!this.shellCap.teach || !s.teachEnter || !s.offlineBase) return;
+      const base = await s.offlineBase();
+      s.teachEnter(`${base}/${encodeURIComponent(String(entry.workId))}/index.html`, { apiBase: api.baseUrl, token: readToken() });
+    },
+
+    async offlineOpenDownloaded(this: Root, work: OfflineWork) {
+      if (this.shellCap.teach) await this.offlinePlay({ workId: String(work.id) });
+      else if (this.shellCap.offline) bridge().offlineReveal?.(String(work.id));
+    },
+
+    offlineCoverUrl(this: Root, entry: OfflineEntry) {
+      if (!entry.hasCover || !this.offlineBaseUrl) return '';
+      return `${this.offlineBaseUrl}/${encodeURIComponent(String(entry.workId))}/cover.png`;
+    },
+
+    offlineRevealDir(this: Root, entry: OfflineEntry) {
+      if (this.shellCap.offline) bridge().offlineReveal?.(entry.workId);
+    },
+
+    async printWork(this: Root, work: OfflineWork) {
+      const print = bridge().printDocx;
+      if (!this.shellCap.print || !print) return;
+      const url = fileAddress(work);
+      if (!url) return;
+      ElMessage({ type: 'info', message: t('common.loading'), duration: 1200 });
+      let res;
+      try {
+        res = await print({ url, title: work.title ?? '', token: readToken() });
+      } catch (e) {
+        res = { ok: false, error: (e as Error)?.message };
+      }
+      if (res?.ok) ElMessage.success(`${t('works.printOk')}${res.path ?? ''}`);
+      else ElMessage.error(res?.error || '导出失败');
+    },
+  },
+  views: {
+    offline: {
+      group: 'more',
+      label: 'sidebar.offline',
+      icon: 'download',
+      component: OfflineScreen,
+      visible(this: Root) {
+        return !!this.shellCap.offline;
+      },
+      onShow: [function (this: Root) { return this.loadOfflineWorks(); }],
+    },
+    // Stand-in works with the card buttons, for checking them before the works lists exist; not on the side bar.
+    devWorks: { component: DevWorksScreen },
+  },
+});
