@@ -125,11 +125,11 @@ async function setup(): Promise<Harness> {
   };
 }
 
-async function until<T>(fn: () => T | Promise<T>, ms = 8000): Promise<T> {
+async function until<T>(fn: () => T | Promise<T>, ms = 8000): Promise<NonNullable<T>> {
   const end = Date.now() + ms;
   for (;;) {
     const v = await fn();
-    if (v) return v;
+    if (v) return v as NonNullable<T>;
     if (Date.now() > end) throw new Error('timed out waiting');
     await new Promise((r) => setTimeout(r, 50));
   }
