@@ -1,0 +1,44 @@
+import { createApp } from 'vue';
+import { composeRoot } from '../core/compose';
+import { defineFeature, type Feature } from '../core/feature';
+import type { Root } from '../core/root-types';
+import { frameFeatures } from './features';
+
+// Builds a root of the frame's features and stand-ins for the features it
+// calls, for tests. `calls` records every stand-in call by name.
+
+export interface TestRoot {
+  root: Root & Record<string, any>;
+  calls: Array<[string, ...unknown[]]>;
+  unmount(): void;
+}
+
+export function mountFrame(extra: Feature[] = [], peerState: Record<string, unknown> = {}): TestRoot {
+  const calls: Array<[string, ...unknown[]]> = [];
+  const rec = (name: string) => function (this: Root, ...args: unknown[]) {
+    calls.push([name, ...args]);
+  };
+  const peersFeature = defineFeature({
+    name: 'test-peers',
+    state: () => ({ user: null, theme: 'light', loginTab: 'sms', kbHighlightId: '', ...peerState }),
+    methods: {
+      refreshBalance: rec('refreshBalance'),
+      loadPriceConfig: rec('loadPriceConfig'),
+      showError: rec('showError'),
+      openCalendar: rec('openCalendar'),
+      calReminderOf(this: Root, m: unknown) {
+        const content = String((m as { content?: unknown })?.content ?? '').trim();
+        if (!content.startsWith('{')) return null;
+        try {
+          const o = JSON.parse(content) as { type?: string };
+          return o.type === 'CALENDAR_REMINDER' ? o : null;
+        } catch {
+          return null;
+        }
+      },
+    },
+  });
+  const app = createApp(composeRoot([...frameFeatures, peersFeature, ...extra], { render: () => null }));
+  const root = app.mount(document.createElement('div')) as unknown as Root & Record<string, any>;
+  return { root, calls, unmount: () => app.unmount() };
+}
