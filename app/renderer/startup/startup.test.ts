@@ -1,0 +1,322 @@
+// @vitest-environment jsdom
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApp, type App } from 'vue';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+import { defineFeature, type Feature } from '../core/feature';
+import { isPolling, startPoll } from '../core/polls';
+import type { Root } from '../core/root-types';
+import { createRootOptions } from '../root';
+import { coreFeatures } from '../client/features';
+import { chatFeature } from '../../../chat/feature';
+import { api } from '../client/api';
+import { runStartup } from './routine';
+
+// The stand-in backend runs as its own process (its module reads files beside
+// itself, which the page environment of this test cannot); tests drive it
+// through its control surface.
+const secret = randomBytes(12).toString('hex');
+let proc: ChildProcess;
+let apiBase = '';
+let origin = '';
+
+async function ctl<T = any>(path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${origin}/__dev${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'x-dev-control': secret, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return ((await res.json()) as { data: T }).data;
+}
+
+let log: Array<{ method: string; path: string }> = [];
+async function loadLog() {
+  log = await ctl('/requests');
+}
+const requests = (path: string) => log.filter((r) => r.path === `/api/v1${path}`).length;
+let app: App | null = null;
+const calls: string[] = [];
+let resets = 0;
+
+// Stands in for the frame's own pieces (view switching, unread poll, brand, update check).
+const frameStub = defineFeature({
+  name: 'frame-stub',
+  state: () => ({ view: 'home' }),
+  methods: {
+    showView(this: Root, v: string) {
+      calls.push(`showView:${v}`);
+      this.view = v;
+    },
+    startUnreadPoll() {
+      calls.push('startUnreadPoll');
+      startPoll('unread', () => undefined, 60_000);
+    },
+    initBrand() {
+      calls.push('initBrand');
+    },
+    checkUpdate(silent?: boolean) {
+      calls.push(`checkUpdate:${silent}`);
+    },
+  },
+  onSignOut() {
+    resets += 1;
+  },
+});
+
+const asstCheck = vi.fn(async () => undefined);
+const initChat = vi.fn(async function (this: Root) {
+  calls.push('initChatPage');
+  await this.refreshBalance();
+  // Selecting the latest conversation may switch to the chat view on the way.
+  this.view = 'chat';
+});
+
+function featureList(): Feature[] {
+  return coreFeatures.map((f) => (f === chatFeature
+    ? { ...f, methods: { ...f.methods, asstCheckEnabled: asstCheck, initChatPage: initChat } }
+    : f)).concat(frameStub);
+}
+
+async function mount(): Promise<Root> {
+  let started!: Promise<unknown>;
+  const opts = createRootOptions(featureList(), function (this: Root) {
+    started = runStartup.call(this);
+    return started;
+  });
+  const el = document.createElement('div');
+  document.body.appendChild(el);
+  app = createApp({ ...opts, render: () => null });
+  const root = app.mount(el) as unknown as Root;
+  await started;
+  return root;
+}
+
+async function login(phone = '13800000000') {
+  const post = (path: string, body: unknown) => fetch(apiBase + path, {
+    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body),
+  }).then((r) => r.json() as Promise<{ data: any }>);
+  await post('/auth/sendVerifyCode', { phone, captchaToken: 'x' });
+  const outbox = await ctl<Array<{ phone: string; code: string }>>('/sms');
+  const code = outbox.filter((m) => m.phone === phone).at(-1)!.code;
+  return (await post('/auth/loginByPhone', { phone, verifyCode: code })).data as { token: string; refreshToken: string; user: any };
+}
+
+function seed(store: Storage, s: { token: string; refreshToken: string; user: unknown }) {
+  store.setItem('tvr_token', s.token);
+  store.setItem('tvr_refresh_token', s.refreshToken);
+  store.setItem('tvr_user', typeof s.user === 'string' ? s.user : JSON.stringify(s.user));
+}
+
+const loginKeys = (s: Storage) => ['tvr_token', 'tvr_refresh_token', 'tvr_user'].filter((k) => s.getItem(k) !== null);
+
+beforeAll(async () => {
+  const bundle = fileURLToPath(new URL('../../../build/dev-backend.mjs', `file://${__filename}`));
+  proc = spawn(process.execPath, [bundle], { env: { ...process.env, TVR_DEV_CONTROL: secret }, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+  const ready = await new Promise<{ apiBase: string; origin: string }>((resolve, reject) => {
+    proc.once('message', (m) => resolve(m as { apiBase: string; origin: string }));
+    proc.once('exit', (code) => reject(new Error(`stand-in backend exited (${code})`)));
+  });
+  ({ apiBase, origin } = ready);
+});
+afterAll(() => {
+  proc?.kill();
+});
+beforeEach(async () => {
+  await ctl('/requests/clear', {});
+  localStorage.clear();
+  sessionStorage.clear();
+  calls.length = 0;
+  resets = 0;
+  asstCheck.mockClear();
+  initChat.mockClear();
+  (globalThis as { TVR_CONFIG_API_BASE?: string }).TVR_CONFIG_API_BASE = apiBase;
+});
+afterEach(() => {
+  app?.unmount();
+  app = null;
+  history.replaceState(null, '', '/');
+});
+
+describe('start-up', () => {
+  it('restores a stored session onto home, after the chat start', async () => {
+    const s = await login();
+    seed(localStorage, { ...s, user: { ...s.user, availablePoints: 1 } });
+    const root = await mount();
+    expect(root.page).toBe('main');
+    expect(root.view).toBe('home');
+    expect(calls.filter((c) => !c.startsWith('initBrand'))).toEqual(['startUnreadPoll', 'initChatPage', 'showView:home']);
+    expect(isPolling('unread')).toBe(true);
+    // The balance of the chat start reached the user and its stored copy.
+    expect(root.user?.availablePoints).toBe(s.user.availablePoints);
+    expect(JSON.parse(localStorage.getItem('tvr_user')!).availablePoints).toBe(s.user.availablePoints);
+    expect(api.baseUrl).toBe(apiBase);
+    await vi.waitFor(() => expect(asstCheck).toHaveBeenCalledTimes(1));
+  });
+
+  it.each([
+    ['not JSON', '{broken'],
+    ['JSON that is no record', '"just text"'],
+    ['empty', ''],
+  ])('a damaged stored user (%s) clears the session from both storages and shows sign-in', async (_n, raw) => {
+    const s = await login();
+    seed(localStorage, { ...s, user: raw });
+    sessionStorage.setItem('tvr_token', 'other');
+    const root = await mount();
+    expect(root.page).toBe('login');
+    expect(root.user).toBeNull();
+    expect([...loginKeys(localStorage), ...loginKeys(sessionStorage)]).toEqual([]);
+    expect(isPolling('unread')).toBe(false);
+    expect(initChat).not.toHaveBeenCalled();
+  });
+
+  it('a backend that is down during the restore keeps a valid session', async () => {
+    const s = await login();
+    seed(localStorage, s);
+    await ctl('/fail', { path: '/points/balance', count: 1, drop: true });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const failingChat = initChat.getMockImplementation()!;
+    initChat.mockImplementationOnce(async function (this: Root) {
+      await failingChat.call(this);
+      throw new Error('conversation list unreachable');
+    });
+    const root = await mount();
+    warn.mockRestore();
+    expect(root.page).toBe('main');
+    expect(root.view).toBe('home');
+    expect(loginKeys(localStorage)).toEqual(['tvr_token', 'tvr_refresh_token', 'tvr_user']);
+  });
+
+  it('without a stored session stays on sign-in but still loads prices, brand and the silent update check', async () => {
+    const s = await login();
+    localStorage.setItem('tvr_token', s.token);
+    const root = await mount();
+    expect(root.page).toBe('login');
+    expect(initChat).not.toHaveBeenCalled();
+    expect(calls).toContain('initBrand');
+    await vi.waitFor(() => expect(root.priceConfig).not.toBeNull());
+    await loadLog();
+    expect(requests('/public/priceConfig')).toBe(1);
+    await vi.waitFor(() => expect(calls).toContain('checkUpdate:true'), { timeout: 3000 });
+  });
+
+  it.each([
+    ['the address query wins and is stored', '?invite=Q1', 'S1', 'Q1', 'Q1'],
+    ['a stored code is picked up', '', 'S1', 'S1', 'S1'],
+    ['none at all', '', null, '', null],
+  ])('invite code: %s', async (_n, search, stored, want, storedAfter) => {
+    history.replaceState(null, '', `/${search}`);
+    if (stored) localStorage.setItem('tvr_invite', stored);
+    const root = await mount();
+    expect(root.inviteParam).toBe(want);
+    expect(localStorage.getItem('tvr_invite')).toBe(storedAfter);
+  });
+});
+
+describe('expired login', () => {
+  it('ten calls meeting an expiry that cannot be renewed renew once, clear the session once and show sign-in', async () => {
+    const s = await login();
+    seed(localStorage, s);
+    const root = await mount();
+    expect(root.page).toBe('main');
+    await ctl('/tokens/expire', { refresh: true });
+    await ctl('/requests/clear', {});
+    resets = 0;
+    const results = await Promise.allSettled(Array.from({ length: 10 }, () => api.get('/points/balance')));
+    await loadLog();
+    expect(results.every((r) => r.status === 'rejected' && (r.reason as { code?: number }).code === 401)).toBe(true);
+    expect(requests('/auth/refreshToken')).toBe(1);
+    expect(requests('/points/balance')).toBe(10);
+    expect(resets).toBe(1);
+    expect(root.page).toBe('login');
+    expect(root.user).toBeNull();
+    expect([...loginKeys(localStorage), ...loginKeys(sessionStorage)]).toEqual([]);
+  });
+
+  it('an expiry that can be renewed keeps the session and replays the calls', async () => {
+    const s = await login();
+    seed(sessionStorage, s);
+    const root = await mount();
+    await ctl('/tokens/expire', {});
+    await ctl('/requests/clear', {});
+    const answers = await Promise.all(Array.from({ length: 10 }, () => api.get('/points/balance')));
+    await loadLog();
+    expect(answers.every((a) => typeof a.availablePoints === 'number')).toBe(true);
+    // Each call is replayed exactly once. (That the ten share one renewal is shown
+    // with a controlled answer order in the client's own tests; here a 401 that
+    // arrives after the renewal settled may rightly start another.)
+    expect(requests('/points/balance')).toBe(20);
+    expect(requests('/auth/refreshToken')).toBeGreaterThanOrEqual(1);
+    expect(root.page).toBe('main');
+    // A public-computer session stays in per-session storage.
+    expect(loginKeys(localStorage)).toEqual([]);
+    expect(sessionStorage.getItem('tvr_token')).not.toBe(s.token);
+  });
+});
+
+describe('sign-out', () => {
+  it('resets every feature, stops every poll and removes the account\'s keys, keeping the computer\'s', async () => {
+    const s = await login();
+    seed(localStorage, s);
+    for (const [k, v] of Object.entries({
+      tvr_gen_img: '{}', tvr_gen_cw: '{}', tvr_gen_doc: '{}', tvr_gen_fail_img: '{}', tvr_lang: 'en', tvr_invite: 'I1', tvr_promote_seen: '1',
+    })) localStorage.setItem(k, v);
+    const root = await mount();
+    root.messages.push({ role: 'user' });
+    root.sendingMap.new = true;
+    root.imgGenerating = true;
+    root.cwGenerating = true;
+    root.kbHighlightId = 'doc1';
+    root.currentClass = { id: 1 };
+    root.hwView = 'capture';
+    root.profile = { userName: 'A' };
+    root.hwPollTimer = setInterval(() => undefined, 1000);
+    startPoll('genCards', () => undefined, 5000);
+    root.view = 'works';
+
+    root.logout();
+
+    expect(root.page).toBe('login');
+    expect(root.view).toBe('home');
+    expect(localStorage.getItem('tvr_view')).toBe('home');
+    expect(root.user).toBeNull();
+    expect([root.messages, root.sendingMap, root.imgGenerating, root.cwGenerating, root.kbHighlightId]).toEqual([[], {}, false, false, '']);
+    expect([root.currentClass, root.hwView, root.hwPollTimer, root.profile]).toEqual([null, 'overview', null, null]);
+    expect(resets).toBe(1);
+    expect(isPolling('genCards') || isPolling('unread')).toBe(false);
+    expect([...loginKeys(localStorage), ...loginKeys(sessionStorage)]).toEqual([]);
+    for (const k of ['tvr_gen_img', 'tvr_gen_cw', 'tvr_gen_doc']) expect(localStorage.getItem(k)).toBeNull();
+    for (const k of ['tvr_gen_fail_img', 'tvr_lang', 'tvr_invite', 'tvr_promote_seen']) expect(localStorage.getItem(k)).not.toBeNull();
+  });
+
+  it('a balance answer that arrives after sign-out writes nothing', async () => {
+    const s = await login();
+    seed(localStorage, s);
+    const root = await mount();
+    const pending = root.refreshBalance();
+    root.logout();
+    await pending;
+    expect(root.user).toBeNull();
+    expect(loginKeys(localStorage)).toEqual([]);
+
+    // Nor does one of an earlier account land on the next account's user.
+    const other = await login('13700000001');
+    localStorage.setItem('tvr_token', other.token);
+    const late = root.refreshBalance();
+    root.clearSession();
+    root.user = other.user;
+    await late;
+    expect(localStorage.getItem('tvr_user')).toBeNull();
+  });
+
+  it('signing out and in again does not repeat the assistant check', async () => {
+    const s = await login();
+    seed(localStorage, s);
+    const root = await mount();
+    await vi.waitFor(() => expect(asstCheck).toHaveBeenCalledTimes(1));
+    root.logout();
+    root.user = s.user;
+    await new Promise((r) => setTimeout(r, 20));
+    expect(asstCheck).toHaveBeenCalledTimes(1);
+  });
+});
