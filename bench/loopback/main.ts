@@ -37,13 +37,21 @@ function makeStore(root: string): string[] {
   return paths;
 }
 
-function load(base: string, paths: string[]): Promise<{ done: number; failed: number; seconds: number }> {
+const LOADERS = Number(process.env.BENCH_LOADERS ?? 4);
+
+function loadOnce(base: string, paths: string[], conc: number): Promise<{ done: number; failed: number; seconds: number }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [loadScript, base, String(DURATION_MS), String(CONCURRENCY), ...paths]);
+    const child = spawn(process.execPath, [loadScript, base, String(DURATION_MS), String(conc), ...paths]);
     let out = '';
     child.stdout.on('data', (d: Buffer) => (out += d));
     child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load generator exited ${code}`))));
   });
+}
+
+/** Several client processes, so that the client is not what sets the pace. */
+async function load(base: string, paths: string[]): Promise<{ done: number; failed: number; seconds: number }> {
+  const parts = await Promise.all(Array.from({ length: LOADERS }, () => loadOnce(base, paths, Math.max(1, Math.round(CONCURRENCY / LOADERS)))));
+  return { done: parts.reduce((a, p) => a + p.done, 0), failed: parts.reduce((a, p) => a + p.failed, 0), seconds: DURATION_MS / 1000 };
 }
 
 async function startNginx(work: string, root: string, port: number): Promise<ChildProcess> {
@@ -90,7 +98,7 @@ if (spawnSync('nginx', ['-v']).error) {
 const work = mkdtempSync(join(tmpdir(), 'tvr-bench-loop-'));
 const root = join(work, 'offline-works');
 const paths = makeStore(root);
-console.log(`${paths.length} files, ${CONCURRENCY} connections, ${DURATION_MS / 1000} s per server, one nginx worker`);
+console.log(`${paths.length} files, ${CONCURRENCY} connections from ${LOADERS} client processes, ${DURATION_MS / 1000} s per server, one nginx worker`);
 
 const { server, port } = await listenOffline(() => root);
 const ours = await load(`http://127.0.0.1:${port}`, paths);
