@@ -51,6 +51,10 @@ export const chatFeature = defineFeature({
   methods: {
     async initChatPage() {
       await this.refreshBalance();
+      // The newbie card, then the guide marks and the late guide offer for the screen already shown.
+      await this.loadNewbie();
+      await this.loadGuideMarks();
+      this.maybeGuideFor(this.view);
     },
     async resumeGenTasks() {
       /* no generation kinds are recorded yet */
