@@ -3,6 +3,7 @@ import { coreFeatures } from './client/features';
 import { frameFeatures } from './frame/features';
 import { signinFeature } from './signin/feature';
 import { offlineFeature } from './offline/feature';
+import { lookFeatures } from './styles/features';
 
 // Every feature of the page, in start-up order. Add one import and one entry per feature.
 export const features: Feature[] = [
@@ -10,4 +11,5 @@ export const features: Feature[] = [
   ...frameFeatures,
   signinFeature,
   offlineFeature,
+  ...lookFeatures,
 ];

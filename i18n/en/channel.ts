@@ -1,0 +1,7 @@
+import type { Dict } from '../index';
+
+const texts: Dict = {
+  "channel.WECHAT": "WeChat Pay",
+  "channel.ALIPAY": "Alipay",
+};
+export default texts;

@@ -1,0 +1,7 @@
+import type { Dict } from '../index';
+
+const texts: Dict = {
+  "code.copy": "Copy",
+  "code.copied": "Copied to clipboard",
+};
+export default texts;

@@ -1,0 +1,12 @@
+import type { Dict } from '../index';
+
+const texts: Dict = {
+  "gen.promptImage": "e.g. A kitten reading under a cherry tree, watercolour style, soft light",
+  "gen.promptVideo": "A golden retriever running on the beach, camera slowly following, warm tone",
+  "gen.generate": "Generate",
+  "gen.submitted": "Task submitted, generating…",
+  "gen.history": "History",
+  "gen.emptyHistory": "No records yet",
+  "gen.success": "Generated successfully",
+};
+export default texts;

@@ -1,0 +1,21 @@
+import type { Dict } from '../index';
+
+const texts: Dict = {
+  "guide.stepOf": "Step {i}/{n}",
+  "guide.next": "Next",
+  "guide.finish": "Done",
+  "guide.skip": "Skip",
+  "guide.cw1": "Pick a generation mode (\"From lesson plan\" recommended) and a courseware type (Normal/Immersive).",
+  "guide.cw2": "Choose the course dims (stage/subject/textbook/lesson) or describe the courseware, then pick a tier.",
+  "guide.cw3": "Click \"Generate outline\" — outlines are free; points are only charged after you confirm and generate.",
+  "guide.cw4": "Finished courseware appears in \"History\" below — preview online, download the ZIP, and teach with it.",
+  "guide.hw1": "Click \"+ New grading task\" at top right; if you have no class yet, you will be guided to create one and import students.",
+  "guide.hw2": "In the task, capture each student's homework by photo or upload, retake anytime.",
+  "guide.hw3": "After capturing, click \"Start AI grading\" — the AI grades and flags unsure items.",
+  "guide.hw4": "Review and adjust AI results on the \"To confirm\" page; confirming produces class stats and review material.",
+  "guide.cal1": "Click \"+ New teaching calendar\" at top right.",
+  "guide.cal2": "Three ways in: upload an existing plan / arrange by textbook catalog / let AI draft.",
+  "guide.cal3": "Check weeks and topics on the confirm page, save to create the calendar.",
+  "guide.cal4": "The calendar card shows the current week; weekly reminders and one-click review included.",
+};
+export default texts;

@@ -1,0 +1,30 @@
+import type { Dict } from '../index';
+
+const texts: Dict = {
+  "login.sub": "Intelligent Learning Assistant",
+  "login.phone": "Phone number",
+  "login.code": "Verification code",
+  "login.getCode": "Get Code",
+  "login.sending": "Sending...",
+  "login.retry": "s to retry",
+  "login.tip": "Code is sent via SMS",
+  "login.publicComputer": "Public computer (auto logout when closed)",
+  "login.btn": "Sign In",
+  "login.success": "Login successful",
+  "login.invalidPhone": "Please enter a valid 11-digit phone number",
+  "login.needCode": "Please enter the verification code",
+  "login.codeSent": "Code sent, please check SMS",
+  "login.tabPhone": "Phone Login",
+  "login.tabWx": "WeChat QR Login",
+  "login.agree": "I have read and agree to the ",
+  "login.agreementName": "User Agreement",
+  "login.agreementEmpty": "Agreement not published yet",
+  "login.agreementVer": "Version: ",
+  "login.agreeAnd": " and ",
+  "login.privacyName": "Privacy Policy",
+  "login.agreeDlgTitle": "User Agreement & Privacy Policy",
+  "login.agreeDlgText": "Please read and agree to the <a class=\"agree-dlg-link\" data-agreement=\"USER_AGREEMENT\">User Agreement</a> and <a class=\"agree-dlg-link\" data-agreement=\"PRIVACY\">Privacy Policy</a> before continuing",
+  "login.agreeDlgOk": "Agree & Continue",
+  "login.agreeDlgNo": "Disagree",
+};
+export default texts;

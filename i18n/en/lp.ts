@@ -1,0 +1,32 @@
+import type { Dict } from '../index';
+
+const texts: Dict = {
+  "lp.stopBtn": "Stop",
+  "lp.stopConfirm": "Stop generation? Consumption so far will be billed pro rata; nothing consumed, nothing charged.",
+  "lp.stopRequested": "Stop requested; will stop after the current stage",
+  "lp.stopped": "Stopped",
+  "lp.stoppedCharge": "Stopped ({n} points charged pro rata)",
+  "lp.stGen": "Generating lesson plan",
+  "lp.stLayout": "Layout & export",
+  "lp.desc": "Select subject, textbook and lesson. AI generates a complete lesson plan (objectives, key points, teaching process, blackboard design, reflection) with Word download.",
+  "lp.subject": "Subject",
+  "lp.stage": "Stage",
+  "lp.unit": "Unit",
+  "lp.lesson": "Lesson",
+  "lp.reqPlaceholder": "e.g. Focus on group collaboration, integrate IT tools...",
+  "lp.downloadDocx": "Download Word",
+  "lp.secObjectives": "Teaching Objectives",
+  "lp.secKeyPoints": "Key & Difficult Points",
+  "lp.secProcess": "Teaching Process",
+  "lp.secBlackboard": "Blackboard Design",
+  "lp.secReflection": "Reflection",
+  "lp.noPreview": "Preview depends on backend content. Download the Word file for full text.",
+  "lp.history": "Lesson Plan History",
+  "lp.emptyHistory": "No lesson plans yet",
+  "lp.needLesson": "Select a lesson, or enter a free topic / upload references and confirm the topic",
+  "lp.freeSubject": "Subject (optional)",
+  "lp.freeGrade": "Stage/Grade (optional)",
+  "lp.freeTopic": "Topic (required without textbook)",
+  "lp.freeModeTip": "No textbook (vocational/college/etc.)? Use free topic mode: enter a topic or upload an e-textbook as reference, confirm the topic, then generate the outline.",
+};
+export default texts;

@@ -1,0 +1,7 @@
+import type { Dict } from '../index';
+
+const texts: Dict = {
+  "theme.light": "Light",
+  "theme.dark": "Dark",
+};
+export default texts;

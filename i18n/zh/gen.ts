@@ -1,0 +1,12 @@
+import type { Dict } from '../index';
+
+const texts: Dict = {
+  "gen.promptImage": "例如：一只在樱花树下读书的小猫，水彩风格，柔和光线",
+  "gen.promptVideo": "一只金毛犬在沙滩上奔跑，镜头缓慢跟随，暖色调",
+  "gen.generate": "生成",
+  "gen.submitted": "任务已提交，正在生成…",
+  "gen.history": "历史生成记录",
+  "gen.emptyHistory": "暂无生成记录",
+  "gen.success": "生成成功",
+};
+export default texts;

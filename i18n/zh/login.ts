@@ -1,0 +1,30 @@
+import type { Dict } from '../index';
+
+const texts: Dict = {
+  "login.sub": "智能学习助手",
+  "login.phone": "请输入手机号",
+  "login.code": "请输入验证码",
+  "login.getCode": "获取验证码",
+  "login.sending": "发送中...",
+  "login.retry": "s 后重试",
+  "login.tip": "验证码以短信形式发送到手机",
+  "login.publicComputer": "公用电脑（关闭页面后自动退出登录）",
+  "login.btn": "登 录",
+  "login.success": "登录成功",
+  "login.invalidPhone": "请输入正确的 11 位手机号",
+  "login.needCode": "请输入验证码",
+  "login.codeSent": "验证码已发送，请查收短信",
+  "login.tabPhone": "手机号登录",
+  "login.tabWx": "微信扫码登录",
+  "login.agree": "我已阅读并同意",
+  "login.agreementName": "用户协议",
+  "login.agreementEmpty": "协议暂未发布",
+  "login.agreementVer": "版本：",
+  "login.agreeAnd": "和",
+  "login.privacyName": "隐私政策",
+  "login.agreeDlgTitle": "用户协议与隐私政策",
+  "login.agreeDlgText": "登录前请先阅读并同意 <a class=\"agree-dlg-link\" data-agreement=\"USER_AGREEMENT\">《用户协议》</a>和<a class=\"agree-dlg-link\" data-agreement=\"PRIVACY\">《隐私政策》</a>",
+  "login.agreeDlgOk": "同意并继续",
+  "login.agreeDlgNo": "不同意",
+};
+export default texts;

@@ -1,0 +1,32 @@
+import type { Dict } from '../index';
+
+const texts: Dict = {
+  "lp.stopBtn": "停止生成",
+  "lp.stopConfirm": "确认停止生成？停止后按已发生消耗折算扣减积分，未产生消耗不扣费。",
+  "lp.stopRequested": "已请求停止，将在当前阶段结束后停止",
+  "lp.stopped": "已停止",
+  "lp.stoppedCharge": "已停止（本次折算扣费 {n} 积分）",
+  "lp.stGen": "生成教案",
+  "lp.stLayout": "排版导出",
+  "lp.desc": "选择学科、教材与课题，AI 将为你生成完整教案（教学目标、重难点、教学过程、板书设计、课后反思），可下载 Word。",
+  "lp.subject": "学科",
+  "lp.stage": "学段",
+  "lp.unit": "单元",
+  "lp.lesson": "课题",
+  "lp.reqPlaceholder": "如：侧重小组合作探究，融入信息科技工具…",
+  "lp.downloadDocx": "下载Word教案",
+  "lp.secObjectives": "教学目标",
+  "lp.secKeyPoints": "重难点",
+  "lp.secProcess": "教学过程",
+  "lp.secBlackboard": "板书设计",
+  "lp.secReflection": "课后反思",
+  "lp.noPreview": "在线预览以后端返回内容为准，可下载 Word 查看全文",
+  "lp.history": "历史教案",
+  "lp.emptyHistory": "暂无历史教案",
+  "lp.needLesson": "请先选择课题，或填写自由课题/上传参考资料后确认课题",
+  "lp.freeSubject": "学科（可空）",
+  "lp.freeGrade": "学段/年级（可空）",
+  "lp.freeTopic": "课题（无教材时必填）",
+  "lp.freeModeTip": "找不到教材（中高职/大学等）可走自由课题：填课题或上传电子教材作参考资料，确认课题后即可生成大纲。",
+};
+export default texts;
