@@ -114,7 +114,7 @@ describe('brand record', () => {
     });
     t.root.aboutVisible = true;
     await vi.waitFor(() => expect(get).toHaveBeenCalledTimes(2));
-    expect(get.mock.calls.map(([p]) => p)).toEqual(['/public/about', '/public/brand?channel=east-1']);
+    expect(get.mock.calls.map(([p]: unknown[]) => p)).toEqual(['/public/about', '/public/brand?channel=east-1']);
     expect(t.root.aboutInfo).toEqual({ text: 'ops', company: 'Co' });
     expect(t.root.brandInfo).toEqual({ platformName: 'East' });
   });

@@ -36,7 +36,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const countCalls = () => get.mock.calls.filter(([p]) => p === '/messages/unreadCount').length;
+const countCalls = () => get.mock.calls.filter(([p]: unknown[]) => p === '/messages/unreadCount').length;
 
 describe('unread poll', () => {
   it('follows the backend\'s count within a minute and runs once however often it is started', async () => {

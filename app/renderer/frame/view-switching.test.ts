@@ -15,8 +15,8 @@ const screens = defineFeature({
   name: 'test-screens',
   state: () => ({ hwStopped: 0 }),
   methods: {
-    hwStopPoll(this: Root & { hwStopped: number }) {
-      this.hwStopped += 1;
+    hwStopPoll(this: Root) {
+      (this as unknown as { hwStopped: number }).hwStopped += 1;
     },
     onShowHomework(this: Root) {
       this.view = 'myClasses';
