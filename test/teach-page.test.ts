@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -127,7 +127,7 @@ describe('teaching page in Chromium', () => {
     XLSX.utils.book_append_sheet(book, sheet, '花名册');
     const xlsx = join(files, '三年级花名册.xlsx');
     writeFileSync(xlsx, XLSX.write(book, { type: 'buffer', bookType: 'xlsx' }) as Buffer);
-    const input = (await page.$<HTMLInputElement>('#rollFile'))!;
+    const input = (await page.$('#rollFile')) as ElementHandle<HTMLInputElement>;
     await input.uploadFile(xlsx);
     await page.waitForFunction(() => document.getElementById('rollMsg')!.textContent!.startsWith('已导入'), { timeout: 10_000 });
     expect(await text(page, '#rollMsg')).toBe('已导入 3 人，请核对后开始点名');
