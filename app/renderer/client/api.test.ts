@@ -12,9 +12,9 @@ function json(status: number, body: unknown, type = 'application/json'): Respons
 }
 
 function useFetch(handler: Handler) {
-  const fn = vi.fn((url: string, init: RequestInit = {}) => {
-    if (init.signal?.aborted) return Promise.reject(new DOMException('aborted', 'AbortError'));
-    return Promise.resolve(handler(url, init));
+  const fn = vi.fn((url: string, init: RequestInit) => {
+    if (init?.signal?.aborted) return Promise.reject(new DOMException('aborted', 'AbortError'));
+    return Promise.resolve(handler(url, init ?? {}));
   });
   vi.stubGlobal('fetch', fn);
   return fn;

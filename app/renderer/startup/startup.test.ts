@@ -1,9 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, type App } from 'vue';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { fileURLToPath } from 'node:url';
 import { defineFeature, type Feature } from '../core/feature';
 import { isPolling, startPoll } from '../core/polls';
 import type { Root } from '../core/root-types';
@@ -16,8 +13,8 @@ import { runStartup } from './routine';
 // The stand-in backend runs as its own process (its module reads files beside
 // itself, which the page environment of this test cannot); tests drive it
 // through its control surface.
-const secret = randomBytes(12).toString('hex');
-let proc: ChildProcess;
+let secret = '';
+let stopBackend = () => undefined as void;
 let apiBase = '';
 let origin = '';
 
@@ -111,16 +108,16 @@ function seed(store: Storage, s: { token: string; refreshToken: string; user: un
 const loginKeys = (s: Storage) => ['tvr_token', 'tvr_refresh_token', 'tvr_user'].filter((k) => s.getItem(k) !== null);
 
 beforeAll(async () => {
-  const bundle = fileURLToPath(new URL('../../../build/dev-backend.mjs', `file://${__filename}`));
-  proc = spawn(process.execPath, [bundle], { env: { ...process.env, TVR_DEV_CONTROL: secret }, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
-  const ready = await new Promise<{ apiBase: string; origin: string }>((resolve, reject) => {
-    proc.once('message', (m) => resolve(m as { apiBase: string; origin: string }));
-    proc.once('exit', (code) => reject(new Error(`stand-in backend exited (${code})`)));
-  });
-  ({ apiBase, origin } = ready);
+  // A node-side helper, loaded by a path the page's type check does not follow.
+  const helper: string = '../../../test/backend-process';
+  const be = await (import(/* @vite-ignore */ helper) as Promise<{
+    startBackendProcess(): Promise<{ apiBase: string; origin: string; secret: string; stop(): void }>;
+  }>).then((m) => m.startBackendProcess());
+  ({ apiBase, origin, secret } = be);
+  stopBackend = () => be.stop();
 });
 afterAll(() => {
-  proc?.kill();
+  stopBackend();
 });
 beforeEach(async () => {
   await ctl('/requests/clear', {});

@@ -1,0 +1,30 @@
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { resolve } from 'node:path';
+
+export interface BackendProcess {
+  apiBase: string;
+  origin: string;
+  /** Secret of the control surface ("x-dev-control"). */
+  secret: string;
+  stop(): void;
+}
+
+/**
+ * Runs the built stand-in backend (build/dev-backend.mjs) as a process of its
+ * own, for tests whose environment cannot host it in-process (page tests).
+ */
+export async function startBackendProcess(): Promise<BackendProcess> {
+  const secret = randomBytes(12).toString('hex');
+  // Tests run from the repository root (a page environment's module address is no file address).
+  const bundle = resolve(process.cwd(), 'build/dev-backend.mjs');
+  const proc = spawn(process.execPath, [bundle], {
+    env: { ...process.env, TVR_DEV_CONTROL: secret, TVR_DEV_PORT: '0' },
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  const ready = await new Promise<{ apiBase: string; origin: string }>((resolve, reject) => {
+    proc.once('message', (m) => resolve(m as { apiBase: string; origin: string }));
+    proc.once('exit', (code) => reject(new Error(`stand-in backend exited (${code})`)));
+  });
+  return { ...ready, secret, stop: () => void proc.kill() };
+}
