@@ -1,0 +1,134 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'puppeteer-core';
+import { launchApp, type App } from './harness';
+
+const SHOTS = process.env.TVR_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), 'tvr-shots-'));
+
+/** Calls a method of the page's root component. */
+function callRoot(page: Page, method: string, ...args: unknown[]) {
+  return page.evaluate((m: string, a: unknown[]) => {
+    const el = document.querySelector('#app') as unknown as { _vnode: { component: { proxy: Record<string, (...x: unknown[]) => unknown> } } };
+    return el._vnode.component.proxy[m](...a) as unknown;
+  }, method, args);
+}
+
+function rawStatus(base: string, path: string): Promise<number> {
+  const u = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: u.hostname, port: Number(u.port), path, headers: { host: u.host } }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('courseware for offline teaching and Word printing in the program', () => {
+  let app: App;
+  let page: Page;
+  let base: string;
+
+  beforeAll(async () => {
+    app = await launchApp();
+    page = await app.mainPage();
+    const user = app.backend.state.userByPhone('13800000000')!;
+    const { token, refreshToken } = app.backend.state.tokens.issue(user.id);
+    await page.evaluate((tk: string, rt: string, u: string) => {
+      localStorage.setItem('tvr_token', tk);
+      localStorage.setItem('tvr_refresh_token', rt);
+      localStorage.setItem('tvr_user', u);
+    }, token, refreshToken, JSON.stringify(user));
+    await page.reload({ waitUntil: 'load' });
+    await page.waitForFunction(() => !!(document.querySelector('#app') as unknown as { _vnode?: unknown })._vnode);
+    await callRoot(page, 'showView', 'devWorks');
+    await page.waitForSelector('[data-test="work-9001"] [data-test="offline-btn"]');
+    base = (await page.evaluate(() => (window as unknown as { tvrShell: { offlineBase(): Promise<string> } }).tvrShell.offlineBase())) as string;
+  }, 120_000);
+  afterAll(() => app?.close());
+
+  it('offers Offline on packages and Print/PDF only on .docx documents', async () => {
+    const has = (id: number, sel: string) => page.$(`[data-test="work-${id}"] [data-test="${sel}"]`).then((h) => !!h);
+    expect(await has(9001, 'offline-btn')).toBe(true);
+    expect(await has(9005, 'offline-btn')).toBe(false); // PPT courseware
+    expect(await has(9011, 'offline-btn')).toBe(false); // lesson plan
+    expect(await has(9011, 'print-btn')).toBe(true);
+    expect(await has(9012, 'print-btn')).toBe(false); // old .doc
+    await page.screenshot({ path: join(SHOTS, 'dev-works.png') });
+  });
+
+  it('takes a package from the card to the store, shows its cover, teaches from loopback, and deletes it', async () => {
+    await page.click('[data-test="work-9001"] [data-test="offline-btn"]');
+    await page.waitForSelector('[data-test="work-9001"] [data-test="offline-done"]', { timeout: 30_000 });
+    const dir = join(app.userDataDir, 'offline-works', '9001');
+    expect(JSON.parse(readFileSync(join(dir, 'meta.json'), 'utf8'))).toMatchObject({ workId: '9001', title: '分数的初步认识', files: 7, cover: 'cover.png' });
+    const cover = readFileSync(join(dir, 'cover.png'));
+    expect(cover.readUInt32BE(16)).toBe(480); // PNG width
+    expect(cover.readUInt32BE(20)).toBe(300);
+
+    await callRoot(page, 'showView', 'offline');
+    await page.waitForSelector('[data-test="offline-9001"] img[data-test="offline-cover"]');
+    await page.waitForFunction(() => {
+      const img = document.querySelector('[data-test="offline-9001"] img') as HTMLImageElement | null;
+      return !!img && img.complete && img.naturalWidth === 480;
+    });
+    expect(await page.$eval('[data-test="offline-9001"] img', (i) => (i as HTMLImageElement).src)).toBe(`${base}/9001/cover.png`);
+    await page.screenshot({ path: join(SHOTS, 'offline-screen.png') });
+
+    await page.click('[data-test="offline-9001"] [data-test="offline-play"]');
+    const teach = await app.waitForWindow((p) => p.url().includes('/teach/index.html'), 20_000);
+    const q = new URL(teach.url()).searchParams;
+    expect(q.get('src')).toBe(`${base}/9001/index.html`);
+    expect(q.get('api')).toBe(app.backend.apiBase);
+    expect(q.get('tk')).toBeTruthy();
+    await teach.close();
+
+    await page.click('[data-test="offline-9001"] [data-test="offline-delete"]');
+    const ok = await page.waitForSelector('.el-message-box .el-button--primary');
+    expect(await page.$eval('.el-message-box__message', (e) => e.textContent?.trim())).toBe('删除：分数的初步认识');
+    await ok!.click();
+    await page.waitForSelector('[data-test="offline-empty"]');
+    expect(existsSync(dir)).toBe(false);
+  }, 120_000);
+
+  it('answers 403 outside the store and 404 for a missing file on the loopback server', async () => {
+    expect(await rawStatus(base, '/../exports/x.pdf')).toBe(403);
+    expect(await rawStatus(base, '/%2e%2e/%2e%2e/etc/passwd')).toBe(403);
+    expect(await rawStatus(base, '/9001/missing.html')).toBe(404);
+    expect(await rawStatus(base, '/')).toBe(404);
+  });
+
+  it('shows the shell\'s reason when a package is broken, and stores nothing', async () => {
+    await callRoot(page, 'showView', 'devWorks');
+    await page.waitForSelector('[data-test="work-9004"] [data-test="offline-btn"]');
+    await page.click('[data-test="work-9004"] [data-test="offline-btn"]');
+    await page.waitForFunction(() => [...document.querySelectorAll('.el-message--error')].some((e) => e.textContent?.includes('invalid zip: EOCD not found')));
+    expect(existsSync(join(app.userDataDir, 'offline-works', '9004'))).toBe(false);
+  });
+
+  it('prints the stand-in lesson plan to an A4 PDF in the exports folder', async () => {
+    await page.click('[data-test="work-9011"] [data-test="print-btn"]');
+    await page.waitForFunction(() => [...document.querySelectorAll('.el-message--success')].some((e) => e.textContent?.includes('PDF 已导出并打开：')), { timeout: 30_000 });
+    const exportsDir = join(app.userDataDir, 'exports');
+    const d = new Date();
+    const day = `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}-${String(d.getUTCDate()).padStart(2, '0')}`;
+    const name = `《荷花》教学设计-${day}.pdf`;
+    expect(readdirSync(exportsDir)).toEqual([name]);
+    const pdf = join(exportsDir, name);
+    expect(app.externalOpens()).toContain(`path ${pdf}`);
+    const info = execFileSync('pdfinfo', [pdf]).toString();
+    expect(info).toMatch(/Page size:\s+59[45](\.\d+)? x 84[12](\.\d+)? pts \(A4\)/);
+    // The page break in the document gives a second page.
+    expect(info).toMatch(/Pages:\s+2/);
+    const text = execFileSync('pdftotext', ['-layout', pdf, '-']).toString();
+    expect(text).toContain('反思');
+    execFileSync('pdftoppm', ['-png', '-r', '60', '-f', '1', '-l', '1', '-singlefile', pdf, join(SHOTS, 'print-page1')]);
+    expect(existsSync(join(SHOTS, 'print-page1.png'))).toBe(true);
+    writeFileSync(join(SHOTS, 'print.txt'), text);
+  }, 60_000);
+});
