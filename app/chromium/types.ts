@@ -14,6 +14,12 @@ export interface BridgeHandlers {
   requests: Record<string, (...args: unknown[]) => Promise<unknown> | unknown>;
   /** Only the top frame of a document whose address passes this test gets the bridge. */
   allowUrl: (url: string) => boolean;
+  /** The document (address without query or fragment) the page-side script publishes in; checked again by `allowUrl`. */
+  pageUrl: string;
+  /** Name of the published object; "tvrShell" when not given. */
+  objectName?: string;
+  /** Called once each time a bridged document has loaded. */
+  onLoaded?: (url: string) => void;
 }
 
 export interface WindowOptions {

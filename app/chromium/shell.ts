@@ -1,0 +1,383 @@
+import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-core';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { HiddenWindow, QuestionBox, Shell, ShellWindow, WindowOptions } from './types';
+import { chromiumFlags, findChromium, runningAsRoot, userDataFolder } from './discover';
+import { attachBridge } from './bridge';
+import { askInPage } from './question-box';
+import { openWithSystem } from './external';
+import { isWebAddress } from '../../common/shell-types';
+
+export interface ShellOptions {
+  headless: boolean;
+  /** Size of the first window, which Chromium opens itself. */
+  firstWindow?: { width: number; height: number };
+  env?: NodeJS.ProcessEnv;
+  log?: (line: string) => void;
+}
+
+// Permission kinds that can prompt; every one is refused except camera and
+// microphone for the program's own local pages.
+const PROMPTING_PERMISSIONS = [
+  'geolocation', 'notifications', 'midi', 'midi-sysex', 'camera', 'microphone', 'display-capture',
+  'clipboard-read', 'idle-detection', 'window-management', 'local-fonts', 'storage-access',
+  'top-level-storage-access', 'keyboard-lock', 'pointer-lock', 'speaker-selection', 'push',
+  'background-sync', 'persistent-storage', 'nfc', 'captured-surface-control', 'payment-handler',
+];
+const LOCAL_PAGES_ORIGIN = 'file://';
+
+async function applyPermissionRule(browser: Browser, allowMedia: boolean): Promise<void> {
+  const s = await browser.target().createCDPSession();
+  for (const name of PROMPTING_PERMISSIONS) {
+    // Kinds this Chromium does not know are simply not there to refuse.
+    await s.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch(() => undefined);
+  }
+  if (allowMedia) {
+    for (const name of ['camera', 'microphone']) {
+      await s.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin: LOCAL_PAGES_ORIGIN });
+    }
+  }
+}
+
+/** Windows opened by a page (a script or a link with a target) are closed as soon as they appear. */
+async function closePopups(browser: Browser): Promise<void> {
+  const s = await browser.target().createCDPSession();
+  s.on('Target.targetCreated', (e) => {
+    if (e.targetInfo.type === 'page' && e.targetInfo.openerId) {
+      void s.send('Target.closeTarget', { targetId: e.targetInfo.targetId }).catch(() => undefined);
+    }
+  });
+  await s.send('Target.setDiscoverTargets', { discover: true });
+}
+
+async function scaledPng(page: Page, session: CDPSession, width?: number): Promise<Buffer> {
+  const size = await session.send('Page.getLayoutMetrics');
+  const w = size.cssVisualViewport.clientWidth;
+  const h = size.cssVisualViewport.clientHeight;
+  const scale = width && width > 0 && w > 0 ? width / w : 1;
+  const shot = await session.send('Page.captureScreenshot', {
+    format: 'png',
+    clip: { x: 0, y: 0, width: w, height: h, scale },
+  });
+  void page;
+  return Buffer.from(shot.data, 'base64');
+}
+
+class ChromiumWindow implements ShellWindow {
+  readonly id: string;
+  private closed = false;
+  private closing = false;
+  private closedCbs: Array<() => void> = [];
+  /** Loads the shell itself started; they pass the navigation guard once. */
+  private ownLoads: string[] = [];
+
+  constructor(
+    readonly page: Page,
+    readonly session: CDPSession,
+    /** The top frame's id, which is also the page target's. */
+    frameId: string,
+    private readonly opts: WindowOptions,
+    private readonly onGone: (w: ChromiumWindow) => void,
+  ) {
+    this.id = frameId;
+    page.once('close', () => this.markClosed());
+  }
+
+  async setup(log: (line: string) => void): Promise<void> {
+    const { session: s, opts } = this;
+    await s.send('Page.enable');
+    if (opts.userAgent) await this.page.setUserAgent({ userAgent: opts.userAgent });
+    if (opts.bridge) await attachBridge(s, this.id, opts.bridge, log);
+
+    await s.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+    s.on('Fetch.requestPaused', (e) => {
+      const go = () => s.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined);
+      const stop = () => s.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' }).catch(() => undefined);
+      if (e.frameId !== this.id || e.resourceType !== 'Document') return void go();
+      const url = e.request.url + (e.request.urlFragment ?? '');
+      const own = this.ownLoads.indexOf(e.request.url);
+      if (own >= 0) {
+        this.ownLoads.splice(own, 1);
+        return void go();
+      }
+      let decision: 'allow' | 'deny' = 'allow';
+      try {
+        decision = opts.onNavigate ? opts.onNavigate(url) : 'allow';
+      } catch (err) {
+        log(`navigation guard failed ${(err as Error).message}`);
+        decision = 'deny';
+      }
+      void (decision === 'allow' ? go() : stop());
+    });
+
+    s.on('Page.windowOpen', (e) => {
+      try {
+        opts.onNewWindow?.(e.url);
+      } catch (err) {
+        log(`new-window guard failed ${(err as Error).message}`);
+      }
+    });
+
+    if (opts.onBeforeClose) {
+      // A close by the user reaches the page as beforeunload; asking the
+      // guard there is the only way to keep such a window open.
+      await s.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: "if (window === window.top) addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = ''; });",
+      });
+      s.on('Page.javascriptDialogOpening', (e) => {
+        if (e.type !== 'beforeunload') return;
+        const answer = this.closing ? Promise.resolve(true) : Promise.resolve(opts.onBeforeClose!());
+        void answer
+          .catch(() => true)
+          .then((accept) => s.send('Page.handleJavaScriptDialog', { accept }))
+          .catch(() => undefined);
+      });
+    }
+
+    if (opts.fullscreen || opts.kiosk) {
+      try {
+        const windowId = await this.page.windowId();
+        await this.page.browser().setWindowBounds(windowId, { windowState: 'fullscreen' });
+      } catch {
+        // Headless windows have no screen to fill.
+      }
+    }
+  }
+
+  async loadURL(url: string): Promise<void> {
+    this.ownLoads.push(url.split('#')[0]);
+    await this.page.goto(url, { waitUntil: 'load', timeout: 0 });
+  }
+
+  url(): string {
+    return this.page.url();
+  }
+
+  async title(): Promise<string> {
+    const t = await this.page.title().catch(() => '');
+    return t || this.opts.title || '';
+  }
+
+  async focus(): Promise<void> {
+    await this.page.bringToFront();
+  }
+
+  async close(o: { force?: boolean } = {}): Promise<void> {
+    if (this.closed) return;
+    if (!o.force && this.opts.onBeforeClose && !(await this.opts.onBeforeClose())) return;
+    this.closing = true;
+    await this.page.close({ runBeforeUnload: false }).catch(() => undefined);
+    this.markClosed();
+  }
+
+  isClosed(): boolean {
+    return this.closed;
+  }
+
+  onClosed(cb: () => void): void {
+    if (this.closed) cb();
+    else this.closedCbs.push(cb);
+  }
+
+  capturePng(o: { width?: number } = {}): Promise<Buffer> {
+    return scaledPng(this.page, this.session, o.width);
+  }
+
+  ask(box: QuestionBox): Promise<number> {
+    return askInPage(this.session, this.id, box);
+  }
+
+  markClosed(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.onGone(this);
+    for (const cb of this.closedCbs.splice(0)) {
+      try {
+        cb();
+      } catch {
+        // One listener's failure does not keep the others from hearing.
+      }
+    }
+  }
+}
+
+class ChromiumHidden implements HiddenWindow {
+  constructor(readonly page: Page, private readonly session: CDPSession) {}
+
+  async loadURL(url: string, o: { timeoutMs?: number } = {}): Promise<void> {
+    await this.page.goto(url, { waitUntil: 'load', timeout: o.timeoutMs ?? 30_000 });
+  }
+
+  capturePng(o: { width?: number } = {}): Promise<Buffer> {
+    return scaledPng(this.page, this.session, o.width);
+  }
+
+  async printPdf(): Promise<Buffer> {
+    const pdf = await this.page.pdf({
+      printBackground: true,
+      width: '8.27in',
+      height: '11.69in',
+      margin: { top: 0, right: 0, bottom: 0, left: 0 },
+    });
+    return Buffer.from(pdf);
+  }
+
+  async destroy(): Promise<void> {
+    await this.page.close().catch(() => undefined);
+  }
+}
+
+export interface ChromiumShell extends Shell {
+  /** The DevTools endpoints of the two instances (the hidden one once started). */
+  endpoints(): { main: string; hidden: string | null };
+  onEndpointsChanged(cb: () => void): void;
+}
+
+/** Starts the program's Chromium and answers for its windows. */
+export async function createShell(o: ShellOptions): Promise<ChromiumShell> {
+  const env = o.env ?? process.env;
+  const log = o.log ?? (() => undefined);
+  const executablePath = findChromium(env);
+  if (!executablePath) {
+    throw new Error('Chromium not found: install chromium, or set TVR_CHROMIUM to its executable');
+  }
+  const userDataDir = userDataFolder(env);
+  mkdirSync(userDataDir, { recursive: true });
+  const isRoot = runningAsRoot();
+
+  const browser = await puppeteer.launch({
+    executablePath,
+    headless: o.headless,
+    ignoreDefaultArgs: true,
+    args: chromiumFlags({ headless: o.headless, isRoot, width: o.firstWindow?.width, height: o.firstWindow?.height }),
+    userDataDir: join(userDataDir, 'chromium-profile'),
+    defaultViewport: null,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+    // A question box waits for the teacher, however long that takes.
+    protocolTimeout: 24 * 3600_000,
+  });
+  await applyPermissionRule(browser, true);
+  await closePopups(browser);
+
+  const open = new Set<ChromiumWindow>();
+  const allClosedCbs: Array<() => void> = [];
+  const endpointCbs: Array<() => void> = [];
+  let firstPage: Page | null = (await browser.pages())[0] ?? null;
+  let quitting = false;
+  let hidden: { browser: Browser; dir: string } | null = null;
+  let hiddenStarting: Promise<Browser> | null = null;
+
+  const allClosed = () => {
+    if (quitting) return;
+    for (const cb of allClosedCbs) cb();
+  };
+  browser.on('disconnected', () => {
+    for (const w of [...open]) w.markClosed();
+    allClosed();
+  });
+
+  const startHidden = async (): Promise<Browser> => {
+    const dir = mkdtempSync(join(tmpdir(), 'tvr-hidden-'));
+    const hb = await puppeteer.launch({
+      executablePath,
+      headless: true,
+      ignoreDefaultArgs: true,
+      args: chromiumFlags({ headless: true, isRoot }),
+      userDataDir: dir,
+      defaultViewport: null,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    await applyPermissionRule(hb, false);
+    await closePopups(hb);
+    hidden = { browser: hb, dir };
+    hb.on('disconnected', () => {
+      if (hidden?.browser === hb) hidden = null;
+      hiddenStarting = null;
+    });
+    for (const cb of endpointCbs) cb();
+    return hb;
+  };
+
+  const shell: ChromiumShell = {
+    userDataDir,
+
+    async openWindow(opts: WindowOptions): Promise<ShellWindow> {
+      let page: Page;
+      if (firstPage && !firstPage.isClosed()) {
+        page = firstPage;
+        firstPage = null;
+      } else {
+        page = await browser.newPage({ type: 'window', windowBounds: { width: opts.width, height: opts.height } });
+      }
+      const session = await page.createCDPSession();
+      const { frameTree } = await session.send('Page.getFrameTree');
+      const win = new ChromiumWindow(page, session, frameTree.frame.id, opts, (w) => {
+        open.delete(w);
+        if (open.size === 0) allClosed();
+      });
+      open.add(win);
+      await win.setup(log);
+      await win.loadURL(opts.url);
+      return win;
+    },
+
+    async openHidden(size: { width: number; height: number }): Promise<HiddenWindow> {
+      if (!hidden) hiddenStarting ??= startHidden();
+      const hb = hidden ? (hidden as { browser: Browser }).browser : await hiddenStarting!;
+      const page = await hb.newPage();
+      await page.setViewport({ width: size.width, height: size.height });
+      page.on('dialog', (d) => void d.dismiss().catch(() => undefined));
+      return new ChromiumHidden(page, await page.createCDPSession());
+    },
+
+    windows: () => [...open],
+
+    openExternal(url: string): void {
+      if (!isWebAddress(url)) return;
+      openWithSystem('external', url, env, log);
+    },
+
+    openPath(path: string): void {
+      openWithSystem('path', path, env, log);
+    },
+
+    onAllWindowsClosed(cb: () => void): void {
+      allClosedCbs.push(cb);
+    },
+
+    async quit(): Promise<void> {
+      quitting = true;
+      const h = hidden;
+      hidden = null;
+      if (h) {
+        await h.browser.close().catch(() => undefined);
+        rmSync(h.dir, { recursive: true, force: true });
+      }
+      await browser.close().catch(() => undefined);
+    },
+
+    endpoints: () => ({ main: browser.wsEndpoint(), hidden: hidden ? hidden.browser.wsEndpoint() : null }),
+
+    onEndpointsChanged(cb: () => void): void {
+      endpointCbs.push(cb);
+    },
+  };
+  return shell;
+}
+
+/** Test hook: keeps the instances' DevTools endpoints in a file so a test can drive the windows. */
+export function publishEndpoints(shell: ChromiumShell, file: string): void {
+  const write = () => writeFileSync(file, JSON.stringify(shell.endpoints()));
+  write();
+  shell.onEndpointsChanged(write);
+}
+
+export function randomName(prefix: string): string {
+  return prefix + randomBytes(8).toString('hex');
+}

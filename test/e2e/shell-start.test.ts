@@ -1,0 +1,187 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'puppeteer-core';
+import { devControl, launchApp, launchPlainBrowser, servePageOverHttp, type App } from './harness';
+import { SHELL_NOTICES, SHELL_REQUESTS } from '../../common/shell-types';
+
+const VERSION = '1.5.91';
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function until<T>(probe: () => T | undefined, timeoutMs = 10_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = probe();
+    if (v !== undefined) return v;
+    if (Date.now() > end) throw new Error('timed out');
+    await sleep(50);
+  }
+}
+
+function globalsOf(page: Page) {
+  return page.evaluate(() => {
+    const w = window as unknown as Record<string, unknown>;
+    const shell = w.tvrShell as Record<string, unknown> | undefined;
+    return {
+      channel: w.TVR_CHANNEL_CODE,
+      client: w.TVR_CLIENT_TYPE,
+      apiBase: w.TVR_CONFIG_API_BASE,
+      ops: shell ? Object.keys(shell).filter((k) => typeof shell[k] === 'function').sort() : null,
+      title: document.title,
+    };
+  });
+}
+
+describe('the program without a config.json', () => {
+  let app: App;
+  let page: Page;
+  beforeAll(async () => {
+    app = await launchApp({ env: { TVR_APP_CONFIG: '/nonexistent/config.json' } });
+    page = await app.mainPage();
+  });
+  afterAll(() => app?.close());
+
+  it('titles the window with the product name and version and publishes empty globals and all eleven operations', async () => {
+    await app.waitForLog(/main window: /);
+    expect(app.mainLog()).toContain(`[main] main window: TavrinAI v${VERSION}`);
+    const g = await globalsOf(page);
+    expect(g.title).toBe(`TavrinAI v${VERSION}`);
+    expect(g.channel).toBe('');
+    expect(g.client).toBe('');
+    expect(g.apiBase).toBe(app.backend.apiBase);
+    expect(g.ops).toEqual([...SHELL_NOTICES, ...SHELL_REQUESTS].sort());
+  });
+
+  it('answers the operations whose stores are not there yet as their failure rules say', async () => {
+    const r = await page.evaluate(async () => {
+      const s = (window as unknown as { tvrShell: Record<string, (...a: unknown[]) => Promise<unknown>> }).tvrShell;
+      return {
+        list: await s.offlineList(),
+        capture: await s.teachCapture(),
+        base: await s.offlineBase(),
+        print: await s.printDocx({ url: 'nope', title: 't', token: '' }),
+      };
+    });
+    expect(r.list).toEqual([]);
+    expect(r.capture).toBeNull();
+    expect(r.base).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/?$/);
+    expect(r.print).toMatchObject({ ok: false });
+    expect(typeof (r.print as { error?: unknown }).error).toBe('string');
+  });
+
+  it('keeps the window where it is for links and navigations that leave the page', async () => {
+    const before = page.url();
+    await page.evaluate(() => {
+      const a = document.createElement('a');
+      a.id = 'tvr-test-link';
+      a.href = 'https://example.invalid/help?x=1';
+      a.textContent = 'help';
+      a.style.cssText = 'position:fixed;top:0;left:0;z-index:2147483647';
+      document.body.appendChild(a);
+    });
+    await page.click('#tvr-test-link');
+    await page.evaluate(() => {
+      location.href = 'tvr-unknown:thing';
+    });
+    await page.evaluate(() => {
+      location.href = 'file:///etc/hostname';
+    });
+    await sleep(800);
+    expect(page.url()).toBe(before);
+    expect(await page.evaluate(() => typeof (window as { tvrShell?: unknown }).tvrShell)).toBe('object');
+    expect(app.externalOpens()).toEqual(['external https://example.invalid/help?x=1']);
+  });
+
+  it('opens no window for window.open and hands a web address to the system browser', async () => {
+    const count = (await app.windows()).length;
+    await page.evaluate(() => {
+      window.open('https://example.invalid/popup');
+      window.open('tvr-unknown:popup');
+    });
+    await sleep(800);
+    expect((await app.windows()).length).toBe(count);
+    expect(app.externalOpens()).toContain('external https://example.invalid/popup');
+    expect(app.externalOpens().some((l) => l.includes('tvr-unknown'))).toBe(false);
+  });
+
+  it('forwards a WeChat callback with one background request and shows nothing', async () => {
+    await devControl(app.backend, '/requests/clear', {});
+    const before = page.url();
+    const callback = `${app.backend.apiBase}/auth/wx/callback?code=c1&state=nope`;
+    await page.evaluate((u) => {
+      location.href = u;
+    }, callback);
+    await app.waitForLog(/wx callback forward/);
+    await sleep(300);
+    const log = await devControl<Array<{ method: string; path: string }>>(app.backend, '/requests');
+    expect(log.filter((r) => r.path === '/api/v1/auth/wx/callback')).toEqual([
+      expect.objectContaining({ method: 'GET', path: '/api/v1/auth/wx/callback' }),
+    ]);
+    expect(page.url()).toBe(before);
+    expect(app.mainLog()).not.toContain('code=c1');
+  });
+
+  it('gives no bridge to an iframe of the page', async () => {
+    await page.evaluate((src) => {
+      const f = document.createElement('iframe');
+      f.name = 'tvr-test-frame';
+      f.src = src;
+      document.body.appendChild(f);
+    }, page.url());
+    const frame = await until(() => page.frames().find((f) => f.name() === 'tvr-test-frame' && f.url() !== 'about:blank'));
+    await frame.waitForFunction(() => document.readyState === 'complete');
+    const inner = await frame.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      return {
+        shell: typeof w.tvrShell,
+        channel: typeof w.TVR_CHANNEL_CODE,
+        names: Object.getOwnPropertyNames(window).filter((n) => n.startsWith('__tvr')),
+      };
+    });
+    expect(inner).toEqual({ shell: 'undefined', channel: 'undefined', names: [] });
+  });
+
+  it('grants camera and microphone to the main page and refuses other permissions', async () => {
+    const states = await page.evaluate(async () => {
+      const q = async (name: string) => (await navigator.permissions.query({ name: name as PermissionName })).state;
+      return { camera: await q('camera'), microphone: await q('microphone'), geolocation: await q('geolocation'), notifications: await q('notifications') };
+    });
+    expect(states).toEqual({ camera: 'granted', microphone: 'granted', geolocation: 'denied', notifications: 'denied' });
+  });
+});
+
+describe('the program with a channel configuration', () => {
+  let app: App;
+  beforeAll(async () => {
+    app = await launchApp({ config: { windowTitle: 'Brand School', channelCode: 'ch-01', clientType: 'edu' } });
+  });
+  afterAll(() => app?.close());
+
+  it('titles the window from windowTitle and publishes the channel code and client type', async () => {
+    const page = await app.mainPage();
+    await app.waitForLog(/main window: /);
+    expect(app.mainLog()).toContain(`[main] main window: Brand School v${VERSION}`);
+    const g = await globalsOf(page);
+    expect(g.channel).toBe('ch-01');
+    expect(g.client).toBe('edu');
+  });
+});
+
+describe('the main page as a plain web page', () => {
+  it('finds no bridge and raises no error', async () => {
+    const site = await servePageOverHttp({ config: { apiBaseUrl: 'http://127.0.0.1:9/api/v1' } });
+    const plain = await launchPlainBrowser();
+    try {
+      const page = await plain.browser.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      await page.goto(site.url, { waitUntil: 'load' });
+      await sleep(500);
+      const g = await globalsOf(page);
+      expect(g.ops).toBeNull();
+      expect(g.channel).toBeUndefined();
+      expect(errors).toEqual([]);
+    } finally {
+      await plain.close();
+      await site.close();
+    }
+  });
+});
