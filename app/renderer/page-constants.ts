@@ -2,20 +2,31 @@ import { APP_VERSION } from './version';
 
 // Page-level constants set before the root component exists.
 
-/** "v" and the version number; empty when the page has no version. */
-export const VERSION = APP_VERSION ? `v${APP_VERSION}` : '';
-export const ORIGINAL_TITLE = APP_VERSION ? `TavrinAI ${VERSION}` : 'TavrinAI';
+/** "v" and the version number; empty when there is no version. */
+export function versionText(appVersion: string | undefined): string {
+  return appVersion ? `v${appVersion}` : '';
+}
+
+/** The document title at load: the product name with the version text, or the page's own "TavrinAI". */
+export function titleFor(version: string): string {
+  return version ? `TavrinAI ${version}` : 'TavrinAI';
+}
+
+export const VERSION = versionText(APP_VERSION);
+export const ORIGINAL_TITLE = titleFor(VERSION);
+
+type UnloadGlobals = { __tvrNavigatingAway?: boolean };
 
 let navigatingAway = false;
 
 export function markNavigatingAway(): void {
   navigatingAway = true;
-  (globalThis as { __tvrNavigatingAway?: boolean }).__tvrNavigatingAway = true;
+  (globalThis as UnloadGlobals).__tvrNavigatingAway = true;
 }
 
 /** True once the page has begun to unload, or while the document is hidden. */
 export function tvrIsUnloading(): boolean {
-  if (navigatingAway) return true;
+  if (navigatingAway || (globalThis as UnloadGlobals).__tvrNavigatingAway === true) return true;
   try {
     return typeof document !== 'undefined' && document.hidden === true;
   } catch {
@@ -23,12 +34,18 @@ export function tvrIsUnloading(): boolean {
   }
 }
 
-/** Sets the version text, the unload flag's handlers and the document title. */
-export function installPageConstants(): void {
+/** Sets the unload flag and its handlers and the document title; the page's start-up runs it first. */
+export function initPageConstants(): void {
   if (typeof window === 'undefined') return;
+  navigatingAway = false;
+  (globalThis as UnloadGlobals).__tvrNavigatingAway = false;
   window.addEventListener('pagehide', (e) => {
+    // A page kept for going back is not being unloaded.
     if (!(e as PageTransitionEvent).persisted) markNavigatingAway();
   });
   window.addEventListener('beforeunload', markNavigatingAway);
   document.title = ORIGINAL_TITLE;
 }
+
+/** Earlier name of `initPageConstants`, kept for its callers. */
+export const installPageConstants = initPageConstants;
