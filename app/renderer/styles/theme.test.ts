@@ -1,0 +1,169 @@
+// @vitest-environment jsdom
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { JSDOM } from 'jsdom';
+import { createApp, h } from 'vue';
+import { afterEach, describe, expect, it } from 'vitest';
+import { composeRoot } from '../core/compose';
+import type { Root } from '../core/root-types';
+import { ICON_NAMES } from './icons';
+import { readSavedTheme, themeFeature } from './theme';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const rendererDir = join(here, '..');
+const repo = join(rendererDir, '..', '..');
+const indexHtml = readFileSync(join(rendererDir, 'index.html'), 'utf8');
+const bootScript = readFileSync(join(rendererDir, 'public', 'theme-boot.js'), 'utf8');
+
+/**
+ * The page as the browser has parsed it when the head's pre-paint script runs:
+ * everything up to that script tag, which blocks the parser until it is done.
+ */
+function pageAtBootScript(stored: string | null) {
+  const tag = '<script src="./theme-boot.js"></script>';
+  const prefix = indexHtml.slice(0, indexHtml.indexOf(tag) + tag.length);
+  const dom = new JSDOM(prefix, {
+    url: 'http://page.test/index.html',
+    runScripts: 'outside-only',
+    beforeParse(window) {
+      if (stored !== null) window.localStorage.setItem('tvr_theme', stored);
+    },
+  });
+  dom.window.eval(bootScript);
+  return dom.window.document;
+}
+
+describe('the theme before the first paint', () => {
+  it.each([
+    ['dark', 'dark'],
+    [null, 'light'],
+    ['', 'light'],
+    ['blue', 'blue'],
+  ])('puts a stored %j on the root element as %j before the application element exists', (stored, expected) => {
+    const doc = pageAtBootScript(stored);
+    expect(doc.getElementById('app')).toBeNull();
+    expect(doc.documentElement.getAttribute('data-theme')).toBe(expected);
+  });
+
+  it('reads the stored theme the same way in the page script', () => {
+    const store = (v: string | null) => ({ getItem: () => v });
+    expect([readSavedTheme(store('dark')), readSavedTheme(store(null)), readSavedTheme(store(''))]).toEqual(['dark', 'light', 'light']);
+    expect(readSavedTheme({ getItem: () => { throw new Error('denied'); } })).toBe('light');
+  });
+});
+
+describe('setTheme', () => {
+  afterEach(() => {
+    localStorage.clear();
+    document.documentElement.removeAttribute('data-theme');
+  });
+
+  it('sets the field, stores tvr_theme and switches the root element in one step', () => {
+    const el = document.createElement('div');
+    document.body.append(el);
+    const app = createApp(composeRoot([themeFeature], { render: () => h('i') }));
+    const root = app.mount(el) as unknown as Root;
+    root.setTheme('dark');
+    expect([root.theme, localStorage.getItem('tvr_theme'), document.documentElement.getAttribute('data-theme')]).toEqual(['dark', 'dark', 'dark']);
+    root.setTheme('light');
+    expect([root.theme, localStorage.getItem('tvr_theme'), document.documentElement.getAttribute('data-theme')]).toEqual(['light', 'light', 'light']);
+    app.unmount();
+  });
+});
+
+describe('the page head', () => {
+  const doc = new JSDOM(indexHtml).window.document;
+  const csp = doc.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '';
+  const directives = Object.fromEntries(
+    csp.split(';').map((d) => d.trim().split(/\s+/)).filter((d) => d[0]).map(([name, ...sources]) => [name, sources]),
+  ) as Record<string, string[]>;
+
+  it('runs scripts only from its own files and the captcha vendor over https', () => {
+    expect(directives['script-src']).toEqual(["'self'", 'https://o.alicdn.com']);
+    expect(directives['default-src']).toEqual(["'self'"]);
+  });
+
+  it('allows no run-time evaluation, no inline script and no wildcard host', () => {
+    expect(csp).not.toContain('unsafe-eval');
+    expect(directives['script-src']).not.toContain("'unsafe-inline'");
+    expect(Object.values(directives).flat().filter((s) => s.includes('*'))).toEqual([]);
+  });
+
+  it.each([
+    ['img-src', ['data:', 'http:', 'https:']],
+    ['media-src', ['http:', 'https:']],
+    ['frame-src', ['blob:', 'http:', 'https:']],
+    ['connect-src', ['blob:', 'http:', 'https:']],
+    ['font-src', ['data:', 'https:']],
+    ['style-src', ["'unsafe-inline'", 'https://o.alicdn.com']],
+  ])('keeps what %s needs for backend content chosen at run time', (name, sources) => {
+    expect(directives[name]).toEqual(expect.arrayContaining(["'self'", ...sources]));
+  });
+
+  it('sets the policy before any script and runs the theme script first', () => {
+    const head = [...doc.head.children].map((e) => e.tagName.toLowerCase() + (e.getAttribute('http-equiv') ? '[csp]' : ''));
+    expect(head.indexOf('meta[csp]')).toBeLessThan(head.indexOf('script'));
+    expect(doc.querySelector('script')?.getAttribute('src')).toBe('./theme-boot.js');
+    expect(doc.querySelector('script')?.hasAttribute('defer')).toBe(false);
+    expect(doc.getElementById('tvr-boot')?.textContent).toBe('加载中…');
+  });
+});
+
+describe('the icon sprite', () => {
+  const doc = new JSDOM(indexHtml).window.document;
+  const symbols = [...doc.querySelectorAll('body > svg symbol')];
+
+  it('defines every icon once, in order, as a 24-unit line drawing without fill', () => {
+    expect(symbols.map((s) => s.id)).toEqual(ICON_NAMES.map((n) => `tvr-i-${n}`));
+    expect(doc.body.firstElementChild?.tagName.toLowerCase()).toBe('svg');
+    for (const s of symbols) {
+      expect(s.getAttribute('viewBox')).toBe('0 0 24 24');
+      const shapes = [...s.querySelectorAll('*')];
+      expect(shapes.length).toBeGreaterThan(0);
+      expect(shapes.every((e) => ['path', 'rect', 'circle'].includes(e.tagName.toLowerCase()) && !e.hasAttribute('fill'))).toBe(true);
+    }
+  });
+
+  it('holds every icon that a screen names literally', () => {
+    const names = new Set<string>(ICON_NAMES);
+    const unknown: string[] = [];
+    const scan = (dir: string) => {
+      for (const entry of readdirSync(dir)) {
+        if (entry === 'node_modules' || entry === 'dist' || entry.startsWith('.')) continue;
+        const p = join(dir, entry);
+        if (statSync(p).isDirectory()) scan(p);
+        else if (/\.(ts|vue)$/.test(entry) && !entry.endsWith('.test.ts')) {
+          for (const m of readFileSync(p, 'utf8').matchAll(/tvr-i-([a-z0-9]+)\b/g)) {
+            if (!names.has(m[1])) unknown.push(`${p.slice(repo.length + 1)}: ${m[1]}`);
+          }
+        }
+      }
+    };
+    for (const dir of ['app/renderer', 'chat', 'prep', 'classes', 'account']) scan(join(repo, dir));
+    expect(unknown).toEqual([]);
+  });
+});
+
+describe('the two themes', () => {
+  const style = readFileSync(join(here, 'style.css'), 'utf8');
+  const base = readFileSync(join(here, 'theme-tvr.css'), 'utf8');
+  const block = (css: string, selector: string) => {
+    const start = css.indexOf(`${selector} {`);
+    expect(start).toBeGreaterThanOrEqual(0);
+    const body = css.slice(start, css.indexOf('\n}', start));
+    return new Set([...body.matchAll(/^\s*(--[\w-]+)\s*:/gm)].map((m) => m[1]));
+  };
+
+  it('gives every light variable of the theme base a dark value', () => {
+    const light = block(base, ":root:not([data-theme='dark'])");
+    const dark = block(style, ":root[data-theme='dark']");
+    expect([...light].filter((v) => !dark.has(v))).toEqual([]);
+  });
+
+  it('gives every variable of the page sheet a light value', () => {
+    const sheet = block(style, ':root');
+    const dark = block(style, ":root[data-theme='dark']");
+    expect([...dark].filter((v) => !v.startsWith('--el-') && !sheet.has(v) && !block(base, ':root').has(v))).toEqual([]);
+  });
+});

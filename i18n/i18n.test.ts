@@ -1,0 +1,162 @@
+// @vitest-environment jsdom
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { computed } from 'vue';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { I18N, codeLabel, currentLang, fill, lookup, setLang, t } from './index';
+
+const zh = I18N.zh;
+const en = I18N.en;
+const ZH_ONLY = ['works.genFailedRecent', 'works.genRunningElsewhere'];
+const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]);
+
+// Entries per prefix of the Chinese dictionary, as the product's text table lists them.
+const PREFIX_COUNTS: Record<string, number> = {
+  app: 1, common: 21, login: 25, wx: 14, captcha: 4, sidebar: 29, home: 16, newbie: 14, guide: 16, msg: 10,
+  update: 14, settings: 8, theme: 2, offline: 7, chat: 43, conv: 10, code: 2, doc: 4, pv: 11, gen: 7, image: 7,
+  video: 12, est: 2, gp: 31, asst: 43, works: 79, lib: 5, cw: 55, lp: 27, outline: 17, clarify: 4, topic: 8,
+  ref: 12, stage: 4, kb: 53, ct: 66, cal: 73, rs: 56, rv: 42, hw: 304, sa: 100, profile: 19, checkin: 6,
+  storage: 8, recharge: 17, status: 4, channel: 2, logs: 8, invoice: 33, promote: 44, org: 38, comp: 23,
+  eval: 180, tf: 91,
+};
+
+describe('the text table', () => {
+  it('holds every key of every prefix in Chinese, and all but the two Chinese-only hints in English', () => {
+    const counts: Record<string, number> = {};
+    for (const key of Object.keys(zh)) {
+      const prefix = key.slice(0, key.indexOf('.'));
+      counts[prefix] = (counts[prefix] ?? 0) + 1;
+    }
+    expect(counts).toEqual(PREFIX_COUNTS);
+    expect(Object.keys(zh)).toHaveLength(1731);
+    const missingInEn = Object.keys(zh).filter((k) => !(k in en));
+    expect(missingInEn.sort()).toEqual(ZH_ONLY);
+    expect(Object.keys(en).filter((k) => !(k in zh))).toEqual([]);
+  });
+
+  it('keys are a lower-case prefix, a point and a camel-case name or a backend code', () => {
+    const bad = Object.keys(zh).filter((k) => !/^[a-z]+\.[A-Za-z][A-Za-z0-9]*(\.[A-Za-z0-9_]+)?$/.test(k));
+    expect(bad).toEqual([]);
+  });
+
+  it('keeps each prefix in its own module in both languages', () => {
+    for (const lang of ['zh', 'en']) {
+      const dir = join(dirname(fileURLToPath(import.meta.url)), lang);
+      const files = readdirSync(dir).map((f) => f.replace(/\.ts$/, '')).sort();
+      expect(files).toEqual(Object.keys(PREFIX_COUNTS).sort());
+    }
+  });
+
+  it('gives the Chinese and English text of a key the same placeholders, each at most once', () => {
+    const problems: string[] = [];
+    for (const [key, text] of Object.entries(zh)) {
+      const z = placeholders(text);
+      if (new Set(z).size !== z.length) problems.push(`${key}: repeated placeholder in Chinese`);
+      if (!(key in en)) continue;
+      const e = placeholders(en[key]);
+      if (new Set(e).size !== e.length) problems.push(`${key}: repeated placeholder in English`);
+      if ([...z].sort().join() !== [...e].sort().join()) problems.push(`${key}: {${z}} vs {${e}}`);
+    }
+    expect(problems).toEqual([]);
+  });
+
+  it('has exactly six empty English entries, one text with a line break and one with markup', () => {
+    expect(Object.keys(en).filter((k) => en[k] === '').sort()).toEqual(
+      ['tf.statSubsSubSuf', 'tf.unitCi', 'tf.unitCi2', 'tf.unitFen', 'tf.unitGe', 'tf.unitJian'],
+    );
+    expect(Object.values(zh).every((text) => text !== '')).toBe(true);
+    for (const dict of [zh, en]) {
+      expect(Object.keys(dict).filter((k) => dict[k].includes('\n'))).toEqual(['sa.textPh']);
+      expect(Object.keys(dict).filter((k) => /<[a-z]/i.test(dict[k]))).toEqual(['login.agreeDlgText']);
+    }
+  });
+
+  it.each([
+    ['zh', ['USER_AGREEMENT', 'PRIVACY'], ['《用户协议》', '《隐私政策》']],
+    ['en', ['USER_AGREEMENT', 'PRIVACY'], ['User Agreement', 'Privacy Policy']],
+  ] as const)('marks up the two agreement links of the %s confirm text', (lang, agreements, labels) => {
+    const html = I18N[lang]['login.agreeDlgText'];
+    const links = [...html.matchAll(/<a class="agree-dlg-link" data-agreement="([A-Z_]+)">([^<]+)<\/a>/g)];
+    expect(links.map((m) => m[1])).toEqual(agreements);
+    expect(links.map((m) => m[2])).toEqual(labels);
+    expect(html).not.toMatch(/href=|on\w+=|<script/i);
+  });
+
+  it('keeps the blanks of fragments that callers join with a value', () => {
+    expect([zh['login.retry'], en['login.retry']]).toEqual(['s 后重试', 's to retry']);
+    expect(en['login.agree']).toBe('I have read and agree to the ');
+    expect([zh['common.rechargeGuide'], en['common.rechargeGuide']]).toEqual(['，是否前往充值？', ', go to recharge?']);
+  });
+});
+
+describe('lookup', () => {
+  it.each([
+    ['the current language', 'en', 'common.confirm', 'OK'],
+    ['Chinese', 'zh', 'common.confirm', '确定'],
+    ['Chinese for a key without English', 'en', 'works.genFailedRecent', '最近失败任务（{n}）'],
+    ['an empty English entry, not the Chinese one', 'en', 'tf.unitGe', ''],
+    ['Chinese for a language the table lacks', 'fr', 'common.cancel', '取消'],
+    ['Chinese for an inherited name as language', 'constructor', 'common.cancel', '取消'],
+    ['the key when neither dictionary has it', 'en', 'status.REFUNDED', 'status.REFUNDED'],
+    ['the key for an inherited name as key', 'zh', 'toString', 'toString'],
+  ])('falls back to %s', (_case, lang, key, expected) => {
+    expect(lookup(lang, key)).toBe(expected);
+  });
+
+  it.each([
+    ['fills each placeholder', '第 {i}/{n} 步', { i: 2, n: 5 }, '第 2/5 步'],
+    ['replaces only the first occurrence', '{n} and {n}', { n: 1 }, '1 and {n}'],
+    ['keeps replacement patterns in a value as they are', '文件：{name}', { name: 'a$&b$1.docx' }, '文件：a$&b$1.docx'],
+    ['leaves a placeholder without a value', '{done}/{total}', { done: 3 }, '3/{total}'],
+  ])('%s', (_case, text, params, expected) => {
+    expect(fill(text, params)).toBe(expected);
+  });
+
+  it('labels a backend code by its key, else by the code itself, else a dash', () => {
+    setLang('en');
+    expect(codeLabel('status.', 'PAID')).toBe('Paid');
+    expect(codeLabel('hw.etype.', 'NEW_KIND')).toBe('NEW_KIND');
+    expect(codeLabel('status.', '')).toBe('-');
+    expect(codeLabel('status.', null)).toBe('-');
+    setLang('zh');
+  });
+});
+
+describe('the language setting', () => {
+  beforeEach(() => localStorage.clear());
+  afterEach(() => {
+    setLang('zh');
+    vi.resetModules();
+  });
+
+  it('switches every lookup at once and stores the choice under tvr_lang', () => {
+    setLang('en');
+    expect(t('newbie.progress', { done: 1, total: 4 })).toBe('1/4 done');
+    expect(localStorage.getItem('tvr_lang')).toBe('en');
+    setLang('zh');
+    expect(t('newbie.progress', { done: 1, total: 4 })).toBe('已完成 1/4');
+    expect(localStorage.getItem('tvr_lang')).toBe('zh');
+  });
+
+  it.each([
+    ['nothing stored', null, 'zh'],
+    ['an empty value', '', 'zh'],
+    ['English', 'en', 'en'],
+    ['an unknown language, kept as it is', 'fr', 'fr'],
+  ])('starts from storage: %s', async (_case, stored, expected) => {
+    if (stored !== null) localStorage.setItem('tvr_lang', stored);
+    vi.resetModules();
+    const fresh = await import('./index');
+    expect(fresh.currentLang.value).toBe(expected);
+    expect(fresh.t('common.cancel')).toBe(expected === 'en' ? 'Cancel' : '取消');
+  });
+
+  it('lets a derived value follow a switch without being rebuilt', () => {
+    const label = computed(() => t('common.cancel'));
+    expect(label.value).toBe('取消');
+    setLang('en');
+    expect(label.value).toBe('Cancel');
+    expect(currentLang.value).toBe('en');
+  });
+});
