@@ -18,6 +18,7 @@ export const ORIGINAL_TITLE = titleFor(VERSION);
 type UnloadGlobals = { __tvrNavigatingAway?: boolean };
 
 let navigatingAway = false;
+(globalThis as { __tvrNavigatingAway?: boolean }).__tvrNavigatingAway = false;
 
 export function markNavigatingAway(): void {
   navigatingAway = true;
@@ -44,7 +45,7 @@ export function initPageConstants(): void {
     if (!(e as PageTransitionEvent).persisted) markNavigatingAway();
   });
   window.addEventListener('beforeunload', markNavigatingAway);
-  document.title = ORIGINAL_TITLE;
+  if (VERSION) document.title = ORIGINAL_TITLE;
 }
 
 /** Earlier name of `initPageConstants`, kept for its callers. */
