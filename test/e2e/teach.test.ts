@@ -1,0 +1,212 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ElementHandle, Page } from 'puppeteer-core';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as XLSX from 'xlsx';
+import { buildFixtures } from '../../dev-backend/fixtures';
+import { launchApp, ROOT, type App } from './harness';
+
+// The teaching window of the real program on a package from the offline store.
+
+const shots = join(ROOT, 'test-output', 'teach-e2e');
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const isTeach = (p: Page) => p.url().includes('/dist/teach/index.html');
+
+type Shell = Record<string, (...a: unknown[]) => Promise<unknown>>;
+const shellCall = (page: Page, op: string, ...args: unknown[]) =>
+  page.evaluate((o, a) => (window as unknown as { tvrShell: Shell }).tvrShell[o](...a), op, args);
+
+let app: App;
+let main: Page;
+let token: string;
+let src: string;
+
+async function teachWindows(): Promise<Page[]> {
+  return (await app.windows()).filter(isTeach);
+}
+
+async function capture(name: string): Promise<Buffer> {
+  const b64 = (await shellCall(main, 'teachCapture')) as string;
+  const png = Buffer.from(b64, 'base64');
+  writeFileSync(join(shots, name), png);
+  return png;
+}
+
+/** Records tones and speeds up timers from now on (the page makes its audio output at the first beep). */
+async function instrument(page: Page, speed = 1): Promise<void> {
+  await page.evaluate((s) => {
+    const w = window as unknown as Record<string, unknown> & { __tones?: number[]; __speed: number };
+    w.__speed = s;
+    if (w.__tones) return;
+    w.__tones = [];
+    const Base = window.AudioContext;
+    window.AudioContext = class extends Base {
+      override createOscillator() {
+        const o = super.createOscillator();
+        const set = o.frequency.setValueAtTime.bind(o.frequency);
+        o.frequency.setValueAtTime = (hz: number, t: number) => {
+          w.__tones!.push(hz);
+          return set(hz, t);
+        };
+        return o;
+      }
+    };
+    const si = window.setInterval.bind(window);
+    const st = window.setTimeout.bind(window);
+    (window as unknown as Record<string, unknown>).setInterval = (f: () => void, ms = 0) => si(f, ms / w.__speed);
+    (window as unknown as Record<string, unknown>).setTimeout = (f: () => void, ms = 0) => st(f, ms / w.__speed);
+  }, speed);
+}
+
+/** Whether the main process's question box is drawn over the page. */
+const boxShown = (page: Page) =>
+  page.evaluate(() => [...document.documentElement.children].some((e) => e.tagName === 'DIV'));
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  app = await launchApp();
+  main = await app.mainPage();
+  const be = app.backend;
+  token = be.state.tokens.issue(be.state.userByPhone('13800000000')!.id).token;
+  const paths = be.state.store('works.fixtures', () => buildFixtures(be.state)).paths;
+  const saved = await shellCall(main, 'offlineDownload', { workId: '9001', title: '分数的初步认识', url: be.origin + paths.fractions, token });
+  expect(saved).toMatchObject({ ok: true });
+  src = `${await shellCall(main, 'offlineBase')}/9001/index.html`;
+});
+
+afterAll(() => app?.close());
+
+describe('teaching window', () => {
+  let teach: Page;
+
+  it('answers null to teachCapture while no teaching window is open', async () => {
+    expect(await shellCall(main, 'teachCapture')).toBeNull();
+  });
+
+  it('opens one full-screen window on the package\'s first page, and a second teachEnter reuses it', async () => {
+    await shellCall(main, 'teachEnter', src, { apiBase: app.backend.apiBase, token });
+    teach = await app.waitForWindow(isTeach);
+    await teach.waitForSelector('body[data-ready="1"]');
+    await shellCall(main, 'teachEnter', src, { apiBase: app.backend.apiBase, token });
+    await sleep(500);
+    expect(await teachWindows()).toHaveLength(1);
+
+    const stage = await teach.waitForFrame((f) => f.url() === src);
+    expect(await stage.$eval('h1', (e) => e.textContent)).toBe('分数的初步认识');
+    const cdp = await teach.createCDPSession();
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
+    expect(bounds.windowState).toBe('fullscreen');
+    await cdp.detach();
+    expect(app.mainLog()).not.toContain(token);
+  });
+
+  it('folds the toolbar, counts down and beeps, and moves the spotlight with the pointer', async () => {
+    await teach.click('#fold');
+    await sleep(400);
+    expect(await teach.$eval('#bar', (e) => Math.round(window.innerWidth - e.getBoundingClientRect().left))).toBe(34);
+    await teach.click('#fold');
+    await sleep(400);
+    await capture('toolbar.png');
+
+    await instrument(teach);
+    await teach.click('#btnClock');
+    await teach.click('#clockStart');
+    await teach.waitForFunction(() => document.getElementById('clockShow')!.textContent === '04:58', { timeout: 5000 });
+    await capture('countdown.png');
+    await teach.click('[data-min="1"]');
+    await teach.click('#clockPause');
+    await instrument(teach, 100);
+    await teach.click('#clockStart');
+    await teach.waitForFunction(() => document.getElementById('clockShow')!.classList.contains('over'), { timeout: 5000 });
+    await teach.waitForFunction(() => (window as unknown as { __tones: number[] }).__tones.length === 2, { timeout: 3000 });
+    expect(await teach.evaluate(() => (window as unknown as { __tones: number[] }).__tones)).toEqual([880, 880]);
+    expect(await teach.$eval('#clockShow', (e) => e.textContent)).toBe('00:00');
+    await capture('countdown-over.png');
+    await instrument(teach, 1);
+    await teach.click('[data-close="ovClock"]');
+
+    await teach.click('#btnSpot');
+    await teach.mouse.move(300, 300);
+    await teach.mouse.down();
+    await teach.mouse.move(640, 360, { steps: 5 });
+    await teach.mouse.up();
+    expect(await teach.$eval('#spot', (e) => (e as HTMLElement).style.background)).toContain('640px 360px');
+    await capture('spotlight.png');
+    await teach.keyboard.press('Escape');
+    expect(await teach.$eval('#spot', (e) => (e as HTMLElement).hidden)).toBe(true);
+  });
+
+  it('draws only names of the list, imports an .xlsx and a .txt roster, and loads a class roster', async () => {
+    await teach.click('#btnRoll');
+    await teach.$eval('#rollNames', (e) => ((e as HTMLTextAreaElement).value = ''));
+    await teach.type('#rollNames', '张三\n李四\n王五');
+    await teach.click('#rollGo');
+    await sleep(300);
+    await teach.click('#rollGo');
+    expect(['张三', '李四', '王五']).toContain(await teach.$eval('#rollWinner', (e) => e.textContent));
+
+    const dir = mkdtempSync(join(tmpdir(), 'tvr-roster-'));
+    const book = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet([['姓名', '学号'], ['王小明', 1], ['李华', 2]]), '名单');
+    writeFileSync(join(dir, '花名册.xlsx'), XLSX.write(book, { type: 'buffer', bookType: 'xlsx' }) as Buffer);
+    writeFileSync(join(dir, '名单.txt'), '赵一\n钱二\n孙三\n');
+    const input = (await teach.$('#rollFile')) as ElementHandle<HTMLInputElement>;
+    const names = () => teach.$eval('#rollNames', (e) => (e as HTMLTextAreaElement).value);
+    await input.uploadFile(join(dir, '花名册.xlsx'));
+    await teach.waitForFunction(() => document.getElementById('rollMsg')!.textContent === '已导入 2 人，请核对后开始点名', { timeout: 10_000 });
+    expect(await names()).toBe('王小明\n李华');
+    await input.uploadFile(join(dir, '名单.txt'));
+    await teach.waitForFunction(() => document.getElementById('rollMsg')!.textContent === '已导入 3 人，请核对后开始点名');
+    expect(await names()).toBe('赵一\n钱二\n孙三');
+
+    await teach.click('#rollClasses');
+    await teach.waitForSelector('#rollClassBox .cls');
+    await teach.click('#rollClassBox .cls');
+    await teach.waitForFunction(() => document.getElementById('rollClassBox')!.hidden);
+    const roster = (await names()).split('\n');
+    expect(roster).toContain('张子涵');
+    await teach.click('#rollGo');
+    await sleep(300);
+    await teach.click('#rollGo');
+    expect(roster).toContain(await teach.$eval('#rollWinner', (e) => e.textContent));
+    const png = await capture('rollcall.png');
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it('asks before leaving: 继续授课 keeps the window, 退出授课 closes it', async () => {
+    await teach.click('[data-close="ovRoll"]');
+    await teach.click('#btnExit');
+    expect(await teach.$eval('#ovExit', (e) => (e as HTMLElement).hidden)).toBe(false);
+    await teach.click('#exitGo');
+    await teach.waitForFunction(() => [...document.documentElement.children].some((e) => e.tagName === 'DIV'), { timeout: 5000 });
+    await capture('close-question.png');
+    await teach.keyboard.press('Escape');
+    await sleep(300);
+    expect(await boxShown(teach)).toBe(false);
+    expect(await teachWindows()).toHaveLength(1);
+
+    // Escape also put the exit card away.
+    await teach.click('#btnExit');
+    await teach.click('#exitGo');
+    await teach.waitForFunction(() => [...document.documentElement.children].some((e) => e.tagName === 'DIV'), { timeout: 5000 });
+    await teach.keyboard.press('Tab');
+    await teach.keyboard.press('Space');
+    const end = Date.now() + 5000;
+    while ((await teachWindows()).length > 0 && Date.now() < end) await sleep(100);
+    expect(await teachWindows()).toHaveLength(0);
+    expect(await shellCall(main, 'teachCapture')).toBeNull();
+    expect(app.mainLog()).toContain('[main] teach-capture called, kioskWin=false');
+  });
+
+  it('opens a new window after the last one was closed, without a login for the rosters', async () => {
+    await shellCall(main, 'teachEnter', src);
+    const again = await app.waitForWindow(isTeach);
+    await again.waitForSelector('body[data-ready="1"]');
+    expect(new URL(again.url()).searchParams.has('tk')).toBe(false);
+    await again.click('#btnRoll');
+    await again.click('#rollClasses');
+    expect(await again.$eval('#rollMsg', (e) => e.textContent)).toBe('选用班级名册需联网且从客户端进入授课模式（当前无登录态）');
+  });
+});
