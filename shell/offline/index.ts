@@ -19,6 +19,11 @@ export function installOfflineStore(ctx: MainContext): void {
     openPath: (path) => ctx.shell.openPath(path),
     log: (line) => ctx.log(line),
   });
+  try {
+    store.clearStaging();
+  } catch (e) {
+    ctx.log(`offline staging folder not cleared: ${(e as Error).message}`);
+  }
   ctx.handleRequest('offlineDownload', (args) => store.download(args as never));
   ctx.handleRequest('offlineList', () => store.list());
   ctx.handleRequest('offlineDelete', (workId) => store.delete(workId));

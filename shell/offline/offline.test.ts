@@ -296,6 +296,13 @@ describe('offline store', () => {
     expect(store.list().find((e) => e.workId === 'a')).toMatchObject({ title: 'a', hasIndex: true });
   });
 
+  it('clears what an interrupted run left in the staging folder', () => {
+    mkdirSync(join(work, '.offline-staging', 'abc.new'), { recursive: true });
+    makeStore().clearStaging();
+    expect(existsSync(join(work, '.offline-staging'))).toBe(false);
+    expect(existsSync(work)).toBe(true);
+  });
+
   it('lists nothing before the first download', () => {
     expect(makeStore().list()).toEqual([]);
   });

@@ -87,6 +87,11 @@ export class OfflineStore {
     return join(dirname(this.root()), '.offline-staging');
   }
 
+  /** Drops what an interrupted run left in the staging folder; call before any download starts. */
+  clearStaging(): void {
+    rmSync(this.stagingRoot(), { recursive: true, force: true });
+  }
+
   writeOfflineMeta(workId: string, fields: OfflineMeta): void {
     const dir = this.folderOf(workId);
     if (dir) mergeMeta(dir, fields);

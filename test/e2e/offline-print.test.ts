@@ -107,13 +107,13 @@ describe('courseware for offline teaching and Word printing in the program', () 
     await callRoot(page, 'showView', 'devWorks');
     await page.waitForSelector('[data-test="work-9004"] [data-test="offline-btn"]');
     await page.click('[data-test="work-9004"] [data-test="offline-btn"]');
-    await page.waitForFunction(() => [...document.querySelectorAll('.el-message--error')].some((e) => e.textContent?.includes('invalid zip: EOCD not found')));
+    await page.waitForFunction(() => Array.from(document.querySelectorAll('.el-message--error')).some((e) => e.textContent?.includes('invalid zip: EOCD not found')));
     expect(existsSync(join(app.userDataDir, 'offline-works', '9004'))).toBe(false);
   });
 
   it('prints the stand-in lesson plan to an A4 PDF in the exports folder', async () => {
     await page.click('[data-test="work-9011"] [data-test="print-btn"]');
-    await page.waitForFunction(() => [...document.querySelectorAll('.el-message--success')].some((e) => e.textContent?.includes('PDF 已导出并打开：')), { timeout: 30_000 });
+    await page.waitForFunction(() => Array.from(document.querySelectorAll('.el-message--success')).some((e) => e.textContent?.includes('PDF 已导出并打开：')), { timeout: 30_000 });
     const exportsDir = join(app.userDataDir, 'exports');
     const d = new Date();
     const day = `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}-${String(d.getUTCDate()).padStart(2, '0')}`;
