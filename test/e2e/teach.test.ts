@@ -59,9 +59,11 @@ async function instrument(page: Page, speed = 1): Promise<void> {
   }, speed);
 }
 
-/** Whether the main process's question box is drawn over the page. */
+/** Whether the main process's question box is drawn over the page (its host sits beside the body). */
 const boxShown = (page: Page) =>
-  page.evaluate(() => [...document.documentElement.children].some((e) => e.tagName === 'DIV'));
+  page.evaluate(() => Array.from(document.documentElement.children).some((e) => e.tagName === 'DIV'));
+const waitForBox = (page: Page) =>
+  page.waitForFunction(() => Array.from(document.documentElement.children).some((e) => e.tagName === 'DIV'), { timeout: 5000 });
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
@@ -180,7 +182,7 @@ describe('teaching window', () => {
     await teach.click('#btnExit');
     expect(await teach.$eval('#ovExit', (e) => (e as HTMLElement).hidden)).toBe(false);
     await teach.click('#exitGo');
-    await teach.waitForFunction(() => [...document.documentElement.children].some((e) => e.tagName === 'DIV'), { timeout: 5000 });
+    await waitForBox(teach);
     await capture('close-question.png');
     await teach.keyboard.press('Escape');
     await sleep(300);
@@ -190,7 +192,7 @@ describe('teaching window', () => {
     // Escape also put the exit card away.
     await teach.click('#btnExit');
     await teach.click('#exitGo');
-    await teach.waitForFunction(() => [...document.documentElement.children].some((e) => e.tagName === 'DIV'), { timeout: 5000 });
+    await waitForBox(teach);
     await teach.keyboard.press('Tab');
     await teach.keyboard.press('Space');
     const end = Date.now() + 5000;
