@@ -24,6 +24,10 @@ declare module '@renderer/core/root-types' {
   interface RootMethods {
     initChatPage(): Promise<void>;
     resumeGenTasks(): Promise<void>;
+    // The newbie card and first-visit guides (frame).
+    loadNewbie(): Promise<void>;
+    loadGuideMarks(): Promise<void>;
+    maybeGuideFor(view: string): void;
     asstCheckEnabled(): Promise<void>;
     refreshBalance(): Promise<void>;
   }
