@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 
@@ -18,6 +19,7 @@ export async function startBackendProcess(): Promise<BackendProcess> {
   const secret = randomBytes(12).toString('hex');
   // Tests run from the repository root (a page environment's module address is no file address).
   const bundle = resolve(process.cwd(), 'build/dev-backend.mjs');
+  if (!existsSync(bundle)) throw new Error('build/dev-backend.mjs missing: run `node scripts/build.mjs backend` first');
   const proc = spawn(process.execPath, [bundle], {
     env: { ...process.env, TVR_DEV_CONTROL: secret, TVR_DEV_PORT: '0' },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
