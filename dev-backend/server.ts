@@ -55,6 +55,17 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
   });
   await app.register(multipart, { limits: { fileSize: 200 * 1024 * 1024, files: 20 } });
+  // A POST without a body may still carry the JSON content type (the page's client always sends it).
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, raw, done) => {
+    const text = String(raw ?? '');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new BizError(400, '请求体不是有效的 JSON', 400), undefined);
+    }
+  });
 
   app.addHook('onRequest', async (req, reply) => {
     const path = req.url.split('?')[0];

@@ -62,10 +62,17 @@ describe('newbie tasks', () => {
     expect(r.message).not.toBe('');
   });
 
+  it('a POST without a body is accepted with or without the JSON content type', async () => {
+    const res = await fetch(`${b.apiBase}/newbie/guides/calendar/finish`, {
+      method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    });
+    expect(((await res.json()) as { code: number }).code).toBe(200);
+  });
+
   it('guide marks are kept per account', async () => {
     await call('POST', '/newbie/guides/courseware/finish');
     await call('POST', '/newbie/guides/courseware/finish');
-    expect((await call('GET', '/newbie/guides')).data).toEqual(['courseware']);
+    expect((await call('GET', '/newbie/guides')).data).toEqual(['calendar', 'courseware']);
     expect((await call('GET', '/newbie/guides', undefined, false)).code).toBe(401);
   });
 });

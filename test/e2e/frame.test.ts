@@ -1,0 +1,226 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'puppeteer-core';
+import { devControl, launchApp, type App } from './harness';
+import { startDevBackend } from '../../dev-backend/server';
+import { publicUser } from '../../dev-backend/state';
+import { addMessage } from '../../dev-backend/routes/messages';
+
+// The frame around every screen in the real program: side bar and view
+// switching, the message centre with its unread poll and links, the
+// first-visit guide, settings with the about box, the channel brand and the
+// update check. Screenshots go to the system's temporary folder.
+
+const SHOTS = join(tmpdir(), 'tvr-frame-shots');
+mkdirSync(SHOTS, { recursive: true });
+const shot = (p: Page, name: string) => p.screenshot({ path: join(SHOTS, `${name}.png`) });
+
+/** Stores a session of the stand-in's demo teacher and reloads onto the main page. */
+async function signIn(a: App): Promise<{ page: Page; userId: number }> {
+  const page = await a.mainPage();
+  const user = a.backend.state.userByPhone('13800000000')!;
+  const { token, refreshToken } = a.backend.state.tokens.issue(user.id);
+  await page.evaluate((tk, rt, u) => {
+    localStorage.setItem('tvr_token', tk);
+    localStorage.setItem('tvr_refresh_token', rt);
+    localStorage.setItem('tvr_user', u);
+  }, token, refreshToken, JSON.stringify(publicUser(user)));
+  await page.reload();
+  await page.waitForSelector('.tvr-sidebar');
+  return { page, userId: user.id };
+}
+
+const viewIs = (p: Page, view: string) =>
+  p.waitForFunction((v) => document.querySelector('main.tvr-screen')?.getAttribute('data-view') === v, {}, view);
+
+async function requests(a: App, path: string): Promise<number> {
+  const log = await devControl<Array<{ path: string }>>(a.backend, '/requests');
+  return log.filter((r) => r.path === `/api/v1${path}`).length;
+}
+
+/** The message box of the control kit showing this text, once it is open. */
+const messageBox = (p: Page, text: string) =>
+  p.waitForFunction((s) => [...document.querySelectorAll('.el-message-box')].some((b) => b.textContent?.includes(s)), { timeout: 15_000 }, text);
+
+async function pressBoxButton(p: Page, label: string) {
+  await p.evaluate((l) => {
+    const btn = [...document.querySelectorAll<HTMLButtonElement>('.el-message-box button')].find((b) => b.textContent?.trim() === l);
+    btn!.click();
+  }, label);
+}
+
+describe('the frame in the program', () => {
+  let app: App;
+  let page: Page;
+  let userId: number;
+
+  beforeAll(async () => {
+    app = await launchApp();
+    ({ page, userId } = await signIn(app));
+  });
+  afterAll(() => app?.close());
+
+  it('every side-bar entry opens its view, and each change of the view refreshes the balance', async () => {
+    await shot(page, 'home');
+    for (const head of await page.$$('.sb-group.folded .sb-group-head')) await head.click();
+    const entries = await page.$$eval('.tvr-sidebar [data-test^="nav-"]', (els) =>
+      els.map((e) => e.getAttribute('data-test')!).filter((x) => !/^nav-(group-|badge|newchat|logout|profile)/.test(x)),
+    );
+    expect(entries).toEqual(expect.arrayContaining(['nav-home', 'nav-messages', 'nav-settings', 'nav-offline']));
+
+    await devControl(app.backend, '/requests/clear', {});
+    for (const entry of [...entries, 'nav-home']) {
+      await page.click(`[data-test="${entry}"]`);
+      await viewIs(page, entry.slice('nav-'.length));
+      expect(await page.$eval('main.tvr-screen', (el) => el.children.length)).toBeGreaterThan(0);
+    }
+    await expect.poll(() => requests(app, '/points/balance')).toBe(entries.length);
+  });
+
+  it('the unread badge follows the backend\'s count by the minute\'s poll', async () => {
+    const badge = () => page.$eval('[data-test="nav-messages"]', (el) => el.querySelector('.sb-badge')?.textContent ?? '');
+    const before = Number(await badge());
+    addMessage(app.backend.state, userId, { title: '新的平台公告', content: '内容' });
+    addMessage(app.backend.state, userId, { title: '又一条公告', content: '内容' });
+    await page.waitForFunction((n) => document.querySelector('[data-test="nav-messages"] .sb-badge')?.textContent === String(n), { timeout: 70_000 }, before + 2);
+  }, 90_000);
+
+  it('a message link "view:…" opens that view', async () => {
+    addMessage(app.backend.state, userId, { type: 'PLATFORM', title: '设置已更新', content: '新的设置项已上线。\n点击查看。', link: 'view:settings' });
+    await page.click('[data-test="nav-messages"]');
+    await page.waitForSelector('.msg-row');
+    await shot(page, 'messages');
+    await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.msg-row')].find((r) => r.textContent?.includes('设置已更新'))!.click());
+    await page.waitForSelector('[data-test="msg-link"]', { visible: true });
+    await new Promise((r) => setTimeout(r, 400));
+    await shot(page, 'message-detail');
+    await page.click('[data-test="msg-link"]');
+    await viewIs(page, 'settings');
+    await page.waitForSelector('[data-test="msg-link"]', { hidden: true });
+  });
+
+  it('the calendar guide is offered on the first visit, and skipping keeps it away, also after a restart', async () => {
+    await page.click('[data-test="nav-messages"]');
+    await page.waitForSelector('.msg-row');
+    await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.msg-row')].find((r) => r.textContent?.includes('教学日历提醒'))!.click());
+    await page.waitForSelector('[data-test="msg-cal-go"]', { visible: true });
+    await page.click('[data-test="msg-cal-go"]');
+    await viewIs(page, 'calendar');
+    await page.waitForSelector('[data-test="guide-bubble"]');
+    await shot(page, 'guide-step');
+    expect(await page.$eval('[data-test="guide-bubble"]', (el) => el.textContent)).toContain('1/4');
+    await page.click('[data-test="guide-skip"]');
+    await page.waitForSelector('[data-test="guide-overlay"]', { hidden: true });
+    await expect.poll(() => app.backend.state.store('newbie', () => new Map<number, { guides: string[] }>()).get(userId)?.guides).toEqual(['calendar']);
+
+    await app.restart();
+    page = await app.mainPage();
+    await page.waitForSelector('.tvr-sidebar');
+    await page.evaluate(() => localStorage.getItem('tvr_guide_calendar'));
+    await page.click('[data-test="nav-messages"]');
+    await page.waitForSelector('.msg-row');
+    await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.msg-row')].find((r) => r.textContent?.includes('教学日历提醒'))!.click());
+    await page.waitForSelector('[data-test="msg-cal-go"]', { visible: true });
+    await page.click('[data-test="msg-cal-go"]');
+    await viewIs(page, 'calendar');
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(await page.$('[data-test="guide-overlay"]')).toBeNull();
+  });
+
+  it('the settings screen shows the version and opens the about box with the operator\'s lines', async () => {
+    await page.click('[data-test="nav-settings"]');
+    await viewIs(page, 'settings');
+    await shot(page, 'settings');
+    await page.click('[data-test="set-about"]');
+    await page.waitForSelector('[data-test="about-lines"]', { visible: true });
+    await page.waitForFunction(() => document.querySelector('[data-test="about-lines"]')?.textContent?.includes('ICP'));
+    await new Promise((r) => setTimeout(r, 400));
+    await shot(page, 'about');
+  });
+});
+
+describe('a channel build', () => {
+  let app: App;
+  afterAll(() => app?.close());
+
+  it('shows the brand\'s name and logos, and the about box shows its override', async () => {
+    app = await launchApp({ config: { apiBaseUrl: 'https://unused.example/api/v1', channelCode: 'east-1' } });
+    const { page } = await signIn(app);
+    await page.waitForFunction(() => document.title === '东方智教 v1.5.91');
+    const logo = await page.$eval('.tvr-sidebar [data-test="brand-logo"]', (img) => (img as HTMLImageElement).src);
+    expect(logo).toMatch(/\/uploads\/brand\/.+\.svg$/);
+    const favicon = await page.$eval('link[rel="icon"]', (l) => (l as HTMLLinkElement).href).catch(() => '');
+    if (favicon) expect(favicon).toMatch(/\/uploads\/brand\//);
+
+    await page.click('[data-test="nav-settings"]');
+    await page.click('[data-test="set-about"]');
+    await page.waitForSelector('[data-test="about-link"]', { visible: true });
+    const box = await page.$eval('[data-test="about-dialog"]', (el) => el.closest('.el-dialog')?.textContent ?? el.textContent ?? '');
+    expect(box).toContain('关于东方智教');
+    expect(box).toContain('东方智教是东方教育为区域教师定制');
+    expect(box).not.toContain('ICP');
+    await new Promise((r) => setTimeout(r, 400));
+    await shot(page, 'about-channel');
+  });
+});
+
+describe('the update check', () => {
+  it('finds the newer version at start and offers it', async () => {
+    const backend = await startDevBackend({ speed: 0.02 });
+    await devControl(backend, '/settings', { update: 'normal' });
+    const app = await launchApp({ backend });
+    try {
+      const page = await app.mainPage();
+      await messageBox(page, 'v1.6.0');
+      await shot(page, 'update-normal');
+      const text = await page.$eval('.el-message-box', (el) => el.textContent ?? '');
+      expect(text).toContain('88.3MB');
+      await pressBoxButton(page, '立即更新');
+      await page.waitForFunction(() => document.querySelector('.el-message')?.textContent?.includes('安装包下载中'));
+    } finally {
+      await app.close();
+      await backend.close();
+    }
+  });
+
+  it('a forced update hands the installer to the system browser and quits after its alert', async () => {
+    const backend = await startDevBackend({ speed: 0.02 });
+    await devControl(backend, '/settings', { update: 'force' });
+    const app = await launchApp({ backend });
+    try {
+      const page = await app.mainPage();
+      await messageBox(page, 'v1.6.0');
+      await pressBoxButton(page, '立即更新');
+      await messageBox(page, '应用即将退出');
+      expect(app.externalOpens()).toContain(`external ${backend.origin}/api/v1/version/download/7`);
+      const gone = new Promise<void>((r) => app.browser.once('disconnected', () => r()));
+      await pressBoxButton(page, '退出应用');
+      await gone;
+    } finally {
+      await app.close();
+      await backend.close();
+    }
+  });
+
+  it('a forced update without an installer address says so and does not quit', async () => {
+    const backend = await startDevBackend({ speed: 0.02 });
+    await devControl(backend, '/settings', { update: 'force-nourl' });
+    const app = await launchApp({ backend });
+    try {
+      const page = await app.mainPage();
+      await messageBox(page, 'v1.6.0');
+      await pressBoxButton(page, '立即更新');
+      await page.waitForFunction(() => document.querySelectorAll('.el-message-box').length > 0 && ![...document.querySelectorAll('.el-message-box')].some((b) => b.textContent?.includes('v1.6.0') && (b as HTMLElement).offsetParent));
+      const texts = await page.$$eval('.el-message-box', (els) => els.map((e) => e.textContent ?? ''));
+      expect(texts.join(' ')).not.toContain('应用即将退出');
+      await new Promise((r) => setTimeout(r, 500));
+      expect(app.browser.connected).toBe(true);
+      expect(app.externalOpens()).toEqual([]);
+    } finally {
+      await app.close();
+      await backend.close();
+    }
+  });
+});
