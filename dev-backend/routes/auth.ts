@@ -37,7 +37,7 @@ const register: RouteModule = (api, state) => {
     const b = body(req);
     const phone = needPhone(b);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    state.smsOutbox.push({ phone, code, scene: optText(b, 'scene') || 'LOGIN', sentAt: Date.now() });
+    state.smsOutbox.push({ phone, code, scene: 'LOGIN', sentAt: Date.now() });
     return ok(null);
   });
 
