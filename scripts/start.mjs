@@ -1,0 +1,96 @@
+// `npm start`: installs what is missing, builds, starts the stand-in backend
+// on a free loopback port and opens the program pointed at it. Ctrl-C stops both.
+import { fork, spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const env = { ...process.env };
+
+function say(line) {
+  console.log(`[start] ${line}`);
+}
+
+function run(cmd, args) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env });
+  if (r.error) {
+    console.error(`[start] ${cmd} failed: ${r.error.message}`);
+    process.exit(1);
+  }
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+const displayless = ['linux', 'freebsd', 'openbsd'].includes(process.platform) && !env.DISPLAY && !env.WAYLAND_DISPLAY;
+if (env.TVR_HEADLESS !== '1' && displayless) {
+  console.error('[start] No display found (DISPLAY / WAYLAND_DISPLAY are unset), so the program has nowhere to open its window.');
+  console.error('[start] Run it under a virtual display:   xvfb-run -a npm start');
+  console.error('[start] or without any window:            TVR_HEADLESS=1 npm start');
+  process.exit(1);
+}
+
+if (!existsSync(join(root, 'node_modules', 'vite'))) {
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  say('installing node modules');
+  run(npm, existsSync(join(root, 'package-lock.json')) ? ['ci'] : ['install']);
+}
+
+say('building');
+run(process.execPath, [join(root, 'scripts', 'build.mjs')]);
+
+const controlSecret = randomBytes(16).toString('hex');
+const backend = fork(join(root, 'build', 'dev-backend.mjs'), [], {
+  cwd: root,
+  env: { ...env, TVR_DEV_CONTROL: controlSecret, TVR_DEV_PORT: env.TVR_DEV_PORT ?? '0' },
+  stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+});
+const where = await new Promise((resolve, reject) => {
+  backend.once('message', resolve);
+  backend.once('exit', (code) => reject(new Error(`the stand-in backend stopped (exit ${code})`)));
+}).catch((e) => {
+  console.error(`[start] ${e.message}`);
+  process.exit(1);
+});
+
+// The stand-in sends no real text messages; show the sign-in codes here instead.
+let shown = 0;
+const smsTimer = setInterval(async () => {
+  try {
+    const res = await fetch(`${where.origin}/__dev/sms`, { headers: { 'x-dev-control': controlSecret } });
+    const list = (await res.json()).data ?? [];
+    for (const sms of list.slice(shown)) say(`SMS code for ${sms.phone}: ${sms.code}`);
+    shown = list.length;
+  } catch {
+    // The backend is stopping.
+  }
+}, 1000);
+say(`stand-in backend at ${where.apiBase}; demo teacher 13800000000 (any number signs up)`);
+
+const main = spawn(process.execPath, [join(root, 'app', 'dist', 'main.mjs')], {
+  cwd: root,
+  env: { ...env, TVR_API_BASE: where.apiBase },
+  stdio: 'inherit',
+});
+
+let stopping = false;
+function stop(code) {
+  if (stopping) return;
+  stopping = true;
+  clearInterval(smsTimer);
+  if (main.exitCode === null && main.signalCode === null) main.kill('SIGTERM');
+  if (backend.exitCode === null && backend.signalCode === null) backend.kill('SIGTERM');
+  let left = 2;
+  const done = () => {
+    if (--left === 0) process.exit(code);
+  };
+  for (const child of [main, backend]) {
+    if (child.exitCode !== null || child.signalCode !== null) done();
+    else child.once('exit', done);
+  }
+  setTimeout(() => process.exit(code), 10_000).unref();
+}
+
+main.on('exit', (code) => stop(code ?? 0));
+backend.on('exit', () => stop(1));
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => stop(0));
