@@ -47,7 +47,12 @@ describe('courseware for offline teaching and Word printing in the program', () 
     await page.reload({ waitUntil: 'load' });
     await page.waitForFunction(() => !!(document.querySelector('#app') as unknown as { _vnode?: unknown })._vnode);
     await callRoot(page, 'showView', 'devWorks');
-    await page.waitForSelector('[data-test="work-9001"] [data-test="offline-btn"]');
+    try {
+      await page.waitForSelector('[data-test="work-9001"] [data-test="offline-btn"]');
+    } catch (e) {
+      await page.screenshot({ path: join(SHOTS, 'start-failed.png') });
+      throw e;
+    }
     base = (await page.evaluate(() => (window as unknown as { tvrShell: { offlineBase(): Promise<string> } }).tvrShell.offlineBase())) as string;
   }, 120_000);
   afterAll(() => app?.close());
@@ -86,6 +91,17 @@ describe('courseware for offline teaching and Word printing in the program', () 
     expect(q.get('src')).toBe(`${base}/9001/index.html`);
     expect(q.get('api')).toBe(app.backend.apiBase);
     expect(q.get('tk')).toBeTruthy();
+    // The stage shows the package's first page, served by the loopback server.
+    const stage = await (async () => {
+      for (let i = 0; i < 100; i++) {
+        const f = teach.frames().find((fr) => fr.url() === `${base}/9001/index.html`);
+        if (f && (await f.evaluate(() => document.readyState).catch(() => '')) === 'complete') return f;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      throw new Error('the stage never showed the package');
+    })();
+    expect(await stage.evaluate(() => document.querySelector('h1')?.textContent)).toBe('分数的初步认识');
+    await teach.screenshot({ path: join(SHOTS, 'teach-window.png') });
     await teach.close();
 
     await page.click('[data-test="offline-9001"] [data-test="offline-delete"]');
