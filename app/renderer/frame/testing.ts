@@ -1,4 +1,6 @@
-import { createApp } from 'vue';
+import { createApp, h, type Component } from 'vue';
+import ElementPlus from 'element-plus';
+import { ROOT_KEY } from '../core/use-root';
 import { composeRoot } from '../core/compose';
 import { defineFeature, type Feature } from '../core/feature';
 import type { Root } from '../core/root-types';
@@ -13,7 +15,7 @@ export interface TestRoot {
   unmount(): void;
 }
 
-export function mountFrame(extra: Feature[] = [], peerState: Record<string, unknown> = {}): TestRoot {
+export function mountFrame(extra: Feature[] = [], peerState: Record<string, unknown> = {}, screen?: Component): TestRoot {
   const calls: Array<[string, ...unknown[]]> = [];
   const rec = (name: string) => function (this: Root, ...args: unknown[]) {
     calls.push([name, ...args]);
@@ -38,7 +40,15 @@ export function mountFrame(extra: Feature[] = [], peerState: Record<string, unkn
       },
     },
   });
-  const app = createApp(composeRoot([...frameFeatures, peersFeature, ...extra], { render: () => null }));
-  const root = app.mount(document.createElement('div')) as unknown as Root & Record<string, any>;
+  const app = createApp(composeRoot([...frameFeatures, peersFeature, ...extra], {
+    provide(this: Root) {
+      return { [ROOT_KEY as symbol]: this };
+    },
+    render: () => (screen ? h(screen) : null),
+  }));
+  if (screen) app.use(ElementPlus);
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const root = app.mount(host) as unknown as Root & Record<string, any>;
   return { root, calls, unmount: () => app.unmount() };
 }

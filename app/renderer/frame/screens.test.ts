@@ -1,0 +1,151 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
+import { defineFeature } from '../core/feature';
+import type { Root } from '../core/root-types';
+import { api } from '../client/api';
+import { mountFrame, type TestRoot } from './testing';
+import SideBar from './SideBar.vue';
+import HelpEntry from './HelpEntry.vue';
+
+// Screens of later features, registered only so that their entries exist.
+const later = defineFeature({
+  name: 'later-screens',
+  views: Object.fromEntries(
+    ['calendar', 'lessonPlan', 'works', 'myClasses', 'offline', 'messages', 'settings'].map((v) => [v, {
+      component: defineComponent({ render: () => h('div', v) }),
+      ...(v === 'offline' ? { visible: function (this: Root) { return !!(this as unknown as { shellCap: { offline: boolean } }).shellCap.offline; } } : {}),
+    }]),
+  ),
+});
+
+let t: TestRoot;
+beforeEach(() => {
+  localStorage.clear();
+  document.body.innerHTML = '';
+  api.baseUrl = 'http://backend.test/api/v1';
+});
+afterEach(() => {
+  t?.unmount();
+  vi.restoreAllMocks();
+});
+
+const entries = () => [...document.querySelectorAll('.sb-entry')].map((e) => e.getAttribute('data-test'));
+
+describe('side bar', () => {
+  it('lists only the entries whose screens exist, in the side bar\'s order, groups without entries left out', async () => {
+    vi.spyOn(api, 'get').mockResolvedValue(null);
+    t = mountFrame([later], { shellCap: { offline: false }, user: { availablePoints: 10, giftPoints: 5, orgPoints: 2, phone: '138' } }, SideBar);
+    await nextTick();
+    expect(entries()).toEqual(['nav-lessonPlan', 'nav-calendar', 'nav-myClasses', 'nav-works', 'nav-messages', 'nav-settings']);
+    expect([...document.querySelectorAll('.sb-group')].map((g) => g.getAttribute('data-test'))).toEqual(['nav-group-prep', 'nav-group-space']);
+    expect(document.querySelector('[data-test="points-balance"]')!.textContent).toBe('17');
+    expect(document.querySelector('.sb-user-name')!.textContent).toBe('138');
+  });
+
+  it('shows the offline entry only with the shell\'s offline store, and the unread badge caps at 99+', async () => {
+    vi.spyOn(api, 'get').mockResolvedValue(null);
+    t = mountFrame([later], { shellCap: { offline: true } }, SideBar);
+    t.root.unreadCount = 100;
+    await nextTick();
+    expect(entries()).toContain('nav-offline');
+    expect(document.querySelector('[data-test="nav-messages"] .sb-badge')!.textContent).toBe('99+');
+  });
+
+  it('My classes is highlighted on a class\'s screen too', async () => {
+    vi.spyOn(api, 'get').mockResolvedValue(null);
+    t = mountFrame([later], { shellCap: {} }, SideBar);
+    t.root.navFold.space = false;
+    t.root.view = 'homework';
+    await nextTick();
+    expect(document.querySelector('[data-test="nav-myClasses"]')!.classList.contains('active')).toBe(true);
+  });
+});
+
+describe('help card', () => {
+  function mountHelp(code: string) {
+    const Holder = defineComponent({
+      data: () => ({ code }),
+      render() {
+        return h(HelpEntry, { code: this.code });
+      },
+    });
+    t = mountFrame([], {}, Holder);
+  }
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  };
+
+  it('a page without help never shows its button', async () => {
+    const get = vi.spyOn(api, 'get').mockResolvedValue({ enabled: false });
+    mountHelp('works');
+    await settle();
+    expect(get).toHaveBeenCalledWith('/help/page/peek?code=h5.works');
+    expect(document.querySelector('[data-test="help-btn"]')).toBeNull();
+  });
+
+  it('opening, closing and reopening sends one content request; pressing during the fetch sends no second', async () => {
+    let answer!: (v: unknown) => void;
+    const get = vi.spyOn(api, 'get').mockImplementation(async (path: string) => {
+      if (path.startsWith('/help/page/peek')) return { enabled: true };
+      return new Promise((r) => { answer = r; });
+    });
+    mountHelp('newbie');
+    await settle();
+    const btn = document.querySelector<HTMLButtonElement>('[data-test="help-btn"]')!;
+    btn.click();
+    btn.click();
+    answer({ title: 'T', stepsJson: JSON.stringify([{ text: 'a', image: 'uploads/a.png' }, { text: 'b', image: '/uploads/b.png' }, { text: 'c', image: 'https://x.test/c.png' }]) });
+    await settle();
+    btn.click();
+    await settle();
+    expect(get.mock.calls.filter(([p]: unknown[]) => String(p).startsWith('/help/page?'))).toHaveLength(1);
+    const srcs = [...document.querySelectorAll<HTMLImageElement>('.help-img')].map((i) => i.getAttribute('src'));
+    expect(srcs).toEqual(['http://backend.test/uploads/a.png', 'http://backend.test/uploads/b.png', 'https://x.test/c.png']);
+  });
+
+  it('steps that do not parse show none, and the result block still shows', async () => {
+    vi.spyOn(api, 'get').mockImplementation(async (path: string) =>
+      path.startsWith('/help/page/peek') ? { enabled: true } : { title: 'T', stepsJson: 'not json', effectText: '完成' });
+    mountHelp('calendar');
+    await settle();
+    document.querySelector<HTMLButtonElement>('[data-test="help-btn"]')!.click();
+    await settle();
+    expect(document.querySelectorAll('.help-step')).toHaveLength(0);
+    expect(document.querySelector('.help-effect')!.textContent).toContain('完成');
+  });
+
+  it('a failed content fetch shows the empty state and the next opening tries again', async () => {
+    let fail = true;
+    const get = vi.spyOn(api, 'get').mockImplementation(async (path: string) => {
+      if (path.startsWith('/help/page/peek')) return { enabled: true };
+      if (fail) throw new Error('down');
+      return { title: 'T', stepsJson: '[]' };
+    });
+    mountHelp('kb');
+    await settle();
+    const btn = document.querySelector<HTMLButtonElement>('[data-test="help-btn"]')!;
+    btn.click();
+    await settle();
+    expect(document.body.textContent).toContain('该页暂未配置使用说明');
+    fail = false;
+    btn.click();
+    await settle();
+    expect(get.mock.calls.filter(([p]: unknown[]) => String(p).startsWith('/help/page?'))).toHaveLength(2);
+  });
+
+  it('a new code hides the button and asks again before it can show', async () => {
+    let enabled = true;
+    const get = vi.spyOn(api, 'get').mockImplementation(async () => ({ enabled }));
+    const Holder = defineComponent({ data: () => ({ code: 'works' }), render() { return h(HelpEntry, { code: this.code }); } });
+    t = mountFrame([], {}, Holder);
+    await settle();
+    expect(document.querySelector('[data-test="help-btn"]')).not.toBeNull();
+    enabled = false;
+    const holder = (t.root as unknown as { $: { subTree: { component: { proxy: { code: string } } } } }).$.subTree.component.proxy;
+    holder.code = 'orgs';
+    await settle();
+    expect(get).toHaveBeenLastCalledWith('/help/page/peek?code=h5.orgs');
+    expect(document.querySelector('[data-test="help-btn"]')).toBeNull();
+  });
+});
