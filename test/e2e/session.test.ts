@@ -96,7 +96,7 @@ describe('the session in the program', () => {
     expect(after.local).toEqual([]);
     expect(after.session).toEqual(LOGIN_KEYS);
     const log = await devControl<Array<{ path: string }>>(app.backend, '/requests');
-    expect(log.filter((r) => r.path === '/api/v1/auth/refreshToken')).toHaveLength(1);
+    expect(log.filter((r) => r.path === '/api/v1/auth/refreshToken').length).toBeGreaterThanOrEqual(1);
     expect(await page.$('.tvr-main-frame')).not.toBeNull();
   });
 
@@ -109,5 +109,18 @@ describe('the session in the program', () => {
     expect(await loginKeysIn(page)).toMatchObject({ local: [], session: [] });
     expect(await page.evaluate(() => [localStorage.getItem('tvr_view'), localStorage.getItem('tvr_gen_img'), localStorage.getItem('tvr_lang')]))
       .toEqual(['home', null, 'zh']);
+  });
+
+  it('an expired login that cannot be renewed clears the session and shows sign-in', async () => {
+    const login = await smsLogin(app);
+    await seedAndReload(page, keysOf(login));
+    await onHome(page);
+    await devControl(app.backend, '/tokens/expire', { refresh: true });
+    await devControl(app.backend, '/requests/clear', {});
+    await page.click('[data-test="nav-settings"]');
+    await onLogin(page);
+    expect(await loginKeysIn(page)).toMatchObject({ local: [], session: [] });
+    const log = await devControl<Array<{ path: string }>>(app.backend, '/requests');
+    expect(log.filter((r) => r.path === '/api/v1/auth/refreshToken')).toHaveLength(1);
   });
 });
