@@ -251,7 +251,13 @@ export async function createShell(o: ShellOptions): Promise<ChromiumShell> {
     executablePath,
     headless: o.headless,
     ignoreDefaultArgs: true,
-    args: chromiumFlags({ headless: o.headless, isRoot, width: o.firstWindow?.width, height: o.firstWindow?.height }),
+    // With the default arguments ignored, the profile folder has to be among the
+    // arguments: the userDataDir option alone gives a throwaway profile, and every
+    // stored setting and sign-in would be lost at each restart.
+    args: [
+      ...chromiumFlags({ headless: o.headless, isRoot, width: o.firstWindow?.width, height: o.firstWindow?.height }),
+      `--user-data-dir=${join(userDataDir, 'chromium-profile')}`,
+    ],
     userDataDir: join(userDataDir, 'chromium-profile'),
     defaultViewport: null,
     handleSIGINT: false,
