@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { RouteModule } from '../route-module';
 import { BizError, body, needText, ok, optText } from '../http';
 import { publicUser, type DevState, type SmsRecord } from '../state';
+import { consumeCaptchaToken } from './captcha';
 
 // Sign-in by SMS code and the silent renewal. Every code sent is recorded in
 // the SMS outbox, where tests read it through the control surface.
@@ -36,6 +37,9 @@ const register: RouteModule = (api, state) => {
   api.post('/auth/sendVerifyCode', async (req) => {
     const b = body(req);
     const phone = needPhone(b);
+    // Tests that drive the captcha switch the check on; the others send any token.
+    const settings = state.store('settings', () => ({} as Record<string, unknown>));
+    if (settings.requireCaptcha && !consumeCaptchaToken(state, b.captchaToken)) throw new BizError(400, '请先完成安全验证');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     state.smsOutbox.push({ phone, code, scene: 'LOGIN', sentAt: Date.now() });
     return ok(null);

@@ -61,6 +61,25 @@ describe('captcha', () => {
   });
 });
 
+describe('code request with the captcha check on', () => {
+  it('sends a code only for a fresh captcha token, once per token', async () => {
+    await fetch(`${be.origin}/__dev/settings`, {
+      method: 'POST', headers: { 'x-dev-control': be.controlSecret, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ requireCaptcha: true, captchaProvider: 'MOCK' }),
+    });
+    const phone = '13700000001';
+    expect((await call('/auth/sendVerifyCode', { phone, captchaToken: 'made-up' })).code).toBe(400);
+    const { data } = await call('/captcha/verify', { scene: 'LOGIN', payload: SLIDER_PASS_MARKER });
+    expect((await call('/auth/sendVerifyCode', { phone, captchaToken: data.captchaToken })).code).toBe(200);
+    expect((await call('/auth/sendVerifyCode', { phone, captchaToken: data.captchaToken })).code).toBe(400);
+    expect(be.state.smsOutbox.filter((s) => s.phone === phone)).toHaveLength(1);
+    await fetch(`${be.origin}/__dev/settings`, {
+      method: 'POST', headers: { 'x-dev-control': be.controlSecret, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ requireCaptcha: false }),
+    });
+  });
+});
+
 describe('agreement', () => {
   it('answers both agreements, nothing when unpublished, and refuses an unknown type', async () => {
     for (const type of ['USER_AGREEMENT', 'PRIVACY']) {
