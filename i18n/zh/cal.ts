@@ -3,7 +3,7 @@ import type { Dict } from '../index';
 const texts: Dict = {
   "cal.title": "教学日历",
   "cal.new": "新建日历",
-  "cal.empty": "还没有教学日历，点击\"新建日历\"上传教学计划",
+  "cal.empty": "还没有教学日历，点击“新建日历”上传教学计划",
   "cal.itemCount": "{n} 项",
   "cal.currentDoing": "本周进行中",
   "cal.detail": "查看详情",
@@ -71,7 +71,7 @@ const texts: Dict = {
   "cal.needTextbook": "请选择教材",
   "cal.needStart": "请选择开学日期",
   "cal.needWeeks": "请输入周数",
-  "cal.insufficient": "该教材暂无目录数据，可尝试\"AI 起草\"或\"上传计划\"",
+  "cal.insufficient": "该教材暂无目录数据，可尝试“AI 起草”或“上传计划”",
   "cal.srcLayout": "来源：按教材目录自动排课（请在下方核对调整）",
   "cal.srcAi": "来源：AI 起草 — 保存前请核对课题",
 };
