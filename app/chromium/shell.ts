@@ -128,10 +128,15 @@ class ChromiumWindow implements ShellWindow {
       });
       s.on('Page.javascriptDialogOpening', (e) => {
         if (e.type !== 'beforeunload') return;
-        const answer = this.closing ? Promise.resolve(true) : Promise.resolve(opts.onBeforeClose!());
-        void answer
+        if (this.closing) return void s.send('Page.handleJavaScriptDialog', { accept: true }).catch(() => undefined);
+        // The page is frozen while the dialog is up, and the guard may need it
+        // (its question box is drawn there): keep the page first, then ask.
+        void s
+          .send('Page.handleJavaScriptDialog', { accept: false })
+          .catch(() => undefined)
+          .then(() => opts.onBeforeClose!())
           .catch(() => true)
-          .then((accept) => s.send('Page.handleJavaScriptDialog', { accept }))
+          .then((accept) => (accept ? this.close({ force: true }) : undefined))
           .catch(() => undefined);
       });
     }
