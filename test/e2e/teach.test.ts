@@ -202,6 +202,25 @@ describe('teaching window', () => {
     expect(app.mainLog()).toContain('[main] teach-capture called, kioskWin=false');
   });
 
+  it('asks when the window is closed from outside the page', async () => {
+    await shellCall(main, 'teachEnter', src);
+    const win = await app.waitForWindow(isTeach);
+    await win.waitForSelector('body[data-ready="1"]');
+    await win.click('#btnClock');
+    void win.close({ runBeforeUnload: true }).catch(() => undefined);
+    await waitForBox(win);
+    await win.keyboard.press('Enter');
+    await sleep(500);
+    expect(await teachWindows()).toHaveLength(1);
+    void win.close({ runBeforeUnload: true }).catch(() => undefined);
+    await waitForBox(win);
+    await win.keyboard.press('Tab');
+    await win.keyboard.press('Space');
+    const end = Date.now() + 5000;
+    while ((await teachWindows()).length > 0 && Date.now() < end) await sleep(100);
+    expect(await teachWindows()).toHaveLength(0);
+  });
+
   it('opens a new window after the last one was closed, without a login for the rosters', async () => {
     await shellCall(main, 'teachEnter', src);
     const again = await app.waitForWindow(isTeach);
