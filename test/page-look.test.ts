@@ -83,6 +83,46 @@ describe('the built page in Chromium', () => {
     await page.close();
   });
 
+  it('runs a generated page with its own scripts only in the sandboxed preview host, cut off from the page', async () => {
+    const page = await openWith(plain.browser, MAIN_PAGE_URL, {});
+    await page.reload({ waitUntil: 'load' });
+    const result = await page.evaluate(async () => {
+      const generated =
+        '<body><script>var reach; try { reach = typeof parent.document } catch (e) { reach = "blocked" }' +
+        'var store; try { store = typeof localStorage.length } catch (e) { store = "blocked" }' +
+        'parent.postMessage({ ran: true, reach: reach, store: store, evaluated: eval("6*7") }, "*")<\/script></body>';
+      const answer = (frame: HTMLIFrameElement) =>
+        new Promise<unknown>((done) => {
+          addEventListener('message', (e) => {
+            if (e.source === frame.contentWindow && (e.data as { ran?: boolean })?.ran) done(e.data);
+          });
+          setTimeout(() => done('no answer'), 2000);
+        });
+      // Straight from an object address the page's own policy applies, and the page stays inert.
+      const direct = document.createElement('iframe');
+      direct.setAttribute('sandbox', 'allow-scripts');
+      direct.src = URL.createObjectURL(new Blob([generated], { type: 'text/html' }));
+      const directAnswer = answer(direct);
+      document.body.append(direct);
+
+      const host = document.createElement('iframe');
+      host.setAttribute('sandbox', 'allow-scripts');
+      host.src = './preview-frame.html';
+      const ready = new Promise<void>((done) =>
+        addEventListener('message', (e) => {
+          if (e.source === host.contentWindow && (e.data as { type?: string })?.type === 'tvr-preview-ready') done();
+        }),
+      );
+      document.body.append(host);
+      await ready;
+      const hostAnswer = answer(host);
+      host.contentWindow!.postMessage({ type: 'tvr-preview', html: generated }, '*');
+      return { direct: await directAnswer, host: await hostAnswer };
+    });
+    expect(result).toEqual({ direct: 'no answer', host: { ran: true, reach: 'blocked', store: 'blocked', evaluated: 42 } });
+    await page.close();
+  });
+
   it('never paints a light frame while a stored dark theme starts', async () => {
     const page = await openWith(plain.browser, MAIN_PAGE_URL, { tvr_theme: 'dark' });
     await page.goto('data:text/html,<body style="background:%23000;margin:0"></body>');
