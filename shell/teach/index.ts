@@ -115,11 +115,12 @@ export function installTeach(ctx: MainContext): void {
           asking = null;
         }
       };
+      const title = `${ctx.windowTitle} 授课模式`;
       win = await ctx.shell.openWindow({
         url: teachPageUrl(ctx.appDir, { ...launch, src: stage.src }),
         width: 1280,
         height: 800,
-        title: `${ctx.windowTitle} 授课模式`,
+        title,
         fullscreen: true,
         frameless: true,
         kiosk: true,
@@ -134,6 +135,8 @@ export function installTeach(ctx: MainContext): void {
         if (handoverKey) handover.drop(handoverKey);
       });
       await installExitBinding(opened.page, () => void opened.close().catch(() => undefined));
+      // The window shows its document's title; a channel build names itself here.
+      await opened.page.evaluate((t: string) => void (document.title = t), title);
     } catch (e) {
       ctx.log(`teach-enter failed: ${safeReason(e, launch.token)}`);
       if (win && !win.isClosed()) await win.close({ force: true }).catch(() => undefined);

@@ -231,3 +231,23 @@ describe('teaching window', () => {
     expect(await again.$eval('#rollMsg', (e) => e.textContent)).toBe('选用班级名册需联网且从客户端进入授课模式（当前无登录态）');
   });
 });
+
+describe('teaching window of a channel build', () => {
+  let branded: App;
+  afterAll(() => branded?.close());
+
+  it('carries the configured title and shows a preview made by the main window', async () => {
+    branded = await launchApp({ config: { windowTitle: '星河教育' } });
+    const page = await branded.mainPage();
+    const blobUrl = await page.evaluate(() =>
+      URL.createObjectURL(new Blob(['<!doctype html><meta charset="utf-8"><h1 id="pv">预览里的课件</h1>'], { type: 'text/html' })));
+    await shellCall(page, 'teachEnter', blobUrl, { apiBase: branded.backend.apiBase, token: 'T' });
+    const win = await branded.waitForWindow(isTeach);
+    await win.waitForSelector('body[data-ready="1"]');
+    expect(await win.title()).toBe('星河教育 授课模式');
+    const src = new URL(win.url()).searchParams.get('src')!;
+    expect(src).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+    const stage = await win.waitForFrame((f) => f.url() === src);
+    expect(await stage.$eval('#pv', (e) => e.textContent)).toBe('预览里的课件');
+  });
+});
