@@ -118,7 +118,7 @@ describe('the frame in the program', () => {
     await app.restart();
     page = await app.mainPage();
     await page.waitForSelector('.tvr-sidebar');
-    await page.evaluate(() => localStorage.getItem('tvr_guide_calendar'));
+    expect(await page.evaluate(() => localStorage.getItem('tvr_guide_calendar'))).toBe('1');
     await page.click('[data-test="nav-messages"]');
     await page.waitForSelector('.msg-row');
     await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.msg-row')].find((r) => r.textContent?.includes('教学日历提醒'))!.click());
@@ -138,6 +138,23 @@ describe('the frame in the program', () => {
     await page.waitForFunction(() => document.querySelector('[data-test="about-lines"]')?.textContent?.includes('ICP'));
     await new Promise((r) => setTimeout(r, 400));
     await shot(page, 'about');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-test="about-lines"]', { hidden: true });
+  });
+
+  it('choosing English relabels the settings at once; the language options keep their own labels', async () => {
+    const labels = () => page.$$eval('.tvr-settings .label', (els) => els.map((e) => e.textContent?.trim()));
+    expect((await labels())[0]).toBe('主题');
+    await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-test="set-lang"] .el-radio')].find((r) => r.textContent?.includes('English'))!.click());
+    await page.waitForFunction(() => document.querySelector('.tvr-settings .label')?.textContent?.trim() === 'Theme');
+    expect(await labels()).toEqual(['Theme', 'Language / 语言', 'Share to org library by default', 'About Us', 'Version', 'Version Update']);
+    expect(await page.$$eval('[data-test="set-lang"] .el-radio', (els) => els.map((e) => e.textContent?.trim()))).toEqual(['中文', 'English']);
+    await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-test="set-theme"] .el-radio')][1].click());
+    await page.waitForFunction(() => document.documentElement.getAttribute('data-theme') === 'dark');
+    await new Promise((r) => setTimeout(r, 300));
+    await shot(page, 'settings-en-dark');
+    await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-test="set-lang"] .el-radio')][0].click());
+    await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-test="set-theme"] .el-radio')][0].click());
   });
 });
 
@@ -174,6 +191,7 @@ describe('the update check', () => {
     try {
       const page = await app.mainPage();
       await messageBox(page, 'v1.6.0');
+      await new Promise((r) => setTimeout(r, 600));
       await shot(page, 'update-normal');
       const text = await page.$eval('.el-message-box', (el) => el.textContent ?? '');
       expect(text).toContain('88.3MB');
