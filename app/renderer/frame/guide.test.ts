@@ -54,6 +54,15 @@ describe('first-visit guides', () => {
     expect(t.root.guideSteps()).toHaveLength(4);
   });
 
+  it('entering a class (the class screens set the view themselves) offers the homework guide', async () => {
+    vi.useFakeTimers();
+    await t.root.loadGuideMarks();
+    t.root.view = 'homework';
+    await t.root.$nextTick();
+    await afterOffer();
+    expect(t.root.guide).toMatchObject({ active: true, code: 'homework' });
+  });
+
   it('leaving the screen within the delay cancels the offer', async () => {
     vi.useFakeTimers();
     await t.root.loadGuideMarks();
