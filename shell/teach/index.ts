@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { MainContext } from '../../app/main-context';
 import type { ShellWindow } from '../../app/chromium/types';
+import { isMainPage, mainPageUrl } from '../../app/main-window';
 import { isWebAddress, type TeachLaunch } from '../../common/shell-types';
 import { TEACH_QUERY } from '../../common/teach';
 import { installExitBinding } from './exit-binding';
@@ -41,10 +42,11 @@ function safeReason(e: unknown, token: string): string {
   return text.slice(0, 200);
 }
 
-/** Reads an object address in the windows of the program; only the document that made it can. */
+/** Reads an object address in the main window, the only document that makes them and can read them. */
 async function readObjectAddress(ctx: MainContext, src: string): Promise<{ body: Buffer; type: string } | null> {
+  const pageUrl = mainPageUrl(ctx.appDir);
   for (const w of ctx.shell.windows()) {
-    if (w === ctx.state.kioskWin || w.isClosed()) continue;
+    if (w === ctx.state.kioskWin || w.isClosed() || !isMainPage(w.url(), pageUrl)) continue;
     try {
       const got = await w.page.evaluate(async (u: string, max: number) => {
         const blob = await (await fetch(u)).blob();

@@ -93,7 +93,7 @@ async function setup(): Promise<Harness> {
   };
 
   const main = await browser.newPage();
-  await main.goto(`${new URL('../../app/dist/teach/', import.meta.url).href}missing.html`).catch(() => undefined);
+  await main.goto(`${new URL('../../app/dist/page/index.html', import.meta.url).href}`).catch(() => undefined);
   const mainWin = wrap(main, null);
   const shell = {
     userDataDir: '/tmp',
@@ -245,9 +245,17 @@ describe('teaching window', () => {
     expect((await fetch(src)).status).toBe(404);
   });
 
-  it('leaves the stage blank when the preview cannot be read', async () => {
+  it.each([
+    ['an unknown object address', async () => 'blob:null/00000000-0000-0000-0000-000000000000'],
+    ['one made by another window', async () => {
+      const other = await browser.newPage();
+      await other.goto(`${cwOrigin}/w1/index.html`);
+      open.push({ page: other, isClosed: () => other.isClosed(), url: () => other.url(), close: () => other.close() } as unknown as ShellWindow);
+      return other.evaluate(() => URL.createObjectURL(new Blob(['<h1>别的窗口</h1>'], { type: 'text/html' })));
+    }],
+  ])('leaves the stage blank for %s', async (_what, makeSrc) => {
     const h = await setup();
-    h.notice('teachEnter', 'blob:null/00000000-0000-0000-0000-000000000000');
+    h.notice('teachEnter', await makeSrc());
     const win = await until(() => h.ctx.state.kioskWin);
     await win.page.waitForSelector('#stage');
     expect(await win.page.$eval('#stage', (e) => (e as HTMLIFrameElement).src)).toBe('about:blank');
