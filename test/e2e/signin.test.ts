@@ -4,7 +4,7 @@ import { startDevBackend, type DevBackend } from '../../dev-backend/server';
 import zh from '../../i18n/zh';
 import en from '../../i18n/en';
 import { WX_AUTH_USER_AGENT } from '../../shell/wx';
-import { devControl, launchApp, type App } from './harness';
+import { devControl, launchApp, launchPlainBrowser, servePageOverHttp, type App } from './harness';
 
 // A teacher signs in in the real program: by SMS code behind the agreement and
 // the captcha (own slider and the vendor's pop-up), on a public computer, and
@@ -78,6 +78,11 @@ async function dragSliderToEnd() {
 }
 
 const captchaOpen = () => page.waitForSelector('.captcha-dlg', { visible: true, timeout: 8000 });
+/** Screenshots wait for the dialogs' opening animation. */
+async function shot(name: string, p: Page = page) {
+  await sleep(450);
+  await p.screenshot({ path: `${SHOTS}/${name}.png` });
+}
 const captchaClosed = () => page.waitForSelector('.captcha-dlg', { hidden: true, timeout: 8000 });
 
 beforeAll(async () => {
@@ -125,6 +130,19 @@ describe('sign-in by SMS code', () => {
     expect(await page.$('.captcha-dlg:not([style*="display: none"])')).toBeNull();
   });
 
+  it('the agreement links show the published text as paragraphs', async () => {
+    await signedOut();
+    await click('link-user-agreement');
+    const dlg = await page.waitForSelector('.agreement-dlg', { visible: true });
+    const paras = await dlg!.$$eval('[data-test="agreement-text"] p', (ps) => ps.map((p) => p.textContent ?? ''));
+    expect(paras.length).toBeGreaterThan(2);
+    expect(paras.every((p) => p.trim() !== '' && !p.includes('\\n'))).toBe(true);
+    expect(await dlg!.$eval('.el-dialog__title', (n) => n.textContent)).toBe('用户协议');
+    await shot('tvr-agreement-zh');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.agreement-dlg', { hidden: true });
+  });
+
   it('agreement, slider captcha, the code from the outbox, sign-in and the home view', async () => {
     await signedOut();
     await page.screenshot({ path: `${SHOTS}/tvr-signin-zh.png` });
@@ -136,7 +154,7 @@ describe('sign-in by SMS code', () => {
     await buttons[buttons.length - 1].click();
     await captchaOpen();
     expect(await page.$eval('[data-test="login-agree-row"] .el-checkbox', (n) => n.classList.contains('is-checked'))).toBe(true);
-    await page.screenshot({ path: `${SHOTS}/tvr-captcha-slider-zh.png` });
+    await shot('tvr-captcha-slider-zh');
     const before = await smsCount(PHONE);
     await dragSliderToEnd();
     await captchaClosed();
@@ -169,9 +187,10 @@ describe('sign-in by SMS code', () => {
     await captchaOpen();
     const vendorBtn = await page.waitForSelector('#aliyun-captcha-btn', { visible: true });
     await page.waitForFunction(() => (window as unknown as { __standinCaptchaInits?: number }).__standinCaptchaInits === 1);
-    await page.screenshot({ path: `${SHOTS}/tvr-captcha-vendor-zh.png` });
+    await shot('tvr-captcha-vendor-zh');
     await vendorBtn!.click();
     await page.waitForSelector('.standin-captcha-pop', { visible: true });
+    await shot('tvr-captcha-vendor-popup-zh');
     // The vendor's button does not close the dialog on its own.
     expect(await page.$eval('.captcha-dlg', (n) => getComputedStyle(n).display)).not.toBe('none');
     await page.click('.standin-captcha-verify');
@@ -242,6 +261,17 @@ describe('sign-in by WeChat QR code', () => {
     expect(backend.state.userByPhone(PHONE)?.wxOpenId).toMatch(/^new-/);
   });
 
+  it('an account already bound signs in straight from the authorisation window', async () => {
+    await signedOut();
+    await page.click('#tab-wx');
+    await click('wx-open');
+    const auth = await app.waitForWindow((p) => p.url().includes('/auth/wx/sim/qrconnect'));
+    await auth.waitForSelector('#sim-confirm-bound');
+    await auth.click('#sim-confirm-bound');
+    await onHome(page);
+    expect(await page.$('[data-test="wx-bind-dialog"]')).toBeNull();
+  });
+
   it('an expired ticket says so and Refresh brings a new one that is polled', async () => {
     await devControl(backend, '/settings', { wxTicketTtlSec: 1 });
     await signedOut();
@@ -259,8 +289,34 @@ describe('sign-in by WeChat QR code', () => {
   });
 });
 
+describe('as a plain web page, without the desktop shell', () => {
+  it('both WeChat buttons open the authorisation page in a new window that cannot reach back', async () => {
+    const site = await servePageOverHttp({ config: { apiBaseUrl: backend.apiBase } });
+    const plain = await launchPlainBrowser();
+    try {
+      const web = await plain.browser.newPage();
+      await web.goto(site.url, { waitUntil: 'load' });
+      await web.waitForSelector('[data-test="login-page"]');
+      await web.click('#tab-wx');
+      for (const button of ['wx-open', 'wx-open-browser']) {
+        const opened = plain.browser.waitForTarget((tg) => tg.url().includes('/auth/wx/sim/qrconnect'), { timeout: 10_000 });
+        await (await web.waitForSelector(`[data-test="${button}"]`, { visible: true }))!.click();
+        const target = await opened;
+        const authPage = (await target.page())!;
+        await authPage.waitForSelector('#sim-qr');
+        expect(await authPage.evaluate(() => window.opener)).toBeNull();
+        await authPage.close();
+      }
+    } finally {
+      await plain.close();
+      await site.close();
+    }
+  });
+});
+
 describe('both languages', () => {
   it('the sign-in page, the captcha dialog and the QR panel switch to English at once', async () => {
+    await page.setBypassCSP(true);
     await signedOut();
     await click('lang-en');
     await page.waitForFunction((want) => document.querySelector('[data-test="login-submit"]')?.textContent?.trim() === want, {}, en['login.btn'].trim());
@@ -270,13 +326,30 @@ describe('both languages', () => {
     await click('login-get-code');
     await captchaOpen();
     await page.waitForFunction((want) => document.querySelector('.slider-text')?.textContent === want, {}, en['captcha.tip']);
-    await page.screenshot({ path: `${SHOTS}/tvr-captcha-slider-en.png` });
+    await shot('tvr-captcha-slider-en');
     await page.keyboard.press('Escape');
     await captchaClosed();
+
+    await devControl(backend, '/settings', { captchaProvider: 'ALIYUN' });
+    await page.evaluate((src) => {
+      (window as unknown as { TVR_CAPTCHA_SCRIPT_URL: string }).TVR_CAPTCHA_SCRIPT_URL = src;
+    }, `${backend.apiBase}/captcha/stand-in.js`);
+    await click('login-get-code');
+    await captchaOpen();
+    await (await page.waitForSelector('#aliyun-captcha-btn', { visible: true }))!.click();
+    await page.waitForSelector('.standin-captcha-pop', { visible: true });
+    expect(await page.$eval('.standin-captcha-verify', (n) => n.textContent)).toBe('Verify');
+    await page.click('.standin-captcha-cancel');
+    await shot('tvr-captcha-vendor-en');
+    await page.keyboard.press('Escape');
+    await captchaClosed();
+    await devControl(backend, '/settings', { captchaProvider: 'MOCK' });
+
     await page.click('#tab-wx');
     await page.waitForSelector('[data-test="wx-status"]', { visible: true });
     await page.waitForFunction((want) => document.querySelector('[data-test="wx-status"]')?.textContent === want, { timeout: 10_000 }, en['wx.stPending']);
     await page.screenshot({ path: `${SHOTS}/tvr-wx-panel-en.png` });
     await click('lang-zh');
+    await page.setBypassCSP(false);
   });
 });
