@@ -2,7 +2,7 @@ import type { PointsBalance } from '@common/api-types';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import { api } from '@renderer/client/api';
-import { sessionEpoch, writeUser } from '@renderer/client/session';
+import { readLocal, sessionEpoch, writeUser } from '@renderer/client/session';
 
 declare module '@renderer/core/root-types' {
   interface RootState {
@@ -20,6 +20,8 @@ declare module '@renderer/core/root-types' {
     msgQueues: Record<string, unknown[]>;
     imgGenerating: boolean;
     vidGenerating: boolean;
+    chatFontScale: string;
+    chatInputHeight: number;
   }
   interface RootMethods {
     initChatPage(): Promise<void>;
@@ -32,6 +34,16 @@ declare module '@renderer/core/root-types' {
     refreshBalance(): Promise<void>;
   }
 }
+
+/** The stored chat input height; 0 (the default height) when missing or not a number. */
+export function storedInputHeight(raw: string | null): number {
+  if (raw === null || raw.trim() === '') return 0;
+  const n = Number(raw);
+  return Number.isFinite(n) ? n : 0;
+}
+
+// Preferences of this computer, not of the account: sign-out keeps them.
+const PREFERENCE_KEYS = ['chatFontScale', 'chatInputHeight'];
 
 /** The chat's account state and the entry points the frame calls. */
 export const chatFeature = defineFeature({
@@ -51,6 +63,8 @@ export const chatFeature = defineFeature({
     msgQueues: {} as Record<string, unknown[]>,
     imgGenerating: false,
     vidGenerating: false,
+    chatFontScale: readLocal('chatFontScale') || 'std',
+    chatInputHeight: storedInputHeight(readLocal('chatInputHeight')),
   }),
   methods: {
     async initChatPage() {
@@ -84,6 +98,6 @@ export const chatFeature = defineFeature({
     },
   },
   onSignOut() {
-    resetToInitial(this, chatFeature);
+    resetToInitial(this, chatFeature, Object.keys(chatFeature.state()).filter((k) => !PREFERENCE_KEYS.includes(k)));
   },
 });
