@@ -1,7 +1,4 @@
 // @vitest-environment jsdom
-import { readdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { computed } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { I18N, codeLabel, currentLang, fill, lookup, setLang, t } from './index';
@@ -41,10 +38,14 @@ describe('the text table', () => {
   });
 
   it('keeps each prefix in its own module in both languages', () => {
+    const modules = import.meta.glob<{ default: Record<string, string> }>(['./zh/*.ts', './en/*.ts'], { eager: true });
     for (const lang of ['zh', 'en']) {
-      const dir = join(dirname(fileURLToPath(import.meta.url)), lang);
-      const files = readdirSync(dir).map((f) => f.replace(/\.ts$/, '')).sort();
-      expect(files).toEqual(Object.keys(PREFIX_COUNTS).sort());
+      const files = Object.keys(modules).filter((f) => f.startsWith(`./${lang}/`));
+      expect(files.map((f) => f.slice(lang.length + 3, -3)).sort()).toEqual(Object.keys(PREFIX_COUNTS).sort());
+      for (const f of files) {
+        const prefix = f.slice(lang.length + 3, -3);
+        expect(Object.keys(modules[f].default).filter((k) => !k.startsWith(`${prefix}.`))).toEqual([]);
+      }
     }
   });
 
