@@ -32,6 +32,7 @@ function drawBox(box: QuestionBox): Promise<number> {
       resolve(i);
     };
     const row = root.querySelector('.row')!;
+    const buttons: HTMLButtonElement[] = [];
     box.buttons.forEach((label, i) => {
       const b = document.createElement('button');
       b.textContent = label;
@@ -40,11 +41,16 @@ function drawBox(box: QuestionBox): Promise<number> {
         if (e.isTrusted) finish(i);
       });
       row.appendChild(b);
+      buttons.push(b);
     });
     const onKey = (e: KeyboardEvent) => {
       if (!e.isTrusted) return;
       if (e.key === 'Escape') finish(cancel);
-      if (e.key === 'Enter') finish(box.defaultId ?? 0);
+      if (e.key === 'Enter') {
+        e.preventDefault();
+        const focused = buttons.indexOf(root.activeElement as HTMLButtonElement);
+        finish(focused >= 0 ? focused : box.defaultId ?? 0);
+      }
     };
     addEventListener('keydown', onKey, true);
     const watcher = new MutationObserver(() => {

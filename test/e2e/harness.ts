@@ -84,6 +84,19 @@ async function until<T>(what: string, timeoutMs: number, probe: () => Promise<T 
   }
 }
 
+/**
+ * The pages of the open windows. A window the program closes the moment it
+ * appears (a page's window.open) can leave `browser.pages()` waiting for
+ * good, so each target gets a short while to hand over its page.
+ */
+export async function openPages(browser: Browser): Promise<Page[]> {
+  const targets = browser.targets().filter((t) => t.type() === 'page');
+  const pages = await Promise.all(
+    targets.map((t) => Promise.race([t.page().catch(() => null), sleep(2000).then(() => null)])),
+  );
+  return pages.filter((p): p is Page => p !== null && !p.isClosed());
+}
+
 function readEndpoints(file: string): { main: string; hidden: string | null } | null {
   try {
     return JSON.parse(readFileSync(file, 'utf8'));
@@ -168,17 +181,17 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<App> {
     userDataDir,
     async mainPage() {
       const page = await until('the main page', 30_000, async () =>
-        (await browser.pages()).find((p) => p.url().startsWith(MAIN_PAGE_URL)),
+        (await openPages(browser)).find((p) => p.url().startsWith(MAIN_PAGE_URL)),
       );
       await until('the main page to load', 30_000, () =>
         page.evaluate(() => document.readyState === 'complete').catch(() => false),
       );
       return page;
     },
-    windows: () => browser.pages(),
+    windows: () => openPages(browser),
     async waitForWindow(pred, timeoutMs = 15_000) {
       return until('a window', timeoutMs, async () => {
-        for (const p of await browser.pages()) if (await pred(p)) return p;
+        for (const p of await openPages(browser)) if (await pred(p)) return p;
         return null;
       });
     },

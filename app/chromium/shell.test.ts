@@ -1,0 +1,146 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { createShell, type ChromiumShell } from './shell';
+
+// The shell layer against a real headless Chromium: guards, hidden windows, the question box and closing.
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+let shell: ChromiumShell;
+let server: Server;
+let origin = '';
+const seenAgents: string[] = [];
+const dir = mkdtempSync(join(tmpdir(), 'tvr-shell-test-'));
+const pageA = pathToFileURL(join(dir, 'a.html')).href;
+const pageB = pathToFileURL(join(dir, 'b.html')).href;
+let allClosed = 0;
+
+beforeAll(async () => {
+  writeFileSync(join(dir, 'a.html'), '<title>A</title><p>a</p>');
+  writeFileSync(join(dir, 'b.html'), '<title>B</title><p>b</p>');
+  server = createServer((req, res) => {
+    seenAgents.push(String(req.headers['user-agent']));
+    res.setHeader('Content-Type', 'text/html');
+    res.end('<title>web</title><body style="margin:0;background:#0f0"><h1>web</h1></body>');
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+  shell = await createShell({ headless: true, firstWindow: { width: 800, height: 600 }, env: { ...process.env, TVR_USER_DATA: join(dir, 'data') } });
+  shell.onAllWindowsClosed(() => allClosed++);
+});
+
+afterAll(async () => {
+  await shell?.quit();
+  await new Promise((r) => server.close(r));
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('windows', () => {
+  it('asks the guard about every navigation after the first load and keeps the page on a refusal', async () => {
+    const asked: string[] = [];
+    const opened: string[] = [];
+    const win = await shell.openWindow({
+      url: pageA, width: 800, height: 600,
+      onNavigate: (u) => (asked.push(u), u.startsWith(origin) ? 'deny' : 'allow'),
+      onNewWindow: (u) => opened.push(u),
+    });
+    expect(asked).toEqual([]);
+    await win.page.evaluate((u) => (location.href = u), `${origin}/x`);
+    await sleep(400);
+    expect(win.url()).toBe(pageA);
+    await Promise.all([win.page.waitForNavigation(), win.page.evaluate((u) => (location.href = u), pageB)]);
+    expect(win.url()).toBe(pageB);
+    expect(asked).toEqual([`${origin}/x`, pageB]);
+
+    const pageTargets = () => win.page.browser().targets().filter((t) => t.type() === 'page').length;
+    const pages = pageTargets();
+    await win.page.evaluate((u) => void window.open(u), `${origin}/pop`);
+    await sleep(600);
+    expect(opened).toEqual([`${origin}/pop`]);
+    expect(pageTargets()).toBe(pages);
+    await win.close({ force: true });
+  });
+
+  it('sends the user agent it was given', async () => {
+    const win = await shell.openWindow({ url: `${origin}/ua`, width: 520, height: 680, userAgent: 'TvrTestAgent/1.0' });
+    expect(seenAgents.at(-1)).toBe('TvrTestAgent/1.0');
+    expect(await win.title()).toBe('web');
+    await win.close({ force: true });
+  });
+
+  it('closes only when the guard agrees, unless forced, and tells who listens', async () => {
+    let answer = false;
+    let asked = 0;
+    const win = await shell.openWindow({ url: pageA, width: 400, height: 300, title: 'Fixed', onBeforeClose: () => (asked++, answer) });
+    let closed = 0;
+    win.onClosed(() => closed++);
+    await win.close();
+    expect(win.isClosed()).toBe(false);
+    answer = true;
+    await win.close();
+    expect([asked, win.isClosed(), closed]).toEqual([2, true, 1]);
+
+    const other = await shell.openWindow({ url: pageA, width: 400, height: 300, onBeforeClose: () => false });
+    await other.close({ force: true });
+    expect(other.isClosed()).toBe(true);
+    expect(shell.windows()).toEqual([]);
+    expect(allClosed).toBeGreaterThan(0);
+  });
+
+  it('captures the page as PNG at the asked width', async () => {
+    const win = await shell.openWindow({ url: `${origin}/shot`, width: 800, height: 600 });
+    const png = await win.capturePng({ width: 200 });
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
+    expect(png.readUInt32BE(16)).toBe(200);
+    await win.close({ force: true });
+  });
+});
+
+describe('the question box', () => {
+  it('answers the button the user clicks; page scripts can neither see nor press it', async () => {
+    const win = await shell.openWindow({ url: pageA, width: 800, height: 600 });
+    const answer = win.ask({ title: '退出授课', message: '确定退出？', buttons: ['继续授课', '退出'], defaultId: 0, cancelId: 0 });
+    await sleep(400);
+    const fromPage = await win.page.evaluate(() => {
+      const host = document.documentElement.lastElementChild as HTMLElement;
+      host.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      return { shadow: host.shadowRoot, buttons: document.querySelectorAll('button').length };
+    });
+    expect(fromPage).toEqual({ shadow: null, buttons: 0 });
+    // Real input: the second button sits right of the first, in the box's bottom row.
+    const box = await win.page.evaluate(() => {
+      const r = (document.documentElement.lastElementChild as HTMLElement).getBoundingClientRect();
+      return { w: r.width, h: r.height };
+    });
+    expect(box.w).toBeGreaterThan(0);
+    await win.page.keyboard.press('Tab');
+    await win.page.keyboard.press('Enter');
+    expect(await answer).toBe(1);
+    await win.close({ force: true });
+  });
+
+  it('counts a page that goes away as the cancel button', async () => {
+    const win = await shell.openWindow({ url: pageA, width: 800, height: 600 });
+    const answer = win.ask({ title: 't', message: 'm', buttons: ['a', 'b', 'c'], cancelId: 2 });
+    await sleep(300);
+    await win.page.evaluate(() => document.documentElement.lastElementChild!.remove());
+    expect(await answer).toBe(2);
+    await win.close({ force: true });
+  });
+});
+
+describe('hidden windows', () => {
+  it('load a page, capture it and print it to PDF', async () => {
+    const hidden = await shell.openHidden({ width: 794, height: 1123 });
+    await hidden.loadURL(`${origin}/print`);
+    const png = await hidden.capturePng({ width: 300 });
+    expect(png.readUInt32BE(16)).toBe(300);
+    const pdf = await hidden.printPdf();
+    expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+    await hidden.destroy();
+    expect(shell.endpoints().hidden).toMatch(/^ws:\/\//);
+  });
+});
