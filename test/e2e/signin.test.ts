@@ -60,7 +60,7 @@ async function click(testId: string) {
 
 async function toast(kind: 'warning' | 'success' | 'info' | 'error', text: string) {
   await page.waitForFunction(
-    (k, want) => [...document.querySelectorAll(`.el-message--${k} .el-message__content`)].some((n) => n.textContent === want),
+    (k, want) => Array.from(document.querySelectorAll(`.el-message--${k} .el-message__content`)).some((n) => n.textContent === want),
     { timeout: 8000 }, kind, text,
   );
 }
