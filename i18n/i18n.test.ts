@@ -6,6 +6,8 @@ import { I18N, codeLabel, currentLang, fill, lookup, setLang, t } from './index'
 const zh = I18N.zh;
 const en = I18N.en;
 const ZH_ONLY = ['works.genFailedRecent', 'works.genRunningElsewhere'];
+// Texts added for a case the product's table does not cover (a forced update without an installer).
+const ADDED = ['update.forceNoInstaller'];
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]);
 
 // Entries per prefix of the Chinese dictionary, as the product's text table lists them.
@@ -21,12 +23,13 @@ const PREFIX_COUNTS: Record<string, number> = {
 describe('the text table', () => {
   it('holds every key of every prefix in Chinese, and all but the two Chinese-only hints in English', () => {
     const counts: Record<string, number> = {};
-    for (const key of Object.keys(zh)) {
+    for (const key of Object.keys(zh).filter((k) => !ADDED.includes(k))) {
       const prefix = key.slice(0, key.indexOf('.'));
       counts[prefix] = (counts[prefix] ?? 0) + 1;
     }
     expect(counts).toEqual(PREFIX_COUNTS);
-    expect(Object.keys(zh)).toHaveLength(1731);
+    expect(Object.keys(zh)).toHaveLength(1731 + ADDED.length);
+    for (const key of ADDED) expect([typeof zh[key], typeof en[key]]).toEqual(['string', 'string']);
     const missingInEn = Object.keys(zh).filter((k) => !(k in en));
     expect(missingInEn.sort()).toEqual(ZH_ONLY);
     expect(Object.keys(en).filter((k) => !(k in zh))).toEqual([]);

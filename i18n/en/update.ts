@@ -15,5 +15,6 @@ const texts: Dict = {
   "update.downloading": "Downloading installer. Run it to overwrite-install when finished.",
   "update.forceQuit": "The installer is downloading in your browser. Run it to overwrite-install when finished. The app will now quit.",
   "update.quitBtn": "Quit App",
+  "update.forceNoInstaller": "The installer is not available right now. Please try again later or contact your administrator.",
 };
 export default texts;

@@ -15,5 +15,6 @@ const texts: Dict = {
   "update.downloading": "安装包下载中，下载完成后请运行安装包覆盖安装",
   "update.forceQuit": "浏览器已开始下载安装包。下载完成后请运行安装包覆盖安装，应用即将退出。",
   "update.quitBtn": "退出应用",
+  "update.forceNoInstaller": "暂时无法获取安装包，请稍后重试或联系管理员",
 };
 export default texts;
