@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { calReminderOf, isPptWork, workFileName } from './contracts';
+
+describe('lesson-preparation helpers the frame and shell use', () => {
+  it.each([
+    [{ id: 1, filePath: '/uploads/a.pptx' }, true],
+    [{ id: 1, filePath: '/uploads/a.PPTX?x=1' }, true],
+    [{ id: 1, filePath: '', url: 'https://h/a.pptx' }, true],
+    [{ id: 1, filePath: '/uploads/a.pptx.zip' }, false],
+    [{ id: 1, filePath: '/uploads/a.zip', url: 'https://h/a.pptx' }, false],
+    [null, false],
+  ])('isPptWork(%j) = %s', (w, want) => {
+    expect(isPptWork(w)).toBe(want);
+  });
+
+  it.each([
+    [{ id: 7, title: '分数的意义', filePath: '/uploads/x/abc.docx' }, '分数的意义.docx'],
+    [{ id: 7, title: '分数的意义.docx', filePath: '/uploads/x/abc.docx' }, '分数的意义.docx'],
+    [{ id: 7, title: '', url: 'https://h/v.mp4?sig=1' }, 'work-7.mp4'],
+    [{ id: 7, title: '讲义', filePath: '/uploads/noext' }, '讲义'],
+    [{ id: 7, title: '讲义', filePath: '/uploads/a.toolongext' }, '讲义'],
+  ])('save name of %j is %s', (w, want) => {
+    expect(workFileName(w)).toBe(want);
+  });
+
+  const reminder = { type: 'CALENDAR_REMINDER', calendarId: 3, weekNo: 2, topic: '圆的面积' };
+  it.each([
+    ['a reminder', { type: 'USER', content: `  ${JSON.stringify(reminder)}  ` }, reminder],
+    ['another record type', { type: 'USER', content: JSON.stringify({ type: 'OTHER' }) }, null],
+    ['a system message', { type: 'SYSTEM', content: JSON.stringify(reminder) }, null],
+    ['text that does not parse', { type: 'USER', content: '{not json' }, null],
+    ['plain text', { type: 'USER', content: '本周教研' }, null],
+    ['a JSON list', { type: 'USER', content: '[1]' }, null],
+    ['no message', null, null],
+  ])('calReminderOf: %s', (_n, m, want) => {
+    expect(calReminderOf(m)).toEqual(want);
+  });
+});
