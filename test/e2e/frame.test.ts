@@ -102,12 +102,17 @@ describe('the frame in the program', () => {
   });
 
   it('the calendar guide is offered on the first visit, and skipping keeps it away, also after a restart', async () => {
-    await page.click('[data-test="nav-messages"]');
-    await page.waitForSelector('.msg-row');
-    await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.msg-row')].find((r) => r.textContent?.includes('教学日历提醒'))!.click());
-    await page.waitForSelector('[data-test="msg-cal-go"]', { visible: true });
-    await page.click('[data-test="msg-cal-go"]');
-    await viewIs(page, 'calendar');
+    // This build has no calendar screen yet; a message link leads to the view all the same.
+    addMessage(app.backend.state, userId, { type: 'USER', title: '去看看教学日历', content: '本学期的教学日历已可创建。', link: 'view:calendar' });
+    const openCalendarFromMessage = async () => {
+      await page.click('[data-test="nav-messages"]');
+      await page.waitForSelector('.msg-row');
+      await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.msg-row')].find((r) => r.textContent?.includes('去看看教学日历'))!.click());
+      await page.waitForSelector('[data-test="msg-link"]', { visible: true });
+      await page.click('[data-test="msg-link"]');
+      await viewIs(page, 'calendar');
+    };
+    await openCalendarFromMessage();
     await page.waitForSelector('[data-test="guide-bubble"]');
     await shot(page, 'guide-step');
     expect(await page.$eval('[data-test="guide-bubble"]', (el) => el.textContent)).toContain('1/4');
@@ -119,12 +124,7 @@ describe('the frame in the program', () => {
     page = await app.mainPage();
     await page.waitForSelector('.tvr-sidebar');
     expect(await page.evaluate(() => localStorage.getItem('tvr_guide_calendar'))).toBe('1');
-    await page.click('[data-test="nav-messages"]');
-    await page.waitForSelector('.msg-row');
-    await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.msg-row')].find((r) => r.textContent?.includes('教学日历提醒'))!.click());
-    await page.waitForSelector('[data-test="msg-cal-go"]', { visible: true });
-    await page.click('[data-test="msg-cal-go"]');
-    await viewIs(page, 'calendar');
+    await openCalendarFromMessage();
     await new Promise((r) => setTimeout(r, 1500));
     expect(await page.$('[data-test="guide-overlay"]')).toBeNull();
   });
