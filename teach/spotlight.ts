@@ -19,7 +19,6 @@ export class Spotlight {
     this.y = win.innerHeight / 2;
     this.layer.addEventListener('mousedown', (e) => {
       this.dragging = true;
-      this.moveTo(e.clientX, e.clientY);
       e.preventDefault();
     });
     win.addEventListener(

@@ -68,9 +68,11 @@ describe('teaching page in Chromium', () => {
     const page = await openTeach({ src: `${be.origin}/uploads/none.html` });
     await page.click('#fold');
     await new Promise((r) => setTimeout(r, 400));
+    await page.screenshot({ path: join(shots, 'folded.png') });
     const strip = await page.$eval('#bar', (e) => window.innerWidth - e.getBoundingClientRect().left);
     expect(Math.round(strip)).toBe(34);
-    expect(await page.$eval('#btnRoll', (e) => getComputedStyle(e).visibility)).toBe('hidden');
+    const shown = await page.$$eval('#bar > *', (els) => els.filter((e) => e.getClientRects().length > 0).map((e) => e.id));
+    expect(shown).toEqual(['fold']);
     await page.click('#fold');
     await new Promise((r) => setTimeout(r, 400));
 

@@ -108,6 +108,8 @@ describe('teaching window', () => {
     await teach.click('#fold');
     await sleep(400);
     expect(await teach.$eval('#bar', (e) => Math.round(window.innerWidth - e.getBoundingClientRect().left))).toBe(34);
+    expect(await teach.$$eval('#bar > *', (els) => els.filter((e) => e.getClientRects().length > 0).map((e) => e.id))).toEqual(['fold']);
+    await capture('toolbar-folded.png');
     await teach.click('#fold');
     await sleep(400);
     await capture('toolbar.png');
@@ -244,7 +246,7 @@ describe('teaching window of a channel build', () => {
     await shellCall(page, 'teachEnter', blobUrl, { apiBase: branded.backend.apiBase, token: 'T' });
     const win = await branded.waitForWindow(isTeach);
     await win.waitForSelector('body[data-ready="1"]');
-    expect(await win.title()).toBe('星河教育 授课模式');
+    await win.waitForFunction(() => document.title === '星河教育 授课模式', { timeout: 5000 });
     const src = new URL(win.url()).searchParams.get('src')!;
     expect(src).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
     const stage = await win.waitForFrame((f) => f.url() === src);
