@@ -138,8 +138,10 @@ export function installTeach(ctx: MainContext): void {
       });
       await installExitBinding(opened.page, () => void opened.close().catch(() => undefined));
       // The window shows its document's title; a channel build names itself here.
-      await opened.page.waitForFunction(() => document.body?.dataset.ready === '1', { timeout: 15_000 });
-      await opened.page.evaluate((t: string) => void (document.title = t), title);
+      await opened.page
+        .waitForFunction(() => document.body?.dataset.ready === '1', { timeout: 15_000 })
+        .then(() => opened.page.evaluate((t: string) => void (document.title = t), title))
+        .catch(() => ctx.log('teach-enter: window title not set'));
     } catch (e) {
       ctx.log(`teach-enter failed: ${safeReason(e, launch.token)}`);
       if (win && !win.isClosed()) await win.close({ force: true }).catch(() => undefined);
