@@ -136,7 +136,10 @@ export function installTeach(ctx: MainContext): void {
         if (ctx.state.kioskWin === opened) ctx.state.kioskWin = null;
         if (handoverKey) handover.drop(handoverKey);
       });
-      await installExitBinding(opened.page, () => void opened.close().catch(() => undefined));
+      // Without the exit call the page falls back to closing itself, which the close guard still confirms.
+      await installExitBinding(opened.page, () => void opened.close().catch(() => undefined)).catch(() =>
+        ctx.log('teach-enter: exit call not installed'),
+      );
       // The window shows its document's title; a channel build names itself here.
       await opened.page
         .waitForFunction(() => document.body?.dataset.ready === '1', { timeout: 15_000 })
@@ -144,8 +147,7 @@ export function installTeach(ctx: MainContext): void {
         .catch(() => ctx.log('teach-enter: window title not set'));
     } catch (e) {
       ctx.log(`teach-enter failed: ${safeReason(e, launch.token)}`);
-      if (win && !win.isClosed()) await win.close({ force: true }).catch(() => undefined);
-      if (handoverKey) handover.drop(handoverKey);
+      if (!win && handoverKey) handover.drop(handoverKey);
     } finally {
       opening = false;
     }
