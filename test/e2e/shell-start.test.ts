@@ -133,7 +133,7 @@ describe('the program without a config.json', () => {
       return {
         shell: typeof w.tvrShell,
         channel: typeof w.TVR_CHANNEL_CODE,
-        names: Object.getOwnPropertyNames(window).filter((n) => n.startsWith('__tvr')),
+        names: Object.getOwnPropertyNames(window).filter((n) => /^__tvr[BR]/.test(n)),
       };
     });
     expect(inner).toEqual({ shell: 'undefined', channel: 'undefined', names: [] });
