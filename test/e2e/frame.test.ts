@@ -42,11 +42,11 @@ async function requests(a: App, path: string): Promise<number> {
 
 /** The message box of the control kit showing this text, once it is open. */
 const messageBox = (p: Page, text: string) =>
-  p.waitForFunction((s) => [...document.querySelectorAll('.el-message-box')].some((b) => b.textContent?.includes(s)), { timeout: 15_000 }, text);
+  p.waitForFunction((s) => Array.from(document.querySelectorAll('.el-message-box')).some((b) => b.textContent?.includes(s)), { timeout: 15_000 }, text);
 
 async function pressBoxButton(p: Page, label: string) {
   await p.evaluate((l) => {
-    const btn = [...document.querySelectorAll<HTMLButtonElement>('.el-message-box button')].find((b) => b.textContent?.trim() === l);
+    const btn = Array.from(document.querySelectorAll<HTMLButtonElement>('.el-message-box button')).find((b) => b.textContent?.trim() === l);
     btn!.click();
   }, label);
 }
@@ -92,7 +92,7 @@ describe('the frame in the program', () => {
     await page.click('[data-test="nav-messages"]');
     await page.waitForSelector('.msg-row');
     await shot(page, 'messages');
-    await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.msg-row')].find((r) => r.textContent?.includes('设置已更新'))!.click());
+    await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.msg-row')).find((r) => r.textContent?.includes('设置已更新'))!.click());
     await page.waitForSelector('[data-test="msg-link"]', { visible: true });
     await new Promise((r) => setTimeout(r, 400));
     await shot(page, 'message-detail');
@@ -107,7 +107,7 @@ describe('the frame in the program', () => {
     const openCalendarFromMessage = async () => {
       await page.click('[data-test="nav-messages"]');
       await page.waitForSelector('.msg-row');
-      await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.msg-row')].find((r) => r.textContent?.includes('去看看教学日历'))!.click());
+      await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.msg-row')).find((r) => r.textContent?.includes('去看看教学日历'))!.click());
       await page.waitForSelector('[data-test="msg-link"]', { visible: true });
       await page.click('[data-test="msg-link"]');
       await viewIs(page, 'calendar');
@@ -145,16 +145,16 @@ describe('the frame in the program', () => {
   it('choosing English relabels the settings at once; the language options keep their own labels', async () => {
     const labels = () => page.$$eval('.tvr-settings .label', (els) => els.map((e) => e.textContent?.trim()));
     expect((await labels())[0]).toBe('主题');
-    await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-test="set-lang"] .el-radio')].find((r) => r.textContent?.includes('English'))!.click());
+    await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('[data-test="set-lang"] .el-radio')).find((r) => r.textContent?.includes('English'))!.click());
     await page.waitForFunction(() => document.querySelector('.tvr-settings .label')?.textContent?.trim() === 'Theme');
     expect(await labels()).toEqual(['Theme', 'Language / 语言', 'Share to org library by default', 'About Us', 'Version', 'Version Update']);
     expect(await page.$$eval('[data-test="set-lang"] .el-radio', (els) => els.map((e) => e.textContent?.trim()))).toEqual(['中文', 'English']);
-    await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-test="set-theme"] .el-radio')][1].click());
+    await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('[data-test="set-theme"] .el-radio'))[1].click());
     await page.waitForFunction(() => document.documentElement.getAttribute('data-theme') === 'dark');
     await new Promise((r) => setTimeout(r, 300));
     await shot(page, 'settings-en-dark');
-    await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-test="set-lang"] .el-radio')][0].click());
-    await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-test="set-theme"] .el-radio')][0].click());
+    await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('[data-test="set-lang"] .el-radio'))[0].click());
+    await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('[data-test="set-theme"] .el-radio'))[0].click());
   });
 });
 
@@ -230,7 +230,7 @@ describe('the update check', () => {
       const page = await app.mainPage();
       await messageBox(page, 'v1.6.0');
       await pressBoxButton(page, '立即更新');
-      await page.waitForFunction(() => document.querySelectorAll('.el-message-box').length > 0 && ![...document.querySelectorAll('.el-message-box')].some((b) => b.textContent?.includes('v1.6.0') && (b as HTMLElement).offsetParent));
+      await page.waitForFunction(() => document.querySelectorAll('.el-message-box').length > 0 && !Array.from(document.querySelectorAll('.el-message-box')).some((b) => b.textContent?.includes('v1.6.0') && (b as HTMLElement).offsetParent));
       const texts = await page.$$eval('.el-message-box', (els) => els.map((e) => e.textContent ?? ''));
       expect(texts.join(' ')).not.toContain('应用即将退出');
       await new Promise((r) => setTimeout(r, 500));
