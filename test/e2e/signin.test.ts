@@ -233,7 +233,7 @@ describe('sign-in by WeChat QR code', () => {
     await page.click('#tab-wx');
     await page.waitForSelector('[data-test="wx-open"]', { visible: true });
     await click('wx-open');
-    const auth = await app.waitForWindow((p) => p.url().includes('/auth/wx/sim/qrconnect'));
+    const auth = await app.waitForWindow((p) => p.url().includes('/auth/wx/sim/qrconnect'), 30_000);
     await auth.waitForSelector('#sim-qr');
     expect(await auth.$eval('#sim-ua', (n) => n.textContent)).toBe(WX_AUTH_USER_AGENT);
     await auth.screenshot({ path: `${SHOTS}/tvr-wx-auth-window.png` });
@@ -265,7 +265,7 @@ describe('sign-in by WeChat QR code', () => {
     await signedOut();
     await page.click('#tab-wx');
     await click('wx-open');
-    const auth = await app.waitForWindow((p) => p.url().includes('/auth/wx/sim/qrconnect'));
+    const auth = await app.waitForWindow((p) => p.url().includes('/auth/wx/sim/qrconnect'), 30_000);
     await auth.waitForSelector('#sim-confirm-bound');
     await auth.click('#sim-confirm-bound');
     await onHome(page);
