@@ -104,6 +104,8 @@ export function installTeach(ctx: MainContext): void {
         asking = (async () => {
           let answer = 0;
           try {
+            // Courseware shown full screen would cover the question drawn in the page.
+            await win!.page.evaluate(() => document.fullscreenElement && document.exitFullscreen()).catch(() => undefined);
             answer = await win!.ask(CLOSE_QUESTION);
           } catch {
             answer = 0;

@@ -25,7 +25,8 @@ beforeAll(async () => {
   });
   courseware = createServer((req, res) => {
     const pages: Record<string, string> = {
-      '/w1/index.html': '<!doctype html><meta charset="utf-8"><title>第一页</title><h1 id="p1">分数的初步认识</h1>',
+      '/w1/index.html': '<!doctype html><meta charset="utf-8"><title>第一页</title><h1 id="p1">分数的初步认识</h1>'
+        + '<button id="full" onclick="document.documentElement.requestFullscreen()">全屏</button>',
     };
     const body = pages[req.url ?? ''];
     res.writeHead(body ? 200 : 404, { 'Content-Type': 'text/html; charset=utf-8' });
@@ -46,6 +47,8 @@ interface Harness {
   logs: string[];
   answers: Array<number | Error>;
   asked: QuestionBox[];
+  /** Whether something of the page was full screen when each question was drawn. */
+  fullscreenAtAsk: boolean[];
   opened: WindowOptions[];
   notice(op: string, ...args: unknown[]): void;
   request(op: string, ...args: unknown[]): Promise<unknown>;
@@ -58,6 +61,7 @@ async function setup(): Promise<Harness> {
   const logs: string[] = [];
   const answers: Array<number | Error> = [];
   const asked: QuestionBox[] = [];
+  const fullscreenAtAsk: boolean[] = [];
   const opened: WindowOptions[] = [];
   const notices = new Map<string, (...a: unknown[]) => void>();
   const requests = new Map<string, (...a: unknown[]) => unknown>();
@@ -83,6 +87,7 @@ async function setup(): Promise<Harness> {
       capturePng: async () => Buffer.from(await page.screenshot({ type: 'png' })),
       ask: async (box) => {
         asked.push(box);
+        fullscreenAtAsk.push(await page.evaluate(() => document.fullscreenElement !== null));
         const a = answers.shift() ?? 0;
         if (a instanceof Error) throw a;
         return a;
@@ -119,7 +124,7 @@ async function setup(): Promise<Harness> {
   installTeach(ctx);
   void mainWin;
   return {
-    ctx, logs, answers, asked, opened, main,
+    ctx, logs, answers, asked, fullscreenAtAsk, opened, main,
     notice: (op, ...a) => notices.get(op)!(...a),
     request: async (op, ...a) => requests.get(op)!(...a),
   };
@@ -214,6 +219,20 @@ describe('teaching window', () => {
     h.notice('teachEnter', `${cwOrigin}/w1/index.html`);
     const second = await until(() => h.ctx.state.kioskWin);
     expect(second).not.toBe(win);
+  });
+
+  it('takes courseware out of full screen before asking, so the question shows', async () => {
+    const h = await setup();
+    const src = `${cwOrigin}/w1/index.html`;
+    h.notice('teachEnter', src);
+    const win = await until(() => h.ctx.state.kioskWin);
+    const frame = await until(() => win.page.frames().find((f) => f.url() === src));
+    await (await frame.waitForSelector('#full'))!.click();
+    await until(() => win.page.evaluate(() => document.fullscreenElement !== null));
+    h.answers.push(0);
+    await win.close();
+    expect(h.fullscreenAtAsk).toEqual([false]);
+    expect(win.isClosed()).toBe(false);
   });
 
   it.each([
