@@ -109,6 +109,15 @@ describe('sign-in by SMS code', () => {
     await click('login-get-code');
     const box = await page.waitForSelector('.agree-dlg', { visible: true });
     expect(await box!.evaluate((n) => n.textContent)).toContain(zh['login.agreeDlgTitle']);
+    // A link in the box shows that agreement over it and follows no address.
+    await sleep(150);
+    await page.click('.agree-dlg .agree-dlg-link[data-agreement="PRIVACY"]');
+    await page.waitForSelector('.agreement-dlg', { visible: true });
+    expect(await page.$eval('.agreement-dlg .el-dialog__title', (n) => n.textContent)).toBe('隐私政策');
+    expect(page.url()).toContain('index.html');
+    await page.click('.agreement-dlg .el-dialog__headerbtn');
+    await page.waitForSelector('.agreement-dlg', { hidden: true });
+    expect(await page.$eval('.agree-dlg', (n) => getComputedStyle(n).display)).not.toBe('none');
     const [decline] = await page.$$('.agree-dlg .el-message-box__btns button');
     await decline.click();
     await page.waitForSelector('.agree-dlg', { hidden: true });
@@ -261,14 +270,24 @@ describe('sign-in by WeChat QR code', () => {
     expect(backend.state.userByPhone(PHONE)?.wxOpenId).toMatch(/^new-/);
   });
 
-  it('an account already bound signs in straight from the authorisation window', async () => {
+  it('an account already bound signs in straight from the authorisation window, which opens no other window', async () => {
     await signedOut();
     await page.click('#tab-wx');
     await click('wx-open');
     const auth = await app.waitForWindow((p) => p.url().includes('/auth/wx/sim/qrconnect'), 30_000);
     await auth.waitForSelector('#sim-confirm-bound');
-    await auth.click('#sim-confirm-bound');
+    // The window refuses new windows; one aimed at the callback is forwarded and closes it.
+    const before = (await app.windows()).length;
+    await auth.evaluate(() => void window.open('https://example.com/elsewhere', '_blank'));
+    await sleep(600);
+    expect((await app.windows()).length).toBe(before);
+    const closed = new Promise<void>((r) => auth.once('close', () => r()));
+    await clearRequests();
+    // The window may close before the call returns.
+    await auth.evaluate(() => void window.open((document.getElementById('sim-confirm-bound') as HTMLAnchorElement).href, '_blank')).catch(() => undefined);
+    await closed;
     await onHome(page);
+    expect((await requests()).filter((r) => r.startsWith('GET /api/v1/auth/wx/callback'))).toHaveLength(1);
     expect(await page.$('[data-test="wx-bind-dialog"]')).toBeNull();
   });
 
