@@ -79,6 +79,25 @@ describe('the frame in the program', () => {
     await expect.poll(() => requests(app, '/points/balance')).toBe(entries.length);
   });
 
+  it('the newbie card\'s help opens its steps over the whole window, pictures from the backend enlarged on a press', async () => {
+    await page.click('.newbie-card [data-test="help-btn"]');
+    await page.waitForFunction(() => document.querySelectorAll('.help-img').length === 3);
+    const srcs = await page.$$eval('.help-img', (imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    for (const src of srcs) expect(src.startsWith(`${app.backend.origin}/uploads/help/`)).toBe(true);
+    await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('.help-img')).every((i) => i.complete && i.naturalWidth > 0));
+    await new Promise((r) => setTimeout(r, 400));
+    await shot(page, 'help');
+    await page.click('.help-img');
+    await page.waitForSelector('[data-test="help-zoom"]');
+    // A press on the picture itself keeps it; one beside it closes.
+    await page.click('[data-test="help-zoom"] img');
+    expect(await page.$('[data-test="help-zoom"]')).not.toBeNull();
+    await page.mouse.click(8, 8);
+    await page.waitForSelector('[data-test="help-zoom"]', { hidden: true });
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.help-img', { hidden: true });
+  });
+
   it('the unread badge follows the backend\'s count by the minute\'s poll', async () => {
     const badge = () => page.$eval('[data-test="nav-messages"]', (el) => el.querySelector('.sb-badge')?.textContent ?? '');
     const before = Number(await badge());
