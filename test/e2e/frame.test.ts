@@ -58,6 +58,8 @@ describe('the frame in the program', () => {
 
   beforeAll(async () => {
     app = await launchApp();
+    // The first chat counts as done, so the newbie card offers its reward.
+    await devControl(app.backend, '/settings', { newbieDone: ['FIRST_CHAT'] });
     ({ page, userId } = await signIn(app));
   });
   afterAll(() => app?.close());
@@ -77,6 +79,21 @@ describe('the frame in the program', () => {
       expect(await page.$eval('main.tvr-screen', (el) => el.children.length)).toBeGreaterThan(0);
     }
     await expect.poll(() => requests(app, '/points/balance')).toBe(entries.length);
+  });
+
+  it('a reward is claimed once however quickly the button is pressed, and the balance shows it', async () => {
+    await page.waitForSelector('[data-test="newbie-FIRST_CHAT"] [data-test="newbie-claim"]');
+    await devControl(app.backend, '/requests/clear', {});
+    const balance = () => page.$eval('[data-test="points-balance"]', (el) => Number(el.textContent));
+    const before = await balance();
+    await page.evaluate(() => {
+      const btn = document.querySelector<HTMLElement>('[data-test="newbie-FIRST_CHAT"] [data-test="newbie-claim"]')!;
+      btn.click();
+      btn.click();
+    });
+    await page.waitForFunction(() => document.querySelector('[data-test="newbie-FIRST_CHAT"]')?.textContent?.includes('✓'));
+    await page.waitForFunction((n) => Number(document.querySelector('[data-test="points-balance"]')?.textContent) === n, {}, before + 2000);
+    expect(await requests(app, '/newbie/tasks/FIRST_CHAT/claim')).toBe(1);
   });
 
   it('the newbie card\'s help opens its steps over the whole window, pictures from the backend enlarged on a press', async () => {

@@ -124,7 +124,7 @@ export const frameFeature = defineFeature({
     },
     openKbPage(this: Root, docId?: string) {
       this.navFold.kb = false;
-      (this as unknown as { kbHighlightId: string }).kbHighlightId = docId ?? '';
+      this.kbHighlightId = docId ?? '';
       this.showView('kb');
     },
     openEvalPage(this: Root) {
