@@ -51,7 +51,7 @@ const texts: Dict = {
   "kb.deleteDone": "Deleted",
   "kb.uploadDone": "Uploaded. Please confirm to store",
   "kb.uploadFailed": "Upload failed",
-  "kb.chunkNo": "Chunk",
+  "kb.chunkNo": "Chunk #",
   "kb.page": "Page",
   "kb.noChunks": "No chunks",
 };

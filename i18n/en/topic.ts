@@ -7,7 +7,7 @@ const texts: Dict = {
   "topic.placeholder": "e.g. Square Roots Review / Intro to Marketing Ch.1",
   "topic.need": "Please enter a topic / theme first",
   "topic.confirm": "Confirm & Continue",
-  "topic.cwPromptPrefix": "Please build the courseware around the lesson \"",
-  "topic.cwPromptSuffix": "\"",
+  "topic.cwPromptPrefix": "Generate courseware for \"",
+  "topic.cwPromptSuffix": "\" based on the uploaded references.",
 };
 export default texts;

@@ -51,7 +51,7 @@ const texts: Dict = {
   "kb.deleteDone": "已删除",
   "kb.uploadDone": "上传成功，请确认入库",
   "kb.uploadFailed": "上传失败",
-  "kb.chunkNo": "切片",
+  "kb.chunkNo": "切片 #",
   "kb.page": "页码",
   "kb.noChunks": "暂无切片",
 };

@@ -7,7 +7,7 @@ const texts: Dict = {
   "topic.placeholder": "例如：二次根式复习课 / 市场营销导论 第一章",
   "topic.need": "请先填写课题 / 主题",
   "topic.confirm": "确认并继续",
-  "topic.cwPromptPrefix": "请围绕课题「",
-  "topic.cwPromptSuffix": "」制作一份课件",
+  "topic.cwPromptPrefix": "请根据已上传参考资料生成《",
+  "topic.cwPromptSuffix": "》课件。",
 };
 export default texts;
