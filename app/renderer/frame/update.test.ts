@@ -123,6 +123,13 @@ describe('forced update', () => {
     expect(alertTexts()).toEqual([tx('update.forceQuit')]);
   });
 
+  it('a download the page cannot fetch goes to a browser window instead', async () => {
+    vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    t.root.startUpdateDownload(forced({ updateType: 'NORMAL' }));
+    await vi.waitFor(() => expect(open).toHaveBeenCalledWith('http://backend.test/download/a.exe', '_blank', 'noopener,noreferrer'));
+  });
+
   it('the forced dialog cannot be refused: closing it in any way starts the forced update', async () => {
     const b = bridge();
     vi.mocked(ElMessageBox.alert).mockImplementationOnce(() => Promise.reject(new Error('closed')));

@@ -109,7 +109,8 @@ export const updateFeature = defineFeature({
           return res.blob();
         })
         .then((blob) => saveBlob(blob, name || address.split('/').pop() || 'installer'))
-        .catch(() => ElMessage.error(t('common.requestFail')));
+        // A server that refuses the page's own fetch still serves a plain browser download.
+        .catch(() => window.open(address, '_blank', 'noopener,noreferrer'));
     },
     async startForceUpdate(this: Root, info: VersionInfo) {
       const bridge = shell();
