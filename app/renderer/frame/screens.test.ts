@@ -7,6 +7,7 @@ import { api } from '../client/api';
 import { mountFrame, type TestRoot } from './testing';
 import SideBar from './SideBar.vue';
 import HelpEntry from './HelpEntry.vue';
+import AboutDialog from './AboutDialog.vue';
 
 // Screens of later features, registered only so that their entries exist.
 const later = defineFeature({
@@ -147,5 +148,34 @@ describe('help card', () => {
     await settle();
     expect(get).toHaveBeenLastCalledWith('/help/page/peek?code=h5.orgs');
     expect(document.querySelector('[data-test="help-btn"]')).toBeNull();
+  });
+});
+
+describe('about box', () => {
+  it.each([
+    ['https://x.test/about', 'A'],
+    ['javascript:alert(1)', 'SPAN'],
+  ])('the override link %s is shown as %s', async (link, tag) => {
+    vi.spyOn(api, 'get').mockResolvedValue(null);
+    t = mountFrame([], {}, AboutDialog);
+    t.root.brandInfo = { aboutOverride: { title: 'T', content: 'C', link } };
+    t.root.aboutVisible = true;
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    const el = document.querySelector('[data-test="about-link"]')!;
+    expect(el.tagName).toBe(tag);
+    expect(el.textContent).toBe(link);
+    expect(document.querySelector('[data-test="about-lines"]')).toBeNull();
+  });
+
+  it('without an override shows the partner line and the operator\'s lines in order', async () => {
+    vi.spyOn(api, 'get').mockImplementation(async (path: string) =>
+      path === '/public/about' ? { text: 'ops', icp: 'ICP-1', company: 'Co', djbh: '' } : null);
+    t = mountFrame([], {}, AboutDialog);
+    t.root.brandInfo = { partnerName: 'P' };
+    t.root.aboutVisible = true;
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    const lines = [...document.querySelectorAll('[data-test="about-lines"] > div')].map((d) => d.textContent);
+    expect(lines).toEqual(['合作方：P', 'Co', 'ICP-1']);
+    expect(document.querySelector('[data-test="about-body"]')!.textContent).toBe('ops');
   });
 });
