@@ -4,7 +4,6 @@ import { t } from '@i18n/index';
 import { api } from '../client/api';
 import { removeLocal, saveLoginTokens } from '../client/session';
 import type { Root } from '../core/root-types';
-import { peers } from './peers';
 import { agreementParas, isValidPhone } from './rules';
 
 export interface Agreement {
@@ -163,7 +162,7 @@ export const loginMethods = {
     }
     this.loginLoading = true;
     try {
-      const invite = peers(this).inviteParam;
+      const invite = this.inviteParam;
       const data = await api.post<LoginResult>('/auth/loginByPhone', invite ? { phone, verifyCode, invite } : { phone, verifyCode });
       await this.enterApp(data);
     } catch (e) {
@@ -174,19 +173,18 @@ export const loginMethods = {
   },
 
   async enterApp(this: Root, data: LoginResult) {
-    const p = peers(this);
-    p.resetClassContext?.();
+    this.resetClassContext();
     saveLoginTokens(data, !!this.loginForm.publicComputer);
-    (this as unknown as { inviteParam: string }).inviteParam = '';
+    this.inviteParam = '';
     removeLocal('tvr_invite');
     this.user = (data.user ?? null) as User | null;
     this.page = 'main';
     ElMessage.success(t('login.success'));
-    p.startUnreadPoll?.();
+    this.startUnreadPoll();
     try {
-      await p.initChatPage?.();
+      await this.initChatPage();
     } finally {
-      p.showView?.('home');
+      this.showView('home');
     }
   },
 };

@@ -1,10 +1,10 @@
 import { ElMessage } from 'element-plus';
 import type { LoginResult, User } from '@common/api-types';
+import type { TvrShell } from '@common/shell-types';
 import { t } from '@i18n/index';
 import { api } from '../client/api';
 import { startPoll, stopPoll } from '../core/polls';
 import type { Root } from '../core/root-types';
-import { bridge, peers } from './peers';
 import { isValidPhone, wxStatusKey } from './rules';
 
 export interface WxQrTicket {
@@ -52,6 +52,11 @@ function tabName(tab: unknown): string {
   if (typeof tab === 'string') return tab;
   const o = (tab ?? {}) as { paneName?: unknown; name?: unknown; props?: { name?: unknown } };
   return String(o.paneName ?? o.props?.name ?? o.name ?? '');
+}
+
+function bridge(): Partial<TvrShell> | undefined {
+  const s = (globalThis as { tvrShell?: Partial<TvrShell> }).tvrShell;
+  return s && typeof s === 'object' ? s : undefined;
 }
 
 /** A new browser window that cannot reach back to this page. */
@@ -169,7 +174,7 @@ export const wxMethods = {
     }
     this.wxBinding = true;
     try {
-      const invite = peers(this).inviteParam;
+      const invite = this.inviteParam;
       const data = await api.post<LoginResult>('/auth/wx/bind', invite ? { scene, phone, verifyCode, invite } : { scene, phone, verifyCode });
       this.wxBindVisible = false;
       await this.enterApp(data);
