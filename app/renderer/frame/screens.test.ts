@@ -8,6 +8,8 @@ import { mountFrame, type TestRoot } from './testing';
 import SideBar from './SideBar.vue';
 import HelpEntry from './HelpEntry.vue';
 import AboutDialog from './AboutDialog.vue';
+import HomeScreen from './HomeScreen.vue';
+import NewbieCard from './NewbieCard.vue';
 
 // Screens of later features, registered only so that their entries exist.
 const later = defineFeature({
@@ -177,5 +179,40 @@ describe('about box', () => {
     const lines = [...document.querySelectorAll('[data-test="about-lines"] > div')].map((d) => d.textContent);
     expect(lines).toEqual(['合作方：P', 'Co', 'ICP-1']);
     expect(document.querySelector('[data-test="about-body"]')!.textContent).toBe('ops');
+  });
+});
+
+describe('home and newbie card lead only to screens this build has', () => {
+  it('home shows the cards of registered screens, in their order, and a card opens its screen', async () => {
+    vi.spyOn(api, 'get').mockResolvedValue(null);
+    t = mountFrame([later], { shellCap: {} }, HomeScreen);
+    await nextTick();
+    const cards = [...document.querySelectorAll('[data-test^="home-card-"]')].map((c) => c.getAttribute('data-test'));
+    expect(cards).toEqual(['home-card-lessonPlan', 'home-card-calendar', 'home-card-works']);
+    expect(document.querySelector('[data-test="home-banner"]')).toBeNull();
+    document.querySelector<HTMLElement>('[data-test="home-card-works"]')!.click();
+    expect(t.root.view).toBe('works');
+    expect(t.root.navFold.space).toBe(false);
+  });
+
+  it('a task offers Go only when its screen exists, and a claimable task its claim', async () => {
+    vi.spyOn(api, 'get').mockResolvedValue(null);
+    t = mountFrame([later], {}, NewbieCard);
+    t.root.newbie = {
+      loaded: true, allRewarded: false, rewardPoints: 2000, claiming: '',
+      tasks: [
+        { taskCode: 'FIRST_COURSEWARE', status: 'TODO' },
+        { taskCode: 'FIRST_HOMEWORK', status: 'TODO' },
+        { taskCode: 'FIRST_CALENDAR', status: 'DONE' },
+        { taskCode: 'FIRST_CHAT', status: 'REWARDED' },
+      ],
+    };
+    await nextTick();
+    const row = (code: string) => document.querySelector(`[data-test="newbie-${code}"]`)!;
+    expect(row('FIRST_COURSEWARE').querySelector('[data-test="newbie-go"]')).not.toBeNull();
+    expect(row('FIRST_HOMEWORK').querySelector('[data-test="newbie-go"]')).toBeNull();
+    expect(row('FIRST_CALENDAR').querySelector('[data-test="newbie-claim"]')!.textContent).toContain('2000');
+    expect(row('FIRST_CHAT').textContent).toContain('✓');
+    expect(document.querySelector('.newbie-card')!.textContent).toContain('2/4');
   });
 });
