@@ -257,6 +257,7 @@ describe('sign-in by WeChat QR code', () => {
     // The shell stopped the navigation: nothing of the callback was shown anywhere.
     expect((await app.windows()).some((p) => p.url().includes('/auth/wx/callback'))).toBe(false);
 
+    await shot('tvr-wx-bind-zh');
     const PHONE = '13911112222';
     await fill('bind-phone', PHONE);
     await click('bind-get-code');

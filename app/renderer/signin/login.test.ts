@@ -102,6 +102,8 @@ describe('sending the code', () => {
     t.root.wxBindForm.phone = '13900000000';
     t.root.sliderX = 120;
     t.root.sliderDone = true;
+    const vendor = { reset: vi.fn() };
+    t.root.$plain._aliyunCaptcha = vendor;
     await t.root.doSendCode('cap-1');
     expect(post).toHaveBeenCalledWith('/auth/sendVerifyCode', { phone: '13900000000', captchaToken: 'cap-1' });
     expect(toast.success).toHaveBeenCalledWith(tr('login.codeSent'));
@@ -110,9 +112,11 @@ describe('sending the code', () => {
     await vi.advanceTimersByTimeAsync(59_000);
     expect(t.root.countdown).toBe(1);
     expect(t.root.sliderDone).toBe(true);
+    expect(vendor.reset).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.root.countdown).toBe(0);
     expect(t.root.sliderDone).toBe(false);
+    expect(vendor.reset).toHaveBeenCalledTimes(1);
     expect(t.root.sliderX).toBe(0);
     await vi.advanceTimersByTimeAsync(5000);
     expect(t.root.countdown).toBe(0);
