@@ -112,6 +112,26 @@ class ChromiumWindow implements ShellWindow {
       void (decision === 'allow' ? go() : stop());
     });
 
+    // Documents that need no request (blob:, about:) never reach the
+    // interception above; a refused one is undone by going back.
+    s.on('Page.frameNavigated', (e) => {
+      const url = e.frame.url;
+      if (e.frame.id !== this.id || e.frame.parentId || !opts.onNavigate) return;
+      if (/^(https?|file|chrome-error):/.test(url) || url === 'about:blank') return;
+      let decision: 'allow' | 'deny' = 'deny';
+      try {
+        decision = opts.onNavigate(url);
+      } catch (err) {
+        log(`navigation guard failed ${(err as Error).message}`);
+      }
+      if (decision === 'allow') return;
+      void (async () => {
+        const h = await s.send('Page.getNavigationHistory');
+        const back = h.entries[h.currentIndex - 1];
+        if (back) await s.send('Page.navigateToHistoryEntry', { entryId: back.id });
+      })().catch(() => undefined);
+    });
+
     s.on('Page.windowOpen', (e) => {
       try {
         opts.onNewWindow?.(e.url);

@@ -6,10 +6,10 @@ import { SHELL_NOTICES, SHELL_REQUESTS } from '../../common/shell-types';
 const VERSION = '1.5.91';
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function until<T>(probe: () => T | undefined, timeoutMs = 10_000): Promise<T> {
+async function until<T>(probe: () => T | undefined | Promise<T | undefined>, timeoutMs = 10_000): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
-    const v = probe();
+    const v = await probe();
     if (v !== undefined) return v;
     if (Date.now() > end) throw new Error('timed out');
     await sleep(50);
@@ -90,15 +90,33 @@ describe('the program without a config.json', () => {
     expect(app.externalOpens()).toEqual(['external https://example.invalid/help?x=1']);
   });
 
+  it('goes back to the page after a navigation to a document that needs no request', async () => {
+    await page.evaluate(() => {
+      location.href = URL.createObjectURL(new Blob(['<p>elsewhere</p>'], { type: 'text/html' }));
+    });
+    const back = () =>
+      page.evaluate(() => document.readyState === 'complete' && typeof (window as { tvrShell?: unknown }).tvrShell === 'object');
+    await until(async () => (page.url().startsWith('file:') && (await back().catch(() => false))) || undefined, 15_000);
+  });
+
   it('opens no window for window.open and hands a web address to the system browser', async () => {
     const count = (await app.windows()).length;
     await page.evaluate(() => {
       window.open('https://example.invalid/popup');
       window.open('tvr-unknown:popup');
+      const a = document.createElement('a');
+      a.id = 'tvr-test-blank';
+      a.href = 'https://example.invalid/tab';
+      a.target = '_blank';
+      a.textContent = 'tab';
+      a.style.cssText = 'position:fixed;top:0;left:0;z-index:2147483647';
+      document.body.appendChild(a);
     });
+    await page.click('#tvr-test-blank');
     await sleep(800);
     expect((await app.windows()).length).toBe(count);
     expect(app.externalOpens()).toContain('external https://example.invalid/popup');
+    expect(app.externalOpens()).toContain('external https://example.invalid/tab');
     expect(app.externalOpens().some((l) => l.includes('tvr-unknown'))).toBe(false);
   });
 
