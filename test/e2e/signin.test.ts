@@ -11,6 +11,8 @@ import { devControl, launchApp, launchPlainBrowser, servePageOverHttp, type App 
 // by WeChat QR code through the authorisation window with first-use binding.
 
 const SHOTS = process.env.TVR_SHOT_DIR || '/tmp';
+/** A fixed Chinese text in both languages. */
+const VENDOR_LOAD_FAIL = '验证码组件加载失败，请检查网络后重试';
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 let backend: DevBackend;
@@ -186,11 +188,20 @@ describe('sign-in by SMS code', () => {
     // The page admits only the vendor's host; the stand-in's copy is served on loopback.
     await page.setBypassCSP(true);
     await signedOut();
-    await page.evaluate((src) => {
-      (window as unknown as { TVR_CAPTCHA_SCRIPT_URL: string }).TVR_CAPTCHA_SCRIPT_URL = src;
-    }, `${backend.apiBase}/captcha/stand-in.js`);
+    const scriptAt = (src: string) => page.evaluate((s) => {
+      (window as unknown as { TVR_CAPTCHA_SCRIPT_URL: string }).TVR_CAPTCHA_SCRIPT_URL = s;
+    }, src);
     await page.click('[data-test="login-agree-row"] .el-checkbox');
     await fill('login-phone', PHONE);
+    // Unreachable first: the fixed load-failure text, and the dialog stays open.
+    await scriptAt(`${backend.apiBase}/captcha/no-such-script.js`);
+    await click('login-get-code');
+    await captchaOpen();
+    await toast('error', VENDOR_LOAD_FAIL);
+    await page.keyboard.press('Escape');
+    await captchaClosed();
+    // Asking again tries the script again.
+    await scriptAt(`${backend.apiBase}/captcha/stand-in.js`);
     const before = await smsCount(PHONE);
     await click('login-get-code');
     await captchaOpen();
