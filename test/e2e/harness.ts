@@ -16,6 +16,7 @@
  *   await app.waitForLog(/re/)  until the main process printed a matching line
  *   app.userDataDir        the per-user data folder of this run
  *   await app.hiddenBrowser()   the separate headless instance, once the program started it
+ *   await app.waitForExit()  until the program ends by itself; answers its exit code
  *   await app.restart()    stops the program and starts it again on the same data folder and backend
  *   await app.close()      stops the program (and the backend it started); removes the data folder unless kept
  *
@@ -68,6 +69,7 @@ export interface App {
   mainLog(): string;
   waitForLog(re: RegExp, timeoutMs?: number): Promise<string>;
   hiddenBrowser(timeoutMs?: number): Promise<Browser>;
+  waitForExit(timeoutMs?: number): Promise<number | null>;
   restart(): Promise<App>;
   close(): Promise<void>;
 }
@@ -210,6 +212,18 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<App> {
       const ep = await until('the hidden instance', timeoutMs, () => readEndpoints(devtoolsFile)?.hidden);
       hidden = await puppeteer.connect({ browserWSEndpoint: ep, defaultViewport: null });
       return hidden;
+    },
+    async waitForExit(timeoutMs = 20_000) {
+      let timer: NodeJS.Timeout | undefined;
+      const timeout = new Promise<never>((_r, reject) => {
+        timer = setTimeout(() => reject(new Error(`the program did not end within ${timeoutMs} ms`)), timeoutMs);
+      });
+      try {
+        await Promise.race([exited, timeout]);
+      } finally {
+        clearTimeout(timer);
+      }
+      return child.exitCode;
     },
     async restart() {
       await stop();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
+import { existsSync } from 'node:fs';
 import { devControl, launchApp, launchPlainBrowser, servePageOverHttp, type App } from './harness';
 import { SHELL_NOTICES, SHELL_REQUESTS } from '../../common/shell-types';
 
@@ -200,6 +201,23 @@ describe('the main page as a plain web page', () => {
     } finally {
       await plain.close();
       await site.close();
+    }
+  });
+});
+
+describe('ending the program', () => {
+  it.each([
+    ['the page asks to quit', (page: Page) => page.evaluate(() => (window as unknown as { tvrShell: { quitApp(): void } }).tvrShell.quitApp())],
+    ['the last window closes', (page: Page) => page.close()],
+  ])('ends when %s, and keeps the data folder', async (_n, end) => {
+    const app = await launchApp();
+    try {
+      const page = await app.mainPage();
+      await end(page).catch(() => undefined);
+      expect(await app.waitForExit()).toBe(0);
+      expect(existsSync(app.userDataDir)).toBe(true);
+    } finally {
+      await app.close();
     }
   });
 });
