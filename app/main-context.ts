@@ -13,7 +13,10 @@ export interface MainContext {
   /** Folder of the program's own files (the built pages, assets, config.json). */
   appDir: string;
   state: { offlinePort: number; kioskWin: ShellWindow | null };
-  /** Registers one bridge operation; requests answer, notices don't. */
+  /**
+   * Registers one bridge operation; requests answer, notices don't. Only
+   * operations registered before the main window opens are published to its page.
+   */
   handleRequest(op: string, fn: (...args: unknown[]) => Promise<unknown> | unknown): void;
   handleNotice(op: string, fn: (...args: unknown[]) => void): void;
   /** "[main] " is prepended; never pass a token. */
