@@ -1,4 +1,4 @@
-import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-core';
+import puppeteer, { type Browser, type CDPSession, type Page, type Target } from 'puppeteer-core';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -41,15 +41,23 @@ async function applyPermissionRule(browser: Browser, allowMedia: boolean): Promi
   }
 }
 
-/** Windows opened by a page (a script or a link with a target) are closed as soon as they appear. */
+/**
+ * Windows opened by a page (a script or a link with a target) are closed as
+ * soon as they run. Closing one while it still waits for the DevTools clients
+ * to let it start can stall the page that opened it, so this waits for the
+ * target to be handed over first.
+ */
 async function closePopups(browser: Browser): Promise<void> {
   const s = await browser.target().createCDPSession();
-  s.on('Target.targetCreated', (e) => {
-    if (e.targetInfo.type === 'page' && e.targetInfo.openerId) {
-      void s.send('Target.closeTarget', { targetId: e.targetInfo.targetId }).catch(() => undefined);
-    }
+  browser.on('targetcreated', (t: Target) => {
+    if (t.type() !== 'page' || !t.opener()) return;
+    void (async () => {
+      const own = await t.createCDPSession();
+      const { targetInfo } = await own.send('Target.getTargetInfo');
+      await own.detach().catch(() => undefined);
+      await s.send('Target.closeTarget', { targetId: targetInfo.targetId });
+    })().catch(() => undefined);
   });
-  await s.send('Target.setDiscoverTargets', { discover: true });
 }
 
 async function scaledPng(page: Page, session: CDPSession, width?: number): Promise<Buffer> {
@@ -126,9 +134,12 @@ class ChromiumWindow implements ShellWindow {
       }
       if (decision === 'allow') return;
       void (async () => {
+        // The history may not list the refused document yet; go to the last entry that is not it.
         const h = await s.send('Page.getNavigationHistory');
-        const back = h.entries[h.currentIndex - 1];
-        if (back) await s.send('Page.navigateToHistoryEntry', { entryId: back.id });
+        const back = [...h.entries].reverse().find((x) => x.url !== url && /^(https?|file):/.test(x.url));
+        if (!back) return;
+        log(`navigation to a ${url.split(':')[0]}: document undone`);
+        await s.send('Page.navigateToHistoryEntry', { entryId: back.id });
       })().catch(() => undefined);
     });
 

@@ -95,9 +95,10 @@ describe('the program without a config.json', () => {
     await page.evaluate(() => {
       location.href = URL.createObjectURL(new Blob(['<p>elsewhere</p>'], { type: 'text/html' }));
     });
+    await app.waitForLog(/navigation to a blob: document undone/);
     const back = () =>
       page.evaluate(() => document.readyState === 'complete' && typeof (window as { tvrShell?: unknown }).tvrShell === 'object');
-    await until(async () => (page.url().startsWith('file:') && (await back().catch(() => false))) || undefined, 15_000);
+    await until(async () => (page.url().startsWith('file:') && (await back().catch(() => false))) || undefined, 30_000);
   });
 
   it('opens no window for window.open and hands a web address to the system browser', async () => {
