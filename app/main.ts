@@ -96,8 +96,10 @@ async function createWindow(ctx: MainContext): Promise<ShellWindow> {
 }
 
 async function ready(): Promise<void> {
-  shell = await createShell({ headless, firstWindow: MAIN_WINDOW, env, log });
-  if (env.TVR_DEVTOOLS_FILE) publishEndpoints(shell, env.TVR_DEVTOOLS_FILE);
+  // TVR_DEVTOOLS_FILE is a test hook: the harness connects to the program's Chromium through it.
+  const devtoolsFile = env.TVR_DEVTOOLS_FILE;
+  shell = await createShell({ headless, firstWindow: MAIN_WINDOW, env, log, exposeDevTools: Boolean(devtoolsFile) });
+  if (devtoolsFile) publishEndpoints(shell, devtoolsFile);
   shell.onAllWindowsClosed(() => {
     if (process.platform !== 'darwin') void quitApp(true);
   });

@@ -9,7 +9,7 @@ import { createShell, publishEndpoints } from '../app/chromium/shell';
 const dir = mkdtempSync(join(tmpdir(), 'tvr-bench-blank-'));
 const file = join(dir, 'blank.html');
 writeFileSync(file, '<!doctype html><title>blank</title><p>.</p>');
-const shell = await createShell({ headless: true, firstWindow: { width: 1280, height: 800 } });
+const shell = await createShell({ headless: true, firstWindow: { width: 1280, height: 800 }, exposeDevTools: true });
 if (process.env.TVR_DEVTOOLS_FILE) publishEndpoints(shell, process.env.TVR_DEVTOOLS_FILE);
 await shell.openWindow({ url: pathToFileURL(file).href, width: 1280, height: 800 });
 process.on('SIGTERM', () => void shell.quit().then(() => process.exit(0)));

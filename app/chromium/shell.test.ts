@@ -28,7 +28,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
-  shell = await createShell({ headless: true, firstWindow: { width: 800, height: 600 }, env: { ...process.env, TVR_USER_DATA: join(dir, 'data') } });
+  shell = await createShell({ headless: true, firstWindow: { width: 800, height: 600 }, env: { ...process.env, TVR_USER_DATA: join(dir, 'data') }, exposeDevTools: true });
   shell.onAllWindowsClosed(() => allClosed++);
 });
 

@@ -16,6 +16,12 @@ export interface ShellOptions {
   firstWindow?: { width: number; height: number };
   env?: NodeJS.ProcessEnv;
   log?: (line: string) => void;
+  /**
+   * Test hook: reach the instances over a DevTools port on loopback so a test
+   * can connect too. Otherwise the shell talks to Chromium over a pipe and no
+   * other local program can take the browser over.
+   */
+  exposeDevTools?: boolean;
 }
 
 // Permission kinds that can prompt; every one is refused except camera and
@@ -295,6 +301,7 @@ export async function createShell(o: ShellOptions): Promise<ChromiumShell> {
       `--user-data-dir=${join(userDataDir, 'chromium-profile')}`,
     ],
     userDataDir: join(userDataDir, 'chromium-profile'),
+    pipe: !o.exposeDevTools,
     defaultViewport: null,
     handleSIGINT: false,
     handleSIGTERM: false,
@@ -330,6 +337,7 @@ export async function createShell(o: ShellOptions): Promise<ChromiumShell> {
       ignoreDefaultArgs: true,
       args: chromiumFlags({ headless: true, isRoot }),
       userDataDir: dir,
+      pipe: !o.exposeDevTools,
       defaultViewport: null,
       handleSIGINT: false,
       handleSIGTERM: false,
