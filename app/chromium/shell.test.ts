@@ -13,6 +13,7 @@ let shell: ChromiumShell;
 let server: Server;
 let origin = '';
 const seenAgents: string[] = [];
+const seenPaths: string[] = [];
 const dir = mkdtempSync(join(tmpdir(), 'tvr-shell-test-'));
 const pageA = pathToFileURL(join(dir, 'a.html')).href;
 const pageB = pathToFileURL(join(dir, 'b.html')).href;
@@ -23,6 +24,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'b.html'), '<title>B</title><p>b</p>');
   server = createServer((req, res) => {
     seenAgents.push(String(req.headers['user-agent']));
+    seenPaths.push(String(req.url));
     res.setHeader('Content-Type', 'text/html');
     res.end('<title>web</title><body style="margin:0;background:#0f0"><h1>web</h1></body>');
   });
@@ -61,6 +63,8 @@ describe('windows', () => {
     await sleep(600);
     expect(opened).toEqual([`${origin}/pop`]);
     expect(pageTargets()).toBe(pages);
+    // The refused window loaded nothing.
+    expect(seenPaths).not.toContain('/pop');
     await win.close({ force: true });
   });
 

@@ -1,4 +1,4 @@
-import puppeteer, { type Browser, type CDPSession, type Page, type Target } from 'puppeteer-core';
+import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-core';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -48,22 +48,31 @@ async function applyPermissionRule(browser: Browser, allowMedia: boolean): Promi
 }
 
 /**
- * Windows opened by a page (a script or a link with a target) are closed as
- * soon as they run. Closing one while it still waits for the DevTools clients
- * to let it start can stall the page that opened it, so this waits for the
- * target to be handed over first.
+ * Windows opened by a page (a script or a link with a target) never load
+ * anything: each is caught while it waits to start, every request it makes is
+ * refused, and it is closed once it runs (closing it before can stall the
+ * page that opened it).
  */
 async function closePopups(browser: Browser): Promise<void> {
   const s = await browser.target().createCDPSession();
-  browser.on('targetcreated', (t: Target) => {
-    if (t.type() !== 'page' || !t.opener()) return;
+  const conn = s.connection();
+  s.on('Target.attachedToTarget', (e) => {
+    const child = conn?.session(e.sessionId);
+    if (!child) return;
+    const popup = e.targetInfo.type === 'page' && Boolean(e.targetInfo.openerId);
     void (async () => {
-      const own = await t.createCDPSession();
-      const { targetInfo } = await own.send('Target.getTargetInfo');
-      await own.detach().catch(() => undefined);
-      await s.send('Target.closeTarget', { targetId: targetInfo.targetId });
+      if (popup) {
+        child.on('Fetch.requestPaused', (r) => {
+          void child.send('Fetch.failRequest', { requestId: r.requestId, errorReason: 'BlockedByClient' }).catch(() => undefined);
+        });
+        await child.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
+      }
+      if (e.waitingForDebugger) await child.send('Runtime.runIfWaitingForDebugger');
+      if (popup) await s.send('Target.closeTarget', { targetId: e.targetInfo.targetId });
+      else await child.detach();
     })().catch(() => undefined);
   });
+  await s.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
 }
 
 async function scaledPng(page: Page, session: CDPSession, width?: number): Promise<Buffer> {
