@@ -75,7 +75,7 @@ async function closePopups(browser: Browser): Promise<void> {
   await s.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
 }
 
-async function scaledPng(page: Page, session: CDPSession, width?: number): Promise<Buffer> {
+async function scaledPng(session: CDPSession, width?: number): Promise<Buffer> {
   const size = await session.send('Page.getLayoutMetrics');
   const w = size.cssVisualViewport.clientWidth;
   const h = size.cssVisualViewport.clientHeight;
@@ -84,7 +84,6 @@ async function scaledPng(page: Page, session: CDPSession, width?: number): Promi
     format: 'png',
     clip: { x: 0, y: 0, width: w, height: h, scale },
   });
-  void page;
   return Buffer.from(shot.data, 'base64');
 }
 
@@ -233,7 +232,7 @@ class ChromiumWindow implements ShellWindow {
   }
 
   capturePng(o: { width?: number } = {}): Promise<Buffer> {
-    return scaledPng(this.page, this.session, o.width);
+    return scaledPng(this.session, o.width);
   }
 
   ask(box: QuestionBox): Promise<number> {
@@ -262,7 +261,7 @@ class ChromiumHidden implements HiddenWindow {
   }
 
   capturePng(o: { width?: number } = {}): Promise<Buffer> {
-    return scaledPng(this.page, this.session, o.width);
+    return scaledPng(this.session, o.width);
   }
 
   async printPdf(): Promise<Buffer> {
