@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { bridgeScript, parseBridgeMessage } from './bridge-script';
 import { callerAllowed } from './bridge';
 
-const spec = (pageUrl: string) => ({
+const opts = (pageUrl: string) => ({
   bindingName: '__tvrBtest',
   pageUrl,
   objectName: 'tvrShell',
@@ -18,7 +18,7 @@ function run(pageUrl: string) {
   w.__tvrBtest = (p: string) => sent.push(p);
   // Each run in a fresh realm would be cleaner; jsdom gives one window per file, so remove what a run left.
   for (const k of ['tvrShell', 'TVR_CHANNEL_CODE', 'TVR_CLIENT_TYPE']) delete w[k];
-  new Function(bridgeScript(spec(pageUrl)))();
+  new Function(bridgeScript(opts(pageUrl)))();
   return { sent, w };
 }
 

@@ -4,7 +4,7 @@
 // the bridge object and the globals only in the top frame of the expected
 // document. The main process checks the caller again on every message.
 
-export interface BridgeScriptSpec {
+export interface BridgeScriptOptions {
   bindingName: string;
   /** Address (without query or fragment) of the only document that gets the bridge. */
   pageUrl: string;
@@ -22,16 +22,16 @@ export type BridgeMessage =
 
 export const RESOLVER_PATTERN = /^__tvrR[0-9a-f]{16}$/;
 
-function pageSide(spec: BridgeScriptSpec): void {
+function pageSide(opts: BridgeScriptOptions): void {
   const g = globalThis as unknown as Record<string, unknown>;
-  const bind = g[spec.bindingName] as ((payload: string) => void) | undefined;
+  const bind = g[opts.bindingName] as ((payload: string) => void) | undefined;
   try {
-    delete g[spec.bindingName];
+    delete g[opts.bindingName];
   } catch {
-    g[spec.bindingName] = undefined;
+    g[opts.bindingName] = undefined;
   }
   if (typeof bind !== 'function' || window !== window.top) return;
-  if (location.href.split('#')[0].split('?')[0] !== spec.pageUrl) return;
+  if (location.href.split('#')[0].split('?')[0] !== opts.pageUrl) return;
 
   const bytes = new Uint8Array(8);
   crypto.getRandomValues(bytes);
@@ -50,12 +50,12 @@ function pageSide(spec: BridgeScriptSpec): void {
   });
 
   const api: Record<string, (...a: unknown[]) => unknown> = {};
-  for (const op of spec.notices) {
+  for (const op of opts.notices) {
     api[op] = (...a: unknown[]) => {
       send({ k: 'n', op, a });
     };
   }
-  for (const op of spec.requests) {
+  for (const op of opts.requests) {
     api[op] = (...a: unknown[]) =>
       new Promise((resolve, reject) => {
         const id = ++seq;
@@ -68,8 +68,8 @@ function pageSide(spec: BridgeScriptSpec): void {
         }
       });
   }
-  Object.defineProperty(window, spec.objectName, { value: Object.freeze(api), enumerable: true });
-  for (const [name, value] of Object.entries(spec.globals)) {
+  Object.defineProperty(window, opts.objectName, { value: Object.freeze(api), enumerable: true });
+  for (const [name, value] of Object.entries(opts.globals)) {
     Object.defineProperty(window, name, { value, enumerable: true });
   }
   const loaded = () => send({ k: 'loaded' });
@@ -77,8 +77,8 @@ function pageSide(spec: BridgeScriptSpec): void {
   else loaded();
 }
 
-export function bridgeScript(spec: BridgeScriptSpec): string {
-  return `(${pageSide.toString()})(${JSON.stringify(spec)});`;
+export function bridgeScript(opts: BridgeScriptOptions): string {
+  return `(${pageSide.toString()})(${JSON.stringify(opts)});`;
 }
 
 /** Reads one message of the page; anything malformed is null. */
