@@ -26,10 +26,12 @@ export interface WindowOptions {
   url: string;
   width: number;
   height: number;
-  /** Fixed title; without it the window shows the document's title. */
+  /** The window's own title, shown while its document has none (Chromium always shows a document's title). */
   title?: string;
   fullscreen?: boolean;
+  /** Chromium draws no frameless windows; ask for `fullscreen` or `kiosk` as well to lose the frame. */
   frameless?: boolean;
+  /** Full screen for this window only (Chromium's own kiosk mode would hold for every window). */
   kiosk?: boolean;
   userAgent?: string;
   bridge?: BridgeHandlers;
