@@ -94,6 +94,20 @@ describe('windows', () => {
     expect(allClosed).toBeGreaterThan(0);
   });
 
+  it('asks before a close the user starts once the page has seen input, and closes when the guard agrees', async () => {
+    let answer = false;
+    let asked = 0;
+    const win = await shell.openWindow({ url: pageA, width: 400, height: 300, onBeforeClose: () => (asked++, answer) });
+    await win.page.click('p');
+    await win.page.close({ runBeforeUnload: true });
+    await sleep(500);
+    expect([asked, win.isClosed()]).toEqual([1, false]);
+    answer = true;
+    await win.page.close({ runBeforeUnload: true });
+    await sleep(500);
+    expect([asked, win.isClosed()]).toEqual([2, true]);
+  });
+
   it('captures the page as PNG at the asked width', async () => {
     const win = await shell.openWindow({ url: `${origin}/shot`, width: 800, height: 600 });
     const png = await win.capturePng({ width: 200 });
