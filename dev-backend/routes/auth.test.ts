@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
+import { captchaToken, requestSmsCode } from '../test-helpers';
 
 let be: DevBackend;
 
@@ -16,8 +17,7 @@ async function call(path: string, init: { method?: string; body?: unknown; token
 }
 
 async function sendCode(phone: string): Promise<string> {
-  const { env } = await call('/auth/sendVerifyCode', { body: { phone, captchaToken: 'x' } });
-  expect(env.code).toBe(200);
+  expect((await requestSmsCode(be.apiBase, phone)).code).toBe(200);
   const outbox = be.state.smsOutbox.filter((s) => s.phone === phone);
   return outbox[outbox.length - 1].code;
 }
@@ -37,7 +37,7 @@ describe('SMS sign-in', () => {
     ['a letter inside', { phone: '1380000a000' }],
   ])('refuses a code request with a phone number %s', async (_name, b) => {
     const before = be.state.smsOutbox.length;
-    const { env } = await call('/auth/sendVerifyCode', { body: b });
+    const { env } = await call('/auth/sendVerifyCode', { body: { ...b, captchaToken: await captchaToken(be.apiBase) } });
     expect(env.code).toBe(400);
     expect(env.message).not.toBe('');
     expect(be.state.smsOutbox.length).toBe(before);

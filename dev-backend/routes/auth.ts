@@ -37,9 +37,7 @@ const register: RouteModule = (api, state) => {
   api.post('/auth/sendVerifyCode', async (req) => {
     const b = body(req);
     const phone = needPhone(b);
-    // Tests that drive the captcha switch the check on; the others send any token.
-    const settings = state.store('settings', () => ({} as Record<string, unknown>));
-    if (settings.requireCaptcha && !consumeCaptchaToken(state, b.captchaToken)) throw new BizError(400, '请先完成安全验证');
+    if (!consumeCaptchaToken(state, b.captchaToken)) throw new BizError(400, '请先完成安全验证');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     state.smsOutbox.push({ phone, code, scene: 'LOGIN', sentAt: Date.now() });
     return ok(null);

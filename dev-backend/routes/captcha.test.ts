@@ -61,22 +61,36 @@ describe('captcha', () => {
   });
 });
 
-describe('code request with the captcha check on', () => {
+describe('code request and captcha', () => {
+  it.each([
+    ['no token', {}],
+    ['an empty token', { captchaToken: '' }],
+    ['a made-up token', { captchaToken: 'made-up' }],
+    ['a token of another kind', { captchaToken: 42 }],
+  ])('refuses a code request with %s', async (_name, extra) => {
+    const phone = '13700000002';
+    const r = await call('/auth/sendVerifyCode', { phone, ...extra });
+    expect(r.code).toBe(400);
+    expect(r.message).toBe('请先完成安全验证');
+    expect(be.state.smsOutbox.filter((s) => s.phone === phone)).toHaveLength(0);
+  });
+
   it('sends a code only for a fresh captcha token, once per token', async () => {
-    await fetch(`${be.origin}/__dev/settings`, {
-      method: 'POST', headers: { 'x-dev-control': be.controlSecret, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ requireCaptcha: true, captchaProvider: 'MOCK' }),
-    });
+    await setProvider('MOCK');
     const phone = '13700000001';
-    expect((await call('/auth/sendVerifyCode', { phone, captchaToken: 'made-up' })).code).toBe(400);
     const { data } = await call('/captcha/verify', { scene: 'LOGIN', payload: SLIDER_PASS_MARKER });
     expect((await call('/auth/sendVerifyCode', { phone, captchaToken: data.captchaToken })).code).toBe(200);
     expect((await call('/auth/sendVerifyCode', { phone, captchaToken: data.captchaToken })).code).toBe(400);
     expect(be.state.smsOutbox.filter((s) => s.phone === phone)).toHaveLength(1);
-    await fetch(`${be.origin}/__dev/settings`, {
-      method: 'POST', headers: { 'x-dev-control': be.controlSecret, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ requireCaptcha: false }),
-    });
+  });
+
+  it('takes a token from the vendor stand-in as well', async () => {
+    await setProvider('ALIYUN');
+    const phone = '13700000003';
+    const { data } = await call('/captcha/verify', { scene: 'LOGIN', payload: `${STANDIN_PREFIX}.${STANDIN_SCENE_ID}.nonce-0003` });
+    expect((await call('/auth/sendVerifyCode', { phone, captchaToken: data.captchaToken })).code).toBe(200);
+    expect(be.state.smsOutbox.filter((s) => s.phone === phone)).toHaveLength(1);
+    await setProvider('MOCK');
   });
 });
 

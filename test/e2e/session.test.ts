@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { devControl, launchApp, type App } from './harness';
+import { requestSmsCode } from '../../dev-backend/test-helpers';
 
 // The signed-in session in the real program: restore at start, a damaged
 // stored user, a public-computer session, and sign-out.
@@ -14,7 +15,7 @@ async function smsLogin(app: App): Promise<Login> {
   const post = (path: string, body: unknown) => fetch(app.backend.apiBase + path, {
     method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body),
   }).then((r) => r.json() as Promise<{ code: number; data: any }>);
-  await post('/auth/sendVerifyCode', { phone: PHONE, captchaToken: 'e2e' });
+  expect((await requestSmsCode(app.backend.apiBase, PHONE)).code).toBe(200);
   const outbox = await devControl<Array<{ phone: string; code: string }>>(app.backend, '/sms');
   const code = outbox.filter((m) => m.phone === PHONE).at(-1)!.code;
   const res = await post('/auth/loginByPhone', { phone: PHONE, verifyCode: code });

@@ -89,7 +89,6 @@ const captchaClosed = () => page.waitForSelector('.captcha-dlg', { hidden: true,
 
 beforeAll(async () => {
   backend = await startDevBackend({ speed: 0.02 });
-  await devControl(backend, '/settings', { requireCaptcha: true });
   app = await launchApp({ backend, config: { apiBaseUrl: backend.apiBase, wxAuthPrefix: `${backend.origin}/` } });
   page = await app.mainPage();
   await page.setViewport({ width: 1280, height: 800 });

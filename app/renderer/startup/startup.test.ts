@@ -9,6 +9,7 @@ import { coreFeatures } from '../client/features';
 import { chatFeature } from '../../../chat/feature';
 import { api } from '../client/api';
 import { runStartup } from './routine';
+import { requestSmsCode } from '../../../dev-backend/test-helpers';
 
 // The stand-in backend runs as its own process (its module reads files beside
 // itself, which the page environment of this test cannot); tests drive it
@@ -93,7 +94,7 @@ async function login(phone = '13800000000') {
   const post = (path: string, body: unknown) => fetch(apiBase + path, {
     method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body),
   }).then((r) => r.json() as Promise<{ data: any }>);
-  await post('/auth/sendVerifyCode', { phone, captchaToken: 'x' });
+  await requestSmsCode(apiBase, phone);
   const outbox = await ctl<Array<{ phone: string; code: string }>>('/sms');
   const code = outbox.filter((m) => m.phone === phone).at(-1)!.code;
   return (await post('/auth/loginByPhone', { phone, verifyCode: code })).data as { token: string; refreshToken: string; user: any };
