@@ -145,6 +145,9 @@ async function ready(): Promise<void> {
   await createWindow(ctx);
 }
 
+// One module's forgotten promise must not take the teacher's windows down with it.
+process.on('unhandledRejection', (e) => log(`unhandled failure ${e instanceof Error ? e.message : String(e)}`));
+
 for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   process.on(sig, () => {
     if (shell) void quitApp(true);
