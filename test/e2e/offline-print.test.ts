@@ -45,10 +45,15 @@ describe('courseware for offline teaching and Word printing in the program', () 
       localStorage.setItem('tvr_user', u);
     }, token, refreshToken, JSON.stringify(user));
     await page.reload({ waitUntil: 'load' });
-    await page.waitForFunction(() => !!(document.querySelector('#app') as unknown as { _vnode?: unknown })._vnode);
-    await callRoot(page, 'showView', 'devWorks');
+    // The restored session ends on home; until it has, a switch made here can be undone, so keep asking.
     try {
-      await page.waitForSelector('[data-test="work-9001"] [data-test="offline-btn"]');
+      await page.waitForFunction(() => {
+        const el = document.querySelector('#app') as unknown as { _vnode?: { component?: { proxy: Record<string, unknown> } } };
+        const root = el._vnode?.component?.proxy as { page?: string; view?: string; showView?: (v: string) => void } | undefined;
+        if (root?.page !== 'main') return false;
+        if (root.view !== 'devWorks') root.showView?.('devWorks');
+        return !!document.querySelector('[data-test="work-9001"] [data-test="offline-btn"]');
+      }, { polling: 250, timeout: 30_000 });
     } catch (e) {
       await page.screenshot({ path: join(SHOTS, 'start-failed.png') });
       throw e;
