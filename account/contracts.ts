@@ -12,7 +12,8 @@ declare module '@renderer/core/root-types' {
     promoteUnseen: boolean;
   }
   interface RootMethods {
-    openRecharge(): Promise<void>;
+    /** Present once the recharge dialog is part of the page; without it nothing offers recharging. */
+    openRecharge?(): Promise<void>;
     stopPayPoll(): void;
     showStorageNotice(answer: unknown): void;
     stopTfProgress(): void;
@@ -37,9 +38,6 @@ export const accountContractFeature = defineFeature({
     promoteUnseen: !readLocal('tvr_promote_seen'),
   }),
   methods: {
-    async openRecharge() {
-      /* the recharge dialog comes with the account screens */
-    },
     stopPayPoll() {
       /* no payment poll runs yet */
     },

@@ -1,15 +1,16 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h } from 'vue';
 import { createRootOptions } from './root';
 import { features } from './features';
 import { useRoot } from './core/use-root';
 import { detectShellCap } from './client/session-feature';
+import { ApiError } from './client/api';
 
 // What the start-up, sign-in and sign-out call by name; each must be there exactly once.
 const CALLED_BY_NAME = [
   'handleClassHistory', 'asstCheckEnabled', 'initBrand', 'checkUpdate', 'startUnreadPoll', 'initChatPage', 'showView',
-  'resumeGenTasks', 'openMyClasses', 'clearSession', 'logout', 'resetClassContext', 'openRecharge', 'refreshBalance',
+  'resumeGenTasks', 'openMyClasses', 'clearSession', 'logout', 'resetClassContext', 'refreshBalance',
   'loadPriceConfig', 'loadNewbie', 'loadGuideMarks', 'maybeGuideFor', 'showError', 'handleBizError', 'stopPayPoll',
 ];
 
@@ -37,6 +38,18 @@ describe('the root component', () => {
     const app = createApp({ ...opts, render: () => h(Probe) });
     app.mount(el);
     expect(seen).toBe('login');
+    app.unmount();
+  });
+
+  it('reports a points shortage as a plain failure while the page has no recharge dialog', async () => {
+    const opts = createRootOptions(features, null);
+    expect(Object.keys(opts.methods ?? {})).not.toContain('openRecharge');
+    const el = document.createElement('div');
+    const app = createApp({ ...opts, render: () => null });
+    const root = app.mount(el) as unknown as { handleBizError(e: unknown): void };
+    root.handleBizError(new ApiError('积分不足，请充值', { code: 400 }));
+    await vi.waitFor(() => expect(document.querySelector('.el-message--error')?.textContent).toContain('积分不足，请充值'));
+    expect(document.querySelector('.el-message-box')).toBeNull();
     app.unmount();
   });
 

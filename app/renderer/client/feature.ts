@@ -22,7 +22,7 @@ declare module '@renderer/core/root-types' {
     nowLocalStr(): string;
     formatSize(bytes: number): string;
     /** The recharge dialog (account screens). */
-    openRecharge(): Promise<void>;
+    openRecharge?(): Promise<void>;
   }
 }
 
@@ -41,10 +41,13 @@ export const clientFeature = defineFeature({
       showError(e, api.baseUrl);
     },
     handleBizError(e: unknown) {
-      handleBizError(e, api.baseUrl, () => this.openRecharge());
+      // Without a recharge dialog a points shortage is reported like any other failure.
+      if (this.openRecharge) handleBizError(e, api.baseUrl, () => this.openRecharge?.());
+      else showError(e, api.baseUrl);
     },
     promptRecharge(e: unknown) {
-      promptRecharge(e, () => this.openRecharge());
+      if (this.openRecharge) promptRecharge(e, () => this.openRecharge?.());
+      else showError(e, api.baseUrl);
     },
     async loadPriceConfig(force?: boolean) {
       if (this.priceConfig && !force) return;
