@@ -15,6 +15,24 @@ export interface Agreement {
 export type AgreementType = 'USER_AGREEMENT' | 'PRIVACY';
 export type CodeTarget = 'login' | 'bind';
 
+/** Warns about a bad number or a missing code, the checks before any sign-in by code. */
+export function phoneAndCodeReady(phone: string, verifyCode: string): boolean {
+  if (!isValidPhone(phone)) {
+    ElMessage.warning(t('login.invalidPhone'));
+    return false;
+  }
+  if (!verifyCode) {
+    ElMessage.warning(t('login.needCode'));
+    return false;
+  }
+  return true;
+}
+
+/** The sign-in body, carrying the pending invite only when there is one. */
+export function withInvite<T extends object>(payload: T, invite: string): T | (T & { invite: string }) {
+  return invite ? { ...payload, invite } : payload;
+}
+
 declare module '@renderer/core/root-types' {
   interface RootState {
     loginTab: string;
@@ -152,18 +170,10 @@ export const loginMethods = {
 
   async doLogin(this: Root) {
     const { phone, verifyCode } = this.loginForm;
-    if (!isValidPhone(phone)) {
-      ElMessage.warning(t('login.invalidPhone'));
-      return;
-    }
-    if (!verifyCode) {
-      ElMessage.warning(t('login.needCode'));
-      return;
-    }
+    if (!phoneAndCodeReady(phone, verifyCode)) return;
     this.loginLoading = true;
     try {
-      const invite = this.inviteParam;
-      const data = await api.post<LoginResult>('/auth/loginByPhone', invite ? { phone, verifyCode, invite } : { phone, verifyCode });
+      const data = await api.post<LoginResult>('/auth/loginByPhone', withInvite({ phone, verifyCode }, this.inviteParam));
       await this.enterApp(data);
     } catch (e) {
       this.showError(e);

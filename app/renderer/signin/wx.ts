@@ -1,11 +1,11 @@
-import { ElMessage } from 'element-plus';
 import type { LoginResult, User } from '@common/api-types';
 import type { TvrShell } from '@common/shell-types';
 import { t } from '@i18n/index';
 import { api } from '../client/api';
 import { startPoll, stopPoll } from '../core/polls';
 import type { Root } from '../core/root-types';
-import { isValidPhone, wxStatusKey } from './rules';
+import { phoneAndCodeReady, withInvite } from './login';
+import { wxStatusKey } from './rules';
 
 export interface WxQrTicket {
   scene: string;
@@ -164,18 +164,10 @@ export const wxMethods = {
 
   async doWxBind(this: Root) {
     const { scene, phone, verifyCode } = this.wxBindForm;
-    if (!isValidPhone(phone)) {
-      ElMessage.warning(t('login.invalidPhone'));
-      return;
-    }
-    if (!verifyCode) {
-      ElMessage.warning(t('login.needCode'));
-      return;
-    }
+    if (!phoneAndCodeReady(phone, verifyCode)) return;
     this.wxBinding = true;
     try {
-      const invite = this.inviteParam;
-      const data = await api.post<LoginResult>('/auth/wx/bind', invite ? { scene, phone, verifyCode, invite } : { scene, phone, verifyCode });
+      const data = await api.post<LoginResult>('/auth/wx/bind', withInvite({ scene, phone, verifyCode }, this.inviteParam));
       this.wxBindVisible = false;
       await this.enterApp(data);
     } catch (e) {
