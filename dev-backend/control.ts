@@ -45,8 +45,8 @@ export function registerControl(app: FastifyInstance, state: DevState, secret: s
     });
     ctl.post('/settings', async (req) => {
       // Free-form switches that families read (e.g. which update the version check offers).
-      Object.assign(state.store('settings', () => ({} as Record<string, unknown>)), body(req));
-      return ok(state.store('settings', () => ({})));
+      Object.assign(state.settings, body(req));
+      return ok(state.settings);
     });
   }, { prefix: '/__dev' });
 }

@@ -1,14 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import type { User } from '../common/api-types';
 
-export interface DevUser {
+export interface DevUser extends User {
   id: number;
-  phone: string;
-  userName: string;
-  avatarUrl: string;
-  availablePoints: number;
-  giftPoints: number;
-  orgPoints: number;
-  totalPoints: number;
   wxOpenId?: string;
 }
 
@@ -128,6 +122,11 @@ export class DevState {
   store<T>(name: string, init: () => T): T {
     if (!this.ext.has(name)) this.ext.set(name, init());
     return this.ext.get(name) as T;
+  }
+
+  /** Free-form switches that tests set through the control surface; empty until then. */
+  get settings(): Record<string, unknown> {
+    return this.store('settings', () => ({} as Record<string, unknown>));
   }
 
   /** Simulated duration in ms after the speed setting. */

@@ -20,8 +20,7 @@ const register: RouteModule = (api, state) => {
   api.get('/agreement/current', async (req) => {
     const type = query(req).type ?? '';
     if (!(type in AGREEMENTS)) throw new BizError(400, '协议类型无效');
-    const settings = state.store('settings', () => ({} as Record<string, unknown>));
-    if (settings.agreementUnpublished) return ok(null);
+    if (state.settings.agreementUnpublished) return ok(null);
     return ok(AGREEMENTS[type]);
   });
 };

@@ -2,7 +2,8 @@ import type { FastifyReply } from 'fastify';
 import QRCode from 'qrcode';
 import type { RouteModule } from '../route-module';
 import { BizError, body, needText, ok, optText, query } from '../http';
-import { newSecret, publicUser, type DevState, type DevUser } from '../state';
+import { newSecret, type DevState } from '../state';
+import { checkPhoneFormat, matchingSms, signIn, userForPhone } from './auth';
 
 // WeChat QR sign-in of the desktop client. A ticket ("scene") waits until
 // WeChat calls the callback address; the client learns the outcome only by
@@ -17,7 +18,7 @@ interface WxTicket {
   status: WxTicketStatus;
   openId?: string;
   bindToken?: string;
-  login?: { token: string; refreshToken: string; user: ReturnType<typeof publicUser> };
+  login?: ReturnType<typeof signIn>;
 }
 
 interface WxStore {
@@ -26,8 +27,6 @@ interface WxStore {
 
 /** The WeChat account of the demo teacher, bound to its number from the start. */
 export const SIM_BOUND_OPENID = 'sim-openid-demo';
-const SMS_CODE_TTL_MS = 5 * 60 * 1000;
-const PHONE_RE = /^1\d{10}$/;
 
 function wxStore(state: DevState): WxStore {
   return state.store('authWx', () => {
@@ -38,27 +37,13 @@ function wxStore(state: DevState): WxStore {
 }
 
 function ticketTtlMs(state: DevState): number {
-  const s = Number(state.store('settings', () => ({} as Record<string, unknown>)).wxTicketTtlSec);
+  const s = Number(state.settings.wxTicketTtlSec);
   return (Number.isFinite(s) && s > 0 ? s : 300) * 1000;
 }
 
 function liveStatus(t: WxTicket): WxTicketStatus {
   if (t.status === 'PENDING' && Date.now() > t.expiresAt) t.status = 'EXPIRED';
   return t.status;
-}
-
-function signIn(state: DevState, user: DevUser): NonNullable<WxTicket['login']> {
-  return { ...state.tokens.issue(user.id), user: publicUser(user) };
-}
-
-/** True when `code` is the latest SMS code sent to `phone` and still fresh. */
-export function smsCodeMatches(state: DevState, phone: string, code: string): boolean {
-  for (let i = state.smsOutbox.length - 1; i >= 0; i--) {
-    const sms = state.smsOutbox[i];
-    if (sms.phone !== phone) continue;
-    return sms.code === code && Date.now() - sms.sentAt <= SMS_CODE_TTL_MS;
-  }
-  return false;
 }
 
 function escapeHtml(s: string): string {
@@ -100,11 +85,11 @@ const register: RouteModule = (api, state) => {
     const scene = needText(b, 'scene');
     const phone = needText(b, 'phone', '手机号');
     const verifyCode = needText(b, 'verifyCode', '验证码');
-    if (!PHONE_RE.test(phone)) throw new BizError(400, '手机号格式不正确');
+    checkPhoneFormat(phone);
     const t = [...wxStore(state).tickets.values()].find((x) => x.bindToken === scene || x.scene === scene);
     if (!t || liveStatus(t) !== 'SCANNED_NEED_BIND' || !t.openId) throw new BizError(400, '绑定已失效，请重新扫码');
-    if (!smsCodeMatches(state, phone, verifyCode)) throw new BizError(400, '验证码错误或已过期');
-    const user = state.userByPhone(phone) ?? state.addUser(phone, `教师${phone.slice(-4)}`);
+    if (!matchingSms(state, phone, verifyCode)) throw new BizError(400, '验证码错误或已过期');
+    const user = userForPhone(state, phone);
     if (user.wxOpenId && user.wxOpenId !== t.openId) throw new BizError(400, '该手机号已绑定其他微信');
     user.wxOpenId = t.openId;
     t.status = 'SCANNED_OK';

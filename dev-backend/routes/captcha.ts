@@ -24,12 +24,8 @@ function store(state: DevState): CaptchaStore {
   return state.store('captcha', () => ({ tokens: new Map<string, number>(), usedParams: new Set<string>() }));
 }
 
-function settings(state: DevState): Record<string, unknown> {
-  return state.store('settings', () => ({} as Record<string, unknown>));
-}
-
 export function captchaProvider(state: DevState): 'ALIYUN' | 'MOCK' {
-  return settings(state).captchaProvider === 'ALIYUN' ? 'ALIYUN' : 'MOCK';
+  return state.settings.captchaProvider === 'ALIYUN' ? 'ALIYUN' : 'MOCK';
 }
 
 /** Takes a captcha token for one code request: true once per token, within its life. */

@@ -32,7 +32,7 @@ function newbieOf(state: DevState, userId: number): NewbieUser {
 }
 
 function settingList(state: DevState, key: string): string[] {
-  const v = state.store('settings', () => ({} as Record<string, unknown>))[key];
+  const v = state.settings[key];
   return Array.isArray(v) ? v.map(String) : [];
 }
 

@@ -16,7 +16,7 @@ export const DEV_PRICE_CONFIG: Record<string, number | string> = {
 
 const register: RouteModule = (api, state) => {
   api.get('/public/priceConfig', async () => {
-    const set = state.store('settings', () => ({} as Record<string, unknown>)).priceConfig;
+    const set = state.settings.priceConfig;
     return ok(set && typeof set === 'object' ? set : DEV_PRICE_CONFIG);
   });
 };

@@ -1,6 +1,5 @@
 import type { RouteModule } from '../route-module';
 import { BizError, ok, optText, query } from '../http';
-import type { DevState } from '../state';
 
 // The version service. Which answer it gives is a test setting ("update"):
 //   "none" (default) – no newer version;
@@ -11,15 +10,11 @@ import type { DevState } from '../state';
 const LATEST = '1.6.0';
 const INSTALLER_ID = 7;
 
-function setting(state: DevState, key: string): unknown {
-  return state.store('settings', () => ({} as Record<string, unknown>))[key];
-}
-
 const register: RouteModule = (api, state) => {
   api.get('/version/latest', async (req) => {
     const q = query(req);
     const current = optText(q, 'currentVersion');
-    const mode = String(setting(state, 'update') ?? 'none');
+    const mode = String(state.settings.update ?? 'none');
     if (mode === 'none' || current === LATEST) return ok({ hasUpdate: false, version: current });
     const forced = mode.startsWith('force');
     return ok({
