@@ -1,4 +1,3 @@
-import type { TvrShell } from '@common/shell-types';
 import type { User } from '@common/api-types';
 
 // What the frame reads and calls of other features. They are reached through
@@ -35,12 +34,6 @@ export interface Peers {
 
 export function peers(root: unknown): Peers {
   return root as Peers;
-}
-
-/** The bridge, when the page runs inside the desktop program. */
-export function shell(): Partial<TvrShell> | undefined {
-  const s = (globalThis as { tvrShell?: Partial<TvrShell> }).tvrShell;
-  return s && typeof s === 'object' ? s : undefined;
 }
 
 /** Runs a loader that reports its own failures; a stray rejection goes to the console only. */

@@ -7,7 +7,7 @@ import { readLocal, writeLocal } from '../client/session';
 import { formatSize } from '../client/display';
 import { VERSION } from '../page-constants';
 import { t } from '@i18n/index';
-import { shell } from './peers';
+import { shellBridge } from '../client/bridge';
 
 export interface VersionInfo {
   hasUpdate?: boolean;
@@ -113,7 +113,7 @@ export const updateFeature = defineFeature({
         .catch(() => window.open(address, '_blank', 'noopener,noreferrer'));
     },
     async startForceUpdate(this: Root, info: VersionInfo) {
-      const bridge = shell();
+      const bridge = shellBridge();
       let handedOff = false;
       if (info.downloadUrl && bridge?.openExternal) {
         try {

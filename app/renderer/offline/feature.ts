@@ -1,10 +1,11 @@
 import { ElMessage, ElMessageBox } from 'element-plus';
-import type { OfflineEntry, TvrShell } from '@common/shell-types';
+import type { OfflineEntry, ShellResult } from '@common/shell-types';
 import { t } from '@i18n/index';
 import { defineFeature } from '../core/feature';
 import type { Root } from '../core/root-types';
 import { api, dlUrl, INERT_LINK } from '../client/api';
 import { readToken } from '../client/session';
+import { shellBridge } from '../client/bridge';
 import { formatSize } from '../client/display';
 import OfflineScreen from './OfflineScreen.vue';
 import DevWorksScreen from './DevWorksScreen.vue';
@@ -39,15 +40,25 @@ declare module '@renderer/core/root-types' {
   }
 }
 
-function bridge(): Partial<TvrShell> {
-  const s = (globalThis as { tvrShell?: Partial<TvrShell> }).tvrShell;
-  return s && typeof s === 'object' ? s : {};
-}
-
 /** The address of a work's file, or '' when it has none. */
 function fileAddress(work: OfflineWork): string {
   const url = dlUrl(api, work.filePath ?? '');
   return url === INERT_LINK ? '' : url;
+}
+
+/**
+ * Runs a shell operation on a work's file behind a loading note; a throw
+ * counts as a failed result. `null` when the work has no file.
+ */
+async function onWorkFile(work: OfflineWork, op: (url: string) => Promise<ShellResult>): Promise<ShellResult | undefined | null> {
+  const url = fileAddress(work);
+  if (!url) return null;
+  ElMessage({ type: 'info', message: t('common.loading'), duration: 1200 });
+  try {
+    return await op(url);
+  } catch (e) {
+    return { ok: false, error: (e as Error)?.message };
+  }
 }
 
 /** A PPT courseware: its file (or address) ends in ".pptx", perhaps followed by a query. */
@@ -81,17 +92,10 @@ export const offlineFeature = defineFeature({
   }),
   methods: {
     async offlineDownloadWork(this: Root, work: OfflineWork) {
-      const download = bridge().offlineDownload;
+      const download = shellBridge().offlineDownload;
       if (!this.shellCap.offline || !download) return;
-      const url = fileAddress(work);
-      if (!url) return;
-      ElMessage({ type: 'info', message: t('common.loading'), duration: 1200 });
-      let res;
-      try {
-        res = await download({ workId: String(work.id), title: work.title ?? '', url, token: readToken() });
-      } catch (e) {
-        res = { ok: false, error: (e as Error)?.message };
-      }
+      const res = await onWorkFile(work, (url) => download({ workId: String(work.id), title: work.title ?? '', url, token: readToken() }));
+      if (res === null) return;
       if (res?.ok) {
         this.offlineIds = { ...this.offlineIds, [String(work.id)]: true };
         work.offlineDownloaded = true;
@@ -103,7 +107,7 @@ export const offlineFeature = defineFeature({
     },
 
     async markOfflineDownloaded(this: Root, list: OfflineWork[]) {
-      const listOp = bridge().offlineList;
+      const listOp = shellBridge().offlineList;
       if (!this.shellCap.offline || !listOp) return;
       try {
         const ids = idsOf((await listOp()) ?? []);
@@ -115,7 +119,7 @@ export const offlineFeature = defineFeature({
     },
 
     async loadOfflineWorks(this: Root) {
-      const s = bridge();
+      const s = shellBridge();
       if (!this.shellCap.offline || !s.offlineList) return;
       this.offlineLoading = true;
       try {
@@ -139,7 +143,7 @@ export const offlineFeature = defineFeature({
         return;
       }
       try {
-        await bridge().offlineDelete?.(entry.workId);
+        await shellBridge().offlineDelete?.(entry.workId);
       } catch (e) {
         console.warn('[offline] delete failed', e);
         return;
@@ -148,7 +152,7 @@ export const offlineFeature = defineFeature({
     },
 
     async offlinePlay(this: Root, entry: Pick<OfflineEntry, 'workId'>) {
-      const s = bridge();
+      const s = shellBridge();
       if (!this.shellCap.teach || !s.teachEnter || !s.offlineBase) return;
       const base = await s.offlineBase();
       s.teachEnter(`${base}/${encodeURIComponent(String(entry.workId))}/index.html`, { apiBase: api.baseUrl, token: readToken() });
@@ -156,7 +160,7 @@ export const offlineFeature = defineFeature({
 
     async offlineOpenDownloaded(this: Root, work: OfflineWork) {
       if (this.shellCap.teach) await this.offlinePlay({ workId: String(work.id) });
-      else if (this.shellCap.offline) bridge().offlineReveal?.(String(work.id));
+      else if (this.shellCap.offline) shellBridge().offlineReveal?.(String(work.id));
     },
 
     offlineCoverUrl(this: Root, entry: OfflineEntry) {
@@ -165,21 +169,14 @@ export const offlineFeature = defineFeature({
     },
 
     offlineRevealDir(this: Root, entry: OfflineEntry) {
-      if (this.shellCap.offline) bridge().offlineReveal?.(entry.workId);
+      if (this.shellCap.offline) shellBridge().offlineReveal?.(entry.workId);
     },
 
     async printWork(this: Root, work: OfflineWork) {
-      const print = bridge().printDocx;
+      const print = shellBridge().printDocx;
       if (!this.shellCap.print || !print) return;
-      const url = fileAddress(work);
-      if (!url) return;
-      ElMessage({ type: 'info', message: t('common.loading'), duration: 1200 });
-      let res;
-      try {
-        res = await print({ url, title: work.title ?? '', token: readToken() });
-      } catch (e) {
-        res = { ok: false, error: (e as Error)?.message };
-      }
+      const res = await onWorkFile(work, (url) => print({ url, title: work.title ?? '', token: readToken() }));
+      if (res === null) return;
       if (res?.ok) ElMessage.success(`${t('works.printOk')}${res.path ?? ''}`);
       else ElMessage.error(res?.error || '导出失败');
     },

@@ -1,7 +1,7 @@
 import type { LoginResult, User } from '@common/api-types';
-import type { TvrShell } from '@common/shell-types';
 import { t } from '@i18n/index';
 import { api } from '../client/api';
+import { shellBridge } from '../client/bridge';
 import { startPoll, stopPoll } from '../core/polls';
 import type { Root } from '../core/root-types';
 import { phoneAndCodeReady, withInvite } from './login';
@@ -52,11 +52,6 @@ function tabName(tab: unknown): string {
   if (typeof tab === 'string') return tab;
   const o = (tab ?? {}) as { paneName?: unknown; name?: unknown; props?: { name?: unknown } };
   return String(o.paneName ?? o.props?.name ?? o.name ?? '');
-}
-
-function bridge(): Partial<TvrShell> | undefined {
-  const s = (globalThis as { tvrShell?: Partial<TvrShell> }).tvrShell;
-  return s && typeof s === 'object' ? s : undefined;
 }
 
 /** A new browser window that cannot reach back to this page. */
@@ -142,7 +137,7 @@ export const wxMethods = {
   openWxWindow(this: Root) {
     const url = this.wxQr.qrUrl;
     if (!url) return;
-    const shell = bridge();
+    const shell = shellBridge();
     if (shell?.wxLogin) shell.wxLogin(url);
     else openDetached(url);
   },
@@ -150,7 +145,7 @@ export const wxMethods = {
   openWxAuthPage(this: Root) {
     const url = this.wxQr.qrUrl;
     if (!url) return;
-    const shell = bridge();
+    const shell = shellBridge();
     if (shell?.openExternal) shell.openExternal(url);
     else openDetached(url);
   },
