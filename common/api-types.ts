@@ -12,15 +12,11 @@ export interface PagedList<T> {
   pageNo?: number;
 }
 
-export interface User {
+export interface User extends PointsBalance {
   id: string | number;
   phone: string;
   userName: string;
   avatarUrl: string;
-  availablePoints: number;
-  giftPoints: number;
-  orgPoints: number;
-  totalPoints: number;
 }
 
 export interface LoginResult {
