@@ -77,6 +77,9 @@ describe('WeChat ticket', () => {
     // The ticket is spent: binding again is refused.
     const again = await call('/auth/wx/bind', { method: 'POST', body: { scene: data.bindToken, phone, verifyCode: '246810' } });
     expect(again.code).toBe(400);
+    // So is the code: it cannot sign in a second time by the SMS road.
+    const reuse = await call('/auth/loginByPhone', { method: 'POST', body: { phone, verifyCode: '246810' } });
+    expect(reuse.code).toBe(400);
   });
 
   it('expires a pending ticket and refuses its late callback', async () => {

@@ -3,7 +3,7 @@ import QRCode from 'qrcode';
 import type { RouteModule } from '../route-module';
 import { BizError, body, needText, ok, optText, query } from '../http';
 import { newSecret, type DevState } from '../state';
-import { checkPhoneFormat, matchingSms, signIn, userForPhone } from './auth';
+import { checkPhoneFormat, signIn, takeSmsCode, userForPhone } from './auth';
 
 // WeChat QR sign-in of the desktop client. A ticket ("scene") waits until
 // WeChat calls the callback address; the client learns the outcome only by
@@ -88,9 +88,10 @@ const register: RouteModule = (api, state) => {
     checkPhoneFormat(phone);
     const t = [...wxStore(state).tickets.values()].find((x) => x.bindToken === scene || x.scene === scene);
     if (!t || liveStatus(t) !== 'SCANNED_NEED_BIND' || !t.openId) throw new BizError(400, '绑定已失效，请重新扫码');
-    if (!matchingSms(state, phone, verifyCode)) throw new BizError(400, '验证码错误或已过期');
+    const existing = state.userByPhone(phone);
+    if (existing?.wxOpenId && existing.wxOpenId !== t.openId) throw new BizError(400, '该手机号已绑定其他微信');
+    if (!takeSmsCode(state, phone, verifyCode)) throw new BizError(400, '验证码错误或已过期');
     const user = userForPhone(state, phone);
-    if (user.wxOpenId && user.wxOpenId !== t.openId) throw new BizError(400, '该手机号已绑定其他微信');
     user.wxOpenId = t.openId;
     t.status = 'SCANNED_OK';
     t.login = signIn(state, user);

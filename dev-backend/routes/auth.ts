@@ -25,7 +25,7 @@ function needPhone(src: Record<string, unknown>): string {
 }
 
 /** The latest code sent to the number, when it is `code` and still fresh. */
-export function matchingSms(state: DevState, phone: string, code: string): SmsRecord | undefined {
+function matchingSms(state: DevState, phone: string, code: string): SmsRecord | undefined {
   for (let i = state.smsOutbox.length - 1; i >= 0; i--) {
     const sms = state.smsOutbox[i];
     if (sms.phone !== phone) continue;
@@ -35,7 +35,7 @@ export function matchingSms(state: DevState, phone: string, code: string): SmsRe
 }
 
 /** Like `matchingSms`, but each code signs in once. */
-function takeSmsCode(state: DevState, phone: string, code: string): boolean {
+export function takeSmsCode(state: DevState, phone: string, code: string): boolean {
   const sms = matchingSms(state, phone, code);
   const used = usedCodes(state);
   if (!sms || used.has(sms)) return false;

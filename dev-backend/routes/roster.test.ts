@@ -20,7 +20,7 @@ async function call(path: string, token: string, init: RequestInit = {}) {
 
 function upload(name: string, data: Uint8Array | string, token = demoToken) {
   const form = new FormData();
-  form.append('file', new Blob([data]), name);
+  form.append('file', new Blob([typeof data === 'string' ? data : new Uint8Array(data)]), name);
   return call('/ai/parseFile', token, { method: 'POST', body: form });
 }
 
