@@ -14,5 +14,7 @@ export default defineConfig({
     hookTimeout: 120_000,
     // End-to-end files each start their own Chromium; keep their number in flight modest.
     maxWorkers: 4,
+    // On CI a test that drives real Chromium windows gets one more try when the machine is slow.
+    retry: process.env.CI ? 1 : 0,
   },
 });

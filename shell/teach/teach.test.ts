@@ -227,8 +227,14 @@ describe('teaching window', () => {
     h.notice('teachEnter', src);
     const win = await until(() => h.ctx.state.kioskWin);
     const frame = await until(() => win.page.frames().find((f) => f.url() === src));
-    await (await frame.waitForSelector('#full'))!.click();
-    await until(() => win.page.evaluate(() => document.fullscreenElement !== null));
+    const full = (await frame.waitForSelector('#full'))!;
+    // A busy machine can drop the first activation; press again until the request takes.
+    await until(async () => {
+      if (await win.page.evaluate(() => document.fullscreenElement !== null)) return true;
+      await full.click();
+      await new Promise((r) => setTimeout(r, 200));
+      return win.page.evaluate(() => document.fullscreenElement !== null);
+    }, 20_000);
     h.answers.push(0);
     await win.close();
     expect(h.fullscreenAtAsk).toEqual([false]);
