@@ -7,7 +7,7 @@ export async function startOfflineServer(ctx: MainContext): Promise<void> {
   ctx.handleRequest('offlineBase', () => `http://127.0.0.1:${ctx.state.offlinePort}`);
   const { port } = await listenOffline(() => ctx.offlineRoot());
   ctx.state.offlinePort = port;
-  ctx.log(`offline server on 127.0.0.1:${port}`);
+  ctx.log(`offline courseware server on 127.0.0.1:${port}`);
 }
 
 /** Download, list, delete and reveal of stored packages. */
