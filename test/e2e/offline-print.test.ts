@@ -127,6 +127,9 @@ describe('courseware for offline teaching and Word printing in the program', () 
   it('shows the shell\'s reason when a package is broken, and stores nothing', async () => {
     await callRoot(page, 'showView', 'devWorks');
     await page.waitForSelector('[data-test="work-9004"] [data-test="offline-btn"]');
+    // The delete confirmation of the earlier case may still be fading out over the page.
+    await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLElement>('.el-overlay'))
+      .every((o) => getComputedStyle(o).display === 'none'), { timeout: 15_000 });
     await page.click('[data-test="work-9004"] [data-test="offline-btn"]');
     await page.waitForFunction(() => Array.from(document.querySelectorAll('.el-message--error')).some((e) => e.textContent?.includes('invalid zip: EOCD not found')));
     expect(existsSync(join(app.userDataDir, 'offline-works', '9004'))).toBe(false);
