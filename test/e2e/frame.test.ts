@@ -3,9 +3,8 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
-import { devControl, launchApp, type App } from './harness';
+import { devControl, launchApp, storeDemoSession, type App } from './harness';
 import { startDevBackend } from '../../dev-backend/server';
-import { publicUser } from '../../dev-backend/state';
 import { addMessage } from '../../dev-backend/routes/messages';
 
 // The frame around every screen in the real program: side bar and view
@@ -17,19 +16,11 @@ const SHOTS = join(tmpdir(), 'tvr-frame-shots');
 mkdirSync(SHOTS, { recursive: true });
 const shot = (p: Page, name: string) => p.screenshot({ path: join(SHOTS, `${name}.png`) });
 
-/** Stores a session of the stand-in's demo teacher and reloads onto the main page. */
+/** Signs the demo teacher in through a stored session and waits for the main frame. */
 async function signIn(a: App): Promise<{ page: Page; userId: number }> {
-  const page = await a.mainPage();
-  const user = a.backend.state.userByPhone('13800000000')!;
-  const { token, refreshToken } = a.backend.state.tokens.issue(user.id);
-  await page.evaluate((tk, rt, u) => {
-    localStorage.setItem('tvr_token', tk);
-    localStorage.setItem('tvr_refresh_token', rt);
-    localStorage.setItem('tvr_user', u);
-  }, token, refreshToken, JSON.stringify(publicUser(user)));
-  await page.reload();
-  await page.waitForSelector('.tvr-sidebar');
-  return { page, userId: user.id };
+  const signedIn = await storeDemoSession(a);
+  await signedIn.page.waitForSelector('.tvr-sidebar');
+  return signedIn;
 }
 
 const viewIs = (p: Page, view: string) =>

@@ -39,6 +39,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { startDevBackend, type DevBackend } from '../../dev-backend/server';
+import { publicUser } from '../../dev-backend/state';
 import { chromiumFlags, findChromium, runningAsRoot } from '../../app/chromium/discover';
 
 export type { DevBackend };
@@ -305,4 +306,18 @@ export async function devControl<T = unknown>(backend: DevBackend, path: string,
   const env = (await res.json()) as { code: number; message: string; data: T };
   if (env.code !== 200) throw new Error(`dev control ${path}: ${env.code} ${env.message}`);
   return env.data;
+}
+
+/** Stores a session of the stand-in's demo teacher in the main page and reloads, so start-up restores it. */
+export async function storeDemoSession(app: App): Promise<{ page: Page; userId: number }> {
+  const page = await app.mainPage();
+  const user = app.backend.state.userByPhone('13800000000')!;
+  const { token, refreshToken } = app.backend.state.tokens.issue(user.id);
+  await page.evaluate((tk: string, rt: string, u: string) => {
+    localStorage.setItem('tvr_token', tk);
+    localStorage.setItem('tvr_refresh_token', rt);
+    localStorage.setItem('tvr_user', u);
+  }, token, refreshToken, JSON.stringify(publicUser(user)));
+  await page.reload({ waitUntil: 'load' });
+  return { page, userId: user.id };
 }

@@ -5,7 +5,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
-import { launchApp, type App } from './harness';
+import { launchApp, storeDemoSession, type App } from './harness';
 
 const SHOTS = process.env.TVR_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), 'tvr-shots-'));
 
@@ -36,15 +36,7 @@ describe('courseware for offline teaching and Word printing in the program', () 
 
   beforeAll(async () => {
     app = await launchApp();
-    page = await app.mainPage();
-    const user = app.backend.state.userByPhone('13800000000')!;
-    const { token, refreshToken } = app.backend.state.tokens.issue(user.id);
-    await page.evaluate((tk: string, rt: string, u: string) => {
-      localStorage.setItem('tvr_token', tk);
-      localStorage.setItem('tvr_refresh_token', rt);
-      localStorage.setItem('tvr_user', u);
-    }, token, refreshToken, JSON.stringify(user));
-    await page.reload({ waitUntil: 'load' });
+    ({ page } = await storeDemoSession(app));
     // The restored session ends on home; until it has, a switch made here can be undone, so keep asking.
     try {
       await page.waitForFunction(() => {

@@ -31,6 +31,21 @@ function globalsOf(page: Page) {
   });
 }
 
+/** Puts a link above everything in the page and clicks it as a teacher would. */
+async function clickNewLink(page: Page, href: string, target = ''): Promise<void> {
+  const id = await page.evaluate((h: string, tg: string) => {
+    const a = document.createElement('a');
+    a.id = `tvr-test-link-${document.querySelectorAll('a[id^="tvr-test-link"]').length}`;
+    a.href = h;
+    if (tg) a.target = tg;
+    a.textContent = 'link';
+    a.style.cssText = 'position:fixed;top:0;left:0;z-index:2147483647';
+    document.body.appendChild(a);
+    return a.id;
+  }, href, target);
+  await page.click(`#${id}`);
+}
+
 describe('the program without a config.json', () => {
   let app: App;
   let page: Page;
@@ -70,15 +85,7 @@ describe('the program without a config.json', () => {
 
   it('keeps the window where it is for links and navigations that leave the page', async () => {
     const before = page.url();
-    await page.evaluate(() => {
-      const a = document.createElement('a');
-      a.id = 'tvr-test-link';
-      a.href = 'https://example.invalid/help?x=1';
-      a.textContent = 'help';
-      a.style.cssText = 'position:fixed;top:0;left:0;z-index:2147483647';
-      document.body.appendChild(a);
-    });
-    await page.click('#tvr-test-link');
+    await clickNewLink(page, 'https://example.invalid/help?x=1');
     await page.evaluate(() => {
       location.href = 'tvr-unknown:thing';
     });
@@ -106,15 +113,8 @@ describe('the program without a config.json', () => {
     await page.evaluate(() => {
       window.open('https://example.invalid/popup');
       window.open('tvr-unknown:popup');
-      const a = document.createElement('a');
-      a.id = 'tvr-test-blank';
-      a.href = 'https://example.invalid/tab';
-      a.target = '_blank';
-      a.textContent = 'tab';
-      a.style.cssText = 'position:fixed;top:0;left:0;z-index:2147483647';
-      document.body.appendChild(a);
     });
-    await page.click('#tvr-test-blank');
+    await clickNewLink(page, 'https://example.invalid/tab', '_blank');
     await sleep(800);
     expect((await app.windows()).length).toBe(count);
     expect(app.externalOpens()).toContain('external https://example.invalid/popup');
