@@ -1,0 +1,2 @@
+import './entry';
+import '@renderer/main';
