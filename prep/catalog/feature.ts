@@ -139,7 +139,7 @@ export const catalogFeature = defineFeature({
   methods,
   onSignOut(this: Root) {
     // Answers still on their way belong to the previous account.
-    delete (this.$plain as { catalogIo?: CatalogIo }).catalogIo;
+    (this.$plain as { catalogIo?: CatalogIo }).catalogIo?.latest.invalidateAll();
     resetToInitial(this, catalogFeature);
   },
 });

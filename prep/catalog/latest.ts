@@ -5,16 +5,23 @@
  */
 export class LatestOnly {
   private readonly counters = new Map<string, number>();
+  private epoch = 0;
 
-  /** A ticket for the slot: true while no newer request or emptying happened. */
+  /** A ticket for the slot: true while no newer request, emptying or reset happened. */
   begin(slot: string): () => boolean {
     const mine = this.bump(slot);
-    return () => this.counters.get(slot) === mine;
+    const epoch = this.epoch;
+    return () => this.epoch === epoch && this.counters.get(slot) === mine;
   }
 
   /** Makes every ticket of the slot stale. */
   invalidate(slot: string): void {
     this.bump(slot);
+  }
+
+  /** Makes every ticket stale (the state they would fill was reset). */
+  invalidateAll(): void {
+    this.epoch += 1;
   }
 
   private bump(slot: string): number {
