@@ -129,9 +129,8 @@ export const refsFeature = defineFeature({
   state: () => ({ ...refsInitialState() }),
   methods,
   onSignOut(this: Root) {
-    // An extraction still on its way must not open its dialog for the next account.
-    ops.resetRefDirectives(st(this), 'cw');
-    ops.resetRefDirectives(st(this), 'lp');
+    // A file still being parsed or an extraction still on its way must not reach the next account.
+    ops.forgetPendingRefs(st(this));
     resetToInitial(this, refsFeature);
   },
 });

@@ -8,7 +8,9 @@ const file = (name: string, size = 10): File => new File([new Uint8Array(size)],
 function run(start: RefFile[] = [], fail: (f: File) => boolean = () => false) {
   const list = [...start];
   const log: string[] = [];
+  const state = { wanted: true };
   const deps: AddFilesDeps = {
+    stillWanted: () => state.wanted,
     count: () => list.length,
     add: (f) => list.push(f),
     readText: async (f) => {
@@ -28,7 +30,7 @@ function run(start: RefFile[] = [], fail: (f: File) => boolean = () => false) {
     unsupported: (n) => log.push(`unsupported ${n}`),
     failed: (e) => log.push(`failed ${(e as Error).message}`),
   };
-  return { list, log, deps };
+  return { list, log, deps, state };
 }
 
 describe('kinds of files', () => {
@@ -93,6 +95,19 @@ describe('addRefFiles', () => {
       ['edge.csv', MiB, 'text of edge.csv'],
     ]);
     expect(r.log).toEqual(['too large big.txt', 'parsing', 'parse big.docx', 'added big.docx', 'idle', 'read edge.csv', 'added edge.csv', 'idle']);
+  });
+
+  it('drops what is still being read once the list is gone', async () => {
+    const r = run();
+    const slow = r.deps.parse;
+    r.deps.parse = async (f) => {
+      const text = await slow(f);
+      r.state.wanted = false;
+      return text;
+    };
+    await addRefFiles([file('a.docx'), file('b.txt')], r.deps);
+    expect(r.list).toEqual([]);
+    expect(r.log).toEqual(['parsing', 'parse a.docx']);
   });
 
   it('adds the same file twice when it is chosen twice', async () => {

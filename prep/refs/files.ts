@@ -35,6 +35,8 @@ export function parsedText(answer: { text?: unknown; content?: unknown } | null 
 }
 
 export interface AddFilesDeps {
+  /** False once the list the files were chosen for is gone (sign-out); the rest is then dropped silently. */
+  stillWanted(): boolean;
   count(): number;
   add(file: RefFile): void;
   readText(file: File): Promise<string>;
@@ -74,12 +76,14 @@ export async function addRefFiles(files: readonly File[], deps: AddFilesDeps): P
         deps.setParsing(true);
         text = await deps.parse(file);
       }
+      if (!deps.stillWanted()) return;
       deps.add({ name: file.name, size: file.size, text });
       deps.added(file.name);
     } catch (e) {
+      if (!deps.stillWanted()) return;
       deps.failed(e);
     } finally {
-      deps.setParsing(false);
+      if (deps.stillWanted()) deps.setParsing(false);
     }
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import {
+  forgetPendingRefs,
   ensureCwPrompt,
   ensureLpTopic,
   guardRefDirectives,
@@ -301,6 +302,17 @@ describe('choosing files', () => {
     expect(st.cwRefDirectives).toBeNull();
     expect(st.cwRefParsing).toBe(false);
     expect(log).toEqual(['success ref.added说明.txt', 'UPLOAD /ai/parseFile 教案.docx', 'success ref.added教案.docx', 'warning chat.unsupportedTypea.rtf']);
+  });
+
+  it('a file still with the parser at sign-out never reaches the next account', async () => {
+    const { st, io, log } = setup();
+    io.upload = async <T>() => {
+      forgetPendingRefs(st);
+      Object.assign(st, refsInitialState());
+      return { text: 'x' } as T;
+    };
+    await onRefFilesChosen(st, io, { target: { files: [new File(['x'], '教案.docx')], value: '' } }, 'cw');
+    expect([st.cwRefFiles, st.cwRefParsing, log]).toEqual([[], false, []]);
   });
 
   it('names a plain-text file above 1 MiB in its warning and skips it', async () => {

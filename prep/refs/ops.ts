@@ -47,7 +47,9 @@ export async function onRefFilesChosen(st: RefsState, io: RefsIo, event: { targe
   if (input) input.value = '';
   if (files.length === 0) return;
   const f = REF_FIELDS[target];
+  const session = sessionOf(st);
   await addRefFiles(files, {
+    stillWanted: () => sessionOf(st) === session,
     count: () => st[f.files].length,
     add: (file) => {
       st[f.files].push(file);
@@ -71,6 +73,17 @@ export function removeRefFile(st: RefsState, target: RefTarget, index: number): 
   if (index < 0 || index >= files.length) return;
   files.splice(index, 1);
   resetRefDirectives(st, target);
+}
+
+// Bumped when the account's reference files are dropped (sign-out).
+const sessions = new WeakMap<RefsState, number>();
+const sessionOf = (st: RefsState) => sessions.get(st) ?? 0;
+
+/** Forgets everything still on its way for the previous account: parsed files and extractions. */
+export function forgetPendingRefs(st: RefsState): void {
+  sessions.set(st, sessionOf(st) + 1);
+  resetRefDirectives(st, 'cw');
+  resetRefDirectives(st, 'lp');
 }
 
 // Bumped by every reset, so that an extraction for an earlier file set or
