@@ -3,4 +3,4 @@
 import { features } from '@renderer/features';
 import { labFeature } from './lab-feature';
 
-features.push(labFeature);
+features.push(labFeature(features));
