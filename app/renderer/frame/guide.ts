@@ -171,19 +171,18 @@ export const guideFeature = defineFeature({
       if (view) this.showView(view);
     },
     async newbieClaim(this: Root, task: NewbieTask) {
-      if (this.newbie.claiming) return;
-      this.newbie.claiming = task.taskCode;
-      try {
+      await this.busy('newbie.claiming', async () => {
         const data = await api.post<{ rewardPoints?: number } | null>(`/newbie/tasks/${encodeURIComponent(task.taskCode)}/claim`);
         ElMessage.success(t('newbie.claimOk', { n: data?.rewardPoints ?? this.newbie.rewardPoints }));
         await this.loadNewbie();
         runQuietly(() => peers(this).refreshBalance?.());
-      } catch (e) {
-        this.showError(e);
-        await this.loadNewbie();
-      } finally {
-        this.newbie.claiming = '';
-      }
+      }, {
+        value: task.taskCode,
+        onError: async (e) => {
+          this.showError(e);
+          await this.loadNewbie();
+        },
+      });
     },
     async loadGuideMarks(this: Root) {
       try {

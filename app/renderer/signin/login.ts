@@ -122,8 +122,7 @@ export const loginMethods = {
     if (this.agreementLoading) return;
     const kind: AgreementType = type === 'PRIVACY' ? 'PRIVACY' : 'USER_AGREEMENT';
     this.agreementType = kind;
-    this.agreementLoading = true;
-    try {
+    await this.busy('agreementLoading', async () => {
       const data = await api.get<Agreement | null>(`/agreement/current?type=${kind}`);
       if (!data) {
         ElMessage.info(t('login.agreementEmpty'));
@@ -131,11 +130,7 @@ export const loginMethods = {
       }
       this.agreement = data;
       this.agreementVisible = true;
-    } catch (e) {
-      this.showError(e);
-    } finally {
-      this.agreementLoading = false;
-    }
+    });
   },
 
   agreementParas(this: Root) {
@@ -144,8 +139,7 @@ export const loginMethods = {
 
   async doSendCode(this: Root, captchaToken: string) {
     const phone = this.captchaTarget === 'bind' ? this.wxBindForm.phone : this.loginForm.phone;
-    this.sendingCode = true;
-    try {
+    await this.busy('sendingCode', async () => {
       await api.post('/auth/sendVerifyCode', { phone, captchaToken });
       ElMessage.success(t('login.codeSent'));
       // At 0 (or when sign-out cuts it short) the next code needs a fresh captcha.
@@ -155,27 +149,22 @@ export const loginMethods = {
         this.sliderReset();
         this.resetAliyunCaptcha();
       });
-    } catch (e) {
-      this.showError(e);
-      this.sliderReset();
-      this.resetAliyunCaptcha();
-    } finally {
-      this.sendingCode = false;
-    }
+    }, {
+      onError: (e) => {
+        this.showError(e);
+        this.sliderReset();
+        this.resetAliyunCaptcha();
+      },
+    });
   },
 
   async doLogin(this: Root) {
     const { phone, verifyCode } = this.loginForm;
     if (!phoneAndCodeReady(phone, verifyCode)) return;
-    this.loginLoading = true;
-    try {
+    await this.busy('loginLoading', async () => {
       const data = await api.post<LoginResult>('/auth/loginByPhone', withInvite({ phone, verifyCode }, this.inviteParam));
       await this.enterApp(data);
-    } catch (e) {
-      this.showError(e);
-    } finally {
-      this.loginLoading = false;
-    }
+    });
   },
 
   async enterApp(this: Root, data: LoginResult) {
