@@ -3,10 +3,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ElMessage } from 'element-plus';
 import { t as tx } from '@i18n/index';
 import { api } from '../client/api';
-import { mountFrame, type TestRoot } from './testing';
+import { defineComponent, h } from 'vue';
+import { defineFeature } from '../core/feature';
+import { mountFrame, type TestRoot } from '../testing/frame-root';
 import { bubblePlacement, GUIDE_OFFER_DELAY_MS } from './guide';
 
 vi.mock('element-plus', () => ({ ElMessage: { success: vi.fn(), error: vi.fn() }, ElMessageBox: { alert: vi.fn(), confirm: vi.fn() } }));
+
+// The screens whose guides the page declares; a guide is offered only on its own screen.
+const guideScreens = defineFeature({
+  name: 'guide-screens',
+  views: Object.fromEntries(['courseware', 'homework', 'calendar'].map((v) => [v, { component: defineComponent({ render: () => h('div', v) }) }])),
+});
 
 let t: TestRoot;
 let serverMarks: string[];
@@ -24,7 +32,7 @@ beforeEach(() => {
     throw new Error(`unexpected ${path}`);
   });
   post = vi.spyOn(api, 'post').mockResolvedValue(true);
-  t = mountFrame();
+  t = mountFrame([guideScreens]);
 });
 afterEach(() => {
   t.unmount();
@@ -95,7 +103,7 @@ describe('first-visit guides', () => {
 
     // A restart: a fresh page with the stored mark and marks loaded again.
     t.unmount();
-    t = mountFrame();
+    t = mountFrame([guideScreens]);
     await t.root.loadGuideMarks();
     t.root.showView('courseware');
     await afterOffer();

@@ -4,7 +4,7 @@ import { defineComponent, h, nextTick } from 'vue';
 import { defineFeature } from '../core/feature';
 import type { Root } from '../core/root-types';
 import { api } from '../client/api';
-import { mountFrame, type TestRoot } from './testing';
+import { mountFrame, type TestRoot } from '../testing/frame-root';
 import SideBar from './SideBar.vue';
 import HelpEntry from './HelpEntry.vue';
 import AboutDialog from './AboutDialog.vue';
