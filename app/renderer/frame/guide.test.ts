@@ -5,6 +5,7 @@ import { t as tx } from '@i18n/index';
 import { api } from '../client/api';
 import { defineComponent, h } from 'vue';
 import { defineFeature } from '../core/feature';
+import { signOutRegistry } from '../core/registry';
 import { mountFrame, type TestRoot } from '../testing/frame-root';
 import { bubblePlacement, GUIDE_OFFER_DELAY_MS } from './guide';
 
@@ -69,6 +70,37 @@ describe('first-visit guides', () => {
     await t.root.$nextTick();
     await afterOffer();
     expect(t.root.guide).toMatchObject({ active: true, code: 'homework' });
+  });
+
+  it('a view whose screen this build lacks offers no guide, even one declared for it', async () => {
+    vi.useFakeTimers();
+    t.unmount();
+    t = mountFrame();
+    await t.root.loadGuideMarks();
+    t.root.showView('calendar');
+    await afterOffer();
+    expect(t.root.guide.active).toBe(false);
+    expect(localStorage.getItem('tvr_guide_calendar')).toBeNull();
+  });
+
+  it.each([
+    ['a running guide ends', true],
+    ['an offer made before it never starts', false],
+  ])('at sign-out %s, so the next sign-in is not covered by it', async (_n, started) => {
+    vi.useFakeTimers();
+    await t.root.loadGuideMarks();
+    t.root.showView('courseware');
+    if (started) await afterOffer();
+    expect(t.root.guide.active).toBe(started);
+    const reset = signOutRegistry().find((x) => x.name === 'guide')!;
+    reset.reset.call(t.root);
+    expect(t.root.guide.active).toBe(false);
+    // The next account lands on the same screen within the delay of the old offer.
+    t.root.view = 'courseware';
+    await afterOffer();
+    expect(t.root.guide.active).toBe(false);
+    // Nothing was marked: the guide is still offered on the next real visit.
+    expect(localStorage.getItem('tvr_guide_courseware')).toBeNull();
   });
 
   it('leaving the screen within the delay cancels the offer', async () => {

@@ -169,3 +169,19 @@ describe('message links', () => {
     expect(t.root.view).toBe('home');
   });
 });
+
+describe('message links lead only to what this build has', () => {
+  it.each([
+    ['view:messages', true],
+    ['view:works', false],
+    ['view:devWorks', false],
+    ['view:', false],
+    ['calendar-item://calendar/11', false],
+    ['https://example.com/a', true],
+    ['HTTPS://EXAMPLE.COM', false],
+    ['javascript:alert(1)', false],
+    ['', false],
+  ])('%s is offered: %s', (link, usable) => {
+    expect(t.root.messageLinkUsable(link)).toBe(usable);
+  });
+});
