@@ -22,8 +22,8 @@ const atlasFeature = defineFeature({
   name: 'atlas',
   state: () => ({ atlasPending: 3, atlasOpened: 0 }),
   methods: {
-    openAtlas(this: Root & { atlasOpened: number }) {
-      this.atlasOpened += 1;
+    openAtlas(this: Root) {
+      (this as unknown as { atlasOpened: number }).atlasOpened += 1;
       this.showView('atlas');
     },
   },
