@@ -2,7 +2,7 @@ import type { PointsBalance } from '@common/api-types';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import { api } from '@renderer/client/api';
-import { readLocal, sessionEpoch, writeUser } from '@renderer/client/session';
+import { readLocal, sessionEpoch } from '@renderer/client/session';
 import './api';
 
 declare module '@renderer/core/root-types' {
@@ -78,11 +78,8 @@ export const chatFeature = defineFeature({
         const b = await api.get<PointsBalance | null>('/points/balance');
         // An answer that arrives after sign-out (or for an earlier account) writes nothing.
         if (!this.user || !b || sessionEpoch() !== epoch) return;
-        this.user.availablePoints = b.availablePoints;
-        this.user.giftPoints = b.giftPoints;
-        this.user.orgPoints = b.orgPoints;
-        this.user.totalPoints = b.totalPoints;
-        writeUser(this.user);
+        const { availablePoints, giftPoints, orgPoints, totalPoints } = b;
+        this.patchUser({ availablePoints, giftPoints, orgPoints, totalPoints });
       } catch (e) {
         console.warn('刷新积分余额失败', e);
       }

@@ -2,7 +2,11 @@ import type { Feature } from './core/feature';
 import { sessionFeature } from './client/session-feature';
 import { clientFeature } from './client/feature';
 import { startupFeature } from './startup/routine';
-import { frameFeatures } from './frame/features';
+import { frameFeature } from './frame/feature';
+import { guideFeature } from './frame/guide';
+import { messagesFeature } from './frame/messages';
+import { brandFeature } from './frame/brand';
+import { updateFeature } from './frame/update';
 import { signinFeature } from './signin/feature';
 import { offlineFeature } from './offline/feature';
 import { themeFeature } from './styles/theme';
@@ -18,6 +22,9 @@ import { accountContractFeature } from '../../account/contracts';
 
 /** The page core: the session, the backend client's helpers and the start-up. */
 export const coreFeatures: Feature[] = [sessionFeature, clientFeature, startupFeature];
+
+/** View switching and the side bar, home, settings, guides and the newbie card, messages, brand and the update check. */
+export const frameFeatures: Feature[] = [frameFeature, guideFeature, messagesFeature, brandFeature, updateFeature];
 
 /** The subject features, in the order of the subsystems. */
 export const subjectFeatures: Feature[] = [chatFeature, prepContractFeature, classesContractFeature, accountContractFeature];

@@ -12,6 +12,8 @@ declare module '@renderer/core/root-types' {
     writeUser(user: User | null): void;
     /** The signed-in user is known: keeps it and shows the main page. */
     enterSession(user: User | null): void;
+    /** Changes fields of the signed-in user (its name, avatar or the four point pools) and stores it; nothing while signed out. */
+    patchUser(fields: Partial<User>): void;
     /** Shows the sign-in page. */
     showLoginPage(): void;
     // Backend client, failures and display helpers

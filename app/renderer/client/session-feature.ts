@@ -78,6 +78,11 @@ export const sessionFeature = defineFeature({
       this.user = user;
       this.page = 'main';
     },
+    patchUser(fields: Partial<User>) {
+      if (!this.user) return;
+      Object.assign(this.user, fields);
+      writeUser(this.user);
+    },
     showLoginPage() {
       this.page = 'login';
     },

@@ -4,8 +4,7 @@ import { ROOT_KEY } from '../core/use-root';
 import { composeRoot } from '../core/compose';
 import { defineFeature, type Feature, type ViewDef } from '../core/feature';
 import type { Root } from '../core/root-types';
-import { frameFeatures } from '../frame/features';
-import { features } from '../features';
+import { features, frameFeatures } from '../features';
 
 // Builds a root of the frame's features and stand-ins for the features it
 // calls, for tests. `calls` records every stand-in call by name.
