@@ -38,7 +38,7 @@ describe('courseware for offline teaching and Word printing in the program', () 
 
   beforeAll(async () => {
     // The stand-in works screen is not part of the shipped page; this copy of the program registers it.
-    testApp = await buildTestApp(join(ROOT, 'app/renderer/testing/dev-works/features.ts'));
+    testApp = await buildTestApp(join(ROOT, 'app/renderer/testing/e2e/features.ts'));
     app = await launchApp({ appDir: testApp.appDir });
     ({ page } = await storeDemoSession(app));
     // The restored session ends on home; until it has, a switch made here can be undone, so keep asking.

@@ -116,8 +116,11 @@ export const frameFeature = defineFeature({
     },
     homeGo(this: Root, card: HomeCard | null | undefined) {
       if (!card) return;
-      if (card.view === 'kb') this.openKbPage();
-      else if (card.view === 'eval') this.openEvalPage();
+      // A card opens its screen the way the side bar does (the knowledge base and
+      // professional development through their openers, which unfold their groups).
+      const opener = viewRegistry.get(card.view)?.opener;
+      const fn = opener ? (this as unknown as Record<string, unknown>)[opener] : undefined;
+      if (typeof fn === 'function') (fn as () => unknown).call(this);
       else this.showView(card.view);
     },
   },
