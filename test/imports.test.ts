@@ -7,14 +7,6 @@ import { checkSources, checkTree, listImports, pairOf, resolveSpecifier } from '
 // crossings go; the test fails both on a new crossing and on an entry that no
 // longer crosses anything, so the list only ever shrinks.
 const KNOWN_CROSSINGS: string[] = [
-  // The frame's feature list names features (moves to app/renderer/features.ts).
-  'app/renderer/client/features.ts -> chat/feature.ts',
-  'app/renderer/client/features.ts -> prep/contracts.ts',
-  'app/renderer/client/features.ts -> classes/contracts.ts',
-  'app/renderer/client/features.ts -> account/contracts.ts',
-  // Global components picked by path instead of registered by their feature.
-  'app/renderer/startup/globals.ts -> chat/GenProg.vue',
-  'app/renderer/styles/features.ts -> i18n/feature.ts',
   // A stand-in test helper borrows a page constant (moves to common/).
   'dev-backend/test-helpers.ts -> app/renderer/signin/settings.ts',
   // Shell modules reach up into the main process's composition root.

@@ -3,7 +3,8 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
-import { devControl, launchApp, storeDemoSession, type App } from './harness';
+import { devControl, launchApp, ROOT, storeDemoSession, type App } from './harness';
+import { buildTestApp, type TestApp } from './test-app';
 import { startDevBackend } from '../../dev-backend/server';
 import { addMessage } from '../../dev-backend/routes/messages';
 
@@ -128,32 +129,15 @@ describe('the frame in the program', () => {
     await page.waitForSelector('[data-test="msg-link"]', { hidden: true });
   });
 
-  it('the calendar guide is offered on the first visit, and skipping keeps it away, also after a restart', async () => {
-    // This build has no calendar screen yet; a message link leads to the view all the same.
+  it('a message link to a screen this build lacks offers no button', async () => {
     addMessage(app.backend.state, userId, { type: 'USER', title: '去看看教学日历', content: '本学期的教学日历已可创建。', link: 'view:calendar' });
-    const openCalendarFromMessage = async () => {
-      await page.click('[data-test="nav-messages"]');
-      await page.waitForSelector('.msg-row');
-      await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.msg-row')).find((r) => r.textContent?.includes('去看看教学日历'))!.click());
-      await page.waitForSelector('[data-test="msg-link"]', { visible: true });
-      await page.click('[data-test="msg-link"]');
-      await viewIs(page, 'calendar');
-    };
-    await openCalendarFromMessage();
-    await page.waitForSelector('[data-test="guide-bubble"]');
-    await shot(page, 'guide-step');
-    expect(await page.$eval('[data-test="guide-bubble"]', (el) => el.textContent)).toContain('1/4');
-    await page.click('[data-test="guide-skip"]');
-    await page.waitForSelector('[data-test="guide-overlay"]', { hidden: true });
-    await expect.poll(() => app.backend.state.store('newbie', () => new Map<number, { guides: string[] }>()).get(userId)?.guides).toEqual(['calendar']);
-
-    await app.restart();
-    page = await app.mainPage();
-    await page.waitForSelector('.tvr-sidebar');
-    expect(await page.evaluate(() => localStorage.getItem('tvr_guide_calendar'))).toBe('1');
-    await openCalendarFromMessage();
-    await new Promise((r) => setTimeout(r, 1500));
-    expect(await page.$('[data-test="guide-overlay"]')).toBeNull();
+    await page.click('[data-test="nav-messages"]');
+    await page.waitForSelector('.msg-row');
+    await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.msg-row')).find((r) => r.textContent?.includes('去看看教学日历'))!.click());
+    await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLElement>('.el-dialog')).some((d) => d.offsetParent !== null && d.textContent?.includes('本学期的教学日历已可创建。')));
+    expect(await page.$('[data-test="msg-link"]')).toBeNull();
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !Array.from(document.querySelectorAll<HTMLElement>('.el-dialog')).some((d) => d.offsetParent !== null));
   });
 
   it('the settings screen shows the version and opens the about box with the operator\'s lines', async () => {
@@ -182,6 +166,51 @@ describe('the frame in the program', () => {
     await shot(page, 'settings-en-dark');
     await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('[data-test="set-lang"] .el-radio'))[0].click());
     await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('[data-test="set-theme"] .el-radio'))[0].click());
+  });
+});
+
+describe('a first-visit guide on a screen the test registers', () => {
+  let app: App;
+  let page: Page;
+  let userId: number;
+  let testApp: TestApp;
+
+  beforeAll(async () => {
+    // The calendar screen is not written yet; this copy of the program registers a stand-in.
+    testApp = await buildTestApp(join(ROOT, 'app/renderer/testing/e2e/features.ts'));
+    app = await launchApp({ appDir: testApp.appDir });
+    ({ page, userId } = await signIn(app));
+  }, 180_000);
+  afterAll(async () => {
+    await app?.close();
+    testApp?.remove();
+  });
+
+  it('the calendar guide is offered on the first visit, and skipping keeps it away, also after a restart', async () => {
+    addMessage(app.backend.state, userId, { type: 'USER', title: '去看看教学日历', content: '本学期的教学日历已可创建。', link: 'view:calendar' });
+    const openCalendarFromMessage = async () => {
+      await page.click('[data-test="nav-messages"]');
+      await page.waitForSelector('.msg-row');
+      await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.msg-row')).find((r) => r.textContent?.includes('去看看教学日历'))!.click());
+      await page.waitForSelector('[data-test="msg-link"]', { visible: true });
+      await page.click('[data-test="msg-link"]');
+      await viewIs(page, 'calendar');
+    };
+    await openCalendarFromMessage();
+    await page.waitForSelector('[data-test="guide-bubble"]');
+    await shot(page, 'guide-step');
+    expect(await page.$eval('[data-test="guide-bubble"]', (el) => el.textContent)).toContain('1/4');
+    await page.click('[data-test="guide-skip"]');
+    await page.waitForSelector('[data-test="guide-overlay"]', { hidden: true });
+    await expect.poll(() => app.backend.state.store('newbie', () => new Map<number, { guides: string[] }>()).get(userId)?.guides).toEqual(['calendar']);
+
+    await app.restart();
+    page = await app.mainPage();
+    await page.waitForSelector('.tvr-sidebar');
+    expect(await page.evaluate(() => localStorage.getItem('tvr_guide_calendar'))).toBe('1');
+    await openCalendarFromMessage();
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(await page.$('[data-test="guide-overlay"]')).toBeNull();
   });
 });
 

@@ -57,6 +57,8 @@ export interface LaunchOptions {
   keepUserData?: boolean;
   /** How long to wait for the program's Chromium; 30 s when not given. */
   startTimeoutMs?: number;
+  /** Another copy of the program's folder (its `dist/main.mjs` is started); the built one when not given. */
+  appDir?: string;
 }
 
 export interface App {
@@ -109,7 +111,9 @@ function readEndpoints(file: string): { main: string; hidden: string | null } | 
 }
 
 export async function launchApp(opts: LaunchOptions = {}): Promise<App> {
-  if (!existsSync(MAIN_SCRIPT)) throw new Error('app/dist/main.mjs missing: run `node scripts/build.mjs` first');
+  const mainScript = opts.appDir ? join(opts.appDir, 'dist', 'main.mjs') : MAIN_SCRIPT;
+  const mainPageUrl = opts.appDir ? pathToFileURL(join(opts.appDir, 'dist', 'page', 'index.html')).href : MAIN_PAGE_URL;
+  if (!existsSync(mainScript)) throw new Error(`${mainScript} missing: run \`node scripts/build.mjs\` first`);
   const ownBackend = !opts.backend;
   const backend = opts.backend ?? (await startDevBackend({ speed: 0.02 }));
   const userDataDir = opts.userDataDir ?? mkdtempSync(join(tmpdir(), 'tvr-e2e-'));
@@ -140,7 +144,7 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<App> {
 
   const start = async () => {
     rmSync(devtoolsFile, { force: true });
-    child = spawn(process.execPath, [MAIN_SCRIPT], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    child = spawn(process.execPath, [mainScript], { env, stdio: ['ignore', 'pipe', 'pipe'] });
     child.stdout!.on('data', (d: Buffer) => (output += d.toString()));
     child.stderr!.on('data', (d: Buffer) => (output += d.toString()));
     exited = new Promise((r) => child.once('exit', () => r()));
@@ -184,7 +188,7 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<App> {
     userDataDir,
     async mainPage() {
       const page = await until('the main page', 30_000, async () =>
-        (await openPages(browser)).find((p) => p.url().startsWith(MAIN_PAGE_URL)),
+        (await openPages(browser)).find((p) => p.url().startsWith(mainPageUrl)),
       );
       await until('the main page to load', 30_000, () =>
         page.evaluate(() => document.readyState === 'complete').catch(() => false),
