@@ -135,7 +135,8 @@ describe('the frame in the program', () => {
     await page.waitForSelector('.msg-row');
     await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.msg-row')).find((r) => r.textContent?.includes('去看看教学日历'))!.click());
     await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLElement>('.el-dialog')).some((d) => d.offsetParent !== null && d.textContent?.includes('本学期的教学日历已可创建。')));
-    expect(await page.$('[data-test="msg-link"]')).toBeNull();
+    // The earlier message's dialog may still hold a hidden link button.
+    expect(await page.$$eval('[data-test="msg-link"]', (els) => els.some((e) => (e as HTMLElement).offsetParent !== null))).toBe(false);
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => !Array.from(document.querySelectorAll<HTMLElement>('.el-dialog')).some((d) => d.offsetParent !== null));
   });
