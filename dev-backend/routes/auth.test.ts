@@ -18,7 +18,7 @@ async function call(path: string, init: { method?: string; body?: unknown; token
 
 async function sendCode(phone: string): Promise<string> {
   expect((await requestSmsCode(be.apiBase, phone)).code).toBe(200);
-  const outbox = be.state.smsOutbox.filter((s) => s.phone === phone);
+  const outbox = be.domain.sms.sentTo(phone);
   return outbox[outbox.length - 1].code;
 }
 
@@ -36,11 +36,11 @@ describe('SMS sign-in', () => {
     ['not starting with 1', { phone: '23800000000' }],
     ['a letter inside', { phone: '1380000a000' }],
   ])('refuses a code request with a phone number %s', async (_name, b) => {
-    const before = be.state.smsOutbox.length;
+    const before = be.domain.sms.sent.length;
     const { env } = await call('/auth/sendVerifyCode', { body: { ...b, captchaToken: await captchaToken(be.apiBase) } });
     expect(env.code).toBe(400);
     expect(env.message).not.toBe('');
-    expect(be.state.smsOutbox.length).toBe(before);
+    expect(be.domain.sms.sent.length).toBe(before);
   });
 
   it('signs in with the latest code once, registering an unknown number', async () => {
@@ -71,7 +71,7 @@ describe('renewal and balance', () => {
   it('trades a refresh token for a working access token; an unknown one gets 401', async () => {
     const phone = '13800000000';
     const login = (await call('/auth/loginByPhone', { body: { phone, verifyCode: await sendCode(phone) } })).env.data;
-    be.state.tokens.expireAllAccess();
+    be.domain.sessions.expireAllAccess();
     expect((await call('/points/balance', { token: login.token })).env.code).toBe(401);
 
     const renewed = await call('/auth/refreshToken', { body: { refreshToken: login.refreshToken } });
