@@ -50,7 +50,8 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
   const domain = new Domain(domainOpts, clock, file?.load());
   const traffic = new Traffic();
   const controlSecret = givenSecret ?? newSecret();
-  const app = Fastify({ logger: false, bodyLimit: 50 * 1024 * 1024 });
+  // A stop ends kept-alive connections at once rather than waiting for them to time out.
+  const app = Fastify({ logger: false, bodyLimit: 50 * 1024 * 1024, forceCloseConnections: true });
 
   await app.register(cors, {
     origin: (origin, cb) => cb(null, allowedOrigin(origin)),

@@ -67,7 +67,8 @@ export class Domain {
   private samplePaths?: SamplePaths;
 
   constructor(opts: Partial<DomainOptions> = {}, readonly clock: Clock = systemClock, data?: DomainData) {
-    this.opts = { ...DEFAULT_DOMAIN_OPTIONS, uploadsDir: opts.uploadsDir ?? mkdtempSync(join(tmpdir(), 'tvr-uploads-')), ...opts };
+    const given = Object.fromEntries(Object.entries(opts).filter(([, v]) => v !== undefined)) as Partial<DomainOptions>;
+    this.opts = { ...DEFAULT_DOMAIN_OPTIONS, ...given, uploadsDir: given.uploadsDir ?? mkdtempSync(join(tmpdir(), 'tvr-uploads-')) };
     this.uploads = new Uploads(this.opts.uploadsDir);
     this.accounts = new Accounts(clock, data?.accounts);
     this.sessions = new Sessions(clock, this.opts, data?.sessions);

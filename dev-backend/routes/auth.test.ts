@@ -43,6 +43,17 @@ describe('SMS sign-in', () => {
     expect(be.domain.sms.sent.length).toBe(before);
   });
 
+  it.each([
+    ['a phone number sent as a number', '/auth/sendVerifyCode', { phone: 13800000000 }, '参数格式错误：手机号应为文本'],
+    ['a phone number sent as a list', '/auth/loginByPhone', { phone: ['13800000000'], verifyCode: '123456' }, '参数格式错误：手机号应为文本'],
+    ['a code sent as a number', '/auth/loginByPhone', { phone: '13800000000', verifyCode: 123456 }, '参数格式错误：验证码应为文本'],
+    ['an invite sent as an object', '/auth/loginByPhone', { phone: '13800000000', verifyCode: '123456', invite: { code: 1 } }, '参数格式错误：邀请码应为文本'],
+    ['a refresh token sent as a number', '/auth/refreshToken', { refreshToken: 42 }, '参数格式错误：refreshToken应为文本'],
+  ])('answers %s with a format error', async (_name, path, b, message) => {
+    const { env } = await call(path, { body: b });
+    expect(env).toEqual({ code: 400, message, data: null });
+  });
+
   it('signs in with the latest code once, registering an unknown number', async () => {
     const phone = '13912345678';
     const first = await sendCode(phone);
@@ -84,6 +95,17 @@ describe('renewal and balance', () => {
     for (const refreshToken of ['', 'nope']) {
       expect((await call('/auth/refreshToken', { body: { refreshToken } })).env.code).toBe(401);
     }
+  });
+
+  it('a refresh token renews once: the spent one is refused, the new one renews again', async () => {
+    const phone = '13800000000';
+    const login = (await call('/auth/loginByPhone', { body: { phone, verifyCode: await sendCode(phone) } })).env.data;
+    const first = await call('/auth/refreshToken', { body: { refreshToken: login.refreshToken } });
+    expect(first.env.code).toBe(200);
+    expect(first.env.data.refreshToken).not.toBe(login.refreshToken);
+    const replay = await call('/auth/refreshToken', { body: { refreshToken: login.refreshToken } });
+    expect(replay).toMatchObject({ status: 401, env: { code: 401, data: null } });
+    expect((await call('/auth/refreshToken', { body: { refreshToken: first.env.data.refreshToken } })).env.code).toBe(200);
   });
 
   it('answers the price configuration without sign-in', async () => {
