@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { startDevBackend, type DevBackend } from './server';
 import { ManualClock } from './domain';
 import { requestSmsCode } from './test-helpers';
+import { startBackendProcess } from '../test/backend-process';
 
 // A stand-in started on a data file keeps its domain across a restart, as the
 // program's `npm start` runs it.
@@ -107,5 +108,32 @@ describe('the stand-in on a data file', () => {
     await be.close();
     running.length = 0;
     expect(readdirSync(dir).filter((f) => f.endsWith('.json'))).toEqual([]);
+  });
+});
+
+describe('the stand-in process as npm start runs it', () => {
+  it('keeps a sign-in across a stop by signal and a new start on the same data file', async () => {
+    const dir = folder();
+    const env = { TVR_DEV_DATA: join(dir, 'dev-backend-data.json') };
+    const first = await startBackendProcess(env);
+    const phone = '13912340002';
+    await requestSmsCode(first.apiBase, phone);
+    const sms = (await (await fetch(`${first.origin}/__dev/sms`, { headers: { 'x-dev-control': first.secret } })).json()) as { data: Array<{ phone: string; code: string }> };
+    const code = sms.data.filter((s) => s.phone === phone).at(-1)!.code;
+    const login = await fetch(`${first.apiBase}/auth/loginByPhone`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone, verifyCode: code }),
+    }).then((r) => r.json() as Promise<{ data: { token: string } }>);
+    first.stop();
+    expect(await first.exited).toBe(0);
+
+    const second = await startBackendProcess(env);
+    try {
+      const res = await fetch(`${second.apiBase}/user/profile`, { headers: { Authorization: `Bearer ${login.data.token}` } });
+      expect(await res.json()).toMatchObject({ code: 200, data: { phone } });
+      expect(readdirSync(dir)).toContain('dev-backend-uploads');
+    } finally {
+      second.stop();
+      await second.exited;
+    }
   });
 });

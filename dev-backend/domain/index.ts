@@ -28,8 +28,27 @@ export interface DomainOptions {
   origin: string;
 }
 
-/** Free-form switches that tests set through the control surface; empty until then. */
-export type DevSettings = Record<string, unknown>;
+/**
+ * Switches that tests set through the control surface (`POST /__dev/settings`);
+ * all absent until then. They arrive as any JSON, so readers check each value.
+ */
+export interface DevSettings {
+  /** Which answer the version check gives: "none", "normal", "force" or "force-nourl". */
+  update?: unknown;
+  /** "ALIYUN" plays the captcha vendor; anything else is the test provider "MOCK". */
+  captchaProvider?: unknown;
+  /** Life of a WeChat QR ticket in seconds (300 when not a positive number). */
+  wxTicketTtlSec?: unknown;
+  /** Newbie task codes reported done at the next task check. */
+  newbieDone?: unknown;
+  /** Newbie task codes the server credits itself when it notices them done. */
+  newbieAutoGrant?: unknown;
+  /** Replaces the public price configuration. */
+  priceConfig?: unknown;
+  /** The agreements answer nothing, as before their first publication. */
+  agreementUnpublished?: unknown;
+  [other: string]: unknown;
+}
 
 /** Everything a restart keeps. Codes, captcha tokens and WeChat tickets are short-lived and start afresh. */
 export interface DomainData {
@@ -78,7 +97,7 @@ export class Domain {
     this.works = new Works(clock, () => this.samples(), data?.works);
     this.classes = new Classes(this.accounts.byPhone(DEMO_PHONE)?.id, data?.classes);
     this.conversations = new Conversations(clock, data?.conversations);
-    this.messages = new Messages(data?.messages);
+    this.messages = new Messages(clock, data?.messages);
     this.newbie = new Newbie(this.accounts, data?.newbie);
     this.tasks = new TaskEngine(clock, (ms) => this.scaled(ms), data?.tasks);
   }

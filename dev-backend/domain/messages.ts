@@ -1,4 +1,5 @@
 import type { CenterMessage } from '../../common/api-types';
+import type { Clock } from './clock';
 import { BizError } from './errors';
 
 interface Box {
@@ -55,7 +56,7 @@ function sampleBox(): Box {
 export class Messages {
   private boxes = new Map<number, Box>();
 
-  constructor(data?: MessagesData) {
+  constructor(private clock: Clock, data?: MessagesData) {
     if (data) this.boxes = new Map(data.boxes);
   }
 
@@ -77,7 +78,7 @@ export class Messages {
   deliver(userId: number, msg: Partial<CenterMessage> & { title: string }): CenterMessage {
     const box = this.box(userId);
     const full: CenterMessage = {
-      type: 'PLATFORM', content: '', readFlag: false, createTime: new Date().toISOString().slice(0, 19), publisher: '', link: '',
+      type: 'PLATFORM', content: '', readFlag: false, createTime: new Date(this.clock.now()).toISOString().slice(0, 19), publisher: '', link: '',
       ...msg, id: box.nextId++,
     };
     box.list.unshift(full);

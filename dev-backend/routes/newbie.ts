@@ -1,6 +1,5 @@
 import type { RouteModule } from '../route-module';
 import { ok, requireUser } from '../http';
-import type { Domain } from '../domain';
 import { NEWBIE_REWARD } from '../domain/newbie';
 
 // First-time tasks of a new teacher. The task list request is where the
@@ -9,16 +8,15 @@ import { NEWBIE_REWARD } from '../domain/newbie';
 // becomes DONE and claimable; one listed in "newbieAutoGrant" is credited at
 // once and announced in `newlyGranted`.
 
-function settingList(d: Domain, key: string): string[] {
-  const v = d.settings[key];
+function codes(v: unknown): string[] {
   return Array.isArray(v) ? v.map(String) : [];
 }
 
 const register: RouteModule = (api, d) => {
   api.get('/newbie/tasks', async (req) => {
     const user = requireUser(d, req);
-    for (const code of settingList(d, 'newbieDone')) d.newbie.markDone(user.id, code);
-    const { tasks, newlyGranted } = d.newbie.check(user.id, new Set(settingList(d, 'newbieAutoGrant')));
+    for (const code of codes(d.settings.newbieDone)) d.newbie.markDone(user.id, code);
+    const { tasks, newlyGranted } = d.newbie.check(user.id, new Set(codes(d.settings.newbieAutoGrant)));
     return ok({ allRewarded: tasks.every((t) => t.status === 'REWARDED'), rewardPoints: NEWBIE_REWARD, tasks, newlyGranted });
   });
 
