@@ -87,7 +87,10 @@ describe('the stand-in on a data file', () => {
     const file = join(dir, 'dev-backend-data.json');
     await expect.poll(() => existsSync(file) && readFileSync(file, 'utf8').includes('"homework"'), { timeout: 3000 }).toBe(true);
     expect(readdirSync(dir).filter((f) => f.endsWith('.tmp'))).toEqual([]);
-    expect(JSON.parse(readFileSync(file, 'utf8')).version).toBe(1);
+    const stored = readFileSync(file, 'utf8');
+    expect(JSON.parse(stored).version).toBe(1);
+    // Sessions are kept by digest: the file holds no token that signs anyone in.
+    expect(stored).not.toContain(token);
   });
 
   it('moves an unreadable file aside and starts afresh instead of failing or overwriting it', async () => {

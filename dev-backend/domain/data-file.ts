@@ -51,7 +51,13 @@ export class DomainFile {
     this.timer = undefined;
     const snapshot = this.pending;
     this.pending = undefined;
-    if (snapshot) this.write(snapshot());
+    if (!snapshot) return;
+    try {
+      this.write(snapshot());
+    } catch (e) {
+      // The next save tries again; the old file is still whole.
+      console.error(`[dev-backend] saving ${this.file} failed:`, e);
+    }
   }
 
   write(data: DomainData): void {
@@ -59,7 +65,7 @@ export class DomainFile {
     if (text === this.lastText) return;
     mkdirSync(dirname(this.file), { recursive: true });
     const tmp = `${this.file}.${process.pid}.tmp`;
-    writeFileSync(tmp, text);
+    writeFileSync(tmp, text, { mode: 0o600 });
     renameSync(tmp, this.file);
     this.lastText = text;
   }

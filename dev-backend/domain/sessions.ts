@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Clock } from './clock';
 import { newSecret } from './secrets';
 
@@ -22,6 +23,11 @@ export interface TokenPair {
   refreshToken: string;
 }
 
+/** Tokens are kept by their digest, so the stored data holds nothing that signs anyone in. */
+function digest(token: string): string {
+  return createHash('sha256').update(token).digest('base64url');
+}
+
 /** Access and refresh tokens. A refresh token renews once: renewal retires it. */
 export class Sessions {
   private access = new Map<string, TokenRecord>();
@@ -38,22 +44,23 @@ export class Sessions {
     const token = newSecret();
     const refreshToken = newSecret();
     const now = this.clock.now();
-    this.access.set(token, { userId, expiresAt: now + this.ttl.accessTtlSec * 1000 });
-    this.refresh.set(refreshToken, { userId, expiresAt: now + this.ttl.refreshTtlSec * 1000 });
+    this.access.set(digest(token), { userId, expiresAt: now + this.ttl.accessTtlSec * 1000 });
+    this.refresh.set(digest(refreshToken), { userId, expiresAt: now + this.ttl.refreshTtlSec * 1000 });
     return { token, refreshToken };
   }
 
   /** The signed-in account of a live access token. */
   userIdForAccess(token: string): number | undefined {
-    const rec = this.access.get(token);
+    const rec = this.access.get(digest(token));
     return rec && rec.expiresAt >= this.clock.now() ? rec.userId : undefined;
   }
 
   /** Trades a live refresh token for a new pair; the traded one is spent. */
   renew(refreshToken: string): (TokenPair & { userId: number }) | undefined {
-    const rec = this.refresh.get(refreshToken);
+    const key = digest(refreshToken);
+    const rec = this.refresh.get(key);
     if (!rec) return undefined;
-    this.refresh.delete(refreshToken);
+    this.refresh.delete(key);
     if (rec.expiresAt < this.clock.now()) return undefined;
     return { ...this.issue(rec.userId), userId: rec.userId };
   }

@@ -137,6 +137,24 @@ describe('task engine', () => {
     expect(again.tasks.view(again.tasks.get(teacher.id, t.taskId))).toMatchObject({ status: 'SUCCESS', result: { again: true } });
   });
 
+  it('a result that looks at the tasks (or submits one) is made once', () => {
+    const { clock, d, teacher } = setup();
+    let runs = 0;
+    d.tasks.register({
+      taskType: 'chain', stages: ['一'], stageMs: 1000,
+      result: ({ userId }) => {
+        runs += 1;
+        d.tasks.mine(userId);
+        return { next: d.tasks.submit(userId, 'demo', { params: { topic: '续' } }).taskId };
+      },
+    });
+    const t = d.tasks.submit(teacher.id, 'chain', { params: {} });
+    clock.advance(1000);
+    d.tasks.settle();
+    expect(d.tasks.get(teacher.id, t.taskId).status).toBe('SUCCESS');
+    expect(runs).toBe(1);
+  });
+
   it('a task of a kind no longer registered fails with a message instead of hanging', () => {
     const { clock, d, teacher, submit } = setup();
     const t = submit();

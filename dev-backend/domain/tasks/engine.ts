@@ -25,6 +25,7 @@ export class TaskEngine {
   private tasks = new Map<string, TaskRecord>();
   private scripts = new Map<string, TaskScript[]>();
   private nextId = 5001;
+  private settling = false;
 
   constructor(private clock: Clock, private scaled: (ms: number) => number, data?: TasksData) {
     if (data) {
@@ -142,11 +143,18 @@ export class TaskEngine {
 
   /** Settles every task whose end has come; the server calls it on every request. */
   settle(): void {
-    const now = this.clock.now();
-    const due = [...this.tasks.values()]
-      .filter((t) => t.status === 'RUNNING' && this.endOf(t) <= now)
-      .sort((a, b) => this.endOf(a) - this.endOf(b));
-    for (const t of due) this.finish(t);
+    // A result that reads or submits tasks must not settle its own task a second time.
+    if (this.settling) return;
+    this.settling = true;
+    try {
+      const now = this.clock.now();
+      const due = [...this.tasks.values()]
+        .filter((t) => t.status === 'RUNNING' && this.endOf(t) <= now)
+        .sort((a, b) => this.endOf(a) - this.endOf(b));
+      for (const t of due) this.finish(t);
+    } finally {
+      this.settling = false;
+    }
   }
 
   toJSON(): TasksData {
