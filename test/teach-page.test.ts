@@ -38,7 +38,7 @@ let browser: Browser;
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
   be = await startDevBackend();
-  token = be.state.tokens.issue(be.state.userByPhone('13800000000')!.id).token;
+  token = be.domain.sessions.issue(be.domain.accounts.byPhone('13800000000')!.id).token;
   browser = await puppeteer.launch({
     executablePath: process.env.TVR_CHROMIUM || '/usr/bin/chromium',
     headless: true,
@@ -161,7 +161,7 @@ describe('teaching page in Chromium', () => {
   });
 
   it('tells the teacher when a roster request hangs', async () => {
-    be.state.failures.push({ path: '/homework/classes', count: 1, code: 200, message: '', httpStatus: 200, delayMs: 30_000 });
+    be.traffic.failures.push({ path: '/homework/classes', count: 1, code: 200, message: '', httpStatus: 200, delayMs: 30_000 });
     const page = await openTeach({ src: 'about:blank', api: be.apiBase, tk: token });
     await page.evaluate(() => ((window as unknown as { __speed: number }).__speed = 20));
     await page.click('#btnRoll');

@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { HiddenWindow } from '../../app/chromium/types';
 import { startDevBackend, type DevBackend } from '../../dev-backend/server';
-import { worksOf } from '../../dev-backend/routes/works';
 import { buildZip } from '../../dev-backend/fixtures/zip-writer';
 import { listenOffline } from './server';
 import { OfflineStore, dirSize, type OfflineStoreDeps } from './store';
@@ -176,8 +175,8 @@ describe('offline store', () => {
 
   beforeAll(async () => {
     backend = await startDevBackend();
-    const user = backend.state.userByPhone('13800000000')!;
-    const byTitle = Object.fromEntries(worksOf(backend.state, user.id).map((w) => [w.title, w.filePath]));
+    const user = backend.domain.accounts.byPhone('13800000000')!;
+    const byTitle = Object.fromEntries(backend.domain.works.listOf(user.id).map((w) => [w.title, w.filePath]));
     paths = { fractions: byTitle['分数的初步认识'], photo: byTitle['光合作用'], broken: byTitle['损坏的课件包'], noIndex: byTitle['古诗两首（无首页）'] };
   });
   afterAll(() => backend.close());
@@ -246,14 +245,14 @@ describe('offline store', () => {
   it('runs one download per work at a time: a second press gets the first one\'s answer', async () => {
     const store = makeStore();
     const args = { workId: 'same', title: 't', url: url('fractions'), token: '' };
-    backend.state.requestLog.length = 0;
+    backend.traffic.requestLog.length = 0;
     const [a, b] = await Promise.all([store.download(args), store.download(args)]);
     expect(a).toEqual(b);
     expect(a.ok).toBe(true);
-    expect(backend.state.requestLog.filter((r) => r.path === paths.fractions)).toHaveLength(1);
+    expect(backend.traffic.requestLog.filter((r) => r.path === paths.fractions)).toHaveLength(1);
     // Once it has ended, a new press downloads again.
     await store.download(args);
-    expect(backend.state.requestLog.filter((r) => r.path === paths.fractions)).toHaveLength(2);
+    expect(backend.traffic.requestLog.filter((r) => r.path === paths.fractions)).toHaveLength(2);
   });
 
   it.each([

@@ -6,7 +6,6 @@ import type { Page } from 'puppeteer-core';
 import { devControl, launchApp, ROOT, storeDemoSession, type App } from './harness';
 import { buildTestApp, type TestApp } from './test-app';
 import { startDevBackend } from '../../dev-backend/server';
-import { addMessage } from '../../dev-backend/routes/messages';
 
 // The frame around every screen in the real program: side bar and view
 // switching, the message centre with its unread poll and links, the
@@ -110,13 +109,13 @@ describe('the frame in the program', () => {
   it('the unread badge follows the backend\'s count by the minute\'s poll', async () => {
     const badge = () => page.$eval('[data-test="nav-messages"]', (el) => el.querySelector('.sb-badge')?.textContent ?? '');
     const before = Number(await badge());
-    addMessage(app.backend.state, userId, { title: '新的平台公告', content: '内容' });
-    addMessage(app.backend.state, userId, { title: '又一条公告', content: '内容' });
+    app.backend.domain.messages.deliver(userId, { title: '新的平台公告', content: '内容' });
+    app.backend.domain.messages.deliver(userId, { title: '又一条公告', content: '内容' });
     await page.waitForFunction((n) => document.querySelector('[data-test="nav-messages"] .sb-badge')?.textContent === String(n), { timeout: 70_000 }, before + 2);
   }, 90_000);
 
   it('a message link "view:…" opens that view', async () => {
-    addMessage(app.backend.state, userId, { type: 'PLATFORM', title: '设置已更新', content: '新的设置项已上线。\n点击查看。', link: 'view:settings' });
+    app.backend.domain.messages.deliver(userId, { type: 'PLATFORM', title: '设置已更新', content: '新的设置项已上线。\n点击查看。', link: 'view:settings' });
     await page.click('[data-test="nav-messages"]');
     await page.waitForSelector('.msg-row');
     await shot(page, 'messages');
@@ -130,7 +129,7 @@ describe('the frame in the program', () => {
   });
 
   it('a message link to a screen this build lacks offers no button', async () => {
-    addMessage(app.backend.state, userId, { type: 'USER', title: '去看看教学日历', content: '本学期的教学日历已可创建。', link: 'view:calendar' });
+    app.backend.domain.messages.deliver(userId, { type: 'USER', title: '去看看教学日历', content: '本学期的教学日历已可创建。', link: 'view:calendar' });
     await page.click('[data-test="nav-messages"]');
     await page.waitForSelector('.msg-row');
     await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.msg-row')).find((r) => r.textContent?.includes('去看看教学日历'))!.click());
@@ -188,7 +187,7 @@ describe('a first-visit guide on a screen the test registers', () => {
   });
 
   it('the calendar guide is offered on the first visit, and skipping keeps it away, also after a restart', async () => {
-    addMessage(app.backend.state, userId, { type: 'USER', title: '去看看教学日历', content: '本学期的教学日历已可创建。', link: 'view:calendar' });
+    app.backend.domain.messages.deliver(userId, { type: 'USER', title: '去看看教学日历', content: '本学期的教学日历已可创建。', link: 'view:calendar' });
     const openCalendarFromMessage = async () => {
       await page.click('[data-test="nav-messages"]');
       await page.waitForSelector('.msg-row');
@@ -203,7 +202,7 @@ describe('a first-visit guide on a screen the test registers', () => {
     expect(await page.$eval('[data-test="guide-bubble"]', (el) => el.textContent)).toContain('1/4');
     await page.click('[data-test="guide-skip"]');
     await page.waitForSelector('[data-test="guide-overlay"]', { hidden: true });
-    await expect.poll(() => app.backend.state.store('newbie', () => new Map<number, { guides: string[] }>()).get(userId)?.guides).toEqual(['calendar']);
+    await expect.poll(() => app.backend.domain.newbie.guidesSeen(userId)).toEqual(['calendar']);
 
     await app.restart();
     page = await app.mainPage();

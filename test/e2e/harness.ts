@@ -39,7 +39,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { startDevBackend, type DevBackend } from '../../dev-backend/server';
-import { publicUser } from '../../dev-backend/state';
+import { publicUser } from '../../dev-backend/domain';
 import { chromiumFlags, findChromium, runningAsRoot } from '../../app/chromium/discover';
 
 export type { DevBackend };
@@ -315,8 +315,8 @@ export async function devControl<T = unknown>(backend: DevBackend, path: string,
 /** Stores a session of the stand-in's demo teacher in the main page and reloads, so start-up restores it. */
 export async function storeDemoSession(app: App): Promise<{ page: Page; userId: number }> {
   const page = await app.mainPage();
-  const user = app.backend.state.userByPhone('13800000000')!;
-  const { token, refreshToken } = app.backend.state.tokens.issue(user.id);
+  const user = app.backend.domain.accounts.byPhone('13800000000')!;
+  const { token, refreshToken } = app.backend.domain.sessions.issue(user.id);
   await page.evaluate((tk: string, rt: string, u: string) => {
     localStorage.setItem('tvr_token', tk);
     localStorage.setItem('tvr_refresh_token', rt);

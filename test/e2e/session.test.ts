@@ -124,7 +124,8 @@ describe('the session in the program', () => {
     await page.waitForNetworkIdle({ idleTime: 300 });
     await devControl(app.backend, '/tokens/expire', { refresh: true });
     await devControl(app.backend, '/requests/clear', {});
-    await page.click('[data-test="nav-settings"]');
+    // A start-up load still under way may meet the expiry first and end the session by itself.
+    await page.click('[data-test="nav-settings"]').catch(() => undefined);
     await onLogin(page);
     expect(await loginKeysIn(page)).toMatchObject({ local: [], session: [] });
     const log = await devControl<Array<{ path: string }>>(app.backend, '/requests');
