@@ -132,6 +132,8 @@ class ChromiumWindow implements ShellWindow {
     frameId: string,
     private readonly opts: WindowOptions,
     private readonly onGone: (w: ChromiumWindow) => void,
+    /** On a display, as opposed to headless. */
+    private readonly headed = false,
   ) {
     this.id = frameId;
     page.once('close', () => this.markClosed());
@@ -219,14 +221,32 @@ class ChromiumWindow implements ShellWindow {
 
     if (opts.fullscreen || opts.kiosk) {
       try {
-        const windowId = await this.page.windowId();
-        await this.page.browser().setWindowBounds(windowId, { windowState: 'fullscreen' });
+        await this.enterFullScreen();
       } catch {
         // Headless windows have no screen to fill.
       }
     }
     if (opts.kiosk) this.keepFullScreen(log);
     if (opts.beforeLoad) await opts.beforeLoad(this.page);
+  }
+
+  /**
+   * Full screen is the window manager's to grant; without one (a bare
+   * virtual display) the window would keep its size, so it first covers the
+   * screen itself.
+   */
+  private async enterFullScreen(): Promise<void> {
+    const s = this.session;
+    const { windowId, bounds } = await s.send('Browser.getWindowForTarget');
+    if (bounds.windowState === 'fullscreen') return;
+    if (this.headed) {
+      if (bounds.windowState !== 'normal') await s.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      const size = await this.page.evaluate(() => ({ width: screen.width, height: screen.height })).catch(() => null);
+      if (size && size.width > 0 && size.height > 0) {
+        await s.send('Browser.setWindowBounds', { windowId, bounds: { left: 0, top: 0, ...size } });
+      }
+    }
+    await s.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'fullscreen' } });
   }
 
   /**
@@ -242,10 +262,9 @@ class ChromiumWindow implements ShellWindow {
       if (busy || this.closed || this.closing) return;
       busy = true;
       try {
-        const { windowId, bounds } = await s.send('Browser.getWindowForTarget');
+        const { bounds } = await s.send('Browser.getWindowForTarget');
         if (bounds.windowState === 'fullscreen') return;
-        if (bounds.windowState === 'minimized') await s.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-        await s.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'fullscreen' } });
+        await this.enterFullScreen();
         await this.page.bringToFront();
         if (!told) log('kiosk window left full screen: restored');
         told = true;
@@ -497,7 +516,7 @@ export async function createShell(o: ShellOptions): Promise<ChromiumShell> {
       const win = new ChromiumWindow(page, session, frameTree.frame.id, opts, (w) => {
         open.delete(w);
         if (open.size === 0) allClosed();
-      });
+      }, !o.headless);
       open.add(win);
       await win.setup(log);
       await win.loadURL(opts.url);
