@@ -185,6 +185,8 @@ for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
 }
 
 ready().catch((e: Error) => {
+  // Stopped while starting: the quit ends the program.
+  if (quitting) return;
   console.error(`[main] start failed: ${e.message}`);
   process.exit(1);
 });

@@ -40,7 +40,8 @@ async function windowState(page: Page): Promise<string | undefined> {
   }
 }
 
-describe.skipIf(!hasXvfb || !hasXdotool)('the program on a display', () => {
+// On CI the display tools are installed (.ci/run): there the test never skips.
+describe.skipIf(!process.env.CI && (!hasXvfb || !hasXdotool))('the program on a display', () => {
   let xvfb: ChildProcess;
   let display = '';
   let app: App;
