@@ -1,7 +1,8 @@
 // Chromium shows a document's title as its window's title. A window of the
-// program keeps the title the program gave it: in the top document, setting
-// `document.title` changes nothing and reads the window's title, and the
-// title element is put back whenever something else writes it.
+// program keeps the title the program gave it: in the top document the
+// title element is put back whenever something writes it, and
+// `document.title` holds what the page set for the page alone (the window's
+// title until it sets one).
 
 function pin(title: string): void {
   if (window !== window.top) return;
@@ -12,7 +13,12 @@ function pin(title: string): void {
   const keep = () => {
     if (read.call(document) !== title) write.call(document, title);
   };
-  Object.defineProperty(document, 'title', { configurable: true, get: () => title, set: () => undefined });
+  let own: string | null = null;
+  Object.defineProperty(document, 'title', {
+    configurable: true,
+    get: () => own ?? title,
+    set: (v: unknown) => void (own = String(v)),
+  });
   // The whole document is watched only until the head exists; from then on just the head.
   let head: HTMLHeadElement | null = null;
   const watch = new MutationObserver(() => {

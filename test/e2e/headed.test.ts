@@ -102,7 +102,6 @@ describe.skipIf(!process.env.CI && (!hasXvfb || !hasXdotool))('the program on a 
     // The page sets its own document title as it starts; the window keeps the program's.
     await sleep(500);
     expect(visibleWindows()).toEqual([{ id: expect.any(String), name: title }]);
-    expect(await main.evaluate(() => document.title)).toBe(title);
     screenshot('win-main.png');
   });
 
