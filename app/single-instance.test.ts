@@ -35,6 +35,13 @@ describe('claimInstance', () => {
     if (next.first) next.release();
   });
 
+  it('makes the data folder on the very first start', async () => {
+    const dir = join(folder(), 'not', 'there');
+    const claim = await claimInstance(dir);
+    expect(claim.first).toBe(true);
+    if (claim.first) claim.release();
+  });
+
   it('takes over from a program that ended without cleaning up', async () => {
     const dir = folder();
     writeFileSync(join(dir, 'instance.sock'), '');

@@ -1,6 +1,6 @@
 import { createConnection, createServer, type Server } from 'node:net';
 import { createHash } from 'node:crypto';
-import { unlinkSync } from 'node:fs';
+import { mkdirSync, unlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -81,6 +81,8 @@ function listen(address: string, onHandover: () => void): Promise<Server | null>
 export async function claimInstance(dataDir: string, o: { timeoutMs?: number; platform?: NodeJS.Platform } = {}): Promise<InstanceClaim> {
   const platform = o.platform ?? process.platform;
   const address = instanceAddress(dataDir, platform);
+  // The first start on this computer: the folder is not there yet.
+  if (platform !== 'win32') mkdirSync(dataDir, { recursive: true });
   const cbs: Array<() => void> = [];
   const heard = () => {
     for (const cb of cbs) cb();
