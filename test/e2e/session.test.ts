@@ -118,7 +118,8 @@ describe('the session in the program', () => {
     await onHome(page);
     await devControl(app.backend, '/tokens/expire', { refresh: true });
     await devControl(app.backend, '/requests/clear', {});
-    await page.click('[data-test="nav-settings"]');
+    // The side bar may still be drawn anew after the reload; the locator clicks the element that is there.
+    await page.locator('[data-test="nav-settings"]').click();
     await onLogin(page);
     expect(await loginKeysIn(page)).toMatchObject({ local: [], session: [] });
     const log = await devControl<Array<{ path: string }>>(app.backend, '/requests');
