@@ -118,8 +118,8 @@ describe('the session in the program', () => {
     await onHome(page);
     await devControl(app.backend, '/tokens/expire', { refresh: true });
     await devControl(app.backend, '/requests/clear', {});
-    // The side bar may still be drawn anew after the reload; the locator clicks the element that is there.
-    await page.locator('[data-test="nav-settings"]').click();
+    // Any request now meets the expiry: a background one may get there before the click, and the side bar is gone.
+    await page.evaluate(() => (document.querySelector('[data-test="nav-settings"]') as HTMLElement | null)?.click());
     await onLogin(page);
     expect(await loginKeysIn(page)).toMatchObject({ local: [], session: [] });
     const log = await devControl<Array<{ path: string }>>(app.backend, '/requests');
