@@ -50,9 +50,13 @@ export interface FlagOptions {
   appUrl?: string;
 }
 
-/** An empty document that marks a window the program itself asked for. */
+/**
+ * An empty document that marks a window the program itself asked for. The
+ * mark goes in the fragment: Chromium names an app window's class after the
+ * rest, so every window of the program shares one class for the desktop.
+ */
 export function windowMarkUrl(mark: string): string {
-  return `data:text/html,<!--${mark}-->`;
+  return `data:text/html,<!--${PRODUCT_FOLDER}-->#${mark}`;
 }
 
 /** Command-line flags of every Chromium the shell starts. */
