@@ -6,16 +6,7 @@ import { checkSources, checkTree, listImports, pairOf, resolveSpecifier } from '
 // entry is one importing file and the file it imports. Empty this list as the
 // crossings go; the test fails both on a new crossing and on an entry that no
 // longer crosses anything, so the list only ever shrinks.
-const KNOWN_CROSSINGS: string[] = [
-  // A stand-in test helper borrows a page constant (moves to common/).
-  'dev-backend/test-helpers.ts -> app/renderer/signin/settings.ts',
-  // Shell modules reach up into the main process's composition root.
-  'shell/offline/index.ts -> app/main-context.ts',
-  'shell/print/index.ts -> app/main-context.ts',
-  'shell/teach/index.ts -> app/main-context.ts',
-  'shell/teach/index.ts -> app/main-window.ts',
-  'shell/wx/index.ts -> app/main-context.ts',
-];
+const KNOWN_CROSSINGS: string[] = [];
 
 describe('reading imports', () => {
   it('finds static, type, side-effect, re-exported, dynamic and glob imports, and nothing inside comments', () => {

@@ -94,7 +94,14 @@ describe('courseware for offline teaching and Word printing in the program', () 
     const q = new URL(teach.url()).searchParams;
     expect(q.get('src')).toBe(`${base}/9001/index.html`);
     expect(q.get('api')).toBe(app.backend.apiBase);
-    expect(q.get('tk')).toBeTruthy();
+    // The login reaches the teaching page over its channel, never through its address.
+    expect(q.has('tk')).toBe(false);
+    const handed = await teach.evaluate(() => new Promise((resolve) => {
+      addEventListener('tvr-teach-login', (e) => resolve((e as CustomEvent).detail), { once: true });
+      (window as unknown as Record<string, (m: string) => void>).tvrTeach('login');
+    }));
+    expect(handed).toBeTruthy();
+    expect(teach.url()).not.toContain(handed as string);
     // The stage shows the package's first page, served by the loopback server.
     const stage = await (async () => {
       for (let i = 0; i < 100; i++) {
