@@ -9,7 +9,6 @@ import { worksOf } from '../../dev-backend/routes/works';
 import { buildZip } from '../../dev-backend/fixtures/zip-writer';
 import { listenOffline } from './server';
 import { OfflineStore, dirSize, type OfflineStoreDeps } from './store';
-import { downloadToBuffer } from './download';
 
 /** A raw GET (the path is sent exactly as given) with an optional Host header. */
 function rawGet(port: number, path: string, host = `127.0.0.1:${port}`, method = 'GET') {
@@ -92,52 +91,6 @@ describe('loopback server', () => {
   it('answers only GET', async () => {
     expect((await rawGet(port, '/w1/index.html', undefined, 'POST')).status).toBe(405);
     expect((await rawGet(port, '/w1/index.html', undefined, 'PUT')).status).toBe(405);
-  });
-});
-
-describe('downloadToBuffer', () => {
-  let servers: Server[] = [];
-  const seen: Array<{ path: string; auth?: string }> = [];
-  const serve = (fn: (path: string, res: import('node:http').ServerResponse) => void) =>
-    new Promise<number>((resolve) => {
-      const s = createServer((req, res) => {
-        seen.push({ path: req.url ?? '', auth: req.headers.authorization });
-        fn(req.url ?? '', res);
-      });
-      servers.push(s);
-      s.listen(0, '127.0.0.1', () => resolve((s.address() as { port: number }).port));
-    });
-  afterEach(async () => {
-    await Promise.all(servers.map((s) => new Promise((r) => s.close(r))));
-    servers = [];
-    seen.length = 0;
-  });
-
-  it('sends the token to the first address only and follows the redirect without it', async () => {
-    const storage = await serve((_p, res) => res.end('archive'));
-    const api = await serve((_p, res) => {
-      res.writeHead(302, { Location: `http://127.0.0.1:${storage}/signed?sig=1` });
-      res.end('moved');
-    });
-    const body = await downloadToBuffer(`http://127.0.0.1:${api}/pkg`, 'tok-1');
-    expect(body.toString()).toBe('archive');
-    expect(seen).toEqual([{ path: '/pkg', auth: 'Bearer tok-1' }, { path: '/signed?sig=1', auth: undefined }]);
-  });
-
-  it.each([
-    ['a status other than 200', (res: import('node:http').ServerResponse) => { res.statusCode = 404; res.end('no'); }, '下载失败（HTTP 404）'],
-    ['a redirect loop', (res: import('node:http').ServerResponse) => { res.writeHead(302, { Location: '/again' }); res.end(); }, '下载失败（重定向次数过多）'],
-    ['a redirect to another scheme', (res: import('node:http').ServerResponse) => { res.writeHead(302, { Location: 'file:///etc/passwd' }); res.end(); }, '下载失败（重定向地址无效）'],
-  ])('fails on %s', async (_label, handler, message) => {
-    const port = await serve((_p, res) => handler(res));
-    await expect(downloadToBuffer(`http://127.0.0.1:${port}/x`, '')).rejects.toThrow(message);
-    expect(seen.every((s) => s.auth === undefined)).toBe(true);
-  });
-
-  it('fails with the connection error and on a body over the limit', async () => {
-    await expect(downloadToBuffer('http://127.0.0.1:1/x', '')).rejects.toThrow(/ECONNREFUSED/);
-    const port = await serve((_p, res) => res.end(Buffer.alloc(5000)));
-    await expect(downloadToBuffer(`http://127.0.0.1:${port}/x`, '', { maxBytes: 1000 })).rejects.toThrow('下载失败（文件过大）');
   });
 });
 

@@ -5,7 +5,7 @@ import type { OfflineDownloadArgs, OfflineEntry, ShellResult } from '../../commo
 import { isWebAddress } from '../../common/shell-types';
 import type { HiddenWindow } from '../../app/chromium/types';
 import { extractZip, isInside } from '../../app/lib/zip/index';
-import { downloadToBuffer } from './download';
+import { downloadToBuffer } from '../net/download';
 
 export interface OfflineMeta {
   workId?: string;
