@@ -3,12 +3,25 @@ import { createServer, request, type Server } from 'node:http';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
 import type { HiddenWindow } from '../../app/chromium/types';
 import { startDevBackend, type DevBackend } from '../../dev-backend/server';
 import { worksOf } from '../../dev-backend/routes/works';
 import { buildZip } from '../../dev-backend/fixtures/zip-writer';
-import { listenOffline } from './server';
+import { ONE_WRITE_MAX, listenOffline } from './server';
 import { OfflineStore, dirSize, type OfflineStoreDeps } from './store';
+import { UNPACK_WORKER, workerUnpack } from './unpack';
+
+/** The unpacking worker built as the program's build does, into a folder of its own. */
+async function buildUnpackWorker(dir: string): Promise<string> {
+  const outfile = join(dir, UNPACK_WORKER);
+  await build({
+    entryPoints: [fileURLToPath(new URL('./unpack-worker.ts', import.meta.url))], outfile,
+    bundle: true, platform: 'node', format: 'esm', target: 'node20', packages: 'external', logLevel: 'warning',
+  });
+  return outfile;
+}
 
 /** A raw GET (the path is sent exactly as given) with an optional Host header. */
 function rawGet(port: number, path: string, host = `127.0.0.1:${port}`, method = 'GET') {
@@ -88,6 +101,20 @@ describe('loopback server', () => {
     expect((await rawGet(port, '/w1/index.html', host())).status).toBe(403);
   });
 
+  it('streams a file too large for one write, and serves a file replaced since the last request as it is now', async () => {
+    const big = Buffer.alloc(ONE_WRITE_MAX * 3 + 5);
+    for (let i = 0; i < big.length; i++) big[i] = (i * 31) & 0xff;
+    writeFileSync(join(root, 'w1', 'clip.mp4'), big);
+    for (const body of [big, big.subarray(0, 1000), big.subarray(0, ONE_WRITE_MAX + 1)]) {
+      writeFileSync(join(root, 'w1', 'clip.mp4'), body);
+      const res = await fetch(`http://127.0.0.1:${port}/w1/clip.mp4`);
+      expect(res.headers.get('content-type')).toBe('video/mp4');
+      expect(Buffer.from(await res.arrayBuffer()).equals(body)).toBe(true);
+    }
+    rmSync(join(root, 'w1', 'clip.mp4'));
+    expect((await rawGet(port, '/w1/clip.mp4')).status).toBe(404);
+  });
+
   it('answers only GET', async () => {
     expect((await rawGet(port, '/w1/index.html', undefined, 'POST')).status).toBe(405);
     expect((await rawGet(port, '/w1/index.html', undefined, 'PUT')).status).toBe(405);
@@ -121,19 +148,26 @@ describe('offline store', () => {
   };
 
   const opened: string[] = [];
+  let workerDir: string;
+  let unpack: OfflineStoreDeps['unpack'];
   const makeStore = (extra: Partial<OfflineStoreDeps> = {}) => new OfflineStore({
     root: () => root, port: () => loop.port, openHidden, openPath: (p) => opened.push(p),
-    log: (l) => logs.push(l), coverSettleMs: 0, ...extra,
+    log: (l) => logs.push(l), coverSettleMs: 0, unpack, ...extra,
   });
   const url = (name: string) => `${backend.origin}${paths[name]}`;
 
   beforeAll(async () => {
+    workerDir = mkdtempSync(join(tmpdir(), 'tvr-unpack-worker-'));
+    unpack = workerUnpack(await buildUnpackWorker(workerDir));
     backend = await startDevBackend();
     const user = backend.state.userByPhone('13800000000')!;
     const byTitle = Object.fromEntries(worksOf(backend.state, user.id).map((w) => [w.title, w.filePath]));
     paths = { fractions: byTitle['分数的初步认识'], photo: byTitle['光合作用'], broken: byTitle['损坏的课件包'], noIndex: byTitle['古诗两首（无首页）'] };
   });
-  afterAll(() => backend.close());
+  afterAll(async () => {
+    rmSync(workerDir, { recursive: true, force: true });
+    await backend.close();
+  });
   beforeEach(async () => {
     loop = await listenOffline(() => root);
     logs.length = 0;
@@ -284,6 +318,39 @@ describe('offline store', () => {
     store.reveal('');
     store.reveal('r');
     expect(opened).toEqual([join(root, 'r')]);
+  });
+
+  /** Serves one body at a throwaway address for the test's duration. */
+  async function servedOnce(body: Buffer): Promise<{ url: string; close: () => Promise<unknown> }> {
+    const srv = createServer((_req, res) => res.end(body));
+    await new Promise<void>((r) => srv.listen(0, '127.0.0.1', () => r()));
+    return { url: `http://127.0.0.1:${(srv.address() as { port: number }).port}/p.zip`, close: () => new Promise((r) => srv.close(r)) };
+  }
+
+  it.each([
+    ['a wrong CRC-32', buildZip([{ name: 'index.html', data: 'i' }, { name: 'a.txt', data: 'hello', crc: 1234 }]), 'invalid zip: CRC mismatch in a.txt'],
+    ['an unsupported method', buildZip([{ name: 'a.txt', data: 'abc', method: 12 }]), 'unsupported zip method 12'],
+    ['a bomb', buildZip([{ name: 'bomb.txt', data: Buffer.alloc(2 * 1024 * 1024, 0x41), size: 1000 }]), 'invalid zip: bomb.txt unpacks larger than declared'],
+    ['an archive cut short', buildZip([{ name: 'index.html', data: 'i' }, { name: 'a.bin', data: Buffer.alloc(4000, 7), method: 0 }]).subarray(0, 3000), 'invalid zip: EOCD not found'],
+  ])('refuses %s with its reason, keeps the stored copy and leaves nothing in the staging folder', async (_label, zip, message) => {
+    const store = makeStore();
+    await store.download({ workId: 'h', title: '', url: url('photo'), token: '' });
+    const before = readdirSync(join(root, 'h')).sort();
+    const srv = await servedOnce(zip);
+    const res = await store.download({ workId: 'h', title: '', url: srv.url, token: '' });
+    await srv.close();
+    expect(res).toEqual({ ok: false, error: message });
+    expect(readdirSync(join(root, 'h')).sort()).toEqual(before);
+    expect(readdirSync(join(work, '.offline-staging'))).toEqual([]);
+  });
+
+  it('fails the download with a message when the unpacking worker cannot start', async () => {
+    const store = makeStore({ unpack: workerUnpack(join(workerDir, 'missing.mjs')) });
+    const res = await store.download({ workId: 'm', title: '', url: url('photo'), token: '' });
+    expect(res.ok).toBe(false);
+    expect(res.error).toMatch(/missing\.mjs/);
+    expect(existsSync(join(root, 'm'))).toBe(false);
+    expect(readdirSync(join(work, '.offline-staging'))).toEqual([]);
   });
 
   it('refuses a package that would unpack outside the store and writes nothing there', async () => {
