@@ -102,7 +102,7 @@ console.log(`${paths.length} files, ${CONCURRENCY} connections from ${LOADERS} c
 
 const { server, port } = await listenOffline(() => root);
 const ours = await load(`http://127.0.0.1:${port}`, paths);
-await new Promise((r) => server.close(r));
+await new Promise<void>((r) => server.close(() => r()));
 
 const nginxPort = await freePort();
 const nginx = await startNginx(work, root, nginxPort);

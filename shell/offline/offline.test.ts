@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, request, type Server } from 'node:http';
+import { connect } from 'node:net';
+import type { LoopbackServer } from './server';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -51,7 +53,7 @@ beforeEach(() => {
 afterEach(() => rmSync(work, { recursive: true, force: true }));
 
 describe('loopback server', () => {
-  let server: Server;
+  let server: LoopbackServer;
   let port: number;
 
   beforeEach(async () => {
@@ -115,6 +117,26 @@ describe('loopback server', () => {
     expect((await rawGet(port, '/w1/clip.mp4')).status).toBe(404);
   });
 
+  /** Writes raw bytes on one connection and answers the status codes read until the server closes it. */
+  const exchange = (bytes: string) => new Promise<number[]>((resolve, reject) => {
+    const sock = connect(port, '127.0.0.1', () => sock.end(bytes));
+    const chunks: Buffer[] = [];
+    sock.on('data', (c) => chunks.push(c));
+    sock.on('error', reject);
+    sock.on('close', () => resolve([...Buffer.concat(chunks).toString('latin1').matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((m) => Number(m[1]))));
+  });
+  const get = (path: string, extra = '') => `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n${extra}\r\n`;
+
+  it.each([
+    ['pipelined requests in order, closed when asked', () => get('/w1/index.html') + get('/w1/missing') + get('/w1/img/a.png', 'Connection: close\r\n') + get('/w1/index.html'), [200, 404, 200]],
+    ['a request with a body, then the connection closes', () => `POST /w1/index.html HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Length: 3\r\n\r\nabc${get('/w1/index.html')}`, [405]],
+    ['a malformed request', () => 'HELLO\r\n\r\n' + get('/w1/index.html'), [400]],
+    ['HTTP/1.0 without keep-alive', () => `GET /w1/index.html HTTP/1.0\r\nHost: 127.0.0.1:${port}\r\n\r\n${get('/w1/index.html')}`, [200]],
+    ['a long pipeline of requests', () => get('/w1/missing').repeat(5000) + get('/w1/index.html', 'Connection: close\r\n'), [...Array(5000).fill(404), 200]],
+  ])('answers %s', async (_label, bytes, statuses) => {
+    expect(await exchange(bytes())).toEqual(statuses);
+  });
+
   it('answers only GET', async () => {
     expect((await rawGet(port, '/w1/index.html', undefined, 'POST')).status).toBe(405);
     expect((await rawGet(port, '/w1/index.html', undefined, 'PUT')).status).toBe(405);
@@ -124,7 +146,7 @@ describe('loopback server', () => {
 describe('offline store', () => {
   let backend: DevBackend;
   let paths: Record<string, string>;
-  let loop: { server: Server; port: number };
+  let loop: { server: LoopbackServer; port: number };
   const logs: string[] = [];
   const hidden: Array<{ url?: string; destroyed: boolean }> = [];
   let coverFails = false;
