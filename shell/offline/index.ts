@@ -1,10 +1,11 @@
 import { fileURLToPath } from 'node:url';
 import type { MainContext } from '../../app/main-context';
-import { listenOffline } from './server';
+import { listenOffline, type LoopbackServer } from './server';
 import { OfflineStore } from './store';
 import { UNPACK_WORKER, workerUnpack } from './unpack';
 
 let port = 0;
+let server: LoopbackServer | null = null;
 
 /** The loopback server's port; 0 until it listens. */
 export function offlinePort(): number {
@@ -19,7 +20,7 @@ export function offlineBase(): string {
 /** Starts the loopback server of the offline store and answers `offlineBase`. */
 export async function startOfflineServer(ctx: MainContext): Promise<void> {
   ctx.handleRequest('offlineBase', () => offlineBase());
-  ({ port } = await listenOffline(() => ctx.offlineRoot()));
+  ({ server, port } = await listenOffline(() => ctx.offlineRoot()));
   ctx.log(`offline courseware server on 127.0.0.1:${port}`);
 }
 
@@ -31,6 +32,7 @@ export function installOfflineStore(ctx: MainContext): void {
     openHidden: (opts) => ctx.shell.openHidden(opts),
     openPath: (path) => ctx.shell.openPath(path),
     log: (line) => ctx.log(line),
+    changed: () => server?.forget(),
     // The worker is built beside the main process's bundle (app/dist).
     unpack: workerUnpack(fileURLToPath(new URL(`./${UNPACK_WORKER}`, import.meta.url))),
   });

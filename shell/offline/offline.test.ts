@@ -107,14 +107,25 @@ describe('loopback server', () => {
     const big = Buffer.alloc(ONE_WRITE_MAX * 3 + 5);
     for (let i = 0; i < big.length; i++) big[i] = (i * 31) & 0xff;
     writeFileSync(join(root, 'w1', 'clip.mp4'), big);
-    for (const body of [big, big.subarray(0, 1000), big.subarray(0, ONE_WRITE_MAX + 1)]) {
+    for (const body of [big, big.subarray(0, 1000), big.subarray(0, 999), big.subarray(0, ONE_WRITE_MAX + 1), big.subarray(5, 1005)]) {
       writeFileSync(join(root, 'w1', 'clip.mp4'), body);
+      server.forget();
       const res = await fetch(`http://127.0.0.1:${port}/w1/clip.mp4`);
       expect(res.headers.get('content-type')).toBe('video/mp4');
       expect(Buffer.from(await res.arrayBuffer()).equals(body)).toBe(true);
     }
     rmSync(join(root, 'w1', 'clip.mp4'));
+    server.forget();
     expect((await rawGet(port, '/w1/clip.mp4')).status).toBe(404);
+  });
+
+  it('notices a small file rewritten behind its back within a second', async () => {
+    const file = join(root, 'w1', 'page.html');
+    writeFileSync(file, 'first');
+    expect((await rawGet(port, '/w1/page.html')).body).toBe('first');
+    writeFileSync(file, 'second, longer');
+    await new Promise((r) => setTimeout(r, 1100));
+    expect((await rawGet(port, '/w1/page.html')).body).toBe('second, longer');
   });
 
   /** Writes raw bytes on one connection and answers the status codes read until the server closes it. */
@@ -174,7 +185,7 @@ describe('offline store', () => {
   let unpack: OfflineStoreDeps['unpack'];
   const makeStore = (extra: Partial<OfflineStoreDeps> = {}) => new OfflineStore({
     root: () => root, port: () => loop.port, openHidden, openPath: (p) => opened.push(p),
-    log: (l) => logs.push(l), coverSettleMs: 0, unpack, ...extra,
+    log: (l) => logs.push(l), coverSettleMs: 0, unpack, changed: () => loop.server.forget(), ...extra,
   });
   const url = (name: string) => `${backend.origin}${paths[name]}`;
 
@@ -233,8 +244,12 @@ describe('offline store', () => {
       expect(store.list().map((e) => e.workId)).toEqual(['w']);
     }
     writeFileSync(join(root, 'w', 'stale.html'), 'old');
+    const served = async () => (await fetch(`http://127.0.0.1:${loop.port}/w/index.html`)).text();
+    expect(await served()).toBe(readFileSync(join(root, 'w', 'index.html'), 'utf8'));
     coverFails = true;
     const again = await store.download({ workId: 'w', title: '光合作用', url: url('photo'), token: '' });
+    // The loopback server sends the new first page at once, not the one it sent before.
+    expect(await served()).toBe(readFileSync(join(root, 'w', 'index.html'), 'utf8'));
     expect(again).toMatchObject({ ok: true, files: 3, cover: false });
     expect(existsSync(join(root, 'w', 'stale.html'))).toBe(false);
     expect(existsSync(join(root, 'w', 'pages'))).toBe(false);

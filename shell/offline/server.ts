@@ -55,21 +55,32 @@ function resolveTarget(root: string, path: string): Resolved {
   return { status: 200, file, type: OFFLINE_MIME[extname(file).toLowerCase()] ?? 'application/octet-stream' };
 }
 
+/** How long a small file's remembered bytes are sent without a stat of the file. */
+const FRESH_MS = 1000;
+
 interface Body {
   bytes: Buffer;
   ino: number;
   mtimeMs: number;
+  checkedAt: number;
 }
 
 /**
- * Small files' bytes, checked against a fresh stat on every request (a replaced or
- * rewritten file is read again), so that a repeated request costs one stat and one write.
+ * Small files' bytes with the stat they were read under. Within `FRESH_MS` of its
+ * last check a file is sent from here as it is; after that a stat decides whether
+ * the bytes still hold (a replaced or rewritten file is read again). The store
+ * empties it whenever it replaces or removes a package, so that never waits.
  */
 class BodyCache {
   private bodies = new Map<string, Body>();
   private bytes = 0;
 
-  get(file: string, ino: number, mtimeMs: number, size: number): Buffer | undefined {
+  fresh(file: string, now: number): Buffer | undefined {
+    const b = this.bodies.get(file);
+    return b && now - b.checkedAt < FRESH_MS ? b.bytes : undefined;
+  }
+
+  get(file: string, ino: number, mtimeMs: number, size: number, now: number): Buffer | undefined {
     const b = this.bodies.get(file);
     if (!b) return undefined;
     this.bodies.delete(file);
@@ -77,8 +88,14 @@ class BodyCache {
       this.bytes -= b.bytes.length;
       return undefined;
     }
+    b.checkedAt = now;
     this.bodies.set(file, b);
     return b.bytes;
+  }
+
+  clear(): void {
+    this.bodies.clear();
+    this.bytes = 0;
   }
 
   put(file: string, body: Body): void {
@@ -109,8 +126,12 @@ function headText(status: number, keepAlive: boolean, fields: string): string {
   return `HTTP/1.1 ${status} ${REASONS[status]}\r\n${fields}Date: ${httpDate()}\r\n${connection}\r\n\r\n`;
 }
 
+const fields = (type: string, size: number) => `Content-Type: ${type}\r\nContent-Length: ${size}\r\nAccess-Control-Allow-Origin: *\r\n`;
+
 export interface LoopbackServer {
   close(done?: () => void): void;
+  /** Drops every remembered file; call after package files were replaced or removed. */
+  forget(): void;
 }
 
 /**
@@ -178,20 +199,23 @@ export async function listenOffline(storeRoot: () => string): Promise<{ server: 
       finish(keepAlive);
     };
 
+    const oneWrite = (head: RequestHead, type: string, body: Buffer) => {
+      sock.cork();
+      sock.write(headText(200, head.keepAlive, fields(type, body.length)), 'latin1');
+      sock.write(body);
+      sock.uncork();
+      finish(head.keepAlive);
+    };
+
     const sendFile = (head: RequestHead, file: string, type: string) => {
+      const now = Date.now();
+      const fresh = bodies.fresh(file, now);
+      if (fresh) return oneWrite(head, type, fresh);
       const st = statSync(file, { throwIfNoEntry: false });
       if (!st?.isFile()) return status(404, head.keepAlive);
-      const fields = (size: number) => `Content-Type: ${type}\r\nContent-Length: ${size}\r\nAccess-Control-Allow-Origin: *\r\n`;
-      const oneWrite = (body: Buffer) => {
-        sock.cork();
-        sock.write(headText(200, head.keepAlive, fields(body.length)), 'latin1');
-        sock.write(body);
-        sock.uncork();
-        finish(head.keepAlive);
-      };
       if (st.size <= ONE_WRITE_MAX) {
-        const cached = bodies.get(file, st.ino, st.mtimeMs, st.size);
-        if (cached) return oneWrite(cached);
+        const cached = bodies.get(file, st.ino, st.mtimeMs, st.size, now);
+        if (cached) return oneWrite(head, type, cached);
       }
       let fd: number;
       let size: number;
@@ -204,9 +228,9 @@ export async function listenOffline(storeRoot: () => string): Promise<{ server: 
       }
       try {
         // The open file's own size: the file may have changed since the stat above.
-        const now = fstatSync(fd);
-        if (!now.isFile()) throw new Error('not a file');
-        ({ size, ino, mtimeMs } = now);
+        const opened = fstatSync(fd);
+        if (!opened.isFile()) throw new Error('not a file');
+        ({ size, ino, mtimeMs } = opened);
       } catch {
         closeSync(fd);
         return status(404, head.keepAlive);
@@ -222,14 +246,14 @@ export async function listenOffline(storeRoot: () => string): Promise<{ server: 
           closeSync(fd);
         }
         if (got !== size) return status(404, head.keepAlive);
-        bodies.put(file, { bytes: body, ino, mtimeMs });
-        return oneWrite(body);
+        bodies.put(file, { bytes: body, ino, mtimeMs, checkedAt: now });
+        return oneWrite(head, type, body);
       }
       // A large file is sent as the client takes it; a paused video must not count as an idle connection.
       busy = true;
       sock.pause();
       sock.setTimeout(0);
-      sock.write(headText(200, head.keepAlive, fields(size)), 'latin1');
+      sock.write(headText(200, head.keepAlive, fields(type, size)), 'latin1');
       const stream = createReadStream('', { fd, start: 0, end: size - 1, highWaterMark: ONE_WRITE_MAX });
       const drop = () => {
         stream.destroy();
@@ -291,6 +315,7 @@ export async function listenOffline(storeRoot: () => string): Promise<{ server: 
   return {
     port,
     server: {
+      forget: () => bodies.clear(),
       close(closed) {
         server.close(() => closed?.());
         for (const s of sockets) s.destroy();

@@ -28,6 +28,8 @@ export interface OfflineStoreDeps {
   log: (line: string) => void;
   /** Unpacks a downloaded archive file into a folder, off the main event loop. */
   unpack: Unpack;
+  /** Told after files of a package were replaced or removed, so that the loopback server sends them afresh. */
+  changed?: () => void;
   download?: DownloadOptions;
   /** Time the first page gets to settle before its cover is taken. */
   coverSettleMs?: number;
@@ -152,6 +154,7 @@ export class OfflineStore {
       const replacing = existsSync(dir);
       if (replacing) renameSync(dir, trash);
       renameSync(tmp, dir);
+      this.deps.changed?.();
       // The old copy can be large; it goes in the background (a leftover is cleared at the next start).
       if (replacing) {
         rm(trash, { recursive: true, force: true }).catch((e: Error) => this.deps.log(`old copy of ${workId} not removed: ${e.message}`));
@@ -175,6 +178,7 @@ export class OfflineStore {
       await sleep(this.deps.coverSettleMs ?? 1800);
       const png = await win.capturePng({ width: 480 });
       writeFileSync(join(dir, 'cover.png'), png);
+      this.deps.changed?.();
       mergeMeta(dir, { cover: 'cover.png' });
       return true;
     } catch (err) {
@@ -216,9 +220,11 @@ export class OfflineStore {
     try {
       (this.deps.removeTree ?? ((d: string) => rmSync(d, { recursive: true, force: true })))(dir);
     } catch (err) {
+      this.deps.changed?.();
       this.deps.log(`offline package ${String(workId)} not fully removed: ${(err as Error).message}`);
       return { ok: false };
     }
+    this.deps.changed?.();
     return { ok: true };
   }
 
