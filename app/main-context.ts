@@ -12,7 +12,7 @@ export interface MainContext {
   exportsRoot(): string;
   /** Folder of the program's own files (the built pages, assets, config.json). */
   appDir: string;
-  state: { offlinePort: number; kioskWin: ShellWindow | null };
+  state: { kioskWin: ShellWindow | null };
   /**
    * Registers one bridge operation; requests answer, notices don't. Only
    * operations registered before the main window opens are published to its page.

@@ -113,7 +113,7 @@ async function ready(): Promise<void> {
     offlineRoot: () => join(shell.userDataDir, 'offline-works'),
     exportsRoot: () => join(shell.userDataDir, 'exports'),
     appDir,
-    state: { offlinePort: 0, kioskWin: null },
+    state: { kioskWin: null },
     handleRequest: (op, fn) => {
       bridge.requests[op] = fn;
     },
