@@ -80,6 +80,8 @@ describe('loopback server', () => {
     ['/w1/', 404, undefined, ''],
     ['/w1/missing.css', 404, undefined, ''],
     ['/w1/%E0%A4%A', 404, undefined, ''],
+    ['/w1/index.html/x', 404, undefined, ''],
+    ['/w1/a%00.png', 404, undefined, ''],
     ['/../secret.txt', 403, undefined, ''],
     ['/%2e%2e/secret.txt', 403, undefined, ''],
     ['/w1/..%2f..%2fsecret.txt', 403, undefined, ''],

@@ -211,8 +211,14 @@ export async function listenOffline(storeRoot: () => string): Promise<{ server: 
       const now = Date.now();
       const fresh = bodies.fresh(file, now);
       if (fresh) return oneWrite(head, type, fresh);
-      const st = statSync(file, { throwIfNoEntry: false });
-      if (!st?.isFile()) return status(404, head.keepAlive);
+      let st;
+      try {
+        st = statSync(file);
+      } catch {
+        // Missing, a path through a file, a NUL byte, unreadable: all the same to the client.
+        return status(404, head.keepAlive);
+      }
+      if (!st.isFile()) return status(404, head.keepAlive);
       if (st.size <= ONE_WRITE_MAX) {
         const cached = bodies.get(file, st.ino, st.mtimeMs, st.size, now);
         if (cached) return oneWrite(head, type, cached);
@@ -259,12 +265,14 @@ export async function listenOffline(storeRoot: () => string): Promise<{ server: 
         stream.destroy();
         sock.destroy();
       };
+      const gone = () => stream.destroy();
       stream.on('error', drop);
-      sock.once('close', () => stream.destroy());
+      sock.once('close', gone);
       stream.on('end', () => {
         // A file that shrank while it was sent cannot meet its Content-Length.
         if (stream.bytesRead !== size) return drop();
         stream.unpipe(sock);
+        sock.off('close', gone);
         busy = false;
         sock.setTimeout(IDLE_MS);
         sock.resume();
