@@ -128,6 +128,7 @@ export class OfflineStore {
     const key = randomBytes(8).toString('hex');
     const archive = join(staging, `${key}.zip`);
     const tmp = join(staging, `${key}.new`);
+    const trash = join(staging, `${key}.old`);
     try {
       await mkdir(staging, { recursive: true });
       await downloadToFile(url, token, archive, this.deps.download);
@@ -150,10 +151,14 @@ export class OfflineStore {
         mergeMeta(tmp, { cover: old.cover });
       }
       mkdirSync(dirname(dir), { recursive: true });
-      const trash = join(staging, `${key}.old`);
       const replacing = existsSync(dir);
       if (replacing) renameSync(dir, trash);
-      renameSync(tmp, dir);
+      try {
+        renameSync(tmp, dir);
+      } catch (err) {
+        if (replacing) renameSync(trash, dir);
+        throw err;
+      }
       this.deps.changed?.();
       // The old copy can be large; it goes in the background (a leftover is cleared at the next start).
       if (replacing) {
