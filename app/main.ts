@@ -142,7 +142,6 @@ async function ready(): Promise<void> {
     offlineRoot: () => join(shell.userDataDir, 'offline-works'),
     exportsRoot: () => join(shell.userDataDir, 'exports'),
     appDir,
-    state: { offlinePort: 0 },
     mainWindow: () => mainWin,
     handleRequest: (op, fn) => {
       bridge.requests[op] = fn;

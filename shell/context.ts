@@ -16,7 +16,6 @@ export interface MainContext {
   exportsRoot(): string;
   /** Folder of the program's own files (the built pages, assets, config.json). */
   appDir: string;
-  state: { offlinePort: number };
   /** The main window while it is open: the one document that may hand content to other windows. */
   mainWindow(): ShellWindow | null;
   /**

@@ -117,7 +117,6 @@ async function setup(): Promise<Harness> {
   const ctx = {
     shell, version: '1.5.91', config: {}, windowTitle: 'TavrinAI', docxFooterBrand: '', appDir,
     offlineRoot: () => '/tmp', exportsRoot: () => '/tmp',
-    state: { offlinePort: 0 },
     mainWindow: () => mainWin,
     handleRequest: (op: string, fn: (...a: unknown[]) => unknown) => void requests.set(op, fn),
     handleNotice: (op: string, fn: (...a: unknown[]) => void) => void notices.set(op, fn),
