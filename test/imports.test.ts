@@ -2,11 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { checkSources, checkTree, listImports, pairOf, resolveSpecifier } from '../scripts/check-imports.mjs';
 
-// Crossings that exist today and are being removed on other branches. Each
-// entry is one importing file and the file it imports. Empty this list as the
-// crossings go; the test fails both on a new crossing and on an entry that no
-// longer crosses anything, so the list only ever shrinks.
-const KNOWN_CROSSINGS: string[] = [];
 
 describe('reading imports', () => {
   it('finds static, type, side-effect, re-exported, dynamic and glob imports, and nothing inside comments', () => {
@@ -126,11 +121,7 @@ describe('the repository', () => {
   const root = fileURLToPath(new URL('..', import.meta.url));
   const found = checkTree(root).map(pairOf);
 
-  it('has no layer crossing beyond the known ones being removed', () => {
-    expect(found.filter((p) => !KNOWN_CROSSINGS.includes(p))).toEqual([]);
-  });
-
-  it('lists only crossings that still exist', () => {
-    expect(KNOWN_CROSSINGS.filter((p) => !found.includes(p))).toEqual([]);
+  it('keeps every import to its layer', () => {
+    expect(found).toEqual([]);
   });
 });
