@@ -36,7 +36,7 @@ export async function buildTestApp(featuresModule: string): Promise<TestApp> {
   for (const f of ['package.json', 'config.json', 'assets']) {
     if (existsSync(join(ROOT, 'app', f))) cpSync(join(ROOT, 'app', f), join(appDir, f), { recursive: true });
   }
-  for (const f of ['main.mjs', 'main.mjs.map', 'teach']) {
+  for (const f of ['main.mjs', 'main.mjs.map', 'unpack-worker.mjs', 'unpack-worker.mjs.map', 'teach']) {
     if (existsSync(join(built, f))) cpSync(join(built, f), join(appDir, 'dist', f), { recursive: true });
   }
   symlinkSync(join(ROOT, 'node_modules'), join(top, 'node_modules'), 'dir');
