@@ -1,4 +1,3 @@
-import type { Params } from '@i18n/index';
 import type { CatalogNode, CourseForm, CourseSearchHit, CourseSearchState, Id, LessonOption, Level, Stage, Subject, Textbook } from './types';
 
 /** The catalogue pickers' and the course search's methods, as the other screens call them. */
@@ -40,4 +39,24 @@ export interface CatalogApi {
   kbMetaTags(hit: CourseSearchHit): string;
 }
 
-export type { Params };
+declare module '@renderer/core/root-types' {
+  interface RootState {
+    kbSubjects: Subject[];
+    kbSearch: Record<string, CourseSearchState>;
+    cwForm: CourseForm;
+    lpForm: CourseForm;
+    rsStdForm: CourseForm;
+    saStdForm: CourseForm;
+    cwTextbooks: Textbook[];
+    lpTextbooks: Textbook[];
+    rsTextbooks: Textbook[];
+    saTextbooks: Textbook[];
+    cwCatalog: CatalogNode[];
+    lpCatalog: CatalogNode[];
+    rsCatalog: CatalogNode[];
+    saCatalog: CatalogNode[];
+  }
+  // eslint-disable-next-line @typescript-eslint/no-empty-interface
+  interface RootMethods extends CatalogApi {}
+}
+

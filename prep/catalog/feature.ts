@@ -4,6 +4,7 @@ import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import type { Root } from '@renderer/core/root-types';
 import { api } from '@renderer/client/api';
+import './api';
 import type { CatalogApi } from './api';
 import * as cascade from './cascade';
 import type { CatalogIo } from './io';
@@ -11,28 +12,8 @@ import { LatestOnly } from './latest';
 import * as levels from './levels';
 import * as search from './search';
 import * as tree from './tree';
-import { STAGES, type CatalogNode, type CourseForm, type CourseSearchState, type Subject, type Textbook } from './types';
-
-declare module '@renderer/core/root-types' {
-  interface RootState {
-    kbSubjects: Subject[];
-    kbSearch: Record<string, CourseSearchState>;
-    cwForm: CourseForm;
-    lpForm: CourseForm;
-    rsStdForm: CourseForm;
-    saStdForm: CourseForm;
-    cwTextbooks: Textbook[];
-    lpTextbooks: Textbook[];
-    rsTextbooks: Textbook[];
-    saTextbooks: Textbook[];
-    cwCatalog: CatalogNode[];
-    lpCatalog: CatalogNode[];
-    rsCatalog: CatalogNode[];
-    saCatalog: CatalogNode[];
-  }
-  // eslint-disable-next-line @typescript-eslint/no-empty-interface
-  interface RootMethods extends CatalogApi {}
-}
+import CoursePicker from './CoursePicker.vue';
+import { STAGES, type CourseForm, type Textbook } from './types';
 
 const st = (root: Root) => root as unknown as cascade.CatalogState;
 
@@ -137,6 +118,7 @@ export const catalogFeature = defineFeature({
   name: 'catalog',
   state: () => cascade.catalogInitialState(),
   methods,
+  components: { 'kb-course-picker': CoursePicker },
   onSignOut(this: Root) {
     // Answers still on their way belong to the previous account.
     (this.$plain as { catalogIo?: CatalogIo }).catalogIo?.latest.invalidateAll();

@@ -1,5 +1,5 @@
 import type { StepGuard } from './ops';
-import type { RefFile, RefTarget } from './types';
+import type { RefDirDialog, RefFile, RefPurpose, RefTarget, TopicDialog } from './types';
 
 export type { StepGuard };
 
@@ -33,3 +33,30 @@ export interface RefsApi {
   /** `referenceTexts` and `revisionDirectives` of the target, each only when there is something to send. */
   refRequestFields(target: RefTarget): { referenceTexts?: string[]; revisionDirectives?: string[] };
 }
+
+/** What the host screens give the topic dialog: the two fields it fills in. */
+export interface RefHostApi {
+  /** The courseware screen's: writes its description (`cwPrompt`); the topic dialog calls it. */
+  cwSetPrompt?(text: string): void;
+  /** The lesson-plan screen's: writes its free topic (`lpFree.topic`); the topic dialog calls it. */
+  lpSetFreeTopic?(topic: string): void;
+}
+
+declare module '@renderer/core/root-types' {
+  interface RootState {
+    cwRefFiles: RefFile[];
+    lpRefFiles: RefFile[];
+    cwRefParsing: boolean;
+    lpRefParsing: boolean;
+    cwRefPurpose: RefPurpose;
+    lpRefPurpose: RefPurpose;
+    cwRefDirectives: string[] | null;
+    lpRefDirectives: string[] | null;
+    refDirExtracting: boolean;
+    refDirDialog: RefDirDialog;
+    topicDialog: TopicDialog;
+  }
+  // eslint-disable-next-line @typescript-eslint/no-empty-interface
+  interface RootMethods extends RefsApi, RefHostApi {}
+}
+

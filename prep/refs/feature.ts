@@ -4,36 +4,23 @@ import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import type { Root } from '@renderer/core/root-types';
 import { api } from '@renderer/client/api';
+import './api';
 import type { RefsApi } from './api';
 import * as ops from './ops';
 import { refRequestFields, suggestTopicFromRefs } from './topic';
-import { REF_FIELDS, refsInitialState, type RefDirDialog, type RefFile, type RefPurpose, type RefsState, type TopicDialog } from './types';
-
-declare module '@renderer/core/root-types' {
-  interface RootState {
-    cwRefFiles: RefFile[];
-    lpRefFiles: RefFile[];
-    cwRefParsing: boolean;
-    lpRefParsing: boolean;
-    cwRefPurpose: RefPurpose;
-    lpRefPurpose: RefPurpose;
-    cwRefDirectives: string[] | null;
-    lpRefDirectives: string[] | null;
-    refDirExtracting: boolean;
-    refDirDialog: RefDirDialog;
-    topicDialog: TopicDialog;
-  }
-  // eslint-disable-next-line @typescript-eslint/no-empty-interface
-  interface RootMethods extends RefsApi {}
-}
+import RefDialogs from './RefDialogs.vue';
+import RefKit from './RefKit.vue';
+import { REF_FIELDS, refsInitialState, type RefsState } from './types';
 
 /** The host screens' fields, which those screens declare; absent ones read as empty. */
 interface HostFields {
   cwPrompt?: string;
   lpRequirements?: string;
-  lpFree?: { topic: string };
+  lpFree?: { topic?: string };
 }
 
+// The guards read the host screens' fields and write them only through the
+// hosts' own methods.
 function host(root: Root): ops.RefHost {
   const h = root as unknown as HostFields;
   return {
@@ -41,17 +28,20 @@ function host(root: Root): ops.RefHost {
       return String(h.cwPrompt ?? '');
     },
     set cwPrompt(v: string) {
-      h.cwPrompt = v;
+      root.cwSetPrompt?.(v);
     },
     get lpRequirements() {
       return String(h.lpRequirements ?? '');
     },
-    set lpRequirements(v: string) {
-      h.lpRequirements = v;
-    },
     get lpFree() {
-      if (!h.lpFree) h.lpFree = { topic: '' };
-      return h.lpFree;
+      return {
+        get topic() {
+          return String(h.lpFree?.topic ?? '');
+        },
+        set topic(v: string) {
+          root.lpSetFreeTopic?.(v);
+        },
+      };
     },
     cwAnchor: () => root.kbEffectiveCatalogId(root.cwForm),
     lpAnchor: () => root.kbEffectiveCatalogId(root.lpForm),
@@ -128,6 +118,8 @@ export const refsFeature = defineFeature({
   name: 'refs',
   state: () => ({ ...refsInitialState() }),
   methods,
+  components: { 'ref-kit': RefKit },
+  overlays: [RefDialogs],
   onSignOut(this: Root) {
     // A file still being parsed or an extraction still on its way must not reach the next account.
     ops.forgetPendingRefs(st(this));

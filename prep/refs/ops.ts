@@ -10,7 +10,7 @@ import { REF_FIELDS, type Continuation, type RefFile, type RefPurpose, type Refs
 export interface RefHost {
   cwPrompt: string;
   lpRequirements: string;
-  lpFree: { topic: string };
+  readonly lpFree: { topic: string };
   /** The courseware and lesson-plan forms' course anchors (lesson, else unit), empty when none. */
   cwAnchor(): unknown;
   lpAnchor(): unknown;

@@ -1,4 +1,5 @@
-import { defineFeature, type Feature } from '@renderer/core/feature';
+import { defineFeature, type Feature } from '../../../core/feature';
+import type { Root } from '../../../core/root-types';
 import KitLab from './KitLab.vue';
 
 /** The host fields the courseware and lesson-plan screens own, and what the lab's step sent. */
@@ -17,15 +18,28 @@ const hostFields = () => ({
   calGenTextbooks: [] as unknown[],
 });
 
-/** The bench feature; it declares only those host fields that no feature of the page declares yet. */
+/**
+ * A bench for the catalogue and reference kit. It stands in for the host
+ * screens: it declares those of their fields and the two topic setters that
+ * no feature of the page has yet.
+ */
 export function labFeature(others: readonly Feature[]): Feature {
-  const taken = new Set(others.flatMap((f) => Object.keys(f.state?.() ?? {})));
+  const taken = new Set(others.flatMap((f) => [...Object.keys(f.state?.() ?? {}), ...Object.keys(f.methods ?? {})]));
+  const methods: Record<string, (this: Root, v: string) => void> = {
+    cwSetPrompt(this: Root, text: string) {
+      (this as unknown as LabFields).cwPrompt = text;
+    },
+    lpSetFreeTopic(this: Root, topic: string) {
+      (this as unknown as LabFields).lpFree.topic = topic;
+    },
+  };
   return defineFeature({
     name: 'kit-lab',
     state: () => ({
       ...Object.fromEntries(Object.entries(hostFields()).filter(([k]) => !taken.has(k))),
       labSent: [] as Array<Record<string, unknown>>,
     }),
+    methods: Object.fromEntries(Object.entries(methods).filter(([k]) => !taken.has(k))),
     views: { kitLab: { component: KitLab } },
   });
 }
