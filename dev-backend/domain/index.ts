@@ -8,6 +8,7 @@ import { Classes, type ClassesData } from './classes';
 import { systemClock, type Clock } from './clock';
 import { Conversations, type ConversationsData } from './conversations';
 import { Messages, type MessagesData } from './messages';
+import { Knowledge, type KnowledgeData } from './knowledge';
 import { Newbie, type NewbieData } from './newbie';
 import { Sessions, type SessionsData } from './sessions';
 import { SmsOutbox } from './sms';
@@ -47,6 +48,8 @@ export interface DevSettings {
   priceConfig?: unknown;
   /** The agreements answer nothing, as before their first publication. */
   agreementUnpublished?: unknown;
+  /** Milliseconds the catalogue holds single answers back: "textbooks:<subjectId>", "catalog:<textbookId>", "search:<keyword>". */
+  knowledgeDelays?: unknown;
   [other: string]: unknown;
 }
 
@@ -61,6 +64,8 @@ export interface DomainData {
   messages: MessagesData;
   newbie: NewbieData;
   tasks: TasksData;
+  /** Absent in files written before the catalogue was kept. */
+  knowledge?: KnowledgeData;
 }
 
 export const DEFAULT_DOMAIN_OPTIONS: Omit<DomainOptions, 'uploadsDir'> = {
@@ -83,6 +88,7 @@ export class Domain {
   readonly messages: Messages;
   readonly newbie: Newbie;
   readonly tasks: TaskEngine;
+  readonly knowledge: Knowledge;
   private samplePaths?: SamplePaths;
 
   constructor(opts: Partial<DomainOptions> = {}, readonly clock: Clock = systemClock, data?: DomainData) {
@@ -100,6 +106,7 @@ export class Domain {
     this.messages = new Messages(clock, data?.messages);
     this.newbie = new Newbie(this.accounts, data?.newbie);
     this.tasks = new TaskEngine(clock, (ms) => this.scaled(ms), data?.tasks);
+    this.knowledge = new Knowledge(data?.knowledge);
   }
 
   /** The account signed in with a live access token. */
@@ -131,6 +138,7 @@ export class Domain {
       messages: this.messages.toJSON(),
       newbie: this.newbie.toJSON(),
       tasks: this.tasks.toJSON(),
+      knowledge: this.knowledge.toJSON(),
     };
   }
 }

@@ -5,10 +5,12 @@ import auth from './auth';
 import authWx from './auth-wx';
 import captcha from './captcha';
 import help from './help';
+import knowledge from './knowledge';
 import homework from './homework';
 import messages from './messages';
 import newbie from './newbie';
 import points from './points';
+import revision from './revision';
 import publicBrand from './public-brand';
 import publicRoutes from './public';
 import tasks from './tasks';
@@ -17,5 +19,5 @@ import version from './version';
 import works from './works';
 
 export const routeModules: RouteModule[] = [
-  auth, authWx, captcha, agreement, publicRoutes, publicBrand, help, newbie, messages, version, user, homework, ai, points, works, tasks,
+  auth, authWx, captcha, agreement, publicRoutes, publicBrand, help, newbie, messages, version, user, homework, ai, points, works, tasks, knowledge, revision,
 ];
