@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Knowledge, SEARCH_CAP, type WireNode } from './knowledge';
+import type { CatalogNode } from '../../common/catalog';
+import { Knowledge, SEARCH_CAP } from './knowledge';
 
-const titles = (nodes: WireNode[]): string[] => nodes.flatMap((n) => [n.title, ...titles(n.children ?? n.child_nodes ?? [])]);
+const titles = (nodes: CatalogNode[]): string[] => nodes.flatMap((n) => [n.title, ...titles(n.children ?? n.child_nodes ?? [])]);
 
 describe('the fixture catalogue', () => {
   const k = new Knowledge();
@@ -37,7 +38,7 @@ describe('the fixture catalogue', () => {
     const next = k.replacement('tb-j-math-7a-2012')!;
     expect(next).toMatchObject({ id: 'tb-j-math-7a', subjectId: 'sub-j-math', stage: 'JUNIOR' });
     const before = titles(k.catalog('tb-j-math-7a-2012'));
-    const after = titles(k.catalog(next.id));
+    const after = titles(k.catalog(String(next.id)));
     expect(before.length).toBe(after.length);
     expect(before.filter((t, i) => t !== after[i])).toEqual(['2.2 整式的加减']);
   });
@@ -49,9 +50,9 @@ describe('search', () => {
     const { total, truncated, results } = k.search(' 液体的压强 ');
     expect([total, truncated]).toEqual([1, false]);
     const hit = results[0];
-    const tree = k.catalog(hit.textbookId);
+    const tree = k.catalog(String(hit.textbookId));
     expect(hit).toMatchObject({ lessonTitle: '9.2 液体的压强', stage: 'JUNIOR', subjectId: 'sub-j-phy', version: '人教版', grade: '八年级', semester: '下册', usedCount: 0 });
-    expect(hit.path.map((p) => p.id)).toEqual([tree[1].id, tree[1].children![0].id]);
+    expect(hit.path!.map((p) => p.id)).toEqual([tree[1].id, tree[1].children![0].id]);
     expect(hit.unitId).toBe(tree[1].children![0].id);
     expect(hit.pathText).toBe('人教版 八年级 下册 / 第九章 压强 / 固体和液体的压强 / 9.2 液体的压强');
     expect(k.search('10.1 浮力').results[0].usedCount).toBe(12);

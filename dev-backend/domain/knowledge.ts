@@ -1,3 +1,4 @@
+import type { CatalogNode, CourseSearchHit, Textbook } from '../../common/catalog';
 import { BizError } from './errors';
 import { buildCatalogue, SUBJECTS, USED_COUNTS, type FixtureNode, type FixtureTextbook } from './knowledge-fixture';
 
@@ -7,38 +8,6 @@ import { buildCatalogue, SUBJECTS, USED_COUNTS, type FixtureNode, type FixtureTe
 export const SEARCH_CAP = 20;
 const FORM_KEYS = new Set(['cwForm', 'lpForm', 'rsStdForm', 'saStdForm']);
 const CONTEXT_KEYS = ['stage', 'subjectId', 'textbookId', 'unitId', 'catalogId'] as const;
-
-export interface WireNode {
-  id: string;
-  title: string;
-  nodeType: string;
-  children?: WireNode[];
-  child_nodes?: WireNode[];
-}
-
-export interface WireTextbook {
-  id: string;
-  version: string | null;
-  grade: string | null;
-  semester: string | null;
-  edition: string;
-  latest: boolean;
-}
-
-export interface SearchHit {
-  catalogId: string;
-  lessonTitle: string;
-  version: string | null;
-  grade: string | null;
-  semester: string | null;
-  usedCount: number;
-  pathText: string;
-  stage: string;
-  subjectId: string;
-  textbookId: string;
-  unitId: string;
-  path: Array<{ id: string }>;
-}
 
 export interface FillRequest {
   userId: string;
@@ -73,29 +42,29 @@ export class Knowledge {
     return SUBJECTS.map((s) => ({ ...s }));
   }
 
-  textbooks(subjectId: string, stage?: string): WireTextbook[] {
+  textbooks(subjectId: string, stage?: string): Textbook[] {
     const subject = SUBJECTS.find((s) => s.id === subjectId);
     if (!subject || (stage && stage !== subject.stage)) return [];
     return this.books.filter((tb) => tb.enabled && tb.subjectId === subjectId).map(wireTextbook);
   }
 
-  catalog(textbookId: string): WireNode[] {
+  catalog(textbookId: string): CatalogNode[] {
     const tb = this.book(textbookId);
     return tb.tree.map((n) => wireNode(n, tb.childKey));
   }
 
   /** The enabled textbook offered in place of a retired one, else null. */
-  replacement(textbookId: string): (WireTextbook & { subjectId: string; stage: string }) | null {
+  replacement(textbookId: string): (Textbook & { subjectId: string; stage: string }) | null {
     const tb = this.book(textbookId);
     const next = tb.replacedBy ? this.books.find((b) => b.id === tb.replacedBy && b.enabled) : undefined;
     if (!next) return null;
     return { ...wireTextbook(next), subjectId: next.subjectId, stage: this.stageOf(next) };
   }
 
-  search(keyword: string): { total: number; truncated: boolean; results: SearchHit[] } {
+  search(keyword: string): { total: number; truncated: boolean; results: CourseSearchHit[] } {
     const needle = keyword.trim().toLowerCase();
     if (!needle) throw new BizError(400, '请输入课程名');
-    const hits: SearchHit[] = [];
+    const hits: CourseSearchHit[] = [];
     for (const tb of this.books) {
       if (!tb.enabled) continue;
       const visit = (nodes: FixtureNode[], ancestors: FixtureNode[]) => {
@@ -134,7 +103,7 @@ export class Knowledge {
     this.data.usedCounts[catalogId] = (this.data.usedCounts[catalogId] ?? 0) + 1;
   }
 
-  private hit(tb: FixtureTextbook, lesson: FixtureNode, ancestors: FixtureNode[]): SearchHit {
+  private hit(tb: FixtureTextbook, lesson: FixtureNode, ancestors: FixtureNode[]): CourseSearchHit {
     const shelf = [tb.version, tb.grade, tb.semester].filter((v) => v && v.trim()).join(' ');
     return {
       catalogId: lesson.id,
@@ -169,12 +138,12 @@ export class Knowledge {
   }
 }
 
-function wireTextbook(tb: FixtureTextbook): WireTextbook {
+function wireTextbook(tb: FixtureTextbook): Textbook {
   return { id: tb.id, version: tb.version, grade: tb.grade, semester: tb.semester, edition: tb.edition, latest: tb.latest };
 }
 
-function wireNode(n: FixtureNode, childKey: 'children' | 'child_nodes'): WireNode {
-  const out: WireNode = { id: n.id, title: n.title, nodeType: n.nodeType };
+function wireNode(n: FixtureNode, childKey: 'children' | 'child_nodes'): CatalogNode {
+  const out: CatalogNode = { id: n.id, title: n.title, nodeType: n.nodeType };
   if (n.kids) out[childKey] = n.kids.map((k) => wireNode(k, childKey));
   return out;
 }

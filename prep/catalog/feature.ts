@@ -119,6 +119,10 @@ export const catalogFeature = defineFeature({
   state: () => cascade.catalogInitialState(),
   methods,
   components: { 'kb-course-picker': CoursePicker },
+  // The screens that anchor their work to the catalogue load the subjects on entry.
+  views: Object.fromEntries(
+    ['courseware', 'lessonPlan', 'scores'].map((view) => [view, { onShow: [function (this: Root) { return this.loadKbSubjects(); }] }]),
+  ),
   onSignOut(this: Root) {
     // Answers still on their way belong to the previous account.
     (this.$plain as { catalogIo?: CatalogIo }).catalogIo?.latest.invalidateAll();

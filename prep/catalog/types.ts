@@ -1,35 +1,8 @@
-// Shapes of the textbook catalogue as the backend answers them, and the
-// course form the pickers fill.
+// The course form the pickers fill and the search state of a form; the wire
+// shapes come from the shared catalogue types.
+import type { CourseSearchHit, Id } from '@common/catalog';
 
-export const STAGES = ['PRIMARY', 'JUNIOR', 'SENIOR', 'VOCATIONAL'] as const;
-export type Stage = (typeof STAGES)[number];
-
-export type Id = string | number;
-
-export interface Subject {
-  id: Id;
-  name: string;
-  stage: string;
-}
-
-export interface Textbook {
-  id: Id;
-  version?: string | null;
-  grade?: string | null;
-  semester?: string | null;
-  edition?: string | null;
-  latest?: boolean;
-  subjectId?: Id;
-  stage?: string;
-}
-
-export interface CatalogNode {
-  id: Id;
-  title: string;
-  nodeType?: string;
-  children?: CatalogNode[] | null;
-  child_nodes?: CatalogNode[] | null;
-}
+export * from '@common/catalog';
 
 /**
  * Empty texts while not chosen; `tb…` hold normalised level values. The
@@ -53,26 +26,6 @@ export interface LessonOption {
   title: string;
 }
 
-export interface CourseSearchHit {
-  catalogId: Id;
-  lessonTitle?: string;
-  version?: string | null;
-  grade?: string | null;
-  semester?: string | null;
-  usedCount?: number;
-  pathText?: string;
-  stage?: string;
-  subjectId?: Id;
-  textbookId?: Id;
-  unitId?: Id | null;
-  path?: Array<{ id: Id }> | null;
-}
-
-export interface CourseSearchAnswer {
-  total?: number;
-  truncated?: boolean;
-  results?: CourseSearchHit[] | null;
-}
 
 export interface CourseSearchState {
   keyword: string;
@@ -91,19 +44,6 @@ export type FormKey = FullFormKey | 'calGenForm';
 export type ListKey = 'cwTextbooks' | 'lpTextbooks' | 'rsTextbooks' | 'saTextbooks' | 'calGenTextbooks';
 export type TreeKey = 'cwCatalog' | 'lpCatalog' | 'rsCatalog' | 'saCatalog';
 
-export interface FillContext {
-  formKey: string;
-  stage?: string;
-  subjectId?: Id;
-  textbookId?: Id;
-  unitId?: Id;
-  catalogId?: Id;
-}
-
-export interface FillRequestBody {
-  keyword: string;
-  context: FillContext;
-}
 
 export function emptyCourseForm(): CourseForm {
   return { stage: '', subjectId: '', tbVersion: '', tbGrade: '', tbSemester: '', textbookId: '', unitId: '', catalogId: '' };
