@@ -48,19 +48,18 @@ function host(root: Root): ops.RefHost {
   };
 }
 
-const refsIo: ops.RefsIo & { bind(root: Root): ops.RefsIo } = {
-  post: (path, body) => api.post(path, body),
-  upload: (path, file) => api.upload(path, file),
-  showError: () => undefined,
-  toast: (kind, text) => void ElMessage({ type: kind, message: text }),
-  t,
-  bind(root: Root) {
-    return { ...this, showError: (e: unknown) => root.showError(e) };
-  },
-};
+/** The page side of the reference operations: the backend, messages and texts. */
+function io(root: Root): ops.RefsIo {
+  return {
+    post: (path, body) => api.post(path, body),
+    upload: (path, file) => api.upload(path, file),
+    showError: (e) => root.showError(e),
+    toast: (kind, text) => void ElMessage({ type: kind, message: text }),
+    t,
+  };
+}
 
 const st = (root: Root) => root as unknown as RefsState;
-const io = (root: Root) => refsIo.bind(root);
 
 type Impl<A> = { [K in keyof A]: A[K] extends (...a: infer P) => infer R ? (this: Root, ...a: P) => R : never };
 
