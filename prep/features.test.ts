@@ -36,11 +36,11 @@ const hostScreens = defineFeature({
   name: 'test-hosts',
   state: () => ({ cwPrompt: '', lpRequirements: '', lpFree: { topic: '' } }),
   methods: {
-    cwSetPrompt(this: Root & { cwPrompt: string }, text: string) {
-      this.cwPrompt = text;
+    cwSetPrompt(this: Root, text: string) {
+      (this as unknown as { cwPrompt: string }).cwPrompt = text;
     },
-    lpSetFreeTopic(this: Root & { lpFree: { topic: string } }, topic: string) {
-      this.lpFree.topic = topic;
+    lpSetFreeTopic(this: Root, topic: string) {
+      (this as unknown as { lpFree: { topic: string } }).lpFree.topic = topic;
     },
   },
   views: { courseware: { component: { render: () => null } } },
