@@ -323,6 +323,17 @@ describe('catalogue pickers, course search and reference files', () => {
     });
     await input.uploadFile(doc);
     await page.waitForSelector('[data-test="ref-area-cw"] [data-test="ref-chip"]');
+    // A file dropped on the row joins the list like a chosen one, after it.
+    await page.$eval('[data-test="ref-area-cw"] [data-test="ref-drop"]', (row) => {
+      const dt = new DataTransfer();
+      dt.items.add(new File(['拖入的说明'], '拖入.md'));
+      for (const type of ['dragenter', 'dragover', 'drop']) row.dispatchEvent(new DragEvent(type, { dataTransfer: dt, bubbles: true, cancelable: true }));
+    });
+    await page.waitForFunction(() => document.querySelectorAll('[data-test="ref-area-cw"] [data-test="ref-chip"]').length === 2);
+    expect(await evalRoot(page, (root) => root.cwRefFiles.map((f: { name: string; text: string }) => [f.name, f.text]))).toEqual([
+      ['第三章_二次根式-复习.docx', '二次根式复习'],
+      ['拖入.md', '拖入的说明'],
+    ]);
     await press(page, '[data-test="lab-cw-go"]');
     await page.waitForSelector('[data-test="topic-dialog"] input[data-test="topic-input"]', { visible: true });
     expect(await page.$eval('[data-test="topic-dialog"] input[data-test="topic-input"]', (el) => (el as HTMLInputElement).value)).toBe('第三章 二次根式 复习');
