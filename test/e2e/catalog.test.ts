@@ -149,9 +149,13 @@ describe('catalogue pickers, course search and reference files', () => {
     });
     expect(await selectedLabel(page, 'cwForm', 'edition')).toBe('2024版【新版】');
     expect(await optionsOf(page, 'cwForm', 'edition')).toEqual(['2013版', '2024版【新版】']);
+    await page.click('[data-test="kb-row-cwForm"] [data-test="kb-edition"] .el-select__wrapper');
+    await page.waitForSelector(OPEN_ITEMS);
+    await shot(page, 'picker-edition');
+    await page.click('[data-test="kb-row-cwForm"] [data-test="kb-edition"] .el-select__wrapper');
+    await page.waitForFunction((sel: string) => !document.querySelector(sel), { timeout: 5000 }, OPEN_ITEMS).catch(() => undefined);
     await choose(page, 'cwForm', 'unit', '第一章 机械运动');
     expect(await optionsOf(page, 'cwForm', 'lesson')).toEqual(['【整单元】第一章 机械运动', '1.1 长度和时间的测量', '1.2 运动的描述', '1.3 运动的快慢']);
-    await shot(page, 'picker-edition');
 
     await page.type('[data-test="kb-search-cwForm"] input[data-test="kb-search-input"]', '液体的压强');
     await page.click('[data-test="kb-search-cwForm"] [data-test="kb-search-btn"]');
