@@ -13,7 +13,7 @@ import * as levels from './levels';
 import * as search from './search';
 import * as tree from './tree';
 import CoursePicker from './CoursePicker.vue';
-import { STAGES, type CourseForm, type Textbook } from './types';
+import { STAGES, emptyCourseForm, type Textbook } from './types';
 
 const st = (root: Root) => root as unknown as cascade.CatalogState;
 
@@ -31,8 +31,8 @@ function io(root: Root): CatalogIo {
   return plain.catalogIo;
 }
 
-const form = (root: Root, formKey: string) => cascade.formOf(st(root), formKey) ?? { ...emptyForm };
-const emptyForm: CourseForm = { stage: '', subjectId: '', tbVersion: '', tbGrade: '', tbSemester: '', textbookId: '', unitId: '', catalogId: '' };
+/** The form under the key; an unknown key reads as an empty form. */
+const form = (root: Root, formKey: string) => cascade.formOf(st(root), formKey) ?? emptyCourseForm();
 
 type Impl<A> = { [K in keyof A]: A[K] extends (...a: infer P) => infer R ? (this: Root, ...a: P) => R : never };
 
