@@ -78,6 +78,16 @@ describe('fill requests', () => {
     expect(k.data.fillRequests[0].context).toEqual({ formKey: 'cwForm', stage: 'JUNIOR', subjectId: 'sub-j-phy' });
   });
 
+  it('keeps open requests and use counts across a restart', () => {
+    const k = new Knowledge();
+    k.fillRequest('u1', '电磁感应', { formKey: 'cwForm' }, 1);
+    const lesson = k.search('10.1 浮力').results[0];
+    k.noteUsed(String(lesson.catalogId));
+    const again = new Knowledge(JSON.parse(JSON.stringify(k.toJSON())));
+    expect(again.fillRequest('u1', '电磁感应', { formKey: 'lpForm' }, 2)).toEqual({ duplicated: true });
+    expect(again.search('10.1 浮力').results[0].usedCount).toBe(13);
+  });
+
   it.each<[string, unknown, unknown]>([
     ['no keyword', '', { formKey: 'cwForm' }],
     ['a keyword that is no text', 7, { formKey: 'cwForm' }],
