@@ -1,11 +1,11 @@
 import type { RouteModule } from '../route-module';
 import * as XLSX from 'xlsx';
 import { BizError, ok, requireUser } from '../http';
-import { NotAnArchive, officeText } from '../domain/office-text';
+import { NotAnArchive, documentText } from '../domain/document-text';
 
 const SHEETS = new Set(['xlsx', 'xls', 'csv']);
 const TEXTS = new Set(['txt', 'md', 'html', 'htm', 'json', 'log']);
-const OFFICE = new Set(['docx', 'pptx']);
+const ZIPPED_XML = new Set(['docx', 'pptx']);
 /** Kinds the stand-in cannot read: it answers a fixed text for them, as a parser would summarise them. */
 const OPAQUE = new Set(['doc', 'ppt', 'pdf', 'jpg', 'jpeg', 'png']);
 /** The largest file the parser takes. */
@@ -28,9 +28,9 @@ export function fileText(fileName: string, data: Buffer): string {
     return book.SheetNames.map((n) => XLSX.utils.sheet_to_csv(book.Sheets[n], { FS: '\t', blankrows: false })).join('\n');
   }
   if (TEXTS.has(ext)) return data.toString('utf8');
-  if (OFFICE.has(ext)) {
+  if (ZIPPED_XML.has(ext)) {
     try {
-      return officeText(data, ext as 'docx' | 'pptx');
+      return documentText(data, ext as 'docx' | 'pptx');
     } catch (e) {
       if (e instanceof NotAnArchive || e instanceof RangeError || (e as { code?: string }).code?.startsWith('Z_')) throw new BizError(400, '文件无法解析，请检查文件格式');
       throw e;

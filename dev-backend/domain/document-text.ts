@@ -84,7 +84,7 @@ export function paragraphsOf(xml: string, ns: 'w' | 'a'): string[] {
 const slideNo = (name: string) => Number(/slide(\d+)\.xml$/.exec(name)?.[1] ?? 0);
 
 /** The text of a .docx or .pptx file, paragraphs on their own lines (slides in their order). */
-export function officeText(buf: Buffer, kind: 'docx' | 'pptx'): string {
+export function documentText(buf: Buffer, kind: 'docx' | 'pptx'): string {
   const list = entries(buf);
   if (kind === 'docx') {
     const doc = list.find((e) => e.name === 'word/document.xml');
