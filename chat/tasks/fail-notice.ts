@@ -1,0 +1,46 @@
+import { clockText, type TaskStore } from './task-store';
+
+export interface NoticeHandle {
+  close(): void;
+}
+
+export interface FailNoticeDeps {
+  store: TaskStore;
+  /** A sticky error notification that stays until the user closes it; `onClose` runs however it closes. */
+  stickyError(title: string, message: string, onClose: () => void): NoticeHandle;
+  text(key: string, params?: Record<string, string | number>): string;
+  uid(): string;
+  /** Kinds whose notice is open (the root's `genFailShown`). */
+  shown: Record<string, boolean>;
+}
+
+/** The failure notices of the generator screens. */
+export class FailNotices {
+  private readonly open = new Map<string, NoticeHandle>();
+
+  constructor(private readonly deps: FailNoticeDeps) {}
+
+  show(kind: string): void {
+    if (!kind) return;
+    const rec = this.deps.store.freshFail(kind, this.deps.uid());
+    if (!rec || this.deps.shown[kind]) return;
+    this.deps.shown[kind] = true;
+    const message = this.deps.text('common.genFailNotice', { time: clockText(rec.ts), reason: rec.error });
+    let closed = false;
+    const handle = this.deps.stickyError(this.deps.text('common.genFailTitle'), message, () => {
+      if (closed) return;
+      closed = true;
+      this.open.delete(kind);
+      this.deps.shown[kind] = false;
+      this.deps.store.clearFail(kind);
+    });
+    if (!closed) this.open.set(kind, handle);
+  }
+
+  /** Closes every open notice (sign-out: the next teacher must not see them). */
+  closeAll(): void {
+    for (const handle of [...this.open.values()]) handle.close();
+    this.open.clear();
+    for (const kind of Object.keys(this.deps.shown)) this.deps.shown[kind] = false;
+  }
+}
