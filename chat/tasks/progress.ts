@@ -28,14 +28,17 @@ export function isEmptyProgress(answer: unknown): boolean {
   return !answer || typeof answer !== 'object' || Array.isArray(answer) || Object.keys(answer).length === 0;
 }
 
+const platformUuid = (): string | null => globalThis.crypto?.randomUUID?.() ?? null;
+
 /**
  * The client-made progress key of one generation: kind and time for the media
  * kinds, a random UUID (else the time) for the others.
  */
-export function makeProgressKey(kind: string, now: number = Date.now(), uuid: (() => string) | undefined = globalThis.crypto?.randomUUID?.bind(globalThis.crypto)): string {
+export function makeProgressKey(kind: string, now: number = Date.now(), uuid: (() => string | null) | null = platformUuid): string {
   if (kind === 'img' || kind === 'vid' || kind === 'mod') return `${kind}-${now}`;
   try {
-    if (uuid) return uuid();
+    const id = uuid?.();
+    if (id) return id;
   } catch {
     /* no UUID source: the time will do */
   }

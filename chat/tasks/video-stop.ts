@@ -18,16 +18,17 @@ let inFlight = '';
  */
 export async function stopVideoGenerate(deps: VideoStopDeps): Promise<void> {
   const key = deps.state.vidProgressKey;
+  // One box and one request at a time.
   if (!key || deps.state.vidStopRequested || inFlight === key) return;
-  let go = false;
-  try {
-    go = await deps.confirm();
-  } catch {
-    go = false;
-  }
-  if (!go || deps.state.vidStopRequested || deps.state.vidProgressKey !== key || inFlight === key) return;
   inFlight = key;
   try {
+    let go = false;
+    try {
+      go = await deps.confirm();
+    } catch {
+      go = false;
+    }
+    if (!go || deps.state.vidStopRequested || deps.state.vidProgressKey !== key) return;
     await deps.requestStop(key);
     // A newer video may have started meanwhile; the flag belongs to its key.
     if (deps.state.vidProgressKey === key) deps.state.vidStopRequested = true;
