@@ -11,7 +11,7 @@ export interface FailNoticeDeps {
   text(key: string, params?: Record<string, string | number>): string;
   uid(): string;
   /** Kinds whose notice is open (the root's `genFailShown`). */
-  shown: Record<string, boolean>;
+  shown(): Record<string, boolean>;
 }
 
 /** The failure notices of the generator screens. */
@@ -23,15 +23,15 @@ export class FailNotices {
   show(kind: string): void {
     if (!kind) return;
     const rec = this.deps.store.freshFail(kind, this.deps.uid());
-    if (!rec || this.deps.shown[kind]) return;
-    this.deps.shown[kind] = true;
+    if (!rec || this.deps.shown()[kind]) return;
+    this.deps.shown()[kind] = true;
     const message = this.deps.text('common.genFailNotice', { time: clockText(rec.ts), reason: rec.error });
     let closed = false;
     const handle = this.deps.stickyError(this.deps.text('common.genFailTitle'), message, () => {
       if (closed) return;
       closed = true;
       this.open.delete(kind);
-      this.deps.shown[kind] = false;
+      this.deps.shown()[kind] = false;
       this.deps.store.clearFail(kind);
     });
     if (!closed) this.open.set(kind, handle);
@@ -41,6 +41,7 @@ export class FailNotices {
   closeAll(): void {
     for (const handle of [...this.open.values()]) handle.close();
     this.open.clear();
-    for (const kind of Object.keys(this.deps.shown)) this.deps.shown[kind] = false;
+    const shown = this.deps.shown();
+    for (const kind of Object.keys(shown)) shown[kind] = false;
   }
 }

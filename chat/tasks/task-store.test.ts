@@ -77,6 +77,7 @@ describe('failure notices', () => {
   let opened: Array<{ title: string; message: string; close: () => void }>;
   let notices: FailNotices;
   let uid = 'u1';
+  let shown: Record<string, boolean> = {};
 
   beforeEach(() => {
     now = new Date('2026-12-28T09:30:00').getTime();
@@ -84,11 +85,12 @@ describe('failure notices', () => {
     store = new TaskStore(() => storage, () => now);
     opened = [];
     uid = 'u1';
+    shown = {};
     notices = new FailNotices({
       store,
       text,
       uid: () => uid,
-      shown: {},
+      shown: () => shown,
       stickyError(title, message, onClose): NoticeHandle {
         const n = { title, message, close: () => { opened.splice(opened.indexOf(n), 1); onClose(); } };
         opened.push(n);
