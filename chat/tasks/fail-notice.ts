@@ -16,7 +16,7 @@ export interface FailNoticeDeps {
 
 /** The failure notices of the generator screens. */
 export class FailNotices {
-  private readonly open = new Map<string, NoticeHandle>();
+  private readonly open = new Map<string, { handle: NoticeHandle | null; done: boolean }>();
 
   constructor(private readonly deps: FailNoticeDeps) {}
 
@@ -26,20 +26,26 @@ export class FailNotices {
     if (!rec || this.deps.shown()[kind]) return;
     this.deps.shown()[kind] = true;
     const message = this.deps.text('common.genFailNotice', { time: clockText(rec.ts), reason: rec.error });
-    let closed = false;
-    const handle = this.deps.stickyError(this.deps.text('common.genFailTitle'), message, () => {
-      if (closed) return;
-      closed = true;
-      this.open.delete(kind);
+    const entry = { handle: null as NoticeHandle | null, done: false };
+    this.open.set(kind, entry);
+    entry.handle = this.deps.stickyError(this.deps.text('common.genFailTitle'), message, () => {
+      if (entry.done) return;
+      entry.done = true;
+      if (this.open.get(kind) === entry) this.open.delete(kind);
       this.deps.shown()[kind] = false;
       this.deps.store.clearFail(kind);
     });
-    if (!closed) this.open.set(kind, handle);
   }
 
-  /** Closes every open notice (sign-out: the next teacher must not see them). */
+  /**
+   * Closes every open notice (sign-out: the next teacher must not see them).
+   * Their closing then touches nothing of the next session.
+   */
   closeAll(): void {
-    for (const handle of [...this.open.values()]) handle.close();
+    for (const entry of this.open.values()) {
+      entry.done = true;
+      entry.handle?.close();
+    }
     this.open.clear();
     const shown = this.deps.shown();
     for (const kind of Object.keys(shown)) shown[kind] = false;
