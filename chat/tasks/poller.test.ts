@@ -272,6 +272,17 @@ describe('Background button', () => {
     expect(rig.shown).toEqual([]);
   });
 
+  it('does nothing once the wait it was registered for has ended', async () => {
+    const rig = pollerRig({ t1: [{ status: 'SUCCESS' }] });
+    const r = recorder();
+    rig.poller.pollTask('t1', r.onSuccess, r.onError, 'vidPollTimer', r.onBackground);
+    await vi.advanceTimersByTimeAsync(2500);
+    rig.poller.bgGenNow('vidPollTimer');
+    expect(r.calls).toEqual([['success', undefined]]);
+    expect(rig.poller.activeKeys()).toEqual([]);
+    expect(rig.shown).toEqual([]);
+  });
+
   it('moves the registered task to the background at once', async () => {
     const rig = pollerRig({ t1: [running, running, { status: 'SUCCESS' }] });
     const r = recorder();

@@ -156,6 +156,8 @@ export class TaskPoller {
   private endFast(run: FastRun): void {
     this.deps.timers.stop(run.key);
     this.fast.delete(run.key);
+    // A Background press after the wait ended finds nothing to move.
+    if (this.bgReg.get(run.key)?.taskId === run.taskId) this.bgReg.delete(run.key);
     if (run.boxOpen) {
       run.boxOpen = false;
       this.deps.ui.closeSlowBox();
@@ -220,7 +222,6 @@ export class TaskPoller {
     run.boxOpen = false;
     if (toBackground) {
       this.endFast(run);
-      if (this.bgReg.get(run.key)?.taskId === run.taskId) this.bgReg.delete(run.key);
       this.startBackgroundPoll(run.taskId, run.key, run.onBgRefresh);
       this.deps.ui.info(this.deps.text('common.genBackgrounded'));
       run.onBackground?.();
