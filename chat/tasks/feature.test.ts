@@ -66,7 +66,7 @@ describe('tasks feature', () => {
     root.startBackgroundPoll('v1', 'vidPollTimer', called);
     root.startCwProgress('uuid-1');
     root.startGenProg('cwOutline', ['gp.outline1', 'gp.outline2', 'gp.outline3']);
-    expect(root.genProg.cwOutline.stage).toBe('正在分析需求…');
+    expect(root.genProg.cwOutline?.stage).toBe('正在分析需求…');
 
     signOut(root);
     await vi.advanceTimersByTimeAsync(2 * 60 * 60_000);
