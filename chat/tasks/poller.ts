@@ -112,10 +112,6 @@ export class TaskPoller {
     return [...this.fast.keys(), ...this.bg.keys()];
   }
 
-  isPolling(key: string): boolean {
-    return this.fast.has(key) || this.bg.has(key);
-  }
-
   pollTask(
     taskId: string,
     onSuccess: OnSuccess,
@@ -281,10 +277,10 @@ export class TaskPoller {
     const key = timerKey || DEFAULT_POLL_KEY;
     const reg = this.bgReg.get(key);
     if (!reg) return;
+    // A registration lives only as long as its wait, so the run under the key is this task's;
+    // it ends with an outcome, not as a stop.
     const run = this.fast.get(key);
-    // Keep the wait's own stop hook from firing: this is an ending with an outcome.
-    if (run && run.taskId === reg.taskId) this.endFast(run);
-    else this.stopPollTask(key);
+    if (run) this.endFast(run);
     this.bgReg.delete(key);
     this.startBackgroundPoll(reg.taskId, key, reg.onBgRefresh);
     this.deps.ui.info(this.deps.text('common.genBackgrounded'));
