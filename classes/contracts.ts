@@ -1,5 +1,7 @@
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
+import { stopPoll } from '@renderer/core/polls';
+import './api';
 
 // Entry points of the class screens that the frame and the chat call. The
 // class screens themselves come later; until then these keep the class
@@ -19,24 +21,15 @@ declare module '@renderer/core/root-types' {
     familySwitches: unknown[];
     pushStatus: unknown;
     pushTaskId: string | number;
-    hwPollTimer: ReturnType<typeof setInterval> | null;
     hwJudgeStartAt: number;
   }
   interface RootComputed {
     hwPendingBadge: number;
   }
-  interface RootMethods {
-    resetClassContext(): void;
-    hwStopPoll(): void;
-    hwStopReviewPoll(): void;
-    hwStopBatchPoll(): void;
-    onShowHomework(): void;
-    openMyClasses(fromHistory?: boolean): Promise<void>;
-    handleClassHistory(): void;
-    loadSaHistory(pageNo?: number): Promise<void>;
-    hwOpenArchive(card: unknown): void;
-  }
 }
+
+/** The homework screens' poll (judging progress of the open task). */
+export const HW_POLL = 'hwPollTimer';
 
 const CONTEXT_KEYS = [
   'currentClass', 'classScopes', 'hwClasses', 'hwTasks', 'hwTask', 'hwDetail', 'hwView',
@@ -58,7 +51,6 @@ export const classesContractFeature = defineFeature({
     familySwitches: [] as unknown[],
     pushStatus: null as unknown,
     pushTaskId: '' as string | number,
-    hwPollTimer: null as ReturnType<typeof setInterval> | null,
     hwJudgeStartAt: 0,
   }),
   computed: {
@@ -77,8 +69,7 @@ export const classesContractFeature = defineFeature({
       resetToInitial(this, classesContractFeature, CONTEXT_KEYS);
     },
     hwStopPoll() {
-      if (this.hwPollTimer) clearInterval(this.hwPollTimer);
-      this.hwPollTimer = null;
+      stopPoll(HW_POLL);
       this.hwJudgeStartAt = 0;
     },
     hwStopReviewPoll() {
@@ -103,6 +94,27 @@ export const classesContractFeature = defineFeature({
     hwOpenArchive(_card: unknown) {
       /* the essay archive comes later */
     },
+  },
+  // Side-bar places, home cards and the guide of the class screens; each shows
+  // once its screen is part of the page.
+  views: {
+    scores: { group: 'prep', order: 50, label: 'sidebar.scores', icon: 'chart' },
+    myClasses: {
+      group: 'space', order: 10, fixedLabel: '我的班级', icon: 'school', opener: 'openMyClasses',
+      alsoActive: ['homework'], badge: 'hwPendingBadge', unfoldsGroup: false,
+    },
+  },
+  homeCards: [
+    { key: 'homework', view: 'homework', size: 'big', order: 30, labelKey: 'sidebar.homework', subKey: 'home.cardHw', icon: 'tvr-i-check', tint: 'green' },
+    { key: 'scores', view: 'scores', size: 'small', order: 30, labelKey: 'sidebar.scores', descKey: 'home.dScores' },
+  ],
+  guides: {
+    homework: [
+      { sel: 'hw-header-actions', textKey: 'guide.hw1' },
+      { sel: '', textKey: 'guide.hw2' },
+      { sel: '', textKey: 'guide.hw3' },
+      { sel: '', textKey: 'guide.hw4' },
+    ],
   },
   onSignOut() {
     this.resetClassContext();

@@ -24,13 +24,6 @@ declare module '@renderer/core/root-types' {
     lastCheckTime: string;
     checkingUpdate: boolean;
   }
-  interface RootMethods {
-    checkUpdate(auto: boolean): Promise<void>;
-    showUpdateDialog(info: VersionInfo): void;
-    channelDownloadUrl(info: VersionInfo | null | undefined): string;
-    startUpdateDownload(info: VersionInfo): void;
-    startForceUpdate(info: VersionInfo): Promise<void>;
-  }
 }
 
 /** A box the teacher cannot close by a click outside, the Escape key or a close button. */
@@ -67,20 +60,14 @@ export const updateFeature = defineFeature({
   }),
   methods: {
     async checkUpdate(this: Root, auto: boolean) {
-      if (this.checkingUpdate) return;
-      this.checkingUpdate = true;
-      try {
+      await this.busy('checkingUpdate', async () => {
         const q = `currentVersion=${encodeURIComponent(VERSION.replace(/^v/, ''))}&clientType=${encodeURIComponent(clientType())}`;
         const info = await api.get<VersionInfo | null>(`/version/latest?${q}`);
         this.lastCheckTime = new Date().toLocaleString();
         writeLocal('tvr_last_check', this.lastCheckTime);
         if (info?.hasUpdate) this.showUpdateDialog(info);
         else if (!auto) ElMessage.success(t('update.latest'));
-      } catch (e) {
-        if (!auto) this.showError(e);
-      } finally {
-        this.checkingUpdate = false;
-      }
+      }, { onError: (e) => !auto && this.showError(e) });
     },
     showUpdateDialog(this: Root, info: VersionInfo) {
       if (info.updateType === 'FORCE') {

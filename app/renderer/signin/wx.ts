@@ -33,16 +33,6 @@ declare module '@renderer/core/root-types' {
   interface RootComputed {
     wxStatusText: string;
   }
-  interface RootMethods {
-    onLoginTabClick(tab: unknown): void;
-    loadWxQr(): Promise<void>;
-    startWxPoll(): void;
-    stopWxPoll(): void;
-    openWxWindow(): void;
-    openWxAuthPage(): void;
-    backToPhoneLogin(): void;
-    doWxBind(): Promise<void>;
-  }
 }
 
 export const WX_POLL_KEY = '_wxPollTimer';
@@ -86,19 +76,14 @@ export const wxMethods = {
   },
 
   async loadWxQr(this: Root) {
-    this.stopWxPoll();
-    this.wxQr = { scene: '', qrUrl: '' };
-    this.wxStatus = '';
-    this.wxQrLoading = true;
-    try {
+    await this.busy('wxQrLoading', async () => {
+      this.stopWxPoll();
+      this.wxQr = { scene: '', qrUrl: '' };
+      this.wxStatus = '';
       const data = await api.get<Partial<WxQrTicket> | null>('/auth/wx/qrcode?from=pc');
       this.wxQr = { scene: data?.scene ?? '', qrUrl: data?.qrUrl ?? '' };
       this.startWxPoll();
-    } catch (e) {
-      this.showError(e);
-    } finally {
-      this.wxQrLoading = false;
-    }
+    });
   },
 
   startWxPoll(this: Root) {
@@ -150,6 +135,12 @@ export const wxMethods = {
     else openDetached(url);
   },
 
+  useSmsLogin(this: Root) {
+    if (this.loginTab === 'sms') return;
+    this.stopWxPoll();
+    this.loginTab = 'sms';
+  },
+
   backToPhoneLogin(this: Root) {
     this.stopWxPoll();
     this.wxQr = { scene: '', qrUrl: '' };
@@ -160,16 +151,11 @@ export const wxMethods = {
   async doWxBind(this: Root) {
     const { scene, phone, verifyCode } = this.wxBindForm;
     if (!phoneAndCodeReady(phone, verifyCode)) return;
-    this.wxBinding = true;
-    try {
+    await this.busy('wxBinding', async () => {
       const data = await api.post<LoginResult>('/auth/wx/bind', withInvite({ scene, phone, verifyCode }, this.inviteParam));
       this.wxBindVisible = false;
       await this.enterApp(data);
-    } catch (e) {
-      this.showError(e);
-    } finally {
-      this.wxBinding = false;
-    }
+    });
   },
 };
 

@@ -5,7 +5,7 @@ import { defineFeature, type Feature } from '../core/feature';
 import { isPolling, startPoll } from '../core/polls';
 import type { Root } from '../core/root-types';
 import { createRootOptions } from '../root';
-import { coreFeatures } from '../client/features';
+import { coreFeatures, subjectFeatures } from '../features';
 import { chatFeature } from '../../../chat/feature';
 import { api } from '../client/api';
 import { runStartup } from './routine';
@@ -46,6 +46,10 @@ const frameStub = defineFeature({
       calls.push(`showView:${v}`);
       this.view = v;
     },
+    resetView(this: Root) {
+      this.view = 'home';
+      localStorage.setItem('tvr_view', 'home');
+    },
     startUnreadPoll() {
       calls.push('startUnreadPoll');
       startPoll('unread', () => undefined, 60_000);
@@ -71,7 +75,7 @@ const initChat = vi.fn(async function (this: Root) {
 });
 
 function featureList(): Feature[] {
-  return coreFeatures.map((f) => (f === chatFeature
+  return [...coreFeatures, ...subjectFeatures].map((f) => (f === chatFeature
     ? { ...f, methods: { ...f.methods, asstCheckEnabled: asstCheck, initChatPage: initChat } }
     : f)).concat(frameStub);
 }
@@ -268,7 +272,7 @@ describe('sign-out', () => {
     root.currentClass = { id: 1 };
     root.hwView = 'capture';
     root.profile = { userName: 'A' };
-    root.hwPollTimer = setInterval(() => undefined, 1000);
+    startPoll('hwPollTimer', () => undefined, 1000);
     startPoll('genCards', () => undefined, 5000);
     root.view = 'works';
 
@@ -279,7 +283,7 @@ describe('sign-out', () => {
     expect(localStorage.getItem('tvr_view')).toBe('home');
     expect(root.user).toBeNull();
     expect([root.messages, root.sendingMap, root.imgGenerating, root.cwGenerating, root.kbHighlightId]).toEqual([[], {}, false, false, '']);
-    expect([root.currentClass, root.hwView, root.hwPollTimer, root.profile]).toEqual([null, 'overview', null, null]);
+    expect([root.currentClass, root.hwView, isPolling('hwPollTimer'), root.profile]).toEqual([null, 'overview', false, null]);
     expect(resets).toBe(1);
     expect(isPolling('genCards') || isPolling('unread')).toBe(false);
     expect([...loginKeys(localStorage), ...loginKeys(sessionStorage)]).toEqual([]);
