@@ -15,6 +15,7 @@ import { ProgressPolls } from './progress';
 import { startGenProg, stopGenProg, type GenProgState } from './pseudo-progress';
 import { TaskStore } from './task-store';
 import { stopVideoGenerate } from './video-stop';
+import GenProg from './GenProg.vue';
 import './api';
 
 const timers: Timers = {
@@ -189,6 +190,7 @@ export const tasksFeature = defineFeature({
       stopGenProg({ timers, map: this.genProg }, key);
     },
   },
+  components: { 'gen-prog': GenProg },
   onSignOut(this: Root) {
     const m = machinery(this);
     m.poller.stopAllPollTasks();
