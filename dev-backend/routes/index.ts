@@ -12,10 +12,11 @@ import points from './points';
 import publicBrand from './public-brand';
 import publicRoutes from './public';
 import tasks from './tasks';
+import taskStops from './task-stops';
 import user from './user';
 import version from './version';
 import works from './works';
 
 export const routeModules: RouteModule[] = [
-  auth, authWx, captcha, agreement, publicRoutes, publicBrand, help, newbie, messages, version, user, homework, ai, points, works, tasks,
+  auth, authWx, captcha, agreement, publicRoutes, publicBrand, help, newbie, messages, version, user, homework, ai, points, works, tasks, taskStops,
 ];
