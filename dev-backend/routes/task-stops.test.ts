@@ -10,7 +10,7 @@ let teacherId: number;
 
 beforeAll(async () => {
   be = await startDevBackend({ clock });
-  be.domain.tasks.register({
+  be.domain.tasks.register<unknown, { url?: string; stopped?: boolean; consumePoints: number }>({
     taskType: 'stop-demo',
     stages: ['提交', '生成', '合成'],
     stageMs: 5000,

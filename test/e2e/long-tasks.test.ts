@@ -1,0 +1,129 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'puppeteer-core';
+import { launchApp, ROOT, storeDemoSession, type App } from './harness';
+import { buildTestApp, type TestApp } from './test-app';
+
+// Long generations in the real program: a task that outlives the program and
+// is picked up again at the next start, and a task sent to the background that
+// finishes there. No generator screen ships yet, so this copy of the program
+// registers a small one of its own that waits on a task the test submitted.
+
+const SHOTS = process.env.TVR_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), 'tvr-shots-'));
+const TASK_TYPE = 'e2e-long';
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function until<T>(what: string, timeoutMs: number, probe: () => Promise<T | null | undefined | false>): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await probe();
+    if (v !== null && v !== undefined && v !== false) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await sleep(100);
+  }
+}
+
+function rootValue(page: Page, field: string) {
+  return page.evaluate((f: string) => {
+    const el = document.querySelector('#app') as unknown as { _vnode: { component: { proxy: Record<string, unknown> } } };
+    return JSON.parse(JSON.stringify(el._vnode.component.proxy[f] ?? null)) as unknown;
+  }, field);
+}
+
+async function openDemoScreen(page: Page) {
+  // The restored session ends on home; until it has, a switch made here can be undone, so keep asking.
+  await until('the demo screen', 20_000, async () => {
+    await page.evaluate(() => {
+      const el = document.querySelector('#app') as unknown as { _vnode: { component: { proxy: { view: string; showView(v: string): void } } } };
+      if (el?._vnode?.component?.proxy && el._vnode.component.proxy.view !== 'ltDemo') el._vnode.component.proxy.showView('ltDemo');
+    }).catch(() => undefined);
+    return page.$('[data-test="lt-screen"]');
+  });
+}
+
+const toasts = (page: Page) => page.evaluate(() => Array.from(document.querySelectorAll('.el-message')).map((e) => e.textContent?.trim() ?? ''));
+const waitToast = (page: Page, text: string, timeoutMs: number) => until(`the toast "${text}"`, timeoutMs, async () => (await toasts(page)).some((s) => s.includes(text)));
+const stored = (page: Page, key: string) => page.evaluate((k: string) => localStorage.getItem(k), key);
+const text = (page: Page, sel: string) => page.$eval(sel, (e) => e.textContent?.trim() ?? '').catch(() => null);
+
+describe('long generations in the program', () => {
+  let testApp: TestApp;
+  let app: App;
+  let page: Page;
+  let userId: number;
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    testApp = await buildTestApp(join(ROOT, 'app/renderer/testing/long-task/features.ts'));
+    app = await launchApp({ appDir: testApp.appDir });
+    app.backend.domain.tasks.register({
+      taskType: TASK_TYPE,
+      stages: ['准备素材', '生成内容', '整理结果'],
+      stageMs: 1000,
+      title: () => '分数的初步认识',
+      result: () => ({ workId: 1, consumePoints: 0 }),
+    });
+    ({ page, userId } = await storeDemoSession(app));
+  });
+  afterAll(async () => {
+    await app?.close();
+    testApp?.remove();
+  });
+
+  /** Submits a task of the test kind that takes about `seconds`, and starts waiting on it from the demo screen. */
+  async function startTask(seconds: number) {
+    const progressKey = `e2e-${Date.now()}`;
+    app.backend.domain.tasks.script(TASK_TYPE, { stages: 3, stageMs: Math.round((seconds * 1000) / 3) });
+    const { taskId } = app.backend.domain.tasks.submit(userId, TASK_TYPE, { params: { topic: '分数' }, progressKey });
+    await openDemoScreen(page);
+    await page.type('[data-test="lt-task-id"]', taskId);
+    await page.type('[data-test="lt-progress-key"]', progressKey);
+    await page.click('[data-test="lt-start"]');
+    await until('the seed', 5000, async () => (await stored(page, 'tvr_gen_cw'))?.includes(taskId));
+    return taskId;
+  }
+
+  it('a task running when the program closes is resumed at the next start and finishes', async () => {
+    const taskId = await startTask(30);
+    // The progress channel speaks for the task while the screen waits.
+    await until('the first stage', 10_000, async () => (await text(page, '[data-test="lt-stage"]')) === '准备素材');
+    await page.screenshot({ path: join(SHOTS, 'tasks-waiting.png') });
+
+    app = await app.restart();
+    page = await app.mainPage();
+    await openDemoScreen(page);
+    expect(app.backend.domain.tasks.get(userId, taskId).status).toBe('RUNNING');
+    expect(await stored(page, 'tvr_gen_cw')).toContain(taskId);
+    // The screen is busy again, with its progress.
+    await page.waitForSelector('[data-test="lt-progress"]', { timeout: 10_000 });
+    await page.screenshot({ path: join(SHOTS, 'tasks-resumed.png') });
+
+    await waitToast(page, '生成成功', 45_000);
+    await sleep(400);
+    await page.screenshot({ path: join(SHOTS, 'tasks-resumed-done.png') });
+    expect(app.backend.domain.tasks.get(userId, taskId).status).toBe('SUCCESS');
+    expect(await stored(page, 'tvr_gen_cw')).toBeNull();
+    expect(await rootValue(page, 'ltBusy')).toBe(false);
+    expect(await rootValue(page, 'ltOutcome')).toBe('reloaded');
+  });
+
+  it('a task moved to the background finishes there and tells the teacher', async () => {
+    await startTask(15);
+    await page.waitForSelector('[data-test="lt-background"]', { timeout: 5000 });
+    await page.click('[data-test="lt-background"]');
+    await waitToast(page, '已转后台生成中，完成后将提醒你', 5000);
+    await sleep(400);
+    await page.screenshot({ path: join(SHOTS, 'tasks-backgrounded.png') });
+    await until('the screen to be free', 5000, async () => (await text(page, '[data-test="lt-outcome"]')) === 'backgrounded');
+    expect(await page.$('[data-test="lt-progress"]')).toBeNull();
+    expect(await stored(page, 'tvr_gen_cw')).toBeNull();
+
+    // The background poll asks every 30 s; the task has ended by its first question.
+    await waitToast(page, '生成已完成，已加入我的作品', 45_000);
+    await sleep(400);
+    await page.screenshot({ path: join(SHOTS, 'tasks-background-done.png') });
+    expect(await text(page, '[data-test="lt-outcome"]')).toBe('refreshed');
+  });
+});
