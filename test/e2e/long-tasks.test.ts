@@ -57,7 +57,9 @@ describe('long generations in the program', () => {
   beforeAll(async () => {
     mkdirSync(SHOTS, { recursive: true });
     testApp = await buildTestApp(join(ROOT, 'app/renderer/testing/long-task/features.ts'));
-    app = await launchApp({ appDir: testApp.appDir });
+    // TVR_E2E_HEADED=1 under a display (xvfb-run) opens real windows, for screenshots as a teacher sees them.
+    const headed = process.env.TVR_E2E_HEADED === '1' && !!process.env.DISPLAY;
+    app = await launchApp({ appDir: testApp.appDir, env: headed ? { TVR_HEADLESS: '0' } : {} });
     app.backend.domain.tasks.register({
       taskType: TASK_TYPE,
       stages: ['准备素材', '生成内容', '整理结果'],
