@@ -33,13 +33,18 @@ function rootValue(page: Page, field: string) {
 }
 
 async function openDemoScreen(page: Page) {
-  // The restored session ends on home; until it has, a switch made here can be undone, so keep asking.
+  // The restored session ends on home; until it has, a switch made here can be undone,
+  // so keep asking until the screen has stayed for a moment.
+  let seen = 0;
   await until('the demo screen', 20_000, async () => {
-    await page.evaluate(() => {
-      const el = document.querySelector('#app') as unknown as { _vnode: { component: { proxy: { view: string; showView(v: string): void } } } };
-      if (el?._vnode?.component?.proxy && el._vnode.component.proxy.view !== 'ltDemo') el._vnode.component.proxy.showView('ltDemo');
-    }).catch(() => undefined);
-    return page.$('[data-test="lt-screen"]');
+    const here = await page.evaluate(() => {
+      const el = document.querySelector('#app') as unknown as { _vnode?: { component?: { proxy?: { view: string; showView(v: string): void } } } };
+      const root = el?._vnode?.component?.proxy;
+      if (root && root.view !== 'ltDemo') root.showView('ltDemo');
+      return !!document.querySelector('[data-test="lt-screen"]');
+    }).catch(() => false);
+    seen = here ? seen + 1 : 0;
+    return seen >= 5;
   });
 }
 
@@ -75,13 +80,16 @@ describe('long generations in the program', () => {
   });
 
   /** Submits a task of the test kind that takes about `seconds`, and starts waiting on it from the demo screen. */
-  async function startTask(seconds: number) {
+  async function startTask(seconds: number, fail?: string) {
     const progressKey = `e2e-${Date.now()}`;
-    app.backend.domain.tasks.script(TASK_TYPE, { stages: 3, stageMs: Math.round((seconds * 1000) / 3) });
+    app.backend.domain.tasks.script(TASK_TYPE, { stages: 3, stageMs: Math.round((seconds * 1000) / 3), fail });
     const { taskId } = app.backend.domain.tasks.submit(userId, TASK_TYPE, { params: { topic: '分数' }, progressKey });
     await openDemoScreen(page);
-    await page.type('[data-test="lt-task-id"]', taskId);
-    await page.type('[data-test="lt-progress-key"]', progressKey);
+    // The fields may still hold the previous task's values.
+    for (const [sel, value] of [['[data-test="lt-task-id"]', taskId], ['[data-test="lt-progress-key"]', progressKey]]) {
+      await page.click(sel, { clickCount: 3 });
+      await page.type(sel, value);
+    }
     await page.click('[data-test="lt-start"]');
     await until('the seed', 5000, async () => (await stored(page, 'tvr_gen_cw'))?.includes(taskId));
     return taskId;
@@ -127,5 +135,34 @@ describe('long generations in the program', () => {
     await sleep(400);
     await page.screenshot({ path: join(SHOTS, 'tasks-background-done.png') });
     expect(await text(page, '[data-test="lt-outcome"]')).toBe('refreshed');
+  });
+
+  it('a failed task leaves a notice on the next entry to its screen until the teacher closes it', async () => {
+    await startTask(3, '模型繁忙，请稍后重试');
+    await until('the failure', 15_000, async () => (await text(page, '[data-test="lt-outcome"]')) === 'failed');
+    expect(JSON.parse((await stored(page, 'tvr_gen_fail_cw'))!)).toMatchObject({ kind: 'cw', error: '模型繁忙，请稍后重试' });
+    expect([await rootValue(page, 'ltBusy'), await stored(page, 'tvr_gen_cw')]).toEqual([false, null]);
+
+    const notices = () => page.evaluate(() => Array.from(document.querySelectorAll('.el-notification')).map((e) => e.textContent ?? ''));
+    const goHome = () => page.evaluate(() => (document.querySelector('#app') as unknown as { _vnode: { component: { proxy: { showView(v: string): void } } } })._vnode.component.proxy.showView('home'));
+    // Entering the screen twice while the notice is open shows it once.
+    for (let i = 0; i < 2; i += 1) {
+      await goHome();
+      await openDemoScreen(page);
+    }
+    await until('the notice', 5000, async () => (await notices()).length >= 1);
+    await sleep(400);
+    expect(await notices()).toHaveLength(1);
+    expect((await notices())[0]).toContain('生成失败提醒');
+    expect((await notices())[0]).toMatch(/上次生成于 \d\d:\d\d 失败：模型繁忙，请稍后重试（未扣费），可重新生成/);
+    await page.screenshot({ path: join(SHOTS, 'tasks-fail-notice.png') });
+
+    await page.click('.el-notification .el-notification__closeBtn');
+    await until('the notice to close', 5000, async () => (await notices()).length === 0);
+    expect(await stored(page, 'tvr_gen_fail_cw')).toBeNull();
+    await goHome();
+    await openDemoScreen(page);
+    await sleep(400);
+    expect(await notices()).toEqual([]);
   });
 });

@@ -33,7 +33,12 @@ export const longTaskFeature = defineFeature({
       r.ltOutcome = outcome.status;
     },
   },
-  views: { ltDemo: { component: LongTaskScreen } },
+  views: {
+    ltDemo: {
+      component: LongTaskScreen,
+      onShow: [function (this: Root) { this.showGenFailNotice('cw'); }],
+    },
+  },
   setup(this: Root) {
     const r = this as LongTaskRoot;
     r.registerGenKind('cw', {
