@@ -3,13 +3,17 @@ import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
-import { launchApp, ROOT, storeDemoSession, type App } from './harness';
+import { launchApp, ROOT, storeDemoSession, type App, type DevBackend } from './harness';
+import { startDevBackend } from '../../dev-backend/server';
+import { ManualClock } from '../../dev-backend/domain';
 import { buildTestApp, type TestApp } from './test-app';
 
 // Long generations in the real program: a task that outlives the program and
 // is picked up again at the next start, and a task sent to the background that
 // finishes there. No generator screen ships yet, so this copy of the program
 // registers a small one of its own that waits on a task the test submitted.
+// The stand-in's clock stands still, so a task runs exactly until the test
+// moves it on.
 
 const SHOTS = process.env.TVR_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), 'tvr-shots-'));
 const TASK_TYPE = 'e2e-long';
@@ -55,6 +59,8 @@ const text = (page: Page, sel: string) => page.$eval(sel, (e) => e.textContent?.
 
 describe('long generations in the program', () => {
   let testApp: TestApp;
+  let backend: DevBackend;
+  const clock = new ManualClock(Date.now());
   let app: App;
   let page: Page;
   let userId: number;
@@ -64,7 +70,8 @@ describe('long generations in the program', () => {
     testApp = await buildTestApp(join(ROOT, 'app/renderer/testing/long-task/features.ts'));
     // TVR_E2E_HEADED=1 under a display (xvfb-run) opens real windows, for screenshots as a teacher sees them.
     const headed = process.env.TVR_E2E_HEADED === '1' && !!process.env.DISPLAY;
-    app = await launchApp({ appDir: testApp.appDir, env: headed ? { TVR_HEADLESS: '0' } : {} });
+    backend = await startDevBackend({ clock });
+    app = await launchApp({ appDir: testApp.appDir, backend, env: headed ? { TVR_HEADLESS: '0' } : {} });
     app.backend.domain.tasks.register({
       taskType: TASK_TYPE,
       stages: ['准备素材', '生成内容', '整理结果'],
@@ -76,13 +83,14 @@ describe('long generations in the program', () => {
   });
   afterAll(async () => {
     await app?.close();
+    await backend?.close();
     testApp?.remove();
   });
 
-  /** Submits a task of the test kind that takes about `seconds`, and starts waiting on it from the demo screen. */
-  async function startTask(seconds: number, fail?: string) {
+  /** Submits a task of the test kind (three stages of 10 s on the stand-in's clock) and starts waiting on it from the demo screen. */
+  async function startTask(fail?: string) {
     const progressKey = `e2e-${Date.now()}`;
-    app.backend.domain.tasks.script(TASK_TYPE, { stages: 3, stageMs: Math.round((seconds * 1000) / 3), fail });
+    app.backend.domain.tasks.script(TASK_TYPE, { stages: 3, stageMs: 10_000, fail });
     const { taskId } = app.backend.domain.tasks.submit(userId, TASK_TYPE, { params: { topic: '分数' }, progressKey });
     await openDemoScreen(page);
     // The fields may still hold the previous task's values.
@@ -96,7 +104,7 @@ describe('long generations in the program', () => {
   }
 
   it('a task running when the program closes is resumed at the next start and finishes', async () => {
-    const taskId = await startTask(30);
+    const taskId = await startTask();
     // The progress channel speaks for the task while the screen waits.
     await until('the first stage', 10_000, async () => (await text(page, '[data-test="lt-stage"]')) === '准备素材');
     await page.screenshot({ path: join(SHOTS, 'tasks-waiting.png') });
@@ -108,7 +116,11 @@ describe('long generations in the program', () => {
     expect(await stored(page, 'tvr_gen_cw')).toContain(taskId);
     // The screen is busy again, with its progress.
     await page.waitForSelector('[data-test="lt-progress"]', { timeout: 10_000 });
+    clock.advance(15_000);
+    await until('the second stage', 10_000, async () => (await text(page, '[data-test="lt-stage"]')) === '生成内容');
+    await sleep(800);
     await page.screenshot({ path: join(SHOTS, 'tasks-resumed.png') });
+    clock.advance(15_000);
 
     await waitToast(page, '生成成功', 45_000);
     await sleep(400);
@@ -120,7 +132,7 @@ describe('long generations in the program', () => {
   });
 
   it('a task moved to the background finishes there and tells the teacher', async () => {
-    await startTask(15);
+    await startTask();
     await page.waitForSelector('[data-test="lt-background"]', { timeout: 5000 });
     await page.click('[data-test="lt-background"]');
     await waitToast(page, '已转后台生成中，完成后将提醒你', 5000);
@@ -131,6 +143,7 @@ describe('long generations in the program', () => {
     expect(await stored(page, 'tvr_gen_cw')).toBeNull();
 
     // The background poll asks every 30 s; the task has ended by its first question.
+    clock.advance(30_000);
     await waitToast(page, '生成已完成，已加入我的作品', 45_000);
     await sleep(400);
     await page.screenshot({ path: join(SHOTS, 'tasks-background-done.png') });
@@ -138,7 +151,8 @@ describe('long generations in the program', () => {
   });
 
   it('a failed task leaves a notice on the next entry to its screen until the teacher closes it', async () => {
-    await startTask(3, '模型繁忙，请稍后重试');
+    await startTask('模型繁忙，请稍后重试');
+    clock.advance(30_000);
     await until('the failure', 15_000, async () => (await text(page, '[data-test="lt-outcome"]')) === 'failed');
     expect(JSON.parse((await stored(page, 'tvr_gen_fail_cw'))!)).toMatchObject({ kind: 'cw', error: '模型繁忙，请稍后重试' });
     expect([await rootValue(page, 'ltBusy'), await stored(page, 'tvr_gen_cw')]).toEqual([false, null]);
