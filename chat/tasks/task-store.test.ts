@@ -56,6 +56,16 @@ describe('seeds', () => {
     expect(storage.getItem('tvr_gen_vid')).toBeNull();
   });
 
+  it('an empty kind writes and removes nothing', () => {
+    const storage = memoryStore();
+    const store = new TaskStore(() => storage);
+    storage.setItem('tvr_gen_fail_', '{"ts":1}');
+    store.recordFail('', 't1', 'x', 'u1');
+    store.clearFail('');
+    store.writeSeed('', 't1', undefined, 'u1');
+    expect([...storage.data.keys()]).toEqual(['tvr_gen_fail_']);
+  });
+
   it('storage that refuses everything changes nothing and throws nothing', () => {
     const refusing = { getItem: () => { throw new Error('no'); }, setItem: () => { throw new Error('no'); }, removeItem: () => { throw new Error('no'); } };
     const store = new TaskStore(() => refusing);
