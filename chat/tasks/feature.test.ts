@@ -8,6 +8,7 @@ import { activePolls, stopPolls } from '@renderer/core/polls';
 import type { Root } from '@renderer/core/root-types';
 import { ROOT_KEY } from '@renderer/core/use-root';
 import { api, ApiError } from '@renderer/client/api';
+import { mountFrame } from '@renderer/testing/frame-root';
 import { tasksFeature } from './feature';
 
 const peers = defineFeature({
@@ -98,5 +99,25 @@ describe('tasks feature', () => {
     root.startMediaProgress('img-5', 'img');
     await vi.advanceTimersByTimeAsync(2500);
     expect(get.mock.calls.map((c) => c[0]).sort()).toEqual(['/works/courseware/progress?key=img-5', '/works/tasks/a%2Fb']);
+  });
+
+  it('entering a generator screen offers its kind\'s failure notice, other screens none', async () => {
+    vi.spyOn(api, 'get').mockResolvedValue(null);
+    const screens = defineFeature({
+      name: 'test-screens',
+      views: Object.fromEntries(['courseware', 'scores', 'kb'].map((v) => [v, { component: { render: () => h('div', v) } }])),
+    });
+    const t = mountFrame([tasksFeature, screens], { user: { id: 7 } });
+    unmount = t.unmount;
+    for (const kind of ['cw', 'doc']) {
+      localStorage.setItem(`tvr_gen_fail_${kind}`, JSON.stringify({ kind, taskId: 't', error: `${kind} 的原因`, ts: Date.now(), uid: '7' }));
+    }
+    t.root.showView('kb');
+    await nextTick();
+    expect(toasts()).toEqual([]);
+    t.root.showView('courseware');
+    await nextTick();
+    expect(toasts().join()).toContain('cw 的原因');
+    expect(toasts().join()).not.toContain('doc 的原因');
   });
 });

@@ -85,6 +85,11 @@ function machinery(root: Root): Machinery {
   return m;
 }
 
+// Entering a generator's screen first offers the failure notice of its kind.
+const NOTICE_ON_ENTRY: Record<string, string> = {
+  image: 'img', video: 'vid', works: 'mod', courseware: 'cw', lessonPlan: 'lp', scores: 'doc',
+};
+
 /** The long-task machinery: task polls, progress polls, pseudo-progress, failure notices and resumption. */
 export const tasksFeature = defineFeature({
   name: 'tasks',
@@ -190,6 +195,9 @@ export const tasksFeature = defineFeature({
       stopGenProg({ timers, map: this.genProg }, key);
     },
   },
+  views: Object.fromEntries(Object.entries(NOTICE_ON_ENTRY).map(([view, kind]) => [view, {
+    onShow: [function (this: Root) { this.showGenFailNotice(kind); }],
+  }])),
   components: { 'gen-prog': GenProg },
   onSignOut(this: Root) {
     const m = machinery(this);
