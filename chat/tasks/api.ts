@@ -3,12 +3,12 @@
 // score-analysis documents) and for the frame (start-up, sign-out).
 import type { TaskProgress, TaskSubmitted } from '@common/gen-task';
 import type { GenKindSteps } from './resume';
-import type { GenOutcome, GenRunSpec } from './runner';
+import type { GenOutcome, GenRunOptions } from './runner';
 import type { GenProgState } from './pseudo-progress';
 import type { ProgressKind } from './progress';
 import type { OnError, OnSuccess } from './poller';
 
-export type { GenKindSteps, GenOutcome, GenRunSpec, GenProgState, ProgressKind, TaskProgress, TaskSubmitted };
+export type { GenKindSteps, GenOutcome, GenRunOptions, GenProgState, ProgressKind, TaskProgress, TaskSubmitted };
 export type { GenTaskSeed, GenFailRecord } from './task-store';
 export { makeProgressKey } from './progress';
 
@@ -36,8 +36,8 @@ declare module '@renderer/core/root-types' {
     bgGenNow(timerKey?: string): void;
     stopPollTask(timerKey?: string): void;
     stopAllPollTasks(): void;
-    /** Submits and waits on one paid generation; see `GenRunSpec`. */
-    runGenTask<R = unknown>(spec: GenRunSpec): Promise<GenOutcome<R>>;
+    /** Submits and waits on one paid generation; see `GenRunOptions`. */
+    runGenTask<R = unknown>(gen: GenRunOptions): Promise<GenOutcome<R>>;
     /** What a generator screen does when its task is resumed at start-up. */
     registerGenKind(kind: string, steps: GenKindSteps): void;
     resumeGenTasks(): void;

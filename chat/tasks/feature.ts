@@ -8,7 +8,7 @@ import { api, ApiError } from '@renderer/client/api';
 import { t } from '@i18n/index';
 import type { GenKindSteps } from './resume';
 import { resumeGenTasks } from './resume';
-import { runGenTask, type GenRunSpec } from './runner';
+import { runGenTask, type GenRunOptions } from './runner';
 import { FailNotices } from './fail-notice';
 import { TaskPoller, type Timers } from './poller';
 import { ProgressPolls } from './progress';
@@ -121,7 +121,7 @@ export const tasksFeature = defineFeature({
     stopAllPollTasks(this: Root) {
       machinery(this).poller.stopAllPollTasks();
     },
-    runGenTask(this: Root, spec: GenRunSpec) {
+    runGenTask(this: Root, gen: GenRunOptions) {
       const m = machinery(this);
       return runGenTask({
         poller: m.poller,
@@ -129,7 +129,7 @@ export const tasksFeature = defineFeature({
         uid: () => uidOf(this),
         failure: (message) => new ApiError(message),
         text: (key) => t(key),
-      }, spec);
+      }, gen);
     },
     registerGenKind(this: Root, kind: string, steps: GenKindSteps) {
       machinery(this).kinds.set(kind, steps);

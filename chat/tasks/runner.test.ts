@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stopPolls } from '@renderer/core/polls';
 import { resumeGenTasks, type GenKindSteps } from './resume';
-import { runGenTask, type GenRunSpec } from './runner';
+import { runGenTask, type GenRunOptions } from './runner';
 import { failure, pollerRig, text, type PollerRig, type Step } from './testing';
 
 beforeEach(() => {
@@ -16,11 +16,11 @@ afterEach(() => {
 const running: Step = { status: 'RUNNING' };
 
 /** A screen: its busy flag, its progress poll and its submissions, all recorded. */
-function screen(rig: PollerRig, kind: string, overrides: Partial<GenRunSpec> = {}) {
+function screen(rig: PollerRig, kind: string, overrides: Partial<GenRunOptions> = {}) {
   const log: string[] = [];
   let busy = false;
   let next = 0;
-  const spec: GenRunSpec = {
+  const gen: GenRunOptions = {
     kind,
     busy: { get: () => busy, set: (on) => { busy = on; log.push(on ? 'busy' : 'idle'); } },
     progressKey: `${kind}-1`,
@@ -33,7 +33,7 @@ function screen(rig: PollerRig, kind: string, overrides: Partial<GenRunSpec> = {
     ...overrides,
   };
   const deps = { poller: rig.poller, store: rig.store, uid: () => 'u1', failure: (m: string) => failure(m), text };
-  return { log, spec, run: () => runGenTask(deps, spec), isBusy: () => busy };
+  return { log, gen, run: () => runGenTask(deps, gen), isBusy: () => busy };
 }
 
 describe('generation runner', () => {

@@ -18,7 +18,7 @@ export type GenOutcome<R = unknown> =
   /** `prepare` answered no; nothing was submitted. */
   | { status: 'declined' };
 
-export interface GenRunSpec {
+export interface GenRunOptions {
   /** Generator kind: img, vid, cw, lp, doc, mod, or another name; it names the poll key and the records. */
   kind: string;
   /** Poll key; `<kind>PollTimer` when not given. */
@@ -66,32 +66,32 @@ function safely(fn: () => unknown): void {
  * The busy flag is set before anything is awaited, so a double press cannot
  * submit twice.
  */
-export async function runGenTask<R = unknown>(deps: RunnerDeps, spec: GenRunSpec): Promise<GenOutcome<R>> {
-  if (spec.busy.get()) return { status: 'busy' };
-  spec.busy.set(true);
-  const key = spec.timerKey || pollKeyOf(spec.kind);
+export async function runGenTask<R = unknown>(deps: RunnerDeps, gen: GenRunOptions): Promise<GenOutcome<R>> {
+  if (gen.busy.get()) return { status: 'busy' };
+  gen.busy.set(true);
+  const key = gen.timerKey || pollKeyOf(gen.kind);
   let taskId = '';
   let progressStarted = false;
   const finish = () => {
-    if (taskId) safely(() => deps.store.removeSeed(spec.kind, taskId));
-    safely(() => spec.busy.set(false));
-    if (progressStarted) safely(() => spec.progress?.stop());
+    if (taskId) safely(() => deps.store.removeSeed(gen.kind, taskId));
+    safely(() => gen.busy.set(false));
+    if (progressStarted) safely(() => gen.progress?.stop());
   };
 
   try {
-    if (spec.prepare && !(await spec.prepare())) {
+    if (gen.prepare && !(await gen.prepare())) {
       finish();
       return { status: 'declined' };
     }
-    if (spec.progress && spec.progressKey) {
-      spec.progress.start(spec.progressKey);
+    if (gen.progress && gen.progressKey) {
+      gen.progress.start(gen.progressKey);
       progressStarted = true;
     }
-    const answer = await spec.submit(spec.progressKey);
+    const answer = await gen.submit(gen.progressKey);
     taskId = answer?.taskId ? String(answer.taskId) : '';
     if (!answer || !taskId) throw deps.failure(deps.text('common.requestFail'));
-    if (spec.seed ?? isSeededKind(spec.kind)) deps.store.writeSeed(spec.kind, taskId, spec.progressKey, deps.uid());
-    if (spec.onSubmitted) safely(() => spec.onSubmitted!(answer));
+    if (gen.seed ?? isSeededKind(gen.kind)) deps.store.writeSeed(gen.kind, taskId, gen.progressKey, deps.uid());
+    if (gen.onSubmitted) safely(() => gen.onSubmitted!(answer));
   } catch (error) {
     finish();
     return { status: 'failed', error, submitted: false };
@@ -104,10 +104,10 @@ export async function runGenTask<R = unknown>(deps: RunnerDeps, spec: GenRunSpec
       (error) => resolve({ status: 'failed', error, submitted: true }),
       key,
       () => {
-        if (spec.onBackground) safely(() => spec.onBackground!());
+        if (gen.onBackground) safely(() => gen.onBackground!());
         resolve({ status: 'backgrounded', backgrounded: true });
       },
-      spec.onBgRefresh ? () => spec.onBgRefresh!() : undefined,
+      gen.onBgRefresh ? () => gen.onBgRefresh!() : undefined,
       () => resolve({ status: 'stopped' }),
     );
   });
