@@ -14,10 +14,13 @@ import revision from './revision';
 import publicBrand from './public-brand';
 import publicRoutes from './public';
 import tasks from './tasks';
+import taskStops from './task-stops';
 import user from './user';
 import version from './version';
 import works from './works';
 
 export const routeModules: RouteModule[] = [
-  auth, authWx, captcha, agreement, publicRoutes, publicBrand, help, newbie, messages, version, user, homework, ai, points, works, tasks, knowledge, revision,
+  auth, authWx, captcha, agreement, publicRoutes, publicBrand, help, newbie, messages, version, user, homework, ai, points, works, tasks, taskStops,
+  knowledge,
+  revision,
 ];
