@@ -8,12 +8,7 @@ declare module '@renderer/core/root-types' {
     showStorageNotice(answer: unknown): void;
     stopTfProgress(): void;
     onShowTitleFactory(): void;
-    loadEvalCurrent(): Promise<void>;
-    loadEvalMaterials(pageNo?: number): Promise<void>;
     loadNarrativeClasses(): void;
-    loadBehaviorResults(): Promise<void>;
-    loadCredits(): Promise<void>;
-    loadMyAppeals(): Promise<void>;
     loadCompetitions(): Promise<void>;
     loadMyOrgs(): Promise<void>;
     openProfile(): Promise<void>;

@@ -18,6 +18,7 @@ import { catalogFeature } from '../../prep/catalog/feature';
 import { refsFeature } from '../../prep/refs/feature';
 import { classesContractFeature } from '../../classes/contracts';
 import { accountContractFeature } from '../../account/contracts';
+import { evalFeature } from '../../account/eval/feature';
 
 // The one place that names the page's features. Each brings its state, its
 // methods and everything it registers (screens with their side-bar places,
@@ -38,6 +39,7 @@ export const subjectFeatures: Feature[] = [
   refsFeature,
   classesContractFeature,
   accountContractFeature,
+  evalFeature,
 ];
 
 /** The interface language and the theme. */

@@ -7,6 +7,7 @@ import { CaptchaTokens } from './captcha';
 import { Classes, type ClassesData } from './classes';
 import { systemClock, type Clock } from './clock';
 import { Conversations, type ConversationsData } from './conversations';
+import { Evals, type EvalsData } from './evals';
 import { Messages, type MessagesData } from './messages';
 import { Knowledge, type KnowledgeData } from './knowledge';
 import { Newbie, type NewbieData } from './newbie';
@@ -66,6 +67,8 @@ export interface DomainData {
   tasks: TasksData;
   /** Absent in files written before the catalogue was kept. */
   knowledge?: KnowledgeData;
+  /** Absent in files written before professional development was kept. */
+  evals?: EvalsData;
 }
 
 export const DEFAULT_DOMAIN_OPTIONS: Omit<DomainOptions, 'uploadsDir'> = {
@@ -89,6 +92,7 @@ export class Domain {
   readonly newbie: Newbie;
   readonly tasks: TaskEngine;
   readonly knowledge: Knowledge;
+  readonly evals: Evals;
   private samplePaths?: SamplePaths;
 
   constructor(opts: Partial<DomainOptions> = {}, readonly clock: Clock = systemClock, data?: DomainData) {
@@ -107,6 +111,7 @@ export class Domain {
     this.newbie = new Newbie(this.accounts, data?.newbie);
     this.tasks = new TaskEngine(clock, (ms) => this.scaled(ms), data?.tasks);
     this.knowledge = new Knowledge(data?.knowledge);
+    this.evals = new Evals(clock, this.uploads, this.works, data?.evals);
   }
 
   /** The account signed in with a live access token. */
@@ -139,6 +144,7 @@ export class Domain {
       newbie: this.newbie.toJSON(),
       tasks: this.tasks.toJSON(),
       knowledge: this.knowledge.toJSON(),
+      evals: this.evals.toJSON(),
     };
   }
 }

@@ -4,6 +4,7 @@ import ai from './ai';
 import auth from './auth';
 import authWx from './auth-wx';
 import captcha from './captcha';
+import evalRoutes from './eval';
 import help from './help';
 import knowledge from './knowledge';
 import homework from './homework';
@@ -23,4 +24,5 @@ export const routeModules: RouteModule[] = [
   auth, authWx, captcha, agreement, publicRoutes, publicBrand, help, newbie, messages, version, user, homework, ai, points, works, tasks, taskStops,
   knowledge,
   revision,
+  evalRoutes,
 ];
