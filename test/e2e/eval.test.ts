@@ -65,11 +65,16 @@ async function choose(page: Page, select: string, label: string): Promise<void> 
   await page.waitForFunction((sel: string) => !document.querySelector(sel), { timeout: 5000 }, OPEN_ITEMS).catch(() => undefined);
 }
 
-/** Clicks once no closing dialog overlay covers the page. */
+/**
+ * Clicks an element where it is now: lists reload under the pointer (a row
+ * moves when its neighbours change), so the click goes to the element itself.
+ */
 async function press(page: Page, selector: string): Promise<void> {
   await page.waitForSelector(selector, { visible: true, timeout: 15_000 });
-  await page.$eval(selector, (el) => el.scrollIntoView({ block: 'center', behavior: 'instant' }));
-  await page.click(selector);
+  await page.$eval(selector, (el) => {
+    el.scrollIntoView({ block: 'center', behavior: 'instant' });
+    (el as HTMLElement).click();
+  });
 }
 
 const dialogOpen = (page: Page, name: string) =>
@@ -326,6 +331,7 @@ describe('professional development in the program', () => {
     await page.waitForSelector('[data-test="beh-open-D7"]', { visible: true });
     expect(await page.$eval('[data-test="beh-D5"]', (e) => e.textContent?.trim())).toBe('教研活动数据暂未同步，请稍后再次刷新');
     expect(await page.$eval('[data-test="beh-D4"]', (e) => e.textContent)).not.toContain(zh['eval.behScore']);
+    await clearMessages(page);
     await press(page, '[data-test="beh-open-D7"]');
     await page.waitForSelector('[data-test="beh-links"]', { visible: true });
     await shot(page, 'evidence');
