@@ -3,14 +3,18 @@ import agreement from './agreement';
 import ai from './ai';
 import auth from './auth';
 import authWx from './auth-wx';
+import avatar from './avatar';
 import captcha from './captcha';
+import checkin from './checkin';
 import help from './help';
 import homework from './homework';
 import messages from './messages';
 import newbie from './newbie';
+import orders from './orders';
 import points from './points';
 import publicBrand from './public-brand';
 import publicRoutes from './public';
+import storage from './storage';
 import tasks from './tasks';
 import user from './user';
 import version from './version';
@@ -18,4 +22,5 @@ import works from './works';
 
 export const routeModules: RouteModule[] = [
   auth, authWx, captcha, agreement, publicRoutes, publicBrand, help, newbie, messages, version, user, homework, ai, points, works, tasks,
+  avatar, checkin, storage, orders,
 ];
