@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jsQR from 'jsqr';
-import type { Page } from 'puppeteer-core';
+import type { ElementHandle, Page } from 'puppeteer-core';
 import { devControl, launchApp, storeDemoSession, type App } from './harness';
 import { requestSmsCode } from '../../dev-backend/test-helpers';
+import { makePng } from '../../dev-backend/fixtures/png';
 import zh from '../../i18n/zh';
 
 // The teacher's account in the real program: the profile with check-in and
@@ -276,6 +277,25 @@ describe('recharging', () => {
 });
 
 describe('the profile', () => {
+  it('saves a new name and an avatar, and the side bar shows both', async () => {
+    await openProfile();
+    const name = await page.$('input[data-test="profile-name"], [data-test="profile-name"] input');
+    await name!.click({ count: 3 });
+    await page.keyboard.press('Backspace');
+    await name!.type('  李老师 ');
+    await page.click('[data-test="profile-save"]');
+    await toast('success', zh['profile.saveSuccess']);
+    await page.waitForFunction(() => document.querySelector('.sb-user-name')?.textContent === '李老师');
+
+    const file = join(mkdtempSync(join(tmpdir(), 'tvr-avatar-')), 'me.png');
+    writeFileSync(file, makePng(64, 64, (x, y) => [x * 4, y * 4, 128]));
+    const chooser = (await page.$('[data-test="profile-avatar-input"]')) as ElementHandle<HTMLInputElement>;
+    await chooser.uploadFile(file);
+    await page.waitForFunction(() => /\/uploads\/avatars\/.+\.png$/.test((document.querySelector('.sb-avatar') as HTMLImageElement | null)?.src ?? ''));
+    expect(await page.$eval('[data-test="profile-avatar"] img', (n) => (n as HTMLImageElement).src)).toMatch(/\/uploads\/avatars\//);
+    expect(app.backend.domain.accounts.byPhone(DEMO)!.userName).toBe('李老师');
+  });
+
   it('checks in once however often the card is pressed', async () => {
     await openProfile();
     await page.waitForSelector('[data-test="checkin-line"]');
