@@ -183,6 +183,19 @@ describe('recharge dialog flow', () => {
     expect(root.rechargeVisible).toBe(true);
   });
 
+  it('asks again only once a slow answer is in, so a payment is reported once', async () => {
+    mount();
+    await orderUp();
+    const answers: Array<(v: unknown) => void> = [];
+    vi.mocked(api.get).mockImplementation(() => new Promise((r) => answers.push(r)));
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(answers).toHaveLength(1);
+    answers[0]({ payStatus: 1 });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(toast.success).toHaveBeenCalledTimes(1);
+    expect(answers).toHaveLength(1);
+  });
+
   it('sign-out stops both timers, forgets the order and keeps no answer for the next account', async () => {
     mount();
     await orderUp();

@@ -148,17 +148,23 @@ export const rechargeFeature = defineFeature({
 
     startPayPoll() {
       const epoch = sessionEpoch();
+      // A slow answer must not overlap the next ask: two paid answers would report the payment twice.
+      let asking = false;
       startPoll(PAY_POLL, async (isCurrent) => {
         const order = this.currentOrder;
         if (!order) {
           this.stopPayPoll();
           return;
         }
+        if (asking) return;
+        asking = true;
         let status: unknown;
         try {
           status = (await api.get<{ payStatus?: unknown } | null>(`/pay/query?orderNo=${encodeURIComponent(order.orderNo)}`))?.payStatus;
         } catch {
           return;
+        } finally {
+          asking = false;
         }
         if (isPaid(status)) {
           // The payment happened even when the dialog was reset meanwhile: still say so.
