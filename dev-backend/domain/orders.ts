@@ -125,7 +125,6 @@ export class Orders {
     o.paidAt = this.clock.now();
     this.accounts.credit(o.userId, 'PAID', o.points, `充值 ${o.packageName}（订单 ${o.orderNo}）`);
     if (o.giftPoints > 0) this.accounts.credit(o.userId, 'GIFT', o.giftPoints, `充值赠送（订单 ${o.orderNo}）`);
-    if (!o.payChannel) o.payChannel = 'WECHAT';
     return { credited: true };
   }
 
