@@ -3,6 +3,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { BizError, body, fail, ok, optInt, optText } from './http';
 import type { Domain, TaskScript } from './domain';
 import type { Traffic } from './traffic';
+import { registerAccountControl } from './control-account';
 import { registerEvalControls } from './eval-control';
 
 // Test-only control surface. It lives outside the API base and answers only
@@ -66,6 +67,7 @@ export function registerControl(app: FastifyInstance, d: Domain, traffic: Traffi
       d.tasks.clearScripts();
       return ok(true);
     });
+    registerAccountControl(ctl, d);
     registerEvalControls(ctl, d);
   }, { prefix: '/__dev' });
 }

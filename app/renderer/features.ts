@@ -18,6 +18,8 @@ import { catalogFeature } from '../../prep/catalog/feature';
 import { refsFeature } from '../../prep/refs/feature';
 import { classesContractFeature } from '../../classes/contracts';
 import { accountContractFeature } from '../../account/contracts';
+import { rechargeFeature } from '../../account/recharge/feature';
+import { profileFeature } from '../../account/profile/feature';
 import { evalFeature } from '../../account/eval/feature';
 
 // The one place that names the page's features. Each brings its state, its
@@ -39,6 +41,8 @@ export const subjectFeatures: Feature[] = [
   refsFeature,
   classesContractFeature,
   accountContractFeature,
+  rechargeFeature,
+  profileFeature,
   evalFeature,
 ];
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { buildFixtures } from '../fixtures';
 import { Accounts, DEMO_PHONE, type Account, type AccountsData } from './accounts';
 import { CaptchaTokens } from './captcha';
+import { Checkins, type CheckinsData } from './checkins';
 import { Classes, type ClassesData } from './classes';
 import { systemClock, type Clock } from './clock';
 import { Conversations, type ConversationsData } from './conversations';
@@ -11,8 +12,10 @@ import { Evals, type EvalsData } from './evals';
 import { Messages, type MessagesData } from './messages';
 import { Knowledge, type KnowledgeData } from './knowledge';
 import { Newbie, type NewbieData } from './newbie';
+import { Orders, type OrdersData } from './orders';
 import { Sessions, type SessionsData } from './sessions';
 import { SmsOutbox } from './sms';
+import { StorageQuotas, type StorageData } from './storage-quotas';
 import { TaskEngine, type TasksData } from './tasks';
 import { Uploads } from './uploads';
 import { Works, type SamplePaths, type WorksData } from './works';
@@ -67,6 +70,10 @@ export interface DomainData {
   tasks: TasksData;
   /** Absent in files written before the catalogue was kept. */
   knowledge?: KnowledgeData;
+  /** Absent in files written before the account families existed. */
+  checkins?: CheckinsData;
+  storage?: StorageData;
+  orders?: OrdersData;
   /** Absent in files written before professional development was kept. */
   evals?: EvalsData;
 }
@@ -92,6 +99,9 @@ export class Domain {
   readonly newbie: Newbie;
   readonly tasks: TaskEngine;
   readonly knowledge: Knowledge;
+  readonly checkins: Checkins;
+  readonly storage: StorageQuotas;
+  readonly orders: Orders;
   readonly evals: Evals;
   private samplePaths?: SamplePaths;
 
@@ -111,6 +121,9 @@ export class Domain {
     this.newbie = new Newbie(this.accounts, data?.newbie);
     this.tasks = new TaskEngine(clock, (ms) => this.scaled(ms), data?.tasks);
     this.knowledge = new Knowledge(data?.knowledge);
+    this.checkins = new Checkins(clock, this.accounts, data?.checkins);
+    this.storage = new StorageQuotas(clock, this.accounts, data?.storage);
+    this.orders = new Orders(clock, this.accounts, data?.orders);
     this.evals = new Evals(clock, this.uploads, this.works, data?.evals);
   }
 
@@ -144,6 +157,9 @@ export class Domain {
       newbie: this.newbie.toJSON(),
       tasks: this.tasks.toJSON(),
       knowledge: this.knowledge.toJSON(),
+      checkins: this.checkins.toJSON(),
+      storage: this.storage.toJSON(),
+      orders: this.orders.toJSON(),
       evals: this.evals.toJSON(),
     };
   }

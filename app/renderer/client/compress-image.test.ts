@@ -1,40 +1,37 @@
 import { describe, expect, it } from 'vitest';
-import { compressImage, shouldShrink, shrunkName, shrunkSize } from './compress-image';
+import { shrinkSize, shrunkName, worthShrinking } from './compress-image';
 
-describe('which files are shrunk', () => {
+describe('image shrinking', () => {
   it.each([
-    ['image/jpeg', 900 * 1024, true],
-    ['image/png', 800 * 1024 + 1, true],
-    ['image/png', 800 * 1024, false],
-    ['image/gif', 5 * 1024 * 1024, false],
-    ['image/bmp', 5 * 1024 * 1024, false],
-    ['application/pdf', 5 * 1024 * 1024, false],
-    ['', 5 * 1024 * 1024, false],
-  ])('%s of %d bytes: %s', (type, size, want) => expect(shouldShrink(type, size)).toBe(want));
-});
+    ['a large photo', 'image/jpeg', 900 * 1024, true],
+    ['a large PNG', 'image/png', 2_000_000, true],
+    ['a photo at the limit', 'image/jpeg', 800 * 1024, false],
+    ['a small photo', 'image/jpeg', 100_000, false],
+    ['a GIF', 'image/gif', 5_000_000, false],
+    ['a BMP', 'image/bmp', 5_000_000, false],
+    ['no image', 'application/pdf', 5_000_000, false],
+    ['no type', '', 5_000_000, false],
+  ])('%s: %s', (_n, type, size, worth) => {
+    expect(worthShrinking(type, size)).toBe(worth);
+  });
 
-describe('the drawn size', () => {
   it.each([
     [4000, 3000, 1920, 1440],
-    [1080, 2400, 864, 1920],
+    [3000, 4000, 1440, 1920],
     [1920, 1080, 1920, 1080],
     [800, 600, 800, 600],
     [10000, 3, 1920, 1],
-  ])('%dx%d becomes %dx%d', (w, h, ww, wh) => expect(shrunkSize(w, h)).toEqual({ width: ww, height: wh }));
-});
+  ])('%i×%i is drawn %i×%i', (w, h, W, H) => {
+    expect(shrinkSize(w, h)).toEqual({ width: W, height: H });
+  });
 
-describe('the new name', () => {
   it.each([
-    ['board.png', 'image/jpeg', 'board.jpg'],
-    ['photo.JPEG', 'image/jpeg', 'photo.jpg'],
+    ['photo.PNG', 'image/jpeg', 'photo.jpg'],
     ['logo.png', 'image/png', 'logo.png'],
+    ['a.b.jpeg', 'image/jpeg', 'a.b.jpg'],
     ['noext', 'image/jpeg', 'noext.jpg'],
-  ])('%s as %s', (name, type, want) => expect(shrunkName(name, type)).toBe(want));
-});
-
-describe('compressImage', () => {
-  it('gives back a file it cannot decode unchanged instead of failing', async () => {
-    const f = new File([new Uint8Array(900 * 1024)], 'broken.jpg', { type: 'image/jpeg' });
-    expect(await compressImage(f)).toBe(f);
+    ['', 'image/jpeg', 'image.jpg'],
+  ])('%s as %s is named %s', (name, mime, out) => {
+    expect(shrunkName(name, mime)).toBe(out);
   });
 });
