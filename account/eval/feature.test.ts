@@ -234,3 +234,18 @@ describe('evidence downloads', () => {
     expect(api.fetchFile).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('sign-out', () => {
+  it('stops the collection poll and returns every field to its start, the filter too', async () => {
+    api.post.mockResolvedValue(null);
+    api.get.mockResolvedValue({ running: true });
+    const r = makeRoot();
+    await r.refreshBehavior();
+    Object.assign(r, { evalFilterDomain: 'D1', appealRows: [{ reason: 'x' }], behResults: { D2: { domainCode: 'D2' } } });
+    evalFeature.onSignOut!.call(r as never);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(api.get).not.toHaveBeenCalled();
+    const { $plain: _p, ...state } = Object.fromEntries(Object.keys(evalInitialState()).map((k) => [k, r[k]]));
+    expect(state).toEqual(evalInitialState());
+  });
+});
