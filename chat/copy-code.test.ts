@@ -1,10 +1,10 @@
+// @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { JSDOM } from 'jsdom';
 import { onMsgListClick } from './copy-code';
 import { renderMessage } from './render';
 
 function listWith(html: string) {
-  const { document } = new JSDOM('<div id="list"></div>').window;
+  document.body.innerHTML = '<div id="list"></div>';
   const list = document.getElementById('list')!;
   list.innerHTML = html;
   return { document, list };

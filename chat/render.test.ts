@@ -1,12 +1,11 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { JSDOM } from 'jsdom';
 import { codeBlockStore, escapeHtml, lastCodeBlockNumber, renderMessage } from './render';
 
 const reply = (content: string) => renderMessage({ role: 'assistant', content });
 const question = (content: string) => renderMessage({ role: 'user', content });
 
 function fragment(html: string): DocumentFragment {
-  const { document } = new JSDOM('').window;
   const tpl = document.createElement('template');
   tpl.innerHTML = html;
   return tpl.content;
