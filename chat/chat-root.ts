@@ -4,13 +4,12 @@
 import type { ConversationHost, conversationMethods } from './conversation-methods';
 import type { EstimateHost, estimateMethods } from './estimate-methods';
 import type { ListHost, listMethods } from './list-methods';
+import type { pageMethods } from './page-methods';
 
 export type ChatRoot = ConversationHost &
   ListHost &
   EstimateHost &
   typeof conversationMethods &
   typeof listMethods &
-  typeof estimateMethods & {
-    onMsgListClick(ev: Event): Promise<void>;
-    convTitleHover(el: HTMLElement, entering: boolean): void;
-  };
+  typeof estimateMethods &
+  typeof pageMethods;
