@@ -1,5 +1,6 @@
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
+import { stopPoll } from '@renderer/core/polls';
 
 // Entry points of the class screens that the frame and the chat call. The
 // class screens themselves come later; until then these keep the class
@@ -19,7 +20,6 @@ declare module '@renderer/core/root-types' {
     familySwitches: unknown[];
     pushStatus: unknown;
     pushTaskId: string | number;
-    hwPollTimer: ReturnType<typeof setInterval> | null;
     hwJudgeStartAt: number;
   }
   interface RootComputed {
@@ -37,6 +37,9 @@ declare module '@renderer/core/root-types' {
     hwOpenArchive(card: unknown): void;
   }
 }
+
+/** The homework screens' poll (judging progress of the open task). */
+export const HW_POLL = 'hwPollTimer';
 
 const CONTEXT_KEYS = [
   'currentClass', 'classScopes', 'hwClasses', 'hwTasks', 'hwTask', 'hwDetail', 'hwView',
@@ -58,7 +61,6 @@ export const classesContractFeature = defineFeature({
     familySwitches: [] as unknown[],
     pushStatus: null as unknown,
     pushTaskId: '' as string | number,
-    hwPollTimer: null as ReturnType<typeof setInterval> | null,
     hwJudgeStartAt: 0,
   }),
   computed: {
@@ -77,8 +79,7 @@ export const classesContractFeature = defineFeature({
       resetToInitial(this, classesContractFeature, CONTEXT_KEYS);
     },
     hwStopPoll() {
-      if (this.hwPollTimer) clearInterval(this.hwPollTimer);
-      this.hwPollTimer = null;
+      stopPoll(HW_POLL);
       this.hwJudgeStartAt = 0;
     },
     hwStopReviewPoll() {

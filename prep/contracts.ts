@@ -158,15 +158,12 @@ export const prepContractFeature = defineFeature({
       }
     },
     async saveDefaultShare(val: boolean) {
-      this.defaultShareSaving = true;
-      try {
-        await api.put('/user/profile', { defaultShareScope: val ? 'ORG' : 'OFF' });
-      } catch (e) {
-        this.defaultShareOn = !val;
-        this.showError(e);
-      } finally {
-        this.defaultShareSaving = false;
-      }
+      await this.busy('defaultShareSaving', () => api.put('/user/profile', { defaultShareScope: val ? 'ORG' : 'OFF' }), {
+        onError: (e) => {
+          this.defaultShareOn = !val;
+          this.showError(e);
+        },
+      });
     },
     onShowCalendar() {},
     async openCalendar(_calendar: { id: unknown }) {},

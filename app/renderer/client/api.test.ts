@@ -348,3 +348,110 @@ describe('silent renewal', () => {
     expect(URL.createObjectURL).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the event-stream entry', () => {
+  const sse = () => new Response(new ReadableStream({ start(c) { c.enqueue(new TextEncoder().encode('data: {}\n\n')); c.close(); } }), {
+    status: 200, headers: { 'Content-Type': 'text/event-stream; charset=utf-8' },
+  });
+
+  it('sends a POST asking for events and hands back the unread answer', async () => {
+    saveLoginTokens({ token: 'tk', refreshToken: 'rt' }, false);
+    const f = useFetch(() => sse());
+    const res = await client().stream('/ai/chat/stream', { q: 1 });
+    expect(await res.text()).toBe('data: {}\n\n');
+    const [url, init] = f.mock.calls[0];
+    expect(url).toBe(`${BASE}/ai/chat/stream`);
+    expect(init).toMatchObject({ method: 'POST', cache: 'no-store', body: '{"q":1}' });
+    expect(init.headers).toMatchObject({ 'Content-Type': 'application/json', Accept: 'text/event-stream', Authorization: 'Bearer tk' });
+  });
+
+  it.each([
+    ['an envelope with code 500', 200, { code: 500, message: '服务繁忙' }, 'application/json', { message: '服务繁忙', code: 500, streamConnectFail: undefined }],
+    ['an envelope with code 200 is still not a stream', 200, { code: 200, data: {} }, 'application/json', { message: '请求失败（HTTP 200）', code: 200, streamConnectFail: undefined }],
+    ['an HTML page', 502, '<html/>', 'text/html', { message: '服务响应异常（HTTP 502）', code: undefined, streamConnectFail: true }],
+    ['JSON without a code', 200, { data: 1 }, 'application/json', { message: '服务响应异常（HTTP 200）', code: undefined, streamConnectFail: true }],
+  ])('%s fails', async (_n, status, body, type, want) => {
+    useFetch(() => json(status, body, type));
+    const e = await failure(client().stream('/s', {}));
+    expect(e).toBeInstanceOf(ApiError);
+    expect({ message: e.message, code: e.code, streamConnectFail: e.streamConnectFail }).toEqual(want);
+  });
+
+  it('no answer is a connection failure that asks for the plain request; while hidden it is silent', async () => {
+    useFetch(() => {
+      throw new TypeError('Failed to fetch');
+    });
+    const c = client();
+    expect(await failure(c.stream('/s', {}))).toMatchObject({ connError: true, streamConnectFail: true });
+    c.isUnloading = () => true;
+    const hidden = await failure(c.stream('/s', {}));
+    expect(hidden.silentCancel).toBe(true);
+    expect(hidden.streamConnectFail).toBeFalsy();
+  });
+
+  it('the caller\'s signal aborts a request still waiting for its answer', async () => {
+    vi.stubGlobal('fetch', vi.fn((_u: string, init: RequestInit) => new Promise((_r, reject) => {
+      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+    })));
+    const watchdog = new AbortController();
+    const call = failure(client().stream('/s', {}, { signal: watchdog.signal }));
+    watchdog.abort();
+    expect(await call).toMatchObject({ connError: true, streamConnectFail: true });
+  });
+
+  it('an expired login is renewed once, shared with ordinary calls, and the stream replayed', async () => {
+    saveLoginTokens({ token: 'old', refreshToken: 'rt1' }, false);
+    const sent: string[] = [];
+    useFetch((url, init) => {
+      const path = url.slice(BASE.length);
+      sent.push(path);
+      if (path === '/auth/refreshToken') return json(200, { code: 200, data: { token: 'new', refreshToken: 'rt2' } });
+      const fresh = (init.headers as Record<string, string>).Authorization === 'Bearer new';
+      if (!fresh) return json(200, { code: 401 });
+      return path === '/s' ? sse() : json(200, { code: 200, data: 'ok' });
+    });
+    const c = client();
+    c.onUnauthorized = vi.fn();
+    const [res, plain] = await Promise.all([c.stream('/s', {}), c.get('/other')]);
+    expect(res.headers.get('content-type')).toContain('text/event-stream');
+    expect(plain).toBe('ok');
+    expect(sent.filter((p) => p === '/auth/refreshToken')).toHaveLength(1);
+    expect(sent.filter((p) => p === '/s')).toHaveLength(2);
+    expect(c.onUnauthorized).not.toHaveBeenCalled();
+  });
+});
+
+describe('expiry is signalled by the send path', () => {
+  it('the error builder alone never ends the session', () => {
+    const c = client();
+    c.onUnauthorized = vi.fn();
+    expect(c.parseError({ code: 401 }, 200)).toMatchObject({ code: 401, message: '登录已失效，请重新登录' });
+    expect(c.onUnauthorized).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a JSON call', (c: ApiClient) => c.get('/a')],
+    ['an upload', (c: ApiClient) => c.upload('/a', new Blob(['x']))],
+    ['a blob fetch', (c: ApiClient) => c.fetchBlob('/a')],
+    ['a stream', (c: ApiClient) => c.stream('/a', {})],
+  ])('%s that cannot be renewed runs the hook once', async (_n, call) => {
+    saveLoginTokens({ token: 'old' }, false);
+    useFetch(() => json(401, { code: 401 }));
+    const c = client();
+    c.onUnauthorized = vi.fn();
+    expect((await failure(call(c))).code).toBe(401);
+    expect(c.onUnauthorized).toHaveBeenCalledTimes(1);
+  });
+
+  it('an upload replayed after renewal sends the same fields again', async () => {
+    saveLoginTokens({ token: 'old', refreshToken: 'rt1' }, false);
+    const bodies: string[][] = [];
+    useFetch((url, init) => {
+      if (url.endsWith('/auth/refreshToken')) return json(200, { code: 200, data: { token: 'new', refreshToken: 'rt2' } });
+      bodies.push([...(init.body as FormData).keys()]);
+      return (init.headers as Record<string, string>).Authorization === 'Bearer new' ? json(200, { code: 200, data: 1 }) : json(200, { code: 401 });
+    });
+    await expect(client().uploadForm('/up', 'PUT', { file: new File(['a'], 'a.png'), note: 'n', none: undefined })).resolves.toBe(1);
+    expect(bodies).toEqual([['file', 'note'], ['file', 'note']]);
+  });
+});

@@ -1,9 +1,7 @@
 import { APP_VERSION } from '../version';
 import { tvrIsUnloading } from '../page-constants';
-import { DEFAULT_API_BASE } from './settings';
-import {
-  readApiOverride, readRefreshToken, readToken, saveLoginTokens, sessionEpoch,
-} from './session';
+import { initialApiBase } from './config';
+import { readRefreshToken, readToken, saveLoginTokens, sessionEpoch } from './session';
 
 /** The one failure value of every backend call. */
 export class ApiError extends Error {
@@ -50,14 +48,79 @@ function sendsBody(body: unknown): boolean {
   return !(body === undefined || body === null || body === 0 || body === false || body === '');
 }
 
+/** A judged answer: the caller's value, or a failed envelope (or none) with the HTTP status. */
+type Judged<T> = { ok: true; value: T } | { ok: false; json: unknown; status: number };
+
+/** One call as the send path sees it; every entry of the client is a thin form of this. */
+interface Call<T> {
+  path: string;
+  /** Built afresh for every attempt, so a replay after renewal carries the new token. */
+  init: () => RequestInit;
+  /** Aborts the wait for the answer's head after this many milliseconds. */
+  timeout?: number;
+  /** The caller's own abort (a stream's silence watchdog); it also cuts the body once the head arrived. */
+  signal?: AbortSignal;
+  /** Marks added to a failure without any answer. */
+  noAnswer?: Pick<ApiError, 'streamConnectFail'>;
+  /** Turns the answer into the value, a failed envelope, or throws an unreadable-answer failure. */
+  judge: (res: Response) => Promise<Judged<T>>;
+}
+
+export interface StreamOptions {
+  /** Aborts the request and the reading of its body. */
+  signal?: AbortSignal;
+}
+
+async function readJsonOrNull(res: Response): Promise<unknown> {
+  try {
+    return await res.json();
+  } catch {
+    return null;
+  }
+}
+
+const judgeEnvelope = async <T>(res: Response): Promise<Judged<T>> => {
+  let json: unknown;
+  try {
+    json = await res.json();
+  } catch {
+    throw new ApiError(`服务响应异常（HTTP ${res.status}）`);
+  }
+  const env = asEnvelope(json);
+  return env && env.code === 200 ? { ok: true, value: env.data as T } : { ok: false, json, status: res.status };
+};
+
+// A file answer is a failure when its status is not a success or it is JSON,
+// whatever its envelope says.
+const judgeFile = async (res: Response): Promise<Judged<Blob>> => {
+  const type = res.headers.get('content-type') ?? '';
+  if (res.status < 200 || res.status > 299 || type.includes('application/json')) {
+    return { ok: false, json: await readJsonOrNull(res), status: res.status };
+  }
+  return { ok: true, value: await res.blob() };
+};
+
+// An event stream is handed over unread. Anything else is read as JSON: an
+// envelope with a code is a business answer; the rest means the stream cannot
+// be used and the plain request is to be tried.
+const judgeStream = async (res: Response): Promise<Judged<Response>> => {
+  const type = res.headers.get('content-type') ?? '';
+  if (type.includes('text/event-stream') && res.body) return { ok: true, value: res };
+  const json = await readJsonOrNull(res);
+  const env = asEnvelope(json);
+  if (env && env.code !== undefined && env.code !== null) return { ok: false, json, status: res.status };
+  throw new ApiError(`服务响应异常（HTTP ${res.status}）`, { streamConnectFail: true });
+};
+
 export class ApiClient {
+  /** Every call appends its path to the value current at the time of the call; see `config.ts` for where it comes from. */
   baseUrl: string;
   onUnauthorized: (() => void) | null = null;
   refreshPromise: Promise<boolean> | null = null;
   /** Tests replace these; the page uses the platform's. */
   isUnloading: () => boolean = tvrIsUnloading;
 
-  constructor(baseUrl = readApiOverride() || DEFAULT_API_BASE) {
+  constructor(baseUrl: string) {
     this.baseUrl = baseUrl;
   }
 
@@ -94,122 +157,118 @@ export class ApiClient {
     return this.request<T>(path, { method: 'DELETE' });
   }
 
-  async request<T = any>(path: string, options: RequestOptions = {}): Promise<T> {
-    const method = options.method ?? 'GET';
-    const ctrl = new AbortController();
-    let timedOut = false;
-    const timer = options.timeout
-      ? setTimeout(() => {
-        timedOut = true;
-        ctrl.abort();
-      }, options.timeout)
-      : undefined;
-    const epoch = sessionEpoch();
-    let res: Response;
-    try {
-      res = await fetch(this.baseUrl + path, {
-        method,
+  request<T = any>(path: string, options: RequestOptions = {}): Promise<T> {
+    return this.send<T>({
+      path,
+      timeout: options.timeout,
+      init: () => ({
+        method: options.method ?? 'GET',
         headers: { 'Content-Type': 'application/json', ...this.authHeaders() },
         body: sendsBody(options.body) ? JSON.stringify(options.body) : undefined,
         cache: 'no-store',
-        signal: ctrl.signal,
-      });
-    } catch (e) {
-      throw this.transportError(e, timedOut);
-    } finally {
-      if (timer) clearTimeout(timer);
-    }
-    return this.judgeJson<T>(res, epoch, !!options._retried, () => this.request<T>(path, { ...options, _retried: true }));
+      }),
+      judge: judgeEnvelope,
+    }, !!options._retried);
   }
 
   upload<T = any>(path: string, file: Blob): Promise<T> {
-    return this.sendForm<T>(path, 'POST', () => {
-      const fd = new FormData();
-      fd.append('file', file);
-      return fd;
-    }, false);
+    return this.uploadForm<T>(path, 'POST', { file });
   }
 
   uploadForm<T = any>(path: string, method: string | undefined, fields: Record<string, FormValue>): Promise<T> {
-    return this.sendForm<T>(path, method || 'POST', () => {
-      const fd = new FormData();
-      for (const [name, value] of Object.entries(fields)) {
-        if (value === undefined || value === null) continue;
-        if (typeof Blob !== 'undefined' && value instanceof Blob) fd.append(name, value);
-        else fd.append(name, String(value));
-      }
-      return fd;
-    }, false);
-  }
-
-  private async sendForm<T>(path: string, method: string, build: () => FormData, retried: boolean): Promise<T> {
-    const epoch = sessionEpoch();
-    let res: Response;
-    try {
-      res = await fetch(this.baseUrl + path, { method, headers: this.authHeaders(), body: build() });
-    } catch (e) {
-      throw this.transportError(e, false);
-    }
-    return this.judgeJson<T>(res, epoch, retried, () => this.sendForm<T>(path, method, build, true));
+    return this.send<T>({
+      path,
+      // The HTTP client sets the multipart content type with its boundary.
+      init: () => ({ method: method || 'POST', headers: this.authHeaders(), body: formOf(fields) }),
+      judge: judgeEnvelope,
+    });
   }
 
   async download(path: string, filename: string): Promise<void> {
-    const blob = await this.fetchFile(path, () => ({ method: 'GET', headers: this.authHeaders() }), false);
-    saveBlob(blob, filename);
+    saveBlob(await this.fetchBlob(path), filename);
   }
 
   async downloadPost(path: string, body: unknown, filename: string): Promise<void> {
-    const blob = await this.fetchFile(path, () => ({
-      method: 'POST',
-      headers: { ...this.authHeaders(), 'Content-Type': 'application/json' },
-      body: JSON.stringify(body ?? {}),
-    }), false);
+    const blob = await this.send({
+      path,
+      init: () => ({
+        method: 'POST',
+        headers: { ...this.authHeaders(), 'Content-Type': 'application/json' },
+        body: JSON.stringify(body ?? {}),
+      }),
+      judge: judgeFile,
+    });
     saveBlob(blob, filename);
   }
 
   fetchBlob(path: string): Promise<Blob> {
-    return this.fetchFile(path, () => ({ method: 'GET', headers: this.authHeaders() }), false);
+    return this.send({ path, init: () => ({ method: 'GET', headers: this.authHeaders() }), judge: judgeFile });
   }
 
-  private async fetchFile(path: string, init: () => RequestInit, retried: boolean): Promise<Blob> {
+  /**
+   * POSTs `body` as JSON asking for an event stream and answers the raw,
+   * unread Response once it is one. Renewal, replay and the failure marks are
+   * those of every other call; a failure that means the plain request should
+   * be tried instead carries `streamConnectFail`. Reading the events (and any
+   * silence watchdog, through `signal`) is the caller's.
+   */
+  stream(path: string, body: unknown, options: StreamOptions = {}): Promise<Response> {
+    return this.send({
+      path,
+      signal: options.signal,
+      noAnswer: { streamConnectFail: true },
+      init: () => ({
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'text/event-stream', ...this.authHeaders() },
+        body: JSON.stringify(body ?? {}),
+        cache: 'no-store',
+      }),
+      judge: judgeStream,
+    });
+  }
+
+  /**
+   * The one path every call takes: sends, maps a missing answer to its
+   * failure, judges the answer, and on an expired login renews once (shared
+   * with every call that meets the expiry meanwhile) and replays once. The
+   * session-expiry hook runs here, and only for a call of the current session:
+   * a 401 answering a session that has since ended (cleared by an earlier
+   * failure, or replaced by a new sign-in) must not end the current one.
+   */
+  private async send<T>(call: Call<T>, replayed = false): Promise<T> {
     const epoch = sessionEpoch();
-    let res: Response;
-    try {
-      res = await fetch(this.baseUrl + path, init());
-    } catch (e) {
-      throw this.transportError(e, false);
-    }
-    const type = res.headers.get('content-type') ?? '';
-    if (res.status < 200 || res.status > 299 || type.includes('application/json')) {
-      let json: unknown = null;
-      try {
-        json = await res.json();
-      } catch {
-        json = null;
+    for (let retried = replayed; ; retried = true) {
+      const res = await this.attempt(call);
+      const judged = await call.judge(res);
+      if (judged.ok) return judged.value;
+      if (asEnvelope(judged.json)?.code === 401) {
+        if (await this.renewFor(epoch, retried)) continue;
+        if (sessionEpoch() === epoch) this.onUnauthorized?.();
       }
-      if (asEnvelope(json)?.code === 401) {
-        if (await this.renewFor(epoch, retried)) return this.fetchFile(path, init, true);
-        if (sessionEpoch() !== epoch) throw this.staleExpiry(json);
-      }
-      throw this.parseError(json, res.status);
+      throw this.parseError(judged.json, judged.status);
     }
-    return res.blob();
   }
 
-  private async judgeJson<T>(res: Response, epoch: number, retried: boolean, replay: () => Promise<T>): Promise<T> {
-    let json: unknown;
+  /** One fetch; the time-out bounds the wait for the answer's head, not the reading of its body. */
+  private async attempt(call: Call<unknown>): Promise<Response> {
+    const ctrl = new AbortController();
+    let timedOut = false;
+    const timer = call.timeout
+      ? setTimeout(() => {
+        timedOut = true;
+        ctrl.abort();
+      }, call.timeout)
+      : undefined;
+    const outer = call.signal;
+    if (outer?.aborted) ctrl.abort();
+    else outer?.addEventListener('abort', () => ctrl.abort(), { once: true });
     try {
-      json = await res.json();
-    } catch {
-      throw new ApiError(`服务响应异常（HTTP ${res.status}）`);
+      return await fetch(this.baseUrl + call.path, { ...call.init(), signal: ctrl.signal });
+    } catch (e) {
+      throw this.transportError(e, timedOut, call.noAnswer);
+    } finally {
+      if (timer) clearTimeout(timer);
     }
-    const env = asEnvelope(json);
-    if (env && env.code === 200) return env.data as T;
-    if (env && env.code === 401) {
-      if (await this.renewFor(epoch, retried)) return replay();
-      if (sessionEpoch() !== epoch) throw this.staleExpiry(json);
-    }
-    throw this.parseError(json, res.status);
   }
 
   /** One shared renewal for a call that met 401, unless it was replayed already or its session has ended. */
@@ -218,13 +277,11 @@ export class ApiClient {
     return this.tryRefreshToken();
   }
 
+  /** The failure for a failed envelope (or an answer without one). Pure: the send path signals expiry. */
   parseError(json: unknown, status: number): ApiError {
     const env = asEnvelope(json);
     const message = env && typeof env.message === 'string' && env.message ? env.message : '';
-    if (env && env.code === 401) {
-      this.onUnauthorized?.();
-      return new ApiError(message || '登录已失效，请重新登录', { code: 401 });
-    }
+    if (env && env.code === 401) return new ApiError(message || '登录已失效，请重新登录', { code: 401 });
     let code = status;
     if (env && env.code !== undefined && env.code !== null) {
       const n = typeof env.code === 'number' ? env.code : Number(env.code);
@@ -233,20 +290,12 @@ export class ApiClient {
     return new ApiError(message || `请求失败（HTTP ${status}）`, { code });
   }
 
-  // A 401 answering a session that has since ended (cleared by an earlier
-  // failure, or replaced by a new sign-in) must not end the current one.
-  private staleExpiry(json: unknown): ApiError {
-    const env = asEnvelope(json);
-    const message = env && typeof env.message === 'string' && env.message ? env.message : '';
-    return new ApiError(message || '登录已失效，请重新登录', { code: 401 });
-  }
-
-  private transportError(e: unknown, timedOut: boolean): ApiError {
+  private transportError(e: unknown, timedOut: boolean, marks: Call<unknown>['noAnswer'] = {}): ApiError {
     if (this.isUnloading()) {
       return new ApiError(e instanceof Error ? e.message : String(e), { silentCancel: true });
     }
     if (timedOut) return new ApiError('响应超时，请重试');
-    return new ApiError(CONN_MARKER + this.baseUrl, { connError: true });
+    return new ApiError(CONN_MARKER + this.baseUrl, { connError: true, ...marks });
   }
 
   tryRefreshToken(): Promise<boolean> {
@@ -281,6 +330,17 @@ export class ApiClient {
   }
 }
 
+/** One multipart part per field, in order; absent values are left out, empty texts are sent. */
+function formOf(fields: Record<string, FormValue>): FormData {
+  const fd = new FormData();
+  for (const [name, value] of Object.entries(fields)) {
+    if (value === undefined || value === null) continue;
+    if (typeof Blob !== 'undefined' && value instanceof Blob) fd.append(name, value);
+    else fd.append(name, String(value));
+  }
+  return fd;
+}
+
 /** Hands bytes to the platform as a saved file under exactly this name. */
 export function saveBlob(blob: Blob, filename: string): void {
   const url = URL.createObjectURL(blob);
@@ -310,4 +370,4 @@ export function dlUrl(client: Pick<ApiClient, 'baseUrl'>, path: unknown): string
   return base + String(path);
 }
 
-export const api = new ApiClient();
+export const api = new ApiClient(initialApiBase());

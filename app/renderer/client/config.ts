@@ -1,4 +1,14 @@
 import { readApiOverride } from './session';
+import { DEFAULT_API_BASE } from './settings';
+
+// Where the API base comes from, in one place: the client starts from
+// `initialApiBase()` and `loadConfig` settles it once at start-up, before any
+// other call.
+
+/** The base before start-up has read the configuration: a stored web-address override, else the built-in one. */
+export function initialApiBase(): string {
+  return readApiOverride() || DEFAULT_API_BASE;
+}
 
 /**
  * Sets the API base once at start-up. A stored web-address override wins and

@@ -1,5 +1,6 @@
 import type { ComponentOptions } from 'vue';
 import type { Feature } from './feature';
+import { busy } from './busy';
 import { clearRegistries, registerFeature } from './registry';
 import type { Root } from './root-types';
 
@@ -18,7 +19,9 @@ export function composeRoot(features: Feature[], extra: Partial<ComponentOptions
     owners.set(key, owner);
   };
 
-  const methods: Record<string, (...a: unknown[]) => unknown> = {};
+  // Machinery every root carries, whatever features it is made of.
+  const methods: Record<string, (...a: unknown[]) => unknown> = { busy: busy as (...a: unknown[]) => unknown };
+  claim('busy', 'core');
   const computed: Record<string, () => unknown> = {};
   const watch: Record<string, unknown> = {};
   for (const f of features) {

@@ -1,5 +1,6 @@
 import { ElMessage } from 'element-plus';
 import { defineFeature } from '../core/feature';
+import { startDelay } from '../core/polls';
 import { viewRegistry } from '../core/registry';
 import type { Root } from '../core/root-types';
 import { api } from '../client/api';
@@ -100,6 +101,7 @@ export const GUIDE_DEFS: Record<string, GuideStep[]> = {
 };
 
 export const GUIDE_OFFER_DELAY_MS = 900;
+const GUIDE_OFFER = 'guideOffer';
 const BUBBLE_W = 360;
 const BUBBLE_H = 180;
 
@@ -169,19 +171,18 @@ export const guideFeature = defineFeature({
       if (view) this.showView(view);
     },
     async newbieClaim(this: Root, task: NewbieTask) {
-      if (this.newbie.claiming) return;
-      this.newbie.claiming = task.taskCode;
-      try {
+      await this.busy('newbie.claiming', async () => {
         const data = await api.post<{ rewardPoints?: number } | null>(`/newbie/tasks/${encodeURIComponent(task.taskCode)}/claim`);
         ElMessage.success(t('newbie.claimOk', { n: data?.rewardPoints ?? this.newbie.rewardPoints }));
         await this.loadNewbie();
         runQuietly(() => peers(this).refreshBalance?.());
-      } catch (e) {
-        this.showError(e);
-        await this.loadNewbie();
-      } finally {
-        this.newbie.claiming = '';
-      }
+      }, {
+        value: task.taskCode,
+        onError: async (e) => {
+          this.showError(e);
+          await this.loadNewbie();
+        },
+      });
     },
     async loadGuideMarks(this: Root) {
       try {
@@ -205,11 +206,12 @@ export const guideFeature = defineFeature({
       if (!code || this.guide.active) return;
       // Before the server's marks arrive nothing is offered, so a guide finished on another machine never runs again.
       if (this.guideMarks === null || this.guideDone(code)) return;
-      setTimeout(() => {
+      // One offer pending at a time: a quick second switch replaces the first.
+      startDelay(GUIDE_OFFER, GUIDE_OFFER_DELAY_MS, () => {
         if (this.view !== view || this.guide.active || this.guideDone(code)) return;
         this.guide = { active: true, code, step: 0, rect: null };
         this.guideLocate();
-      }, GUIDE_OFFER_DELAY_MS);
+      });
     },
     guideSteps(this: Root) {
       return this.guide.active ? GUIDE_DEFS[this.guide.code] ?? [] : [];

@@ -67,20 +67,14 @@ export const updateFeature = defineFeature({
   }),
   methods: {
     async checkUpdate(this: Root, auto: boolean) {
-      if (this.checkingUpdate) return;
-      this.checkingUpdate = true;
-      try {
+      await this.busy('checkingUpdate', async () => {
         const q = `currentVersion=${encodeURIComponent(VERSION.replace(/^v/, ''))}&clientType=${encodeURIComponent(clientType())}`;
         const info = await api.get<VersionInfo | null>(`/version/latest?${q}`);
         this.lastCheckTime = new Date().toLocaleString();
         writeLocal('tvr_last_check', this.lastCheckTime);
         if (info?.hasUpdate) this.showUpdateDialog(info);
         else if (!auto) ElMessage.success(t('update.latest'));
-      } catch (e) {
-        if (!auto) this.showError(e);
-      } finally {
-        this.checkingUpdate = false;
-      }
+      }, { onError: (e) => !auto && this.showError(e) });
     },
     showUpdateDialog(this: Root, info: VersionInfo) {
       if (info.updateType === 'FORCE') {

@@ -120,18 +120,18 @@ export const offlineFeature = defineFeature({
 
     async loadOfflineWorks(this: Root) {
       const s = shellBridge();
-      if (!this.shellCap.offline || !s.offlineList) return;
-      this.offlineLoading = true;
-      try {
-        this.offlineWorks = (await s.offlineList()) ?? [];
+      const list = s.offlineList;
+      if (!this.shellCap.offline || !list) return;
+      await this.busy('offlineLoading', async () => {
+        this.offlineWorks = (await list()) ?? [];
         this.offlineBaseUrl = (await s.offlineBase?.()) ?? '';
         this.offlineIds = idsOf(this.offlineWorks);
-      } catch (e) {
-        console.warn('[offline] list failed', e);
-        this.offlineWorks = [];
-      } finally {
-        this.offlineLoading = false;
-      }
+      }, {
+        onError: (e) => {
+          console.warn('[offline] list failed', e);
+          this.offlineWorks = [];
+        },
+      });
     },
 
     async offlineRemove(this: Root, entry: OfflineEntry) {

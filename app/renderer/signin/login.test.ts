@@ -6,6 +6,7 @@ const confirmBox = vi.hoisted(() => vi.fn());
 vi.mock('element-plus', () => ({ ElMessage: toast, ElMessageBox: { confirm: confirmBox } }));
 
 import { api } from '../client/api';
+import { stopPolls } from '../core/polls';
 import { t as tr } from '@i18n/index';
 import { mountSigninRoot } from './test-root';
 
@@ -119,6 +120,20 @@ describe('sending the code', () => {
     expect(vendor.reset).toHaveBeenCalledTimes(1);
     expect(t.root.sliderX).toBe(0);
     await vi.advanceTimersByTimeAsync(5000);
+    expect(t.root.countdown).toBe(0);
+  });
+
+  it('sign-out cuts the countdown short: the button is usable again and the next code needs a fresh captcha', async () => {
+    vi.useFakeTimers();
+    t.root.loginForm.phone = '13800000000';
+    await t.root.doSendCode('cap-1');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.root.countdown).toBe(50);
+    t.root.sliderDone = true;
+    stopPolls();
+    expect(t.root.countdown).toBe(0);
+    expect(t.root.sliderDone).toBe(false);
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(t.root.countdown).toBe(0);
   });
 

@@ -3,6 +3,7 @@ import type { LoginResult, User } from '@common/api-types';
 import { t } from '@i18n/index';
 import { api } from '../client/api';
 import { removeLocal, saveLoginTokens } from '../client/session';
+import { startCountdown } from '../core/polls';
 import type { Root } from '../core/root-types';
 import { agreementParas, isValidPhone } from './rules';
 
@@ -70,9 +71,8 @@ export const loginState = () => ({
   agreementType: 'USER_AGREEMENT' as AgreementType,
 });
 
-// The code countdown belongs to the request that started it, not to the
-// state; sign-out leaves it to run out.
-let countdownTimer: ReturnType<typeof setInterval> | null = null;
+/** The one code countdown, shared by the sign-in form and the binding dialog. */
+export const CODE_COUNTDOWN = 'codeCountdown';
 
 export const loginMethods = {
   sendCode(this: Root, target?: CodeTarget) {
@@ -122,8 +122,7 @@ export const loginMethods = {
     if (this.agreementLoading) return;
     const kind: AgreementType = type === 'PRIVACY' ? 'PRIVACY' : 'USER_AGREEMENT';
     this.agreementType = kind;
-    this.agreementLoading = true;
-    try {
+    await this.busy('agreementLoading', async () => {
       const data = await api.get<Agreement | null>(`/agreement/current?type=${kind}`);
       if (!data) {
         ElMessage.info(t('login.agreementEmpty'));
@@ -131,11 +130,7 @@ export const loginMethods = {
       }
       this.agreement = data;
       this.agreementVisible = true;
-    } catch (e) {
-      this.showError(e);
-    } finally {
-      this.agreementLoading = false;
-    }
+    });
   },
 
   agreementParas(this: Root) {
@@ -144,42 +139,32 @@ export const loginMethods = {
 
   async doSendCode(this: Root, captchaToken: string) {
     const phone = this.captchaTarget === 'bind' ? this.wxBindForm.phone : this.loginForm.phone;
-    this.sendingCode = true;
-    try {
+    await this.busy('sendingCode', async () => {
       await api.post('/auth/sendVerifyCode', { phone, captchaToken });
       ElMessage.success(t('login.codeSent'));
-      if (countdownTimer) clearInterval(countdownTimer);
-      this.countdown = 60;
-      const timer = setInterval(() => {
-        this.countdown = Math.max(0, this.countdown - 1);
-        if (this.countdown > 0) return;
-        clearInterval(timer);
-        if (countdownTimer === timer) countdownTimer = null;
+      // At 0 (or when sign-out cuts it short) the next code needs a fresh captcha.
+      startCountdown(CODE_COUNTDOWN, 60, (left) => {
+        this.countdown = left;
+      }, () => {
         this.sliderReset();
         this.resetAliyunCaptcha();
-      }, 1000);
-      countdownTimer = timer;
-    } catch (e) {
-      this.showError(e);
-      this.sliderReset();
-      this.resetAliyunCaptcha();
-    } finally {
-      this.sendingCode = false;
-    }
+      });
+    }, {
+      onError: (e) => {
+        this.showError(e);
+        this.sliderReset();
+        this.resetAliyunCaptcha();
+      },
+    });
   },
 
   async doLogin(this: Root) {
     const { phone, verifyCode } = this.loginForm;
     if (!phoneAndCodeReady(phone, verifyCode)) return;
-    this.loginLoading = true;
-    try {
+    await this.busy('loginLoading', async () => {
       const data = await api.post<LoginResult>('/auth/loginByPhone', withInvite({ phone, verifyCode }, this.inviteParam));
       await this.enterApp(data);
-    } catch (e) {
-      this.showError(e);
-    } finally {
-      this.loginLoading = false;
-    }
+    });
   },
 
   async enterApp(this: Root, data: LoginResult) {

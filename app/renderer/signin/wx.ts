@@ -86,19 +86,14 @@ export const wxMethods = {
   },
 
   async loadWxQr(this: Root) {
-    this.stopWxPoll();
-    this.wxQr = { scene: '', qrUrl: '' };
-    this.wxStatus = '';
-    this.wxQrLoading = true;
-    try {
+    await this.busy('wxQrLoading', async () => {
+      this.stopWxPoll();
+      this.wxQr = { scene: '', qrUrl: '' };
+      this.wxStatus = '';
       const data = await api.get<Partial<WxQrTicket> | null>('/auth/wx/qrcode?from=pc');
       this.wxQr = { scene: data?.scene ?? '', qrUrl: data?.qrUrl ?? '' };
       this.startWxPoll();
-    } catch (e) {
-      this.showError(e);
-    } finally {
-      this.wxQrLoading = false;
-    }
+    });
   },
 
   startWxPoll(this: Root) {
@@ -160,16 +155,11 @@ export const wxMethods = {
   async doWxBind(this: Root) {
     const { scene, phone, verifyCode } = this.wxBindForm;
     if (!phoneAndCodeReady(phone, verifyCode)) return;
-    this.wxBinding = true;
-    try {
+    await this.busy('wxBinding', async () => {
       const data = await api.post<LoginResult>('/auth/wx/bind', withInvite({ scene, phone, verifyCode }, this.inviteParam));
       this.wxBindVisible = false;
       await this.enterApp(data);
-    } catch (e) {
-      this.showError(e);
-    } finally {
-      this.wxBinding = false;
-    }
+    });
   },
 };
 

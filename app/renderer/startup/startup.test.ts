@@ -268,7 +268,7 @@ describe('sign-out', () => {
     root.currentClass = { id: 1 };
     root.hwView = 'capture';
     root.profile = { userName: 'A' };
-    root.hwPollTimer = setInterval(() => undefined, 1000);
+    startPoll('hwPollTimer', () => undefined, 1000);
     startPoll('genCards', () => undefined, 5000);
     root.view = 'works';
 
@@ -279,7 +279,7 @@ describe('sign-out', () => {
     expect(localStorage.getItem('tvr_view')).toBe('home');
     expect(root.user).toBeNull();
     expect([root.messages, root.sendingMap, root.imgGenerating, root.cwGenerating, root.kbHighlightId]).toEqual([[], {}, false, false, '']);
-    expect([root.currentClass, root.hwView, root.hwPollTimer, root.profile]).toEqual([null, 'overview', null, null]);
+    expect([root.currentClass, root.hwView, isPolling('hwPollTimer'), root.profile]).toEqual([null, 'overview', false, null]);
     expect(resets).toBe(1);
     expect(isPolling('genCards') || isPolling('unread')).toBe(false);
     expect([...loginKeys(localStorage), ...loginKeys(sessionStorage)]).toEqual([]);
