@@ -3,6 +3,7 @@
 
 import type { CostEstimate } from '@common/chat-types';
 import { api } from '@renderer/client/api';
+import { isPolling, startDelay } from '@renderer/core/polls';
 import { currentLang, t } from '@i18n/index';
 import { chatEstText, createEstimateScheduler, estInsufficient, estNote, estText, type EstimateScheduler } from './estimate';
 
@@ -11,7 +12,8 @@ export interface EstimateHost {
   estimates: Record<string, CostEstimate>;
 }
 
-// The debounce timers of each root (`estTimers`), outside its reactive state.
+// The debounce of each root, outside its reactive state; its waits
+// (`estTimers`) run as named delays of the page's one timer mechanism.
 const schedulers = new WeakMap<object, EstimateScheduler>();
 
 export const estimateMethods = {
@@ -23,6 +25,7 @@ export const estimateMethods = {
         store: (k, e) => {
           this.estimates[k] = e;
         },
+        timers: { delay: startDelay, pending: isPolling },
       });
       schedulers.set(this, s);
     }

@@ -8,15 +8,25 @@ export type Translate = (key: string, params?: Record<string, string | number>) 
 
 export const ESTIMATE_DEBOUNCE_MS = 500;
 
+/** Named one-shot delays: starting a name again cancels its earlier run. */
 export interface EstimateTimers {
-  set(fn: () => void, ms: number): unknown;
-  clear(handle: unknown): void;
+  delay(name: string, ms: number, fn: () => void): void;
+  pending(name: string): boolean;
 }
 
-const plainTimers: EstimateTimers = {
-  set: (fn, ms) => setTimeout(fn, ms),
-  clear: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
+function plainTimers(): EstimateTimers {
+  const handles = new Map<string, ReturnType<typeof setTimeout>>();
+  return {
+    delay(name, ms, fn) {
+      clearTimeout(handles.get(name));
+      handles.set(name, setTimeout(() => {
+        handles.delete(name);
+        fn();
+      }, ms));
+    },
+    pending: (name) => handles.has(name),
+  };
+}
 
 export interface EstimateSchedulerDeps {
   /** GET `/points/estimate?` + query. */
@@ -38,14 +48,15 @@ export function hasEstimatedPoints(e: CostEstimate | null | undefined): e is Cos
 }
 
 /**
- * One pending timer per key; a new schedule of a key restarts only that key's
+/**
+ * One pending wait per key; a new schedule of a key restarts only that key's
  * wait. A request that has started runs to its end, and overlapping answers
  * of one key are kept in the order they arrive.
  */
 export function createEstimateScheduler(deps: EstimateSchedulerDeps): EstimateScheduler {
-  const timers = deps.timers ?? plainTimers;
+  const timers = deps.timers ?? plainTimers();
   const delay = deps.delayMs ?? ESTIMATE_DEBOUNCE_MS;
-  const estTimers = new Map<string, unknown>();
+  const timerName = (key: string) => `estTimer_${key}`;
 
   async function ask(key: string, query: string): Promise<void> {
     try {
@@ -58,16 +69,9 @@ export function createEstimateScheduler(deps: EstimateSchedulerDeps): EstimateSc
 
   return {
     schedule(key, query) {
-      if (estTimers.has(key)) timers.clear(estTimers.get(key));
-      estTimers.set(
-        key,
-        timers.set(() => {
-          estTimers.delete(key);
-          void ask(key, query);
-        }, delay),
-      );
+      timers.delay(timerName(key), delay, () => void ask(key, query));
     },
-    waiting: (key) => estTimers.has(key),
+    waiting: (key) => timers.pending(timerName(key)),
   };
 }
 

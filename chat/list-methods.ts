@@ -4,6 +4,7 @@
 
 import { nextTick } from 'vue';
 import { writeLocal } from '@renderer/client/session';
+import { startDelay, stopPoll } from '@renderer/core/polls';
 import {
   activeRailMidx, draggedInputHeight, hitMessageIndex, INPUT_MIN_HEIGHT, latestButtonShown, railEnterStart, railMsgs,
   railWheelNext, type FontScale, type RailItem, type RowBox,
@@ -13,6 +14,8 @@ import type { ChatMessage } from './types';
 
 export const FLASH_MS = 1300;
 export const RAIL_LEAVE_MS = 150;
+const RAIL_LEAVE_DELAY = '_railLeaveTimer';
+const FLASH_DELAY = 'railFlashTimer';
 /** The open reasoning sections of streaming replies, scrolled along as they grow. */
 export const OPEN_REASONING_SELECTOR = '.msg-reason.open .msg-reason-body';
 
@@ -32,8 +35,6 @@ interface ListRuntime {
   list: HTMLElement | null;
   input: HTMLElement | null;
   onScroll: (() => void) | null;
-  railLeaveTimer: ReturnType<typeof setTimeout> | null;
-  flashTimer: ReturnType<typeof setTimeout> | null;
 }
 
 const runtimes = new WeakMap<object, ListRuntime>();
@@ -41,7 +42,7 @@ const runtimes = new WeakMap<object, ListRuntime>();
 function runtime(host: object): ListRuntime {
   let rt = runtimes.get(host);
   if (!rt) {
-    rt = { list: null, input: null, onScroll: null, railLeaveTimer: null, flashTimer: null };
+    rt = { list: null, input: null, onScroll: null };
     runtimes.set(host, rt);
   }
   return rt;
@@ -100,28 +101,21 @@ export const listMethods = {
     const top = row.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
     list.scrollTo({ top: top - (list.clientHeight - row.offsetHeight) / 2, behavior: 'smooth' });
     this.railFlashMidx = midx;
-    if (rt.flashTimer) clearTimeout(rt.flashTimer);
-    rt.flashTimer = setTimeout(() => {
-      rt.flashTimer = null;
+    startDelay(FLASH_DELAY, FLASH_MS, () => {
       this.railFlashMidx = -1;
-    }, FLASH_MS);
+    });
   },
 
   onRailEnter(this: ListHost): void {
-    const rt = runtime(this);
-    if (rt.railLeaveTimer) clearTimeout(rt.railLeaveTimer);
-    rt.railLeaveTimer = null;
+    stopPoll(RAIL_LEAVE_DELAY);
     this.railHover = true;
     this.railWinStart = railEnterStart(this.railMsgs, this.railActiveMidx, this.railWinStart);
   },
 
   onRailLeave(this: ListHost): void {
-    const rt = runtime(this);
-    if (rt.railLeaveTimer) clearTimeout(rt.railLeaveTimer);
-    rt.railLeaveTimer = setTimeout(() => {
-      rt.railLeaveTimer = null;
+    startDelay(RAIL_LEAVE_DELAY, RAIL_LEAVE_MS, () => {
       this.railHover = false;
-    }, RAIL_LEAVE_MS);
+    });
   },
 
   onRailWheel(this: ListHost, ev: WheelEvent): void {
