@@ -1,7 +1,8 @@
 // Drawing the long seeded conversation in Chromium: the chat's message list
 // with every reply rendered (code boxes, tables, cards), against the same
 // messages as escaped plain text in the same list. Prints the median time to
-// show and the longest frame of a scroll from top to bottom, and the ratios.
+// show, the longest frame while showing and while scrolling from top to
+// bottom, and the ratios of rendered to plain.
 //   node bench/chat-render.mjs        (BENCH_RUNS, default 7; BENCH_MESSAGES, default 300)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -65,7 +66,7 @@ const browser = await puppeteer.launch({
   defaultViewport: { width: 1280, height: 800 },
 });
 
-interface Result { showMs: number; scrollLongestMs: number; frames: number; rows: number }
+interface Result { showMs: number; showLongestMs: number; scrollLongestMs: number; frames: number; rows: number }
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 try {
@@ -86,11 +87,19 @@ try {
   const codeBoxes = messages.filter((m) => m.content.includes('```')).length;
   console.log(`${messages.length} messages (${codeBoxes} with code, ${messages.filter((m) => m.doc).length} document cards), ${RUNS} runs each, medians:`);
   const row = (name: string, x: Result[]) =>
-    console.log(`  ${name.padEnd(10)} show ${median(x.map((v) => v.showMs)).toFixed(1).padStart(7)} ms   longest scroll frame ${median(x.map((v) => v.scrollLongestMs)).toFixed(1).padStart(6)} ms   (${x[0].rows} rows, ${x[0].frames} scroll steps)`);
+    console.log(
+      `  ${name.padEnd(10)} show ${median(x.map((v) => v.showMs)).toFixed(1).padStart(7)} ms` +
+        `   longest frame showing ${median(x.map((v) => v.showLongestMs)).toFixed(1).padStart(7)} ms` +
+        `   longest frame scrolling ${median(x.map((v) => v.scrollLongestMs)).toFixed(1).padStart(6)} ms` +
+        `   (${x[0].rows} rows, ${x[0].frames} scroll steps)`,
+    );
   row('rendered', results.rendered);
   row('plain', results.plain);
   const ratio = (f: (v: Result) => number) => (median(results.rendered.map(f)) / median(results.plain.map(f))).toFixed(2);
-  console.log(`  ratio      show ${ratio((v) => v.showMs)}×   longest scroll frame ${ratio((v) => v.scrollLongestMs)}×`);
+  console.log(
+    `  ratio      show ${ratio((v) => v.showMs)}×   longest frame showing ${ratio((v) => v.showLongestMs)}×` +
+      `   longest frame scrolling ${ratio((v) => v.scrollLongestMs)}×`,
+  );
 } finally {
   await browser.close();
   server.close();

@@ -12,6 +12,8 @@ import type { ChatMessage } from '../../../chat/types';
 
 interface Result {
   showMs: number;
+  /** The longest frame while the list came up, from one frame start to the next. */
+  showLongestMs: number;
   scrollLongestMs: number;
   frames: number;
   rows: number;
@@ -40,6 +42,8 @@ async function run(mode: 'rendered' | 'plain', messages: ChatMessage[]): Promise
   app?.unmount();
   await frame();
   const root = document.getElementById('app')!;
+  // Start right after a frame begins, so the frame that mounts the list is measured whole.
+  const before = await frame();
   const t0 = performance.now();
   const comp = mode === 'rendered'
     ? defineComponent({ render: () => h(MessageList, { entries: msgListView(messages, t), flashMidx: -1, showLatest: false }) })
@@ -47,9 +51,10 @@ async function run(mode: 'rendered' | 'plain', messages: ChatMessage[]): Promise
   app = createApp(comp);
   app.mount(root);
   // The list is on screen once the frame after its first paint begins.
-  await frame();
-  await frame();
+  const first = await frame();
+  const second = await frame();
   const showMs = performance.now() - t0;
+  const showLongestMs = Math.max(first - before, second - first);
 
   const list = root.querySelector<HTMLElement>('[data-test="msg-list"]')!;
   let longest = 0;
@@ -62,7 +67,7 @@ async function run(mode: 'rendered' | 'plain', messages: ChatMessage[]): Promise
     last = now;
     frames++;
   }
-  return { showMs, scrollLongestMs: longest, frames, rows: root.querySelectorAll('.msg-row').length };
+  return { showMs, showLongestMs, scrollLongestMs: longest, frames, rows: root.querySelectorAll('.msg-row').length };
 }
 
 (window as unknown as { benchRun: typeof run }).benchRun = run;
