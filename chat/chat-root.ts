@@ -12,4 +12,7 @@ export type ChatRoot = ConversationHost &
   typeof conversationMethods &
   typeof listMethods &
   typeof estimateMethods &
-  typeof pageMethods;
+  typeof pageMethods & {
+    /** The Enter rule of the input box; supplied by sending. */
+    onEnterKey?(): unknown;
+  };
