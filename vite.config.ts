@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { fillPageHead, readCaptchaScriptUrl } from './scripts/page-head.mjs';
 
 // Pages load from file:// where module scripts are refused, so each page is
 // one classic script: a single IIFE chunk and a plain deferred <script>.
@@ -19,12 +20,19 @@ function classicScript(): Plugin {
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
+// The content rules of the main page take the captcha vendor's hosts from the page's own setting.
+function pageHead(): Plugin {
+  const scriptUrl = readCaptchaScriptUrl(r('./app/renderer/signin/settings.ts'));
+  return { name: 'tvr-page-head', transformIndexHtml: (html) => fillPageHead(html, scriptUrl) };
+}
+
+
 export default defineConfig(({ mode }) => {
   const teach = mode === 'teach';
   return {
     root: teach ? r('./teach') : r('./app/renderer'),
     base: './',
-    plugins: teach ? [classicScript()] : [vue(), classicScript()],
+    plugins: teach ? [classicScript()] : [vue(), pageHead(), classicScript()],
     resolve: {
       alias: { '@common': r('./common'), '@renderer': r('./app/renderer'), '@i18n': r('./i18n') },
     },

@@ -2,6 +2,7 @@ import { ElMessage } from 'element-plus';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import { readLocal } from '@renderer/client/session';
+import './api';
 
 // Entry points of the account screens that the frame and the chat call. The
 // account screens come later; until then these do nothing visible.
@@ -10,24 +11,6 @@ declare module '@renderer/core/root-types' {
   interface RootState {
     profile: Record<string, unknown> | null;
     promoteUnseen: boolean;
-  }
-  interface RootMethods {
-    /** Present once the recharge dialog is part of the page; without it nothing offers recharging. */
-    openRecharge?(): Promise<void>;
-    stopPayPoll(): void;
-    showStorageNotice(answer: unknown): void;
-    stopTfProgress(): void;
-    onShowTitleFactory(): void;
-    loadEvalCurrent(): Promise<void>;
-    loadEvalMaterials(pageNo?: number): Promise<void>;
-    loadNarrativeClasses(): void;
-    loadBehaviorResults(): Promise<void>;
-    loadCredits(): Promise<void>;
-    loadMyAppeals(): Promise<void>;
-    loadCompetitions(): Promise<void>;
-    loadMyOrgs(): Promise<void>;
-    openProfile(): Promise<void>;
-    loadPromote(): Promise<void>;
   }
 }
 
@@ -61,6 +44,20 @@ export const accountContractFeature = defineFeature({
     async openProfile() {},
     async loadPromote() {},
   },
+  // Side-bar places and home cards of the account screens; each shows once its
+  // screen is part of the page.
+  views: {
+    titleFactory: { group: 'eval', order: 10, label: 'sidebar.titleFactory', icon: 'trophy', opener: 'openTitleFactory', warm: true },
+    eval: { group: 'eval', order: 20, label: 'sidebar.myDev', icon: 'star', opener: 'openEvalPage', unfoldsGroup: false },
+    orgs: { group: 'space', order: 30, label: 'sidebar.myOrgs', icon: 'users' },
+    competition: { group: 'more', order: 10, label: 'sidebar.competition', icon: 'trophy' },
+    promote: { group: 'pinned', order: 20, label: 'sidebar.promote', icon: 'gift', dot: 'promoteUnseen' },
+  },
+  homeCards: [
+    { key: 'eval', view: 'eval', size: 'small', order: 50, labelKey: 'sidebar.myDev', descKey: 'home.dEval' },
+    { key: 'orgs', view: 'orgs', size: 'small', order: 90, labelKey: 'sidebar.myOrgs', descKey: 'home.dOrgs' },
+    { key: 'competition', view: 'competition', size: 'small', order: 110, labelKey: 'sidebar.competition', descKey: 'home.dCompetition' },
+  ],
   onSignOut() {
     this.stopPayPoll();
     this.stopTfProgress();

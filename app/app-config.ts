@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { AppConfig } from './main-context';
+import type { AppConfig } from '../shell/context';
 import type { ChannelMeta } from '../common/shell-types';
 
 export const PRODUCT_NAME = 'TavrinAI';

@@ -1,6 +1,6 @@
 import { get as httpGet } from 'node:http';
 import { get as httpsGet } from 'node:https';
-import { isCallbackAddress } from './main-window';
+import { isWxCallback } from '../shell/wx/callback';
 
 /**
  * Requests a WeChat callback address in the background with a plain GET and
@@ -8,7 +8,7 @@ import { isCallbackAddress } from './main-window';
  * the page's own poll notices. The body is read and dropped; no retry.
  */
 export function forwardCallback(url: unknown, log: (line: string) => void): void {
-  if (!isCallbackAddress(url)) return;
+  if (!isWxCallback(url)) return;
   try {
     const get = url.startsWith('https://') ? httpsGet : httpGet;
     const req = get(url, (res) => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isCallbackAddress, mainNavigation, scrubLogLine, teachEnterArg, type MainNavigation } from './main-window';
+import { mainNavigation, scrubLogLine, type MainNavigation } from './main-window';
+import { isWxCallback } from '../shell/wx/callback';
 import { isWebAddress } from '../common/shell-types';
 
 const PAGE = 'file:///opt/tavrin/app/dist/page/index.html';
@@ -43,20 +44,7 @@ describe('web addresses and callback addresses', () => {
     [null, false, false],
   ] as Array<[unknown, boolean, boolean]>)('%s: web %s, callback %s', (url, web, callback) => {
     expect(isWebAddress(url)).toBe(web);
-    expect(isCallbackAddress(url)).toBe(callback);
-  });
-});
-
-describe('teachEnterArg', () => {
-  it.each([
-    ['no extras: the bare address', ['http://127.0.0.1:1/w/index.html'], 'http://127.0.0.1:1/w/index.html'],
-    ['extras lost in transit arrive as null', ['blob:x', null], 'blob:x'],
-    ['extras without a token', ['s', { apiBase: 'https://a/api/v1' }], { src: 's', apiBase: 'https://a/api/v1', token: '' }],
-    ['empty extras', ['s', {}], { src: 's', apiBase: '', token: '' }],
-    ['full extras; unknown keys dropped', ['s', { apiBase: 'b', token: 't', x: 1 }], { src: 's', apiBase: 'b', token: 't' }],
-    ['values that are no text become empty', ['s', { apiBase: 5, token: { a: 1 } }], { src: 's', apiBase: '', token: '' }],
-  ] as Array<[string, unknown[], unknown]>)('%s', (_name, args, want) => {
-    expect(teachEnterArg(args[0], args[1])).toEqual(want);
+    expect(isWxCallback(url)).toBe(callback);
   });
 });
 

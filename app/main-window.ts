@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { isWebAddress, WX_CALLBACK_PATH, type TeachLaunch } from '../common/shell-types';
+import { isWebAddress } from '../common/shell-types';
+import { isWxCallback } from '../shell/wx/callback';
 import { documentAddress } from './chromium/bridge-script';
 
 export const MAIN_WINDOW = { width: 1280, height: 800 } as const;
@@ -15,16 +16,6 @@ export function isMainPage(url: string, pageUrl: string): boolean {
   return documentAddress(url) === documentAddress(pageUrl);
 }
 
-/** A WeChat callback the main process may forward: a web address whose path begins with the callback path. */
-export function isCallbackAddress(url: unknown): url is string {
-  if (!isWebAddress(url)) return false;
-  try {
-    return new URL(url).pathname.startsWith(WX_CALLBACK_PATH);
-  } catch {
-    return false;
-  }
-}
-
 export type MainNavigation = 'stay' | 'forward' | 'external' | 'ignore';
 
 /**
@@ -35,21 +26,9 @@ export type MainNavigation = 'stay' | 'forward' | 'external' | 'ignore';
  */
 export function mainNavigation(url: string, pageUrl: string): MainNavigation {
   if (url.startsWith('file://')) return isMainPage(url, pageUrl) ? 'stay' : 'ignore';
-  if (isCallbackAddress(url)) return 'forward';
+  if (isWxCallback(url)) return 'forward';
   if (isWebAddress(url)) return 'external';
   return 'ignore';
-}
-
-/** The argument `teachEnter` hands on: a launch record when extras are given, else the bare address. */
-export function teachEnterArg(src: unknown, extras?: unknown): unknown {
-  if (extras === undefined || extras === null) return src;
-  const e = (typeof extras === 'object' ? extras : {}) as { apiBase?: unknown; token?: unknown };
-  const launch: TeachLaunch = {
-    src: src as string,
-    apiBase: typeof e.apiBase === 'string' ? e.apiBase : '',
-    token: typeof e.token === 'string' ? e.token : '',
-  };
-  return launch;
 }
 
 const SECRET_QUERY = /([?&#](?:tk|token|access_?token|refresh_?token|code)=)[^&#\s"']*/gi;

@@ -1,15 +1,16 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createShell, publishEndpoints, type ChromiumShell } from './chromium/shell';
-import { hasDisplay } from './chromium/discover';
+import { hasDisplay, userDataFolder } from './chromium/discover';
 import type { BridgeHandlers, ShellWindow } from './chromium/types';
-import type { MainContext } from './main-context';
+import type { MainContext } from '../shell/context';
 import { channelMeta, docxFooterBrandOf, loadAppConfig, mainWindowTitle, readPackageVersion, windowTitleOf } from './app-config';
-import { isMainPage, MAIN_WINDOW, mainNavigation, mainPageUrl, scrubLogLine, teachEnterArg } from './main-window';
+import { isMainPage, MAIN_WINDOW, mainNavigation, mainPageUrl, scrubLogLine } from './main-window';
 import { forwardCallback } from './forward';
+import { claimInstance, type InstanceClaim } from './single-instance';
 import { isWebAddress } from '../common/shell-types';
 import { startOfflineServer, installOfflineStore } from '../shell/offline';
-import { installTeach } from '../shell/teach';
+import { installTeach, type TeachModule } from '../shell/teach';
 import { installPrint } from '../shell/print';
 import { installWxLogin } from '../shell/wx';
 
@@ -28,6 +29,21 @@ const DOCX_FOOTER_BRAND = docxFooterBrandOf(APP_CONFIG);
 const PAGE_URL = mainPageUrl(appDir);
 const headless = env.TVR_HEADLESS === '1';
 
+// One program per data folder: a second start brings the first forward and ends.
+let instance: InstanceClaim;
+try {
+  instance = await claimInstance(userDataFolder(env));
+} catch (e) {
+  console.error(`[main] start failed: ${(e as Error).message}`);
+  process.exit(1);
+}
+if (!instance.first) {
+  console.log(`[main] ${WINDOW_TITLE} is already running; its window was brought to the front`);
+  process.exit(0);
+}
+const instanceClaim = instance;
+process.on('exit', () => instanceClaim.release());
+
 if (!headless && !hasDisplay(env)) {
   console.error(
     '[main] no display to open windows on: run under a display (e.g. `xvfb-run -a npm start`) or set TVR_HEADLESS=1',
@@ -45,6 +61,8 @@ const bridge: BridgeHandlers = {
 };
 
 let shell: ChromiumShell;
+let mainWin: ShellWindow | null = null;
+let teach: TeachModule | null = null;
 let quitting: Promise<void> | null = null;
 
 /** Closes every window (each may still refuse, like the teaching window) and ends the program. */
@@ -91,8 +109,19 @@ async function createWindow(ctx: MainContext): Promise<ShellWindow> {
       if (isWebAddress(url)) ctx.shell.openExternal(url);
     },
   });
+  mainWin = win;
+  win.onClosed(() => {
+    if (mainWin === win) mainWin = null;
+  });
   log(`main window: ${title}`);
   return win;
+}
+
+/** A later start of the program: the lesson in progress, else the main window, comes to the front. */
+function comeForward(): void {
+  const win = teach?.window() ?? mainWin;
+  log('another start handed over');
+  if (win && !win.isClosed()) void win.focus().catch(() => undefined);
 }
 
 async function ready(): Promise<void> {
@@ -113,13 +142,12 @@ async function ready(): Promise<void> {
     offlineRoot: () => join(shell.userDataDir, 'offline-works'),
     exportsRoot: () => join(shell.userDataDir, 'exports'),
     appDir,
-    state: { offlinePort: 0, kioskWin: null },
+    mainWindow: () => mainWin,
     handleRequest: (op, fn) => {
       bridge.requests[op] = fn;
     },
     handleNotice: (op, fn) => {
-      bridge.notices[op] =
-        op === 'teachEnter' ? (src: unknown, extras?: unknown) => fn(teachEnterArg(src, extras)) : fn;
+      bridge.notices[op] = fn;
     },
     log,
     forwardCallback: (url) => forwardCallback(url, log),
@@ -133,8 +161,7 @@ async function ready(): Promise<void> {
   // The permission rule is part of the shell itself: camera and microphone for
   // the program's own pages, everything else refused.
   await startOfflineServer(ctx);
-  ctx.state.kioskWin = null;
-  installTeach(ctx);
+  teach = installTeach(ctx);
   installOfflineStore(ctx);
   installPrint(ctx);
   ctx.handleNotice('openExternal', (url) => {
@@ -143,6 +170,7 @@ async function ready(): Promise<void> {
   ctx.handleNotice('quitApp', () => void quitApp());
   installWxLogin(ctx);
   await createWindow(ctx);
+  instanceClaim.onHandover(comeForward);
 }
 
 // One module's forgotten promise must not take the teacher's windows down with it.
@@ -156,6 +184,8 @@ for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
 }
 
 ready().catch((e: Error) => {
+  // Stopped while starting: the quit ends the program.
+  if (quitting) return;
   console.error(`[main] start failed: ${e.message}`);
   process.exit(1);
 });

@@ -1,6 +1,7 @@
 // Runs one bench: bundles bench/<name>/main.ts with esbuild and starts it.
 //   node bench/run.mjs zip
 //   node bench/run.mjs loopback
+//   node bench/run.mjs offline-big
 import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,16 +11,16 @@ import { fileURLToPath } from 'node:url';
 
 const name = process.argv[2];
 if (!name) {
-  console.error('usage: node bench/run.mjs <zip|loopback>');
+  console.error('usage: node bench/run.mjs <zip|loopback|offline-big>');
   process.exit(2);
 }
 const root = fileURLToPath(new URL('..', import.meta.url));
 const out = mkdtempSync(join(tmpdir(), 'tvr-bench-'));
 const outfile = join(out, `${name}.mjs`);
-await build({
-  entryPoints: [join(root, 'bench', name, 'main.ts')], outfile, bundle: true, platform: 'node', format: 'esm',
-  target: 'node20', packages: 'external', absWorkingDir: root, logLevel: 'warning',
-});
+const common = { bundle: true, platform: 'node', format: 'esm', target: 'node20', packages: 'external', absWorkingDir: root, logLevel: 'warning' };
+await build({ ...common, entryPoints: [join(root, 'bench', name, 'main.ts')], outfile });
+// The offline store starts its unpacking worker from beside the running bundle, as in app/dist.
+await build({ ...common, entryPoints: [join(root, 'shell', 'offline', 'unpack-worker.ts')], outfile: join(out, 'unpack-worker.mjs') });
 const res = spawnSync(process.execPath, [outfile, ...process.argv.slice(3)], { stdio: 'inherit', cwd: root });
 rmSync(out, { recursive: true, force: true });
 process.exit(res.status ?? 1);

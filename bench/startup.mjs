@@ -1,8 +1,10 @@
-// Start-up benchmark: launch to first paint of the program's main page,
-// against launch to first paint of a nearly blank page opened by the same
-// shell layer. Prints both medians and their ratio.
-//   node bench/startup.mjs [runs]      (build first: node scripts/build.mjs)
-import { spawn } from 'node:child_process';
+// Start-up benchmark: launch to the sign-in form ready for input (the main
+// page mounted and its phone field focusable), against launch to the same
+// for a nearly blank page with one input, opened by the same shell layer.
+// Prints both medians and their ratio, headless and headed (on a virtual
+// display the bench starts itself).
+//   node bench/startup.mjs [runs] [headless|headed|both]     (build first: node scripts/build.mjs)
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,9 +14,15 @@ import puppeteer from 'puppeteer-core';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const runs = Number(process.argv[2] ?? 7);
+const which = process.argv[3] ?? 'both';
+const modes = which === 'both' ? ['headless', 'headed'] : [which];
 const mainScript = join(root, 'app', 'dist', 'main.mjs');
 if (!existsSync(mainScript) || !existsSync(join(root, 'build', 'dev-backend.mjs'))) {
   console.error('build first: node scripts/build.mjs');
+  process.exit(1);
+}
+if (modes.includes('headed') && spawnSync('sh', ['-c', 'command -v Xvfb']).status !== 0) {
+  console.error('headed runs need Xvfb (apt-get install xvfb); or run: node bench/startup.mjs 7 headless');
   process.exit(1);
 }
 
@@ -36,39 +44,84 @@ const apiBase = await new Promise((resolve) => {
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
-/** Wall-clock milliseconds from spawning `script` to the first contentful paint of the page whose address passes `isPage`. */
-async function measure(script, isPage) {
+/**
+ * Runs in every document of the window from its start: notes the moment the
+ * phone field is first there, shown, enabled and focusable.
+ */
+const WATCH = `(() => {
+  if (window !== window.top) return;
+  const ready = () => {
+    const el = document.querySelector('input[data-test="login-phone"], [data-test="login-phone"] input');
+    return !!el && !el.disabled && el.tabIndex >= 0 && el.getClientRects().length > 0;
+  };
+  const check = () => {
+    if (window.__tvrReadyAt || !ready()) return;
+    window.__tvrReadyAt = performance.timeOrigin + performance.now();
+    watch.disconnect();
+  };
+  const watch = new MutationObserver(check);
+  watch.observe(document, { childList: true, subtree: true, attributes: true });
+  document.addEventListener('DOMContentLoaded', check);
+  check();
+})();`;
+
+async function startXvfb() {
+  const xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
+  const display = await new Promise((resolve, reject) => {
+    xvfb.stdout.once('data', (d) => resolve(`:${String(d).trim()}`));
+    xvfb.once('exit', () => reject(new Error('Xvfb did not start')));
+  });
+  return { display, stop: () => xvfb.kill('SIGTERM') };
+}
+
+/** Wall-clock milliseconds from spawning `script` to the phone field ready in the page whose address passes `isPage`. */
+async function measure(script, isPage, mode, display) {
   const userData = mkdtempSync(join(work, 'ud-'));
   const devtools = join(userData, 'devtools.json');
-  const env = { ...process.env, TVR_HEADLESS: '1', TVR_USER_DATA: userData, TVR_DEVTOOLS_FILE: devtools, TVR_API_BASE: apiBase };
+  const env = {
+    ...process.env, TVR_HEADLESS: mode === 'headless' ? '1' : '0', TVR_USER_DATA: userData,
+    TVR_DEVTOOLS_FILE: devtools, TVR_API_BASE: apiBase,
+  };
+  if (display) env.DISPLAY = display;
   const started = Date.now();
   const child = spawn(process.execPath, [script], { env, stdio: ['ignore', 'ignore', 'inherit'] });
   const deadline = started + 60_000;
   const inTime = () => {
-    if (Date.now() > deadline) throw new Error(`no first paint within 60 s from ${script}`);
+    if (Date.now() > deadline) throw new Error(`no ready sign-in field within 60 s from ${script}`);
   };
   try {
     let ep = null;
     while (!ep) {
       inTime();
-      try { ep = JSON.parse(readFileSync(devtools, 'utf8')).main; } catch { await sleep(20); }
+      try { ep = JSON.parse(readFileSync(devtools, 'utf8')).main; } catch { await sleep(10); }
     }
     const browser = await puppeteer.connect({ browserWSEndpoint: ep, defaultViewport: null });
+    const watched = new Set();
     try {
       for (;;) {
         for (const t of browser.targets()) {
-          if (t.type() !== 'page' || !isPage(t.url())) continue;
+          if (t.type() !== 'page') continue;
           const page = await t.page();
+          if (!watched.has(t)) {
+            watched.add(t);
+            // The window's first document comes before ours: the watch goes in for the next one.
+            await page.evaluateOnNewDocument(WATCH).catch(() => undefined);
+          }
+          if (!isPage(t.url())) continue;
           const at = await page
-            .evaluate(() => {
-              const p = performance.getEntriesByName('first-contentful-paint')[0];
-              return p ? performance.timeOrigin + p.startTime : null;
-            })
+            .evaluate((watch) => {
+              // The page was there before the watch could be: look now.
+              if (!window.__tvrReadyAt && !window.__tvrWatched) {
+                window.__tvrWatched = true;
+                (0, eval)(watch);
+              }
+              return window.__tvrReadyAt ?? null;
+            }, WATCH)
             .catch(() => null);
           if (at) return at - started;
         }
         inTime();
-        await sleep(20);
+        await sleep(10);
       }
     } finally {
       await browser.disconnect();
@@ -85,21 +138,28 @@ const median = (xs) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-const program = [];
-const blank = [];
+console.log(`runs: ${runs} per page and mode`);
 try {
-  for (let i = 0; i < runs; i++) {
-    blank.push(await measure(blankScript, (u) => u.endsWith('/blank.html')));
-    program.push(await measure(mainScript, (u) => u.includes('/app/dist/page/index.html')));
+  for (const mode of modes) {
+    const x = mode === 'headed' ? await startXvfb() : null;
+    const program = [];
+    const blank = [];
+    try {
+      for (let i = 0; i < runs; i++) {
+        blank.push(await measure(blankScript, (u) => u.endsWith('/blank.html'), mode, x?.display));
+        program.push(await measure(mainScript, (u) => u.includes('/app/dist/page/index.html'), mode, x?.display));
+      }
+    } finally {
+      x?.stop();
+    }
+    const mp = median(program);
+    const mb = median(blank);
+    console.log(`${mode}:`);
+    console.log(`  sign-in form ready:      median ${mp.toFixed(0)} ms  (${program.map((v) => v.toFixed(0)).join(', ')})`);
+    console.log(`  blank page input ready:  median ${mb.toFixed(0)} ms  (${blank.map((v) => v.toFixed(0)).join(', ')})`);
+    console.log(`  ratio program / blank:   ${(mp / mb).toFixed(2)}`);
   }
 } finally {
   backend.kill('SIGTERM');
   rmSync(work, { recursive: true, force: true });
 }
-
-const mp = median(program);
-const mb = median(blank);
-console.log(`runs: ${runs}`);
-console.log(`main page, launch to first paint:  median ${mp.toFixed(0)} ms  (${program.map((x) => x.toFixed(0)).join(', ')})`);
-console.log(`blank page, launch to first paint: median ${mb.toFixed(0)} ms  (${blank.map((x) => x.toFixed(0)).join(', ')})`);
-console.log(`ratio main / blank: ${(mp / mb).toFixed(2)}`);

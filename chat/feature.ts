@@ -2,7 +2,8 @@ import type { PointsBalance } from '@common/api-types';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import { api } from '@renderer/client/api';
-import { readLocal, sessionEpoch, writeUser } from '@renderer/client/session';
+import { readLocal, sessionEpoch } from '@renderer/client/session';
+import './api';
 
 declare module '@renderer/core/root-types' {
   interface RootState {
@@ -22,16 +23,6 @@ declare module '@renderer/core/root-types' {
     vidGenerating: boolean;
     chatFontScale: string;
     chatInputHeight: number;
-  }
-  interface RootMethods {
-    initChatPage(): Promise<void>;
-    resumeGenTasks(): Promise<void>;
-    // The newbie card and first-visit guides (frame).
-    loadNewbie(): Promise<void>;
-    loadGuideMarks(): Promise<void>;
-    maybeGuideFor(view: string): void;
-    asstCheckEnabled(): Promise<void>;
-    refreshBalance(): Promise<void>;
   }
 }
 
@@ -87,16 +78,22 @@ export const chatFeature = defineFeature({
         const b = await api.get<PointsBalance | null>('/points/balance');
         // An answer that arrives after sign-out (or for an earlier account) writes nothing.
         if (!this.user || !b || sessionEpoch() !== epoch) return;
-        this.user.availablePoints = b.availablePoints;
-        this.user.giftPoints = b.giftPoints;
-        this.user.orgPoints = b.orgPoints;
-        this.user.totalPoints = b.totalPoints;
-        writeUser(this.user);
+        const { availablePoints, giftPoints, orgPoints, totalPoints } = b;
+        this.patchUser({ availablePoints, giftPoints, orgPoints, totalPoints });
       } catch (e) {
         console.warn('刷新积分余额失败', e);
       }
     },
   },
+  // Side-bar places and home cards of the media screens; each shows once its screen is part of the page.
+  views: {
+    image: { group: 'content', order: 10, label: 'sidebar.imageGen', icon: 'image' },
+    video: { group: 'content', order: 20, label: 'sidebar.videoGen', icon: 'video' },
+  },
+  homeCards: [
+    { key: 'image', view: 'image', size: 'small', order: 60, labelKey: 'sidebar.imageGen', descKey: 'home.dImage' },
+    { key: 'video', view: 'video', size: 'small', order: 70, labelKey: 'sidebar.videoGen', descKey: 'home.dVideo' },
+  ],
   onSignOut() {
     resetToInitial(this, chatFeature, Object.keys(chatFeature.state()).filter((k) => !PREFERENCE_KEYS.includes(k)));
   },

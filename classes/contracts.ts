@@ -1,6 +1,7 @@
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import { stopPoll } from '@renderer/core/polls';
+import './api';
 
 // Entry points of the class screens that the frame and the chat call. The
 // class screens themselves come later; until then these keep the class
@@ -24,17 +25,6 @@ declare module '@renderer/core/root-types' {
   }
   interface RootComputed {
     hwPendingBadge: number;
-  }
-  interface RootMethods {
-    resetClassContext(): void;
-    hwStopPoll(): void;
-    hwStopReviewPoll(): void;
-    hwStopBatchPoll(): void;
-    onShowHomework(): void;
-    openMyClasses(fromHistory?: boolean): Promise<void>;
-    handleClassHistory(): void;
-    loadSaHistory(pageNo?: number): Promise<void>;
-    hwOpenArchive(card: unknown): void;
   }
 }
 
@@ -104,6 +94,27 @@ export const classesContractFeature = defineFeature({
     hwOpenArchive(_card: unknown) {
       /* the essay archive comes later */
     },
+  },
+  // Side-bar places, home cards and the guide of the class screens; each shows
+  // once its screen is part of the page.
+  views: {
+    scores: { group: 'prep', order: 50, label: 'sidebar.scores', icon: 'chart' },
+    myClasses: {
+      group: 'space', order: 10, fixedLabel: '我的班级', icon: 'school', opener: 'openMyClasses',
+      alsoActive: ['homework'], badge: 'hwPendingBadge', unfoldsGroup: false,
+    },
+  },
+  homeCards: [
+    { key: 'homework', view: 'homework', size: 'big', order: 30, labelKey: 'sidebar.homework', subKey: 'home.cardHw', icon: 'tvr-i-check', tint: 'green' },
+    { key: 'scores', view: 'scores', size: 'small', order: 30, labelKey: 'sidebar.scores', descKey: 'home.dScores' },
+  ],
+  guides: {
+    homework: [
+      { sel: 'hw-header-actions', textKey: 'guide.hw1' },
+      { sel: '', textKey: 'guide.hw2' },
+      { sel: '', textKey: 'guide.hw3' },
+      { sel: '', textKey: 'guide.hw4' },
+    ],
   },
   onSignOut() {
     this.resetClassContext();

@@ -65,12 +65,17 @@ export interface TvrShell {
 export type ShellOp = keyof TvrShell;
 
 /** Operations answered once; the rest are one-way notices. */
-export const SHELL_REQUESTS: readonly ShellOp[] = [
+export const SHELL_REQUESTS = [
   'teachCapture', 'offlineDownload', 'offlineList', 'offlineBase', 'offlineDelete', 'printDocx',
-];
-export const SHELL_NOTICES: readonly ShellOp[] = [
+] as const satisfies readonly ShellOp[];
+export const SHELL_NOTICES = [
   'openExternal', 'quitApp', 'wxLogin', 'teachEnter', 'offlineReveal',
-];
+] as const satisfies readonly ShellOp[];
+
+export type ShellRequestOp = (typeof SHELL_REQUESTS)[number];
+export type ShellNoticeOp = (typeof SHELL_NOTICES)[number];
+/** What the main process answers to a request, as the page receives it. */
+export type ShellAnswer<K extends ShellRequestOp> = Awaited<ReturnType<TvrShell[K]>>;
 
 /** A web address, wherever the main process checks one. */
 export function isWebAddress(url: unknown): url is string {

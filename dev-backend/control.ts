@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
-import { body, fail, ok } from './http';
-import type { DevState } from './state';
+import { BizError, body, fail, ok, optInt, optText } from './http';
+import type { Domain, TaskScript } from './domain';
+import type { Traffic } from './traffic';
 
 // Test-only control surface. It lives outside the API base and answers only
 // requests that carry the secret the test harness was given at start.
@@ -12,26 +13,26 @@ function authorised(req: FastifyRequest, secret: string): boolean {
   return given.length === want.length && timingSafeEqual(given, want);
 }
 
-export function registerControl(app: FastifyInstance, state: DevState, secret: string): void {
+export function registerControl(app: FastifyInstance, d: Domain, traffic: Traffic, secret: string): void {
   app.register(async (ctl) => {
     ctl.addHook('onRequest', async (req, reply) => {
       if (!authorised(req, secret)) return reply.code(403).send(fail(403, 'forbidden'));
     });
-    ctl.get('/sms', async () => ok(state.smsOutbox));
-    ctl.get('/requests', async () => ok(state.requestLog));
+    ctl.get('/sms', async () => ok(d.sms.sent));
+    ctl.get('/requests', async () => ok(traffic.requestLog));
     ctl.post('/requests/clear', async () => {
-      state.requestLog.length = 0;
+      traffic.requestLog.length = 0;
       return ok(true);
     });
     ctl.post('/tokens/expire', async (req) => {
       const b = body(req);
-      state.tokens.expireAllAccess();
-      if (b.refresh) state.tokens.expireAllRefresh();
+      d.sessions.expireAllAccess();
+      if (b.refresh) d.sessions.expireAllRefresh();
       return ok(true);
     });
     ctl.post('/fail', async (req) => {
       const b = body(req);
-      state.failures.push({
+      traffic.failures.push({
         path: String(b.path ?? ''), count: Number(b.count ?? 1), code: Number(b.code ?? 500),
         message: String(b.message ?? '模拟故障'), httpStatus: Number(b.httpStatus ?? 200),
         drop: Boolean(b.drop), delayMs: Number(b.delayMs ?? 0),
@@ -40,13 +41,29 @@ export function registerControl(app: FastifyInstance, state: DevState, secret: s
     });
     ctl.post('/speed', async (req) => {
       const s = Number(body(req).speed);
-      if (Number.isFinite(s) && s >= 0) state.opts.speed = s;
-      return ok(state.opts.speed);
+      if (Number.isFinite(s) && s >= 0) d.opts.speed = s;
+      return ok(d.opts.speed);
     });
     ctl.post('/settings', async (req) => {
       // Free-form switches that families read (e.g. which update the version check offers).
-      Object.assign(state.settings, body(req));
-      return ok(state.settings);
+      Object.assign(d.settings, body(req));
+      return ok(d.settings);
+    });
+    // The next `count` tasks of `taskType` fail with `fail`, take `stages` stages and/or `stageMs` per stage.
+    ctl.post('/tasks/script', async (req) => {
+      const b = body(req);
+      const taskType = optText(b, 'taskType');
+      if (!taskType) throw new BizError(400, '缺少参数：taskType');
+      const script: TaskScript = {};
+      if (b.fail !== undefined) script.fail = optText(b, 'fail');
+      if (b.stages !== undefined) script.stages = Math.max(1, optInt(b, 'stages', 1));
+      if (b.stageMs !== undefined) script.stageMs = Math.max(0, optInt(b, 'stageMs', 0));
+      d.tasks.script(taskType, script, Math.max(1, optInt(b, 'count', 1)));
+      return ok(true);
+    });
+    ctl.post('/tasks/scripts/clear', async () => {
+      d.tasks.clearScripts();
+      return ok(true);
     });
   }, { prefix: '/__dev' });
 }

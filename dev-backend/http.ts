@@ -1,13 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ApiEnvelope } from '../common/api-types';
-import type { DevState, DevUser } from './state';
+import { BizError } from './domain/errors';
+import type { Account, Domain } from './domain';
 
-/** A refusal the route means to send: answered as an envelope with this code. */
-export class BizError extends Error {
-  constructor(public code: number, message: string, public httpStatus = 200) {
-    super(message);
-  }
-}
+// What every route module shares: the envelope, the signed-in caller and
+// field checks that answer a clear refusal instead of a crash.
+
+export { BizError };
 
 export function ok<T>(data: T, message = 'success'): ApiEnvelope<T> {
   return { code: 200, message, data };
@@ -18,51 +17,72 @@ export function fail(code: number, message: string): ApiEnvelope<null> {
 }
 
 /** Reads the bearer token and answers 401 in the envelope when it is missing, unknown or expired. */
-export function requireUser(state: DevState, req: FastifyRequest): DevUser {
+export function requireUser(d: Domain, req: FastifyRequest): Account {
   const header = req.headers.authorization ?? '';
   const token = header.startsWith('Bearer ') ? header.slice(7) : '';
-  const user = token ? state.tokens.userForAccess(token) : undefined;
+  const user = token ? d.userForToken(token) : undefined;
   if (!user) throw new BizError(401, '登录已过期，请重新登录', 401);
   return user;
 }
 
-export function optionalUser(state: DevState, req: FastifyRequest): DevUser | undefined {
-  try {
-    return requireUser(state, req);
-  } catch {
-    return undefined;
-  }
-}
+type Fields = Record<string, unknown>;
 
-type Body = Record<string, unknown>;
-
-export function body(req: FastifyRequest): Body {
+export function body(req: FastifyRequest): Fields {
   const b = req.body;
-  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Body) : {};
+  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Fields) : {};
 }
 
 export function query(req: FastifyRequest): Record<string, string | undefined> {
   return (req.query ?? {}) as Record<string, string | undefined>;
 }
 
-/** A required, non-empty text field; a clear 400 otherwise. */
-export function needText(src: Body | Record<string, string | undefined>, key: string, label = key): string {
+function absent(v: unknown): boolean {
+  return v === undefined || v === null;
+}
+
+/** A required, non-empty text field; a clear 400 when it is missing or not text. */
+export function needText(src: Fields, key: string, label = key): string {
   const v = src[key];
-  if (typeof v !== 'string' || v.trim() === '') throw new BizError(400, `缺少参数：${label}`);
+  if (absent(v) || v === '') throw new BizError(400, `缺少参数：${label}`);
+  if (typeof v !== 'string') throw new BizError(400, `参数格式错误：${label}应为文本`);
+  if (v.trim() === '') throw new BizError(400, `缺少参数：${label}`);
   return v.trim();
 }
 
-export function optText(src: Body | Record<string, string | undefined>, key: string): string {
+/** An optional text field: empty when absent, a clear 400 when it is not text. */
+export function optText(src: Fields, key: string, label = key): string {
   const v = src[key];
-  return typeof v === 'string' ? v : v == null ? '' : String(v);
+  if (absent(v)) return '';
+  if (typeof v !== 'string') throw new BizError(400, `参数格式错误：${label}应为文本`);
+  return v;
 }
 
-export function optInt(src: Body | Record<string, string | undefined>, key: string, dflt: number): number {
+export function optInt(src: Fields, key: string, dflt: number, label = key): number {
   const v = src[key];
-  if (v === undefined || v === null || v === '') return dflt;
-  const n = Number(v);
-  if (!Number.isFinite(n)) throw new BizError(400, `参数格式错误：${key}`);
+  if (absent(v) || v === '') return dflt;
+  const n = typeof v === 'number' || typeof v === 'string' ? Number(v) : NaN;
+  if (!Number.isFinite(n)) throw new BizError(400, `参数格式错误：${label}`);
   return Math.trunc(n);
+}
+
+/** Refuses a number that is not eleven digits starting with "1". */
+export function checkPhone(phone: string): void {
+  if (!/^1\d{10}$/.test(phone)) throw new BizError(400, '手机号格式不正确');
+}
+
+/** A required mobile number in its field `phone`. */
+export function needPhone(src: Fields): string {
+  const phone = needText(src, 'phone', '手机号');
+  checkPhone(phone);
+  return phone;
+}
+
+/** A route parameter that names a record by number. */
+export function idParam(req: FastifyRequest, key = 'id'): number {
+  const raw = (req.params as Record<string, string | undefined>)[key] ?? '';
+  const n = Number(raw);
+  if (!/^\d+$/.test(raw) || !Number.isSafeInteger(n)) throw new BizError(400, `参数格式错误：${key}`);
+  return n;
 }
 
 export function paged<T>(all: T[], req: FastifyRequest): { list: T[]; total: number; pageNo: number } {
@@ -79,5 +99,6 @@ export function sendError(reply: FastifyReply, err: unknown): void {
   }
   const e = err as { statusCode?: number; message?: string };
   const status = e.statusCode && e.statusCode >= 400 && e.statusCode < 500 ? e.statusCode : 500;
+  if (status === 500) console.error('[dev-backend] request failed:', err);
   void reply.code(status).send(fail(status, status === 500 ? '服务器内部错误' : e.message || '请求无效'));
 }

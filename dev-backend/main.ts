@@ -1,14 +1,26 @@
+import { join } from 'node:path';
 import { startDevBackend } from './server';
 
 // Runs the stand-in backend on its own: `npm run dev-backend [-- --port 4100]`.
+// With TVR_DEV_DATA (a JSON file) the domain survives a restart; TVR_DEV_UPLOADS
+// then names the folder behind "/uploads/" (beside the file when not given).
 const args = process.argv.slice(2);
 const portArg = args.indexOf('--port');
 const port = portArg >= 0 ? Number(args[portArg + 1]) : Number(process.env.TVR_DEV_PORT ?? 0);
 const speed = Number(process.env.TVR_DEV_SPEED ?? 1);
+const dataFile = process.env.TVR_DEV_DATA || undefined;
+const uploadsDir = process.env.TVR_DEV_UPLOADS || (dataFile ? join(dataFile, '..', 'dev-backend-uploads') : undefined);
 
-const backend = await startDevBackend({ port, speed, logRequests: process.env.TVR_DEV_LOG === '1', controlSecret: process.env.TVR_DEV_CONTROL });
-console.log(`[dev-backend] listening on ${backend.apiBase}`);
+const backend = await startDevBackend({
+  port, speed, dataFile, uploadsDir, logRequests: process.env.TVR_DEV_LOG === '1', controlSecret: process.env.TVR_DEV_CONTROL,
+});
+console.log(`[dev-backend] listening on ${backend.apiBase}${dataFile ? ` (data in ${dataFile})` : ''}`);
 if (process.send) process.send({ apiBase: backend.apiBase, origin: backend.origin });
-const stop = () => void backend.close().then(() => process.exit(0));
+let stopping = false;
+const stop = () => {
+  if (stopping) return;
+  stopping = true;
+  void backend.close().then(() => process.exit(0));
+};
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

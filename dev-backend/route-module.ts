@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { DevState } from './state';
+import type { Domain } from './domain';
 
-/** One endpoint family: registers its routes under the API base ("/api/v1"). */
-export type RouteModule = (api: FastifyInstance, state: DevState) => void;
+/**
+ * One endpoint family: registers its routes under the API base ("/api/v1")
+ * and, when it runs generations, its task kinds on `d.tasks`.
+ */
+export type RouteModule = (api: FastifyInstance, d: Domain) => void;

@@ -1,29 +1,35 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { BizError, fail, sendError } from './http';
 import { routeModules } from './routes';
 import { registerControl } from './control';
 import { registerUploads } from './uploads';
-import { DevState, newSecret, type DevOptions } from './state';
+import { Traffic } from './traffic';
+import { Domain, type DomainOptions } from './domain';
+import type { Clock } from './domain/clock';
+import { DomainFile } from './domain/data-file';
+import { newSecret } from './domain/secrets';
 
-export interface DevBackendOptions extends Partial<DevOptions> {
+export interface DevBackendOptions extends Partial<Omit<DomainOptions, 'origin'>> {
   port?: number;
   host?: string;
   /** Secret of the test-only control surface; a random one when not given. */
   controlSecret?: string;
   logRequests?: boolean;
+  /** JSON file the domain is loaded from and saved to; in memory only when not given. */
+  dataFile?: string;
+  clock?: Clock;
 }
 
 export interface DevBackend {
   app: FastifyInstance;
-  state: DevState;
+  domain: Domain;
+  traffic: Traffic;
   origin: string;
   apiBase: string;
   controlSecret: string;
+  /** Stops listening and writes any pending save. */
   close(): Promise<void>;
 }
 
@@ -39,15 +45,13 @@ function allowedOrigin(origin: string | undefined): boolean {
 }
 
 export async function startDevBackend(opts: DevBackendOptions = {}): Promise<DevBackend> {
-  const state = new DevState({
-    speed: opts.speed ?? 1,
-    accessTtlSec: opts.accessTtlSec ?? 2 * 3600,
-    refreshTtlSec: opts.refreshTtlSec ?? 30 * 24 * 3600,
-    uploadsDir: opts.uploadsDir ?? mkdtempSync(join(tmpdir(), 'tvr-uploads-')),
-    origin: '',
-  });
-  const controlSecret = opts.controlSecret ?? newSecret();
-  const app = Fastify({ logger: false, bodyLimit: 50 * 1024 * 1024 });
+  const file = opts.dataFile ? new DomainFile(opts.dataFile) : undefined;
+  const { port, host, controlSecret: givenSecret, logRequests, dataFile: _file, clock, ...domainOpts } = opts;
+  const domain = new Domain(domainOpts, clock, file?.load());
+  const traffic = new Traffic();
+  const controlSecret = givenSecret ?? newSecret();
+  // A stop ends kept-alive connections at once rather than waiting for them to time out.
+  const app = Fastify({ logger: false, bodyLimit: 50 * 1024 * 1024, forceCloseConnections: true });
 
   await app.register(cors, {
     origin: (origin, cb) => cb(null, allowedOrigin(origin)),
@@ -69,14 +73,13 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
 
   app.addHook('onRequest', async (req, reply) => {
     const path = req.url.split('?')[0];
-    state.requestLog.push({ method: req.method, path, at: Date.now() });
-    if (opts.logRequests) console.log(`[dev-backend] ${req.method} ${path}`);
+    traffic.requestLog.push({ method: req.method, path, at: Date.now() });
+    if (logRequests) console.log(`[dev-backend] ${req.method} ${path}`);
+    // Tasks whose time has come are settled before anyone looks (a finished generation's work is then listed).
+    domain.tasks.settle();
     if (req.method === 'OPTIONS' || path.startsWith('/__dev/')) return;
-    const idx = state.failures.findIndex((f) => path.includes(f.path) && f.count > 0);
-    if (idx < 0) return;
-    const f = state.failures[idx];
-    f.count -= 1;
-    if (f.count <= 0) state.failures.splice(idx, 1);
+    const f = traffic.takeFailure(path);
+    if (!f) return;
     if (f.delayMs) await new Promise((r) => setTimeout(r, f.delayMs));
     if (f.drop) {
       req.raw.socket.destroy();
@@ -84,6 +87,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
     }
     return reply.code(f.httpStatus).send(fail(f.code, f.message));
   });
+  if (file) app.addHook('onResponse', async () => file.schedule(() => domain.snapshot()));
 
   app.setErrorHandler((err, _req, reply) => sendError(reply, err));
   app.setNotFoundHandler((req, reply) => {
@@ -91,17 +95,23 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
   });
 
   await app.register(async (api) => {
-    for (const mod of routeModules) mod(api, state);
+    for (const mod of routeModules) mod(api, domain);
   }, { prefix: '/api/v1' });
-  registerUploads(app, state);
-  registerControl(app, state, controlSecret);
+  registerUploads(app, domain);
+  registerControl(app, domain, traffic, controlSecret);
 
-  await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
+  await app.listen({ port: port ?? 0, host: host ?? '127.0.0.1' });
   const addr = app.server.address();
-  const port = typeof addr === 'object' && addr ? addr.port : opts.port ?? 0;
-  const origin = `http://127.0.0.1:${port}`;
-  state.opts.origin = origin;
-  return { app, state, origin, apiBase: `${origin}/api/v1`, controlSecret, close: () => app.close() };
+  const boundPort = typeof addr === 'object' && addr ? addr.port : port ?? 0;
+  const origin = `http://127.0.0.1:${boundPort}`;
+  domain.opts.origin = origin;
+  const close = async () => {
+    await app.close();
+    if (!file) return;
+    file.schedule(() => domain.snapshot());
+    file.flush();
+  };
+  return { app, domain, traffic, origin, apiBase: `${origin}/api/v1`, controlSecret, close };
 }
 
 export { BizError };

@@ -1,4 +1,4 @@
-import { SLIDER_PASS_MARKER } from '../app/renderer/signin/settings';
+import { SLIDER_PASS_MARKER } from '../common/captcha';
 
 // Helpers for tests that talk to a running stand-in backend over HTTP alone
 // (no node modules), so page tests can use them as well.

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { createReadStream, statSync, writeFileSync, mkdirSync } from 'node:fs';
-import { extname, join, resolve, sep } from 'node:path';
+import { createReadStream, statSync } from 'node:fs';
+import { extname, resolve, sep } from 'node:path';
 import { fail } from './http';
-import { newSecret, type DevState } from './state';
+import type { Domain } from './domain';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8', '.htm': 'text/html; charset=utf-8', '.js': 'text/javascript',
@@ -14,19 +14,10 @@ const TYPES: Record<string, string> = {
   '.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
 };
 
-/** Stores bytes under an unguessable name and answers its "/uploads/…" path. */
-export function saveUpload(state: DevState, data: Buffer, ext: string, folder = 'files'): string {
-  const safeExt = /^\.[a-z0-9]{1,8}$/i.test(ext) ? ext.toLowerCase() : '';
-  const dir = join(state.opts.uploadsDir, folder);
-  mkdirSync(dir, { recursive: true });
-  const name = `${newSecret(16)}${safeExt}`;
-  writeFileSync(join(dir, name), data);
-  return `/uploads/${folder}/${name}`;
-}
-
-export function registerUploads(app: FastifyInstance, state: DevState): void {
+/** Serves "/uploads/…" from the uploads folder, without sign-in, and nothing outside it. */
+export function registerUploads(app: FastifyInstance, d: Domain): void {
   app.get('/uploads/*', (req, reply) => {
-    const root = resolve(state.opts.uploadsDir);
+    const root = resolve(d.uploads.dir);
     let rel: string;
     try {
       rel = decodeURIComponent((req.params as { '*': string })['*']);

@@ -1,15 +1,12 @@
 import { defineFeature } from '@renderer/core/feature';
 import type { Root } from '@renderer/core/root-types';
 import { currentLang, setLang as storeLang, t as lookupText, type Params } from './index';
+import './api';
 
 declare module '@renderer/core/root-types' {
   interface RootState {
     /** "zh" or "en"; any other stored text is kept and shows Chinese texts. */
     lang: string;
-  }
-  interface RootMethods {
-    t(key: string, params?: Params): string;
-    setLang(lang: string): void;
   }
 }
 

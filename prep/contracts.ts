@@ -2,6 +2,7 @@ import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import { t } from '@i18n/index';
 import { api } from '@renderer/client/api';
+import './api';
 
 // Entry points of the lesson-preparation screens that the frame, the shell
 // buttons and the chat call. The screens come later; until then the loaders
@@ -38,36 +39,6 @@ declare module '@renderer/core/root-types' {
     defaultShareSaving: boolean;
     worksPageNo: number;
     worksView: 'list' | 'recycle';
-  }
-  interface RootMethods {
-    isPptWork(work: WorkRef | null | undefined): boolean;
-    loadWorks(pageNo?: number): Promise<void>;
-    loadCoursewareHistory(pageNo?: number): Promise<void>;
-    loadLpHistory(pageNo?: number): Promise<void>;
-    loadCwLessonPlans(): Promise<void>;
-    scheduleCwEstimate(): void;
-    loadCwTierEstimates(): void;
-    applyCalPrefill(target: 'courseware' | 'lessonPlan'): Promise<void>;
-    consumeText(w: WorkRef): string;
-    downloadWork(w: WorkRef): Promise<void>;
-    stopLessonPlanGenerate(): void;
-    genCardsLoad(): Promise<void>;
-    genCardsStartPoll(): void;
-    genCardsStopPoll(): void;
-    genCardsCollapseFailedOf(taskType: string): void;
-    loadKbDocs(pageNo?: number): Promise<void>;
-    loadKbSubjects(): Promise<void>;
-    onShowResearch(): void;
-    onShowRevise(): void;
-    loadLibrary(pageNo?: number): Promise<void>;
-    ctLoadRooms(): Promise<void>;
-    loadSettingsProfile(): Promise<void>;
-    saveDefaultShare(val: boolean): Promise<void>;
-    onShowCalendar(): void;
-    openCalendar(calendar: { id: unknown }): Promise<void>;
-    calReminderOf(message: unknown): CalendarReminder | null;
-    calMsgAction(message: unknown, target: 'courseware' | 'lessonPlan'): Promise<void>;
-    calGoGenerate(reminder: CalendarReminder | null, target: 'courseware' | 'lessonPlan'): void;
   }
 }
 
@@ -157,7 +128,12 @@ export const prepContractFeature = defineFeature({
         console.warn('profile not loaded for the sharing switch', e);
       }
     },
+    kbSetHighlight(docId: string) {
+      this.kbHighlightId = docId;
+    },
     async saveDefaultShare(val: boolean) {
+      if (this.defaultShareSaving) return;
+      this.defaultShareOn = val;
       await this.busy('defaultShareSaving', () => api.put('/user/profile', { defaultShareScope: val ? 'ORG' : 'OFF' }), {
         onError: (e) => {
           this.defaultShareOn = !val;
@@ -172,6 +148,43 @@ export const prepContractFeature = defineFeature({
     },
     async calMsgAction(_message: unknown, _target: 'courseware' | 'lessonPlan') {},
     calGoGenerate(_reminder: CalendarReminder | null, _target: 'courseware' | 'lessonPlan') {},
+  },
+  // Side-bar places, home cards and guides of the preparation screens; each
+  // shows once its screen is part of the page.
+  views: {
+    lessonPlan: { group: 'prep', order: 10, label: 'sidebar.lessonPlan', icon: 'doc' },
+    courseware: { group: 'prep', order: 20, label: 'sidebar.courseware', icon: 'monitor' },
+    research: { group: 'prep', order: 30, label: 'sidebar.research', icon: 'search' },
+    coteach: { group: 'prep', order: 40, label: 'sidebar.coteach', icon: 'users' },
+    calendar: { group: 'prep', order: 60, label: 'sidebar.calendar', icon: 'calendar' },
+    kb: { group: 'kb', order: 10, label: 'sidebar.myKb', icon: 'book', opener: 'openKbPage', unfoldsGroup: false },
+    works: { group: 'space', order: 20, label: 'sidebar.myWorks', icon: 'folder' },
+    library: { group: 'space', order: 40, label: 'sidebar.library', icon: 'box' },
+  },
+  homeCards: [
+    { key: 'lessonPlan', view: 'lessonPlan', size: 'big', order: 10, labelKey: 'sidebar.lessonPlan', subKey: 'home.cardLp', icon: 'tvr-i-doc', tint: 'blue' },
+    { key: 'courseware', view: 'courseware', size: 'big', order: 20, labelKey: 'sidebar.courseware', subKey: 'home.cardCw', icon: 'tvr-i-monitor', tint: 'violet' },
+    { key: 'calendar', view: 'calendar', size: 'big', order: 40, labelKey: 'sidebar.calendar', subKey: 'home.cardCal', icon: 'tvr-i-calendar', tint: 'amber' },
+    { key: 'research', view: 'research', size: 'small', order: 10, labelKey: 'sidebar.research', descKey: 'home.dResearch' },
+    { key: 'coteach', view: 'coteach', size: 'small', order: 20, labelKey: 'sidebar.coteach', descKey: 'home.dCoteach' },
+    { key: 'kb', view: 'kb', size: 'small', order: 40, labelKey: 'sidebar.myKb', descKey: 'home.dKb' },
+    { key: 'works', view: 'works', size: 'small', order: 80, labelKey: 'sidebar.myWorks', descKey: 'home.dWorks' },
+    { key: 'library', view: 'library', size: 'small', order: 100, labelKey: 'sidebar.library', descKey: 'home.dLibrary' },
+  ],
+  // Targets are the screens' elements bearing `data-guide="…"`.
+  guides: {
+    courseware: [
+      { sel: 'cw-mode-switch', textKey: 'guide.cw1' },
+      { sel: 'cw-tier-row', textKey: 'guide.cw2' },
+      { sel: 'gen-input-actions', textKey: 'guide.cw3' },
+      { sel: '', textKey: 'guide.cw4' },
+    ],
+    calendar: [
+      { sel: 'cal-new-btn', textKey: 'guide.cal1' },
+      { sel: '', textKey: 'guide.cal2' },
+      { sel: '', textKey: 'guide.cal3' },
+      { sel: '', textKey: 'guide.cal4' },
+    ],
   },
   onSignOut() {
     resetToInitial(this, prepContractFeature);

@@ -14,7 +14,13 @@ const node = {
   banner: { js: "import { createRequire as __tvrRequire } from 'node:module'; const require = __tvrRequire(import.meta.url);" },
 };
 
-if (want('main')) await esbuild({ ...node, entryPoints: ['app/main.ts'], outfile: 'app/dist/main.mjs' });
+// The unpacking worker is loaded by file name at run time, so it sits beside main.mjs.
+if (want('main')) {
+  await esbuild({
+    ...node, entryPoints: { main: 'app/main.ts', 'unpack-worker': 'shell/offline/unpack-worker.ts' },
+    outdir: 'app/dist', outExtension: { '.js': '.mjs' },
+  });
+}
 if (want('backend')) await esbuild({ ...node, entryPoints: ['dev-backend/main.ts'], outfile: 'build/dev-backend.mjs' });
 if (want('page')) await viteBuild({ configFile: `${root}vite.config.ts`, mode: 'production', logLevel: 'warn' });
 if (want('teach')) await viteBuild({ configFile: `${root}vite.config.ts`, mode: 'teach', logLevel: 'warn' });

@@ -4,6 +4,7 @@ import { fork, spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
+import { homedir } from 'node:os';
 import { join } from 'node:path';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -39,10 +40,23 @@ if (!existsSync(join(root, 'node_modules', 'vite'))) {
 say('building');
 run(process.execPath, [join(root, 'scripts', 'build.mjs')]);
 
+// The per-user data folder, by the program's own rule: the stand-in keeps its
+// data there, so a restart finds the same accounts, sessions and works.
+function userDataFolder() {
+  if (env.TVR_USER_DATA) return env.TVR_USER_DATA;
+  if (process.platform === 'win32') return join(env.APPDATA || join(homedir(), 'AppData', 'Roaming'), 'TavrinAI');
+  if (process.platform === 'darwin') return join(homedir(), 'Library', 'Application Support', 'TavrinAI');
+  return join(env.XDG_CONFIG_HOME || join(homedir(), '.config'), 'TavrinAI');
+}
+const dataDir = userDataFolder();
+
 const controlSecret = randomBytes(16).toString('hex');
 const backend = fork(join(root, 'build', 'dev-backend.mjs'), [], {
   cwd: root,
-  env: { ...env, TVR_DEV_CONTROL: controlSecret, TVR_DEV_PORT: env.TVR_DEV_PORT ?? '0' },
+  env: {
+    ...env, TVR_DEV_CONTROL: controlSecret, TVR_DEV_PORT: env.TVR_DEV_PORT ?? '0',
+    TVR_DEV_DATA: join(dataDir, 'dev-backend-data.json'), TVR_DEV_UPLOADS: join(dataDir, 'dev-backend-uploads'),
+  },
   stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
 });
 const where = await new Promise((resolve, reject) => {

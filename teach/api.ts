@@ -1,5 +1,6 @@
-// The teaching page's own small backend client: the API base and the access
-// token come from the page's query; there is no renewal of an expired token.
+// The teaching page's own small backend client: the API base comes from the
+// page's query, the access token from the main process; there is no renewal
+// of an expired token.
 
 export interface TeachApiConfig {
   base: string;

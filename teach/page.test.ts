@@ -31,9 +31,9 @@ const click = (id: string) => $(id).click();
 const key = (k: string) => document.dispatchEvent(new KeyboardEvent('keydown', { key: k }));
 
 let mounted: TeachPage | null = null;
-function mount(query = ''): TeachPage {
+function mount(query = '', token = ''): TeachPage {
   history.replaceState(null, '', `/teach/index.html${query}`);
-  mounted = mountTeachPage(document, window);
+  mounted = mountTeachPage(document, window, token);
   return mounted;
 }
 
@@ -221,13 +221,13 @@ describe('toolbar, overlays, spotlight and Escape', () => {
   });
 
   it('asks the main process to close the window from 退出授课', () => {
-    const exit = vi.fn();
-    (window as unknown as Record<string, unknown>).tvrTeachExit = exit;
+    const send = vi.fn();
+    (window as unknown as Record<string, unknown>).tvrTeach = send;
     mount();
     click('btnExit');
     click('exitGo');
-    expect(exit).toHaveBeenCalledTimes(1);
-    delete (window as unknown as Record<string, unknown>).tvrTeachExit;
+    expect(send.mock.calls).toEqual([['exit']]);
+    delete (window as unknown as Record<string, unknown>).tvrTeach;
   });
 });
 
@@ -291,7 +291,7 @@ describe('roll call', () => {
   it('has a spreadsheet recognised by the backend with the token', async () => {
     const fetch = vi.fn(async () => envelope({ content: '姓名\t学号\n王小明\t1\n李华\t2' }));
     vi.stubGlobal('fetch', fetch);
-    mount('?api=' + encodeURIComponent('http://api.test/api/v1') + '&tk=T0K');
+    mount('?api=' + encodeURIComponent('http://api.test/api/v1'), 'T0K');
     chooseFile('花名册.xlsx', 'PK');
     expect(text('rollMsg')).toBe('正在识别 花名册.xlsx …');
     await vi.waitFor(() => expect(text('rollMsg')).toBe('已导入 2 人，请核对后开始点名'));
@@ -309,7 +309,7 @@ describe('roll call', () => {
     [async () => { throw new TypeError('Failed to fetch'); }, '识别失败：网络异常'],
   ])('shows a failed recognition in the message line (%#)', async (answer, msg) => {
     vi.stubGlobal('fetch', vi.fn(answer));
-    mount('?api=http://api.test&tk=T');
+    mount('?api=http://api.test', 'T');
     ($('rollNames') as HTMLTextAreaElement).value = '张三';
     chooseFile('a.xls', 'x');
     await vi.waitFor(() => expect(text('rollMsg')).toBe(msg));
@@ -325,7 +325,7 @@ describe('roll call', () => {
       return envelope(null, 404, 'no');
     });
     vi.stubGlobal('fetch', fetch);
-    mount('?api=http://api.test/api/v1&tk=T');
+    mount('?api=http://api.test/api/v1', 'T');
     click('rollClasses');
     expect(text('rollClassBox')).toBe('加载班级中…');
     await vi.waitFor(() => expect(document.querySelectorAll('.cls')).toHaveLength(2));
@@ -348,7 +348,7 @@ describe('roll call', () => {
     const answers = [envelope(null, 401, '登录已过期<br>'), envelope([])];
     const fetch = vi.fn(async () => answers.shift()!);
     vi.stubGlobal('fetch', fetch);
-    mount('?api=http://api.test&tk=T');
+    mount('?api=http://api.test', 'T');
     click('rollClasses');
     await vi.waitFor(() => expect(text('rollClassBox')).toBe('班级加载失败：登录已过期br'));
     click('rollClasses');
@@ -363,7 +363,7 @@ describe('roll call', () => {
     vi.stubGlobal('fetch', vi.fn((_url: string, init: RequestInit) => new Promise((_resolve, reject) => {
       init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
     })));
-    mount('?api=http://api.test&tk=T');
+    mount('?api=http://api.test', 'T');
     click('rollClasses');
     await vi.advanceTimersByTimeAsync(19_000);
     expect(text('rollClassBox')).toBe('加载班级中…');

@@ -1,4 +1,6 @@
-import { TEACH_EXIT_BINDING, TEACH_QUERY } from '../common/teach';
+import { TEACH_QUERY } from '../common/teach';
+import type { TeachApiConfig } from './api';
+import { requestClose, requestToken } from './channel';
 import { Countdown } from './countdown';
 import { stageAddress } from './logic';
 import { RollCall } from './rollcall';
@@ -18,21 +20,18 @@ export interface TeachPage {
   destroy(): void;
 }
 
-/** Asks the main process to close the teaching window; it confirms once more with its own question box. */
-function requestClose(win: Window): void {
-  const exit = (win as unknown as Record<string, unknown>)[TEACH_EXIT_BINDING];
-  if (typeof exit === 'function') (exit as (s: string) => void)('exit');
-  else win.close();
-}
-
-export function mountTeachPage(doc: Document, win: Window): TeachPage {
+/**
+ * Mounts the page; `token` is the access token for the roster sources, asked
+ * of the main process unless given.
+ */
+export function mountTeachPage(doc: Document, win: Window, token: string | Promise<string> = requestToken(win)): TeachPage {
   const q = new URLSearchParams(win.location.search);
   const life = new AbortController();
   doc.body.innerHTML = PAGE_HTML;
   const $ = (id: string) => doc.getElementById(id)!;
 
-  // No same-origin access: the courseware must not reach this page's address
-  // (it holds the access token), its storage or the window's controls.
+  // No same-origin access: the courseware must not reach this page (it holds
+  // the access token), its storage or the window's controls.
   const stage = $('stage') as HTMLIFrameElement;
   stage.setAttribute('sandbox', 'allow-scripts allow-forms allow-modals allow-pointer-lock');
   stage.setAttribute('allow', 'fullscreen; autoplay');
@@ -42,11 +41,10 @@ export function mountTeachPage(doc: Document, win: Window): TeachPage {
 
   const countdown = new Countdown(doc);
   const spotlight = new Spotlight(doc, win, life.signal);
-  const roll = new RollCall(
-    doc,
-    { base: q.get(TEACH_QUERY.api) ?? '', token: q.get(TEACH_QUERY.token) ?? '' },
-    () => win.localStorage,
-  );
+  const login: TeachApiConfig = { base: q.get(TEACH_QUERY.api) ?? '', token: '' };
+  if (typeof token === 'string') login.token = token;
+  else void token.then((t) => (login.token = t));
+  const roll = new RollCall(doc, login, () => win.localStorage);
 
   const hideAll = () => OVERLAYS.forEach((id) => ($(id).hidden = true));
   const show = (id: Overlay) => {

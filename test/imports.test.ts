@@ -2,28 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { checkSources, checkTree, listImports, pairOf, resolveSpecifier } from '../scripts/check-imports.mjs';
 
-// Crossings that exist today and are being removed on other branches. Each
-// entry is one importing file and the file it imports. Empty this list as the
-// crossings go; the test fails both on a new crossing and on an entry that no
-// longer crosses anything, so the list only ever shrinks.
-const KNOWN_CROSSINGS: string[] = [
-  // The frame's feature list names features (moves to app/renderer/features.ts).
-  'app/renderer/client/features.ts -> chat/feature.ts',
-  'app/renderer/client/features.ts -> prep/contracts.ts',
-  'app/renderer/client/features.ts -> classes/contracts.ts',
-  'app/renderer/client/features.ts -> account/contracts.ts',
-  // Global components picked by path instead of registered by their feature.
-  'app/renderer/startup/globals.ts -> chat/GenProg.vue',
-  'app/renderer/styles/features.ts -> i18n/feature.ts',
-  // A stand-in test helper borrows a page constant (moves to common/).
-  'dev-backend/test-helpers.ts -> app/renderer/signin/settings.ts',
-  // Shell modules reach up into the main process's composition root.
-  'shell/offline/index.ts -> app/main-context.ts',
-  'shell/print/index.ts -> app/main-context.ts',
-  'shell/teach/index.ts -> app/main-context.ts',
-  'shell/teach/index.ts -> app/main-window.ts',
-  'shell/wx/index.ts -> app/main-context.ts',
-];
 
 describe('reading imports', () => {
   it('finds static, type, side-effect, re-exported, dynamic and glob imports, and nothing inside comments', () => {
@@ -143,11 +121,7 @@ describe('the repository', () => {
   const root = fileURLToPath(new URL('..', import.meta.url));
   const found = checkTree(root).map(pairOf);
 
-  it('has no layer crossing beyond the known ones being removed', () => {
-    expect(found.filter((p) => !KNOWN_CROSSINGS.includes(p))).toEqual([]);
-  });
-
-  it('lists only crossings that still exist', () => {
-    expect(KNOWN_CROSSINGS.filter((p) => !found.includes(p))).toEqual([]);
+  it('keeps every import to its layer', () => {
+    expect(found).toEqual([]);
   });
 });

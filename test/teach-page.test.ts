@@ -38,7 +38,7 @@ let browser: Browser;
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
   be = await startDevBackend();
-  token = be.state.tokens.issue(be.state.userByPhone('13800000000')!.id).token;
+  token = be.domain.sessions.issue(be.domain.accounts.byPhone('13800000000')!.id).token;
   browser = await puppeteer.launch({
     executablePath: process.env.TVR_CHROMIUM || '/usr/bin/chromium',
     headless: true,
@@ -52,10 +52,18 @@ afterAll(async () => {
   await be?.close();
 });
 
-async function openTeach(query: Record<string, string>): Promise<Page> {
+/** Opens the teaching page; `token` is handed over as the main process does, over the page's channel. */
+async function openTeach(query: Record<string, string>, token = ''): Promise<Page> {
   const page = await browser.newPage();
   await page.setViewport({ width: 1280, height: 800 });
   await page.evaluateOnNewDocument(INSTRUMENT);
+  if (token) {
+    await page.evaluateOnNewDocument((t: string) => {
+      (window as unknown as Record<string, unknown>).tvrTeach = (m: string) => {
+        if (m === 'login') setTimeout(() => dispatchEvent(new CustomEvent('tvr-teach-login', { detail: t })), 0);
+      };
+    }, token);
+  }
   await page.goto(`${pageFile}?${new URLSearchParams(query)}`);
   await page.waitForSelector('body[data-ready="1"]');
   return page;
@@ -109,7 +117,7 @@ describe('teaching page in Chromium', () => {
   });
 
   it('draws only names of the list and imports an .xlsx, a .txt and a class roster', async () => {
-    const page = await openTeach({ src: 'about:blank', api: be.apiBase, tk: token });
+    const page = await openTeach({ src: 'about:blank', api: be.apiBase }, token);
     await page.click('#btnRoll');
     await page.type('#rollNames', '张三\n李四\n王五');
     await page.click('#rollGo');
@@ -161,8 +169,8 @@ describe('teaching page in Chromium', () => {
   });
 
   it('tells the teacher when a roster request hangs', async () => {
-    be.state.failures.push({ path: '/homework/classes', count: 1, code: 200, message: '', httpStatus: 200, delayMs: 30_000 });
-    const page = await openTeach({ src: 'about:blank', api: be.apiBase, tk: token });
+    be.traffic.failures.push({ path: '/homework/classes', count: 1, code: 200, message: '', httpStatus: 200, delayMs: 30_000 });
+    const page = await openTeach({ src: 'about:blank', api: be.apiBase }, token);
     await page.evaluate(() => ((window as unknown as { __speed: number }).__speed = 20));
     await page.click('#btnRoll');
     await page.click('#rollClasses');

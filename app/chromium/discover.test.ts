@@ -17,17 +17,22 @@ describe('findChromium', () => {
 
 describe('chromiumFlags', () => {
   it.each([
-    [{ headless: true, isRoot: true }, ['--no-sandbox', '--headless=new'], ['--app=about:blank']],
+    [{ headless: true, isRoot: true }, ['--no-sandbox', '--headless=new'], []],
     [{ headless: true, isRoot: false }, ['--headless=new'], ['--no-sandbox']],
-    [{ headless: false, isRoot: false, width: 1280, height: 800 }, ['--app=about:blank', '--window-size=1280,800'], ['--headless=new', '--no-sandbox']],
+    [{ headless: false, isRoot: false, width: 1280, height: 800 }, ['--window-size=1280,800'], ['--headless=new', '--no-sandbox']],
+    [{ headless: false, isRoot: true, appUrl: 'data:text/html,<!--w1-->' }, ['--app=data:text/html,<!--w1-->', '--no-sandbox'], []],
   ])('%j', (o, present, absent) => {
     const flags = chromiumFlags(o);
     for (const f of present) expect(flags).toContain(f);
     for (const f of absent) expect(flags).not.toContain(f);
+    // An app window on about:blank opens as a tabbed window; headless has no app window at all.
+    const app = flags.filter((f) => f.startsWith('--app='));
+    if (o.headless) expect(app).toEqual([]);
+    else expect(app).toEqual([expect.stringMatching(/^--app=data:text\/html,/)]);
     for (const f of [
       '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run',
       '--disable-background-timer-throttling', '--disable-renderer-backgrounding', '--disable-backgrounding-occluded-windows',
-      '--disable-session-crashed-bubble',
+      '--disable-session-crashed-bubble', '--test-type',
     ]) expect(flags).toContain(f);
   });
 });

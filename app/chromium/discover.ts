@@ -42,8 +42,21 @@ export interface FlagOptions {
   isRoot: boolean;
   width?: number;
   height?: number;
-  /** Headed: the first window opens in app mode (no address bar) on this address. */
+  /**
+   * Headed: the first window opens as an app window (no tab strip, no address
+   * bar) on this address. It must be a real document: an app window on
+   * about:blank comes up as an ordinary tabbed window.
+   */
   appUrl?: string;
+}
+
+/**
+ * An empty document that marks a window the program itself asked for. The
+ * mark goes in the fragment: Chromium names an app window's class after the
+ * rest, so every window of the program shares one class for the desktop.
+ */
+export function windowMarkUrl(mark: string): string {
+  return `data:text/html,<!--${PRODUCT_FOLDER}-->#${mark}`;
 }
 
 /** Command-line flags of every Chromium the shell starts. */
@@ -64,13 +77,15 @@ export function chromiumFlags(o: FlagOptions): string[] {
     '--disable-features=Translate,MediaRouter,OptimizationHints,InfiniteSessionRestore',
     '--password-store=basic',
     '--use-mock-keychain',
+    // Keeps the infobar about --no-sandbox (and other flags) off the windows.
+    '--test-type',
   ];
   if (o.isRoot) flags.push('--no-sandbox');
   if (o.width && o.height) flags.push(`--window-size=${o.width},${o.height}`);
   if (o.headless) {
     flags.push('--headless=new', '--hide-scrollbars', '--mute-audio', 'about:blank');
   } else {
-    flags.push(`--app=${o.appUrl ?? 'about:blank'}`);
+    flags.push(`--app=${o.appUrl ?? windowMarkUrl('tvr-window')}`);
   }
   return flags;
 }

@@ -68,6 +68,27 @@ describe('windows', () => {
     await win.close({ force: true });
   });
 
+  it('keeps the title it was given, whatever the documents set, and prepares the page before the first one loads', async () => {
+    writeFileSync(join(dir, 'retitle.html'), '<title>Own</title><script>document.title = "Set by script"; setTimeout(() => { document.querySelector("title").textContent = "Later"; }, 50);</script>');
+    const prepared: string[] = [];
+    const win = await shell.openWindow({
+      url: pathToFileURL(join(dir, 'retitle.html')).href, width: 400, height: 300, title: 'Fixed v1',
+      beforeLoad: async (page) => void prepared.push(page.url()),
+    });
+    expect(prepared).toHaveLength(1);
+    expect(prepared[0]).not.toContain('retitle');
+    await sleep(200);
+    // The page still reads back what it set; the window shows the title it was given.
+    const seen = await win.page.evaluate(() => [document.title, document.querySelector('title')?.textContent]);
+    expect(seen).toEqual(['Set by script', 'Fixed v1']);
+    const s = await win.page.createCDPSession();
+    const { targetInfos } = await s.send('Target.getTargets');
+    expect(targetInfos.find((t) => t.url.endsWith('retitle.html'))?.title).toBe('Fixed v1');
+    await s.detach();
+    expect(await win.title()).toBe('Fixed v1');
+    await win.close({ force: true });
+  });
+
   it('sends the user agent it was given', async () => {
     const win = await shell.openWindow({ url: `${origin}/ua`, width: 520, height: 680, userAgent: 'TvrTestAgent/1.0' });
     expect(seenAgents.at(-1)).toBe('TvrTestAgent/1.0');

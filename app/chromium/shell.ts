@@ -1,10 +1,13 @@
-import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-core';
+import puppeteer, { type Browser, type CDPSession, type Page, type Target } from 'puppeteer-core';
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { HiddenWindow, QuestionBox, Shell, ShellWindow, WindowOptions } from './types';
-import { chromiumFlags, findChromium, runningAsRoot, userDataFolder } from './discover';
+import { chromiumFlags, findChromium, runningAsRoot, userDataFolder, windowMarkUrl } from './discover';
+import { prepareProfile } from './profile';
+import { titlePinScript } from './title-pin';
 import { attachBridge } from './bridge';
 import { askInPage } from './question-box';
 import { openWithSystem } from './external';
@@ -75,6 +78,33 @@ async function closePopups(browser: Browser): Promise<void> {
   await s.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
 }
 
+/**
+ * Tabs and windows the program did not open (a browser shortcut such as
+ * Ctrl+T or Ctrl+N) are closed as soon as they show
+ * what they are. Windows a page opens are `closePopups`' business.
+ */
+function closeStrayWindows(browser: Browser, isOwn: (t: Target) => boolean, log: (line: string) => void): void {
+  const judged = new WeakSet<Target>();
+  const judge = (t: Target, settled: boolean) => {
+    if (judged.has(t) || t.opener() || t.type() !== 'page') return;
+    if (isOwn(t)) return void judged.add(t);
+    const url = t.url();
+    // Our own windows start on their mark; a blank start may still become one.
+    if (!settled && (url === '' || url === 'about:blank')) return;
+    judged.add(t);
+    log(`closed a window the program did not open (${url.split(/[?#]/)[0].slice(0, 60)})`);
+    void t
+      .page()
+      .then((p) => p?.close({ runBeforeUnload: false }))
+      .catch(() => undefined);
+  };
+  browser.on('targetcreated', (t: Target) => {
+    judge(t, false);
+    setTimeout(() => judge(t, true), 3000).unref();
+  });
+  browser.on('targetchanged', (t: Target) => judge(t, false));
+}
+
 async function scaledPng(session: CDPSession, width?: number): Promise<Buffer> {
   const size = await session.send('Page.getLayoutMetrics');
   const w = size.cssVisualViewport.clientWidth;
@@ -102,6 +132,8 @@ class ChromiumWindow implements ShellWindow {
     frameId: string,
     private readonly opts: WindowOptions,
     private readonly onGone: (w: ChromiumWindow) => void,
+    /** On a display, as opposed to headless. */
+    private readonly headed = false,
   ) {
     this.id = frameId;
     page.once('close', () => this.markClosed());
@@ -112,6 +144,7 @@ class ChromiumWindow implements ShellWindow {
     await s.send('Page.enable');
     if (opts.userAgent) await this.page.setUserAgent({ userAgent: opts.userAgent });
     if (opts.bridge) await attachBridge(s, this.id, opts.bridge, log);
+    if (opts.title) await s.send('Page.addScriptToEvaluateOnNewDocument', { source: titlePinScript(opts.title) });
 
     await s.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
     s.on('Fetch.requestPaused', (e) => {
@@ -188,12 +221,63 @@ class ChromiumWindow implements ShellWindow {
 
     if (opts.fullscreen || opts.kiosk) {
       try {
-        const windowId = await this.page.windowId();
-        await this.page.browser().setWindowBounds(windowId, { windowState: 'fullscreen' });
+        await this.enterFullScreen();
       } catch {
         // Headless windows have no screen to fill.
       }
     }
+    if (opts.kiosk) this.keepFullScreen(log);
+    if (opts.beforeLoad) await opts.beforeLoad(this.page);
+  }
+
+  /**
+   * Full screen is the window manager's to grant; without one (a bare
+   * virtual display) the window would keep its size, so it first covers the
+   * screen itself.
+   */
+  private async enterFullScreen(): Promise<void> {
+    const s = this.session;
+    const { windowId, bounds } = await s.send('Browser.getWindowForTarget');
+    if (bounds.windowState === 'fullscreen') return;
+    if (this.headed) {
+      if (bounds.windowState !== 'normal') await s.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      const size = await this.page.evaluate(() => ({ width: screen.width, height: screen.height })).catch(() => null);
+      if (size && size.width > 0 && size.height > 0) {
+        await s.send('Browser.setWindowBounds', { windowId, bounds: { left: 0, top: 0, ...size } });
+      }
+    }
+    await s.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'fullscreen' } });
+  }
+
+  /**
+   * F11, the window manager or a stray key can take the window out of full
+   * screen; it goes straight back. A resize of the page is the quick sign,
+   * a slow check catches the rest (a minimised window does not resize).
+   */
+  private keepFullScreen(log: (line: string) => void): void {
+    const s = this.session;
+    let busy = false;
+    let told = false;
+    const restore = async () => {
+      if (busy || this.closed || this.closing) return;
+      busy = true;
+      try {
+        const { bounds } = await s.send('Browser.getWindowForTarget');
+        if (bounds.windowState === 'fullscreen') return;
+        await this.enterFullScreen();
+        await this.page.bringToFront();
+        if (!told) log('kiosk window left full screen: restored');
+        told = true;
+      } catch {
+        // The window is going away.
+      } finally {
+        busy = false;
+      }
+    };
+    s.on('Page.frameResized', () => void restore());
+    const timer = setInterval(() => void restore(), 700);
+    timer.unref();
+    this.onClosed(() => clearInterval(timer));
   }
 
   async loadURL(url: string): Promise<void> {
@@ -206,11 +290,17 @@ class ChromiumWindow implements ShellWindow {
   }
 
   async title(): Promise<string> {
-    const t = await this.page.title().catch(() => '');
-    return t || this.opts.title || '';
+    if (this.opts.title) return this.opts.title;
+    return this.page.title().catch(() => '');
   }
 
   async focus(): Promise<void> {
+    try {
+      const { windowId, bounds } = await this.session.send('Browser.getWindowForTarget');
+      if (bounds.windowState === 'minimized') await this.session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    } catch {
+      // Headless windows have no state to change.
+    }
     await this.page.bringToFront();
   }
 
@@ -296,6 +386,15 @@ export async function createShell(o: ShellOptions): Promise<ChromiumShell> {
   const userDataDir = userDataFolder(env);
   mkdirSync(userDataDir, { recursive: true });
   const isRoot = runningAsRoot();
+  const profileDir = join(userDataDir, 'chromium-profile');
+  try {
+    prepareProfile(profileDir);
+  } catch (e) {
+    log(`profile settings not written: ${(e as Error).message}`);
+  }
+  const ownMarks = new Set<string>();
+  const firstMark = windowMarkUrl(randomName('tvr-window-'));
+  ownMarks.add(firstMark);
 
   const browser = await puppeteer.launch({
     executablePath,
@@ -305,10 +404,12 @@ export async function createShell(o: ShellOptions): Promise<ChromiumShell> {
     // arguments: the userDataDir option alone gives a throwaway profile, and every
     // stored setting and sign-in would be lost at each restart.
     args: [
-      ...chromiumFlags({ headless: o.headless, isRoot, width: o.firstWindow?.width, height: o.firstWindow?.height }),
-      `--user-data-dir=${join(userDataDir, 'chromium-profile')}`,
+      ...chromiumFlags({
+        headless: o.headless, isRoot, width: o.firstWindow?.width, height: o.firstWindow?.height, appUrl: firstMark,
+      }),
+      `--user-data-dir=${profileDir}`,
     ],
-    userDataDir: join(userDataDir, 'chromium-profile'),
+    userDataDir: profileDir,
     pipe: !o.exposeDevTools,
     defaultViewport: null,
     handleSIGINT: false,
@@ -319,6 +420,40 @@ export async function createShell(o: ShellOptions): Promise<ChromiumShell> {
   });
   await applyPermissionRule(browser, true);
   await closePopups(browser);
+  const ownTargets = new WeakSet<Target>();
+  if (!o.headless) closeStrayWindows(browser, (t) => ownTargets.has(t) || ownMarks.has(t.url()), log);
+
+  /**
+   * A headed window of its own, as an app window: Chromium opens one only
+   * from its command line, so the same Chromium is asked once more and hands
+   * the request to the running instance. A new target of the protocol would
+   * be an ordinary tabbed browser window.
+   */
+  const openAppWindow = async (size: { width: number; height: number }): Promise<Page> => {
+    const mark = windowMarkUrl(randomName('tvr-window-'));
+    ownMarks.add(mark);
+    try {
+      const launcher = spawn(
+        executablePath,
+        [...(isRoot ? ['--no-sandbox'] : []), '--test-type', `--user-data-dir=${profileDir}`, `--app=${mark}`],
+        { env, stdio: 'ignore', detached: false },
+      );
+      launcher.on('error', (e) => log(`window request failed ${e.message}`));
+      const target = await browser.waitForTarget((t) => t.url() === mark, { timeout: 15_000 });
+      ownTargets.add(target);
+      const page = (await target.page())!;
+      const windowId = await page.windowId();
+      await browser.setWindowBounds(windowId, { width: size.width, height: size.height });
+      return page;
+    } catch (e) {
+      log(`app window not opened (${(e as Error).message}); an ordinary window instead`);
+      const page = await browser.newPage({ type: 'window', windowBounds: size });
+      ownTargets.add(page.target());
+      return page;
+    } finally {
+      ownMarks.delete(mark);
+    }
+  };
 
   const open = new Set<ChromiumWindow>();
   const allClosedCbs: Array<() => void> = [];
@@ -370,6 +505,9 @@ export async function createShell(o: ShellOptions): Promise<ChromiumShell> {
       if (firstPage && !firstPage.isClosed()) {
         page = firstPage;
         firstPage = null;
+        ownTargets.add(page.target());
+      } else if (!o.headless) {
+        page = await openAppWindow({ width: opts.width, height: opts.height });
       } else {
         page = await browser.newPage({ type: 'window', windowBounds: { width: opts.width, height: opts.height } });
       }
@@ -378,7 +516,7 @@ export async function createShell(o: ShellOptions): Promise<ChromiumShell> {
       const win = new ChromiumWindow(page, session, frameTree.frame.id, opts, (w) => {
         open.delete(w);
         if (open.size === 0) allClosed();
-      });
+      }, !o.headless);
       open.add(win);
       await win.setup(log);
       await win.loadURL(opts.url);

@@ -26,12 +26,16 @@ export interface WindowOptions {
   url: string;
   width: number;
   height: number;
-  /** The window's own title, shown while its document has none (Chromium always shows a document's title). */
+  /** The window's title, kept whatever its documents set. */
   title?: string;
   fullscreen?: boolean;
   /** Chromium draws no frameless windows; ask for `fullscreen` or `kiosk` as well to lose the frame. */
   frameless?: boolean;
-  /** Full screen for this window only (Chromium's own kiosk mode would hold for every window). */
+  /**
+   * Full screen for this window only, for as long as it is open: the shell
+   * restores it when a key or the window manager takes the window out of it
+   * (Chromium's own kiosk mode would hold for every window).
+   */
   kiosk?: boolean;
   userAgent?: string;
   bridge?: BridgeHandlers;
@@ -39,6 +43,8 @@ export interface WindowOptions {
   onNavigate?: (url: string) => NavDecision;
   /** Every request of the page to open a window; the window is never opened. */
   onNewWindow?: (url: string) => void;
+  /** Runs once the window exists and before its first document loads. */
+  beforeLoad?: (page: Page) => Promise<void>;
   /** Asked before the window closes by the user or by `close()`; answering false keeps it open. */
   onBeforeClose?: () => Promise<boolean> | boolean;
 }

@@ -1,13 +1,41 @@
 import type { Feature } from './core/feature';
-import { coreFeatures } from './client/features';
-import { frameFeatures } from './frame/features';
+import { sessionFeature } from './client/session-feature';
+import { clientFeature } from './client/feature';
+import { startupFeature } from './startup/routine';
+import { frameFeature } from './frame/feature';
+import { guideFeature } from './frame/guide';
+import { messagesFeature } from './frame/messages';
+import { brandFeature } from './frame/brand';
+import { updateFeature } from './frame/update';
 import { signinFeature } from './signin/feature';
 import { offlineFeature } from './offline/feature';
-import { lookFeatures } from './styles/features';
+import { themeFeature } from './styles/theme';
+import { langFeature } from '../../i18n/feature';
+import { chatFeature } from '../../chat/feature';
+import { prepContractFeature } from '../../prep/contracts';
+import { classesContractFeature } from '../../classes/contracts';
+import { accountContractFeature } from '../../account/contracts';
 
-// Every feature of the page, in start-up order. Add one import and one entry per feature.
+// The one place that names the page's features. Each brings its state, its
+// methods and everything it registers (screens with their side-bar places,
+// home cards, guides, global components, overlays, polls, sign-out resets).
+
+/** The page core: the session, the backend client's helpers and the start-up. */
+export const coreFeatures: Feature[] = [sessionFeature, clientFeature, startupFeature];
+
+/** View switching and the side bar, home, settings, guides and the newbie card, messages, brand and the update check. */
+export const frameFeatures: Feature[] = [frameFeature, guideFeature, messagesFeature, brandFeature, updateFeature];
+
+/** The subject features, in the order of the subsystems. */
+export const subjectFeatures: Feature[] = [chatFeature, prepContractFeature, classesContractFeature, accountContractFeature];
+
+/** The interface language and the theme. */
+export const lookFeatures: Feature[] = [langFeature, themeFeature];
+
+/** Every feature of the page, in start-up order. Add one import and one entry per feature. */
 export const features: Feature[] = [
   ...coreFeatures,
+  ...subjectFeatures,
   ...frameFeatures,
   signinFeature,
   offlineFeature,

@@ -6,6 +6,7 @@ import { features } from './features';
 import { useRoot } from './core/use-root';
 import { detectShellCap } from './client/session-feature';
 import { ApiError } from './client/api';
+import { hasScreen, viewRegistry } from './core/registry';
 
 // What the start-up, sign-in and sign-out call by name; each must be there exactly once.
 const CALLED_BY_NAME = [
@@ -23,6 +24,12 @@ describe('the root component', () => {
     const opts = createRootOptions(features, null);
     const methods = Object.keys(opts.methods ?? {});
     for (const name of CALLED_BY_NAME) expect(methods, name).toContain(name);
+  });
+
+  it('ships no stand-in screens: a test registers those itself', () => {
+    createRootOptions(features, null);
+    expect(viewRegistry.has('devWorks')).toBe(false);
+    expect(hasScreen('home')).toBe(true);
   });
 
   it('offers itself to screens through useRoot', () => {

@@ -9,6 +9,7 @@ import { listenOffline } from '../../shell/offline/server';
 
 const DURATION_MS = Number(process.env.BENCH_MS ?? 5000);
 const CONCURRENCY = Number(process.env.BENCH_CONC ?? 32);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 // bench/run.mjs bundles this file elsewhere and starts it in the repository's root.
 const loadScript = join(process.cwd(), 'bench', 'loopback', 'load.mjs');
 
@@ -98,20 +99,25 @@ if (spawnSync('nginx', ['-v']).error) {
 const work = mkdtempSync(join(tmpdir(), 'tvr-bench-loop-'));
 const root = join(work, 'offline-works');
 const paths = makeStore(root);
-console.log(`${paths.length} files, ${CONCURRENCY} connections from ${LOADERS} client processes, ${DURATION_MS / 1000} s per server, one nginx worker`);
+console.log(`${paths.length} files, ${CONCURRENCY} connections from ${LOADERS} client processes, ${DURATION_MS / 1000} s per server and round, one nginx worker`);
 
+// Both servers run side by side and take turns, so that a busy moment of the
+// machine weighs on both; the median of the rounds' ratios counts.
 const { server, port } = await listenOffline(() => root);
-const ours = await load(`http://127.0.0.1:${port}`, paths);
-await new Promise((r) => server.close(r));
-
 const nginxPort = await freePort();
 const nginx = await startNginx(work, root, nginxPort);
-const theirs = await load(`http://127.0.0.1:${nginxPort}`, paths);
+const rps = (r: { done: number; seconds: number }) => r.done / r.seconds;
+const ratios: number[] = [];
+for (let round = 1; round <= ROUNDS; round++) {
+  const ours = await load(`http://127.0.0.1:${port}`, paths);
+  const theirs = await load(`http://127.0.0.1:${nginxPort}`, paths);
+  ratios.push(rps(ours) / rps(theirs));
+  console.log(`round ${round}: loopback server ${rps(ours).toFixed(0)} req/s (${ours.failed} failed), nginx ${rps(theirs).toFixed(0)} req/s (${theirs.failed} failed), ratio ${ratios[ratios.length - 1].toFixed(2)}`);
+}
+await new Promise<void>((r) => server.close(() => r()));
 nginx.kill('SIGQUIT');
 await new Promise((r) => nginx.once('exit', r));
 rmSync(work, { recursive: true, force: true });
 
-const rps = (r: { done: number; seconds: number }) => r.done / r.seconds;
-console.log(`loopback server: ${rps(ours).toFixed(0)} req/s (${ours.failed} failed)`);
-console.log(`nginx:           ${rps(theirs).toFixed(0)} req/s (${theirs.failed} failed)`);
-console.log(`ratio ours/nginx: ${(rps(ours) / rps(theirs)).toFixed(2)} (1 is as fast as nginx)`);
+const median = [...ratios].sort((x, y) => x - y)[Math.floor(ratios.length / 2)];
+console.log(`ratio ours/nginx: ${median.toFixed(2)} (median of ${ROUNDS} rounds; 1 is as fast as nginx)`);

@@ -1,10 +1,10 @@
-// Unpacking a 50 MB courseware package of a few hundred files: our ZIP reader
-// against Info-ZIP's unzip on the same archive (Debian: apt-get install unzip).
+// Unpacking a 50 MB courseware package of a few hundred files from its file: our
+// ZIP reader against Info-ZIP's unzip on the same archive (Debian: apt-get install unzip).
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { extractZip } from '../../app/lib/zip/index';
+import { extractZipFile } from '../../app/lib/zip/index';
 import { buildZip, type ZipInput } from '../../dev-backend/fixtures/zip-writer';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -50,7 +50,7 @@ const theirs: number[] = [];
 for (let r = 0; r < RUNS; r++) {
   const a = join(work, `ours-${r}`);
   let t = process.hrtime.bigint();
-  const n = extractZip(readFileSync(archive), a);
+  const n = await extractZipFile(archive, a);
   ours.push(Number(process.hrtime.bigint() - t) / 1e6);
   if (n !== files) throw new Error(`our reader wrote ${n} files`);
 

@@ -16,11 +16,11 @@ const AGREEMENTS: Record<string, { title: string; version: string; content: stri
   },
 };
 
-const register: RouteModule = (api, state) => {
+const register: RouteModule = (api, d) => {
   api.get('/agreement/current', async (req) => {
     const type = query(req).type ?? '';
     if (!(type in AGREEMENTS)) throw new BizError(400, '协议类型无效');
-    if (state.settings.agreementUnpublished) return ok(null);
+    if (d.settings.agreementUnpublished) return ok(null);
     return ok(AGREEMENTS[type]);
   });
 };

@@ -21,9 +21,9 @@ export function fileText(fileName: string, data: Buffer): string {
   throw new BizError(400, '暂不支持该文件类型');
 }
 
-const register: RouteModule = (api, state) => {
+const register: RouteModule = (api, d) => {
   api.post('/ai/parseFile', async (req) => {
-    requireUser(state, req);
+    requireUser(d, req);
     if (!req.isMultipart()) throw new BizError(400, '缺少参数：file');
     const part = await req.file();
     if (!part || part.fieldname !== 'file') throw new BizError(400, '缺少参数：file');

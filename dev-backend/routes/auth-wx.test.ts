@@ -45,7 +45,7 @@ describe('WeChat ticket', () => {
     expect(data.status).toBe('SCANNED_OK');
     expect(data.user.phone).toBe('13800000000');
     expect(data.user.wxOpenId).toBeUndefined();
-    const me = be.state.tokens.userForAccess(data.token);
+    const me = be.domain.userForToken(data.token);
     expect(me?.wxOpenId).toBe(SIM_BOUND_OPENID);
   });
 
@@ -57,7 +57,7 @@ describe('WeChat ticket', () => {
     expect(data.bindToken).toBeTruthy();
 
     const phone = '13912345678';
-    be.state.smsOutbox.push({ phone, code: '246810', scene: 'LOGIN', sentAt: Date.now() });
+    be.domain.sms.deliver({ phone, code: '246810', scene: 'LOGIN', sentAt: Date.now() });
     const refusals: Array<[Record<string, string>, RegExp]> = [
       [{ scene: data.bindToken, phone, verifyCode: '000000' }, /验证码/],
       [{ scene: data.bindToken, phone: '2391234567', verifyCode: '246810' }, /手机号/],
@@ -73,7 +73,7 @@ describe('WeChat ticket', () => {
     const r = await call('/auth/wx/bind', { method: 'POST', body: { scene: data.bindToken, phone, verifyCode: '246810' } });
     expect(r.code).toBe(200);
     expect(r.data.user.phone).toBe(phone);
-    expect(be.state.tokens.userForAccess(r.data.token)?.phone).toBe(phone);
+    expect(be.domain.userForToken(r.data.token)?.phone).toBe(phone);
     // The ticket is spent: binding again is refused.
     const again = await call('/auth/wx/bind', { method: 'POST', body: { scene: data.bindToken, phone, verifyCode: '246810' } });
     expect(again.code).toBe(400);

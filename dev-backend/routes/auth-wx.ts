@@ -1,49 +1,22 @@
 import type { FastifyReply } from 'fastify';
 import QRCode from 'qrcode';
 import type { RouteModule } from '../route-module';
-import { BizError, body, needText, ok, optText, query } from '../http';
-import { newSecret, type DevState } from '../state';
-import { checkPhoneFormat, signIn, takeSmsCode, userForPhone } from './auth';
+import { BizError, body, checkPhone, needText, ok, optText, query } from '../http';
+import { DEMO_WX_OPENID, type Domain } from '../domain';
+import { loginResult } from '../domain/login';
+import { newSecret } from '../domain/secrets';
 
 // WeChat QR sign-in of the desktop client. A ticket ("scene") waits until
 // WeChat calls the callback address; the client learns the outcome only by
 // polling the status. WeChat itself is played by a simulated authorisation
 // page on this server, which ends by sending its window to the callback.
 
-export type WxTicketStatus = 'PENDING' | 'SCANNED_OK' | 'SCANNED_NEED_BIND' | 'EXPIRED';
-
-interface WxTicket {
-  scene: string;
-  expiresAt: number;
-  status: WxTicketStatus;
-  openId?: string;
-  bindToken?: string;
-  login?: ReturnType<typeof signIn>;
-}
-
-interface WxStore {
-  tickets: Map<string, WxTicket>;
-}
-
 /** The WeChat account of the demo teacher, bound to its number from the start. */
-export const SIM_BOUND_OPENID = 'sim-openid-demo';
+export const SIM_BOUND_OPENID = DEMO_WX_OPENID;
 
-function wxStore(state: DevState): WxStore {
-  return state.store('authWx', () => {
-    const demo = state.userByPhone('13800000000');
-    if (demo && !demo.wxOpenId) demo.wxOpenId = SIM_BOUND_OPENID;
-    return { tickets: new Map<string, WxTicket>() };
-  });
-}
-
-function ticketTtlMs(state: DevState): number {
-  const s = Number(state.settings.wxTicketTtlSec);
+function ticketTtlMs(d: Domain): number {
+  const s = Number(d.settings.wxTicketTtlSec);
   return (Number.isFinite(s) && s > 0 ? s : 300) * 1000;
-}
-
-function liveStatus(t: WxTicket): WxTicketStatus {
-  if (t.status === 'PENDING' && Date.now() > t.expiresAt) t.status = 'EXPIRED';
-  return t.status;
 }
 
 function escapeHtml(s: string): string {
@@ -60,21 +33,20 @@ a.btn.alt{background:#576b95}.ua{color:#999;font-size:11px;word-break:break-all;
 <body>${inner}</body></html>`;
 }
 
-const register: RouteModule = (api, state) => {
+const register: RouteModule = (api, d) => {
+  const callbackUrl = () => `${d.opts.origin}/api/v1/auth/wx/callback`;
+
   api.get('/auth/wx/qrcode', async () => {
-    const { tickets } = wxStore(state);
-    const scene = newSecret(12);
-    tickets.set(scene, { scene, status: 'PENDING', expiresAt: Date.now() + ticketTtlMs(state) });
-    const callback = `${state.opts.origin}/api/v1/auth/wx/callback`;
-    const qrUrl = `${state.opts.origin}/api/v1/auth/wx/sim/qrconnect?state=${encodeURIComponent(scene)}&redirect_uri=${encodeURIComponent(callback)}`;
+    const { scene } = d.wx.open(ticketTtlMs(d));
+    const qrUrl = `${d.opts.origin}/api/v1/auth/wx/sim/qrconnect?state=${encodeURIComponent(scene)}&redirect_uri=${encodeURIComponent(callbackUrl())}`;
     return ok({ scene, qrUrl });
   });
 
   api.get('/auth/wx/status', async (req) => {
     const scene = needText(query(req), 'scene');
-    const t = wxStore(state).tickets.get(scene);
+    const t = d.wx.byScene(scene);
     if (!t) throw new BizError(400, '二维码不存在，请刷新');
-    const status = liveStatus(t);
+    const status = d.wx.status(t);
     if (status === 'SCANNED_NEED_BIND') return ok({ status, bindToken: t.bindToken });
     if (status === 'SCANNED_OK' && t.login) return ok({ status, ...t.login });
     return ok({ status });
@@ -85,18 +57,17 @@ const register: RouteModule = (api, state) => {
     const scene = needText(b, 'scene');
     const phone = needText(b, 'phone', '手机号');
     const verifyCode = needText(b, 'verifyCode', '验证码');
-    checkPhoneFormat(phone);
-    const t = [...wxStore(state).tickets.values()].find((x) => x.bindToken === scene || x.scene === scene);
-    if (!t || liveStatus(t) !== 'SCANNED_NEED_BIND' || !t.openId) throw new BizError(400, '绑定已失效，请重新扫码');
-    const existing = state.userByPhone(phone);
+    checkPhone(phone);
+    optText(b, 'invite', '邀请码');
+    const t = d.wx.forBinding(scene);
+    const existing = d.accounts.byPhone(phone);
     if (existing?.wxOpenId && existing.wxOpenId !== t.openId) throw new BizError(400, '该手机号已绑定其他微信');
-    if (!takeSmsCode(state, phone, verifyCode)) throw new BizError(400, '验证码错误或已过期');
-    const user = userForPhone(state, phone);
+    if (!d.sms.take(phone, verifyCode)) throw new BizError(400, '验证码错误或已过期');
+    const user = d.accounts.forSignIn(phone);
     user.wxOpenId = t.openId;
-    t.status = 'SCANNED_OK';
-    t.login = signIn(state, user);
-    void optText(b, 'invite');
-    return ok(t.login);
+    const login = loginResult(d.sessions, user);
+    d.wx.signedIn(t, t.openId!, login);
+    return ok(login);
   });
 
   // WeChat's redirect after the teacher confirmed on the phone. Reached by the
@@ -105,21 +76,14 @@ const register: RouteModule = (api, state) => {
     const q = query(req);
     const scene = q.state ?? '';
     const code = q.code ?? '';
-    const { tickets } = wxStore(state);
-    const t = tickets.get(scene);
+    const t = d.wx.byScene(scene);
     if (!t || !code.startsWith('sim-')) return htmlPage(reply, 400, '授权失败', '<p>授权参数无效</p>');
-    if (liveStatus(t) === 'EXPIRED') return htmlPage(reply, 400, '授权失败', '<p>二维码已过期，请在客户端刷新</p>');
+    if (d.wx.status(t) === 'EXPIRED') return htmlPage(reply, 400, '授权失败', '<p>二维码已过期，请在客户端刷新</p>');
     if (t.status === 'PENDING') {
       const openId = code.slice(4);
-      t.openId = openId;
-      const user = [...state.users.values()].find((u) => u.wxOpenId === openId);
-      if (user) {
-        t.status = 'SCANNED_OK';
-        t.login = signIn(state, user);
-      } else {
-        t.status = 'SCANNED_NEED_BIND';
-        t.bindToken = newSecret(12);
-      }
+      const user = d.accounts.byWxOpenId(openId);
+      if (user) d.wx.signedIn(t, openId, loginResult(d.sessions, user));
+      else d.wx.needsBinding(t, openId);
     }
     return htmlPage(reply, 200, '授权完成', '<p>授权完成，请返回客户端</p>');
   });
@@ -130,11 +94,11 @@ const register: RouteModule = (api, state) => {
     const q = query(req);
     const scene = q.state ?? '';
     const redirect = q.redirect_uri ?? '';
-    const t = wxStore(state).tickets.get(scene);
-    const expected = `${state.opts.origin}/api/v1/auth/wx/callback`;
+    const t = d.wx.byScene(scene);
+    const expected = callbackUrl();
     if (!t || redirect !== expected) return htmlPage(reply, 400, '微信登录', '<p>参数错误</p>');
     const confirm = (openId: string) => `${expected}?code=${encodeURIComponent(`sim-${openId}`)}&state=${encodeURIComponent(scene)}`;
-    const qr = await QRCode.toDataURL(`${state.opts.origin}/api/v1/auth/wx/sim/qrconnect?state=${encodeURIComponent(scene)}`, {
+    const qr = await QRCode.toDataURL(`${d.opts.origin}/api/v1/auth/wx/sim/qrconnect?state=${encodeURIComponent(scene)}`, {
       errorCorrectionLevel: 'M', scale: 5, margin: 8,
     });
     const ua = String(req.headers['user-agent'] ?? '');

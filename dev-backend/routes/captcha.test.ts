@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
-import { consumeCaptchaToken, SLIDER_PASS_MARKER, STANDIN_PREFIX, STANDIN_SCENE_ID } from './captcha';
+import { SLIDER_PASS_MARKER, STANDIN_PREFIX, STANDIN_SCENE_ID } from './captcha';
 
 let be: DevBackend;
 beforeAll(async () => {
@@ -30,9 +30,9 @@ describe('captcha', () => {
     expect((await call('/captcha/config')).data.providerType).toBe('MOCK');
     const r = await call('/captcha/verify', { scene: 'LOGIN', payload: SLIDER_PASS_MARKER });
     expect(r.code).toBe(200);
-    expect(consumeCaptchaToken(be.state, r.data.captchaToken)).toBe(true);
-    expect(consumeCaptchaToken(be.state, r.data.captchaToken)).toBe(false);
-    expect(consumeCaptchaToken(be.state, '')).toBe(false);
+    expect(be.domain.captcha.consume(r.data.captchaToken)).toBe(true);
+    expect(be.domain.captcha.consume(r.data.captchaToken)).toBe(false);
+    expect(be.domain.captcha.consume('')).toBe(false);
   });
 
   it.each([
@@ -72,7 +72,7 @@ describe('code request and captcha', () => {
     const r = await call('/auth/sendVerifyCode', { phone, ...extra });
     expect(r.code).toBe(400);
     expect(r.message).toBe('请先完成安全验证');
-    expect(be.state.smsOutbox.filter((s) => s.phone === phone)).toHaveLength(0);
+    expect(be.domain.sms.sentTo(phone)).toHaveLength(0);
   });
 
   it('sends a code only for a fresh captcha token, once per token', async () => {
@@ -81,7 +81,7 @@ describe('code request and captcha', () => {
     const { data } = await call('/captcha/verify', { scene: 'LOGIN', payload: SLIDER_PASS_MARKER });
     expect((await call('/auth/sendVerifyCode', { phone, captchaToken: data.captchaToken })).code).toBe(200);
     expect((await call('/auth/sendVerifyCode', { phone, captchaToken: data.captchaToken })).code).toBe(400);
-    expect(be.state.smsOutbox.filter((s) => s.phone === phone)).toHaveLength(1);
+    expect(be.domain.sms.sentTo(phone)).toHaveLength(1);
   });
 
   it('takes a token from the vendor stand-in as well', async () => {
@@ -89,7 +89,7 @@ describe('code request and captcha', () => {
     const phone = '13700000003';
     const { data } = await call('/captcha/verify', { scene: 'LOGIN', payload: `${STANDIN_PREFIX}.${STANDIN_SCENE_ID}.nonce-0003` });
     expect((await call('/auth/sendVerifyCode', { phone, captchaToken: data.captchaToken })).code).toBe(200);
-    expect(be.state.smsOutbox.filter((s) => s.phone === phone)).toHaveLength(1);
+    expect(be.domain.sms.sentTo(phone)).toHaveLength(1);
     await setProvider('MOCK');
   });
 });

@@ -1,56 +1,31 @@
 import type { RouteModule } from '../route-module';
 import { BizError, body, needText, ok } from '../http';
-import { newSecret, type DevState } from '../state';
+import type { Domain } from '../domain';
+import { SLIDER_PASS_MARKER } from '../../common/captcha';
 
 // Captcha of the code request. The test provider ("MOCK") accepts the slider's
 // pass marker; "ALIYUN" is played by a local script (served below) that speaks
 // the vendor's browser interface, since the vendor itself is out of reach here.
 
-/** The pass marker the page's own slider sends; the page's setting carries the same value. */
-export const SLIDER_PASS_MARKER = 'tvr-slider-pass';
-
+export { SLIDER_PASS_MARKER };
 export const STANDIN_SCENE_ID = 'tvr-dev-scene';
 export const STANDIN_PREFIX = 'tvr-dev';
 
-const TOKEN_TTL_MS = 5 * 60 * 1000;
-
-interface CaptchaStore {
-  tokens: Map<string, number>;
-  /** Verification parameters of the vendor stand-in already used; each passes once. */
-  usedParams: Set<string>;
+export function captchaProvider(d: Domain): 'ALIYUN' | 'MOCK' {
+  return d.settings.captchaProvider === 'ALIYUN' ? 'ALIYUN' : 'MOCK';
 }
 
-function store(state: DevState): CaptchaStore {
-  return state.store('captcha', () => ({ tokens: new Map<string, number>(), usedParams: new Set<string>() }));
-}
-
-export function captchaProvider(state: DevState): 'ALIYUN' | 'MOCK' {
-  return state.settings.captchaProvider === 'ALIYUN' ? 'ALIYUN' : 'MOCK';
-}
-
-/** Takes a captcha token for one code request: true once per token, within its life. */
-export function consumeCaptchaToken(state: DevState, token: unknown): boolean {
-  if (typeof token !== 'string' || !token) return false;
-  const tokens = store(state).tokens;
-  const expiresAt = tokens.get(token);
-  tokens.delete(token);
-  return expiresAt !== undefined && expiresAt >= Date.now();
-}
-
-function passes(state: DevState, payload: string): boolean {
-  if (captchaProvider(state) === 'MOCK') return payload === SLIDER_PASS_MARKER;
+function passes(d: Domain, payload: string): boolean {
+  if (captchaProvider(d) === 'MOCK') return payload === SLIDER_PASS_MARKER;
   // The stand-in hands over "<prefix>.<scene>.<nonce>".
   const [prefix, scene, nonce] = payload.split('.');
   if (prefix !== STANDIN_PREFIX || scene !== STANDIN_SCENE_ID || !nonce || nonce.length < 8) return false;
-  const used = store(state).usedParams;
-  if (used.has(payload)) return false;
-  used.add(payload);
-  return true;
+  return d.captcha.firstUse(payload);
 }
 
-const register: RouteModule = (api, state) => {
+const register: RouteModule = (api, d) => {
   api.get('/captcha/config', async () => {
-    if (captchaProvider(state) === 'ALIYUN') {
+    if (captchaProvider(d) === 'ALIYUN') {
       return ok({ providerType: 'ALIYUN', sceneId: STANDIN_SCENE_ID, prefix: STANDIN_PREFIX });
     }
     return ok({ providerType: 'MOCK', sceneId: '', prefix: '' });
@@ -61,10 +36,8 @@ const register: RouteModule = (api, state) => {
     const scene = needText(b, 'scene');
     if (scene !== 'LOGIN') throw new BizError(400, '不支持的验证场景');
     const payload = needText(b, 'payload');
-    if (!passes(state, payload)) throw new BizError(400, '安全验证未通过，请重试');
-    const captchaToken = newSecret();
-    store(state).tokens.set(captchaToken, Date.now() + TOKEN_TTL_MS);
-    return ok({ captchaToken });
+    if (!passes(d, payload)) throw new BizError(400, '安全验证未通过，请重试');
+    return ok({ captchaToken: d.captcha.issue() });
   });
 
   api.get('/captcha/stand-in.js', async (_req, reply) => {

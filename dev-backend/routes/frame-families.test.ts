@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
-import { markNewbieDone } from './newbie';
-import { addMessage } from './messages';
 
 let b: DevBackend;
 let token: string;
@@ -9,8 +7,8 @@ let userId: number;
 
 beforeAll(async () => {
   b = await startDevBackend();
-  userId = b.state.userByPhone('13800000000')!.id;
-  token = b.state.tokens.issue(userId).token;
+  userId = b.domain.accounts.byPhone('13800000000')!.id;
+  token = b.domain.sessions.issue(userId).token;
 });
 afterAll(() => b.close());
 
@@ -31,16 +29,16 @@ async function setting(values: Record<string, unknown>) {
 
 describe('newbie tasks', () => {
   it('a completed task becomes claimable, is credited once, and a second claim is refused without credit', async () => {
-    markNewbieDone(b.state, userId, 'FIRST_CHAT');
+    b.domain.newbie.markDone(userId, 'FIRST_CHAT');
     const list = await call('GET', '/newbie/tasks');
     expect(list.data.tasks.find((x: { taskCode: string }) => x.taskCode === 'FIRST_CHAT').status).toBe('DONE');
 
-    const before = b.state.users.get(userId)!.giftPoints;
+    const before = b.domain.accounts.byId(userId)!.giftPoints;
     const first = await call('POST', '/newbie/tasks/FIRST_CHAT/claim');
     const second = await call('POST', '/newbie/tasks/FIRST_CHAT/claim');
     expect(first).toMatchObject({ code: 200, data: { rewardPoints: 2000 } });
     expect(second.code).toBe(400);
-    expect(b.state.users.get(userId)!.giftPoints).toBe(before + 2000);
+    expect(b.domain.accounts.byId(userId)!.giftPoints).toBe(before + 2000);
   });
 
   it('a task the server credits itself is announced once in newlyGranted', async () => {
@@ -85,7 +83,7 @@ describe('messages', () => {
     expect(page.data.list).toHaveLength(3);
 
     await call('POST', '/messages/1/read');
-    addMessage(b.state, userId, { title: 'new' });
+    b.domain.messages.deliver(userId, { title: 'new' });
     expect((await call('GET', '/messages/unreadCount')).data).toBe(before);
     expect((await call('POST', '/messages/99999/read')).code).toBe(404);
   });

@@ -1,7 +1,6 @@
 import type { RouteModule } from '../route-module';
 import { needText, ok, query } from '../http';
-import { saveUpload } from '../uploads';
-import type { DevState } from '../state';
+import type { Domain } from '../domain';
 
 // Usage help per page code ("h5." and a screen's card code). The content
 // request counts an opening; the peek does not.
@@ -22,10 +21,10 @@ function picture(label: string, colour: string): Buffer {
   );
 }
 
-function seed(state: DevState): Map<string, HelpPage> {
-  const step1 = saveUpload(state, picture('Step 1', '#3b6fd8'), '.svg', 'help');
-  const step2 = saveUpload(state, picture('Step 2', '#7a4fd8'), '.svg', 'help');
-  const effect = saveUpload(state, picture('Result', '#2f9e6a'), '.svg', 'help');
+function seed(d: Domain): Map<string, HelpPage> {
+  const step1 = d.uploads.seed(picture('Step 1', '#3b6fd8'), '.svg', 'help');
+  const step2 = d.uploads.seed(picture('Step 2', '#7a4fd8'), '.svg', 'help');
+  const effect = d.uploads.seed(picture('Result', '#2f9e6a'), '.svg', 'help');
   const pages = new Map<string, HelpPage>();
   pages.set('h5.newbie', {
     title: '新手任务怎么做',
@@ -51,20 +50,22 @@ function seed(state: DevState): Map<string, HelpPage> {
   return pages;
 }
 
-const register: RouteModule = (api, state) => {
-  const pages = () => state.store('help', () => ({ pages: seed(state), opens: new Map<string, number>() }));
+const register: RouteModule = (api, d) => {
+  let pages: Map<string, HelpPage> | undefined;
+  const pageOf = (code: string) => (pages ??= seed(d)).get(code);
+  /** Openings per page code. */
+  const opens = new Map<string, number>();
 
   api.get('/help/page/peek', async (req) => {
     const code = needText(query(req), 'code');
-    return ok({ enabled: pages().pages.has(code) });
+    return ok({ enabled: pageOf(code) !== undefined });
   });
 
   api.get('/help/page', async (req) => {
     const code = needText(query(req), 'code');
-    const store = pages();
-    const page = store.pages.get(code);
+    const page = pageOf(code);
     if (!page) return ok(null);
-    store.opens.set(code, (store.opens.get(code) ?? 0) + 1);
+    opens.set(code, (opens.get(code) ?? 0) + 1);
     return ok(page);
   });
 };

@@ -11,10 +11,11 @@ import newbie from './newbie';
 import points from './points';
 import publicBrand from './public-brand';
 import publicRoutes from './public';
+import tasks from './tasks';
 import user from './user';
 import version from './version';
 import works from './works';
 
 export const routeModules: RouteModule[] = [
-  auth, authWx, captcha, agreement, publicRoutes, publicBrand, help, newbie, messages, version, user, homework, ai, points, works,
+  auth, authWx, captcha, agreement, publicRoutes, publicBrand, help, newbie, messages, version, user, homework, ai, points, works, tasks,
 ];

@@ -1,8 +1,7 @@
 import type { RouteModule } from '../route-module';
 import type { BrandInfo } from '../../common/api-types';
 import { ok, optText, query } from '../http';
-import { saveUpload } from '../uploads';
-import type { DevState } from '../state';
+import type { Domain } from '../domain';
 
 // Brand records of the channel (white-label) editions and the operator's
 // about record. Both are public: no sign-in needed.
@@ -16,13 +15,13 @@ function svg(w: number, h: number, bg: string, fg: string, label: string): Buffe
   );
 }
 
-function seedBrands(state: DevState): Map<string, BrandInfo> {
+function seedBrands(d: Domain): Map<string, BrandInfo> {
   const brands = new Map<string, BrandInfo>();
   brands.set('east-1', {
     platformName: '东方智教',
-    selfLogoUrl: saveUpload(state, svg(176, 44, '#0f5fa8', '#ffffff', 'EAST EDU'), '.svg', 'brand'),
-    selfLogoDarkUrl: saveUpload(state, svg(176, 44, '#e8f1fb', '#0f5fa8', 'EAST EDU'), '.svg', 'brand'),
-    selfLogoIconUrl: saveUpload(state, svg(64, 64, '#0f5fa8', '#ffffff', 'E'), '.svg', 'brand'),
+    selfLogoUrl: d.uploads.seed(svg(176, 44, '#0f5fa8', '#ffffff', 'EAST EDU'), '.svg', 'brand'),
+    selfLogoDarkUrl: d.uploads.seed(svg(176, 44, '#e8f1fb', '#0f5fa8', 'EAST EDU'), '.svg', 'brand'),
+    selfLogoIconUrl: d.uploads.seed(svg(64, 64, '#0f5fa8', '#ffffff', 'E'), '.svg', 'brand'),
     hidePromoteShare: true,
     homeworkSubSale: 0,
     posterBrandText: '东方智教 · 教师助手',
@@ -37,7 +36,7 @@ function seedBrands(state: DevState): Map<string, BrandInfo> {
   });
   brands.set('west-2', {
     platformName: '西岭课堂',
-    selfLogoIconUrl: saveUpload(state, svg(64, 64, '#b5532a', '#ffffff', 'W'), '.svg', 'brand'),
+    selfLogoIconUrl: d.uploads.seed(svg(64, 64, '#b5532a', '#ffffff', 'W'), '.svg', 'brand'),
     partnerName: '西岭教育',
     homeworkSubSale: 1,
   });
@@ -55,12 +54,12 @@ const ABOUT = {
   eduAppFiling: '教育移动应用备案：示例教APP备0000000号',
 };
 
-const register: RouteModule = (api, state) => {
-  const brands = () => state.store('brands', () => seedBrands(state));
+const register: RouteModule = (api, d) => {
+  let brands: Map<string, BrandInfo> | undefined;
 
   api.get('/public/brand', async (req) => {
     const channel = optText(query(req), 'channel').trim();
-    return ok(channel ? brands().get(channel) ?? null : null);
+    return ok(channel ? (brands ??= seedBrands(d)).get(channel) ?? null : null);
   });
 
   api.get('/public/about', async () => ok(ABOUT));

@@ -14,9 +14,9 @@ export const DEV_PRICE_CONFIG: Record<string, number | string> = {
   REVISE_AI_COURSEWARE_POINTS: 800,
 };
 
-const register: RouteModule = (api, state) => {
+const register: RouteModule = (api, d) => {
   api.get('/public/priceConfig', async () => {
-    const set = state.settings.priceConfig;
+    const set = d.settings.priceConfig;
     return ok(set && typeof set === 'object' ? set : DEV_PRICE_CONFIG);
   });
 };

@@ -8,8 +8,8 @@ let otherToken: string;
 
 beforeAll(async () => {
   be = await startDevBackend();
-  demoToken = be.state.tokens.issue(be.state.userByPhone('13800000000')!.id).token;
-  otherToken = be.state.tokens.issue(be.state.addUser('13900000001', '另一位老师').id).token;
+  demoToken = be.domain.sessions.issue(be.domain.accounts.byPhone('13800000000')!.id).token;
+  otherToken = be.domain.sessions.issue(be.domain.accounts.add('13900000001', '另一位老师').id).token;
 });
 afterAll(() => be.close());
 

@@ -10,11 +10,11 @@ import { BizError, ok, optText, query } from '../http';
 const LATEST = '1.6.0';
 const INSTALLER_ID = 7;
 
-const register: RouteModule = (api, state) => {
+const register: RouteModule = (api, d) => {
   api.get('/version/latest', async (req) => {
     const q = query(req);
     const current = optText(q, 'currentVersion');
-    const mode = String(state.settings.update ?? 'none');
+    const mode = String(d.settings.update ?? 'none');
     if (mode === 'none' || current === LATEST) return ok({ hasUpdate: false, version: current });
     const forced = mode.startsWith('force');
     return ok({

@@ -1,15 +1,28 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, request, type Server } from 'node:http';
+import { connect } from 'node:net';
+import type { LoopbackServer } from './server';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
 import type { HiddenWindow } from '../../app/chromium/types';
 import { startDevBackend, type DevBackend } from '../../dev-backend/server';
-import { worksOf } from '../../dev-backend/routes/works';
 import { buildZip } from '../../dev-backend/fixtures/zip-writer';
-import { listenOffline } from './server';
+import { ONE_WRITE_MAX, listenOffline } from './server';
 import { OfflineStore, dirSize, type OfflineStoreDeps } from './store';
-import { downloadToBuffer } from './download';
+import { UNPACK_WORKER, workerUnpack } from './unpack';
+
+/** The unpacking worker built as the program's build does, into a folder of its own. */
+async function buildUnpackWorker(dir: string): Promise<string> {
+  const outfile = join(dir, UNPACK_WORKER);
+  await build({
+    entryPoints: [fileURLToPath(new URL('./unpack-worker.ts', import.meta.url))], outfile,
+    bundle: true, platform: 'node', format: 'esm', target: 'node20', packages: 'external', logLevel: 'warning',
+  });
+  return outfile;
+}
 
 /** A raw GET (the path is sent exactly as given) with an optional Host header. */
 function rawGet(port: number, path: string, host = `127.0.0.1:${port}`, method = 'GET') {
@@ -39,7 +52,7 @@ beforeEach(() => {
 afterEach(() => rmSync(work, { recursive: true, force: true }));
 
 describe('loopback server', () => {
-  let server: Server;
+  let server: LoopbackServer;
   let port: number;
 
   beforeEach(async () => {
@@ -66,6 +79,8 @@ describe('loopback server', () => {
     ['/w1/', 404, undefined, ''],
     ['/w1/missing.css', 404, undefined, ''],
     ['/w1/%E0%A4%A', 404, undefined, ''],
+    ['/w1/index.html/x', 404, undefined, ''],
+    ['/w1/a%00.png', 404, undefined, ''],
     ['/../secret.txt', 403, undefined, ''],
     ['/%2e%2e/secret.txt', 403, undefined, ''],
     ['/w1/..%2f..%2fsecret.txt', 403, undefined, ''],
@@ -89,62 +104,61 @@ describe('loopback server', () => {
     expect((await rawGet(port, '/w1/index.html', host())).status).toBe(403);
   });
 
+  it('streams a file too large for one write, and serves a file replaced since the last request as it is now', async () => {
+    const big = Buffer.alloc(ONE_WRITE_MAX * 3 + 5);
+    for (let i = 0; i < big.length; i++) big[i] = (i * 31) & 0xff;
+    writeFileSync(join(root, 'w1', 'clip.mp4'), big);
+    for (const body of [big, big.subarray(0, 1000), big.subarray(0, 999), big.subarray(0, ONE_WRITE_MAX + 1), big.subarray(5, 1005)]) {
+      writeFileSync(join(root, 'w1', 'clip.mp4'), body);
+      server.forget();
+      const res = await fetch(`http://127.0.0.1:${port}/w1/clip.mp4`);
+      expect(res.headers.get('content-type')).toBe('video/mp4');
+      expect(Buffer.from(await res.arrayBuffer()).equals(body)).toBe(true);
+    }
+    rmSync(join(root, 'w1', 'clip.mp4'));
+    server.forget();
+    expect((await rawGet(port, '/w1/clip.mp4')).status).toBe(404);
+  });
+
+  it('notices a small file rewritten behind its back within a second', async () => {
+    const file = join(root, 'w1', 'page.html');
+    writeFileSync(file, 'first');
+    expect((await rawGet(port, '/w1/page.html')).body).toBe('first');
+    writeFileSync(file, 'second, longer');
+    await new Promise((r) => setTimeout(r, 1100));
+    expect((await rawGet(port, '/w1/page.html')).body).toBe('second, longer');
+  });
+
+  /** Writes raw bytes on one connection and answers the status codes read until the server closes it. */
+  const exchange = (bytes: string) => new Promise<number[]>((resolve, reject) => {
+    const sock = connect(port, '127.0.0.1', () => sock.end(bytes));
+    const chunks: Buffer[] = [];
+    sock.on('data', (c) => chunks.push(c));
+    sock.on('error', reject);
+    sock.on('close', () => resolve([...Buffer.concat(chunks).toString('latin1').matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((m) => Number(m[1]))));
+  });
+  const get = (path: string, extra = '') => `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n${extra}\r\n`;
+
+  it.each([
+    ['pipelined requests in order, closed when asked', () => get('/w1/index.html') + get('/w1/missing') + get('/w1/img/a.png', 'Connection: close\r\n') + get('/w1/index.html'), [200, 404, 200]],
+    ['a request with a body, then the connection closes', () => `POST /w1/index.html HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Length: 3\r\n\r\nabc${get('/w1/index.html')}`, [405]],
+    ['a malformed request', () => 'HELLO\r\n\r\n' + get('/w1/index.html'), [400]],
+    ['HTTP/1.0 without keep-alive', () => `GET /w1/index.html HTTP/1.0\r\nHost: 127.0.0.1:${port}\r\n\r\n${get('/w1/index.html')}`, [200]],
+    ['a long pipeline of requests', () => get('/w1/missing').repeat(5000) + get('/w1/index.html', 'Connection: close\r\n'), [...Array(5000).fill(404), 200]],
+  ])('answers %s', async (_label, bytes, statuses) => {
+    expect(await exchange(bytes())).toEqual(statuses);
+  });
+
   it('answers only GET', async () => {
     expect((await rawGet(port, '/w1/index.html', undefined, 'POST')).status).toBe(405);
     expect((await rawGet(port, '/w1/index.html', undefined, 'PUT')).status).toBe(405);
   });
 });
 
-describe('downloadToBuffer', () => {
-  let servers: Server[] = [];
-  const seen: Array<{ path: string; auth?: string }> = [];
-  const serve = (fn: (path: string, res: import('node:http').ServerResponse) => void) =>
-    new Promise<number>((resolve) => {
-      const s = createServer((req, res) => {
-        seen.push({ path: req.url ?? '', auth: req.headers.authorization });
-        fn(req.url ?? '', res);
-      });
-      servers.push(s);
-      s.listen(0, '127.0.0.1', () => resolve((s.address() as { port: number }).port));
-    });
-  afterEach(async () => {
-    await Promise.all(servers.map((s) => new Promise((r) => s.close(r))));
-    servers = [];
-    seen.length = 0;
-  });
-
-  it('sends the token to the first address only and follows the redirect without it', async () => {
-    const storage = await serve((_p, res) => res.end('archive'));
-    const api = await serve((_p, res) => {
-      res.writeHead(302, { Location: `http://127.0.0.1:${storage}/signed?sig=1` });
-      res.end('moved');
-    });
-    const body = await downloadToBuffer(`http://127.0.0.1:${api}/pkg`, 'tok-1');
-    expect(body.toString()).toBe('archive');
-    expect(seen).toEqual([{ path: '/pkg', auth: 'Bearer tok-1' }, { path: '/signed?sig=1', auth: undefined }]);
-  });
-
-  it.each([
-    ['a status other than 200', (res: import('node:http').ServerResponse) => { res.statusCode = 404; res.end('no'); }, '下载失败（HTTP 404）'],
-    ['a redirect loop', (res: import('node:http').ServerResponse) => { res.writeHead(302, { Location: '/again' }); res.end(); }, '下载失败（重定向次数过多）'],
-    ['a redirect to another scheme', (res: import('node:http').ServerResponse) => { res.writeHead(302, { Location: 'file:///etc/passwd' }); res.end(); }, '下载失败（重定向地址无效）'],
-  ])('fails on %s', async (_label, handler, message) => {
-    const port = await serve((_p, res) => handler(res));
-    await expect(downloadToBuffer(`http://127.0.0.1:${port}/x`, '')).rejects.toThrow(message);
-    expect(seen.every((s) => s.auth === undefined)).toBe(true);
-  });
-
-  it('fails with the connection error and on a body over the limit', async () => {
-    await expect(downloadToBuffer('http://127.0.0.1:1/x', '')).rejects.toThrow(/ECONNREFUSED/);
-    const port = await serve((_p, res) => res.end(Buffer.alloc(5000)));
-    await expect(downloadToBuffer(`http://127.0.0.1:${port}/x`, '', { maxBytes: 1000 })).rejects.toThrow('下载失败（文件过大）');
-  });
-});
-
 describe('offline store', () => {
   let backend: DevBackend;
   let paths: Record<string, string>;
-  let loop: { server: Server; port: number };
+  let loop: { server: LoopbackServer; port: number };
   const logs: string[] = [];
   const hidden: Array<{ url?: string; destroyed: boolean }> = [];
   let coverFails = false;
@@ -168,19 +182,26 @@ describe('offline store', () => {
   };
 
   const opened: string[] = [];
+  let workerDir: string;
+  let unpack: OfflineStoreDeps['unpack'];
   const makeStore = (extra: Partial<OfflineStoreDeps> = {}) => new OfflineStore({
     root: () => root, port: () => loop.port, openHidden, openPath: (p) => opened.push(p),
-    log: (l) => logs.push(l), coverSettleMs: 0, ...extra,
+    log: (l) => logs.push(l), coverSettleMs: 0, unpack, changed: () => loop.server.forget(), ...extra,
   });
   const url = (name: string) => `${backend.origin}${paths[name]}`;
 
   beforeAll(async () => {
+    workerDir = mkdtempSync(join(tmpdir(), 'tvr-unpack-worker-'));
+    unpack = workerUnpack(await buildUnpackWorker(workerDir));
     backend = await startDevBackend();
-    const user = backend.state.userByPhone('13800000000')!;
-    const byTitle = Object.fromEntries(worksOf(backend.state, user.id).map((w) => [w.title, w.filePath]));
+    const user = backend.domain.accounts.byPhone('13800000000')!;
+    const byTitle = Object.fromEntries(backend.domain.works.listOf(user.id).map((w) => [w.title, w.filePath]));
     paths = { fractions: byTitle['分数的初步认识'], photo: byTitle['光合作用'], broken: byTitle['损坏的课件包'], noIndex: byTitle['古诗两首（无首页）'] };
   });
-  afterAll(() => backend.close());
+  afterAll(async () => {
+    rmSync(workerDir, { recursive: true, force: true });
+    await backend.close();
+  });
   beforeEach(async () => {
     loop = await listenOffline(() => root);
     logs.length = 0;
@@ -224,8 +245,12 @@ describe('offline store', () => {
       expect(store.list().map((e) => e.workId)).toEqual(['w']);
     }
     writeFileSync(join(root, 'w', 'stale.html'), 'old');
+    const served = async () => (await fetch(`http://127.0.0.1:${loop.port}/w/index.html`)).text();
+    expect(await served()).toBe(readFileSync(join(root, 'w', 'index.html'), 'utf8'));
     coverFails = true;
     const again = await store.download({ workId: 'w', title: '光合作用', url: url('photo'), token: '' });
+    // The loopback server sends the new first page at once, not the one it sent before.
+    expect(await served()).toBe(readFileSync(join(root, 'w', 'index.html'), 'utf8'));
     expect(again).toMatchObject({ ok: true, files: 3, cover: false });
     expect(existsSync(join(root, 'w', 'stale.html'))).toBe(false);
     expect(existsSync(join(root, 'w', 'pages'))).toBe(false);
@@ -246,14 +271,14 @@ describe('offline store', () => {
   it('runs one download per work at a time: a second press gets the first one\'s answer', async () => {
     const store = makeStore();
     const args = { workId: 'same', title: 't', url: url('fractions'), token: '' };
-    backend.state.requestLog.length = 0;
+    backend.traffic.requestLog.length = 0;
     const [a, b] = await Promise.all([store.download(args), store.download(args)]);
     expect(a).toEqual(b);
     expect(a.ok).toBe(true);
-    expect(backend.state.requestLog.filter((r) => r.path === paths.fractions)).toHaveLength(1);
+    expect(backend.traffic.requestLog.filter((r) => r.path === paths.fractions)).toHaveLength(1);
     // Once it has ended, a new press downloads again.
     await store.download(args);
-    expect(backend.state.requestLog.filter((r) => r.path === paths.fractions)).toHaveLength(2);
+    expect(backend.traffic.requestLog.filter((r) => r.path === paths.fractions)).toHaveLength(2);
   });
 
   it.each([
@@ -331,6 +356,39 @@ describe('offline store', () => {
     store.reveal('');
     store.reveal('r');
     expect(opened).toEqual([join(root, 'r')]);
+  });
+
+  /** Serves one body at a throwaway address for the test's duration. */
+  async function servedOnce(body: Buffer): Promise<{ url: string; close: () => Promise<unknown> }> {
+    const srv = createServer((_req, res) => res.end(body));
+    await new Promise<void>((r) => srv.listen(0, '127.0.0.1', () => r()));
+    return { url: `http://127.0.0.1:${(srv.address() as { port: number }).port}/p.zip`, close: () => new Promise((r) => srv.close(r)) };
+  }
+
+  it.each([
+    ['a wrong CRC-32', buildZip([{ name: 'index.html', data: 'i' }, { name: 'a.txt', data: 'hello', crc: 1234 }]), 'invalid zip: CRC mismatch in a.txt'],
+    ['an unsupported method', buildZip([{ name: 'a.txt', data: 'abc', method: 12 }]), 'unsupported zip method 12'],
+    ['a bomb', buildZip([{ name: 'bomb.txt', data: Buffer.alloc(2 * 1024 * 1024, 0x41), size: 1000 }]), 'invalid zip: bomb.txt unpacks larger than declared'],
+    ['an archive cut short', buildZip([{ name: 'index.html', data: 'i' }, { name: 'a.bin', data: Buffer.alloc(4000, 7), method: 0 }]).subarray(0, 3000), 'invalid zip: EOCD not found'],
+  ])('refuses %s with its reason, keeps the stored copy and leaves nothing in the staging folder', async (_label, zip, message) => {
+    const store = makeStore();
+    await store.download({ workId: 'h', title: '', url: url('photo'), token: '' });
+    const before = readdirSync(join(root, 'h')).sort();
+    const srv = await servedOnce(zip);
+    const res = await store.download({ workId: 'h', title: '', url: srv.url, token: '' });
+    await srv.close();
+    expect(res).toEqual({ ok: false, error: message });
+    expect(readdirSync(join(root, 'h')).sort()).toEqual(before);
+    expect(readdirSync(join(work, '.offline-staging'))).toEqual([]);
+  });
+
+  it('fails the download with a message when the unpacking worker cannot start', async () => {
+    const store = makeStore({ unpack: workerUnpack(join(workerDir, 'missing.mjs')) });
+    const res = await store.download({ workId: 'm', title: '', url: url('photo'), token: '' });
+    expect(res.ok).toBe(false);
+    expect(res.error).toMatch(/missing\.mjs/);
+    expect(existsSync(join(root, 'm'))).toBe(false);
+    expect(readdirSync(join(work, '.offline-staging'))).toEqual([]);
   });
 
   it('refuses a package that would unpack outside the store and writes nothing there', async () => {

@@ -1,7 +1,12 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { readFileSync } from 'node:fs';
+import { createServer, type Socket } from 'node:net';
+import { closeSync, createReadStream, fstatSync, openSync, readSync, statSync } from 'node:fs';
 import { extname, resolve } from 'node:path';
 import { isInside } from '../../app/lib/zip/index';
+import { parseHead, type RequestHead } from './request-head';
+
+// The loopback server speaks just enough HTTP/1.1 for a read-only file server:
+// GET, keep-alive and pipelining, one head parse and one write per answer, the
+// way a dedicated static server works, without a general framework's per-request work.
 
 export const OFFLINE_MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -23,58 +28,306 @@ export const OFFLINE_MIME: Record<string, string> = {
   '.ttf': 'font/ttf',
 };
 
-function answer(res: ServerResponse, status: number): void {
-  res.writeHead(status, { 'Content-Length': 0 });
-  res.end();
+/** Files up to this size go out with their head in one write; larger ones are streamed. */
+export const ONE_WRITE_MAX = 256 * 1024;
+/** Request paths whose resolution is remembered; the oldest is forgotten first. */
+const CACHE_SIZE = 1024;
+/** Bytes of small files kept in memory between requests; the least recently sent is dropped first. */
+const BODY_CACHE_BYTES = 16 * 1024 * 1024;
+/** A connection that waits this long for its next request is closed. */
+const IDLE_MS = 5000;
+
+const REASONS: Record<number, string> = { 200: 'OK', 400: 'Bad Request', 403: 'Forbidden', 404: 'Not Found', 405: 'Method Not Allowed', 431: 'Request Header Fields Too Large' };
+
+/** What a request path resolves to. It depends on the path alone, so it never goes stale. */
+type Resolved = { status: 403 | 404 } | { status: 200; file: string; type: string };
+
+function resolveTarget(root: string, path: string): Resolved {
+  let target: string;
+  try {
+    target = decodeURIComponent(path);
+  } catch {
+    return { status: 404 };
+  }
+  if (target === '/') target = '/index.html';
+  const file = resolve(root, `.${target}`);
+  if (!isInside(root, file)) return { status: 403 };
+  return { status: 200, file, type: OFFLINE_MIME[extname(file).toLowerCase()] ?? 'application/octet-stream' };
+}
+
+/** How long a small file's remembered bytes are sent without a stat of the file. */
+const FRESH_MS = 1000;
+
+interface Body {
+  bytes: Buffer;
+  ino: number;
+  mtimeMs: number;
+  checkedAt: number;
 }
 
 /**
- * Serves the offline store read-only on loopback. Only requests addressed to
+ * Small files' bytes with the stat they were read under. Within `FRESH_MS` of its
+ * last check a file is sent from here as it is; after that a stat decides whether
+ * the bytes still hold (a replaced or rewritten file is read again). The store
+ * empties it whenever it replaces or removes a package, so that never waits.
+ */
+class BodyCache {
+  private bodies = new Map<string, Body>();
+  private bytes = 0;
+
+  fresh(file: string, now: number): Buffer | undefined {
+    const b = this.bodies.get(file);
+    return b && now - b.checkedAt < FRESH_MS ? b.bytes : undefined;
+  }
+
+  get(file: string, ino: number, mtimeMs: number, size: number, now: number): Buffer | undefined {
+    const b = this.bodies.get(file);
+    if (!b) return undefined;
+    this.bodies.delete(file);
+    if (b.ino !== ino || b.mtimeMs !== mtimeMs || b.bytes.length !== size) {
+      this.bytes -= b.bytes.length;
+      return undefined;
+    }
+    b.checkedAt = now;
+    this.bodies.set(file, b);
+    return b.bytes;
+  }
+
+  clear(): void {
+    this.bodies.clear();
+    this.bytes = 0;
+  }
+
+  put(file: string, body: Body): void {
+    if (body.bytes.length > BODY_CACHE_BYTES / 16) return;
+    this.bodies.set(file, body);
+    this.bytes += body.bytes.length;
+    for (const [key, old] of this.bodies) {
+      if (this.bytes <= BODY_CACHE_BYTES) break;
+      this.bodies.delete(key);
+      this.bytes -= old.bytes.length;
+    }
+  }
+}
+
+let dateAt = 0;
+let dateText = '';
+function httpDate(): string {
+  const now = Date.now();
+  if (now - dateAt >= 1000) {
+    dateAt = now - (now % 1000);
+    dateText = new Date(now).toUTCString();
+  }
+  return dateText;
+}
+
+function headText(status: number, keepAlive: boolean, fields: string): string {
+  const connection = keepAlive ? `Connection: keep-alive\r\nKeep-Alive: timeout=${IDLE_MS / 1000}` : 'Connection: close';
+  return `HTTP/1.1 ${status} ${REASONS[status]}\r\n${fields}Date: ${httpDate()}\r\n${connection}\r\n\r\n`;
+}
+
+const fields = (type: string, size: number) => `Content-Type: ${type}\r\nContent-Length: ${size}\r\nAccess-Control-Allow-Origin: *\r\n`;
+
+export interface LoopbackServer {
+  close(done?: () => void): void;
+  /** Drops every remembered file; call after package files were replaced or removed. */
+  forget(): void;
+}
+
+/**
+ * Serves the offline store read-only on loopback. Only GET requests addressed to
  * this server's own 127.0.0.1 address are answered, so that a web page cannot
  * reach the store through a host name that merely resolves to loopback.
  */
-export function offlineRequestHandler(storeRoot: () => string, port: () => number) {
-  return (req: IncomingMessage, res: ServerResponse): void => {
-    if (req.method !== 'GET') {
-      res.writeHead(405, { Allow: 'GET', 'Content-Length': 0 });
-      res.end();
-      return;
-    }
-    if (req.headers.host !== `127.0.0.1:${port()}`) return answer(res, 403);
-    let target: string;
-    try {
-      target = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    } catch {
-      return answer(res, 404);
-    }
-    if (target === '/') target = '/index.html';
-    const root = resolve(storeRoot());
-    const file = resolve(root, `.${target}`);
-    if (!isInside(root, file)) return answer(res, 403);
-    let body: Buffer;
-    try {
-      body = readFileSync(file);
-    } catch {
-      return answer(res, 404);
-    }
-    res.writeHead(200, {
-      'Content-Type': OFFLINE_MIME[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': body.length,
-      'Access-Control-Allow-Origin': '*',
-    });
-    res.end(body);
-  };
-}
-
-/** Listens on 127.0.0.1 at a port the system picks; answers the server and its port. */
-export async function listenOffline(storeRoot: () => string): Promise<{ server: Server; port: number }> {
+export async function listenOffline(storeRoot: () => string): Promise<{ server: LoopbackServer; port: number }> {
   let port = 0;
-  const server = createServer(offlineRequestHandler(storeRoot, () => port));
+  let ownHost = '';
+  const known = new Map<string, Resolved>();
+  let knownRoot = '';
+  const sockets = new Set<Socket>();
+  const bodies = new BodyCache();
+
+  function lookup(target: string): Resolved {
+    const root = resolve(storeRoot());
+    if (root !== knownRoot) {
+      known.clear();
+      knownRoot = root;
+    }
+    const q = target.indexOf('?');
+    const path = q < 0 ? target : target.slice(0, q);
+    let hit = known.get(path);
+    if (!hit) {
+      hit = resolveTarget(root, path);
+      if (known.size >= CACHE_SIZE) known.delete(known.keys().next().value as string);
+      known.set(path, hit);
+    }
+    return hit;
+  }
+
+  function connection(sock: Socket): void {
+    sockets.add(sock);
+    sock.setNoDelay(true);
+    sock.setTimeout(IDLE_MS, () => sock.destroy());
+    sock.on('error', () => undefined);
+    sock.on('close', () => sockets.delete(sock));
+    let pending: Buffer | null = null;
+    let busy = false;
+    let closing = false;
+
+    /**
+     * After an answer is written: closes the connection, or waits for the client to
+     * take what is queued before the next pipelined request is taken up. Never
+     * calls `next` itself, so a long pipeline is worked through in a loop.
+     */
+    const finish = (keepAlive: boolean) => {
+      if (!keepAlive) {
+        closing = true;
+        sock.end();
+      } else if (sock.writableNeedDrain) {
+        busy = true;
+        sock.pause();
+        sock.once('drain', () => {
+          busy = false;
+          sock.resume();
+          next();
+        });
+      }
+    };
+
+    const status = (code: number, keepAlive: boolean, extra = '') => {
+      sock.write(headText(code, keepAlive, `${extra}Content-Length: 0\r\n`), 'latin1');
+      finish(keepAlive);
+    };
+
+    const oneWrite = (head: RequestHead, type: string, body: Buffer) => {
+      sock.cork();
+      sock.write(headText(200, head.keepAlive, fields(type, body.length)), 'latin1');
+      sock.write(body);
+      sock.uncork();
+      finish(head.keepAlive);
+    };
+
+    const sendFile = (head: RequestHead, file: string, type: string) => {
+      const now = Date.now();
+      const fresh = bodies.fresh(file, now);
+      if (fresh) return oneWrite(head, type, fresh);
+      let st;
+      try {
+        st = statSync(file);
+      } catch {
+        // Missing, a path through a file, a NUL byte, unreadable: all the same to the client.
+        return status(404, head.keepAlive);
+      }
+      if (!st.isFile()) return status(404, head.keepAlive);
+      if (st.size <= ONE_WRITE_MAX) {
+        const cached = bodies.get(file, st.ino, st.mtimeMs, st.size, now);
+        if (cached) return oneWrite(head, type, cached);
+      }
+      let fd: number;
+      let size: number;
+      let ino: number;
+      let mtimeMs: number;
+      try {
+        fd = openSync(file, 'r');
+      } catch {
+        return status(404, head.keepAlive);
+      }
+      try {
+        // The open file's own size: the file may have changed since the stat above.
+        const opened = fstatSync(fd);
+        if (!opened.isFile()) throw new Error('not a file');
+        ({ size, ino, mtimeMs } = opened);
+      } catch {
+        closeSync(fd);
+        return status(404, head.keepAlive);
+      }
+      if (size <= ONE_WRITE_MAX) {
+        const body = Buffer.allocUnsafe(size);
+        let got = 0;
+        try {
+          for (let n = 1; got < size && n > 0; got += n) n = readSync(fd, body, got, size - got, got);
+        } catch {
+          got = -1;
+        } finally {
+          closeSync(fd);
+        }
+        if (got !== size) return status(404, head.keepAlive);
+        bodies.put(file, { bytes: body, ino, mtimeMs, checkedAt: now });
+        return oneWrite(head, type, body);
+      }
+      // A large file is sent as the client takes it; a paused video must not count as an idle connection.
+      busy = true;
+      sock.pause();
+      sock.setTimeout(0);
+      sock.write(headText(200, head.keepAlive, fields(type, size)), 'latin1');
+      const stream = createReadStream('', { fd, start: 0, end: size - 1, highWaterMark: ONE_WRITE_MAX });
+      const drop = () => {
+        stream.destroy();
+        sock.destroy();
+      };
+      const gone = () => stream.destroy();
+      stream.on('error', drop);
+      sock.once('close', gone);
+      stream.on('end', () => {
+        // A file that shrank while it was sent cannot meet its Content-Length.
+        if (stream.bytesRead !== size) return drop();
+        stream.unpipe(sock);
+        sock.off('close', gone);
+        busy = false;
+        sock.setTimeout(IDLE_MS);
+        sock.resume();
+        finish(head.keepAlive);
+        next();
+      });
+      stream.pipe(sock, { end: false });
+    };
+
+    const answer = (head: RequestHead) => {
+      // A body is never read: the connection closes after the answer instead.
+      const keepAlive = head.keepAlive && !head.hasBody;
+      if (head.method !== 'GET') return status(405, keepAlive, 'Allow: GET\r\n');
+      if (head.host !== ownHost) return status(403, keepAlive);
+      const hit = lookup(head.target);
+      if (hit.status !== 200) return status(hit.status, keepAlive);
+      sendFile({ ...head, keepAlive }, hit.file, hit.type);
+    };
+
+    function next(): void {
+      while (pending && !busy && !closing) {
+        const r = parseHead(pending);
+        if (!r) return;
+        if ('error' in r) {
+          pending = null;
+          return status(r.error, false);
+        }
+        pending = r.length < pending.length ? pending.subarray(r.length) : null;
+        answer(r.head);
+      }
+    }
+
+    sock.on('data', (chunk: Buffer) => {
+      if (closing) return;
+      pending = pending ? Buffer.concat([pending, chunk]) : chunk;
+      if (!busy) next();
+    });
+  }
+
+  const server = createServer(connection);
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
     server.listen(0, '127.0.0.1', () => ok());
   });
   const addr = server.address();
   port = typeof addr === 'object' && addr ? addr.port : 0;
-  return { server, port };
+  ownHost = `127.0.0.1:${port}`;
+  return {
+    port,
+    server: {
+      forget: () => bodies.clear(),
+      close(closed) {
+        server.close(() => closed?.());
+        for (const s of sockets) s.destroy();
+      },
+    },
+  };
 }

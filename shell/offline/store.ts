@@ -1,11 +1,13 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync, copyFileSync } from 'node:fs';
+import { mkdir, rm } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { OfflineDownloadArgs, OfflineEntry, ShellResult } from '../../common/shell-types';
 import { isWebAddress } from '../../common/shell-types';
 import type { HiddenWindow } from '../../app/chromium/types';
-import { extractZip, isInside } from '../../app/lib/zip/index';
-import { downloadToBuffer } from './download';
+import { isInside } from '../../app/lib/zip/index';
+import { downloadToFile, type DownloadOptions } from '../net/download';
+import type { Unpack } from './unpack';
 
 export interface OfflineMeta {
   workId?: string;
@@ -24,6 +26,11 @@ export interface OfflineStoreDeps {
   openHidden: (opts: { width: number; height: number }) => Promise<HiddenWindow>;
   openPath: (path: string) => void;
   log: (line: string) => void;
+  /** Unpacks a downloaded archive file into a folder, off the main event loop. */
+  unpack: Unpack;
+  /** Told after files of a package were replaced or removed, so that the loopback server sends them afresh. */
+  changed?: () => void;
+  download?: DownloadOptions;
   /** Time the first page gets to settle before its cover is taken. */
   coverSettleMs?: number;
   removeTree?: (dir: string) => void;
@@ -114,20 +121,28 @@ export class OfflineStore {
 
   private async runDownload(workId: string, title: string, url: string, token: string): Promise<ShellResult> {
     const dir = this.folderOf(workId) as string;
-    let body: Buffer;
+    // The archive goes to disk as it arrives and is unpacked from there into a fresh
+    // folder, swapped in only when everything worked: a failed download leaves the
+    // stored copy as it was, a good one leaves no stale files.
+    const staging = this.stagingRoot();
+    const key = randomBytes(8).toString('hex');
+    const archive = join(staging, `${key}.zip`);
+    const tmp = join(staging, `${key}.new`);
+    const trash = join(staging, `${key}.old`);
     try {
-      body = await downloadToBuffer(url, token);
+      await mkdir(staging, { recursive: true });
+      await downloadToFile(url, token, archive, this.deps.download);
     } catch (err) {
       return { ok: false, error: (err as Error).message };
     }
-    // Unpack into a fresh folder and swap it in only when everything worked:
-    // a failed download leaves the stored copy as it was, a good one leaves no stale files.
-    const staging = this.stagingRoot();
-    const tmp = join(staging, `${randomBytes(8).toString('hex')}.new`);
     let files: number;
     try {
-      mkdirSync(tmp, { recursive: true });
-      files = extractZip(body, tmp);
+      await mkdir(tmp, { recursive: true });
+      try {
+        files = await this.deps.unpack(archive, tmp);
+      } finally {
+        await rm(archive, { force: true });
+      }
       mergeMeta(tmp, { workId, title: title || workId, savedAt: Date.now(), files });
       mergeMeta(tmp, { size: dirSize(tmp) });
       const old = readMeta(dir);
@@ -136,12 +151,21 @@ export class OfflineStore {
         mergeMeta(tmp, { cover: old.cover });
       }
       mkdirSync(dirname(dir), { recursive: true });
-      const trash = join(staging, `${randomBytes(8).toString('hex')}.old`);
-      if (existsSync(dir)) renameSync(dir, trash);
-      renameSync(tmp, dir);
-      rmSync(trash, { recursive: true, force: true });
+      const replacing = existsSync(dir);
+      if (replacing) renameSync(dir, trash);
+      try {
+        renameSync(tmp, dir);
+      } catch (err) {
+        if (replacing) renameSync(trash, dir);
+        throw err;
+      }
+      this.deps.changed?.();
+      // The old copy can be large; it goes in the background (a leftover is cleared at the next start).
+      if (replacing) {
+        rm(trash, { recursive: true, force: true }).catch((e: Error) => this.deps.log(`old copy of ${workId} not removed: ${e.message}`));
+      }
     } catch (err) {
-      rmSync(tmp, { recursive: true, force: true });
+      await rm(tmp, { recursive: true, force: true });
       return { ok: false, error: (err as Error).message };
     }
     const cover = await this.captureOfflineCover(workId);
@@ -159,6 +183,7 @@ export class OfflineStore {
       await sleep(this.deps.coverSettleMs ?? 1800);
       const png = await win.capturePng({ width: 480 });
       writeFileSync(join(dir, 'cover.png'), png);
+      this.deps.changed?.();
       mergeMeta(dir, { cover: 'cover.png' });
       return true;
     } catch (err) {
@@ -200,9 +225,11 @@ export class OfflineStore {
     try {
       (this.deps.removeTree ?? ((d: string) => rmSync(d, { recursive: true, force: true })))(dir);
     } catch (err) {
+      this.deps.changed?.();
       this.deps.log(`offline package ${String(workId)} not fully removed: ${(err as Error).message}`);
       return { ok: false };
     }
+    this.deps.changed?.();
     return { ok: true };
   }
 

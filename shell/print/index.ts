@@ -1,4 +1,4 @@
-import type { MainContext } from '../../app/main-context';
+import type { MainContext } from '../context';
 import { printDocx } from './print';
 
 /** Word documents printed to PDF: `printDocx`. */

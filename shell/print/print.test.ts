@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { HiddenWindow } from '../../app/chromium/types';
 import { startDevBackend, type DevBackend } from '../../dev-backend/server';
-import { worksOf } from '../../dev-backend/routes/works';
 import { OLD_DOC_MESSAGE, pdfFileName, printDocx, type PrintDeps } from './print';
 
 describe('pdfFileName', () => {
@@ -51,8 +50,8 @@ describe('printDocx', () => {
 
   beforeAll(async () => {
     backend = await startDevBackend();
-    const user = backend.state.userByPhone('13800000000')!;
-    files = Object.fromEntries(worksOf(backend.state, user.id).map((w) => [w.title, w.filePath]));
+    const user = backend.domain.accounts.byPhone('13800000000')!;
+    files = Object.fromEntries(backend.domain.works.listOf(user.id).map((w) => [w.title, w.filePath]));
   });
   afterAll(() => backend.close());
   beforeEach(() => {

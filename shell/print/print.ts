@@ -6,7 +6,7 @@ import type { PrintDocxArgs, ShellResult } from '../../common/shell-types';
 import { isWebAddress } from '../../common/shell-types';
 import type { HiddenWindow } from '../../app/chromium/types';
 import { docxToHtml } from '../../app/lib/docx2html/index';
-import { downloadToBuffer } from '../offline/download';
+import { downloadToBuffer } from '../net/download';
 
 export interface PrintDeps {
   exportsRoot: () => string;

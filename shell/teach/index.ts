@@ -1,11 +1,10 @@
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { MainContext } from '../../app/main-context';
+import type { MainContext } from '../context';
 import type { ShellWindow } from '../../app/chromium/types';
-import { isMainPage, mainPageUrl } from '../../app/main-window';
 import { isWebAddress, type TeachLaunch } from '../../common/shell-types';
 import { TEACH_QUERY } from '../../common/teach';
-import { installExitBinding } from './exit-binding';
+import { installTeachChannel } from './channel';
 import { Handover } from './handover';
 
 export const CLOSE_QUESTION = {
@@ -19,18 +18,27 @@ export const CLOSE_QUESTION = {
 /** Largest preview document handed over to the teaching window. */
 const HANDOVER_MAX_BYTES = 64 * 1024 * 1024;
 
-/** The teaching page's address: `src` always, `api` and `tk` only when given. */
-export function teachPageUrl(appDir: string, launch: TeachLaunch): string {
+/**
+ * The teaching page's address: `src` always, `api` only when given. The token
+ * is handed over through the page's channel instead.
+ */
+export function teachPageUrl(appDir: string, launch: Pick<TeachLaunch, 'src' | 'apiBase'>): string {
   const q = new URLSearchParams({ [TEACH_QUERY.src]: launch.src });
   if (launch.apiBase) q.set(TEACH_QUERY.api, launch.apiBase);
-  if (launch.token) q.set(TEACH_QUERY.token, launch.token);
   return `${pathToFileURL(join(appDir, 'dist', 'teach', 'index.html')).href}?${q}`;
 }
 
-/** A `teachEnter` payload as a launch; null when it carries no address. */
-export function readLaunch(payload: unknown): TeachLaunch | null {
-  const p = (typeof payload === 'string' ? { src: payload } : payload) as Partial<Record<keyof TeachLaunch, unknown>> | null;
-  if (!p || typeof p !== 'object' || typeof p.src !== 'string' || p.src === '') return null;
+type LaunchFields = Partial<Record<keyof TeachLaunch, unknown>>;
+
+/**
+ * What `teachEnter` was called with, as a launch: the address and its extras
+ * (`teachEnter(src, { apiBase, token })`), or one launch record. Null when
+ * there is no address.
+ */
+export function readLaunch(payload: unknown, extras?: unknown): TeachLaunch | null {
+  const record = (v: unknown): LaunchFields => (v && typeof v === 'object' ? (v as LaunchFields) : {});
+  const p: LaunchFields = typeof payload === 'string' ? { ...record(extras), src: payload } : record(payload);
+  if (typeof p.src !== 'string' || p.src === '') return null;
   const text = (v: unknown) => (typeof v === 'string' ? v : '');
   return { src: p.src, apiBase: text(p.apiBase), token: text(p.token) };
 }
@@ -44,9 +52,8 @@ function safeReason(e: unknown, token: string): string {
 
 /** Reads an object address in the main window, the only document that makes them and can read them. */
 async function readObjectAddress(ctx: MainContext, src: string): Promise<{ body: Buffer; type: string } | null> {
-  const pageUrl = mainPageUrl(ctx.appDir);
-  for (const w of ctx.shell.windows()) {
-    if (w === ctx.state.kioskWin || w.isClosed() || !isMainPage(w.url(), pageUrl)) continue;
+  const w = ctx.mainWindow();
+  if (w && !w.isClosed()) {
     try {
       const got = await w.page.evaluate(async (u: string, max: number) => {
         const blob = await (await fetch(u)).blob();
@@ -64,9 +71,15 @@ async function readObjectAddress(ctx: MainContext, src: string): Promise<{ body:
   return null;
 }
 
+export interface TeachModule {
+  /** The open teaching window, if any. */
+  window(): ShellWindow | null;
+}
+
 /** The teaching window: `teachEnter` and `teachCapture`. */
-export function installTeach(ctx: MainContext): void {
+export function installTeach(ctx: MainContext): TeachModule {
   const handover = new Handover();
+  let kioskWin: ShellWindow | null = null;
   let opening = false;
 
   async function stageSource(src: string): Promise<{ src: string; handoverKey?: string } | null> {
@@ -86,9 +99,9 @@ export function installTeach(ctx: MainContext): void {
     return null;
   }
 
-  async function enter(payload: unknown): Promise<void> {
-    const launch = readLaunch(payload);
-    if (!launch || ctx.state.kioskWin || opening) return;
+  async function enter(payload: unknown, extras: unknown): Promise<void> {
+    const launch = readLaunch(payload, extras);
+    if (!launch || kioskWin || opening) return;
     opening = true;
     let win: ShellWindow | null = null;
     let handoverKey: string | undefined;
@@ -120,8 +133,9 @@ export function installTeach(ctx: MainContext): void {
         }
       };
       const title = `${ctx.windowTitle} 授课模式`;
+      const exit = () => void win?.close().catch(() => undefined);
       win = await ctx.shell.openWindow({
-        url: teachPageUrl(ctx.appDir, { ...launch, src: stage.src }),
+        url: teachPageUrl(ctx.appDir, { src: stage.src, apiBase: launch.apiBase }),
         width: 1280,
         height: 800,
         title,
@@ -131,22 +145,20 @@ export function installTeach(ctx: MainContext): void {
         onNavigate: () => 'deny',
         onNewWindow: () => undefined,
         onBeforeClose: confirmClose,
+        // Before the page's first script: it asks for the token as it starts.
+        // Without the channel the page falls back to closing itself, which the close guard still confirms.
+        beforeLoad: (page) =>
+          installTeachChannel(page, { onExit: exit, token: () => launch.token }).then(
+            () => undefined,
+            () => ctx.log('teach-enter: teaching page channel not installed'),
+          ),
       });
       const opened = win;
-      ctx.state.kioskWin = opened;
+      kioskWin = opened;
       opened.onClosed(() => {
-        if (ctx.state.kioskWin === opened) ctx.state.kioskWin = null;
+        if (kioskWin === opened) kioskWin = null;
         if (handoverKey) handover.drop(handoverKey);
       });
-      // Without the exit call the page falls back to closing itself, which the close guard still confirms.
-      await installExitBinding(opened.page, () => void opened.close().catch(() => undefined)).catch(() =>
-        ctx.log('teach-enter: exit call not installed'),
-      );
-      // The window shows its document's title; a channel build names itself here.
-      await opened.page
-        .waitForFunction(() => document.body?.dataset.ready === '1', { timeout: 15_000 })
-        .then(() => opened.page.evaluate((t: string) => void (document.title = t), title))
-        .catch(() => ctx.log('teach-enter: window title not set'));
     } catch (e) {
       ctx.log(`teach-enter failed: ${safeReason(e, launch.token)}`);
       if (!win && handoverKey) handover.drop(handoverKey);
@@ -155,9 +167,9 @@ export function installTeach(ctx: MainContext): void {
     }
   }
 
-  ctx.handleNotice('teachEnter', (payload) => void enter(payload));
+  ctx.handleNotice('teachEnter', (payload, extras) => void enter(payload, extras));
   ctx.handleRequest('teachCapture', async () => {
-    const win = ctx.state.kioskWin;
+    const win = kioskWin;
     ctx.log(`teach-capture called, kioskWin=${Boolean(win && !win.isClosed())}`);
     if (!win || win.isClosed()) return null;
     try {
@@ -167,4 +179,5 @@ export function installTeach(ctx: MainContext): void {
       return null;
     }
   });
+  return { window: () => kioskWin };
 }

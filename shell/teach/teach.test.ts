@@ -2,9 +2,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { createServer, type Server } from 'node:http';
 import { fileURLToPath } from 'node:url';
-import type { MainContext } from '../../app/main-context';
+import type { MainContext } from '../context';
 import type { QuestionBox, Shell, ShellWindow, WindowOptions } from '../../app/chromium/types';
-import { installTeach, readLaunch, teachPageUrl } from './index';
+import { installTeach, readLaunch, teachPageUrl, type TeachModule } from './index';
 
 // The teaching window over a real Chromium, with a thin stand-in for the shell
 // layer (the real one is tested on its own): windows are tabs, the question
@@ -44,6 +44,7 @@ afterAll(async () => {
 
 interface Harness {
   ctx: MainContext;
+  teach: TeachModule;
   logs: string[];
   answers: Array<number | Error>;
   asked: QuestionBox[];
@@ -106,6 +107,7 @@ async function setup(): Promise<Harness> {
       opened.push(opts);
       const page = await browser.newPage();
       await page.setViewport({ width: 1280, height: 800 });
+      await opts.beforeLoad?.(page);
       await page.goto(opts.url);
       return wrap(page, opts);
     },
@@ -115,16 +117,15 @@ async function setup(): Promise<Harness> {
   const ctx = {
     shell, version: '1.5.91', config: {}, windowTitle: 'TavrinAI', docxFooterBrand: '', appDir,
     offlineRoot: () => '/tmp', exportsRoot: () => '/tmp',
-    state: { offlinePort: 0, kioskWin: null },
+    mainWindow: () => mainWin,
     handleRequest: (op: string, fn: (...a: unknown[]) => unknown) => void requests.set(op, fn),
     handleNotice: (op: string, fn: (...a: unknown[]) => void) => void notices.set(op, fn),
     log: (line: string) => void logs.push(`[main] ${line}`),
     forwardCallback: () => undefined,
   } as MainContext;
-  installTeach(ctx);
-  void mainWin;
+  const teach = installTeach(ctx);
   return {
-    ctx, logs, answers, asked, fullscreenAtAsk, opened, main,
+    ctx, teach, logs, answers, asked, fullscreenAtAsk, opened, main,
     notice: (op, ...a) => notices.get(op)!(...a),
     request: async (op, ...a) => requests.get(op)!(...a),
   };
@@ -147,19 +148,26 @@ afterEach(async () => {
 
 describe('teaching page address', () => {
   it.each([
-    ['http://127.0.0.1:9/w1/index.html', { src: 'http://127.0.0.1:9/w1/index.html', apiBase: '', token: '' }],
-    [{ src: 'https://x.test/a.html', apiBase: 'https://api.test/api/v1', token: 'tok+/=' }, { src: 'https://x.test/a.html', apiBase: 'https://api.test/api/v1', token: 'tok+/=' }],
-    [{ src: 'https://x.test/a.html', apiBase: 7, token: null }, { src: 'https://x.test/a.html', apiBase: '', token: '' }],
-    ['', null], [{ src: '' }, null], [{}, null], [null, null], [42, null],
-  ])('payload %j reads as %j', (payload, launch) => expect(readLaunch(payload)).toEqual(launch));
+    [['http://127.0.0.1:9/w1/index.html'], { src: 'http://127.0.0.1:9/w1/index.html', apiBase: '', token: '' }],
+    [[{ src: 'https://x.test/a.html', apiBase: 'https://api.test/api/v1', token: 'tok+/=' }], { src: 'https://x.test/a.html', apiBase: 'https://api.test/api/v1', token: 'tok+/=' }],
+    [[{ src: 'https://x.test/a.html', apiBase: 7, token: null }], { src: 'https://x.test/a.html', apiBase: '', token: '' }],
+    // The page's call: the address and its extras.
+    [['blob:x', null], { src: 'blob:x', apiBase: '', token: '' }],
+    [['s', { apiBase: 'https://a/api/v1' }], { src: 's', apiBase: 'https://a/api/v1', token: '' }],
+    [['s', {}], { src: 's', apiBase: '', token: '' }],
+    [['s', { apiBase: 'b', token: 't', x: 1 }], { src: 's', apiBase: 'b', token: 't' }],
+    [['s', { apiBase: 5, token: { a: 1 } }], { src: 's', apiBase: '', token: '' }],
+    [['s', { src: 'https://elsewhere.test/' }], { src: 's', apiBase: '', token: '' }],
+    [[''], null], [[{ src: '' }], null], [[{}], null], [[null], null], [[42], null], [['', { apiBase: 'b' }], null],
+  ] as Array<[unknown[], unknown]>)('teachEnter(%j) reads as %j', (args, launch) => expect(readLaunch(args[0], args[1])).toEqual(launch));
 
-  it('puts api and tk in the query only when given', () => {
-    const bare = new URL(teachPageUrl('/opt/app', { src: 'http://127.0.0.1:9/a b.html', apiBase: '', token: '' }));
+  it('puts api in the query only when given, and never the token', () => {
+    const bare = new URL(teachPageUrl('/opt/app', { src: 'http://127.0.0.1:9/a b.html', apiBase: '' }));
     expect(bare.pathname).toBe('/opt/app/dist/teach/index.html');
     expect([...bare.searchParams.keys()]).toEqual(['src']);
     expect(bare.searchParams.get('src')).toBe('http://127.0.0.1:9/a b.html');
-    const full = new URL(teachPageUrl('/opt/app', { src: 's', apiBase: 'https://api.test/api/v1', token: 'a+b&c' }));
-    expect(Object.fromEntries(full.searchParams)).toEqual({ src: 's', api: 'https://api.test/api/v1', tk: 'a+b&c' });
+    const full = new URL(teachPageUrl('/opt/app', { src: 's', apiBase: 'https://api.test/api/v1', token: 'a+b&c' } as never));
+    expect(Object.fromEntries(full.searchParams)).toEqual({ src: 's', api: 'https://api.test/api/v1' });
   });
 });
 
@@ -169,27 +177,39 @@ describe('teaching window', () => {
     const src = `${cwOrigin}/w1/index.html`;
     h.notice('teachEnter', { src, apiBase: 'http://api.test/api/v1', token: 'SECRET-TOKEN' });
     h.notice('teachEnter', { src, apiBase: '', token: '' });
-    const win = await until(() => h.ctx.state.kioskWin);
+    const win = await until(() => h.teach.window());
     h.notice('teachEnter', src);
     await new Promise((r) => setTimeout(r, 300));
     expect(h.opened).toHaveLength(1);
     expect(h.opened[0]).toMatchObject({ fullscreen: true, frameless: true, kiosk: true, title: 'TavrinAI 授课模式' });
     const q = new URL(win.url()).searchParams;
-    expect(Object.fromEntries(q)).toEqual({ src, api: 'http://api.test/api/v1', tk: 'SECRET-TOKEN' });
+    expect(Object.fromEntries(q)).toEqual({ src, api: 'http://api.test/api/v1' });
+    expect(win.url()).not.toContain('SECRET-TOKEN');
+    // The page's own top document gets the token over its channel.
+    const askToken = () =>
+      new Promise((resolve) => {
+        addEventListener('tvr-teach-login', (e) => resolve((e as CustomEvent).detail), { once: true });
+        (window as unknown as Record<string, (s: string) => void>).tvrTeach('login');
+      });
+    expect(await win.page.evaluate(askToken)).toBe('SECRET-TOKEN');
     const frame = await until(() => win.page.frames().find((f) => f.url() === src));
     await frame.waitForSelector('#p1');
-    // The courseware cannot reach the exit call, nor this page's address.
-    await until(() => win.page.evaluate(() => typeof (window as unknown as Record<string, unknown>).tvrTeachExit === 'function'));
+    // The courseware cannot reach the channel, nor this page's address.
     await frame.evaluate(() => {
       for (const w of [window, parent] as unknown as Array<Record<string, (s: string) => void>>) {
-        try {
-          w.tvrTeachExit('x');
-        } catch {
-          // not reachable from here
+        for (const m of ['exit', 'login']) {
+          try {
+            w.tvrTeach(m);
+          } catch {
+            // not reachable from here
+          }
         }
       }
     });
-    await new Promise((r) => setTimeout(r, 300));
+    expect(await frame.evaluate(() => Promise.race([
+      new Promise((r) => addEventListener('tvr-teach-login', () => r('answered'), { once: true })),
+      new Promise((r) => setTimeout(() => r('nothing'), 300)),
+    ]))).toBe('nothing');
     expect(h.asked).toEqual([]);
     expect(await frame.evaluate(() => { try { return String(parent.location.href); } catch { return 'blocked'; } })).toBe('blocked');
     expect(await h.request('teachCapture')).toMatch(/^iVBORw0KGgo/);
@@ -200,7 +220,7 @@ describe('teaching window', () => {
   it('asks before closing: 继续授课 or a failed box keeps it, 退出授课 closes it, and a later teachEnter opens a new one', async () => {
     const h = await setup();
     h.notice('teachEnter', `${cwOrigin}/w1/index.html`);
-    const win = await until(() => h.ctx.state.kioskWin);
+    const win = await until(() => h.teach.window());
     h.answers.push(0, new Error('box failed'), 1);
     await win.close();
     expect(win.isClosed()).toBe(false);
@@ -210,14 +230,14 @@ describe('teaching window', () => {
     await win.page.waitForSelector('#btnExit');
     await win.page.click('#btnExit');
     await win.page.click('#exitGo');
-    await until(() => h.ctx.state.kioskWin === null);
+    await until(() => h.teach.window() === null);
     expect(win.isClosed()).toBe(true);
     expect(h.asked).toHaveLength(3);
     expect(h.asked[0]).toEqual({ title: '退出授课模式', message: '确认退出授课模式？', buttons: ['继续授课', '退出授课'], defaultId: 0, cancelId: 0 });
     expect(await h.request('teachCapture')).toBeNull();
     expect(h.logs).toContain('[main] teach-capture called, kioskWin=false');
     h.notice('teachEnter', `${cwOrigin}/w1/index.html`);
-    const second = await until(() => h.ctx.state.kioskWin);
+    const second = await until(() => h.teach.window());
     expect(second).not.toBe(win);
   });
 
@@ -225,7 +245,7 @@ describe('teaching window', () => {
     const h = await setup();
     const src = `${cwOrigin}/w1/index.html`;
     h.notice('teachEnter', src);
-    const win = await until(() => h.ctx.state.kioskWin);
+    const win = await until(() => h.teach.window());
     const frame = await until(() => win.page.frames().find((f) => f.url() === src));
     const full = (await frame.waitForSelector('#full'))!;
     // A busy machine can drop the first activation; press again until the request takes.
@@ -248,7 +268,7 @@ describe('teaching window', () => {
     h.notice('teachEnter', { src, apiBase: 'a', token: 'SECRET' });
     await new Promise((r) => setTimeout(r, 200));
     expect(h.opened).toEqual([]);
-    expect(h.ctx.state.kioskWin).toBeNull();
+    expect(h.teach.window()).toBeNull();
     expect(h.logs.join('\n')).not.toContain('SECRET');
   });
 
@@ -257,7 +277,7 @@ describe('teaching window', () => {
     const blobUrl = await h.main.evaluate(() =>
       URL.createObjectURL(new Blob(['<!doctype html><meta charset="utf-8"><h1 id="pv">预览的课件</h1>'], { type: 'text/html' })));
     h.notice('teachEnter', { src: blobUrl, apiBase: '', token: 'T' });
-    const win = await until(() => h.ctx.state.kioskWin);
+    const win = await until(() => h.teach.window());
     const src = new URL(win.url()).searchParams.get('src')!;
     expect(src).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/[\w-]{20,}$/);
     const frame = await until(() => win.page.frames().find((f) => f.url() === src));
@@ -281,7 +301,7 @@ describe('teaching window', () => {
   ])('leaves the stage blank for %s', async (_what, makeSrc) => {
     const h = await setup();
     h.notice('teachEnter', await makeSrc());
-    const win = await until(() => h.ctx.state.kioskWin);
+    const win = await until(() => h.teach.window());
     await win.page.waitForSelector('#stage');
     expect(await win.page.$eval('#stage', (e) => (e as HTMLIFrameElement).src)).toBe('about:blank');
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { MainContext } from '../../app/main-context';
+import type { MainContext } from '../context';
 import type { ShellWindow, WindowOptions } from '../../app/chromium/types';
 import { installWxLogin, isWxCallback, WX_AUTH_USER_AGENT } from './index';
 

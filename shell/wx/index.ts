@@ -1,6 +1,9 @@
-import type { MainContext } from '../../app/main-context';
+import type { MainContext } from '../context';
 import type { ShellWindow } from '../../app/chromium/types';
-import { isWebAddress, WX_CALLBACK_PATH } from '../../common/shell-types';
+import { isWebAddress } from '../../common/shell-types';
+import { isWxCallback } from './callback';
+
+export { isWxCallback };
 
 /** A standard desktop browser's identification: WeChat's login widget treats the window as an ordinary browser. */
 export const WX_AUTH_USER_AGENT =
@@ -10,16 +13,6 @@ export const WX_AUTH_USER_AGENT =
 export const DEFAULT_WX_AUTH_PREFIX = 'https://open.weixin.qq.com/';
 
 export const WX_WINDOW = { width: 520, height: 680, title: '微信扫码登录' } as const;
-
-/** The backend's WeChat callback: a web address whose path begins with the callback path. */
-export function isWxCallback(url: string): boolean {
-  if (!isWebAddress(url)) return false;
-  try {
-    return new URL(url).pathname.startsWith(WX_CALLBACK_PATH);
-  } catch {
-    return false;
-  }
-}
 
 export function wxAuthPrefix(config: object): string {
   const p = (config as { wxAuthPrefix?: unknown }).wxAuthPrefix;

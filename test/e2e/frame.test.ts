@@ -3,9 +3,9 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
-import { devControl, launchApp, storeDemoSession, type App } from './harness';
+import { devControl, launchApp, ROOT, storeDemoSession, type App } from './harness';
+import { buildTestApp, type TestApp } from './test-app';
 import { startDevBackend } from '../../dev-backend/server';
-import { addMessage } from '../../dev-backend/routes/messages';
 
 // The frame around every screen in the real program: side bar and view
 // switching, the message centre with its unread poll and links, the
@@ -109,13 +109,13 @@ describe('the frame in the program', () => {
   it('the unread badge follows the backend\'s count by the minute\'s poll', async () => {
     const badge = () => page.$eval('[data-test="nav-messages"]', (el) => el.querySelector('.sb-badge')?.textContent ?? '');
     const before = Number(await badge());
-    addMessage(app.backend.state, userId, { title: '新的平台公告', content: '内容' });
-    addMessage(app.backend.state, userId, { title: '又一条公告', content: '内容' });
+    app.backend.domain.messages.deliver(userId, { title: '新的平台公告', content: '内容' });
+    app.backend.domain.messages.deliver(userId, { title: '又一条公告', content: '内容' });
     await page.waitForFunction((n) => document.querySelector('[data-test="nav-messages"] .sb-badge')?.textContent === String(n), { timeout: 70_000 }, before + 2);
   }, 90_000);
 
   it('a message link "view:…" opens that view', async () => {
-    addMessage(app.backend.state, userId, { type: 'PLATFORM', title: '设置已更新', content: '新的设置项已上线。\n点击查看。', link: 'view:settings' });
+    app.backend.domain.messages.deliver(userId, { type: 'PLATFORM', title: '设置已更新', content: '新的设置项已上线。\n点击查看。', link: 'view:settings' });
     await page.click('[data-test="nav-messages"]');
     await page.waitForSelector('.msg-row');
     await shot(page, 'messages');
@@ -128,32 +128,16 @@ describe('the frame in the program', () => {
     await page.waitForSelector('[data-test="msg-link"]', { hidden: true });
   });
 
-  it('the calendar guide is offered on the first visit, and skipping keeps it away, also after a restart', async () => {
-    // This build has no calendar screen yet; a message link leads to the view all the same.
-    addMessage(app.backend.state, userId, { type: 'USER', title: '去看看教学日历', content: '本学期的教学日历已可创建。', link: 'view:calendar' });
-    const openCalendarFromMessage = async () => {
-      await page.click('[data-test="nav-messages"]');
-      await page.waitForSelector('.msg-row');
-      await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.msg-row')).find((r) => r.textContent?.includes('去看看教学日历'))!.click());
-      await page.waitForSelector('[data-test="msg-link"]', { visible: true });
-      await page.click('[data-test="msg-link"]');
-      await viewIs(page, 'calendar');
-    };
-    await openCalendarFromMessage();
-    await page.waitForSelector('[data-test="guide-bubble"]');
-    await shot(page, 'guide-step');
-    expect(await page.$eval('[data-test="guide-bubble"]', (el) => el.textContent)).toContain('1/4');
-    await page.click('[data-test="guide-skip"]');
-    await page.waitForSelector('[data-test="guide-overlay"]', { hidden: true });
-    await expect.poll(() => app.backend.state.store('newbie', () => new Map<number, { guides: string[] }>()).get(userId)?.guides).toEqual(['calendar']);
-
-    await app.restart();
-    page = await app.mainPage();
-    await page.waitForSelector('.tvr-sidebar');
-    expect(await page.evaluate(() => localStorage.getItem('tvr_guide_calendar'))).toBe('1');
-    await openCalendarFromMessage();
-    await new Promise((r) => setTimeout(r, 1500));
-    expect(await page.$('[data-test="guide-overlay"]')).toBeNull();
+  it('a message link to a screen this build lacks offers no button', async () => {
+    app.backend.domain.messages.deliver(userId, { type: 'USER', title: '去看看教学日历', content: '本学期的教学日历已可创建。', link: 'view:calendar' });
+    await page.click('[data-test="nav-messages"]');
+    await page.waitForSelector('.msg-row');
+    await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.msg-row')).find((r) => r.textContent?.includes('去看看教学日历'))!.click());
+    await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLElement>('.el-dialog')).some((d) => d.offsetParent !== null && d.textContent?.includes('本学期的教学日历已可创建。')));
+    // The earlier message's dialog may still hold a hidden link button.
+    expect(await page.$$eval('[data-test="msg-link"]', (els) => els.some((e) => (e as HTMLElement).offsetParent !== null))).toBe(false);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !Array.from(document.querySelectorAll<HTMLElement>('.el-dialog')).some((d) => d.offsetParent !== null));
   });
 
   it('the settings screen shows the version and opens the about box with the operator\'s lines', async () => {
@@ -182,6 +166,51 @@ describe('the frame in the program', () => {
     await shot(page, 'settings-en-dark');
     await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('[data-test="set-lang"] .el-radio'))[0].click());
     await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('[data-test="set-theme"] .el-radio'))[0].click());
+  });
+});
+
+describe('a first-visit guide on a screen the test registers', () => {
+  let app: App;
+  let page: Page;
+  let userId: number;
+  let testApp: TestApp;
+
+  beforeAll(async () => {
+    // The calendar screen is not written yet; this copy of the program registers a stand-in.
+    testApp = await buildTestApp(join(ROOT, 'app/renderer/testing/e2e/features.ts'));
+    app = await launchApp({ appDir: testApp.appDir });
+    ({ page, userId } = await signIn(app));
+  }, 180_000);
+  afterAll(async () => {
+    await app?.close();
+    testApp?.remove();
+  });
+
+  it('the calendar guide is offered on the first visit, and skipping keeps it away, also after a restart', async () => {
+    app.backend.domain.messages.deliver(userId, { type: 'USER', title: '去看看教学日历', content: '本学期的教学日历已可创建。', link: 'view:calendar' });
+    const openCalendarFromMessage = async () => {
+      await page.click('[data-test="nav-messages"]');
+      await page.waitForSelector('.msg-row');
+      await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.msg-row')).find((r) => r.textContent?.includes('去看看教学日历'))!.click());
+      await page.waitForSelector('[data-test="msg-link"]', { visible: true });
+      await page.click('[data-test="msg-link"]');
+      await viewIs(page, 'calendar');
+    };
+    await openCalendarFromMessage();
+    await page.waitForSelector('[data-test="guide-bubble"]');
+    await shot(page, 'guide-step');
+    expect(await page.$eval('[data-test="guide-bubble"]', (el) => el.textContent)).toContain('1/4');
+    await page.click('[data-test="guide-skip"]');
+    await page.waitForSelector('[data-test="guide-overlay"]', { hidden: true });
+    await expect.poll(() => app.backend.domain.newbie.guidesSeen(userId)).toEqual(['calendar']);
+
+    await app.restart();
+    page = await app.mainPage();
+    await page.waitForSelector('.tvr-sidebar');
+    expect(await page.evaluate(() => localStorage.getItem('tvr_guide_calendar'))).toBe('1');
+    await openCalendarFromMessage();
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(await page.$('[data-test="guide-overlay"]')).toBeNull();
   });
 });
 

@@ -39,7 +39,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { startDevBackend, type DevBackend } from '../../dev-backend/server';
-import { publicUser } from '../../dev-backend/state';
+import { publicUser } from '../../dev-backend/domain';
 import { chromiumFlags, findChromium, runningAsRoot } from '../../app/chromium/discover';
 
 export type { DevBackend };
@@ -57,6 +57,8 @@ export interface LaunchOptions {
   keepUserData?: boolean;
   /** How long to wait for the program's Chromium; 30 s when not given. */
   startTimeoutMs?: number;
+  /** Another copy of the program's folder (its `dist/main.mjs` is started); the built one when not given. */
+  appDir?: string;
 }
 
 export interface App {
@@ -109,7 +111,9 @@ function readEndpoints(file: string): { main: string; hidden: string | null } | 
 }
 
 export async function launchApp(opts: LaunchOptions = {}): Promise<App> {
-  if (!existsSync(MAIN_SCRIPT)) throw new Error('app/dist/main.mjs missing: run `node scripts/build.mjs` first');
+  const mainScript = opts.appDir ? join(opts.appDir, 'dist', 'main.mjs') : MAIN_SCRIPT;
+  const mainPageUrl = opts.appDir ? pathToFileURL(join(opts.appDir, 'dist', 'page', 'index.html')).href : MAIN_PAGE_URL;
+  if (!existsSync(mainScript)) throw new Error(`${mainScript} missing: run \`node scripts/build.mjs\` first`);
   const ownBackend = !opts.backend;
   const backend = opts.backend ?? (await startDevBackend({ speed: 0.02 }));
   const userDataDir = opts.userDataDir ?? mkdtempSync(join(tmpdir(), 'tvr-e2e-'));
@@ -140,7 +144,7 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<App> {
 
   const start = async () => {
     rmSync(devtoolsFile, { force: true });
-    child = spawn(process.execPath, [MAIN_SCRIPT], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    child = spawn(process.execPath, [mainScript], { env, stdio: ['ignore', 'pipe', 'pipe'] });
     child.stdout!.on('data', (d: Buffer) => (output += d.toString()));
     child.stderr!.on('data', (d: Buffer) => (output += d.toString()));
     exited = new Promise((r) => child.once('exit', () => r()));
@@ -184,7 +188,7 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<App> {
     userDataDir,
     async mainPage() {
       const page = await until('the main page', 30_000, async () =>
-        (await openPages(browser)).find((p) => p.url().startsWith(MAIN_PAGE_URL)),
+        (await openPages(browser)).find((p) => p.url().startsWith(mainPageUrl)),
       );
       await until('the main page to load', 30_000, () =>
         page.evaluate(() => document.readyState === 'complete').catch(() => false),
@@ -311,8 +315,8 @@ export async function devControl<T = unknown>(backend: DevBackend, path: string,
 /** Stores a session of the stand-in's demo teacher in the main page and reloads, so start-up restores it. */
 export async function storeDemoSession(app: App): Promise<{ page: Page; userId: number }> {
   const page = await app.mainPage();
-  const user = app.backend.state.userByPhone('13800000000')!;
-  const { token, refreshToken } = app.backend.state.tokens.issue(user.id);
+  const user = app.backend.domain.accounts.byPhone('13800000000')!;
+  const { token, refreshToken } = app.backend.domain.sessions.issue(user.id);
   await page.evaluate((tk: string, rt: string, u: string) => {
     localStorage.setItem('tvr_token', tk);
     localStorage.setItem('tvr_refresh_token', rt);

@@ -5,7 +5,8 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
-import { launchApp, storeDemoSession, type App } from './harness';
+import { launchApp, ROOT, storeDemoSession, type App } from './harness';
+import { buildTestApp, type TestApp } from './test-app';
 
 const SHOTS = process.env.TVR_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), 'tvr-shots-'));
 
@@ -33,9 +34,12 @@ describe('courseware for offline teaching and Word printing in the program', () 
   let app: App;
   let page: Page;
   let base: string;
+  let testApp: TestApp;
 
   beforeAll(async () => {
-    app = await launchApp();
+    // The stand-in works screen is not part of the shipped page; this copy of the program registers it.
+    testApp = await buildTestApp(join(ROOT, 'app/renderer/testing/e2e/features.ts'));
+    app = await launchApp({ appDir: testApp.appDir });
     ({ page } = await storeDemoSession(app));
     // The restored session ends on home; until it has, a switch made here can be undone, so keep asking.
     try {
@@ -51,8 +55,11 @@ describe('courseware for offline teaching and Word printing in the program', () 
       throw e;
     }
     base = (await page.evaluate(() => (window as unknown as { tvrShell: { offlineBase(): Promise<string> } }).tvrShell.offlineBase())) as string;
-  }, 120_000);
-  afterAll(() => app?.close());
+  }, 180_000);
+  afterAll(async () => {
+    await app?.close();
+    testApp?.remove();
+  });
 
   it('offers Offline on packages and Print/PDF only on .docx documents', async () => {
     const has = (id: number, sel: string) => page.$(`[data-test="work-${id}"] [data-test="${sel}"]`).then((h) => !!h);
@@ -87,7 +94,14 @@ describe('courseware for offline teaching and Word printing in the program', () 
     const q = new URL(teach.url()).searchParams;
     expect(q.get('src')).toBe(`${base}/9001/index.html`);
     expect(q.get('api')).toBe(app.backend.apiBase);
-    expect(q.get('tk')).toBeTruthy();
+    // The login reaches the teaching page over its channel, never through its address.
+    expect(q.has('tk')).toBe(false);
+    const handed = await teach.evaluate(() => new Promise((resolve) => {
+      addEventListener('tvr-teach-login', (e) => resolve((e as CustomEvent).detail), { once: true });
+      (window as unknown as Record<string, (m: string) => void>).tvrTeach('login');
+    }));
+    expect(handed).toBeTruthy();
+    expect(teach.url()).not.toContain(handed as string);
     // The stage shows the package's first page, served by the loopback server.
     const stage = await (async () => {
       for (let i = 0; i < 100; i++) {

@@ -180,6 +180,11 @@ describe('the program with a channel configuration', () => {
     await app.waitForLog(/main window: /);
     expect(app.mainLog()).toContain(`[main] main window: Brand School v${VERSION}`);
     const g = await globalsOf(page);
+    // The page titles its document as it starts; the window keeps the configured title.
+    const s = await page.createCDPSession();
+    const { targetInfos } = await s.send('Target.getTargets');
+    await s.detach();
+    expect(targetInfos.find((t) => t.url === page.url())?.title).toBe(`Brand School v${VERSION}`);
     expect(g.channel).toBe('ch-01');
     expect(g.client).toBe('edu');
   });

@@ -278,7 +278,7 @@ describe('sign-in by WeChat QR code', () => {
     await fill('bind-code', await lastCode(PHONE));
     await click('bind-submit');
     await onHome(page);
-    expect(backend.state.userByPhone(PHONE)?.wxOpenId).toMatch(/^new-/);
+    expect(backend.domain.accounts.byPhone(PHONE)?.wxOpenId).toMatch(/^new-/);
   });
 
   it('an account already bound signs in straight from the authorisation window, which opens no other window', async () => {

@@ -4,7 +4,6 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as XLSX from 'xlsx';
-import { buildFixtures } from '../../dev-backend/fixtures';
 import { launchApp, ROOT, type App } from './harness';
 
 // The teaching window of the real program on a package from the offline store.
@@ -70,8 +69,8 @@ beforeAll(async () => {
   app = await launchApp();
   main = await app.mainPage();
   const be = app.backend;
-  token = be.state.tokens.issue(be.state.userByPhone('13800000000')!.id).token;
-  const paths = be.state.store('works.fixtures', () => buildFixtures(be.state)).paths;
+  token = be.domain.sessions.issue(be.domain.accounts.byPhone('13800000000')!.id).token;
+  const paths = be.domain.samples();
   const saved = await shellCall(main, 'offlineDownload', { workId: '9001', title: '分数的初步认识', url: be.origin + paths.fractions, token });
   expect(saved).toMatchObject({ ok: true });
   src = `${await shellCall(main, 'offlineBase')}/9001/index.html`;

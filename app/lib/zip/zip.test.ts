@@ -1,8 +1,10 @@
 import { describe, expect, it, beforeEach, afterEach } from 'vitest';
-import { existsSync, mkdtempSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync, openSync, closeSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { extractZip, listEntries, readZipFile, type ZipLimits, DEFAULT_ZIP_LIMITS } from './index';
+import { extractZipFile, fileSource, listEntries, readZipFile, type ZipLimits, DEFAULT_ZIP_LIMITS } from './index';
+import { WHOLE_ENTRY_MAX } from './entry';
 import { buildZip } from '../../../dev-backend/fixtures/zip-writer';
 
 let work: string;
@@ -24,6 +26,24 @@ function tree(dir: string): string[] {
 }
 
 const small: ZipLimits = { maxEntryBytes: 1024 * 1024, maxTotalBytes: 2 * 1024 * 1024, maxEntries: 100 };
+const roomy: ZipLimits = { maxEntryBytes: 64 * 1024 * 1024, maxTotalBytes: 128 * 1024 * 1024, maxEntries: 100 };
+
+/** Text that deflates well but not to nothing, `bytes` long. */
+function pages(bytes: number): Buffer {
+  const out = Buffer.alloc(bytes);
+  for (let i = 0, k = 0; i < bytes; k++) i += out.write(`<p>第 ${k} 行：平均分成 ${k % 97} 份。</p>\n`, i);
+  return out;
+}
+const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
+const bigText = pages(WHOLE_ENTRY_MAX + 3 * 1024 * 1024);
+const bigStored = pages(3 * 1024 * 1024 + 17);
+
+/** Writes the archive to a file, as a download leaves it, and unpacks it from there. */
+function extract(zip: Buffer, limits: ZipLimits): Promise<number> {
+  const file = join(work, 'in.zip');
+  writeFileSync(file, zip);
+  return extractZipFile(file, dest, limits);
+}
 
 describe('extractZip over hostile and odd archives', () => {
   const absTarget = join(tmpdir(), `tvr-zip-abs-${process.pid}-${Date.now()}.txt`);
@@ -36,6 +56,8 @@ describe('extractZip over hostile and odd archives', () => {
     count?: number;
     files?: string[];
     content?: Record<string, string>;
+    limits?: ZipLimits;
+    hashes?: Record<string, string>;
   }> = [
     {
       label: 'parent steps and absolute names are skipped, the rest is written',
@@ -142,19 +164,66 @@ describe('extractZip over hostile and odd archives', () => {
       },
       error: /invalid zip: a\.txt/,
     },
+    {
+      label: 'a stored entry larger than one read, followed by a small one',
+      zip: () => buildZip([{ name: 'media/clip.mp4', data: bigStored, method: 0 }, { name: 'index.html', data: 'i' }]),
+      limits: roomy,
+      count: 2,
+      hashes: { 'media/clip.mp4': sha(bigStored) },
+    },
+    {
+      label: 'a deflated entry too large to unpack whole',
+      zip: () => buildZip([{ name: 'book.html', data: bigText }]),
+      limits: roomy,
+      count: 1,
+      hashes: { 'book.html': sha(bigText) },
+    },
+    {
+      label: 'a large stored entry with a wrong CRC-32 is not left behind',
+      zip: () => buildZip([{ name: 'ok.txt', data: 'fine' }, { name: 'clip.mp4', data: bigStored, method: 0, crc: 42 }]),
+      limits: roomy,
+      error: /CRC mismatch in clip\.mp4/,
+      files: ['ok.txt'],
+    },
+    {
+      label: 'a large bomb that inflates beyond its declared size',
+      zip: () => buildZip([{ name: 'bomb.html', data: Buffer.concat([bigText, bigText]), size: bigText.length }]),
+      limits: roomy,
+      error: /bomb\.html unpacks larger than declared/,
+      files: [],
+    },
+    {
+      label: 'a large deflated entry that declares more than it holds',
+      zip: () => buildZip([{ name: 'short.html', data: bigText, size: bigText.length + 1 }]),
+      limits: roomy,
+      error: /size mismatch in short\.html/,
+      files: [],
+    },
+    {
+      label: 'corrupt data in a large deflated entry',
+      zip: () => {
+        const z = buildZip([{ name: 'book.html', data: bigText }]);
+        z.fill(0xff, 30 + 9 + 200_000, 30 + 9 + 200_100);
+        return z;
+      },
+      limits: roomy,
+      error: /invalid zip: book\.html (has corrupt data|unpacks larger|size mismatch|CRC mismatch)/,
+      files: [],
+    },
   ];
 
-  it.each(cases)('$label', ({ zip, error, count, files, content }) => {
+  it.each(cases)('$label', async ({ zip, error, count, files, content, limits, hashes }) => {
     const buf = zip();
     if (error) {
-      expect(() => extractZip(buf, dest, small)).toThrow(error);
+      await expect(extract(buf, limits ?? small)).rejects.toThrow(error);
     } else {
-      expect(extractZip(buf, dest, small)).toBe(count);
-      if (files) expect(tree(dest)).toEqual(files);
+      expect(await extract(buf, limits ?? small)).toBe(count);
       for (const [name, text] of Object.entries(content ?? {})) expect(readFileSync(join(dest, name), 'utf8')).toBe(text);
+      for (const [name, hash] of Object.entries(hashes ?? {})) expect(sha(readFileSync(join(dest, name)))).toBe(hash);
     }
+    if (files) expect(tree(dest)).toEqual(files);
     // Nothing ever lands beside the destination or at an absolute name.
-    expect(readdirSync(work)).toEqual(['dest']);
+    expect(readdirSync(work).sort()).toEqual(['dest', 'in.zip']);
     expect(existsSync(absTarget)).toBe(false);
   });
 });
@@ -167,7 +236,16 @@ describe('readZipFile and listEntries', () => {
     { name: '中文/名字.txt', data: '你好', method: 0 },
   ]);
 
-  it('answers the first entry of exactly that name, or null', () => {
+  it('answers the first entry of exactly that name, or null, from memory and from a file', () => {
+    const file = join(work, 'doc.zip');
+    writeFileSync(file, zip);
+    const fd = openSync(file, 'r');
+    try {
+      expect(readZipFile(fileSource(fd), 'word/document.xml')?.toString()).toBe('<first/>');
+      expect(readZipFile(fileSource(fd), 'missing.xml')).toBeNull();
+    } finally {
+      closeSync(fd);
+    }
     expect(readZipFile(zip, 'word/document.xml')?.toString()).toBe('<first/>');
     expect(readZipFile(zip, 'Word/Document.xml')?.toString()).toBe('<case/>');
     expect(readZipFile(zip, 'word\\document.xml')).toBeNull();

@@ -4,25 +4,11 @@ import { api, dlUrl, fullUrl } from './api';
 import { handleBizError, promptRecharge, showError } from './errors';
 import { fmtTs, fmtTsCell, formatSize, nowLocalStr } from './display';
 import { priceVal } from './price';
+import './root-api';
 
 declare module '@renderer/core/root-types' {
   interface RootState {
     priceConfig: PriceConfig | null;
-  }
-  interface RootMethods {
-    fullUrl(p: unknown): string;
-    dlUrl(path: unknown): string;
-    showError(e: unknown): void;
-    handleBizError(e: unknown): void;
-    promptRecharge(e: unknown): void;
-    loadPriceConfig(force?: boolean): Promise<void>;
-    priceVal(key: string, def: number): number;
-    fmtTs(v: unknown): string;
-    fmtTsCell(row: unknown, column: unknown, cellValue: unknown): string;
-    nowLocalStr(): string;
-    formatSize(bytes: number): string;
-    /** The recharge dialog (account screens). */
-    openRecharge?(): Promise<void>;
   }
 }
 

@@ -5,7 +5,8 @@ import { stopPoll, stopPolls } from '../core/polls';
 import { VERSION } from '../page-constants';
 import { api } from './api';
 import { loadConfig } from './config';
-import { clearTokenStorage, removeLocal, writeLocal, writeUser } from './session';
+import { clearTokenStorage, removeLocal, writeUser } from './session';
+import './root-api';
 
 export interface ShellCap {
   teach: boolean;
@@ -17,17 +18,8 @@ declare module '@renderer/core/root-types' {
   interface RootState {
     version: string;
     page: 'login' | 'main';
-    view: string;
     user: User | null;
     shellCap: ShellCap;
-  }
-  interface RootMethods {
-    loadConfig(): Promise<void>;
-    clearSession(): void;
-    logout(): void;
-    writeUser(user: User | null): void;
-    /** The class context (class screens). */
-    resetClassContext(): void;
   }
 }
 
@@ -51,7 +43,6 @@ export const sessionFeature = defineFeature({
   state: () => ({
     version: VERSION,
     page: 'login' as 'login' | 'main',
-    // `view` is declared with view switching, which owns its initial value.
     user: null as User | null,
     shellCap: detectShellCap(),
   }),
@@ -81,8 +72,19 @@ export const sessionFeature = defineFeature({
       for (const key of GEN_TASK_KEYS) removeLocal(key);
       clearTokenStorage();
       this.user = null;
-      this.view = 'home';
-      writeLocal('tvr_view', 'home');
+      this.resetView();
+    },
+    enterSession(user: User | null) {
+      this.user = user;
+      this.page = 'main';
+    },
+    patchUser(fields: Partial<User>) {
+      if (!this.user) return;
+      Object.assign(this.user, fields);
+      writeUser(this.user);
+    },
+    showLoginPage() {
+      this.page = 'login';
     },
     logout() {
       this.resetClassContext();

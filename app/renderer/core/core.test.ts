@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { activePolls, isPolling, startPoll, stopPoll, stopPolls } from './polls';
 import { composeRoot, resetToInitial } from './compose';
 import { defineFeature } from './feature';
-import { signOutPollKeys, signOutRegistry, viewRegistry } from './registry';
+import { guideStepsOf, hasScreen, homeCardsOf, overlayComponents, signOutPollKeys, signOutRegistry, viewRegistry, viewsInGroup } from './registry';
 
 afterEach(() => {
   stopPolls();
@@ -84,6 +84,39 @@ describe('composition and registries', () => {
     ['a state field named like a method', { state: () => ({ hello: 1 }) }],
   ])('refuses %s declared twice', (_n, part) => {
     expect(() => composeRoot([a, defineFeature({ name: 'b', ...part })])).toThrow(/declared by both a and b/);
+  });
+
+  it('keeps what features register for the frame, in the declared order, and tells a declared place from a screen', () => {
+    const Screen = { render: () => null };
+    const Layer = { render: () => null };
+    const first = defineFeature({
+      name: 'first',
+      views: { kb: { group: 'kb', order: 20 }, notes: { group: 'kb', order: 10, component: Screen } },
+      homeCards: [{ key: 'kb', view: 'kb', size: 'small', order: 40, labelKey: 'k' }],
+      guides: { notes: [{ sel: 'n', textKey: 'n1' }] },
+      overlays: [Layer],
+    });
+    const second = defineFeature({
+      name: 'second',
+      views: { kb: { component: Screen } },
+      homeCards: [{ key: 'notes', view: 'notes', size: 'small', order: 5, labelKey: 'n' }, { key: 'big', view: 'kb', size: 'big', order: 1, labelKey: 'b' }],
+    });
+    composeRoot([first, second]);
+    expect(viewsInGroup('kb').map((e) => e.view)).toEqual(['notes', 'kb']);
+    expect(homeCardsOf('small').map((c) => c.key)).toEqual(['notes', 'kb']);
+    expect(homeCardsOf('big').map((c) => c.key)).toEqual(['big']);
+    expect(guideStepsOf('notes')).toHaveLength(1);
+    expect(overlayComponents()).toEqual([Layer]);
+    // kb has a screen only because the second feature brought one.
+    expect([hasScreen('kb'), hasScreen('notes'), hasScreen('nowhere')]).toEqual([true, true, false]);
+  });
+
+  it.each([
+    ['a guide', { guides: { g: [] } }],
+    ['a home card', { homeCards: [{ key: 'c', view: 'v', size: 'small' as const, order: 1, labelKey: 'l' }] }],
+    ['a global component', { components: { 'x-y': { render: () => null } } }],
+  ])('refuses %s registered twice', (_n, part) => {
+    expect(() => composeRoot([defineFeature({ name: 'one', ...part }), defineFeature({ name: 'two', ...part })])).toThrow(/registered twice \(two\)/);
   });
 
   it('resets a feature\'s group, or only the named fields, to fresh initial values', () => {

@@ -4,7 +4,7 @@ import type { BrandInfo } from '@common/api-types';
 import { t as tx } from '@i18n/index';
 import { api } from '../client/api';
 import { ORIGINAL_TITLE, VERSION } from '../page-constants';
-import { mountFrame, type TestRoot } from './testing';
+import { mountFrame, type TestRoot } from '../testing/frame-root';
 import { channelFrom } from './brand';
 
 vi.mock('element-plus', () => ({ ElMessage: { success: vi.fn(), error: vi.fn() }, ElMessageBox: { alert: vi.fn(), confirm: vi.fn() } }));

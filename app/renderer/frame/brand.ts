@@ -4,20 +4,11 @@ import type { Root } from '../core/root-types';
 import { api, fullUrl } from '../client/api';
 import { ORIGINAL_TITLE, VERSION } from '../page-constants';
 import { t } from '@i18n/index';
-import { peers } from './peers';
+import { type AboutInfo } from './about-info';
+import './api';
+import AboutDialog from './AboutDialog.vue';
 
-export interface AboutInfo {
-  text?: string;
-  company?: string;
-  contact?: string;
-  icp?: string;
-  icpPublic?: string;
-  djbh?: string;
-  aiFiling?: string;
-  eduAppFiling?: string;
-}
-
-export const ABOUT_LINES: Array<keyof AboutInfo> = ['company', 'contact', 'icp', 'icpPublic', 'djbh', 'aiFiling', 'eduAppFiling'];
+export { ABOUT_LINES, type AboutInfo } from './about-info';
 
 declare module '@renderer/core/root-types' {
   interface RootState {
@@ -39,12 +30,6 @@ declare module '@renderer/core/root-types' {
     aboutTitleText: string;
     aboutBodyText: string;
     aboutLink: string;
-  }
-  interface RootMethods {
-    initBrand(): Promise<void>;
-    brandEntryChannel(): string;
-    applyBrandSideEffects(): void;
-    loadAboutInfo(): Promise<void>;
   }
 }
 
@@ -89,7 +74,7 @@ export const brandFeature = defineFeature({
     selfLogoUrlActive(this: Root) {
       const b = this.brandInfo;
       if (!b) return '';
-      if (peers(this).theme === 'dark' && b.selfLogoDarkUrl) return b.selfLogoDarkUrl;
+      if (this.theme === 'dark' && b.selfLogoDarkUrl) return b.selfLogoDarkUrl;
       return b.selfLogoUrl || '';
     },
     selfLogoIconUrl(this: Root) {
@@ -148,8 +133,7 @@ export const brandFeature = defineFeature({
         console.warn('[brand] title', e);
       }
       try {
-        const p = peers(this);
-        if (b?.wxLoginEnabled === false && p.loginTab !== undefined && p.loginTab !== 'sms') p.loginTab = 'sms';
+        if (b?.wxLoginEnabled === false) this.useSmsLogin();
       } catch (e) {
         console.warn('[brand] sign-in tab', e);
       }
@@ -179,4 +163,5 @@ export const brandFeature = defineFeature({
       }
     },
   },
+  overlays: [AboutDialog],
 });

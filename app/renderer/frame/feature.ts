@@ -1,68 +1,31 @@
-import { defineFeature } from '../core/feature';
-import { viewRegistry } from '../core/registry';
+import { defineFeature, type HomeCardDef } from '../core/feature';
+import { homeCardsOf, viewRegistry } from '../core/registry';
 import { stopPoll } from '../core/polls';
 import type { Root } from '../core/root-types';
 import { readLocal, writeLocal } from '../client/session';
 import { navGroupOf, parseNavFold } from './nav';
-import { peers, runQuietly } from './peers';
+import { runQuietly } from './run-quietly';
+import './api';
 import HomeScreen from './HomeScreen.vue';
 import SettingsScreen from './SettingsScreen.vue';
+import HelpEntry from './HelpEntry.vue';
 
-export interface HomeCard {
-  key: string;
-  labelKey: string;
-  view: string;
-  subKey?: string;
-  icon?: string;
-  descKey?: string;
-}
+/** A home card as the home screen shows it. */
+export type HomeCard = HomeCardDef;
 
 declare module '@renderer/core/root-types' {
   interface RootState {
     view: string;
     navFold: Record<string, boolean>;
   }
-  interface RootMethods {
-    showView(view: string): void;
-    expandNavGroupFor(view: string): void;
-    toggleNavGroup(group: string): void;
-    openKbPage(docId?: string): void;
-    openEvalPage(): void;
-    openTitleFactory(): void;
-    homeBigCards(): HomeCard[];
-    homeSmallCards(): HomeCard[];
-    homeBigStyle(key: string): Record<string, string>;
-    homeGo(card: HomeCard | null | undefined): void;
-  }
 }
 
-const BIG_CARDS: HomeCard[] = [
-  { key: 'lessonPlan', view: 'lessonPlan', labelKey: 'sidebar.lessonPlan', subKey: 'home.cardLp', icon: 'tvr-i-doc' },
-  { key: 'courseware', view: 'courseware', labelKey: 'sidebar.courseware', subKey: 'home.cardCw', icon: 'tvr-i-monitor' },
-  { key: 'homework', view: 'homework', labelKey: 'sidebar.homework', subKey: 'home.cardHw', icon: 'tvr-i-check' },
-  { key: 'calendar', view: 'calendar', labelKey: 'sidebar.calendar', subKey: 'home.cardCal', icon: 'tvr-i-calendar' },
-];
-
-const SMALL_CARDS: HomeCard[] = [
-  ['research', 'sidebar.research', 'home.dResearch'],
-  ['coteach', 'sidebar.coteach', 'home.dCoteach'],
-  ['scores', 'sidebar.scores', 'home.dScores'],
-  ['kb', 'sidebar.myKb', 'home.dKb'],
-  ['eval', 'sidebar.myDev', 'home.dEval'],
-  ['image', 'sidebar.imageGen', 'home.dImage'],
-  ['video', 'sidebar.videoGen', 'home.dVideo'],
-  ['works', 'sidebar.myWorks', 'home.dWorks'],
-  ['orgs', 'sidebar.myOrgs', 'home.dOrgs'],
-  ['library', 'sidebar.library', 'home.dLibrary'],
-  ['competition', 'sidebar.competition', 'home.dCompetition'],
-].map(([key, labelKey, descKey]) => ({ key, view: key, labelKey, descKey }));
-
 // Tints of the large cards: colour of text and border, and the gradient's two ends.
-const TINTS: Record<string, [string, string, string]> = {
-  lessonPlan: ['#2f6bff', '#eaf1ff', '#f6f9ff'],
-  courseware: ['#7c3aed', '#f1ebfe', '#faf7ff'],
-  homework: ['#16a34a', '#e8f7ee', '#f6fcf8'],
-  calendar: ['#d97706', '#fdf1e3', '#fffaf3'],
+const TINTS: Record<NonNullable<HomeCardDef['tint']>, [string, string, string]> = {
+  blue: ['#2f6bff', '#eaf1ff', '#f6f9ff'],
+  violet: ['#7c3aed', '#f1ebfe', '#faf7ff'],
+  green: ['#16a34a', '#e8f7ee', '#f6fcf8'],
+  amber: ['#d97706', '#fdf1e3', '#fffaf3'],
 };
 
 function storeFolds(folds: Record<string, boolean>): void {
@@ -81,9 +44,8 @@ export const frameFeature = defineFeature({
   }),
   watch: {
     view(this: Root, view: string) {
-      const p = peers(this);
-      if (p.user) runQuietly(() => p.refreshBalance?.());
-      runQuietly(() => p.loadPriceConfig?.());
+      if (this.user) runQuietly(() => this.refreshBalance());
+      runQuietly(() => this.loadPriceConfig());
       // The class screens enter a class by setting the view themselves; that
       // is where the homework guide can find its screen.
       if (view === 'homework') this.maybeGuideFor('homework');
@@ -124,7 +86,7 @@ export const frameFeature = defineFeature({
     },
     openKbPage(this: Root, docId?: string) {
       this.navFold.kb = false;
-      this.kbHighlightId = docId ?? '';
+      this.kbSetHighlight(docId ?? '');
       this.showView('kb');
     },
     openEvalPage(this: Root) {
@@ -135,23 +97,39 @@ export const frameFeature = defineFeature({
       this.navFold.eval = false;
       this.showView('titleFactory');
     },
-    homeBigCards: () => BIG_CARDS,
-    homeSmallCards: () => SMALL_CARDS,
+    resetView(this: Root) {
+      this.view = 'home';
+      try {
+        writeLocal('tvr_view', 'home');
+      } catch {
+        /* ignored */
+      }
+    },
+    homeBigCards: () => homeCardsOf('big'),
+    homeSmallCards: () => homeCardsOf('small'),
     homeBigStyle(key: string) {
-      const tint = TINTS[key];
+      const tintName = homeCardsOf('big').find((c) => c.key === key)?.tint;
+      const tint = tintName ? TINTS[tintName] : undefined;
       if (!tint) return { background: 'var(--card)', border: '1px solid var(--line)', color: 'var(--ink)' };
       const [ink, from, to] = tint;
       return { background: `linear-gradient(135deg, ${from} 0%, ${to} 100%)`, border: `1px solid ${ink}33`, color: ink };
     },
     homeGo(this: Root, card: HomeCard | null | undefined) {
       if (!card) return;
-      if (card.view === 'kb') this.openKbPage();
-      else if (card.view === 'eval') this.openEvalPage();
+      // A card opens its screen the way the side bar does (the knowledge base and
+      // professional development through their openers, which unfold their groups).
+      const opener = viewRegistry.get(card.view)?.opener;
+      const fn = opener ? (this as unknown as Record<string, unknown>)[opener] : undefined;
+      if (typeof fn === 'function') (fn as () => unknown).call(this);
       else this.showView(card.view);
     },
   },
   views: {
     home: { component: HomeScreen },
-    settings: { component: SettingsScreen, onShow: [function (this: Root) { return peers(this).loadSettingsProfile?.(); }] },
+    settings: {
+      group: 'pinned', order: 30, label: 'sidebar.settings', icon: 'gear', component: SettingsScreen,
+      onShow: [function (this: Root) { return this.loadSettingsProfile(); }],
+    },
   },
+  components: { 'help-entry': HelpEntry },
 });

@@ -3,10 +3,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ElMessage } from 'element-plus';
 import { t as tx } from '@i18n/index';
 import { api } from '../client/api';
-import { mountFrame, type TestRoot } from './testing';
+import { defineComponent, h } from 'vue';
+import { defineFeature } from '../core/feature';
+import { signOutRegistry } from '../core/registry';
+import { mountFrame, type TestRoot } from '../testing/frame-root';
 import { bubblePlacement, GUIDE_OFFER_DELAY_MS } from './guide';
 
 vi.mock('element-plus', () => ({ ElMessage: { success: vi.fn(), error: vi.fn() }, ElMessageBox: { alert: vi.fn(), confirm: vi.fn() } }));
+
+// The screens whose guides the page declares; a guide is offered only on its own screen.
+const guideScreens = defineFeature({
+  name: 'guide-screens',
+  views: Object.fromEntries(['courseware', 'homework', 'calendar'].map((v) => [v, { component: defineComponent({ render: () => h('div', v) }) }])),
+});
 
 let t: TestRoot;
 let serverMarks: string[];
@@ -24,7 +33,7 @@ beforeEach(() => {
     throw new Error(`unexpected ${path}`);
   });
   post = vi.spyOn(api, 'post').mockResolvedValue(true);
-  t = mountFrame();
+  t = mountFrame([guideScreens]);
 });
 afterEach(() => {
   t.unmount();
@@ -63,6 +72,37 @@ describe('first-visit guides', () => {
     expect(t.root.guide).toMatchObject({ active: true, code: 'homework' });
   });
 
+  it('a view whose screen this build lacks offers no guide, even one declared for it', async () => {
+    vi.useFakeTimers();
+    t.unmount();
+    t = mountFrame();
+    await t.root.loadGuideMarks();
+    t.root.showView('calendar');
+    await afterOffer();
+    expect(t.root.guide.active).toBe(false);
+    expect(localStorage.getItem('tvr_guide_calendar')).toBeNull();
+  });
+
+  it.each([
+    ['a running guide ends', true],
+    ['an offer made before it never starts', false],
+  ])('at sign-out %s, so the next sign-in is not covered by it', async (_n, started) => {
+    vi.useFakeTimers();
+    await t.root.loadGuideMarks();
+    t.root.showView('courseware');
+    if (started) await afterOffer();
+    expect(t.root.guide.active).toBe(started);
+    const reset = signOutRegistry().find((x) => x.name === 'guide')!;
+    reset.reset.call(t.root);
+    expect(t.root.guide.active).toBe(false);
+    // The next account lands on the same screen within the delay of the old offer.
+    t.root.view = 'courseware';
+    await afterOffer();
+    expect(t.root.guide.active).toBe(false);
+    // Nothing was marked: the guide is still offered on the next real visit.
+    expect(localStorage.getItem('tvr_guide_courseware')).toBeNull();
+  });
+
   it('leaving the screen within the delay cancels the offer', async () => {
     vi.useFakeTimers();
     await t.root.loadGuideMarks();
@@ -95,7 +135,7 @@ describe('first-visit guides', () => {
 
     // A restart: a fresh page with the stored mark and marks loaded again.
     t.unmount();
-    t = mountFrame();
+    t = mountFrame([guideScreens]);
     await t.root.loadGuideMarks();
     t.root.showView('courseware');
     await afterOffer();

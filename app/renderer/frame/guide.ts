@@ -1,12 +1,14 @@
 import { ElMessage } from 'element-plus';
-import { defineFeature } from '../core/feature';
-import { startDelay } from '../core/polls';
-import { viewRegistry } from '../core/registry';
+import { defineFeature, type GuideStep } from '../core/feature';
+import { startDelay, stopPoll } from '../core/polls';
+import { guideStepsOf, hasScreen, viewRegistry } from '../core/registry';
 import type { Root } from '../core/root-types';
 import { api } from '../client/api';
 import { readLocal, writeLocal } from '../client/session';
 import { t } from '@i18n/index';
-import { peers, runQuietly } from './peers';
+import { runQuietly } from './run-quietly';
+import './api';
+import GuideOverlay from './GuideOverlay.vue';
 
 export interface NewbieTask {
   taskCode: string;
@@ -35,10 +37,7 @@ export interface GuideState {
   rect: GuideRect | null;
 }
 
-export interface GuideStep {
-  sel: string;
-  textKey: string;
-}
+export type { GuideStep };
 
 export interface NewbieTaskMeta {
   nameKey: string;
@@ -52,23 +51,6 @@ declare module '@renderer/core/root-types' {
     guideMarks: string[] | null;
     guide: GuideState;
   }
-  interface RootMethods {
-    loadNewbie(): Promise<void>;
-    newbieTaskMeta(code: string): NewbieTaskMeta;
-    newbieShow(): boolean;
-    newbieDoneCount(): number;
-    newbieCostText(meta: NewbieTaskMeta): string;
-    newbieGo(task: NewbieTask): void;
-    newbieClaim(task: NewbieTask): Promise<void>;
-    loadGuideMarks(): Promise<void>;
-    guideDone(code: string): boolean;
-    maybeGuideFor(view: string): void;
-    guideSteps(): GuideStep[];
-    guideLocate(): void;
-    guideBubbleStyle(): Record<string, string>;
-    guideNext(): void;
-    guideFinish(): void;
-  }
 }
 
 const TASK_META: Record<string, NewbieTaskMeta> = {
@@ -78,38 +60,19 @@ const TASK_META: Record<string, NewbieTaskMeta> = {
   FIRST_CALENDAR: { nameKey: 'newbie.taskCalendar', costKey: 'newbie.taskCalendarCost', view: 'calendar' },
 };
 
-/** Spotlight tours, keyed by the view that offers them. Targets are elements bearing `data-guide="…"`. */
-export const GUIDE_DEFS: Record<string, GuideStep[]> = {
-  courseware: [
-    { sel: 'cw-mode-switch', textKey: 'guide.cw1' },
-    { sel: 'cw-tier-row', textKey: 'guide.cw2' },
-    { sel: 'gen-input-actions', textKey: 'guide.cw3' },
-    { sel: '', textKey: 'guide.cw4' },
-  ],
-  homework: [
-    { sel: 'hw-header-actions', textKey: 'guide.hw1' },
-    { sel: '', textKey: 'guide.hw2' },
-    { sel: '', textKey: 'guide.hw3' },
-    { sel: '', textKey: 'guide.hw4' },
-  ],
-  calendar: [
-    { sel: 'cal-new-btn', textKey: 'guide.cal1' },
-    { sel: '', textKey: 'guide.cal2' },
-    { sel: '', textKey: 'guide.cal3' },
-    { sel: '', textKey: 'guide.cal4' },
-  ],
-};
-
 export const GUIDE_OFFER_DELAY_MS = 900;
 const GUIDE_OFFER = 'guideOffer';
 const BUBBLE_W = 360;
 const BUBBLE_H = 180;
 
-/** The guide a view offers: the one its screen names, else the one keyed by the view. */
+/** The guide a view offers: the one its screen names, else the one keyed by the view; none without a screen. */
 function guideCodeFor(view: string): string {
+  if (!hasScreen(view)) return '';
   const code = viewRegistry.get(view)?.guide ?? view;
-  return Object.prototype.hasOwnProperty.call(GUIDE_DEFS, code) ? code : '';
+  return guideStepsOf(code) ? code : '';
 }
+
+// Offers made before a sign-out must not start a guide for the next account.
 
 const inactiveGuide = (): GuideState => ({ active: false, code: '', step: 0, rect: null });
 
@@ -152,7 +115,7 @@ export const guideFeature = defineFeature({
       for (const g of granted) {
         ElMessage.success(`${t(this.newbieTaskMeta(g.taskCode).nameKey)} · ${t('newbie.claimOk', { n: g.rewardPoints })}`);
       }
-      if (granted.length) runQuietly(() => peers(this).refreshBalance?.());
+      if (granted.length) runQuietly(() => this.refreshBalance());
     },
     newbieTaskMeta(code: string): NewbieTaskMeta {
       return TASK_META[code] ?? { nameKey: code, costKey: '', view: '' };
@@ -175,7 +138,7 @@ export const guideFeature = defineFeature({
         const data = await api.post<{ rewardPoints?: number } | null>(`/newbie/tasks/${encodeURIComponent(task.taskCode)}/claim`);
         ElMessage.success(t('newbie.claimOk', { n: data?.rewardPoints ?? this.newbie.rewardPoints }));
         await this.loadNewbie();
-        runQuietly(() => peers(this).refreshBalance?.());
+        runQuietly(() => this.refreshBalance());
       }, {
         value: task.taskCode,
         onError: async (e) => {
@@ -214,7 +177,7 @@ export const guideFeature = defineFeature({
       });
     },
     guideSteps(this: Root) {
-      return this.guide.active ? GUIDE_DEFS[this.guide.code] ?? [] : [];
+      return this.guide.active ? guideStepsOf(this.guide.code) ?? [] : [];
     },
     guideLocate(this: Root) {
       void this.$nextTick(() => {
@@ -261,5 +224,11 @@ export const guideFeature = defineFeature({
       api.post(`/newbie/guides/${encodeURIComponent(code)}/finish`).catch(() => undefined);
       runQuietly(() => this.loadNewbie());
     },
+  },
+  overlays: [GuideOverlay],
+  // A guide running when the session ends never covers the next sign-in; the marks stay.
+  onSignOut(this: Root) {
+    stopPoll(GUIDE_OFFER);
+    this.guide = inactiveGuide();
   },
 });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CenterMessage } from '@common/api-types';
 import { isPolling, stopPolls } from '../core/polls';
 import { api } from '../client/api';
-import { mountFrame, type TestRoot } from './testing';
+import { mountFrame, type TestRoot } from '../testing/frame-root';
 import { UNREAD_POLL, UNREAD_POLL_MS } from './messages';
 
 vi.mock('element-plus', () => ({ ElMessage: { success: vi.fn(), error: vi.fn() }, ElMessageBox: { alert: vi.fn(), confirm: vi.fn() } }));
@@ -167,5 +167,21 @@ describe('message links', () => {
       expect(open).not.toHaveBeenCalled();
     }
     expect(t.root.view).toBe('home');
+  });
+});
+
+describe('message links lead only to what this build has', () => {
+  it.each([
+    ['view:messages', true],
+    ['view:works', false],
+    ['view:devWorks', false],
+    ['view:', false],
+    ['calendar-item://calendar/11', false],
+    ['https://example.com/a', true],
+    ['HTTPS://EXAMPLE.COM', false],
+    ['javascript:alert(1)', false],
+    ['', false],
+  ])('%s is offered: %s', (link, usable) => {
+    expect(t.root.messageLinkUsable(link)).toBe(usable);
   });
 });

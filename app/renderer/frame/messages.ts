@@ -4,7 +4,9 @@ import { startPoll, stopPoll } from '../core/polls';
 import type { Root } from '../core/root-types';
 import { api } from '../client/api';
 import { readToken, sessionEpoch } from '../client/session';
-import { peers, runQuietly } from './peers';
+import { hasScreen } from '../core/registry';
+import { runQuietly } from './run-quietly';
+import './api';
 import MessagesScreen from './MessagesScreen.vue';
 
 export const UNREAD_POLL = 'unreadTimer';
@@ -17,14 +19,6 @@ declare module '@renderer/core/root-types' {
     messagesQuery: { pageNo: number; pageSize: number; total: number };
     unreadCount: number;
     msgDetail: CenterMessage | null;
-  }
-  interface RootMethods {
-    startUnreadPoll(): void;
-    stopUnreadPoll(): void;
-    loadUnreadCount(): Promise<void>;
-    loadMessages(pageNo: number): Promise<void>;
-    openMessage(message: CenterMessage): Promise<void>;
-    openMessageLink(link: string | null | undefined): void;
   }
 }
 
@@ -93,14 +87,13 @@ export const messagesFeature = defineFeature({
         return;
       }
       if (link.startsWith('calendar-item://')) {
-        const p = peers(this);
-        const reminder = this.msgDetail ? p.calReminderOf?.(this.msgDetail) : null;
+        const reminder = this.msgDetail ? this.calReminderOf(this.msgDetail) : null;
         this.msgDetail = null;
         this.showView('calendar');
         const id = reminder?.calendarId;
         if (id !== undefined && id !== null && id !== '') {
           // After the calendar screen's entry hook has reset the screen.
-          void this.$nextTick(() => runQuietly(() => p.openCalendar?.({ id })));
+          void this.$nextTick(() => runQuietly(() => this.openCalendar({ id })));
         }
         return;
       }
@@ -108,9 +101,16 @@ export const messagesFeature = defineFeature({
         window.open(link, '_blank', 'noopener,noreferrer');
       }
     },
+    messageLinkUsable(this: Root, link: string | null | undefined) {
+      if (!link) return false;
+      if (link.startsWith('view:')) return hasScreen(link.slice('view:'.length));
+      if (link.startsWith('calendar-item://')) return hasScreen('calendar');
+      return link.startsWith('http:') || link.startsWith('https:');
+    },
   },
   views: {
     messages: {
+      group: 'pinned', order: 10, label: 'sidebar.messages', icon: 'bell', badge: 'unreadCount',
       component: MessagesScreen,
       onShow: [
         function (this: Root) { return this.loadMessages(1); },

@@ -4,12 +4,13 @@ import { defineComponent, h, nextTick } from 'vue';
 import { defineFeature } from '../core/feature';
 import type { Root } from '../core/root-types';
 import { api } from '../client/api';
-import { mountFrame, type TestRoot } from './testing';
+import { mountFrame, type TestRoot } from '../testing/frame-root';
 import SideBar from './SideBar.vue';
 import HelpEntry from './HelpEntry.vue';
 import AboutDialog from './AboutDialog.vue';
 import HomeScreen from './HomeScreen.vue';
 import NewbieCard from './NewbieCard.vue';
+import MessagesScreen from './MessagesScreen.vue';
 
 // Screens of later features, registered only so that their entries exist.
 const later = defineFeature({
@@ -214,5 +215,21 @@ describe('home and newbie card lead only to screens this build has', () => {
     expect(row('FIRST_CALENDAR').querySelector('[data-test="newbie-claim"]')!.textContent).toContain('2000');
     expect(row('FIRST_CHAT').textContent).toContain('✓');
     expect(document.querySelector('.newbie-card')!.textContent).toContain('2/4');
+  });
+});
+
+describe('message detail', () => {
+  it.each([
+    ['a screen this build has', 'view:works', true],
+    ['a screen this build lacks', 'view:image', false],
+    ['the calendar, once its screen exists', 'calendar-item://calendar/3', true],
+    ['a web page', 'https://example.com/n', true],
+  ])('offers its link button for %s', async (_n, link, shown) => {
+    vi.spyOn(api, 'get').mockResolvedValue(null);
+    t = mountFrame([later], {}, MessagesScreen);
+    t.root.msgDetail = { id: 1, type: 'PLATFORM', title: 'n', content: 'text', readFlag: true, createTime: '', link };
+    await nextTick();
+    await nextTick();
+    expect(!!document.querySelector('[data-test="msg-link"]')).toBe(shown);
   });
 });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ElMessage, ElMessageBox } from 'element-plus';
 import { t as tx } from '@i18n/index';
 import { api } from '../client/api';
-import { mountFrame, type TestRoot } from './testing';
+import { mountFrame, type TestRoot } from '../testing/frame-root';
 import { channelPath, type VersionInfo } from './update';
 
 vi.mock('element-plus', () => ({

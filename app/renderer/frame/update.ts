@@ -24,13 +24,6 @@ declare module '@renderer/core/root-types' {
     lastCheckTime: string;
     checkingUpdate: boolean;
   }
-  interface RootMethods {
-    checkUpdate(auto: boolean): Promise<void>;
-    showUpdateDialog(info: VersionInfo): void;
-    channelDownloadUrl(info: VersionInfo | null | undefined): string;
-    startUpdateDownload(info: VersionInfo): void;
-    startForceUpdate(info: VersionInfo): Promise<void>;
-  }
 }
 
 /** A box the teacher cannot close by a click outside, the Escape key or a close button. */

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineFeature } from '../core/feature';
 import { isPolling, startPoll, stopPolls } from '../core/polls';
 import type { Root } from '../core/root-types';
-import { mountFrame, type TestRoot } from './testing';
+import { mountFrame, type TestRoot } from '../testing/frame-root';
 import { badgeText, parseNavFold } from './nav';
 
 vi.mock('element-plus', () => ({ ElMessage: { success: vi.fn(), error: vi.fn() }, ElMessageBox: { alert: vi.fn(), confirm: vi.fn() } }));

@@ -8,17 +8,12 @@ import { readToken } from '../client/session';
 import { shellBridge } from '../client/bridge';
 import { formatSize } from '../client/display';
 import OfflineScreen from './OfflineScreen.vue';
-import DevWorksScreen from './DevWorksScreen.vue';
+import OfflineButton from './OfflineButton.vue';
+import PrintButton from './PrintButton.vue';
+import type { OfflineWork } from './work-file';
+import './api';
 
-/** The fields of a works-list record that the offline and print buttons read and set. */
-export interface OfflineWork {
-  id: string | number;
-  title?: string;
-  filePath?: string;
-  url?: string;
-  workType?: string;
-  offlineDownloaded?: boolean;
-}
+export { isPptFile, isPrintable, type OfflineWork } from './work-file';
 
 declare module '@renderer/core/root-types' {
   interface RootState {
@@ -26,17 +21,6 @@ declare module '@renderer/core/root-types' {
     offlineLoading: boolean;
     offlineIds: Record<string, true>;
     offlineBaseUrl: string;
-  }
-  interface RootMethods {
-    offlineDownloadWork(work: OfflineWork): Promise<void>;
-    markOfflineDownloaded(list: OfflineWork[]): Promise<void>;
-    loadOfflineWorks(): Promise<void>;
-    offlineRemove(entry: OfflineEntry): Promise<void>;
-    offlineOpenDownloaded(work: OfflineWork): Promise<void>;
-    offlineCoverUrl(entry: OfflineEntry): string;
-    offlineRevealDir(entry: OfflineEntry): void;
-    offlinePlay(entry: Pick<OfflineEntry, 'workId'>): Promise<void>;
-    printWork(work: OfflineWork): Promise<void>;
   }
 }
 
@@ -59,16 +43,6 @@ async function onWorkFile(work: OfflineWork, op: (url: string) => Promise<ShellR
   } catch (e) {
     return { ok: false, error: (e as Error)?.message };
   }
-}
-
-/** A PPT courseware: its file (or address) ends in ".pptx", perhaps followed by a query. */
-export function isPptFile(work: OfflineWork): boolean {
-  return /\.pptx(\?.*)?$/i.test(String(work.filePath || work.url || ''));
-}
-
-/** Only Word documents in the current format can be laid out for print. */
-export function isPrintable(work: OfflineWork): boolean {
-  return /\.docx$/i.test(String(work.filePath ?? ''));
 }
 
 function idsOf(list: OfflineEntry[]): Record<string, true> {
@@ -184,6 +158,7 @@ export const offlineFeature = defineFeature({
   views: {
     offline: {
       group: 'more',
+      order: 20,
       label: 'sidebar.offline',
       icon: 'download',
       component: OfflineScreen,
@@ -192,7 +167,7 @@ export const offlineFeature = defineFeature({
       },
       onShow: [function (this: Root) { return this.loadOfflineWorks(); }],
     },
-    // Stand-in works with the card buttons, for checking them before the works lists exist; not on the side bar.
-    devWorks: { component: DevWorksScreen },
   },
+  // Lent to the works lists of other screens.
+  components: { 'offline-button': OfflineButton, 'print-button': PrintButton },
 });

@@ -14,17 +14,6 @@ declare module '@renderer/core/root-types' {
     sliderDone: boolean;
     sliderResetting: boolean;
   }
-  interface RootMethods {
-    openCaptcha(): void;
-    resetAliyunCaptcha(): void;
-    initAliyunCaptcha(sceneId: string, prefix: string, force?: boolean): void;
-    sliderReset(): void;
-    sliderDown(e: MouseEvent | TouchEvent): void;
-    sliderMove(e: MouseEvent | TouchEvent): void;
-    sliderUp(e?: MouseEvent | TouchEvent): void;
-    _removeSliderListeners(): void;
-    completeSlider(): Promise<void>;
-  }
 }
 
 interface CaptchaConfig {

@@ -2,6 +2,7 @@ import { defineFeature } from '../core/feature';
 import { captchaMethods, captchaState } from './captcha';
 import { loginMethods, loginState } from './login';
 import { WX_POLL_KEY, wxComputed, wxMethods, wxSignOut, wxState } from './wx';
+import './api';
 
 /** Sign-in by SMS code with its agreement and captcha, and by WeChat QR code with phone binding. */
 export const signinFeature = defineFeature({

@@ -2,7 +2,7 @@ import { ElMessage, ElMessageBox } from 'element-plus';
 import type { LoginResult, User } from '@common/api-types';
 import { t } from '@i18n/index';
 import { api } from '../client/api';
-import { removeLocal, saveLoginTokens } from '../client/session';
+import { saveLoginTokens } from '../client/session';
 import { startCountdown } from '../core/polls';
 import type { Root } from '../core/root-types';
 import { agreementParas, isValidPhone } from './rules';
@@ -46,15 +46,6 @@ declare module '@renderer/core/root-types' {
     agreementLoading: boolean;
     agreement: Agreement | null;
     agreementType: AgreementType;
-  }
-  interface RootMethods {
-    sendCode(target?: CodeTarget): void;
-    confirmAgreement(): Promise<void>;
-    openAgreement(type?: AgreementType): Promise<void>;
-    agreementParas(): string[];
-    doSendCode(captchaToken: string): Promise<void>;
-    doLogin(): Promise<void>;
-    enterApp(data: LoginResult): Promise<void>;
   }
 }
 
@@ -170,10 +161,8 @@ export const loginMethods = {
   async enterApp(this: Root, data: LoginResult) {
     this.resetClassContext();
     saveLoginTokens(data, !!this.loginForm.publicComputer);
-    this.inviteParam = '';
-    removeLocal('tvr_invite');
-    this.user = (data.user ?? null) as User | null;
-    this.page = 'main';
+    this.dropInvite();
+    this.enterSession((data.user ?? null) as User | null);
     ElMessage.success(t('login.success'));
     this.startUnreadPoll();
     try {

@@ -1,10 +1,6 @@
 // Settings of the build for sign-in.
 
-/**
- * The pass marker of the page's own slider, agreed with the backend's test
- * provider. Only a backend whose captcha configuration answers "MOCK" accepts it.
- */
-export const SLIDER_PASS_MARKER = 'tvr-slider-pass';
+export { SLIDER_PASS_MARKER } from '../../../common/captcha';
 
 /** The address the captcha vendor publishes for its browser script. */
 export const CAPTCHA_SCRIPT_URL = 'https://o.alicdn.com/captcha-frontend/aliyunCaptcha/AliyunCaptcha.js';

@@ -20,6 +20,14 @@ export function mountSigninRoot() {
         calls.push('initChatPage');
       }),
       showView: vi.fn((v: string) => calls.push(`showView:${v}`)),
+      dropInvite(this: Root & { inviteParam: string }) {
+        this.inviteParam = '';
+        localStorage.removeItem('tvr_invite');
+      },
+      enterSession(this: Root & { page: string }, user: unknown) {
+        (this as unknown as { user: unknown }).user = user;
+        this.page = 'main';
+      },
     },
   });
   const el = document.createElement('div');

@@ -33,16 +33,6 @@ declare module '@renderer/core/root-types' {
   interface RootComputed {
     wxStatusText: string;
   }
-  interface RootMethods {
-    onLoginTabClick(tab: unknown): void;
-    loadWxQr(): Promise<void>;
-    startWxPoll(): void;
-    stopWxPoll(): void;
-    openWxWindow(): void;
-    openWxAuthPage(): void;
-    backToPhoneLogin(): void;
-    doWxBind(): Promise<void>;
-  }
 }
 
 export const WX_POLL_KEY = '_wxPollTimer';
@@ -143,6 +133,12 @@ export const wxMethods = {
     const shell = shellBridge();
     if (shell?.openExternal) shell.openExternal(url);
     else openDetached(url);
+  },
+
+  useSmsLogin(this: Root) {
+    if (this.loginTab === 'sms') return;
+    this.stopWxPoll();
+    this.loginTab = 'sms';
   },
 
   backToPhoneLogin(this: Root) {

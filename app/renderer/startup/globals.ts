@@ -1,16 +1,8 @@
-import type { App, Component } from 'vue';
-import { dropUpload } from './drop-upload';
+import type { App } from 'vue';
+import { globalComponents, globalDirectives } from '../core/registry';
 
-// The global components come from the features that own them; a page built
-// before one of them exists still mounts.
-const helpEntry = import.meta.glob<{ default: Component }>('../frame/HelpEntry.vue', { eager: true });
-const genProg = import.meta.glob<{ default: Component }>('../../../chat/GenProg.vue', { eager: true });
-
+/** Makes the components and directives that features register usable by element name on every screen. */
 export function registerGlobals(app: App): void {
-  const help = Object.values(helpEntry)[0]?.default;
-  const prog = Object.values(genProg)[0]?.default;
-  if (help) app.component('help-entry', help);
-  if (prog) app.component('gen-prog', prog);
-  app.directive('dropUpload', dropUpload);
-  app.directive('drop-upload', dropUpload);
+  for (const [tag, component] of globalComponents()) app.component(tag, component);
+  for (const [name, directive] of globalDirectives()) app.directive(name, directive);
 }

@@ -2,23 +2,13 @@ import type { User } from '@common/api-types';
 import { defineFeature } from '../core/feature';
 import type { Root } from '../core/root-types';
 import { api } from '../client/api';
-import { readLocal, readRefreshToken, readToken, readUserRaw, writeLocal } from '../client/session';
+import { readLocal, readRefreshToken, readToken, readUserRaw, removeLocal, writeLocal } from '../client/session';
+import { dropUpload } from './drop-upload';
+import './api';
 
 declare module '@renderer/core/root-types' {
   interface RootState {
     inviteParam: string;
-  }
-  // Implemented by the features that own them; declared here for the start-up's calls.
-  interface RootMethods {
-    handleClassHistory(): void;
-    asstCheckEnabled(): Promise<void> | void;
-    initBrand(): Promise<void> | void;
-    checkUpdate(silent?: boolean): Promise<void> | void;
-    startUnreadPoll(): void;
-    initChatPage(): Promise<void>;
-    showView(view: string): void;
-    resumeGenTasks(): Promise<void> | void;
-    openMyClasses(fromHistory?: boolean): Promise<void>;
   }
 }
 
@@ -27,6 +17,13 @@ export const INVITE_KEY = 'tvr_invite';
 export const startupFeature = defineFeature({
   name: 'startup',
   state: () => ({ inviteParam: '' }),
+  methods: {
+    dropInvite(this: Root) {
+      this.inviteParam = '';
+      removeLocal(INVITE_KEY);
+    },
+  },
+  directives: { dropUpload, 'drop-upload': dropUpload },
 });
 
 /** Runs one restore step; a failure it lets escape is logged and does not end the restore. */
@@ -72,7 +69,7 @@ export async function runStartup(this: Root): Promise<void> {
   api.onUnauthorized = () => {
     // Several calls may meet the expiry together; the session is cleared once.
     if (readToken() || readRefreshToken() || readUserRaw() !== null || this.user) this.clearSession();
-    this.page = 'login';
+    this.showLoginPage();
   };
 
   await this.loadConfig();
@@ -91,11 +88,10 @@ export async function runStartup(this: Root): Promise<void> {
     // Only a stored user that cannot be read ends the restore; a backend that is
     // down at start-up must not wipe a valid session.
     this.clearSession();
-    this.page = 'login';
+    this.showLoginPage();
     return;
   }
-  this.user = user;
-  this.page = 'main';
+  this.enterSession(user);
   await step('startUnreadPoll', () => this.startUnreadPoll());
   await step('initChatPage', () => this.initChatPage());
   await step('showView', () => this.showView('home'));

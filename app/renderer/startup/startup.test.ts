@@ -5,7 +5,7 @@ import { defineFeature, type Feature } from '../core/feature';
 import { isPolling, startPoll } from '../core/polls';
 import type { Root } from '../core/root-types';
 import { createRootOptions } from '../root';
-import { coreFeatures } from '../client/features';
+import { coreFeatures, subjectFeatures } from '../features';
 import { chatFeature } from '../../../chat/feature';
 import { api } from '../client/api';
 import { runStartup } from './routine';
@@ -46,6 +46,10 @@ const frameStub = defineFeature({
       calls.push(`showView:${v}`);
       this.view = v;
     },
+    resetView(this: Root) {
+      this.view = 'home';
+      localStorage.setItem('tvr_view', 'home');
+    },
     startUnreadPoll() {
       calls.push('startUnreadPoll');
       startPoll('unread', () => undefined, 60_000);
@@ -71,7 +75,7 @@ const initChat = vi.fn(async function (this: Root) {
 });
 
 function featureList(): Feature[] {
-  return coreFeatures.map((f) => (f === chatFeature
+  return [...coreFeatures, ...subjectFeatures].map((f) => (f === chatFeature
     ? { ...f, methods: { ...f.methods, asstCheckEnabled: asstCheck, initChatPage: initChat } }
     : f)).concat(frameStub);
 }

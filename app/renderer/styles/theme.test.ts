@@ -5,8 +5,13 @@ import { composeRoot } from '../core/compose';
 import type { Root } from '../core/root-types';
 import { ICON_NAMES } from './icons';
 import { readSavedTheme, themeFeature } from './theme';
-import indexHtml from '../index.html?raw';
+import indexSource from '../index.html?raw';
+import { fillPageHead } from '../../../scripts/page-head.mjs';
+import { CAPTCHA_SCRIPT_URL } from '../signin/settings';
 import bootScript from '../public/theme-boot.js?raw';
+
+// The page as built: the content rules with the captcha vendor's hosts filled in.
+const indexHtml = fillPageHead(indexSource, CAPTCHA_SCRIPT_URL);
 
 const parse = (html: string) => new DOMParser().parseFromString(html, 'text/html');
 
@@ -87,6 +92,12 @@ describe('the page head', () => {
     ['style-src', ["'unsafe-inline'", 'https://o.alicdn.com']],
   ])('keeps what %s needs for backend content chosen at run time', (name, sources) => {
     expect(directives[name]).toEqual(expect.arrayContaining(["'self'", ...sources]));
+  });
+
+  it('carries an icon link, which the channel brand points at its own icon, starting on the built-in logo', () => {
+    const links = doc.querySelectorAll('link[rel="icon"]');
+    expect(links).toHaveLength(1);
+    expect(links[0].getAttribute('href')).toBe('../../assets/logo-icon.png');
   });
 
   it('sets the policy before any script and runs the theme script first', () => {

@@ -2,6 +2,7 @@ import './style.css';
 import './theme-tvr.css';
 import { defineFeature } from '../core/feature';
 import type { Root } from '../core/root-types';
+import './api';
 
 const THEME_KEY = 'tvr_theme';
 
@@ -9,9 +10,6 @@ declare module '../core/root-types' {
   interface RootState {
     /** "light" or "dark"; any other stored text gives the light look and selects no radio. */
     theme: string;
-  }
-  interface RootMethods {
-    setTheme(theme: string): void;
   }
 }
 

@@ -1,6 +1,10 @@
-import type { Shell, ShellWindow } from './chromium/types';
+import type { Shell, ShellWindow } from '../app/chromium/types';
+import type { ShellAnswer, ShellNoticeOp, ShellRequestOp } from '../common/shell-types';
 
-/** What the main process hands each of its modules when the shell is ready. */
+/**
+ * What the composition root hands each shell module when the shell is ready.
+ * Modules keep their own state; this holds only what the root owns.
+ */
 export interface MainContext {
   shell: Shell;
   version: string;
@@ -12,13 +16,15 @@ export interface MainContext {
   exportsRoot(): string;
   /** Folder of the program's own files (the built pages, assets, config.json). */
   appDir: string;
-  state: { offlinePort: number; kioskWin: ShellWindow | null };
+  /** The main window while it is open: the one document that may hand content to other windows. */
+  mainWindow(): ShellWindow | null;
   /**
    * Registers one bridge operation; requests answer, notices don't. Only
-   * operations registered before the main window opens are published to its page.
+   * operations registered before the main window opens are published to its
+   * page. Arguments come from the page as they are: each handler checks them.
    */
-  handleRequest(op: string, fn: (...args: unknown[]) => Promise<unknown> | unknown): void;
-  handleNotice(op: string, fn: (...args: unknown[]) => void): void;
+  handleRequest<K extends ShellRequestOp>(op: K, fn: (...args: unknown[]) => Promise<ShellAnswer<K>> | ShellAnswer<K>): void;
+  handleNotice(op: ShellNoticeOp, fn: (...args: unknown[]) => void): void;
   /** "[main] " is prepended; never pass a token. */
   log(line: string): void;
   /** Background GET of a WeChat callback address. */

@@ -2,12 +2,29 @@ import { createApp, h, type Component } from 'vue';
 import ElementPlus from 'element-plus';
 import { ROOT_KEY } from '../core/use-root';
 import { composeRoot } from '../core/compose';
-import { defineFeature, type Feature } from '../core/feature';
+import { defineFeature, type Feature, type ViewDef } from '../core/feature';
 import type { Root } from '../core/root-types';
-import { frameFeatures } from './features';
+import { features, frameFeatures } from '../features';
 
 // Builds a root of the frame's features and stand-ins for the features it
 // calls, for tests. `calls` records every stand-in call by name.
+
+/**
+ * What the page's other features register for the frame to show (side-bar
+ * places, home cards, guides), without their state, methods, loaders or
+ * screens: a test adds the screens it needs.
+ */
+export function featureLayout(): Feature[] {
+  return features.filter((f) => !frameFeatures.includes(f)).map((f) => ({
+    name: `${f.name}-layout`,
+    views: Object.fromEntries(Object.entries(f.views ?? {}).map(([view, def]) => {
+      const { onShow: _l, stopOnLeave: _s, component: _c, visible: _v, ...place } = def;
+      return [view, place as ViewDef];
+    })),
+    homeCards: f.homeCards,
+    guides: f.guides,
+  }));
+}
 
 export interface TestRoot {
   root: Root & Record<string, any>;
@@ -24,6 +41,13 @@ export function mountFrame(extra: Feature[] = [], peerState: Record<string, unkn
     name: 'test-peers',
     state: () => ({ user: null, theme: 'light', loginTab: 'sms', kbHighlightId: '', ...peerState }),
     methods: {
+      kbSetHighlight(this: Root & { kbHighlightId: string }, docId: string) {
+        this.kbHighlightId = docId;
+      },
+      useSmsLogin(this: Root & { loginTab: string }) {
+        this.loginTab = 'sms';
+      },
+      loadSettingsProfile: rec('loadSettingsProfile'),
       refreshBalance: rec('refreshBalance'),
       loadPriceConfig: rec('loadPriceConfig'),
       showError: rec('showError'),
@@ -40,7 +64,7 @@ export function mountFrame(extra: Feature[] = [], peerState: Record<string, unkn
       },
     },
   });
-  const app = createApp(composeRoot([...frameFeatures, peersFeature, ...extra], {
+  const app = createApp(composeRoot([...frameFeatures, ...featureLayout(), peersFeature, ...extra], {
     provide(this: Root) {
       return { [ROOT_KEY as symbol]: this };
     },

@@ -1,0 +1,145 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildFixtures } from '../fixtures';
+import { Accounts, DEMO_PHONE, type Account, type AccountsData } from './accounts';
+import { CaptchaTokens } from './captcha';
+import { Classes, type ClassesData } from './classes';
+import { systemClock, type Clock } from './clock';
+import { Conversations, type ConversationsData } from './conversations';
+import { Messages, type MessagesData } from './messages';
+import { Newbie, type NewbieData } from './newbie';
+import { Sessions, type SessionsData } from './sessions';
+import { SmsOutbox } from './sms';
+import { TaskEngine, type TasksData } from './tasks';
+import { Uploads } from './uploads';
+import { Works, type SamplePaths, type WorksData } from './works';
+import { WxTickets } from './wx';
+
+export interface DomainOptions {
+  /** Multiplies every simulated duration; 0.01 makes a 60 s job take 0.6 s. */
+  speed: number;
+  /** Life of an access token in seconds. */
+  accessTtlSec: number;
+  refreshTtlSec: number;
+  /** Folder that "/uploads/" serves. */
+  uploadsDir: string;
+  /** Address the server is reached at, e.g. "http://127.0.0.1:4100" (set once listening). */
+  origin: string;
+}
+
+/**
+ * Switches that tests set through the control surface (`POST /__dev/settings`);
+ * all absent until then. They arrive as any JSON, so readers check each value.
+ */
+export interface DevSettings {
+  /** Which answer the version check gives: "none", "normal", "force" or "force-nourl". */
+  update?: unknown;
+  /** "ALIYUN" plays the captcha vendor; anything else is the test provider "MOCK". */
+  captchaProvider?: unknown;
+  /** Life of a WeChat QR ticket in seconds (300 when not a positive number). */
+  wxTicketTtlSec?: unknown;
+  /** Newbie task codes reported done at the next task check. */
+  newbieDone?: unknown;
+  /** Newbie task codes the server credits itself when it notices them done. */
+  newbieAutoGrant?: unknown;
+  /** Replaces the public price configuration. */
+  priceConfig?: unknown;
+  /** The agreements answer nothing, as before their first publication. */
+  agreementUnpublished?: unknown;
+  [other: string]: unknown;
+}
+
+/** Everything a restart keeps. Codes, captcha tokens and WeChat tickets are short-lived and start afresh. */
+export interface DomainData {
+  version: 1;
+  accounts: AccountsData;
+  sessions: SessionsData;
+  works: WorksData;
+  classes: ClassesData;
+  conversations: ConversationsData;
+  messages: MessagesData;
+  newbie: NewbieData;
+  tasks: TasksData;
+}
+
+export const DEFAULT_DOMAIN_OPTIONS: Omit<DomainOptions, 'uploadsDir'> = {
+  speed: 1, accessTtlSec: 2 * 3600, refreshTtlSec: 30 * 24 * 3600, origin: '',
+};
+
+/** The stand-in's whole state, one typed repository per family. */
+export class Domain {
+  readonly opts: DomainOptions;
+  readonly settings: DevSettings = {};
+  readonly accounts: Accounts;
+  readonly sessions: Sessions;
+  readonly sms: SmsOutbox;
+  readonly captcha: CaptchaTokens;
+  readonly wx: WxTickets;
+  readonly uploads: Uploads;
+  readonly works: Works;
+  readonly classes: Classes;
+  readonly conversations: Conversations;
+  readonly messages: Messages;
+  readonly newbie: Newbie;
+  readonly tasks: TaskEngine;
+  private samplePaths?: SamplePaths;
+
+  constructor(opts: Partial<DomainOptions> = {}, readonly clock: Clock = systemClock, data?: DomainData) {
+    const given = Object.fromEntries(Object.entries(opts).filter(([, v]) => v !== undefined)) as Partial<DomainOptions>;
+    this.opts = { ...DEFAULT_DOMAIN_OPTIONS, ...given, uploadsDir: given.uploadsDir ?? mkdtempSync(join(tmpdir(), 'tvr-uploads-')) };
+    this.uploads = new Uploads(this.opts.uploadsDir);
+    this.accounts = new Accounts(clock, data?.accounts);
+    this.sessions = new Sessions(clock, this.opts, data?.sessions);
+    this.sms = new SmsOutbox(clock);
+    this.captcha = new CaptchaTokens(clock);
+    this.wx = new WxTickets(clock);
+    this.works = new Works(clock, () => this.samples(), data?.works);
+    this.classes = new Classes(this.accounts.byPhone(DEMO_PHONE)?.id, data?.classes);
+    this.conversations = new Conversations(clock, data?.conversations);
+    this.messages = new Messages(clock, data?.messages);
+    this.newbie = new Newbie(this.accounts, data?.newbie);
+    this.tasks = new TaskEngine(clock, (ms) => this.scaled(ms), data?.tasks);
+  }
+
+  /** The account signed in with a live access token. */
+  userForToken(token: string): Account | undefined {
+    const id = this.sessions.userIdForAccess(token);
+    return id === undefined ? undefined : this.accounts.byId(id);
+  }
+
+  /** Simulated duration in ms after the speed setting. */
+  scaled(ms: number): number {
+    return Math.max(0, Math.round(ms * this.opts.speed));
+  }
+
+  /** The sample courseware packages and documents, written under "/uploads/" on first use. */
+  samples(): SamplePaths {
+    this.samplePaths ??= buildFixtures(this.uploads).paths;
+    return this.samplePaths;
+  }
+
+  snapshot(): DomainData {
+    this.sessions.prune();
+    return {
+      version: 1,
+      accounts: this.accounts.toJSON(),
+      sessions: this.sessions.toJSON(),
+      works: this.works.toJSON(),
+      classes: this.classes.toJSON(),
+      conversations: this.conversations.toJSON(),
+      messages: this.messages.toJSON(),
+      newbie: this.newbie.toJSON(),
+      tasks: this.tasks.toJSON(),
+    };
+  }
+}
+
+export { BizError, InsufficientPointsError } from './errors';
+export { publicUser, DEMO_PHONE, DEMO_WX_OPENID, type Account, type LedgerEntry, type PointsPool } from './accounts';
+export type { WorkRecord, WorkType } from './works';
+export type { ClassRecord, StudentRecord } from './classes';
+export type { ConversationRecord, ChatMessageRecord } from './conversations';
+export type { SmsRecord } from './sms';
+export { ManualClock, systemClock, type Clock } from './clock';
+export type { TaskKind, TaskContext, TaskRecord, TaskProgress, TaskScript, GenTaskView, GenTaskEntry } from './tasks';

@@ -1,0 +1,2 @@
+export { TaskEngine, stageNames } from './engine';
+export type * from './types';

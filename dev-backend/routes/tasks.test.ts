@@ -1,0 +1,60 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevBackend, type DevBackend } from '../server';
+import { ManualClock } from '../domain';
+
+let be: DevBackend;
+const clock = new ManualClock();
+let mine: string;
+let theirs: string;
+
+beforeAll(async () => {
+  be = await startDevBackend({ clock });
+  be.domain.tasks.register({ taskType: 'demo', stages: ['读取', '生成'], stageMs: 4000, result: ({ params }) => ({ echo: params }) });
+  mine = be.domain.sessions.issue(be.domain.accounts.byPhone('13800000000')!.id).token;
+  theirs = be.domain.sessions.issue(be.domain.accounts.add('13900000031', '另一位老师').id).token;
+});
+afterAll(() => be.close());
+
+async function get(path: string, token: string) {
+  const res = await fetch(be.apiBase + path, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
+  return (await res.json()) as { code: number; message: string; data: any };
+}
+
+async function script(b: Record<string, unknown>) {
+  const res = await fetch(`${be.origin}/__dev/tasks/script`, {
+    method: 'POST', headers: { 'x-dev-control': be.controlSecret, 'Content-Type': 'application/json' }, body: JSON.stringify(b),
+  });
+  return (await res.json()) as { code: number };
+}
+
+describe('task endpoints', () => {
+  it('reads a task, the caller\'s list and the progress channel as the client polls them', async () => {
+    const userId = be.domain.accounts.byPhone('13800000000')!.id;
+    const t = be.domain.tasks.submit(userId, 'demo', { params: { topic: 'x' }, progressKey: 'k-http', title: '演示' });
+    expect((await get(`/works/tasks/${t.taskId}`, mine)).data).toEqual({ status: 'RUNNING', result: null, error: null });
+    clock.advance(4000);
+    expect((await get('/works/courseware/progress?key=k-http', mine)).data).toEqual({ stage: '生成', percent: 50, cancelled: false });
+    clock.advance(4000);
+    expect((await get(`/works/tasks/${t.taskId}`, mine)).data).toEqual({ status: 'SUCCESS', result: { echo: { topic: 'x' } }, error: null });
+    expect((await get('/works/tasks/mine', mine)).data[0]).toMatchObject({ taskId: t.taskId, title: '演示', progressKey: 'k-http' });
+    expect((await get('/works/courseware/progress?key=unknown', mine))).toMatchObject({ code: 200, data: null });
+  });
+
+  it('refuses another teacher\'s task and hides its progress', async () => {
+    const userId = be.domain.accounts.byPhone('13800000000')!.id;
+    const t = be.domain.tasks.submit(userId, 'demo', { params: {}, progressKey: 'k-private' });
+    expect(await get(`/works/tasks/${t.taskId}`, theirs)).toMatchObject({ code: 404, message: '任务不存在', data: null });
+    expect((await get('/works/courseware/progress?key=k-private', theirs)).data).toBeNull();
+    expect((await get('/works/tasks/mine', theirs)).data).toEqual([]);
+    expect((await get(`/works/tasks/${t.taskId}`, '')).code).toBe(401);
+    expect((await get('/works/courseware/progress', mine)).code).toBe(400);
+  });
+
+  it('the control surface scripts the next task of a kind', async () => {
+    expect((await script({ taskType: 'demo', fail: '排队超时', stages: 1, stageMs: 10 })).code).toBe(200);
+    expect((await script({})).code).toBe(400);
+    const t = be.domain.tasks.submit(be.domain.accounts.byPhone('13800000000')!.id, 'demo', { params: {} });
+    clock.advance(10);
+    expect((await get(`/works/tasks/${t.taskId}`, mine)).data).toEqual({ status: 'FAILED', result: null, error: '排队超时' });
+  });
+});
