@@ -1,5 +1,5 @@
 import type { CostEstimate } from '../../common/chat-types';
-import { BizError } from '../http';
+import { BizError } from './errors';
 
 // What an action will cost, before it runs, from the same figures the
 // stand-in charges.

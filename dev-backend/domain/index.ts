@@ -7,6 +7,7 @@ import { CaptchaTokens } from './captcha';
 import { Classes, type ClassesData } from './classes';
 import { systemClock, type Clock } from './clock';
 import { Conversations, type ConversationsData } from './conversations';
+import { seedConversations } from './chat-seed';
 import { Messages, type MessagesData } from './messages';
 import { Newbie, type NewbieData } from './newbie';
 import { Sessions, type SessionsData } from './sessions';
@@ -97,6 +98,8 @@ export class Domain {
     this.works = new Works(clock, () => this.samples(), data?.works);
     this.classes = new Classes(this.accounts.byPhone(DEMO_PHONE)?.id, data?.classes);
     this.conversations = new Conversations(clock, data?.conversations);
+    const demo = this.accounts.byPhone(DEMO_PHONE);
+    if (!data && demo) seedConversations(this.conversations, demo.id, clock);
     this.messages = new Messages(clock, data?.messages);
     this.newbie = new Newbie(this.accounts, data?.newbie);
     this.tasks = new TaskEngine(clock, (ms) => this.scaled(ms), data?.tasks);
