@@ -35,6 +35,11 @@ interface ListRuntime {
   list: HTMLElement | null;
   input: HTMLElement | null;
   onScroll: (() => void) | null;
+  /** Where the list stood when its screen was hidden; hidden, an element loses its scroll position. */
+  saved: { top: number; atEnd: boolean } | null;
+  /** The list stands at its end; it stays there when the list itself gets smaller or larger. */
+  atEnd: boolean;
+  resize: ResizeObserver | null;
 }
 
 const runtimes = new WeakMap<object, ListRuntime>();
@@ -42,7 +47,7 @@ const runtimes = new WeakMap<object, ListRuntime>();
 function runtime(host: object): ListRuntime {
   let rt = runtimes.get(host);
   if (!rt) {
-    rt = { list: null, input: null, onScroll: null };
+    rt = { list: null, input: null, onScroll: null, saved: null, atEnd: true, resize: null };
     runtimes.set(host, rt);
   }
   return rt;
@@ -51,8 +56,43 @@ function runtime(host: object): ListRuntime {
 /** The chat screen hands its list and input box over when it is built (and none when it goes). */
 export function attachChatElements(host: object, els: { list?: HTMLElement | null; input?: HTMLElement | null }): void {
   const rt = runtime(host);
-  if ('list' in els) rt.list = els.list ?? null;
+  if ('list' in els) {
+    rt.resize?.disconnect();
+    rt.resize = null;
+    rt.list = els.list ?? null;
+    const list = rt.list;
+    // A line appearing under the input (the estimate, attachments) shrinks the list: keep its end in view.
+    if (list && typeof ResizeObserver !== 'undefined') {
+      rt.resize = new ResizeObserver(() => {
+        if (rt.atEnd && !isHidden(list)) list.scrollTop = list.scrollHeight;
+      });
+      rt.resize.observe(list);
+    }
+  }
   if ('input' in els) rt.input = els.input ?? null;
+}
+
+const distanceToEnd = (el: HTMLElement) => el.scrollHeight - el.scrollTop - el.clientHeight;
+
+function isHidden(el: HTMLElement): boolean {
+  return el.clientHeight === 0;
+}
+
+/** Before the chat screen is hidden: remember where the list stands. */
+export function rememberListScroll(host: object): void {
+  const rt = runtime(host);
+  const list = rt.list;
+  if (!list || isHidden(list)) return;
+  rt.saved = { top: list.scrollTop, atEnd: distanceToEnd(list) < 2 };
+}
+
+/** Once the chat screen shows again: put the list back (at its end when it was there or was sent there meanwhile). */
+export function restoreListScroll(host: object): void {
+  const rt = runtime(host);
+  const list = rt.list;
+  if (!list || !rt.saved) return;
+  list.scrollTop = rt.saved.atEnd ? list.scrollHeight : rt.saved.top;
+  rt.saved = null;
 }
 
 function rowBoxes(list: HTMLElement, centre: number): RowBox[] {
@@ -88,6 +128,7 @@ export const listMethods = {
 
   onMsgScroll(this: ListHost): void {
     const rt = runtime(this);
+    if (rt.list && !isHidden(rt.list)) rt.atEnd = distanceToEnd(rt.list) < 2;
     rt.onScroll ??= createScrollThrottle(() => evaluateScroll(this));
     rt.onScroll();
   },
@@ -132,8 +173,12 @@ export const listMethods = {
 
   scrollToBottom(this: ListHost): void {
     void nextTick(() => {
-      const list = runtime(this).list;
-      if (list) list.scrollTop = list.scrollHeight;
+      const rt = runtime(this);
+      const list = rt.list;
+      if (!list) return;
+      rt.atEnd = true;
+      if (isHidden(list)) rt.saved = { top: 0, atEnd: true };
+      else list.scrollTop = list.scrollHeight;
     });
   },
 

@@ -122,11 +122,26 @@ describe('the chat page in the program', () => {
     await page.hover('[data-test="conv-item"]');
     await page.click('[data-test="conv-item"] [data-test="conv-rename"]');
     await messageBox(page, '请输入新的会话名称');
-    const box = await page.waitForSelector('.el-message-box textarea');
-    await box!.click({ clickCount: 3 });
-    await page.keyboard.press('Backspace');
+    await page.waitForSelector('.el-message-box textarea', { visible: true });
+    expect(await page.$eval('.el-message-box textarea', (e) => (e as HTMLTextAreaElement).value)).toBe('新对话');
+    const selectAll = async () => {
+      await page.focus('.el-message-box textarea');
+      await page.keyboard.down('Control');
+      await page.keyboard.press('KeyA');
+      await page.keyboard.up('Control');
+    };
+    // Checked while typing: blanks only are refused, and so are 201 characters.
+    await selectAll();
+    await page.keyboard.type('   ');
     await page.waitForFunction(() => document.querySelector('.el-message-box__errormsg')?.textContent?.includes('名称不能为空'));
-    await box!.type('  期末复习：分数  ');
+    await selectAll();
+    await page.$eval('.el-message-box textarea', (e, v) => {
+      (e as HTMLTextAreaElement).value = v;
+      e.dispatchEvent(new Event('input', { bubbles: true }));
+    }, 'x'.repeat(201));
+    await page.waitForFunction(() => document.querySelector('.el-message-box__errormsg')?.textContent?.includes('名称最长 200 个字'));
+    await selectAll();
+    await page.keyboard.type('  期末复习：分数  ');
     await pressBoxButton(page, '确定');
     await page.waitForFunction(() => document.querySelector('[data-test="conv-item"] .conv-title')?.textContent === '期末复习：分数');
     await boxesGone(page);
