@@ -181,6 +181,49 @@ describe('the chat page in the program', () => {
     expect(log.filter((r) => /\/ai\/conversations\/[^/]+\/messages$/.test(r.path)).length).toBeGreaterThanOrEqual(3);
   });
 
+  it('shows a hostile reply as text, and its code box copies exactly its code', async () => {
+    const { domain } = app.backend;
+    const userId = domain.accounts.byPhone('13800000000')!.id;
+    const conv = domain.conversations.create(userId, '安全检查');
+    domain.conversations.addMessage(userId, conv.id, 'user', '<b onclick="window.__hit=1">问</b>');
+    domain.conversations.addMessage(userId, conv.id, 'assistant', [
+      '<img src=x onerror="window.__hit=2"><script>window.__hit=3</script>',
+      '[链接](javascript:window.__hit=4) <a href="javascript:window.__hit=5">a</a> <iframe src="javascript:1"></iframe>',
+      '**<svg onload="window.__hit=6"></svg>** \uE0001\uE001 CB1',
+      '```html',
+      '<script>window.__hit=7</script> & <b>',
+      '```',
+    ].join('\n'));
+    ({ page } = await storeDemoSession(app));
+    await page.waitForSelector('[data-test="chat-fn-CHAT"]');
+    await page.click('[data-test="chat-fn-CHAT"]');
+    await page.waitForFunction(() => document.querySelector('[data-test="chat-title"]')?.textContent === '安全检查');
+    await page.waitForSelector('.msg-row .code-box');
+    const seen = await page.evaluate(() => {
+      const list = document.querySelector('[data-test="msg-list"]')!;
+      return {
+        hit: (window as { __hit?: number }).__hit ?? null,
+        live: list.querySelectorAll('img, script, iframe, a, svg:not(.tvr-ic), [onclick], [onerror], [onload]').length,
+        text: list.textContent ?? '',
+        boxes: list.querySelectorAll('.code-box').length,
+      };
+    });
+    expect(seen.hit).toBeNull();
+    expect(seen.live).toBe(0);
+    expect(seen.boxes).toBe(1);
+    for (const part of ['<b onclick="window.__hit=1">问</b>', '<img src=x onerror="window.__hit=2">', '<a href="javascript:window.__hit=5">a</a>', 'CB1']) {
+      expect(seen.text).toContain(part);
+    }
+
+    const cdp = await page.createCDPSession();
+    await cdp.send('Browser.grantPermissions', { permissions: ['clipboardReadWrite', 'clipboardSanitizedWrite'] }).catch(() => undefined);
+    await page.click('.msg-row .code-copy-btn');
+    await page.waitForFunction(() => Array.from(document.querySelectorAll('.el-message')).some((m) => m.textContent?.includes('已复制到剪贴板')));
+    const copied = await page.evaluate(() => navigator.clipboard.readText().catch(() => null));
+    expect(copied).toBe('<script>window.__hit=7</script> & <b>');
+    expect(await page.evaluate(() => (window as { __hit?: number }).__hit ?? null)).toBeNull();
+  });
+
   it('keeps the font scale and the input height across a restart', async () => {
     await page.click('[data-test="font-scale-btn"]');
     await page.waitForSelector('[data-test="font-xl"]', { visible: true });
