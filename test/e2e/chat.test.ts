@@ -31,6 +31,11 @@ async function pressBoxButton(p: Page, label: string) {
 const boxesGone = (p: Page) =>
   p.waitForFunction(() => Array.from(document.querySelectorAll('.el-overlay-message-box')).every((o) => (o as HTMLElement).style.display === 'none' || !o.isConnected), { timeout: 15_000 });
 
+/** Signs the demo teacher in through a stored session, once the restore has ended on home. */
+async function signedIn(a: App): Promise<Page> {
+  return (await storeDemoSession(a)).page;
+}
+
 const convTitles = (p: Page) => p.$$eval('[data-test="conv-item"] .conv-title', (els) => els.map((e) => e.textContent?.trim() ?? ''));
 
 async function listScroll(p: Page) {
@@ -44,8 +49,7 @@ describe('the chat page in the program', () => {
 
   beforeAll(async () => {
     app = await launchApp();
-    ({ page } = await storeDemoSession(app));
-    await page.waitForSelector('.tvr-sidebar');
+    page = await signedIn(app);
     const cdp = await app.browser.target().createCDPSession();
     await cdp.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads, eventsEnabled: true });
   });
@@ -194,8 +198,7 @@ describe('the chat page in the program', () => {
       '<script>window.__hit=7</script> & <b>',
       '```',
     ].join('\n'));
-    ({ page } = await storeDemoSession(app));
-    await page.waitForSelector('[data-test="chat-fn-CHAT"]');
+    page = await signedIn(app);
     await page.click('[data-test="chat-fn-CHAT"]');
     await page.waitForFunction(() => document.querySelector('[data-test="chat-title"]')?.textContent === '安全检查');
     await page.waitForSelector('.msg-row .code-box');
@@ -241,8 +244,7 @@ describe('the chat page in the program', () => {
     expect(dragged).toBeGreaterThan(before + 80);
 
     app = await app.restart();
-    ({ page } = await storeDemoSession(app));
-    await page.waitForSelector('.tvr-sidebar');
+    page = await signedIn(app);
     await page.click('[data-test="chat-fn-CHAT"]');
     await page.waitForSelector('[data-test="screen-chat"].font-xl');
     const restored = await page.$eval('[data-test="chat-input"]', (e) => e.getBoundingClientRect().height);
