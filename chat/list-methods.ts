@@ -61,12 +61,14 @@ export function attachChatElements(host: object, els: { list?: HTMLElement | nul
     rt.resize = null;
     rt.list = els.list ?? null;
     const list = rt.list;
-    // A line appearing under the input (the estimate, attachments) shrinks the list: keep its end in view.
+    // The list stays at its end while it stood there: when a line appearing under the input (the
+    // estimate, attachments) shrinks it, and when its rows grow (late fonts, a growing reply).
     if (list && typeof ResizeObserver !== 'undefined') {
       rt.resize = new ResizeObserver(() => {
         if (rt.atEnd && !isHidden(list)) list.scrollTop = list.scrollHeight;
       });
       rt.resize.observe(list);
+      if (list.firstElementChild) rt.resize.observe(list.firstElementChild);
     }
   }
   if ('input' in els) rt.input = els.input ?? null;
@@ -83,7 +85,7 @@ export function rememberListScroll(host: object): void {
   const rt = runtime(host);
   const list = rt.list;
   if (!list || isHidden(list)) return;
-  rt.saved = { top: list.scrollTop, atEnd: distanceToEnd(list) < 2 };
+  rt.saved = { top: list.scrollTop, atEnd: rt.atEnd || distanceToEnd(list) < 2 };
 }
 
 /** Once the chat screen shows again: put the list back (at its end when it was there or was sent there meanwhile). */

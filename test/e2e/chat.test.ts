@@ -230,7 +230,8 @@ describe('the chat page in the program', () => {
   it('keeps the font scale and the input height across a restart', async () => {
     await page.click('[data-test="font-scale-btn"]');
     await page.waitForSelector('[data-test="font-xl"]', { visible: true });
-    await page.click('[data-test="font-xl"]');
+    // The menu may still be opening on a busy machine; the item takes the click either way.
+    await page.$eval('[data-test="font-xl"]', (el) => (el as HTMLElement).click());
     await page.waitForSelector('[data-test="screen-chat"].font-xl');
 
     const handle = (await page.$('[data-test="input-drag"]'))!;
