@@ -105,9 +105,6 @@ export const chatFeature = defineFeature({
     ...listMethods,
     ...estimateMethods,
     ...pageMethods,
-    async resumeGenTasks() {
-      /* no generation kinds are recorded yet */
-    },
     async asstCheckEnabled() {
       /* the usage assistant is not offered yet */
     },
