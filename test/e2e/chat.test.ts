@@ -117,6 +117,7 @@ describe('the chat page in the program', () => {
   });
 
   it('creates, renames, exports and deletes a conversation', async () => {
+    const TITLE = '期末复习：分数的初步认识与一元一次方程综合练习课';
     const before = await convTitles(page);
     await page.click('[data-test="nav-newchat"]');
     await page.waitForFunction((n) => document.querySelectorAll('[data-test="conv-item"]').length === n + 1, {}, before.length);
@@ -145,18 +146,26 @@ describe('the chat page in the program', () => {
     }, 'x'.repeat(201));
     await page.waitForFunction(() => document.querySelector('.el-message-box__errormsg')?.textContent?.includes('名称最长 200 个字'));
     await selectAll();
-    await page.keyboard.type('  期末复习：分数  ');
+    await page.keyboard.type('  期末复习：分数的初步认识与一元一次方程综合练习课  ');
     await pressBoxButton(page, '确定');
-    await page.waitForFunction(() => document.querySelector('[data-test="conv-item"] .conv-title')?.textContent === '期末复习：分数');
+    await page.waitForFunction((t) => document.querySelector('[data-test="conv-item"] .conv-title')?.textContent === t, {}, TITLE);
     await boxesGone(page);
-    expect(await page.$eval('[data-test="chat-title"]', (e) => e.textContent)).toBe('期末复习：分数');
+    expect(await page.$eval('[data-test="chat-title"]', (e) => e.textContent)).toBe(TITLE);
+
+    // A title too long for the side bar scrolls through while the pointer rests on it, and goes back on leaving.
+    const titleScroll = () => page.$eval('[data-test="conv-item"] .conv-title', (e) => e.scrollLeft);
+    await page.hover('[data-test="conv-item"] .conv-title');
+    await page.waitForFunction(() => document.querySelector('[data-test="conv-item"] .conv-title')!.scrollLeft > 20, { timeout: 10_000 });
+    await page.mouse.move(700, 300);
+    await page.waitForFunction(() => document.querySelector('[data-test="conv-item"] .conv-title')!.scrollLeft === 0);
+    expect(await titleScroll()).toBe(0);
 
     await page.click('[data-test="chat-export"]');
     await page.waitForFunction(() => document.querySelector('.el-message')?.textContent?.includes('导出成功'), { timeout: 15_000 });
-    const file = join(downloads, '期末复习：分数.doc');
+    const file = join(downloads, `${TITLE}.doc`);
     for (let i = 0; i < 100 && !existsSync(file); i++) await new Promise((r) => setTimeout(r, 100));
-    expect(readdirSync(downloads)).toContain('期末复习：分数.doc');
-    expect(readFileSync(file, 'utf8')).toContain('期末复习：分数');
+    expect(readdirSync(downloads)).toContain(`${TITLE}.doc`);
+    expect(readFileSync(file, 'utf8')).toContain(TITLE);
 
     await page.hover('[data-test="conv-item"]');
     await page.click('[data-test="conv-item"] [data-test="conv-delete"]');
