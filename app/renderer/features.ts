@@ -13,6 +13,7 @@ import { themeFeature } from './styles/theme';
 import { langFeature } from '../../i18n/feature';
 import { chatFeature } from '../../chat/feature';
 import { prepContractFeature } from '../../prep/contracts';
+import { worksFeature } from '../../prep/works/feature';
 import { classesContractFeature } from '../../classes/contracts';
 import { accountContractFeature } from '../../account/contracts';
 
@@ -27,7 +28,7 @@ export const coreFeatures: Feature[] = [sessionFeature, clientFeature, startupFe
 export const frameFeatures: Feature[] = [frameFeature, guideFeature, messagesFeature, brandFeature, updateFeature];
 
 /** The subject features, in the order of the subsystems. */
-export const subjectFeatures: Feature[] = [chatFeature, prepContractFeature, classesContractFeature, accountContractFeature];
+export const subjectFeatures: Feature[] = [chatFeature, prepContractFeature, worksFeature, classesContractFeature, accountContractFeature];
 
 /** The interface language and the theme. */
 export const lookFeatures: Feature[] = [langFeature, themeFeature];

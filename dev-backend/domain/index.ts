@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildFixtures } from '../fixtures';
+import { buildPptx } from '../fixtures/office-writer';
 import { Accounts, DEMO_PHONE, type Account, type AccountsData } from './accounts';
 import { CaptchaTokens } from './captcha';
 import { Classes, type ClassesData } from './classes';
@@ -13,7 +14,9 @@ import { Sessions, type SessionsData } from './sessions';
 import { SmsOutbox } from './sms';
 import { TaskEngine, type TasksData } from './tasks';
 import { Uploads } from './uploads';
-import { Works, type SamplePaths, type WorksData } from './works';
+import { Works, type WorksData } from './works';
+import { colleagueWorks, sampleWorks, type SamplePaths } from './work-seeds';
+import { Orgs, SAMPLE_COLLEAGUES } from './orgs';
 import { WxTickets } from './wx';
 
 export interface DomainOptions {
@@ -78,6 +81,7 @@ export class Domain {
   readonly wx: WxTickets;
   readonly uploads: Uploads;
   readonly works: Works;
+  readonly orgs: Orgs;
   readonly classes: Classes;
   readonly conversations: Conversations;
   readonly messages: Messages;
@@ -94,7 +98,11 @@ export class Domain {
     this.sms = new SmsOutbox(clock);
     this.captcha = new CaptchaTokens(clock);
     this.wx = new WxTickets(clock);
-    this.works = new Works(clock, () => this.samples(), data?.works);
+    this.orgs = new Orgs(this.accounts);
+    this.works = new Works(clock, {
+      seedFor: (userId) => this.seedWorksFor(userId),
+      defaultScopeOf: (userId) => this.accounts.shareScope(userId),
+    }, data?.works);
     this.classes = new Classes(this.accounts.byPhone(DEMO_PHONE)?.id, data?.classes);
     this.conversations = new Conversations(clock, data?.conversations);
     this.messages = new Messages(clock, data?.messages);
@@ -111,6 +119,18 @@ export class Domain {
   /** Simulated duration in ms after the speed setting. */
   scaled(ms: number): number {
     return Math.max(0, Math.round(ms * this.opts.speed));
+  }
+
+  /** Writes the PPT file of an HTML courseware (one slide per page title) and answers its path. */
+  writePptOf(title: string): string {
+    return this.uploads.save(buildPptx([{ title, text: '由 HTML 课件转换' }, { title: '课堂小结', text: title }]), '.pptx', 'ppt');
+  }
+
+  /** A colleague of the sample organisations starts with their own shared works; any other teacher with the samples. */
+  private seedWorksFor(userId: number): ReturnType<typeof sampleWorks> {
+    const phone = this.accounts.byId(userId)?.phone;
+    const i = SAMPLE_COLLEAGUES.findIndex((c) => c.phone === phone);
+    return i >= 0 ? colleagueWorks(this.samples(), 8000 + i * 100, SAMPLE_COLLEAGUES[i].name) : sampleWorks(this.samples());
   }
 
   /** The sample courseware packages and documents, written under "/uploads/" on first use. */
@@ -138,6 +158,7 @@ export class Domain {
 export { BizError, InsufficientPointsError } from './errors';
 export { publicUser, DEMO_PHONE, DEMO_WX_OPENID, type Account, type LedgerEntry, type PointsPool } from './accounts';
 export type { WorkRecord, WorkType } from './works';
+export type { Organisation } from './orgs';
 export type { ClassRecord, StudentRecord } from './classes';
 export type { ConversationRecord, ChatMessageRecord } from './conversations';
 export type { SmsRecord } from './sms';

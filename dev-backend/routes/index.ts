@@ -5,6 +5,7 @@ import auth from './auth';
 import authWx from './auth-wx';
 import captcha from './captcha';
 import help from './help';
+import library from './library';
 import homework from './homework';
 import messages from './messages';
 import newbie from './newbie';
@@ -17,5 +18,5 @@ import version from './version';
 import works from './works';
 
 export const routeModules: RouteModule[] = [
-  auth, authWx, captcha, agreement, publicRoutes, publicBrand, help, newbie, messages, version, user, homework, ai, points, works, tasks,
+  auth, authWx, captcha, agreement, publicRoutes, publicBrand, help, newbie, messages, version, user, homework, ai, points, works, tasks, library,
 ];
