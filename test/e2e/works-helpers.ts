@@ -53,9 +53,12 @@ export function toast(page: Page, kind: 'success' | 'error' | 'info', text: stri
 export async function moreCommand(page: Page, workId: string | number, cmd: string): Promise<void> {
   await page.click(`[data-test="work-${workId}"] [data-test="more-btn"]`);
   const sel = `[data-test="more-menu-${workId}"] [data-cmd="${cmd}"]`;
+  // The entry takes clicks once the menu has finished opening.
   await page.waitForFunction((s: string) => {
     const el = document.querySelector(s) as HTMLElement | null;
-    return !!el && el.offsetParent !== null;
+    const popper = el?.closest('.el-popper') as HTMLElement | null;
+    return !!el && el.offsetParent !== null && !!popper && !/-(enter|leave)-(active|from|to)\b/.test(popper.className)
+      && getComputedStyle(popper).opacity === '1';
   }, { timeout: 10_000 }, sel);
   await page.click(sel);
 }

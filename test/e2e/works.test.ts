@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, type App } from './harness';
-import { callRoot, cardIds, rootField, showViewWhenReady } from './works-helpers';
+import { callRoot, cardIds, moreCommand, overlaysGone, rootField, showViewWhenReady, toast } from './works-helpers';
 
 const SHOTS = process.env.TVR_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), 'tvr-shots-'));
 
@@ -80,5 +80,127 @@ describe('My Works in the program', () => {
     await page.click('[data-test="works-search"] .el-input__clear');
     await page.click('[data-test="works-tabs"] [data-tab="ALL"]');
     await page.waitForSelector('[data-test="work-9001"]');
+  });
+
+  it('uploads dropped files in turn and stops at the one that fails', async () => {
+    const before = app.backend.traffic.requestLog.filter((r) => r.path.endsWith('/works/upload')).length;
+    const listLoads = app.backend.traffic.requestLog.filter((r) => r.path === '/api/v1/works').length;
+    await page.evaluate(() => {
+      const dt = new DataTransfer();
+      dt.items.add(new File(['第一份'], '第一份.txt', { type: 'text/plain' }));
+      dt.items.add(new File([], '空文件.txt', { type: 'text/plain' }));
+      dt.items.add(new File(['第三份'], '第三份.txt', { type: 'text/plain' }));
+      document.querySelector('[data-test="screen-works"]')!.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }));
+    });
+    await toast(page, 'error', '文件为空：空文件.txt');
+    await page.waitForFunction(() => !document.querySelector('[data-test="works-upload"]')?.classList.contains('is-loading'));
+    const titles = app.backend.domain.works.listOf(userId).map((w) => w.title);
+    expect(titles).toContain('第一份.txt');
+    expect(titles).not.toContain('第三份.txt');
+    expect(app.backend.traffic.requestLog.filter((r) => r.path.endsWith('/works/upload')).length - before).toBe(2);
+    // A failed sequence does not reload the list.
+    expect(app.backend.traffic.requestLog.filter((r) => r.path === '/api/v1/works').length).toBe(listLoads);
+  });
+
+  it('edits a work\'s category and tags from the More menu', async () => {
+    await moreCommand(page, 9011, 'edit');
+    await page.waitForSelector('[data-test="edit-dialog"]', { visible: true });
+    await page.click('[data-test="edit-category"]');
+    await page.waitForFunction(() => Array.from(document.querySelectorAll('.el-select-dropdown__item')).some((e) => (e as HTMLElement).offsetParent && e.textContent?.trim() === '教研'));
+    await page.evaluate(() => (Array.from(document.querySelectorAll('.el-select-dropdown__item')).find((e) => (e as HTMLElement).offsetParent && e.textContent?.trim() === '教研') as HTMLElement).click());
+    await page.click('[data-test="edit-tags"]', { count: 3 });
+    await page.keyboard.press('Backspace');
+    await page.type('[data-test="edit-tags"]', '公开课,语文');
+    await page.screenshot({ path: join(SHOTS, 'works-edit-dialog.png') });
+    await page.click('[data-test="edit-save"]');
+    await toast(page, 'success', '已保存');
+    await page.waitForFunction(() => document.querySelector('[data-test="work-9011"] [data-test="meta-line"]')?.textContent?.includes('公开课,语文'));
+    expect(app.backend.domain.works.get(userId, 9011)).toMatchObject({ category: '教研', tags: '公开课,语文' });
+    await overlaysGone(page);
+  });
+
+  it('moves a three-version chain to the bin, restores it and deletes it for good', async () => {
+    await page.type('[data-test="works-search"] input', '圆的面积');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelectorAll('.wk-card').length === 1 && document.querySelector('[data-test="work-9033"]'));
+    expect(await page.$eval('[data-test="work-9033"] [data-test="ver-badge"]', (e) => e.textContent?.trim())).toBe('共 3 版');
+    await page.$eval('[data-test="work-9033"] [data-test="ver-badge"]', (e) => (e as HTMLElement).click());
+    await page.waitForSelector('[data-test="ver-9031"]', { visible: true });
+    await page.screenshot({ path: join(SHOTS, 'works-versions-dialog.png') });
+    await page.keyboard.press('Escape');
+    await overlaysGone(page);
+
+    await moreCommand(page, 9033, 'delete');
+    await page.waitForSelector('.el-message-box', { visible: true });
+    expect(await page.$eval('.el-message-box__message', (e) => e.textContent?.trim()))
+      .toBe('该作品共 3 个版本，删除后将一并进入回收站，7 天内可恢复：《圆的面积》教案');
+    await page.click('.el-message-box .el-button--primary');
+    await toast(page, 'success', '已移入回收站');
+    await page.waitForFunction(() => !document.querySelector('[data-test="work-9033"]'));
+    await overlaysGone(page);
+    await page.click('[data-test="works-recycle"]');
+    await page.waitForSelector('[data-test="rb-9033"]');
+    expect(await page.$eval('[data-test="rb-9033"] [data-test="rb-days"]', (e) => e.textContent?.trim())).toBe('剩余天数：7');
+    await page.screenshot({ path: join(SHOTS, 'works-recycle-bin.png') });
+    await page.click('[data-test="rb-9033"] [data-test="rb-restore"]');
+    await toast(page, 'success', '已恢复到我的作品');
+    await page.waitForSelector('[data-test="rb-empty"]');
+    await page.click('[data-test="works-back"]');
+    await page.waitForSelector('[data-test="work-9033"]');
+    expect(app.backend.domain.works.versions(userId, 9031)).toHaveLength(3);
+
+    await overlaysGone(page);
+    await moreCommand(page, 9033, 'delete');
+    await page.waitForSelector('.el-message-box', { visible: true });
+    await page.click('.el-message-box .el-button--primary');
+    await page.waitForFunction(() => !document.querySelector('[data-test="work-9033"]'));
+    await overlaysGone(page);
+    await page.click('[data-test="works-recycle"]');
+    await page.waitForSelector('[data-test="rb-9033"] [data-test="rb-purge"]');
+    await page.click('[data-test="rb-9033"] [data-test="rb-purge"]');
+    await page.waitForSelector('.el-message-box', { visible: true });
+    expect(await page.$eval('.el-message-box__message', (e) => e.textContent?.trim()))
+      .toBe('该作品共 3 个版本，彻底删除后不可找回，确认一并删除吗？「《圆的面积》教案」');
+    await page.click('.el-message-box .el-button--primary');
+    await toast(page, 'success', '已彻底删除');
+    await page.waitForSelector('[data-test="rb-empty"]');
+    await page.screenshot({ path: join(SHOTS, 'works-bin-empty.png') });
+    expect(app.backend.domain.works.recycleBin(userId)).toEqual([]);
+    await overlaysGone(page);
+    await page.click('[data-test="works-back"]');
+    await page.waitForSelector('[data-test="works-empty"]');
+    await page.click('[data-test="works-search"] .el-input__clear');
+    await page.waitForSelector('[data-test="work-9001"]');
+  });
+
+  it('converts a courseware to PPT and then offers the PPT file', async () => {
+    const downloads = mkdtempSync(join(tmpdir(), 'tvr-dl-'));
+    const cdp = await app.browser.target().createCDPSession();
+    await cdp.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads });
+    app.backend.traffic.failures.push({ path: '/works/9001/convert-ppt', count: 1, code: 0, message: '', httpStatus: 200, delayMs: 1500, pass: true });
+    await moreCommand(page, 9001, 'convertPpt');
+    await toast(page, 'info', '正在转换PPT（约30秒）…');
+    await toast(page, 'success', 'PPT转换完成，可在「更多」里下载');
+    await page.waitForFunction(() => !document.querySelector('.el-message--info'));
+    await overlaysGone(page);
+    await moreCommand(page, 9001, 'downloadPpt');
+    const file = join(downloads, '分数的初步认识.pptx');
+    for (let i = 0; i < 100 && !existsSync(file); i++) await new Promise((r) => setTimeout(r, 100));
+    const bytes = readFileSync(file);
+    expect(bytes.subarray(0, 2).toString()).toBe('PK');
+    expect(bytes.includes(Buffer.from('ppt/slides/slide1.xml'))).toBe(true);
+    await cdp.detach();
+  });
+
+  it('rolls a share back when the backend refuses it', async () => {
+    app.backend.traffic.failures.push({ path: '/library/works/9002/share', count: 1, code: 500, message: '资源库暂不可用', httpStatus: 200 });
+    await moreCommand(page, 9002, 'shareOn');
+    await toast(page, 'error', '资源库暂不可用');
+    await page.waitForFunction(() => !document.querySelector('[data-test="work-9002"] [data-test="share-badge"]'));
+    await moreCommand(page, 9002, 'shareOn');
+    await toast(page, 'success', '已加入单位资源库');
+    await page.waitForSelector('[data-test="work-9002"] [data-test="share-badge"]');
+    expect(app.backend.domain.works.get(userId, 9002).shareScope).toBe('ORG');
+    await page.screenshot({ path: join(SHOTS, 'works-list.png') });
   });
 });
