@@ -62,3 +62,8 @@ export async function moreCommand(page: Page, workId: string | number, cmd: stri
   }, { timeout: 10_000 }, sel);
   await page.click(sel);
 }
+
+/** Picks a type tab of My Works (toasts may lie over the header, so the click goes to the element itself). */
+export function clickTab(page: Page, tab: string): Promise<void> {
+  return page.$eval(`[data-test="works-tabs"] [data-tab="${tab}"] input`, (e) => (e as HTMLElement).click());
+}

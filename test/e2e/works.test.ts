@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, type App } from './harness';
-import { callRoot, cardIds, moreCommand, overlaysGone, rootField, showViewWhenReady, toast } from './works-helpers';
+import { callRoot, cardIds, clickTab, moreCommand, overlaysGone, rootField, showViewWhenReady, toast } from './works-helpers';
 
 const SHOTS = process.env.TVR_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), 'tvr-shots-'));
 
@@ -61,8 +61,8 @@ describe('My Works in the program', () => {
 
   it('ends on the list of the latest filter when a slow load is overtaken', async () => {
     app.backend.traffic.failures.push({ path: '/api/v1/works', count: 1, code: 0, message: '', httpStatus: 200, delayMs: 1500, pass: true });
-    await page.click('[data-test="works-tabs"] [data-tab="COURSEWARE"]');
-    await page.click('[data-test="works-tabs"] [data-tab="LESSON_PLAN"]');
+    await clickTab(page, 'COURSEWARE');
+    await clickTab(page, 'LESSON_PLAN');
     await page.waitForFunction(() => !document.querySelector('[data-test="works-loading"]'));
     // The courseware answer arrives after the lesson plans and must change nothing.
     await new Promise((r) => setTimeout(r, 1800));
@@ -78,7 +78,7 @@ describe('My Works in the program', () => {
     await page.screenshot({ path: join(SHOTS, 'works-filtered.png') });
 
     await page.click('[data-test="works-search"] .el-input__clear');
-    await page.click('[data-test="works-tabs"] [data-tab="ALL"]');
+    await clickTab(page, 'ALL');
     await page.waitForSelector('[data-test="work-9001"]');
   });
 
@@ -202,5 +202,62 @@ describe('My Works in the program', () => {
     await page.waitForSelector('[data-test="work-9002"] [data-test="share-badge"]');
     expect(app.backend.domain.works.get(userId, 9002).shareScope).toBe('ORG');
     await page.screenshot({ path: join(SHOTS, 'works-list.png') });
+  });
+
+  it('reports a failed page load instead of showing an empty shelf as if it were one', async () => {
+    app.backend.traffic.failures.push({ path: '/api/v1/works', count: 1, code: 500, message: '作品服务繁忙', httpStatus: 200 });
+    await clickTab(page, 'FILE');
+    await toast(page, 'error', '作品服务繁忙');
+    await page.waitForSelector('[data-test="works-empty"]');
+    await clickTab(page, 'ALL');
+    await page.waitForSelector('[data-test="work-9001"]');
+  });
+
+  it('shows a colleague\'s shared work in the library of their organisation and counts a download', async () => {
+    const downloads = mkdtempSync(join(tmpdir(), 'tvr-dl-'));
+    const cdp = await app.browser.target().createCDPSession();
+    await cdp.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads });
+    await callRoot(page, 'showView', 'library');
+    await page.waitForSelector('[data-test="screen-library"] [data-test^="lib-"] .lib-title');
+    const titles = await page.$$eval('[data-test="screen-library"] .lib-title', (els) => els.map((e) => e.textContent?.trim() ?? ''));
+    expect(titles.some((t) => t.includes('王老师的《荷花》课件'))).toBe(true);
+    expect(titles.some((t) => t.includes('王老师的私人备课笔记'))).toBe(false);
+    expect(titles.some((t) => t.includes('李老师'))).toBe(false);
+    await page.screenshot({ path: join(SHOTS, 'library.png') });
+
+    const card = '[data-test="lib-8001"]';
+    expect(await page.$eval(`${card} [data-test="lib-downloads"]`, (e) => e.textContent)).toBe('3');
+    await page.click(`${card} [data-test="lib-download"]`);
+    await page.waitForFunction((c: string) => document.querySelector(`${c} [data-test="lib-downloads"]`)?.textContent === '4', {}, card);
+    const file = join(downloads, '王老师的分数练习.pdf');
+    for (let i = 0; i < 100 && !existsSync(file); i++) await new Promise((r) => setTimeout(r, 100));
+    expect(readFileSync(file).subarray(0, 5).toString()).toBe('%PDF-');
+    await cdp.detach();
+  });
+
+  it('keeps the next work out of the library once default sharing is off', async () => {
+    await callRoot(page, 'showView', 'settings');
+    await page.waitForFunction(() => !!document.querySelector('[data-test="set-share"].is-checked'));
+    await page.click('[data-test="set-share"]');
+    await page.waitForFunction(() => !document.querySelector('[data-test="set-share"]')?.classList.contains('is-checked')
+      && !document.querySelector('[data-test="set-share"]')?.classList.contains('is-disabled'));
+    expect(app.backend.domain.accounts.shareScope(userId)).toBe('OFF');
+
+    await callRoot(page, 'showView', 'works');
+    const chooser = await page.waitForSelector('[data-test="works-chooser"]');
+    const path = join(mkdtempSync(join(tmpdir(), 'tvr-up-')), '私下的笔记.txt');
+    (await import('node:fs')).writeFileSync(path, '只给自己看');
+    await (chooser as unknown as { uploadFile(p: string): Promise<void> }).uploadFile(path);
+    await toast(page, 'success', '上传成功');
+    const work = app.backend.domain.works.listOf(userId).find((w) => w.title === '私下的笔记.txt')!;
+    expect(work.shareScope).toBeNull();
+    await page.waitForSelector(`[data-test="work-${work.id}"]`);
+    expect(await page.$(`[data-test="work-${work.id}"] [data-test="share-badge"]`)).toBeNull();
+
+    await callRoot(page, 'showView', 'library');
+    await page.waitForSelector('[data-test="screen-library"] .lib-title');
+    const titles = await page.$$eval('[data-test="screen-library"] .lib-title', (els) => els.map((e) => e.textContent?.trim() ?? ''));
+    expect(titles.some((t) => t.includes('私下的笔记'))).toBe(false);
+    expect(titles.some((t) => t.includes('第一份.txt'))).toBe(true);
   });
 });
