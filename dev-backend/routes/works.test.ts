@@ -40,7 +40,7 @@ async function call(method: string, path: string, token: string, body?: unknown)
 
 async function upload(token: string, name: string, bytes: Uint8Array | string) {
   const fd = new FormData();
-  fd.append('file', new Blob([bytes]), name);
+  fd.append('file', new Blob([bytes as BlobPart]), name);
   const res = await fetch(`${be.apiBase}/works/upload`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: fd });
   return (await res.json()) as { code: number; message: string; data: any };
 }
