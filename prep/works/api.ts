@@ -75,6 +75,5 @@ declare module '@renderer/core/root-types' {
     saOpenHistoryCharts?(w: Work): void;
     ingestWorkToKb?(w: Work): Promise<void> | void;
     markKbIngested?(list: Work[]): Promise<void> | void;
-    showGenFailNotice?(kind: string): void;
   }
 }

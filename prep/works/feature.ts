@@ -74,7 +74,7 @@ export const worksFeature = defineFeature({
       group: 'space', order: 20, label: 'sidebar.myWorks', icon: 'folder',
       component: WorksScreen,
       onShow: [function (this: Root) {
-        this.showGenFailNotice?.('mod');
+        this.showGenFailNotice('mod');
         this.worksView = 'list';
         void this.genCardsLoad();
         this.genCardsStartPoll();
