@@ -47,8 +47,6 @@ const OPEN_ITEMS = '.el-select__popper:not([style*="display: none"]) .el-select-
 /** Opens a select of a row and clicks the visible option with exactly this label. */
 async function choose(page: Page, row: string, select: string, label: string): Promise<void> {
   try {
-    // On a busy machine the row may still be drawing.
-    await page.waitForSelector(`[data-test="kb-row-${row}"] [data-test="kb-${select}"] .el-select__wrapper`, { visible: true });
     await page.click(`[data-test="kb-row-${row}"] [data-test="kb-${select}"] .el-select__wrapper`);
     const option = (await page.waitForFunction(
       (sel: string, text: string) => Array.from(document.querySelectorAll<HTMLElement>(sel)).find((li) => li.textContent === text && li.getBoundingClientRect().height > 0) ?? null,
@@ -116,6 +114,8 @@ describe('catalogue pickers, course search and reference files', () => {
     }
     app = await launchApp({ appDir: lab.appDir, env });
     ({ page } = await storeDemoSession(app));
+    // The restore ends on home once its requests are answered; a switch before that is undone.
+    await page.waitForNetworkIdle({ idleTime: 500, timeout: 30_000 }).catch(() => undefined);
     await page.waitForFunction(() => {
       const el = document.querySelector('#app') as unknown as { _vnode?: { component?: { proxy: Record<string, any> } } };
       const root = el._vnode?.component?.proxy;

@@ -20,6 +20,7 @@ export function rootField<T = unknown>(page: Page, field: string): Promise<T> {
 
 /** Shows a view once the restored session has reached the main page (the restore's own switch to home may come later). */
 export async function showViewWhenReady(page: Page, view: string, readySel: string): Promise<void> {
+  await page.waitForNetworkIdle({ idleTime: 500, timeout: 30_000 }).catch(() => undefined);
   await page.waitForFunction((v: string, sel: string) => {
     const el = document.querySelector('#app') as unknown as { _vnode?: { component?: { proxy: Record<string, unknown> } } };
     const root = el._vnode?.component?.proxy as { page?: string; view?: string; showView?: (x: string) => void } | undefined;
