@@ -3,10 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildFixtures } from '../fixtures';
 import { Accounts, DEMO_PHONE, type Account, type AccountsData } from './accounts';
+import { Assistant, type AssistantData } from './assistant';
 import { CaptchaTokens } from './captcha';
 import { Classes, type ClassesData } from './classes';
 import { systemClock, type Clock } from './clock';
 import { Conversations, type ConversationsData } from './conversations';
+import { FeedbackDesk, type FeedbackData } from './feedback';
 import { Messages, type MessagesData } from './messages';
 import { Newbie, type NewbieData } from './newbie';
 import { Sessions, type SessionsData } from './sessions';
@@ -47,6 +49,8 @@ export interface DevSettings {
   priceConfig?: unknown;
   /** The agreements answer nothing, as before their first publication. */
   agreementUnpublished?: unknown;
+  /** The usage assistant's switches as the switch request answers them (null: no data); all on when absent. */
+  assistantSwitches?: unknown;
   [other: string]: unknown;
 }
 
@@ -61,6 +65,8 @@ export interface DomainData {
   messages: MessagesData;
   newbie: NewbieData;
   tasks: TasksData;
+  assistant?: AssistantData;
+  feedback?: FeedbackData;
 }
 
 export const DEFAULT_DOMAIN_OPTIONS: Omit<DomainOptions, 'uploadsDir'> = {
@@ -83,6 +89,8 @@ export class Domain {
   readonly messages: Messages;
   readonly newbie: Newbie;
   readonly tasks: TaskEngine;
+  readonly assistant: Assistant;
+  readonly feedback: FeedbackDesk;
   private samplePaths?: SamplePaths;
 
   constructor(opts: Partial<DomainOptions> = {}, readonly clock: Clock = systemClock, data?: DomainData) {
@@ -100,6 +108,8 @@ export class Domain {
     this.messages = new Messages(clock, data?.messages);
     this.newbie = new Newbie(this.accounts, data?.newbie);
     this.tasks = new TaskEngine(clock, (ms) => this.scaled(ms), data?.tasks);
+    this.assistant = new Assistant(clock, data?.assistant);
+    this.feedback = new FeedbackDesk(clock, data?.feedback);
   }
 
   /** The account signed in with a live access token. */
@@ -131,6 +141,8 @@ export class Domain {
       messages: this.messages.toJSON(),
       newbie: this.newbie.toJSON(),
       tasks: this.tasks.toJSON(),
+      assistant: this.assistant.toJSON(),
+      feedback: this.feedback.toJSON(),
     };
   }
 }

@@ -1,9 +1,11 @@
 import type { RouteModule } from '../route-module';
 import agreement from './agreement';
 import ai from './ai';
+import assistant from './assistant';
 import auth from './auth';
 import authWx from './auth-wx';
 import captcha from './captcha';
+import feedback from './feedback';
 import help from './help';
 import homework from './homework';
 import messages from './messages';
@@ -17,5 +19,5 @@ import version from './version';
 import works from './works';
 
 export const routeModules: RouteModule[] = [
-  auth, authWx, captcha, agreement, publicRoutes, publicBrand, help, newbie, messages, version, user, homework, ai, points, works, tasks,
+  auth, authWx, captcha, agreement, publicRoutes, publicBrand, help, newbie, messages, version, user, homework, ai, points, works, tasks, assistant, feedback,
 ];
