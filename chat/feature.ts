@@ -68,9 +68,6 @@ export const chatFeature = defineFeature({
     async resumeGenTasks() {
       /* no generation kinds are recorded yet */
     },
-    async asstCheckEnabled() {
-      /* the usage assistant is not offered yet */
-    },
     /** Copies all four pools of the balance into the signed-in user and stores it. */
     async refreshBalance() {
       const epoch = sessionEpoch();

@@ -12,6 +12,8 @@ import { offlineFeature } from './offline/feature';
 import { themeFeature } from './styles/theme';
 import { langFeature } from '../../i18n/feature';
 import { chatFeature } from '../../chat/feature';
+import { assistantFeature } from '../../chat/assistant/feature';
+import { feedbackFeature } from '../../chat/feedback/feature';
 import { prepContractFeature } from '../../prep/contracts';
 import { classesContractFeature } from '../../classes/contracts';
 import { accountContractFeature } from '../../account/contracts';
@@ -27,7 +29,7 @@ export const coreFeatures: Feature[] = [sessionFeature, clientFeature, startupFe
 export const frameFeatures: Feature[] = [frameFeature, guideFeature, messagesFeature, brandFeature, updateFeature];
 
 /** The subject features, in the order of the subsystems. */
-export const subjectFeatures: Feature[] = [chatFeature, prepContractFeature, classesContractFeature, accountContractFeature];
+export const subjectFeatures: Feature[] = [chatFeature, assistantFeature, feedbackFeature, prepContractFeature, classesContractFeature, accountContractFeature];
 
 /** The interface language and the theme. */
 export const lookFeatures: Feature[] = [langFeature, themeFeature];
