@@ -86,6 +86,11 @@ export class Assistant {
     log.useful = useful;
   }
 
+  /** What a teacher asked, oldest first, with the page code each question came from. */
+  asked(userId: number): Array<{ question: string; pageCode: string }> {
+    return [...this.logs.values()].filter((l) => l.userId === userId).map(({ question, pageCode }) => ({ question, pageCode }));
+  }
+
   /** The mark a teacher gave an answer, if any. */
   markOf(logId: string): 0 | 1 | undefined {
     return this.logs.get(logId)?.useful;
