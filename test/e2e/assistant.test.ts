@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'puppeteer-core';
+import type { ElementHandle, Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { makePng } from '../../dev-backend/fixtures/png';
 
@@ -14,6 +14,8 @@ const headed = process.env.TVR_E2E_HEADED === '1' && !!process.env.DISPLAY;
 const SHOTS = process.env.TVR_SHOTS_DIR || join(tmpdir(), 'tvr-assist-shots');
 mkdirSync(SHOTS, { recursive: true });
 const shot = (p: Page, name: string) => p.screenshot({ path: join(SHOTS, `assist-${name}.png`) });
+
+const fileInput = async (p: Page, sel: string) => (await p.$(sel)) as ElementHandle<HTMLInputElement>;
 
 const viewIs = (p: Page, view: string) =>
   p.waitForFunction((v) => document.querySelector('main.tvr-screen')?.getAttribute('data-view') === v, {}, view);
@@ -91,8 +93,7 @@ describe('the usage assistant and feedback in the program', () => {
     expect(await page.$eval('[data-test="fb-context"]', (el) => el.textContent)).toBe('已自动记录当前页面：消息');
     await page.type('textarea[data-test="fb-content"]', '打开消息后点链接没有反应');
     for (const [i, file] of [shotA, shotB].entries()) {
-      const input = await page.$('[data-test="fb-form"] [data-test="fb-shot-input"]');
-      await input!.uploadFile(file);
+      await (await fileInput(page, '[data-test="fb-form"] [data-test="fb-shot-input"]')).uploadFile(file);
       await page.waitForFunction((n) => document.querySelectorAll('[data-test="fb-form"] [data-test="fb-shot"] img').length === n, {}, i + 1);
     }
     await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('[data-test="fb-form"] [data-test="fb-shot"] img')).every((i) => i.complete && i.naturalWidth > 0));
@@ -124,8 +125,10 @@ describe('the usage assistant and feedback in the program', () => {
     await page.waitForSelector(`${entry} [data-test="fb-supp"]`);
     expect(await page.$eval(`${entry} [data-test="fb-reply-platform"]`, (el) => el.textContent)).toBe('平台回复：请补充出问题的消息标题');
     await page.type(`${entry} textarea[data-test="fb-supp-text"]`, '是「设置已更新」那条');
-    await (await page.$(`${entry} [data-test="fb-shot-input"]`))!.uploadFile(shotC);
+    await (await fileInput(page, `${entry} [data-test="fb-shot-input"]`)).uploadFile(shotC);
     await page.waitForSelector(`${entry} [data-test="fb-shot"] img`);
+    await page.waitForFunction((sel) => Array.from(document.querySelectorAll<HTMLImageElement>(`${sel} img`)).every((i) => i.complete && i.naturalWidth > 0), {}, entry);
+    await shot(page, 'supplement');
     await page.click(`${entry} [data-test="fb-supp-submit"]`);
     await page.waitForFunction((sel) => document.querySelector(`${sel} [data-test="fb-status"]`)?.textContent === '待确认', {}, entry);
     expect(await page.$eval(`${entry} [data-test="fb-reply-teacher"]`, (el) => el.textContent)).toBe('我的补充：是「设置已更新」那条');
