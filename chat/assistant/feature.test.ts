@@ -114,6 +114,17 @@ describe('asking', () => {
     expect(t.root.asstMsgs.map((m: { text: string }) => m.text)).toEqual(['第一个问题', 'a']);
   });
 
+  it('Enter in the input asks, except while it confirms a word of the input method', async () => {
+    post.mockResolvedValue({ answer: 'x', hits: [] });
+    t.root.asstInput = '怎么用';
+    await flush();
+    const input = $('input[data-test="asst-input"]')!;
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true }));
+    expect(post).not.toHaveBeenCalled();
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(post).toHaveBeenCalledWith('/assistant/ask', { question: '怎么用', pageCode: 'h5.home' });
+  });
+
   it('the quick question asks about the screen the panel is open on', async () => {
     post.mockResolvedValueOnce({ answer: 'x', hits: [] });
     t.root.view = 'courseware';
