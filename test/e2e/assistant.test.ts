@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ElementHandle, Page } from 'puppeteer-core';
@@ -119,11 +119,18 @@ describe('the usage assistant and feedback in the program', () => {
     expect(await page.$eval(`${entry} [data-test="fb-status"]`, (el) => el.textContent)).toBe('已提交');
     expect(await page.$(`${entry} [data-test="fb-supp"]`)).toBeNull();
 
-    app.backend.domain.feedback.respond(rec.id as number, { status: 'NEED_INFO', reply: '请补充出问题的消息标题' });
+    const pics = [shotA, shotB].map((f) => app.backend.domain.uploads.save(readFileSync(f), '.png', 'feedback'));
+    app.backend.domain.feedback.respond(rec.id as number, { status: 'NEED_INFO', reply: '请补充出问题的消息标题', replyImages: pics });
     await page.click('[data-test="asst-tab-feedback"]');
     await page.click('[data-test="asst-tab-mine"]');
     await page.waitForSelector(`${entry} [data-test="fb-supp"]`);
-    expect(await page.$eval(`${entry} [data-test="fb-reply-platform"]`, (el) => el.textContent)).toBe('平台回复：请补充出问题的消息标题');
+    expect(await page.$eval(`${entry} [data-test="fb-reply-platform"] .fb-reply-text`, (el) => el.textContent)).toBe('平台回复：请补充出问题的消息标题');
+    // A reply's pictures open in a viewer over all of them.
+    await page.click(`${entry} [data-test="fb-reply-platform"] .fb-reply-pic img`);
+    await page.waitForSelector('.el-image-viewer__wrapper', { visible: true });
+    expect(await page.$eval('.el-image-viewer__wrapper', (el) => el.querySelectorAll('.el-image-viewer__next, .el-image-viewer__prev').length)).toBe(2);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.el-image-viewer__wrapper', { hidden: true });
     await page.type(`${entry} textarea[data-test="fb-supp-text"]`, '是「设置已更新」那条');
     await (await fileInput(page, `${entry} [data-test="fb-shot-input"]`)).uploadFile(shotC);
     await page.waitForSelector(`${entry} [data-test="fb-shot"] img`);
@@ -131,10 +138,10 @@ describe('the usage assistant and feedback in the program', () => {
     await shot(page, 'supplement');
     await page.click(`${entry} [data-test="fb-supp-submit"]`);
     await page.waitForFunction((sel) => document.querySelector(`${sel} [data-test="fb-status"]`)?.textContent === '待确认', {}, entry);
-    expect(await page.$eval(`${entry} [data-test="fb-reply-teacher"]`, (el) => el.textContent)).toBe('我的补充：是「设置已更新」那条');
+    expect(await page.$eval(`${entry} [data-test="fb-reply-teacher"] .fb-reply-text`, (el) => el.textContent)).toBe('我的补充：是「设置已更新」那条');
     expect(await page.$(`${entry} [data-test="fb-supp"]`)).toBeNull();
     const replies = app.backend.domain.feedback.get(userId, rec.id as number).replies;
-    expect(replies.map((r) => [r.direction, r.content, r.images.length])).toEqual([['PLATFORM', '请补充出问题的消息标题', 0], ['TEACHER', '是「设置已更新」那条', 1]]);
+    expect(replies.map((r) => [r.direction, r.content, r.images.length])).toEqual([['PLATFORM', '请补充出问题的消息标题', 2], ['TEACHER', '是「设置已更新」那条', 1]]);
     await new Promise((r) => setTimeout(r, 300));
     await shot(page, 'mine');
   });
