@@ -65,9 +65,6 @@ export const chatFeature = defineFeature({
       await this.loadGuideMarks();
       this.maybeGuideFor(this.view);
     },
-    async resumeGenTasks() {
-      /* no generation kinds are recorded yet */
-    },
     /** Copies all four pools of the balance into the signed-in user and stores it. */
     async refreshBalance() {
       const epoch = sessionEpoch();

@@ -14,7 +14,10 @@ import { langFeature } from '../../i18n/feature';
 import { chatFeature } from '../../chat/feature';
 import { assistantFeature } from '../../chat/assistant/feature';
 import { feedbackFeature } from '../../chat/feedback/feature';
+import { tasksFeature } from '../../chat/tasks/feature';
 import { prepContractFeature } from '../../prep/contracts';
+import { catalogFeature } from '../../prep/catalog/feature';
+import { refsFeature } from '../../prep/refs/feature';
 import { classesContractFeature } from '../../classes/contracts';
 import { accountContractFeature } from '../../account/contracts';
 
@@ -29,7 +32,17 @@ export const coreFeatures: Feature[] = [sessionFeature, clientFeature, startupFe
 export const frameFeatures: Feature[] = [frameFeature, guideFeature, messagesFeature, brandFeature, updateFeature];
 
 /** The subject features, in the order of the subsystems. */
-export const subjectFeatures: Feature[] = [chatFeature, assistantFeature, feedbackFeature, prepContractFeature, classesContractFeature, accountContractFeature];
+export const subjectFeatures: Feature[] = [
+  chatFeature,
+  tasksFeature,
+  assistantFeature,
+  feedbackFeature,
+  prepContractFeature,
+  catalogFeature,
+  refsFeature,
+  classesContractFeature,
+  accountContractFeature,
+];
 
 /** The interface language and the theme. */
 export const lookFeatures: Feature[] = [langFeature, themeFeature];

@@ -10,6 +10,7 @@ import { systemClock, type Clock } from './clock';
 import { Conversations, type ConversationsData } from './conversations';
 import { FeedbackDesk, type FeedbackData } from './feedback';
 import { Messages, type MessagesData } from './messages';
+import { Knowledge, type KnowledgeData } from './knowledge';
 import { Newbie, type NewbieData } from './newbie';
 import { Sessions, type SessionsData } from './sessions';
 import { SmsOutbox } from './sms';
@@ -49,6 +50,8 @@ export interface DevSettings {
   priceConfig?: unknown;
   /** The agreements answer nothing, as before their first publication. */
   agreementUnpublished?: unknown;
+  /** Milliseconds the catalogue holds single answers back: "textbooks:<subjectId>", "catalog:<textbookId>", "search:<keyword>". */
+  knowledgeDelays?: unknown;
   /** The usage assistant's switches as the switch request answers them (null: no data); all on when absent. */
   assistantSwitches?: unknown;
   [other: string]: unknown;
@@ -65,6 +68,8 @@ export interface DomainData {
   messages: MessagesData;
   newbie: NewbieData;
   tasks: TasksData;
+  /** Absent in files written before the catalogue was kept. */
+  knowledge?: KnowledgeData;
   assistant?: AssistantData;
   feedback?: FeedbackData;
 }
@@ -89,6 +94,7 @@ export class Domain {
   readonly messages: Messages;
   readonly newbie: Newbie;
   readonly tasks: TaskEngine;
+  readonly knowledge: Knowledge;
   readonly assistant: Assistant;
   readonly feedback: FeedbackDesk;
   private samplePaths?: SamplePaths;
@@ -108,6 +114,7 @@ export class Domain {
     this.messages = new Messages(clock, data?.messages);
     this.newbie = new Newbie(this.accounts, data?.newbie);
     this.tasks = new TaskEngine(clock, (ms) => this.scaled(ms), data?.tasks);
+    this.knowledge = new Knowledge(data?.knowledge);
     this.assistant = new Assistant(clock, data?.assistant);
     this.feedback = new FeedbackDesk(clock, data?.feedback);
   }
@@ -141,6 +148,7 @@ export class Domain {
       messages: this.messages.toJSON(),
       newbie: this.newbie.toJSON(),
       tasks: this.tasks.toJSON(),
+      knowledge: this.knowledge.toJSON(),
       assistant: this.assistant.toJSON(),
       feedback: this.feedback.toJSON(),
     };

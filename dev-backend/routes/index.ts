@@ -7,17 +7,24 @@ import authWx from './auth-wx';
 import captcha from './captcha';
 import feedback from './feedback';
 import help from './help';
+import knowledge from './knowledge';
 import homework from './homework';
 import messages from './messages';
 import newbie from './newbie';
 import points from './points';
+import revision from './revision';
 import publicBrand from './public-brand';
 import publicRoutes from './public';
 import tasks from './tasks';
+import taskStops from './task-stops';
 import user from './user';
 import version from './version';
 import works from './works';
 
 export const routeModules: RouteModule[] = [
-  auth, authWx, captcha, agreement, publicRoutes, publicBrand, help, newbie, messages, version, user, homework, ai, points, works, tasks, assistant, feedback,
+  auth, authWx, captcha, agreement, publicRoutes, publicBrand, help, newbie, messages, version, user, homework, ai, points, works, tasks, taskStops,
+  knowledge,
+  revision,
+  assistant,
+  feedback,
 ];
