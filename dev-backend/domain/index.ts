@@ -5,6 +5,7 @@ import { buildFixtures } from '../fixtures';
 import { Accounts, DEMO_PHONE, type Account, type AccountsData } from './accounts';
 import { Assistant, type AssistantData } from './assistant';
 import { CaptchaTokens } from './captcha';
+import { Checkins, type CheckinsData } from './checkins';
 import { Classes, type ClassesData } from './classes';
 import { systemClock, type Clock } from './clock';
 import { Conversations, type ConversationsData } from './conversations';
@@ -12,8 +13,10 @@ import { FeedbackDesk, type FeedbackData } from './feedback';
 import { Messages, type MessagesData } from './messages';
 import { Knowledge, type KnowledgeData } from './knowledge';
 import { Newbie, type NewbieData } from './newbie';
+import { Orders, type OrdersData } from './orders';
 import { Sessions, type SessionsData } from './sessions';
 import { SmsOutbox } from './sms';
+import { StorageQuotas, type StorageData } from './storage-quotas';
 import { TaskEngine, type TasksData } from './tasks';
 import { Uploads } from './uploads';
 import { Works, type SamplePaths, type WorksData } from './works';
@@ -70,6 +73,10 @@ export interface DomainData {
   tasks: TasksData;
   /** Absent in files written before the catalogue was kept. */
   knowledge?: KnowledgeData;
+  /** Absent in files written before the account families existed. */
+  checkins?: CheckinsData;
+  storage?: StorageData;
+  orders?: OrdersData;
   assistant?: AssistantData;
   feedback?: FeedbackData;
 }
@@ -95,6 +102,9 @@ export class Domain {
   readonly newbie: Newbie;
   readonly tasks: TaskEngine;
   readonly knowledge: Knowledge;
+  readonly checkins: Checkins;
+  readonly storage: StorageQuotas;
+  readonly orders: Orders;
   readonly assistant: Assistant;
   readonly feedback: FeedbackDesk;
   private samplePaths?: SamplePaths;
@@ -115,6 +125,9 @@ export class Domain {
     this.newbie = new Newbie(this.accounts, data?.newbie);
     this.tasks = new TaskEngine(clock, (ms) => this.scaled(ms), data?.tasks);
     this.knowledge = new Knowledge(data?.knowledge);
+    this.checkins = new Checkins(clock, this.accounts, data?.checkins);
+    this.storage = new StorageQuotas(clock, this.accounts, data?.storage);
+    this.orders = new Orders(clock, this.accounts, data?.orders);
     this.assistant = new Assistant(clock, data?.assistant);
     this.feedback = new FeedbackDesk(clock, data?.feedback);
   }
@@ -149,6 +162,9 @@ export class Domain {
       newbie: this.newbie.toJSON(),
       tasks: this.tasks.toJSON(),
       knowledge: this.knowledge.toJSON(),
+      checkins: this.checkins.toJSON(),
+      storage: this.storage.toJSON(),
+      orders: this.orders.toJSON(),
       assistant: this.assistant.toJSON(),
       feedback: this.feedback.toJSON(),
     };
