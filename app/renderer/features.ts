@@ -12,6 +12,8 @@ import { offlineFeature } from './offline/feature';
 import { themeFeature } from './styles/theme';
 import { langFeature } from '../../i18n/feature';
 import { chatFeature } from '../../chat/feature';
+import { assistantFeature } from '../../chat/assistant/feature';
+import { feedbackFeature } from '../../chat/feedback/feature';
 import { tasksFeature } from '../../chat/tasks/feature';
 import { prepContractFeature } from '../../prep/contracts';
 import { catalogFeature } from '../../prep/catalog/feature';
@@ -36,6 +38,8 @@ export const frameFeatures: Feature[] = [frameFeature, guideFeature, messagesFea
 export const subjectFeatures: Feature[] = [
   chatFeature,
   tasksFeature,
+  assistantFeature,
+  feedbackFeature,
   prepContractFeature,
   catalogFeature,
   refsFeature,

@@ -4,12 +4,14 @@ import { join } from 'node:path';
 import { buildFixtures } from '../fixtures';
 import { buildPptx } from '../fixtures/office-writer';
 import { Accounts, DEMO_PHONE, type Account, type AccountsData } from './accounts';
+import { Assistant, type AssistantData } from './assistant';
 import { CaptchaTokens } from './captcha';
 import { Checkins, type CheckinsData } from './checkins';
 import { Classes, type ClassesData } from './classes';
 import { systemClock, type Clock } from './clock';
 import { Conversations, type ConversationsData } from './conversations';
 import { seedConversations } from './chat-seed';
+import { FeedbackDesk, type FeedbackData } from './feedback';
 import { Messages, type MessagesData } from './messages';
 import { Knowledge, type KnowledgeData } from './knowledge';
 import { Newbie, type NewbieData } from './newbie';
@@ -57,6 +59,8 @@ export interface DevSettings {
   agreementUnpublished?: unknown;
   /** Milliseconds the catalogue holds single answers back: "textbooks:<subjectId>", "catalog:<textbookId>", "search:<keyword>". */
   knowledgeDelays?: unknown;
+  /** The usage assistant's switches as the switch request answers them (null: no data); all on when absent. */
+  assistantSwitches?: unknown;
   [other: string]: unknown;
 }
 
@@ -77,6 +81,8 @@ export interface DomainData {
   checkins?: CheckinsData;
   storage?: StorageData;
   orders?: OrdersData;
+  assistant?: AssistantData;
+  feedback?: FeedbackData;
 }
 
 export const DEFAULT_DOMAIN_OPTIONS: Omit<DomainOptions, 'uploadsDir'> = {
@@ -104,6 +110,8 @@ export class Domain {
   readonly checkins: Checkins;
   readonly storage: StorageQuotas;
   readonly orders: Orders;
+  readonly assistant: Assistant;
+  readonly feedback: FeedbackDesk;
   private samplePaths?: SamplePaths;
 
   constructor(opts: Partial<DomainOptions> = {}, readonly clock: Clock = systemClock, data?: DomainData) {
@@ -131,6 +139,8 @@ export class Domain {
     this.checkins = new Checkins(clock, this.accounts, data?.checkins);
     this.storage = new StorageQuotas(clock, this.accounts, data?.storage);
     this.orders = new Orders(clock, this.accounts, data?.orders);
+    this.assistant = new Assistant(clock, data?.assistant);
+    this.feedback = new FeedbackDesk(clock, data?.feedback);
   }
 
   /** The account signed in with a live access token. */
@@ -178,6 +188,8 @@ export class Domain {
       checkins: this.checkins.toJSON(),
       storage: this.storage.toJSON(),
       orders: this.orders.toJSON(),
+      assistant: this.assistant.toJSON(),
+      feedback: this.feedback.toJSON(),
     };
   }
 }

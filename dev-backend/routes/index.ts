@@ -1,10 +1,12 @@
 import type { RouteModule } from '../route-module';
 import agreement from './agreement';
 import ai from './ai';
+import assistant from './assistant';
 import auth from './auth';
 import authWx from './auth-wx';
 import avatar from './avatar';
 import captcha from './captcha';
+import feedback from './feedback';
 import checkin from './checkin';
 import conversations from './conversations';
 import help from './help';
@@ -31,4 +33,6 @@ export const routeModules: RouteModule[] = [
   revision,
   avatar, checkin, storage, orders,
   library,
+  assistant,
+  feedback,
 ];
