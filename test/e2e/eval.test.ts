@@ -342,7 +342,8 @@ describe('professional development in the program', () => {
       const names = readdirSync(downloads).filter((n) => !n.endsWith('.crdownload'));
       return names.length >= 3 ? names.sort() : null;
     });
-    expect(saved).toEqual(['图片_课堂板书照片.png', '教案_《荷花》教学设计.docx', '课件_分数的初步认识迭代.zip']);
+    const picture = app.backend.domain.works.listOf(userId).find((w) => w.workType === 'IMAGE' && w.filePath.endsWith('.png'))!;
+    expect(saved).toEqual([`图片_${picture.title}.png`, '教案_《荷花》教学设计.docx', '课件_分数的初步认识迭代.zip'].sort());
     await page.click('[data-test="beh-dialog"] .el-dialog__footer .el-button');
     await waitClosed(page, 'beh-dialog');
   }, 60_000);
