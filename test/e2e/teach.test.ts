@@ -105,12 +105,12 @@ describe('teaching window', () => {
 
   it('folds the toolbar, counts down and beeps, and moves the spotlight with the pointer', async () => {
     await teach.click('#fold');
-    await sleep(400);
-    expect(await teach.$eval('#bar', (e) => Math.round(window.innerWidth - e.getBoundingClientRect().left))).toBe(34);
+    // The bar slides aside; its place is checked once it has arrived.
+    await teach.waitForFunction(() => Math.round(window.innerWidth - document.getElementById('bar')!.getBoundingClientRect().left) === 34, { timeout: 10_000 });
     expect(await teach.$$eval('#bar > *', (els) => els.filter((e) => e.getClientRects().length > 0).map((e) => e.id))).toEqual(['fold']);
     await capture('toolbar-folded.png');
     await teach.click('#fold');
-    await sleep(400);
+    await teach.waitForFunction(() => Array.from(document.querySelectorAll('#bar > *')).filter((e) => e.getClientRects().length > 0).length > 1);
     await capture('toolbar.png');
 
     await instrument(teach);
@@ -186,8 +186,7 @@ describe('teaching window', () => {
     await waitForBox(teach);
     await capture('close-question.png');
     await teach.keyboard.press('Escape');
-    await sleep(300);
-    expect(await boxShown(teach)).toBe(false);
+    await teach.waitForFunction(() => !Array.from(document.documentElement.children).some((e) => e.tagName === 'DIV'), { timeout: 10_000 });
     expect(await teachWindows()).toHaveLength(1);
 
     // Escape also put the exit card away.
