@@ -34,8 +34,6 @@ export const accountContractFeature = defineFeature({
     async loadBehaviorResults() {},
     async loadCredits() {},
     async loadMyAppeals() {},
-    async loadCompetitions() {},
-    async loadMyOrgs() {},
     async loadPromote() {},
   },
   // Side-bar places and home cards of the account screens; each shows once its

@@ -20,6 +20,8 @@ import { classesContractFeature } from '../../classes/contracts';
 import { accountContractFeature } from '../../account/contracts';
 import { rechargeFeature } from '../../account/recharge/feature';
 import { profileFeature } from '../../account/profile/feature';
+import { orgsFeature } from '../../account/orgs/feature';
+import { competitionFeature } from '../../account/competition/feature';
 
 // The one place that names the page's features. Each brings its state, its
 // methods and everything it registers (screens with their side-bar places,
@@ -42,6 +44,8 @@ export const subjectFeatures: Feature[] = [
   accountContractFeature,
   rechargeFeature,
   profileFeature,
+  orgsFeature,
+  competitionFeature,
 ];
 
 /** The interface language and the theme. */

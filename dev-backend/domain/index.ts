@@ -12,6 +12,8 @@ import { Messages, type MessagesData } from './messages';
 import { Knowledge, type KnowledgeData } from './knowledge';
 import { Newbie, type NewbieData } from './newbie';
 import { Orders, type OrdersData } from './orders';
+import { Orgs, type OrgsData } from './orgs';
+import { Competitions, type CompetitionsData } from './competitions';
 import { Sessions, type SessionsData } from './sessions';
 import { SmsOutbox } from './sms';
 import { StorageQuotas, type StorageData } from './storage-quotas';
@@ -73,6 +75,8 @@ export interface DomainData {
   checkins?: CheckinsData;
   storage?: StorageData;
   orders?: OrdersData;
+  orgs?: OrgsData;
+  competitions?: CompetitionsData;
 }
 
 export const DEFAULT_DOMAIN_OPTIONS: Omit<DomainOptions, 'uploadsDir'> = {
@@ -99,6 +103,8 @@ export class Domain {
   readonly checkins: Checkins;
   readonly storage: StorageQuotas;
   readonly orders: Orders;
+  readonly orgs: Orgs;
+  readonly competitions: Competitions;
   private samplePaths?: SamplePaths;
 
   constructor(opts: Partial<DomainOptions> = {}, readonly clock: Clock = systemClock, data?: DomainData) {
@@ -120,6 +126,8 @@ export class Domain {
     this.checkins = new Checkins(clock, this.accounts, data?.checkins);
     this.storage = new StorageQuotas(clock, this.accounts, data?.storage);
     this.orders = new Orders(clock, this.accounts, data?.orders);
+    this.orgs = new Orgs(clock, this.accounts, data?.orgs);
+    this.competitions = new Competitions(clock, data?.competitions);
   }
 
   /** The account signed in with a live access token. */
@@ -155,6 +163,8 @@ export class Domain {
       checkins: this.checkins.toJSON(),
       storage: this.storage.toJSON(),
       orders: this.orders.toJSON(),
+      orgs: this.orgs.toJSON(),
+      competitions: this.competitions.toJSON(),
     };
   }
 }

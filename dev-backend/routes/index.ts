@@ -12,6 +12,8 @@ import homework from './homework';
 import messages from './messages';
 import newbie from './newbie';
 import orders from './orders';
+import orgs from './orgs';
+import competitions from './competitions';
 import points from './points';
 import revision from './revision';
 import publicBrand from './public-brand';
@@ -28,4 +30,5 @@ export const routeModules: RouteModule[] = [
   knowledge,
   revision,
   avatar, checkin, storage, orders,
+  orgs, competitions,
 ];
