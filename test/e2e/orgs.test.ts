@@ -271,6 +271,7 @@ describe('activities', () => {
     expect(await text(`${compCard('reading')} [data-test="comp-deadline"]`)).toBe('截止时间：-');
     expect(await text(`${compCard('winter-hw')} [data-test="comp-deadline"]`)).toBe('截止时间：待定');
     expect(await page.$eval(`${compCard('lp-best')} [data-test="comp-open"]`, (b) => (b as HTMLButtonElement).disabled)).toBe(true);
+    await shot('competition');
     await page.click(`${compCard('lp-best')} [data-test="comp-open"]`);
     await sleep(300);
     expect(await page.$('[data-test="comp-dialog"]')).toBeNull();
@@ -284,6 +285,7 @@ describe('activities', () => {
     expect(await page.$$('[data-test="comp-work"]')).toHaveLength(8);
     expect(await page.$('[data-test="comp-works-pager"]')).not.toBeNull();
     await page.click('[data-test="comp-work"][data-work="9001"]');
+    await shot('competition-works');
     await page.click('[data-test="comp-confirm"]');
     await toast('success', zh['comp.submitSuccess']);
     await page.waitForSelector('[data-test="comp-dialog"]', { hidden: true });
