@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { currentLang } from '@i18n/index';
-import { fmtIsoDay, fmtPct, joinCodeOf, limitJoinCode, orgDisabled, orgFuncName, orgFuncPct, orgTaskProgress, orgTypeText, shownOrgTab, unattributedNote } from './labels';
+import { dashCards, dashHwCards, fmtIsoDay, fmtPct, joinCodeOf, limitJoinCode, orgDisabled, orgFuncName, orgFuncPct, orgTaskProgress, orgTypeText, shownOrgTab, unattributedNote } from './labels';
 
 afterEach(() => {
   currentLang.value = 'zh';
@@ -144,5 +144,23 @@ describe('organisation labels', () => {
   ])('progress of %j reads %s', (row, shown) => {
     currentLang.value = 'en';
     expect(orgTaskProgress(row)).toBe(shown);
+  });
+
+  it.each([
+    ['a full dashboard', { members: { total: 48, activeInRange: 22 }, usage: { times: 801, points: 80144 }, works: { total: 111 } }, [48, 22, 801, 80144, 111]],
+    ['missing parts', { members: { total: 3 } }, [3, 0, 0, 0, 0]],
+    ['none', null, [0, 0, 0, 0, 0]],
+  ])('the five figures of %s', (_n, dash, values) => {
+    expect(dashCards(dash).map((c) => c.value)).toEqual(values);
+  });
+
+  it.each([
+    ['rates and counts', { taskCount: 13, submissionCount: 514, confirmRate: 87.5, avgCorrectRate: null }, [13, 514, '87.5%', 'N/A']],
+    ['counts missing', { confirmRate: 0 }, [0, 0, '0%', 'N/A']],
+    ['no homework part', undefined, ['-', '-', '-', '-']],
+    ['a null homework part', null, ['-', '-', '-', '-']],
+  ])('the grading figures with %s', (_n, hw, values) => {
+    currentLang.value = 'en';
+    expect(dashHwCards(hw).map((c) => c.value)).toEqual(values);
   });
 });

@@ -1,5 +1,5 @@
 import { t } from '@i18n/index';
-import type { OrgFunctionUse, OrgMembership } from '@common/orgs';
+import type { OrgDashboard, OrgFunctionUse, OrgMembership } from '@common/orgs';
 
 // Display rules of the organisation screen: type and function names, rates,
 // bar widths and the few fixed Chinese texts of the dashboard.
@@ -91,3 +91,31 @@ export function limitJoinCode(text: string): string {
 }
 
 export const dashText = (v: unknown) => (v === undefined || v === null || v === '' ? '-' : String(v));
+
+export interface DashCard {
+  key: string;
+  label: string;
+  value: number | string;
+  brand?: boolean;
+}
+
+/** The five figures of the dashboard, each 0 when missing. */
+export function dashCards(d: OrgDashboard | null | undefined): DashCard[] {
+  return [
+    { key: 'members', label: 'org.dashMembers', value: num(d?.members?.total) },
+    { key: 'active', label: 'org.dashActive', value: num(d?.members?.activeInRange) },
+    { key: 'times', label: 'org.dashTimes', value: num(d?.usage?.times) },
+    { key: 'points', label: 'org.dashPoints', value: num(d?.usage?.points), brand: true },
+    { key: 'works', label: 'org.dashWorks', value: num(d?.works?.total) },
+  ];
+}
+
+/** The four grading figures: counts 0 when missing, rates through `fmtPct`, all "-" without a homework part. */
+export function dashHwCards(h: OrgDashboard['homework'] | null | undefined): DashCard[] {
+  return [
+    { key: 'tasks', label: 'org.dashTaskCount', value: h ? num(h.taskCount) : '-' },
+    { key: 'subs', label: 'org.dashSubCount', value: h ? num(h.submissionCount) : '-' },
+    { key: 'confirm', label: 'org.dashConfirmRate', value: h ? fmtPct(h.confirmRate) : '-' },
+    { key: 'correct', label: 'org.dashCorrectRate', value: h ? fmtPct(h.avgCorrectRate) : '-' },
+  ];
+}
