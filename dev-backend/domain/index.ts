@@ -2,25 +2,29 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildFixtures } from '../fixtures';
+import { buildPptx } from '../fixtures/office-writer';
 import { Accounts, DEMO_PHONE, type Account, type AccountsData } from './accounts';
+import { Assistant, type AssistantData } from './assistant';
 import { CaptchaTokens } from './captcha';
 import { Checkins, type CheckinsData } from './checkins';
 import { Classes, type ClassesData } from './classes';
 import { systemClock, type Clock } from './clock';
 import { Conversations, type ConversationsData } from './conversations';
 import { seedConversations } from './chat-seed';
+import { FeedbackDesk, type FeedbackData } from './feedback';
 import { Messages, type MessagesData } from './messages';
 import { Knowledge, type KnowledgeData } from './knowledge';
 import { Newbie, type NewbieData } from './newbie';
 import { Orders, type OrdersData } from './orders';
-import { Orgs, type OrgsData } from './orgs';
 import { Competitions, type CompetitionsData } from './competitions';
 import { Sessions, type SessionsData } from './sessions';
 import { SmsOutbox } from './sms';
 import { StorageQuotas, type StorageData } from './storage-quotas';
 import { TaskEngine, type TasksData } from './tasks';
 import { Uploads } from './uploads';
-import { Works, type SamplePaths, type WorksData } from './works';
+import { Works, type WorksData } from './works';
+import { colleagueWorks, sampleWorks, type SamplePaths } from './work-seeds';
+import { Orgs, SAMPLE_COLLEAGUES, type OrgsData } from './orgs';
 import { WxTickets } from './wx';
 
 export interface DomainOptions {
@@ -56,6 +60,8 @@ export interface DevSettings {
   agreementUnpublished?: unknown;
   /** Milliseconds the catalogue holds single answers back: "textbooks:<subjectId>", "catalog:<textbookId>", "search:<keyword>". */
   knowledgeDelays?: unknown;
+  /** The usage assistant's switches as the switch request answers them (null: no data); all on when absent. */
+  assistantSwitches?: unknown;
   [other: string]: unknown;
 }
 
@@ -78,6 +84,8 @@ export interface DomainData {
   orders?: OrdersData;
   orgs?: OrgsData;
   competitions?: CompetitionsData;
+  assistant?: AssistantData;
+  feedback?: FeedbackData;
 }
 
 export const DEFAULT_DOMAIN_OPTIONS: Omit<DomainOptions, 'uploadsDir'> = {
@@ -95,6 +103,7 @@ export class Domain {
   readonly wx: WxTickets;
   readonly uploads: Uploads;
   readonly works: Works;
+  readonly orgs: Orgs;
   readonly classes: Classes;
   readonly conversations: Conversations;
   readonly messages: Messages;
@@ -104,8 +113,9 @@ export class Domain {
   readonly checkins: Checkins;
   readonly storage: StorageQuotas;
   readonly orders: Orders;
-  readonly orgs: Orgs;
   readonly competitions: Competitions;
+  readonly assistant: Assistant;
+  readonly feedback: FeedbackDesk;
   private samplePaths?: SamplePaths;
 
   constructor(opts: Partial<DomainOptions> = {}, readonly clock: Clock = systemClock, data?: DomainData) {
@@ -117,7 +127,11 @@ export class Domain {
     this.sms = new SmsOutbox(clock);
     this.captcha = new CaptchaTokens(clock);
     this.wx = new WxTickets(clock);
-    this.works = new Works(clock, () => this.samples(), data?.works);
+    this.orgs = new Orgs(this.accounts, clock, data?.orgs);
+    this.works = new Works(clock, {
+      seedFor: (userId) => this.seedWorksFor(userId),
+      defaultScopeOf: (userId) => this.accounts.shareScope(userId),
+    }, data?.works);
     this.classes = new Classes(this.accounts.byPhone(DEMO_PHONE)?.id, data?.classes);
     this.conversations = new Conversations(clock, data?.conversations);
     const demo = this.accounts.byPhone(DEMO_PHONE);
@@ -129,8 +143,9 @@ export class Domain {
     this.checkins = new Checkins(clock, this.accounts, data?.checkins);
     this.storage = new StorageQuotas(clock, this.accounts, data?.storage);
     this.orders = new Orders(clock, this.accounts, data?.orders);
-    this.orgs = new Orgs(clock, this.accounts, data?.orgs);
     this.competitions = new Competitions(clock, data?.competitions);
+    this.assistant = new Assistant(clock, data?.assistant);
+    this.feedback = new FeedbackDesk(clock, data?.feedback);
   }
 
   /** The account signed in with a live access token. */
@@ -142,6 +157,18 @@ export class Domain {
   /** Simulated duration in ms after the speed setting. */
   scaled(ms: number): number {
     return Math.max(0, Math.round(ms * this.opts.speed));
+  }
+
+  /** Writes the PPT file of an HTML courseware (one slide per page title) and answers its path. */
+  writePptOf(title: string): string {
+    return this.uploads.save(buildPptx([{ title, text: '由 HTML 课件转换' }, { title: '课堂小结', text: title }]), '.pptx', 'ppt');
+  }
+
+  /** A colleague of the sample organisations starts with their own shared works; any other teacher with the samples. */
+  private seedWorksFor(userId: number): ReturnType<typeof sampleWorks> {
+    const phone = this.accounts.byId(userId)?.phone;
+    const i = SAMPLE_COLLEAGUES.findIndex((c) => c.phone === phone);
+    return i >= 0 ? colleagueWorks(this.samples(), 8000 + i * 100, SAMPLE_COLLEAGUES[i].name) : sampleWorks(this.samples());
   }
 
   /** The sample courseware packages and documents, written under "/uploads/" on first use. */
@@ -168,6 +195,8 @@ export class Domain {
       orders: this.orders.toJSON(),
       orgs: this.orgs.toJSON(),
       competitions: this.competitions.toJSON(),
+      assistant: this.assistant.toJSON(),
+      feedback: this.feedback.toJSON(),
     };
   }
 }
@@ -175,6 +204,7 @@ export class Domain {
 export { BizError, InsufficientPointsError } from './errors';
 export { publicUser, DEMO_PHONE, DEMO_WX_OPENID, type Account, type LedgerEntry, type PointsPool } from './accounts';
 export type { WorkRecord, WorkType } from './works';
+export type { Organisation } from './orgs';
 export type { ClassRecord, StudentRecord } from './classes';
 export type { ConversationRecord, ChatMessageRecord } from './conversations';
 export type { SmsRecord } from './sms';

@@ -52,19 +52,19 @@ describe('memberships', () => {
       if (data) expect(r.data).toEqual(data);
     }
     const mine = (await call('GET', '/orgs/my', undefined, otherToken)).data;
-    expect(mine).toMatchObject([{ orgId: 304, myRole: 'MEMBER', isPrimary: true, orgStatus: 1 }]);
+    expect(mine).toMatchObject([{ orgId: 5, myRole: 'MEMBER', isPrimary: true, orgStatus: 1 }]);
   });
 
   it('leaves and sets primary only among the caller\'s own memberships', async () => {
     const cases: Array<[string, unknown, number]> = [
-      ['/orgs/primary-org', { orgId: 301 }, 404],
-      ['/orgs/leave', { orgId: 301 }, 404],
+      ['/orgs/primary-org', { orgId: 1 }, 404],
+      ['/orgs/leave', { orgId: 1 }, 404],
       ['/orgs/leave', { orgId: 'x' }, 400],
       ['/orgs/leave', {}, 400],
-      ['/orgs/primary-org', { orgId: '304' }, 200],
+      ['/orgs/primary-org', { orgId: '5' }, 200],
     ];
     for (const [path, body, want] of cases) expect([path, body, (await call('POST', path, body, otherToken)).code]).toEqual([path, body, want]);
-    expect((await call('POST', '/orgs/leave', { orgId: 304 }, otherToken)).code).toBe(200);
+    expect((await call('POST', '/orgs/leave', { orgId: 5 }, otherToken)).code).toBe(200);
     expect((await call('GET', '/orgs/my', undefined, otherToken)).data).toEqual([]);
   });
 
@@ -73,7 +73,7 @@ describe('memberships', () => {
     expect((await call('GET', '/orgspace/homework/tasks?pageNo=1&pageSize=10', undefined, otherToken)).code).toBe(403);
     expect((await call('GET', '/dashboard/org?days=14')).code).toBe(400);
     const dash = await call('GET', '/dashboard/org?days=90');
-    expect(dash.data).toMatchObject({ orgName: '杭州市实验中学', usage: { unattributed: { times: 37 } } });
+    expect(dash.data).toMatchObject({ orgName: '演示实验小学', usage: { unattributed: { times: 37 } } });
     const page2 = await call('GET', '/orgspace/homework/tasks?pageNo=2&pageSize=10');
     expect(page2.data).toMatchObject({ total: 12, pageNo: 2 });
     expect(page2.data.list).toHaveLength(2);

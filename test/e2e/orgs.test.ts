@@ -106,19 +106,19 @@ describe('my organisations', () => {
   it('shows the memberships with their tags, the manage button only where the teacher administers', async () => {
     await openView('orgs', 'screen-orgs');
     await page.waitForFunction(() => document.querySelectorAll('[data-test="org-card"]').length === 3);
-    expect(await cardsShown()).toEqual([301, 302, 303]);
+    expect(await cardsShown()).toEqual([1, 3, 4]);
     expect(await page.$('[data-test="org-tabs"]')).not.toBeNull();
     expect(await page.$$(`[data-test="org-manage"]`)).toHaveLength(1);
-    expect(await page.$(`${card(301)} [data-test="org-manage"]`)).not.toBeNull();
-    expect(await text(`${card(301)} [data-test="org-role"]`)).toBe(zh['org.roleAdmin']);
-    expect(await text(`${card(302)} [data-test="org-role"]`)).toBe(zh['org.roleMember']);
-    expect(await text(`${card(301)} [data-test="org-type"]`)).toBe('初中');
-    expect(await text(`${card(303)} [data-test="org-type"]`)).toBe(zh['org.typeInstitution']);
-    expect(await page.$(`${card(301)} [data-test="org-primary"]`)).not.toBeNull();
-    expect(await page.$(`${card(301)} [data-test="org-set-primary"]`)).toBeNull();
+    expect(await page.$(`${card(1)} [data-test="org-manage"]`)).not.toBeNull();
+    expect(await text(`${card(1)} [data-test="org-role"]`)).toBe(zh['org.roleAdmin']);
+    expect(await text(`${card(3)} [data-test="org-role"]`)).toBe(zh['org.roleMember']);
+    expect(await text(`${card(1)} [data-test="org-type"]`)).toBe('小学');
+    expect(await text(`${card(4)} [data-test="org-type"]`)).toBe(zh['org.typeInstitution']);
+    expect(await page.$(`${card(1)} [data-test="org-primary"]`)).not.toBeNull();
+    expect(await page.$(`${card(1)} [data-test="org-set-primary"]`)).toBeNull();
     // Only the disabled centre carries the tag.
     expect(await page.$$('[data-test="org-disabled"]')).toHaveLength(1);
-    expect(await page.$(`${card(303)} [data-test="org-disabled"]`)).not.toBeNull();
+    expect(await page.$(`${card(4)} [data-test="org-disabled"]`)).not.toBeNull();
     expect(await page.$('[data-test="org-primary-tip"]')).not.toBeNull();
     await shot('list');
   });
@@ -141,36 +141,36 @@ describe('my organisations', () => {
     await page.click('[data-test="org-join-btn"]');
     await toast('error', '邀请码无效');
     expect(await codeField()).toBe('TV-0000-00');
-    expect(await cardsShown()).toEqual([301, 302, 303, 304]);
+    expect(await cardsShown()).toEqual([1, 3, 4, 5]);
     await toastsGone();
   });
 
   it('sets another primary organisation and leaves one after confirming', async () => {
-    await page.click(`${card(302)} [data-test="org-set-primary"]`);
+    await page.click(`${card(3)} [data-test="org-set-primary"]`);
     await toast('success', zh['org.primarySetOk']);
-    await page.waitForSelector(`${card(302)} [data-test="org-primary"]`);
-    await page.waitForSelector(`${card(301)} [data-test="org-primary"]`, { hidden: true });
-    expect(await page.$(`${card(301)} [data-test="org-set-primary"]`)).not.toBeNull();
+    await page.waitForSelector(`${card(3)} [data-test="org-primary"]`);
+    await page.waitForSelector(`${card(1)} [data-test="org-primary"]`, { hidden: true });
+    expect(await page.$(`${card(1)} [data-test="org-set-primary"]`)).not.toBeNull();
 
     // Cancelling the box leaves the membership alone.
-    await page.click(`${card(304)} [data-test="org-leave"]`);
+    await page.click(`${card(5)} [data-test="org-leave"]`);
     await page.waitForSelector('.el-message-box', { visible: true });
     expect(await text('.el-message-box__message')).toContain('确认退出单位「青禾九年一贯制学校」');
     await page.click('.el-message-box__btns .el-button:not(.el-button--primary)');
     await uncovered();
     expect(posted.some((p) => p.path === '/orgs/leave')).toBe(false);
 
-    await page.click(`${card(304)} [data-test="org-leave"]`);
+    await page.click(`${card(5)} [data-test="org-leave"]`);
     await page.waitForSelector('.el-message-box', { visible: true });
     await page.click('.el-message-box__btns .el-button--primary');
     await toast('success', zh['org.leaveDone']);
     await page.waitForFunction(() => document.querySelectorAll('[data-test="org-card"]').length === 3);
-    expect(await cardsShown()).toEqual([301, 302, 303]);
+    expect(await cardsShown()).toEqual([1, 3, 4]);
     await toastsGone();
   });
 
   it('hands the console address to the system without a token', async () => {
-    await page.click(`${card(301)} [data-test="org-manage"]`);
+    await page.click(`${card(1)} [data-test="org-manage"]`);
     await toast('info', zh['org.manageTip']);
     await page.waitForFunction(() => true);
     for (let i = 0; i < 50 && !app.externalOpens().length; i++) await sleep(100);
@@ -183,7 +183,7 @@ describe('my organisations', () => {
 
   it('the profile card reads the same memberships', async () => {
     await openView('profile', 'screen-profile');
-    await page.waitForFunction(() => document.querySelector('[data-test="card-org"]')?.textContent?.includes('杭州市实验中学'));
+    await page.waitForFunction(() => document.querySelector('[data-test="card-org"]')?.textContent?.includes('演示实验小学'));
     expect(await text('[data-test="card-org"]')).toContain(`${zh['profile.orgCount'].replace('{n}', '3')} · ${zh['org.roleAdmin']}`);
   });
 });
@@ -199,7 +199,7 @@ describe('the dashboard', () => {
     await dashLoaded();
     await page.waitForSelector('[data-test="dash-members"]');
     const at30 = d.orgs.dashboard(demoId, 30);
-    expect(await text('[data-test="dash-title"]')).toBe(`杭州市实验中学 · ${zh['org.tabDash']}`);
+    expect(await text('[data-test="dash-title"]')).toBe(`演示实验小学 · ${zh['org.tabDash']}`);
     expect(await text('[data-test="dash-members"] .dash-num')).toBe(String(at30.members!.total));
     expect(await text('[data-test="dash-points"] .dash-num')).toBe(String(at30.usage!.points));
     expect(await texts('[data-test="dash-func"] .func-name')).toEqual(['课件工坊', 'AI教案', 'AI对话', '作业批改', '每日打卡']);
@@ -243,7 +243,7 @@ describe('the dashboard', () => {
   it('a teacher who administers nothing sees no tabs and the list, though the dashboard tab was left open', async () => {
     const d = app.backend.domain;
     const demoId = d.accounts.byPhone('13800000000')!.id;
-    d.orgs.enrol(demoId, 301, 'MEMBER');
+    d.orgs.enrol(demoId, 1, 'MEMBER');
     try {
       await openView('orgs', 'screen-orgs');
       await page.waitForFunction(() => document.querySelectorAll('[data-test="org-card"]').length === 3);
@@ -255,7 +255,7 @@ describe('the dashboard', () => {
       const env = await (await fetch(`${app.backend.apiBase}/dashboard/org?days=30`, { headers: { Authorization: `Bearer ${token}` } })).json();
       expect(env.code).toBe(403);
     } finally {
-      d.orgs.enrol(demoId, 301, 'ORG_ADMIN');
+      d.orgs.enrol(demoId, 1, 'ORG_ADMIN');
     }
   });
 });
@@ -363,7 +363,7 @@ describe('another teacher on the same computer', () => {
 
     const d = app.backend.domain;
     const other = d.accounts.forSignIn(OTHER);
-    d.orgs.enrol(other.id, 304, 'ORG_ADMIN');
+    d.orgs.enrol(other.id, 5, 'ORG_ADMIN');
     expect((await requestSmsCode(app.backend.apiBase, OTHER)).code).toBe(200);
     const sms = await devControl<Array<{ phone: string; code: string }>>(app.backend, '/sms');
     const code = sms.filter((m) => m.phone === OTHER).pop()!.code;
@@ -383,7 +383,7 @@ describe('another teacher on the same computer', () => {
 
     await openView('orgs', 'screen-orgs');
     await page.waitForFunction(() => document.querySelectorAll('[data-test="org-card"]').length === 1);
-    expect(await cardsShown()).toEqual([304]);
+    expect(await cardsShown()).toEqual([5]);
     expect(await page.$eval('[data-test="org-tabs"] #tab-list', (n) => n.classList.contains('is-active'))).toBe(true);
     expect(await page.$('[data-test="org-dash"]')).toBeNull();
     await page.click('[data-test="org-tabs"] #tab-dash');
