@@ -89,6 +89,20 @@ const codeField = () => page.$eval('input[data-test="org-code"], [data-test="org
 const cardsShown = () => page.$$eval('[data-test="org-card"]', (ns) => ns.map((n) => Number(n.getAttribute('data-org'))));
 const dashLoaded = () => page.waitForFunction(() => !Array.from(document.querySelectorAll<HTMLElement>('[data-test="org-dash"] > .el-loading-mask')).some((m) => getComputedStyle(m).display !== 'none'));
 
+/** Opens an activity's entry dialog and waits until its works are in and its opening animation is over. */
+async function openEntry(id: string) {
+  await page.click(`${compCard(id)} [data-test="comp-open"]`);
+  await page.waitForSelector('[data-test="comp-dialog"]', { visible: true });
+  await page.waitForFunction(() => !Array.from(document.querySelectorAll<HTMLElement>('[data-test="comp-works"] > .el-loading-mask')).some((m) => getComputedStyle(m).display !== 'none'));
+  await page.waitForSelector('[data-test="comp-work"]', { visible: true });
+  await sleep(400);
+}
+
+async function chooseWork(id: number) {
+  await page.click(`[data-test="comp-work"][data-work="${id}"]`);
+  await page.waitForSelector(`[data-test="comp-work"][data-work="${id}"].is-checked`);
+}
+
 beforeAll(async () => {
   const env: Record<string, string> = hasXvfb ? { TVR_HEADLESS: '0', DISPLAY: await startDisplay() } : {};
   app = await launchApp({ env });
@@ -279,12 +293,10 @@ describe('activities', () => {
 
   it('enters a work, then replaces it with a file as version 2', async () => {
     posted.length = 0;
-    await page.click(`${compCard('cw-2027')} [data-test="comp-open"]`);
-    await page.waitForSelector('[data-test="comp-dialog"]', { visible: true });
-    await page.waitForSelector('[data-test="comp-work"]');
+    await openEntry('cw-2027');
     expect(await page.$$('[data-test="comp-work"]')).toHaveLength(8);
     expect(await page.$('[data-test="comp-works-pager"]')).not.toBeNull();
-    await page.click('[data-test="comp-work"][data-work="9001"]');
+    await chooseWork(9001);
     await shot('competition-works');
     await page.click('[data-test="comp-confirm"]');
     await toast('success', zh['comp.submitSuccess']);
@@ -297,8 +309,7 @@ describe('activities', () => {
     const dir = mkdtempSync(join(tmpdir(), 'tvr-comp-'));
     const file = join(dir, '参赛说明.txt');
     writeFileSync(file, '课件设计说明');
-    await page.click(`${compCard('cw-2027')} [data-test="comp-open"]`);
-    await page.waitForSelector('[data-test="comp-dialog"]', { visible: true });
+    await openEntry('cw-2027');
     expect(await text('.el-dialog__title')).toBe(zh['comp.modifyTitle']);
     await page.click('[data-test="comp-dialog"] #tab-file');
     const input = await page.waitForSelector('[data-test="comp-file-input"]');
@@ -321,13 +332,8 @@ describe('activities', () => {
 
   it('sends only the open tab: a work chosen, then the file tab without a file, warns', async () => {
     posted.length = 0;
-    await page.click(`${compCard('micro lesson')} [data-test="comp-open"]`);
-    await page.waitForSelector('[data-test="comp-dialog"]', { visible: true });
-    await page.waitForFunction(() => !Array.from(document.querySelectorAll<HTMLElement>('[data-test="comp-works"] > .el-loading-mask')).some((m) => getComputedStyle(m).display !== 'none'));
-    await page.waitForSelector('[data-test="comp-work"][data-work="9002"]', { visible: true });
-    // The dialog's opening animation moves its contents.
-    await sleep(400);
-    await page.click('[data-test="comp-work"][data-work="9002"]');
+    await openEntry('micro lesson');
+    await chooseWork(9002);
     await page.click('[data-test="comp-dialog"] #tab-file');
     await page.click('[data-test="comp-confirm"]');
     await toast('warning', zh['comp.needFile']);
