@@ -29,8 +29,6 @@ export const accountContractFeature = defineFeature({
     },
     onShowTitleFactory() {},
     loadNarrativeClasses() {},
-    async loadCompetitions() {},
-    async loadMyOrgs() {},
     async loadPromote() {},
   },
   // Side-bar places and home cards of the account screens; each shows once its

@@ -17,6 +17,8 @@ import homework from './homework';
 import messages from './messages';
 import newbie from './newbie';
 import orders from './orders';
+import orgs from './orgs';
+import competitions from './competitions';
 import points from './points';
 import revision from './revision';
 import publicBrand from './public-brand';
@@ -37,4 +39,5 @@ export const routeModules: RouteModule[] = [
   assistant,
   feedback,
   evalRoutes,
+  orgs, competitions,
 ];
