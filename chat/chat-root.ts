@@ -13,6 +13,16 @@ export type ChatRoot = ConversationHost &
   typeof listMethods &
   typeof estimateMethods &
   typeof pageMethods & {
-    /** The Enter rule of the input box; supplied by sending. */
-    onEnterKey?(): unknown;
+    onEnterKey(): void;
+    sendMessage(): Promise<void>;
+    continueChat(): Promise<void>;
+    retryStream(msg: import('./types').ChatMessage): Promise<void>;
+    queueMove(index: number, dir: -1 | 1): void;
+    queueRemove(index: number): void;
+    sendLockKey(): string;
+    currentSending: boolean;
+    queueCount: number;
+    queueList: import('./send/turn').QueuedMessage[];
+    queuePanelVisible: boolean;
+    parsingFile?: boolean;
   };

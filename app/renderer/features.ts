@@ -13,6 +13,7 @@ import { themeFeature } from './styles/theme';
 import { langFeature } from '../../i18n/feature';
 import { chatFeature } from '../../chat/feature';
 import { tasksFeature } from '../../chat/tasks/feature';
+import { chatSendFeature } from '../../chat/send/feature';
 import { prepContractFeature } from '../../prep/contracts';
 import { catalogFeature } from '../../prep/catalog/feature';
 import { refsFeature } from '../../prep/refs/feature';
@@ -34,6 +35,7 @@ export const frameFeatures: Feature[] = [frameFeature, guideFeature, messagesFea
 /** The subject features, in the order of the subsystems. */
 export const subjectFeatures: Feature[] = [
   chatFeature,
+  chatSendFeature,
   tasksFeature,
   prepContractFeature,
   catalogFeature,

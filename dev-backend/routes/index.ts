@@ -5,6 +5,7 @@ import auth from './auth';
 import authWx from './auth-wx';
 import avatar from './avatar';
 import captcha from './captcha';
+import chat from './chat';
 import checkin from './checkin';
 import conversations from './conversations';
 import help from './help';
@@ -29,4 +30,5 @@ export const routeModules: RouteModule[] = [
   knowledge,
   revision,
   avatar, checkin, storage, orders,
+  chat,
 ];

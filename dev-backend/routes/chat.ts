@@ -1,0 +1,78 @@
+import type { RouteModule } from '../route-module';
+import type { AttachmentMeta } from '../../common/chat-types';
+import { body, ok, requireUser } from '../http';
+import { completeTurn, needQuestion, piecesOf, replyFor, takeStreamScript, type ChatTurnRequest } from '../domain/chat-replies';
+import type { Domain } from '../domain';
+import type { FastifyRequest } from 'fastify';
+
+// The chat turn: the streamed reply as server-sent events, and the plain request.
+
+function turnOf(d: Domain, req: FastifyRequest): ChatTurnRequest {
+  const u = requireUser(d, req);
+  const b = body(req);
+  const question = needQuestion(b.messages);
+  const id = b.conversationId;
+  const conversationId = typeof id === 'number' || (typeof id === 'string' && /^\d+$/.test(id)) ? Number(id) : undefined;
+  if (conversationId !== undefined) d.conversations.get(u.id, conversationId);
+  const attachMeta = Array.isArray(b.attachMeta) ? (b.attachMeta as AttachmentMeta[]) : undefined;
+  return { userId: u.id, question, conversationId, attachMeta, turnId: typeof b.turnId === 'string' ? b.turnId : undefined };
+}
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+const register: RouteModule = (api, d) => {
+  api.post('/ai/chat', async (req) => ok(completeTurn(d, turnOf(d, req))));
+
+  api.post('/ai/chat/stream', async (req, reply) => {
+    const turn = turnOf(d, req);
+    const script = takeStreamScript(d);
+    const r = replyFor(turn.question);
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache', Connection: 'keep-alive' });
+    let closed = false;
+    res.on('close', () => { closed = true; });
+
+    const write = async (text: string) => {
+      const buf = Buffer.from(text, 'utf8');
+      const size = script.chunkBytes || buf.length;
+      for (let i = 0; i < buf.length && !closed; i += size) {
+        res.write(buf.subarray(i, i + size));
+        if (script.chunkBytes) await wait(1);
+      }
+    };
+    const data = (ev: object) => `data: ${JSON.stringify(ev)}\n\n`;
+
+    for (let i = 0; i < script.heartbeats && !closed; i++) await write(': ping\n\n');
+    if (script.error !== null) {
+      await write(data({ type: 'error', message: script.error }));
+      res.end();
+      return;
+    }
+    const events: object[] = [
+      ...piecesOf(r.reasoning).map((delta) => ({ type: 'reasoning', delta })),
+      ...piecesOf(r.content).map((delta) => ({ type: 'content', delta })),
+    ];
+    for (let i = 0; i < events.length && !closed; i++) {
+      if (script.cutAfter !== null && i >= script.cutAfter) {
+        res.socket?.destroy();
+        return;
+      }
+      if (script.silentAfter !== null && i >= script.silentAfter) return; // kept open, saying nothing
+      await write(data(events[i]));
+      await wait(d.scaled(script.eventMs));
+    }
+    if (closed) return;
+    let done: object;
+    try {
+      done = { type: 'done', ...completeTurn(d, turn, r) };
+    } catch (e) {
+      await write(data({ type: 'error', message: e instanceof Error ? e.message : '请求失败' }));
+      res.end();
+      return;
+    }
+    await write(script.noFinalLf ? `data: ${JSON.stringify(done)}` : data(done));
+    res.end();
+  });
+};
+export default register;
