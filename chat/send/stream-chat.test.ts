@@ -8,7 +8,7 @@ import type { ChatRequest } from './turn';
 const enc = new TextEncoder();
 const line = (ev: object) => `data: ${JSON.stringify(ev)}\n\n`;
 
-/** A body made of these pieces; `hang` keeps it open after them, `breakWith` fails the read. */
+/** A body made of these pieces; then it closes, stays open saying nothing, or breaks. */
 function body(pieces: (string | Uint8Array)[], end: 'close' | 'hang' | 'break' = 'close'): ReadableStream<Uint8Array> {
   let i = 0;
   return new ReadableStream<Uint8Array>({
@@ -37,7 +37,7 @@ function clock() {
   return { timers, fire: () => pending?.() };
 }
 
-function harness(stream: ReadableStream<Uint8Array> | ApiError, opts: { signalHang?: boolean } = {}) {
+function harness(stream: ReadableStream<Uint8Array> | ApiError) {
   const list: ChatMessage[] = [];
   const calls: string[] = [];
   const client: ReplyClient = {
@@ -56,7 +56,6 @@ function harness(stream: ReadableStream<Uint8Array> | ApiError, opts: { signalHa
           else ctl.enqueue(r.value);
         },
       });
-      void opts;
       return new Response(cut, { headers: { 'content-type': 'text/event-stream' } });
     },
     async post<T>(path: string, b: unknown) {
