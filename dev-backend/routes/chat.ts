@@ -27,9 +27,11 @@ const register: RouteModule = (api, d) => {
     const turn = turnOf(d, req);
     const script = takeStreamScript(d);
     const r = replyFor(turn.question);
+    // The answer is written by hand from here on; the headers set so far (cross-origin ones) go with it.
+    const early = reply.getHeaders();
     reply.hijack();
     const res = reply.raw;
-    res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache', Connection: 'keep-alive' });
+    res.writeHead(200, { ...early, 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache', Connection: 'keep-alive' });
     let closed = false;
     res.on('close', () => { closed = true; });
 
@@ -55,6 +57,8 @@ const register: RouteModule = (api, d) => {
     ];
     for (let i = 0; i < events.length && !closed; i++) {
       if (script.cutAfter !== null && i >= script.cutAfter) {
+        // Let what was written reach the client before the line drops.
+        await wait(150);
         res.socket?.destroy();
         return;
       }

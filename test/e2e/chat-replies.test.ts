@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'puppeteer-core';
+import { devControl, launchApp, storeDemoSession, type App } from './harness';
+
+// Replies in the real program: a streamed reply that shows live and is
+// drawn in full at its end, a question queued meanwhile and sent after it,
+// a stream cut mid-way that offers Retry, and two conversations replying at once.
+
+const assistantTexts = (p: Page) =>
+  p.$$eval('[data-test="msg-list"] .msg-row.assistant .msg-bubble', (els) => els.map((e) => e.textContent ?? ''));
+
+async function typeAndEnter(p: Page, text: string) {
+  await p.click('[data-test="chat-input"]');
+  await p.evaluate(() => { (document.querySelector('[data-test="chat-input"]') as HTMLTextAreaElement).select(); });
+  await p.keyboard.type(text);
+  await p.keyboard.press('Enter');
+}
+
+describe('chat replies in the program', () => {
+  let app: App;
+  let page: Page;
+
+  beforeAll(async () => {
+    app = await launchApp();
+    page = (await storeDemoSession(app)).page;
+    await page.click('[data-test="chat-fn-CHAT"]');
+    await page.waitForFunction(() => document.querySelector('main.tvr-screen')?.getAttribute('data-view') === 'chat');
+    await page.waitForSelector('[data-test="msg-list"] .msg-row');
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('streams a reply live, formats it at the end, then sends the question queued meanwhile', async () => {
+    await devControl(app.backend, '/settings', { chatStream: [{ eventMs: 4000, chunkBytes: 7 }, { eventMs: 0 }] });
+    const before = (await assistantTexts(page)).length;
+    await typeAndEnter(page, '怎样上好一节复习课');
+    // Live: the text grows in the escaped bubble with its caret, the send button is busy.
+    await page.waitForSelector('.msg-bubble.stream-live', { timeout: 20_000 });
+    const live = await page.$eval('.msg-bubble.stream-live', (e) => e.innerHTML);
+    expect(live).not.toContain('<strong>');
+    expect(await page.$eval('.msg-reason-toggle', (e) => e.textContent?.trim())).toBe('正在思考');
+    await typeAndEnter(page, '再给两道练习');
+    await page.waitForSelector('[data-test="queue-btn"]');
+    expect(await page.$eval('[data-test="queue-btn"]', (e) => e.textContent?.trim())).toBe('队列 1');
+    expect(await page.$eval('[data-test="chat-input"]', (e) => (e as HTMLTextAreaElement).value)).toBe('');
+    // Done: drawn in full once, and the queued question goes out and is answered.
+    await page.waitForFunction((n) => document.querySelectorAll('[data-test="msg-list"] .msg-row.assistant').length >= n + 2
+      && !document.querySelector('.stream-live'), { timeout: 30_000 }, before);
+    const html = await page.$$eval('[data-test="msg-list"] .msg-row.assistant .msg-bubble', (els) => els.slice(-2).map((e) => e.innerHTML));
+    expect(html[0]).toContain('<b>导入</b>');
+    const users = await page.$$eval('[data-test="msg-list"] .msg-row.user .msg-bubble', (els) => els.slice(-2).map((e) => e.textContent?.trim()));
+    expect(users).toEqual(['怎样上好一节复习课', '再给两道练习']);
+    expect(await page.$('[data-test="queue-btn"]')).toBeNull();
+    expect(await page.$eval('.msg-reason-toggle', (e) => e.textContent?.trim())).toBe('已完成思考，点击展开');
+  });
+
+  it('marks a stream cut mid-way as failed, uncharged, and Retry answers it', async () => {
+    const user = app.backend.domain.accounts.byPhone('13800000000')!;
+    const points = app.backend.domain.accounts.balance(user.id).totalPoints;
+    await devControl(app.backend, '/settings', { chatStream: [{ cutAfter: 12 }, {}] });
+    await typeAndEnter(page, '讲讲分数的意义');
+    await page.waitForSelector('[data-test="reply-failed"]', { timeout: 20_000 });
+    expect(app.backend.domain.accounts.balance(user.id).totalPoints).toBe(points);
+    await page.click('[data-test="reply-retry"]');
+    await page.waitForFunction(() => !document.querySelector('[data-test="reply-failed"]') && !document.querySelector('.stream-live')
+      && (document.querySelector('[data-test="msg-list"] .msg-row.assistant:last-child .msg-bubble')?.innerHTML ?? '').includes('<b>'), { timeout: 20_000 });
+    expect(app.backend.domain.accounts.balance(user.id).totalPoints).toBe(points - 2);
+  });
+
+  it('lets two conversations reply at the same time', async () => {
+    await devControl(app.backend, '/settings', { chatStream: [{ eventMs: 4000 }, { eventMs: 4000 }] });
+    const items = await page.$$('[data-test="conv-item"]');
+    expect(items.length).toBeGreaterThan(1);
+    await typeAndEnter(page, '第一个会话的问题');
+    await page.waitForSelector('.msg-bubble.stream-live', { timeout: 20_000 });
+    await items[1].click();
+    await page.waitForFunction(() => !document.querySelector('.stream-live'), { timeout: 20_000 });
+    await typeAndEnter(page, '第二个会话的问题');
+    await page.waitForSelector('.msg-bubble.stream-live', { timeout: 20_000 });
+    const streaming = await page.evaluate(() => {
+      const root = (document.querySelector('#app') as unknown as { _vnode: { component: { proxy: { sendingMap: Record<string, boolean> } } } })._vnode.component.proxy;
+      return Object.keys(root.sendingMap).length;
+    });
+    expect(streaming).toBe(2);
+    await page.waitForFunction(() => {
+      const root = (document.querySelector('#app') as unknown as { _vnode: { component: { proxy: { sendingMap: Record<string, boolean> } } } })._vnode.component.proxy;
+      return Object.keys(root.sendingMap).length === 0;
+    }, { timeout: 30_000 });
+    // The first conversation stored its turn while the user was in the second.
+    await items[0].click();
+    await page.waitForFunction(() => Array.from(document.querySelectorAll('.msg-row.user .msg-bubble')).some((e) => e.textContent?.includes('第一个会话的问题')), { timeout: 20_000 });
+    const last = await page.$$eval('[data-test="msg-list"] .msg-row', (els) => els.slice(-2).map((e) => e.classList.contains('user') ? 'user' : 'assistant'));
+    expect(last).toEqual(['user', 'assistant']);
+  });
+});
