@@ -24,5 +24,8 @@ export type ChatRoot = ConversationHost &
     queueCount: number;
     queueList: import('./send/turn').QueuedMessage[];
     queuePanelVisible: boolean;
-    parsingFile?: boolean;
+    parsingFile: boolean;
+    onFilesChosen(ev: { target: { files?: FileList | File[] | null; value?: string } | null }): Promise<void>;
+    removeAttachment(i: number): void;
+    removeImage(i: number): void;
   };

@@ -24,6 +24,14 @@ declare module '@renderer/core/root-types' {
     runTurn(body: ChatRequest, key: string): Promise<ChatResult | null>;
     endTurn(key: string): void;
     maybeAutoTitleConversation(key: string, text: string): Promise<void>;
+    /** Routes chosen or dropped files into the input's attachments and images. */
+    onFilesChosen(ev: { target: { files?: FileList | File[] | null; value?: string } | null }): Promise<void>;
+    addImageFile(f: File): void;
+    addTextFile(f: File): Promise<void>;
+    addOfficeFile(f: File): Promise<void>;
+    uploadAttachOrigin(f: File): Promise<string | undefined>;
+    removeAttachment(i: number): void;
+    removeImage(i: number): void;
   }
 }
 

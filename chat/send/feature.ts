@@ -1,4 +1,5 @@
 import { defineFeature } from '@renderer/core/feature';
+import { attachMethods } from './attach-methods';
 import { sendMethods, type SendHost } from './send-methods';
 import type { QueuedMessage } from './turn';
 import './api';
@@ -6,6 +7,7 @@ import './api';
 declare module '@renderer/core/root-types' {
   interface RootState {
     queuePanelVisible: boolean;
+    parsingFile: boolean;
   }
   interface RootComputed {
     currentSending: boolean;
@@ -19,7 +21,7 @@ type Self = SendHost & { sendLockKey(): string };
 /** Sending questions, their queue and the streamed reply. */
 export const chatSendFeature = defineFeature({
   name: 'chatSend',
-  state: () => ({ queuePanelVisible: false }),
+  state: () => ({ queuePanelVisible: false, parsingFile: false }),
   computed: {
     currentSending(this: Self): boolean {
       return !!this.sendingMap[this.sendLockKey()];
@@ -31,8 +33,9 @@ export const chatSendFeature = defineFeature({
       return (this.msgQueues[this.sendLockKey()] ?? []).length;
     },
   },
-  methods: { ...sendMethods },
+  methods: { ...sendMethods, ...attachMethods },
   onSignOut() {
     this.queuePanelVisible = false;
+    this.parsingFile = false;
   },
 });

@@ -10,8 +10,10 @@ export interface ChatAttachment {
   size: number;
   /** Server path of the stored copy; empty when it was not stored. */
   path: string;
-  /** The file's text as the backend parsed it. */
+  /** The file's text, read here or by the backend's parser. */
   content: string;
+  /** Read by the backend's parser. */
+  parsed?: boolean;
 }
 
 /** A picture of the input, as a data address ready to send. */

@@ -1,6 +1,6 @@
 import type { RouteModule } from '../route-module';
 import type { AttachmentMeta } from '../../common/chat-types';
-import { body, ok, requireUser } from '../http';
+import { BizError, body, ok, requireUser } from '../http';
 import { completeTurn, needQuestion, piecesOf, replyFor, takeStreamScript, type ChatTurnRequest } from '../domain/chat-replies';
 import type { Domain } from '../domain';
 import type { FastifyRequest } from 'fastify';
@@ -20,8 +20,25 @@ function turnOf(d: Domain, req: FastifyRequest): ChatTurnRequest {
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** The largest attachment the stand-in keeps. */
+export const ATTACHMENT_MAX_BYTES = 50 * 1024 * 1024;
+
 const register: RouteModule = (api, d) => {
   api.post('/ai/chat', async (req) => ok(completeTurn(d, turnOf(d, req))));
+
+  // Keeps the file of an attachment as it was chosen, for downloading from the question later.
+  api.post('/ai/uploadAttachment', async (req) => {
+    requireUser(d, req);
+    if (!req.isMultipart()) throw new BizError(400, '缺少参数：file');
+    const part = await req.file();
+    if (!part || part.fieldname !== 'file') throw new BizError(400, '缺少参数：file');
+    const data = await part.toBuffer();
+    if (data.length === 0) throw new BizError(400, '文件为空');
+    if (data.length > ATTACHMENT_MAX_BYTES) throw new BizError(400, '文件过大：最大 50MB');
+    const name = part.filename || 'file';
+    const ext = name.includes('.') ? name.slice(name.lastIndexOf('.')) : '';
+    return ok({ path: d.uploads.save(data, ext, 'attachments'), fileName: name, size: data.length });
+  });
 
   api.post('/ai/chat/stream', async (req, reply) => {
     const turn = turnOf(d, req);
