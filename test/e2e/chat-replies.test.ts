@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { devControl, launchApp, storeDemoSession, type App } from './harness';
 
@@ -92,5 +95,40 @@ describe('chat replies in the program', () => {
     await page.waitForFunction(() => Array.from(document.querySelectorAll('.msg-row.user .msg-bubble')).some((e) => e.textContent?.includes('第一个会话的问题')), { timeout: 20_000 });
     const last = await page.$$eval('[data-test="msg-list"] .msg-row', (els) => els.slice(-2).map((e) => e.classList.contains('user') ? 'user' : 'assistant'));
     expect(last).toEqual(['user', 'assistant']);
+  });
+
+  it('shrinks a picture over 800 KB before it goes out with the question', async () => {
+    // A noisy picture does not pack small, so its PNG is well over the limit.
+    const bytes = await page.evaluate(async () => {
+      const c = document.createElement('canvas');
+      c.width = 1200;
+      c.height = 900;
+      const ctx = c.getContext('2d')!;
+      const img = ctx.createImageData(c.width, c.height);
+      for (let i = 0; i < img.data.length; i++) img.data[i] = i % 4 === 3 ? 255 : Math.floor(Math.random() * 256);
+      ctx.putImageData(img, 0, 0);
+      const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/png'));
+      return Array.from(new Uint8Array(await blob.arrayBuffer()));
+    });
+    const dir = mkdtempSync(join(tmpdir(), 'tvr-img-'));
+    const file = join(dir, 'photo.png');
+    writeFileSync(file, Buffer.from(bytes));
+    const original = statSync(file).size;
+    expect(original).toBeGreaterThan(800 * 1024);
+    const input = (await page.$('[data-test="attach-input"]'))!;
+    await input.uploadFile(file);
+    await page.waitForSelector('[data-test="image-chip"] img', { timeout: 20_000 });
+    await typeAndEnter(page, '看看这张图');
+    await page.waitForSelector('.msg-row.user .msg-images img');
+    // The question's picture is the very data address that went out with it.
+    const url = await page.evaluate(() => {
+      const root = (document.querySelector('#app') as unknown as { _vnode: { component: { proxy: { messages: { role: string; images?: string[] }[] } } } })._vnode.component.proxy;
+      return root.messages.filter((m) => m.role === 'user').at(-1)!.images![0];
+    });
+    expect(url.startsWith('data:image/jpeg;base64,')).toBe(true);
+    const shrunk = Buffer.from(url.slice(url.indexOf(',') + 1), 'base64').length;
+    expect(shrunk).toBeLessThan(original);
+    await page.waitForFunction(() => !document.querySelector('.stream-live') && !document.querySelector('[data-test="thinking-row"]'), { timeout: 20_000 });
+    rmSync(dir, { recursive: true, force: true });
   });
 });
