@@ -45,7 +45,7 @@ const register: RouteModule = (api, d) => {
     const script = takeStreamScript(d);
     const r = replyFor(turn.question);
     // The answer is written by hand from here on; the headers set so far (cross-origin ones) go with it.
-    const early = reply.getHeaders();
+    const early = Object.fromEntries(Object.entries(reply.getHeaders()).filter(([, v]) => v !== undefined)) as Record<string, string | number | string[]>;
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, { ...early, 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache', Connection: 'keep-alive' });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'puppeteer-core';
+import type { ElementHandle, Page } from 'puppeteer-core';
 import { devControl, launchApp, storeDemoSession, type App } from './harness';
 
 // Replies in the real program: a streamed reply that shows live and is
@@ -115,7 +115,7 @@ describe('chat replies in the program', () => {
     writeFileSync(file, Buffer.from(bytes));
     const original = statSync(file).size;
     expect(original).toBeGreaterThan(800 * 1024);
-    const input = (await page.$('[data-test="attach-input"]'))!;
+    const input = (await page.$('[data-test="attach-input"]')) as ElementHandle<HTMLInputElement>;
     await input.uploadFile(file);
     await page.waitForSelector('[data-test="image-chip"] img', { timeout: 20_000 });
     await typeAndEnter(page, '看看这张图');
