@@ -16,6 +16,7 @@ import { assistantFeature } from '../../chat/assistant/feature';
 import { feedbackFeature } from '../../chat/feedback/feature';
 import { tasksFeature } from '../../chat/tasks/feature';
 import { chatSendFeature } from '../../chat/send/feature';
+import { chatPreviewFeature } from '../../chat/preview/feature';
 import { prepContractFeature } from '../../prep/contracts';
 import { catalogFeature } from '../../prep/catalog/feature';
 import { refsFeature } from '../../prep/refs/feature';
@@ -39,6 +40,7 @@ export const frameFeatures: Feature[] = [frameFeature, guideFeature, messagesFea
 export const subjectFeatures: Feature[] = [
   chatFeature,
   chatSendFeature,
+  chatPreviewFeature,
   tasksFeature,
   assistantFeature,
   feedbackFeature,

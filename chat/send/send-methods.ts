@@ -39,7 +39,7 @@ export interface SendHost {
   selectConversation(c: Conversation): Promise<void>;
   /** The HTML page a reply holds, if any; supplied by the preview panel. */
   msgHtmlBlock?(msg: ChatMessage): string;
-  openPreviewHtml?(html: string, title: string): void;
+  openPreviewHtml?(title: string, html: string): void;
 }
 
 /** The methods below, as they call one another. */
@@ -129,7 +129,7 @@ export const sendMethods = {
       if (at >= 0) this.messages.splice(at, 1, msg);
       else this.messages.push(msg);
       const html = this.msgHtmlBlock?.(msg);
-      if (html) this.openPreviewHtml?.(html, t('pv.title'));
+      if (html) this.openPreviewHtml?.(t('pv.title'), html);
     }
     void this.refreshBalance().catch(() => undefined);
     void this.loadNewbie().catch(() => undefined);

@@ -131,4 +131,43 @@ describe('chat replies in the program', () => {
     await page.waitForFunction(() => !document.querySelector('.stream-live') && !document.querySelector('[data-test="thinking-row"]'), { timeout: 20_000 });
     rmSync(dir, { recursive: true, force: true });
   });
+
+  it('opens a reply holding a web page in the sandboxed preview panel at three widths', async () => {
+    await devControl(app.backend, '/settings', { chatStream: [{ eventMs: 0 }] });
+    await typeAndEnter(page, '做一个网页小测');
+    await page.waitForSelector('[data-test="pv-panel"]', { timeout: 20_000 });
+    expect(await page.$eval('.pv-title', (e) => e.textContent?.trim())).toBe('实时预览');
+    const frameOf = async () => {
+      for (let i = 0; i < 100; i++) {
+        const f = page.frames().find((x) => x.url().endsWith('preview-frame.html'));
+        if (f && (await f.evaluate(() => document.querySelector('h1')?.textContent ?? '').catch(() => ''))) return f;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      throw new Error('the preview frame never showed the page');
+    };
+    const frame = await frameOf();
+    expect(await frame.evaluate(() => document.querySelector('h1')?.textContent)).toBe('课堂小测');
+    // The page runs in an origin of its own: the main page, its storage and the bridge are out of reach.
+    expect(await frame.evaluate(() => {
+      const out: string[] = [];
+      try { void window.parent.document.body; out.push('document'); } catch { /* out of reach */ }
+      try { void (window.parent as unknown as { tvrShell?: unknown }).tvrShell; out.push('bridge'); } catch { /* out of reach */ }
+      try { void localStorage.length; out.push('storage'); } catch { /* out of reach */ }
+      return out;
+    })).toEqual([]);
+    const widths: Record<string, number> = {};
+    for (const m of ['tablet', 'mobile', 'desktop']) {
+      await page.click(`[data-test="pv-mode-${m}"]`);
+      await new Promise((r) => setTimeout(r, 100));
+      widths[m] = await page.$eval('[data-test="pv-frame"]', (e) => Math.round(e.getBoundingClientRect().width));
+    }
+    const body = await page.$eval('.pv-body', (e) => e.clientWidth);
+    expect(widths.desktop).toBe(body);
+    expect(widths.tablet).toBe(Math.min(768, body));
+    expect(widths.mobile).toBe(Math.min(body, 960));
+    // Switching widths keeps the one document.
+    expect(await frame.evaluate(() => document.querySelector('h1')?.textContent)).toBe('课堂小测');
+    await page.click('[data-test="pv-close"]');
+    await page.waitForFunction(() => !document.querySelector('[data-test="pv-panel"]'));
+  });
 });
