@@ -48,4 +48,18 @@ describe.skipIf(!OUT)('pictures of chat replies', () => {
     await new Promise((r) => setTimeout(r, 400));
     await page.screenshot({ path: join(OUT, 'replies-reasoning-folded.png') });
   }, 120_000);
+
+  it('shows a web page reply in the preview panel', async () => {
+    await devControl(app.backend, '/settings', { chatStream: [{ eventMs: 0 }] });
+    await typeAndEnter(page, '做一个网页小测');
+    await page.waitForSelector('[data-test="pv-panel"]', { timeout: 20_000 });
+    for (let i = 0; i < 50; i++) {
+      const f = page.frames().find((x) => x.url().endsWith('preview-frame.html'));
+      if (f && (await f.evaluate(() => !!document.querySelector('h1')).catch(() => false))) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    await page.click('[data-test="pv-mode-tablet"]');
+    await new Promise((r) => setTimeout(r, 400));
+    await page.screenshot({ path: join(OUT, 'replies-preview.png') });
+  }, 60_000);
 });
