@@ -26,13 +26,12 @@ interface AttachSelf {
 
 type Host = AttachHost & AttachSelf;
 
-const readAs = (f: Blob, how: 'text' | 'dataUrl') =>
+const readDataUrl = (f: Blob) =>
   new Promise<string>((res, rej) => {
     const r = new FileReader();
     r.onload = () => res(String(r.result ?? ''));
     r.onerror = () => rej(r.error ?? new Error('read failed'));
-    if (how === 'text') r.readAsText(f, 'utf-8');
-    else r.readAsDataURL(f);
+    r.readAsDataURL(f);
   });
 
 export const attachMethods = {
@@ -66,7 +65,7 @@ export const attachMethods = {
     }
     void (async () => {
       const small = await compressImage(f);
-      const dataUrl = await readAs(small, 'dataUrl').catch(() => '');
+      const dataUrl = await readDataUrl(small).catch(() => '');
       if (dataUrl && this.images.length < MAX_IMAGES) this.images.push({ name: small.name || f.name, dataUrl });
     })();
   },
@@ -78,7 +77,7 @@ export const attachMethods = {
     }
     let content: string;
     try {
-      content = await readAs(f, 'text');
+      content = await f.text();
     } catch {
       ElMessage.error(`文件 ${f.name} 读取失败`);
       return;
