@@ -9,6 +9,7 @@ import captcha from './captcha';
 import chat from './chat';
 import feedback from './feedback';
 import checkin from './checkin';
+import evalRoutes from './eval';
 import conversations from './conversations';
 import help from './help';
 import knowledge from './knowledge';
@@ -17,6 +18,8 @@ import homework from './homework';
 import messages from './messages';
 import newbie from './newbie';
 import orders from './orders';
+import orgs from './orgs';
+import competitions from './competitions';
 import points from './points';
 import revision from './revision';
 import publicBrand from './public-brand';
@@ -36,5 +39,7 @@ export const routeModules: RouteModule[] = [
   library,
   assistant,
   feedback,
+  evalRoutes,
+  orgs, competitions,
   chat,
 ];
