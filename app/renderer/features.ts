@@ -13,7 +13,7 @@ import { themeFeature } from './styles/theme';
 import { langFeature } from '../../i18n/feature';
 import { chatFeature } from '../../chat/feature';
 import { prepContractFeature } from '../../prep/contracts';
-import { classesContractFeature } from '../../classes/contracts';
+import { classesFeatures } from '../../classes';
 import { accountContractFeature } from '../../account/contracts';
 
 // The one place that names the page's features. Each brings its state, its
@@ -27,7 +27,7 @@ export const coreFeatures: Feature[] = [sessionFeature, clientFeature, startupFe
 export const frameFeatures: Feature[] = [frameFeature, guideFeature, messagesFeature, brandFeature, updateFeature];
 
 /** The subject features, in the order of the subsystems. */
-export const subjectFeatures: Feature[] = [chatFeature, prepContractFeature, classesContractFeature, accountContractFeature];
+export const subjectFeatures: Feature[] = [chatFeature, prepContractFeature, ...classesFeatures, accountContractFeature];
 
 /** The interface language and the theme. */
 export const lookFeatures: Feature[] = [langFeature, themeFeature];

@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildFixtures } from '../fixtures';
-import { Accounts, DEMO_PHONE, type Account, type AccountsData } from './accounts';
+import { Accounts, type Account, type AccountsData } from './accounts';
 import { CaptchaTokens } from './captcha';
 import { Classes, type ClassesData } from './classes';
 import { systemClock, type Clock } from './clock';
@@ -95,7 +95,7 @@ export class Domain {
     this.captcha = new CaptchaTokens(clock);
     this.wx = new WxTickets(clock);
     this.works = new Works(clock, () => this.samples(), data?.works);
-    this.classes = new Classes(this.accounts.byPhone(DEMO_PHONE)?.id, data?.classes);
+    this.classes = new Classes(this.accounts, data?.classes);
     this.conversations = new Conversations(clock, data?.conversations);
     this.messages = new Messages(clock, data?.messages);
     this.newbie = new Newbie(this.accounts, data?.newbie);
@@ -138,7 +138,7 @@ export class Domain {
 export { BizError, InsufficientPointsError } from './errors';
 export { publicUser, DEMO_PHONE, DEMO_WX_OPENID, type Account, type LedgerEntry, type PointsPool } from './accounts';
 export type { WorkRecord, WorkType } from './works';
-export type { ClassRecord, StudentRecord } from './classes';
+export type { ClassRecord, StudentRecord, WeeklyReportRecord } from './classes';
 export type { ConversationRecord, ChatMessageRecord } from './conversations';
 export type { SmsRecord } from './sms';
 export { ManualClock, systemClock, type Clock } from './clock';

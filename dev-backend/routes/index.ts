@@ -4,6 +4,7 @@ import ai from './ai';
 import auth from './auth';
 import authWx from './auth-wx';
 import captcha from './captcha';
+import family from './family';
 import help from './help';
 import homework from './homework';
 import messages from './messages';
@@ -17,5 +18,5 @@ import version from './version';
 import works from './works';
 
 export const routeModules: RouteModule[] = [
-  auth, authWx, captcha, agreement, publicRoutes, publicBrand, help, newbie, messages, version, user, homework, ai, points, works, tasks,
+  auth, authWx, captcha, agreement, publicRoutes, publicBrand, help, newbie, messages, version, user, homework, family, ai, points, works, tasks,
 ];
