@@ -17,7 +17,7 @@ export interface RouteState {
 /** The fragment (with its "#") for a place in a class; parameters in their fixed order. */
 export function buildClassRoute({ scope, tab, taskId, task }: RouteState): string {
   const named = taskId !== undefined && taskId !== null && taskId !== '';
-  const subject = named && task ? (task.subjectCode || task.subject || '') : (scope.subjects?.[0] ?? '');
+  const subject = named ? (task?.subjectCode || task?.subject || '') : (scope.subjects?.[0] ?? '');
   const p = new URLSearchParams();
   p.set('class', String(scope.id));
   p.set('term', scope.termId ?? '');
