@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ClassScope } from '../types';
-import { badgeText, filterClassScopes, lastGradeText, orgOptions, scopeKindTag, scopeOrgTermLine, subjectOptions, termOptions } from './scopes';
+import { filterClassScopes, lastGradeText, orgOptions, scopeKindTag, scopeOrgTermLine, subjectOptions, termOptions } from './scopes';
 
 const S = (id: string, name: string, extra: Partial<ClassScope> = {}): ClassScope => ({ id, name, ...extra });
 const scopes: ClassScope[] = [
@@ -46,6 +46,4 @@ describe('class card texts', () => {
     ['', ''],
     [null, ''],
   ])('last grading %j', (v, want) => expect(lastGradeText(v)).toBe(want));
-
-  it.each([[0, ''], [-1, ''], [1, '1'], [99, '99'], [100, '99+']])('badge of %d', (n, want) => expect(badgeText(n)).toBe(want));
 });

@@ -52,9 +52,3 @@ export function lastGradeText(time: string | undefined | null): string {
   if (!time) return '';
   return `最近批改 ${String(time).slice(0, 16).replace('T', ' ')}`;
 }
-
-/** The side-bar badge: the count, "99+" above 99, nothing at 0. */
-export function badgeText(n: number): string {
-  if (!(n > 0)) return '';
-  return n > 99 ? '99+' : String(n);
-}

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
-import { launchApp, storeDemoSession, type App } from './harness';
+import { devControl, launchApp, storeDemoSession, type App } from './harness';
+import { publicUser } from '../../dev-backend/domain';
 
 // My classes and the class page in the real program: the side-bar entry,
 // filters, entering a class, the class route through history moves and
@@ -45,14 +46,51 @@ async function typeInto(p: Page, sel: string, text: string) {
   if (text) await p.type(sel, text);
 }
 
+/** Fields of the page's root state, as plain data. */
+function rootState(p: Page, keys: string[]): Promise<Record<string, unknown>> {
+  return p.evaluate((ks) => {
+    const el = document.querySelector('#app') as unknown as { _vnode: { component: { proxy: Record<string, unknown> } } };
+    const root = el._vnode.component.proxy;
+    return Object.fromEntries(ks.map((k) => [k, JSON.parse(JSON.stringify(root[k] ?? null))]));
+  }, keys);
+}
+
+const rosterSeqs = (p: Page) => p.$$eval('[data-test="roster-table"] tbody tr td:first-child', (tds) => tds.map((td) => Number(td.textContent)));
+
+/** Waits until the roster table shows this many rows and is not loading. */
+async function rosterShown(p: Page, rows: number) {
+  await p.waitForFunction((n) => !document.querySelector('[data-test="hw-overview"] .el-loading-mask')
+    && document.querySelectorAll('[data-test="roster-table"] tbody tr').length === n, { timeout: 15_000 }, rows);
+}
+
+async function openClass(p: Page, id: string, name: string) {
+  if (await p.evaluate(() => document.querySelector('main.tvr-screen')?.getAttribute('data-view')) !== 'myClasses') await clickNav(p, 'myClasses');
+  await viewIsAndCards(p);
+  await p.click(`[data-class-id="${id}"]`);
+  await onClassTab(p, name, 'overview');
+}
+
+async function viewIsAndCards(p: Page) {
+  await viewIs(p, 'myClasses');
+  await cardsShown(p);
+}
+
+/** Signs the demo teacher in, the class page's first-visit guide already seen (it would cover the page). */
+async function signInDemo(app: App): Promise<Page> {
+  const first = await app.mainPage();
+  await first.evaluate(() => localStorage.setItem('tvr_guide_homework', '1'));
+  const { page } = await storeDemoSession(app);
+  await page.waitForSelector('.tvr-sidebar');
+  return page;
+}
+
 describe('my classes and the class page', () => {
   let app: App;
   let page: Page;
 
   beforeAll(async () => {
     app = await launchApp();
-    ({ page } = await storeDemoSession(app));
-    await page.waitForSelector('.tvr-sidebar');
+    page = await signInDemo(app);
   });
   afterAll(() => app?.close());
 
@@ -158,5 +196,109 @@ describe('my classes and the class page', () => {
     await page.waitForFunction(() => location.hash === '');
     await page.reload({ waitUntil: 'load' });
     await viewIs(page, 'home');
+  });
+});
+
+describe('the roster', () => {
+  let app: App;
+  let page: Page;
+
+  beforeAll(async () => {
+    app = await launchApp();
+    page = await signInDemo(app);
+  });
+  afterAll(() => app?.close());
+
+  // [case, class, its name, search, page to open after the search, rows shown, pager shown, sequence numbers of the page or its first one]
+  it.each<[string, string, string, string, number, number, boolean, number[]]>([
+    ['20 students fit one page without a pager', 'c101', '三年级(2)班', '', 1, 20, false, [1]],
+    ['21 students: a pager, and page 2 holds the last', 'c102', '四年级(1)班', '', 2, 1, true, [21]],
+    ['search "1" matches sequence numbers containing the digit', 'c101', '三年级(2)班', '1', 1, 11, false, [1, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19]],
+    ['a name in another case', 'c102', '四年级(1)班', 'tOM', 1, 1, false, [21]],
+    ['a transferred student stays listed as such', 'c103', '初一(3)班', '', 1, 8, false, [1]],
+  ])('%s', async (_name, id, name, search, pageNo, rows, pager, seqs) => {
+    await openClass(page, id, name);
+    await page.waitForFunction(() => !document.querySelector('[data-test="hw-overview"] .el-loading-mask'), { timeout: 15_000 });
+    // The search word is kept from class to class, as the box shows it.
+    await typeInto(page, '[data-test="roster-search"]', search);
+    if (pageNo > 1) {
+      await page.evaluate((n) => Array.from(document.querySelectorAll<HTMLElement>('[data-test="roster-pager"] .el-pager li')).find((li) => li.textContent?.trim() === String(n))!.click(), pageNo);
+    }
+    await rosterShown(page, rows);
+    expect(!!(await page.$('[data-test="roster-pager"]'))).toBe(pager);
+    const got = await rosterSeqs(page);
+    expect(seqs.length > 1 ? got : got.slice(0, 1)).toEqual(seqs);
+    if (id === 'c103') {
+      const states = await page.$$eval('[data-test="roster-table"] tbody tr td:last-child', (tds) => tds.map((td) => td.textContent?.trim()));
+      expect(states.filter((x) => x === '转出')).toHaveLength(1);
+    }
+  });
+
+  it('paging in one class, then entering another, shows page 1 of the new roster', async () => {
+    await openClass(page, 'c102', '四年级(1)班');
+    await rosterShown(page, 20);
+    await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('[data-test="roster-pager"] .el-pager li')).find((li) => li.textContent?.trim() === '2')!.click());
+    await rosterShown(page, 1);
+    await page.click('[data-test="hw-back"]');
+    await openClass(page, 'c101', '三年级(2)班');
+    await rosterShown(page, 20);
+    expect((await rosterSeqs(page))[0]).toBe(1);
+  });
+
+  it('a late roster answer for a class already left never fills the next class\'s roster', async () => {
+    app.backend.traffic.failures.push({ path: '/homework/classes/c103/students', count: 1, code: 500, message: '名册读取超时', httpStatus: 200, delayMs: 1500 });
+    await page.click('[data-test="hw-back"]');
+    await viewIsAndCards(page);
+    await page.click('[data-class-id="c103"]');
+    await onClassTab(page, '初一(3)班', 'overview');
+    await page.click('[data-test="hw-back"]');
+    await viewIsAndCards(page);
+    await page.click('[data-class-id="c102"]');
+    await onClassTab(page, '四年级(1)班', 'overview');
+    await rosterShown(page, 20);
+    await new Promise((r) => setTimeout(r, 1800));
+    expect(await rosterSeqs(page)).toHaveLength(20);
+    expect(await page.evaluate(() => Array.from(document.querySelectorAll('.el-message')).some((m) => m.textContent?.includes('名册读取超时')))).toBe(false);
+  });
+
+  it('an expired login clears the class, the roster and the filters', async () => {
+    await page.click('[data-test="hw-back"]');
+    await viewIsAndCards(page);
+    await typeInto(page, '[data-test="class-keyword"]', '年级');
+    await cardsShown(page, 2);
+    await page.click('[data-class-id="c102"]');
+    await onClassTab(page, '四年级(1)班', 'overview');
+    await typeInto(page, '[data-test="roster-search"]', 'tom');
+    await rosterShown(page, 1);
+    await devControl(app.backend, '/tokens/expire', { refresh: true });
+    await page.click('[data-test="roster-refresh"]');
+    await page.waitForSelector('[data-test="login-page"]', { timeout: 15_000 });
+    expect(await rootState(page, ['currentClass', 'classScopes', 'hwClasses', 'hwRoster', 'classKeyword', 'rosterKeyword', 'hwView'])).toEqual({
+      currentClass: null, classScopes: [], hwClasses: [], hwRoster: [], classKeyword: '', rosterKeyword: '', hwView: 'overview',
+    });
+  });
+
+  it('after sign-out another teacher signed in in the same window sees nothing of the first one\'s classes', async () => {
+    page = await signInDemo(app);
+    await openClass(page, 'c101', '三年级(2)班');
+    await rosterShown(page, 20);
+    await page.click('[data-test="nav-logout"]');
+    await page.waitForSelector('[data-test="login-page"]', { timeout: 15_000 });
+
+    const li = app.backend.domain.accounts.byPhone('13800000001')!;
+    const { token, refreshToken } = app.backend.domain.sessions.issue(li.id);
+    await page.evaluate((login) => {
+      const el = document.querySelector('#app') as unknown as { _vnode: { component: { proxy: { enterApp(d: unknown): Promise<void> } } } };
+      return el._vnode.component.proxy.enterApp(login);
+    }, { token, refreshToken, user: publicUser(li) });
+    await viewIs(page, 'home');
+    expect(await rootState(page, ['currentClass', 'hwRoster', 'hwClasses', 'classScopes'])).toEqual({ currentClass: null, hwRoster: [], hwClasses: [], classScopes: [] });
+    await clickNav(page, 'myClasses');
+    await cardsShown(page, 1);
+    expect(await cardNames(page)).toEqual(['五年级(4)班']);
+    await page.click('[data-class-id="c201"]');
+    await onClassTab(page, '五年级(4)班', 'overview');
+    await rosterShown(page, 3);
+    expect(await page.$$eval('[data-test="roster-table"] tbody tr td:nth-child(2)', (tds) => tds.map((td) => td.textContent))).toEqual(['丁一', '于二', '沈三']);
   });
 });
