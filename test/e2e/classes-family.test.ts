@@ -20,6 +20,8 @@ const viewIs = (p: Page, view: string) =>
 async function clickNav(p: Page, view: string) {
   const sel = `[data-test="nav-${view}"]`;
   await p.waitForSelector(sel);
+  // A dialog or message box still fading out would take the click.
+  await p.waitForFunction(() => !Array.from(document.querySelectorAll<HTMLElement>('.el-overlay')).some((o) => getComputedStyle(o).display !== 'none'), { timeout: 10_000 });
   if (await p.$eval(sel, (el) => !!el.closest('.sb-group.folded'))) {
     await p.evaluate((s) => document.querySelector(s)!.closest('.sb-group')!.querySelector<HTMLElement>('.sb-group-head')!.click(), sel);
     await p.waitForSelector(sel, { visible: true });

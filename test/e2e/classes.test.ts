@@ -32,6 +32,8 @@ async function onClassTab(p: Page, name: string, tab: string) {
 async function clickNav(p: Page, view: string) {
   const sel = `[data-test="nav-${view}"]`;
   await p.waitForSelector(sel);
+  // A dialog or message box still fading out would take the click.
+  await p.waitForFunction(() => !Array.from(document.querySelectorAll<HTMLElement>('.el-overlay')).some((o) => getComputedStyle(o).display !== 'none'), { timeout: 10_000 });
   const folded = await p.$eval(sel, (el) => !!el.closest('.sb-group.folded'));
   if (folded) {
     await p.evaluate((s) => document.querySelector(s)!.closest('.sb-group')!.querySelector<HTMLElement>('.sb-group-head')!.click(), sel);
