@@ -1,4 +1,4 @@
-import type { ClassScope, ClassTaskRow } from './types';
+import type { ClassRecord, ClassScope, ClassTaskRow } from './types';
 import type { WeeklyReport, WeeklyStats } from './family/weekly';
 
 // The class feature's methods as the rest of the page calls them.
@@ -29,6 +29,8 @@ declare module '@renderer/core/root-types' {
     /** The name of a class of `hwClasses` by its identifier, or ''. */
     hwClassName(classId: unknown): string;
     hwGenderText(gender: unknown): string;
+    /** Fills `hwClasses` with the teacher's plain class list, only while it holds none (the calendar's class select). */
+    hwUseClassRecords(list: ClassRecord[] | null | undefined): void;
     /** The display name of an error type of a graded item. */
     narErrorTypeName(code: unknown): string;
     // Family co-operation

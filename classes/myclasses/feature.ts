@@ -2,7 +2,7 @@ import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import type { Root } from '@renderer/core/root-types';
 import { api } from '@renderer/client/api';
-import type { ClassErrorSummary, ClassScope, ClassTaskRow, Student } from '../types';
+import type { ClassErrorSummary, ClassRecord, ClassScope, ClassTaskRow, Student } from '../types';
 import type { ClassEntryRoute } from '../api';
 import { narErrorTypeName } from '../error-types';
 import { currentVisit, newVisit, stillVisit } from '../visit';
@@ -214,6 +214,9 @@ export const classesFeature = defineFeature({
     },
     hwGenderText(gender: unknown) {
       return hwGenderText(gender);
+    },
+    hwUseClassRecords(list: ClassRecord[] | null | undefined) {
+      if (this.hwClasses.length === 0 && Array.isArray(list)) this.hwClasses = [...list];
     },
     narErrorTypeName(code: unknown) {
       return narErrorTypeName(code);
