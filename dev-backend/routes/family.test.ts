@@ -44,7 +44,7 @@ describe('class scopes', () => {
 
 describe('family switches and weekly reports', () => {
   it('refuses another teacher\'s class, duty and report alike, as missing ones', async () => {
-    const cases: Array<[string, string, string, unknown?]> = [
+    const cases: Array<[string, string, unknown?]> = [
       ['GET', '/family/teacher/class-error-summary?classId=c101'],
       ['GET', '/family/teacher/weekly-reports?classId=c101'],
       ['PUT', '/family/teacher/sync-switch/d101-yw', { enabled: true }],
