@@ -1,15 +1,13 @@
-import { ElMessage } from 'element-plus';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import { readLocal } from '@renderer/client/session';
 import './api';
 
-// Entry points of the account screens that the frame and the chat call. The
-// account screens come later; until then these do nothing visible.
+// Entry points of the account screens still to come, which the frame and the
+// chat call; until those screens exist these do nothing visible.
 
 declare module '@renderer/core/root-types' {
   interface RootState {
-    profile: Record<string, unknown> | null;
     promoteUnseen: boolean;
   }
 }
@@ -17,17 +15,14 @@ declare module '@renderer/core/root-types' {
 export const accountContractFeature = defineFeature({
   name: 'account-contract',
   state: () => ({
-    profile: null as Record<string, unknown> | null,
     promoteUnseen: !readLocal('tvr_promote_seen'),
   }),
   methods: {
-    stopPayPoll() {
-      /* no payment poll runs yet */
+    async loadLogs(_pageNo?: number) {
+      /* the points log comes with its tab */
     },
-    /** Shows a submission's or upload's storage warning; never changes the answer. */
-    showStorageNotice(answer: unknown) {
-      const notice = answer && typeof answer === 'object' ? (answer as { storageNotice?: unknown }).storageNotice : undefined;
-      if (typeof notice === 'string' && notice) ElMessage.warning({ message: notice, dangerouslyUseHTMLString: false });
+    async loadMyInvoices(_pageNo?: number) {
+      /* the invoice list comes with its tab */
     },
     stopTfProgress() {
       /* no title-material progress runs yet */
@@ -41,7 +36,6 @@ export const accountContractFeature = defineFeature({
     async loadMyAppeals() {},
     async loadCompetitions() {},
     async loadMyOrgs() {},
-    async openProfile() {},
     async loadPromote() {},
   },
   // Side-bar places and home cards of the account screens; each shows once its
@@ -59,7 +53,6 @@ export const accountContractFeature = defineFeature({
     { key: 'competition', view: 'competition', size: 'small', order: 110, labelKey: 'sidebar.competition', descKey: 'home.dCompetition' },
   ],
   onSignOut() {
-    this.stopPayPoll();
     this.stopTfProgress();
     resetToInitial(this, accountContractFeature);
   },

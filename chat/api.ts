@@ -4,8 +4,6 @@ declare module '@renderer/core/root-types' {
   interface RootMethods {
     /** Starts the chat page at sign-in and at a restored start: balance, newbie card, guide marks and the late guide offer. */
     initChatPage(): Promise<void>;
-    /** Restarts every recorded generation task after a start. */
-    resumeGenTasks(): Promise<void>;
     asstCheckEnabled(): Promise<void>;
     /** Copies all four pools of the balance into the signed-in user and stores it. */
     refreshBalance(): Promise<void>;

@@ -65,9 +65,6 @@ export const chatFeature = defineFeature({
       await this.loadGuideMarks();
       this.maybeGuideFor(this.view);
     },
-    async resumeGenTasks() {
-      /* no generation kinds are recorded yet */
-    },
     async asstCheckEnabled() {
       /* the usage assistant is not offered yet */
     },

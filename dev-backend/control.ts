@@ -3,6 +3,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { BizError, body, fail, ok, optInt, optText } from './http';
 import type { Domain, TaskScript } from './domain';
 import type { Traffic } from './traffic';
+import { registerAccountControl } from './control-account';
 
 // Test-only control surface. It lives outside the API base and answers only
 // requests that carry the secret the test harness was given at start.
@@ -65,5 +66,6 @@ export function registerControl(app: FastifyInstance, d: Domain, traffic: Traffi
       d.tasks.clearScripts();
       return ok(true);
     });
+    registerAccountControl(ctl, d);
   }, { prefix: '/__dev' });
 }

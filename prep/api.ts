@@ -1,4 +1,6 @@
 import type { CalendarReminder, WorkRef } from './contracts';
+import './catalog/api';
+import './refs/api';
 
 // The lesson-preparation feature's methods as the rest of the page calls them.
 
@@ -20,7 +22,6 @@ declare module '@renderer/core/root-types' {
     genCardsStopPoll(): void;
     genCardsCollapseFailedOf(taskType: string): void;
     loadKbDocs(pageNo?: number): Promise<void>;
-    loadKbSubjects(): Promise<void>;
     onShowResearch(): void;
     onShowRevise(): void;
     loadLibrary(pageNo?: number): Promise<void>;

@@ -115,7 +115,6 @@ export const prepContractFeature = defineFeature({
     genCardsStopPoll() {},
     genCardsCollapseFailedOf(_taskType: string) {},
     async loadKbDocs(_pageNo?: number) {},
-    async loadKbSubjects() {},
     onShowResearch() {},
     onShowRevise() {},
     async loadLibrary(_pageNo?: number) {},

@@ -12,9 +12,14 @@ import { offlineFeature } from './offline/feature';
 import { themeFeature } from './styles/theme';
 import { langFeature } from '../../i18n/feature';
 import { chatFeature } from '../../chat/feature';
+import { tasksFeature } from '../../chat/tasks/feature';
 import { prepContractFeature } from '../../prep/contracts';
+import { catalogFeature } from '../../prep/catalog/feature';
+import { refsFeature } from '../../prep/refs/feature';
 import { classesFeatures } from '../../classes';
 import { accountContractFeature } from '../../account/contracts';
+import { rechargeFeature } from '../../account/recharge/feature';
+import { profileFeature } from '../../account/profile/feature';
 
 // The one place that names the page's features. Each brings its state, its
 // methods and everything it registers (screens with their side-bar places,
@@ -27,7 +32,17 @@ export const coreFeatures: Feature[] = [sessionFeature, clientFeature, startupFe
 export const frameFeatures: Feature[] = [frameFeature, guideFeature, messagesFeature, brandFeature, updateFeature];
 
 /** The subject features, in the order of the subsystems. */
-export const subjectFeatures: Feature[] = [chatFeature, prepContractFeature, ...classesFeatures, accountContractFeature];
+export const subjectFeatures: Feature[] = [
+  chatFeature,
+  tasksFeature,
+  prepContractFeature,
+  catalogFeature,
+  refsFeature,
+  ...classesFeatures,
+  accountContractFeature,
+  rechargeFeature,
+  profileFeature,
+];
 
 /** The interface language and the theme. */
 export const lookFeatures: Feature[] = [langFeature, themeFeature];

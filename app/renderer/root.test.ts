@@ -49,7 +49,7 @@ describe('the root component', () => {
   });
 
   it('reports a points shortage as a plain failure while the page has no recharge dialog', async () => {
-    const opts = createRootOptions(features, null);
+    const opts = createRootOptions(features.filter((f) => f.name !== 'recharge'), null);
     expect(Object.keys(opts.methods ?? {})).not.toContain('openRecharge');
     const el = document.createElement('div');
     const app = createApp({ ...opts, render: () => null });
@@ -57,6 +57,17 @@ describe('the root component', () => {
     root.handleBizError(new ApiError('积分不足，请充值', { code: 400 }));
     await vi.waitFor(() => expect(document.querySelector('.el-message--error')?.textContent).toContain('积分不足，请充值'));
     expect(document.querySelector('.el-message-box')).toBeNull();
+    app.unmount();
+  });
+
+  it('offers recharging for a points shortage once the page has the recharge dialog', async () => {
+    const opts = createRootOptions(features, null);
+    expect(Object.keys(opts.methods ?? {})).toContain('openRecharge');
+    const el = document.createElement('div');
+    const app = createApp({ ...opts, render: () => null });
+    const root = app.mount(el) as unknown as { handleBizError(e: unknown): void };
+    root.handleBizError(new ApiError('积分不足，请充值', { code: 400 }));
+    await vi.waitFor(() => expect(document.querySelector('.el-message-box')?.textContent).toContain('积分不足，请充值，是否前往充值？'));
     app.unmount();
   });
 

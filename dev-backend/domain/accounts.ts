@@ -133,17 +133,18 @@ export class Accounts {
   }
 
   /**
-   * Spends points across the pools; all or nothing. A spending of 0 changes
-   * nothing and records nothing.
+   * Spends points across the pools, in the usual order or from the pools
+   * given; all or nothing. A spending of 0 changes nothing and records nothing.
    */
-  debit(userId: number, points: number, remark: string, functionCode?: string): LedgerEntry | undefined {
+  debit(userId: number, points: number, remark: string, functionCode?: string, from: readonly PointsPool[] = SPEND_ORDER): LedgerEntry | undefined {
     if (!Number.isInteger(points) || points < 0) throw new BizError(400, '积分数额无效');
     const a = this.get(userId);
     if (points === 0) return undefined;
-    if (sum(a) < points) throw new InsufficientPointsError(points, sum(a));
+    const available = from.reduce((n, pool) => n + a[POOL_FIELD[pool]], 0);
+    if (available < points) throw new InsufficientPointsError(points, available);
     let left = points;
     const used: PointsPool[] = [];
-    for (const pool of SPEND_ORDER) {
+    for (const pool of from) {
       const take = Math.min(left, a[POOL_FIELD[pool]]);
       if (take <= 0) continue;
       a[POOL_FIELD[pool]] -= take;

@@ -4,13 +4,17 @@ import { join } from 'node:path';
 import { buildFixtures } from '../fixtures';
 import { Accounts, type Account, type AccountsData } from './accounts';
 import { CaptchaTokens } from './captcha';
+import { Checkins, type CheckinsData } from './checkins';
 import { Classes, type ClassesData } from './classes';
 import { systemClock, type Clock } from './clock';
 import { Conversations, type ConversationsData } from './conversations';
 import { Messages, type MessagesData } from './messages';
+import { Knowledge, type KnowledgeData } from './knowledge';
 import { Newbie, type NewbieData } from './newbie';
+import { Orders, type OrdersData } from './orders';
 import { Sessions, type SessionsData } from './sessions';
 import { SmsOutbox } from './sms';
+import { StorageQuotas, type StorageData } from './storage-quotas';
 import { TaskEngine, type TasksData } from './tasks';
 import { Uploads } from './uploads';
 import { Works, type SamplePaths, type WorksData } from './works';
@@ -47,6 +51,8 @@ export interface DevSettings {
   priceConfig?: unknown;
   /** The agreements answer nothing, as before their first publication. */
   agreementUnpublished?: unknown;
+  /** Milliseconds the catalogue holds single answers back: "textbooks:<subjectId>", "catalog:<textbookId>", "search:<keyword>". */
+  knowledgeDelays?: unknown;
   [other: string]: unknown;
 }
 
@@ -61,6 +67,12 @@ export interface DomainData {
   messages: MessagesData;
   newbie: NewbieData;
   tasks: TasksData;
+  /** Absent in files written before the catalogue was kept. */
+  knowledge?: KnowledgeData;
+  /** Absent in files written before the account families existed. */
+  checkins?: CheckinsData;
+  storage?: StorageData;
+  orders?: OrdersData;
 }
 
 export const DEFAULT_DOMAIN_OPTIONS: Omit<DomainOptions, 'uploadsDir'> = {
@@ -83,6 +95,10 @@ export class Domain {
   readonly messages: Messages;
   readonly newbie: Newbie;
   readonly tasks: TaskEngine;
+  readonly knowledge: Knowledge;
+  readonly checkins: Checkins;
+  readonly storage: StorageQuotas;
+  readonly orders: Orders;
   private samplePaths?: SamplePaths;
 
   constructor(opts: Partial<DomainOptions> = {}, readonly clock: Clock = systemClock, data?: DomainData) {
@@ -100,6 +116,10 @@ export class Domain {
     this.messages = new Messages(clock, data?.messages);
     this.newbie = new Newbie(this.accounts, data?.newbie);
     this.tasks = new TaskEngine(clock, (ms) => this.scaled(ms), data?.tasks);
+    this.knowledge = new Knowledge(data?.knowledge);
+    this.checkins = new Checkins(clock, this.accounts, data?.checkins);
+    this.storage = new StorageQuotas(clock, this.accounts, data?.storage);
+    this.orders = new Orders(clock, this.accounts, data?.orders);
   }
 
   /** The account signed in with a live access token. */
@@ -131,6 +151,10 @@ export class Domain {
       messages: this.messages.toJSON(),
       newbie: this.newbie.toJSON(),
       tasks: this.tasks.toJSON(),
+      knowledge: this.knowledge.toJSON(),
+      checkins: this.checkins.toJSON(),
+      storage: this.storage.toJSON(),
+      orders: this.orders.toJSON(),
     };
   }
 }

@@ -3,20 +3,30 @@ import agreement from './agreement';
 import ai from './ai';
 import auth from './auth';
 import authWx from './auth-wx';
+import avatar from './avatar';
 import captcha from './captcha';
+import checkin from './checkin';
 import family from './family';
 import help from './help';
+import knowledge from './knowledge';
 import homework from './homework';
 import messages from './messages';
 import newbie from './newbie';
+import orders from './orders';
 import points from './points';
+import revision from './revision';
 import publicBrand from './public-brand';
 import publicRoutes from './public';
+import storage from './storage';
 import tasks from './tasks';
+import taskStops from './task-stops';
 import user from './user';
 import version from './version';
 import works from './works';
 
 export const routeModules: RouteModule[] = [
-  auth, authWx, captcha, agreement, publicRoutes, publicBrand, help, newbie, messages, version, user, homework, family, ai, points, works, tasks,
+  auth, authWx, captcha, agreement, publicRoutes, publicBrand, help, newbie, messages, version, user, homework, family, ai, points, works, tasks, taskStops,
+  knowledge,
+  revision,
+  avatar, checkin, storage, orders,
 ];

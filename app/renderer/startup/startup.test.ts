@@ -287,8 +287,9 @@ describe('sign-out', () => {
     expect(resets).toBe(1);
     expect(isPolling('genCards') || isPolling('unread')).toBe(false);
     expect([...loginKeys(localStorage), ...loginKeys(sessionStorage)]).toEqual([]);
-    for (const k of ['tvr_gen_img', 'tvr_gen_cw', 'tvr_gen_doc']) expect(localStorage.getItem(k)).toBeNull();
-    for (const k of ['tvr_gen_fail_img', 'tvr_lang', 'tvr_invite', 'tvr_promote_seen']) expect(localStorage.getItem(k)).not.toBeNull();
+    // Running tasks and failure notices belong to the account that leaves.
+    for (const k of ['tvr_gen_img', 'tvr_gen_cw', 'tvr_gen_doc', 'tvr_gen_fail_img']) expect(localStorage.getItem(k)).toBeNull();
+    for (const k of ['tvr_lang', 'tvr_invite', 'tvr_promote_seen']) expect(localStorage.getItem(k)).not.toBeNull();
   });
 
   it('a balance answer that arrives after sign-out writes nothing', async () => {

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 
 const warning = vi.hoisted(() => vi.fn());
-vi.mock('element-plus', () => ({ ElMessage: { warning } }));
+vi.mock('element-plus', () => ({ ElMessage: { warning }, ElMessageBox: {} }));
 
-import { accountContractFeature } from './contracts';
+import { profileFeature } from './feature';
 
 describe('storage notice', () => {
   it.each([
@@ -15,7 +15,7 @@ describe('storage notice', () => {
   ])('%s', (_n, answer, shown) => {
     warning.mockReset();
     const copy = answer === undefined ? undefined : JSON.parse(JSON.stringify(answer));
-    accountContractFeature.methods.showStorageNotice.call({} as never, answer);
+    profileFeature.methods.showStorageNotice.call({} as never, answer);
     expect(warning).toHaveBeenCalledTimes(shown === null ? 0 : 1);
     if (shown !== null) expect(warning.mock.calls[0][0]).toMatchObject({ message: shown });
     expect(answer).toEqual(copy);

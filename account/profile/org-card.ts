@@ -1,0 +1,17 @@
+import { t } from '@i18n/index';
+
+export interface Membership {
+  orgName?: string;
+  role?: string;
+}
+
+export function orgCardName(orgs: Membership[] | null | undefined): string {
+  return orgs?.length ? orgs[0].orgName ?? '' : t('profile.noOrg');
+}
+
+/** "2 organizations · Org Admin"; empty without memberships. */
+export function orgCardDetail(orgs: Membership[] | null | undefined): string {
+  if (!orgs?.length) return '';
+  const role = orgs[0].role === 'ORG_ADMIN' ? t('org.roleAdmin') : t('org.roleMember');
+  return `${t('profile.orgCount', { n: orgs.length })} · ${role}`;
+}

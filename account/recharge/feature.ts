@@ -1,0 +1,246 @@
+import { ElMessage } from 'element-plus';
+import { t } from '@i18n/index';
+import type { Order, PayChannel, PrepayResult, RechargePackage } from '@common/account';
+import type { PagedList } from '@common/api-types';
+import { defineFeature } from '@renderer/core/feature';
+import { resetToInitial } from '@renderer/core/compose';
+import { startPoll, stopPoll } from '@renderer/core/polls';
+import { api } from '@renderer/client/api';
+import { sessionEpoch } from '@renderer/client/session';
+import { drawQr } from '../qr';
+import { payCountdownState, payDeadline } from './countdown';
+import { isClosed, isPaid, payChannelText, payStatusText } from './labels';
+import RechargeOverlay from './RechargeOverlay.vue';
+import '../api';
+
+export const PAY_POLL = 'payPoll';
+export const PAY_COUNTDOWN = 'payCountdown';
+const PAY_POLL_MS = 3000;
+const ORDERS_PAGE_SIZE = 10;
+
+declare module '@renderer/core/root-types' {
+  interface RootState {
+    rechargeVisible: boolean;
+    packages: RechargePackage[];
+    packagesLoading: boolean;
+    selectedPackage: RechargePackage | null;
+    payChannel: PayChannel;
+    creatingOrder: boolean;
+    currentOrder: Order | null;
+    paying: boolean;
+    payQrUrl: string;
+    payExpired: boolean;
+    payCountdownText: string;
+    orders: Order[];
+    ordersLoading: boolean;
+    ordersPageNo: number;
+    ordersPageSize: number;
+    ordersTotal: number;
+  }
+}
+
+// Each opening, reset or sign-out starts a new dialog round; an answer that
+// arrives for an earlier round changes nothing on screen.
+let round = 0;
+let ordersAsk = 0;
+
+const state = () => ({
+  rechargeVisible: false,
+  packages: [] as RechargePackage[],
+  packagesLoading: false,
+  selectedPackage: null as RechargePackage | null,
+  payChannel: 'WECHAT' as PayChannel,
+  creatingOrder: false,
+  currentOrder: null as Order | null,
+  paying: false,
+  payQrUrl: '',
+  payExpired: false,
+  payCountdownText: '',
+  orders: [] as Order[],
+  ordersLoading: false,
+  ordersPageNo: 1,
+  ordersPageSize: ORDERS_PAGE_SIZE,
+  ordersTotal: 0,
+});
+
+export const rechargeFeature = defineFeature({
+  name: 'recharge',
+  state,
+  methods: {
+    async openRecharge() {
+      this.rechargeVisible = true;
+      this.resetRecharge();
+      const mine = round;
+      this.packagesLoading = true;
+      try {
+        const list = await api.get<RechargePackage[] | null>('/order/packages');
+        if (mine !== round) return;
+        this.packages = Array.isArray(list) ? list : [];
+        if (this.packages.length) this.selectedPackage = this.packages[0];
+      } catch (e) {
+        if (mine === round) this.showError(e);
+      } finally {
+        if (mine === round) this.packagesLoading = false;
+      }
+    },
+
+    /** Drops the order in progress and its timers; the backend keeps the order until its own time-out. */
+    resetRecharge() {
+      round += 1;
+      stopPoll(PAY_COUNTDOWN);
+      this.stopPayPoll();
+      this.currentOrder = null;
+      this.creatingOrder = false;
+      this.paying = false;
+      this.payQrUrl = '';
+      this.payExpired = false;
+      this.payCountdownText = '';
+      this.packagesLoading = false;
+    },
+
+    closeRecharge() {
+      this.rechargeVisible = false;
+      this.resetRecharge();
+    },
+
+    async createOrderAndPrepay() {
+      const pkg = this.selectedPackage;
+      if (!pkg) return;
+      const channel = this.payChannel;
+      const mine = round;
+      await this.busy('creatingOrder', async () => {
+        const order = await api.post<Order>('/order/create', { packageId: pkg.id, expectedAmount: pkg.amount });
+        if (!order?.orderNo) throw new Error(t('common.requestFail'));
+        const prepay = await api.post<PrepayResult | null>('/pay/prepay', { orderNo: order.orderNo, channel });
+        if (mine !== round) return;
+        this.currentOrder = order;
+        this.startPayCountdown(order);
+        const codeUrl = prepay?.prepayParams?.codeUrl;
+        if (!codeUrl) return;
+        this.payQrUrl = codeUrl;
+        await this.$nextTick();
+        if (mine !== round) return;
+        void this.renderPayQr();
+        // Also when the first tick found the time over: the backend's word on the order still counts.
+        this.startPayPoll();
+      });
+    },
+
+    startPayCountdown(order: Order | null) {
+      stopPoll(PAY_COUNTDOWN);
+      this.payExpired = false;
+      const deadline = payDeadline(order?.createTime);
+      if (deadline === null) return;
+      startPoll(PAY_COUNTDOWN, (isCurrent) => {
+        if (!isCurrent()) return;
+        const s = payCountdownState(deadline, Date.now());
+        this.payCountdownText = s.text;
+        if (!s.expired) return;
+        this.payExpired = true;
+        stopPoll(PAY_COUNTDOWN);
+        this.stopPayPoll();
+      }, 1000, { immediate: true });
+    },
+
+    renderPayQr() {
+      return drawQr(document.getElementById('pay-qr-box'), this.payQrUrl);
+    },
+
+    startPayPoll() {
+      const epoch = sessionEpoch();
+      // A slow answer must not overlap the next ask: two paid answers would report the payment twice.
+      let asking = false;
+      startPoll(PAY_POLL, async (isCurrent) => {
+        const order = this.currentOrder;
+        if (!order) {
+          this.stopPayPoll();
+          return;
+        }
+        if (asking) return;
+        asking = true;
+        let status: unknown;
+        try {
+          status = (await api.get<{ payStatus?: unknown } | null>(`/pay/query?orderNo=${encodeURIComponent(order.orderNo)}`))?.payStatus;
+        } catch {
+          return;
+        } finally {
+          asking = false;
+        }
+        if (isPaid(status)) {
+          // The payment happened even when the dialog was reset meanwhile: still say so.
+          await this.payDone(isCurrent(), epoch);
+          return;
+        }
+        if (!isCurrent() || !isClosed(status)) return;
+        this.stopPayPoll();
+        stopPoll(PAY_COUNTDOWN);
+        this.payExpired = true;
+        this.payCountdownText = t('recharge.payExpired');
+      }, PAY_POLL_MS);
+    },
+
+    stopPayPoll() {
+      stopPoll(PAY_POLL);
+    },
+
+    async mockPaySuccess() {
+      const order = this.currentOrder;
+      if (!order) return;
+      const mine = round;
+      const epoch = sessionEpoch();
+      await this.busy('paying', async () => {
+        await api.post('/pay/mockPaySuccess', { orderNo: order.orderNo });
+        await this.payDone(mine === round, epoch);
+      });
+    },
+
+    /** A paid order: the toast, the dialog closed when it still shows this order, and the balance and lists read again. */
+    async payDone(ownRound: boolean, epoch: number) {
+      ElMessage.success(t('recharge.paySuccess'));
+      if (ownRound) this.closeRecharge();
+      if (epoch !== sessionEpoch()) return;
+      await this.refreshBalance();
+      if (epoch !== sessionEpoch() || !this.profile) return;
+      void this.loadOrders(1);
+      void this.loadLogs(1);
+    },
+
+    async loadOrders(pageNo = 1) {
+      const ask = ++ordersAsk;
+      const epoch = sessionEpoch();
+      const current = () => ask === ordersAsk && epoch === sessionEpoch();
+      this.ordersLoading = true;
+      try {
+        const page = await api.get<PagedList<Order> | null>(`/order/myOrders?pageNo=${pageNo}&pageSize=${ORDERS_PAGE_SIZE}`);
+        if (!current()) return;
+        this.orders = Array.isArray(page?.list) ? page.list : [];
+        this.ordersTotal = Number(page?.total) || 0;
+        this.ordersPageNo = Number(page?.pageNo) || pageNo;
+      } catch (e) {
+        if (!current()) return;
+        console.warn('orders not loaded', e);
+        this.orders = [];
+        this.ordersTotal = 0;
+      } finally {
+        if (current()) this.ordersLoading = false;
+      }
+    },
+
+    payStatusText(code: unknown) {
+      return payStatusText(code);
+    },
+
+    payChannelText(code: unknown) {
+      return payChannelText(code);
+    },
+  },
+  overlays: [RechargeOverlay],
+  polls: [PAY_POLL, PAY_COUNTDOWN],
+  onSignOut() {
+    round += 1;
+    ordersAsk += 1;
+    stopPoll(PAY_COUNTDOWN);
+    stopPoll(PAY_POLL);
+    resetToInitial(this, rechargeFeature);
+  },
+});

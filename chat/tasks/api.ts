@@ -1,0 +1,60 @@
+// The long-task machinery's public methods and state, for every generator
+// of the page (images, videos, media changes, courseware, lesson plans,
+// score-analysis documents) and for the frame (start-up, sign-out).
+import type { TaskProgress, TaskSubmitted } from '@common/gen-task';
+import type { GenKindSteps } from './resume';
+import type { GenOutcome, GenRunOptions } from './runner';
+import type { GenProgState } from './pseudo-progress';
+import type { ProgressKind } from './progress';
+import type { OnError, OnSuccess } from './poller';
+
+export type { GenKindSteps, GenOutcome, GenRunOptions, GenProgState, ProgressKind, TaskProgress, TaskSubmitted };
+export type { GenTaskSeed, GenFailRecord } from './task-store';
+export { makeProgressKey } from './progress';
+
+declare module '@renderer/core/root-types' {
+  interface RootState {
+    /** Pseudo-progress entries by key; `<gen-prog :state="genProg.cwOutline" />`. */
+    genProg: Record<string, GenProgState | undefined>;
+    /** Kinds whose failure notice is open. */
+    genFailShown: Record<string, boolean>;
+    imgProgress: TaskProgress | null;
+    vidProgress: TaskProgress | null;
+    vidProgressKey: string;
+    vidStopRequested: boolean;
+    cwProgress: TaskProgress | null;
+    lpProgress: TaskProgress | null;
+    lpProgressKey: string;
+    lpStopRequested: boolean;
+  }
+  interface RootMethods {
+    /** Polls a task every 2.5 s under `timerKey` (default `taskPollTimer`); at most one callback runs, once. */
+    pollTask(taskId: string, onSuccess: OnSuccess, onError: OnError, timerKey?: string, onBackground?: () => void, onBgRefresh?: () => void): void;
+    /** A quiet 30 s poll of a task under `<timerKey>_bg_<taskId>`, given up after 60 minutes. */
+    startBackgroundPoll(taskId: string, timerKey?: string, onBgRefresh?: () => void): void;
+    /** The Background button of a progress area. */
+    bgGenNow(timerKey?: string): void;
+    stopPollTask(timerKey?: string): void;
+    stopAllPollTasks(): void;
+    /** Submits and waits on one paid generation; see `GenRunOptions`. */
+    runGenTask<R = unknown>(gen: GenRunOptions): Promise<GenOutcome<R>>;
+    /** What a generator screen does when its task is resumed at start-up. */
+    registerGenKind(kind: string, steps: GenKindSteps): void;
+    resumeGenTasks(): void;
+    recordGenFail(kind: string, taskId: string, error: unknown): void;
+    clearGenFail(kind: string): void;
+    /** The sticky failure notice of a kind; a generator screen calls it first on entry. */
+    showGenFailNotice(kind: string): void;
+    startMediaProgress(progressKey: string, kind: 'img' | 'vid'): void;
+    stopMediaProgress(kind: 'img' | 'vid'): void;
+    startCwProgress(progressKey: string): void;
+    stopCwProgress(): void;
+    startLpProgress(progressKey: string): void;
+    stopLpProgress(): void;
+    /** The video screen's Stop button. */
+    stopVideoGenerate(): Promise<void>;
+    /** Pseudo-progress under `key` with one text key per stage. */
+    startGenProg(key: string, stageKeys: string[]): void;
+    stopGenProg(key: string): void;
+  }
+}

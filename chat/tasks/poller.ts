@@ -1,0 +1,309 @@
+import type { GenTask } from '@common/gen-task';
+import {
+  BG_GIVE_UP_MS, BG_POLL_MS, CONN_FAIL_LIMIT, DEFAULT_POLL_KEY, FAST_BOX_MS, FAST_POLL_MS,
+  backgroundKey, kindOfKey,
+} from './kinds';
+import type { TaskStore } from './task-store';
+
+/** The one timer mechanism of the page, as the poller uses it. */
+export interface Timers {
+  start(key: string, tick: () => unknown, intervalMs: number): void;
+  stop(key: string): void;
+}
+
+/** What the poller shows. */
+export interface PollerUi {
+  /** The 20-minute box; answers true for a move to the background, false for keeping waiting. */
+  askSlow(): Promise<boolean>;
+  /** Closes any open 20-minute box (its answer is then ignored). */
+  closeSlowBox(): void;
+  info(text: string): void;
+  success(text: string): void;
+  error(text: string): void;
+}
+
+/** A failure handed to a poll's `onError`, in the backend client's shape. */
+export interface TaskFailure extends Error {
+  code?: number;
+  connError?: boolean;
+}
+
+export interface PollerDeps {
+  timers: Timers;
+  fetchTask(taskId: string): Promise<GenTask | null | undefined>;
+  store: TaskStore;
+  ui: PollerUi;
+  text(key: string): string;
+  /** Builds the failure value handed to `onError`. */
+  failure(message: string, fields?: { code?: number }): TaskFailure;
+  /** A finished generation may complete a newbie task. */
+  loadNewbie(): unknown;
+  /** The signed-in account, for the failure records. */
+  uid(): string;
+  now?: () => number;
+}
+
+export type OnSuccess = (result: unknown) => void;
+export type OnError = (e: TaskFailure) => void;
+
+/** Extra ending of an in-page wait, for the generation runner: the poll was stopped without an outcome. */
+export type OnStopped = () => void;
+
+interface BgRegistration {
+  taskId: string;
+  onBackground: () => void;
+  onBgRefresh?: () => void;
+}
+
+interface FastRun {
+  key: string;
+  kind: string;
+  taskId: string;
+  deadline: number;
+  connFails: number;
+  boxOpen: boolean;
+  onSuccess: OnSuccess;
+  onError: OnError;
+  onBackground?: () => void;
+  onBgRefresh?: () => void;
+  onStopped?: OnStopped;
+}
+
+interface BgRun {
+  key: string;
+  kind: string;
+  taskId: string;
+  deadline: number;
+  onBgRefresh?: () => void;
+}
+
+const isConnError = (e: unknown) => !!(e && typeof e === 'object' && (e as { connError?: unknown }).connError);
+
+function failureMessage(e: unknown): string {
+  const m = e && typeof e === 'object' ? (e as { message?: unknown }).message : undefined;
+  return typeof m === 'string' ? m : '';
+}
+
+function failureCode(e: unknown): number | undefined {
+  const c = e && typeof e === 'object' ? (e as { code?: unknown }).code : undefined;
+  return typeof c === 'number' ? c : undefined;
+}
+
+/**
+ * The page's one task poller: fast polls under named keys, background polls
+ * beside them, the Background button and the stops. Every run is an object of
+ * its own; an answer or a box that resolves after its run was stopped or
+ * replaced finds the run gone from the registry and does nothing, so a poll
+ * never ends twice and a stopped poll calls nothing.
+ */
+export class TaskPoller {
+  private readonly fast = new Map<string, FastRun>();
+  private readonly bg = new Map<string, BgRun>();
+  /** Background registrations by fast key, read by the Background button. */
+  readonly bgReg = new Map<string, BgRegistration>();
+  private readonly now: () => number;
+
+  constructor(private readonly deps: PollerDeps) {
+    this.now = deps.now ?? Date.now;
+  }
+
+  /** Keys of every running poll, fast and background. */
+  activeKeys(): string[] {
+    return [...this.fast.keys(), ...this.bg.keys()];
+  }
+
+  pollTask(
+    taskId: string,
+    onSuccess: OnSuccess,
+    onError: OnError,
+    timerKey?: string,
+    onBackground?: () => void,
+    onBgRefresh?: () => void,
+    onStopped?: OnStopped,
+  ): void {
+    const key = timerKey || DEFAULT_POLL_KEY;
+    this.stopPollTask(key);
+    const kind = kindOfKey(key);
+    // A new poll of the kind makes its old failure notice moot.
+    this.deps.store.clearFail(kind);
+    if (onBackground) this.bgReg.set(key, { taskId, onBackground, onBgRefresh });
+    const run: FastRun = {
+      key, kind, taskId: String(taskId), deadline: this.now() + FAST_BOX_MS, connFails: 0, boxOpen: false,
+      onSuccess, onError, onBackground, onBgRefresh, onStopped,
+    };
+    this.fast.set(key, run);
+    this.deps.timers.start(key, () => this.fastTick(run), FAST_POLL_MS);
+  }
+
+  private checkNewbie(): void {
+    try {
+      const r = this.deps.loadNewbie() as Promise<unknown> | undefined;
+      if (r && typeof r.catch === 'function') r.catch(() => undefined);
+    } catch {
+      /* the newbie card refreshes on its own next time */
+    }
+  }
+
+  private fastLive(run: FastRun): boolean {
+    return this.fast.get(run.key) === run;
+  }
+
+  /** Ends a run that reached an outcome; the caller then calls exactly one callback. */
+  private endFast(run: FastRun): void {
+    this.deps.timers.stop(run.key);
+    this.fast.delete(run.key);
+    // A Background press after the wait ended finds nothing to move.
+    if (this.bgReg.get(run.key)?.taskId === run.taskId) this.bgReg.delete(run.key);
+    if (run.boxOpen) {
+      run.boxOpen = false;
+      this.deps.ui.closeSlowBox();
+    }
+  }
+
+  private async fastTick(run: FastRun): Promise<void> {
+    if (!this.fastLive(run) || run.boxOpen) return;
+    if (this.now() >= run.deadline) {
+      if (!run.onBackground) {
+        this.endFast(run);
+        run.onError(this.deps.failure(this.deps.text('common.genTimeout')));
+        return;
+      }
+      await this.askAfterDeadline(run);
+      return;
+    }
+    let task: GenTask | null | undefined;
+    try {
+      task = await this.deps.fetchTask(run.taskId);
+    } catch (e) {
+      if (!this.fastLive(run)) return;
+      if (isConnError(e)) {
+        run.connFails += 1;
+        if (run.connFails >= CONN_FAIL_LIMIT) {
+          this.endFast(run);
+          run.onError(e as TaskFailure);
+        }
+        return;
+      }
+      this.endFast(run);
+      // The code travels along, so that an expired login is not shown as a failure.
+      run.onError(this.deps.failure(failureMessage(e) || this.deps.text('common.requestFail'), { code: failureCode(e) }));
+      return;
+    }
+    if (!this.fastLive(run)) return;
+    run.connFails = 0;
+    if (task?.status === 'SUCCESS') {
+      this.endFast(run);
+      this.checkNewbie();
+      run.onSuccess(task.result);
+    } else if (task?.status === 'FAILED') {
+      this.endFast(run);
+      const reason = task.error ? String(task.error) : this.deps.text('common.requestFail');
+      this.deps.store.recordFail(run.kind, run.taskId, reason, this.deps.uid());
+      run.onError(this.deps.failure(reason));
+    }
+  }
+
+  private async askAfterDeadline(run: FastRun): Promise<void> {
+    // No tick fires while the user decides.
+    this.deps.timers.stop(run.key);
+    run.boxOpen = true;
+    let toBackground = false;
+    try {
+      toBackground = await this.deps.ui.askSlow();
+    } catch {
+      toBackground = false;
+    }
+    // Stopped, replaced or signed out while the box was open: the answer changes nothing.
+    if (!this.fastLive(run) || !run.boxOpen) return;
+    run.boxOpen = false;
+    if (toBackground) {
+      this.endFast(run);
+      this.startBackgroundPoll(run.taskId, run.key, run.onBgRefresh);
+      this.deps.ui.info(this.deps.text('common.genBackgrounded'));
+      run.onBackground?.();
+      return;
+    }
+    run.deadline = this.now() + FAST_BOX_MS;
+    this.deps.timers.start(run.key, () => this.fastTick(run), FAST_POLL_MS);
+  }
+
+  startBackgroundPoll(taskId: string, timerKey?: string, onBgRefresh?: () => void): void {
+    const fastKey = timerKey || DEFAULT_POLL_KEY;
+    const key = backgroundKey(fastKey, String(taskId));
+    this.stopPollTask(key);
+    const run: BgRun = { key, kind: kindOfKey(fastKey), taskId: String(taskId), deadline: this.now() + BG_GIVE_UP_MS, onBgRefresh };
+    this.bg.set(key, run);
+    this.deps.timers.start(key, () => this.bgTick(run), BG_POLL_MS);
+  }
+
+  private bgLive(run: BgRun): boolean {
+    return this.bg.get(run.key) === run;
+  }
+
+  private endBg(run: BgRun): void {
+    this.deps.timers.stop(run.key);
+    this.bg.delete(run.key);
+  }
+
+  private async bgTick(run: BgRun): Promise<void> {
+    if (!this.bgLive(run)) return;
+    if (this.now() >= run.deadline) {
+      // Given up quietly; the works list shows how the task ended.
+      this.endBg(run);
+      return;
+    }
+    let task: GenTask | null | undefined;
+    try {
+      task = await this.deps.fetchTask(run.taskId);
+    } catch {
+      return;
+    }
+    if (!this.bgLive(run)) return;
+    if (task?.status === 'SUCCESS') {
+      this.endBg(run);
+      this.checkNewbie();
+      this.deps.ui.success(this.deps.text('common.genDoneNotify'));
+      run.onBgRefresh?.();
+    } else if (task?.status === 'FAILED') {
+      this.endBg(run);
+      const reason = task.error ? String(task.error) : this.deps.text('common.requestFail');
+      this.deps.store.recordFail(run.kind, run.taskId, reason, this.deps.uid());
+      this.deps.ui.error(reason);
+    }
+  }
+
+  /** The Background button of a progress area. */
+  bgGenNow(timerKey?: string): void {
+    const key = timerKey || DEFAULT_POLL_KEY;
+    const reg = this.bgReg.get(key);
+    if (!reg) return;
+    // A registration lives only as long as its wait, so the run under the key is this task's;
+    // it ends with an outcome, not as a stop.
+    const run = this.fast.get(key);
+    if (run) this.endFast(run);
+    this.bgReg.delete(key);
+    this.startBackgroundPoll(reg.taskId, key, reg.onBgRefresh);
+    this.deps.ui.info(this.deps.text('common.genBackgrounded'));
+    reg.onBackground();
+  }
+
+  /** Stops the poll under a key, fast or background; no callback of it runs. */
+  stopPollTask(timerKey?: string): void {
+    const key = timerKey || DEFAULT_POLL_KEY;
+    const run = this.fast.get(key);
+    if (run) {
+      this.endFast(run);
+      run.onStopped?.();
+    }
+    const bgRun = this.bg.get(key);
+    if (bgRun) this.endBg(bgRun);
+    this.deps.timers.stop(key);
+  }
+
+  stopAllPollTasks(): void {
+    for (const key of this.activeKeys()) this.stopPollTask(key);
+    // A box left over from a run that already ended must not outlive a sign-out either.
+    this.deps.ui.closeSlowBox();
+    this.bgReg.clear();
+  }
+}

@@ -1,0 +1,80 @@
+import { SEEDED_KINDS, pollKeyOf } from './kinds';
+import type { TaskFailure, TaskPoller } from './poller';
+import type { GenTaskSeed, TaskStore } from './task-store';
+
+/** What a generator's screen does when its task is resumed at start-up. */
+export interface GenKindSteps {
+  /** Puts the screen back into its busy state (busy flag, progress poll with the seed's key). */
+  begin?(seed: GenTaskSeed): void;
+  /** Ends the busy state, however the wait ends. */
+  end?(): void;
+  /** Reloads what shows the finished task (the kind's history, page 1). */
+  reload?(): unknown;
+}
+
+export interface ResumeDeps {
+  poller: TaskPoller;
+  store: TaskStore;
+  steps(kind: string): GenKindSteps | undefined;
+  refreshBalance(): unknown;
+  success(text: string): void;
+  text(key: string): string;
+  uid(): string;
+}
+
+function quietly(fn: (() => unknown) | undefined): void {
+  if (!fn) return;
+  try {
+    const r = fn() as Promise<unknown> | undefined;
+    if (r && typeof r.catch === 'function') r.catch((e: unknown) => console.warn('resumed task follow-up failed', e));
+  } catch (e) {
+    console.warn('resumed task follow-up failed', e);
+  }
+}
+
+/**
+ * Polls again every task whose seed is still stored, each under its kind's key,
+ * with its screen put back into the busy state. Answers the kinds resumed.
+ */
+export function resumeGenTasks(deps: ResumeDeps): string[] {
+  const resumed: string[] = [];
+  const uid = deps.uid();
+  for (const kind of SEEDED_KINDS) {
+    const seed = deps.store.readSeed(kind);
+    if (!seed) continue;
+    // Another account's task on this computer is not this teacher's to wait for.
+    if (seed.uid && seed.uid !== uid) continue;
+    const steps = deps.steps(kind) ?? {};
+    const end = () => quietly(() => steps.end?.());
+    quietly(() => steps.begin?.(seed));
+    deps.poller.pollTask(
+      seed.taskId,
+      () => {
+        deps.store.removeSeed(kind, seed.taskId);
+        end();
+        quietly(() => steps.reload?.());
+        quietly(() => deps.refreshBalance());
+        deps.success(deps.text('gen.success'));
+      },
+      (e: TaskFailure) => {
+        // Unreachable backend: keep the seed, so the next start tries again.
+        if (!e?.connError) deps.store.removeSeed(kind, seed.taskId);
+        end();
+        console.warn(`resumed ${kind} task ${seed.taskId} ended without a result`, e);
+      },
+      pollKeyOf(kind),
+      () => {
+        deps.store.removeSeed(kind, seed.taskId);
+        end();
+      },
+      () => {
+        quietly(() => steps.reload?.());
+        quietly(() => deps.refreshBalance());
+      },
+      // Stopped by sign-out or by a new poll of the kind: the screen is no longer busy with it.
+      end,
+    );
+    resumed.push(kind);
+  }
+  return resumed;
+}

@@ -1,0 +1,197 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stopPolls } from '@renderer/core/polls';
+import { resumeGenTasks, type GenKindSteps } from './resume';
+import { runGenTask, type GenRunOptions } from './runner';
+import { failure, pollerRig, text, type PollerRig, type Step } from './testing';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-12-28T08:00:00'));
+});
+afterEach(() => {
+  stopPolls();
+  vi.useRealTimers();
+});
+
+const running: Step = { status: 'RUNNING' };
+
+/** A screen: its busy flag, its progress poll and its submissions, all recorded. */
+function screen(rig: PollerRig, kind: string, overrides: Partial<GenRunOptions> = {}) {
+  const log: string[] = [];
+  let busy = false;
+  let next = 0;
+  const gen: GenRunOptions = {
+    kind,
+    busy: { get: () => busy, set: (on) => { busy = on; log.push(on ? 'busy' : 'idle'); } },
+    progressKey: `${kind}-1`,
+    progress: { start: (k) => void log.push(`progress ${k}`), stop: () => void log.push('progress stop') },
+    submit: async (k) => {
+      log.push(`submit ${k}`);
+      next += 1;
+      return { taskId: `${kind}${next}` };
+    },
+    ...overrides,
+  };
+  const deps = { poller: rig.poller, store: rig.store, uid: () => 'u1', failure: (m: string) => failure(m), text };
+  return { log, gen, run: () => runGenTask(deps, gen), isBusy: () => busy };
+}
+
+describe('generation runner', () => {
+  it('a double press submits once: the busy flag is set before anything is awaited', async () => {
+    const rig = pollerRig({ img1: [running, { status: 'SUCCESS', result: { url: '/a.png' } }] });
+    const s = screen(rig, 'img');
+    const first = s.run();
+    expect(s.isBusy()).toBe(true);
+    const second = await s.run();
+    expect(second).toEqual({ status: 'busy' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(JSON.parse(rig.storage.getItem('tvr_gen_img')!)).toEqual({ taskId: 'img1', progressKey: 'img-1', ts: Date.now(), uid: 'u1' });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await first).toEqual({ status: 'done', result: { url: '/a.png' } });
+    expect(s.log).toEqual(['busy', 'progress img-1', 'submit img-1', 'idle', 'progress stop']);
+    expect(rig.storage.getItem('tvr_gen_img')).toBeNull();
+  });
+
+  const endings: Array<{ name: string; kind: string; steps: Step[]; act?: (rig: PollerRig) => void; status: string }> = [
+    { name: 'a failed task', kind: 'cw', steps: [{ status: 'FAILED', error: '超出长度' }], status: 'failed' },
+    { name: 'five connection failures', kind: 'lp', steps: [{ conn: true }], status: 'failed' },
+    { name: 'the Background button', kind: 'vid', steps: [running], act: (rig) => rig.poller.bgGenNow('vidPollTimer'), status: 'backgrounded' },
+    { name: 'a sign-out', kind: 'doc', steps: [running], act: (rig) => rig.poller.stopAllPollTasks(), status: 'stopped' },
+  ];
+
+  it.each(endings)('$name ends the wait with the same clean-up', async (c) => {
+    const rig = pollerRig({ [`${c.kind}1`]: c.steps });
+    const s = screen(rig, c.kind);
+    const outcome = s.run();
+    await vi.advanceTimersByTimeAsync(2500);
+    c.act?.(rig);
+    await vi.advanceTimersByTimeAsync(5 * 2500);
+    expect((await outcome).status).toBe(c.status);
+    expect(s.isBusy()).toBe(false);
+    expect(s.log.slice(-2)).toEqual(['idle', 'progress stop']);
+    expect(rig.storage.getItem(`tvr_gen_${c.kind}`)).toBeNull();
+  });
+
+  it('leaves a seed alone that another task of the kind wrote meanwhile', async () => {
+    const rig = pollerRig({ vid1: [running, { status: 'SUCCESS', result: {} }] });
+    const s = screen(rig, 'vid');
+    const outcome = s.run();
+    await vi.advanceTimersByTimeAsync(2500);
+    rig.store.writeSeed('vid', 'fromWorksCard', 'vid-9', 'u1');
+    await vi.advanceTimersByTimeAsync(2500);
+    expect((await outcome).status).toBe('done');
+    expect(rig.store.readSeed('vid')?.taskId).toBe('fromWorksCard');
+  });
+
+  it.each([
+    ['a refused submission', async () => { throw failure('积分不足', { code: 400 }); }, '积分不足'],
+    ['an answer without a task', async () => ({ taskId: '' }), '请求失败'],
+  ])('%s ends before any seed or poll', async (_name, submit, message) => {
+    const rig = pollerRig();
+    const s = screen(rig, 'img', { submit });
+    const outcome = await s.run();
+    expect(outcome).toMatchObject({ status: 'failed', submitted: false, error: { message } });
+    expect(rig.storage.getItem('tvr_gen_img')).toBeNull();
+    expect(rig.poller.activeKeys()).toEqual([]);
+    expect(s.isBusy()).toBe(false);
+  });
+
+  it('a check that says no submits nothing; media modification writes no seed but is polled under its key', async () => {
+    const rig = pollerRig({ mod1: [running] });
+    const declined = screen(rig, 'img', { prepare: async () => false });
+    expect(await declined.run()).toEqual({ status: 'declined' });
+    expect(declined.log).toEqual(['busy', 'idle']);
+
+    const closeDialog = vi.fn();
+    const mod = screen(rig, 'mod', { progress: undefined, onBackground: closeDialog });
+    const outcome = mod.run();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.storage.data.size).toBe(0);
+    expect(rig.poller.activeKeys()).toEqual(['modPollTimer']);
+    rig.poller.bgGenNow('modPollTimer');
+    expect(await outcome).toEqual({ status: 'backgrounded', backgrounded: true });
+    expect(closeDialog).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('resumption at start-up', () => {
+  function resume(rig: PollerRig, registered: string[] = ['img', 'vid', 'cw', 'lp']) {
+    const log: string[] = [];
+    const steps = (kind: string): GenKindSteps | undefined => (registered.includes(kind)
+      ? {
+        begin: (seed) => void log.push(`${kind} begin ${seed.progressKey ?? ''}`),
+        end: () => void log.push(`${kind} end`),
+        reload: () => void log.push(`${kind} reload`),
+      }
+      : undefined);
+    const resumed = resumeGenTasks({
+      poller: rig.poller,
+      store: rig.store,
+      steps,
+      refreshBalance: () => void log.push('balance'),
+      success: (s) => void log.push(`toast ${s}`),
+      text,
+      uid: () => 'u1',
+    });
+    return { log, resumed };
+  }
+
+  it('puts every seeded screen back to busy and polls each task under its own key, in kind order', async () => {
+    const rig = pollerRig({ c1: [running, { status: 'SUCCESS', result: {} }], i1: [{ status: 'FAILED', error: '审核未通过' }] });
+    rig.store.writeSeed('cw', 'c1', 'uuid-1', 'u1');
+    rig.store.writeSeed('img', 'i1', 'img-5', 'u1');
+    const { log, resumed } = resume(rig);
+    expect(resumed).toEqual(['img', 'cw']);
+    expect(rig.poller.activeKeys()).toEqual(['imgPollTimer', 'cwPollTimer']);
+    expect(log).toEqual(['img begin img-5', 'cw begin uuid-1']);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await vi.advanceTimersByTimeAsync(5000);
+    // The failure is told by the notice on the next entry, not by a toast now.
+    expect(log.slice(2)).toEqual(['img end', 'cw end', 'cw reload', 'balance', 'toast 生成成功']);
+    expect(JSON.parse(rig.storage.getItem('tvr_gen_fail_img')!).error).toBe('审核未通过');
+    expect([rig.store.readSeed('img'), rig.store.readSeed('cw')]).toEqual([null, null]);
+  });
+
+  it('resumes every kind, a kind without a screen too', async () => {
+    const rig = pollerRig();
+    for (const kind of ['doc', 'lp', 'cw', 'vid', 'img']) rig.store.writeSeed(kind, `${kind}-task`, undefined, 'u1');
+    const { resumed } = resume(rig, []);
+    expect(resumed).toEqual(['img', 'vid', 'cw', 'lp', 'doc']);
+    rig.script('doc-task', [{ status: 'SUCCESS' }]);
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(rig.store.readSeed('doc')).toBeNull();
+    expect(rig.poller.activeKeys()).toEqual(['imgPollTimer', 'vidPollTimer', 'cwPollTimer', 'lpPollTimer']);
+  });
+
+  it.each([
+    ['an unreadable seed', '{"taskId":'],
+    ['a seed without a task', '{"progressKey":"x","ts":1}'],
+    ['another account\'s seed', '{"taskId":"t","ts":1,"uid":"u2"}'],
+  ])('skips %s and leaves it stored', (_name, raw) => {
+    const rig = pollerRig();
+    rig.storage.setItem('tvr_gen_lp', raw);
+    expect(resume(rig).resumed).toEqual([]);
+    expect(rig.storage.getItem('tvr_gen_lp')).toBe(raw);
+  });
+
+  it('keeps the seed for the next start while the backend cannot be reached', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const rig = pollerRig({ v1: [{ conn: true }] });
+    rig.store.writeSeed('vid', 'v1', 'vid-3', 'u1');
+    const { log } = resume(rig);
+    await vi.advanceTimersByTimeAsync(5 * 2500);
+    expect(log).toEqual(['vid begin vid-3', 'vid end']);
+    expect(rig.store.readSeed('vid')?.taskId).toBe('v1');
+  });
+
+  it('a resumed task moved to the background loses its seed and reloads when done there', async () => {
+    const rig = pollerRig({ l1: [running] });
+    rig.store.writeSeed('lp', 'l1', 'k', 'u1');
+    const { log } = resume(rig);
+    rig.poller.bgGenNow('lpPollTimer');
+    expect(rig.store.readSeed('lp')).toBeNull();
+    rig.script('l1', [{ status: 'SUCCESS' }]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(log).toEqual(['lp begin k', 'lp end', 'lp reload', 'balance']);
+  });
+});

@@ -1,0 +1,116 @@
+import type { TaskSubmitted } from '@common/gen-task';
+import { isSeededKind, pollKeyOf } from './kinds';
+import type { TaskFailure, TaskPoller } from './poller';
+import type { TaskStore } from './task-store';
+
+/** How one paid generation ended. */
+export type GenOutcome<R = unknown> =
+  /** The task succeeded; `result` is its result record. */
+  | { status: 'done'; result: R }
+  /** Moved to the background; the poller has told the user, the screen says nothing more. */
+  | { status: 'backgrounded'; backgrounded: true }
+  /** The submission or the task failed; the screen reports `error` (`submitted` tells which). */
+  | { status: 'failed'; error: TaskFailure | unknown; submitted: boolean }
+  /** The wait was stopped (sign-out, or another poll under the key); nothing to report. */
+  | { status: 'stopped' }
+  /** The screen was already busy: a second press submits nothing. */
+  | { status: 'busy' }
+  /** `prepare` answered no; nothing was submitted. */
+  | { status: 'declined' };
+
+export interface GenRunOptions {
+  /** Generator kind: img, vid, cw, lp, doc, mod, or another name; it names the poll key and the records. */
+  kind: string;
+  /** Poll key; `<kind>PollTimer` when not given. */
+  timerKey?: string;
+  /** The screen's busy flag. */
+  busy: { get(): boolean; set(on: boolean): void };
+  /** The progress key sent with the submission (see `makeProgressKey`). */
+  progressKey?: string;
+  /** The screen's progress poll, started before the submission and stopped at every ending. */
+  progress?: { start(progressKey: string): void; stop(): void };
+  /** Checks that need the busy flag already set (a confirm box, a repeat check); false ends the run. */
+  prepare?(): boolean | Promise<boolean>;
+  /** Sends the request; answers the submission with its `taskId`. */
+  submit(progressKey: string | undefined): Promise<TaskSubmitted | null | undefined>;
+  /** Right after an accepted submission (a storage notice, a toast). */
+  onSubmitted?(answer: TaskSubmitted): void;
+  /** Writes the local seed so the task resumes after a restart; default: for the resumable kinds. */
+  seed?: boolean;
+  /** Runs when the task moves to the background, besides ending the wait (closing a dialog). */
+  onBackground?(): void;
+  /** Runs when a background poll of this task sees success (balance, the kind's history). */
+  onBgRefresh?(): void;
+}
+
+export interface RunnerDeps {
+  poller: TaskPoller;
+  store: TaskStore;
+  uid(): string;
+  failure(message: string): TaskFailure;
+  text(key: string): string;
+}
+
+function safely(fn: () => unknown): void {
+  try {
+    fn();
+  } catch (e) {
+    console.warn('generation clean-up failed', e);
+  }
+}
+
+/**
+ * The submit pattern every paid generation follows: busy flag, progress poll,
+ * submission, seed, the wait on the task, and the same clean-up in every
+ * ending (seed removed if still this task's, busy flag off, progress stopped).
+ * The busy flag is set before anything is awaited, so a double press cannot
+ * submit twice.
+ */
+export async function runGenTask<R = unknown>(deps: RunnerDeps, gen: GenRunOptions): Promise<GenOutcome<R>> {
+  if (gen.busy.get()) return { status: 'busy' };
+  gen.busy.set(true);
+  const key = gen.timerKey || pollKeyOf(gen.kind);
+  let taskId = '';
+  let progressStarted = false;
+  const finish = () => {
+    if (taskId) safely(() => deps.store.removeSeed(gen.kind, taskId));
+    safely(() => gen.busy.set(false));
+    if (progressStarted) safely(() => gen.progress?.stop());
+  };
+
+  try {
+    if (gen.prepare && !(await gen.prepare())) {
+      finish();
+      return { status: 'declined' };
+    }
+    if (gen.progress && gen.progressKey) {
+      gen.progress.start(gen.progressKey);
+      progressStarted = true;
+    }
+    const answer = await gen.submit(gen.progressKey);
+    taskId = answer?.taskId ? String(answer.taskId) : '';
+    if (!answer || !taskId) throw deps.failure(deps.text('common.requestFail'));
+    if (gen.seed ?? isSeededKind(gen.kind)) deps.store.writeSeed(gen.kind, taskId, gen.progressKey, deps.uid());
+    if (gen.onSubmitted) safely(() => gen.onSubmitted!(answer));
+  } catch (error) {
+    finish();
+    return { status: 'failed', error, submitted: false };
+  }
+
+  const outcome = await new Promise<GenOutcome<R>>((resolve) => {
+    deps.poller.pollTask(
+      taskId,
+      (result) => resolve({ status: 'done', result: result as R }),
+      (error) => resolve({ status: 'failed', error, submitted: true }),
+      key,
+      () => {
+        if (gen.onBackground) safely(() => gen.onBackground!());
+        resolve({ status: 'backgrounded', backgrounded: true });
+      },
+      gen.onBgRefresh ? () => gen.onBgRefresh!() : undefined,
+      () => resolve({ status: 'stopped' }),
+    );
+  });
+  finish();
+  return outcome;
+}

@@ -1,0 +1,147 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevBackend, type DevBackend } from '../server';
+
+let b: DevBackend;
+let token: string;
+let otherToken: string;
+let userId: number;
+
+beforeAll(async () => {
+  b = await startDevBackend();
+  userId = b.domain.accounts.byPhone('13800000000')!.id;
+  token = b.domain.sessions.issue(userId).token;
+  otherToken = b.domain.sessions.issue(b.domain.accounts.add('13900000061', '邻座老师').id).token;
+});
+afterAll(() => b.close());
+
+async function call(method: string, path: string, body?: unknown, tk = token) {
+  const res = await fetch(b.apiBase + path, {
+    method,
+    headers: { ...(body !== undefined ? { 'content-type': 'application/json' } : {}), authorization: `Bearer ${tk}` },
+    body: body !== undefined ? JSON.stringify(body) : undefined,
+  });
+  return (await res.json()) as { code: number; message: string; data: any };
+}
+
+async function control(path: string, values: Record<string, unknown>) {
+  const res = await fetch(`${b.origin}/__dev${path}`, {
+    method: 'POST', headers: { 'content-type': 'application/json', 'x-dev-control': b.controlSecret }, body: JSON.stringify(values),
+  });
+  return (await res.json()) as { code: number; message: string; data: any };
+}
+
+async function newOrder(expectedAmount = 9.9) {
+  const o = await call('POST', '/order/create', { packageId: 1, expectedAmount });
+  expect(o.code).toBe(200);
+  return o.data.orderNo as string;
+}
+
+describe('payment', () => {
+  it('prepares a QR payment address on the stand-in, and none in test mode', async () => {
+    const qr = await call('POST', '/pay/prepay', { orderNo: await newOrder(), channel: 'WECHAT' });
+    expect(qr.data.prepayParams.codeUrl).toMatch(new RegExp(`^${b.origin}/pay/sim\\?orderNo=R\\d+&channel=WECHAT$`));
+    await control('/settings', { payTestMode: true });
+    const mock = await call('POST', '/pay/prepay', { orderNo: await newOrder(), channel: 'ALIPAY' });
+    await control('/settings', { payTestMode: false });
+    expect(mock.data.prepayParams.codeUrl).toBeUndefined();
+  });
+
+  it.each([
+    ['outside test mode', false, 'own', 403],
+    ['for another teacher\'s order', true, 'other', 404],
+    ['for a closed order', true, 'closed', 400],
+    ['for a paid order', true, 'paid', 400],
+  ])('refuses the simulated payment %s', async (_n, testMode, kind, code) => {
+    const orderNo = await newOrder();
+    if (kind === 'closed') await control('/pay/close', { orderNo });
+    if (kind === 'paid') await control('/pay/complete', { orderNo });
+    const before = b.domain.accounts.balance(userId).totalPoints;
+    await control('/settings', { payTestMode: testMode });
+    const r = await call('POST', '/pay/mockPaySuccess', { orderNo }, kind === 'other' ? otherToken : token);
+    await control('/settings', { payTestMode: false });
+    expect(r.code).toBe(code);
+    expect(b.domain.accounts.balance(userId).totalPoints).toBe(before);
+  });
+
+  it('credits a provider notice once and never for a closed order', async () => {
+    const orderNo = await newOrder();
+    const before = b.domain.accounts.balance(userId);
+    expect((await control('/pay/complete', { orderNo })).data).toEqual({ credited: true });
+    expect((await control('/pay/complete', { orderNo })).data).toEqual({ credited: false });
+    expect(b.domain.accounts.balance(userId)).toMatchObject({ availablePoints: before.availablePoints + 1000, giftPoints: before.giftPoints + 200 });
+    expect((await call('GET', `/pay/query?orderNo=${orderNo}`)).data).toEqual({ payStatus: 1 });
+
+    const closed = await newOrder();
+    await control('/pay/close', { orderNo: closed });
+    expect((await control('/pay/complete', { orderNo: closed })).code).toBe(400);
+    expect((await call('GET', `/pay/query?orderNo=${closed}`)).data).toEqual({ payStatus: 2 });
+  });
+
+  it('refuses an order at a price changed since the list was shown', async () => {
+    await control('/settings', { packagePrice: 12 });
+    const list = await call('GET', '/order/packages');
+    const stale = await call('POST', '/order/create', { packageId: 1, expectedAmount: 9.9 });
+    const fresh = await call('POST', '/order/create', { packageId: 1, expectedAmount: 12 });
+    await control('/settings', { packagePrice: null });
+    expect(list.data[0].amount).toBe(12);
+    expect(stale).toMatchObject({ code: 400, message: '套餐价格已变更，请刷新后重新下单' });
+    expect(fresh.data).toMatchObject({ amount: 12, points: 1000 });
+  });
+
+  it.each([
+    ['no package', { expectedAmount: 9.9 }],
+    ['a package as text', { packageId: 'one', expectedAmount: 9.9 }],
+    ['no price', { packageId: 1 }],
+    ['a price as text', { packageId: 1, expectedAmount: '9.9' }],
+  ])('answers an order with %s with a clear refusal', async (_n, body) => {
+    const r = await call('POST', '/order/create', body);
+    expect(r.code).toBe(400);
+    expect(r.message).toMatch(/^缺少参数/);
+  });
+
+  it('lists only the caller\'s orders, newest first', async () => {
+    const orderNo = await newOrder();
+    const mine = await call('GET', '/order/myOrders?pageNo=1&pageSize=10');
+    const theirs = await call('GET', '/order/myOrders?pageNo=1&pageSize=10', undefined, otherToken);
+    expect(mine.data.list[0]).toMatchObject({ orderNo, payStatus: 0, payTime: '' });
+    expect(theirs.data).toEqual({ list: [], total: 0, pageNo: 1 });
+  });
+});
+
+describe('check-in, storage and avatar', () => {
+  it('checks in once a day', async () => {
+    const first = await call('POST', '/checkin');
+    const second = await call('POST', '/checkin');
+    expect(first.data).toMatchObject({ points: 50, totalDays: 1 });
+    expect(second.code).toBe(400);
+    expect((await call('GET', '/checkin/status')).data).toMatchObject({ checkedToday: true, totalDays: 1, rewardPoints: 50 });
+  });
+
+  it('reports the usage a test sets, and sells the pack only at the points shown', async () => {
+    await control('/storage', { phone: '13800000000', usedMb: 4710 });
+    expect((await call('GET', '/storage/my-quota')).data).toMatchObject({ usagePercent: 92, overage: false, packActive: false, pricing: { points: 35000 } });
+    expect((await call('POST', '/storage/pack/purchase', {})).message).toBe('缺少参数：expectedPoints');
+    expect((await call('POST', '/storage/pack/purchase', { expectedPoints: 30000 })).code).toBe(400);
+    b.domain.accounts.credit(userId, 'PAID', 40000, '测试');
+    expect((await call('POST', '/storage/pack/purchase', { expectedPoints: 35000 })).code).toBe(200);
+    expect((await call('GET', '/storage/my-quota')).data).toMatchObject({ packActive: true, effectiveQuotaText: '15GB' });
+    await control('/settings', { storagePricing: null });
+    expect((await call('GET', '/storage/my-quota')).data.pricing).toBeUndefined();
+    await control('/settings', { storagePricing: false });
+  });
+
+  it.each([
+    ['a PNG image', Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), 200],
+    ['a web page named as an image', Buffer.from('<html><script>alert(1)</script></html>'), 400],
+  ])('takes an avatar upload of %s: %i', async (_n, bytes, code) => {
+    const form = new FormData();
+    form.append('file', new Blob([bytes]), 'me.png');
+    const res = await fetch(`${b.apiBase}/user/avatar`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
+    const r = (await res.json()) as { code: number; data: { avatarUrl: string } | null };
+    expect(r.code).toBe(code);
+    if (code !== 200) return;
+    expect(r.data!.avatarUrl).toMatch(/^\/uploads\/avatars\/.+\.png$/);
+    expect((await call('GET', '/user/profile')).data.avatarUrl).toBe(r.data!.avatarUrl);
+    expect((await fetch(b.origin + r.data!.avatarUrl)).status).toBe(200);
+  });
+});

@@ -1,0 +1,121 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevBackend, type DevBackend } from '../server';
+import { buildZip } from '../fixtures/zip-writer';
+import { NO_SUGGESTIONS_MARKER } from '../domain/revision';
+
+let be: DevBackend;
+let token: string;
+let otherToken: string;
+
+beforeAll(async () => {
+  be = await startDevBackend();
+  token = be.domain.sessions.issue(be.domain.accounts.byPhone('13800000000')!.id).token;
+  otherToken = be.domain.sessions.issue(be.domain.accounts.add('13900000002', '另一位老师').id).token;
+});
+afterAll(() => be.close());
+
+async function call(path: string, init: RequestInit & { as?: string } = {}) {
+  const who = init.as ?? token;
+  const headers: Record<string, string> = who ? { Authorization: `Bearer ${who}` } : {};
+  if (typeof init.body === 'string') headers['Content-Type'] = 'application/json';
+  const res = await fetch(be.apiBase + path, { ...init, headers });
+  return (await res.json()) as { code: number; message: string; data: any };
+}
+const post = (path: string, body: unknown, as?: string) => call(path, { method: 'POST', body: JSON.stringify(body), as });
+
+function parse(name: string, data: Uint8Array | string) {
+  const form = new FormData();
+  form.append('file', new Blob([typeof data === 'string' ? data : new Uint8Array(data)]), name);
+  return call('/ai/parseFile', { method: 'POST', body: form });
+}
+
+describe('the catalogue over HTTP', () => {
+  it('needs a signed-in teacher', async () => {
+    for (const path of ['/knowledge/subjects', '/knowledge/textbooks?subjectId=sub-j-phy', '/knowledge/searchCourse?keyword=x']) {
+      expect((await call(path, { as: '' })).code).toBe(401);
+    }
+  });
+
+  it('walks subjects, textbooks of a subject and stage, and a tree', async () => {
+    expect((await call('/knowledge/subjects')).data).toHaveLength(6);
+    const list = (await call('/knowledge/textbooks?subjectId=sub-j-phy&stage=JUNIOR')).data;
+    expect(list.map((t: { id: string }) => t.id)).toContain('tb-j-phy-8b');
+    expect(Object.keys(list[0]).sort()).toEqual(['edition', 'grade', 'id', 'latest', 'semester', 'version']);
+    expect((await call('/knowledge/textbooks?subjectId=sub-j-phy&stage=SENIOR')).data).toEqual([]);
+    const tree = (await call('/knowledge/textbooks/tb-j-phy-8b/catalog')).data;
+    expect(tree.map((u: { title: string }) => u.title)).toEqual(['第七章 力', '第九章 压强', '第十章 浮力', '综合实践活动']);
+  });
+
+  it.each([
+    ['/knowledge/textbooks', 400],
+    ['/knowledge/textbooks?subjectId=%20', 400],
+    ['/knowledge/textbooks/nope/catalog', 404],
+    ['/knowledge/textbooks/nope/replacement', 404],
+    ['/knowledge/searchCourse?keyword=%20%20', 400],
+    [`/knowledge/searchCourse?keyword=${'课'.repeat(101)}`, 400],
+  ])('refuses %s with code %i and a message', async (path, code) => {
+    const r = await call(path);
+    expect([r.code, r.message !== '']).toEqual([code, true]);
+  });
+
+  it('names the replacement of a retired textbook, and nothing for a current one', async () => {
+    expect((await call('/knowledge/textbooks/tb-j-math-7a-2012/replacement')).data).toMatchObject({ id: 'tb-j-math-7a', subjectId: 'sub-j-math', stage: 'JUNIOR' });
+    expect((await call('/knowledge/textbooks/tb-j-math-7a/replacement')).data).toBeNull();
+  });
+
+  it('searches with the cap and an encoded keyword', async () => {
+    const many = (await call(`/knowledge/searchCourse?keyword=${encodeURIComponent('练习')}`)).data;
+    expect([many.total, many.truncated, many.results.length]).toEqual([25, true, 20]);
+    const one = (await call(`/knowledge/searchCourse?keyword=${encodeURIComponent('9.2 液体')}`)).data;
+    expect(one.results.map((h: { lessonTitle: string }) => h.lessonTitle)).toEqual(['9.2 液体的压强']);
+  });
+
+  it('keeps one open request per teacher and keyword, and checks the body', async () => {
+    const ask = { keyword: '电磁感应', context: { formKey: 'lpForm', stage: 'JUNIOR' } };
+    expect((await post('/knowledge/fillRequest', ask)).data).toEqual({ duplicated: false });
+    expect((await post('/knowledge/fillRequest', { ...ask, keyword: ' 电磁感应 ' })).data).toEqual({ duplicated: true });
+    expect((await post('/knowledge/fillRequest', ask, otherToken)).data).toEqual({ duplicated: false });
+    expect((await post('/knowledge/fillRequest', { keyword: '电磁感应' })).code).toBe(400);
+    expect((await post('/knowledge/fillRequest', { keyword: '', context: { formKey: 'cwForm' } })).code).toBe(400);
+    expect(be.domain.snapshot().knowledge?.fillRequests).toHaveLength(2);
+  });
+});
+
+describe('reference files over HTTP', () => {
+  const docx = (paras: string[]) =>
+    buildZip([{ name: 'word/document.xml', data: `<w:document xmlns:w="x"><w:body>${paras.map((p) => `<w:p><w:r><w:t>${p}</w:t></w:r></w:p>`).join('')}</w:body></w:document>` }]);
+  const pptx = buildZip([
+    { name: 'ppt/slides/slide2.xml', data: '<p:sld xmlns:a="x" xmlns:p="y"><a:p><a:r><a:t>阿基米德原理</a:t></a:r></a:p></p:sld>' },
+    { name: 'ppt/slides/slide1.xml', data: '<p:sld xmlns:a="x" xmlns:p="y"><a:p><a:r><a:t>浮力</a:t></a:r></a:p></p:sld>' },
+  ]);
+
+  it.each<[string, Uint8Array | string, string | RegExp]>([
+    ['教案.docx', docx(['第十章 浮力', '建议补充例题。']), '第十章 浮力\n建议补充例题。'],
+    ['课件.PPTX', pptx, '浮力\n阿基米德原理'],
+    ['扫描.pdf', '%PDF-1.4 …', /扫描\.pdf 的解析文本/],
+    ['照片.jpg', new Uint8Array([0xff, 0xd8, 0xff]), /照片\.jpg/],
+    ['说明.md', '# 标题', '# 标题'],
+  ])('reads %s', async (name, data, text) => {
+    const r = await parse(name, data);
+    expect(r.code).toBe(200);
+    if (typeof text === 'string') expect(r.data.content).toBe(text);
+    else expect(r.data.content).toMatch(text);
+  });
+
+  it.each<[string, Uint8Array | string]>([
+    ['坏文件.docx', 'not a zip at all'],
+    ['空壳.docx', buildZip([{ name: 'other.xml', data: '<x/>' }])],
+    ['过大.pdf', new Uint8Array(20 * 1024 * 1024 + 1)],
+  ])('refuses %s with an envelope error', async (name, data) => {
+    const r = await parse(name, data);
+    expect([r.code, r.message !== '']).toEqual([400, true]);
+  });
+
+  it('extracts suggestions from the texts, none for the marker, and checks the body', async () => {
+    expect((await post('/works/extractRevisionSuggestions', { texts: ['导入很好。建议补充一道例题。', '应当统一术语'] })).data).toEqual(['建议补充一道例题', '应当统一术语']);
+    expect((await post('/works/extractRevisionSuggestions', { texts: [`${NO_SUGGESTIONS_MARKER}建议补充例题`] })).data).toEqual([]);
+    for (const bad of [{}, { texts: [] }, { texts: [1] }, { texts: ['a', 'b', 'c', 'd', 'e', 'f'] }]) {
+      expect((await post('/works/extractRevisionSuggestions', bad)).code).toBe(400);
+    }
+  });
+});

@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevBackend, type DevBackend } from '../server';
+import { ManualClock } from '../domain';
+
+let be: DevBackend;
+const clock = new ManualClock();
+let mine: string;
+let theirs: string;
+let teacherId: number;
+
+beforeAll(async () => {
+  be = await startDevBackend({ clock });
+  be.domain.tasks.register<unknown, { url?: string; stopped?: boolean; consumePoints: number }>({
+    taskType: 'stop-demo',
+    stages: ['提交', '生成', '合成'],
+    stageMs: 5000,
+    result: () => ({ url: '/uploads/v.webm', consumePoints: 2000 }),
+    stopped: () => ({ stopped: true, consumePoints: 800 }),
+  });
+  teacherId = be.domain.accounts.byPhone('13800000000')!.id;
+  mine = be.domain.sessions.issue(teacherId).token;
+  theirs = be.domain.sessions.issue(be.domain.accounts.add('13900000041', '另一位老师').id).token;
+});
+afterAll(() => be.close());
+
+async function call(method: 'GET' | 'POST', path: string, token: string, b?: unknown) {
+  const res = await fetch(be.apiBase + path, {
+    method,
+    headers: { ...(token ? { Authorization: `Bearer ${token}` } : {}), ...(b === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    body: b === undefined ? undefined : JSON.stringify(b),
+  });
+  return (await res.json()) as { code: number; message: string; data: any };
+}
+
+describe('video stop', () => {
+  it('stops the caller\'s task at the end of its stage; the task ends with the stopped result', async () => {
+    const t = be.domain.tasks.submit(teacherId, 'stop-demo', { params: {}, progressKey: 'vid-100' });
+    clock.advance(6000);
+    expect((await call('POST', '/works/video/stop', mine, { progressKey: 'vid-100' })).code).toBe(200);
+    expect((await call('GET', `/works/tasks/${t.taskId}`, mine)).data.status).toBe('RUNNING');
+    clock.advance(4000);
+    expect((await call('GET', `/works/tasks/${t.taskId}`, mine)).data).toEqual({ status: 'SUCCESS', result: { stopped: true, consumePoints: 800 }, error: null });
+    expect((await call('GET', '/works/courseware/progress?key=vid-100', mine)).data).toMatchObject({ cancelled: true });
+  });
+
+  it.each([
+    ['another teacher\'s task', () => theirs, { progressKey: 'vid-200' }, 404],
+    ['an unknown key', () => mine, { progressKey: 'vid-unknown' }, 404],
+    ['no key', () => mine, {}, 400],
+    ['no sign-in', () => '', { progressKey: 'vid-200' }, 401],
+  ])('refuses %s', async (_name, token, b, code) => {
+    const t = be.domain.tasks.submit(teacherId, 'stop-demo', { params: {}, progressKey: 'vid-200' });
+    expect((await call('POST', '/works/video/stop', token(), b)).code).toBe(code);
+    clock.advance(15_000);
+    expect((await call('GET', `/works/tasks/${t.taskId}`, mine)).data.result).toEqual({ url: '/uploads/v.webm', consumePoints: 2000 });
+  });
+});
