@@ -121,7 +121,10 @@ export const familyFeature = defineFeature({
           ledger(this).known(`notify:${s.dutyId}`, s.notifyEnabled);
         }
       } catch (e) {
-        if (stillVisit(this, visit)) this.showError(e);
+        if (!stillVisit(this, visit)) return;
+        // The earlier list stays, but never another class's duties.
+        this.familySwitches = this.familySwitches.filter((s) => String(s.classId) === String(scope.id));
+        this.showError(e);
         return;
       }
       await this.loadWeeklyReports();

@@ -108,6 +108,21 @@ describe('entering the class screens', () => {
     expect(t.root.classSummary).toEqual({});
   });
 
+  it('a failed switch load keeps the earlier switches of this class only', async () => {
+    const sw = (classId: string) => ({ dutyId: `d-${classId}`, classId, dutyType: 'SUBJECT_TEACHER', syncEnabled: 1, notifyEnabled: 0 });
+    for (const [scope, fails, want] of [[A, false, ['d-c1']], [A, true, ['d-c1']], [B, true, []]] as const) {
+      void t.root.enterClass(scope);
+      await flush();
+      void t.root.hwOpenFamily();
+      await flush();
+      const list = pending.get('/family/teacher/sync-switches')!;
+      if (fails) list.shift()!.reject(new Error('读取失败'));
+      else list.shift()!.resolve([sw('c1'), sw('c2')].filter((x) => x.classId === String(scope.id)).concat(sw('c2')));
+      await flush();
+      expect(t.root.familySwitches.map((x: { dutyId: string }) => x.dutyId)).toEqual(want);
+    }
+  });
+
   it('a class-scope answer that arrives after sign-out fills nothing', async () => {
     void t.root.openMyClasses();
     t.root.resetClassContext();
