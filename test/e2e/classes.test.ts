@@ -199,6 +199,21 @@ describe('my classes and the class page', () => {
     await page.reload({ waitUntil: 'load' });
     await viewIs(page, 'home');
   });
+  it('the first visit of the class page offers the homework guide at the header\'s buttons', async () => {
+    await page.evaluate(() => localStorage.removeItem('tvr_guide_homework'));
+    await clickNav(page, 'myClasses');
+    await cardsShown(page, 4);
+    await page.click('[data-class-id="c103"]');
+    await page.waitForSelector('[data-test="guide-bubble"]', { visible: true, timeout: 15_000 });
+    const [spot, target] = await page.evaluate(() => [
+      document.querySelector('[data-test="guide-spot"]')!.getBoundingClientRect().toJSON(),
+      document.querySelector('[data-guide="hw-header-actions"]')!.getBoundingClientRect().toJSON(),
+    ]);
+    expect(spot.left).toBeLessThanOrEqual(target.left);
+    expect(spot.right).toBeGreaterThanOrEqual(target.right);
+    await page.click('[data-test="guide-skip"]');
+    await page.waitForSelector('[data-test="guide-overlay"]', { hidden: true });
+  });
 });
 
 describe('the roster', () => {
