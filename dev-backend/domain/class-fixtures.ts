@@ -6,7 +6,9 @@ import type { Gender, PushCounts } from './class-types';
 // duties, rosters of 20 and 21 students, and weekly reports whose stats and
 // sending results take every form the client reads.
 
-export const TEACHER_LI_PHONE = '13800000001';
+/** A colleague at the demo school with one class of his own. */
+export const TEACHER_WANG_PHONE = '13800000001';
+/** A teacher of another school without any class. */
 export const TEACHER_NO_CLASS_PHONE = '13800000002';
 
 const SCHOOL_A = '星河实验小学';
@@ -100,11 +102,11 @@ export function sampleClassData(): Record<string, ClassData[]> {
       students: roster('old 2019+A/1', NAMES_D), weeklyReports: [], errorSummary: { totalCount: 0, subjects: [] },
     },
   ];
-  const li: ClassData[] = [{
+  const wang: ClassData[] = [{
     id: 'c201', name: '五年级(4)班', subject: '数学', orgName: SCHOOL_B, ...TERM_B, subjects: ['数学'], legacy: false, classKind: 'ADMIN',
     duties: [{ dutyId: 'd201-sx', dutyType: 'SUBJECT_TEACHER', subjectCode: '数学', syncEnabled: 1, notifyEnabled: 1 }],
     primaryHeadTeacher: false, pendingCount: 1, lastGradeTime: '',
     students: roster('c201', NAMES_E), weeklyReports: [], errorSummary: { totalCount: 0, subjects: [] },
   }];
-  return { demo: demo, li };
+  return { demo, wang };
 }

@@ -1,7 +1,7 @@
 import type { Accounts } from './accounts';
 import { DEMO_PHONE } from './accounts';
 import { BizError } from './errors';
-import { sampleClassData, TEACHER_LI_PHONE, TEACHER_NO_CLASS_PHONE } from './class-fixtures';
+import { sampleClassData, TEACHER_NO_CLASS_PHONE, TEACHER_WANG_PHONE } from './class-fixtures';
 import type { ClassKind, DutyRecord, ErrorSummaryRecord, Gender, PushStatusRecord } from './class-types';
 
 export interface StudentRecord {
@@ -183,10 +183,10 @@ function sampleClasses(accounts: Accounts): ClassRecord[] {
   const owner = (phone: string, name: string) => (accounts.byPhone(phone) ?? accounts.add(phone, name)).id;
   const samples = sampleClassData();
   const demoId = owner(DEMO_PHONE, '演示教师');
-  const liId = owner(TEACHER_LI_PHONE, '李老师');
-  owner(TEACHER_NO_CLASS_PHONE, '王老师');
+  const wangId = owner(TEACHER_WANG_PHONE, '王老师');
+  owner(TEACHER_NO_CLASS_PHONE, '李老师');
   return [
     ...samples.demo.map((c) => ({ ...c, ownerId: demoId })),
-    ...samples.li.map((c) => ({ ...c, ownerId: liId })),
+    ...samples.wang.map((c) => ({ ...c, ownerId: wangId })),
   ];
 }

@@ -6,7 +6,7 @@ const tokens: Record<string, string> = {};
 
 beforeAll(async () => {
   be = await startDevBackend();
-  for (const [who, phone] of [['demo', '13800000000'], ['li', '13800000001'], ['none', '13800000002']]) {
+  for (const [who, phone] of [['demo', '13800000000'], ['wang', '13800000001'], ['none', '13800000002']]) {
     tokens[who] = be.domain.sessions.issue(be.domain.accounts.byPhone(phone)!.id).token;
   }
 });
@@ -30,7 +30,7 @@ describe('class scopes', () => {
     expect(demo[2].studentCount).toBe(7);
     expect(demo[3]).toMatchObject({ legacy: true, orgName: '', termId: '' });
     expect(new Set(demo.map((s: { orgName: string }) => s.orgName))).toEqual(new Set(['星河实验小学', '青松中学', '']));
-    expect((await call('li', 'GET', '/homework/class-scopes')).data.map((s: { id: string }) => s.id)).toEqual(['c201']);
+    expect((await call('wang', 'GET', '/homework/class-scopes')).data.map((s: { id: string }) => s.id)).toEqual(['c201']);
     expect((await call('none', 'GET', '/homework/class-scopes')).data).toEqual([]);
   });
 
@@ -55,9 +55,9 @@ describe('family switches and weekly reports', () => {
       ['POST', '/family/teacher/weekly-reports/c101-w5/push-retry'],
     ];
     for (const [method, path, body] of cases) {
-      expect(await call('li', method, path, body), `${method} ${path}`).toMatchObject({ code: 404, data: null });
+      expect(await call('wang', method, path, body), `${method} ${path}`).toMatchObject({ code: 404, data: null });
     }
-    expect((await call('li', 'GET', '/family/teacher/sync-switches')).data.map((s: { dutyId: string }) => s.dutyId)).toEqual(['d201-sx']);
+    expect((await call('wang', 'GET', '/family/teacher/sync-switches')).data.map((s: { dutyId: string }) => s.dutyId)).toEqual(['d201-sx']);
   });
 
   it.each<[string, string, string, unknown, number, RegExp]>([

@@ -302,12 +302,12 @@ describe('the roster', () => {
     await page.click('[data-test="nav-logout"]');
     await page.waitForSelector('[data-test="login-page"]', { timeout: 15_000 });
 
-    const li = app.backend.domain.accounts.byPhone('13800000001')!;
-    const { token, refreshToken } = app.backend.domain.sessions.issue(li.id);
+    const wang = app.backend.domain.accounts.byPhone('13800000001')!;
+    const { token, refreshToken } = app.backend.domain.sessions.issue(wang.id);
     await page.evaluate((login) => {
       const el = document.querySelector('#app') as unknown as { _vnode: { component: { proxy: { enterApp(d: unknown): Promise<void> } } } };
       return el._vnode.component.proxy.enterApp(login);
-    }, { token, refreshToken, user: publicUser(li) });
+    }, { token, refreshToken, user: publicUser(wang) });
     await viewIs(page, 'home');
     expect(await rootState(page, ['currentClass', 'hwRoster', 'hwClasses', 'classScopes'])).toEqual({ currentClass: null, hwRoster: [], hwClasses: [], classScopes: [] });
     await clickNav(page, 'myClasses');
