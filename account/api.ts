@@ -41,12 +41,7 @@ declare module '@renderer/core/root-types' {
     loadMyInvoices(pageNo?: number): Promise<void>;
     stopTfProgress(): void;
     onShowTitleFactory(): void;
-    loadEvalCurrent(): Promise<void>;
-    loadEvalMaterials(pageNo?: number): Promise<void>;
     loadNarrativeClasses(): void;
-    loadBehaviorResults(): Promise<void>;
-    loadCredits(): Promise<void>;
-    loadMyAppeals(): Promise<void>;
     loadCompetitions(): Promise<void>;
     loadMyOrgs(): Promise<void>;
     loadPromote(): Promise<void>;

@@ -23,6 +23,9 @@ import { classesFeatures } from '../../classes';
 import { accountContractFeature } from '../../account/contracts';
 import { rechargeFeature } from '../../account/recharge/feature';
 import { profileFeature } from '../../account/profile/feature';
+import { evalFeature } from '../../account/eval/feature';
+import { orgsFeature } from '../../account/orgs/feature';
+import { competitionFeature } from '../../account/competition/feature';
 
 // The one place that names the page's features. Each brings its state, its
 // methods and everything it registers (screens with their side-bar places,
@@ -48,6 +51,9 @@ export const subjectFeatures: Feature[] = [
   accountContractFeature,
   rechargeFeature,
   profileFeature,
+  evalFeature,
+  orgsFeature,
+  competitionFeature,
 ];
 
 /** The interface language and the theme. */

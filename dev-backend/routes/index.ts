@@ -8,6 +8,7 @@ import avatar from './avatar';
 import captcha from './captcha';
 import feedback from './feedback';
 import checkin from './checkin';
+import evalRoutes from './eval';
 import conversations from './conversations';
 import family from './family';
 import help from './help';
@@ -17,6 +18,8 @@ import homework from './homework';
 import messages from './messages';
 import newbie from './newbie';
 import orders from './orders';
+import orgs from './orgs';
+import competitions from './competitions';
 import points from './points';
 import revision from './revision';
 import publicBrand from './public-brand';
@@ -36,4 +39,6 @@ export const routeModules: RouteModule[] = [
   library,
   assistant,
   feedback,
+  evalRoutes,
+  orgs, competitions,
 ];
