@@ -1,26 +1,18 @@
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import { stopPoll } from '@renderer/core/polls';
+import type { ClassTaskRow } from './types';
 import './api';
 
-// Entry points of the class screens that the frame and the chat call. The
-// class screens themselves come later; until then these keep the class
-// context and do nothing visible.
+// The homework screens' entry points that the class page, the frame and the
+// chat call. The task list, capture and grading screens come later; until
+// then these keep the task state and do nothing visible.
 
 declare module '@renderer/core/root-types' {
   interface RootState {
-    currentClass: unknown;
-    classScopes: unknown[];
-    hwClasses: unknown[];
-    hwTasks: Array<{ status?: string; capturedCount?: number; confirmedCount?: number }>;
+    hwTasks: Array<ClassTaskRow & { status?: string; capturedCount?: number; confirmedCount?: number }>;
     hwTask: unknown;
     hwDetail: unknown;
-    hwView: string;
-    weeklyReports: unknown[];
-    weeklyPushStatus: Record<string, unknown>;
-    familySwitches: unknown[];
-    pushStatus: unknown;
-    pushTaskId: string | number;
     hwJudgeStartAt: number;
   }
   interface RootComputed {
@@ -31,26 +23,12 @@ declare module '@renderer/core/root-types' {
 /** The homework screens' poll (judging progress of the open task). */
 export const HW_POLL = 'hwPollTimer';
 
-const CONTEXT_KEYS = [
-  'currentClass', 'classScopes', 'hwClasses', 'hwTasks', 'hwTask', 'hwDetail', 'hwView',
-  'weeklyReports', 'weeklyPushStatus', 'familySwitches', 'pushStatus', 'pushTaskId',
-] as const;
-
 export const classesContractFeature = defineFeature({
   name: 'classes-contract',
   state: () => ({
-    currentClass: null as unknown,
-    classScopes: [] as unknown[],
-    hwClasses: [] as unknown[],
-    hwTasks: [] as Array<{ status?: string; capturedCount?: number; confirmedCount?: number }>,
+    hwTasks: [] as Array<ClassTaskRow & { status?: string; capturedCount?: number; confirmedCount?: number }>,
     hwTask: null as unknown,
     hwDetail: null as unknown,
-    hwView: 'overview',
-    weeklyReports: [] as unknown[],
-    weeklyPushStatus: {} as Record<string, unknown>,
-    familySwitches: [] as unknown[],
-    pushStatus: null as unknown,
-    pushTaskId: '' as string | number,
     hwJudgeStartAt: 0,
   }),
   computed: {
@@ -63,11 +41,6 @@ export const classesContractFeature = defineFeature({
     },
   },
   methods: {
-    resetClassContext() {
-      this.hwStopPoll();
-      this.$plain._resumeRoute = false;
-      resetToInitial(this, classesContractFeature, CONTEXT_KEYS);
-    },
     hwStopPoll() {
       stopPoll(HW_POLL);
       this.hwJudgeStartAt = 0;
@@ -77,16 +50,6 @@ export const classesContractFeature = defineFeature({
     },
     hwStopBatchPoll() {
       /* no batch grading runs yet */
-    },
-    onShowHomework() {
-      void this.openMyClasses();
-    },
-    async openMyClasses(_fromHistory?: boolean) {
-      /* the class list screen comes with the class screens */
-    },
-    handleClassHistory() {
-      if (this.classScopes.length === 0) return;
-      void this.openMyClasses(true);
     },
     async loadSaHistory(_pageNo?: number) {
       /* score analysis comes later */
@@ -99,10 +62,6 @@ export const classesContractFeature = defineFeature({
   // once its screen is part of the page.
   views: {
     scores: { group: 'prep', order: 50, label: 'sidebar.scores', icon: 'chart' },
-    myClasses: {
-      group: 'space', order: 10, fixedLabel: '我的班级', icon: 'school', opener: 'openMyClasses',
-      alsoActive: ['homework'], badge: 'hwPendingBadge', unfoldsGroup: false,
-    },
   },
   homeCards: [
     { key: 'homework', view: 'homework', size: 'big', order: 30, labelKey: 'sidebar.homework', subKey: 'home.cardHw', icon: 'tvr-i-check', tint: 'green' },
@@ -117,6 +76,7 @@ export const classesContractFeature = defineFeature({
     ],
   },
   onSignOut() {
-    this.resetClassContext();
+    this.hwStopPoll();
+    resetToInitial(this, classesContractFeature);
   },
 });

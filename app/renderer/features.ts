@@ -21,7 +21,7 @@ import { prepContractFeature } from '../../prep/contracts';
 import { catalogFeature } from '../../prep/catalog/feature';
 import { refsFeature } from '../../prep/refs/feature';
 import { worksFeature } from '../../prep/works/feature';
-import { classesContractFeature } from '../../classes/contracts';
+import { classesFeatures } from '../../classes';
 import { accountContractFeature } from '../../account/contracts';
 import { rechargeFeature } from '../../account/recharge/feature';
 import { profileFeature } from '../../account/profile/feature';
@@ -51,7 +51,7 @@ export const subjectFeatures: Feature[] = [
   catalogFeature,
   refsFeature,
   worksFeature,
-  classesContractFeature,
+  ...classesFeatures,
   accountContractFeature,
   rechargeFeature,
   profileFeature,

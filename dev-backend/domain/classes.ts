@@ -1,61 +1,88 @@
+import type { Accounts } from './accounts';
+import { DEMO_PHONE } from './accounts';
 import { BizError } from './errors';
+import { sampleClassData, TEACHER_NO_CLASS_PHONE, TEACHER_WANG_PHONE } from './class-fixtures';
+import type { ClassKind, DutyRecord, ErrorSummaryRecord, Gender, PushStatusRecord } from './class-types';
 
 export interface StudentRecord {
   id: string;
   seqNo: number;
   name: string;
   studentNo: string;
-  gender: 'MALE' | 'FEMALE' | '';
+  gender: Gender;
   assignmentCount: number;
   confirmedCount: number;
   /** 1 while the student belongs to the class. */
   status: number;
 }
 
-export interface ClassRecord {
+export interface WeeklyReportRecord {
+  reportId: string;
+  classId: string;
+  weekCode: string;
+  studentName: string;
+  teacherComment: string;
+  reviewStatus: 'APPROVED' | 'PENDING';
+  /** An object, the JSON text of one, or whatever the report generator left. */
+  stats: unknown;
+  /** The sending result once approved. */
+  push?: PushStatusRecord;
+  /** What sending will give when the report is approved. */
+  planned?: PushStatusRecord;
+}
+
+/** A class as the school's administration files it, with the one teacher's duties in it. */
+export interface ClassData {
   id: string;
-  ownerId: number;
   name: string;
   subject: string;
+  orgName: string;
+  termId: string;
+  termName: string;
+  subjects: string[];
+  legacy: boolean;
+  classKind: ClassKind;
+  duties: DutyRecord[];
+  primaryHeadTeacher: boolean;
+  pendingCount: number;
+  lastGradeTime: string;
   students: StudentRecord[];
+  weeklyReports: WeeklyReportRecord[];
+  errorSummary: ErrorSummaryRecord;
+}
+
+export interface ClassRecord extends ClassData {
+  ownerId: number;
 }
 
 export interface ClassesData {
   classes: ClassRecord[];
 }
 
-const SAMPLES: Array<{ name: string; subject: string; students: Array<[string, 'MALE' | 'FEMALE']> }> = [
-  {
-    name: '三年级(2)班', subject: '语文',
-    students: [['张子涵', 'FEMALE'], ['李浩然', 'MALE'], ['王雨桐', 'FEMALE'], ['刘一鸣', 'MALE'], ['陈思远', 'MALE'], ['杨欣怡', 'FEMALE'],
-      ['赵梓萱', 'FEMALE'], ['黄俊杰', 'MALE'], ['买买提·艾力', 'MALE'], ['周佳琪', 'FEMALE']],
-  },
-  {
-    name: '四年级(1)班', subject: '数学',
-    students: [['孙可馨', 'FEMALE'], ['吴宇轩', 'MALE'], ['郑诗涵', 'FEMALE'], ['冯博文', 'MALE'], ['何雨欣', 'FEMALE'], ['欧阳明轩', 'MALE']],
-  },
-];
-
-function sampleClasses(ownerId: number): ClassRecord[] {
-  return SAMPLES.map((c, ci) => {
-    const id = `c${101 + ci}`;
-    return {
-      id, ownerId, name: c.name, subject: c.subject,
-      students: c.students.map(([name, gender], si) => ({
-        id: `${id}-s${si + 1}`, seqNo: si + 1, name, studentNo: `2024${String(ci + 1).padStart(2, '0')}${String(si + 1).padStart(2, '0')}`,
-        gender, assignmentCount: 0, confirmedCount: 0, status: 1,
-      })),
-    };
-  });
-}
-
-/** Teachers' classes with their students; the demo teacher starts with two. */
+/** Teachers' classes with their students, duties and weekly reports. */
 export class Classes {
   private byId = new Map<string, ClassRecord>();
+  /** Approvals that arrived while another was still being answered (a client must send them one by one). */
+  approveOverlaps = 0;
+  private approving = 0;
 
-  constructor(demoOwnerId: number | undefined, data?: ClassesData) {
-    const list = data ? data.classes : demoOwnerId === undefined ? [] : sampleClasses(demoOwnerId);
+  constructor(accounts: Accounts, data?: ClassesData) {
+    const list = data ? data.classes.map(withDefaults) : sampleClasses(accounts);
     for (const c of list) this.byId.set(c.id, c);
+  }
+
+  /** Runs one approval; a second one arriving before the first is answered is refused and counted. */
+  async approveOneAtATime<T>(work: () => Promise<T>): Promise<T> {
+    if (this.approving > 0) {
+      this.approveOverlaps += 1;
+      throw new BizError(409, '上一份周报仍在验收，请逐份提交');
+    }
+    this.approving += 1;
+    try {
+      return await work();
+    } finally {
+      this.approving -= 1;
+    }
   }
 
   ownedBy(userId: number): ClassRecord[] {
@@ -73,7 +100,93 @@ export class Classes {
     return c.students.filter((s) => s.status === 1);
   }
 
+  /** Whether the weekly reports of the class are the caller's to approve. */
+  ownsWeekly(c: ClassRecord): boolean {
+    return c.primaryHeadTeacher && c.classKind === 'ADMIN';
+  }
+
+  pendingWeeklyCount(c: ClassRecord): number {
+    return this.ownsWeekly(c) ? c.weeklyReports.filter((r) => r.reviewStatus !== 'APPROVED').length : 0;
+  }
+
+  /** The caller's duty and its class; another teacher's, or none, is refused alike. */
+  duty(userId: number, dutyId: string): { cls: ClassRecord; duty: DutyRecord } {
+    for (const cls of this.ownedBy(userId)) {
+      const duty = cls.duties.find((x) => x.dutyId === dutyId);
+      if (duty) return { cls, duty };
+    }
+    throw new BizError(404, '任教职责不存在');
+  }
+
+  setSwitch(userId: number, dutyId: string, which: 'syncEnabled' | 'notifyEnabled', enabled: boolean): DutyRecord {
+    const { duty } = this.duty(userId, dutyId);
+    if (duty.dutyType !== 'SUBJECT_TEACHER') throw new BizError(400, '班主任职责没有学科开关');
+    duty[which] = enabled ? 1 : 0;
+    return duty;
+  }
+
+  /** The caller's weekly report, only in a class whose reports are the caller's. */
+  report(userId: number, reportId: string): WeeklyReportRecord {
+    for (const cls of this.ownedBy(userId)) {
+      if (!this.ownsWeekly(cls)) continue;
+      const r = cls.weeklyReports.find((x) => x.reportId === reportId);
+      if (r) return r;
+    }
+    throw new BizError(404, '周报不存在');
+  }
+
+  saveComment(userId: number, reportId: string, comment: string): void {
+    const r = this.report(userId, reportId);
+    if (r.reviewStatus === 'APPROVED') throw new BizError(400, '周报已验收，评语不能再修改');
+    r.teacherComment = comment;
+  }
+
+  approve(userId: number, reportId: string): WeeklyReportRecord {
+    const r = this.report(userId, reportId);
+    if (r.reviewStatus === 'APPROVED') throw new BizError(400, '周报已验收');
+    r.reviewStatus = 'APPROVED';
+    r.push = structuredClone(r.planned ?? { total: 0, counts: {} });
+    return r;
+  }
+
+  pushStatus(userId: number, reportId: string): PushStatusRecord {
+    const r = this.report(userId, reportId);
+    return r.push ?? { total: 0, counts: {} };
+  }
+
+  /** Failed sends go back into the queue. */
+  retryPush(userId: number, reportId: string): void {
+    const r = this.report(userId, reportId);
+    if (r.reviewStatus !== 'APPROVED' || !r.push) throw new BizError(400, '周报尚未验收');
+    const failed = r.push.counts.FAILED ?? 0;
+    if (failed <= 0) throw new BizError(400, '没有失败的推送');
+    r.push.counts.FAILED = 0;
+    r.push.counts.PENDING = (r.push.counts.PENDING ?? 0) + failed;
+  }
+
   toJSON(): ClassesData {
     return { classes: [...this.byId.values()] };
   }
+}
+
+/** A class stored before duties and reports were kept gets empty ones. */
+function withDefaults(c: Pick<ClassRecord, 'id' | 'ownerId' | 'name' | 'subject' | 'students'> & Partial<ClassRecord>): ClassRecord {
+  return {
+    orgName: '', termId: '', termName: '', subjects: c.subject ? [c.subject] : [], legacy: false, classKind: 'TEACHING',
+    duties: [], primaryHeadTeacher: false, pendingCount: 0, lastGradeTime: '', weeklyReports: [],
+    errorSummary: { totalCount: 0, subjects: [] },
+    ...c,
+  };
+}
+
+function sampleClasses(accounts: Accounts): ClassRecord[] {
+  const owner = (phone: string, name: string) => (accounts.byPhone(phone) ?? accounts.add(phone, name)).id;
+  const samples = sampleClassData();
+  const demoId = owner(DEMO_PHONE, '演示教师');
+  const wangId = owner(TEACHER_WANG_PHONE, '王老师');
+  owner(TEACHER_NO_CLASS_PHONE, '李老师');
+  return [
+    ...samples.demo.map((c) => ({ ...c, ownerId: demoId })),
+    ...samples.wang.map((c) => ({ ...c, ownerId: wangId })),
+  ];
 }

@@ -136,7 +136,7 @@ export class Domain {
       seedFor: (userId) => this.seedWorksFor(userId),
       defaultScopeOf: (userId) => this.accounts.shareScope(userId),
     }, data?.works);
-    this.classes = new Classes(this.accounts.byPhone(DEMO_PHONE)?.id, data?.classes);
+    this.classes = new Classes(this.accounts, data?.classes);
     this.conversations = new Conversations(clock, data?.conversations);
     const demo = this.accounts.byPhone(DEMO_PHONE);
     if (!data && demo) seedConversations(this.conversations, demo.id, clock);
@@ -211,7 +211,7 @@ export { BizError, InsufficientPointsError } from './errors';
 export { publicUser, DEMO_PHONE, DEMO_WX_OPENID, type Account, type LedgerEntry, type PointsPool } from './accounts';
 export type { WorkRecord, WorkType } from './works';
 export type { Organisation } from './orgs';
-export type { ClassRecord, StudentRecord } from './classes';
+export type { ClassRecord, StudentRecord, WeeklyReportRecord } from './classes';
 export type { ConversationRecord, ChatMessageRecord } from './conversations';
 export type { SmsRecord } from './sms';
 export { ManualClock, systemClock, type Clock } from './clock';

@@ -11,6 +11,7 @@ import feedback from './feedback';
 import checkin from './checkin';
 import evalRoutes from './eval';
 import conversations from './conversations';
+import family from './family';
 import help from './help';
 import knowledge from './knowledge';
 import library from './library';
@@ -32,7 +33,7 @@ import version from './version';
 import works from './works';
 
 export const routeModules: RouteModule[] = [
-  auth, authWx, captcha, agreement, publicRoutes, publicBrand, help, newbie, messages, version, user, homework, ai, conversations, points, works, tasks, taskStops,
+  auth, authWx, captcha, agreement, publicRoutes, publicBrand, help, newbie, messages, version, user, homework, family, ai, conversations, points, works, tasks, taskStops,
   knowledge,
   revision,
   avatar, checkin, storage, orders,

@@ -11,6 +11,8 @@ declare module '@renderer/core/root-types' {
     // View switching, the side bar and home
     /** The one switch to a screen: stores the view, unfolds its group, stops other screens' polls, runs its loaders, offers its guide. */
     showView(view: string): void;
+    /** The same switch for screens that load themselves: everything but the target's entry loaders and guide. */
+    enterViewDirect(view: string): void;
     /** Back to home without entering it (sign-out): the view and its stored copy only. */
     resetView(): void;
     expandNavGroupFor(view: string): void;

@@ -53,6 +53,12 @@ export const frameFeature = defineFeature({
   },
   methods: {
     showView(this: Root, view: string) {
+      this.enterViewDirect(view);
+      for (const loader of viewRegistry.get(view)?.onShow ?? []) runQuietly(() => loader.call(this));
+      this.maybeGuideFor(view);
+      if (view === 'chat') runQuietly(() => this.loadNewbie());
+    },
+    enterViewDirect(this: Root, view: string) {
       this.view = view;
       try {
         writeLocal('tvr_view', view);
@@ -70,9 +76,6 @@ export const frameFeature = defineFeature({
           else stopPoll(key);
         }
       }
-      for (const loader of viewRegistry.get(view)?.onShow ?? []) runQuietly(() => loader.call(this));
-      this.maybeGuideFor(view);
-      if (view === 'chat') runQuietly(() => this.loadNewbie());
     },
     expandNavGroupFor(this: Root, view: string) {
       const group = navGroupOf(view);

@@ -1,0 +1,7 @@
+import type { Feature } from '@renderer/core/feature';
+import { classesContractFeature } from './contracts';
+import { classesFeature } from './myclasses/feature';
+import { familyFeature } from './family/feature';
+
+/** The class features: the homework screens' entry points, My classes with the class page, family co-operation. */
+export const classesFeatures: Feature[] = [classesContractFeature, classesFeature, familyFeature];

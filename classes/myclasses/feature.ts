@@ -1,0 +1,246 @@
+import { defineFeature } from '@renderer/core/feature';
+import { resetToInitial } from '@renderer/core/compose';
+import type { Root } from '@renderer/core/root-types';
+import { api } from '@renderer/client/api';
+import type { ClassErrorSummary, ClassRecord, ClassScope, ClassTaskRow, Student } from '../types';
+import type { ClassEntryRoute } from '../api';
+import { narErrorTypeName } from '../error-types';
+import { currentVisit, newVisit, stillVisit } from '../visit';
+import { filterClassScopes, orgOptions, subjectOptions, termOptions } from './scopes';
+import { filterRoster, hwGenderText, pageRoster } from './roster';
+import { buildClassRoute, hashNamesClass, readClassRoute } from './route';
+import { clearFragment, pageHash, pushFragment } from './address';
+import MyClassesScreen from './MyClassesScreen.vue';
+import ClassPage from './ClassPage.vue';
+import '../api';
+
+declare module '@renderer/core/root-types' {
+  interface RootState {
+    classScopes: ClassScope[];
+    classScopesLoading: boolean;
+    classKeyword: string;
+    classOrgFilter: string;
+    classTermFilter: string;
+    classSubjectFilter: string;
+    classTodoFirst: boolean;
+    currentClass: ClassScope | null;
+    hwView: string;
+    hwClasses: Array<{ id: string; name: string; studentCount?: number; subject?: string }>;
+    hwRoster: Student[];
+    rosterLoading: boolean;
+    rosterKeyword: string;
+    rosterPage: number;
+    rosterPageSize: number;
+    classSummary: ClassErrorSummary;
+    hwDashLoading: boolean;
+  }
+  interface RootComputed {
+    filteredClassScopes: ClassScope[];
+    classOrgOptions: string[];
+    classTermOptions: string[];
+    classSubjectOptions: string[];
+    filteredRoster: Student[];
+    pagedRoster: Student[];
+  }
+}
+
+const enc = encodeURIComponent;
+const RESUME = '_resumeRoute';
+
+export const classesFeature = defineFeature({
+  name: 'classes',
+  state: () => ({
+    classScopes: [] as ClassScope[],
+    classScopesLoading: false,
+    classKeyword: '',
+    classOrgFilter: '',
+    classTermFilter: '',
+    classSubjectFilter: '',
+    classTodoFirst: false,
+    currentClass: null as ClassScope | null,
+    hwView: 'overview',
+    hwClasses: [] as Array<{ id: string; name: string; studentCount?: number; subject?: string }>,
+    hwRoster: [] as Student[],
+    rosterLoading: false,
+    rosterKeyword: '',
+    rosterPage: 1,
+    rosterPageSize: 20,
+    classSummary: {} as ClassErrorSummary,
+    hwDashLoading: false,
+  }),
+  computed: {
+    filteredClassScopes() {
+      return filterClassScopes(this.classScopes, {
+        keyword: this.classKeyword, org: this.classOrgFilter, term: this.classTermFilter,
+        subject: this.classSubjectFilter, todoFirst: this.classTodoFirst,
+      });
+    },
+    classOrgOptions() { return orgOptions(this.classScopes); },
+    classTermOptions() { return termOptions(this.classScopes); },
+    classSubjectOptions() { return subjectOptions(this.classScopes); },
+    filteredRoster() { return filterRoster(this.hwRoster, this.rosterKeyword); },
+    pagedRoster() { return pageRoster(this.filteredRoster, this.rosterPage, this.rosterPageSize); },
+  },
+  methods: {
+    async openMyClasses(fromHistory?: unknown) {
+      this.hwStopPoll();
+      this.$plain[RESUME] = false;
+      if (fromHistory !== true && hashNamesClass(pageHash())) pushFragment('');
+      const visit = newVisit(this);
+      this.enterViewDirect('myClasses');
+      this.currentClass = null;
+      this.classScopesLoading = true;
+      try {
+        const list = (await api.get<ClassScope[] | null>('/homework/class-scopes')) ?? [];
+        if (!stillVisit(this, visit)) return;
+        this.classScopes = list;
+        this.hwClasses = [...list];
+      } catch (e) {
+        if (stillVisit(this, visit)) this.showError(e);
+        return;
+      } finally {
+        if (stillVisit(this, visit)) this.classScopesLoading = false;
+      }
+      await this.resumeClassRoute();
+    },
+    onShowHomework() {
+      void this.openMyClasses();
+    },
+    resetClassContext() {
+      this.hwStopPoll();
+      this.$plain[RESUME] = false;
+      newVisit(this);
+      resetToInitial(this, classesFeature);
+      this.hwTasks = [];
+      this.hwTask = null;
+      this.hwDetail = null;
+      this.familyClearState(true);
+    },
+    async enterClass(scope: ClassScope, route: ClassEntryRoute = {}) {
+      const visit = newVisit(this);
+      this.enterViewDirect('homework');
+      this.currentClass = scope;
+      this.hwClasses = [scope];
+      this.hwView = route.tab || 'overview';
+      this.rosterPage = 1;
+      this.hwRoster = [];
+      this.classSummary = {};
+      this.hwTask = null;
+      this.hwDetail = null;
+      this.familyClearState();
+      this.classRoute();
+      await Promise.all([this.hwOpenPeople(), this.hwLoadTasks?.(), this.hwLoadSubscription?.()]);
+      if (!stillVisit(this, visit)) return;
+      if (this.hwView === 'family') await this.hwOpenFamily();
+      else if (this.hwView === 'dash') await this.hwLoadDash();
+      if (!stillVisit(this, visit)) return;
+      const taskId = route.taskId;
+      if (taskId === undefined || taskId === null || taskId === '') return;
+      const task = this.hwTasks.find((x) => String(x.id) === String(taskId));
+      if (task) await this.hwOpenTask?.(task);
+    },
+    classRoute(taskId?: string | number | null) {
+      const scope = this.currentClass;
+      if (!scope || this.$plain[RESUME]) return;
+      const named = taskId !== undefined && taskId !== null && taskId !== '';
+      const task = named ? (this.hwTasks.find((x) => String(x.id) === String(taskId)) as ClassTaskRow | undefined) : undefined;
+      pushFragment(buildClassRoute({ scope, tab: this.hwView || 'overview', taskId: named ? taskId : null, task }));
+    },
+    async resumeClassRoute() {
+      const route = readClassRoute(pageHash());
+      if (!route) return false;
+      const scope = this.classScopes.find((s) => String(s.id) === route.classId);
+      if (!scope) return false;
+      this.$plain[RESUME] = true;
+      try {
+        await this.enterClass(scope, { tab: route.tab, taskId: route.taskId });
+      } finally {
+        this.$plain[RESUME] = false;
+      }
+      return true;
+    },
+    handleClassHistory() {
+      if (this.classScopes.length === 0) return;
+      if (readClassRoute(pageHash())) void this.resumeClassRoute();
+      else void this.openMyClasses(true);
+    },
+    async hwOpenOverview() {
+      this.hwView = 'overview';
+      this.classRoute();
+      await this.hwOpenPeople();
+    },
+    async hwOpenPeople() {
+      const scope = this.currentClass;
+      if (!scope) return;
+      const visit = currentVisit(this);
+      this.rosterLoading = true;
+      try {
+        const list = (await api.get<Student[] | null>(`/homework/classes/${enc(String(scope.id))}/students`)) ?? [];
+        if (stillVisit(this, visit)) this.hwRoster = list;
+      } catch (e) {
+        if (!stillVisit(this, visit)) return;
+        this.hwRoster = [];
+        this.showError(e);
+      } finally {
+        if (stillVisit(this, visit)) this.rosterLoading = false;
+      }
+    },
+    hwOpenClassDash() {
+      this.hwStopPoll();
+      this.hwView = 'dash';
+      this.classRoute();
+      void this.hwLoadDash();
+    },
+    async hwLoadDash() {
+      const scope = this.currentClass;
+      if (!scope) return;
+      const visit = currentVisit(this);
+      this.hwDashLoading = true;
+      try {
+        await Promise.all([this.hwLoadTasks?.(), this.hwOpenPeople()]);
+        if (!stillVisit(this, visit)) return;
+        const summary = await api.get<ClassErrorSummary | null>(`/family/teacher/class-error-summary?classId=${enc(String(scope.id))}`);
+        if (stillVisit(this, visit)) this.classSummary = summary ?? {};
+      } catch (e) {
+        if (!stillVisit(this, visit)) return;
+        this.classSummary = {};
+        this.showError(e);
+      } finally {
+        if (stillVisit(this, visit)) this.hwDashLoading = false;
+      }
+    },
+    hwClassName(classId: unknown) {
+      return this.hwClasses.find((c) => String(c.id) === String(classId))?.name ?? '';
+    },
+    hwGenderText(gender: unknown) {
+      return hwGenderText(gender);
+    },
+    hwUseClassRecords(list: ClassRecord[] | null | undefined) {
+      if (this.hwClasses.length === 0 && Array.isArray(list)) this.hwClasses = [...list];
+    },
+    narErrorTypeName(code: unknown) {
+      return narErrorTypeName(code);
+    },
+  },
+  views: {
+    myClasses: {
+      group: 'space', order: 10, fixedLabel: '我的班级', icon: 'school', opener: 'openMyClasses',
+      alsoActive: ['homework'], badge: 'hwPendingBadge', unfoldsGroup: false, component: MyClassesScreen,
+    },
+    homework: {
+      component: ClassPage,
+      onShow: [function (this: Root) { this.onShowHomework(); }],
+      stopOnLeave: ['hwStopPoll', 'hwStopReviewPoll', 'hwStopBatchPoll'],
+    },
+  },
+  setup() {
+    // Leaving the class page for another screen drops the class from the
+    // address, so a reload there does not pull the teacher back in.
+    this.$watch('view', (view, old) => {
+      if (old === 'homework' && view !== 'homework' && hashNamesClass(pageHash())) clearFragment();
+    });
+  },
+  onSignOut() {
+    this.resetClassContext();
+  },
+});

@@ -1,0 +1,215 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'puppeteer-core';
+import { launchApp, storeDemoSession, type App } from './harness';
+
+// Family co-operation on the class page in the real program: the duty
+// switches, the weekly reports with their sending results, the parent
+// preview and batch approval. With TVR_E2E_HEADED=1 (under a display) the
+// program shows its windows; TVR_SHOTS_DIR keeps the screenshots.
+
+const HEADED = process.env.TVR_E2E_HEADED === '1';
+const SHOTS = process.env.TVR_SHOTS_DIR || join(tmpdir(), 'tvr-classes-shots');
+mkdirSync(SHOTS, { recursive: true });
+
+const viewIs = (p: Page, view: string) =>
+  p.waitForFunction((v) => document.querySelector('main.tvr-screen')?.getAttribute('data-view') === v, { timeout: 15_000 }, view);
+
+async function clickNav(p: Page, view: string) {
+  const sel = `[data-test="nav-${view}"]`;
+  await p.waitForSelector(sel);
+  // A dialog or message box still fading out would take the click.
+  await p.waitForFunction(() => !Array.from(document.querySelectorAll<HTMLElement>('.el-overlay')).some((o) => getComputedStyle(o).display !== 'none'), { timeout: 10_000 });
+  if (await p.$eval(sel, (el) => !!el.closest('.sb-group.folded'))) {
+    await p.evaluate((s) => document.querySelector(s)!.closest('.sb-group')!.querySelector<HTMLElement>('.sb-group-head')!.click(), sel);
+    await p.waitForSelector(sel, { visible: true });
+  }
+  await p.click(sel);
+}
+
+/** Waits for the card once My classes has loaded (the loading mask would take the click). */
+async function clickCard(p: Page, id: string) {
+  await p.waitForFunction((i) => !document.querySelector('.class-body .el-loading-mask')
+    && Array.from(document.querySelectorAll('[data-class-id]')).some((c) => c.getAttribute('data-class-id') === i), { timeout: 15_000 }, id);
+  await p.click(`[data-class-id="${id}"]`);
+}
+
+async function openFamily(p: Page, id: string, name: string) {
+  await clickNav(p, 'myClasses');
+  await viewIs(p, 'myClasses');
+  await clickCard(p, id);
+  await p.waitForFunction((n) => document.querySelector('[data-test="class-title"]')?.textContent === n, { timeout: 15_000 }, name);
+  await p.click('[data-test="hw-tab-family"]');
+  await p.waitForSelector('[data-test="hw-family"]');
+}
+
+/** The texts of the toasts on screen now. */
+const toasts = (p: Page) => p.$$eval('.el-message', (els) => els.map((e) => e.textContent?.trim() ?? ''));
+const toastShown = (p: Page, text: string) =>
+  p.waitForFunction((t) => Array.from(document.querySelectorAll('.el-message')).some((m) => m.textContent?.includes(t)), { timeout: 10_000 }, text);
+
+const switchOn = (p: Page, duty: string, which: string) =>
+  p.$eval(`[data-test="duty-${duty}"] .el-switch[data-test="${which}"], [data-test="duty-${duty}"] [data-test="${which}"]`, (el) => (el.closest('.el-switch') ?? el).classList.contains('is-checked'));
+
+async function clickSwitch(p: Page, duty: string, which: string) {
+  await p.evaluate((d, w) => {
+    const el = document.querySelector(`[data-test="duty-${d}"] [data-test="${w}"]`)!;
+    ((el.closest('.el-switch') ?? el) as HTMLElement).click();
+  }, duty, which);
+}
+
+/** The row of the weekly table for a report, by its position among the reports. */
+const weeklyRow = (n: number) => `[data-test="weekly-table"] .el-table__body-wrapper tbody tr:nth-child(${n})`;
+
+/** Confirms the open message box once it shows this text. */
+async function confirmBox(p: Page, text: string) {
+  await p.waitForFunction((t) => document.querySelector('.el-message-box')?.textContent?.includes(t), { timeout: 10_000 }, text);
+  await p.click('.el-message-box .el-button--primary');
+}
+
+async function weeklyLoaded(p: Page, rows: number) {
+  await p.waitForFunction((n) => document.querySelectorAll('[data-test="weekly-table"] .el-table__body-wrapper tbody tr').length === n, { timeout: 15_000 }, rows);
+}
+
+const pushTexts = (p: Page) => p.$$eval('[data-test="weekly-push"]', (els) => els.map((e) => e.textContent?.trim()));
+
+describe('family co-operation on the class page', () => {
+  let app: App;
+  let page: Page;
+  const shot = async (name: string) => {
+    await new Promise((r) => setTimeout(r, 400));
+    await page.screenshot({ path: join(SHOTS, `classes-${name}.png`) });
+  };
+
+  beforeAll(async () => {
+    app = await launchApp(HEADED ? { env: { TVR_HEADLESS: '0' } } : {});
+    const first = await app.mainPage();
+    await first.evaluate(() => localStorage.setItem('tvr_guide_homework', '1'));
+    ({ page } = await storeDemoSession(app));
+    await page.waitForSelector('.tvr-sidebar');
+    await page.setViewport({ width: 1280, height: 800 }).catch(() => undefined);
+  });
+  afterAll(() => app?.close());
+
+  it('My classes, the roster and the dashboard as a teacher sees them', async () => {
+    await clickNav(page, 'myClasses');
+    await page.waitForFunction(() => document.querySelectorAll('[data-test="class-card"]').length === 4);
+    await shot('my-classes');
+    await clickCard(page, 'c102');
+    await page.waitForFunction(() => document.querySelectorAll('[data-test="roster-table"] tbody tr').length === 20);
+    await shot('roster');
+    await page.click('[data-test="hw-tab-dash"]');
+    await page.waitForFunction(() => document.querySelector('[data-test="dash-students"]')?.textContent === '21');
+    await shot('dashboard-empty-summary');
+    await page.click('[data-test="hw-back"]');
+    await clickCard(page, 'c101');
+    await page.waitForSelector('[data-test="hw-tab-dash"]');
+    await page.click('[data-test="hw-tab-dash"]');
+    await page.waitForFunction(() => document.querySelector('[data-test="dash-errors"]')?.textContent === '9'
+      && document.querySelector('[data-test="dash-subjects"]')?.textContent?.includes('语文：6 题'));
+    await shot('dashboard');
+  });
+
+  it.each([
+    ['sync on to off', 'sync-switch', '/family/teacher/sync-switch/d101-yw', true, '已停止新错题同步'],
+    ['notify off to on', 'notify-switch', '/family/teacher/notify-switch/d101-yw', false, '作业通知设置已保存'],
+  ])('the switch %s: a forced failure puts it back, a success keeps it', async (_name, which, path, startOn, okText) => {
+    await openFamily(page, 'c101', '三年级(2)班');
+    await page.waitForSelector('[data-test="duty-d101-yw"]');
+    expect(await switchOn(page, 'd101-yw', which)).toBe(startOn);
+
+    app.backend.traffic.failures.push({ path, count: 1, code: 500, message: '开关保存失败', httpStatus: 200 });
+    await clickSwitch(page, 'd101-yw', which);
+    await toastShown(page, '开关保存失败');
+    await page.waitForFunction((w, on) => {
+      const el = document.querySelector(`[data-test="duty-d101-yw"] [data-test="${w}"]`)!;
+      return (el.closest('.el-switch') ?? el).classList.contains('is-checked') === on;
+    }, { timeout: 10_000 }, which, startOn);
+    const duty = app.backend.domain.classes.duty(app.backend.domain.accounts.byPhone('13800000000')!.id, 'd101-yw').duty;
+    expect(which === 'sync-switch' ? duty.syncEnabled : duty.notifyEnabled).toBe(startOn ? 1 : 0);
+
+    await clickSwitch(page, 'd101-yw', which);
+    await toastShown(page, okText);
+    expect(await switchOn(page, 'd101-yw', which)).toBe(!startOn);
+    expect(which === 'sync-switch' ? duty.syncEnabled : duty.notifyEnabled).toBe(startOn ? 0 : 1);
+  });
+
+  it('lists the weekly reports with their sending results; a status that fails to load is not shown as "no recipient"', async () => {
+    await openFamily(page, 'c101', '三年级(2)班');
+    await weeklyLoaded(page, 10);
+    expect(await pushTexts(page)).toEqual([
+      '验收后生成', '验收后生成', '验收后生成', '验收后生成',
+      '部分失败，可重试', '发送中', '微信发送成功', '已转站内消息', '未授权接收', '无已授权接收对象',
+    ]);
+    expect(await page.$$eval('[data-test="weekly-retry"]', (els) => els.length)).toBe(1);
+    expect(await page.$eval('[data-test="family-no-duty"]', () => true).catch(() => false)).toBe(false);
+    await shot('family');
+
+    app.backend.traffic.failures.push({ path: '/family/teacher/weekly-reports/c101-w10/push-status', count: 1, code: 500, message: '推送状态读取失败', httpStatus: 200 });
+    await page.click('[data-test="weekly-refresh"]');
+    await page.waitForFunction(() => document.querySelectorAll('[data-test="weekly-push"]')[9]?.textContent?.includes('读取失败'), { timeout: 10_000 });
+    expect((await pushTexts(page))[9]).not.toBe('无已授权接收对象');
+  });
+
+  it('the parent preview shows the tiles of readable stats and the raw text of unreadable ones', async () => {
+    await page.click(`${weeklyRow(1)} [data-test="weekly-preview"]`);
+    await page.waitForSelector('[data-test="weekly-tiles"]', { visible: true });
+    const body = await page.$eval('[data-test="weekly-preview-dialog"]', (el) => el.textContent ?? '');
+    expect(body).toContain('本周无教师评语');
+    expect(body).toContain('各学科本周新增错题');
+    expect(body).toContain('数学 4 道');
+    const evidence = await page.$$eval('[data-test="weekly-evidence"]', (els) => els.map((e) => e.textContent?.trim()));
+    expect(evidence).toEqual([
+      '第 3 题\u3000知识点：进位加法\u3000错因：计算',
+      '第 ? 题\u3000知识点：—\u3000错因：母语干扰',
+      '第 7 题\u3000知识点：应用题审题\u3000错因：—',
+    ]);
+    await shot('weekly-preview');
+    await page.click('[data-test="weekly-preview-dialog"] .el-dialog__footer button');
+    await page.waitForSelector('[data-test="weekly-preview-dialog"]', { hidden: true });
+
+    await page.click(`${weeklyRow(3)} [data-test="weekly-preview"]`);
+    await page.waitForSelector('[data-test="weekly-raw"]', { visible: true });
+    expect(await page.$eval('[data-test="weekly-raw"]', (el) => el.textContent)).toBe('"{统计生成中"');
+    await shot('weekly-preview-raw');
+    await page.click('[data-test="weekly-preview-dialog"] .el-dialog__footer button');
+    await page.waitForSelector('[data-test="weekly-preview-dialog"]', { hidden: true });
+  });
+
+  it('a batch of three whose second fails approves the others one by one and names the student in its alert', async () => {
+    const d = app.backend.domain;
+    const before = d.classes.approveOverlaps;
+    for (const n of [1, 2, 3]) await page.click(`${weeklyRow(n)} .el-checkbox`);
+    const second = await page.$eval(`${weeklyRow(2)} td:nth-child(3)`, (td) => td.textContent?.trim() ?? '');
+    app.backend.traffic.failures.push({ path: '/family/teacher/weekly-reports/c101-w2/approve', count: 1, code: 500, message: '家长端暂不可用', httpStatus: 200 });
+    await page.click('[data-test="weekly-batch"]');
+    await confirmBox(page, '确认已预览所选 3 份周报并批量验收外发？');
+    await page.waitForSelector('.weekly-batch-result', { timeout: 15_000 });
+    const alert = await page.$eval('.el-message-box', (el) => el.textContent ?? '');
+    expect(alert).toContain('批量验收结果');
+    expect(alert).toContain('成功 2 份，失败 1 份');
+    expect(alert).toContain(`${second}：家长端暂不可用`);
+    await shot('weekly-batch-result');
+    expect(d.classes.approveOverlaps).toBe(before);
+    const userId = d.accounts.byPhone('13800000000')!.id;
+    expect(['c101-w1', 'c101-w2', 'c101-w3'].map((id) => d.classes.report(userId, id).reviewStatus)).toEqual(['APPROVED', 'PENDING', 'APPROVED']);
+    await page.click('.el-message-box .el-button--primary');
+    await page.waitForFunction(() => (document.querySelectorAll('[data-test="weekly-push"]')[0]?.textContent ?? '') !== '验收后生成');
+    expect(await page.$$eval('[data-test="weekly-table"] .el-table__body-wrapper .el-checkbox.is-checked', (els) => els.length)).toBe(0);
+    expect((await toasts(page)).some((t) => t.includes('家长端暂不可用'))).toBe(false);
+  });
+
+  it.each([
+    ['a teaching class shows its subject duty and no weekly card, even for its head teacher', 'c102', '四年级(1)班', ['d102-sx'], false],
+    ['a home-room class with only the head-teacher duty: the empty duty state and the weekly card', 'c103', '初一(3)班', [], true],
+  ])('%s', async (_name, id, name, duties, weekly) => {
+    await openFamily(page, id, name);
+    await page.waitForFunction((n) => document.querySelectorAll('[data-test^="duty-"]').length === n
+      && (n > 0 || !!document.querySelector('[data-test="family-no-duty"]')), { timeout: 10_000 }, duties.length);
+    expect(await page.$$eval('[data-test^="duty-"]', (els) => els.map((e) => e.getAttribute('data-test')!.slice(5)))).toEqual(duties);
+    if (weekly) await weeklyLoaded(page, 3);
+    expect(!!(await page.$('[data-test="weekly-card"]'))).toBe(weekly);
+  });
+});
