@@ -37,8 +37,6 @@ declare module '@renderer/core/root-types' {
     showStorageNotice(answer: unknown): void;
     onProfileTabChange(tab: ProfileTab | string): void;
     // Later account screens
-    loadLogs(pageNo?: number): Promise<void>;
-    loadMyInvoices(pageNo?: number): Promise<void>;
     stopTfProgress(): void;
     onShowTitleFactory(): void;
     loadEvalCurrent(): Promise<void>;
@@ -49,7 +47,6 @@ declare module '@renderer/core/root-types' {
     loadMyAppeals(): Promise<void>;
     loadCompetitions(): Promise<void>;
     loadMyOrgs(): Promise<void>;
-    loadPromote(): Promise<void>;
   }
 }
 

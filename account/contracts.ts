@@ -1,29 +1,14 @@
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
-import { readLocal } from '@renderer/client/session';
 import './api';
 
 // Entry points of the account screens still to come, which the frame and the
 // chat call; until those screens exist these do nothing visible.
 
-declare module '@renderer/core/root-types' {
-  interface RootState {
-    promoteUnseen: boolean;
-  }
-}
-
 export const accountContractFeature = defineFeature({
   name: 'account-contract',
-  state: () => ({
-    promoteUnseen: !readLocal('tvr_promote_seen'),
-  }),
+  state: () => ({}),
   methods: {
-    async loadLogs(_pageNo?: number) {
-      /* the points log comes with its tab */
-    },
-    async loadMyInvoices(_pageNo?: number) {
-      /* the invoice list comes with its tab */
-    },
     stopTfProgress() {
       /* no title-material progress runs yet */
     },
@@ -36,7 +21,6 @@ export const accountContractFeature = defineFeature({
     async loadMyAppeals() {},
     async loadCompetitions() {},
     async loadMyOrgs() {},
-    async loadPromote() {},
   },
   // Side-bar places and home cards of the account screens; each shows once its
   // screen is part of the page.
@@ -45,7 +29,6 @@ export const accountContractFeature = defineFeature({
     eval: { group: 'eval', order: 20, label: 'sidebar.myDev', icon: 'star', opener: 'openEvalPage', unfoldsGroup: false },
     orgs: { group: 'space', order: 30, label: 'sidebar.myOrgs', icon: 'users' },
     competition: { group: 'more', order: 10, label: 'sidebar.competition', icon: 'trophy' },
-    promote: { group: 'pinned', order: 20, label: 'sidebar.promote', icon: 'gift', dot: 'promoteUnseen' },
   },
   homeCards: [
     { key: 'eval', view: 'eval', size: 'small', order: 50, labelKey: 'sidebar.myDev', descKey: 'home.dEval' },

@@ -4,6 +4,7 @@ import { BizError, body, fail, ok, optInt, optText } from './http';
 import type { Domain, TaskScript } from './domain';
 import type { Traffic } from './traffic';
 import { registerAccountControl } from './control-account';
+import { registerBillingControl } from './control-billing';
 
 // Test-only control surface. It lives outside the API base and answers only
 // requests that carry the secret the test harness was given at start.
@@ -67,5 +68,6 @@ export function registerControl(app: FastifyInstance, d: Domain, traffic: Traffi
       return ok(true);
     });
     registerAccountControl(ctl, d);
+    registerBillingControl(ctl, d);
   }, { prefix: '/__dev' });
 }

@@ -20,6 +20,9 @@ import { classesContractFeature } from '../../classes/contracts';
 import { accountContractFeature } from '../../account/contracts';
 import { rechargeFeature } from '../../account/recharge/feature';
 import { profileFeature } from '../../account/profile/feature';
+import { invoiceFeature } from '../../account/invoice/feature';
+import { logsFeature } from '../../account/logs/feature';
+import { promoteFeature } from '../../account/promote/feature';
 
 // The one place that names the page's features. Each brings its state, its
 // methods and everything it registers (screens with their side-bar places,
@@ -42,6 +45,9 @@ export const subjectFeatures: Feature[] = [
   accountContractFeature,
   rechargeFeature,
   profileFeature,
+  invoiceFeature,
+  logsFeature,
+  promoteFeature,
 ];
 
 /** The interface language and the theme. */

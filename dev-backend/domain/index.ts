@@ -12,6 +12,8 @@ import { Messages, type MessagesData } from './messages';
 import { Knowledge, type KnowledgeData } from './knowledge';
 import { Newbie, type NewbieData } from './newbie';
 import { Orders, type OrdersData } from './orders';
+import { Invoices, type InvoicesData } from './invoices';
+import { Promotions, type PromotionsData } from './promotions';
 import { Sessions, type SessionsData } from './sessions';
 import { SmsOutbox } from './sms';
 import { StorageQuotas, type StorageData } from './storage-quotas';
@@ -73,6 +75,8 @@ export interface DomainData {
   checkins?: CheckinsData;
   storage?: StorageData;
   orders?: OrdersData;
+  invoices?: InvoicesData;
+  promotions?: PromotionsData;
 }
 
 export const DEFAULT_DOMAIN_OPTIONS: Omit<DomainOptions, 'uploadsDir'> = {
@@ -99,6 +103,8 @@ export class Domain {
   readonly checkins: Checkins;
   readonly storage: StorageQuotas;
   readonly orders: Orders;
+  readonly invoices: Invoices;
+  readonly promotions: Promotions;
   private samplePaths?: SamplePaths;
 
   constructor(opts: Partial<DomainOptions> = {}, readonly clock: Clock = systemClock, data?: DomainData) {
@@ -120,6 +126,8 @@ export class Domain {
     this.checkins = new Checkins(clock, this.accounts, data?.checkins);
     this.storage = new StorageQuotas(clock, this.accounts, data?.storage);
     this.orders = new Orders(clock, this.accounts, data?.orders);
+    this.invoices = new Invoices(clock, this.orders, this.uploads, data?.invoices);
+    this.promotions = new Promotions(clock, () => this.opts.origin, data?.promotions);
   }
 
   /** The account signed in with a live access token. */
@@ -155,6 +163,8 @@ export class Domain {
       checkins: this.checkins.toJSON(),
       storage: this.storage.toJSON(),
       orders: this.orders.toJSON(),
+      invoices: this.invoices.toJSON(),
+      promotions: this.promotions.toJSON(),
     };
   }
 }

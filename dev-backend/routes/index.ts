@@ -12,6 +12,9 @@ import homework from './homework';
 import messages from './messages';
 import newbie from './newbie';
 import orders from './orders';
+import invoice from './invoice';
+import pointsLog from './points-log';
+import promote from './promote';
 import points from './points';
 import revision from './revision';
 import publicBrand from './public-brand';
@@ -28,4 +31,5 @@ export const routeModules: RouteModule[] = [
   knowledge,
   revision,
   avatar, checkin, storage, orders,
+  invoice, pointsLog, promote,
 ];
