@@ -325,6 +325,8 @@ describe('the promotion centre', () => {
     expect((await texts('[data-test="wd-amount"]'))[0]).toBe('¥ 123.45');
     expect((await texts('[data-test="wd-bank"]'))[0]).toBe('示例银行 **** 2233');
     expect((await texts('[data-test="wd-status"]'))[0]).toBe('待审核');
+    await page.$eval('[data-test="promote-records"]', (n) => n.scrollIntoView({ block: 'end' }));
+    await shot('centre-senior-records');
 
     // Opened again, the form is empty; nothing of the numbers reached a log.
     await uncovered();
