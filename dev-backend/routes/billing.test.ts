@@ -154,15 +154,15 @@ describe('promotion', () => {
   });
 
   it.each([
-    ['on another weekday', { off: true }, 20000, 400, '今天不可提现'],
-    ['below the minimum', {}, 9999, 400, '最低提现金额 ¥100.00'],
-    ['above the balance', {}, 50001, 400, '可提现余额 ¥500.00'],
-    ['in parts of a fen', {}, 12000.5, 400, '正整数'],
-    ['as text', {}, '12000', 400, '正整数'],
-  ])('refuses a withdrawal %s', async (_n, o, amount, code, message) => {
+    ['on another weekday', true, 20000, 400, '今天不可提现'],
+    ['below the minimum', false, 9999, 400, '最低提现金额 ¥100.00'],
+    ['above the balance', false, 50001, 400, '可提现余额 ¥500.00'],
+    ['in parts of a fen', false, 12000.5, 400, '正整数'],
+    ['as text', false, '12000', 400, '正整数'],
+  ])('refuses a withdrawal %s', async (_n, offDay, amount, code, message) => {
     await control('/promote', {
       phone: '13800000000', promoter: true, withdrawableAmount: 50000, withdrawMinAmount: 10000,
-      withdrawWeekday: o.off ? (today() % 7) + 1 : today(),
+      withdrawWeekday: offDay ? (today() % 7) + 1 : today(),
     });
     const r = await call('POST', '/promote/withdraw', form(amount));
     expect([r.code, r.message]).toEqual([code, expect.stringContaining(message)]);
