@@ -1,29 +1,60 @@
 import type { PointsBalance } from '@common/api-types';
+import type { ChatFunction, ChatScene, Conversation, CostEstimate } from '@common/chat-types';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
+import type { Root } from '@renderer/core/root-types';
 import { api } from '@renderer/client/api';
 import { readLocal, sessionEpoch } from '@renderer/client/session';
+import { conversationMethods } from './conversation-methods';
+import { estimateMethods } from './estimate-methods';
+import { listComputed, listMethods } from './list-methods';
+import { pageMethods } from './page-methods';
+import type { RailItem } from './message-list';
+import type { ChatMessage } from './types';
+import ChatScreen from './components/ChatScreen.vue';
+import ChatSideNav from './components/ChatSideNav.vue';
 import './api';
+
+/** Methods as the root carries them: `this` is the root itself. */
+type AsRoot<T> = { [K in keyof T]: T[K] extends (this: never, ...args: infer A) => infer R ? (...args: A) => R : never };
 
 declare module '@renderer/core/root-types' {
   interface RootState {
-    functions: unknown[];
-    currentFunction: unknown;
-    conversations: unknown[];
-    currentConversation: unknown;
-    messages: unknown[];
+    functions: ChatFunction[];
+    currentFunction: ChatFunction | null;
+    conversations: Conversation[];
+    conversationsLoading: boolean;
+    currentConversation: Conversation | null;
+    messages: ChatMessage[];
     inputText: string;
     attachments: unknown[];
     images: unknown[];
-    sendingMap: Record<string, unknown>;
-    pendingMessages: Record<string, unknown>;
-    streamMsgs: Record<string, unknown>;
+    chatScenes: ChatScene[];
+    chatScene: string;
+    exporting: boolean;
+    sendingMap: Record<string, boolean>;
+    pendingMessages: Record<string, ChatMessage[] | undefined>;
+    streamMsgs: Record<string, ChatMessage | undefined>;
     msgQueues: Record<string, unknown[]>;
     imgGenerating: boolean;
     vidGenerating: boolean;
+    railActiveMidx: number;
+    railHover: boolean;
+    railWinStart: number;
+    railFlashMidx: number;
+    showLatestBtn: boolean;
     chatFontScale: string;
     chatInputHeight: number;
+    estimates: Record<string, CostEstimate>;
   }
+  interface RootComputed {
+    railMsgs: RailItem[];
+  }
+  interface RootMethods
+    extends AsRoot<Omit<typeof conversationMethods, 'newChat'>>,
+      AsRoot<typeof listMethods>,
+      AsRoot<typeof estimateMethods>,
+      AsRoot<typeof pageMethods> {}
 }
 
 /** The stored chat input height; 0 (the default height) when missing or not a number. */
@@ -33,38 +64,47 @@ export function storedInputHeight(raw: string | null): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-// Preferences of this computer, not of the account: sign-out keeps them.
-const PREFERENCE_KEYS = ['chatFontScale', 'chatInputHeight'];
+// Kept at sign-out: preferences of this computer, the scene choice of this
+// run of the page, and the estimates, which each screen asks afresh on entry.
+const KEPT_AT_SIGN_OUT = ['chatFontScale', 'chatInputHeight', 'chatScene', 'estimates'];
 
-/** The chat's account state and the entry points the frame calls. */
+/** The chat page, its conversations, the points balance and cost estimates. */
 export const chatFeature = defineFeature({
   name: 'chat',
   state: () => ({
-    functions: [] as unknown[],
-    currentFunction: null as unknown,
-    conversations: [] as unknown[],
-    currentConversation: null as unknown,
-    messages: [] as unknown[],
+    functions: [] as ChatFunction[],
+    currentFunction: null as ChatFunction | null,
+    conversations: [] as Conversation[],
+    conversationsLoading: false,
+    currentConversation: null as Conversation | null,
+    messages: [] as ChatMessage[],
     inputText: '',
     attachments: [] as unknown[],
     images: [] as unknown[],
-    sendingMap: {} as Record<string, unknown>,
-    pendingMessages: {} as Record<string, unknown>,
-    streamMsgs: {} as Record<string, unknown>,
+    chatScenes: [] as ChatScene[],
+    chatScene: '',
+    exporting: false,
+    sendingMap: {} as Record<string, boolean>,
+    pendingMessages: {} as Record<string, ChatMessage[] | undefined>,
+    streamMsgs: {} as Record<string, ChatMessage | undefined>,
     msgQueues: {} as Record<string, unknown[]>,
     imgGenerating: false,
     vidGenerating: false,
+    railActiveMidx: -1,
+    railHover: false,
+    railWinStart: 0,
+    railFlashMidx: -1,
+    showLatestBtn: false,
     chatFontScale: readLocal('chatFontScale') || 'std',
     chatInputHeight: storedInputHeight(readLocal('chatInputHeight')),
+    estimates: {} as Record<string, CostEstimate>,
   }),
+  computed: { ...listComputed },
   methods: {
-    async initChatPage() {
-      await this.refreshBalance();
-      // The newbie card, then the guide marks and the late guide offer for the screen already shown.
-      await this.loadNewbie();
-      await this.loadGuideMarks();
-      this.maybeGuideFor(this.view);
-    },
+    ...conversationMethods,
+    ...listMethods,
+    ...estimateMethods,
+    ...pageMethods,
     async asstCheckEnabled() {
       /* the usage assistant is not offered yet */
     },
@@ -82,8 +122,12 @@ export const chatFeature = defineFeature({
       }
     },
   },
-  // Side-bar places and home cards of the media screens; each shows once its screen is part of the page.
   views: {
+    chat: {
+      group: 'top', order: 10, entry: ChatSideNav, component: ChatScreen,
+      onShow: [function (this: Root) { this.scheduleEstimate('chat', 'functionCode=CHAT'); }],
+    },
+    // Side-bar places of the media screens; each shows once its screen is part of the page.
     image: { group: 'content', order: 10, label: 'sidebar.imageGen', icon: 'image' },
     video: { group: 'content', order: 20, label: 'sidebar.videoGen', icon: 'video' },
   },
@@ -92,6 +136,6 @@ export const chatFeature = defineFeature({
     { key: 'video', view: 'video', size: 'small', order: 70, labelKey: 'sidebar.videoGen', descKey: 'home.dVideo' },
   ],
   onSignOut() {
-    resetToInitial(this, chatFeature, Object.keys(chatFeature.state()).filter((k) => !PREFERENCE_KEYS.includes(k)));
+    resetToInitial(this, chatFeature, Object.keys(chatFeature.state()).filter((k) => !KEPT_AT_SIGN_OUT.includes(k)));
   },
 });

@@ -4,9 +4,16 @@ import { BizError } from './errors';
 export interface ChatMessageRecord {
   id: number;
   role: 'user' | 'assistant';
+  /** The text with its markers (document card, attachment list) inside. */
   content: string;
   createTime: string;
+  consumePoints?: number;
+  /** The reply stopped at the output limit. */
+  truncated?: boolean;
 }
+
+/** Longest title, in UTF-16 units after trimming. */
+export const TITLE_MAX = 200;
 
 export interface ConversationRecord {
   id: number;
@@ -57,12 +64,30 @@ export class Conversations {
     return c;
   }
 
-  addMessage(userId: number, id: number, role: ChatMessageRecord['role'], content: string): ChatMessageRecord {
+  addMessage(
+    userId: number,
+    id: number,
+    role: ChatMessageRecord['role'],
+    content: string,
+    extra: { createTime?: string; consumePoints?: number; truncated?: boolean } = {},
+  ): ChatMessageRecord {
     const c = this.get(userId, id);
-    const m: ChatMessageRecord = { id: this.nextMessageId++, role, content, createTime: localStamp(this.clock.now()) };
+    const m: ChatMessageRecord = { id: this.nextMessageId++, role, content, createTime: extra.createTime ?? localStamp(this.clock.now()) };
+    if (extra.consumePoints !== undefined) m.consumePoints = extra.consumePoints;
+    if (extra.truncated) m.truncated = true;
     c.messages.push(m);
     c.updateTime = m.createTime;
     return m;
+  }
+
+  /** A new title, trimmed: refused empty or longer than 200 characters. */
+  rename(userId: number, id: number, title: string): ConversationRecord {
+    const c = this.get(userId, id);
+    const t = title.trim();
+    if (!t) throw new BizError(400, '名称不能为空');
+    if (t.length > TITLE_MAX) throw new BizError(400, `名称最长 ${TITLE_MAX} 个字`);
+    c.title = t;
+    return c;
   }
 
   remove(userId: number, id: number): void {

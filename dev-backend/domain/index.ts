@@ -8,6 +8,7 @@ import { Checkins, type CheckinsData } from './checkins';
 import { Classes, type ClassesData } from './classes';
 import { systemClock, type Clock } from './clock';
 import { Conversations, type ConversationsData } from './conversations';
+import { seedConversations } from './chat-seed';
 import { Messages, type MessagesData } from './messages';
 import { Knowledge, type KnowledgeData } from './knowledge';
 import { Newbie, type NewbieData } from './newbie';
@@ -119,6 +120,8 @@ export class Domain {
     this.works = new Works(clock, () => this.samples(), data?.works);
     this.classes = new Classes(this.accounts.byPhone(DEMO_PHONE)?.id, data?.classes);
     this.conversations = new Conversations(clock, data?.conversations);
+    const demo = this.accounts.byPhone(DEMO_PHONE);
+    if (!data && demo) seedConversations(this.conversations, demo.id, clock);
     this.messages = new Messages(clock, data?.messages);
     this.newbie = new Newbie(this.accounts, data?.newbie);
     this.tasks = new TaskEngine(clock, (ms) => this.scaled(ms), data?.tasks);

@@ -6,6 +6,7 @@ import authWx from './auth-wx';
 import avatar from './avatar';
 import captcha from './captcha';
 import checkin from './checkin';
+import conversations from './conversations';
 import help from './help';
 import knowledge from './knowledge';
 import homework from './homework';
@@ -27,7 +28,7 @@ import version from './version';
 import works from './works';
 
 export const routeModules: RouteModule[] = [
-  auth, authWx, captcha, agreement, publicRoutes, publicBrand, help, newbie, messages, version, user, homework, ai, points, works, tasks, taskStops,
+  auth, authWx, captcha, agreement, publicRoutes, publicBrand, help, newbie, messages, version, user, homework, ai, conversations, points, works, tasks, taskStops,
   knowledge,
   revision,
   avatar, checkin, storage, orders,

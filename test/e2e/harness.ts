@@ -323,5 +323,10 @@ export async function storeDemoSession(app: App): Promise<{ page: Page; userId: 
     localStorage.setItem('tvr_user', u);
   }, token, refreshToken, JSON.stringify(publicUser(user)));
   await page.reload({ waitUntil: 'load' });
+  // The restore ends on home after the chat page has started; a switch made earlier would be undone.
+  await page.waitForFunction(() => {
+    const el = document.querySelector('#app') as unknown as { _vnode?: { component?: { proxy: { sessionRestored?: boolean } } } } | null;
+    return el?._vnode?.component?.proxy.sessionRestored === true;
+  }, { timeout: 30_000 });
   return { page, userId: user.id };
 }

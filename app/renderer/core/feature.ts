@@ -40,6 +40,8 @@ export interface ViewDef {
   onShow?: Array<(this: Root) => unknown>;
   /** Names of polls (or stop methods) to stop when another view is entered. */
   stopOnLeave?: string[];
+  /** Draws the view's side-bar entry itself, in place of the plain one (a list under the entry, for example). */
+  entry?: Component;
   /** The screen rendered while this view is current; a view without one has no screen in this build. */
   component?: Component;
   /** Only on the side bar while this answers true (e.g. a shell capability). */

@@ -23,6 +23,9 @@ export const NAV_GROUPS: NavGroup[] = [
 /** The area below the groups, always visible. */
 export const PINNED_GROUP = 'pinned';
 
+/** The area above the groups, below home and the newbie card. */
+export const TOP_GROUP = 'top';
+
 export const DEFAULT_NAV_FOLD: Record<NavGroupKey, boolean> = {
   prep: false, kb: false, eval: false, content: true, space: true, more: true,
 };

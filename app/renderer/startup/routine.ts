@@ -9,6 +9,8 @@ import './api';
 declare module '@renderer/core/root-types' {
   interface RootState {
     inviteParam: string;
+    /** A stored session has been restored to its end (the home view shown). */
+    sessionRestored: boolean;
   }
 }
 
@@ -16,7 +18,7 @@ export const INVITE_KEY = 'tvr_invite';
 
 export const startupFeature = defineFeature({
   name: 'startup',
-  state: () => ({ inviteParam: '' }),
+  state: () => ({ inviteParam: '', sessionRestored: false }),
   methods: {
     dropInvite(this: Root) {
       this.inviteParam = '';
@@ -95,6 +97,7 @@ export async function runStartup(this: Root): Promise<void> {
   await step('startUnreadPoll', () => this.startUnreadPoll());
   await step('initChatPage', () => this.initChatPage());
   await step('showView', () => this.showView('home'));
+  this.sessionRestored = true;
   void step('resumeGenTasks', () => this.resumeGenTasks());
   if ((globalThis.location?.hash ?? '').startsWith('#class=')) await step('openMyClasses', () => this.openMyClasses(true));
 }

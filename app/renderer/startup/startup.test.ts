@@ -264,7 +264,7 @@ describe('sign-out', () => {
       tvr_gen_img: '{}', tvr_gen_cw: '{}', tvr_gen_doc: '{}', tvr_gen_fail_img: '{}', tvr_lang: 'en', tvr_invite: 'I1', tvr_promote_seen: '1',
     })) localStorage.setItem(k, v);
     const root = await mount();
-    root.messages.push({ role: 'user' });
+    root.messages.push({ role: 'user', content: 'q' });
     root.sendingMap.new = true;
     root.imgGenerating = true;
     root.cwGenerating = true;

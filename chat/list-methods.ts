@@ -1,0 +1,223 @@
+// The message list's behaviour on the page: scrolling, the latest button, the
+// jump rail, the font scale and the input height. The list and input elements
+// and the timers live beside the root state, never in it.
+
+import { nextTick } from 'vue';
+import { writeLocal } from '@renderer/client/session';
+import { startDelay, stopPoll } from '@renderer/core/polls';
+import {
+  activeRailMidx, draggedInputHeight, hitMessageIndex, INPUT_MIN_HEIGHT, latestButtonShown, railEnterStart, railMsgs,
+  railWheelNext, type FontScale, type RailItem, type RowBox,
+} from './message-list';
+import { createScrollThrottle } from './scroll-throttle';
+import type { ChatMessage } from './types';
+
+export const FLASH_MS = 1300;
+export const RAIL_LEAVE_MS = 150;
+const RAIL_LEAVE_DELAY = '_railLeaveTimer';
+const FLASH_DELAY = 'railFlashTimer';
+/** The open reasoning sections of streaming replies, scrolled along as they grow. */
+export const OPEN_REASONING_SELECTOR = '.msg-reason.open .msg-reason-body';
+
+export interface ListHost {
+  messages: ChatMessage[];
+  railActiveMidx: number;
+  railHover: boolean;
+  railWinStart: number;
+  railFlashMidx: number;
+  showLatestBtn: boolean;
+  chatFontScale: string;
+  chatInputHeight: number;
+  railMsgs: RailItem[];
+}
+
+interface ListRuntime {
+  list: HTMLElement | null;
+  input: HTMLElement | null;
+  onScroll: (() => void) | null;
+  /** Where the list stood when its screen was hidden; hidden, an element loses its scroll position. */
+  saved: { top: number; atEnd: boolean } | null;
+  /** The list stands at its end; it stays there when the list itself gets smaller or larger. */
+  atEnd: boolean;
+  resize: ResizeObserver | null;
+}
+
+const runtimes = new WeakMap<object, ListRuntime>();
+
+function runtime(host: object): ListRuntime {
+  let rt = runtimes.get(host);
+  if (!rt) {
+    rt = { list: null, input: null, onScroll: null, saved: null, atEnd: true, resize: null };
+    runtimes.set(host, rt);
+  }
+  return rt;
+}
+
+/** The chat screen hands its list and input box over when it is built (and none when it goes). */
+export function attachChatElements(host: object, els: { list?: HTMLElement | null; input?: HTMLElement | null }): void {
+  const rt = runtime(host);
+  if ('list' in els) {
+    rt.resize?.disconnect();
+    rt.resize = null;
+    rt.list = els.list ?? null;
+    const list = rt.list;
+    // The list stays at its end while it stood there: when a line appearing under the input (the
+    // estimate, attachments) shrinks it, and when its rows grow (late fonts, a growing reply).
+    if (list && typeof ResizeObserver !== 'undefined') {
+      rt.resize = new ResizeObserver(() => {
+        if (rt.atEnd && !isHidden(list)) list.scrollTop = list.scrollHeight;
+      });
+      rt.resize.observe(list);
+      if (list.firstElementChild) rt.resize.observe(list.firstElementChild);
+    }
+  }
+  if ('input' in els) rt.input = els.input ?? null;
+}
+
+const distanceToEnd = (el: HTMLElement) => el.scrollHeight - el.scrollTop - el.clientHeight;
+
+function isHidden(el: HTMLElement): boolean {
+  return el.clientHeight === 0;
+}
+
+/** Before the chat screen is hidden: remember where the list stands. */
+export function rememberListScroll(host: object): void {
+  const rt = runtime(host);
+  const list = rt.list;
+  if (!list || isHidden(list)) return;
+  rt.saved = { top: list.scrollTop, atEnd: rt.atEnd || distanceToEnd(list) < 2 };
+}
+
+/** Once the chat screen shows again: put the list back (at its end when it was there or was sent there meanwhile). */
+export function restoreListScroll(host: object): void {
+  const rt = runtime(host);
+  const list = rt.list;
+  if (!list || !rt.saved) return;
+  list.scrollTop = rt.saved.atEnd ? list.scrollHeight : rt.saved.top;
+  rt.saved = null;
+}
+
+function rowBoxes(list: HTMLElement, centre: number): RowBox[] {
+  const base = list.getBoundingClientRect().top - list.scrollTop;
+  const rows: RowBox[] = [];
+  for (const el of list.querySelectorAll<HTMLElement>('.msg-row[data-midx]')) {
+    const top = el.getBoundingClientRect().top - base;
+    rows.push({ midx: Number(el.dataset.midx), top });
+    // Rows come in order; the first below the centre line ends the walk.
+    if (top > centre) break;
+  }
+  return rows;
+}
+
+function evaluateScroll(host: ListHost): void {
+  const list = runtime(host).list;
+  if (!list) return;
+  host.showLatestBtn = latestButtonShown(list.scrollTop, list.scrollHeight, list.clientHeight);
+  const centre = list.scrollTop + list.clientHeight / 2;
+  host.railActiveMidx = activeRailMidx(host.railMsgs, hitMessageIndex(rowBoxes(list, centre), centre));
+}
+
+export const listComputed = {
+  railMsgs(this: ListHost): RailItem[] {
+    return railMsgs(this.messages);
+  },
+};
+
+export const listMethods = {
+  msgIndexOf(this: ListHost, m: ChatMessage): number {
+    return this.messages.indexOf(m);
+  },
+
+  onMsgScroll(this: ListHost): void {
+    const rt = runtime(this);
+    if (rt.list && !isHidden(rt.list)) rt.atEnd = distanceToEnd(rt.list) < 2;
+    rt.onScroll ??= createScrollThrottle(() => evaluateScroll(this));
+    rt.onScroll();
+  },
+
+  jumpToMsg(this: ListHost, midx: number): void {
+    const rt = runtime(this);
+    const list = rt.list;
+    const row = list?.querySelector<HTMLElement>(`.msg-row[data-midx="${midx}"]`);
+    if (!list || !row) return;
+    this.railActiveMidx = midx;
+    const top = row.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
+    list.scrollTo({ top: top - (list.clientHeight - row.offsetHeight) / 2, behavior: 'smooth' });
+    this.railFlashMidx = midx;
+    startDelay(FLASH_DELAY, FLASH_MS, () => {
+      this.railFlashMidx = -1;
+    });
+  },
+
+  onRailEnter(this: ListHost): void {
+    stopPoll(RAIL_LEAVE_DELAY);
+    this.railHover = true;
+    this.railWinStart = railEnterStart(this.railMsgs, this.railActiveMidx, this.railWinStart);
+  },
+
+  onRailLeave(this: ListHost): void {
+    startDelay(RAIL_LEAVE_DELAY, RAIL_LEAVE_MS, () => {
+      this.railHover = false;
+    });
+  },
+
+  onRailWheel(this: ListHost, ev: WheelEvent): void {
+    const next = railWheelNext(this.railWinStart, this.railMsgs.length, ev.deltaY);
+    if (next === null) return;
+    ev.preventDefault();
+    this.railWinStart = next;
+  },
+
+  scrollToLatest(this: ListHost): void {
+    const list = runtime(this).list;
+    list?.scrollTo({ top: list.scrollHeight, behavior: 'smooth' });
+  },
+
+  scrollToBottom(this: ListHost): void {
+    void nextTick(() => {
+      const rt = runtime(this);
+      const list = rt.list;
+      if (!list) return;
+      rt.atEnd = true;
+      if (isHidden(list)) rt.saved = { top: 0, atEnd: true };
+      else list.scrollTop = list.scrollHeight;
+    });
+  },
+
+  scrollReasonLive(this: ListHost): void {
+    void nextTick(() => {
+      const open = runtime(this).list?.querySelectorAll<HTMLElement>(OPEN_REASONING_SELECTOR);
+      const last = open?.[open.length - 1];
+      if (last) last.scrollTop = last.scrollHeight;
+    });
+  },
+
+  setChatFontScale(this: ListHost, scale: FontScale): void {
+    this.chatFontScale = scale;
+    writeLocal('chatFontScale', scale);
+  },
+
+  onInputDragStart(this: ListHost, ev: MouseEvent | TouchEvent): void {
+    ev.preventDefault();
+    const input = runtime(this).input;
+    const startHeight = input ? input.getBoundingClientRect().height : INPUT_MIN_HEIGHT;
+    const yOf = (e: MouseEvent | TouchEvent) => ('touches' in e ? (e.touches[0] ?? e.changedTouches[0])?.clientY ?? 0 : e.clientY);
+    const startY = yOf(ev);
+    const doc = (ev.target as Node | null)?.ownerDocument ?? document;
+    const win = doc.defaultView ?? window;
+    const move = (e: MouseEvent | TouchEvent) => {
+      this.chatInputHeight = draggedInputHeight(startHeight, startY, yOf(e), win.innerHeight);
+    };
+    const end = () => {
+      doc.removeEventListener('mousemove', move);
+      doc.removeEventListener('touchmove', move);
+      doc.removeEventListener('mouseup', end);
+      doc.removeEventListener('touchend', end);
+      writeLocal('chatInputHeight', String(this.chatInputHeight));
+    };
+    doc.addEventListener('mousemove', move);
+    doc.addEventListener('touchmove', move);
+    doc.addEventListener('mouseup', end);
+    doc.addEventListener('touchend', end);
+  },
+};

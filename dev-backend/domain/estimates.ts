@@ -1,0 +1,50 @@
+import type { CostEstimate } from '../../common/chat-types';
+import { BizError } from './errors';
+
+// What an action will cost, before it runs, from the same figures the
+// stand-in charges.
+
+export const CHAT_TURN_POINTS = 2;
+const IMAGE_POINTS: Record<string, number> = { '1K': 4, '2K': 6, '4K': 10 };
+const VIDEO_POINTS_PER_5S: Record<string, number> = { '480p': 10, '720p': 20, '1080p': 40 };
+const FIXED: Record<string, { points: number; exact: boolean; note: string }> = {
+  CHAT: { points: CHAT_TURN_POINTS, exact: false, note: '按实际 token 用量结算，长回复消耗更多' },
+  LESSON_PLAN: { points: 10, exact: false, note: '按生成篇幅结算' },
+  COURSEWARE: { points: 30, exact: false, note: '按页数结算' },
+};
+
+function positiveInt(v: string | null, fallback: number, field: string): number {
+  if (v === null || v === '') return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n <= 0) throw new BizError(400, `参数格式错误：${field}`);
+  return n;
+}
+
+/** The estimate of the action a query describes, against a balance; unknown actions and bad figures are refused. */
+export function estimateCost(query: URLSearchParams, balance: number): Required<CostEstimate> {
+  const code = query.get('functionCode') ?? '';
+  let points: number;
+  let exact = true;
+  let note: string;
+  if (code === 'IMAGE_GEN') {
+    const count = positiveInt(query.get('count'), 1, 'count');
+    const quality = query.get('quality') || '1K';
+    const each = IMAGE_POINTS[quality];
+    if (each === undefined) throw new BizError(400, `不支持的清晰度：${quality}`);
+    points = count * each;
+    note = `每张 ${each} 积分`;
+  } else if (code === 'VIDEO_GEN') {
+    const resolution = query.get('resolution') || '720p';
+    const per5 = VIDEO_POINTS_PER_5S[resolution];
+    if (per5 === undefined) throw new BizError(400, `不支持的分辨率：${resolution}`);
+    const duration = positiveInt(query.get('duration'), 5, 'duration');
+    const sound = query.get('sound') === 'true';
+    points = Math.ceil((per5 * duration) / 5) * (sound ? 2 : 1);
+    note = sound ? '含配音，费用加倍' : '按时长计费';
+  } else if (FIXED[code]) {
+    ({ points, exact, note } = FIXED[code]);
+  } else {
+    throw new BizError(400, code ? `未知的功能：${code}` : '缺少参数：functionCode');
+  }
+  return { estimatedPoints: points, exact, balance, sufficient: balance >= points, note };
+}
