@@ -105,9 +105,6 @@ export const chatFeature = defineFeature({
     ...listMethods,
     ...estimateMethods,
     ...pageMethods,
-    async asstCheckEnabled() {
-      /* the usage assistant is not offered yet */
-    },
     /** Copies all four pools of the balance into the signed-in user and stores it. */
     async refreshBalance() {
       const epoch = sessionEpoch();

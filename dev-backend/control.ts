@@ -37,7 +37,7 @@ export function registerControl(app: FastifyInstance, d: Domain, traffic: Traffi
       traffic.failures.push({
         path: String(b.path ?? ''), count: Number(b.count ?? 1), code: Number(b.code ?? 500),
         message: String(b.message ?? '模拟故障'), httpStatus: Number(b.httpStatus ?? 200),
-        drop: Boolean(b.drop), delayMs: Number(b.delayMs ?? 0),
+        drop: Boolean(b.drop), delayMs: Number(b.delayMs ?? 0), pass: Boolean(b.pass),
       });
       return ok(true);
     });

@@ -81,6 +81,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
     const f = traffic.takeFailure(path);
     if (!f) return;
     if (f.delayMs) await new Promise((r) => setTimeout(r, f.delayMs));
+    if (f.pass) return;
     if (f.drop) {
       req.raw.socket.destroy();
       return reply;

@@ -8,6 +8,8 @@ export interface InjectedFailure {
   /** Drop the connection instead of answering. */
   drop?: boolean;
   delayMs?: number;
+  /** Only delay: after `delayMs` the request is answered as usual. */
+  pass?: boolean;
 }
 
 /** What the server saw and the failures it is asked to fake; test machinery, not domain state. */

@@ -8,7 +8,7 @@ const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8', '.htm': 'text/html; charset=utf-8', '.js': 'text/javascript',
   '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg', '.gif': 'image/gif', '.svg': 'image/svg+xml', '.webp': 'image/webp',
-  '.mp4': 'video/mp4', '.pdf': 'application/pdf', '.zip': 'application/zip', '.txt': 'text/plain; charset=utf-8',
+  '.mp4': 'video/mp4', '.webm': 'video/webm', '.pdf': 'application/pdf', '.zip': 'application/zip', '.txt': 'text/plain; charset=utf-8',
   '.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
   '.pptx': 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
   '.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
@@ -34,7 +34,10 @@ export function registerUploads(app: FastifyInstance, d: Domain): void {
     } catch {
       return reply.code(404).send(fail(404, '文件不存在'));
     }
-    void reply.header('Content-Type', TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream');
+    const ext = extname(file).toLowerCase();
+    void reply.header('Content-Type', TYPES[ext] ?? 'application/octet-stream');
+    // Pages under "/uploads/" are teachers' and generated HTML on the API's own origin: they run in an opaque origin.
+    if (ext === '.html' || ext === '.htm') void reply.header('Content-Security-Policy', 'sandbox allow-scripts');
     void reply.header('Content-Length', size);
     return reply.send(createReadStream(file));
   });

@@ -19,6 +19,10 @@ describe('lesson-preparation helpers the frame and shell use', () => {
     [{ id: 7, title: '', url: 'https://h/v.mp4?sig=1' }, 'work-7.mp4'],
     [{ id: 7, title: '讲义', filePath: '/uploads/noext' }, '讲义'],
     [{ id: 7, title: '讲义', filePath: '/uploads/a.toolongext' }, '讲义'],
+    [{ id: 7, title: '讲义.docx版', filePath: '/uploads/x/abc.docx' }, '讲义.docx版.docx'],
+    [{ id: 7, title: '讲义', filePath: '/uploads/x/ABC.DOCX' }, '讲义.DOCX'],
+    [{ id: 7, title: '讲义.DOCX', filePath: '/uploads/x/abc.docx' }, '讲义.DOCX'],
+    [{ id: 7, filePath: '/uploads/x/abc.docx' }, 'work-7.docx'],
   ])('save name of %j is %s', (w, want) => {
     expect(workFileName(w)).toBe(want);
   });

@@ -1,7 +1,6 @@
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import { t } from '@i18n/index';
-import { api } from '@renderer/client/api';
 import './api';
 
 // Entry points of the lesson-preparation screens that the frame, the shell
@@ -35,10 +34,6 @@ declare module '@renderer/core/root-types' {
     kbHighlightId: string;
     calPrefill: CalendarReminder | Record<string, never> | null;
     ctRoom: unknown;
-    defaultShareOn: boolean;
-    defaultShareSaving: boolean;
-    worksPageNo: number;
-    worksView: 'list' | 'recycle';
   }
 }
 
@@ -79,16 +74,8 @@ export const prepContractFeature = defineFeature({
     kbHighlightId: '',
     calPrefill: null as CalendarReminder | Record<string, never> | null,
     ctRoom: null as unknown,
-    defaultShareOn: true,
-    defaultShareSaving: false,
-    worksPageNo: 1,
-    worksView: 'list' as 'list' | 'recycle',
   }),
   methods: {
-    isPptWork(work: WorkRef | null | undefined) {
-      return isPptWork(work);
-    },
-    async loadWorks(_pageNo?: number) {},
     async loadCoursewareHistory(_pageNo?: number) {},
     async loadLpHistory(_pageNo?: number) {},
     async loadCwLessonPlans() {},
@@ -102,13 +89,6 @@ export const prepContractFeature = defineFeature({
       if ((w?.prompt ?? '').startsWith('对话工作场景输出')) return t('works.freeConvert');
       return '—';
     },
-    async downloadWork(w: WorkRef) {
-      try {
-        await api.download(`/works/${encodeURIComponent(String(w.id))}/download`, workFileName(w));
-      } catch (e) {
-        this.showError(e);
-      }
-    },
     stopLessonPlanGenerate() {},
     async genCardsLoad() {},
     genCardsStartPoll() {},
@@ -117,28 +97,9 @@ export const prepContractFeature = defineFeature({
     async loadKbDocs(_pageNo?: number) {},
     onShowResearch() {},
     onShowRevise() {},
-    async loadLibrary(_pageNo?: number) {},
     async ctLoadRooms() {},
-    async loadSettingsProfile() {
-      try {
-        const p = await api.get<{ defaultShareScope?: string } | null>('/user/profile');
-        this.defaultShareOn = p?.defaultShareScope !== 'OFF';
-      } catch (e) {
-        console.warn('profile not loaded for the sharing switch', e);
-      }
-    },
     kbSetHighlight(docId: string) {
       this.kbHighlightId = docId;
-    },
-    async saveDefaultShare(val: boolean) {
-      if (this.defaultShareSaving) return;
-      this.defaultShareOn = val;
-      await this.busy('defaultShareSaving', () => api.put('/user/profile', { defaultShareScope: val ? 'ORG' : 'OFF' }), {
-        onError: (e) => {
-          this.defaultShareOn = !val;
-          this.showError(e);
-        },
-      });
     },
     onShowCalendar() {},
     async openCalendar(_calendar: { id: unknown }) {},
@@ -157,8 +118,6 @@ export const prepContractFeature = defineFeature({
     coteach: { group: 'prep', order: 40, label: 'sidebar.coteach', icon: 'users' },
     calendar: { group: 'prep', order: 60, label: 'sidebar.calendar', icon: 'calendar' },
     kb: { group: 'kb', order: 10, label: 'sidebar.myKb', icon: 'book', opener: 'openKbPage', unfoldsGroup: false },
-    works: { group: 'space', order: 20, label: 'sidebar.myWorks', icon: 'folder' },
-    library: { group: 'space', order: 40, label: 'sidebar.library', icon: 'box' },
   },
   homeCards: [
     { key: 'lessonPlan', view: 'lessonPlan', size: 'big', order: 10, labelKey: 'sidebar.lessonPlan', subKey: 'home.cardLp', icon: 'tvr-i-doc', tint: 'blue' },

@@ -12,10 +12,13 @@ import { offlineFeature } from './offline/feature';
 import { themeFeature } from './styles/theme';
 import { langFeature } from '../../i18n/feature';
 import { chatFeature } from '../../chat/feature';
+import { assistantFeature } from '../../chat/assistant/feature';
+import { feedbackFeature } from '../../chat/feedback/feature';
 import { tasksFeature } from '../../chat/tasks/feature';
 import { prepContractFeature } from '../../prep/contracts';
 import { catalogFeature } from '../../prep/catalog/feature';
 import { refsFeature } from '../../prep/refs/feature';
+import { worksFeature } from '../../prep/works/feature';
 import { classesContractFeature } from '../../classes/contracts';
 import { accountContractFeature } from '../../account/contracts';
 import { rechargeFeature } from '../../account/recharge/feature';
@@ -38,9 +41,12 @@ export const frameFeatures: Feature[] = [frameFeature, guideFeature, messagesFea
 export const subjectFeatures: Feature[] = [
   chatFeature,
   tasksFeature,
+  assistantFeature,
+  feedbackFeature,
   prepContractFeature,
   catalogFeature,
   refsFeature,
+  worksFeature,
   classesContractFeature,
   accountContractFeature,
   rechargeFeature,

@@ -2,13 +2,16 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildFixtures } from '../fixtures';
+import { buildPptx } from '../fixtures/office-writer';
 import { Accounts, DEMO_PHONE, type Account, type AccountsData } from './accounts';
+import { Assistant, type AssistantData } from './assistant';
 import { CaptchaTokens } from './captcha';
 import { Checkins, type CheckinsData } from './checkins';
 import { Classes, type ClassesData } from './classes';
 import { systemClock, type Clock } from './clock';
 import { Conversations, type ConversationsData } from './conversations';
 import { seedConversations } from './chat-seed';
+import { FeedbackDesk, type FeedbackData } from './feedback';
 import { Messages, type MessagesData } from './messages';
 import { Knowledge, type KnowledgeData } from './knowledge';
 import { Newbie, type NewbieData } from './newbie';
@@ -20,7 +23,9 @@ import { SmsOutbox } from './sms';
 import { StorageQuotas, type StorageData } from './storage-quotas';
 import { TaskEngine, type TasksData } from './tasks';
 import { Uploads } from './uploads';
-import { Works, type SamplePaths, type WorksData } from './works';
+import { Works, type WorksData } from './works';
+import { colleagueWorks, sampleWorks, type SamplePaths } from './work-seeds';
+import { Orgs, SAMPLE_COLLEAGUES } from './orgs';
 import { WxTickets } from './wx';
 
 export interface DomainOptions {
@@ -56,6 +61,8 @@ export interface DevSettings {
   agreementUnpublished?: unknown;
   /** Milliseconds the catalogue holds single answers back: "textbooks:<subjectId>", "catalog:<textbookId>", "search:<keyword>". */
   knowledgeDelays?: unknown;
+  /** The usage assistant's switches as the switch request answers them (null: no data); all on when absent. */
+  assistantSwitches?: unknown;
   [other: string]: unknown;
 }
 
@@ -76,6 +83,8 @@ export interface DomainData {
   checkins?: CheckinsData;
   storage?: StorageData;
   orders?: OrdersData;
+  assistant?: AssistantData;
+  feedback?: FeedbackData;
   invoices?: InvoicesData;
   promotions?: PromotionsData;
 }
@@ -95,6 +104,7 @@ export class Domain {
   readonly wx: WxTickets;
   readonly uploads: Uploads;
   readonly works: Works;
+  readonly orgs: Orgs;
   readonly classes: Classes;
   readonly conversations: Conversations;
   readonly messages: Messages;
@@ -104,6 +114,8 @@ export class Domain {
   readonly checkins: Checkins;
   readonly storage: StorageQuotas;
   readonly orders: Orders;
+  readonly assistant: Assistant;
+  readonly feedback: FeedbackDesk;
   readonly invoices: Invoices;
   readonly promotions: Promotions;
   private samplePaths?: SamplePaths;
@@ -117,7 +129,11 @@ export class Domain {
     this.sms = new SmsOutbox(clock);
     this.captcha = new CaptchaTokens(clock);
     this.wx = new WxTickets(clock);
-    this.works = new Works(clock, () => this.samples(), data?.works);
+    this.orgs = new Orgs(this.accounts);
+    this.works = new Works(clock, {
+      seedFor: (userId) => this.seedWorksFor(userId),
+      defaultScopeOf: (userId) => this.accounts.shareScope(userId),
+    }, data?.works);
     this.classes = new Classes(this.accounts.byPhone(DEMO_PHONE)?.id, data?.classes);
     this.conversations = new Conversations(clock, data?.conversations);
     const demo = this.accounts.byPhone(DEMO_PHONE);
@@ -129,6 +145,8 @@ export class Domain {
     this.checkins = new Checkins(clock, this.accounts, data?.checkins);
     this.storage = new StorageQuotas(clock, this.accounts, data?.storage);
     this.orders = new Orders(clock, this.accounts, data?.orders);
+    this.assistant = new Assistant(clock, data?.assistant);
+    this.feedback = new FeedbackDesk(clock, data?.feedback);
     this.invoices = new Invoices(clock, this.orders, this.uploads, data?.invoices);
     this.promotions = new Promotions(clock, () => this.opts.origin, data?.promotions);
   }
@@ -142,6 +160,18 @@ export class Domain {
   /** Simulated duration in ms after the speed setting. */
   scaled(ms: number): number {
     return Math.max(0, Math.round(ms * this.opts.speed));
+  }
+
+  /** Writes the PPT file of an HTML courseware (one slide per page title) and answers its path. */
+  writePptOf(title: string): string {
+    return this.uploads.save(buildPptx([{ title, text: '由 HTML 课件转换' }, { title: '课堂小结', text: title }]), '.pptx', 'ppt');
+  }
+
+  /** A colleague of the sample organisations starts with their own shared works; any other teacher with the samples. */
+  private seedWorksFor(userId: number): ReturnType<typeof sampleWorks> {
+    const phone = this.accounts.byId(userId)?.phone;
+    const i = SAMPLE_COLLEAGUES.findIndex((c) => c.phone === phone);
+    return i >= 0 ? colleagueWorks(this.samples(), 8000 + i * 100, SAMPLE_COLLEAGUES[i].name) : sampleWorks(this.samples());
   }
 
   /** The sample courseware packages and documents, written under "/uploads/" on first use. */
@@ -166,6 +196,8 @@ export class Domain {
       checkins: this.checkins.toJSON(),
       storage: this.storage.toJSON(),
       orders: this.orders.toJSON(),
+      assistant: this.assistant.toJSON(),
+      feedback: this.feedback.toJSON(),
       invoices: this.invoices.toJSON(),
       promotions: this.promotions.toJSON(),
     };
@@ -175,6 +207,7 @@ export class Domain {
 export { BizError, InsufficientPointsError } from './errors';
 export { publicUser, DEMO_PHONE, DEMO_WX_OPENID, type Account, type LedgerEntry, type PointsPool } from './accounts';
 export type { WorkRecord, WorkType } from './works';
+export type { Organisation } from './orgs';
 export type { ClassRecord, StudentRecord } from './classes';
 export type { ConversationRecord, ChatMessageRecord } from './conversations';
 export type { SmsRecord } from './sms';

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import { newSecret } from './secrets';
 
 function safeExt(ext: string): string {
@@ -23,6 +23,22 @@ export class Uploads {
   seed(data: Buffer, ext: string, folder: string): string {
     const name = createHash('sha256').update(data).digest('base64url').slice(0, 22);
     return this.write(data, `${name}${safeExt(ext)}`, folder);
+  }
+
+  /**
+   * A folder of sample files (an unpacked package), named by all their bytes;
+   * answers the folder's "/uploads/…" path.
+   */
+  seedTree(files: Array<{ name: string; data: Buffer | string }>, folder: string): string {
+    const hash = createHash('sha256');
+    for (const f of files) hash.update(f.name).update('\0').update(f.data);
+    const base = join(folder, hash.digest('base64url').slice(0, 22));
+    for (const f of files) {
+      const parts = f.name.split('/').filter((p) => p && p !== '.' && p !== '..');
+      const name = parts.pop();
+      if (name) this.write(Buffer.from(f.data), name, join(base, ...parts));
+    }
+    return `/uploads/${base.split(sep).join('/')}`;
   }
 
   private write(data: Buffer, name: string, folder: string): string {

@@ -1,14 +1,17 @@
 import type { RouteModule } from '../route-module';
 import agreement from './agreement';
 import ai from './ai';
+import assistant from './assistant';
 import auth from './auth';
 import authWx from './auth-wx';
 import avatar from './avatar';
 import captcha from './captcha';
+import feedback from './feedback';
 import checkin from './checkin';
 import conversations from './conversations';
 import help from './help';
 import knowledge from './knowledge';
+import library from './library';
 import homework from './homework';
 import messages from './messages';
 import newbie from './newbie';
@@ -32,5 +35,8 @@ export const routeModules: RouteModule[] = [
   knowledge,
   revision,
   avatar, checkin, storage, orders,
+  library,
+  assistant,
+  feedback,
   invoice, pointsLog, promote,
 ];

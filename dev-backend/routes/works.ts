@@ -1,5 +1,11 @@
 import type { RouteModule } from '../route-module';
-import { BizError, idParam, ok, paged, query, requireUser } from '../http';
+import { BizError, body, idParam, ok, paged, query, requireUser } from '../http';
+import { WORK_CATEGORIES } from '../../common/work';
+
+/** The largest file one upload may store. */
+export const UPLOAD_LIMIT_BYTES = 20 * 1024 * 1024;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const register: RouteModule = (api, d) => {
   // The sample files are written at start, so the first list does not wait for them.
@@ -9,7 +15,14 @@ const register: RouteModule = (api, d) => {
     const user = requireUser(d, req);
     const q = query(req);
     const list = d.works.listOf(user.id, { workType: q.workType ?? q.type ?? '', keyword: q.keyword ?? '' });
-    return ok(paged(list, req));
+    const page = paged(list, req);
+    return ok({ ...page, list: page.list.map((w) => d.works.view(user.id, w)) });
+  });
+
+  api.get('/works/recycle-bin', async (req) => {
+    const user = requireUser(d, req);
+    const page = paged(d.works.recycleBin(user.id), req);
+    return ok({ ...page, list: page.list.map((w) => d.works.view(user.id, w)) });
   });
 
   // The storage service hands out the file through a redirect to its own (pre-signed) address.
@@ -18,6 +31,85 @@ const register: RouteModule = (api, d) => {
     const work = d.works.get(user.id, idParam(req));
     if (!work.filePath) throw new BizError(400, '该作品没有文件');
     return reply.redirect(`${d.opts.origin}${work.filePath}`, 302);
+  });
+
+  api.get('/works/:id/versions', async (req) => {
+    const user = requireUser(d, req);
+    return ok(d.works.versions(user.id, idParam(req)).map((w) => d.works.view(user.id, w)));
+  });
+
+  api.put('/works/:id/meta', async (req) => {
+    const user = requireUser(d, req);
+    const b = body(req);
+    const text = (key: string, max: number): string | undefined => {
+      const v = b[key];
+      if (v === undefined || v === null) return undefined;
+      if (typeof v !== 'string') throw new BizError(400, `参数格式错误：${key}应为文本`);
+      if (v.length > max) throw new BizError(400, `${key}过长`);
+      return v;
+    };
+    const category = text('category', 20);
+    if (category && !(WORK_CATEGORIES as readonly string[]).includes(category)) throw new BizError(400, '参数格式错误：category');
+    const agree = b.compareAgree;
+    const compareAgree = agree === undefined || agree === null ? undefined : Number(agree) === 0 ? 0 : 1;
+    d.works.setMeta(user.id, idParam(req), { category, tags: text('tags', 500), compareAgree });
+    return ok(true);
+  });
+
+  api.post('/works/upload', async (req) => {
+    const user = requireUser(d, req);
+    if (!req.isMultipart()) throw new BizError(400, '缺少参数：file');
+    const part = await req.file({ limits: { fileSize: UPLOAD_LIMIT_BYTES } });
+    if (!part || part.fieldname !== 'file') throw new BizError(400, '缺少参数：file');
+    let data: Buffer;
+    try {
+      data = await part.toBuffer();
+    } catch {
+      throw new BizError(400, `文件过大，单个文件不能超过 ${UPLOAD_LIMIT_BYTES / 1024 / 1024}MB`);
+    }
+    if (part.file.truncated) throw new BizError(400, `文件过大，单个文件不能超过 ${UPLOAD_LIMIT_BYTES / 1024 / 1024}MB`);
+    if (data.length === 0) throw new BizError(400, `文件为空：${part.filename}`);
+    const name = (part.filename || '未命名文件').slice(0, 120);
+    const ext = /\.[A-Za-z0-9]{1,8}$/.exec(name)?.[0] ?? '';
+    const filePath = d.uploads.save(data, ext, 'files');
+    const work = d.works.add(user.id, { title: name, workType: 'FILE', filePath, prompt: '', consumePoints: 0, category: '文档' });
+    return ok(d.works.view(user.id, work));
+  });
+
+  api.post('/works/:id/recycle', async (req) => {
+    d.works.recycle(requireUser(d, req).id, idParam(req));
+    return ok(true);
+  });
+
+  api.post('/works/:id/restore', async (req) => {
+    d.works.restore(requireUser(d, req).id, idParam(req));
+    return ok(true);
+  });
+
+  api.delete('/works/:id/recycle', async (req) => {
+    d.works.purge(requireUser(d, req).id, idParam(req));
+    return ok(true);
+  });
+
+  // The conversion runs while the request waits (about 30 s, after the speed setting).
+  api.post('/works/:id/convert-ppt', async (req) => {
+    const user = requireUser(d, req);
+    const id = idParam(req);
+    const work = d.works.get(user.id, id);
+    if (work.workType !== 'COURSEWARE' || !work.filePath) throw new BizError(400, '只有 HTML 课件可以转换为 PPT');
+    if (/\.pptx(\?.*)?$/i.test(work.filePath)) throw new BizError(400, '该课件已是 PPT');
+    await sleep(d.scaled(30_000));
+    // The work may have gone to the bin meanwhile.
+    const still = d.works.get(user.id, id);
+    still.pptFilePath ||= d.writePptOf(still.title);
+    return ok({ pptFilePath: still.pptFilePath });
+  });
+
+  api.get('/works/:id/download-ppt', async (req, reply) => {
+    const user = requireUser(d, req);
+    const work = d.works.get(user.id, idParam(req));
+    if (!work.pptFilePath) throw new BizError(400, '该课件尚未转换为 PPT');
+    return reply.redirect(`${d.opts.origin}${work.pptFilePath}`, 302);
   });
 };
 export default register;

@@ -114,6 +114,8 @@ describe('catalogue pickers, course search and reference files', () => {
     }
     app = await launchApp({ appDir: lab.appDir, env });
     ({ page } = await storeDemoSession(app));
+    // The restore ends on home once its requests are answered; a switch before that is undone.
+    await page.waitForNetworkIdle({ idleTime: 500, timeout: 30_000 }).catch(() => undefined);
     await page.waitForFunction(() => {
       const el = document.querySelector('#app') as unknown as { _vnode?: { component?: { proxy: Record<string, any> } } };
       const root = el._vnode?.component?.proxy;

@@ -5,8 +5,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
-import { launchApp, ROOT, storeDemoSession, type App } from './harness';
-import { buildTestApp, type TestApp } from './test-app';
+import { launchApp, storeDemoSession, type App } from './harness';
 
 const SHOTS = process.env.TVR_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), 'tvr-shots-'));
 
@@ -30,16 +29,13 @@ function rawStatus(base: string, path: string): Promise<number> {
   });
 }
 
-describe('courseware for offline teaching and Word printing in the program', () => {
+describe('courseware for offline teaching and Word printing from the cards of My Works', () => {
   let app: App;
   let page: Page;
   let base: string;
-  let testApp: TestApp;
 
   beforeAll(async () => {
-    // The stand-in works screen is not part of the shipped page; this copy of the program registers it.
-    testApp = await buildTestApp(join(ROOT, 'app/renderer/testing/e2e/features.ts'));
-    app = await launchApp({ appDir: testApp.appDir });
+    app = await launchApp();
     ({ page } = await storeDemoSession(app));
     // The restored session ends on home; until it has, a switch made here can be undone, so keep asking.
     try {
@@ -47,7 +43,7 @@ describe('courseware for offline teaching and Word printing in the program', () 
         const el = document.querySelector('#app') as unknown as { _vnode?: { component?: { proxy: Record<string, unknown> } } };
         const root = el._vnode?.component?.proxy as { page?: string; view?: string; showView?: (v: string) => void } | undefined;
         if (root?.page !== 'main') return false;
-        if (root.view !== 'devWorks') root.showView?.('devWorks');
+        if (root.view !== 'works') root.showView?.('works');
         return !!document.querySelector('[data-test="work-9001"] [data-test="offline-btn"]');
       }, { polling: 250, timeout: 30_000 });
     } catch (e) {
@@ -58,7 +54,6 @@ describe('courseware for offline teaching and Word printing in the program', () 
   }, 180_000);
   afterAll(async () => {
     await app?.close();
-    testApp?.remove();
   });
 
   it('offers Offline on packages and Print/PDF only on .docx documents', async () => {
@@ -68,7 +63,7 @@ describe('courseware for offline teaching and Word printing in the program', () 
     expect(await has(9011, 'offline-btn')).toBe(false); // lesson plan
     expect(await has(9011, 'print-btn')).toBe(true);
     expect(await has(9012, 'print-btn')).toBe(false); // old .doc
-    await page.screenshot({ path: join(SHOTS, 'dev-works.png') });
+    await page.screenshot({ path: join(SHOTS, 'works-cards.png') });
   });
 
   it('takes a package from the card to the store, shows its cover, teaches from loopback, and deletes it', async () => {
@@ -131,7 +126,7 @@ describe('courseware for offline teaching and Word printing in the program', () 
   });
 
   it('shows the shell\'s reason when a package is broken, and stores nothing', async () => {
-    await callRoot(page, 'showView', 'devWorks');
+    await callRoot(page, 'showView', 'works');
     await page.waitForSelector('[data-test="work-9004"] [data-test="offline-btn"]');
     // The delete confirmation of the earlier case may still be fading out over the page.
     await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLElement>('.el-overlay'))

@@ -7,6 +7,7 @@ import type { Root } from '../core/root-types';
 import { createRootOptions } from '../root';
 import { coreFeatures, subjectFeatures } from '../features';
 import { chatFeature } from '../../../chat/feature';
+import { assistantFeature } from '../../../chat/assistant/feature';
 import { api } from '../client/api';
 import { runStartup } from './routine';
 import { requestSmsCode } from '../../../dev-backend/test-helpers';
@@ -75,9 +76,11 @@ const initChat = vi.fn(async function (this: Root) {
 });
 
 function featureList(): Feature[] {
-  return [...coreFeatures, ...subjectFeatures].map((f) => (f === chatFeature
-    ? { ...f, methods: { ...f.methods, asstCheckEnabled: asstCheck, initChatPage: initChat } }
-    : f)).concat(frameStub);
+  return [...coreFeatures, ...subjectFeatures].map((f) => {
+    if (f === chatFeature) return { ...f, methods: { ...f.methods, initChatPage: initChat } };
+    if (f === assistantFeature) return { ...f, methods: { ...f.methods, asstCheckEnabled: asstCheck } };
+    return f;
+  }).concat(frameStub);
 }
 
 async function mount(): Promise<Root> {

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import type { Work } from '@common/work';
+import {
+  coverKind, isPptWork, lpCleanTagParts, lpCoverStyle, lpStageOf, lpSubjectOf, pptCoverStyle, textCoverOf, workIcon,
+} from './covers';
+
+const label = (k: string) => `<${k}>`;
+
+describe('work covers', () => {
+  it.each([
+    ['capitals and a query part', { filePath: '/uploads/X.PPTX?x=1' }, true],
+    ['a ZIP named after a presentation', { filePath: '/uploads/a.pptx.zip' }, false],
+    ['only an address', { url: 'https://h/a.pptx' }, true],
+    ['the file wins over the address', { filePath: '/uploads/a.zip', url: 'https://h/a.pptx' }, false],
+    ['no file at all', {}, false],
+  ])('isPptWork: %s', (_n, w, want) => {
+    expect(isPptWork(w)).toBe(want);
+  });
+
+  it.each<[string, Partial<Work>, string, string, string]>([
+    ['stage, subject and topic', { title: '分数', tags: '初中,数学,分数' }, '数学', '初中', '#3b7dd8'],
+    ['a revision of a long identifier: subject from the title', { title: '《荷花》语文教案', tags: '修订,3f9a1c2e-7b4d-4e21-9c0a-5d6e7f809a1b' }, '语文', '', '#e8912d'],
+    ['a revision without any subject', { title: '教案', tags: '修订,ABCDEF12' }, '', '', '#5b7bd8'],
+    ['a short numeric identifier stays a part', { title: '教案', tags: '修订,9031' }, '', '9031', '#5b7bd8'],
+    ['a full-width comma does not split', { title: '教案', tags: '初中，数学' }, '数学', '初中，数学', '#3b7dd8'],
+    ['source links are dropped', { title: '报告', tags: 'src:12, 物理 ' }, '物理', '物理', '#7b5cd6'],
+    ['two subjects in the title: the table order decides', { title: '生物与化学的交叉', tags: '' }, '化学', '', '#1899a8'],
+  ])('lesson plan: %s', (_n, w, subject, stage, color) => {
+    expect(lpSubjectOf(w)).toBe(subject);
+    expect(lpStageOf(w)).toBe(stage);
+    expect(lpCoverStyle(w).background).toBe(`linear-gradient(135deg, ${color} 0%, ${color}cc 100%)`);
+  });
+
+  it('drops empty parts and identifiers in either case', () => {
+    expect(lpCleanTagParts(' a, ,修订,src:x,deadBEEF,1234567,b ')).toEqual(['a', '1234567', 'b']);
+    expect(lpCleanTagParts(undefined)).toEqual([]);
+  });
+
+  it('colours a PPT cover by subject, else the PPT colour', () => {
+    expect(pptCoverStyle({ title: '英语课件' }).background).toContain('#3aa655');
+    expect(pptCoverStyle({ title: '课件' }).background).toContain('#c55a11');
+  });
+
+  it.each<[string, Partial<Work> | null, string, string]>([
+    ['no work', null, '', '#909399'],
+    ['a research report', { workType: 'RESEARCH', filePath: '/a.pdf' }, '<works.research>', '#8e44ad'],
+    ['a score report', { workType: 'SCORE_REPORT', filePath: '/a.xlsx' }, '<works.scoreReport>', '#17a2b8'],
+    ['a package without first page', { workType: 'COURSEWARE', filePath: '/uploads/a.zip' }, 'ZIP', '#e6a23c'],
+    ['the address when no file', { workType: 'FILE', url: 'https://h/b.PDF' }, 'PDF', '#d9534f'],
+    ['the title when nothing else', { workType: 'FILE', title: '成绩.csv' }, 'CSV', '#3aa655'],
+    ['an extension of another kind', { workType: 'FILE', filePath: '/x.html' }, 'HTML', '#909399'],
+    ['no extension', { workType: 'FILE', filePath: '/uploads/noext' }, 'FILE', '#909399'],
+    ['a query part hides the extension', { workType: 'FILE', url: 'https://h/a.docx?sig=1' }, 'FILE', '#909399'],
+    ['Word', { workType: 'HW_REVIEW', filePath: '/a.doc' }, 'DOC', '#3b7dd8'],
+    ['a presentation', { workType: 'FILE', filePath: '/a.pptx' }, 'PPTX', '#ec7a08'],
+  ])('textCoverOf: %s', (_n, w, text, color) => {
+    expect(textCoverOf(w as Work | null, label)).toEqual({ label: text, color });
+  });
+
+  it.each<[Partial<Work>, string, string]>([
+    [{ workType: 'IMAGE', filePath: '/a.png' }, '', 'image'],
+    [{ workType: 'VIDEO', filePath: '/a.webm' }, '', 'video'],
+    [{ workType: 'COURSEWARE', filePath: '/a.zip', previewUrl: '/p/index.html' }, 'http://h/p/index.html', 'thumb'],
+    [{ workType: 'COURSEWARE', filePath: '/a.zip' }, '', 'text'],
+    [{ workType: 'COURSEWARE', filePath: '/a.pptx', previewUrl: '/p/index.html' }, 'http://h/p/index.html', 'ppt'],
+    [{ workType: 'LESSON_PLAN', filePath: '/a.docx' }, '', 'lessonPlan'],
+    [{ workType: 'FILE', filePath: '/a.pptx' }, '', 'ppt'],
+  ])('coverKind(%j)', (w, thumb, want) => {
+    expect(coverKind(w, thumb)).toBe(want);
+  });
+
+  it.each([
+    ['IMAGE', 'tvr-i-image'], ['VIDEO', 'tvr-i-video'], ['COURSEWARE', 'tvr-i-monitor'], ['LESSON_PLAN', 'tvr-i-doc'],
+    ['RESEARCH', 'tvr-i-doc2'], ['SCORE_REPORT', 'tvr-i-chart'], ['HW_REVIEW', 'tvr-i-file'], [undefined, 'tvr-i-file'],
+  ])('workIcon(%s)', (type, icon) => {
+    expect(workIcon(type)).toBe(icon);
+  });
+});

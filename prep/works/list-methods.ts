@@ -1,0 +1,100 @@
+import { ElMessage } from 'element-plus';
+import type { PagedList } from '@common/api-types';
+import type { Work } from '@common/work';
+import { t } from '@i18n/index';
+import { api } from '@renderer/client/api';
+import type { Root } from '@renderer/core/root-types';
+import { LatestRequests } from './latest';
+import { worksQueryPath, type WorksQuery } from './query';
+
+// Loading a list of works, editing a work's category and tags, uploading
+// files and the version list.
+
+export const latestLists = new LatestRequests();
+
+type UploadEvent = { target: { files?: FileList | File[] | null; value: string } | null };
+
+export const listMethods = {
+  async fetchWorkList(this: Root, key: string, q: WorksQuery): Promise<PagedList<Work> | null> {
+    const isCurrent = latestLists.begin(key);
+    let page: PagedList<Work> | null;
+    try {
+      page = await api.get<PagedList<Work> | null>(worksQueryPath(q));
+    } catch (e) {
+      // An overtaken request's failure is no longer the list's.
+      if (!isCurrent()) return null;
+      throw e;
+    }
+    if (!isCurrent()) return null;
+    const list = page?.list ?? [];
+    await Promise.all([this.markKbIngested?.(list), this.markOfflineDownloaded(list)]);
+    if (!isCurrent()) return null;
+    return { list, total: page?.total ?? 0, pageNo: page?.pageNo ?? q.pageNo };
+  },
+
+  async loadWorks(this: Root, pageNo = 1) {
+    this.worksLoading = true;
+    try {
+      const page = await this.fetchWorkList('works', {
+        pageNo, pageSize: this.worksPageSize, type: this.worksType, keyword: this.worksKeyword,
+      });
+      if (!page) return;
+      this.works = page.list;
+      this.worksTotal = page.total;
+      this.worksPageNo = page.pageNo ?? pageNo;
+      this.worksLoading = false;
+    } catch (e) {
+      this.works = [];
+      this.worksTotal = 0;
+      this.worksLoading = false;
+      this.showError(e);
+    }
+  },
+
+  openWorkEdit(this: Root, w: Work) {
+    this.workEditForm = { id: w.id, category: w.category ?? '', tags: w.tags ?? '' };
+    this.workEditVisible = true;
+  },
+
+  async saveWorkMeta(this: Root) {
+    if (this.workEditSaving) return;
+    const form = this.workEditForm;
+    const done = await this.busy('workEditSaving', () =>
+      api.put(`/works/${encodeURIComponent(String(form.id))}/meta`, { category: form.category, tags: form.tags }));
+    if (!done) return;
+    ElMessage.success(t('profile.saveSuccess'));
+    this.workEditVisible = false;
+    void this.loadWorks(this.worksPageNo);
+  },
+
+  async onUploadSelected(this: Root, event: UploadEvent) {
+    const target = event?.target;
+    const files = Array.from(target?.files ?? []);
+    if (!files.length) return;
+    this.uploading = true;
+    try {
+      for (const file of files) await api.upload('/works/upload', file);
+      ElMessage.success(t('works.uploadSuccess'));
+      void this.loadWorks(1);
+    } catch (e) {
+      this.showError(e);
+    } finally {
+      this.uploading = false;
+      if (target) target.value = '';
+    }
+  },
+
+  async openVersions(this: Root, w: Work) {
+    this.verWorkTitle = `${w.title ?? ''} · ${t('works.versionsTitle')}`;
+    this.verList = [];
+    this.verDialog = true;
+    await this.busy('verLoading', async () => {
+      this.verList = (await api.get<Work[] | null>(`/works/${encodeURIComponent(String(w.id))}/versions`)) ?? [];
+    }, {
+      onError: (e) => {
+        this.verList = [];
+        this.showError(e);
+      },
+    });
+  },
+};
