@@ -65,7 +65,20 @@ const uncovered = () => page.waitForFunction(() => !Array.from(document.querySel
 const demoId = () => app.backend.domain.accounts.byPhone(DEMO)!.id;
 
 /** Until no dialog is still sliding in, so that clicks land where they aim. */
-const settled = () => page.waitForFunction(() => !document.querySelector('[class*="-enter-active"]'), { timeout: 10_000 });
+const settled = () => page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"], .el-dialog .el-loading-mask'), { timeout: 10_000 });
+
+/** Ticks an order of the invoice dialog, pressing again should a press land while something still moved. */
+async function tick(orderNo: string) {
+  const sel = `[data-test="invoice-order-${orderNo}"]`;
+  for (let i = 0; ; i++) {
+    await settled();
+    if (await page.$eval(sel, (n) => n.classList.contains('is-checked'))) return;
+    await page.click(sel);
+    const on = await page.waitForFunction((s) => document.querySelector(s)?.classList.contains('is-checked'), { timeout: 2000 }, sel).then(() => true, () => false);
+    if (on) return;
+    if (i === 2) throw new Error(`order ${orderNo} could not be ticked`);
+  }
+}
 
 /** An input by its name, whether the name sits on the field or on its wrapper. */
 const field = (name: string) => `input[data-test="${name}"], [data-test="${name}"] input`;
@@ -152,8 +165,8 @@ describe('invoices', () => {
     await page.click('[data-test="invoice-apply"]');
     await page.waitForSelector(`[data-test="invoice-order-${c}"]`, { visible: true });
     await settled();
-    await page.click(`[data-test="invoice-order-${a}"]`);
-    await page.click(`[data-test="invoice-order-${b}"]`);
+    await tick(a);
+    await tick(b);
     expect(await text('[data-test="invoice-total"]')).toBe('¥ 58.90');
     await page.click('[data-test="invoice-company"]');
     await typeInto(field('invoice-title'), '东城实验小学');
@@ -183,7 +196,7 @@ describe('invoices', () => {
     }
     await page.click('[data-test="invoice-personal"]');
     await page.waitForSelector('[data-test="invoice-tax-no"]', { hidden: true });
-    await page.click(`[data-test="invoice-order-${c}"]`);
+    await tick(c);
     await typeInto(field('invoice-title'), '李老师');
     await page.click('[data-test="invoice-submit"]');
     await toast('success', zh['invoice.submitOk']);
