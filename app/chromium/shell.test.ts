@@ -9,6 +9,18 @@ import { createShell, type ChromiumShell } from './shell';
 // The shell layer against a real headless Chromium: guards, hidden windows, the question box and closing.
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function until(what: string, probe: () => boolean | Promise<boolean>, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await probe())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await sleep(50);
+  }
+}
+
+/** The question box's host, beside the body, once it is drawn. */
+const boxDrawn = (page: import('puppeteer-core').Page) =>
+  page.waitForFunction(() => document.documentElement.lastElementChild?.tagName === 'DIV', { timeout: 10_000 });
 let shell: ChromiumShell;
 let server: Server;
 let origin = '';
@@ -51,7 +63,7 @@ describe('windows', () => {
     });
     expect(asked).toEqual([]);
     await win.page.evaluate((u) => (location.href = u), `${origin}/x`);
-    await sleep(400);
+    await until('the guard to be asked', () => asked.length > 0);
     expect(win.url()).toBe(pageA);
     await Promise.all([win.page.waitForNavigation(), win.page.evaluate((u) => (location.href = u), pageB)]);
     expect(win.url()).toBe(pageB);
@@ -60,16 +72,17 @@ describe('windows', () => {
     const pageTargets = () => win.page.browser().targets().filter((t) => t.type() === 'page').length;
     const pages = pageTargets();
     await win.page.evaluate((u) => void window.open(u), `${origin}/pop`);
-    await sleep(600);
+    await until('the new window to be reported', () => opened.length > 0);
+    // The refused window is closed once it runs.
+    await until('the refused window to close', () => pageTargets() === pages);
     expect(opened).toEqual([`${origin}/pop`]);
-    expect(pageTargets()).toBe(pages);
     // The refused window loaded nothing.
     expect(seenPaths).not.toContain('/pop');
     await win.close({ force: true });
   });
 
   it('keeps the title it was given, whatever the documents set, and prepares the page before the first one loads', async () => {
-    writeFileSync(join(dir, 'retitle.html'), '<title>Own</title><script>document.title = "Set by script"; setTimeout(() => { document.querySelector("title").textContent = "Later"; }, 50);</script>');
+    writeFileSync(join(dir, 'retitle.html'), '<title>Own</title><script>document.title = "Set by script"; setTimeout(() => { document.querySelector("title").textContent = "Later"; window.retitled = true; }, 50);</script>');
     const prepared: string[] = [];
     const win = await shell.openWindow({
       url: pathToFileURL(join(dir, 'retitle.html')).href, width: 400, height: 300, title: 'Fixed v1',
@@ -77,7 +90,7 @@ describe('windows', () => {
     });
     expect(prepared).toHaveLength(1);
     expect(prepared[0]).not.toContain('retitle');
-    await sleep(200);
+    await win.page.waitForFunction(() => (window as { retitled?: boolean }).retitled === true);
     // The page still reads back what it set; the window shows the title it was given.
     const seen = await win.page.evaluate(() => [document.title, document.querySelector('title')?.textContent]);
     expect(seen).toEqual(['Set by script', 'Fixed v1']);
@@ -121,12 +134,14 @@ describe('windows', () => {
     const win = await shell.openWindow({ url: pageA, width: 400, height: 300, onBeforeClose: () => (asked++, answer) });
     await win.page.click('p');
     await win.page.close({ runBeforeUnload: true });
-    await sleep(500);
+    await until('the guard to be asked', () => asked === 1);
+    // A refused close leaves the page working.
+    expect(await win.page.evaluate(() => document.querySelector('p')?.textContent)).toBe('a');
     expect([asked, win.isClosed()]).toEqual([1, false]);
     answer = true;
     await win.page.close({ runBeforeUnload: true });
-    await sleep(500);
-    expect([asked, win.isClosed()]).toEqual([2, true]);
+    await until('the window to close', () => win.isClosed());
+    expect(asked).toBe(2);
   });
 
   it('captures the page as PNG at the asked width', async () => {
@@ -142,7 +157,7 @@ describe('the question box', () => {
   it('answers the button the user clicks; page scripts can neither see nor press it', async () => {
     const win = await shell.openWindow({ url: pageA, width: 800, height: 600 });
     const answer = win.ask({ title: '退出授课', message: '确定退出？', buttons: ['继续授课', '退出'], defaultId: 0, cancelId: 0 });
-    await sleep(400);
+    await boxDrawn(win.page);
     const fromPage = await win.page.evaluate(() => {
       const host = document.documentElement.lastElementChild as HTMLElement;
       host.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
@@ -164,7 +179,7 @@ describe('the question box', () => {
   it('counts a page that goes away as the cancel button', async () => {
     const win = await shell.openWindow({ url: pageA, width: 800, height: 600 });
     const answer = win.ask({ title: 't', message: 'm', buttons: ['a', 'b', 'c'], cancelId: 2 });
-    await sleep(300);
+    await boxDrawn(win.page);
     await win.page.evaluate(() => document.documentElement.lastElementChild!.remove());
     expect(await answer).toBe(2);
     await win.close({ force: true });

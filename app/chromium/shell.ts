@@ -8,6 +8,7 @@ import type { HiddenWindow, QuestionBox, Shell, ShellWindow, WindowOptions } fro
 import { chromiumFlags, findChromium, runningAsRoot, userDataFolder, windowMarkUrl } from './discover';
 import { prepareProfile } from './profile';
 import { titlePinScript } from './title-pin';
+import { handoffGuardScript } from './handoff-guard';
 import { attachBridge } from './bridge';
 import { askInPage } from './question-box';
 import { openWithSystem } from './external';
@@ -36,6 +37,8 @@ const PROMPTING_PERMISSIONS = [
   'background-sync', 'persistent-storage', 'nfc', 'captured-surface-control', 'payment-handler',
 ];
 const LOCAL_PAGES_ORIGIN = 'file://';
+/** How long a refused document may take to become the current history entry. */
+const UNDO_WAIT_MS = 5000;
 
 async function applyPermissionRule(browser: Browser, allowMedia: boolean): Promise<void> {
   const s = await browser.target().createCDPSession();
@@ -124,6 +127,8 @@ class ChromiumWindow implements ShellWindow {
   private closedCbs: Array<() => void> = [];
   /** Loads the shell itself started; they pass the navigation guard once. */
   private ownLoads: string[] = [];
+  /** The top frame's last web or local document. */
+  private lastPage = '';
 
   constructor(
     readonly page: Page,
@@ -145,6 +150,8 @@ class ChromiumWindow implements ShellWindow {
     if (opts.userAgent) await this.page.setUserAgent({ userAgent: opts.userAgent });
     if (opts.bridge) await attachBridge(s, this.id, opts.bridge, log);
     if (opts.title) await s.send('Page.addScriptToEvaluateOnNewDocument', { source: titlePinScript(opts.title) });
+
+    if (opts.onNavigate) await s.send('Page.addScriptToEvaluateOnNewDocument', { source: handoffGuardScript() });
 
     await s.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
     s.on('Fetch.requestPaused', (e) => {
@@ -172,6 +179,7 @@ class ChromiumWindow implements ShellWindow {
     s.on('Page.frameNavigated', (e) => {
       const url = e.frame.url;
       if (e.frame.id !== this.id || e.frame.parentId || !opts.onNavigate) return;
+      if (/^(https?|file):/.test(url)) this.lastPage = url;
       if (/^(https?|file|chrome-error):/.test(url) || url === 'about:blank') return;
       let decision: 'allow' | 'deny' = 'deny';
       try {
@@ -180,14 +188,9 @@ class ChromiumWindow implements ShellWindow {
         log(`navigation guard failed ${(err as Error).message}`);
       }
       if (decision === 'allow') return;
-      void (async () => {
-        // The history may not list the refused document yet; go to the last entry that is not it.
-        const h = await s.send('Page.getNavigationHistory');
-        const back = [...h.entries].reverse().find((x) => x.url !== url && /^(https?|file):/.test(x.url));
-        if (!back) return;
-        log(`navigation to a ${url.split(':')[0]}: document undone`);
-        await s.send('Page.navigateToHistoryEntry', { entryId: back.id });
-      })().catch(() => undefined);
+      this.undoDocument(url, log).catch((err: Error) => {
+        if (!this.closed) log(`navigation to a ${url.split(':')[0]}: document not undone (${err.message})`);
+      });
     });
 
     s.on('Page.windowOpen', (e) => {
@@ -278,6 +281,47 @@ class ChromiumWindow implements ShellWindow {
     const timer = setInterval(() => void restore(), 700);
     timer.unref();
     this.onClosed(() => clearInterval(timer));
+  }
+
+  /**
+   * Leaves a refused document for the page entry before it. The event of its
+   * arrival comes from the new document before the browser counts it as the
+   * current one: until then the history is the old one and the protocol may
+   * not answer for the page at all, so the history is read again until it
+   * shows the refused document. Without a page entry to go back to, the last
+   * page is loaded again.
+   */
+  private async undoDocument(url: string, log: (line: string) => void): Promise<void> {
+    const s = this.session;
+    const what = `navigation to a ${url.split(':')[0]}: document undone`;
+    const end = Date.now() + UNDO_WAIT_MS;
+    let lastError = '';
+    while (!this.closed) {
+      try {
+        const h = await s.send('Page.getNavigationHistory');
+        const current = h.entries[h.currentIndex];
+        if (current?.url === url) {
+          const back = h.entries.slice(0, h.currentIndex).reverse().find((x) => /^(https?|file):/.test(x.url));
+          if (back) {
+            log(what);
+            await s.send('Page.navigateToHistoryEntry', { entryId: back.id });
+            return;
+          }
+          break;
+        }
+        // Another document has already taken its place.
+        if (h.entries.some((x) => x.url === url)) return;
+      } catch (err) {
+        lastError = (err as Error).message;
+      }
+      if (Date.now() > end) break;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    if (this.closed) return;
+    if (!this.lastPage) throw new Error(lastError || 'no page to go back to');
+    log(what);
+    this.ownLoads.push(this.lastPage.split('#')[0]);
+    await s.send('Page.navigate', { url: this.lastPage });
   }
 
   async loadURL(url: string): Promise<void> {

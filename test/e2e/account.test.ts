@@ -253,8 +253,8 @@ describe('recharging', () => {
     await page.waitForSelector('[data-test="rc-waiting"]');
     await devControl(app.backend, '/pay/close', { orderNo: await orderNo() });
     await page.waitForSelector('[data-test="rc-reorder"]', { timeout: 6000 });
-    await sleep(1200);
-    expect(await text('[data-test="rc-countdown"]')).toBe(zh['recharge.payExpired']);
+    await page.waitForFunction(
+      (want) => document.querySelector('[data-test="rc-countdown"]')?.textContent?.trim() === want, { timeout: 10_000 }, zh['recharge.payExpired']);
     await page.click('[data-test="recharge-dialog"] .el-dialog__headerbtn');
     await dialogClosed();
   });

@@ -244,12 +244,20 @@ describe('the chat page in the program', () => {
     await page.waitForSelector('[data-test="screen-chat"].font-xl');
 
     const handle = (await page.$('[data-test="input-drag"]'))!;
-    const hb = (await handle.boundingBox())!;
+    // The larger font and the closing menu move the layout for a moment; the drag starts where the handle has settled.
+    let hb = (await handle.boundingBox())!;
+    for (const end = Date.now() + 10_000; Date.now() < end; ) {
+      await new Promise((r) => setTimeout(r, 100));
+      const now = (await handle.boundingBox())!;
+      if (now.x === hb.x && now.y === hb.y && now.height === hb.height) break;
+      hb = now;
+    }
     const before = await page.$eval('[data-test="chat-input"]', (e) => e.getBoundingClientRect().height);
     await page.mouse.move(hb.x + hb.width / 2, hb.y + hb.height / 2);
     await page.mouse.down();
     await page.mouse.move(hb.x + hb.width / 2, hb.y - 100, { steps: 5 });
     await page.mouse.up();
+    await page.waitForFunction((min) => document.querySelector('[data-test="chat-input"]')!.getBoundingClientRect().height > min, { timeout: 10_000 }, before + 80);
     const dragged = await page.$eval('[data-test="chat-input"]', (e) => e.getBoundingClientRect().height);
     expect(dragged).toBeGreaterThan(before + 80);
 

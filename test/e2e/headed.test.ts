@@ -100,7 +100,8 @@ describe.skipIf(!process.env.CI && (!hasXvfb || !hasXdotool))('the program on a 
     expect(await chrome(main)).toBe(0);
     const title = `Brand School v${VERSION}`;
     // The page sets its own document title as it starts; the window keeps the program's.
-    await sleep(500);
+    await until('the page to title its document', async () => (await main.evaluate(() => document.title)) === `TavrinAI v${VERSION}`);
+    await until('the window to show its title', () => visibleWindows().some((x) => x.name === title));
     expect(visibleWindows()).toEqual([{ id: expect.any(String), name: title }]);
     screenshot('win-main.png');
   });

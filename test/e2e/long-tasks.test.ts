@@ -145,9 +145,8 @@ describe('long generations in the program', () => {
     // The background poll asks every 30 s; the task has ended by its first question.
     clock.advance(30_000);
     await waitToast(page, '生成已完成，已加入我的作品', 45_000);
-    await sleep(400);
+    await until('the list to be refreshed', 10_000, async () => (await text(page, '[data-test="lt-outcome"]')) === 'refreshed');
     await page.screenshot({ path: join(SHOTS, 'tasks-background-done.png') });
-    expect(await text(page, '[data-test="lt-outcome"]')).toBe('refreshed');
   });
 
   it('a failed task leaves a notice on the next entry to its screen until the teacher closes it', async () => {

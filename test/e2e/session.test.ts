@@ -3,6 +3,22 @@ import type { Page } from 'puppeteer-core';
 import { devControl, launchApp, type App } from './harness';
 import { requestSmsCode } from '../../dev-backend/test-helpers';
 
+/**
+ * Until the page has called the stand-in for nothing in a while, so every
+ * call it started has been answered. The stand-in's log counts only those
+ * calls; the browser's own idle measure also waits on everything else the
+ * page loads and did not settle within its time on a loaded machine.
+ */
+async function standInQuiet(app: App, quietMs = 500, timeoutMs = 30_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const last = app.backend.traffic.requestLog.filter((r) => !r.path.startsWith('/__dev/')).at(-1)?.at ?? 0;
+    if (Date.now() - last >= quietMs) return;
+    if (Date.now() > end) throw new Error('the page kept calling the stand-in');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 // The signed-in session in the real program: restore at start, a damaged
 // stored user, a public-computer session, and sign-out.
 
@@ -121,7 +137,7 @@ describe('the session in the program', () => {
       const el = document.querySelector('#app') as unknown as { _vnode?: { component?: { proxy?: { guideMarks?: unknown } } } };
       return el._vnode?.component?.proxy?.guideMarks != null;
     });
-    await page.waitForNetworkIdle({ idleTime: 300 });
+    await standInQuiet(app);
     await devControl(app.backend, '/tokens/expire', { refresh: true });
     await devControl(app.backend, '/requests/clear', {});
     // A start-up load still under way may meet the expiry first and end the session by itself.

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { existsSync } from 'node:fs';
 import { devControl, launchApp, launchPlainBrowser, servePageOverHttp, type App } from './harness';
@@ -46,14 +46,31 @@ async function clickNewLink(page: Page, href: string, target = ''): Promise<void
   await page.click(`#${id}`);
 }
 
+/** The main page has loaded and carries its bridge. */
+const onMainPage = (page: Page, mainUrl: string) =>
+  page.url() === mainUrl &&
+  page
+    .evaluate(() => document.readyState === 'complete' && typeof (window as { tvrShell?: unknown }).tvrShell === 'object')
+    .catch(() => false);
+
+/** Lines of the main process's log that match. */
+const logLines = (app: App, re: RegExp) => app.mainLog().split('\n').filter((l) => re.test(l)).length;
+
 describe('the program without a config.json', () => {
   let app: App;
   let page: Page;
+  let mainUrl = '';
   beforeAll(async () => {
     app = await launchApp({ env: { TVR_APP_CONFIG: '/nonexistent/config.json' } });
     page = await app.mainPage();
+    mainUrl = page.url();
   });
   afterAll(() => app?.close());
+  // Each case starts on the main page, whatever the one before left behind.
+  beforeEach(async () => {
+    if (!(await onMainPage(page, mainUrl))) await page.goto(mainUrl, { waitUntil: 'load' }).catch(() => undefined);
+    await until(async () => (await onMainPage(page, mainUrl)) || undefined, 30_000);
+  });
 
   it('titles the window with the product name and version and publishes empty globals and all eleven operations', async () => {
     await app.waitForLog(/main window: /);
@@ -85,27 +102,37 @@ describe('the program without a config.json', () => {
 
   it('keeps the window where it is for links and navigations that leave the page', async () => {
     const before = page.url();
+    const failed: string[] = [];
+    page.on('requestfailed', (r) => void failed.push(r.url()));
     await clickNewLink(page, 'https://example.invalid/help?x=1');
-    await page.evaluate(() => {
-      location.href = 'tvr-unknown:thing';
-    });
+    // An address of a scheme Chromium cannot load is not handed to the system (which would ask first, in a dialog over the window).
+    const handedOver = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const nav = (window as unknown as { navigation: EventTarget }).navigation;
+          nav.addEventListener('navigate', (e) => resolve(!e.defaultPrevented), { once: true });
+          location.href = 'tvr-unknown:thing';
+        }),
+    );
+    expect(handedOver).toBe(false);
     await page.evaluate(() => {
       location.href = 'file:///etc/hostname';
     });
-    await sleep(800);
+    await until(() => (failed.includes('file:///etc/hostname') && app.externalOpens().length > 0) || undefined);
     expect(page.url()).toBe(before);
     expect(await page.evaluate(() => typeof (window as { tvrShell?: unknown }).tvrShell)).toBe('object');
     expect(app.externalOpens()).toEqual(['external https://example.invalid/help?x=1']);
   });
 
   it('goes back to the page after a navigation to a document that needs no request', async () => {
+    const undone = /navigation to a blob: document undone/;
+    const earlier = logLines(app, undone);
     await page.evaluate(() => {
       location.href = URL.createObjectURL(new Blob(['<p>elsewhere</p>'], { type: 'text/html' }));
     });
-    await app.waitForLog(/navigation to a blob: document undone/);
-    const back = () =>
-      page.evaluate(() => document.readyState === 'complete' && typeof (window as { tvrShell?: unknown }).tvrShell === 'object');
-    await until(async () => (page.url().startsWith('file:') && (await back().catch(() => false))) || undefined, 30_000);
+    await until(() => logLines(app, undone) > earlier || undefined, 30_000);
+    await until(async () => (await onMainPage(page, mainUrl)) || undefined, 30_000);
+    expect(app.mainLog()).not.toMatch(/document not undone/);
   });
 
   it('opens no window for window.open and hands a web address to the system browser', async () => {
@@ -115,10 +142,10 @@ describe('the program without a config.json', () => {
       window.open('tvr-unknown:popup');
     });
     await clickNewLink(page, 'https://example.invalid/tab', '_blank');
-    await sleep(800);
-    expect((await app.windows()).length).toBe(count);
-    expect(app.externalOpens()).toContain('external https://example.invalid/popup');
-    expect(app.externalOpens()).toContain('external https://example.invalid/tab');
+    const opened = ['external https://example.invalid/popup', 'external https://example.invalid/tab'];
+    await until(() => opened.every((l) => app.externalOpens().includes(l)) || undefined);
+    // Each refused window is closed once it runs.
+    await until(async () => (await app.windows()).length === count || undefined);
     expect(app.externalOpens().some((l) => l.includes('tvr-unknown'))).toBe(false);
   });
 
@@ -130,8 +157,11 @@ describe('the program without a config.json', () => {
       location.href = u;
     }, callback);
     await app.waitForLog(/wx callback forward/);
-    await sleep(300);
-    const log = await devControl<Array<{ method: string; path: string }>>(app.backend, '/requests');
+    const requests = () => devControl<Array<{ method: string; path: string }>>(app.backend, '/requests');
+    const log = await until(async () => {
+      const all = await requests();
+      return all.some((r) => r.path === '/api/v1/auth/wx/callback') ? all : undefined;
+    });
     expect(log.filter((r) => r.path === '/api/v1/auth/wx/callback')).toEqual([
       expect.objectContaining({ method: 'GET', path: '/api/v1/auth/wx/callback' }),
     ]);

@@ -67,10 +67,22 @@ async function toast(kind: 'warning' | 'success' | 'info' | 'error', text: strin
   );
 }
 
+/** Until an element stops moving (a dialog's opening animation has ended); answers where it is. */
+async function steadyBox(selector: string) {
+  const handle = (await page.waitForSelector(selector, { visible: true }))!;
+  const end = Date.now() + 10_000;
+  let last = await handle.boundingBox();
+  for (;;) {
+    await sleep(100);
+    const now = await handle.boundingBox();
+    if (now && last && now.x === last.x && now.y === last.y && now.width === last.width && now.height === last.height) return now;
+    if (Date.now() > end) throw new Error(`${selector} kept moving`);
+    last = now;
+  }
+}
+
 async function dragSliderToEnd() {
-  const handle = await page.waitForSelector('[data-test="slider-handle"]', { visible: true });
-  await sleep(350);
-  const box = (await handle!.boundingBox())!;
+  const box = await steadyBox('[data-test="slider-handle"]');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.mouse.move(box.x + 200, box.y + box.height / 2, { steps: 6 });
@@ -111,7 +123,7 @@ describe('sign-in by SMS code', () => {
     const box = await page.waitForSelector('.agree-dlg', { visible: true });
     expect(await box!.evaluate((n) => n.textContent)).toContain(zh['login.agreeDlgTitle']);
     // A link in the box shows that agreement over it and follows no address.
-    await sleep(150);
+    await steadyBox('.agree-dlg .agree-dlg-link[data-agreement="PRIVACY"]');
     await page.click('.agree-dlg .agree-dlg-link[data-agreement="PRIVACY"]');
     await page.waitForSelector('.agreement-dlg', { visible: true });
     expect(await page.$eval('.agreement-dlg .el-dialog__title', (n) => n.textContent)).toBe('隐私政策');

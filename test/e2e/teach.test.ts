@@ -58,11 +58,48 @@ async function instrument(page: Page, speed = 1): Promise<void> {
   }, speed);
 }
 
+/**
+ * The text of an element of the lesson in the stage frame. The frame moves to
+ * a process of its own as the lesson loads, so a read can land on the
+ * document being replaced; it is read again until the lesson answers.
+ */
+async function stageText(win: Page, src: string, selector: string): Promise<string | null> {
+  const end = Date.now() + 15_000;
+  for (;;) {
+    try {
+      const stage = await win.waitForFrame((f) => f.url() === src, { timeout: 15_000 });
+      await stage.waitForSelector(selector, { timeout: 15_000 });
+      return await stage.$eval(selector, (e) => e.textContent);
+    } catch (e) {
+      if (Date.now() > end) throw e;
+      await sleep(100);
+    }
+  }
+}
+
 /** Whether the main process's question box is drawn over the page (its host sits beside the body). */
 const boxShown = (page: Page) =>
   page.evaluate(() => Array.from(document.documentElement.children).some((e) => e.tagName === 'DIV'));
 const waitForBox = (page: Page) =>
-  page.waitForFunction(() => Array.from(document.documentElement.children).some((e) => e.tagName === 'DIV'), { timeout: 5000 });
+  page.waitForFunction(() => Array.from(document.documentElement.children).some((e) => e.tagName === 'DIV'), { timeout: 15_000 });
+/**
+ * Closes the window from outside as the window manager would, until the
+ * question shows: a close that comes while the answer to the last question is
+ * still on its way to the main process is not asked about again.
+ */
+async function closeUntilAsked(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    void page.close({ runBeforeUnload: true }).catch(() => undefined);
+    try {
+      await page.waitForFunction(() => Array.from(document.documentElement.children).some((e) => e.tagName === 'DIV'), { timeout: 5000 });
+      return;
+    } catch (e) {
+      if (attempt >= 3) throw e;
+    }
+  }
+}
+const waitForNoBox = (page: Page) =>
+  page.waitForFunction(() => !Array.from(document.documentElement.children).some((e) => e.tagName === 'DIV'), { timeout: 15_000 });
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
@@ -93,8 +130,7 @@ describe('teaching window', () => {
     await sleep(500);
     expect(await teachWindows()).toHaveLength(1);
 
-    const stage = await teach.waitForFrame((f) => f.url() === src);
-    expect(await stage.$eval('h1', (e) => e.textContent)).toBe('分数的初步认识');
+    expect(await stageText(teach, src, 'h1')).toBe('分数的初步认识');
     const cdp = await teach.createCDPSession();
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
@@ -105,12 +141,12 @@ describe('teaching window', () => {
 
   it('folds the toolbar, counts down and beeps, and moves the spotlight with the pointer', async () => {
     await teach.click('#fold');
-    await sleep(400);
-    expect(await teach.$eval('#bar', (e) => Math.round(window.innerWidth - e.getBoundingClientRect().left))).toBe(34);
+    // The bar slides aside; its place is checked once it has arrived.
+    await teach.waitForFunction(() => Math.round(window.innerWidth - document.getElementById('bar')!.getBoundingClientRect().left) === 34, { timeout: 10_000 });
     expect(await teach.$$eval('#bar > *', (els) => els.filter((e) => e.getClientRects().length > 0).map((e) => e.id))).toEqual(['fold']);
     await capture('toolbar-folded.png');
     await teach.click('#fold');
-    await sleep(400);
+    await teach.waitForFunction(() => Array.from(document.querySelectorAll('#bar > *')).filter((e) => e.getClientRects().length > 0).length > 1);
     await capture('toolbar.png');
 
     await instrument(teach);
@@ -186,8 +222,7 @@ describe('teaching window', () => {
     await waitForBox(teach);
     await capture('close-question.png');
     await teach.keyboard.press('Escape');
-    await sleep(300);
-    expect(await boxShown(teach)).toBe(false);
+    await waitForNoBox(teach);
     expect(await teachWindows()).toHaveLength(1);
 
     // Escape also put the exit card away.
@@ -208,13 +243,11 @@ describe('teaching window', () => {
     const win = await app.waitForWindow(isTeach);
     await win.waitForSelector('body[data-ready="1"]');
     await win.click('#btnClock');
-    void win.close({ runBeforeUnload: true }).catch(() => undefined);
-    await waitForBox(win);
+    await closeUntilAsked(win);
     await win.keyboard.press('Enter');
-    await sleep(500);
+    await waitForNoBox(win);
     expect(await teachWindows()).toHaveLength(1);
-    void win.close({ runBeforeUnload: true }).catch(() => undefined);
-    await waitForBox(win);
+    await closeUntilAsked(win);
     await win.keyboard.press('Tab');
     await win.keyboard.press('Space');
     const end = Date.now() + 5000;
@@ -223,6 +256,10 @@ describe('teaching window', () => {
   });
 
   it('opens a new window after the last one was closed, without a login for the rosters', async () => {
+    // Whatever an earlier case left open goes first, without a question.
+    for (const p of await teachWindows()) await p.close({ runBeforeUnload: false });
+    const end = Date.now() + 10_000;
+    while ((await teachWindows()).length > 0 && Date.now() < end) await sleep(100);
     await shellCall(main, 'teachEnter', src);
     const again = await app.waitForWindow(isTeach);
     await again.waitForSelector('body[data-ready="1"]');
@@ -248,7 +285,6 @@ describe('teaching window of a channel build', () => {
     await win.waitForFunction(() => document.title === '星河教育 授课模式', { timeout: 5000 });
     const src = new URL(win.url()).searchParams.get('src')!;
     expect(src).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
-    const stage = await win.waitForFrame((f) => f.url() === src);
-    expect(await stage.$eval('#pv', (e) => e.textContent)).toBe('预览里的课件');
+    expect(await stageText(win, src, '#pv')).toBe('预览里的课件');
   });
 });
