@@ -39,12 +39,7 @@ declare module '@renderer/core/root-types' {
     // Later account screens
     stopTfProgress(): void;
     onShowTitleFactory(): void;
-    loadEvalCurrent(): Promise<void>;
-    loadEvalMaterials(pageNo?: number): Promise<void>;
     loadNarrativeClasses(): void;
-    loadBehaviorResults(): Promise<void>;
-    loadCredits(): Promise<void>;
-    loadMyAppeals(): Promise<void>;
     loadCompetitions(): Promise<void>;
     loadMyOrgs(): Promise<void>;
   }

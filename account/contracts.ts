@@ -13,25 +13,16 @@ export const accountContractFeature = defineFeature({
       /* no title-material progress runs yet */
     },
     onShowTitleFactory() {},
-    async loadEvalCurrent() {},
-    async loadEvalMaterials(_pageNo?: number) {},
     loadNarrativeClasses() {},
-    async loadBehaviorResults() {},
-    async loadCredits() {},
-    async loadMyAppeals() {},
-    async loadCompetitions() {},
-    async loadMyOrgs() {},
   },
   // Side-bar places and home cards of the account screens; each shows once its
   // screen is part of the page.
   views: {
     titleFactory: { group: 'eval', order: 10, label: 'sidebar.titleFactory', icon: 'trophy', opener: 'openTitleFactory', warm: true },
-    eval: { group: 'eval', order: 20, label: 'sidebar.myDev', icon: 'star', opener: 'openEvalPage', unfoldsGroup: false },
     orgs: { group: 'space', order: 30, label: 'sidebar.myOrgs', icon: 'users' },
     competition: { group: 'more', order: 10, label: 'sidebar.competition', icon: 'trophy' },
   },
   homeCards: [
-    { key: 'eval', view: 'eval', size: 'small', order: 50, labelKey: 'sidebar.myDev', descKey: 'home.dEval' },
     { key: 'orgs', view: 'orgs', size: 'small', order: 90, labelKey: 'sidebar.myOrgs', descKey: 'home.dOrgs' },
     { key: 'competition', view: 'competition', size: 'small', order: 110, labelKey: 'sidebar.competition', descKey: 'home.dCompetition' },
   ],

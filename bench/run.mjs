@@ -2,20 +2,21 @@
 //   node bench/run.mjs zip
 //   node bench/run.mjs loopback
 //   node bench/run.mjs offline-big
+//   node bench/run.mjs eval-upload
 import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const name = process.argv[2];
 if (!name) {
-  console.error('usage: node bench/run.mjs <zip|loopback|offline-big>');
+  console.error('usage: node bench/run.mjs <zip|loopback|offline-big|eval-upload>');
   process.exit(2);
 }
 const root = fileURLToPath(new URL('..', import.meta.url));
-const out = mkdtempSync(join(tmpdir(), 'tvr-bench-'));
+// Inside the project, so the bundle finds its external packages and the stand-in's fixtures as from the sources.
+const out = mkdtempSync(join(root, '.tvr-bench-'));
 const outfile = join(out, `${name}.mjs`);
 const common = { bundle: true, platform: 'node', format: 'esm', target: 'node20', packages: 'external', absWorkingDir: root, logLevel: 'warning' };
 await build({ ...common, entryPoints: [join(root, 'bench', name, 'main.ts')], outfile });

@@ -27,4 +27,11 @@ export function registerAccountControl(ctl: FastifyInstance, d: Domain): void {
     d.storage.set(account.id, optNumber(b.usedMb, 'usedMb'), optNumber(b.packDays, 'packDays'));
     return ok(d.storage.quota(account.id, null));
   });
+  // How many grading tasks the administered school lists.
+  ctl.post('/orgs/tasks', async (req) => {
+    const n = optNumber(body(req).count, 'count');
+    if (n === undefined) throw new BizError(400, '缺少参数：count');
+    d.orgs.setTaskCount(n);
+    return ok(true);
+  });
 }

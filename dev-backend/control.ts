@@ -4,6 +4,7 @@ import { BizError, body, fail, ok, optInt, optText } from './http';
 import type { Domain, TaskScript } from './domain';
 import type { Traffic } from './traffic';
 import { registerAccountControl } from './control-account';
+import { registerEvalControls } from './eval-control';
 import { registerBillingControl } from './control-billing';
 
 // Test-only control surface. It lives outside the API base and answers only
@@ -68,6 +69,7 @@ export function registerControl(app: FastifyInstance, d: Domain, traffic: Traffi
       return ok(true);
     });
     registerAccountControl(ctl, d);
+    registerEvalControls(ctl, d);
     registerBillingControl(ctl, d);
   }, { prefix: '/__dev' });
 }

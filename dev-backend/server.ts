@@ -1,3 +1,4 @@
+import { registerAdminPage } from './admin-page';
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -99,6 +100,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
     for (const mod of routeModules) mod(api, domain);
   }, { prefix: '/api/v1' });
   registerUploads(app, domain);
+  registerAdminPage(app);
   registerControl(app, domain, traffic, controlSecret);
 
   await app.listen({ port: port ?? 0, host: host ?? '127.0.0.1' });

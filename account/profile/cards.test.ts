@@ -55,8 +55,8 @@ describe('organisation card', () => {
   it.each([
     ['no memberships', [], 'No organization', ''],
     ['no list', null, 'No organization', ''],
-    ['an administrator first', [{ orgName: '实验中学', role: 'ORG_ADMIN' }, { orgName: '区教研室', role: 'MEMBER' }], '实验中学', '2 organizations · Org Admin'],
-    ['a member', [{ orgName: '区教研室', role: 'MEMBER' }], '区教研室', '1 organizations · Member'],
+    ['an administrator first', [{ orgName: '实验中学', myRole: 'ORG_ADMIN' }, { orgName: '区教研室', myRole: 'MEMBER' }], '实验中学', '2 organizations · Org Admin'],
+    ['a member', [{ orgName: '区教研室', myRole: 'MEMBER' }], '区教研室', '1 organizations · Member'],
   ])('%s', (_n, orgs, name, detail) => {
     currentLang.value = 'en';
     expect(orgCardName(orgs)).toBe(name);

@@ -2,7 +2,7 @@ import { t } from '@i18n/index';
 
 export interface Membership {
   orgName?: string;
-  role?: string;
+  myRole?: string;
 }
 
 export function orgCardName(orgs: Membership[] | null | undefined): string {
@@ -12,6 +12,6 @@ export function orgCardName(orgs: Membership[] | null | undefined): string {
 /** "2 organizations · Org Admin"; empty without memberships. */
 export function orgCardDetail(orgs: Membership[] | null | undefined): string {
   if (!orgs?.length) return '';
-  const role = orgs[0].role === 'ORG_ADMIN' ? t('org.roleAdmin') : t('org.roleMember');
+  const role = orgs[0].myRole === 'ORG_ADMIN' ? t('org.roleAdmin') : t('org.roleMember');
   return `${t('profile.orgCount', { n: orgs.length })} · ${role}`;
 }

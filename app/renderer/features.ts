@@ -23,6 +23,9 @@ import { classesContractFeature } from '../../classes/contracts';
 import { accountContractFeature } from '../../account/contracts';
 import { rechargeFeature } from '../../account/recharge/feature';
 import { profileFeature } from '../../account/profile/feature';
+import { evalFeature } from '../../account/eval/feature';
+import { orgsFeature } from '../../account/orgs/feature';
+import { competitionFeature } from '../../account/competition/feature';
 import { invoiceFeature } from '../../account/invoice/feature';
 import { logsFeature } from '../../account/logs/feature';
 import { promoteFeature } from '../../account/promote/feature';
@@ -51,6 +54,9 @@ export const subjectFeatures: Feature[] = [
   accountContractFeature,
   rechargeFeature,
   profileFeature,
+  evalFeature,
+  orgsFeature,
+  competitionFeature,
   invoiceFeature,
   logsFeature,
   promoteFeature,

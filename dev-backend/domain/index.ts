@@ -10,12 +10,14 @@ import { Checkins, type CheckinsData } from './checkins';
 import { Classes, type ClassesData } from './classes';
 import { systemClock, type Clock } from './clock';
 import { Conversations, type ConversationsData } from './conversations';
+import { Evals, type EvalsData } from './evals';
 import { seedConversations } from './chat-seed';
 import { FeedbackDesk, type FeedbackData } from './feedback';
 import { Messages, type MessagesData } from './messages';
 import { Knowledge, type KnowledgeData } from './knowledge';
 import { Newbie, type NewbieData } from './newbie';
 import { Orders, type OrdersData } from './orders';
+import { Competitions, type CompetitionsData } from './competitions';
 import { Invoices, type InvoicesData } from './invoices';
 import { Promotions, type PromotionsData } from './promotions';
 import { Sessions, type SessionsData } from './sessions';
@@ -25,7 +27,7 @@ import { TaskEngine, type TasksData } from './tasks';
 import { Uploads } from './uploads';
 import { Works, type WorksData } from './works';
 import { colleagueWorks, sampleWorks, type SamplePaths } from './work-seeds';
-import { Orgs, SAMPLE_COLLEAGUES } from './orgs';
+import { Orgs, SAMPLE_COLLEAGUES, type OrgsData } from './orgs';
 import { WxTickets } from './wx';
 
 export interface DomainOptions {
@@ -83,8 +85,12 @@ export interface DomainData {
   checkins?: CheckinsData;
   storage?: StorageData;
   orders?: OrdersData;
+  orgs?: OrgsData;
+  competitions?: CompetitionsData;
   assistant?: AssistantData;
   feedback?: FeedbackData;
+  /** Absent in files written before professional development was kept. */
+  evals?: EvalsData;
   invoices?: InvoicesData;
   promotions?: PromotionsData;
 }
@@ -114,8 +120,10 @@ export class Domain {
   readonly checkins: Checkins;
   readonly storage: StorageQuotas;
   readonly orders: Orders;
+  readonly competitions: Competitions;
   readonly assistant: Assistant;
   readonly feedback: FeedbackDesk;
+  readonly evals: Evals;
   readonly invoices: Invoices;
   readonly promotions: Promotions;
   private samplePaths?: SamplePaths;
@@ -129,7 +137,7 @@ export class Domain {
     this.sms = new SmsOutbox(clock);
     this.captcha = new CaptchaTokens(clock);
     this.wx = new WxTickets(clock);
-    this.orgs = new Orgs(this.accounts);
+    this.orgs = new Orgs(this.accounts, clock, data?.orgs);
     this.works = new Works(clock, {
       seedFor: (userId) => this.seedWorksFor(userId),
       defaultScopeOf: (userId) => this.accounts.shareScope(userId),
@@ -145,8 +153,10 @@ export class Domain {
     this.checkins = new Checkins(clock, this.accounts, data?.checkins);
     this.storage = new StorageQuotas(clock, this.accounts, data?.storage);
     this.orders = new Orders(clock, this.accounts, data?.orders);
+    this.competitions = new Competitions(clock, data?.competitions);
     this.assistant = new Assistant(clock, data?.assistant);
     this.feedback = new FeedbackDesk(clock, data?.feedback);
+    this.evals = new Evals(clock, this.uploads, this.works, data?.evals);
     this.invoices = new Invoices(clock, this.orders, this.uploads, data?.invoices);
     this.promotions = new Promotions(clock, () => this.opts.origin, data?.promotions);
   }
@@ -196,8 +206,11 @@ export class Domain {
       checkins: this.checkins.toJSON(),
       storage: this.storage.toJSON(),
       orders: this.orders.toJSON(),
+      orgs: this.orgs.toJSON(),
+      competitions: this.competitions.toJSON(),
       assistant: this.assistant.toJSON(),
       feedback: this.feedback.toJSON(),
+      evals: this.evals.toJSON(),
       invoices: this.invoices.toJSON(),
       promotions: this.promotions.toJSON(),
     };

@@ -8,6 +8,7 @@ import avatar from './avatar';
 import captcha from './captcha';
 import feedback from './feedback';
 import checkin from './checkin';
+import evalRoutes from './eval';
 import conversations from './conversations';
 import help from './help';
 import knowledge from './knowledge';
@@ -16,6 +17,8 @@ import homework from './homework';
 import messages from './messages';
 import newbie from './newbie';
 import orders from './orders';
+import orgs from './orgs';
+import competitions from './competitions';
 import invoice from './invoice';
 import pointsLog from './points-log';
 import promote from './promote';
@@ -38,5 +41,7 @@ export const routeModules: RouteModule[] = [
   library,
   assistant,
   feedback,
+  evalRoutes,
+  orgs, competitions,
   invoice, pointsLog, promote,
 ];

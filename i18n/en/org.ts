@@ -13,6 +13,7 @@ const texts: Dict = {
   "org.disabled": "Disabled",
   "org.manageEntry": "Admin Console",
   "org.manageTip": "The admin console is opening. Sign in under \"Org Space\" with the org admin phone number (this account)",
+  "org.leaveDone": "You have left the organization",
   "org.leave": "Leave",
   "org.leaveConfirm": "Leave \"{name}\"? Unused org points will be returned to the organization (paid and gifted points are unaffected). You can rejoin with the invite code later.",
   "org.typeSchool": "School",

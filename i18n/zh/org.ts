@@ -13,6 +13,7 @@ const texts: Dict = {
   "org.disabled": "已停用",
   "org.manageEntry": "进入管理后台",
   "org.manageTip": "即将打开管理后台，请用单位管理员手机号（本账号）在「单位空间」登录",
+  "org.leaveDone": "已退出该单位",
   "org.leave": "退出",
   "org.leaveConfirm": "确认退出单位「{name}」？退出时未使用的单位积分将自动交回学校（个人充值与赠送积分不受影响）；之后可凭邀请码重新加入。",
   "org.typeSchool": "学校",

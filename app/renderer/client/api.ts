@@ -205,6 +205,18 @@ export class ApiClient {
     return this.send({ path, init: () => ({ method: 'GET', headers: this.authHeaders() }), judge: judgeFile });
   }
 
+  /** `fetchBlob` that also answers the address the file finally came from, after any redirect. */
+  fetchFile(path: string): Promise<{ blob: Blob; url: string }> {
+    return this.send({
+      path,
+      init: () => ({ method: 'GET', headers: this.authHeaders() }),
+      judge: async (res) => {
+        const judged = await judgeFile(res);
+        return judged.ok ? { ok: true as const, value: { blob: judged.value, url: res.url } } : judged;
+      },
+    });
+  }
+
   /**
    * POSTs `body` as JSON asking for an event stream and answers the raw,
    * unread Response once it is one. Renewal, replay and the failure marks are
