@@ -13,6 +13,28 @@ export type ChatRoot = ConversationHost &
   typeof listMethods &
   typeof estimateMethods &
   typeof pageMethods & {
-    /** The Enter rule of the input box; supplied by sending. */
-    onEnterKey?(): unknown;
+    onEnterKey(): void;
+    sendMessage(): Promise<void>;
+    continueChat(): Promise<void>;
+    retryStream(msg: import('./types').ChatMessage): Promise<void>;
+    queueMove(index: number, dir: -1 | 1): void;
+    queueRemove(index: number): void;
+    sendLockKey(): string;
+    currentSending: boolean;
+    queueCount: number;
+    queueList: import('./send/turn').QueuedMessage[];
+    queuePanelVisible: boolean;
+    parsingFile: boolean;
+    pvVisible: boolean;
+    pvTitle: string;
+    pvMode: import('./preview/html-block').PvMode;
+    pvHtml: string;
+    pvSeq: number;
+    msgHtmlBlock(msg: import('./types').ChatMessage): string;
+    openMsgHtmlPreview(msg: import('./types').ChatMessage): void;
+    pvSetMode(mode: import('./preview/html-block').PvMode): void;
+    closePreview(): void;
+    onFilesChosen(ev: { target: { files?: FileList | File[] | null; value?: string } | null }): Promise<void>;
+    removeAttachment(i: number): void;
+    removeImage(i: number): void;
   };

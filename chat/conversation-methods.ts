@@ -8,6 +8,7 @@ import { api } from '@renderer/client/api';
 import type { ChatFunction, ChatScene, Conversation, StoredMessage } from '@common/chat-types';
 import { chatFunctionsOf, chatInputTip, exportFileName, renameProblem, toChatMessage, withInFlight } from './conversations';
 import type { ChatMessage } from './types';
+import type { ChatAttachment, ChatImage } from './send/turn';
 
 /** What these methods read and call on the root. */
 export interface ConversationHost {
@@ -19,8 +20,8 @@ export interface ConversationHost {
   currentConversation: Conversation | null;
   messages: ChatMessage[];
   inputText: string;
-  attachments: unknown[];
-  images: unknown[];
+  attachments: ChatAttachment[];
+  images: ChatImage[];
   chatScenes: ChatScene[];
   chatScene: string;
   exporting: boolean;

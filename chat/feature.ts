@@ -11,6 +11,7 @@ import { listComputed, listMethods } from './list-methods';
 import { pageMethods } from './page-methods';
 import type { RailItem } from './message-list';
 import type { ChatMessage } from './types';
+import type { ChatAttachment, ChatImage, QueuedMessage } from './send/turn';
 import ChatScreen from './components/ChatScreen.vue';
 import ChatSideNav from './components/ChatSideNav.vue';
 import './api';
@@ -27,15 +28,15 @@ declare module '@renderer/core/root-types' {
     currentConversation: Conversation | null;
     messages: ChatMessage[];
     inputText: string;
-    attachments: unknown[];
-    images: unknown[];
+    attachments: ChatAttachment[];
+    images: ChatImage[];
     chatScenes: ChatScene[];
     chatScene: string;
     exporting: boolean;
     sendingMap: Record<string, boolean>;
     pendingMessages: Record<string, ChatMessage[] | undefined>;
     streamMsgs: Record<string, ChatMessage | undefined>;
-    msgQueues: Record<string, unknown[]>;
+    msgQueues: Record<string, QueuedMessage[]>;
     imgGenerating: boolean;
     vidGenerating: boolean;
     railActiveMidx: number;
@@ -79,15 +80,15 @@ export const chatFeature = defineFeature({
     currentConversation: null as Conversation | null,
     messages: [] as ChatMessage[],
     inputText: '',
-    attachments: [] as unknown[],
-    images: [] as unknown[],
+    attachments: [] as ChatAttachment[],
+    images: [] as ChatImage[],
     chatScenes: [] as ChatScene[],
     chatScene: '',
     exporting: false,
     sendingMap: {} as Record<string, boolean>,
     pendingMessages: {} as Record<string, ChatMessage[] | undefined>,
     streamMsgs: {} as Record<string, ChatMessage | undefined>,
-    msgQueues: {} as Record<string, unknown[]>,
+    msgQueues: {} as Record<string, QueuedMessage[]>,
     imgGenerating: false,
     vidGenerating: false,
     railActiveMidx: -1,

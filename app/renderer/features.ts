@@ -15,6 +15,8 @@ import { chatFeature } from '../../chat/feature';
 import { assistantFeature } from '../../chat/assistant/feature';
 import { feedbackFeature } from '../../chat/feedback/feature';
 import { tasksFeature } from '../../chat/tasks/feature';
+import { chatSendFeature } from '../../chat/send/feature';
+import { chatPreviewFeature } from '../../chat/preview/feature';
 import { prepContractFeature } from '../../prep/contracts';
 import { catalogFeature } from '../../prep/catalog/feature';
 import { refsFeature } from '../../prep/refs/feature';
@@ -43,6 +45,8 @@ export const frameFeatures: Feature[] = [frameFeature, guideFeature, messagesFea
 /** The subject features, in the order of the subsystems. */
 export const subjectFeatures: Feature[] = [
   chatFeature,
+  chatSendFeature,
+  chatPreviewFeature,
   tasksFeature,
   assistantFeature,
   feedbackFeature,

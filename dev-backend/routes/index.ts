@@ -6,6 +6,7 @@ import auth from './auth';
 import authWx from './auth-wx';
 import avatar from './avatar';
 import captcha from './captcha';
+import chat from './chat';
 import feedback from './feedback';
 import checkin from './checkin';
 import evalRoutes from './eval';
@@ -43,5 +44,6 @@ export const routeModules: RouteModule[] = [
   feedback,
   evalRoutes,
   orgs, competitions,
+  chat,
   invoice, pointsLog, promote,
 ];

@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jsQR from 'jsqr';
 import type { ElementHandle, Page } from 'puppeteer-core';
+import { signInThroughForm } from './page-helpers';
 import { devControl, launchApp, storeDemoSession, type App } from './harness';
-import { requestSmsCode } from '../../dev-backend/test-helpers';
 import { makePng } from '../../dev-backend/fixtures/png';
 import zh from '../../i18n/zh';
 
@@ -408,22 +408,7 @@ describe('another teacher on the same computer', () => {
     const d = app.backend.domain;
     const other = d.accounts.forSignIn(OTHER);
     d.storage.set(other.id, Math.round(5120 * 0.92));
-    expect((await requestSmsCode(app.backend.apiBase, OTHER)).code).toBe(200);
-    const sms = await devControl<Array<{ phone: string; code: string }>>(app.backend, '/sms');
-    const code = sms.filter((m) => m.phone === OTHER).pop()!.code;
-    const fill = async (id: string, value: string) => {
-      const input = await page.waitForSelector(`input[data-test="${id}"], [data-test="${id}"] input`, { visible: true });
-      await input!.click({ count: 3 });
-      await page.keyboard.press('Backspace');
-      await input!.type(value);
-    };
-    await fill('login-phone', OTHER);
-    await fill('login-code', code);
-    if (!(await page.$eval('[data-test="login-agree-row"] .el-checkbox', (n) => n.classList.contains('is-checked')))) {
-      await page.click('[data-test="login-agree-row"] .el-checkbox');
-    }
-    await page.click('[data-test="login-submit"]');
-    await page.waitForSelector('.tvr-sidebar');
+    await signInThroughForm(page, app, OTHER);
     expect(await page.$('[data-test="recharge-dialog"]:not([style*="display: none"])')).toBeNull();
 
     await openProfile();

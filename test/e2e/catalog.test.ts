@@ -7,6 +7,7 @@ import type { ElementHandle, Page } from 'puppeteer-core';
 import { buildDocx, documentXml } from '../../dev-backend/fixtures/docx-writer';
 import { buildZip } from '../../dev-backend/fixtures/zip-writer';
 import { devControl, launchApp, storeDemoSession, type App } from './harness';
+import { evalRoot } from './page-helpers';
 import { buildTestApp, type TestApp } from './test-app';
 
 // The catalogue pickers, the course search and the reference kit, driven on
@@ -17,21 +18,6 @@ const SHOTS = process.env.TVR_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), 'tvr-shots
 const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb']).status === 0;
 const MiB = 1024 * 1024;
 
-type RootProxy = Record<string, any>;
-
-function evalRoot<T>(page: Page, fn: (root: RootProxy, ...args: any[]) => T, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    (src: string, a: unknown[]) => {
-      const el = document.querySelector('#app') as unknown as { _vnode: { component: { proxy: RootProxy } } };
-      // eslint-disable-next-line no-new-func
-      const out = new Function('root', 'args', `return (${src})(root, ...args)`)(el._vnode.component.proxy, a);
-      // Reactive answers travel as plain data.
-      return Promise.resolve(out).then((v) => (v === undefined ? v : JSON.parse(JSON.stringify(v))));
-    },
-    fn.toString(),
-    args,
-  ) as Promise<T>;
-}
 
 /** Shoots the page once its dialogs and dropdowns have finished moving, without the passing toasts. */
 async function shot(page: Page, name: string): Promise<void> {

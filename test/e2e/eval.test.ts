@@ -7,6 +7,7 @@ import type { ElementHandle, Page } from 'puppeteer-core';
 import zh from '../../i18n/zh';
 import { makePng } from '../../dev-backend/fixtures/png';
 import { devControl, launchApp, storeDemoSession, type App } from './harness';
+import { evalRoot } from './page-helpers';
 
 // The professional-development screen in the real program: materials through
 // upload, review, confirmation, return and retry; appeals with a supporting
@@ -17,20 +18,6 @@ import { devControl, launchApp, storeDemoSession, type App } from './harness';
 const SHOTS = process.env.TVR_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), 'tvr-shots-'));
 const MiB = 1024 * 1024;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-type RootProxy = Record<string, any>;
-
-function evalRoot<T>(page: Page, fn: (root: RootProxy, ...args: any[]) => T, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    (src: string, a: unknown[]) => {
-      const el = document.querySelector('#app') as unknown as { _vnode: { component: { proxy: RootProxy } } };
-      // eslint-disable-next-line no-new-func
-      const out = new Function('root', 'args', `return (${src})(root, ...args)`)(el._vnode.component.proxy, a);
-      return Promise.resolve(out).then((v) => (v === undefined ? v : JSON.parse(JSON.stringify(v))));
-    },
-    fn.toString(),
-    args,
-  ) as Promise<T>;
-}
 
 async function until<T>(what: string, timeoutMs: number, probe: () => Promise<T | null | undefined | false>): Promise<T> {
   const end = Date.now() + timeoutMs;

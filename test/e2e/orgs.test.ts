@@ -4,8 +4,8 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { HTTPRequest, Page } from 'puppeteer-core';
+import { signInThroughForm } from './page-helpers';
 import { devControl, launchApp, storeDemoSession, type App } from './harness';
-import { requestSmsCode } from '../../dev-backend/test-helpers';
 import zh from '../../i18n/zh';
 
 // My organisations with the administrator's dashboard, and the activities
@@ -370,22 +370,7 @@ describe('another teacher on the same computer', () => {
     const d = app.backend.domain;
     const other = d.accounts.forSignIn(OTHER);
     d.orgs.enrol(other.id, 5, 'ORG_ADMIN');
-    expect((await requestSmsCode(app.backend.apiBase, OTHER)).code).toBe(200);
-    const sms = await devControl<Array<{ phone: string; code: string }>>(app.backend, '/sms');
-    const code = sms.filter((m) => m.phone === OTHER).pop()!.code;
-    const fill = async (id: string, value: string) => {
-      const input = await page.waitForSelector(`input[data-test="${id}"], [data-test="${id}"] input`, { visible: true });
-      await input!.click({ count: 3 });
-      await page.keyboard.press('Backspace');
-      await input!.type(value);
-    };
-    await fill('login-phone', OTHER);
-    await fill('login-code', code);
-    if (!(await page.$eval('[data-test="login-agree-row"] .el-checkbox', (n) => n.classList.contains('is-checked')))) {
-      await page.click('[data-test="login-agree-row"] .el-checkbox');
-    }
-    await page.click('[data-test="login-submit"]');
-    await page.waitForSelector('.tvr-sidebar');
+    await signInThroughForm(page, app, OTHER);
 
     await openView('orgs', 'screen-orgs');
     await page.waitForFunction(() => document.querySelectorAll('[data-test="org-card"]').length === 1);

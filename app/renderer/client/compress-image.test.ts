@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shrinkSize, shrunkName, worthShrinking } from './compress-image';
+import { anyTransparent, shrinkSize, shrunkName, worthShrinking } from './compress-image';
 
 describe('image shrinking', () => {
   it.each([
@@ -9,6 +9,8 @@ describe('image shrinking', () => {
     ['a small photo', 'image/jpeg', 100_000, false],
     ['a GIF', 'image/gif', 5_000_000, false],
     ['a BMP', 'image/bmp', 5_000_000, false],
+    ['a BMP by its other type', 'image/x-ms-bmp', 5_000_000, false],
+    ['a capitalised type', 'IMAGE/JPEG', 900 * 1024, true],
     ['no image', 'application/pdf', 5_000_000, false],
     ['no type', '', 5_000_000, false],
   ])('%s: %s', (_n, type, size, worth) => {
@@ -33,5 +35,14 @@ describe('image shrinking', () => {
     ['', 'image/jpeg', 'image.jpg'],
   ])('%s as %s is named %s', (name, mime, out) => {
     expect(shrunkName(name, mime)).toBe(out);
+  });
+
+  it.each([
+    ['all opaque', [255, 255, 255, 255, 0, 0, 0, 255], false],
+    // Only every fourth pixel is looked at: the second pixel's alpha is skipped.
+    ['a skipped see-through pixel', [0, 0, 0, 255, 0, 0, 0, 0, 0, 0, 0, 255], false],
+    ['a sampled see-through pixel', [...Array(16).fill(255), 0, 0, 0, 10], true],
+  ])('%s', (_n, data, want) => {
+    expect(anyTransparent(data)).toBe(want);
   });
 });

@@ -14,7 +14,7 @@ export interface ShrinkPlan {
 /** Whether a file of this type and size is worth redrawing at all. */
 export function worthShrinking(type: string, size: number): boolean {
   const t = type.toLowerCase();
-  return t.startsWith('image/') && t !== 'image/gif' && t !== 'image/bmp' && size > LIMIT_BYTES;
+  return t.startsWith('image/') && !t.includes('gif') && !t.includes('bmp') && size > LIMIT_BYTES;
 }
 
 /** The drawn size: the long edge at most 1920 pixels, the proportions kept. */
@@ -28,33 +28,31 @@ export function shrinkSize(width: number, height: number): ShrinkPlan {
 /** The new name: the old one with the extension of the new type. */
 export function shrunkName(name: string, mime: string): string {
   const ext = mime === 'image/png' ? '.png' : '.jpg';
-  const dot = name.lastIndexOf('.');
-  return (dot > 0 ? name.slice(0, dot) : name || 'image') + ext;
+  return (name.replace(/\.[A-Za-z0-9]+$/, '') || 'image') + ext;
 }
 
-function hasTransparency(ctx: CanvasRenderingContext2D, w: number, h: number): boolean {
-  const data = ctx.getImageData(0, 0, w, h).data;
-  for (let i = 3; i < data.length; i += 4) if (data[i] < 255) return true;
+/** Whether any sampled pixel (every fourth, in row order) is not fully opaque. */
+export function anyTransparent(data: ArrayLike<number>): boolean {
+  for (let i = 3; i < data.length; i += 16) if (data[i] < 255) return true;
   return false;
 }
 
-async function decode(file: File): Promise<ImageBitmap | HTMLImageElement> {
-  if (typeof createImageBitmap === 'function') return createImageBitmap(file);
-  const url = URL.createObjectURL(file);
-  try {
-    const img = new Image();
-    img.src = url;
-    await img.decode();
-    return img;
-  } finally {
-    URL.revokeObjectURL(url);
-  }
+function hasTransparency(ctx: CanvasRenderingContext2D, w: number, h: number): boolean {
+  return anyTransparent(ctx.getImageData(0, 0, w, h).data);
+}
+
+/** The picture turned upright by its orientation mark. */
+function decode(file: File): Promise<ImageBitmap> {
+  return createImageBitmap(file, { imageOrientation: 'from-image' });
 }
 
 export async function compressImage(file: File): Promise<File> {
   try {
-    if (!worthShrinking(file.type, file.size)) return file;
+    if (!file || !worthShrinking(file.type, file.size)) return file;
+    if (typeof createImageBitmap !== 'function') return file;
     const img = await decode(file);
+    if (!img.width || !img.height) return file;
+    const from = `${img.width}x${img.height}`;
     const { width, height } = shrinkSize(img.width, img.height);
     const canvas = document.createElement('canvas');
     canvas.width = width;
@@ -62,11 +60,22 @@ export async function compressImage(file: File): Promise<File> {
     const ctx = canvas.getContext('2d');
     if (!ctx) return file;
     ctx.drawImage(img, 0, 0, width, height);
-    const mime = file.type !== 'image/jpeg' && hasTransparency(ctx, width, height) ? 'image/png' : 'image/jpeg';
+    const keepPng = file.type === 'image/png' && hasTransparency(ctx, width, height);
+    if (!keepPng) {
+      // Transparent areas turn white, not black, in a JPEG.
+      ctx.globalCompositeOperation = 'destination-over';
+      ctx.fillStyle = '#fff';
+      ctx.fillRect(0, 0, width, height);
+    }
+    img.close();
+    const mime = keepPng ? 'image/png' : 'image/jpeg';
     const blob = await new Promise<Blob | null>((res) => canvas.toBlob(res, mime, JPEG_QUALITY));
     if (!blob || blob.size >= file.size) return file;
-    return new File([blob], shrunkName(file.name, mime), { type: mime });
-  } catch {
+    const out = new File([blob], shrunkName(file.name, mime), { type: mime, lastModified: Date.now() });
+    console.info(`图片已压缩 ${file.name}: ${from} ${file.size}B → ${width}x${height} ${out.size}B`);
+    return out;
+  } catch (e) {
+    console.warn('图片压缩失败，按原图上传', e);
     return file;
   }
 }

@@ -1,0 +1,179 @@
+import { describe, expect, it } from 'vitest';
+import { ApiError } from '@renderer/client/api';
+import type { ChatMessage } from '../types';
+import { StreamLineReader, parseStreamLine } from './stream-reader';
+import { SILENCE_LIMIT_MS, TIMEOUT_TEXT, sendChatRequest, type ReplyClient, type ReplyView, type Timers } from './stream-chat';
+import type { ChatRequest } from './turn';
+
+const enc = new TextEncoder();
+const line = (ev: object) => `data: ${JSON.stringify(ev)}\n\n`;
+
+/** A body made of these pieces; then it closes, stays open saying nothing, or breaks. */
+function body(pieces: (string | Uint8Array)[], end: 'close' | 'hang' | 'break' = 'close'): ReadableStream<Uint8Array> {
+  let i = 0;
+  return new ReadableStream<Uint8Array>({
+    pull(ctl) {
+      if (i < pieces.length) {
+        const p = pieces[i++];
+        ctl.enqueue(typeof p === 'string' ? enc.encode(p) : p);
+      } else if (end === 'close') ctl.close();
+      else if (end === 'break') ctl.error(new TypeError('network error'));
+      else return new Promise(() => undefined);
+    },
+  });
+}
+
+/** A hand-driven clock: `fire` runs the pending watchdog. */
+function clock() {
+  let pending: (() => void) | null = null;
+  const timers: Timers = {
+    setTimeout: (fn, ms) => {
+      expect(ms).toBe(SILENCE_LIMIT_MS);
+      pending = fn;
+      return fn;
+    },
+    clearTimeout: (h) => { if (pending === h) pending = null; },
+  };
+  return { timers, fire: () => pending?.() };
+}
+
+function harness(stream: ReadableStream<Uint8Array> | ApiError) {
+  const list: ChatMessage[] = [];
+  const calls: string[] = [];
+  const client: ReplyClient = {
+    async stream(_p, _b, o) {
+      calls.push('stream');
+      if (stream instanceof ApiError) throw stream;
+      // The cut of the signal ends the body, as the platform's fetch does.
+      const reader = stream.getReader();
+      const cut = new ReadableStream<Uint8Array>({
+        start(ctl) {
+          o.signal?.addEventListener('abort', () => ctl.error(new DOMException('aborted', 'AbortError')));
+        },
+        async pull(ctl) {
+          const r = await reader.read();
+          if (r.done) ctl.close();
+          else ctl.enqueue(r.value);
+        },
+      });
+      return new Response(cut, { headers: { 'content-type': 'text/event-stream' } });
+    },
+    async post<T>(path: string, b: unknown) {
+      calls.push(`post ${path} stream=${(b as ChatRequest).stream}`);
+      return { content: '整段回复', consumePoints: 2, conversationId: 7 } as T;
+    },
+    connFailure: () => new ApiError('__CONN__http://x', { connError: true }),
+    isUnloading: () => false,
+  };
+  const view: ReplyView = {
+    open: (b) => (list.push(b), b),
+    place: (b) => { if (!list.includes(b)) list.push(b); },
+    withdraw: (b) => { const i = list.indexOf(b); if (i >= 0) list.splice(i, 1); },
+    reasoningGrew: () => undefined,
+    requestFailText: () => '请求失败',
+    streamFailText: () => '回复生成中断（未扣积分），可点击重试',
+    now: () => '2026-01-01 08:00:00',
+  };
+  const c = clock();
+  const req: ChatRequest = { functionCode: 'CHAT', messages: [{ role: 'user', content: '你好' }], stream: true, turnId: 't1' };
+  const run = () => sendChatRequest(client, view, c.timers, req, 'k');
+  return { list, calls, run, fire: c.fire };
+}
+
+describe('reading stream lines', () => {
+  it.each([
+    ['data: {"type":"content","delta":"a"}', { type: 'content', delta: 'a' }],
+    ['data:{"type":"content","delta":"a"}', { type: 'content', delta: 'a' }],
+    ['data: {"type":"content","delta":"a"}\r', { type: 'content', delta: 'a' }],
+    [': ping', null],
+    ['event: message', null],
+    ['data: not json', null],
+    ['data:   ', null],
+    ['data: 5', null],
+  ])('%j', (raw, want) => {
+    expect(parseStreamLine(raw)).toEqual(want);
+  });
+
+  it('joins a line and a Chinese character cut across pieces', () => {
+    const bytes = enc.encode(line({ type: 'content', delta: '中文' }));
+    const r = new StreamLineReader();
+    const out = [...r.push(bytes.slice(0, 31)), ...r.push(bytes.slice(31, 33)), ...r.push(bytes.slice(33))];
+    expect(out).toEqual([{ type: 'content', delta: '中文' }]);
+  });
+
+  it('reads a last line that has no line feed', () => {
+    const r = new StreamLineReader();
+    expect(r.push(enc.encode('data: {"type":"done"}'))).toEqual([]);
+    expect(r.end()).toEqual([{ type: 'done' }]);
+  });
+});
+
+describe('the reply road', () => {
+  const reasoning = line({ type: 'reasoning', delta: '想' });
+  const content = (d: string) => line({ type: 'content', delta: d });
+
+  it('fills the bubble live and answers the done event, its content winning over the deltas', async () => {
+    const h = harness(body([': ping\n\n', reasoning, line({ type: 'stage', text: 'doc' }), content('甲'), content('乙'),
+      line({ type: 'done', consumePoints: 3, conversationId: 9, truncated: true, sceneDoc: { workId: 5, title: '讲义' } })]));
+    const r = await h.run();
+    expect(r).toMatchObject({ content: '甲乙', reasoning: '想', consumePoints: 3, conversationId: 9, truncated: true, work: { workId: 5 } });
+    expect(h.list[0]).toMatchObject({ content: '甲乙', reasoning: '想', reasonOpen: true, stage: 'doc', streaming: true });
+    const h2 = harness(body([content('甲'), line({ type: 'done', content: '最终' })]));
+    expect((await h2.run()).content).toBe('最终');
+    expect(h.calls).toEqual(['stream']);
+  });
+
+  it('reads a done line at the very end without its line feed', async () => {
+    const h = harness(body([content('甲'), 'data: {"type":"done","consumePoints":1}']));
+    expect((await h.run()).content).toBe('甲');
+  });
+
+  it.each([
+    ['an error event', [content('甲'), line({ type: 'error', message: '模型繁忙' })], 'close', '模型繁忙'],
+    ['an error event first', [line({ type: 'error' })], 'close', '请求失败'],
+    ['the body ending early', [content('甲')], 'close', '回复生成中断（未扣积分），可点击重试'],
+    ['the connection breaking', [content('甲')], 'break', 'network error'],
+    ['an unknown event before the end', [line({ type: 'usage' })], 'close', '回复生成中断（未扣积分），可点击重试'],
+  ] as const)('%s after an event marks the bubble failed, with no plain request', async (_n, pieces, end, message) => {
+    const h = harness(body([...pieces], end));
+    const e = await h.run().catch((x) => x);
+    expect(e).toMatchObject({ midStreamFail: true, message });
+    expect(h.list[0]).toMatchObject({ failed: true, streaming: false, reasonOpen: false, retryKey: 'k' });
+    expect(h.calls).toEqual(['stream']);
+  });
+
+  it.each([
+    ['an empty body', [': ping\n\n', 'data: junk\n\n'], 'close'],
+    ['a break before any event', [], 'break'],
+    ['a done line that is not JSON', ['data: {"type":"done"\n\n'], 'close'],
+  ] as const)('%s withdraws the bubble and takes the plain request once', async (_n, pieces, end) => {
+    const h = harness(body([...pieces], end));
+    const r = await h.run();
+    expect(r).toMatchObject({ content: '整段回复', conversationId: 7 });
+    expect(h.list).toEqual([]);
+    expect(h.calls).toEqual(['stream', 'post /ai/chat stream=false']);
+  });
+
+  it('falls back when the stream cannot be opened, and passes a business refusal on', async () => {
+    const h = harness(new ApiError('conn', { connError: true, streamConnectFail: true }));
+    expect((await h.run()).content).toBe('整段回复');
+    const biz = harness(new ApiError('积分不足', { code: 400 }));
+    await expect(biz.run()).rejects.toMatchObject({ message: '积分不足' });
+    expect(biz.calls).toEqual(['stream']);
+  });
+
+  it('gives up after the silence limit: a failed bubble after an event, the plain request before one', async () => {
+    const after = harness(body([content('甲')], 'hang'));
+    const p = after.run();
+    await new Promise((r) => setTimeout(r, 10));
+    after.fire();
+    await expect(p).rejects.toMatchObject({ midStreamFail: true, message: TIMEOUT_TEXT });
+
+    const before = harness(body([': ping\n\n'], 'hang'));
+    const q = before.run();
+    await new Promise((r) => setTimeout(r, 10));
+    before.fire();
+    expect((await q).content).toBe('整段回复');
+    expect(before.calls).toEqual(['stream', 'post /ai/chat stream=false']);
+  });
+});

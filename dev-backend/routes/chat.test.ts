@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevBackend, type DevBackend } from '../server';
+
+let b: DevBackend;
+let token: string;
+let userId: number;
+
+beforeAll(async () => {
+  b = await startDevBackend();
+  userId = b.domain.accounts.byPhone('13800000000')!.id;
+  token = b.domain.sessions.issue(userId).token;
+});
+afterAll(() => b.close());
+
+const points = () => b.domain.accounts.balance(userId).totalPoints;
+const turn = (content: string, extra: object = {}) => ({ functionCode: 'CHAT', stream: true, messages: [{ role: 'user', content }], ...extra });
+
+async function post(path: string, body: unknown) {
+  return fetch(b.apiBase + path, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(body) });
+}
+
+/** The raw stream text, or what was read of it before the line dropped. */
+async function streamText(body: unknown): Promise<{ text: string; broke: boolean; type: string }> {
+  const res = await post('/ai/chat/stream', body);
+  const reader = res.body!.getReader();
+  const dec = new TextDecoder();
+  let text = '';
+  try {
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) return { text, broke: false, type: res.headers.get('content-type') ?? '' };
+      text += dec.decode(value, { stream: true });
+    }
+  } catch {
+    return { text, broke: true, type: res.headers.get('content-type') ?? '' };
+  }
+}
+
+const events = (text: string) => text.split('\n').filter((l) => l.startsWith('data:')).map((l) => JSON.parse(l.slice(5)));
+
+describe('the chat turn', () => {
+  it('streams reasoning and content deltas after a heartbeat and charges once at the end', async () => {
+    const before = points();
+    const { text, type } = await streamText(turn('怎样复习'));
+    expect(type).toContain('text/event-stream');
+    expect(text.startsWith(': ping\n\n')).toBe(true);
+    const evs = events(text);
+    const done = evs.at(-1);
+    expect(done).toMatchObject({ type: 'done', consumePoints: 2, truncated: false });
+    expect(evs.filter((e) => e.type === 'content').map((e) => e.delta).join('')).toBe(done.content);
+    expect(evs.filter((e) => e.type === 'reasoning').map((e) => e.delta).join('')).toBe(done.reasoning);
+    expect(points()).toBe(before - 2);
+    const stored = b.domain.conversations.get(userId, done.conversationId).messages.map((m) => m.role);
+    expect(stored).toEqual(['user', 'assistant']);
+  });
+
+  it.each([
+    ['a cut', { cutAfter: 3 }, (r: { broke: boolean; text: string }) => expect(r.broke).toBe(true)],
+    ['an error event', { error: '模型繁忙' }, (r: { text: string }) => expect(events(r.text)).toEqual([{ type: 'error', message: '模型繁忙' }])],
+    ['a final line without its line feed', { noFinalLf: true }, (r: { text: string }) => expect(r.text.endsWith('}')).toBe(true)],
+  ])('answers %s as scripted; only a completed turn is charged', async (_n, script, check) => {
+    await fetch(`${b.origin}/__dev/settings`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-dev-control': b.controlSecret }, body: JSON.stringify({ chatStream: [script] }) });
+    const before = points();
+    const r = await streamText(turn('问题'));
+    check(r);
+    expect(points()).toBe('noFinalLf' in script ? before - 2 : before);
+  });
+
+  it('answers a repeated turn id with the stored turn, charging it once', async () => {
+    const before = points();
+    const { text } = await streamText(turn('同一轮', { turnId: 'abc' }));
+    const first = events(text).at(-1);
+    const again = (await (await post('/ai/chat', turn('同一轮', { turnId: 'abc', stream: false }))).json()).data;
+    expect(again).toMatchObject({ content: first.content, conversationId: first.conversationId });
+    expect(points()).toBe(before - 2);
+  });
+
+  it('refuses an empty question and another teacher\'s conversation with an envelope', async () => {
+    expect((await (await post('/ai/chat/stream', turn('  '))).json()).code).toBe(400);
+    expect((await (await post('/ai/chat', turn('问', { conversationId: 99999 }))).json()).code).toBe(404);
+  });
+});

@@ -1,0 +1,173 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { ElementHandle, Page } from 'puppeteer-core';
+import { devControl, launchApp, storeDemoSession, type App } from './harness';
+
+// Replies in the real program: a streamed reply that shows live and is
+// drawn in full at its end, a question queued meanwhile and sent after it,
+// a stream cut mid-way that offers Retry, and two conversations replying at once.
+
+const assistantTexts = (p: Page) =>
+  p.$$eval('[data-test="msg-list"] .msg-row.assistant .msg-bubble', (els) => els.map((e) => e.textContent ?? ''));
+
+async function typeAndEnter(p: Page, text: string) {
+  await p.click('[data-test="chat-input"]');
+  await p.evaluate(() => { (document.querySelector('[data-test="chat-input"]') as HTMLTextAreaElement).select(); });
+  await p.keyboard.type(text);
+  await p.keyboard.press('Enter');
+}
+
+describe('chat replies in the program', () => {
+  let app: App;
+  let page: Page;
+
+  beforeAll(async () => {
+    app = await launchApp();
+    page = (await storeDemoSession(app)).page;
+    await page.click('[data-test="chat-fn-CHAT"]');
+    await page.waitForFunction(() => document.querySelector('main.tvr-screen')?.getAttribute('data-view') === 'chat');
+    await page.waitForSelector('[data-test="msg-list"] .msg-row');
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('streams a reply live, formats it at the end, then sends the question queued meanwhile', async () => {
+    await devControl(app.backend, '/settings', { chatStream: [{ eventMs: 4000, chunkBytes: 7 }, { eventMs: 0 }] });
+    const before = (await assistantTexts(page)).length;
+    await typeAndEnter(page, '怎样上好一节复习课');
+    // Live: the text grows in the escaped bubble with its caret, the send button is busy.
+    await page.waitForSelector('.msg-bubble.stream-live', { timeout: 20_000 });
+    const live = await page.$eval('.msg-bubble.stream-live', (e) => e.innerHTML);
+    expect(live).not.toContain('<strong>');
+    expect(await page.$eval('.msg-reason-toggle', (e) => e.textContent?.trim())).toBe('正在思考');
+    await typeAndEnter(page, '再给两道练习');
+    await page.waitForSelector('[data-test="queue-btn"]');
+    expect(await page.$eval('[data-test="queue-btn"]', (e) => e.textContent?.trim())).toBe('队列 1');
+    expect(await page.$eval('[data-test="chat-input"]', (e) => (e as HTMLTextAreaElement).value)).toBe('');
+    // Done: drawn in full once, and the queued question goes out and is answered.
+    await page.waitForFunction((n) => document.querySelectorAll('[data-test="msg-list"] .msg-row.assistant').length >= n + 2
+      && !document.querySelector('.stream-live'), { timeout: 30_000 }, before);
+    const html = await page.$$eval('[data-test="msg-list"] .msg-row.assistant .msg-bubble', (els) => els.slice(-2).map((e) => e.innerHTML));
+    expect(html[0]).toContain('<b>导入</b>');
+    const users = await page.$$eval('[data-test="msg-list"] .msg-row.user .msg-bubble', (els) => els.slice(-2).map((e) => e.textContent?.trim()));
+    expect(users).toEqual(['怎样上好一节复习课', '再给两道练习']);
+    expect(await page.$('[data-test="queue-btn"]')).toBeNull();
+    expect(await page.$eval('.msg-reason-toggle', (e) => e.textContent?.trim())).toBe('已完成思考，点击展开');
+  });
+
+  it('marks a stream cut mid-way as failed, uncharged, and Retry answers it', async () => {
+    const user = app.backend.domain.accounts.byPhone('13800000000')!;
+    const points = app.backend.domain.accounts.balance(user.id).totalPoints;
+    await devControl(app.backend, '/settings', { chatStream: [{ cutAfter: 12 }, {}] });
+    await typeAndEnter(page, '讲讲分数的意义');
+    await page.waitForSelector('[data-test="reply-failed"]', { timeout: 20_000 });
+    expect(app.backend.domain.accounts.balance(user.id).totalPoints).toBe(points);
+    await page.click('[data-test="reply-retry"]');
+    await page.waitForFunction(() => !document.querySelector('[data-test="reply-failed"]') && !document.querySelector('.stream-live')
+      && (document.querySelector('[data-test="msg-list"] .msg-row.assistant:last-child .msg-bubble')?.innerHTML ?? '').includes('<b>'), { timeout: 20_000 });
+    expect(app.backend.domain.accounts.balance(user.id).totalPoints).toBe(points - 2);
+  });
+
+  it('lets two conversations reply at the same time', async () => {
+    await devControl(app.backend, '/settings', { chatStream: [{ eventMs: 4000 }, { eventMs: 4000 }] });
+    const items = await page.$$('[data-test="conv-item"]');
+    expect(items.length).toBeGreaterThan(1);
+    await typeAndEnter(page, '第一个会话的问题');
+    await page.waitForSelector('.msg-bubble.stream-live', { timeout: 20_000 });
+    await items[1].click();
+    await page.waitForFunction(() => !document.querySelector('.stream-live'), { timeout: 20_000 });
+    await typeAndEnter(page, '第二个会话的问题');
+    await page.waitForSelector('.msg-bubble.stream-live', { timeout: 20_000 });
+    const streaming = await page.evaluate(() => {
+      const root = (document.querySelector('#app') as unknown as { _vnode: { component: { proxy: { sendingMap: Record<string, boolean> } } } })._vnode.component.proxy;
+      return Object.keys(root.sendingMap).length;
+    });
+    expect(streaming).toBe(2);
+    await page.waitForFunction(() => {
+      const root = (document.querySelector('#app') as unknown as { _vnode: { component: { proxy: { sendingMap: Record<string, boolean> } } } })._vnode.component.proxy;
+      return Object.keys(root.sendingMap).length === 0;
+    }, { timeout: 30_000 });
+    // The first conversation stored its turn while the user was in the second.
+    await items[0].click();
+    await page.waitForFunction(() => Array.from(document.querySelectorAll('.msg-row.user .msg-bubble')).some((e) => e.textContent?.includes('第一个会话的问题')), { timeout: 20_000 });
+    const last = await page.$$eval('[data-test="msg-list"] .msg-row', (els) => els.slice(-2).map((e) => e.classList.contains('user') ? 'user' : 'assistant'));
+    expect(last).toEqual(['user', 'assistant']);
+  });
+
+  it('shrinks a picture over 800 KB before it goes out with the question', async () => {
+    // A noisy picture does not pack small, so its PNG is well over the limit.
+    const bytes = await page.evaluate(async () => {
+      const c = document.createElement('canvas');
+      c.width = 1200;
+      c.height = 900;
+      const ctx = c.getContext('2d')!;
+      const img = ctx.createImageData(c.width, c.height);
+      for (let i = 0; i < img.data.length; i++) img.data[i] = i % 4 === 3 ? 255 : Math.floor(Math.random() * 256);
+      ctx.putImageData(img, 0, 0);
+      const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/png'));
+      return Array.from(new Uint8Array(await blob.arrayBuffer()));
+    });
+    const dir = mkdtempSync(join(tmpdir(), 'tvr-img-'));
+    const file = join(dir, 'photo.png');
+    writeFileSync(file, Buffer.from(bytes));
+    const original = statSync(file).size;
+    expect(original).toBeGreaterThan(800 * 1024);
+    const input = (await page.$('[data-test="attach-input"]')) as ElementHandle<HTMLInputElement>;
+    await input.uploadFile(file);
+    await page.waitForSelector('[data-test="image-chip"] img', { timeout: 20_000 });
+    await typeAndEnter(page, '看看这张图');
+    await page.waitForSelector('.msg-row.user .msg-images img');
+    // The question's picture is the very data address that went out with it.
+    const url = await page.evaluate(() => {
+      const root = (document.querySelector('#app') as unknown as { _vnode: { component: { proxy: { messages: { role: string; images?: string[] }[] } } } })._vnode.component.proxy;
+      return root.messages.filter((m) => m.role === 'user').at(-1)!.images![0];
+    });
+    expect(url.startsWith('data:image/jpeg;base64,')).toBe(true);
+    const shrunk = Buffer.from(url.slice(url.indexOf(',') + 1), 'base64').length;
+    expect(shrunk).toBeLessThan(original);
+    await page.waitForFunction(() => !document.querySelector('.stream-live') && !document.querySelector('[data-test="thinking-row"]'), { timeout: 20_000 });
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('opens a reply holding a web page in the sandboxed preview panel at three widths', async () => {
+    await devControl(app.backend, '/settings', { chatStream: [{ eventMs: 0 }] });
+    await typeAndEnter(page, '做一个网页小测');
+    await page.waitForSelector('[data-test="pv-panel"]', { timeout: 20_000 });
+    expect(await page.$eval('.pv-title', (e) => e.textContent?.trim())).toBe('实时预览');
+    const frameOf = async () => {
+      for (let i = 0; i < 100; i++) {
+        const f = page.frames().find((x) => x.url().endsWith('preview-frame.html'));
+        if (f && (await f.evaluate(() => document.querySelector('h1')?.textContent ?? '').catch(() => ''))) return f;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      throw new Error('the preview frame never showed the page');
+    };
+    const frame = await frameOf();
+    expect(await frame.evaluate(() => document.querySelector('h1')?.textContent)).toBe('课堂小测');
+    // The page runs in an origin of its own: the main page, its storage and the bridge are out of reach.
+    expect(await frame.evaluate(() => {
+      const out: string[] = [];
+      try { void window.parent.document.body; out.push('document'); } catch { /* out of reach */ }
+      try { void (window.parent as unknown as { tvrShell?: unknown }).tvrShell; out.push('bridge'); } catch { /* out of reach */ }
+      try { void localStorage.length; out.push('storage'); } catch { /* out of reach */ }
+      return out;
+    })).toEqual([]);
+    const widths: Record<string, number> = {};
+    for (const m of ['tablet', 'mobile', 'desktop']) {
+      await page.click(`[data-test="pv-mode-${m}"]`);
+      await new Promise((r) => setTimeout(r, 100));
+      widths[m] = await page.$eval('[data-test="pv-frame"]', (e) => Math.round(e.getBoundingClientRect().width));
+    }
+    const body = await page.$eval('.pv-body', (e) => e.clientWidth);
+    expect(widths.desktop).toBe(body);
+    expect(widths.tablet).toBe(Math.min(768, body));
+    expect(widths.mobile).toBe(Math.min(body, 960));
+    // Switching widths keeps the one document.
+    expect(await frame.evaluate(() => document.querySelector('h1')?.textContent)).toBe('课堂小测');
+    await page.click('[data-test="pv-close"]');
+    await page.waitForFunction(() => !document.querySelector('[data-test="pv-panel"]'));
+  });
+});
