@@ -37,14 +37,11 @@ declare module '@renderer/core/root-types' {
     showStorageNotice(answer: unknown): void;
     onProfileTabChange(tab: ProfileTab | string): void;
     // Later account screens
-    loadLogs(pageNo?: number): Promise<void>;
-    loadMyInvoices(pageNo?: number): Promise<void>;
     stopTfProgress(): void;
     onShowTitleFactory(): void;
     loadNarrativeClasses(): void;
     loadCompetitions(): Promise<void>;
     loadMyOrgs(): Promise<void>;
-    loadPromote(): Promise<void>;
   }
 }
 

@@ -5,6 +5,7 @@ import type { Domain, TaskScript } from './domain';
 import type { Traffic } from './traffic';
 import { registerAccountControl } from './control-account';
 import { registerEvalControls } from './eval-control';
+import { registerBillingControl } from './control-billing';
 
 // Test-only control surface. It lives outside the API base and answers only
 // requests that carry the secret the test harness was given at start.
@@ -69,5 +70,6 @@ export function registerControl(app: FastifyInstance, d: Domain, traffic: Traffi
     });
     registerAccountControl(ctl, d);
     registerEvalControls(ctl, d);
+    registerBillingControl(ctl, d);
   }, { prefix: '/__dev' });
 }

@@ -61,6 +61,7 @@ export const profileFeature = defineFeature({
     async openProfile() {
       const epoch = sessionEpoch();
       void this.loadMyOrgs();
+      void this.loadPromoteRecord?.();
       await this.busy('profileLoading', async () => {
         const p = await api.get<UserProfile | null>('/user/profile');
         if (epoch !== sessionEpoch()) return;

@@ -28,6 +28,9 @@ import { profileFeature } from '../../account/profile/feature';
 import { evalFeature } from '../../account/eval/feature';
 import { orgsFeature } from '../../account/orgs/feature';
 import { competitionFeature } from '../../account/competition/feature';
+import { invoiceFeature } from '../../account/invoice/feature';
+import { logsFeature } from '../../account/logs/feature';
+import { promoteFeature } from '../../account/promote/feature';
 
 // The one place that names the page's features. Each brings its state, its
 // methods and everything it registers (screens with their side-bar places,
@@ -58,6 +61,9 @@ export const subjectFeatures: Feature[] = [
   evalFeature,
   orgsFeature,
   competitionFeature,
+  invoiceFeature,
+  logsFeature,
+  promoteFeature,
 ];
 
 /** The interface language and the theme. */

@@ -157,6 +157,12 @@ export class Accounts {
     return this.record({ userId, changePoints: -points, changeType: 2, poolType, afterPoints, remark, functionCode });
   }
 
+  /** A change of 0 points in the log (a reward that came to nothing); the balances stay. */
+  noteZero(userId: number, pool: PointsPool, remark: string): LedgerEntry {
+    const a = this.get(userId);
+    return this.record({ userId, changePoints: 0, changeType: 1, poolType: pool, afterPoints: a[POOL_FIELD[pool]], remark });
+  }
+
   /** The account's points log, newest first. */
   entries(userId: number): LedgerEntry[] {
     return this.ledger.filter((e) => e.userId === userId).reverse();

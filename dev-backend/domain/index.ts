@@ -18,6 +18,8 @@ import { Knowledge, type KnowledgeData } from './knowledge';
 import { Newbie, type NewbieData } from './newbie';
 import { Orders, type OrdersData } from './orders';
 import { Competitions, type CompetitionsData } from './competitions';
+import { Invoices, type InvoicesData } from './invoices';
+import { Promotions, type PromotionsData } from './promotions';
 import { Sessions, type SessionsData } from './sessions';
 import { SmsOutbox } from './sms';
 import { StorageQuotas, type StorageData } from './storage-quotas';
@@ -89,6 +91,8 @@ export interface DomainData {
   feedback?: FeedbackData;
   /** Absent in files written before professional development was kept. */
   evals?: EvalsData;
+  invoices?: InvoicesData;
+  promotions?: PromotionsData;
 }
 
 export const DEFAULT_DOMAIN_OPTIONS: Omit<DomainOptions, 'uploadsDir'> = {
@@ -120,6 +124,8 @@ export class Domain {
   readonly assistant: Assistant;
   readonly feedback: FeedbackDesk;
   readonly evals: Evals;
+  readonly invoices: Invoices;
+  readonly promotions: Promotions;
   private samplePaths?: SamplePaths;
 
   constructor(opts: Partial<DomainOptions> = {}, readonly clock: Clock = systemClock, data?: DomainData) {
@@ -151,6 +157,8 @@ export class Domain {
     this.assistant = new Assistant(clock, data?.assistant);
     this.feedback = new FeedbackDesk(clock, data?.feedback);
     this.evals = new Evals(clock, this.uploads, this.works, data?.evals);
+    this.invoices = new Invoices(clock, this.orders, this.uploads, data?.invoices);
+    this.promotions = new Promotions(clock, () => this.opts.origin, data?.promotions);
   }
 
   /** The account signed in with a live access token. */
@@ -203,6 +211,8 @@ export class Domain {
       assistant: this.assistant.toJSON(),
       feedback: this.feedback.toJSON(),
       evals: this.evals.toJSON(),
+      invoices: this.invoices.toJSON(),
+      promotions: this.promotions.toJSON(),
     };
   }
 }

@@ -21,6 +21,9 @@ import newbie from './newbie';
 import orders from './orders';
 import orgs from './orgs';
 import competitions from './competitions';
+import invoice from './invoice';
+import pointsLog from './points-log';
+import promote from './promote';
 import points from './points';
 import revision from './revision';
 import publicBrand from './public-brand';
@@ -43,4 +46,5 @@ export const routeModules: RouteModule[] = [
   evalRoutes,
   orgs, competitions,
   chat,
+  invoice, pointsLog, promote,
 ];

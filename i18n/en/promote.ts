@@ -38,7 +38,7 @@ const texts: Dict = {
   "promote.wdBankName": "Bank Name",
   "promote.wdBankCard": "Bank Card No.",
   "promote.wdSubmit": "Submit",
-  "promote.wdSuccess": "Submitted. The platform will manually review and pay after this Wednesday",
+  "promote.wdSuccess": "Submitted. The platform will manually review and pay after this {day}",
   "promote.wdNeedAmount": "Please enter a valid amount",
   "promote.wdNeedRealName": "Please enter your real name",
   "promote.wdNeedIdCard": "Please enter a valid ID card number",

@@ -38,7 +38,7 @@ const texts: Dict = {
   "promote.wdBankName": "开户银行",
   "promote.wdBankCard": "银行卡号",
   "promote.wdSubmit": "提交申请",
-  "promote.wdSuccess": "已提交，平台将在本周三后人工审核并打款",
+  "promote.wdSuccess": "已提交，平台将在本周{day}后人工审核并打款",
   "promote.wdNeedAmount": "请输入有效金额",
   "promote.wdNeedRealName": "请输入真实姓名",
   "promote.wdNeedIdCard": "请输入有效的身份证号",

@@ -1,0 +1,190 @@
+import { ElMessage } from 'element-plus';
+import { currentLang, t } from '@i18n/index';
+import type { PagedList } from '@common/api-types';
+import type { PromoteInfo, WithdrawRecord } from '@common/billing';
+import { defineFeature } from '@renderer/core/feature';
+import { resetToInitial } from '@renderer/core/compose';
+import { api } from '@renderer/client/api';
+import { readLocal, sessionEpoch, writeLocal } from '@renderer/client/session';
+import { drawQr } from '../qr';
+import { PROMOTE_QR_BOX } from './qr-box';
+import { copyText } from './copy-text';
+import { fmtFen } from './money';
+import { emptyWithdrawForm, wdStatusLabel, wdStatusType, withdrawApplyBody, type WithdrawForm } from './withdraw-form';
+import { withdrawOpenToday, withdrawWeekdayText } from './withdraw-window';
+import PromoteScreen from './PromoteScreen.vue';
+import WithdrawDialog from './WithdrawDialog.vue';
+import './api';
+
+export const PROMOTE_SEEN_KEY = 'tvr_promote_seen';
+
+const WD_PAGE_SIZE = 10;
+
+declare module '@renderer/core/root-types' {
+  interface RootState {
+    promote: PromoteInfo | null;
+    promoteLoading: boolean;
+    promoteWithdraws: WithdrawRecord[];
+    promoteWdLoading: boolean;
+    promoteWdQuery: { pageNo: number; pageSize: number; total: number };
+    withdrawVisible: boolean;
+    withdrawSubmitting: boolean;
+    withdrawForm: WithdrawForm;
+    promoteUnseen: boolean;
+  }
+}
+
+let recordAsk = 0;
+let wdAsk = 0;
+
+const state = () => ({
+  promote: null as PromoteInfo | null,
+  promoteLoading: false,
+  promoteWithdraws: [] as WithdrawRecord[],
+  promoteWdLoading: false,
+  promoteWdQuery: { pageNo: 1, pageSize: WD_PAGE_SIZE, total: 0 },
+  withdrawVisible: false,
+  withdrawSubmitting: false,
+  withdrawForm: emptyWithdrawForm(),
+  promoteUnseen: !readLocal(PROMOTE_SEEN_KEY),
+});
+
+export const promoteFeature = defineFeature({
+  name: 'promote',
+  state,
+  methods: {
+    async loadPromote() {
+      const mine = ++recordAsk;
+      const epoch = sessionEpoch();
+      const current = () => mine === recordAsk && epoch === sessionEpoch();
+      this.promoteLoading = true;
+      try {
+        const info = await api.get<PromoteInfo | null>('/promote/my');
+        if (!current()) return;
+        this.promote = info ?? {};
+        await this.$nextTick();
+        if (!current()) return;
+        void this.renderPromoteQr();
+        if (this.promote.promoter) void this.loadPromoteWithdraws(1);
+      } catch (e) {
+        if (current()) this.showError(e);
+      } finally {
+        if (current()) this.promoteLoading = false;
+      }
+    },
+
+    async loadPromoteRecord() {
+      const epoch = sessionEpoch();
+      try {
+        const info = await api.get<PromoteInfo | null>('/promote/my');
+        if (epoch === sessionEpoch()) this.promote = info ?? {};
+      } catch (e) {
+        console.warn('promotion record not loaded', e);
+      }
+    },
+
+    renderPromoteQr() {
+      return drawQr(document.getElementById(PROMOTE_QR_BOX), this.promote?.link ?? '');
+    },
+
+    async copyPromoteText(text: string) {
+      if (!text) return;
+      try {
+        await copyText(text);
+        ElMessage.success(t('promote.copied'));
+      } catch (e) {
+        this.showError(e);
+      }
+    },
+
+    promoteRulesText() {
+      return t('promote.rulesText', { n: this.priceVal('PROMOTE_REWARD_POINTS', 5000) });
+    },
+
+    withdrawWeekdayText() {
+      return withdrawWeekdayText(this.promote?.withdrawWeekday, currentLang.value);
+    },
+
+    withdrawOpenToday() {
+      return withdrawOpenToday(this.promote);
+    },
+
+    fmtFen(fen: unknown) {
+      return fmtFen(fen);
+    },
+
+    async loadPromoteWithdraws(pageNo = 1) {
+      const mine = ++wdAsk;
+      const epoch = sessionEpoch();
+      const current = () => mine === wdAsk && epoch === sessionEpoch();
+      this.promoteWdLoading = true;
+      this.promoteWdQuery.pageNo = pageNo;
+      try {
+        const page = await api.get<PagedList<WithdrawRecord> | null>(`/promote/withdraws?pageNo=${pageNo}&pageSize=${WD_PAGE_SIZE}`);
+        if (!current()) return;
+        this.promoteWithdraws = Array.isArray(page?.list) ? page.list : [];
+        this.promoteWdQuery.total = Number(page?.total) || 0;
+      } catch (e) {
+        if (current()) this.showError(e);
+      } finally {
+        if (current()) this.promoteWdLoading = false;
+      }
+    },
+
+    openWithdraw() {
+      if (!this.withdrawOpenToday()) return;
+      this.withdrawForm = emptyWithdrawForm();
+      this.withdrawVisible = true;
+    },
+
+    /** Closing forgets what was typed: ID and card numbers do not stay in the page. */
+    closeWithdraw() {
+      this.withdrawVisible = false;
+      this.withdrawForm = emptyWithdrawForm();
+    },
+
+    async submitWithdraw() {
+      if (this.withdrawSubmitting) return;
+      const checked = withdrawApplyBody(this.withdrawForm);
+      if ('warn' in checked) {
+        ElMessage.warning(t(checked.warn));
+        return;
+      }
+      const epoch = sessionEpoch();
+      await this.busy('withdrawSubmitting', async () => {
+        await api.post('/promote/withdraw', checked.body);
+        if (epoch !== sessionEpoch()) return;
+        ElMessage.success(t('promote.wdSuccess', { day: this.withdrawWeekdayText() }));
+        this.closeWithdraw();
+        await this.loadPromote();
+      });
+    },
+
+    promoteWdStatusText(s: unknown) {
+      const label = wdStatusLabel(s);
+      return 'key' in label ? t(label.key) : label.text;
+    },
+
+    promoteWdStatusType(s: unknown) {
+      return wdStatusType(s);
+    },
+  },
+  views: {
+    promote: {
+      group: 'pinned', order: 20, label: 'sidebar.promote', icon: 'gift', dot: 'promoteUnseen',
+      component: PromoteScreen,
+      onShow: [function () {
+        this.promoteUnseen = false;
+        writeLocal(PROMOTE_SEEN_KEY, '1');
+        return this.loadPromote();
+      }],
+    },
+  },
+  overlays: [WithdrawDialog],
+  onSignOut() {
+    recordAsk += 1;
+    wdAsk += 1;
+    // The seen mark belongs to this computer, not to the account.
+    resetToInitial(this, promoteFeature);
+  },
+});
