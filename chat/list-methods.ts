@@ -76,6 +76,9 @@ export function attachChatElements(host: object, els: { list?: HTMLElement | nul
 
 const distanceToEnd = (el: HTMLElement) => el.scrollHeight - el.scrollTop - el.clientHeight;
 
+/** How long after a press of the latest button its glide counts as that press's. */
+const LATEST_GLIDE_MS = 3000;
+
 function isHidden(el: HTMLElement): boolean {
   return el.clientHeight === 0;
 }
@@ -169,8 +172,18 @@ export const listMethods = {
   },
 
   scrollToLatest(this: ListHost): void {
-    const list = runtime(this).list;
-    list?.scrollTo({ top: list.scrollHeight, behavior: 'smooth' });
+    const rt = runtime(this);
+    const list = rt.list;
+    if (!list || distanceToEnd(list) < 2) return;
+    list.scrollTo({ top: list.scrollHeight, behavior: 'smooth' });
+    // Rows drawn while the list glides can push its end further down; the glide
+    // then stops short, so the press finishes at the real end.
+    const until = Date.now() + LATEST_GLIDE_MS;
+    list.addEventListener('scrollend', () => {
+      if (Date.now() > until) return;
+      rt.atEnd = true;
+      if (distanceToEnd(list) >= 2) list.scrollTop = list.scrollHeight;
+    }, { once: true });
   },
 
   scrollToBottom(this: ListHost): void {
