@@ -6,7 +6,6 @@ declare module '@renderer/core/root-types' {
   interface RootMethods {
     /** Starts the chat page at sign-in and at a restored start: functions, conversations, balance, scenes, start price, newbie card and guides. */
     initChatPage(): Promise<void>;
-    asstCheckEnabled(): Promise<void>;
     /** Copies all four pools of the balance into the signed-in user and stores it. */
     refreshBalance(): Promise<void>;
     /** The side bar's new-chat entry; present once the chat screen is. */

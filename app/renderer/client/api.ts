@@ -201,11 +201,11 @@ export class ApiClient {
     saveBlob(blob, filename);
   }
 
-  fetchBlob(path: string): Promise<Blob> {
-    return this.send({ path, init: () => ({ method: 'GET', headers: this.authHeaders() }), judge: judgeFile });
+  async fetchBlob(path: string): Promise<Blob> {
+    return (await this.fetchFile(path)).blob;
   }
 
-  /** `fetchBlob` that also answers the address the file finally came from, after any redirect. */
+  /** The file at `path` with the address it finally came from, after any redirect. */
   fetchFile(path: string): Promise<{ blob: Blob; url: string }> {
     return this.send({
       path,
