@@ -14,6 +14,7 @@ import conversations from './conversations';
 import family from './family';
 import help from './help';
 import knowledge from './knowledge';
+import lessonPlan from './lesson-plan';
 import library from './library';
 import homework from './homework';
 import messages from './messages';
@@ -38,6 +39,7 @@ import works from './works';
 export const routeModules: RouteModule[] = [
   auth, authWx, captcha, agreement, publicRoutes, publicBrand, help, newbie, messages, version, user, homework, family, ai, conversations, points, works, tasks, taskStops,
   knowledge,
+  lessonPlan,
   revision,
   avatar, checkin, storage, orders,
   library,
