@@ -90,10 +90,6 @@ export const prepContractFeature = defineFeature({
       return '—';
     },
     stopLessonPlanGenerate() {},
-    async genCardsLoad() {},
-    genCardsStartPoll() {},
-    genCardsStopPoll() {},
-    genCardsCollapseFailedOf(_taskType: string) {},
     async loadKbDocs(_pageNo?: number) {},
     onShowResearch() {},
     onShowRevise() {},
