@@ -9,10 +9,10 @@ describe('building the cards from seeds and the task list', () => {
       { courseware: { taskId: '11', progressKey: 'k-cw' }, lessonPlan: { taskId: '14' } },
       [
         { taskId: '11', taskType: 'courseware', title: '分数课件', status: 'RUNNING', createTime: 1000, paramsJson: '{"a":1}' },
-        { taskId: '12', taskType: 'lessonPlan', title: '圆', status: 'FAILED', error: '模型繁忙', createTime: '3000', progressKey: 'k-lp', paramsJson: '{}' },
+        { taskId: '12', taskType: 'lessonPlan', title: '圆', status: 'FAILED', error: '模型繁忙', createTime: '3000' as unknown as number, progressKey: 'k-lp', paramsJson: '{}' },
         { taskId: '13', taskType: 'research', title: '未知', status: 'RUNNING', createTime: 5000 },
         { taskId: '../x', taskType: 'image', title: '坏', status: 'RUNNING', createTime: 6000 },
-        { taskId: '15', taskType: 'media', title: '换背景', status: 'FAILED', createTime: 'soon', paramsJson: '{"x":1}' },
+        { taskId: '15', taskType: 'media', title: '换背景', status: 'FAILED', createTime: 'soon' as unknown as number, paramsJson: '{"x":1}' },
       ],
       el,
     );

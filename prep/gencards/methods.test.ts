@@ -13,7 +13,10 @@ vi.mock('@renderer/client/api', () => {
     calls.push([method, path, body]);
     const key = `${method} ${path}`;
     let a = answers[key];
-    if (a && typeof a === 'object' && 'seq' in a) a = a.seq.length > 1 ? a.seq.shift() : a.seq[0];
+    if (a && typeof a === 'object' && 'seq' in a) {
+      const steps = (a as { seq: Answer[] }).seq;
+      a = steps.length > 1 ? steps.shift() : steps[0];
+    }
     if (typeof a === 'function') a = await (a as () => unknown)();
     if (a instanceof Error) throw a;
     return a ?? null;
