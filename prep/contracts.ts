@@ -70,14 +70,12 @@ export const prepContractFeature = defineFeature({
   name: 'prep-contract',
   state: () => ({
     cwGenerating: false,
-    lpGenerating: false,
     kbHighlightId: '',
     calPrefill: null as CalendarReminder | Record<string, never> | null,
     ctRoom: null as unknown,
   }),
   methods: {
     async loadCoursewareHistory(_pageNo?: number) {},
-    async loadLpHistory(_pageNo?: number) {},
     async loadCwLessonPlans() {},
     scheduleCwEstimate() {},
     loadCwTierEstimates() {},
@@ -89,7 +87,6 @@ export const prepContractFeature = defineFeature({
       if ((w?.prompt ?? '').startsWith('对话工作场景输出')) return t('works.freeConvert');
       return '—';
     },
-    stopLessonPlanGenerate() {},
     async loadKbDocs(_pageNo?: number) {},
     onShowResearch() {},
     onShowRevise() {},

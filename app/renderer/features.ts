@@ -22,6 +22,7 @@ import { catalogFeature } from '../../prep/catalog/feature';
 import { refsFeature } from '../../prep/refs/feature';
 import { worksFeature } from '../../prep/works/feature';
 import { genCardsFeature } from '../../prep/gencards/feature';
+import { lessonPlanFeature } from '../../prep/lessonplan/feature';
 import { classesFeatures } from '../../classes';
 import { accountContractFeature } from '../../account/contracts';
 import { rechargeFeature } from '../../account/recharge/feature';
@@ -56,6 +57,7 @@ export const subjectFeatures: Feature[] = [
   refsFeature,
   worksFeature,
   genCardsFeature,
+  lessonPlanFeature,
   ...classesFeatures,
   accountContractFeature,
   rechargeFeature,
