@@ -15,6 +15,7 @@ import family from './family';
 import help from './help';
 import knowledge from './knowledge';
 import lessonPlan from './lesson-plan';
+import docTasks from './doc-tasks';
 import library from './library';
 import homework from './homework';
 import messages from './messages';
@@ -40,6 +41,7 @@ export const routeModules: RouteModule[] = [
   auth, authWx, captcha, agreement, publicRoutes, publicBrand, help, newbie, messages, version, user, homework, family, ai, conversations, points, works, tasks, taskStops,
   knowledge,
   lessonPlan,
+  docTasks,
   revision,
   avatar, checkin, storage, orders,
   library,
