@@ -135,7 +135,7 @@ describe('AI lesson plans and the generation cards', () => {
   }, 120_000);
 
   it('stops a generation after its model stage, charging in part and keeping the references', async () => {
-    await (await page.$('[data-test="ref-input"]'))!.uploadFile(refFile);
+    await (await page.$<HTMLInputElement>('[data-test="ref-input"]'))!.uploadFile(refFile);
     await page.waitForSelector('[data-test="ref-chip"]');
     const before = balance();
     await press(page, '[data-test="lp-skip"]');
