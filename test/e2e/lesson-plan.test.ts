@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'puppeteer-core';
+import type { ElementHandle, Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, type App, type DevBackend } from './harness';
 import { startDevBackend } from '../../dev-backend/server';
 import { ManualClock } from '../../dev-backend/domain';
@@ -135,7 +135,7 @@ describe('AI lesson plans and the generation cards', () => {
   }, 120_000);
 
   it('stops a generation after its model stage, charging in part and keeping the references', async () => {
-    await (await page.$<HTMLInputElement>('[data-test="ref-input"]'))!.uploadFile(refFile);
+    await ((await page.$('input[data-test="ref-input"]')) as ElementHandle<HTMLInputElement>).uploadFile(refFile);
     await page.waitForSelector('[data-test="ref-chip"]');
     const before = balance();
     await press(page, '[data-test="lp-skip"]');
