@@ -96,6 +96,10 @@ describe('the poll', () => {
     expect(most).toBe(1);
     // 5 s wait + 12 s answer per tick: three full ticks in a minute, and a fourth under way.
     expect(calls.filter((c) => c[1] === '/works/tasks/1')).toHaveLength(4);
+    // A restart while a tick still waits (a regeneration does that) adds no second one beside it.
+    r.genCardsStartPoll();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(most).toBe(1);
   });
 
   it('acts on a success once: one toast, one reload, one balance and newbie check; drops failures of its type', async () => {

@@ -25,10 +25,13 @@ const taskPath = (id: string) => `/works/tasks/${encodeURIComponent(id)}`;
 let loadTicket = 0;
 /** Moves on at sign-out: a tick or load still awaiting an answer then leaves the next account's cards alone. */
 let epoch = 0;
+/** A tick is awaiting its answers; a poll restarted meanwhile waits for it rather than running beside it. */
+let ticking = false;
 
 export function endGenCardsSession(): void {
   epoch += 1;
   loadTicket += 1;
+  ticking = false;
 }
 
 function view(r: Root) {
@@ -66,7 +69,14 @@ export const genCardMethods = {
     this.genCardsTimer = GEN_CARDS_POLL;
     const next = () => startDelay(GEN_CARDS_POLL, GEN_CARDS_MS, async () => {
       // The next tick is scheduled only after this one ends, so ticks never overlap.
-      const go = await this.genCardsTick();
+      if (ticking) return next();
+      ticking = true;
+      let go = false;
+      try {
+        go = await this.genCardsTick();
+      } finally {
+        ticking = false;
+      }
       if (go && this.genCardsTimer === GEN_CARDS_POLL) next();
     });
     next();
