@@ -67,9 +67,12 @@ export const genCardMethods = {
   genCardsStartPoll(this: Root) {
     this.genCardsStopPoll();
     this.genCardsTimer = GEN_CARDS_POLL;
-    const next = () => startDelay(GEN_CARDS_POLL, GEN_CARDS_MS, async () => {
+    const next = (): void => startDelay(GEN_CARDS_POLL, GEN_CARDS_MS, async () => {
       // The next tick is scheduled only after this one ends, so ticks never overlap.
-      if (ticking) return next();
+      if (ticking) {
+        next();
+        return;
+      }
       ticking = true;
       let go = false;
       try {
