@@ -125,7 +125,9 @@ describe('AI lesson plans and the generation cards', () => {
     await press(page, '[data-test="lp-download"]');
     const name = '《圆的面积》教学设计.docx';
     await until('the Word file', 15_000, async () => readdirSync(downloads).includes(name));
-    expect(readFileSync(join(downloads, name)).subarray(0, 2).toString()).toBe('PK');
+    const docx = readFileSync(join(downloads, name));
+    expect(docx.subarray(0, 2).toString()).toBe('PK');
+    expect(docx.includes(Buffer.from('word/document.xml'))).toBe(true);
 
     const newest = app.backend.domain.works.listOf(userId, { workType: 'LESSON_PLAN' })[0];
     await page.waitForSelector(`[data-test="lp-work-${newest.id}"]`);
@@ -259,6 +261,8 @@ describe('AI lesson plans and the generation cards', () => {
       await press(page, '[data-test="gen-elsewhere"]');
       await until('page 1', 10_000, async () => (await rootField(page, 'worksPageNo')) === 1);
       await page.waitForSelector('[data-test^="gen-card-"]');
+      expect((await texts(page, '[data-test="gen-folded-toggle"]'))[0]).toMatch(/^[▸▾] 最近失败任务（1）$/);
+      expect(await texts(page, '[data-test="gen-delete"]')).toContain('Delete');
       await callRoot(page, 'setLang', 'zh');
     }, 40_000);
 
