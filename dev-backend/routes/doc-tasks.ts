@@ -1,6 +1,7 @@
 import type { RouteModule } from '../route-module';
 import { BizError, body, ok, optText, requireUser } from '../http';
 import { buildDocx, documentXml } from '../fixtures/docx-writer';
+import { isPlainId } from '../../common/plain-id';
 
 // Document generations that a generation card can submit again: the
 // variant-exercise document and the two kinds of homework review material.
@@ -41,7 +42,7 @@ const register: RouteModule = (api, d) => {
     api.post<{ Params: { id: string } }>(`/homework/tasks/:id/${taskType}`, async (req) => {
       const user = requireUser(d, req);
       const hwTaskId = req.params.id;
-      if (!/^[A-Za-z0-9_-]{1,64}$/.test(hwTaskId)) throw new BizError(400, '参数格式错误：作业任务');
+      if (!isPlainId(hwTaskId)) throw new BizError(400, '参数格式错误：作业任务');
       const b = body(req);
       const task = d.tasks.submit(user.id, taskType, { params: { ...b, hwTaskId }, progressKey: optText(b, 'progressKey') || undefined });
       return ok({ taskId: task.taskId });

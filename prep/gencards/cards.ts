@@ -1,4 +1,5 @@
 import type { GenTaskEntry } from '@common/gen-task';
+import { isPlainId } from '@common/plain-id';
 
 // The generation cards at the head of My Works: which task types exist, how
 // seeds and the backend's task list become cards, and what each tab shows.
@@ -47,10 +48,6 @@ export function seedKeyOf(taskType: string): string {
   return genCardTypeKnown(taskType) && TASK_TYPES[taskType].seedKind ? `tvr_gen_${TASK_TYPES[taskType].seedKind}` : '';
 }
 
-/** A backend id fit for a path: digits, letters, "-" and "_" only. */
-export function isPlainId(v: unknown): v is string | number {
-  return (typeof v === 'string' || typeof v === 'number') && /^[A-Za-z0-9_-]{1,64}$/.test(String(v));
-}
 
 export interface GenCard {
   taskId: string;

@@ -1,5 +1,6 @@
 import { ElMessage, ElMessageBox } from 'element-plus';
 import type { TaskSubmitted } from '@common/gen-task';
+import { isPlainId } from '@common/plain-id';
 import { newProgressKey } from '@common/progress-key';
 import { api } from '@renderer/client/api';
 import type { Root } from '@renderer/core/root-types';
@@ -10,7 +11,6 @@ import { LP_STAGES, lpActiveStep, lpDocxName, lpSections } from './plan';
 // The paid step of a lesson plan, its stop, the result and the history.
 
 const plain = (message: string) => ({ message, dangerouslyUseHTMLString: false });
-const isPlainId = (v: unknown) => (typeof v === 'string' || typeof v === 'number') && /^[A-Za-z0-9_-]{1,64}$/.test(String(v));
 
 /** The stop's confirm box is open: a second press asks nothing more. */
 let stopAsking = false;
