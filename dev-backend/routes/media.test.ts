@@ -118,6 +118,19 @@ describe('video generation', () => {
     expect(Buffer.from(await res.arrayBuffer()).readUInt32BE(0)).toBe(0x1a45dfa3);
   });
 
+  it.each([
+    ['9:16', true, 320],
+    ['1:1', false, 240],
+  ])('delivers a %s clip (sound %s) whose first frame is a PNG', async (ratio, sound, height) => {
+    const sub = await call('POST', '/works/generate/video', demo, { prompt: '比例', resolution: '480p', duration: 5, ratio, sound });
+    const r = (await finish(sub.data.taskId)).result;
+    expect(r).toMatchObject({ actualRatio: ratio, actualHeight: height, hasAudioTrack: sound });
+    const clip = Buffer.from(await (await fetch(be.origin + r.url)).arrayBuffer());
+    expect(clip.includes(Buffer.from('A_OPUS'))).toBe(sound);
+    const frame = Buffer.from(await (await fetch(be.origin + r.firstFrameExtractUrl)).arrayBuffer());
+    expect(frame.readUInt32BE(20)).toBe(height);
+  });
+
   it('charges a stopped video for the stages it ran and makes no work', async () => {
     const before = total();
     const works = be.domain.works.listOf(demoId, { workType: 'VIDEO' }).length;
