@@ -159,6 +159,22 @@ describe('images and videos in the program', () => {
     await shot('video');
   });
 
+  it('makes a video from a first frame without a description, with that mode\'s options', async () => {
+    await page.$eval('[data-test="vid-mode"] input[value="I2V"]', (e) => (e as HTMLElement).click());
+    const chooser = await page.waitForSelector('[data-test="ref-chooser"]');
+    await (chooser as unknown as { uploadFile(p: string): Promise<void> }).uploadFile(refFile);
+    await page.waitForSelector('[data-test="ref-ok"]');
+    // The first-frame model offers no sound and no 1080p.
+    await page.waitForFunction(() => !document.querySelector('[data-test="vid-sound"]')
+      && document.querySelectorAll('[data-test="vid-resolution"] input').length === 2);
+    await page.click('[data-test="vid-generate"]');
+    await page.waitForSelector('[data-test="vid-latest"] [data-test="vid-frames"] img', { timeout: 30_000 });
+    expect(await page.$eval('[data-test="vid-latest"] .md-title', (e) => e.textContent)).toBe('首帧视频');
+    await shot('video-first-frame');
+    await page.$eval('[data-test="vid-mode"] input[value="TEXT"]', (e) => (e as HTMLElement).click());
+    await page.waitForSelector('[data-test="vid-sound"]');
+  });
+
   it('stops a running video, charging what it used, and sends another to the background', async () => {
     await devControl(app.backend, '/tasks/script', { taskType: 'video', stageMs: 2000, count: 2 });
     const cards = (await rootField<unknown[]>(page, 'genResults')).length;
