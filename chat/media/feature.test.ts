@@ -155,6 +155,21 @@ describe('image generation', () => {
   });
 });
 
+describe('a run taken up again at start', () => {
+  it('puts the screen back to busy and reloads its history without a new card', async () => {
+    const get = answerGets();
+    localStorage.setItem('tvr_gen_vid', JSON.stringify({ taskId: 'v9', progressKey: 'vid-9', ts: Date.now(), uid: '7' }));
+    const root = mountRoot();
+    root.view = 'video';
+    root.resumeGenTasks();
+    expect([root.vidGenerating, root.vidProgressKey]).toEqual([true, 'vid-9']);
+    tasks.v9 = { status: 'SUCCESS', result: { workId: 3, url: '/u/v.webm' } };
+    await vi.advanceTimersByTimeAsync(2500);
+    expect([root.vidGenerating, root.vidProgress, root.vidLatest()]).toEqual([false, null, null]);
+    expect(get.mock.calls.map((c) => c[0])).toContain('/works?pageNo=1&pageSize=12&type=VIDEO');
+  });
+});
+
 describe('video generation', () => {
   it('a second Enter while the repeat check waits submits nothing', async () => {
     answerGets();
