@@ -8,13 +8,6 @@ import './api';
 export const accountContractFeature = defineFeature({
   name: 'account-contract',
   state: () => ({}),
-  methods: {
-    stopTfProgress() {
-      /* no title-material progress runs yet */
-    },
-    onShowTitleFactory() {},
-    loadNarrativeClasses() {},
-  },
   // Side-bar places and home cards of the account screens; each shows once its
   // screen is part of the page.
   views: {
@@ -27,7 +20,6 @@ export const accountContractFeature = defineFeature({
     { key: 'competition', view: 'competition', size: 'small', order: 110, labelKey: 'sidebar.competition', descKey: 'home.dCompetition' },
   ],
   onSignOut() {
-    this.stopTfProgress();
     resetToInitial(this, accountContractFeature);
   },
 });
