@@ -131,7 +131,7 @@ export class TitleFactory {
       unavailableSections,
       similarCount,
       estimatePoints: TIER_POINTS[scope.wordTier],
-      estimateNote: `按 ${scope.wordTier} 字篇幅估算，实际按用量结算`,
+      estimateNote: `按 ${scope.wordTier} 字篇幅估算`,
       scopeHash: this.hashOf(userId, scope),
     };
   }
@@ -243,7 +243,7 @@ export class TitleFactory {
       if (day < scope.rangeStart || day > scope.rangeEnd) continue;
       const createTime = localStamp(at.getTime());
       const n = k + shift;
-      const subject = SUBJECTS[n % SUBJECTS.length];
+      const subject = SUBJECTS[Math.floor(n / 6) % SUBJECTS.length];
       if (n % 6 === 1) {
         const total = 30 + (n % 12);
         const done = n % 30 !== 1;

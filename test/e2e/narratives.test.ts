@@ -28,7 +28,8 @@ async function until<T>(what: string, timeoutMs: number, probe: () => Promise<T 
 
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
-  await page.evaluate(() => document.querySelectorAll('.el-message').forEach((m) => m.remove()));
+  await page.evaluate(() => document.querySelectorAll('.el-message, .el-notification').forEach((m) => m.remove()));
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), { timeout: 8000 }).catch(() => undefined);
   await page.screenshot({ path: join(SHOTS, `narratives-${name}.png`) });
 }
 

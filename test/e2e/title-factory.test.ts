@@ -29,7 +29,8 @@ async function until<T>(what: string, timeoutMs: number, probe: () => Promise<T 
 
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
-  await page.evaluate(() => document.querySelectorAll('.el-message').forEach((m) => m.remove()));
+  await page.evaluate(() => document.querySelectorAll('.el-message, .el-notification').forEach((m) => m.remove()));
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), { timeout: 8000 }).catch(() => undefined);
   await page.screenshot({ path: join(SHOTS, `titlefactory-${name}.png`) });
 }
 
@@ -124,6 +125,7 @@ describe('the title-material factory in the program', () => {
     expect(before - after).toBe(600);
     await until('the balance refreshed', 10_000, () => evalRoot(page, (r, n) => r.user.totalPoints === n, after));
     await until('the history row', 10_000, () => evalRoot(page, (r, id) => r.tfReports[0]?.workId === id, result.workId));
+    await page.$eval('[data-test="tf-result"]', (el) => el.scrollIntoView({ block: 'center', behavior: 'instant' }));
     await shot(page, 'result');
 
     await press(page, '[data-test="tf-download"]');
