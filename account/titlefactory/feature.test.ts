@@ -91,7 +91,7 @@ describe('a generation', () => {
     api.post.mockImplementationOnce(() => new Promise((res) => (answer = res)));
     const run = Promise.all([r.tfGenerate(), r.tfGenerate()]);
     expect(api.post.mock.calls.filter(([p]) => p === '/title-factory/l1/generate')).toHaveLength(1);
-    const body = api.post.mock.calls.at(-1)[1];
+    const body = api.post.mock.calls.at(-1)![1];
     expect(body).toMatchObject({ confirmedFacts: true, scopeHash: 'h1', instruction: '' });
     await vi.advanceTimersByTimeAsync(2000);
     expect(r.tfProgress).toEqual({ stage: '起草正文', percent: 55 });

@@ -147,12 +147,15 @@ export const narrativesFeature = defineFeature({
           return;
         }
         void this.refreshBalance();
-        ElNotification.success({
+        const notice = ElNotification.success({
           title: t('eval.narGenDone'),
           message: t('eval.narGenDoneTip'),
           duration: NAR_NOTICE_MS,
           customClass: 'nar-done-notice',
-          onClick: () => this.scrollToNarDraft(),
+          onClick: () => {
+            notice?.close();
+            this.scrollToNarDraft();
+          },
         });
       }, NAR_POLL_MS);
     },
