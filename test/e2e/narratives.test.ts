@@ -1,45 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { ElementHandle, Page } from 'puppeteer-core';
 import zh from '../../i18n/zh';
 import { devControl, launchApp, storeDemoSession, type App } from './harness';
 import { evalRoot } from './page-helpers';
+import { press, shot, until } from './screen-helpers';
 
 // Student narratives on the development screen in the real program: a batch
 // followed while the teacher is elsewhere, its notice leading to the first
 // draft; confirming an edited draft, returning and regenerating one; a batch
 // with nothing left to draft; a batch that fails. TVR_E2E_HEADED=1 under a
 // display opens real windows, for screenshots as a teacher sees them.
-
-const SHOTS = process.env.TVR_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), 'tvr-shots-'));
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function until<T>(what: string, timeoutMs: number, probe: () => Promise<T | null | undefined | false>): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const v = await probe();
-    if (v !== null && v !== undefined && v !== false) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await sleep(100);
-  }
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.evaluate(() => document.querySelectorAll('.el-message, .el-notification').forEach((m) => m.remove()));
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), { timeout: 8000 }).catch(() => undefined);
-  await page.screenshot({ path: join(SHOTS, `narratives-${name}.png`) });
-}
-
-async function press(page: Page, selector: string): Promise<void> {
-  await page.waitForSelector(selector, { visible: true, timeout: 15_000 });
-  await page.$eval(selector, (el) => {
-    el.scrollIntoView({ block: 'center', behavior: 'instant' });
-    (el as HTMLElement).click();
-  });
-}
 
 const messages = (page: Page, kind: string) => page.$$eval(`.el-message--${kind} .el-message__content`, (els) => els.map((e) => e.textContent ?? ''));
 const waitMessage = (page: Page, kind: 'info' | 'success' | 'error', text: string) =>
@@ -102,7 +72,7 @@ describe('student narratives in the program', () => {
     await waitMessage(page, 'success', zh['eval.narGenStarted']);
     await until('the rows drafting', 10_000, async () => (await statusOf(fresh[0])) === 'GENERATING');
     await page.waitForSelector('[data-test="nar-progress"]', { visible: true });
-    await shot(page, 'section');
+    await shot(page, 'narratives-section');
 
     await evalRoot(page, (r) => r.showView('home'));
     await until('a progress read while away', 15_000, () => evalRoot(page, (r) => r.narProgress > 0));
@@ -127,7 +97,7 @@ describe('student narratives in the program', () => {
 
     await press(page, `[data-test="nar-confirm-${a.studentId}"]`);
     await page.waitForSelector('[data-test="nar-evidence"] .nar-ev-block', { visible: true });
-    await shot(page, 'dialog');
+    await shot(page, 'narratives-dialog');
     await page.click('textarea[data-test="nar-text"]');
     await page.keyboard.down('Control');
     await page.keyboard.press('End');

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
@@ -7,40 +7,13 @@ import zh from '../../i18n/zh';
 import { documentText } from '../../dev-backend/domain/document-text';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { evalRoot } from './page-helpers';
+import { press, shot, until } from './screen-helpers';
 
 // The title-material factory in the real program: preview, a drill-down,
 // a change that makes the preview stale, a generation the teacher leaves
 // and comes back to, the Word draft downloaded and opened, the balance
 // refreshed. TVR_E2E_HEADED=1 under a display opens real windows, for
 // screenshots as a teacher sees them.
-
-const SHOTS = process.env.TVR_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), 'tvr-shots-'));
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function until<T>(what: string, timeoutMs: number, probe: () => Promise<T | null | undefined | false>): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const v = await probe();
-    if (v !== null && v !== undefined && v !== false) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await sleep(100);
-  }
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.evaluate(() => document.querySelectorAll('.el-message, .el-notification').forEach((m) => m.remove()));
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), { timeout: 8000 }).catch(() => undefined);
-  await page.screenshot({ path: join(SHOTS, `titlefactory-${name}.png`) });
-}
-
-async function press(page: Page, selector: string): Promise<void> {
-  await page.waitForSelector(selector, { visible: true, timeout: 15_000 });
-  await page.$eval(selector, (el) => {
-    el.scrollIntoView({ block: 'center', behavior: 'instant' });
-    (el as HTMLElement).click();
-  });
-}
 
 const disabled = (page: Page, selector: string) => page.$eval(selector, (b) => (b as HTMLButtonElement).disabled);
 const ticked = (page: Page) => page.$eval('[data-test="tf-confirm"]', (c) => c.classList.contains('is-checked'));
@@ -82,7 +55,7 @@ describe('the title-material factory in the program', () => {
     expect(await evalRoot(page, (r) => r.tfPreview.rangeStart)).toBe(range[0]);
     expect(await page.$$eval('[data-test^="tf-stat-"]', (els) => els.length)).toBe(6);
     expect(await disabled(page, '[data-test="tf-generate"]')).toBe(true);
-    await shot(page, 'preview');
+    await shot(page, 'titlefactory-preview');
   });
 
   it('drills into a card with the scope as it stands', async () => {
@@ -92,7 +65,7 @@ describe('the title-material factory in the program', () => {
     expect(total).toBe(await evalRoot(page, (r) => r.tfPreview.stats.taskCount));
     expect(await page.$$eval('[data-test="tf-drill-dialog"] .el-table__body .el-table__row', (els) => els.length)).toBe(Math.min(20, total));
     expect(await page.$eval('[data-test="tf-drill-dialog"] .el-dialog__title', (e) => e.textContent)).toBe(`${zh['tf.viewSource']}：作业任务`);
-    await shot(page, 'drilldown');
+    await shot(page, 'titlefactory-drilldown');
     await page.keyboard.press('Escape');
     await until('the drill-down closed', 10_000, () => evalRoot(page, (r) => !r.tfDrillDialog));
   });
@@ -126,7 +99,7 @@ describe('the title-material factory in the program', () => {
     await until('the balance refreshed', 10_000, () => evalRoot(page, (r, n) => r.user.totalPoints === n, after));
     await until('the history row', 10_000, () => evalRoot(page, (r, id) => r.tfReports[0]?.workId === id, result.workId));
     await page.$eval('[data-test="tf-result"]', (el) => el.scrollIntoView({ block: 'center', behavior: 'instant' }));
-    await shot(page, 'result');
+    await shot(page, 'titlefactory-result');
 
     await press(page, '[data-test="tf-download"]');
     const name = await until('the download', 15_000, async () => readdirSync(downloads).find((n) => n.endsWith('.docx') && !n.endsWith('.crdownload')));

@@ -147,6 +147,16 @@ describe('a batch', () => {
   });
 });
 
+describe('the class list', () => {
+  it('drops a class removed elsewhere and falls back to the pick-a-class state', async () => {
+    const r = makeRoot();
+    api.get.mockImplementation(async (p: string) => (p === '/homework/classes' ? [{ id: 'c2', name: '二班' }] : null));
+    r.loadNarrativeClasses();
+    await flush();
+    expect([r.narClasses, r.narClassId, r.narRows, r.narStats]).toEqual([[{ id: 'c2', name: '二班' }], '', [], null]);
+  });
+});
+
 describe('the dialog', () => {
   it('posts a trimmed reason on return and keeps the dialog open when the post fails', async () => {
     const r = makeRoot();
