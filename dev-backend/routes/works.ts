@@ -28,7 +28,9 @@ const register: RouteModule = (api, d) => {
   // The storage service hands out the file through a redirect to its own (pre-signed) address.
   api.get('/works/:id/download', async (req, reply) => {
     const user = requireUser(d, req);
-    const work = d.works.get(user.id, idParam(req));
+    const id = idParam(req);
+    // A co-teaching room's report work is fetched by every member of the room.
+    const work = d.works.get(d.coteach.reportWorkFor(user.id, id)?.ownerId ?? user.id, id);
     if (!work.filePath) throw new BizError(400, '该作品没有文件');
     return reply.redirect(`${d.opts.origin}${work.filePath}`, 302);
   });
