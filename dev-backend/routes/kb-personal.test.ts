@@ -28,7 +28,7 @@ async function call(method: string, path: string, token: string, body?: unknown)
 
 async function upload(name: string, data: Buffer | string, token = demo) {
   const form = new FormData();
-  form.append('file', new Blob([data]), name);
+  form.append('file', new Blob([typeof data === 'string' ? data : new Uint8Array(data)]), name);
   const res = await fetch(`${be.apiBase}/kb/personal/upload`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
   return (await res.json()) as { code: number; message: string; data: any };
 }
