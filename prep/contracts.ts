@@ -33,7 +33,6 @@ declare module '@renderer/core/root-types' {
     lpGenerating: boolean;
     kbHighlightId: string;
     calPrefill: CalendarReminder | Record<string, never> | null;
-    ctRoom: unknown;
   }
 }
 
@@ -73,7 +72,6 @@ export const prepContractFeature = defineFeature({
     lpGenerating: false,
     kbHighlightId: '',
     calPrefill: null as CalendarReminder | Record<string, never> | null,
-    ctRoom: null as unknown,
   }),
   methods: {
     async loadCoursewareHistory(_pageNo?: number) {},
@@ -94,10 +92,8 @@ export const prepContractFeature = defineFeature({
     genCardsStartPoll() {},
     genCardsStopPoll() {},
     genCardsCollapseFailedOf(_taskType: string) {},
-    async loadKbDocs(_pageNo?: number) {},
     onShowResearch() {},
     onShowRevise() {},
-    async ctLoadRooms() {},
     kbSetHighlight(docId: string) {
       this.kbHighlightId = docId;
     },

@@ -21,6 +21,8 @@ import { prepContractFeature } from '../../prep/contracts';
 import { catalogFeature } from '../../prep/catalog/feature';
 import { refsFeature } from '../../prep/refs/feature';
 import { worksFeature } from '../../prep/works/feature';
+import { kbFeature } from '../../prep/kb/feature';
+import { coteachFeature } from '../../prep/coteach/feature';
 import { classesFeatures } from '../../classes';
 import { accountContractFeature } from '../../account/contracts';
 import { rechargeFeature } from '../../account/recharge/feature';
@@ -54,6 +56,8 @@ export const subjectFeatures: Feature[] = [
   catalogFeature,
   refsFeature,
   worksFeature,
+  kbFeature,
+  coteachFeature,
   ...classesFeatures,
   accountContractFeature,
   rechargeFeature,
