@@ -23,9 +23,12 @@ const TYPE_WORD: Record<string, string> = {
 const HIGHLIGHTS = ['情境导入贴近学生生活', '问题链层层递进', '小组合作分工明确', '板书设计简洁清晰', '分层作业兼顾差异'];
 const GAPS = ['课时分配', '评价方式', '重难点突破策略', '练习的梯度'];
 
+/** A topic in title marks, unless it already carries them. */
+const named = (topic: string): string => (topic.includes('《') ? topic : `《${topic}》`);
+
 /** The comparison report of one summary, as Markdown. */
 export function reportMarkdown(room: RoomFacts, version: number, demo: boolean): string {
-  const lines: string[] = [`# 《${room.topic}》集备对比报告 v${version}`, ''];
+  const lines: string[] = [`# ${named(room.topic)}集备对比报告 v${version}`, ''];
   if (demo) {
     lines.push('## 研讨记录（模拟）', '', '- 主持人：请各位老师依次介绍设计思路。', '- 成员：建议在导入环节增加生活化情境。', '- 主持人：同意，按采纳清单修改后定稿。', '');
   }
@@ -49,7 +52,7 @@ export function discussMarkdown(room: RoomFacts, question: string): string {
   return [
     `**关于“${question}”**`,
     '',
-    `- 结合《${room.topic}》的 ${room.drafts.length} 份草稿，建议先统一教学目标。`,
+    `- 结合${named(room.topic)}的 ${room.drafts.length} 份草稿，建议先统一教学目标。`,
     '- 可参考报告采纳清单中的第 1 条进行调整。',
   ].join('\n');
 }
@@ -57,10 +60,10 @@ export function discussMarkdown(room: RoomFacts, question: string): string {
 /** The source of the synthesised lesson plan's Word file (see the docx writer's line format). */
 export function synthesisSource(room: RoomFacts, version: number): string {
   return [
-    `# 《${room.topic}》集备合成教案`,
+    `# ${named(room.topic)}集备合成教案`,
     `依据集备对比报告 v${version}，融合 ${room.drafts.length} 份草稿的亮点。`,
     '## 教学目标',
-    `理解《${room.topic}》的核心内容，能够迁移运用。`,
+    `理解${named(room.topic)}的核心内容，能够迁移运用。`,
     '## 教学过程',
     ...room.drafts.map((dr, i) => `环节${i + 1}：${HIGHLIGHTS[i % HIGHLIGHTS.length]}（来自 ${dr.userName}）`),
     '## 作业设计',

@@ -123,7 +123,7 @@ export function guessCategory(name: string, text: string): string {
 }
 
 function summaryOf(title: string, text: string): string {
-  const body = text.replace(/\s+/g, ' ').trim();
+  const body = text.replace(/^#+\s*/gm, '').replace(/\s+/g, ' ').trim();
   const head = body.length > 80 ? `${body.slice(0, 80)}…` : body;
   return `《${title}》：${head}`.slice(0, SUMMARY_MAX);
 }

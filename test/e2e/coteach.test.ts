@@ -20,6 +20,8 @@ describe('co-teaching rooms in the program', () => {
   let colleagueId: number;
   const shot = async (name: string) => {
     if (!SHOTS) return;
+    // Pictures show the screen, not the toasts that came before.
+    await page.evaluate(() => document.querySelectorAll('.el-message').forEach((e) => e.remove()));
     await new Promise((r) => setTimeout(r, 600));
     await page.screenshot({ path: join(SHOTS, `i23-ct-${name}.png`) });
   };
@@ -68,6 +70,7 @@ describe('co-teaching rooms in the program', () => {
     roomId = (app.backend.domain.coteach.list(ownerId)[0].id as number);
     await page.waitForSelector(`[data-test="ct-room-${roomId}"]`);
     expect(await page.$eval(`[data-test="ct-room-${roomId}"]`, (e) => e.textContent)).toContain('演示实验小学');
+    await shot('list');
 
     await openRoom(roomId);
     await page.type('[data-test="ct-invite-phone"]', COLLEAGUE);
@@ -140,6 +143,7 @@ describe('co-teaching rooms in the program', () => {
     await clickEl('[data-test="ct-mark-final"]');
     await page.waitForSelector('[data-test="ct-close-dialog"]', { visible: true });
     expect(await rootField(page, 'ctCloseForm')).toEqual({ mode: 'synthesize', reportVersion: 1, finalWorkId: '', distribute: true });
+    await shot('mark-final-synthesize');
     await clickEl('[data-test="ct-synthesize"]');
     await toast(page, 'success', '合成教案已生成');
     await toast(page, 'success', '（-800）');

@@ -18,6 +18,8 @@ describe('the personal knowledge base in the program', () => {
   const docs = () => app.backend.domain.personalKb.list(userId);
   const shot = async (name: string) => {
     if (!SHOTS) return;
+    // Pictures show the screen, not the toasts that came before.
+    await page.evaluate(() => document.querySelectorAll('.el-message').forEach((e) => e.remove()));
     await new Promise((r) => setTimeout(r, 500));
     await page.screenshot({ path: join(SHOTS, `i23-kb-${name}.png`) });
   };
