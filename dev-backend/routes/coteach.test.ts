@@ -68,11 +68,15 @@ describe('a room from creation to its final version', () => {
     expect(latest.map((r: { version: number }) => r.version)).toEqual([2, 1]);
     expect(latest[0].reportMd).not.toContain('研讨记录');
 
+    const beforeAsk = balance('wang');
     const ask = await call('wang', 'POST', `/coteach/rooms/${room}/discuss`, { question: '导入怎么改？' });
     expect(ask.data.report).toContain('导入怎么改？');
+    expect(beforeAsk - balance('wang')).toBe(200);
 
+    const beforeSyn = balance('owner');
     const syn = await call('owner', 'POST', `/coteach/rooms/${room}/synthesize`, { reportVersion: 2 });
     expect(syn.data.consumePoints).toBe(800);
+    expect(beforeSyn - balance('owner')).toBe(800);
     const plan = be.domain.works.get(ids.owner, syn.data.workId);
     expect(plan.workType).toBe('LESSON_PLAN');
     const { readFileSync } = await import('node:fs');
