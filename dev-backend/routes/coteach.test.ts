@@ -185,3 +185,18 @@ describe('charges', () => {
     expect((await call('poor', 'GET', `/coteach/rooms/${room}`)).data.status).toBe('OPEN');
   });
 });
+
+describe('a restart', () => {
+  it('keeps the rooms and the knowledge-base documents with their ids going on', async () => {
+    const { Domain } = await import('../domain');
+    const d = new Domain({ speed: 0 });
+    const owner = d.accounts.byPhone('13800000000')!.id;
+    const room = d.coteach.create(owner, { name: '存档', topic: '分数', subject: '', orgId: null });
+    const doc = d.personalKb.addFile(owner, '笔记.txt', Buffer.from('心得'));
+    const again = new Domain({ speed: 0, uploadsDir: d.opts.uploadsDir }, undefined, JSON.parse(JSON.stringify(d.snapshot())));
+    expect(again.coteach.room(owner, room.id).name).toBe('存档');
+    expect(again.personalKb.get(owner, doc.id).chunks).toEqual(doc.chunks);
+    expect(again.coteach.create(owner, { name: '新', topic: 'x', subject: '', orgId: null }).id).toBeGreaterThan(room.id);
+    expect(again.personalKb.addFile(owner, 'b.txt', Buffer.from('y')).chunks[0].id).toBeGreaterThan(doc.chunks[0].id);
+  });
+});
