@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import type { RouteModule } from '../route-module';
-import { BizError, body, idParam, ok, optText, paged, requireUser } from '../http';
+import { BizError, body, idParam, ok, optText, paged, requireUser, singleFile } from '../http';
 import type { Domain } from '../domain';
 import { documentText } from '../domain/document-text';
 import { UPLOAD_LIMIT_BYTES } from './works';
@@ -31,17 +31,8 @@ const register: RouteModule = (api, d) => {
 
   api.post('/kb/personal/upload', async (req) => {
     const user = requireUser(d, req);
-    if (!req.isMultipart()) throw new BizError(400, '缺少参数：file');
-    const part = await req.file({ limits: { fileSize: UPLOAD_LIMIT_BYTES } });
-    if (!part || part.fieldname !== 'file') throw new BizError(400, '缺少参数：file');
-    let data: Buffer;
-    try {
-      data = await part.toBuffer();
-    } catch {
-      throw new BizError(400, `文件过大，单个文件不能超过 ${UPLOAD_LIMIT_BYTES / 1024 / 1024}MB`);
-    }
-    if (part.file.truncated) throw new BizError(400, `文件过大，单个文件不能超过 ${UPLOAD_LIMIT_BYTES / 1024 / 1024}MB`);
-    return ok(d.personalKb.view(d.personalKb.addFile(user.id, part.filename || '未命名文档', data)));
+    const { filename, data } = await singleFile(req, UPLOAD_LIMIT_BYTES);
+    return ok(d.personalKb.view(d.personalKb.addFile(user.id, filename || '未命名文档', data)));
   });
 
   api.post('/kb/personal/ingestWork', async (req) => {
