@@ -34,6 +34,7 @@ import taskStops from './task-stops';
 import user from './user';
 import version from './version';
 import works from './works';
+import media from './media';
 import kbPersonal from './kb-personal';
 import coteach from './coteach';
 
@@ -49,5 +50,6 @@ export const routeModules: RouteModule[] = [
   orgs, competitions,
   chat,
   invoice, pointsLog, promote,
+  media,
   kbPersonal, coteach,
 ];
