@@ -29,6 +29,8 @@ import { Works, type WorksData } from './works';
 import { colleagueWorks, sampleWorks, type SamplePaths } from './work-seeds';
 import { Orgs, SAMPLE_COLLEAGUES, type OrgsData } from './orgs';
 import { WxTickets } from './wx';
+import { Narratives, type NarrativesData } from './narratives';
+import { TitleFactory, type TitleFactoryData } from './title-factory';
 import { PersonalKb, type PersonalKbData } from './personal-kb';
 import { Coteach, type CoteachData } from './coteach';
 
@@ -95,6 +97,8 @@ export interface DomainData {
   evals?: EvalsData;
   invoices?: InvoicesData;
   promotions?: PromotionsData;
+  narratives?: NarrativesData;
+  titleFactory?: TitleFactoryData;
   personalKb?: PersonalKbData;
   coteach?: CoteachData;
 }
@@ -130,6 +134,8 @@ export class Domain {
   readonly evals: Evals;
   readonly invoices: Invoices;
   readonly promotions: Promotions;
+  readonly narratives: Narratives;
+  readonly titleFactory: TitleFactory;
   readonly personalKb: PersonalKb;
   readonly coteach: Coteach;
   private samplePaths?: SamplePaths;
@@ -165,6 +171,8 @@ export class Domain {
     this.evals = new Evals(clock, this.uploads, this.works, data?.evals);
     this.invoices = new Invoices(clock, this.orders, this.uploads, data?.invoices);
     this.promotions = new Promotions(clock, () => this.opts.origin, data?.promotions);
+    this.narratives = new Narratives(this.accounts, this.classes, this.tasks, data?.narratives);
+    this.titleFactory = new TitleFactory(clock, this.accounts, this.works, this.uploads, this.tasks, data?.titleFactory);
     this.personalKb = new PersonalKb(clock, data?.personalKb);
     this.coteach = new Coteach(clock, { accounts: this.accounts, orgs: this.orgs, works: this.works, uploads: this.uploads }, data?.coteach);
   }
@@ -221,6 +229,8 @@ export class Domain {
       evals: this.evals.toJSON(),
       invoices: this.invoices.toJSON(),
       promotions: this.promotions.toJSON(),
+      narratives: this.narratives.toJSON(),
+      titleFactory: this.titleFactory.toJSON(),
       personalKb: this.personalKb.toJSON(),
       coteach: this.coteach.toJSON(),
     };

@@ -35,6 +35,8 @@ import user from './user';
 import version from './version';
 import works from './works';
 import media from './media';
+import narratives from './narratives';
+import titleFactory from './title-factory';
 import kbPersonal from './kb-personal';
 import coteach from './coteach';
 
@@ -51,5 +53,6 @@ export const routeModules: RouteModule[] = [
   chat,
   invoice, pointsLog, promote,
   media,
+  narratives, titleFactory,
   kbPersonal, coteach,
 ];
