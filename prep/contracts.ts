@@ -33,7 +33,6 @@ declare module '@renderer/core/root-types' {
     lpGenerating: boolean;
     kbHighlightId: string;
     calPrefill: CalendarReminder | Record<string, never> | null;
-    ctRoom: unknown;
   }
 }
 
@@ -72,7 +71,6 @@ export const prepContractFeature = defineFeature({
     cwGenerating: false,
     kbHighlightId: '',
     calPrefill: null as CalendarReminder | Record<string, never> | null,
-    ctRoom: null as unknown,
   }),
   methods: {
     async loadCoursewareHistory(_pageNo?: number) {},
@@ -87,10 +85,8 @@ export const prepContractFeature = defineFeature({
       if ((w?.prompt ?? '').startsWith('对话工作场景输出')) return t('works.freeConvert');
       return '—';
     },
-    async loadKbDocs(_pageNo?: number) {},
     onShowResearch() {},
     onShowRevise() {},
-    async ctLoadRooms() {},
     kbSetHighlight(docId: string) {
       this.kbHighlightId = docId;
     },

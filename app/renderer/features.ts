@@ -24,6 +24,8 @@ import { refsFeature } from '../../prep/refs/feature';
 import { worksFeature } from '../../prep/works/feature';
 import { genCardsFeature } from '../../prep/gencards/feature';
 import { lessonPlanFeature } from '../../prep/lessonplan/feature';
+import { kbFeature } from '../../prep/kb/feature';
+import { coteachFeature } from '../../prep/coteach/feature';
 import { classesFeatures } from '../../classes';
 import { accountContractFeature } from '../../account/contracts';
 import { rechargeFeature } from '../../account/recharge/feature';
@@ -62,6 +64,8 @@ export const subjectFeatures: Feature[] = [
   worksFeature,
   genCardsFeature,
   lessonPlanFeature,
+  kbFeature,
+  coteachFeature,
   ...classesFeatures,
   accountContractFeature,
   rechargeFeature,

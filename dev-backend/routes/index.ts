@@ -39,6 +39,8 @@ import works from './works';
 import media from './media';
 import narratives from './narratives';
 import titleFactory from './title-factory';
+import kbPersonal from './kb-personal';
+import coteach from './coteach';
 
 export const routeModules: RouteModule[] = [
   auth, authWx, captcha, agreement, publicRoutes, publicBrand, help, newbie, messages, version, user, homework, family, ai, conversations, points, works, tasks, taskStops,
@@ -56,4 +58,5 @@ export const routeModules: RouteModule[] = [
   invoice, pointsLog, promote,
   media,
   narratives, titleFactory,
+  kbPersonal, coteach,
 ];
