@@ -22,6 +22,7 @@ import { catalogFeature } from '../../prep/catalog/feature';
 import { refsFeature } from '../../prep/refs/feature';
 import { worksFeature } from '../../prep/works/feature';
 import { classesFeatures } from '../../classes';
+import { scoresFeature } from '../../classes/scores/feature';
 import { accountContractFeature } from '../../account/contracts';
 import { rechargeFeature } from '../../account/recharge/feature';
 import { profileFeature } from '../../account/profile/feature';
@@ -55,6 +56,7 @@ export const subjectFeatures: Feature[] = [
   refsFeature,
   worksFeature,
   ...classesFeatures,
+  scoresFeature,
   accountContractFeature,
   rechargeFeature,
   profileFeature,
