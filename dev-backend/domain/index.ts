@@ -20,6 +20,7 @@ import { Orders, type OrdersData } from './orders';
 import { Competitions, type CompetitionsData } from './competitions';
 import { Invoices, type InvoicesData } from './invoices';
 import { Promotions, type PromotionsData } from './promotions';
+import { ScoreReports, type ScoreReportsData } from './scores';
 import { Sessions, type SessionsData } from './sessions';
 import { SmsOutbox } from './sms';
 import { StorageQuotas, type StorageData } from './storage-quotas';
@@ -65,6 +66,8 @@ export interface DevSettings {
   knowledgeDelays?: unknown;
   /** The usage assistant's switches as the switch request answers them (null: no data); all on when absent. */
   assistantSwitches?: unknown;
+  /** How the data of a report read from a document gives its bands: "list" (the default) or "map". */
+  scoreBandsAs?: unknown;
   [other: string]: unknown;
 }
 
@@ -93,6 +96,7 @@ export interface DomainData {
   evals?: EvalsData;
   invoices?: InvoicesData;
   promotions?: PromotionsData;
+  scoreReports?: ScoreReportsData;
 }
 
 export const DEFAULT_DOMAIN_OPTIONS: Omit<DomainOptions, 'uploadsDir'> = {
@@ -126,6 +130,7 @@ export class Domain {
   readonly evals: Evals;
   readonly invoices: Invoices;
   readonly promotions: Promotions;
+  readonly scoreReports: ScoreReports;
   private samplePaths?: SamplePaths;
 
   constructor(opts: Partial<DomainOptions> = {}, readonly clock: Clock = systemClock, data?: DomainData) {
@@ -159,6 +164,7 @@ export class Domain {
     this.evals = new Evals(clock, this.uploads, this.works, data?.evals);
     this.invoices = new Invoices(clock, this.orders, this.uploads, data?.invoices);
     this.promotions = new Promotions(clock, () => this.opts.origin, data?.promotions);
+    this.scoreReports = new ScoreReports(data?.scoreReports);
   }
 
   /** The account signed in with a live access token. */
@@ -213,6 +219,7 @@ export class Domain {
       evals: this.evals.toJSON(),
       invoices: this.invoices.toJSON(),
       promotions: this.promotions.toJSON(),
+      scoreReports: this.scoreReports.toJSON(),
     };
   }
 }

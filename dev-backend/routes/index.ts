@@ -34,6 +34,8 @@ import taskStops from './task-stops';
 import user from './user';
 import version from './version';
 import works from './works';
+import scores from './scores';
+import documents from './documents';
 
 export const routeModules: RouteModule[] = [
   auth, authWx, captcha, agreement, publicRoutes, publicBrand, help, newbie, messages, version, user, homework, family, ai, conversations, points, works, tasks, taskStops,
@@ -47,4 +49,6 @@ export const routeModules: RouteModule[] = [
   orgs, competitions,
   chat,
   invoice, pointsLog, promote,
+  scores,
+  documents,
 ];
