@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
-import type { CDPSession, Page } from 'puppeteer-core';
+import type { CDPSession, ElementHandle, Page } from 'puppeteer-core';
 import { buildXlsx } from '../../dev-backend/fixtures/office-writer';
 import { documentText } from '../../dev-backend/domain/document-text';
 import { launchApp, storeDemoSession, type App } from './harness';
@@ -70,7 +70,7 @@ describe('score analysis', () => {
 
   it('parses two files in turn into one table after the multi-file confirmation, then reads a paper into it', async () => {
     await shot('step1');
-    const input = await page.$<HTMLInputElement>('[data-test="sa-file-input"]');
+    const input = (await page.$('[data-test="sa-file-input"]')) as ElementHandle<HTMLInputElement>;
     await input!.uploadFile(join(dir, '成绩模板.csv'), join(dir, '细目.xlsx'));
     await page.waitForFunction(() => document.querySelector('[data-test="sa-file-names"]')?.textContent === '成绩模板.csv、细目.xlsx');
     await page.click('[data-test="sa-parse"]');
@@ -83,7 +83,7 @@ describe('score analysis', () => {
     expect(table.students.map((s) => [s.name, s.scores.数学, !!s.itemScores])).toEqual([['张三', 81, true], ['李四', 70, true], ['王五', 55, true]]);
     expect(await rootField(page, 'saMode')).toBe('template');
 
-    const paper = await page.$<HTMLInputElement>('[data-test="sa-paper-input"]');
+    const paper = (await page.$('[data-test="sa-paper-input"]')) as ElementHandle<HTMLInputElement>;
     await paper!.uploadFile(join(dir, '试卷.txt'));
     await page.click('[data-test="sa-paper-parse"]');
     await toast(page, 'success', '已读取 2 道题');
