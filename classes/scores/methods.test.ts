@@ -74,7 +74,7 @@ describe('parsing', () => {
     expect(r.saMaxScores).toEqual({ 数学: null, 语文: null });
     expect(r.saStep).toBe(2);
     expect(r.saParsing).toBe(false);
-    expect(r.seen.filter((s) => s[0] === 'stopGenProg')).toEqual([['stopGenProg', 'saParse']]);
+    expect(r.seen.filter((s: unknown[]) => s[0] === 'stopGenProg')).toEqual([['stopGenProg', 'saParse']]);
   });
 
   it('keeps the earlier table, kind and warnings when the second of three files fails', async () => {
@@ -136,7 +136,7 @@ describe('the analysis', () => {
     expect(calls[0][1]).toBe('/scores/analyze');
     expect(r.saStep).toBe(3);
     expect(r.saResult).toEqual({ workId: 5, consumePoints: 1000 });
-    expect(r.seen.map((s) => s[0])).toContain('refreshBalance');
+    expect(r.seen.map((s: unknown[]) => s[0])).toContain('refreshBalance');
   });
 
   it('hands a failure to the shortage handling and stays on step two', async () => {
