@@ -95,7 +95,6 @@ export const prepContractFeature = defineFeature({
     genCardsStopPoll() {},
     genCardsCollapseFailedOf(_taskType: string) {},
     async loadKbDocs(_pageNo?: number) {},
-    onShowResearch() {},
     onShowRevise() {},
     async ctLoadRooms() {},
     kbSetHighlight(docId: string) {

@@ -21,6 +21,7 @@ import { prepContractFeature } from '../../prep/contracts';
 import { catalogFeature } from '../../prep/catalog/feature';
 import { refsFeature } from '../../prep/refs/feature';
 import { worksFeature } from '../../prep/works/feature';
+import { researchFeature } from '../../prep/research/feature';
 import { classesFeatures } from '../../classes';
 import { scoresFeature } from '../../classes/scores/feature';
 import { accountContractFeature } from '../../account/contracts';
@@ -55,6 +56,7 @@ export const subjectFeatures: Feature[] = [
   catalogFeature,
   refsFeature,
   worksFeature,
+  researchFeature,
   ...classesFeatures,
   scoresFeature,
   accountContractFeature,

@@ -21,6 +21,7 @@ import { Competitions, type CompetitionsData } from './competitions';
 import { Invoices, type InvoicesData } from './invoices';
 import { Promotions, type PromotionsData } from './promotions';
 import { ScoreReports, type ScoreReportsData } from './scores';
+import { ResearchLog, type ResearchData } from './research';
 import { Sessions, type SessionsData } from './sessions';
 import { SmsOutbox } from './sms';
 import { StorageQuotas, type StorageData } from './storage-quotas';
@@ -97,6 +98,7 @@ export interface DomainData {
   invoices?: InvoicesData;
   promotions?: PromotionsData;
   scoreReports?: ScoreReportsData;
+  research?: ResearchData;
 }
 
 export const DEFAULT_DOMAIN_OPTIONS: Omit<DomainOptions, 'uploadsDir'> = {
@@ -131,6 +133,7 @@ export class Domain {
   readonly invoices: Invoices;
   readonly promotions: Promotions;
   readonly scoreReports: ScoreReports;
+  readonly research: ResearchLog;
   private samplePaths?: SamplePaths;
 
   constructor(opts: Partial<DomainOptions> = {}, readonly clock: Clock = systemClock, data?: DomainData) {
@@ -165,6 +168,7 @@ export class Domain {
     this.invoices = new Invoices(clock, this.orders, this.uploads, data?.invoices);
     this.promotions = new Promotions(clock, () => this.opts.origin, data?.promotions);
     this.scoreReports = new ScoreReports(data?.scoreReports);
+    this.research = new ResearchLog(data?.research);
   }
 
   /** The account signed in with a live access token. */
@@ -220,6 +224,7 @@ export class Domain {
       invoices: this.invoices.toJSON(),
       promotions: this.promotions.toJSON(),
       scoreReports: this.scoreReports.toJSON(),
+      research: this.research.toJSON(),
     };
   }
 }

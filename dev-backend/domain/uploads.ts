@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { newSecret } from './secrets';
 
@@ -39,6 +39,18 @@ export class Uploads {
       if (name) this.write(Buffer.from(f.data), name, join(base, ...parts));
     }
     return `/uploads/${base.split(sep).join('/')}`;
+  }
+
+  /** The bytes behind an "/uploads/…" path; undefined for any other path or a missing file. */
+  read(path: string): Buffer | undefined {
+    if (!path.startsWith('/uploads/')) return undefined;
+    const parts = path.slice('/uploads/'.length).split('/');
+    if (parts.some((p) => !p || p === '.' || p === '..')) return undefined;
+    try {
+      return readFileSync(join(this.dir, ...parts));
+    } catch {
+      return undefined;
+    }
   }
 
   private write(data: Buffer, name: string, folder: string): string {

@@ -36,6 +36,8 @@ import version from './version';
 import works from './works';
 import scores from './scores';
 import documents from './documents';
+import research from './research';
+import revise from './revise';
 
 export const routeModules: RouteModule[] = [
   auth, authWx, captcha, agreement, publicRoutes, publicBrand, help, newbie, messages, version, user, homework, family, ai, conversations, points, works, tasks, taskStops,
@@ -51,4 +53,6 @@ export const routeModules: RouteModule[] = [
   invoice, pointsLog, promote,
   scores,
   documents,
+  research,
+  revise,
 ];
