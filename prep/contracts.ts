@@ -95,7 +95,6 @@ export const prepContractFeature = defineFeature({
     genCardsStopPoll() {},
     genCardsCollapseFailedOf(_taskType: string) {},
     async loadKbDocs(_pageNo?: number) {},
-    onShowRevise() {},
     async ctLoadRooms() {},
     kbSetHighlight(docId: string) {
       this.kbHighlightId = docId;

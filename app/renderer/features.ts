@@ -22,6 +22,7 @@ import { catalogFeature } from '../../prep/catalog/feature';
 import { refsFeature } from '../../prep/refs/feature';
 import { worksFeature } from '../../prep/works/feature';
 import { researchFeature } from '../../prep/research/feature';
+import { reviseFeature } from '../../prep/revise/feature';
 import { classesFeatures } from '../../classes';
 import { scoresFeature } from '../../classes/scores/feature';
 import { accountContractFeature } from '../../account/contracts';
@@ -57,6 +58,7 @@ export const subjectFeatures: Feature[] = [
   refsFeature,
   worksFeature,
   researchFeature,
+  reviseFeature,
   ...classesFeatures,
   scoresFeature,
   accountContractFeature,
