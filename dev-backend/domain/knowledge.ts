@@ -103,6 +103,15 @@ export class Knowledge {
     this.data.usedCounts[catalogId] = (this.data.usedCounts[catalogId] ?? 0) + 1;
   }
 
+  /** The title of a catalogue node (a unit or a lesson) of any textbook, '' when none has the identifier. */
+  nodeTitle(id: string): string {
+    let title = '';
+    for (const tb of this.books) this.walk(tb, (n) => {
+      if (!title && n.id === id) title = n.title;
+    });
+    return title;
+  }
+
   private hit(tb: FixtureTextbook, lesson: FixtureNode, ancestors: FixtureNode[]): CourseSearchHit {
     const shelf = [tb.version, tb.grade, tb.semester].filter((v) => v && v.trim()).join(' ');
     return {
