@@ -21,6 +21,7 @@ import { prepContractFeature } from '../../prep/contracts';
 import { catalogFeature } from '../../prep/catalog/feature';
 import { refsFeature } from '../../prep/refs/feature';
 import { worksFeature } from '../../prep/works/feature';
+import { coursewareFeature } from '../../prep/courseware/feature';
 import { classesFeatures } from '../../classes';
 import { accountContractFeature } from '../../account/contracts';
 import { rechargeFeature } from '../../account/recharge/feature';
@@ -54,6 +55,7 @@ export const subjectFeatures: Feature[] = [
   catalogFeature,
   refsFeature,
   worksFeature,
+  coursewareFeature,
   ...classesFeatures,
   accountContractFeature,
   rechargeFeature,
