@@ -7,6 +7,7 @@ export function coursewareFileName(workId: string | number, title: string | null
   const name = (title ?? '').toString() || `courseware-${workId}`;
   if (name.toLowerCase().endsWith('.zip')) return name;
   const path = (url ?? '').toString().replace(/[?#].*$/, '');
-  const ext = /\.([A-Za-z0-9]{2,5})$/.exec(path)?.[1];
-  return `${name}.${ext ?? 'zip'}`;
+  const ext = /\.([A-Za-z0-9]{2,5})$/.exec(path)?.[1] ?? 'zip';
+  // A title that already carries the file's extension gets no second one.
+  return name.toLowerCase().endsWith(`.${ext.toLowerCase()}`) ? name : `${name}.${ext}`;
 }
