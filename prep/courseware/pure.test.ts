@@ -5,6 +5,7 @@ import { consumeText } from './cost';
 import { coursewareFileName } from './download-name';
 import { toCwResult } from './result';
 import { cwActiveStep, mediaTypeLabel } from './stages';
+import { cwCardButtons } from './card';
 
 const t = (key: string) => ({ 'chat.pointsUnit': '积分', 'works.freeConvert': '0（格式转换未消耗）', 'outline.mtManim': '数学动画' })[key] ?? key;
 
@@ -98,5 +99,17 @@ describe('stages and media marks', () => {
 
   it.each([['manim', '数学动画'], ['svg_anim', 'svg_anim'], ['', ''], [null, '']])('mark %j shows %j', (mark, label) => {
     expect(mediaTypeLabel(mark, t)).toBe(label);
+  });
+});
+
+describe('history card buttons', () => {
+  const all = { preview: true, revise: true };
+  it.each<[string, object, boolean, typeof all, object]>([
+    ['a package', {}, false, all, { downloadKey: 'cw.downloadZip', preview: true, revise: true }],
+    ['a PPT file', {}, true, all, { downloadKey: 'cw.downloadPpt', preview: false, revise: false }],
+    ['an older version', { latest: false }, false, all, { downloadKey: 'cw.downloadZip', preview: true, revise: false }],
+    ['a build without the preview and revision screens', {}, false, { preview: false, revise: false }, { downloadKey: 'cw.downloadZip', preview: false, revise: false }],
+  ])('%s', (_name, w, ppt, caps, want) => {
+    expect(cwCardButtons(w, ppt, caps)).toEqual(want);
   });
 });
