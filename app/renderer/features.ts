@@ -15,6 +15,7 @@ import { chatFeature } from '../../chat/feature';
 import { assistantFeature } from '../../chat/assistant/feature';
 import { feedbackFeature } from '../../chat/feedback/feature';
 import { tasksFeature } from '../../chat/tasks/feature';
+import { mediaFeature } from '../../chat/media/feature';
 import { chatSendFeature } from '../../chat/send/feature';
 import { chatPreviewFeature } from '../../chat/preview/feature';
 import { prepContractFeature } from '../../prep/contracts';
@@ -49,6 +50,7 @@ export const subjectFeatures: Feature[] = [
   chatSendFeature,
   chatPreviewFeature,
   tasksFeature,
+  mediaFeature,
   assistantFeature,
   feedbackFeature,
   prepContractFeature,

@@ -35,6 +35,7 @@ import taskStops from './task-stops';
 import user from './user';
 import version from './version';
 import works from './works';
+import media from './media';
 
 export const routeModules: RouteModule[] = [
   auth, authWx, captcha, agreement, publicRoutes, publicBrand, help, newbie, messages, version, user, homework, family, ai, conversations, points, works, tasks, taskStops,
@@ -48,5 +49,6 @@ export const routeModules: RouteModule[] = [
   orgs, competitions,
   chat,
   invoice, pointsLog, promote,
+  media,
   courseware,
 ];
