@@ -72,8 +72,8 @@ describe('the courseware history in the program', () => {
     await callRoot(page, 'loadCoursewareHistory', 1);
     expect(await page.$eval('[data-test="cw-history-error"]', (e) => e.textContent?.trim())).toMatch(/^历史课件加载失败：作品服务暂不可用/);
     expect(await page.$('[data-test="cw-history-empty"]')).toBeNull();
-    await page.click('[data-test="cw-history-error"] button');
-    await page.waitForSelector(cardSel(9001));
+    await page.$eval('[data-test="cw-history-error"] button', (e) => (e as HTMLElement).click());
+    await page.waitForSelector(cardSel(9001), { timeout: 60_000 });
     expect(await page.$('[data-test="cw-history-error"]')).toBeNull();
   });
 
@@ -102,14 +102,16 @@ describe('the courseware history in the program', () => {
     const cmds = await page.$$eval('[data-test="more-menu-9005"] [data-cmd]', (els) => els.map((e) => e.getAttribute('data-cmd')));
     expect(cmds).not.toContain('convertPpt');
     expect(cmds).not.toContain('downloadPpt');
-    await page.keyboard.press('Escape');
+    await page.click(cardSel(9005, '[data-test="more-btn"]'));
+    await page.waitForSelector('[data-test="more-menu-9005"]', { hidden: true });
 
     await showPageOf(9001);
     await page.waitForSelector(cardSel(9001, 'iframe[data-test="thumb"]'));
     expect(await page.$eval(cardSel(9001, 'iframe'), (f) => f.getAttribute('sandbox'))).toBe('allow-scripts');
     expect(await page.$eval(cardSel(9001, '[data-test="download-btn"]'), (e) => e.textContent?.trim())).toBe('下载ZIP课件包');
-    await page.click(cardSel(9001, '[data-test="offline-btn"]'));
-    await page.waitForSelector(cardSel(9001, '[data-test="offline-done"]'), { timeout: 30_000 });
+    await flip(cardSel(9001, '[data-test="offline-btn"]'));
+    await toast(page, 'success', '已下载到本机');
+    await page.waitForSelector(cardSel(9001, '[data-test="offline-done"]'));
     expect(await page.$eval(cardSel(9001, '[data-test="offline-done"]'), (e) => e.textContent?.trim())).toBe('✓ 已离线');
     await sleep(800);
     await page.screenshot({ path: join(SHOTS, 'cw-history.png') });

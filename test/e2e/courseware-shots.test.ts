@@ -5,7 +5,7 @@ import type { Page } from 'puppeteer-core';
 import { startDevBackend } from '../../dev-backend/server';
 import { ManualClock } from '../../dev-backend/domain';
 import { launchApp, storeDemoSession, type App, type DevBackend } from './harness';
-import { callRoot, showViewWhenReady } from './works-helpers';
+import { callRoot, setRoot, showViewWhenReady } from './works-helpers';
 
 // Pictures of the courseware studio in both themes, taken from the program on a display. Run on demand:
 //   node scripts/build.mjs && TVR_CW_SHOTS=dir xvfb-run -a npx vitest run test/e2e/courseware-shots.test.ts
@@ -39,22 +39,17 @@ describe.skipIf(!DIR || !process.env.DISPLAY)('pictures of the courseware studio
     await sleep(300);
     await page.screenshot({ path: join(DIR, `i21-${name}.png`) });
   };
-  const set = (src: string) => page.evaluate((s: string) => {
-    const el = document.querySelector('#app') as unknown as { _vnode: { component: { proxy: Record<string, unknown> } } };
-    // eslint-disable-next-line no-new-func
-    new Function('r', s)(el._vnode.component.proxy);
-  }, src);
 
   for (const theme of ['light', 'dark']) {
     it(`in the ${theme} theme`, async () => {
       await callRoot(page, 'setTheme', theme);
       await callRoot(page, 'showView', 'courseware');
       await page.waitForSelector('[data-test="cw-input"]');
-      await set(`r.cwMode = 'lesson'; r.cwLessonPlanId = 9011;`);
+      await setRoot(page, `r.cwMode = 'lesson'; r.cwLessonPlanId = 9011;`);
       await shot(`${theme}-input-lesson`, '[data-test="screen-courseware"]');
-      await set(`r.cwMode = 'free'; r.cwPrompt = '八年级物理 浮力'; r.cwPackageTier = 'CUSTOM';`);
+      await setRoot(page, `r.cwMode = 'free'; r.cwPrompt = '八年级物理 浮力'; r.cwPackageTier = 'CUSTOM';`);
       await shot(`${theme}-input-free`, '[data-test="screen-courseware"]');
-      await set(`r.cwPackageTier = 'STANDARD';`);
+      await setRoot(page, `r.cwPackageTier = 'STANDARD';`);
       await page.click('[data-test="cw-outline-btn"]');
       await page.waitForSelector('[data-test="cw-page-2"]');
       await page.click('[data-test="cw-raw-toggle"]');

@@ -6,8 +6,8 @@ import type { Page } from 'puppeteer-core';
 import { listEntries } from '../../app/lib/zip/directory';
 import { startDevBackend } from '../../dev-backend/server';
 import { ManualClock } from '../../dev-backend/domain';
-import { launchApp, storeDemoSession, type App, type DevBackend } from './harness';
-import { callRoot, cardIds, overlaysGone, rootField, showViewWhenReady, toast } from './works-helpers';
+import { launchApp, storeDemoSession, until, type App, type DevBackend } from './harness';
+import { cardIds, overlaysGone, rootField, setRoot, showViewWhenReady, toast } from './works-helpers';
 
 // The courseware studio in the real program, against the stand-in on a clock
 // the test moves: each of the eight stages takes 4 s of that clock.
@@ -16,24 +16,8 @@ const SHOTS = process.env.TVR_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), 'tvr-shots
 const STAGE_MS = 4000;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function until<T>(what: string, timeoutMs: number, probe: () => Promise<T | null | undefined | false>): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const v = await probe();
-    if (v !== null && v !== undefined && v !== false) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await sleep(100);
-  }
-}
-
 const stored = (page: Page, key: string) => page.evaluate((k: string) => localStorage.getItem(k), key);
 const text = (page: Page, sel: string) => page.$eval(sel, (e) => e.textContent?.replace(/\s+/g, ' ').trim() ?? '').catch(() => null);
-/** Sets root fields in one go, as another screen's code would. */
-const setRoot = (page: Page, fn: string) => page.evaluate((src: string) => {
-  const el = document.querySelector('#app') as unknown as { _vnode: { component: { proxy: Record<string, unknown> } } };
-  // eslint-disable-next-line no-new-func
-  new Function('r', src)(el._vnode.component.proxy);
-}, fn);
 
 /** Closes every open message box: a confirm by its cancel button, an alert by its only one. */
 async function closeBoxes(page: Page) {
