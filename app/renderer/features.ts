@@ -28,6 +28,8 @@ import { accountContractFeature } from '../../account/contracts';
 import { rechargeFeature } from '../../account/recharge/feature';
 import { profileFeature } from '../../account/profile/feature';
 import { evalFeature } from '../../account/eval/feature';
+import { narrativesFeature } from '../../account/eval/narratives/feature';
+import { titleFactoryFeature } from '../../account/titlefactory/feature';
 import { orgsFeature } from '../../account/orgs/feature';
 import { competitionFeature } from '../../account/competition/feature';
 import { invoiceFeature } from '../../account/invoice/feature';
@@ -63,6 +65,8 @@ export const subjectFeatures: Feature[] = [
   rechargeFeature,
   profileFeature,
   evalFeature,
+  narrativesFeature,
+  titleFactoryFeature,
   orgsFeature,
   competitionFeature,
   invoiceFeature,
