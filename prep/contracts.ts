@@ -32,7 +32,6 @@ declare module '@renderer/core/root-types' {
     lpGenerating: boolean;
     kbHighlightId: string;
     calPrefill: CalendarReminder | Record<string, never> | null;
-    ctRoom: unknown;
   }
 }
 
@@ -69,27 +68,17 @@ export const prepContractFeature = defineFeature({
   name: 'prep-contract',
   state: () => ({
     cwGenerating: false,
-    lpGenerating: false,
     kbHighlightId: '',
     calPrefill: null as CalendarReminder | Record<string, never> | null,
-    ctRoom: null as unknown,
   }),
   methods: {
-    async loadLpHistory(_pageNo?: number) {},
     scheduleCwEstimate() {},
     loadCwTierEstimates() {},
     async applyCalPrefill(_target: 'courseware' | 'lessonPlan') {
       this.calPrefill = null;
     },
-    stopLessonPlanGenerate() {},
-    async genCardsLoad() {},
-    genCardsStartPoll() {},
-    genCardsStopPoll() {},
-    genCardsCollapseFailedOf(_taskType: string) {},
-    async loadKbDocs(_pageNo?: number) {},
     onShowResearch() {},
     onShowRevise() {},
-    async ctLoadRooms() {},
     kbSetHighlight(docId: string) {
       this.kbHighlightId = docId;
     },

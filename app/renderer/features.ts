@@ -23,6 +23,10 @@ import { catalogFeature } from '../../prep/catalog/feature';
 import { refsFeature } from '../../prep/refs/feature';
 import { worksFeature } from '../../prep/works/feature';
 import { coursewareFeature } from '../../prep/courseware/feature';
+import { genCardsFeature } from '../../prep/gencards/feature';
+import { lessonPlanFeature } from '../../prep/lessonplan/feature';
+import { kbFeature } from '../../prep/kb/feature';
+import { coteachFeature } from '../../prep/coteach/feature';
 import { classesFeatures } from '../../classes';
 import { accountContractFeature } from '../../account/contracts';
 import { rechargeFeature } from '../../account/recharge/feature';
@@ -60,6 +64,10 @@ export const subjectFeatures: Feature[] = [
   refsFeature,
   worksFeature,
   coursewareFeature,
+  genCardsFeature,
+  lessonPlanFeature,
+  kbFeature,
+  coteachFeature,
   ...classesFeatures,
   accountContractFeature,
   rechargeFeature,

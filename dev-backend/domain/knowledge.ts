@@ -98,18 +98,16 @@ export class Knowledge {
     return { duplicated };
   }
 
+  /** The title of a catalogue node of any textbook; empty when none has the id. */
+  nodeTitle(id: string): string {
+    let title = '';
+    for (const tb of this.books) this.walk(tb, (n) => { if (!title && n.id === id) title = n.title; });
+    return title;
+  }
+
   /** Counts one use of a lesson (a generation anchored to it). */
   noteUsed(catalogId: string): void {
     this.data.usedCounts[catalogId] = (this.data.usedCounts[catalogId] ?? 0) + 1;
-  }
-
-  /** The title of a catalogue node (a unit or a lesson) of any textbook, '' when none has the identifier. */
-  nodeTitle(id: string): string {
-    let title = '';
-    for (const tb of this.books) this.walk(tb, (n) => {
-      if (!title && n.id === id) title = n.title;
-    });
-    return title;
   }
 
   private hit(tb: FixtureTextbook, lesson: FixtureNode, ancestors: FixtureNode[]): CourseSearchHit {

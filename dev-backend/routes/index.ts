@@ -15,6 +15,8 @@ import courseware from './courseware';
 import family from './family';
 import help from './help';
 import knowledge from './knowledge';
+import lessonPlan from './lesson-plan';
+import docTasks from './doc-tasks';
 import library from './library';
 import homework from './homework';
 import messages from './messages';
@@ -38,10 +40,14 @@ import works from './works';
 import media from './media';
 import narratives from './narratives';
 import titleFactory from './title-factory';
+import kbPersonal from './kb-personal';
+import coteach from './coteach';
 
 export const routeModules: RouteModule[] = [
   auth, authWx, captcha, agreement, publicRoutes, publicBrand, help, newbie, messages, version, user, homework, family, ai, conversations, points, works, tasks, taskStops,
   knowledge,
+  lessonPlan,
+  docTasks,
   revision,
   avatar, checkin, storage, orders,
   library,
@@ -53,5 +59,6 @@ export const routeModules: RouteModule[] = [
   invoice, pointsLog, promote,
   media,
   narratives, titleFactory,
+  kbPersonal, coteach,
   courseware,
 ];

@@ -52,9 +52,6 @@ declare module '@renderer/core/root-types' {
     onShowCourseware(): void;
     /** Empties the reference files, directives, unit and lesson; runs at every mode change. */
     cwModeChanged(): void;
-
-    // Screens of features built elsewhere; their buttons show once the feature is part of the page.
-    downloadLessonPlanDocx?(plan: { workId: Work['id']; title?: string; fileName?: string }): Promise<void> | void;
   }
 }
 
