@@ -77,8 +77,6 @@ export const prepContractFeature = defineFeature({
     async applyCalPrefill(_target: 'courseware' | 'lessonPlan') {
       this.calPrefill = null;
     },
-    onShowResearch() {},
-    onShowRevise() {},
     kbSetHighlight(docId: string) {
       this.kbHighlightId = docId;
     },
