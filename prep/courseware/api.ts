@@ -37,6 +37,8 @@ declare module '@renderer/core/root-types' {
     /** The display text of the free mode's textbook anchor, or empty. */
     cwAnchorText(): string;
     cwSetPrompt(text: string): void;
+    /** Switches the mode; its clearing (`cwModeChanged`) is complete when this returns. */
+    cwSetMode(mode: CwMode): void;
     buildCwBody(): CwBody;
     cwOutlineGenerate(): Promise<void>;
     cwOutlineSyncRaw(): void;

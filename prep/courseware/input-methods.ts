@@ -48,6 +48,10 @@ export const inputMethods = {
     return consumeText(w, t);
   },
 
+  cwSetMode(this: Root, mode: Root['cwMode']) {
+    this.cwMode = mode;
+  },
+
   cwSetPrompt(this: Root, text: string) {
     this.cwPrompt = text;
   },
