@@ -3,6 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, reactive, type Component } from 'vue';
 import { railMsgs, railWinItems, msgListView } from '../message-list';
 import type { ChatMessage } from '../types';
+import { ROOT_KEY } from '@renderer/core/use-root';
+import AttachCards from './AttachCards.vue';
+import DocCard from './DocCard.vue';
 import JumpRail from './JumpRail.vue';
 import MessageList from './MessageList.vue';
 
@@ -78,5 +81,60 @@ describe('message list', () => {
     expect(host.querySelectorAll('.msg-divider').length).toBe(1);
     expect(host.querySelector('[data-test="latest-btn"]')).not.toBeNull();
     expect(rows[1].querySelector('.msg-avatar')?.textContent).toBe('AI');
+  });
+});
+
+describe('document cards and attachment cards', () => {
+  function mountWithRoot(comp: Component, props: Record<string, unknown>, root: Record<string, unknown>): HTMLElement {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const app = createApp({ render: () => h(comp, props) });
+    app.provide(ROOT_KEY, root as never);
+    app.mount(host);
+    unmount = () => app.unmount();
+    return host;
+  }
+  const buttons = (host: HTMLElement) => Array.from(host.querySelectorAll('[data-test^="doc-"]'), (e) => e.getAttribute('data-test')).filter((n) => n !== 'doc-card');
+
+  it.each([
+    ['a Word file', { fileName: '讲义.docx', docType: 'WORD' }, ['doc-download'], 'doc'],
+    ['a page file in capitals of an unknown kind', { fileName: '游戏.HTML', docType: 'HTML' }, ['doc-preview', 'doc-download'], 'doc'],
+    ['an essay review', { fileName: '报告.docx', docType: 'PDF', essayReview: true }, ['doc-archive', 'doc-download'], 'file'],
+  ])('%s offers %j with its kind\'s icon', async (_n, fields, want, icon) => {
+    const calls: string[] = [];
+    const root = {
+      openDocPreview: () => calls.push('preview'), hwOpenArchive: () => calls.push('archive'), downloadDoc: () => calls.push('download'),
+    };
+    const host = mountWithRoot(DocCard, { doc: { workId: 1, title: 'T', ...fields } }, root);
+    await nextTick();
+    expect(buttons(host)).toEqual(want);
+    expect(host.querySelector('.mi use')!.getAttribute('href')).toBe(`#tvr-i-${icon}`);
+    for (const b of host.querySelectorAll<HTMLElement>('.doc-card-actions [data-test]')) b.click();
+    expect(calls).toEqual(want.map((w) => w.slice(4)));
+  });
+
+  it('links a kept file for download, previews a kept page without downloading it, and offers nothing without a kept file', async () => {
+    const calls: string[] = [];
+    const root = {
+      dlUrl: (p: string) => `http://b${p}`,
+      downloadAttach: (a: { fileName: string }) => calls.push(`download ${a.fileName}`),
+      openAttachPreview: (a: { fileName: string }) => calls.push(`preview ${a.fileName}`),
+    };
+    const items = [
+      { fileName: '课件.HTML', size: 2048, path: '/uploads/a/1.html' },
+      { fileName: '丢失.html', size: 0, path: '' },
+      { fileName: '讲义.docx', size: 10, path: '/uploads/a/2.docx' },
+    ];
+    const host = mountWithRoot(AttachCards, { items }, root);
+    await nextTick();
+    const cards = Array.from(host.querySelectorAll<HTMLAnchorElement>('[data-test="attach-card"]'));
+    expect(cards.map((c) => [c.title, !!c.querySelector('[data-test="attach-preview"]')])).toEqual([
+      ['点击下载', true], ['原件未存储，不可下载', false], ['点击下载', false],
+    ]);
+    expect(cards[0].getAttribute('href')).toBe('http://b/uploads/a/1.html');
+    host.querySelector<HTMLElement>('[data-test="attach-preview"]')!.click();
+    cards[1].click();
+    cards[2].click();
+    expect(calls).toEqual(['preview 课件.HTML', 'download 讲义.docx']);
   });
 });
