@@ -7,6 +7,7 @@ import { ROOT_KEY } from '@renderer/core/use-root';
 import AttachCards from './AttachCards.vue';
 import DocCard from './DocCard.vue';
 import JumpRail from './JumpRail.vue';
+import LiveText from './LiveText.vue';
 import MessageList from './MessageList.vue';
 
 let unmount: (() => void) | null = null;
@@ -75,12 +76,31 @@ describe('message list', () => {
     expect(rows[1].querySelector('.code-box code')?.textContent).toBe('x < 1');
     expect(rows[1].classList.contains('flash')).toBe(true);
     expect(rows[2].querySelector('b')).toBeNull();
-    expect(rows[2].querySelector('.stream-live')?.textContent).toBe('**live**```js');
+    expect(rows[2].querySelector('.stream-live')?.textContent).toBe('**live**\n```js');
     expect(rows[0].querySelector('.msg-body')?.getAttribute('title')).toBe('2026-01-01 08:00:00');
     expect(rows[2].querySelector('.msg-body')?.hasAttribute('title')).toBe(false);
     expect(host.querySelectorAll('.msg-divider').length).toBe(1);
     expect(host.querySelector('[data-test="latest-btn"]')).not.toBeNull();
     expect(rows[1].querySelector('.msg-avatar')?.textContent).toBe('AI');
+  });
+});
+
+describe('the live text of a streaming reply', () => {
+  it('adds each piece to what shows, never as markup, and starts afresh when the text is replaced', async () => {
+    const state = reactive({ text: '<b>甲' });
+    const host = mount(LiveText, () => ({ text: state.text }));
+    await nextTick();
+    const bubble = host.querySelector<HTMLElement>('.stream-live')!;
+    const first = bubble.firstChild;
+    state.text += '</b>乙\n丙';
+    await nextTick();
+    expect(bubble.firstChild).toBe(first);
+    expect(bubble.childNodes.length).toBe(1);
+    expect(bubble.textContent).toBe('<b>甲</b>乙\n丙');
+    expect(bubble.querySelector('b')).toBeNull();
+    state.text = '重来';
+    await nextTick();
+    expect(bubble.textContent).toBe('重来');
   });
 });
 
