@@ -73,7 +73,7 @@ export function replyFor(question: string, scene?: string): Reply {
   const q = question.trim().replace(/\s+/g, ' ').slice(0, 40);
   const reasoning = `先理解问题：「${q}」。再整理要点，给出适合课堂的回答。`;
   const doc = docFor(question, scene);
-  if (doc) return { reasoning, content: `已为你生成「${doc.title}」，可以预览或下载。`, truncated: false, doc };
+  if (doc) return { reasoning, content: `已为你生成「${doc.title}」，${doc.ext === '.html' ? '可以预览或下载' : '可以下载'}。`, truncated: false, doc };
   if (question.includes('网页')) {
     const content = `下面是一个示例网页：\n\n\`\`\`html\n<!DOCTYPE html>\n<html><head><meta charset="utf-8"><title>示例</title></head><body><h1>课堂小测</h1><p>${q}</p></body></html>\n\`\`\``;
     return { reasoning, content, truncated: false };
