@@ -29,6 +29,8 @@ import { Works, type WorksData } from './works';
 import { colleagueWorks, sampleWorks, type SamplePaths } from './work-seeds';
 import { Orgs, SAMPLE_COLLEAGUES, type OrgsData } from './orgs';
 import { WxTickets } from './wx';
+import { Narratives, type NarrativesData } from './narratives';
+import { TitleFactory, type TitleFactoryData } from './title-factory';
 
 export interface DomainOptions {
   /** Multiplies every simulated duration; 0.01 makes a 60 s job take 0.6 s. */
@@ -93,6 +95,8 @@ export interface DomainData {
   evals?: EvalsData;
   invoices?: InvoicesData;
   promotions?: PromotionsData;
+  narratives?: NarrativesData;
+  titleFactory?: TitleFactoryData;
 }
 
 export const DEFAULT_DOMAIN_OPTIONS: Omit<DomainOptions, 'uploadsDir'> = {
@@ -126,6 +130,8 @@ export class Domain {
   readonly evals: Evals;
   readonly invoices: Invoices;
   readonly promotions: Promotions;
+  readonly narratives: Narratives;
+  readonly titleFactory: TitleFactory;
   private samplePaths?: SamplePaths;
 
   constructor(opts: Partial<DomainOptions> = {}, readonly clock: Clock = systemClock, data?: DomainData) {
@@ -159,6 +165,8 @@ export class Domain {
     this.evals = new Evals(clock, this.uploads, this.works, data?.evals);
     this.invoices = new Invoices(clock, this.orders, this.uploads, data?.invoices);
     this.promotions = new Promotions(clock, () => this.opts.origin, data?.promotions);
+    this.narratives = new Narratives(this.accounts, this.classes, this.tasks, data?.narratives);
+    this.titleFactory = new TitleFactory(clock, this.accounts, this.works, this.uploads, this.tasks, data?.titleFactory);
   }
 
   /** The account signed in with a live access token. */
@@ -213,6 +221,8 @@ export class Domain {
       evals: this.evals.toJSON(),
       invoices: this.invoices.toJSON(),
       promotions: this.promotions.toJSON(),
+      narratives: this.narratives.toJSON(),
+      titleFactory: this.titleFactory.toJSON(),
     };
   }
 }

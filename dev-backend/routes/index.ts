@@ -34,6 +34,9 @@ import taskStops from './task-stops';
 import user from './user';
 import version from './version';
 import works from './works';
+import media from './media';
+import narratives from './narratives';
+import titleFactory from './title-factory';
 
 export const routeModules: RouteModule[] = [
   auth, authWx, captcha, agreement, publicRoutes, publicBrand, help, newbie, messages, version, user, homework, family, ai, conversations, points, works, tasks, taskStops,
@@ -47,4 +50,6 @@ export const routeModules: RouteModule[] = [
   orgs, competitions,
   chat,
   invoice, pointsLog, promote,
+  media,
+  narratives, titleFactory,
 ];
