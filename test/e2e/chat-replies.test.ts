@@ -182,6 +182,7 @@ describe('chat replies in the program', () => {
       try { void localStorage.length; out.push('storage'); } catch { /* out of reach */ }
       return out;
     })).toEqual([]);
+    await frame.evaluate(() => { (window as unknown as { __kept?: number }).__kept = 1; });
     const widths: Record<string, number> = {};
     for (const m of ['tablet', 'mobile', 'desktop']) {
       await page.click(`[data-test="pv-mode-${m}"]`);
@@ -192,8 +193,8 @@ describe('chat replies in the program', () => {
     expect(widths.desktop).toBe(body);
     expect(widths.tablet).toBe(Math.min(768, body));
     expect(widths.mobile).toBe(Math.min(body, 960));
-    // Switching widths keeps the one document.
-    expect(await frame.evaluate(() => document.querySelector('h1')?.textContent)).toBe('课堂小测');
+    // Switching widths keeps the one document, with its state.
+    expect(await frame.evaluate(() => (window as unknown as { __kept?: number }).__kept)).toBe(1);
     await page.click('[data-test="pv-close"]');
     await page.waitForFunction(() => !document.querySelector('[data-test="pv-panel"]'));
   });
@@ -306,6 +307,22 @@ describe('chat replies in the program', () => {
     await page.waitForFunction(() => document.querySelector('.pv-title')?.textContent === '示例.HTML');
     const frame = await previewFrame(page, '#att');
     expect(await frame.$eval('#att', (e) => e.textContent)).toBe('附件里的网页');
+    await page.click('[data-test="pv-close"]');
+  });
+
+  it('previews a courseware package from its unpacked first page, and names a package it cannot show', async () => {
+    const paths = app.backend.domain.samples();
+    await evalRoot(page, (r, p) => r.openCoursewarePreview({ id: 9001, title: '分数的初步认识', filePath: p.file, previewUrl: p.entry }),
+      { file: paths.fractions, entry: paths.fractionsPreview });
+    await page.waitForSelector('[data-test="pv-frame"]', { timeout: 20_000 });
+    const src = await page.$eval('[data-test="pv-frame"]', (e) => (e as HTMLIFrameElement).src);
+    expect(src).toBe(`${app.backend.origin}${paths.fractionsPreview}`);
+    expect(await page.$eval('[data-test="pv-frame"]', (e) => e.getAttribute('sandbox'))).not.toContain('allow-same-origin');
+    // A package never unpacked: its folder's first page is not there.
+    await evalRoot(page, (r, p) => r.openCoursewarePreview({ id: 9003, title: '古诗两首', filePath: p }), paths.noIndex);
+    await page.waitForSelector('[data-test="pv-error"]', { timeout: 20_000 });
+    expect(await page.$eval('[data-test="pv-error"]', (e) => e.textContent?.trim())).toContain('ZIP 压缩包');
+    expect(await page.$('[data-test="pv-teach"]')).toBeNull();
     await page.click('[data-test="pv-close"]');
   });
 });
