@@ -1,72 +1,23 @@
 // The chat reply stream in Chromium: 20,000 content events read by the
-// stream road (line reader, events applied to the live bubble, the bubble
-// redrawn as escaped text in the real message list) against a bare loop that
+// stream road (line reader, events applied to the live bubble, its text
+// appended in the real message list) against a bare loop that
 // appends each piece to one text node. Each network piece arrives in a task
 // of its own. Prints the main thread's busy time per event, the longest frame
 // and the wall time of both, and their ratios.
 //   node bench/run.mjs stream     (BENCH_EVENTS, default 20000; BENCH_PER_PIECE events per piece, default 4; BENCH_RUNS, default 5)
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build } from 'vite';
-import vue from '@vitejs/plugin-vue';
-import puppeteer from 'puppeteer-core';
-import { chromiumFlags, findChromium, runningAsRoot } from '../../app/chromium/discover';
+import { median, openBenchPage } from '../page-bench';
 
 const EVENTS = Number(process.env.BENCH_EVENTS ?? 20_000);
 const PER_PIECE = Number(process.env.BENCH_PER_PIECE ?? 4);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const root = process.cwd();
-const r = (p: string) => join(root, p);
 
-const chromium = findChromium();
-if (!chromium) {
-  console.error('Chromium not found (set TVR_CHROMIUM)');
-  process.exit(1);
-}
-
-const out = mkdtempSync(join(tmpdir(), 'tvr-bench-stream-'));
-await build({
-  configFile: false,
-  logLevel: 'warn',
-  root: r('bench/stream/page'),
-  base: './',
-  plugins: [vue()],
-  resolve: { alias: { '@common': r('common'), '@renderer': r('app/renderer'), '@i18n': r('i18n') } },
-  define: { __VUE_OPTIONS_API__: 'true', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  build: { outDir: out, emptyOutDir: true, modulePreload: false },
-});
-
-// Module scripts are refused from file://, so the built page is served from loopback.
-const { createServer } = await import('node:http');
-const { readFile } = await import('node:fs/promises');
-const server = createServer(async (req, res) => {
-  const path = join(out, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).replace(/^\/+/, '') || 'index.html');
-  if (!path.startsWith(out)) return void res.writeHead(403).end();
-  try {
-    const data = await readFile(path);
-    const type = path.endsWith('.js') ? 'text/javascript' : path.endsWith('.css') ? 'text/css' : 'text/html';
-    res.writeHead(200, { 'Content-Type': type }).end(data);
-  } catch {
-    res.writeHead(404).end();
-  }
-});
-await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-const port = (server.address() as { port: number }).port;
-
-const browser = await puppeteer.launch({
-  executablePath: chromium,
-  headless: true,
-  args: chromiumFlags({ headless: true, isRoot: runningAsRoot(), width: 1280, height: 800 }).filter((f) => f !== 'about:blank' && f !== '--headless=new'),
-  defaultViewport: { width: 1280, height: 800 },
-});
+const bench = await openBenchPage('stream/page');
 
 interface PageResult { wallMs: number; longestFrameMs: number; frames: number; chars: number }
 interface Result extends PageResult { busyMs: number }
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 try {
-  const page = await browser.newPage();
+  const page = await bench.browser.newPage();
   const cdp = await page.createCDPSession();
   await cdp.send('Performance.enable');
   // The main thread's busy time so far, in ms.
@@ -75,7 +26,7 @@ try {
   for (let k = 0; k < RUNS; k++) {
     // Alternate the order so neither mode always runs on a warmer page.
     for (const mode of k % 2 === 0 ? (['road', 'raw'] as const) : (['raw', 'road'] as const)) {
-      await page.goto(`http://127.0.0.1:${port}/index.html`, { waitUntil: 'load' });
+      await page.goto(bench.url, { waitUntil: 'load' });
       await page.waitForFunction(() => 'benchRun' in window);
       const before = await busy();
       const res = await page.evaluate(
@@ -98,7 +49,5 @@ try {
   const ratio = (f: (v: Result) => number) => (median(results.road.map(f)) / median(results.raw.map(f))).toFixed(2);
   console.log(`  ratio        main thread ${ratio((v) => v.busyMs)}×   longest frame ${ratio((v) => v.longestFrameMs)}×   wall ${ratio((v) => v.wallMs)}×`);
 } finally {
-  await browser.close();
-  server.close();
-  rmSync(out, { recursive: true, force: true });
+  await bench.close();
 }
