@@ -78,7 +78,7 @@ describe('opening the workbench', () => {
     await second;
     answer('/homework/tasks/A', detail('A', [{ id: 'sa', seqNo: 1, imageUrls: ['/p/a.jpg'] }]));
     await first;
-    expect(t.root.hwTask.id).toBe('B');
+    expect((t.root.hwTask as { id: string }).id).toBe('B');
     expect(t.root.hwShots).toEqual([]);
     expect(t.root.hwRoster).toHaveLength(2);
   });
@@ -107,7 +107,7 @@ describe('uploading pages', () => {
     ]);
     expect(t.root.hwShots).toEqual(['/p/1.jpg', '/p/2.jpg', '/p/3.jpg']);
     expect(t.root.hwCurrentSeq).toBe(1);
-    expect(t.root.hwTask.capturedCount).toBe(1);
+    expect((t.root.hwTask as { capturedCount: number }).capturedCount).toBe(1);
     t.root.hwMultiPage = false;
     expect(t.root.hwPageCountOf(1)).toBe(3);
   });

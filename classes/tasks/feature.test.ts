@@ -47,7 +47,7 @@ describe('opening a task', () => {
     ['CAPTURING', 'capture'], ['JUDGING', 'confirm'], ['CONFIRMING', 'confirm'], ['DONE', 'result'], ['WHATEVER', 'confirm'],
   ])('%s opens on %s, with the task in the class route first', (status, screen) => {
     t.root.hwView = 'list';
-    t.root.hwOpenTask({ id: 'T7', status });
+    t.root.hwOpenTask!({ id: 'T7', status });
     expect(t.root.opened).toEqual([`${screen}:T7`]);
     expect(decodeURIComponent(location.hash)).toContain('task=T7');
   });
@@ -59,7 +59,7 @@ describe('answer pages', () => {
   beforeEach(() => {
     uploads = 0;
     vi.spyOn(api, 'upload').mockImplementation(async () => ({ path: `/uploads/p${++uploads}.jpg` }));
-    t.root.hwOpenCreate();
+    t.root.hwOpenCreate!();
   });
 
   it('keeps 9 of 12 chosen pictures and names the three left out', async () => {
@@ -89,7 +89,7 @@ describe('answer pages', () => {
 
 describe('creating', () => {
   it('refuses an objective task without answers, creates an essay without, and lands on its capture', async () => {
-    t.root.hwOpenCreate();
+    t.root.hwOpenCreate!();
     t.root.hwCreateForm.title = '  作文一  ';
     const post = vi.spyOn(api, 'post').mockResolvedValue({ id: 'T9', status: 'CAPTURING' });
     vi.spyOn(api, 'get').mockResolvedValue([]);
@@ -108,14 +108,14 @@ describe('creating', () => {
       { dutyId: 'd1', classId: 'c1', dutyType: 'SUBJECT_TEACHER', subjectCode: '数学', syncEnabled: 1, notifyEnabled: 0 },
       { dutyId: 'd2', classId: 'c1', dutyType: 'HEAD_TEACHER', subjectCode: '', syncEnabled: 1, notifyEnabled: 1 },
     ]);
-    t.root.hwOpenCreate();
+    t.root.hwOpenCreate!();
     await t.root.hwLoadDutyNotifyDefault();
     expect(t.root.hwCreateForm.notifyEnabled).toBe(false);
   });
 
   it('does not open the dialog for a legacy class', () => {
     t.root.currentClass = { id: 'old', name: '旧班', legacy: true };
-    t.root.hwOpenCreate();
+    t.root.hwOpenCreate!();
     expect(t.root.hwCreateVisible).toBe(false);
     expect(ElMessage.warning).toHaveBeenCalledWith('历史未归档班级不能新建任务');
   });
