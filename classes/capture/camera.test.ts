@@ -40,8 +40,8 @@ describe('starting the camera', () => {
     await vi.advanceTimersByTimeAsync(FIRST_FRAME_MS);
     expect(await run).toEqual({ kind: 'open', info: '640×480' });
     expect(gum.mock.calls.map(([c]) => c)).toEqual([
-      { audio: false, video: { width: { ideal: 1920 }, height: { ideal: 1080 }, frameRate: { ideal: 30 }, deviceId: { ideal: 'doc' } } },
-      { audio: false, video: { width: { ideal: 1280 }, height: { ideal: 720 }, frameRate: { ideal: 30 }, deviceId: { ideal: 'doc' } } },
+      { audio: false, video: { width: { ideal: 1920 }, height: { ideal: 1080 }, frameRate: { ideal: 30 }, deviceId: { exact: 'doc' } } },
+      { audio: false, video: { width: { ideal: 1280 }, height: { ideal: 720 }, frameRate: { ideal: 30 }, deviceId: { exact: 'doc' } } },
       { audio: false, video: true },
     ]);
     expect(cam.deviceId).toBe('doc');
@@ -112,7 +112,7 @@ describe('starting the camera', () => {
   it('keeps one stream when another device is chosen mid-start', async () => {
     const a = fakeStream({ deviceId: 'a', width: 100, height: 50 });
     const b = fakeStream({ deviceId: 'b', width: 200, height: 100 });
-    const { cam } = setup(async (c) => ((c.video as MediaTrackConstraints).deviceId as { ideal: string }).ideal === 'a' ? a.stream : b.stream);
+    const { cam } = setup(async (c) => ((c.video as MediaTrackConstraints).deviceId as { exact: string }).exact === 'a' ? a.stream : b.stream);
     const first = cam.start('a');
     await vi.advanceTimersByTimeAsync(FIRST_FRAME_MS / 2);
     const second = cam.start('b');

@@ -7,13 +7,17 @@ export const FIRST_FRAME_MS = 1600;
 export const VIDEO_PROBES = 16;
 export const VIDEO_PROBE_MS = 120;
 
-/** The three requests, best first: 1080p, 720p, then any camera at all. */
+/**
+ * The three requests, best first: 1080p, 720p, then any camera at all. A
+ * chosen device is required, not merely preferred, in the sized requests:
+ * as a preference it loses to another camera that fits the size better.
+ */
 export function cameraRequests(deviceId: string): MediaStreamConstraints[] {
   const sized = (width: number, height: number): MediaStreamConstraints => ({
     audio: false,
     video: {
       width: { ideal: width }, height: { ideal: height }, frameRate: { ideal: 30 },
-      ...(deviceId ? { deviceId: { ideal: deviceId } } : {}),
+      ...(deviceId ? { deviceId: { exact: deviceId } } : {}),
     },
   });
   return [sized(1920, 1080), sized(1280, 720), { audio: false, video: true }];
