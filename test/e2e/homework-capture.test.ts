@@ -77,7 +77,7 @@ async function createTask(p: Page, title: string, type: 'ESSAY' | 'OBJECTIVE', a
   await p.type('[data-test="hw-create-title"]', title);
   if (type === 'ESSAY') await p.click('[data-test="hw-create-type"] .el-radio:nth-child(2)');
   if (answers.length) {
-    const input = await p.$('[data-test="hw-answer-input"]');
+    const input = await p.$<HTMLInputElement>('[data-test="hw-answer-input"]');
     await input!.uploadFile(...answers);
     await p.waitForFunction(() => !document.querySelector('[data-test="hw-answer-upload"].is-loading'), { timeout: 30_000 });
   }
@@ -88,7 +88,7 @@ async function createTask(p: Page, title: string, type: 'ESSAY' | 'OBJECTIVE', a
 }
 
 async function shoot(p: Page, ...paths: string[]) {
-  const input = await p.$('[data-test="hw-shoot-input"]');
+  const input = await p.$<HTMLInputElement>('[data-test="hw-shoot-input"]');
   await input!.uploadFile(...paths);
   await p.waitForFunction(() => !document.querySelector('[data-test="hw-shoot-box"].busy'), { timeout: 30_000 });
 }
@@ -118,7 +118,7 @@ describe('homework tasks and capture', () => {
     await page.click('[data-test="hw-new-task"]');
     await page.waitForSelector('[data-test="hw-create-dialog"]', { visible: true });
     const twelve = Array.from({ length: 12 }, (_, i) => pngFile(`answer-${i + 1}.png`, 600, 800));
-    await (await page.$('[data-test="hw-answer-input"]'))!.uploadFile(...twelve);
+    await (await page.$<HTMLInputElement>('[data-test="hw-answer-input"]'))!.uploadFile(...twelve);
     await waitCount(page, '[data-test="hw-answer-chip"]', 9, 30_000);
     await toastShown(page, 'answer-10.png、answer-11.png、answer-12.png');
     await page.type('[data-test="hw-create-title"]', '第三单元练习');
@@ -129,7 +129,7 @@ describe('homework tasks and capture', () => {
     await page.click('[data-test="hw-new-task"]');
     await page.waitForSelector('[data-test="hw-create-dialog"]', { visible: true });
     expect(await count(page, '[data-test="hw-answer-chip"]')).toBe(0);
-    await (await page.$('[data-test="hw-answer-input"]'))!.uploadFile(pngFile('long.png', 300, 3000));
+    await (await page.$<HTMLInputElement>('[data-test="hw-answer-input"]'))!.uploadFile(pngFile('long.png', 300, 3000));
     await waitCount(page, '[data-test="hw-answer-chip"]', 5, 30_000);
     await page.keyboard.press('Escape');
     await noOverlay(page);
