@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'puppeteer-core';
+import type { ElementHandle, Page } from 'puppeteer-core';
 import jsQR from 'jsqr';
 import { devControl, launchApp, storeDemoSession, type App } from './harness';
 import { makePng } from '../../dev-backend/fixtures/png';
@@ -33,6 +33,7 @@ const noOverlay = (p: Page) =>
   p.waitForFunction(() => !Array.from(document.querySelectorAll<HTMLElement>('.el-overlay')).some((o) => getComputedStyle(o).display !== 'none'), { timeout: 10_000 });
 const toastShown = (p: Page, text: string) =>
   p.waitForFunction((t) => Array.from(document.querySelectorAll('.el-message')).some((m) => m.textContent?.includes(t)), { timeout: 15_000 }, text);
+const fileInput = async (p: Page, sel: string) => (await p.$(sel)) as ElementHandle<HTMLInputElement>;
 /** Toasts stack over the panel's buttons; a click waits for them to go. */
 const noToasts = (p: Page) => p.waitForFunction(() => !document.querySelector('.el-message'), { timeout: 15_000 });
 const count = (p: Page, sel: string) => p.$$eval(sel, (els) => els.length);
@@ -77,8 +78,7 @@ async function createTask(p: Page, title: string, type: 'ESSAY' | 'OBJECTIVE', a
   await p.type('[data-test="hw-create-title"]', title);
   if (type === 'ESSAY') await p.click('[data-test="hw-create-type"] .el-radio:nth-child(2)');
   if (answers.length) {
-    const input = await p.$<HTMLInputElement>('[data-test="hw-answer-input"]');
-    await input!.uploadFile(...answers);
+    await (await fileInput(p, '[data-test="hw-answer-input"]')).uploadFile(...answers);
     await p.waitForFunction(() => !document.querySelector('[data-test="hw-answer-upload"].is-loading'), { timeout: 30_000 });
   }
   await p.waitForSelector('[data-test="hw-create-submit"]:not(.is-disabled)');
@@ -88,8 +88,7 @@ async function createTask(p: Page, title: string, type: 'ESSAY' | 'OBJECTIVE', a
 }
 
 async function shoot(p: Page, ...paths: string[]) {
-  const input = await p.$<HTMLInputElement>('[data-test="hw-shoot-input"]');
-  await input!.uploadFile(...paths);
+  await (await fileInput(p, '[data-test="hw-shoot-input"]')).uploadFile(...paths);
   await p.waitForFunction(() => !document.querySelector('[data-test="hw-shoot-box"].busy'), { timeout: 30_000 });
 }
 
@@ -118,7 +117,7 @@ describe('homework tasks and capture', () => {
     await page.click('[data-test="hw-new-task"]');
     await page.waitForSelector('[data-test="hw-create-dialog"]', { visible: true });
     const twelve = Array.from({ length: 12 }, (_, i) => pngFile(`answer-${i + 1}.png`, 600, 800));
-    await (await page.$<HTMLInputElement>('[data-test="hw-answer-input"]'))!.uploadFile(...twelve);
+    await (await fileInput(page, '[data-test="hw-answer-input"]')).uploadFile(...twelve);
     await waitCount(page, '[data-test="hw-answer-chip"]', 9, 30_000);
     await toastShown(page, 'answer-10.png、answer-11.png、answer-12.png');
     await page.type('[data-test="hw-create-title"]', '第三单元练习');
@@ -129,7 +128,7 @@ describe('homework tasks and capture', () => {
     await page.click('[data-test="hw-new-task"]');
     await page.waitForSelector('[data-test="hw-create-dialog"]', { visible: true });
     expect(await count(page, '[data-test="hw-answer-chip"]')).toBe(0);
-    await (await page.$<HTMLInputElement>('[data-test="hw-answer-input"]'))!.uploadFile(pngFile('long.png', 300, 3000));
+    await (await fileInput(page, '[data-test="hw-answer-input"]')).uploadFile(pngFile('long.png', 300, 3000));
     await waitCount(page, '[data-test="hw-answer-chip"]', 5, 30_000);
     await page.keyboard.press('Escape');
     await noOverlay(page);
