@@ -31,6 +31,8 @@ import { Works, type WorksData } from './works';
 import { colleagueWorks, sampleWorks, type SamplePaths } from './work-seeds';
 import { Orgs, SAMPLE_COLLEAGUES, type OrgsData } from './orgs';
 import { WxTickets } from './wx';
+import { Narratives, type NarrativesData } from './narratives';
+import { TitleFactory, type TitleFactoryData } from './title-factory';
 
 export interface DomainOptions {
   /** Multiplies every simulated duration; 0.01 makes a 60 s job take 0.6 s. */
@@ -97,6 +99,8 @@ export interface DomainData {
   promotions?: PromotionsData;
   homework?: HomeworkData;
   homeworkPlans?: HomeworkPlansData;
+  narratives?: NarrativesData;
+  titleFactory?: TitleFactoryData;
 }
 
 export const DEFAULT_DOMAIN_OPTIONS: Omit<DomainOptions, 'uploadsDir'> = {
@@ -132,6 +136,8 @@ export class Domain {
   readonly promotions: Promotions;
   readonly homework: HomeworkTasks;
   readonly homeworkPlans: HomeworkPlans;
+  readonly narratives: Narratives;
+  readonly titleFactory: TitleFactory;
   private samplePaths?: SamplePaths;
 
   constructor(opts: Partial<DomainOptions> = {}, readonly clock: Clock = systemClock, data?: DomainData) {
@@ -167,6 +173,8 @@ export class Domain {
     this.promotions = new Promotions(clock, () => this.opts.origin, data?.promotions);
     this.homework = new HomeworkTasks(clock, this.classes, this.uploads, data?.homework);
     this.homeworkPlans = new HomeworkPlans(clock, this.accounts, data?.homeworkPlans);
+    this.narratives = new Narratives(this.accounts, this.classes, this.tasks, data?.narratives);
+    this.titleFactory = new TitleFactory(clock, this.accounts, this.works, this.uploads, this.tasks, data?.titleFactory);
   }
 
   /** The account signed in with a live access token. */
@@ -223,6 +231,8 @@ export class Domain {
       promotions: this.promotions.toJSON(),
       homework: this.homework.toJSON(),
       homeworkPlans: this.homeworkPlans.toJSON(),
+      narratives: this.narratives.toJSON(),
+      titleFactory: this.titleFactory.toJSON(),
     };
   }
 }

@@ -35,6 +35,9 @@ import taskStops from './task-stops';
 import user from './user';
 import version from './version';
 import works from './works';
+import media from './media';
+import narratives from './narratives';
+import titleFactory from './title-factory';
 
 export const routeModules: RouteModule[] = [
   auth, authWx, captcha, agreement, publicRoutes, publicBrand, help, newbie, messages, version, user, homework, family, ai, conversations, points, works, tasks, taskStops,
@@ -49,4 +52,6 @@ export const routeModules: RouteModule[] = [
   chat,
   invoice, pointsLog, promote,
   homeworkTasks,
+  media,
+  narratives, titleFactory,
 ];
