@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ElMessage, ElMessageBox } from 'element-plus';
 import { defineFeature } from '@renderer/core/feature';
 import { stopPolls } from '@renderer/core/polls';
 import { api } from '@renderer/client/api';
@@ -149,6 +150,37 @@ describe('the capture poll', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(t.root.hwCapturedSeqs.has(1)).toBe(true);
     expect(t.root.hwCurrentSeq).toBe(2);
+  });
+});
+
+describe('resetting a student', () => {
+  it('from a confirmation card lands on the workbench with that student current, even below pending ones', async () => {
+    await open('A', [{ id: 's1', seqNo: 1, imageUrls: ['/p/1.jpg'] }, { id: 's3', seqNo: 3, imageUrls: ['/p/3.jpg'] }]);
+    t.root.hwView = 'confirm';
+    vi.mocked(ElMessageBox.confirm).mockResolvedValue('confirm' as never);
+    vi.spyOn(api, 'post').mockResolvedValue(true);
+    const run = t.root.hwResetConfirmStudent({ id: 's3', seqNo: 3, imageUrls: ['/p/3.jpg'] });
+    await flush();
+    answer('/homework/tasks/A', detail('A', [{ id: 's1', seqNo: 1, imageUrls: ['/p/1.jpg'] }]));
+    await flush();
+    answer('/homework/tasks/A', detail('A', [{ id: 's1', seqNo: 1, imageUrls: ['/p/1.jpg'] }]));
+    await flush();
+    answer('/homework/classes/c1/students', roster);
+    await run;
+    expect(api.post).toHaveBeenCalledWith('/homework/submissions/s3/reset');
+    expect(t.root.hwView).toBe('capture');
+    expect(t.root.hwCurrentSeq).toBe(3);
+    expect(t.root.hwShots).toEqual(['/p/1.jpg']);
+  });
+
+  it.each(['hwResetCaptureStudent', 'hwResetConfirmStudent'] as const)('%s refuses a finished task without asking', async (method) => {
+    await open('A', [{ id: 's1', seqNo: 1, imageUrls: ['/p/1.jpg'] }]);
+    t.root.hwTask = { ...(t.root.hwTask as object), status: 'DONE' };
+    const post = vi.spyOn(api, 'post');
+    await t.root[method]({ id: 's1', seqNo: 1, name: '学生1', imageUrls: ['/p/1.jpg'] } as never);
+    expect(ElMessage.info).toHaveBeenCalledWith('作业已归档，不能重拍');
+    expect(ElMessageBox.confirm).not.toHaveBeenCalled();
+    expect(post).not.toHaveBeenCalled();
   });
 });
 
