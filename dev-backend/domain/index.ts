@@ -33,6 +33,8 @@ import { Orgs, SAMPLE_COLLEAGUES, type OrgsData } from './orgs';
 import { WxTickets } from './wx';
 import { Narratives, type NarrativesData } from './narratives';
 import { TitleFactory, type TitleFactoryData } from './title-factory';
+import { PersonalKb, type PersonalKbData } from './personal-kb';
+import { Coteach, type CoteachData } from './coteach';
 
 export interface DomainOptions {
   /** Multiplies every simulated duration; 0.01 makes a 60 s job take 0.6 s. */
@@ -101,6 +103,8 @@ export interface DomainData {
   homeworkPlans?: HomeworkPlansData;
   narratives?: NarrativesData;
   titleFactory?: TitleFactoryData;
+  personalKb?: PersonalKbData;
+  coteach?: CoteachData;
 }
 
 export const DEFAULT_DOMAIN_OPTIONS: Omit<DomainOptions, 'uploadsDir'> = {
@@ -138,6 +142,8 @@ export class Domain {
   readonly homeworkPlans: HomeworkPlans;
   readonly narratives: Narratives;
   readonly titleFactory: TitleFactory;
+  readonly personalKb: PersonalKb;
+  readonly coteach: Coteach;
   private samplePaths?: SamplePaths;
 
   constructor(opts: Partial<DomainOptions> = {}, readonly clock: Clock = systemClock, data?: DomainData) {
@@ -175,6 +181,8 @@ export class Domain {
     this.homeworkPlans = new HomeworkPlans(clock, this.accounts, data?.homeworkPlans);
     this.narratives = new Narratives(this.accounts, this.classes, this.tasks, data?.narratives);
     this.titleFactory = new TitleFactory(clock, this.accounts, this.works, this.uploads, this.tasks, data?.titleFactory);
+    this.personalKb = new PersonalKb(clock, data?.personalKb);
+    this.coteach = new Coteach(clock, { accounts: this.accounts, orgs: this.orgs, works: this.works, uploads: this.uploads }, data?.coteach);
   }
 
   /** The account signed in with a live access token. */
@@ -233,6 +241,8 @@ export class Domain {
       homeworkPlans: this.homeworkPlans.toJSON(),
       narratives: this.narratives.toJSON(),
       titleFactory: this.titleFactory.toJSON(),
+      personalKb: this.personalKb.toJSON(),
+      coteach: this.coteach.toJSON(),
     };
   }
 }
