@@ -42,6 +42,10 @@ import narratives from './narratives';
 import titleFactory from './title-factory';
 import kbPersonal from './kb-personal';
 import coteach from './coteach';
+import scores from './scores';
+import documents from './documents';
+import research from './research';
+import revise from './revise';
 
 export const routeModules: RouteModule[] = [
   auth, authWx, captcha, agreement, publicRoutes, publicBrand, help, newbie, messages, version, user, homework, family, ai, conversations, points, works, tasks, taskStops,
@@ -61,4 +65,8 @@ export const routeModules: RouteModule[] = [
   media,
   narratives, titleFactory,
   kbPersonal, coteach,
+  scores,
+  documents,
+  research,
+  revise,
 ];
