@@ -19,6 +19,7 @@ import lessonPlan from './lesson-plan';
 import docTasks from './doc-tasks';
 import library from './library';
 import homework from './homework';
+import homeworkTasks from './homework-tasks';
 import messages from './messages';
 import newbie from './newbie';
 import orders from './orders';
@@ -61,6 +62,7 @@ export const routeModules: RouteModule[] = [
   orgs, competitions,
   chat,
   invoice, pointsLog, promote,
+  homeworkTasks,
   media,
   narratives, titleFactory,
   kbPersonal, coteach,
