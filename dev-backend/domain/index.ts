@@ -15,6 +15,8 @@ import { seedConversations } from './chat-seed';
 import { FeedbackDesk, type FeedbackData } from './feedback';
 import { Messages, type MessagesData } from './messages';
 import { Knowledge, type KnowledgeData } from './knowledge';
+import { HomeworkTasks, type HomeworkData } from './homework';
+import { HomeworkPlans, type HomeworkPlansData } from './homework-plans';
 import { Newbie, type NewbieData } from './newbie';
 import { Orders, type OrdersData } from './orders';
 import { Competitions, type CompetitionsData } from './competitions';
@@ -93,6 +95,8 @@ export interface DomainData {
   evals?: EvalsData;
   invoices?: InvoicesData;
   promotions?: PromotionsData;
+  homework?: HomeworkData;
+  homeworkPlans?: HomeworkPlansData;
 }
 
 export const DEFAULT_DOMAIN_OPTIONS: Omit<DomainOptions, 'uploadsDir'> = {
@@ -126,6 +130,8 @@ export class Domain {
   readonly evals: Evals;
   readonly invoices: Invoices;
   readonly promotions: Promotions;
+  readonly homework: HomeworkTasks;
+  readonly homeworkPlans: HomeworkPlans;
   private samplePaths?: SamplePaths;
 
   constructor(opts: Partial<DomainOptions> = {}, readonly clock: Clock = systemClock, data?: DomainData) {
@@ -159,6 +165,8 @@ export class Domain {
     this.evals = new Evals(clock, this.uploads, this.works, data?.evals);
     this.invoices = new Invoices(clock, this.orders, this.uploads, data?.invoices);
     this.promotions = new Promotions(clock, () => this.opts.origin, data?.promotions);
+    this.homework = new HomeworkTasks(clock, this.classes, this.uploads, data?.homework);
+    this.homeworkPlans = new HomeworkPlans(clock, this.accounts, data?.homeworkPlans);
   }
 
   /** The account signed in with a live access token. */
@@ -213,6 +221,8 @@ export class Domain {
       evals: this.evals.toJSON(),
       invoices: this.invoices.toJSON(),
       promotions: this.promotions.toJSON(),
+      homework: this.homework.toJSON(),
+      homeworkPlans: this.homeworkPlans.toJSON(),
     };
   }
 }

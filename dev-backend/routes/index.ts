@@ -16,6 +16,7 @@ import help from './help';
 import knowledge from './knowledge';
 import library from './library';
 import homework from './homework';
+import homeworkTasks from './homework-tasks';
 import messages from './messages';
 import newbie from './newbie';
 import orders from './orders';
@@ -47,4 +48,5 @@ export const routeModules: RouteModule[] = [
   orgs, competitions,
   chat,
   invoice, pointsLog, promote,
+  homeworkTasks,
 ];
