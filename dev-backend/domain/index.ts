@@ -17,6 +17,7 @@ import { Messages, type MessagesData } from './messages';
 import { Knowledge, type KnowledgeData } from './knowledge';
 import { HomeworkTasks, type HomeworkData } from './homework';
 import { HomeworkPlans, type HomeworkPlansData } from './homework-plans';
+import { Grading, type GradingData } from './grading';
 import { Newbie, type NewbieData } from './newbie';
 import { Orders, type OrdersData } from './orders';
 import { Competitions, type CompetitionsData } from './competitions';
@@ -97,6 +98,7 @@ export interface DomainData {
   promotions?: PromotionsData;
   homework?: HomeworkData;
   homeworkPlans?: HomeworkPlansData;
+  grading?: GradingData;
 }
 
 export const DEFAULT_DOMAIN_OPTIONS: Omit<DomainOptions, 'uploadsDir'> = {
@@ -132,6 +134,7 @@ export class Domain {
   readonly promotions: Promotions;
   readonly homework: HomeworkTasks;
   readonly homeworkPlans: HomeworkPlans;
+  readonly grading: Grading;
   private samplePaths?: SamplePaths;
 
   constructor(opts: Partial<DomainOptions> = {}, readonly clock: Clock = systemClock, data?: DomainData) {
@@ -167,6 +170,7 @@ export class Domain {
     this.promotions = new Promotions(clock, () => this.opts.origin, data?.promotions);
     this.homework = new HomeworkTasks(clock, this.classes, this.uploads, data?.homework);
     this.homeworkPlans = new HomeworkPlans(clock, this.accounts, data?.homeworkPlans);
+    this.grading = new Grading(clock, (ms) => this.scaled(ms), this.settings, { homework: this.homework, works: this.works, uploads: this.uploads }, data?.grading);
   }
 
   /** The account signed in with a live access token. */
@@ -223,6 +227,7 @@ export class Domain {
       promotions: this.promotions.toJSON(),
       homework: this.homework.toJSON(),
       homeworkPlans: this.homeworkPlans.toJSON(),
+      grading: this.grading.toJSON(),
     };
   }
 }

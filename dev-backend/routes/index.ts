@@ -17,6 +17,7 @@ import knowledge from './knowledge';
 import library from './library';
 import homework from './homework';
 import homeworkTasks from './homework-tasks';
+import homeworkGrading from './homework-grading';
 import messages from './messages';
 import newbie from './newbie';
 import orders from './orders';
@@ -49,4 +50,5 @@ export const routeModules: RouteModule[] = [
   chat,
   invoice, pointsLog, promote,
   homeworkTasks,
+  homeworkGrading,
 ];

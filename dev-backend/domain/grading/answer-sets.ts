@@ -46,6 +46,7 @@ function draftWarnings(kind: GradingSettings['answerDraft']): QualityWarning[] {
 }
 
 export const hasAnswerRefs = (task: GradingTaskRecord) => {
+  if (Array.isArray(task.answerImageUrls)) return task.answerImageUrls.length > 0;
   const refs = String(task.answerImageUrls ?? '').replace(/\s+/g, '');
   return refs !== '' && refs !== '[]';
 };

@@ -1,15 +1,14 @@
 import { BizError } from '../errors';
 import type { Clock } from '../clock';
 import type { DevSettings } from '../index';
+import type { HomeworkTasks, HwSubmissionRecord, HwTaskRecord } from '../homework';
 import type { Works } from '../works';
 import type { Uploads } from '../uploads';
 import { makePdf } from '../../fixtures/pdf';
 import { AnswerSets, confirmRubric, generateRubric, type AnswerSetsData } from './answer-sets';
 import { Judging, type JudgingData } from './judging';
 import { gradingSettings } from './settings';
-import type { GradingPaperRecord, GradingTaskRecord } from './types';
-
-export type { GradingPaperRecord, GradingTaskRecord } from './types';
+import type { GradingPaperRecord } from './types';
 
 export interface GradingData {
   answerSets: AnswerSetsData;
@@ -19,10 +18,12 @@ export interface GradingData {
 /** The gate refusal of capture-done and batch judging: the page's disabled buttons are not the only guard. */
 export const GATE_CLOSED = '请先确认答案集（或声明无参考答案）后再开始 AI 批改';
 
+const captured = (p: GradingPaperRecord) => (p.imageUrls?.length ?? 0) > 0;
+
 /**
  * Judging, answer sets, rubrics and confirmation of homework tasks. The
- * homework store owns the task and paper records; this reads and writes
- * their grading fields.
+ * homework store owns the task and paper records; this writes their grading
+ * fields and adds the judging view to every detail.
  */
 export class Grading {
   readonly answerSets: AnswerSets;
@@ -30,109 +31,141 @@ export class Grading {
 
   constructor(
     private clock: Clock,
-    private scaled: (ms: number) => number,
+    scaled: (ms: number) => number,
     private devSettings: DevSettings,
-    private deps: { works: Works; uploads: Uploads },
+    private deps: { homework: HomeworkTasks; works: Works; uploads: Uploads },
     data?: GradingData,
   ) {
     this.answerSets = new AnswerSets(clock, scaled, data?.answerSets);
     this.judging = new Judging(clock, scaled, data?.judging);
+    deps.homework.onBeforeCaptureDone((task) => this.needGate(task));
+    deps.homework.onCaptureDone((task) => this.startJudging(task));
+    deps.homework.onDetail((task, detail) => {
+      // The detail was read before due results were written: settle and read it again.
+      this.settle(task);
+      const fresh = deps.homework.detailBase(task);
+      Object.assign(detail, fresh);
+    });
   }
 
   get settings() {
     return gradingSettings(this.devSettings);
   }
 
+  private papers(task: HwTaskRecord): HwSubmissionRecord[] {
+    return this.deps.homework.submissionsOf(task.id);
+  }
+
   /** Writes due results and moves a finished judging on to confirmation. */
-  settle(task: GradingTaskRecord, papers: GradingPaperRecord[]): void {
-    const running = this.judging.settle(task, papers, this.answerSets.activeItems(task.id), this.settings);
-    task.judgedCount = papers.filter((p) => !!p.aiResult).length;
+  settle(task: HwTaskRecord): void {
+    const running = this.judging.settle(task, this.papers(task), this.answerSets.activeItems(task.id), this.settings);
     if (task.status === 'JUDGING' && !running) task.status = 'CONFIRMING';
   }
 
-  /** The judging fields of a task's detail. */
-  detailExtras(task: GradingTaskRecord, papers: GradingPaperRecord[]) {
-    this.settle(task, papers);
-    const failed = papers.filter((p) => !!p.judgeError);
-    return {
-      processedCount: papers.filter((p) => !!p.aiResult).length + failed.length,
-      failedCount: failed.length,
-      judgeErrors: failed.map((p) => `${p.studentName || `第 ${p.seqNo ?? '?'} 号`}：${p.judgeError}`),
-    };
-  }
-
-  private needGate(task: GradingTaskRecord) {
+  private needGate(task: HwTaskRecord) {
     if (!this.answerSets.gateOpen(task)) throw new BizError(400, GATE_CLOSED);
   }
 
-  /** Finishing the capture: the captured papers are judged in realtime. */
-  captureDone(task: GradingTaskRecord, papers: GradingPaperRecord[]): void {
-    this.needGate(task);
-    const queue = papers.filter((p) => (p.imageUrls?.length ?? 0) > 0 && !p.aiResult && !this.judging.isRunning(p.id));
+  /** Finishing the capture: the captured papers not yet judged are judged in realtime. */
+  private startJudging(task: HwTaskRecord): void {
+    const papers = this.papers(task);
+    const queue = papers.filter((p) => captured(p) && !p.aiResult && !this.judging.isRunning(p.id));
     this.judging.start(task, queue, this.settings);
-    task.status = queue.length || papers.some((p) => this.judging.isRunning(p.id)) ? 'JUDGING' : 'CONFIRMING';
+    if (!papers.some((p) => this.judging.isRunning(p.id))) task.status = 'CONFIRMING';
   }
 
-  rejudge(task: GradingTaskRecord, papers: GradingPaperRecord[]): number {
-    this.settle(task, papers);
-    const n = this.judging.rejudge(task, papers, this.settings);
+  private task(userId: number, taskId: string) {
+    const task = this.deps.homework.get(userId, taskId);
+    this.settle(task);
+    return task;
+  }
+
+  answerSet(userId: number, taskId: string) {
+    return this.answerSets.view(this.task(userId, taskId), this.settings);
+  }
+
+  autoDraft(userId: number, taskId: string) {
+    return this.answerSets.autoDraft(this.task(userId, taskId), this.settings);
+  }
+
+  generateAnswerSet(userId: number, taskId: string) {
+    this.answerSets.generate(this.task(userId, taskId), this.settings);
+  }
+
+  confirmAnswerSet(userId: number, taskId: string, itemsJson: string) {
+    this.answerSets.confirm(this.task(userId, taskId), itemsJson);
+  }
+
+  setNoAnswerMode(userId: number, taskId: string, enabled: boolean) {
+    this.task(userId, taskId).noAnswerMode = enabled ? 1 : 0;
+  }
+
+  rejudge(userId: number, taskId: string): number {
+    const task = this.task(userId, taskId);
+    const n = this.judging.rejudge(task, this.papers(task), this.settings);
     if (n > 0) task.status = 'JUDGING';
     return n;
   }
 
-  batchGrade(task: GradingTaskRecord, papers: GradingPaperRecord[]) {
+  batchGrade(userId: number, taskId: string) {
+    const task = this.task(userId, taskId);
     this.needGate(task);
-    this.settle(task, papers);
-    return this.judging.batchGrade(task, papers.filter((p) => (p.imageUrls?.length ?? 0) > 0), this.settings);
+    if (task.status === 'DONE') throw new BizError(400, '任务已归档');
+    const result = this.judging.batchGrade(task, this.papers(task).filter(captured), this.settings);
+    if (result.queued > 0) task.status = 'JUDGING';
+    return result;
   }
 
-  batchStatus(task: GradingTaskRecord, papers: GradingPaperRecord[]) {
-    this.settle(task, papers);
-    return this.judging.batchStatus(task.id);
+  batchStatus(userId: number, taskId: string) {
+    this.task(userId, taskId);
+    return this.judging.batchStatus(taskId);
   }
 
-  confirmPaper(task: GradingTaskRecord, paper: GradingPaperRecord, papers: GradingPaperRecord[]): void {
-    this.settle(task, papers);
-    if (!paper.aiResult) throw new BizError(400, '该份作业尚未完成 AI 批改，暂不能确认');
-    if (paper.confirmStatus !== 'CONFIRMED') paper.confirmStatus = 'CONFIRMED';
-    this.afterConfirm(task, papers);
+  confirmPaper(userId: number, submissionId: string): void {
+    const { task, sub } = this.deps.homework.submission(userId, submissionId);
+    this.settle(task);
+    if (!sub.aiResult) throw new BizError(400, '该份作业尚未完成 AI 批改，暂不能确认');
+    sub.confirmStatus = 'CONFIRMED';
+    this.afterConfirm(task);
   }
 
-  confirmAll(task: GradingTaskRecord, papers: GradingPaperRecord[]): number {
-    this.settle(task, papers);
+  confirmAll(userId: number, taskId: string): number {
+    const task = this.task(userId, taskId);
     let n = 0;
-    for (const p of papers) {
+    for (const p of this.papers(task)) {
       if (!p.aiResult || p.confirmStatus === 'CONFIRMED') continue;
       p.confirmStatus = 'CONFIRMED';
       n += 1;
     }
-    this.afterConfirm(task, papers);
+    this.afterConfirm(task);
     return n;
   }
 
-  private afterConfirm(task: GradingTaskRecord, papers: GradingPaperRecord[]) {
-    const captured = papers.filter((p) => (p.imageUrls?.length ?? 0) > 0 || !!p.aiResult);
-    task.confirmedCount = captured.filter((p) => p.confirmStatus === 'CONFIRMED').length;
-    if (captured.length > 0 && task.confirmedCount === captured.length) task.status = 'DONE';
+  /** Every captured paper confirmed: the task is done. */
+  private afterConfirm(task: HwTaskRecord) {
+    const papers = this.papers(task).filter(captured);
+    if (papers.length > 0 && papers.every((p) => p.confirmStatus === 'CONFIRMED')) task.status = 'DONE';
   }
 
-  generateRubric(task: GradingTaskRecord): string {
-    return generateRubric(task);
+  generateRubric(userId: number, taskId: string): string {
+    return generateRubric(this.task(userId, taskId));
   }
 
-  confirmRubric(task: GradingTaskRecord, rubricJson: string): void {
-    confirmRubric(task, rubricJson, this.clock.now());
+  confirmRubric(userId: number, taskId: string, rubricJson: string): void {
+    confirmRubric(this.task(userId, taskId), rubricJson, this.clock.now());
   }
 
   /** An essay paper's review as a PDF work of the teacher. */
-  reviewPdf(userId: number, task: GradingTaskRecord, paper: GradingPaperRecord) {
+  reviewPdf(userId: number, submissionId: string) {
+    const { task, sub } = this.deps.homework.submission(userId, submissionId);
+    this.settle(task);
     if (task.type !== 'ESSAY') throw new BizError(400, '仅作文作业可生成点评 PDF');
-    const result = paper.aiResult as { issues?: Array<{ problem?: string }>; overallComment?: string } | null | undefined;
+    const result = sub.aiResult as { issues?: Array<{ problem?: string }> } | null | undefined;
     if (!result) throw new BizError(400, '该份作业尚未完成 AI 批改');
-    const title = `${paper.studentName || '学生'}-作文点评`;
+    const title = `${sub.studentName || '学生'}-作文点评`;
     const lines = [
-      'Essay review', `Task ${task.id} / paper ${paper.id} / No. ${paper.seqNo ?? '?'}`,
-      `Issues: ${result.issues?.length ?? 0}`, ...(result.issues ?? []).map((x, i) => `${i + 1}. ${x.problem ?? ''}`),
+      'Essay review', `Task ${task.id} / paper ${sub.id} / No. ${sub.seqNo}`,
+      `Issues: ${result.issues?.length ?? 0}`,
     ];
     const filePath = this.deps.uploads.save(makePdf(lines), '.pdf', 'reviews');
     const work = this.deps.works.add(userId, { title, workType: 'DOC', filePath, prompt: title, consumePoints: 0 } as never);

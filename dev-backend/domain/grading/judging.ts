@@ -121,12 +121,14 @@ export class Judging {
         this.data.runs[p.id] = { taskId: task.id, dueAt: this.clock.now() + this.scaled(s.paperMs), startAt: this.clock.now(), attempt: this.attempt(p.id) };
         return;
       }
+      p.judgeState = 'FAILED';
       p.judgeError = 'AI 识别超时，请重试';
       p.aiResult = null;
       p.items = [];
       return;
     }
     batch?.done.push(p.id);
+    p.judgeState = 'DONE';
     p.judgeError = '';
     p.lowRes = s.lowRes.includes(seq) ? 1 : p.lowRes ?? 0;
     p.confidenceStatus = s.suspect.includes(seq) ? 'SUSPECT' : 'NORMAL';
@@ -147,7 +149,10 @@ export class Judging {
   /** Puts failed papers back in the queue; answers how many. */
   rejudge(task: GradingTaskRecord, papers: GradingPaperRecord[], s: GradingSettings): number {
     const failed = papers.filter((p) => p.judgeError && !this.isRunning(p.id));
-    for (const p of failed) p.judgeError = '';
+    for (const p of failed) {
+      p.judgeError = '';
+      delete p.judgeState;
+    }
     this.start(task, failed, s);
     return failed.length;
   }

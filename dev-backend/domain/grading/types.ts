@@ -3,16 +3,13 @@
 
 export interface GradingTaskRecord {
   id: string;
-  userId: number;
   type: string;
   status: string;
-  answerImageUrls?: string | null;
-  noAnswerMode?: number | null;
+  /** The reference-answer pages: a list of paths, or its JSON text. */
+  answerImageUrls?: string[] | string | null;
+  noAnswerMode?: unknown;
   rubricJson?: string | null;
   rubricConfirmedAt?: string | null;
-  capturedCount?: number;
-  judgedCount?: number;
-  confirmedCount?: number;
   title?: string;
 }
 
@@ -27,6 +24,8 @@ export interface JudgeItemRecord {
 
 export interface GradingPaperRecord {
   id: string;
+  /** "DONE" once judged, "FAILED" when judging failed. */
+  judgeState?: 'DONE' | 'FAILED';
   seqNo?: number;
   studentName?: string;
   imageUrls?: string[];
@@ -37,6 +36,7 @@ export interface GradingPaperRecord {
   confirmStatus?: string | null;
   items?: JudgeItemRecord[];
   aiResult?: Record<string, unknown> | null;
+  [more: string]: unknown;
 }
 
 export interface AnswerItem {
