@@ -104,7 +104,7 @@ describe('the automatic draft', () => {
     expect(t.root.hwJudgeGateOk()).toBe(false);
     sets.B = { draft: { version: 1, itemsJson: itemsJson('B1', 'B2') } };
     await vi.advanceTimersByTimeAsync(5000);
-    expect(t.root.hwAsItems.map((x: { itemNo: string }) => x.itemNo)).toEqual(['B1', 'B2']);
+    expect(t.root.hwAsItems.map((x) => x.itemNo)).toEqual(['B1', 'B2']);
     expect(t.root.hwAsAutoPolling).toBe(false);
   });
 

@@ -58,6 +58,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** The open task and detail, read without their page types. */
+const shown = () => t.root as unknown as { hwTask: any; hwDetail: any };
 const task = (id: string, status = 'CONFIRMING', more = {}) => ({ id, classId: 'c1', type: 'OBJECTIVE', status, capturedCount: 3, ...more });
 
 describe('opening the page', () => {
@@ -68,8 +70,8 @@ describe('opening the page', () => {
     await t.root.hwOpenConfirm(task('B'));
     deferred.get('A')!({ task: task('A'), submissions: [paper('a1')] });
     await a;
-    expect(t.root.hwTask.id).toBe('B');
-    expect(t.root.hwDetail.submissions.map((s: Submission) => s.id)).toEqual(['b1', 'b2']);
+    expect(shown().hwTask.id).toBe('B');
+    expect(shown().hwDetail.submissions.map((s: Submission) => s.id)).toEqual(['b1', 'b2']);
   });
 
   it('follows a judging task every 3 s and gives way to the results by itself', async () => {
@@ -80,7 +82,7 @@ describe('opening the page', () => {
     expect(t.root.hwJudgeProcessed).toBe(1);
     details.A = { task: task('A', 'CONFIRMING'), processedCount: 3, submissions: [paper('a1')] };
     await vi.advanceTimersByTimeAsync(3000);
-    expect(t.root.hwTask.status).toBe('CONFIRMING');
+    expect(shown().hwTask.status).toBe('CONFIRMING');
     expect(isPolling('hwPollTimer')).toBe(false);
     expect(t.root.hwJudgeStartAt).toBe(0);
   });
@@ -101,11 +103,11 @@ describe('confirming', () => {
 
   it('"Pass directly" confirms and counts once on a double click, and moves the paper to the clean group', async () => {
     await open([paper('s1', { items: [{ itemNo: '1' }] })]);
-    const s = t.root.hwDetail.submissions[0];
+    const s = shown().hwDetail.submissions[0];
     expect(t.root.hwSubGroups.map((g: { key: string }) => g.key)).toEqual(['doubt']);
     await Promise.all([t.root.hwConfirmOne(s), t.root.hwConfirmOne(s)]);
     expect(posts.filter((p) => p === '/homework/submissions/s1/confirm')).toHaveLength(1);
-    expect(t.root.hwTask.confirmedCount).toBe(1);
+    expect(shown().hwTask.confirmedCount).toBe(1);
     expect(t.root.hwSubGroups.map((g: { key: string }) => g.key)).toEqual(['clean']);
     await t.root.hwConfirmOne(s);
     expect(posts).toHaveLength(1);
@@ -140,14 +142,14 @@ describe('retry and batch judging', () => {
     details.A = { task: task('A'), submissions: [paper('s1', { judgeError: 'x', aiResult: null })], judgeErrors: ['x'] };
     await t.root.hwOpenConfirm(task('A'));
     await t.root.hwRejudge();
-    expect(t.root.hwTask.status).toBe('JUDGING');
+    expect(shown().hwTask.status).toBe('JUDGING');
     expect(isPolling('hwPollTimer')).toBe(true);
   });
 
   it('follows a batch on the workbench and opens the confirmation page when it completes', async () => {
     vi.useFakeTimers();
     vi.mocked(ElMessageBox.confirm).mockResolvedValue('confirm' as never);
-    t.root.hwTask = task('A', 'CAPTURING');
+    shown().hwTask = task('A', 'CAPTURING');
     t.root.hwView = 'capture';
     await t.root.hwBatchGrade();
     expect(t.root.hwBatch).toEqual({ total: 2, pending: 2, running: 0, done: 0, failed: 0 });
@@ -164,7 +166,7 @@ describe('retry and batch judging', () => {
   it('drops the batch once the workbench is left', async () => {
     vi.useFakeTimers();
     vi.mocked(ElMessageBox.confirm).mockResolvedValue('confirm' as never);
-    t.root.hwTask = task('A', 'CAPTURING');
+    shown().hwTask = task('A', 'CAPTURING');
     t.root.hwView = 'capture';
     await t.root.hwBatchGrade();
     t.root.hwView = 'list';
