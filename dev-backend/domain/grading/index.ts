@@ -60,6 +60,8 @@ export class Grading {
   settle(task: HwTaskRecord): void {
     const running = this.judging.settle(task, this.papers(task), this.answerSets.activeItems(task.id), this.settings);
     if (task.status === 'JUDGING' && !running) task.status = 'CONFIRMING';
+    // A batch judges beside the capture; once it is through, the task waits for confirmation.
+    if (this.judging.takeFinishedBatch(task.id) && task.status === 'CAPTURING') task.status = 'CONFIRMING';
   }
 
   private needGate(task: HwTaskRecord) {
@@ -111,9 +113,7 @@ export class Grading {
     const task = this.task(userId, taskId);
     this.needGate(task);
     if (task.status === 'DONE') throw new BizError(400, '任务已归档');
-    const result = this.judging.batchGrade(task, this.papers(task).filter(captured), this.settings);
-    if (result.queued > 0) task.status = 'JUDGING';
-    return result;
+    return this.judging.batchGrade(task, this.papers(task).filter(captured), this.settings);
   }
 
   batchStatus(userId: number, taskId: string) {

@@ -23,6 +23,8 @@ interface BatchRun {
   paperIds: string[];
   failed: string[];
   done: string[];
+  /** The task was moved on to confirmation when the batch finished. */
+  settled?: boolean;
 }
 
 export interface JudgingData {
@@ -171,6 +173,14 @@ export class Judging {
     });
     if (queue.length) this.data.batches.push(batch);
     return { queued: queue.length, skipped: papers.length - queue.length };
+  }
+
+  /** A finished batch of the task not yet handed on; marks it handed on. */
+  takeFinishedBatch(taskId: string): boolean {
+    const batch = this.data.batches.find((b) => b.taskId === taskId && !b.settled && b.done.length + b.failed.length >= b.paperIds.length);
+    if (!batch || Object.values(this.data.runs).some((r) => r.taskId === taskId)) return false;
+    batch.settled = true;
+    return true;
   }
 
   batchStatus(taskId: string) {
