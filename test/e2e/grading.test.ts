@@ -206,6 +206,31 @@ describe('answer sets, judging and confirmation', () => {
     expect(await page.$('[data-test="batch-banner"]')).toBeNull();
   });
 
+  it('switching fast between two tasks never shows one\'s answer set on the other', async () => {
+    grading({ draftMs: 60_000 });
+    const a = newTask('甲：已确认', 1);
+    confirmAnswers(a.id);
+    const b = newTask('乙：草稿生成中', 1);
+    const r = await root(page);
+    await noOverlay(page);
+    for (let i = 0; i < 3; i += 1) {
+      await page.evaluate(async (rt, cls, ids) => {
+        const x = rt as { openMyClasses(): Promise<void>; enterClass(s: unknown, r: unknown): Promise<void>; classScopes: Array<{ id: string }> };
+        await x.openMyClasses();
+        const scope = x.classScopes.find((s) => s.id === cls);
+        void x.enterClass(scope, { tab: 'list', taskId: ids[0] });
+        await x.enterClass(scope, { tab: 'list', taskId: ids[1] });
+      }, r, CLASS, [a.id, b.id]);
+      await page.waitForSelector('[data-test="as-auto-tag"]', { timeout: 15_000 });
+      await new Promise((res) => setTimeout(res, 600));
+      expect(await page.$('[data-test="as-active-tag"]')).toBeNull();
+      expect(await page.$eval('[data-test="hw-capture"] .title', (e) => e.textContent)).toContain('乙');
+    }
+    await openTask(a.id);
+    await page.waitForSelector('[data-test="as-active-tag"]');
+    expect(await page.$('[data-test="as-auto-tag"]')).toBeNull();
+  });
+
   it('saves an essay\'s review PDF under its name, and shows a refused one', async () => {
     grading({ paperMs: 5_000 });
     const task = newTask('秋天的作文', 1, 'ESSAY');
@@ -222,7 +247,7 @@ describe('answer sets, judging and confirmation', () => {
     execFileSync('pdftoppm', ['-png', '-r', '60', '-singlefile', file, join(SHOTS, 'grading-review-pdf')]);
     expect(existsSync(join(SHOTS, 'grading-review-pdf.png'))).toBe(true);
 
-    // A task judged as objective refuses a review PDF with a JSON envelope: its message shows.
+    // A refusal answered as an envelope shows its message.
     await page.evaluate(async (rt) => (rt as { hwReviewPdf(s: unknown): Promise<void> }).hwReviewPdf({ id: 'missing-paper' }), await root(page));
     await toastShown(page, '作业不存在');
   });
