@@ -2,7 +2,7 @@
 
 declare module '@renderer/core/root-types' {
   interface RootMethods {
-    hwLoadAnswerSet(): Promise<void>;
+    hwLoadAnswerSet?(): Promise<void> | void;
     hwAsAutoMaybeTrigger(): Promise<void>;
     hwAsAutoPoll(): void;
     hwAsGenerate(): Promise<void>;
@@ -24,7 +24,7 @@ declare module '@renderer/core/root-types' {
   interface RootMethods {
     hwAsWarningOf(itemNo: unknown): import('./answer-set').QualityWarning | undefined;
     /** The judging gate: open for an essay, a declared no-answer task, or a confirmed answer set. */
-    hwJudgeGateOk(): boolean;
+    hwJudgeGateOk?(): boolean;
   }
 }
 

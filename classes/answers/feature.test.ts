@@ -59,7 +59,7 @@ describe('the automatic draft', () => {
     vi.useFakeTimers();
     sets.A = {};
     t.root.hwTask = A;
-    await t.root.hwLoadAnswerSet();
+    await t.root.hwLoadAnswerSet!();
     expect(posts.filter(([p]) => p.endsWith('/auto-draft'))).toHaveLength(1);
     expect(t.root.hwAnswerSet.autoState).toBe('GENERATING');
     expect(t.root.hwAsAutoPolling).toBe(true);
@@ -71,10 +71,10 @@ describe('the automatic draft', () => {
     // Back to the task later (after visiting another): no second request.
     t.root.hwTask = B;
     sets.B = { active: { version: 1, itemsJson: itemsJson('1') } };
-    await t.root.hwLoadAnswerSet();
+    await t.root.hwLoadAnswerSet!();
     t.root.hwTask = A;
     sets.A = {};
-    await t.root.hwLoadAnswerSet();
+    await t.root.hwLoadAnswerSet!();
     expect(posts.filter(([p]) => p === '/homework/tasks/A/answer-set/auto-draft')).toHaveLength(1);
   });
 
@@ -82,7 +82,7 @@ describe('the automatic draft', () => {
     vi.useFakeTimers();
     sets.A = { autoState: 'GENERATING' };
     t.root.hwTask = A;
-    await t.root.hwLoadAnswerSet();
+    await t.root.hwLoadAnswerSet!();
     sets.A = { autoState: 'GENERATE_FAILED' };
     await vi.advanceTimersByTimeAsync(5000);
     expect(t.root.hwAsAutoPolling).toBe(false);
@@ -93,15 +93,15 @@ describe('the automatic draft', () => {
     vi.useFakeTimers();
     sets.A = { autoState: 'GENERATING' };
     t.root.hwTask = A;
-    await t.root.hwLoadAnswerSet();
+    await t.root.hwLoadAnswerSet!();
     // B opened while A's draft is made: B's set is still being made too.
     sets.B = { autoState: 'GENERATING' };
     t.root.hwTask = B;
-    await t.root.hwLoadAnswerSet();
+    await t.root.hwLoadAnswerSet!();
     sets.A = { draft: { version: 1, itemsJson: itemsJson('A1') } };
     await vi.advanceTimersByTimeAsync(5000);
     expect(t.root.hwAsItems).toEqual([]);
-    expect(t.root.hwJudgeGateOk()).toBe(false);
+    expect(t.root.hwJudgeGateOk!()).toBe(false);
     sets.B = { draft: { version: 1, itemsJson: itemsJson('B1', 'B2') } };
     await vi.advanceTimersByTimeAsync(5000);
     expect(t.root.hwAsItems.map((x) => x.itemNo)).toEqual(['B1', 'B2']);
@@ -113,9 +113,9 @@ describe('the automatic draft', () => {
     sets.A = () => new Promise((r) => { release = r; });
     sets.B = { draft: { version: 3, itemsJson: itemsJson('B1') } };
     t.root.hwTask = A;
-    const late = t.root.hwLoadAnswerSet();
+    const late = t.root.hwLoadAnswerSet!();
     t.root.hwTask = B;
-    await t.root.hwLoadAnswerSet();
+    await t.root.hwLoadAnswerSet!();
     release({ active: { version: 9, itemsJson: itemsJson('A1') } });
     await late;
     expect(t.root.hwAnswerSet.draft?.version).toBe(3);
@@ -127,7 +127,7 @@ describe('the answer-set editor', () => {
   const open = async (set: unknown) => {
     sets.A = set;
     t.root.hwTask = A;
-    await t.root.hwLoadAnswerSet();
+    await t.root.hwLoadAnswerSet!();
     t.root.hwAsEditOpen();
   };
 
@@ -191,12 +191,12 @@ describe('declaration and rubric', () => {
     const task = { id: 'N', type: 'OBJECTIVE', answerImageUrls: '[ ]', noAnswerMode: 0 };
     sets.N = {};
     t.root.hwTask = task;
-    await t.root.hwLoadAnswerSet();
+    await t.root.hwLoadAnswerSet!();
     expect(posts).toEqual([]);
-    expect(t.root.hwJudgeGateOk()).toBe(false);
+    expect(t.root.hwJudgeGateOk!()).toBe(false);
     await t.root.hwNoAnswerModeToggle(true);
     expect(posts).toEqual([['/homework/tasks/N/no-answer-mode', { enabled: true }]]);
-    expect(t.root.hwJudgeGateOk()).toBe(true);
+    expect(t.root.hwJudgeGateOk!()).toBe(true);
   });
 
   it('shows a regenerated rubric as unconfirmed and sends only complete points', async () => {

@@ -126,7 +126,7 @@ export const answersFeature = defineFeature({
     hwAsWarningOf(itemNo: unknown) {
       return hwAsWarningOf(this.hwAnswerSet, itemNo);
     },
-    async hwLoadAnswerSet() {
+    async hwLoadAnswerSet(): Promise<void> {
       const task = openTask(this);
       const taskId = task ? String(task.id) : null;
       const seq = ((this.$plain[LOAD_SEQ] as number) || 0) + 1;
@@ -205,7 +205,7 @@ export const answersFeature = defineFeature({
       await this.busy('hwAsGenerating', async () => {
         await api.post(`/homework/tasks/${enc(taskId)}/answer-set/generate`, {});
         if (!isOpen(this, taskId)) return;
-        await this.hwLoadAnswerSet();
+        await this.hwLoadAnswerSet?.();
         if (isOpen(this, taskId)) this.hwAsEditOpen();
       });
     },
@@ -251,7 +251,7 @@ export const answersFeature = defineFeature({
       if (!done) return;
       this.hwAsEditVisible = false;
       ElMessage.success(t('hw.asConfirmed'));
-      await this.hwLoadAnswerSet();
+      await this.hwLoadAnswerSet?.();
     },
     async hwNoAnswerModeToggle(enabled: boolean) {
       const task = openTask(this);

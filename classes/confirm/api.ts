@@ -5,7 +5,7 @@ import type { Submission, SubmissionItem } from './submission';
 
 declare module '@renderer/core/root-types' {
   interface RootMethods {
-    hwOpenConfirm(task: GradingTask): Promise<void>;
+    hwOpenConfirm?(task?: unknown): Promise<void>;
     /** Reloads the detail and the answer set; a failure goes to the caller. */
     hwReloadConfirm(keepExpanded?: boolean): Promise<void>;
     hwDoubt(s: Submission): boolean;
@@ -22,8 +22,6 @@ declare module '@renderer/core/root-types' {
     hwEffCorrect?(s: Submission, item: SubmissionItem): unknown;
     /** Drops the unsaved item corrections (a new visit of the page). */
     hwDiscardCorrections?(): void;
-    hwViewerOpen?(urls: string[], index?: number): void;
-    hwResetConfirmStudent?(s: Submission): Promise<void> | void;
     hwOpenResult?(task?: GradingTask): Promise<void> | void;
     hwOpenLogs?(s: Submission): Promise<void> | void;
     hwWithdrawConfirmed?(s: Submission): Promise<void> | void;

@@ -60,14 +60,15 @@ afterEach(() => {
 
 /** The open task and detail, read without their page types. */
 const shown = () => t.root as unknown as { hwTask: any; hwDetail: any };
+const flushWatchers = () => new Promise((r) => setTimeout(r, 0));
 const task = (id: string, status = 'CONFIRMING', more = {}) => ({ id, classId: 'c1', type: 'OBJECTIVE', status, capturedCount: 3, ...more });
 
 describe('opening the page', () => {
   it('puts doubtful papers first and never lets a late detail of another task fill the page', async () => {
     details.A = 'hold';
     details.B = { task: task('B'), submissions: [paper('b2'), paper('b1', { lowRes: 1 })] };
-    const a = t.root.hwOpenConfirm(task('A'));
-    await t.root.hwOpenConfirm(task('B'));
+    const a = t.root.hwOpenConfirm!(task('A'));
+    await t.root.hwOpenConfirm!(task('B'));
     deferred.get('A')!({ task: task('A'), submissions: [paper('a1')] });
     await a;
     expect(shown().hwTask.id).toBe('B');
@@ -77,7 +78,7 @@ describe('opening the page', () => {
   it('follows a judging task every 3 s and gives way to the results by itself', async () => {
     vi.useFakeTimers();
     details.A = { task: task('A', 'JUDGING'), processedCount: 1, submissions: [] };
-    await t.root.hwOpenConfirm(task('A', 'JUDGING'));
+    await t.root.hwOpenConfirm!(task('A', 'JUDGING'));
     expect(isPolling('hwPollTimer')).toBe(true);
     expect(t.root.hwJudgeProcessed).toBe(1);
     details.A = { task: task('A', 'CONFIRMING'), processedCount: 3, submissions: [paper('a1')] };
@@ -90,7 +91,7 @@ describe('opening the page', () => {
   it('goes back to the list when the detail cannot be read', async () => {
     details.A = new Error('gone');
     t.root.hwBackToList = vi.fn();
-    await t.root.hwOpenConfirm(task('A'));
+    await t.root.hwOpenConfirm!(task('A'));
     expect(t.root.hwBackToList).toHaveBeenCalled();
   });
 });
@@ -98,7 +99,7 @@ describe('opening the page', () => {
 describe('confirming', () => {
   const open = async (subs: Submission[]) => {
     details.A = { task: task('A'), submissions: subs };
-    await t.root.hwOpenConfirm(task('A'));
+    await t.root.hwOpenConfirm!(task('A'));
   };
 
   it('"Pass directly" confirms and counts once on a double click, and moves the paper to the clean group', async () => {
@@ -140,7 +141,7 @@ describe('retry and batch judging', () => {
   it('a retry that queues papers shows the judging banner again', async () => {
     vi.useFakeTimers();
     details.A = { task: task('A'), submissions: [paper('s1', { judgeError: 'x', aiResult: null })], judgeErrors: ['x'] };
-    await t.root.hwOpenConfirm(task('A'));
+    await t.root.hwOpenConfirm!(task('A'));
     await t.root.hwRejudge();
     expect(shown().hwTask.status).toBe('JUDGING');
     expect(isPolling('hwPollTimer')).toBe(true);
@@ -161,6 +162,21 @@ describe('retry and batch judging', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(t.root.hwBatch).toBeNull();
     expect(t.root.hwView).toBe('confirm');
+  });
+
+  it('begins every visit of a workbench with no batch followed', async () => {
+    vi.mocked(ElMessageBox.confirm).mockResolvedValue('confirm' as never);
+    t.root.hwTask = task('A', 'CAPTURING');
+    t.root.hwView = 'capture';
+    await flushWatchers();
+    await t.root.hwBatchGrade();
+    expect(t.root.hwBatch).not.toBeNull();
+    t.root.hwView = 'list';
+    await flushWatchers();
+    t.root.hwView = 'capture';
+    await flushWatchers();
+    expect(t.root.hwBatch).toBeNull();
+    expect(isPolling('hwBatchPoll')).toBe(false);
   });
 
   it('drops the batch once the workbench is left', async () => {

@@ -59,7 +59,9 @@ export const confirmFeature = defineFeature({
     hwSubGroups() { return hwSubGroups(openDetail(this)?.submissions ?? [], openTask(this)?.type, this.hwDoubtModel); },
   },
   methods: {
-    async hwOpenConfirm(task: GradingTask) {
+    async hwOpenConfirm(given?: unknown) {
+      const task = given as GradingTask | undefined;
+      if (!task) return;
       const taskId = String(task.id);
       this.hwTask = task;
       this.hwDetail = null;
@@ -70,7 +72,7 @@ export const confirmFeature = defineFeature({
       try {
         const detail = await api.get<GradingDetail>(`/homework/tasks/${enc(taskId)}`);
         if (!detail?.task || !showDetail(this, taskId, detail)) return;
-        void this.hwLoadAnswerSet();
+        void this.hwLoadAnswerSet?.();
         const classId = detail.classId ?? detail.task.classId;
         const roster = classId === undefined ? [] : (await api.get<Student[] | null>(`/homework/classes/${enc(classId)}/students`)) ?? [];
         if (!sameTask(openTask(this)?.id, taskId)) return;
@@ -89,7 +91,7 @@ export const confirmFeature = defineFeature({
       const detail = await api.get<GradingDetail>(`/homework/tasks/${enc(taskId)}`);
       if (!detail?.task || !showDetail(this, taskId, detail)) return;
       if (keepExpanded !== true) this.hwExpandedId = null;
-      void this.hwLoadAnswerSet();
+      void this.hwLoadAnswerSet?.();
     },
     hwDoubt(s: Submission) { return hwDoubt(s); },
     hwDoubtItems(s: Submission) { return hwDoubtItems(s, openTask(this)?.type); },

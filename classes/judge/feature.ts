@@ -158,7 +158,7 @@ export const judgeFeature = defineFeature({
         if (!hwBatchComplete(status)) return;
         end();
         ElMessage.success(t('hw.batchDone'));
-        void this.hwOpenConfirm(openTask(this) as GradingTask);
+        void this.hwOpenConfirm?.(openTask(this));
       }, EVERY_MS);
     },
     hwStopBatchPoll() {
@@ -168,6 +168,12 @@ export const judgeFeature = defineFeature({
       this.hwStopBatchPoll();
       this.hwBatch = null;
     },
+  },
+  setup() {
+    // Every opening of a capture workbench starts with no batch followed.
+    this.$watch(() => `${this.hwView}|${String(openTask(this)?.id ?? '')}`, (now: unknown, old: unknown) => {
+      if (String(now).startsWith('capture|') && now !== old) this.hwBatchReset();
+    });
   },
   components: { 'hw-judge-banner': JudgeBanner, 'hw-batch-banner': BatchBanner, 'hw-batch-button': BatchButton },
   polls: [BATCH_POLL],

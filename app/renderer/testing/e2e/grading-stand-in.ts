@@ -22,10 +22,10 @@ export const standInGradingFeature = defineFeature({
         this.hwBatchReset();
         this.hwTask = row;
         this.hwView = 'capture';
-        void this.hwLoadAnswerSet();
+        void this.hwLoadAnswerSet?.();
         return;
       }
-      await this.hwOpenConfirm(row as never);
+      await this.hwOpenConfirm?.(row);
     },
     hwBackToList(this: Root) {
       this.hwStopPoll();
