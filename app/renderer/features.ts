@@ -15,6 +15,7 @@ import { chatFeature } from '../../chat/feature';
 import { assistantFeature } from '../../chat/assistant/feature';
 import { feedbackFeature } from '../../chat/feedback/feature';
 import { tasksFeature } from '../../chat/tasks/feature';
+import { mediaFeature } from '../../chat/media/feature';
 import { chatSendFeature } from '../../chat/send/feature';
 import { chatPreviewFeature } from '../../chat/preview/feature';
 import { prepContractFeature } from '../../prep/contracts';
@@ -26,6 +27,8 @@ import { accountContractFeature } from '../../account/contracts';
 import { rechargeFeature } from '../../account/recharge/feature';
 import { profileFeature } from '../../account/profile/feature';
 import { evalFeature } from '../../account/eval/feature';
+import { narrativesFeature } from '../../account/eval/narratives/feature';
+import { titleFactoryFeature } from '../../account/titlefactory/feature';
 import { orgsFeature } from '../../account/orgs/feature';
 import { competitionFeature } from '../../account/competition/feature';
 import { invoiceFeature } from '../../account/invoice/feature';
@@ -48,6 +51,7 @@ export const subjectFeatures: Feature[] = [
   chatSendFeature,
   chatPreviewFeature,
   tasksFeature,
+  mediaFeature,
   assistantFeature,
   feedbackFeature,
   prepContractFeature,
@@ -59,6 +63,8 @@ export const subjectFeatures: Feature[] = [
   rechargeFeature,
   profileFeature,
   evalFeature,
+  narrativesFeature,
+  titleFactoryFeature,
   orgsFeature,
   competitionFeature,
   invoiceFeature,

@@ -1,12 +1,11 @@
 import type { CostEstimate } from '../../common/chat-types';
 import { BizError } from './errors';
+import { imagePoints, videoPoints } from './media-pricing';
 
 // What an action will cost, before it runs, from the same figures the
 // stand-in charges.
 
 export const CHAT_TURN_POINTS = 2;
-const IMAGE_POINTS: Record<string, number> = { '1K': 4, '2K': 6, '4K': 10 };
-const VIDEO_POINTS_PER_5S: Record<string, number> = { '480p': 10, '720p': 20, '1080p': 40 };
 const FIXED: Record<string, { points: number; exact: boolean; note: string }> = {
   CHAT: { points: CHAT_TURN_POINTS, exact: false, note: '按实际 token 用量结算，长回复消耗更多' },
   LESSON_PLAN: { points: 10, exact: false, note: '按生成篇幅结算' },
@@ -29,17 +28,13 @@ export function estimateCost(query: URLSearchParams, balance: number): Required<
   if (code === 'IMAGE_GEN') {
     const count = positiveInt(query.get('count'), 1, 'count');
     const quality = query.get('quality') || '1K';
-    const each = IMAGE_POINTS[quality];
-    if (each === undefined) throw new BizError(400, `不支持的清晰度：${quality}`);
-    points = count * each;
-    note = `每张 ${each} 积分`;
+    points = imagePoints(count, quality);
+    note = `每张 ${points / count} 积分`;
   } else if (code === 'VIDEO_GEN') {
     const resolution = query.get('resolution') || '720p';
-    const per5 = VIDEO_POINTS_PER_5S[resolution];
-    if (per5 === undefined) throw new BizError(400, `不支持的分辨率：${resolution}`);
     const duration = positiveInt(query.get('duration'), 5, 'duration');
     const sound = query.get('sound') === 'true';
-    points = Math.ceil((per5 * duration) / 5) * (sound ? 2 : 1);
+    points = videoPoints(resolution, duration, sound);
     note = sound ? '含配音，费用加倍' : '按时长计费';
   } else if (FIXED[code]) {
     ({ points, exact, note } = FIXED[code]);

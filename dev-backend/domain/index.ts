@@ -32,6 +32,8 @@ import { Works, type WorksData } from './works';
 import { colleagueWorks, sampleWorks, type SamplePaths } from './work-seeds';
 import { Orgs, SAMPLE_COLLEAGUES, type OrgsData } from './orgs';
 import { WxTickets } from './wx';
+import { Narratives, type NarrativesData } from './narratives';
+import { TitleFactory, type TitleFactoryData } from './title-factory';
 
 export interface DomainOptions {
   /** Multiplies every simulated duration; 0.01 makes a 60 s job take 0.6 s. */
@@ -96,9 +98,14 @@ export interface DomainData {
   evals?: EvalsData;
   invoices?: InvoicesData;
   promotions?: PromotionsData;
+<<<<<<< HEAD
   homework?: HomeworkData;
   homeworkPlans?: HomeworkPlansData;
   grading?: GradingData;
+=======
+  narratives?: NarrativesData;
+  titleFactory?: TitleFactoryData;
+>>>>>>> main
 }
 
 export const DEFAULT_DOMAIN_OPTIONS: Omit<DomainOptions, 'uploadsDir'> = {
@@ -132,9 +139,14 @@ export class Domain {
   readonly evals: Evals;
   readonly invoices: Invoices;
   readonly promotions: Promotions;
+<<<<<<< HEAD
   readonly homework: HomeworkTasks;
   readonly homeworkPlans: HomeworkPlans;
   readonly grading: Grading;
+=======
+  readonly narratives: Narratives;
+  readonly titleFactory: TitleFactory;
+>>>>>>> main
   private samplePaths?: SamplePaths;
 
   constructor(opts: Partial<DomainOptions> = {}, readonly clock: Clock = systemClock, data?: DomainData) {
@@ -168,9 +180,14 @@ export class Domain {
     this.evals = new Evals(clock, this.uploads, this.works, data?.evals);
     this.invoices = new Invoices(clock, this.orders, this.uploads, data?.invoices);
     this.promotions = new Promotions(clock, () => this.opts.origin, data?.promotions);
+<<<<<<< HEAD
     this.homework = new HomeworkTasks(clock, this.classes, this.uploads, data?.homework);
     this.homeworkPlans = new HomeworkPlans(clock, this.accounts, data?.homeworkPlans);
     this.grading = new Grading(clock, (ms) => this.scaled(ms), this.settings, { homework: this.homework, works: this.works, uploads: this.uploads }, data?.grading);
+=======
+    this.narratives = new Narratives(this.accounts, this.classes, this.tasks, data?.narratives);
+    this.titleFactory = new TitleFactory(clock, this.accounts, this.works, this.uploads, this.tasks, data?.titleFactory);
+>>>>>>> main
   }
 
   /** The account signed in with a live access token. */
@@ -225,9 +242,14 @@ export class Domain {
       evals: this.evals.toJSON(),
       invoices: this.invoices.toJSON(),
       promotions: this.promotions.toJSON(),
+<<<<<<< HEAD
       homework: this.homework.toJSON(),
       homeworkPlans: this.homeworkPlans.toJSON(),
       grading: this.grading.toJSON(),
+=======
+      narratives: this.narratives.toJSON(),
+      titleFactory: this.titleFactory.toJSON(),
+>>>>>>> main
     };
   }
 }

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join, sep } from 'node:path';
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
 import { newSecret } from './secrets';
 
 function safeExt(ext: string): string {
@@ -39,6 +39,24 @@ export class Uploads {
       if (name) this.write(Buffer.from(f.data), name, join(base, ...parts));
     }
     return `/uploads/${base.split(sep).join('/')}`;
+  }
+
+  /** Whether a "/uploads/…" path names a stored file (and nothing outside the folder). */
+  exists(path: string): boolean {
+    if (!path.startsWith('/uploads/')) return false;
+    const root = resolve(this.dir);
+    let file: string;
+    try {
+      file = resolve(root, decodeURIComponent(path.slice('/uploads/'.length)));
+    } catch {
+      return false;
+    }
+    if (!file.startsWith(root + sep)) return false;
+    try {
+      return statSync(file).isFile();
+    } catch {
+      return false;
+    }
   }
 
   private write(data: Buffer, name: string, folder: string): string {

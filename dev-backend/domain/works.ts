@@ -26,6 +26,10 @@ export interface WorkRecord {
   shareBlockedReason?: string;
   compareAgree?: number;
   mediaDegradedNote?: string;
+  /** Image works: JSON text of the paths of every picture the task made. */
+  imageUrls?: string;
+  /** Image and video works: JSON text of the parameters the work was generated with. */
+  genParams?: string;
   /** Milliseconds of the move to the recycle bin. */
   deletedAt?: number;
   downloads?: number;

@@ -36,6 +36,9 @@ import taskStops from './task-stops';
 import user from './user';
 import version from './version';
 import works from './works';
+import media from './media';
+import narratives from './narratives';
+import titleFactory from './title-factory';
 
 export const routeModules: RouteModule[] = [
   auth, authWx, captcha, agreement, publicRoutes, publicBrand, help, newbie, messages, version, user, homework, family, ai, conversations, points, works, tasks, taskStops,
@@ -51,4 +54,6 @@ export const routeModules: RouteModule[] = [
   invoice, pointsLog, promote,
   homeworkTasks,
   homeworkGrading,
+  media,
+  narratives, titleFactory,
 ];

@@ -1,0 +1,83 @@
+import { ElMessage } from 'element-plus';
+import type { Work } from '@common/work';
+import { api } from '@renderer/client/api';
+import type { Root } from '@renderer/core/root-types';
+import { L } from './literals';
+import { REF_IMAGE_MAX_BYTES } from './names';
+import { parseParams } from './pricing';
+import type { GenCard, ImageCard } from './types';
+
+// What the image and video screens share: the generator table, the result
+// cards, the history and the reference-image upload.
+
+/** The works type of each generator screen's history. */
+export const GEN_CONFIG: Record<string, { workType: string }> = {
+  image: { workType: 'IMAGE' },
+  video: { workType: 'VIDEO' },
+};
+
+type ChooserEvent = { target: { files?: FileList | File[] | null; value: string } | null };
+
+// Answers of an overtaken history request change nothing.
+let historySeq = 0;
+
+export const sharedMethods = {
+  genConfig(this: Root) {
+    return GEN_CONFIG[this.view] ?? GEN_CONFIG.image;
+  },
+
+  genResultsOf(this: Root, kind: 'image' | 'video'): GenCard[] {
+    return this.genResults.filter((c) => c.kind === kind);
+  },
+
+  imgLatest(this: Root): ImageCard | null {
+    return (this.genResultsOf('image')[0] as ImageCard | undefined) ?? null;
+  },
+
+  workMediaParams(this: Root, w: Work): Record<string, unknown> | null {
+    return parseParams(w.params) ?? parseParams(w.genParams);
+  },
+
+  async loadGenHistory(this: Root, pageNo = 1) {
+    const { workType } = this.genConfig();
+    const seq = ++historySeq;
+    this.genHistoryLoading = true;
+    try {
+      const page = await api.get<{ list?: Work[]; total?: number; pageNo?: number } | null>(
+        `/works?pageNo=${pageNo}&pageSize=${this.genPageSize}&type=${workType}`);
+      if (seq !== historySeq) return;
+      this.genHistory = page?.list ?? [];
+      this.genTotal = page?.total ?? 0;
+      this.genPageNo = page?.pageNo ?? pageNo;
+    } catch (e) {
+      if (seq !== historySeq) return;
+      console.warn('generation history not loaded', e);
+      this.genHistory = [];
+      this.genTotal = 0;
+    } finally {
+      if (seq === historySeq) this.genHistoryLoading = false;
+    }
+  },
+
+  async onRefImageChange(this: Root, kind: 'img' | 'vid', e: ChooserEvent) {
+    const input = e?.target;
+    const file = input?.files?.[0];
+    // Reset, so that choosing the same file again fires anew.
+    if (input) input.value = '';
+    if (!file) return;
+    if (file.size > REF_IMAGE_MAX_BYTES) {
+      ElMessage.warning(L.refTooBig);
+      return;
+    }
+    try {
+      const answer = await api.upload<{ path?: string } | null>('/ai/uploadAttachment', file);
+      if (!answer?.path) throw new Error('upload answered no path');
+      if (kind === 'img') this.imgRefImage = answer.path;
+      else this.vidRefImage = answer.path;
+      ElMessage.success(L.refUploaded);
+    } catch (err) {
+      console.warn('reference image upload failed', err);
+      ElMessage.error(L.refFailed);
+    }
+  },
+};

@@ -1,0 +1,159 @@
+import { ElMessage, ElMessageBox } from 'element-plus';
+import type { TaskSubmitted } from '@common/gen-task';
+import { t } from '@i18n/index';
+import { api } from '@renderer/client/api';
+import type { Root } from '@renderer/core/root-types';
+import { makeProgressKey } from '../tasks/api';
+import { vidEstimateQuery } from '../estimate';
+import { L } from './literals';
+import { acceptVideoPricing, snapVideoParams, stepDuration, videoCost, videoParamsLabel } from './pricing';
+import { repeatsRejected } from './repeat-check';
+import type { VideoCard, VideoCaps, VideoPricingAnswer, VideoResult } from './types';
+
+// The video screen: pricing and capabilities, the duration scale, the
+// repeat check, the run with its stop, and the newest card.
+
+let pricingSeq = 0;
+
+export function videoCardOf(result: VideoResult | null | undefined, prompt: string, params: VideoCard['params']): VideoCard {
+  const r = result ?? {};
+  return {
+    kind: 'video',
+    workId: r.workId ?? '',
+    title: r.title || prompt,
+    prompt,
+    url: r.url ?? '',
+    consumePoints: r.consumePoints ?? 0,
+    actualRatio: r.actualRatio ?? '',
+    actualHeight: typeof r.actualHeight === 'number' ? r.actualHeight : null,
+    hasAudioTrack: r.hasAudioTrack === true,
+    firstFrameSourceUrl: r.firstFrameSourceUrl ?? '',
+    firstFrameExtractUrl: r.firstFrameExtractUrl ?? '',
+    params: r.params ?? params,
+  };
+}
+
+export const videoMethods = {
+  async loadVideoPricing(this: Root, mode?: string) {
+    const seq = ++pricingSeq;
+    try {
+      const answer = await api.get<VideoPricingAnswer | null>(`/works/videoPricing${mode ? `?mode=${mode}` : ''}`);
+      if (seq !== pricingSeq) return;
+      const pricing = acceptVideoPricing(answer);
+      if (pricing) this.videoPricing = pricing;
+      if (answer?.capabilities) {
+        this.videoCaps = { ...this.videoCaps, ...answer.capabilities } as VideoCaps;
+        this.snapVideoParams();
+        this.scheduleVideoEstimate();
+      }
+    } catch (e) {
+      console.warn('video pricing not loaded', e);
+    }
+  },
+
+  videoPricingMode(this: Root): string | undefined {
+    return this.vidGenMode === 'I2V' ? 'i2v' : undefined;
+  },
+
+  snapVideoParams(this: Root) {
+    const snap = snapVideoParams(this.videoParams, this.videoCaps);
+    this.videoParams = snap.params;
+    if (snap.durationSnappedTo !== undefined) ElMessage.info(L.durationSnapped(snap.durationSnappedTo));
+  },
+
+  stepVideoDuration(this: Root, delta: number) {
+    this.videoParams.duration = stepDuration(this.videoCaps, this.videoParams.duration, delta);
+    this.onVideoDurationChange();
+  },
+
+  onVideoDurationChange(this: Root) {
+    this.scheduleVideoEstimate();
+  },
+
+  scheduleVideoEstimate(this: Root) {
+    this.scheduleEstimate('vid', vidEstimateQuery(this.videoParams));
+  },
+
+  videoCost(this: Root): number {
+    return videoCost(this.videoPricing, this.videoParams);
+  },
+
+  videoParamsLabel(this: Root, p: Parameters<typeof videoParamsLabel>[0]): string {
+    return videoParamsLabel(p, t('video.soundOn'));
+  },
+
+  vidLatest(this: Root): VideoCard | null {
+    return (this.genResultsOf('video')[0] as VideoCard | undefined) ?? null;
+  },
+
+  /** False when the teacher goes back to edit a text that failed the content review last time. */
+  async vidRepeatCheck(this: Root, prompt: string): Promise<boolean> {
+    if (!prompt) return true;
+    let entries: unknown;
+    try {
+      const answer = await api.get<unknown>('/works/tasks/mine');
+      entries = Array.isArray(answer) ? answer : (answer as { list?: unknown } | null)?.list;
+    } catch (e) {
+      console.warn('task list for the repeat check not loaded', e);
+      return true;
+    }
+    if (!repeatsRejected(prompt, entries)) return true;
+    try {
+      await ElMessageBox.confirm(L.repeatMsg, L.repeatTitle, {
+        type: 'warning', confirmButtonText: L.repeatGo, cancelButtonText: L.repeatBack,
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  },
+
+  async doVideoGenerate(this: Root) {
+    const prompt = this.vidPrompt.trim();
+    const firstFrame = this.vidGenMode === 'I2V';
+    if ((!firstFrame && !prompt) || this.vidGenerating) return;
+    if (firstFrame && !this.vidRefImage) {
+      ElMessage.warning(L.needFrame);
+      return;
+    }
+    const params = { ...this.videoParams };
+    const request = { prompt, ...params, ...(firstFrame ? { firstFrameUrl: this.vidRefImage } : {}) };
+    // The busy flag is on before the repeat check waits, so a second Enter submits nothing.
+    const outcome = await this.runGenTask<VideoResult>({
+      kind: 'vid',
+      busy: { get: () => this.vidGenerating, set: (on) => { this.vidGenerating = on; } },
+      prepare: () => this.vidRepeatCheck(prompt),
+      progressKey: makeProgressKey('vid'),
+      progress: {
+        start: (key) => this.startMediaProgress(key, 'vid'),
+        stop: () => { this.stopMediaProgress('vid'); this.vidProgress = null; },
+      },
+      submit: (key) => api.post<TaskSubmitted>('/works/generate/video', { ...request, progressKey: key }),
+      onSubmitted: (answer) => {
+        this.showStorageNotice?.(answer);
+        this.genCardsCollapseFailedOf('video');
+      },
+      onBgRefresh: () => { void this.refreshBalance(); void this.loadGenHistory(1); },
+    });
+    if (outcome.status === 'done') {
+      const result = outcome.result;
+      if (result?.stopped) {
+        const n = result.consumePoints ?? 0;
+        ElMessage.info(n > 0 ? t('video.stoppedCharge', { n }) : t('video.stopped'));
+        void this.refreshBalance();
+        return;
+      }
+      this.genResults.unshift(videoCardOf(result, prompt, params));
+      void this.refreshBalance();
+      this.vidPrompt = '';
+      ElMessage.success(t('gen.success'));
+      void this.loadGenHistory(1);
+    } else if (outcome.status === 'failed') {
+      this.handleBizError(outcome.error);
+    }
+  },
+
+  async downloadVideoResult(this: Root, card: VideoCard) {
+    await this.downloadWork({ id: card.workId, title: card.title, url: card.url });
+  },
+};
