@@ -98,14 +98,11 @@ export interface DomainData {
   evals?: EvalsData;
   invoices?: InvoicesData;
   promotions?: PromotionsData;
-<<<<<<< HEAD
   homework?: HomeworkData;
   homeworkPlans?: HomeworkPlansData;
   grading?: GradingData;
-=======
   narratives?: NarrativesData;
   titleFactory?: TitleFactoryData;
->>>>>>> main
 }
 
 export const DEFAULT_DOMAIN_OPTIONS: Omit<DomainOptions, 'uploadsDir'> = {
@@ -139,14 +136,11 @@ export class Domain {
   readonly evals: Evals;
   readonly invoices: Invoices;
   readonly promotions: Promotions;
-<<<<<<< HEAD
   readonly homework: HomeworkTasks;
   readonly homeworkPlans: HomeworkPlans;
   readonly grading: Grading;
-=======
   readonly narratives: Narratives;
   readonly titleFactory: TitleFactory;
->>>>>>> main
   private samplePaths?: SamplePaths;
 
   constructor(opts: Partial<DomainOptions> = {}, readonly clock: Clock = systemClock, data?: DomainData) {
@@ -180,14 +174,11 @@ export class Domain {
     this.evals = new Evals(clock, this.uploads, this.works, data?.evals);
     this.invoices = new Invoices(clock, this.orders, this.uploads, data?.invoices);
     this.promotions = new Promotions(clock, () => this.opts.origin, data?.promotions);
-<<<<<<< HEAD
     this.homework = new HomeworkTasks(clock, this.classes, this.uploads, data?.homework);
     this.homeworkPlans = new HomeworkPlans(clock, this.accounts, data?.homeworkPlans);
     this.grading = new Grading(clock, (ms) => this.scaled(ms), this.settings, { homework: this.homework, works: this.works, uploads: this.uploads }, data?.grading);
-=======
     this.narratives = new Narratives(this.accounts, this.classes, this.tasks, data?.narratives);
     this.titleFactory = new TitleFactory(clock, this.accounts, this.works, this.uploads, this.tasks, data?.titleFactory);
->>>>>>> main
   }
 
   /** The account signed in with a live access token. */
@@ -242,14 +233,11 @@ export class Domain {
       evals: this.evals.toJSON(),
       invoices: this.invoices.toJSON(),
       promotions: this.promotions.toJSON(),
-<<<<<<< HEAD
       homework: this.homework.toJSON(),
       homeworkPlans: this.homeworkPlans.toJSON(),
       grading: this.grading.toJSON(),
-=======
       narratives: this.narratives.toJSON(),
       titleFactory: this.titleFactory.toJSON(),
->>>>>>> main
     };
   }
 }
