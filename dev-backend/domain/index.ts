@@ -34,6 +34,8 @@ import { Orgs, SAMPLE_COLLEAGUES, type OrgsData } from './orgs';
 import { WxTickets } from './wx';
 import { Narratives, type NarrativesData } from './narratives';
 import { TitleFactory, type TitleFactoryData } from './title-factory';
+import { PersonalKb, type PersonalKbData } from './personal-kb';
+import { Coteach, type CoteachData } from './coteach';
 
 export interface DomainOptions {
   /** Multiplies every simulated duration; 0.01 makes a 60 s job take 0.6 s. */
@@ -103,6 +105,8 @@ export interface DomainData {
   grading?: GradingData;
   narratives?: NarrativesData;
   titleFactory?: TitleFactoryData;
+  personalKb?: PersonalKbData;
+  coteach?: CoteachData;
 }
 
 export const DEFAULT_DOMAIN_OPTIONS: Omit<DomainOptions, 'uploadsDir'> = {
@@ -141,6 +145,8 @@ export class Domain {
   readonly grading: Grading;
   readonly narratives: Narratives;
   readonly titleFactory: TitleFactory;
+  readonly personalKb: PersonalKb;
+  readonly coteach: Coteach;
   private samplePaths?: SamplePaths;
 
   constructor(opts: Partial<DomainOptions> = {}, readonly clock: Clock = systemClock, data?: DomainData) {
@@ -179,6 +185,8 @@ export class Domain {
     this.grading = new Grading(clock, (ms) => this.scaled(ms), this.settings, { homework: this.homework, works: this.works, uploads: this.uploads }, data?.grading);
     this.narratives = new Narratives(this.accounts, this.classes, this.tasks, data?.narratives);
     this.titleFactory = new TitleFactory(clock, this.accounts, this.works, this.uploads, this.tasks, data?.titleFactory);
+    this.personalKb = new PersonalKb(clock, data?.personalKb);
+    this.coteach = new Coteach(clock, { accounts: this.accounts, orgs: this.orgs, works: this.works, uploads: this.uploads }, data?.coteach);
   }
 
   /** The account signed in with a live access token. */
@@ -238,6 +246,8 @@ export class Domain {
       grading: this.grading.toJSON(),
       narratives: this.narratives.toJSON(),
       titleFactory: this.titleFactory.toJSON(),
+      personalKb: this.personalKb.toJSON(),
+      coteach: this.coteach.toJSON(),
     };
   }
 }
