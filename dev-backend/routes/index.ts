@@ -18,6 +18,8 @@ import lessonPlan from './lesson-plan';
 import docTasks from './doc-tasks';
 import library from './library';
 import homework from './homework';
+import homeworkTasks from './homework-tasks';
+import homeworkGrading from './homework-grading';
 import messages from './messages';
 import newbie from './newbie';
 import orders from './orders';
@@ -56,6 +58,8 @@ export const routeModules: RouteModule[] = [
   orgs, competitions,
   chat,
   invoice, pointsLog, promote,
+  homeworkTasks,
+  homeworkGrading,
   media,
   narratives, titleFactory,
   kbPersonal, coteach,
