@@ -36,6 +36,7 @@ import { Narratives, type NarrativesData } from './narratives';
 import { TitleFactory, type TitleFactoryData } from './title-factory';
 import { PersonalKb, type PersonalKbData } from './personal-kb';
 import { Coteach, type CoteachData } from './coteach';
+import { EssayArchive, type EssayArchiveData } from './essay-archive';
 
 export interface DomainOptions {
   /** Multiplies every simulated duration; 0.01 makes a 60 s job take 0.6 s. */
@@ -107,6 +108,7 @@ export interface DomainData {
   titleFactory?: TitleFactoryData;
   personalKb?: PersonalKbData;
   coteach?: CoteachData;
+  essayArchive?: EssayArchiveData;
 }
 
 export const DEFAULT_DOMAIN_OPTIONS: Omit<DomainOptions, 'uploadsDir'> = {
@@ -147,6 +149,7 @@ export class Domain {
   readonly titleFactory: TitleFactory;
   readonly personalKb: PersonalKb;
   readonly coteach: Coteach;
+  readonly essayArchive: EssayArchive;
   private samplePaths?: SamplePaths;
 
   constructor(opts: Partial<DomainOptions> = {}, readonly clock: Clock = systemClock, data?: DomainData) {
@@ -187,6 +190,7 @@ export class Domain {
     this.titleFactory = new TitleFactory(clock, this.accounts, this.works, this.uploads, this.tasks, data?.titleFactory);
     this.personalKb = new PersonalKb(clock, data?.personalKb);
     this.coteach = new Coteach(clock, { accounts: this.accounts, orgs: this.orgs, works: this.works, uploads: this.uploads }, data?.coteach);
+    this.essayArchive = new EssayArchive(clock, { classes: this.classes, works: this.works }, data?.essayArchive);
   }
 
   /** The account signed in with a live access token. */
@@ -248,6 +252,7 @@ export class Domain {
       titleFactory: this.titleFactory.toJSON(),
       personalKb: this.personalKb.toJSON(),
       coteach: this.coteach.toJSON(),
+      essayArchive: this.essayArchive.toJSON(),
     };
   }
 }
