@@ -45,14 +45,8 @@ export const classesContractFeature = defineFeature({
       stopPoll(HW_POLL);
       this.hwJudgeStartAt = 0;
     },
-    hwStopReviewPoll() {
-      /* no review generation runs yet */
-    },
     async loadSaHistory(_pageNo?: number) {
       /* score analysis comes later */
-    },
-    hwOpenArchive(_card: unknown) {
-      /* the essay archive comes later */
     },
   },
   // Side-bar places, home cards and the guide of the class screens; each shows

@@ -5,6 +5,11 @@ import { familyFeature } from './family/feature';
 import { answersFeature } from './answers/feature';
 import { judgeFeature } from './judge/feature';
 import { confirmFeature } from './confirm/feature';
+import { resultsFeature } from './results/feature';
+import { variantsFeature } from './variants/feature';
+import { reviewFeature } from './review/feature';
+import { archiveFeature } from './archive/feature';
 
 /** The class features: the homework screens' entry points, My classes with the class page, family co-operation. */
-export const classesFeatures: Feature[] = [classesContractFeature, classesFeature, familyFeature, answersFeature, judgeFeature, confirmFeature];
+export const classesFeatures: Feature[] = [classesContractFeature, classesFeature, familyFeature, answersFeature, judgeFeature, confirmFeature,
+  resultsFeature, variantsFeature, reviewFeature, archiveFeature];
