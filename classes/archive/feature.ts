@@ -24,6 +24,8 @@ declare module '@renderer/core/root-types' {
 }
 
 const hasWork = (id: unknown) => id !== undefined && id !== null && id !== '';
+// Every opening is numbered; a late options answer of an earlier one is dropped.
+const OPENING = '_hwArchiveOpening';
 
 export const archiveFeature = defineFeature({
   name: 'classes-archive',
@@ -41,6 +43,9 @@ export const archiveFeature = defineFeature({
     async hwOpenArchive(card: unknown) {
       const doc = card as { workId?: string | number | null } | null;
       if (!doc || !hasWork(doc.workId)) return;
+      const at = (Number(this.$plain[OPENING]) || 0) + 1;
+      this.$plain[OPENING] = at;
+      const current = () => this.$plain[OPENING] === at;
       this.hwArchiveDoc = doc;
       this.hwArchiveStudentId = '';
       this.hwArchiveClassId = '';
@@ -50,14 +55,14 @@ export const archiveFeature = defineFeature({
       this.hwArchiveLoading = true;
       try {
         const answer = await api.get<{ classes?: ArchiveClass[] } | null>(`/homework/works/${enc(doc.workId)}/archive-options`);
-        if (this.hwArchiveDoc !== doc) return;
+        if (!current()) return;
         this.hwArchiveOptions = Array.isArray(answer?.classes) ? answer!.classes : [];
       } catch (e) {
-        if (this.hwArchiveDoc !== doc) return;
+        if (!current()) return;
         this.showError(e);
         this.hwArchiveError = (e as { message?: string } | null)?.message || t('common.requestFail');
       } finally {
-        if (this.hwArchiveDoc === doc) this.hwArchiveLoading = false;
+        if (current()) this.hwArchiveLoading = false;
       }
     },
     hwArchivePick(path: unknown) {

@@ -5,6 +5,7 @@ import type { Root } from '@renderer/core/root-types';
 import { api } from '@renderer/client/api';
 import { readLocal, writeLocal } from '@renderer/client/session';
 import { safeFileName } from '@renderer/client/file-name';
+import { nowLocalStr } from '@renderer/client/display';
 import { t } from '@i18n/index';
 import { enc, openTask } from '../grading-open';
 import type { ReportStudent } from '../results/types';
@@ -65,7 +66,11 @@ export const variantsFeature = defineFeature({
             this.hwVariantData = answer;
             this.hwVariantVisible = true;
           }
-          await this.refreshBalance().catch(() => undefined);
+          try {
+            await this.refreshBalance();
+          } catch {
+            /* the balance is refreshed on the next screen switch */
+          }
         } finally {
           waiting.close();
         }
@@ -118,7 +123,7 @@ function saveRecord(root: Root, taskId: unknown, answer: VariantResult, body: { 
     const rec: VariantRecord = {
       workId: answer.workId!,
       fileName: answer.fileName || VARIANT_FILE_FALLBACK,
-      time: root.nowLocalStr(),
+      time: nowLocalStr(),
       studentIds: Array.isArray(body?.studentIds) && body.studentIds.length ? body.studentIds.map(String) : null,
     };
     writeLocal(key, JSON.stringify(withRecord(parseRecords(readLocal(key)), rec)));
