@@ -45,18 +45,11 @@ export const classesContractFeature = defineFeature({
       stopPoll(HW_POLL);
       this.hwJudgeStartAt = 0;
     },
-    async loadSaHistory(_pageNo?: number) {
-      /* score analysis comes later */
-    },
   },
   // Side-bar places, home cards and the guide of the class screens; each shows
   // once its screen is part of the page.
-  views: {
-    scores: { group: 'prep', order: 50, label: 'sidebar.scores', icon: 'chart' },
-  },
   homeCards: [
     { key: 'homework', view: 'homework', size: 'big', order: 30, labelKey: 'sidebar.homework', subKey: 'home.cardHw', icon: 'tvr-i-check', tint: 'green' },
-    { key: 'scores', view: 'scores', size: 'small', order: 30, labelKey: 'sidebar.scores', descKey: 'home.dScores' },
   ],
   guides: {
     homework: [

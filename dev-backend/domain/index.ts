@@ -23,6 +23,7 @@ import { Orders, type OrdersData } from './orders';
 import { Competitions, type CompetitionsData } from './competitions';
 import { Invoices, type InvoicesData } from './invoices';
 import { Promotions, type PromotionsData } from './promotions';
+import { ScoreReports, type ScoreReportsData } from './scores';
 import { Sessions, type SessionsData } from './sessions';
 import { SmsOutbox } from './sms';
 import { StorageQuotas, type StorageData } from './storage-quotas';
@@ -73,6 +74,8 @@ export interface DevSettings {
   knowledgeDelays?: unknown;
   /** The usage assistant's switches as the switch request answers them (null: no data); all on when absent. */
   assistantSwitches?: unknown;
+  /** How the data of a report read from a document gives its bands: "list" (the default) or "map". */
+  scoreBandsAs?: unknown;
   [other: string]: unknown;
 }
 
@@ -108,6 +111,7 @@ export interface DomainData {
   titleFactory?: TitleFactoryData;
   personalKb?: PersonalKbData;
   coteach?: CoteachData;
+  scoreReports?: ScoreReportsData;
   essayArchive?: EssayArchiveData;
 }
 
@@ -149,6 +153,7 @@ export class Domain {
   readonly titleFactory: TitleFactory;
   readonly personalKb: PersonalKb;
   readonly coteach: Coteach;
+  readonly scoreReports: ScoreReports;
   readonly essayArchive: EssayArchive;
   private samplePaths?: SamplePaths;
 
@@ -190,6 +195,7 @@ export class Domain {
     this.titleFactory = new TitleFactory(clock, this.accounts, this.works, this.uploads, this.tasks, data?.titleFactory);
     this.personalKb = new PersonalKb(clock, data?.personalKb);
     this.coteach = new Coteach(clock, { accounts: this.accounts, orgs: this.orgs, works: this.works, uploads: this.uploads }, data?.coteach);
+    this.scoreReports = new ScoreReports(data?.scoreReports);
     this.essayArchive = new EssayArchive(clock, { classes: this.classes, works: this.works }, data?.essayArchive);
   }
 
@@ -252,6 +258,7 @@ export class Domain {
       titleFactory: this.titleFactory.toJSON(),
       personalKb: this.personalKb.toJSON(),
       coteach: this.coteach.toJSON(),
+      scoreReports: this.scoreReports.toJSON(),
       essayArchive: this.essayArchive.toJSON(),
     };
   }

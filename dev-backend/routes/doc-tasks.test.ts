@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
 import { ManualClock } from '../domain';
 
-// Document and review-material tasks, submitted again the way a generation card does.
+// Review-material tasks, submitted again the way a generation card does.
 
 let be: DevBackend;
 const clock = new ManualClock();
@@ -23,9 +23,8 @@ async function post(path: string, body: unknown) {
   return (await res.json()) as { code: number; message: string; data: any };
 }
 
-describe('document tasks', () => {
+describe('review-material tasks', () => {
   it.each([
-    ['/works/document/generate', 'document', 'FILE', {}],
     ['/homework/tasks/{hw}/reviewHandout', 'reviewHandout', 'HW_REVIEW', { hwTaskId: '{hw}' }],
     ['/homework/tasks/{hw}/reviewCourseware', 'reviewCourseware', 'HW_REVIEW', { hwTaskId: '{hw}' }],
   ])('%s runs on the engine into a work of its type, keeping its request', async (path, taskType, workType, given) => {
