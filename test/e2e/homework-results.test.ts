@@ -234,16 +234,21 @@ describe('results, variants, review material and the essay archive', () => {
     await page.evaluate((rt, id) => { void (rt as { hwOpenArchive(c: unknown): void }).hwOpenArchive({ workId: id, essayReview: true }); }, r, work.id);
     await page.waitForSelector('[data-test="archive-cascader"]', { visible: true });
     expect(await page.$eval('[data-test="archive-confirm"]', (b) => (b as HTMLButtonElement).disabled)).toBe(true);
-    await page.click('[data-test="archive-cascader"]');
+    await page.click('[data-test="archive-cascader"] .el-cascader');
     await page.waitForSelector('.archive-cascader .el-cascader-node', { visible: true });
     const cls = domain().classes.get(userId, CLASS);
-    const [classNode] = await page.$$(`xpath/.//*[contains(@class,'archive-cascader')]//li[contains(., '${cls.name}')]`);
-    await classNode.click();
+    const pickNode = (menu: number, text: string) => page.evaluate((i, t) => {
+      const list = document.querySelectorAll('.archive-cascader .el-cascader-menu')[i];
+      const node = Array.from(list?.querySelectorAll('li') ?? []).find((l) => l.textContent?.includes(t)) as HTMLElement | undefined;
+      node?.click();
+      return !!node;
+    }, menu, text);
+    expect(await pickNode(0, cls.name)).toBe(true);
+    // A class alone chooses nothing.
+    expect(await page.$eval('[data-test="archive-confirm"]', (b) => (b as HTMLButtonElement).disabled)).toBe(true);
     const student = cls.students[1];
-    await page.waitForFunction((n) => Array.from(document.querySelectorAll('.archive-cascader .el-cascader-menu')).length > 1
-      && document.querySelectorAll('.archive-cascader .el-cascader-menu')[1].textContent?.includes(n), {}, student.name);
-    const [studentNode] = await page.$$(`xpath/(.//*[contains(@class,'archive-cascader')]//*[contains(@class,'el-cascader-menu')])[2]//li[contains(., '${student.name}')]`);
-    await studentNode.click();
+    await page.waitForFunction((n) => document.querySelectorAll('.archive-cascader .el-cascader-menu')[1]?.textContent?.includes(n), {}, student.name);
+    expect(await pickNode(1, student.name)).toBe(true);
     await page.waitForFunction(() => !(document.querySelector('[data-test="archive-confirm"]') as HTMLButtonElement).disabled);
     await shot('archive');
     await page.click('[data-test="archive-confirm"]');
