@@ -20,7 +20,8 @@ beforeAll(async () => {
 });
 afterAll(() => be.close());
 
-async function call(method: string, path: string, body?: unknown, as = token) {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+async function call(method: string, path: string, body?: unknown, as = token): Promise<any> {
   const res = await fetch(be.apiBase + path, {
     method,
     headers: { Authorization: `Bearer ${as}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
