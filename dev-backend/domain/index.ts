@@ -24,6 +24,7 @@ import { Competitions, type CompetitionsData } from './competitions';
 import { Invoices, type InvoicesData } from './invoices';
 import { Promotions, type PromotionsData } from './promotions';
 import { ScoreReports, type ScoreReportsData } from './scores';
+import { ResearchLog, type ResearchData } from './research';
 import { Sessions, type SessionsData } from './sessions';
 import { SmsOutbox } from './sms';
 import { StorageQuotas, type StorageData } from './storage-quotas';
@@ -112,6 +113,7 @@ export interface DomainData {
   personalKb?: PersonalKbData;
   coteach?: CoteachData;
   scoreReports?: ScoreReportsData;
+  research?: ResearchData;
   essayArchive?: EssayArchiveData;
 }
 
@@ -154,6 +156,7 @@ export class Domain {
   readonly personalKb: PersonalKb;
   readonly coteach: Coteach;
   readonly scoreReports: ScoreReports;
+  readonly research: ResearchLog;
   readonly essayArchive: EssayArchive;
   private samplePaths?: SamplePaths;
 
@@ -196,6 +199,7 @@ export class Domain {
     this.personalKb = new PersonalKb(clock, data?.personalKb);
     this.coteach = new Coteach(clock, { accounts: this.accounts, orgs: this.orgs, works: this.works, uploads: this.uploads }, data?.coteach);
     this.scoreReports = new ScoreReports(data?.scoreReports);
+    this.research = new ResearchLog(data?.research);
     this.essayArchive = new EssayArchive(clock, { classes: this.classes, works: this.works }, data?.essayArchive);
   }
 
@@ -259,6 +263,7 @@ export class Domain {
       personalKb: this.personalKb.toJSON(),
       coteach: this.coteach.toJSON(),
       scoreReports: this.scoreReports.toJSON(),
+      research: this.research.toJSON(),
       essayArchive: this.essayArchive.toJSON(),
     };
   }

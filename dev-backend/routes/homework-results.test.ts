@@ -56,7 +56,7 @@ describe('the result of a confirmed task', () => {
     wrongItem.teacherCorrection = 1;
     const r = (await call('GET', `/homework/tasks/${id}/report`)).data;
     expect(r).toMatchObject({ confirmedCount: 6, capturedCount: 6, correctCount: before.correctCount + 1, wrongCount: before.wrongCount - 1, uncertainCount: 0 });
-    expect(r.correctCount + r.wrongCount).toBe(6 * sub.items!.length);
+    expect(r.correctCount + r.wrongCount).toBe(6 * (sub.items as unknown[]).length);
     expect(r.students.find((s: { studentId: string }) => s.studentId === sub.studentId).weakItems).not.toContain(wrongItem.itemNo);
     expect(r.topWrongItems[0].wrong).toBeGreaterThanOrEqual(r.topWrongItems.at(-1).wrong);
     expect((await call('GET', `/homework/tasks/${id}/report`, undefined, other)).code).toBe(404);
