@@ -65,7 +65,7 @@ describe('results, variants, review material and the essay archive', () => {
     return task;
   }
 
-  /** Opens the task's confirmation page as the task list would, then its result page. */
+  /** Opens the task from the class's task list, as its card would. */
   async function openResult(taskId: string) {
     await noOverlay(page);
     const r = await root(page);
@@ -74,8 +74,9 @@ describe('results, variants, review material and the essay archive', () => {
       await x.openMyClasses();
       await x.enterClass(x.classScopes.find((s) => s.id === cls), { tab: 'list', taskId: id });
     }, r, CLASS, taskId);
-    await page.waitForSelector('[data-test="view-result"]', { timeout: 20_000 });
-    await page.click('[data-test="view-result"]');
+    // A done task opens on its result page; a build whose task list opens the confirmation page first has its result button.
+    const first = await page.waitForSelector('[data-test="view-report"], [data-test="view-result"]', { timeout: 20_000 });
+    if (await first!.evaluate((e) => e.getAttribute('data-test') === 'view-result')) await page.click('[data-test="view-result"]');
     await page.waitForSelector('[data-test="view-report"]', { timeout: 20_000 });
   }
 
