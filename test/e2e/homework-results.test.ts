@@ -8,7 +8,6 @@ import type { Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { buildTestApp, type TestApp } from './test-app';
 import { makePng } from '../../dev-backend/fixtures/png';
-import { buildDocx, documentXml } from '../../dev-backend/fixtures/docx-writer';
 
 // The result page of a confirmed task in the real program against the
 // stand-in: the three views, both exports, variant exercises, review material
@@ -228,11 +227,18 @@ describe('results, variants, review material and the essay archive', () => {
     await page.click('[data-test="review-cancel"]');
     await noOverlay(page);
 
-    // A review document as the chat's essay-review scene makes it, opened from its card.
-    const path = domain().uploads.save(buildDocx(documentXml('# 作文批改报告\n总评：结构清楚。')), '.docx', 'documents');
-    const work = domain().works.add(userId, { title: '作文批改报告', workType: 'FILE', filePath: path, prompt: '作文', consumePoints: 0 });
+    // A review document made in the chat's essay-review scene, archived from its card.
+    domain().settings.chatStream = [{ eventMs: 0 }, { eventMs: 0 }];
     const r = await root(page);
-    await page.evaluate((rt, id) => { void (rt as { hwOpenArchive(c: unknown): void }).hwOpenArchive({ workId: id, essayReview: true }); }, r, work.id);
+    await page.evaluate((rt) => { (rt as { showView(v: string): void }).showView('chat'); }, r);
+    await page.waitForSelector('[data-test="chat-input"]', { visible: true });
+    await page.evaluate((rt) => { (rt as { chatScene: string }).chatScene = 'ESSAY_REVIEW'; }, r);
+    await page.click('[data-test="chat-input"]');
+    await page.keyboard.type('请批改这篇作文：秋天到了，树叶黄了。');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.msg-row.assistant [data-test="doc-archive"]', { visible: true, timeout: 30_000 });
+    const archiveButtons = await page.$$('.msg-row.assistant [data-test="doc-archive"]');
+    await archiveButtons.at(-1)!.click();
     await page.waitForSelector('[data-test="archive-cascader"]', { visible: true });
     expect(await page.$eval('[data-test="archive-confirm"]', (b) => (b as HTMLButtonElement).disabled)).toBe(true);
     await page.click('[data-test="archive-cascader"] .el-cascader');
