@@ -7,8 +7,13 @@ import { captureFeature } from './capture/feature';
 import { answersFeature } from './answers/feature';
 import { judgeFeature } from './judge/feature';
 import { confirmFeature } from './confirm/feature';
+import { resultsFeature } from './results/feature';
+import { variantsFeature } from './variants/feature';
+import { reviewFeature } from './review/feature';
+import { archiveFeature } from './archive/feature';
 
 /** The class features: the homework screens' entry points, My classes with the class page, family co-operation, homework tasks, their capture, answer sets, judging and confirmation. */
 export const classesFeatures: Feature[] = [
   classesContractFeature, classesFeature, familyFeature, tasksFeature, captureFeature, answersFeature, judgeFeature, confirmFeature,
+  resultsFeature, variantsFeature, reviewFeature, archiveFeature,
 ];

@@ -21,6 +21,7 @@ import library from './library';
 import homework from './homework';
 import homeworkTasks from './homework-tasks';
 import homeworkGrading from './homework-grading';
+import homeworkResults from './homework-results';
 import messages from './messages';
 import newbie from './newbie';
 import orders from './orders';
@@ -65,6 +66,7 @@ export const routeModules: RouteModule[] = [
   invoice, pointsLog, promote,
   homeworkTasks,
   homeworkGrading,
+  homeworkResults,
   media,
   narratives, titleFactory,
   kbPersonal, coteach,
