@@ -24,6 +24,10 @@ export interface CalendarReminder {
   topic?: string;
   startDate?: string;
   endDate?: string;
+  stage?: string;
+  subject?: string;
+  textbookId?: string | number;
+  catalogId?: string | number;
   [k: string]: unknown;
 }
 
@@ -32,7 +36,6 @@ declare module '@renderer/core/root-types' {
     cwGenerating: boolean;
     lpGenerating: boolean;
     kbHighlightId: string;
-    calPrefill: CalendarReminder | Record<string, never> | null;
     ctRoom: unknown;
   }
 }
@@ -40,22 +43,6 @@ declare module '@renderer/core/root-types' {
 export function isPptWork(work: WorkRef | null | undefined): boolean {
   const p = (work?.filePath || work?.url || '').toString();
   return /\.pptx(\?.*)?$/i.test(p);
-}
-
-export function calReminderOf(message: unknown): CalendarReminder | null {
-  const m = message as { type?: unknown; content?: unknown } | null;
-  if (!m || m.type !== 'USER' || typeof m.content !== 'string') return null;
-  const text = m.content.trim();
-  if (!text.startsWith('{')) return null;
-  try {
-    const obj = JSON.parse(text) as unknown;
-    if (obj && typeof obj === 'object' && !Array.isArray(obj) && (obj as { type?: unknown }).type === 'CALENDAR_REMINDER') {
-      return obj as CalendarReminder;
-    }
-  } catch {
-    /* not a reminder */
-  }
-  return null;
 }
 
 /** The save name of a work: its title (else "work-" and the id) with the file's extension when the title lacks it. */
@@ -72,7 +59,6 @@ export const prepContractFeature = defineFeature({
     cwGenerating: false,
     lpGenerating: false,
     kbHighlightId: '',
-    calPrefill: null as CalendarReminder | Record<string, never> | null,
     ctRoom: null as unknown,
   }),
   methods: {
@@ -81,9 +67,6 @@ export const prepContractFeature = defineFeature({
     async loadCwLessonPlans() {},
     scheduleCwEstimate() {},
     loadCwTierEstimates() {},
-    async applyCalPrefill(_target: 'courseware' | 'lessonPlan') {
-      this.calPrefill = null;
-    },
     consumeText(w: WorkRef) {
       if ((w?.consumePoints ?? 0) > 0) return `${w.consumePoints}${t('chat.pointsUnit')}`;
       if ((w?.prompt ?? '').startsWith('对话工作场景输出')) return t('works.freeConvert');
@@ -101,13 +84,6 @@ export const prepContractFeature = defineFeature({
     kbSetHighlight(docId: string) {
       this.kbHighlightId = docId;
     },
-    onShowCalendar() {},
-    async openCalendar(_calendar: { id: unknown }) {},
-    calReminderOf(message: unknown) {
-      return calReminderOf(message);
-    },
-    async calMsgAction(_message: unknown, _target: 'courseware' | 'lessonPlan') {},
-    calGoGenerate(_reminder: CalendarReminder | null, _target: 'courseware' | 'lessonPlan') {},
   },
   // Side-bar places, home cards and guides of the preparation screens; each
   // shows once its screen is part of the page.

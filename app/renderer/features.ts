@@ -22,6 +22,7 @@ import { prepContractFeature } from '../../prep/contracts';
 import { catalogFeature } from '../../prep/catalog/feature';
 import { refsFeature } from '../../prep/refs/feature';
 import { worksFeature } from '../../prep/works/feature';
+import { calendarFeature } from '../../prep/calendar/feature';
 import { classesFeatures } from '../../classes';
 import { accountContractFeature } from '../../account/contracts';
 import { rechargeFeature } from '../../account/recharge/feature';
@@ -56,6 +57,7 @@ export const subjectFeatures: Feature[] = [
   catalogFeature,
   refsFeature,
   worksFeature,
+  calendarFeature,
   ...classesFeatures,
   accountContractFeature,
   rechargeFeature,

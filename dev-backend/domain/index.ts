@@ -8,6 +8,7 @@ import { Assistant, type AssistantData } from './assistant';
 import { CaptchaTokens } from './captcha';
 import { Checkins, type CheckinsData } from './checkins';
 import { Classes, type ClassesData } from './classes';
+import { Calendars, type CalendarsData } from './calendars';
 import { systemClock, type Clock } from './clock';
 import { Conversations, type ConversationsData } from './conversations';
 import { Evals, type EvalsData } from './evals';
@@ -93,6 +94,7 @@ export interface DomainData {
   evals?: EvalsData;
   invoices?: InvoicesData;
   promotions?: PromotionsData;
+  calendars?: CalendarsData;
 }
 
 export const DEFAULT_DOMAIN_OPTIONS: Omit<DomainOptions, 'uploadsDir'> = {
@@ -126,6 +128,7 @@ export class Domain {
   readonly evals: Evals;
   readonly invoices: Invoices;
   readonly promotions: Promotions;
+  readonly calendars: Calendars;
   private samplePaths?: SamplePaths;
 
   constructor(opts: Partial<DomainOptions> = {}, readonly clock: Clock = systemClock, data?: DomainData) {
@@ -159,6 +162,10 @@ export class Domain {
     this.evals = new Evals(clock, this.uploads, this.works, data?.evals);
     this.invoices = new Invoices(clock, this.orders, this.uploads, data?.invoices);
     this.promotions = new Promotions(clock, () => this.opts.origin, data?.promotions);
+    this.calendars = new Calendars(clock, {
+      checkClass: (userId, classId) => void this.classes.get(userId, classId),
+      remind: (userId, title, content, link) => void this.messages.deliver(userId, { type: 'USER', title, publisher: '教学日历', content: JSON.stringify(content), link }),
+    }, data?.calendars);
   }
 
   /** The account signed in with a live access token. */
@@ -213,6 +220,7 @@ export class Domain {
       evals: this.evals.toJSON(),
       invoices: this.invoices.toJSON(),
       promotions: this.promotions.toJSON(),
+      calendars: this.calendars.toJSON(),
     };
   }
 }

@@ -35,6 +35,7 @@ import user from './user';
 import version from './version';
 import works from './works';
 import media from './media';
+import calendar from './calendar';
 
 export const routeModules: RouteModule[] = [
   auth, authWx, captcha, agreement, publicRoutes, publicBrand, help, newbie, messages, version, user, homework, family, ai, conversations, points, works, tasks, taskStops,
@@ -49,4 +50,5 @@ export const routeModules: RouteModule[] = [
   chat,
   invoice, pointsLog, promote,
   media,
+  calendar,
 ];
