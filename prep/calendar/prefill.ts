@@ -75,8 +75,9 @@ export async function applyPrefill(host: PrefillHost, rem: Partial<CalendarRemin
     if (host.target === 'courseware' && !host.prompt()) host.setPrompt(topic);
     host.setKeyword(topic);
   }
-  // An earlier anchor belongs to another lesson: nothing of it may stay beside the reminder's subject.
-  if (stage || subject || textbookId) clearAnchor(host.form());
+  // An earlier anchor belongs to another week: none of it may stay beside the reminder's subject,
+  // nor point into the tree that reloading the textbooks empties.
+  clearAnchor(host.form());
 
   const subjects = await host.subjects();
   if (!host.alive()) return 'dropped';
