@@ -99,7 +99,7 @@ describe('prefilling a course form from a reminder', () => {
     await applyPrefill(host, { type: 'CALENDAR_REMINDER', topic: '本周课题', ...rem });
     expect(anchor(state.form)).toEqual(want);
     const matched = want[4] !== '';
-    const replaced = matched && String(rem.textbookId).startsWith('tb-old');
+    const replaced = matched && String((rem as { textbookId?: string }).textbookId).startsWith('tb-old');
     expect(state.toasts).toEqual(replaced ? ['cal.prefillReplaced', 'cal.prefillOk'] : matched ? ['cal.prefillOk'] : ['cal.prefillNoCatalog']);
     if (state.form.textbookId) expect(state.form.tbVersion).not.toBe('');
   });
