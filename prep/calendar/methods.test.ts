@@ -65,6 +65,7 @@ function fakeRoot(extra: Record<string, unknown> = {}) {
   return root;
 }
 
+const seenOf = (root: Record<string, any>) => root.seen as Array<[string, ...unknown[]]>;
 const fileEvent = (name: string) => ({ target: { files: [new File(['x'], name)], value: name } });
 
 beforeEach(() => {
@@ -122,7 +123,7 @@ describe('drafts', () => {
     expect(root.calForm).toMatchObject({ mode: 'create', title: 'plan.final', fileName: 'plan.final.docx', truncated: true, warnings: ['w1', 'w2'], sourceTag: '' });
     expect(root.calForm.items).toEqual([{ id: '', weekNo: 1, startDate: '', endDate: '', topic: '', status: '' }]);
     expect([root.calEntryVisible, root.calFormVisible, root.calParsing]).toEqual([false, true, false]);
-    expect(root.seen.filter(([n]) => n.endsWith('GenProg')).map(([n, k]) => `${n} ${k}`)).toEqual(['startGenProg calParse', 'stopGenProg calParse']);
+    expect(seenOf(root).filter(([n]) => n.endsWith('GenProg')).map(([n, k]) => `${n} ${k}`)).toEqual(['startGenProg calParse', 'stopGenProg calParse']);
   });
 
   it('keeps the entry dialog open when a parse fails', async () => {
@@ -130,7 +131,7 @@ describe('drafts', () => {
     const root = fakeRoot({ calEntryVisible: true });
     await root.onCalFileChosen(fileEvent('a.pdf'));
     expect([root.calEntryVisible, root.calFormVisible, root.calForm]).toEqual([true, false, null]);
-    expect(root.seen.some(([n]) => n === 'showError')).toBe(true);
+    expect(seenOf(root).some(([n]) => n === 'showError')).toBe(true);
   });
 
   it.each([
@@ -181,7 +182,7 @@ describe('saving, the review and deleting', () => {
     const root = fakeRoot({ calForm: draft(), calFormVisible: true });
     await root.calSubmit();
     expect([root.calDetail, root.calFormVisible, toasts]).toEqual([{ id: 3, items: [] }, false, ['success:cal.createOk']]);
-    expect(root.seen.some(([n]) => n === 'loadNewbie')).toBe(true);
+    expect(seenOf(root).some(([n]) => n === 'loadNewbie')).toBe(true);
   });
 
   it('a failed save leaves the dialog open with the rows', async () => {
@@ -233,9 +234,9 @@ describe('reminder cards', () => {
     const root = fakeRoot();
     await root.calMsgAction(msg, 'lessonPlan');
     expect(calls.map(([m, p]) => `${m} ${p}`)).toEqual(requests);
-    expect(root.seen.some(([n]) => n === 'loadUnreadCount')).toBe(counted);
+    expect(seenOf(root).some(([n]) => n === 'loadUnreadCount')).toBe(counted);
     expect([root.calPrefill?.topic, root.msgDetail]).toEqual(['圆', null]);
-    expect(root.seen.filter(([n]) => n === 'showView')).toEqual([['showView', 'lessonPlan']]);
+    expect(seenOf(root).filter(([n]) => n === 'showView')).toEqual([['showView', 'lessonPlan']]);
   });
 
   it('a plain message does nothing', async () => {
