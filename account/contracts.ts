@@ -2,21 +2,12 @@ import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import './api';
 
-// Entry points of the account screens still to come, which the frame and the
-// chat call; until those screens exist these do nothing visible.
+// Side-bar places and home cards of account screens that the frame shows once
+// a feature gives them their screen.
 
 export const accountContractFeature = defineFeature({
   name: 'account-contract',
   state: () => ({}),
-  methods: {
-    stopTfProgress() {
-      /* no title-material progress runs yet */
-    },
-    onShowTitleFactory() {},
-    loadNarrativeClasses() {},
-  },
-  // Side-bar places and home cards of the account screens; each shows once its
-  // screen is part of the page.
   views: {
     titleFactory: { group: 'eval', order: 10, label: 'sidebar.titleFactory', icon: 'trophy', opener: 'openTitleFactory', warm: true },
     orgs: { group: 'space', order: 30, label: 'sidebar.myOrgs', icon: 'users' },
@@ -27,7 +18,6 @@ export const accountContractFeature = defineFeature({
     { key: 'competition', view: 'competition', size: 'small', order: 110, labelKey: 'sidebar.competition', descKey: 'home.dCompetition' },
   ],
   onSignOut() {
-    this.stopTfProgress();
     resetToInitial(this, accountContractFeature);
   },
 });

@@ -36,7 +36,6 @@ declare module '@renderer/core/root-types' {
     cwGenerating: boolean;
     lpGenerating: boolean;
     kbHighlightId: string;
-    ctRoom: unknown;
   }
 }
 
@@ -57,13 +56,10 @@ export const prepContractFeature = defineFeature({
   name: 'prep-contract',
   state: () => ({
     cwGenerating: false,
-    lpGenerating: false,
     kbHighlightId: '',
-    ctRoom: null as unknown,
   }),
   methods: {
     async loadCoursewareHistory(_pageNo?: number) {},
-    async loadLpHistory(_pageNo?: number) {},
     async loadCwLessonPlans() {},
     scheduleCwEstimate() {},
     loadCwTierEstimates() {},
@@ -72,15 +68,8 @@ export const prepContractFeature = defineFeature({
       if ((w?.prompt ?? '').startsWith('对话工作场景输出')) return t('works.freeConvert');
       return '—';
     },
-    stopLessonPlanGenerate() {},
-    async genCardsLoad() {},
-    genCardsStartPoll() {},
-    genCardsStopPoll() {},
-    genCardsCollapseFailedOf(_taskType: string) {},
-    async loadKbDocs(_pageNo?: number) {},
     onShowResearch() {},
     onShowRevise() {},
-    async ctLoadRooms() {},
     kbSetHighlight(docId: string) {
       this.kbHighlightId = docId;
     },

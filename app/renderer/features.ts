@@ -22,12 +22,18 @@ import { prepContractFeature } from '../../prep/contracts';
 import { catalogFeature } from '../../prep/catalog/feature';
 import { refsFeature } from '../../prep/refs/feature';
 import { worksFeature } from '../../prep/works/feature';
+import { genCardsFeature } from '../../prep/gencards/feature';
+import { lessonPlanFeature } from '../../prep/lessonplan/feature';
+import { kbFeature } from '../../prep/kb/feature';
+import { coteachFeature } from '../../prep/coteach/feature';
 import { calendarFeature } from '../../prep/calendar/feature';
 import { classesFeatures } from '../../classes';
 import { accountContractFeature } from '../../account/contracts';
 import { rechargeFeature } from '../../account/recharge/feature';
 import { profileFeature } from '../../account/profile/feature';
 import { evalFeature } from '../../account/eval/feature';
+import { narrativesFeature } from '../../account/eval/narratives/feature';
+import { titleFactoryFeature } from '../../account/titlefactory/feature';
 import { orgsFeature } from '../../account/orgs/feature';
 import { competitionFeature } from '../../account/competition/feature';
 import { invoiceFeature } from '../../account/invoice/feature';
@@ -57,12 +63,18 @@ export const subjectFeatures: Feature[] = [
   catalogFeature,
   refsFeature,
   worksFeature,
+  genCardsFeature,
+  lessonPlanFeature,
+  kbFeature,
+  coteachFeature,
   calendarFeature,
   ...classesFeatures,
   accountContractFeature,
   rechargeFeature,
   profileFeature,
   evalFeature,
+  narrativesFeature,
+  titleFactoryFeature,
   orgsFeature,
   competitionFeature,
   invoiceFeature,

@@ -30,6 +30,10 @@ import { Works, type WorksData } from './works';
 import { colleagueWorks, sampleWorks, type SamplePaths } from './work-seeds';
 import { Orgs, SAMPLE_COLLEAGUES, type OrgsData } from './orgs';
 import { WxTickets } from './wx';
+import { Narratives, type NarrativesData } from './narratives';
+import { TitleFactory, type TitleFactoryData } from './title-factory';
+import { PersonalKb, type PersonalKbData } from './personal-kb';
+import { Coteach, type CoteachData } from './coteach';
 
 export interface DomainOptions {
   /** Multiplies every simulated duration; 0.01 makes a 60 s job take 0.6 s. */
@@ -94,6 +98,10 @@ export interface DomainData {
   evals?: EvalsData;
   invoices?: InvoicesData;
   promotions?: PromotionsData;
+  narratives?: NarrativesData;
+  titleFactory?: TitleFactoryData;
+  personalKb?: PersonalKbData;
+  coteach?: CoteachData;
   calendars?: CalendarsData;
 }
 
@@ -128,6 +136,10 @@ export class Domain {
   readonly evals: Evals;
   readonly invoices: Invoices;
   readonly promotions: Promotions;
+  readonly narratives: Narratives;
+  readonly titleFactory: TitleFactory;
+  readonly personalKb: PersonalKb;
+  readonly coteach: Coteach;
   readonly calendars: Calendars;
   private samplePaths?: SamplePaths;
 
@@ -162,6 +174,10 @@ export class Domain {
     this.evals = new Evals(clock, this.uploads, this.works, data?.evals);
     this.invoices = new Invoices(clock, this.orders, this.uploads, data?.invoices);
     this.promotions = new Promotions(clock, () => this.opts.origin, data?.promotions);
+    this.narratives = new Narratives(this.accounts, this.classes, this.tasks, data?.narratives);
+    this.titleFactory = new TitleFactory(clock, this.accounts, this.works, this.uploads, this.tasks, data?.titleFactory);
+    this.personalKb = new PersonalKb(clock, data?.personalKb);
+    this.coteach = new Coteach(clock, { accounts: this.accounts, orgs: this.orgs, works: this.works, uploads: this.uploads }, data?.coteach);
     this.calendars = new Calendars(clock, {
       checkClass: (userId, classId) => void this.classes.get(userId, classId),
       remind: (userId, title, content, link) => void this.messages.deliver(userId, { type: 'USER', title, publisher: '教学日历', content: JSON.stringify(content), link }),
@@ -220,6 +236,10 @@ export class Domain {
       evals: this.evals.toJSON(),
       invoices: this.invoices.toJSON(),
       promotions: this.promotions.toJSON(),
+      narratives: this.narratives.toJSON(),
+      titleFactory: this.titleFactory.toJSON(),
+      personalKb: this.personalKb.toJSON(),
+      coteach: this.coteach.toJSON(),
       calendars: this.calendars.toJSON(),
     };
   }

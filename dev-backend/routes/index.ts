@@ -14,6 +14,8 @@ import conversations from './conversations';
 import family from './family';
 import help from './help';
 import knowledge from './knowledge';
+import lessonPlan from './lesson-plan';
+import docTasks from './doc-tasks';
 import library from './library';
 import homework from './homework';
 import messages from './messages';
@@ -35,11 +37,17 @@ import user from './user';
 import version from './version';
 import works from './works';
 import media from './media';
+import narratives from './narratives';
+import titleFactory from './title-factory';
+import kbPersonal from './kb-personal';
+import coteach from './coteach';
 import calendar from './calendar';
 
 export const routeModules: RouteModule[] = [
   auth, authWx, captcha, agreement, publicRoutes, publicBrand, help, newbie, messages, version, user, homework, family, ai, conversations, points, works, tasks, taskStops,
   knowledge,
+  lessonPlan,
+  docTasks,
   revision,
   avatar, checkin, storage, orders,
   library,
@@ -50,5 +58,7 @@ export const routeModules: RouteModule[] = [
   chat,
   invoice, pointsLog, promote,
   media,
+  narratives, titleFactory,
+  kbPersonal, coteach,
   calendar,
 ];

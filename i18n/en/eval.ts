@@ -79,6 +79,8 @@ const texts: Dict = {
   "eval.narGenEmpty": "Selected students already have drafts or confirmed narratives.",
   "eval.narGenDone": "Batch finished. Click to view",
   "eval.narGenDoneTip": "Click to scroll to the student list and highlight the first pending narrative",
+  "eval.narGenFailed": "Batch drafting failed. Please try again later.",
+  "eval.narGenTimeout": "The batch is still running. Check the list again later.",
   "eval.goConfirm": "Confirm",
   "eval.refresh": "Refresh my data",
   "eval.refreshing": "Collecting data…",

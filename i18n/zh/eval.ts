@@ -79,6 +79,8 @@ const texts: Dict = {
   "eval.narGenEmpty": "所选学生已有草稿或已确认的叙事。",
   "eval.narGenDone": "批量起草完成，点击查看",
   "eval.narGenDoneTip": "点击滚动到学生列表并高亮第一份待确认叙事",
+  "eval.narGenFailed": "批量起草失败，请稍后重试",
+  "eval.narGenTimeout": "批量起草仍未完成，请稍后刷新列表查看",
   "eval.goConfirm": "确认",
   "eval.refresh": "刷新我的数据",
   "eval.refreshing": "数据采集中…",

@@ -1,0 +1,28 @@
+import type { TfState, DrillRow, TitleResult, TitleScope } from './types';
+import type { DrillColumn, StatCard } from './logic';
+
+// The title-material factory's methods as the page calls them.
+
+declare module '@renderer/core/root-types' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-interface
+  interface RootState extends TfState {}
+  interface RootMethods {
+    tfFmtDate(d: Date): string;
+    tfMarkStale(): void;
+    tfScopeBody(): TitleScope;
+    tfPreviewStats(): Promise<void>;
+    tfStatCards(): StatCard[];
+    tfOpenDrilldown(type: string): void;
+    tfLoadDrilldown(pageNo: number): Promise<void>;
+    tfDrillColumns(): DrillColumn[];
+    tfDrillCell(row: DrillRow, key: string): string;
+    tfGenerate(): Promise<void>;
+    startTfProgress(key: string): void;
+    tfLoadReports(pageNo: number): Promise<void>;
+    tfTypeText(v: unknown): string;
+    tfVersionText(v: unknown): string;
+    tfDownloadWork(row: TitleResult): Promise<void>;
+  }
+}
+
+export {};

@@ -1,0 +1,37 @@
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'puppeteer-core';
+
+// Waiting, pressing and screenshots as the account screens' end-to-end files use them.
+
+export const SHOTS = process.env.TVR_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), 'tvr-shots-'));
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Probes until it answers something (not null, undefined or false). */
+export async function until<T>(what: string, timeoutMs: number, probe: () => Promise<T | null | undefined | false>): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await probe();
+    if (v !== null && v !== undefined && v !== false) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await sleep(100);
+  }
+}
+
+/** Clicks an element where it is now, after scrolling it into view: rows move when a list reloads. */
+export async function press(page: Page, selector: string): Promise<void> {
+  await page.waitForSelector(selector, { visible: true, timeout: 15_000 });
+  await page.$eval(selector, (el) => {
+    el.scrollIntoView({ block: 'center', behavior: 'instant' });
+    (el as HTMLElement).click();
+  });
+}
+
+/** A screenshot without toasts and notices, once the finite animations have ended. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.evaluate(() => document.querySelectorAll('.el-message, .el-notification').forEach((m) => m.remove()));
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), { timeout: 8000 }).catch(() => undefined);
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
