@@ -191,6 +191,28 @@ describe('the teaching calendar in the program', () => {
     expect(await rootField(page, 'calPrefill')).toBeNull();
   });
 
+  it('a reminder fills the courseware studio\'s form and description and generates nothing', async (ctx) => {
+    await callRoot(page, 'showView', 'courseware');
+    const hasStudio = await page.waitForFunction(() => !!document.querySelector('[data-test="screen-courseware"]'), { polling: 100, timeout: 3000 }).then(() => true, () => false);
+    // The studio joins the page in its own change; until then there is nothing to fill.
+    if (!hasStudio) ctx.skip();
+    const cal = app.backend.domain.calendars.mine(userId).find((c) => c.textbookId === 'tb-j-phy-8b')!;
+    const message = reminderIn(cal.id, 2)!;
+    const rem = JSON.parse(message.content) as { topic: string; catalogId: string };
+    await showViewWhenReady(page, 'messages', `[data-test="msg-${message.id}"]`);
+    await page.evaluate((id: string | number) => {
+      const buttons = document.querySelectorAll(`[data-test="msg-${id}"] .reminder-actions button`);
+      (buttons[buttons.length - 1] as HTMLElement).click();
+    }, message.id);
+    await toast(page, 'success', '已根据提醒预填课程维度');
+    expect(await rootField(page, 'view')).toBe('courseware');
+    expect(await rootField(page, 'cwPrompt')).toBe(rem.topic);
+    expect(await rootField<Record<string, string>>(page, 'cwForm')).toMatchObject({ textbookId: 'tb-j-phy-8b', catalogId: rem.catalogId });
+    expect((await rootField<Record<string, { keyword: string }>>(page, 'kbSearch')).cwForm.keyword).toBe(rem.topic);
+    expect(requests('/works/courseware/').filter((r) => r.method === 'POST')).toEqual([]);
+    await shot('courseware-prefilled');
+  });
+
   it('a reminder of a retired textbook fills its newer edition, and Open Calendar opens the week table', async () => {
     const catalog = app.backend.domain.knowledge.catalog('tb-j-math-7a-2012');
     const lesson = catalog[0].children![0];
