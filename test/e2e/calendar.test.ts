@@ -200,12 +200,13 @@ describe('the teaching calendar in the program', () => {
     const message = reminderIn(cal.id, 2)!;
     const rem = JSON.parse(message.content) as { topic: string; catalogId: string };
     await showViewWhenReady(page, 'messages', `[data-test="msg-${message.id}"]`);
+    await page.evaluate(() => document.querySelectorAll('.el-message').forEach((e) => e.remove()));
     await page.evaluate((id: string | number) => {
       const buttons = document.querySelectorAll(`[data-test="msg-${id}"] .reminder-actions button`);
       (buttons[buttons.length - 1] as HTMLElement).click();
     }, message.id);
+    await page.waitForFunction(() => (document.querySelector('#app') as unknown as { _vnode: { component: { proxy: { view: string } } } })._vnode.component.proxy.view === 'courseware');
     await toast(page, 'success', '已根据提醒预填课程维度');
-    expect(await rootField(page, 'view')).toBe('courseware');
     expect(await rootField(page, 'cwPrompt')).toBe(rem.topic);
     expect(await rootField<Record<string, string>>(page, 'cwForm')).toMatchObject({ textbookId: 'tb-j-phy-8b', catalogId: rem.catalogId });
     expect((await rootField<Record<string, { keyword: string }>>(page, 'kbSearch')).cwForm.keyword).toBe(rem.topic);
