@@ -250,7 +250,6 @@ export class Calendars {
       if (!isUnfinished(item.status)) continue;
       item.startDate = addDays(item.startDate, shiftDays);
       item.endDate = addDays(item.endDate, shiftDays);
-      if (item.status === 'NOTIFIED') item.status = 'PENDING';
       affectedCount++;
     }
     return { shiftDays, affectedCount };

@@ -55,8 +55,9 @@ describe('the teaching calendar in the program', () => {
     await page.setViewport({ width: 1400, height: 900 });
     await showViewWhenReady(page, 'calendar', '[data-test="screen-calendar"]');
     await page.waitForSelector('[data-test="cal-empty"]');
-    // Skips the first-visit guide so that it lies over nothing.
-    await page.evaluate(() => document.querySelector<HTMLElement>('[data-test="guide-skip"]')?.click());
+    // The first-visit guide is skipped so that it lies over nothing.
+    await page.waitForSelector('[data-test="guide-skip"]', { timeout: 10_000 }).then(() => page.click('[data-test="guide-skip"]'), () => undefined);
+    await page.waitForSelector('[data-test="guide-overlay"]', { hidden: true });
   }, 120_000);
   afterAll(async () => {
     await app?.close();
