@@ -26,8 +26,11 @@ import { genCardsFeature } from '../../prep/gencards/feature';
 import { lessonPlanFeature } from '../../prep/lessonplan/feature';
 import { kbFeature } from '../../prep/kb/feature';
 import { coteachFeature } from '../../prep/coteach/feature';
+import { researchFeature } from '../../prep/research/feature';
+import { reviseFeature } from '../../prep/revise/feature';
 import { calendarFeature } from '../../prep/calendar/feature';
 import { classesFeatures } from '../../classes';
+import { scoresFeature } from '../../classes/scores/feature';
 import { accountContractFeature } from '../../account/contracts';
 import { rechargeFeature } from '../../account/recharge/feature';
 import { profileFeature } from '../../account/profile/feature';
@@ -67,8 +70,11 @@ export const subjectFeatures: Feature[] = [
   lessonPlanFeature,
   kbFeature,
   coteachFeature,
+  researchFeature,
+  reviseFeature,
   calendarFeature,
   ...classesFeatures,
+  scoresFeature,
   accountContractFeature,
   rechargeFeature,
   profileFeature,

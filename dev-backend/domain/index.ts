@@ -21,6 +21,8 @@ import { Orders, type OrdersData } from './orders';
 import { Competitions, type CompetitionsData } from './competitions';
 import { Invoices, type InvoicesData } from './invoices';
 import { Promotions, type PromotionsData } from './promotions';
+import { ScoreReports, type ScoreReportsData } from './scores';
+import { ResearchLog, type ResearchData } from './research';
 import { Sessions, type SessionsData } from './sessions';
 import { SmsOutbox } from './sms';
 import { StorageQuotas, type StorageData } from './storage-quotas';
@@ -70,6 +72,8 @@ export interface DevSettings {
   knowledgeDelays?: unknown;
   /** The usage assistant's switches as the switch request answers them (null: no data); all on when absent. */
   assistantSwitches?: unknown;
+  /** How the data of a report read from a document gives its bands: "list" (the default) or "map". */
+  scoreBandsAs?: unknown;
   [other: string]: unknown;
 }
 
@@ -102,6 +106,8 @@ export interface DomainData {
   titleFactory?: TitleFactoryData;
   personalKb?: PersonalKbData;
   coteach?: CoteachData;
+  scoreReports?: ScoreReportsData;
+  research?: ResearchData;
   calendars?: CalendarsData;
 }
 
@@ -140,6 +146,8 @@ export class Domain {
   readonly titleFactory: TitleFactory;
   readonly personalKb: PersonalKb;
   readonly coteach: Coteach;
+  readonly scoreReports: ScoreReports;
+  readonly research: ResearchLog;
   readonly calendars: Calendars;
   private samplePaths?: SamplePaths;
 
@@ -178,6 +186,8 @@ export class Domain {
     this.titleFactory = new TitleFactory(clock, this.accounts, this.works, this.uploads, this.tasks, data?.titleFactory);
     this.personalKb = new PersonalKb(clock, data?.personalKb);
     this.coteach = new Coteach(clock, { accounts: this.accounts, orgs: this.orgs, works: this.works, uploads: this.uploads }, data?.coteach);
+    this.scoreReports = new ScoreReports(data?.scoreReports);
+    this.research = new ResearchLog(data?.research);
     this.calendars = new Calendars(clock, {
       checkClass: (userId, classId) => void this.classes.get(userId, classId),
       remind: (userId, title, content, link) => void this.messages.deliver(userId, { type: 'USER', title, publisher: '教学日历', content: JSON.stringify(content), link }),
@@ -240,6 +250,8 @@ export class Domain {
       titleFactory: this.titleFactory.toJSON(),
       personalKb: this.personalKb.toJSON(),
       coteach: this.coteach.toJSON(),
+      scoreReports: this.scoreReports.toJSON(),
+      research: this.research.toJSON(),
       calendars: this.calendars.toJSON(),
     };
   }

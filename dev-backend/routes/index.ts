@@ -41,6 +41,10 @@ import narratives from './narratives';
 import titleFactory from './title-factory';
 import kbPersonal from './kb-personal';
 import coteach from './coteach';
+import scores from './scores';
+import documents from './documents';
+import research from './research';
+import revise from './revise';
 import calendar from './calendar';
 
 export const routeModules: RouteModule[] = [
@@ -60,5 +64,9 @@ export const routeModules: RouteModule[] = [
   media,
   narratives, titleFactory,
   kbPersonal, coteach,
+  scores,
+  documents,
+  research,
+  revise,
   calendar,
 ];
