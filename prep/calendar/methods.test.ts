@@ -23,6 +23,7 @@ vi.mock('element-plus', () => ({
 vi.mock('@i18n/index', () => ({ t: (key: string, p?: Record<string, string>) => (p ? `${key}${JSON.stringify(p)}` : key) }));
 
 const { calendarMethods } = await import('./methods');
+const { clearTokenStorage } = await import('@renderer/client/session');
 const { prefillMethods } = await import('./prefill-methods');
 const { emptyCalGenForm } = await import('./types');
 
@@ -124,6 +125,17 @@ describe('drafts', () => {
     expect(root.calForm.items).toEqual([{ id: '', weekNo: 1, startDate: '', endDate: '', topic: '', status: '' }]);
     expect([root.calEntryVisible, root.calFormVisible, root.calParsing]).toEqual([false, true, false]);
     expect(seenOf(root).filter(([n]) => n.endsWith('GenProg')).map(([n, k]) => `${n} ${k}`)).toEqual(['startGenProg calParse', 'stopGenProg calParse']);
+  });
+
+  it('a parse answering after sign-out opens nothing for the next teacher', async () => {
+    const parse = deferred<unknown>();
+    answer = () => parse.promise;
+    const root = fakeRoot();
+    const running = root.onCalFileChosen(fileEvent('plan.docx'));
+    clearTokenStorage();
+    parse.resolve({ items: [{ weekNo: 1 }] });
+    await running;
+    expect([root.calForm, root.calFormVisible, root.calParsing]).toEqual([null, false, false]);
   });
 
   it('keeps the entry dialog open when a parse fails', async () => {

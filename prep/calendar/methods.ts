@@ -2,6 +2,7 @@ import { ElMessage, ElMessageBox } from 'element-plus';
 import type { Id, Subject } from '@common/catalog';
 import { t } from '@i18n/index';
 import { api } from '@renderer/client/api';
+import { sessionEpoch } from '@renderer/client/session';
 import type { Root } from '@renderer/core/root-types';
 import { LatestOnly } from '../catalog/latest';
 import {
@@ -21,6 +22,12 @@ export function calLatest(root: Root): LatestOnly {
   const plain = root.$plain as { calLatest?: LatestOnly };
   plain.calLatest ??= new LatestOnly();
   return plain.calLatest;
+}
+
+/** False once the session current at the call has ended: a late answer then belongs to the previous teacher. */
+function sameSession(): () => boolean {
+  const epoch = sessionEpoch();
+  return () => sessionEpoch() === epoch;
 }
 
 const warn = (key: string, params?: Record<string, string>) => void ElMessage({ type: 'warning', message: t(key, params) });
@@ -100,8 +107,10 @@ export const calendarMethods = {
     if (!file || this.calParsing) return;
     this.calParsing = true;
     this.startGenProg('calParse', PARSE_STAGES);
+    const alive = sameSession();
     try {
       const answer = await api.upload<DraftAnswer | null>('/calendar/parse-upload', file);
+      if (!alive()) return;
       this.calForm = {
         mode: 'create', id: '', title: calFileTitle(file.name), stage: '', subject: '', classId: '', textbookId: '',
         fileName: answer?.fileName || file.name, truncated: !!answer?.truncated, warnings: warningsOf(answer), sourceTag: '',
@@ -110,7 +119,7 @@ export const calendarMethods = {
       this.calEntryVisible = false;
       this.calFormVisible = true;
     } catch (e) {
-      this.showError(e);
+      if (alive()) this.showError(e);
     } finally {
       this.stopGenProg('calParse');
       this.calParsing = false;
@@ -130,7 +139,9 @@ export const calendarMethods = {
     const f = this.calGenForm;
     await this.busy('calGenLoading', async () => {
       const q = `textbookId=${encodeURIComponent(String(f.textbookId))}&startDate=${encodeURIComponent(f.startDate)}&weeks=${Number(f.weeks)}`;
+      const alive = sameSession();
       const answer = await api.get<DraftAnswer | null>(`/calendar/auto-layout?${q}`);
+      if (!alive()) return;
       if (answer?.insufficient) return warn('cal.insufficient');
       this.openCalDraftForm(answer, 'layout');
     });
@@ -142,6 +153,7 @@ export const calendarMethods = {
     const subject = this.kbSubjects.find((s) => String(s.id) === String(f.subjectId));
     await this.busy('calGenLoading', async () => {
       this.startGenProg('calAi', AI_STAGES);
+      const alive = sameSession();
       try {
         const answer = await api.post<DraftAnswer | null>('/calendar/ai-draft', {
           stage: f.stage || subject?.stage || null,
@@ -151,7 +163,7 @@ export const calendarMethods = {
           weeks: Number(f.weeks),
           note: f.note.trim() || null,
         });
-        this.openCalDraftForm(answer, 'ai');
+        if (alive()) this.openCalDraftForm(answer, 'ai');
       } finally {
         this.stopGenProg('calAi');
       }
@@ -262,11 +274,8 @@ export const calendarMethods = {
   },
 
   calGenStageChange(this: Root) {
-    const f = this.calGenForm;
-    f.subjectId = '';
-    this.kbTbReset('calGenForm');
-    f.textbookId = '';
-    this.calGenTextbooks = [];
+    // Clears the subject, the levels and the textbook, and drops a textbook answer still on its way.
+    this.kbStageChange('calGenForm', 'calGenTextbooks');
   },
 
   async calGenSubjectChange(this: Root) {
