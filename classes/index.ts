@@ -2,6 +2,8 @@ import type { Feature } from '@renderer/core/feature';
 import { classesContractFeature } from './contracts';
 import { classesFeature } from './myclasses/feature';
 import { familyFeature } from './family/feature';
+import { tasksFeature } from './tasks/feature';
+import { captureFeature } from './capture/feature';
 
-/** The class features: the homework screens' entry points, My classes with the class page, family co-operation. */
-export const classesFeatures: Feature[] = [classesContractFeature, classesFeature, familyFeature];
+/** The class features: the homework screens' entry points, My classes with the class page, family co-operation, homework tasks and their capture. */
+export const classesFeatures: Feature[] = [classesContractFeature, classesFeature, familyFeature, tasksFeature, captureFeature];

@@ -16,6 +16,8 @@ import { seedConversations } from './chat-seed';
 import { FeedbackDesk, type FeedbackData } from './feedback';
 import { Messages, type MessagesData } from './messages';
 import { Knowledge, type KnowledgeData } from './knowledge';
+import { HomeworkTasks, type HomeworkData } from './homework';
+import { HomeworkPlans, type HomeworkPlansData } from './homework-plans';
 import { Newbie, type NewbieData } from './newbie';
 import { Orders, type OrdersData } from './orders';
 import { Competitions, type CompetitionsData } from './competitions';
@@ -102,6 +104,8 @@ export interface DomainData {
   evals?: EvalsData;
   invoices?: InvoicesData;
   promotions?: PromotionsData;
+  homework?: HomeworkData;
+  homeworkPlans?: HomeworkPlansData;
   narratives?: NarrativesData;
   titleFactory?: TitleFactoryData;
   personalKb?: PersonalKbData;
@@ -142,6 +146,8 @@ export class Domain {
   readonly evals: Evals;
   readonly invoices: Invoices;
   readonly promotions: Promotions;
+  readonly homework: HomeworkTasks;
+  readonly homeworkPlans: HomeworkPlans;
   readonly narratives: Narratives;
   readonly titleFactory: TitleFactory;
   readonly personalKb: PersonalKb;
@@ -182,6 +188,8 @@ export class Domain {
     this.evals = new Evals(clock, this.uploads, this.works, data?.evals);
     this.invoices = new Invoices(clock, this.orders, this.uploads, data?.invoices);
     this.promotions = new Promotions(clock, () => this.opts.origin, data?.promotions);
+    this.homework = new HomeworkTasks(clock, this.classes, this.uploads, data?.homework);
+    this.homeworkPlans = new HomeworkPlans(clock, this.accounts, data?.homeworkPlans);
     this.narratives = new Narratives(this.accounts, this.classes, this.tasks, data?.narratives);
     this.titleFactory = new TitleFactory(clock, this.accounts, this.works, this.uploads, this.tasks, data?.titleFactory);
     this.personalKb = new PersonalKb(clock, data?.personalKb);
@@ -246,6 +254,8 @@ export class Domain {
       evals: this.evals.toJSON(),
       invoices: this.invoices.toJSON(),
       promotions: this.promotions.toJSON(),
+      homework: this.homework.toJSON(),
+      homeworkPlans: this.homeworkPlans.toJSON(),
       narratives: this.narratives.toJSON(),
       titleFactory: this.titleFactory.toJSON(),
       personalKb: this.personalKb.toJSON(),

@@ -11,6 +11,7 @@ import feedback from './feedback';
 import checkin from './checkin';
 import evalRoutes from './eval';
 import conversations from './conversations';
+import courseware from './courseware';
 import family from './family';
 import help from './help';
 import knowledge from './knowledge';
@@ -18,6 +19,7 @@ import lessonPlan from './lesson-plan';
 import docTasks from './doc-tasks';
 import library from './library';
 import homework from './homework';
+import homeworkTasks from './homework-tasks';
 import messages from './messages';
 import newbie from './newbie';
 import orders from './orders';
@@ -61,6 +63,7 @@ export const routeModules: RouteModule[] = [
   orgs, competitions,
   chat,
   invoice, pointsLog, promote,
+  homeworkTasks,
   media,
   narratives, titleFactory,
   kbPersonal, coteach,
@@ -68,5 +71,6 @@ export const routeModules: RouteModule[] = [
   documents,
   research,
   revise,
+  courseware,
   calendar,
 ];
