@@ -27,6 +27,10 @@ function host(root: Root, target: CalTarget): PrefillHost {
   const epoch = sessionEpoch();
   return {
     target,
+    prepare: () => {
+      // The lesson-plan mode sends neither description nor anchor; its change clears the anchor, so it comes first.
+      if (target === 'courseware') root.cwSetMode?.('free');
+    },
     form: () => bag[slot.form] as CourseForm,
     subjects: async () => {
       await root.loadKbSubjects();

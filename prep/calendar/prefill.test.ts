@@ -43,6 +43,11 @@ function fakeHost(target: CalTarget, start: Partial<CourseForm> = {}, prompt = '
   const state = { form: { ...emptyCourseForm(), ...start }, list: [] as Textbook[], tree: [] as CatalogNode[], prompt, keyword: '', toasts: [] as string[], alive: true, requests: [] as string[] };
   const host: PrefillHost = {
     target,
+    prepare: () => {
+      state.requests.push('prepare');
+      // The studio's mode change empties the anchor, as the real one does.
+      Object.assign(state.form, { unitId: '', catalogId: '' });
+    },
     form: () => state.form,
     subjects: async () => SUBJECTS,
     loadTextbooks: async () => {
@@ -145,7 +150,7 @@ describe('prefilling a course form from a reminder', () => {
   it('asks for the old tree only when the week names a node', async () => {
     const { host, state } = fakeHost('lessonPlan');
     await applyPrefill(host, { type: 'CALENDAR_REMINDER', subject: '数学', stage: 'JUNIOR', textbookId: 'tb-old', topic: 'x' });
-    expect(state.requests).toEqual(['textbooks s-j-math', 'replacement tb-old', 'catalog tb-new']);
+    expect(state.requests).toEqual(['prepare', 'textbooks s-j-math', 'replacement tb-old', 'catalog tb-new']);
     expect(state.form.textbookId).toBe('tb-new');
   });
 });

@@ -38,6 +38,8 @@ export function kbFindByTitlePath(tree: readonly CatalogNode[] | null | undefine
 /** The target screen's form and its catalogue, as the prefill reads and writes them. */
 export interface PrefillHost {
   target: CalTarget;
+  /** Readies the screen before anything is written: the studio goes to its describe mode, where description and anchor count. */
+  prepare(): void;
   /** The live form object of the target screen. */
   form(): CourseForm;
   /** Loads the subjects when needed and answers them. */
@@ -71,6 +73,7 @@ export async function applyPrefill(host: PrefillHost, rem: Partial<CalendarRemin
   const textbookId = has(rem.textbookId) ? (rem.textbookId as Id) : '';
   const catalogId = has(rem.catalogId) ? (rem.catalogId as Id) : '';
 
+  host.prepare();
   if (topic) {
     if (host.target === 'courseware' && !host.prompt()) host.setPrompt(topic);
     host.setKeyword(topic);

@@ -209,6 +209,7 @@ describe('the teaching calendar in the program', () => {
     await page.waitForFunction(() => (document.querySelector('#app') as unknown as { _vnode: { component: { proxy: { view: string } } } })._vnode.component.proxy.view === 'courseware');
     await toast(page, 'success', '已根据提醒预填课程维度');
     expect(await rootField(page, 'cwPrompt')).toBe(rem.topic);
+    expect(await rootField(page, 'cwMode')).toBe('free');
     expect(await rootField<Record<string, string>>(page, 'cwForm')).toMatchObject({ textbookId: 'tb-j-phy-8b', catalogId: rem.catalogId });
     expect((await rootField<Record<string, { keyword: string }>>(page, 'kbSearch')).cwForm.keyword).toBe(rem.topic);
     expect(requests('/works/courseware/').filter((r) => r.method === 'POST')).toEqual([]);
