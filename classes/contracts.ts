@@ -48,9 +48,6 @@ export const classesContractFeature = defineFeature({
     hwStopReviewPoll() {
       /* no review generation runs yet */
     },
-    hwStopBatchPoll() {
-      /* no batch grading runs yet */
-    },
     hwOpenArchive(_card: unknown) {
       /* the essay archive comes later */
     },

@@ -4,6 +4,11 @@ import { classesFeature } from './myclasses/feature';
 import { familyFeature } from './family/feature';
 import { tasksFeature } from './tasks/feature';
 import { captureFeature } from './capture/feature';
+import { answersFeature } from './answers/feature';
+import { judgeFeature } from './judge/feature';
+import { confirmFeature } from './confirm/feature';
 
-/** The class features: the homework screens' entry points, My classes with the class page, family co-operation, homework tasks and their capture. */
-export const classesFeatures: Feature[] = [classesContractFeature, classesFeature, familyFeature, tasksFeature, captureFeature];
+/** The class features: the homework screens' entry points, My classes with the class page, family co-operation, homework tasks, their capture, answer sets, judging and confirmation. */
+export const classesFeatures: Feature[] = [
+  classesContractFeature, classesFeature, familyFeature, tasksFeature, captureFeature, answersFeature, judgeFeature, confirmFeature,
+];

@@ -102,6 +102,8 @@ export class HomeworkTasks {
   private detailHooks: Array<(task: HwTaskRecord, detail: TaskDetail) => void> = [];
   /** Hooks run when a capture is finished and judging begins. */
   private captureDoneHooks: Array<(task: HwTaskRecord) => void> = [];
+  /** Checks run before a capture may finish; one that throws refuses it. */
+  private captureGuards: Array<(task: HwTaskRecord) => void> = [];
 
   constructor(private clock: Clock, private classes: Classes, private uploads: Uploads, data?: HomeworkData) {
     this.nextId = data?.nextId ?? 1001;
@@ -116,6 +118,10 @@ export class HomeworkTasks {
 
   onCaptureDone(hook: (task: HwTaskRecord) => void): void {
     this.captureDoneHooks.push(hook);
+  }
+
+  onBeforeCaptureDone(guard: (task: HwTaskRecord) => void): void {
+    this.captureGuards.push(guard);
   }
 
   private newId(prefix: string): string {
@@ -187,16 +193,21 @@ export class HomeworkTasks {
 
   detail(userId: number, taskId: string): TaskDetail {
     const task = this.get(userId, taskId);
+    const detail = this.detailBase(task);
+    for (const hook of this.detailHooks) hook(task, detail);
+    return detail;
+  }
+
+  /** The detail from the records as they stand, without the hooks. */
+  detailBase(task: HwTaskRecord): TaskDetail {
     const subs = this.submissionsOf(task.id);
-    const detail: TaskDetail = {
+    return {
       task: this.view(task),
       submissions: subs.map((s) => this.subView(s)),
       processedCount: subs.filter((s) => s.judgeState).length,
       failedCount: subs.filter((s) => s.judgeState === 'FAILED').length,
       judgeErrors: subs.filter((s) => s.judgeState === 'FAILED').map((s) => `${s.studentName}：${s.judgeError ?? '判题失败'}`),
     };
-    for (const hook of this.detailHooks) hook(task, detail);
-    return detail;
   }
 
   /**
@@ -248,6 +259,7 @@ export class HomeworkTasks {
     const task = this.get(userId, taskId);
     if (task.status === 'DONE') throw new BizError(400, '任务已归档');
     if (this.submissionsOf(task.id).length === 0) throw new BizError(400, '尚未采集任何作业');
+    for (const guard of this.captureGuards) guard(task);
     task.status = 'JUDGING';
     task.captureDoneAt = this.clock.now();
     for (const hook of this.captureDoneHooks) hook(task);

@@ -18,6 +18,7 @@ import { Messages, type MessagesData } from './messages';
 import { Knowledge, type KnowledgeData } from './knowledge';
 import { HomeworkTasks, type HomeworkData } from './homework';
 import { HomeworkPlans, type HomeworkPlansData } from './homework-plans';
+import { Grading, type GradingData } from './grading';
 import { Newbie, type NewbieData } from './newbie';
 import { Orders, type OrdersData } from './orders';
 import { Competitions, type CompetitionsData } from './competitions';
@@ -106,6 +107,7 @@ export interface DomainData {
   promotions?: PromotionsData;
   homework?: HomeworkData;
   homeworkPlans?: HomeworkPlansData;
+  grading?: GradingData;
   narratives?: NarrativesData;
   titleFactory?: TitleFactoryData;
   personalKb?: PersonalKbData;
@@ -148,6 +150,7 @@ export class Domain {
   readonly promotions: Promotions;
   readonly homework: HomeworkTasks;
   readonly homeworkPlans: HomeworkPlans;
+  readonly grading: Grading;
   readonly narratives: Narratives;
   readonly titleFactory: TitleFactory;
   readonly personalKb: PersonalKb;
@@ -190,6 +193,7 @@ export class Domain {
     this.promotions = new Promotions(clock, () => this.opts.origin, data?.promotions);
     this.homework = new HomeworkTasks(clock, this.classes, this.uploads, data?.homework);
     this.homeworkPlans = new HomeworkPlans(clock, this.accounts, data?.homeworkPlans);
+    this.grading = new Grading(clock, (ms) => this.scaled(ms), this.settings, { homework: this.homework, works: this.works, uploads: this.uploads }, data?.grading);
     this.narratives = new Narratives(this.accounts, this.classes, this.tasks, data?.narratives);
     this.titleFactory = new TitleFactory(clock, this.accounts, this.works, this.uploads, this.tasks, data?.titleFactory);
     this.personalKb = new PersonalKb(clock, data?.personalKb);
@@ -256,6 +260,7 @@ export class Domain {
       promotions: this.promotions.toJSON(),
       homework: this.homework.toJSON(),
       homeworkPlans: this.homeworkPlans.toJSON(),
+      grading: this.grading.toJSON(),
       narratives: this.narratives.toJSON(),
       titleFactory: this.titleFactory.toJSON(),
       personalKb: this.personalKb.toJSON(),

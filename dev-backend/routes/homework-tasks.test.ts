@@ -145,6 +145,9 @@ describe('reset, finishing and the phone relay', () => {
     expect((await call('demo', 'POST', `/homework/submissions/${saved.id}/reset`)).code).toBe(200);
     expect((await call('demo', 'GET', `/homework/tasks/${task.id}`)).data.submissions).toEqual([]);
     await upload(`/homework/tasks/${task.id}/submissions/upload`, [['files', page()], ['seqNo', '2']]);
+    // Judging waits for a confirmed answer set.
+    expect((await call('demo', 'POST', `/homework/tasks/${task.id}/capture-done`)).code).toBe(400);
+    await call('demo', 'POST', `/homework/tasks/${task.id}/answer-set/confirm`, { itemsJson: JSON.stringify({ items: [{ itemNo: '1', standardAnswer: '7' }] }) });
     expect((await call('demo', 'POST', `/homework/tasks/${task.id}/capture-done`)).code).toBe(200);
     expect((await call('demo', 'GET', `/homework/tasks/${task.id}`)).data.task.status).toBe('JUDGING');
   });

@@ -20,6 +20,7 @@ import docTasks from './doc-tasks';
 import library from './library';
 import homework from './homework';
 import homeworkTasks from './homework-tasks';
+import homeworkGrading from './homework-grading';
 import messages from './messages';
 import newbie from './newbie';
 import orders from './orders';
@@ -64,6 +65,7 @@ export const routeModules: RouteModule[] = [
   chat,
   invoice, pointsLog, promote,
   homeworkTasks,
+  homeworkGrading,
   media,
   narratives, titleFactory,
   kbPersonal, coteach,
