@@ -6,6 +6,7 @@ import { BizError, fail, sendError } from './http';
 import { routeModules } from './routes';
 import { registerControl } from './control';
 import { registerUploads } from './uploads';
+import { registerCalendarTemplate } from './routes/calendar';
 import { Traffic } from './traffic';
 import { Domain, type DomainOptions } from './domain';
 import type { Clock } from './domain/clock';
@@ -101,6 +102,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
   }, { prefix: '/api/v1' });
   registerUploads(app, domain);
   registerAdminPage(app);
+  registerCalendarTemplate(app);
   registerControl(app, domain, traffic, controlSecret);
 
   await app.listen({ port: port ?? 0, host: host ?? '127.0.0.1' });

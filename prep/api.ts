@@ -1,6 +1,7 @@
-import type { CalendarReminder, WorkRef } from './contracts';
+import type { WorkRef } from './contracts';
 import './catalog/api';
 import './refs/api';
+import './calendar/api';
 
 // The lesson-preparation feature's methods as the rest of the page calls them.
 
@@ -13,7 +14,6 @@ declare module '@renderer/core/root-types' {
     loadCwLessonPlans(): Promise<void>;
     scheduleCwEstimate(): void;
     loadCwTierEstimates(): void;
-    applyCalPrefill(target: 'courseware' | 'lessonPlan'): Promise<void>;
     consumeText(w: WorkRef): string;
     downloadWork(w: WorkRef): Promise<void>;
     stopLessonPlanGenerate(): void;
@@ -28,11 +28,6 @@ declare module '@renderer/core/root-types' {
     ctLoadRooms(): Promise<void>;
     loadSettingsProfile(): Promise<void>;
     saveDefaultShare(val: boolean): Promise<void>;
-    onShowCalendar(): void;
-    openCalendar(calendar: { id: unknown }): Promise<void>;
-    calReminderOf(message: unknown): CalendarReminder | null;
-    calMsgAction(message: unknown, target: 'courseware' | 'lessonPlan'): Promise<void>;
-    calGoGenerate(reminder: CalendarReminder | null, target: 'courseware' | 'lessonPlan'): void;
     /** Marks the knowledge-base document the screen scrolls to and highlights; empty for none. */
     kbSetHighlight(docId: string): void;
   }

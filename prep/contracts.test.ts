@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calReminderOf, isPptWork, workFileName } from './contracts';
+import { isPptWork, workFileName } from './contracts';
 
 describe('lesson-preparation helpers the frame and shell use', () => {
   it.each([
@@ -25,18 +25,5 @@ describe('lesson-preparation helpers the frame and shell use', () => {
     [{ id: 7, filePath: '/uploads/x/abc.docx' }, 'work-7.docx'],
   ])('save name of %j is %s', (w, want) => {
     expect(workFileName(w)).toBe(want);
-  });
-
-  const reminder = { type: 'CALENDAR_REMINDER', calendarId: 3, weekNo: 2, topic: '圆的面积' };
-  it.each([
-    ['a reminder', { type: 'USER', content: `  ${JSON.stringify(reminder)}  ` }, reminder],
-    ['another record type', { type: 'USER', content: JSON.stringify({ type: 'OTHER' }) }, null],
-    ['a system message', { type: 'SYSTEM', content: JSON.stringify(reminder) }, null],
-    ['text that does not parse', { type: 'USER', content: '{not json' }, null],
-    ['plain text', { type: 'USER', content: '本周教研' }, null],
-    ['a JSON list', { type: 'USER', content: '[1]' }, null],
-    ['no message', null, null],
-  ])('calReminderOf: %s', (_n, m, want) => {
-    expect(calReminderOf(m)).toEqual(want);
   });
 });

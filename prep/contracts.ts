@@ -23,6 +23,10 @@ export interface CalendarReminder {
   topic?: string;
   startDate?: string;
   endDate?: string;
+  stage?: string;
+  subject?: string;
+  textbookId?: string | number;
+  catalogId?: string | number;
   [k: string]: unknown;
 }
 
@@ -31,29 +35,12 @@ declare module '@renderer/core/root-types' {
     cwGenerating: boolean;
     lpGenerating: boolean;
     kbHighlightId: string;
-    calPrefill: CalendarReminder | Record<string, never> | null;
   }
 }
 
 export function isPptWork(work: WorkRef | null | undefined): boolean {
   const p = (work?.filePath || work?.url || '').toString();
   return /\.pptx(\?.*)?$/i.test(p);
-}
-
-export function calReminderOf(message: unknown): CalendarReminder | null {
-  const m = message as { type?: unknown; content?: unknown } | null;
-  if (!m || m.type !== 'USER' || typeof m.content !== 'string') return null;
-  const text = m.content.trim();
-  if (!text.startsWith('{')) return null;
-  try {
-    const obj = JSON.parse(text) as unknown;
-    if (obj && typeof obj === 'object' && !Array.isArray(obj) && (obj as { type?: unknown }).type === 'CALENDAR_REMINDER') {
-      return obj as CalendarReminder;
-    }
-  } catch {
-    /* not a reminder */
-  }
-  return null;
 }
 
 /** The save name of a work: its title (else "work-" and the id) with the file's extension when the title lacks it. */
@@ -69,24 +56,13 @@ export const prepContractFeature = defineFeature({
   state: () => ({
     cwGenerating: false,
     kbHighlightId: '',
-    calPrefill: null as CalendarReminder | Record<string, never> | null,
   }),
   methods: {
     scheduleCwEstimate() {},
     loadCwTierEstimates() {},
-    async applyCalPrefill(_target: 'courseware' | 'lessonPlan') {
-      this.calPrefill = null;
-    },
     kbSetHighlight(docId: string) {
       this.kbHighlightId = docId;
     },
-    onShowCalendar() {},
-    async openCalendar(_calendar: { id: unknown }) {},
-    calReminderOf(message: unknown) {
-      return calReminderOf(message);
-    },
-    async calMsgAction(_message: unknown, _target: 'courseware' | 'lessonPlan') {},
-    calGoGenerate(_reminder: CalendarReminder | null, _target: 'courseware' | 'lessonPlan') {},
   },
   // Side-bar places, home cards and guides of the preparation screens; each
   // shows once its screen is part of the page.

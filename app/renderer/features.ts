@@ -29,6 +29,7 @@ import { kbFeature } from '../../prep/kb/feature';
 import { coteachFeature } from '../../prep/coteach/feature';
 import { researchFeature } from '../../prep/research/feature';
 import { reviseFeature } from '../../prep/revise/feature';
+import { calendarFeature } from '../../prep/calendar/feature';
 import { classesFeatures } from '../../classes';
 import { scoresFeature } from '../../classes/scores/feature';
 import { accountContractFeature } from '../../account/contracts';
@@ -73,6 +74,7 @@ export const subjectFeatures: Feature[] = [
   coteachFeature,
   researchFeature,
   reviseFeature,
+  calendarFeature,
   ...classesFeatures,
   scoresFeature,
   accountContractFeature,

@@ -8,6 +8,7 @@ import { Assistant, type AssistantData } from './assistant';
 import { CaptchaTokens } from './captcha';
 import { Checkins, type CheckinsData } from './checkins';
 import { Classes, type ClassesData } from './classes';
+import { Calendars, type CalendarsData } from './calendars';
 import { systemClock, type Clock } from './clock';
 import { Conversations, type ConversationsData } from './conversations';
 import { Evals, type EvalsData } from './evals';
@@ -115,6 +116,7 @@ export interface DomainData {
   scoreReports?: ScoreReportsData;
   research?: ResearchData;
   essayArchive?: EssayArchiveData;
+  calendars?: CalendarsData;
 }
 
 export const DEFAULT_DOMAIN_OPTIONS: Omit<DomainOptions, 'uploadsDir'> = {
@@ -158,6 +160,7 @@ export class Domain {
   readonly scoreReports: ScoreReports;
   readonly research: ResearchLog;
   readonly essayArchive: EssayArchive;
+  readonly calendars: Calendars;
   private samplePaths?: SamplePaths;
 
   constructor(opts: Partial<DomainOptions> = {}, readonly clock: Clock = systemClock, data?: DomainData) {
@@ -201,6 +204,10 @@ export class Domain {
     this.scoreReports = new ScoreReports(data?.scoreReports);
     this.research = new ResearchLog(data?.research);
     this.essayArchive = new EssayArchive(clock, { classes: this.classes, works: this.works }, data?.essayArchive);
+    this.calendars = new Calendars(clock, {
+      checkClass: (userId, classId) => void this.classes.get(userId, classId),
+      remind: (userId, title, content, link) => void this.messages.deliver(userId, { type: 'USER', title, publisher: '教学日历', content: JSON.stringify(content), link }),
+    }, data?.calendars);
   }
 
   /** The account signed in with a live access token. */
@@ -265,6 +272,7 @@ export class Domain {
       scoreReports: this.scoreReports.toJSON(),
       research: this.research.toJSON(),
       essayArchive: this.essayArchive.toJSON(),
+      calendars: this.calendars.toJSON(),
     };
   }
 }

@@ -49,6 +49,7 @@ import scores from './scores';
 import documents from './documents';
 import research from './research';
 import revise from './revise';
+import calendar from './calendar';
 
 export const routeModules: RouteModule[] = [
   auth, authWx, captcha, agreement, publicRoutes, publicBrand, help, newbie, messages, version, user, homework, family, ai, conversations, points, works, tasks, taskStops,
@@ -75,4 +76,5 @@ export const routeModules: RouteModule[] = [
   research,
   revise,
   courseware,
+  calendar,
 ];

@@ -135,7 +135,7 @@ describe('the frame in the program', () => {
   });
 
   it('a message link to a screen this build lacks offers no button', async () => {
-    app.backend.domain.messages.deliver(userId, { type: 'USER', title: '去看看教学日历', content: '本学期的教学日历已可创建。', link: 'view:calendar' });
+    app.backend.domain.messages.deliver(userId, { type: 'USER', title: '去看看教学日历', content: '本学期的教学日历已可创建。', link: 'view:planner' });
     await page.click('[data-test="nav-messages"]');
     await page.waitForSelector('.msg-row');
     await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.msg-row')).find((r) => r.textContent?.includes('去看看教学日历'))!.click());
