@@ -48,9 +48,6 @@ export const classesContractFeature = defineFeature({
     hwStopReviewPoll() {
       /* no review generation runs yet */
     },
-    hwStopBatchPoll() {
-      /* no batch grading runs yet */
-    },
     async loadSaHistory(_pageNo?: number) {
       /* score analysis comes later */
     },

@@ -2,6 +2,9 @@ import type { Feature } from '@renderer/core/feature';
 import { classesContractFeature } from './contracts';
 import { classesFeature } from './myclasses/feature';
 import { familyFeature } from './family/feature';
+import { answersFeature } from './answers/feature';
+import { judgeFeature } from './judge/feature';
+import { confirmFeature } from './confirm/feature';
 
 /** The class features: the homework screens' entry points, My classes with the class page, family co-operation. */
-export const classesFeatures: Feature[] = [classesContractFeature, classesFeature, familyFeature];
+export const classesFeatures: Feature[] = [classesContractFeature, classesFeature, familyFeature, answersFeature, judgeFeature, confirmFeature];

@@ -6,6 +6,7 @@ import type { Traffic } from './traffic';
 import { registerAccountControl } from './control-account';
 import { registerEvalControls } from './eval-control';
 import { registerBillingControl } from './control-billing';
+import { registerHomeworkControls } from './homework-control';
 
 // Test-only control surface. It lives outside the API base and answers only
 // requests that carry the secret the test harness was given at start.
@@ -71,5 +72,6 @@ export function registerControl(app: FastifyInstance, d: Domain, traffic: Traffi
     registerAccountControl(ctl, d);
     registerEvalControls(ctl, d);
     registerBillingControl(ctl, d);
+    registerHomeworkControls(ctl, d);
   }, { prefix: '/__dev' });
 }

@@ -15,6 +15,9 @@ import { seedConversations } from './chat-seed';
 import { FeedbackDesk, type FeedbackData } from './feedback';
 import { Messages, type MessagesData } from './messages';
 import { Knowledge, type KnowledgeData } from './knowledge';
+import { HomeworkTasks, type HomeworkData } from './homework';
+import { HomeworkPlans, type HomeworkPlansData } from './homework-plans';
+import { Grading, type GradingData } from './grading';
 import { Newbie, type NewbieData } from './newbie';
 import { Orders, type OrdersData } from './orders';
 import { Competitions, type CompetitionsData } from './competitions';
@@ -97,6 +100,9 @@ export interface DomainData {
   promotions?: PromotionsData;
   narratives?: NarrativesData;
   titleFactory?: TitleFactoryData;
+  homework?: HomeworkData;
+  homeworkPlans?: HomeworkPlansData;
+  grading?: GradingData;
 }
 
 export const DEFAULT_DOMAIN_OPTIONS: Omit<DomainOptions, 'uploadsDir'> = {
@@ -132,6 +138,9 @@ export class Domain {
   readonly promotions: Promotions;
   readonly narratives: Narratives;
   readonly titleFactory: TitleFactory;
+  readonly homework: HomeworkTasks;
+  readonly homeworkPlans: HomeworkPlans;
+  readonly grading: Grading;
   private samplePaths?: SamplePaths;
 
   constructor(opts: Partial<DomainOptions> = {}, readonly clock: Clock = systemClock, data?: DomainData) {
@@ -167,6 +176,9 @@ export class Domain {
     this.promotions = new Promotions(clock, () => this.opts.origin, data?.promotions);
     this.narratives = new Narratives(this.accounts, this.classes, this.tasks, data?.narratives);
     this.titleFactory = new TitleFactory(clock, this.accounts, this.works, this.uploads, this.tasks, data?.titleFactory);
+    this.homework = new HomeworkTasks(clock, this.classes, this.uploads, data?.homework);
+    this.homeworkPlans = new HomeworkPlans(clock, this.accounts, data?.homeworkPlans);
+    this.grading = new Grading(clock, (ms) => this.scaled(ms), this.settings, { homework: this.homework, works: this.works, uploads: this.uploads }, data?.grading);
   }
 
   /** The account signed in with a live access token. */
@@ -223,6 +235,9 @@ export class Domain {
       promotions: this.promotions.toJSON(),
       narratives: this.narratives.toJSON(),
       titleFactory: this.titleFactory.toJSON(),
+      homework: this.homework.toJSON(),
+      homeworkPlans: this.homeworkPlans.toJSON(),
+      grading: this.grading.toJSON(),
     };
   }
 }

@@ -16,6 +16,8 @@ import help from './help';
 import knowledge from './knowledge';
 import library from './library';
 import homework from './homework';
+import homeworkTasks from './homework-tasks';
+import homeworkGrading from './homework-grading';
 import messages from './messages';
 import newbie from './newbie';
 import orders from './orders';
@@ -52,4 +54,6 @@ export const routeModules: RouteModule[] = [
   invoice, pointsLog, promote,
   media,
   narratives, titleFactory,
+  homeworkTasks,
+  homeworkGrading,
 ];

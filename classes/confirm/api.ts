@@ -1,0 +1,33 @@
+import type { GradingTask } from '../grading-types';
+import type { Submission, SubmissionItem } from './submission';
+
+// The confirmation page's methods as the task list, the batch poll, the result page and the corrections call them.
+
+declare module '@renderer/core/root-types' {
+  interface RootMethods {
+    hwOpenConfirm?(task?: unknown): Promise<void>;
+    /** Reloads the detail and the answer set; a failure goes to the caller. */
+    hwReloadConfirm(keepExpanded?: boolean): Promise<void>;
+    hwDoubt(s: Submission): boolean;
+    hwDoubtItems(s: Submission): SubmissionItem[];
+    hwSubSummary(s: Submission): string;
+    hwToggleExpand(s: Submission): void;
+    hwConfirmOne(s: Submission): Promise<void>;
+    hwConfirmAll(): Promise<void>;
+    hwConfirmClean(): Promise<void>;
+    hwReviewPdf(s: Submission): Promise<void>;
+    hwReviewPdfById(row: { submissionId?: string | number | null }): Promise<void>;
+    // Corrections, withdrawal, reassignment and history, once they are part of the page.
+    /** An item's effective verdict: an unsaved flip, the saved correction, then the AI's. */
+    hwEffCorrect?(s: Submission, item: SubmissionItem): unknown;
+    /** Drops the unsaved item corrections (a new visit of the page). */
+    hwDiscardCorrections?(): void;
+    hwOpenResult?(task?: GradingTask): Promise<void> | void;
+    hwOpenLogs?(s: Submission): Promise<void> | void;
+    hwWithdrawConfirmed?(s: Submission): Promise<void> | void;
+    hwAcceptReassign?(s: Submission): Promise<void> | void;
+    hwOpenReassign?(s: Submission): Promise<void> | void;
+  }
+}
+
+export {};

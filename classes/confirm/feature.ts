@@ -1,0 +1,166 @@
+import { ElMessage } from 'element-plus';
+import { defineFeature } from '@renderer/core/feature';
+import { resetToInitial } from '@renderer/core/compose';
+import type { Root } from '@renderer/core/root-types';
+import { api } from '@renderer/client/api';
+import { safeFileName } from '@renderer/client/file-name';
+import { t } from '@i18n/index';
+import type { Student } from '../types';
+import { sameTask, type GradingDetail, type GradingTask } from '../grading-types';
+import { showDetail } from '../judge/feature';
+import { cleanTargets, doubtModel, hwDoubt, hwDoubtItems, hwSubGroups, type DoubtModel, type SubGroup } from './doubt';
+import { subSummary, savedVerdict } from './summary';
+import type { Submission } from './submission';
+import ConfirmPane from './ConfirmPane.vue';
+import './api';
+
+declare module '@renderer/core/root-types' {
+  interface RootState {
+    hwExpandedId: string | number | null;
+    hwConfirmingAll: boolean;
+    hwConfirmingClean: boolean;
+    hwEssayPdfLoading: Record<string, boolean>;
+    /** Papers whose "Pass directly" is on its way. */
+    hwPassingIds: Record<string, boolean>;
+  }
+  interface RootComputed {
+    hwDoubtModel: DoubtModel;
+    hwSubsDoubtList: Submission[];
+    hwSubsCleanList: Submission[];
+    hwDoubtCount: number;
+    hwDoubtItemTotal: number;
+    hwSubGroups: SubGroup[];
+  }
+}
+
+const enc = (id: unknown) => encodeURIComponent(String(id));
+const openTask = (root: Root) => root.hwTask as GradingTask | null;
+const openDetail = (root: Root) => root.hwDetail as GradingDetail | null;
+
+async function confirmPaper(id: unknown): Promise<void> {
+  await api.post(`/homework/submissions/${enc(id)}/confirm`);
+}
+
+export const confirmFeature = defineFeature({
+  name: 'classes-confirm',
+  state: () => ({
+    hwExpandedId: null as string | number | null,
+    hwConfirmingAll: false,
+    hwConfirmingClean: false,
+    hwEssayPdfLoading: {} as Record<string, boolean>,
+    hwPassingIds: {} as Record<string, boolean>,
+  }),
+  computed: {
+    hwDoubtModel() { return doubtModel(openDetail(this)?.submissions ?? [], openTask(this)?.type); },
+    hwSubsDoubtList() { return this.hwDoubtModel.doubtList; },
+    hwSubsCleanList() { return this.hwDoubtModel.cleanList; },
+    hwDoubtCount() { return this.hwDoubtModel.doubtCount; },
+    hwDoubtItemTotal() { return this.hwDoubtModel.doubtItemTotal; },
+    hwSubGroups() { return hwSubGroups(openDetail(this)?.submissions ?? [], openTask(this)?.type, this.hwDoubtModel); },
+  },
+  methods: {
+    async hwOpenConfirm(given?: unknown) {
+      const task = given as GradingTask | undefined;
+      if (!task) return;
+      const taskId = String(task.id);
+      this.hwTask = task;
+      this.hwDetail = null;
+      this.hwView = 'confirm';
+      this.hwExpandedId = null;
+      this.hwDiscardCorrections?.();
+      this.classRoute(taskId);
+      try {
+        const detail = await api.get<GradingDetail>(`/homework/tasks/${enc(taskId)}`);
+        if (!detail?.task || !showDetail(this, taskId, detail)) return;
+        void this.hwLoadAnswerSet?.();
+        const classId = detail.classId ?? detail.task.classId;
+        const roster = classId === undefined ? [] : (await api.get<Student[] | null>(`/homework/classes/${enc(classId)}/students`)) ?? [];
+        if (!sameTask(openTask(this)?.id, taskId)) return;
+        this.hwRoster = roster;
+        if (detail.task.status === 'JUDGING') this.hwStartJudgePoll();
+      } catch (e) {
+        if (!sameTask(openTask(this)?.id, taskId)) return;
+        this.showError(e);
+        this.hwBackToList?.();
+      }
+    },
+    async hwReloadConfirm(keepExpanded?: boolean) {
+      const task = openTask(this);
+      if (!task) return;
+      const taskId = String(task.id);
+      const detail = await api.get<GradingDetail>(`/homework/tasks/${enc(taskId)}`);
+      if (!detail?.task || !showDetail(this, taskId, detail)) return;
+      if (keepExpanded !== true) this.hwExpandedId = null;
+      void this.hwLoadAnswerSet?.();
+    },
+    hwDoubt(s: Submission) { return hwDoubt(s); },
+    hwDoubtItems(s: Submission) { return hwDoubtItems(s, openTask(this)?.type); },
+    hwSubSummary(s: Submission) {
+      const eff = this.hwEffCorrect;
+      return subSummary(s, openTask(this)?.type, t, eff ? (item) => eff.call(this, s, item) : savedVerdict);
+    },
+    hwToggleExpand(s: Submission) {
+      this.hwExpandedId = sameTask(this.hwExpandedId, s.id) ? null : s.id;
+    },
+    async hwConfirmOne(s: Submission) {
+      if (s.confirmStatus === 'CONFIRMED') return;
+      const taskId = String(openTask(this)?.id ?? '');
+      // Single-flight per paper: a double click confirms and counts once.
+      await this.busy(`hwPassingIds.${String(s.id)}`, async () => {
+        await confirmPaper(s.id);
+        s.confirmStatus = 'CONFIRMED';
+        const task = openTask(this);
+        if (task && sameTask(task.id, taskId)) task.confirmedCount = (Number(task.confirmedCount) || 0) + 1;
+        ElMessage.success(t('hw.msgConfirmed'));
+      });
+    },
+    async hwConfirmAll() {
+      const task = openTask(this);
+      if (!task) return;
+      await this.busy('hwConfirmingAll', async () => {
+        const res = await api.post<{ confirmed?: number } | null>(`/homework/tasks/${enc(task.id)}/confirm-all`);
+        ElMessage.success(t('hw.msgConfirmAll', { n: Number(res?.confirmed) || 0 }));
+        void this.loadNewbie();
+        await this.hwReloadConfirm(false);
+      });
+    },
+    async hwConfirmClean() {
+      const targets = cleanTargets(this.hwDoubtModel);
+      if (targets.length === 0) {
+        ElMessage.info(t('hw.noCleanToConfirm'));
+        return;
+      }
+      await this.busy('hwConfirmingClean', async () => {
+        let n = 0;
+        for (const s of targets) {
+          try {
+            await confirmPaper(s.id);
+            n += 1;
+          } catch {
+            /* passed over; the count says how many went through */
+          }
+        }
+        ElMessage.success(t('hw.msgConfirmClean', { n }));
+        void this.loadNewbie();
+        await this.hwReloadConfirm(false);
+      });
+    },
+    async hwReviewPdf(s: Submission) {
+      await this.busy(`hwEssayPdfLoading.${String(s.id)}`, async () => {
+        const res = await api.post<{ workId?: string | number; fileName?: string; title?: string } | null>(`/homework/submissions/${enc(s.id)}/review-pdf`);
+        ElMessage.success(t('hw.msgPdfOk'));
+        if (res?.workId === undefined || res.workId === null || res.workId === '') return;
+        const name = res.fileName || `${res.title || ''}.pdf`;
+        await api.download(`/works/${enc(res.workId)}/download`, safeFileName(name, '批改报告.pdf'));
+      });
+    },
+    async hwReviewPdfById(row: { submissionId?: string | number | null }) {
+      if (row?.submissionId === undefined || row.submissionId === null) return;
+      await this.hwReviewPdf({ id: row.submissionId });
+    },
+  },
+  components: { 'hw-confirm-page': ConfirmPane },
+  onSignOut() {
+    resetToInitial(this, confirmFeature);
+  },
+});

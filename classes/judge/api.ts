@@ -1,0 +1,15 @@
+// Judging and batch judging as the capture and confirmation screens call them.
+
+declare module '@renderer/core/root-types' {
+  interface RootMethods {
+    hwStartJudgePoll(): void;
+    hwSortSubmissions<T extends { submissions?: unknown[] | null }>(detail: T | null | undefined): T | null | undefined;
+    hwRejudge(): Promise<void>;
+    hwBatchGrade(): Promise<void>;
+    hwStartBatchPoll(): void;
+    /** Every opening of a capture workbench starts with no batch followed. */
+    hwBatchReset(): void;
+  }
+}
+
+export {};

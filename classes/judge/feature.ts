@@ -1,0 +1,184 @@
+import { ElMessage, ElMessageBox } from 'element-plus';
+import { defineFeature } from '@renderer/core/feature';
+import { resetToInitial } from '@renderer/core/compose';
+import { startPoll, stopPoll } from '@renderer/core/polls';
+import type { Root } from '@renderer/core/root-types';
+import { api } from '@renderer/client/api';
+import { t } from '@i18n/index';
+import { HW_POLL } from '../contracts';
+import { hwSortSubmissions } from '../confirm/doubt';
+import type { Submission } from '../confirm/submission';
+import { sameTask, type GradingDetail, type GradingTask } from '../grading-types';
+import {
+  hwBatchComplete, hwBatchPct, hwJudgeElapsedText, hwJudgeEtaText, hwJudgeFailedCount, hwJudgePct, hwJudgeProcessed, normBatch,
+  type BatchGradeStatus, type TimeUnits,
+} from './progress';
+import JudgeBanner from './JudgeBanner.vue';
+import BatchBanner from './BatchBanner.vue';
+import BatchButton from './BatchButton.vue';
+import './api';
+
+declare module '@renderer/core/root-types' {
+  interface RootState {
+    hwJudgeTick: number;
+    hwRejudging: boolean;
+    hwBatchGrading: boolean;
+    hwBatch: Required<BatchGradeStatus> | null;
+  }
+  interface RootComputed {
+    hwJudgeProcessed: number;
+    hwJudgeFailedCount: number;
+    hwJudgePct: number;
+    hwJudgeElapsedText: string;
+    hwJudgeEtaText: string;
+    hwBatchPct: number;
+  }
+}
+
+export const BATCH_POLL = 'hwBatchPoll';
+const EVERY_MS = 3000;
+const enc = (id: unknown) => encodeURIComponent(String(id));
+const openTask = (root: Root) => root.hwTask as GradingTask | null;
+const openDetail = (root: Root) => root.hwDetail as GradingDetail | null;
+const units = (): TimeUnits => ({ min: t('hw.unitMin'), sec: t('hw.unitSec'), soon: t('hw.etaSoon') });
+
+/** Puts a freshly read detail on the page, only while its task is still the open one. */
+export function showDetail(root: Root, taskId: string, detail: GradingDetail): boolean {
+  if (!sameTask(openTask(root)?.id, taskId)) return false;
+  hwSortSubmissions(detail as { submissions?: Submission[] });
+  root.hwTask = detail.task;
+  root.hwDetail = detail;
+  return true;
+}
+
+export const judgeFeature = defineFeature({
+  name: 'classes-judge',
+  state: () => ({
+    hwJudgeTick: 0,
+    hwRejudging: false,
+    hwBatchGrading: false,
+    hwBatch: null as Required<BatchGradeStatus> | null,
+  }),
+  computed: {
+    hwJudgeProcessed() { return hwJudgeProcessed(openDetail(this), !!openTask(this)); },
+    hwJudgeFailedCount() { return hwJudgeFailedCount(openDetail(this)); },
+    hwJudgePct() { return hwJudgePct(this.hwJudgeProcessed, openTask(this)?.capturedCount, !!openTask(this)); },
+    hwJudgeElapsedText() {
+      void this.hwJudgeTick;
+      return hwJudgeElapsedText(this.hwJudgeStartAt, Date.now(), units());
+    },
+    hwJudgeEtaText() {
+      void this.hwJudgeTick;
+      const task = openTask(this);
+      return hwJudgeEtaText({
+        hasTask: !!task, captured: task?.capturedCount, processed: this.hwJudgeProcessed, startAt: this.hwJudgeStartAt, now: Date.now(),
+      }, units());
+    },
+    hwBatchPct() { return hwBatchPct(this.hwBatch); },
+  },
+  methods: {
+    hwSortSubmissions(detail) {
+      return hwSortSubmissions(detail as { submissions?: Submission[] }) as typeof detail;
+    },
+    hwStartJudgePoll() {
+      this.hwStopPoll();
+      this.hwJudgeStartAt = Date.now();
+      startPoll(HW_POLL, async (isCurrent) => {
+        this.hwJudgeTick += 1;
+        const task = openTask(this);
+        if (!task) {
+          this.hwStopPoll();
+          return;
+        }
+        const taskId = String(task.id);
+        let detail: GradingDetail;
+        try {
+          detail = await api.get<GradingDetail>(`/homework/tasks/${enc(taskId)}`);
+        } catch {
+          return;
+        }
+        if (!isCurrent() || !detail?.task || !showDetail(this, taskId, detail)) return;
+        if (detail.task.status !== 'JUDGING') this.hwStopPoll();
+      }, EVERY_MS);
+    },
+    async hwRejudge() {
+      const task = openTask(this);
+      if (!task) return;
+      const taskId = String(task.id);
+      await this.busy('hwRejudging', async () => {
+        const res = await api.post<{ rejudged?: number } | null>(`/homework/tasks/${enc(taskId)}/rejudge`);
+        const n = Number(res?.rejudged) || 0;
+        ElMessage.success(t('hw.msgRejudge', { n }));
+        if (n > 0 && sameTask(openTask(this)?.id, taskId)) {
+          (openTask(this) as GradingTask).status = 'JUDGING';
+          this.hwStartJudgePoll();
+        }
+      });
+    },
+    async hwBatchGrade() {
+      const task = openTask(this);
+      if (!task || this.hwBatchGrading) return;
+      const taskId = String(task.id);
+      try {
+        await ElMessageBox.confirm(t('hw.confirmBatchGrade'), t('hw.batchGradeTitle'), {
+          type: 'warning', confirmButtonText: t('common.confirm'), cancelButtonText: t('common.cancel'),
+        });
+      } catch {
+        return;
+      }
+      await this.busy('hwBatchGrading', async () => {
+        const res = await api.post<{ queued?: number; skipped?: number } | null>(`/homework/tasks/${enc(taskId)}/batchGrade`);
+        const queued = Number(res?.queued) || 0;
+        ElMessage.success(t('hw.batchQueued', { n: queued, s: Number(res?.skipped) || 0 }));
+        if (queued > 0 && sameTask(openTask(this)?.id, taskId)) {
+          this.hwBatch = { total: queued, pending: queued, running: 0, done: 0, failed: 0 };
+          this.hwStartBatchPoll();
+        }
+      });
+    },
+    hwStartBatchPoll() {
+      this.hwStopBatchPoll();
+      const task = openTask(this);
+      if (!task) return;
+      const taskId = String(task.id);
+      startPoll(BATCH_POLL, async (isCurrent) => {
+        const end = () => {
+          this.hwStopBatchPoll();
+          this.hwBatch = null;
+        };
+        if (!this.hwBatch || !sameTask(openTask(this)?.id, taskId) || this.hwView !== 'capture') return end();
+        let status: Required<BatchGradeStatus>;
+        try {
+          status = normBatch(await api.get<BatchGradeStatus | null>(`/homework/tasks/${enc(taskId)}/batchGradeStatus`));
+        } catch {
+          return;
+        }
+        if (!isCurrent() || !this.hwBatch || this.hwView !== 'capture' || !sameTask(openTask(this)?.id, taskId)) return;
+        this.hwBatch = status;
+        if (!hwBatchComplete(status)) return;
+        end();
+        ElMessage.success(t('hw.batchDone'));
+        void this.hwOpenConfirm?.(openTask(this));
+      }, EVERY_MS);
+    },
+    hwStopBatchPoll() {
+      stopPoll(BATCH_POLL);
+    },
+    hwBatchReset() {
+      this.hwStopBatchPoll();
+      this.hwBatch = null;
+    },
+  },
+  setup() {
+    // Every opening of a capture workbench starts with no batch followed.
+    this.$watch(() => `${this.hwView}|${String(openTask(this)?.id ?? '')}`, (now: unknown, old: unknown) => {
+      if (String(now).startsWith('capture|') && now !== old) this.hwBatchReset();
+    });
+  },
+  components: { 'hw-judge-banner': JudgeBanner, 'hw-batch-banner': BatchBanner, 'hw-batch-button': BatchButton },
+  polls: [BATCH_POLL],
+  onSignOut() {
+    this.hwStopBatchPoll();
+    resetToInitial(this, judgeFeature);
+  },
+});

@@ -1,0 +1,73 @@
+import type { HomeworkPlanPricing, HomeworkPlanStatus } from '../../common/homework';
+import { HOMEWORK_PLAN_DEFAULTS } from '../../common/homework';
+import type { Accounts } from './accounts';
+import { localStamp, type Clock } from './clock';
+import { BizError, InsufficientPointsError } from './errors';
+
+// The monthly homework plan: a quota of graded pieces bought with points.
+
+const DAY_MS = 24 * 3600 * 1000;
+
+export interface PlanRecord {
+  remainCount: number;
+  expireAt: number;
+}
+
+export interface HomeworkPlansData {
+  byUser: Array<[number, PlanRecord]>;
+}
+
+export class HomeworkPlans {
+  private byUser: Map<number, PlanRecord>;
+
+  constructor(private clock: Clock, private accounts: Accounts, data?: HomeworkPlansData) {
+    this.byUser = new Map(data?.byUser ?? []);
+  }
+
+  private active(userId: number): PlanRecord | undefined {
+    const p = this.byUser.get(userId);
+    return p && p.expireAt > this.clock.now() && p.remainCount > 0 ? p : undefined;
+  }
+
+  /** `pricing` null answers a status without pricing (the client then uses its defaults). */
+  status(userId: number, pricing: HomeworkPlanPricing | null = HOMEWORK_PLAN_DEFAULTS): HomeworkPlanStatus {
+    const p = this.active(userId);
+    return {
+      subscribed: !!p,
+      subscription: p ? { remainCount: p.remainCount, expireTime: localStamp(p.expireAt) } : null,
+      pricing,
+    };
+  }
+
+  /**
+   * Buys one plan, paid from the organisation pool first, then the paid pool,
+   * never from gift points; a running plan is extended and its quota added.
+   */
+  purchase(userId: number, pricing: HomeworkPlanPricing = HOMEWORK_PLAN_DEFAULTS): PlanRecord {
+    try {
+      this.accounts.debit(userId, pricing.points, `购买作业批改包月 ${pricing.quota}份/${pricing.periodDays}天`, 'HOMEWORK_PLAN', ['ORG', 'PAID']);
+    } catch (e) {
+      if (e instanceof InsufficientPointsError) throw new BizError(500, '余额不足');
+      throw e;
+    }
+    const now = this.clock.now();
+    const running = this.active(userId);
+    const rec: PlanRecord = running
+      ? { remainCount: running.remainCount + pricing.quota, expireAt: running.expireAt + pricing.periodDays * DAY_MS }
+      : { remainCount: pricing.quota, expireAt: now + pricing.periodDays * DAY_MS };
+    this.byUser.set(userId, rec);
+    return rec;
+  }
+
+  /** Takes one graded piece from a running plan; false when there is none. */
+  consume(userId: number, pieces = 1): boolean {
+    const p = this.active(userId);
+    if (!p || p.remainCount < pieces) return false;
+    p.remainCount -= pieces;
+    return true;
+  }
+
+  toJSON(): HomeworkPlansData {
+    return { byUser: [...this.byUser] };
+  }
+}
