@@ -6,6 +6,7 @@ import type { Root } from '@renderer/core/root-types';
 import { api } from '@renderer/client/api';
 import { t } from '@i18n/index';
 import { sameTask, type GradingDetail, type GradingTask } from '../grading-types';
+import { enc, openDetail, openTask } from '../grading-open';
 import {
   completeRows, emptyAnswerSet, hwAsItems, hwAsStats, hwAsWarningOf, hwHasAnswerRefs, hwJudgeGateOk, normAnswerSet,
   type AnswerItem, type AnswerSet, type AsStats,
@@ -54,8 +55,6 @@ const LOAD_SEQ = '_hwAsLoadSeq';
 const TRIED = '_hwAsAutoTried';
 const POLL_TASK = '_hwAsAutoPollTask';
 
-const enc = (id: unknown) => encodeURIComponent(String(id));
-const openTask = (root: Root) => root.hwTask as GradingTask | null;
 const isOpen = (root: Root, taskId: string) => sameTask(openTask(root)?.id, taskId);
 const detailTask = (root: Root) => (root.hwDetail as GradingDetail | null)?.task ?? null;
 

@@ -7,6 +7,7 @@ import { safeFileName } from '@renderer/client/file-name';
 import { t } from '@i18n/index';
 import type { Student } from '../types';
 import { sameTask, type GradingDetail, type GradingTask } from '../grading-types';
+import { enc, openDetail, openTask } from '../grading-open';
 import { showDetail } from '../judge/feature';
 import { cleanTargets, doubtModel, hwDoubt, hwDoubtItems, hwSubGroups, type DoubtModel, type SubGroup } from './doubt';
 import { subSummary, savedVerdict } from './summary';
@@ -33,9 +34,6 @@ declare module '@renderer/core/root-types' {
   }
 }
 
-const enc = (id: unknown) => encodeURIComponent(String(id));
-const openTask = (root: Root) => root.hwTask as GradingTask | null;
-const openDetail = (root: Root) => root.hwDetail as GradingDetail | null;
 
 async function confirmPaper(id: unknown): Promise<void> {
   await api.post(`/homework/submissions/${enc(id)}/confirm`);

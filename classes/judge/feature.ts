@@ -9,6 +9,7 @@ import { HW_POLL } from '../contracts';
 import { hwSortSubmissions } from '../confirm/doubt';
 import type { Submission } from '../confirm/submission';
 import { sameTask, type GradingDetail, type GradingTask } from '../grading-types';
+import { enc, openDetail, openTask } from '../grading-open';
 import {
   hwBatchComplete, hwBatchPct, hwJudgeElapsedText, hwJudgeEtaText, hwJudgeFailedCount, hwJudgePct, hwJudgeProcessed, normBatch,
   type BatchGradeStatus, type TimeUnits,
@@ -37,9 +38,6 @@ declare module '@renderer/core/root-types' {
 
 export const BATCH_POLL = 'hwBatchPoll';
 const EVERY_MS = 3000;
-const enc = (id: unknown) => encodeURIComponent(String(id));
-const openTask = (root: Root) => root.hwTask as GradingTask | null;
-const openDetail = (root: Root) => root.hwDetail as GradingDetail | null;
 const units = (): TimeUnits => ({ min: t('hw.unitMin'), sec: t('hw.unitSec'), soon: t('hw.etaSoon') });
 
 /** Puts a freshly read detail on the page, only while its task is still the open one. */

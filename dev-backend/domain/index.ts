@@ -98,11 +98,11 @@ export interface DomainData {
   evals?: EvalsData;
   invoices?: InvoicesData;
   promotions?: PromotionsData;
-  narratives?: NarrativesData;
-  titleFactory?: TitleFactoryData;
   homework?: HomeworkData;
   homeworkPlans?: HomeworkPlansData;
   grading?: GradingData;
+  narratives?: NarrativesData;
+  titleFactory?: TitleFactoryData;
 }
 
 export const DEFAULT_DOMAIN_OPTIONS: Omit<DomainOptions, 'uploadsDir'> = {
@@ -136,11 +136,11 @@ export class Domain {
   readonly evals: Evals;
   readonly invoices: Invoices;
   readonly promotions: Promotions;
-  readonly narratives: Narratives;
-  readonly titleFactory: TitleFactory;
   readonly homework: HomeworkTasks;
   readonly homeworkPlans: HomeworkPlans;
   readonly grading: Grading;
+  readonly narratives: Narratives;
+  readonly titleFactory: TitleFactory;
   private samplePaths?: SamplePaths;
 
   constructor(opts: Partial<DomainOptions> = {}, readonly clock: Clock = systemClock, data?: DomainData) {
@@ -174,11 +174,11 @@ export class Domain {
     this.evals = new Evals(clock, this.uploads, this.works, data?.evals);
     this.invoices = new Invoices(clock, this.orders, this.uploads, data?.invoices);
     this.promotions = new Promotions(clock, () => this.opts.origin, data?.promotions);
-    this.narratives = new Narratives(this.accounts, this.classes, this.tasks, data?.narratives);
-    this.titleFactory = new TitleFactory(clock, this.accounts, this.works, this.uploads, this.tasks, data?.titleFactory);
     this.homework = new HomeworkTasks(clock, this.classes, this.uploads, data?.homework);
     this.homeworkPlans = new HomeworkPlans(clock, this.accounts, data?.homeworkPlans);
     this.grading = new Grading(clock, (ms) => this.scaled(ms), this.settings, { homework: this.homework, works: this.works, uploads: this.uploads }, data?.grading);
+    this.narratives = new Narratives(this.accounts, this.classes, this.tasks, data?.narratives);
+    this.titleFactory = new TitleFactory(clock, this.accounts, this.works, this.uploads, this.tasks, data?.titleFactory);
   }
 
   /** The account signed in with a live access token. */
@@ -233,11 +233,11 @@ export class Domain {
       evals: this.evals.toJSON(),
       invoices: this.invoices.toJSON(),
       promotions: this.promotions.toJSON(),
-      narratives: this.narratives.toJSON(),
-      titleFactory: this.titleFactory.toJSON(),
       homework: this.homework.toJSON(),
       homeworkPlans: this.homeworkPlans.toJSON(),
       grading: this.grading.toJSON(),
+      narratives: this.narratives.toJSON(),
+      titleFactory: this.titleFactory.toJSON(),
     };
   }
 }

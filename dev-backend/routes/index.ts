@@ -52,8 +52,8 @@ export const routeModules: RouteModule[] = [
   orgs, competitions,
   chat,
   invoice, pointsLog, promote,
-  media,
-  narratives, titleFactory,
   homeworkTasks,
   homeworkGrading,
+  media,
+  narratives, titleFactory,
 ];

@@ -247,8 +247,12 @@ describe('answer sets, judging and confirmation', () => {
     execFileSync('pdftoppm', ['-png', '-r', '60', '-singlefile', file, join(SHOTS, 'grading-review-pdf')]);
     expect(existsSync(join(SHOTS, 'grading-review-pdf.png'))).toBe(true);
 
-    // A refusal answered as an envelope shows its message.
-    await page.evaluate(async (rt) => (rt as { hwReviewPdf(s: unknown): Promise<void> }).hwReviewPdf({ id: 'missing-paper' }), await root(page));
-    await toastShown(page, '作业不存在');
+    // A download answered with an envelope instead of the file shows its message and saves nothing.
+    grading({ paperMs: 5_000, reviewPdfNoFile: true });
+    await noOverlay(page);
+    await page.waitForFunction(() => !document.querySelector('[data-test="review-pdf"].is-loading'));
+    await page.click('[data-test="review-pdf"]');
+    await toastShown(page, '该作品没有文件');
+    expect(await page.$('[data-test="review-pdf"].is-loading')).toBeNull();
   });
 });

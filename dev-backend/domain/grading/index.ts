@@ -167,7 +167,7 @@ export class Grading {
       'Essay review', `Task ${task.id} / paper ${sub.id} / No. ${sub.seqNo}`,
       `Issues: ${result.issues?.length ?? 0}`,
     ];
-    const filePath = this.deps.uploads.save(makePdf(lines), '.pdf', 'reviews');
+    const filePath = this.settings.reviewPdfNoFile ? '' : this.deps.uploads.save(makePdf(lines), '.pdf', 'reviews');
     const work = this.deps.works.add(userId, { title, workType: 'DOC', filePath, prompt: title, consumePoints: 0 } as never);
     return { workId: work.id, fileName: `${title}.pdf`, title };
   }

@@ -22,6 +22,8 @@ export interface GradingSettings {
   batchPaperMs: number;
   /** The batch channel is open to the teacher. */
   batchOpen: boolean;
+  /** Review PDF works are made without a file, so their download answers an envelope. */
+  reviewPdfNoFile: boolean;
 }
 
 const nums = (v: unknown) => (Array.isArray(v) ? v.map(Number).filter(Number.isFinite) : []);
@@ -36,5 +38,6 @@ export function gradingSettings(settings: DevSettings): GradingSettings {
     answerDraft: draft,
     draftMs: ms(g.draftMs, 6000), paperMs: ms(g.paperMs, 4000), batchPaperMs: ms(g.batchPaperMs, 8000),
     batchOpen: g.batchOpen !== false,
+    reviewPdfNoFile: g.reviewPdfNoFile === true,
   };
 }

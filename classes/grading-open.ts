@@ -1,0 +1,9 @@
+import type { Root } from '@renderer/core/root-types';
+import type { GradingDetail, GradingTask } from './grading-types';
+
+// The open task and its detail as the grading screens read them.
+
+export const openTask = (root: Root) => root.hwTask as GradingTask | null;
+export const openDetail = (root: Root) => root.hwDetail as GradingDetail | null;
+/** An identifier as one path segment. */
+export const enc = (id: unknown) => encodeURIComponent(String(id));
