@@ -5,6 +5,9 @@ import { familyFeature } from './family/feature';
 import { answersFeature } from './answers/feature';
 import { judgeFeature } from './judge/feature';
 import { confirmFeature } from './confirm/feature';
+import { correctionsFeature } from './corrections/feature';
+import { scoringFeature } from './corrections/scoring-feature';
+import { paperActionsFeature } from './corrections/actions-feature';
 
 /** The class features: the homework screens' entry points, My classes with the class page, family co-operation. */
-export const classesFeatures: Feature[] = [classesContractFeature, classesFeature, familyFeature, answersFeature, judgeFeature, confirmFeature];
+export const classesFeatures: Feature[] = [classesContractFeature, classesFeature, familyFeature, answersFeature, judgeFeature, confirmFeature, correctionsFeature, scoringFeature, paperActionsFeature];

@@ -1,4 +1,4 @@
-import type { ReviewLog } from '../../common/homework-review';
+import type { ReviewLog } from '@common/homework-review';
 
 // The correction history as its dialog shows it.
 

@@ -1,5 +1,5 @@
 import type { Submission } from '../confirm/submission';
-import { isSubjectiveType, RUBRIC_PENDING_MARK, RUBRIC_PENDING_CLAUSE } from '../../common/homework-review';
+import { isSubjectiveType, RUBRIC_PENDING_MARK, RUBRIC_PENDING_CLAUSE } from '@common/homework-review';
 
 // Subjective items of a paper: which they are, their flags, notes, scores,
 // photo crops, and the statistics and teaching tip over a whole task.
