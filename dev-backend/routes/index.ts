@@ -18,6 +18,7 @@ import library from './library';
 import homework from './homework';
 import homeworkTasks from './homework-tasks';
 import homeworkGrading from './homework-grading';
+import homeworkReview from './homework-review';
 import messages from './messages';
 import newbie from './newbie';
 import orders from './orders';
@@ -54,6 +55,7 @@ export const routeModules: RouteModule[] = [
   invoice, pointsLog, promote,
   homeworkTasks,
   homeworkGrading,
+  homeworkReview,
   media,
   narratives, titleFactory,
 ];
