@@ -26,8 +26,13 @@ declare module '@renderer/core/root-types' {
 const subs = (root: Root) => openDetail(root)?.submissions ?? [];
 const scoreKey = (s: Submission, it: JudgeItem) => `${String(s.id)}${String(it.itemNo ?? '')}`;
 
-// Saves of one item go one after another; kept outside the reactive state.
-const queue = new ScoreQueue();
+// Saves of one item go one after another; kept outside the reactive state, one queue per page.
+const queues = new WeakMap<object, ScoreQueue>();
+function queueOf(root: Root): ScoreQueue {
+  let q = queues.get(root);
+  if (!q) queues.set(root, (q = new ScoreQueue()));
+  return q;
+}
 
 function mark(root: Root, k: string, on: boolean) {
   const next = { ...root.hwScoreSaving };
@@ -61,7 +66,7 @@ export const scoringFeature = defineFeature({
     hwScoreVal(_s: Submission, item: JudgeItem) { return scoreVal(item); },
     hwRubricFullScore() { return rubricFullScore(this.hwRubricPoints); },
     async hwScoreStep(s: Submission, item: JudgeItem, delta: number) {
-      const from = queue.lastSent(scoreKey(s, item)) ?? scoreVal(item);
+      const from = queueOf(this).lastSent(scoreKey(s, item)) ?? scoreVal(item);
       await this.hwSetFinalScore(s, item, stepScore(from, delta, this.hwRubricFullScore()));
     },
     async hwAdoptScore(s: Submission, item: JudgeItem) {
@@ -70,6 +75,7 @@ export const scoringFeature = defineFeature({
     },
     async hwSetFinalScore(s: Submission, item: JudgeItem, score: number) {
       const k = scoreKey(s, item);
+      const queue = queueOf(this);
       mark(this, k, true);
       try {
         await queue.run(k, score, async (v) => {
@@ -95,7 +101,7 @@ export const scoringFeature = defineFeature({
   },
   components: { 'hw-subj-items': SubjItems, 'hw-subj-bar': SubjBar, 'hw-subj-rejudge': RejudgePendingButton },
   onSignOut() {
-    queue.clear();
+    queueOf(this).clear();
     resetToInitial(this, scoringFeature);
   },
 });
