@@ -85,6 +85,22 @@ export function idParam(req: FastifyRequest, key = 'id'): number {
   return n;
 }
 
+/** The one file of a multipart request, in its field `file`, refused clearly when missing or larger than the limit. */
+export async function singleFile(req: FastifyRequest, limitBytes: number): Promise<{ filename: string; data: Buffer }> {
+  if (!req.isMultipart()) throw new BizError(400, '缺少参数：file');
+  const part = await req.file({ limits: { fileSize: limitBytes } });
+  if (!part || part.fieldname !== 'file') throw new BizError(400, '缺少参数：file');
+  const tooLarge = `文件过大，单个文件不能超过 ${limitBytes / 1024 / 1024}MB`;
+  let data: Buffer;
+  try {
+    data = await part.toBuffer();
+  } catch {
+    throw new BizError(400, tooLarge);
+  }
+  if (part.file.truncated) throw new BizError(400, tooLarge);
+  return { filename: part.filename, data };
+}
+
 export function paged<T>(all: T[], req: FastifyRequest): { list: T[]; total: number; pageNo: number } {
   const q = query(req);
   const pageNo = Math.max(1, optInt(q, 'pageNo', 1));

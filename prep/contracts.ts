@@ -33,7 +33,6 @@ declare module '@renderer/core/root-types' {
     lpGenerating: boolean;
     kbHighlightId: string;
     calPrefill: CalendarReminder | Record<string, never> | null;
-    ctRoom: unknown;
   }
 }
 
@@ -70,14 +69,11 @@ export const prepContractFeature = defineFeature({
   name: 'prep-contract',
   state: () => ({
     cwGenerating: false,
-    lpGenerating: false,
     kbHighlightId: '',
     calPrefill: null as CalendarReminder | Record<string, never> | null,
-    ctRoom: null as unknown,
   }),
   methods: {
     async loadCoursewareHistory(_pageNo?: number) {},
-    async loadLpHistory(_pageNo?: number) {},
     async loadCwLessonPlans() {},
     scheduleCwEstimate() {},
     loadCwTierEstimates() {},
@@ -89,15 +85,8 @@ export const prepContractFeature = defineFeature({
       if ((w?.prompt ?? '').startsWith('对话工作场景输出')) return t('works.freeConvert');
       return '—';
     },
-    stopLessonPlanGenerate() {},
-    async genCardsLoad() {},
-    genCardsStartPoll() {},
-    genCardsStopPoll() {},
-    genCardsCollapseFailedOf(_taskType: string) {},
-    async loadKbDocs(_pageNo?: number) {},
     onShowResearch() {},
     onShowRevise() {},
-    async ctLoadRooms() {},
     kbSetHighlight(docId: string) {
       this.kbHighlightId = docId;
     },

@@ -22,6 +22,10 @@ import { prepContractFeature } from '../../prep/contracts';
 import { catalogFeature } from '../../prep/catalog/feature';
 import { refsFeature } from '../../prep/refs/feature';
 import { worksFeature } from '../../prep/works/feature';
+import { genCardsFeature } from '../../prep/gencards/feature';
+import { lessonPlanFeature } from '../../prep/lessonplan/feature';
+import { kbFeature } from '../../prep/kb/feature';
+import { coteachFeature } from '../../prep/coteach/feature';
 import { classesFeatures } from '../../classes';
 import { accountContractFeature } from '../../account/contracts';
 import { rechargeFeature } from '../../account/recharge/feature';
@@ -58,6 +62,10 @@ export const subjectFeatures: Feature[] = [
   catalogFeature,
   refsFeature,
   worksFeature,
+  genCardsFeature,
+  lessonPlanFeature,
+  kbFeature,
+  coteachFeature,
   ...classesFeatures,
   accountContractFeature,
   rechargeFeature,

@@ -19,6 +19,27 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
+/** Puts `benchFrames()` on the page: it starts timing frames and answers a stop that gives the longest one. */
+function installFrameTimer(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    (window as any).benchFrames = () => {
+      let longest = 0;
+      let last = performance.now();
+      let done = false;
+      const tick = (x: number) => {
+        longest = Math.max(longest, x - last);
+        last = x;
+        if (!done) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      return () => {
+        done = true;
+        return longest;
+      };
+    };
+  });
+}
+
 /** Opens the confirmation page and waits for every card; then expands one card and times its frames. */
 function measurePage(page: Page, task: unknown): Promise<Run> {
   return page.evaluate(async (t: any, n: number) => {
@@ -33,22 +54,14 @@ function measurePage(page: Page, task: unknown): Promise<Run> {
     });
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     const showMs = performance.now() - t0;
-    let longest = 0;
-    let last = performance.now();
-    let done = false;
-    const tick = (x: number) => {
-      longest = Math.max(longest, x - last);
-      last = x;
-      if (!done) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
+    const frames = (window as any).benchFrames() as () => number;
     document.querySelector<HTMLElement>('.sub-card [data-test="sub-expand"]')!.click();
     await new Promise<void>((resolve) => {
       const check = () => (document.querySelector('[data-test="sub-body"]') ? resolve() : setTimeout(check, 2));
       check();
     });
     for (let i = 0; i < 10; i += 1) await new Promise((r) => requestAnimationFrame(r));
-    done = true;
+    const longest = frames();
     root.hwToggleExpand({ id: root.hwExpandedId });
     return { showMs, expandLongestMs: longest };
   }, task, PAPERS);
@@ -69,20 +82,12 @@ function measurePlain(page: Page, papers: unknown[]): Promise<Run> {
     }
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     const showMs = performance.now() - t0;
-    let longest = 0;
-    let last = performance.now();
-    let done = false;
-    const tick = (x: number) => {
-      longest = Math.max(longest, x - last);
-      last = x;
-      if (!done) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
+    const frames = (window as any).benchFrames() as () => number;
     const detail = document.createElement('div');
     detail.textContent = (list[0].items ?? []).map((x: any) => `${x.itemNo}:${x.isCorrect}`).join(' ');
     host.firstElementChild!.appendChild(detail);
     for (let i = 0; i < 10; i += 1) await new Promise((r) => requestAnimationFrame(r));
-    done = true;
+    const longest = frames();
     host.remove();
     return { showMs, expandLongestMs: longest };
   }, papers);
@@ -114,6 +119,7 @@ async function main() {
       await root.openMyClasses();
       await root.enterClass(root.classScopes.find((s: { id: string }) => s.id === 'c102'), { tab: 'overview' });
     });
+    await installFrameTimer(page);
     await measurePage(page, detail.task);
     await measurePlain(page, detail.submissions);
     const cards: Run[] = [];

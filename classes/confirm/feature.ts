@@ -66,7 +66,6 @@ export const confirmFeature = defineFeature({
       this.hwView = 'confirm';
       this.hwExpandedId = null;
       this.hwDiscardCorrections?.();
-      this.classRoute(taskId);
       try {
         const detail = await api.get<GradingDetail>(`/homework/tasks/${enc(taskId)}`);
         if (!detail?.task || !showDetail(this, taskId, detail)) return;

@@ -35,6 +35,8 @@ import { Orgs, SAMPLE_COLLEAGUES, type OrgsData } from './orgs';
 import { WxTickets } from './wx';
 import { Narratives, type NarrativesData } from './narratives';
 import { TitleFactory, type TitleFactoryData } from './title-factory';
+import { PersonalKb, type PersonalKbData } from './personal-kb';
+import { Coteach, type CoteachData } from './coteach';
 
 export interface DomainOptions {
   /** Multiplies every simulated duration; 0.01 makes a 60 s job take 0.6 s. */
@@ -105,6 +107,8 @@ export interface DomainData {
   paperReviews?: PaperReviewsData;
   narratives?: NarrativesData;
   titleFactory?: TitleFactoryData;
+  personalKb?: PersonalKbData;
+  coteach?: CoteachData;
 }
 
 export const DEFAULT_DOMAIN_OPTIONS: Omit<DomainOptions, 'uploadsDir'> = {
@@ -144,6 +148,8 @@ export class Domain {
   readonly paperReviews: PaperReviews;
   readonly narratives: Narratives;
   readonly titleFactory: TitleFactory;
+  readonly personalKb: PersonalKb;
+  readonly coteach: Coteach;
   private samplePaths?: SamplePaths;
 
   constructor(opts: Partial<DomainOptions> = {}, readonly clock: Clock = systemClock, data?: DomainData) {
@@ -183,6 +189,8 @@ export class Domain {
     this.paperReviews = new PaperReviews(clock, this.settings, { homework: this.homework, grading: this.grading, classes: this.classes }, data?.paperReviews);
     this.narratives = new Narratives(this.accounts, this.classes, this.tasks, data?.narratives);
     this.titleFactory = new TitleFactory(clock, this.accounts, this.works, this.uploads, this.tasks, data?.titleFactory);
+    this.personalKb = new PersonalKb(clock, data?.personalKb);
+    this.coteach = new Coteach(clock, { accounts: this.accounts, orgs: this.orgs, works: this.works, uploads: this.uploads }, data?.coteach);
   }
 
   /** The account signed in with a live access token. */
@@ -243,6 +251,8 @@ export class Domain {
       paperReviews: this.paperReviews.toJSON(),
       narratives: this.narratives.toJSON(),
       titleFactory: this.titleFactory.toJSON(),
+      personalKb: this.personalKb.toJSON(),
+      coteach: this.coteach.toJSON(),
     };
   }
 }

@@ -98,6 +98,13 @@ export class Knowledge {
     return { duplicated };
   }
 
+  /** The title of a catalogue node of any textbook; empty when none has the id. */
+  nodeTitle(id: string): string {
+    let title = '';
+    for (const tb of this.books) this.walk(tb, (n) => { if (!title && n.id === id) title = n.title; });
+    return title;
+  }
+
   /** Counts one use of a lesson (a generation anchored to it). */
   noteUsed(catalogId: string): void {
     this.data.usedCounts[catalogId] = (this.data.usedCounts[catalogId] ?? 0) + 1;

@@ -14,6 +14,8 @@ import conversations from './conversations';
 import family from './family';
 import help from './help';
 import knowledge from './knowledge';
+import lessonPlan from './lesson-plan';
+import docTasks from './doc-tasks';
 import library from './library';
 import homework from './homework';
 import homeworkTasks from './homework-tasks';
@@ -40,10 +42,14 @@ import works from './works';
 import media from './media';
 import narratives from './narratives';
 import titleFactory from './title-factory';
+import kbPersonal from './kb-personal';
+import coteach from './coteach';
 
 export const routeModules: RouteModule[] = [
   auth, authWx, captcha, agreement, publicRoutes, publicBrand, help, newbie, messages, version, user, homework, family, ai, conversations, points, works, tasks, taskStops,
   knowledge,
+  lessonPlan,
+  docTasks,
   revision,
   avatar, checkin, storage, orders,
   library,
@@ -58,4 +64,5 @@ export const routeModules: RouteModule[] = [
   homeworkReview,
   media,
   narratives, titleFactory,
+  kbPersonal, coteach,
 ];

@@ -32,11 +32,13 @@ describe('task endpoints', () => {
     const userId = be.domain.accounts.byPhone('13800000000')!.id;
     const t = be.domain.tasks.submit(userId, 'demo', { params: { topic: 'x' }, progressKey: 'k-http', title: '演示' });
     expect((await get(`/works/tasks/${t.taskId}`, mine)).data).toEqual({ status: 'RUNNING', result: null, error: null });
+    expect((await get('/works/tasks/mine', mine)).data[0]).toMatchObject({ taskId: t.taskId, title: '演示', progressKey: 'k-http', status: 'RUNNING' });
     clock.advance(4000);
     expect((await get('/works/courseware/progress?key=k-http', mine)).data).toEqual({ stage: '生成', percent: 50, cancelled: false });
     clock.advance(4000);
     expect((await get(`/works/tasks/${t.taskId}`, mine)).data).toEqual({ status: 'SUCCESS', result: { echo: { topic: 'x' } }, error: null });
-    expect((await get('/works/tasks/mine', mine)).data[0]).toMatchObject({ taskId: t.taskId, title: '演示', progressKey: 'k-http' });
+    // A finished task leaves the list: it is in the works now.
+    expect((await get('/works/tasks/mine', mine)).data.map((e: { taskId: string }) => e.taskId)).not.toContain(t.taskId);
     expect((await get('/works/courseware/progress?key=unknown', mine))).toMatchObject({ code: 200, data: null });
   });
 

@@ -8,7 +8,13 @@ import { needText, ok, optText, query, requireUser } from '../http';
 const register: RouteModule = (api, d) => {
   api.get('/works/tasks/mine', async (req) => {
     const user = requireUser(d, req);
-    return ok(d.tasks.mine(user.id, optText(query(req), 'taskType') || undefined));
+    const taskType = optText(query(req), 'taskType');
+    return ok(d.tasks.listed(user.id).filter((t) => !taskType || t.taskType === taskType));
+  });
+
+  api.post<{ Params: { taskId: string } }>('/works/tasks/:taskId/dismiss', async (req) => {
+    d.tasks.dismiss(requireUser(d, req).id, req.params.taskId);
+    return ok(true);
   });
 
   api.get<{ Params: { taskId: string } }>('/works/tasks/:taskId', async (req) => {

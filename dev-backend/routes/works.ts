@@ -1,5 +1,5 @@
 import type { RouteModule } from '../route-module';
-import { BizError, body, idParam, ok, paged, query, requireUser } from '../http';
+import { BizError, body, idParam, ok, paged, query, requireUser, singleFile } from '../http';
 import { WORK_CATEGORIES } from '../../common/work';
 
 /** The largest file one upload may store. */
@@ -28,7 +28,9 @@ const register: RouteModule = (api, d) => {
   // The storage service hands out the file through a redirect to its own (pre-signed) address.
   api.get('/works/:id/download', async (req, reply) => {
     const user = requireUser(d, req);
-    const work = d.works.get(user.id, idParam(req));
+    const id = idParam(req);
+    // A co-teaching room's report work is fetched by every member of the room.
+    const work = d.works.get(d.coteach.reportWorkFor(user.id, id)?.ownerId ?? user.id, id);
     if (!work.filePath) throw new BizError(400, '该作品没有文件');
     return reply.redirect(`${d.opts.origin}${work.filePath}`, 302);
   });
@@ -58,18 +60,9 @@ const register: RouteModule = (api, d) => {
 
   api.post('/works/upload', async (req) => {
     const user = requireUser(d, req);
-    if (!req.isMultipart()) throw new BizError(400, '缺少参数：file');
-    const part = await req.file({ limits: { fileSize: UPLOAD_LIMIT_BYTES } });
-    if (!part || part.fieldname !== 'file') throw new BizError(400, '缺少参数：file');
-    let data: Buffer;
-    try {
-      data = await part.toBuffer();
-    } catch {
-      throw new BizError(400, `文件过大，单个文件不能超过 ${UPLOAD_LIMIT_BYTES / 1024 / 1024}MB`);
-    }
-    if (part.file.truncated) throw new BizError(400, `文件过大，单个文件不能超过 ${UPLOAD_LIMIT_BYTES / 1024 / 1024}MB`);
-    if (data.length === 0) throw new BizError(400, `文件为空：${part.filename}`);
-    const name = (part.filename || '未命名文件').slice(0, 120);
+    const { filename, data } = await singleFile(req, UPLOAD_LIMIT_BYTES);
+    if (data.length === 0) throw new BizError(400, `文件为空：${filename}`);
+    const name = (filename || '未命名文件').slice(0, 120);
     const ext = /\.[A-Za-z0-9]{1,8}$/.exec(name)?.[0] ?? '';
     const filePath = d.uploads.save(data, ext, 'files');
     const work = d.works.add(user.id, { title: name, workType: 'FILE', filePath, prompt: '', consumePoints: 0, category: '文档' });

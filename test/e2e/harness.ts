@@ -312,10 +312,10 @@ export async function devControl<T = unknown>(backend: DevBackend, path: string,
   return env.data;
 }
 
-/** Stores a session of the stand-in's demo teacher in the main page and reloads, so start-up restores it. */
-export async function storeDemoSession(app: App): Promise<{ page: Page; userId: number }> {
+/** Stores a session of a stand-in teacher (the demo teacher unless a phone is given) in the main page and reloads, so start-up restores it. */
+export async function storeDemoSession(app: App, phone = '13800000000'): Promise<{ page: Page; userId: number }> {
   const page = await app.mainPage();
-  const user = app.backend.domain.accounts.byPhone('13800000000')!;
+  const user = app.backend.domain.accounts.byPhone(phone)!;
   const { token, refreshToken } = app.backend.domain.sessions.issue(user.id);
   await page.evaluate((tk: string, rt: string, u: string) => {
     localStorage.setItem('tvr_token', tk);

@@ -107,6 +107,17 @@ export class TaskEngine {
       }));
   }
 
+  /** The task list a teacher is shown: running and failed tasks that were not dismissed. */
+  listed(userId: number): GenTaskEntry[] {
+    const open = new Set([...this.tasks.values()].filter((t) => !t.dismissed && t.status !== 'SUCCESS').map((t) => t.taskId));
+    return this.mine(userId).filter((e) => open.has(e.taskId));
+  }
+
+  /** Takes the caller's task off the task list; it runs on if still running. */
+  dismiss(userId: number, taskId: string): void {
+    this.get(userId, taskId).dismissed = true;
+  }
+
   /** What the progress channel answers for a key; none while the key is unknown to the caller. */
   progress(userId: number, progressKey: string): TaskProgress | null {
     const t = this.byProgressKey(userId, progressKey);

@@ -25,6 +25,8 @@ export interface TaskRecord {
   result?: unknown;
   error?: string;
   finishedAt?: number;
+  /** The teacher removed it from the task list. */
+  dismissed?: boolean;
 }
 
 /** The progress channel's answer for a progress key. */

@@ -1,0 +1,218 @@
+import { ElMessage } from 'element-plus';
+import type { GenTask, GenTaskEntry, TaskSubmitted } from '@common/gen-task';
+import { api } from '@renderer/client/api';
+import { startDelay, stopPoll } from '@renderer/core/polls';
+import type { Root } from '@renderer/core/root-types';
+import { t } from '@i18n/index';
+import {
+  SEEDED_TYPES, TASK_TYPES, buildCards, canRegenerate, cardsForTab, elapsedSince, foldedCards, genCardLabel, genCardTypeKnown, mainCards,
+  regenRequest, runningElsewhere, seedKeyOf, type CardSeed, type GenCard, type TaskTypeName,
+} from './cards';
+import { newProgressKey } from '@common/progress-key';
+import { readSeed, removeSeedOf, writeSeed } from './seeds';
+
+export const GEN_CARDS_POLL = 'genCardsTimer';
+export const GEN_CARDS_MS = 5000;
+
+// A generator screen whose own run would lose its seed to a regenerated task of its kind.
+const SCREEN_BUSY: Record<string, string> = { cw: 'cwGenerating', lp: 'lpGenerating', vid: 'vidGenerating', img: 'imgGenerating' };
+
+const plain = (message: string) => ({ message, dangerouslyUseHTMLString: false });
+const uidOf = (r: Root) => (r.user?.id === undefined || r.user?.id === null ? '' : String(r.user.id));
+const taskPath = (id: string) => `/works/tasks/${encodeURIComponent(id)}`;
+
+/** Load tickets: an answer of a load that a newer one overtook is dropped. */
+let loadTicket = 0;
+/** Moves on at sign-out: a tick or load still awaiting an answer then leaves the next account's cards alone. */
+let epoch = 0;
+/** A tick is awaiting its answers; a poll restarted meanwhile waits for it rather than running beside it. */
+let ticking = false;
+
+export function endGenCardsSession(): void {
+  epoch += 1;
+  loadTicket += 1;
+  ticking = false;
+}
+
+function view(r: Root) {
+  return { worksType: r.worksType, pageNo: r.worksPageNo, fresh: r.genFailedFresh };
+}
+
+export const genCardMethods = {
+  genCardLabel(this: Root, taskType: string) { return genCardLabel(taskType); },
+  genCardTypeKnown(this: Root, taskType: string) { return genCardTypeKnown(taskType); },
+  genCardElapsed(this: Root, createTime: unknown) { return t('works.genElapsed', { t: elapsedSince(createTime, Date.now()) }); },
+
+  genCardSeeds(this: Root): Partial<Record<TaskTypeName, CardSeed | null>> {
+    const uid = uidOf(this);
+    const seeds: Partial<Record<TaskTypeName, CardSeed | null>> = {};
+    for (const type of SEEDED_TYPES) seeds[type] = readSeed(seedKeyOf(type), uid);
+    return seeds;
+  },
+
+  async genCardsLoad(this: Root) {
+    const ticket = ++loadTicket;
+    const seeds = this.genCardSeeds();
+    let entries: GenTaskEntry[] | null = null;
+    try {
+      const answer = await api.get<GenTaskEntry[] | null>('/works/tasks/mine');
+      entries = Array.isArray(answer) ? answer : [];
+    } catch (e) {
+      console.warn('task list not read', e);
+    }
+    if (ticket !== loadTicket) return;
+    this.genCards = buildCards(seeds, entries, (ms) => this.genCardElapsed(ms));
+  },
+
+  genCardsStartPoll(this: Root) {
+    this.genCardsStopPoll();
+    this.genCardsTimer = GEN_CARDS_POLL;
+    const next = (): void => startDelay(GEN_CARDS_POLL, GEN_CARDS_MS, async () => {
+      // The next tick is scheduled only after this one ends, so ticks never overlap.
+      if (ticking) {
+        next();
+        return;
+      }
+      ticking = true;
+      let go = false;
+      try {
+        go = await this.genCardsTick();
+      } finally {
+        ticking = false;
+      }
+      if (go && this.genCardsTimer === GEN_CARDS_POLL) next();
+    });
+    next();
+  },
+
+  genCardsStopPoll(this: Root) {
+    stopPoll(GEN_CARDS_POLL);
+    this.genCardsTimer = null;
+  },
+
+  /** One step of the poll; answers whether the poll goes on. */
+  async genCardsTick(this: Root): Promise<boolean> {
+    if (!this.genCards.length) {
+      this.genCardsStopPoll();
+      return false;
+    }
+    const completed = new Set<string>();
+    const mine = epoch;
+    for (const gc of [...this.genCards]) {
+      if (mine !== epoch) return false;
+      if (gc.failed) {
+        gc.elapsedText = '';
+        continue;
+      }
+      gc.elapsedText = gc.createTime ? this.genCardElapsed(gc.createTime) : '';
+      let task: GenTask | null;
+      try {
+        task = await api.get<GenTask | null>(taskPath(gc.taskId));
+      } catch (e) {
+        const err = e as { code?: number; connError?: boolean; message?: string };
+        // A task the backend does not know will never end: it is a failure, and its seed goes.
+        if (!err?.connError && err?.code === 404) {
+          Object.assign(gc, { failed: true, error: err.message || '', elapsedText: '' });
+          this.genFailedFresh[gc.taskId] = true;
+          if (gc.seedKey) removeSeedOf(gc.seedKey, gc.taskId);
+        }
+        continue;
+      }
+      if (task?.status === 'SUCCESS') {
+        gc._done = true;
+        completed.add(gc.taskType);
+        if (gc.seedKey) removeSeedOf(gc.seedKey, gc.taskId);
+      } else if (task?.status === 'FAILED') {
+        Object.assign(gc, { failed: true, error: task.error || '', canRegen: canRegenerate(gc.taskType, gc.paramsJson), elapsedText: '' });
+        this.genFailedFresh[gc.taskId] = true;
+      } else if (gc.taskType === 'courseware' && gc.progressKey) {
+        try {
+          const p = await api.get<{ stage?: string; percent?: number } | null>(`/works/courseware/progress?key=${encodeURIComponent(gc.progressKey)}`);
+          gc.stage = p?.stage || '';
+          gc.percent = Number(p?.percent) || 0;
+        } catch {
+          /* the next tick reads it again */
+        }
+      }
+    }
+    if (mine !== epoch) return false;
+    if (completed.size) {
+      this.genCards = this.genCards.filter((c) => !c._done && !(c.failed && completed.has(c.taskType)));
+      void ElMessage.success(plain(t('common.genDoneNotify')));
+      void this.loadWorks(1);
+      void this.refreshBalance();
+      void this.loadNewbie?.();
+    }
+    if (!this.genCards.length) {
+      this.genCardsStopPoll();
+      return false;
+    }
+    return true;
+  },
+
+  async genCardStop(this: Root, gc: GenCard) {
+    const path = TASK_TYPES[gc.taskType]?.stop;
+    if (!path || !gc.progressKey) return;
+    try {
+      await api.post(path, { progressKey: gc.progressKey });
+      void ElMessage.info(plain(t('works.genStopped')));
+      await this.genCardsLoad();
+    } catch (e) {
+      this.showError(e);
+    }
+  },
+
+  /** Regenerate is off while the kind's own screen runs a generation: the new seed would replace that run's. */
+  genCardRegenBlocked(this: Root, gc: GenCard): boolean {
+    const field = SCREEN_BUSY[TASK_TYPES[gc.taskType]?.seedKind ?? ''];
+    return !!field && (this as unknown as Record<string, unknown>)[field] === true;
+  },
+
+  async genCardRegen(this: Root, gc: GenCard) {
+    if (gc._regening || this.genCardRegenBlocked(gc)) return;
+    const req = regenRequest(gc, newProgressKey);
+    if (!req) return;
+    gc._regening = true;
+    try {
+      const answer = await api.post<TaskSubmitted | null>(req.path, req.body);
+      const newId = answer?.taskId ? String(answer.taskId) : '';
+      if (!newId) throw new Error(t('common.requestFail'));
+      api.post(`${taskPath(gc.taskId)}/dismiss`).catch(() => undefined);
+      const seedKey = seedKeyOf(gc.taskType);
+      if (seedKey) writeSeed(seedKey, newId, req.progressKey, uidOf(this));
+      delete this.genFailedFresh[gc.taskId];
+      Object.assign(gc, {
+        taskId: newId, progressKey: req.progressKey || gc.progressKey, failed: false, error: '', stage: '', percent: 0,
+        createTime: Date.now(), seedKey, canStop: ['courseware', 'video', 'lessonPlan'].includes(gc.taskType),
+      });
+      gc.elapsedText = this.genCardElapsed(gc.createTime);
+      void ElMessage.success(plain(t('works.genRegenSubmitted')));
+      this.genCardsStartPoll();
+    } catch (e) {
+      this.showError(e);
+    } finally {
+      gc._regening = false;
+    }
+  },
+
+  async genCardDismiss(this: Root, gc: GenCard) {
+    try {
+      await api.post(`${taskPath(gc.taskId)}/dismiss`);
+    } catch {
+      /* the card goes all the same */
+    }
+    if (gc.seedKey) removeSeedOf(gc.seedKey, gc.taskId);
+    delete this.genFailedFresh[gc.taskId];
+    this.genCards = this.genCards.filter((c) => c !== gc);
+    if (!this.genCards.length) this.genCardsStopPoll();
+  },
+
+  genCardsCollapseFailedOf(this: Root, taskType: string) {
+    for (const c of this.genCards) if (c.failed && c.taskType === taskType) delete this.genFailedFresh[c.taskId];
+  },
+
+  genCardsVisible(this: Root): GenCard[] { return cardsForTab(this.genCards, this.worksType); },
+  genCardsMainVisible(this: Root): GenCard[] { return mainCards(this.genCards, view(this)); },
+  genCollapsedFailed(this: Root): GenCard[] { return foldedCards(this.genCards, view(this)); },
+  genRunningElsewhereCount(this: Root): number { return runningElsewhere(this.genCards, view(this)); },
+};

@@ -1,0 +1,71 @@
+import type { Work } from '@common/work';
+import { defineFeature } from '@renderer/core/feature';
+import { resetToInitial } from '@renderer/core/compose';
+import type { Root } from '@renderer/core/root-types';
+import type { LpOutline } from '../outline';
+import type { LessonPlanResult } from './api';
+import type { ClarifyQuestion } from './plan';
+import { lpOutlineMethods } from './outline-methods';
+import { lpGenerateMethods } from './generate-methods';
+import LessonPlanScreen from './LessonPlanScreen.vue';
+import LpClarifyDialog from './LpClarifyDialog.vue';
+import './api';
+
+// The AI lesson-plan screen: free clarification and outline, the paid generation, the history.
+
+export const lessonPlanFeature = defineFeature({
+  name: 'lessonplan',
+  state: () => ({
+    lpFree: { subject: '', grade: '', topic: '' },
+    lpRequirements: '',
+    lpOutlineVisible: false,
+    lpOutlineLoading: false,
+    lpOutlineError: '',
+    lpOutlineData: null as LpOutline | null,
+    lpOutlineShowRaw: false,
+    lpClarifyVisible: false,
+    lpClarifyLoading: false,
+    lpClarifyQuestions: [] as ClarifyQuestion[],
+    lpClarifyText: '',
+    lpGenerating: false,
+    lpResult: null as LessonPlanResult | null,
+    lpHistory: [] as Work[],
+    lpHistoryLoading: false,
+    lpPageNo: 1,
+    lpPageSize: 12,
+    lpTotal: 0,
+  }),
+  methods: { ...lpOutlineMethods, ...lpGenerateMethods },
+  views: {
+    lessonPlan: {
+      component: LessonPlanScreen,
+      onShow: [function (this: Root) {
+        this.lpResult = null;
+        if (!this.lpOutlineVisible) {
+          this.lpOutlineData = null;
+          this.lpOutlineError = '';
+        }
+        void this.loadLpHistory(1);
+        this.scheduleEstimate('lp', 'functionCode=LESSON_PLAN');
+        return this.applyCalPrefill('lessonPlan');
+      }],
+    },
+  },
+  overlays: [LpClarifyDialog],
+  setup(this: Root) {
+    this.registerGenKind('lp', {
+      begin: (seed) => {
+        this.lpGenerating = true;
+        if (seed.progressKey) this.startLpProgress(seed.progressKey);
+      },
+      end: () => {
+        this.lpGenerating = false;
+        this.stopLpProgress();
+      },
+      reload: () => this.loadLpHistory(1),
+    });
+  },
+  onSignOut(this: Root) {
+    resetToInitial(this, lessonPlanFeature);
+  },
+});

@@ -1,0 +1,4 @@
+export type { CwOutline, CwOutlinePage, LpOutline, LpOutlineSection, Outline, OutlineConfirmation, OutlineJson, OutlineKind } from './types';
+export { outlineCandidates, parseOutlineJson } from './parse';
+export { normalizeOutline } from './normalize';
+export { outlineConfirmation, syncOutlineRaw } from './sync';
