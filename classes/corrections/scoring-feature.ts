@@ -7,7 +7,7 @@ import { t } from '@i18n/index';
 import { enc, openDetail, openTask } from '../grading-open';
 import type { Submission } from '../confirm/submission';
 import {
-  hwIsSubjType, noteDisplay, pendingSubjectiveCount, regionStyle, rubricFullScore, scoreVal, stepScore, subjFlag, subjItems, subjStats, teachTipList,
+  hwIsSubjType, isSet, noteDisplay, pendingSubjectiveCount, regionStyle, rubricFullScore, scoreVal, stepScore, subjFlag, subjItems, subjStats, teachTipList,
   type JudgeItem, type Region, type SubjStats,
 } from './subjective';
 import { ScoreQueue } from './score-queue';
@@ -70,7 +70,7 @@ export const scoringFeature = defineFeature({
       await this.hwSetFinalScore(s, item, stepScore(from, delta, this.hwRubricFullScore()));
     },
     async hwAdoptScore(s: Submission, item: JudgeItem) {
-      if (item.suggestedScore === null || item.suggestedScore === undefined || item.suggestedScore === ('' as unknown)) return;
+      if (!isSet(item.suggestedScore)) return;
       await this.hwSetFinalScore(s, item, Number(item.suggestedScore));
     },
     async hwSetFinalScore(s: Submission, item: JudgeItem, score: number) {

@@ -33,7 +33,8 @@ export interface JudgeItem {
 
 export type FlagKey = 'hw.flagOcr' | 'hw.flagLow' | 'hw.flagFar' | '';
 
-const isSet = (v: unknown) => v !== null && v !== undefined && v !== '';
+/** A score or text that is there: not null, absent or empty. */
+export const isSet = (v: unknown) => v !== null && v !== undefined && v !== '';
 
 export const hwIsSubjType = (type: unknown) => isSubjectiveType(type);
 
