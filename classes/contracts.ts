@@ -48,21 +48,14 @@ export const classesContractFeature = defineFeature({
     hwStopReviewPoll() {
       /* no review generation runs yet */
     },
-    async loadSaHistory(_pageNo?: number) {
-      /* score analysis comes later */
-    },
     hwOpenArchive(_card: unknown) {
       /* the essay archive comes later */
     },
   },
   // Side-bar places, home cards and the guide of the class screens; each shows
   // once its screen is part of the page.
-  views: {
-    scores: { group: 'prep', order: 50, label: 'sidebar.scores', icon: 'chart' },
-  },
   homeCards: [
     { key: 'homework', view: 'homework', size: 'big', order: 30, labelKey: 'sidebar.homework', subKey: 'home.cardHw', icon: 'tvr-i-check', tint: 'green' },
-    { key: 'scores', view: 'scores', size: 'small', order: 30, labelKey: 'sidebar.scores', descKey: 'home.dScores' },
   ],
   guides: {
     homework: [

@@ -27,6 +27,7 @@ import { lessonPlanFeature } from '../../prep/lessonplan/feature';
 import { kbFeature } from '../../prep/kb/feature';
 import { coteachFeature } from '../../prep/coteach/feature';
 import { classesFeatures } from '../../classes';
+import { scoresFeature } from '../../classes/scores/feature';
 import { accountContractFeature } from '../../account/contracts';
 import { rechargeFeature } from '../../account/recharge/feature';
 import { profileFeature } from '../../account/profile/feature';
@@ -67,6 +68,7 @@ export const subjectFeatures: Feature[] = [
   kbFeature,
   coteachFeature,
   ...classesFeatures,
+  scoresFeature,
   accountContractFeature,
   rechargeFeature,
   profileFeature,

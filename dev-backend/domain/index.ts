@@ -24,6 +24,7 @@ import { Orders, type OrdersData } from './orders';
 import { Competitions, type CompetitionsData } from './competitions';
 import { Invoices, type InvoicesData } from './invoices';
 import { Promotions, type PromotionsData } from './promotions';
+import { ScoreReports, type ScoreReportsData } from './scores';
 import { Sessions, type SessionsData } from './sessions';
 import { SmsOutbox } from './sms';
 import { StorageQuotas, type StorageData } from './storage-quotas';
@@ -73,6 +74,8 @@ export interface DevSettings {
   knowledgeDelays?: unknown;
   /** The usage assistant's switches as the switch request answers them (null: no data); all on when absent. */
   assistantSwitches?: unknown;
+  /** How the data of a report read from a document gives its bands: "list" (the default) or "map". */
+  scoreBandsAs?: unknown;
   [other: string]: unknown;
 }
 
@@ -109,6 +112,7 @@ export interface DomainData {
   titleFactory?: TitleFactoryData;
   personalKb?: PersonalKbData;
   coteach?: CoteachData;
+  scoreReports?: ScoreReportsData;
 }
 
 export const DEFAULT_DOMAIN_OPTIONS: Omit<DomainOptions, 'uploadsDir'> = {
@@ -150,6 +154,7 @@ export class Domain {
   readonly titleFactory: TitleFactory;
   readonly personalKb: PersonalKb;
   readonly coteach: Coteach;
+  readonly scoreReports: ScoreReports;
   private samplePaths?: SamplePaths;
 
   constructor(opts: Partial<DomainOptions> = {}, readonly clock: Clock = systemClock, data?: DomainData) {
@@ -191,6 +196,7 @@ export class Domain {
     this.titleFactory = new TitleFactory(clock, this.accounts, this.works, this.uploads, this.tasks, data?.titleFactory);
     this.personalKb = new PersonalKb(clock, data?.personalKb);
     this.coteach = new Coteach(clock, { accounts: this.accounts, orgs: this.orgs, works: this.works, uploads: this.uploads }, data?.coteach);
+    this.scoreReports = new ScoreReports(data?.scoreReports);
   }
 
   /** The account signed in with a live access token. */
@@ -253,6 +259,7 @@ export class Domain {
       titleFactory: this.titleFactory.toJSON(),
       personalKb: this.personalKb.toJSON(),
       coteach: this.coteach.toJSON(),
+      scoreReports: this.scoreReports.toJSON(),
     };
   }
 }

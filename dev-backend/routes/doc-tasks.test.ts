@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
 import { ManualClock } from '../domain';
 
-// Document and review-material tasks, submitted again the way a generation card does.
+// Review-material tasks, submitted again the way a generation card does.
 
 let be: DevBackend;
 const clock = new ManualClock();
@@ -21,9 +21,8 @@ async function post(path: string, body: unknown) {
   return (await res.json()) as { code: number; message: string; data: any };
 }
 
-describe('document tasks', () => {
+describe('review-material tasks', () => {
   it.each([
-    ['/works/document/generate', 'document', 'FILE', {}],
     ['/homework/tasks/h42/reviewHandout', 'reviewHandout', 'HW_REVIEW', { hwTaskId: 'h42' }],
     ['/homework/tasks/h42/reviewCourseware', 'reviewCourseware', 'HW_REVIEW', { hwTaskId: 'h42' }],
   ])('%s runs on the engine into a work of its type, keeping its request', async (path, taskType, workType, extra) => {

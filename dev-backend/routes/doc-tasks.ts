@@ -3,10 +3,10 @@ import { BizError, body, ok, optText, requireUser } from '../http';
 import { buildDocx, documentXml } from '../fixtures/docx-writer';
 import { isPlainId } from '../../common/plain-id';
 
-// Document generations that a generation card can submit again: the
-// variant-exercise document and the two kinds of homework review material.
-// Each runs on the task engine and ends in a Word work; the review kinds keep
-// their homework task in the stored request.
+// The two kinds of homework review material, which a generation card can
+// submit again. Each runs on the task engine and ends in a Word work, keeping
+// its homework task in the stored request. (The variant-exercise document is
+// the documents family's.)
 
 const STAGES = ['分析数据', '生成文档', '完成'] as const;
 const STAGE_MS = 6000;
@@ -14,7 +14,7 @@ const STAGE_MS = 6000;
 type Params = Record<string, unknown>;
 
 const register: RouteModule = (api, d) => {
-  const kind = (taskType: string, workType: 'FILE' | 'HW_REVIEW', label: string) => {
+  const kind = (taskType: string, workType: 'HW_REVIEW', label: string) => {
     d.tasks.register<Params, { workId: number; title: string; consumePoints: number }>({
       taskType,
       stages: STAGES,
@@ -27,16 +27,8 @@ const register: RouteModule = (api, d) => {
       },
     });
   };
-  kind('document', 'FILE', '文档');
   kind('reviewCourseware', 'HW_REVIEW', '讲评课件');
   kind('reviewHandout', 'HW_REVIEW', '讲评讲义');
-
-  api.post('/works/document/generate', async (req) => {
-    const user = requireUser(d, req);
-    const b = body(req);
-    const task = d.tasks.submit(user.id, 'document', { params: b, progressKey: optText(b, 'progressKey') || undefined });
-    return ok({ taskId: task.taskId });
-  });
 
   for (const taskType of ['reviewCourseware', 'reviewHandout'] as const) {
     api.post<{ Params: { id: string } }>(`/homework/tasks/:id/${taskType}`, async (req) => {

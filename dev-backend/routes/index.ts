@@ -44,6 +44,8 @@ import narratives from './narratives';
 import titleFactory from './title-factory';
 import kbPersonal from './kb-personal';
 import coteach from './coteach';
+import scores from './scores';
+import documents from './documents';
 
 export const routeModules: RouteModule[] = [
   auth, authWx, captcha, agreement, publicRoutes, publicBrand, help, newbie, messages, version, user, homework, family, ai, conversations, points, works, tasks, taskStops,
@@ -65,4 +67,6 @@ export const routeModules: RouteModule[] = [
   media,
   narratives, titleFactory,
   kbPersonal, coteach,
+  scores,
+  documents,
 ];

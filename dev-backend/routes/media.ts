@@ -164,7 +164,7 @@ const register: RouteModule = (api, d) => {
   });
 
   d.tasks.register<ModifyParams, unknown>({
-    taskType: 'mediaModify',
+    taskType: 'media',
     stages: ['读取原作', '按意见编辑', '保存新作品'],
     stageMs: 6000,
     result: ({ userId, params, task }) => {
@@ -249,7 +249,7 @@ const register: RouteModule = (api, d) => {
     if (!instruction) throw new BizError(400, '缺少参数：修改意见');
     if (instruction.length > INSTRUCTION_MAX) throw new BizError(400, `修改意见过长：最多 ${INSTRUCTION_MAX} 字`);
     checkPoints(d, user.id, modifyPoints(work));
-    const task = d.tasks.submit(user.id, 'mediaModify', {
+    const task = d.tasks.submit(user.id, 'media', {
       params: { workId: work.id, instruction }, progressKey: optText(b, 'progressKey'), title: `修改：${work.title}`,
     });
     return ok({ taskId: task.taskId, ...storageNotice(d, user.id) });

@@ -23,6 +23,8 @@ export interface CatalogApi {
   kbTbChange(formKey: string, listKey: string, level: Level, loadCatalog?: unknown): Promise<void>;
   kbTbReset(formKey: string): void;
   kbTbSyncFromId(formKey: string, listKey: string): void;
+  /** Copies the lesson of `from` with its textbook, levels and tree into a form; nothing without a lesson. */
+  kbCopyCourse(formKey: string, listKey: string, from: CourseForm): Promise<void>;
   /** Resolves true when the tree was stored, false when it came too late. */
   kbTextbookChange(formKey: string, treeKey: string): Promise<boolean>;
   kbUnitOptions(tree: readonly CatalogNode[] | null | undefined): CatalogNode[];

@@ -7,6 +7,7 @@ import { api } from '@renderer/client/api';
 import './api';
 import type { CatalogApi } from './api';
 import * as cascade from './cascade';
+import { kbCopyCourse } from './copy-course';
 import type { CatalogIo } from './io';
 import { LatestOnly } from './latest';
 import * as levels from './levels';
@@ -88,6 +89,9 @@ const methods: Impl<CatalogApi> = {
   },
   kbTbSyncFromId(this: Root, formKey: string, listKey: string) {
     cascade.kbTbSyncFromId(st(this), formKey, listKey);
+  },
+  kbCopyCourse(this: Root, formKey: string, listKey: string, from) {
+    return kbCopyCourse(st(this), io(this), formKey, listKey, from);
   },
   kbTextbookChange(this: Root, formKey: string, treeKey: string) {
     return cascade.kbTextbookChange(st(this), io(this), formKey, treeKey);

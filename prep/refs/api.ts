@@ -10,6 +10,8 @@ export interface RefsApi {
   onLpRefFilesChosen(event: { target?: { files?: FileList | File[] | null; value?: string } | null }): Promise<void>;
   removeRefFile(target: RefTarget, index: number): void;
   resetRefDirectives(target: RefTarget): void;
+  /** Attaches a file as revision basis: same name replaced, the oldest out at five, directives dropped. */
+  attachRevisionFile(target: RefTarget, file: RefFile): void;
   /** True when it stops the step (an extraction started or is running); `retry` runs after the dialog's confirmation. */
   guardRefDirectives(target: RefTarget, retry: (() => unknown) | null): boolean;
   refDirConfirm(): void;

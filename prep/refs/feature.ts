@@ -7,6 +7,7 @@ import { api } from '@renderer/client/api';
 import './api';
 import type { RefsApi } from './api';
 import * as ops from './ops';
+import { REF_MAX_FILES } from './files';
 import { refRequestFields, suggestTopicFromRefs } from './topic';
 import RefDialogs from './RefDialogs.vue';
 import RefKit from './RefKit.vue';
@@ -75,6 +76,9 @@ const methods: Impl<RefsApi> = {
   },
   removeRefFile(this: Root, target, index) {
     ops.removeRefFile(st(this), target, index);
+  },
+  attachRevisionFile(this: Root, target, file) {
+    ops.attachRevisionFile(st(this), target, file, REF_MAX_FILES);
   },
   resetRefDirectives(this: Root, target) {
     ops.resetRefDirectives(st(this), target);

@@ -190,3 +190,18 @@ export function ensureLpTopic(st: RefsState, host: RefHost, io: RefsIo, next: Co
   io.toast('warning', io.t('lp.needLesson'));
   return false;
 }
+
+/**
+ * Attaches a file as the basis of a revision: an earlier file of the same
+ * name is replaced, the oldest makes room when five are held, and the
+ * confirmed directives go so that the next step extracts them afresh.
+ */
+export function attachRevisionFile(st: RefsState, target: RefTarget, file: RefFile, max: number): void {
+  const f = REF_FIELDS[target];
+  const files = st[f.files].filter((x) => x.name !== file.name);
+  if (files.length >= max) files.splice(0, files.length - max + 1);
+  files.push(file);
+  st[f.files] = files;
+  st[f.purpose] = 'revision';
+  resetRefDirectives(st, target);
+}

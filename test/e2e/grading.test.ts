@@ -63,6 +63,13 @@ describe('answer sets, judging and confirmation', () => {
     }, r, CLASS, taskId);
   }
 
+  /** Finishes the capture on the workbench, confirming its question. */
+  async function finishCapture() {
+    await page.click('[data-test="hw-finish"]');
+    await page.waitForSelector('.el-message-box');
+    await page.click('.el-message-box .el-button--primary');
+  }
+
   const grading = (settings: Record<string, unknown>) => { domain().settings.grading = settings; };
 
   beforeAll(async () => {
@@ -87,7 +94,7 @@ describe('answer sets, judging and confirmation', () => {
     const task = newTask('第三单元练习', 4);
     await openTask(task.id);
     await page.waitForSelector('[data-test="as-card-capture"]');
-    expect(await page.$eval('[data-test="capture-finish"]', (b) => (b as HTMLButtonElement).disabled)).toBe(true);
+    expect(await page.$eval('[data-test="hw-finish"]', (b) => (b as HTMLButtonElement).disabled)).toBe(true);
     await page.waitForSelector('[data-test="as-confirm-open"]', { timeout: 15_000 });
     await page.click('[data-test="as-confirm-open"]');
     await page.waitForSelector('[data-test="as-warn-5"]', { visible: true });
@@ -98,9 +105,9 @@ describe('answer sets, judging and confirmation', () => {
     await page.waitForFunction(() => !(document.querySelector('[data-test="as-confirm"]') as HTMLButtonElement).disabled);
     await page.click('[data-test="as-confirm"]');
     await page.waitForSelector('[data-test="as-active-tag"]', { timeout: 15_000 });
-    await page.waitForFunction(() => !(document.querySelector('[data-test="capture-finish"]') as HTMLButtonElement).disabled);
+    await page.waitForFunction(() => !(document.querySelector('[data-test="hw-finish"]') as HTMLButtonElement).disabled);
     await noOverlay(page);
-    await page.click('[data-test="capture-finish"]');
+    await finishCapture();
 
     await page.waitForSelector('[data-test="judge-banner"]', { timeout: 15_000 });
     await page.waitForFunction(() => /\d\/4/.test(document.querySelector('[data-test="judge-line"]')?.textContent ?? ''));
@@ -144,8 +151,8 @@ describe('answer sets, judging and confirmation', () => {
     await page.waitForSelector('[data-test="as-noans-on"]');
     await page.click('[data-test="as-noans-on"]');
     await page.waitForSelector('[data-test="as-noans-tag"]');
-    await page.waitForFunction(() => !(document.querySelector('[data-test="capture-finish"]') as HTMLButtonElement).disabled);
-    await page.click('[data-test="capture-finish"]');
+    await page.waitForFunction(() => !(document.querySelector('[data-test="hw-finish"]') as HTMLButtonElement).disabled);
+    await finishCapture();
     await page.waitForSelector('[data-test="as-card-confirm"]', { timeout: 20_000 });
     domain().homework.get(userId, task.id).rubricJson = JSON.stringify({ points: [] });
     await page.evaluate(async (rt) => (rt as { hwReloadConfirm(k: boolean): Promise<void> }).hwReloadConfirm(true), await root(page));
@@ -224,7 +231,7 @@ describe('answer sets, judging and confirmation', () => {
       await page.waitForSelector('[data-test="as-auto-tag"]', { timeout: 15_000 });
       await new Promise((res) => setTimeout(res, 600));
       expect(await page.$('[data-test="as-active-tag"]')).toBeNull();
-      expect(await page.$eval('[data-test="hw-capture"] .title', (e) => e.textContent)).toContain('乙');
+      expect(await page.$eval('[data-test="hw-capture-title"]', (e) => e.textContent)).toContain('乙');
     }
     await openTask(a.id);
     await page.waitForSelector('[data-test="as-active-tag"]');

@@ -1,0 +1,63 @@
+import type { ScoresState } from './state';
+import type { ChartData, ExtractChartData, ScoreTable, ScoreTableIn, ChartBar, MaxScores, WeakPoint, BandEntry } from './types';
+import type { SeverityClass } from './charts';
+
+type FileEvent = { target?: { files?: FileList | File[] | null; value?: string } | null; dataTransfer?: { files?: FileList | null } | null };
+
+/** Score analysis (`loadSaHistory` and `saOpenHistoryCharts` are typed where their callers live). */
+export interface ScoresApi {
+  saFileTipText(): string;
+  saTextTipText(): string;
+  onSaFileChosen(event: FileEvent): void;
+  onSaPaperChosen(event: FileEvent): void;
+  saNameList(files: readonly File[]): string;
+  saDownloadTemplate(): void;
+  saEstimateCostForFiles(files: readonly File[]): number;
+  saConfirmMultiParse(count: number, cost: number): Promise<boolean>;
+  saParse(): Promise<void>;
+  saMergeScoreData(acc: ScoreTable | null, d: ScoreTableIn | null | undefined): ScoreTable;
+  saParsePaper(): Promise<void>;
+  saAddStudent(): void;
+  saRemoveStudent(index: number): void;
+  saAddSubject(): void;
+  saRenameSubject(oldName: string, newName: string): void;
+  saRemoveSubject(subject: string): Promise<void>;
+  saCost(): number;
+  saModeText(): string;
+  saExamTypeOptions(): readonly string[];
+  saAnalyze(): Promise<void>;
+  saChartDataOf(table: ScoreTable | ScoreTableIn | null | undefined, maxScores: MaxScores | Record<string, unknown> | null | undefined): ChartData | null;
+  saChartData(): ChartData | null;
+  saDownloadReport(): Promise<void>;
+  saExportExcel(): Promise<void>;
+  saCloseHistoryCharts(): void;
+  saNormBands(stored: BandEntry[] | Record<string, unknown> | null | undefined): ChartBar[] | null;
+  saHistChartData(): ChartData | ExtractChartData | null;
+  saExportHistoryExcel(): Promise<void>;
+  saReset(): void;
+  saSeverityClass(severity: string | null | undefined): SeverityClass;
+  saRemedyText(wp: WeakPoint, formatKey: string): string;
+  saGoCourseware(wp: WeakPoint): Promise<void>;
+  saGoLessonPlan(wp: WeakPoint): Promise<void>;
+  saGenExercise(wp: WeakPoint, index: number): Promise<void>;
+  saCopyDims(formKey: 'cwForm' | 'lpForm', listKey: 'cwTextbooks' | 'lpTextbooks'): Promise<void>;
+  saBuildReportRefText(): string;
+  saAttachReportRef(target: 'cw' | 'lp'): void;
+}
+
+/** What the remedies need of the courseware and lesson-plan screens. */
+export interface RemedyHostApi {
+  /** Switches the courseware studio's mode; the clearing a change brings is complete when it resolves. */
+  cwSetMode?(mode: 'free' | 'lesson'): void | Promise<void>;
+  /** Writes the lesson plan's supplementary requirements. */
+  lpSetRequirements?(text: string): void;
+  /** A Markdown report rendered as an assistant reply. */
+  ctRenderMd?(md: string): string;
+}
+
+declare module '@renderer/core/root-types' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-interface
+  interface RootState extends ScoresState {}
+  // eslint-disable-next-line @typescript-eslint/no-empty-interface
+  interface RootMethods extends ScoresApi, RemedyHostApi {}
+}
