@@ -85,8 +85,6 @@ export const prepContractFeature = defineFeature({
       if ((w?.prompt ?? '').startsWith('对话工作场景输出')) return t('works.freeConvert');
       return '—';
     },
-    onShowResearch() {},
-    onShowRevise() {},
     kbSetHighlight(docId: string) {
       this.kbHighlightId = docId;
     },

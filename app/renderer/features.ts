@@ -26,6 +26,8 @@ import { genCardsFeature } from '../../prep/gencards/feature';
 import { lessonPlanFeature } from '../../prep/lessonplan/feature';
 import { kbFeature } from '../../prep/kb/feature';
 import { coteachFeature } from '../../prep/coteach/feature';
+import { researchFeature } from '../../prep/research/feature';
+import { reviseFeature } from '../../prep/revise/feature';
 import { classesFeatures } from '../../classes';
 import { scoresFeature } from '../../classes/scores/feature';
 import { accountContractFeature } from '../../account/contracts';
@@ -67,6 +69,8 @@ export const subjectFeatures: Feature[] = [
   lessonPlanFeature,
   kbFeature,
   coteachFeature,
+  researchFeature,
+  reviseFeature,
   ...classesFeatures,
   scoresFeature,
   accountContractFeature,

@@ -95,3 +95,8 @@ export function documentText(buf: Buffer, kind: 'docx' | 'pptx'): string {
   if (slides.length === 0) throw new NotAnArchive('no slides');
   return slides.map((s) => paragraphsOf(read(buf, s).toString('utf8'), 'a').join('\n')).join('\n');
 }
+
+/** Every file of a ZIP container with its bytes (folders left out). */
+export function zipFiles(buf: Buffer): Array<{ name: string; data: Buffer }> {
+  return entries(buf).filter((e) => !e.name.endsWith('/')).map((e) => ({ name: e.name, data: read(buf, e) }));
+}

@@ -25,6 +25,7 @@ import { Competitions, type CompetitionsData } from './competitions';
 import { Invoices, type InvoicesData } from './invoices';
 import { Promotions, type PromotionsData } from './promotions';
 import { ScoreReports, type ScoreReportsData } from './scores';
+import { ResearchLog, type ResearchData } from './research';
 import { Sessions, type SessionsData } from './sessions';
 import { SmsOutbox } from './sms';
 import { StorageQuotas, type StorageData } from './storage-quotas';
@@ -113,6 +114,7 @@ export interface DomainData {
   personalKb?: PersonalKbData;
   coteach?: CoteachData;
   scoreReports?: ScoreReportsData;
+  research?: ResearchData;
 }
 
 export const DEFAULT_DOMAIN_OPTIONS: Omit<DomainOptions, 'uploadsDir'> = {
@@ -155,6 +157,7 @@ export class Domain {
   readonly personalKb: PersonalKb;
   readonly coteach: Coteach;
   readonly scoreReports: ScoreReports;
+  readonly research: ResearchLog;
   private samplePaths?: SamplePaths;
 
   constructor(opts: Partial<DomainOptions> = {}, readonly clock: Clock = systemClock, data?: DomainData) {
@@ -197,6 +200,7 @@ export class Domain {
     this.personalKb = new PersonalKb(clock, data?.personalKb);
     this.coteach = new Coteach(clock, { accounts: this.accounts, orgs: this.orgs, works: this.works, uploads: this.uploads }, data?.coteach);
     this.scoreReports = new ScoreReports(data?.scoreReports);
+    this.research = new ResearchLog(data?.research);
   }
 
   /** The account signed in with a live access token. */
@@ -260,6 +264,7 @@ export class Domain {
       personalKb: this.personalKb.toJSON(),
       coteach: this.coteach.toJSON(),
       scoreReports: this.scoreReports.toJSON(),
+      research: this.research.toJSON(),
     };
   }
 }

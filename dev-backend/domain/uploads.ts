@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { newSecret } from './secrets';
 
@@ -41,21 +41,36 @@ export class Uploads {
     return `/uploads/${base.split(sep).join('/')}`;
   }
 
-  /** Whether a "/uploads/…" path names a stored file (and nothing outside the folder). */
-  exists(path: string): boolean {
-    if (!path.startsWith('/uploads/')) return false;
+  /** The file a "/uploads/…" path names inside the folder; undefined for any other path. */
+  private fileOf(path: string): string | undefined {
+    if (!path.startsWith('/uploads/')) return undefined;
     const root = resolve(this.dir);
     let file: string;
     try {
       file = resolve(root, decodeURIComponent(path.slice('/uploads/'.length)));
     } catch {
-      return false;
+      return undefined;
     }
-    if (!file.startsWith(root + sep)) return false;
+    return file.startsWith(root + sep) ? file : undefined;
+  }
+
+  /** Whether a "/uploads/…" path names a stored file (and nothing outside the folder). */
+  exists(path: string): boolean {
+    const file = this.fileOf(path);
     try {
-      return statSync(file).isFile();
+      return !!file && statSync(file).isFile();
     } catch {
       return false;
+    }
+  }
+
+  /** The bytes behind an "/uploads/…" path; undefined for any other path or a missing file. */
+  read(path: string): Buffer | undefined {
+    const file = this.fileOf(path);
+    try {
+      return file ? readFileSync(file) : undefined;
+    } catch {
+      return undefined;
     }
   }
 

@@ -35,7 +35,7 @@ export function sampleWorks(paths: SamplePaths): WorkRecord[] {
 /** What a colleague of the sample organisations has made and shared. */
 export function colleagueWorks(paths: SamplePaths, firstId: number, who: string): WorkRecord[] {
   return [
-    w(firstId, `${who}的《荷花》课件`, 'COURSEWARE', paths.photosynthesis, '2026-12-18 08:00:00', { shareScope: 'ORG', featured: 1, downloads: 12, previewUrl: paths.photosynthesisPreview, category: '课件', tags: '语文' }),
+    w(firstId, `${who}的《荷花》课件`, 'COURSEWARE', paths.photosynthesis, '2026-12-18 08:00:00', { shareScope: 'ORG', featured: 1, downloads: 12, previewUrl: paths.photosynthesisPreview, category: '课件', tags: '语文', compareAgree: 1 }),
     w(firstId + 1, `${who}的分数练习`, 'FILE', paths.pdf, '2026-12-17 08:00:00', { shareScope: 'ORG', downloads: 3 }),
     w(firstId + 2, `${who}的私人备课笔记`, 'FILE', paths.xlsx, '2026-12-16 08:00:00', { shareScope: null }),
     w(firstId + 3, `${who}的不可共享素材`, 'IMAGE', paths.photo, '2026-12-15 08:00:00', { shareScope: null, shareBlockedReason: '含有版权受限素材' }),

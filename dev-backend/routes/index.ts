@@ -46,6 +46,8 @@ import kbPersonal from './kb-personal';
 import coteach from './coteach';
 import scores from './scores';
 import documents from './documents';
+import research from './research';
+import revise from './revise';
 
 export const routeModules: RouteModule[] = [
   auth, authWx, captcha, agreement, publicRoutes, publicBrand, help, newbie, messages, version, user, homework, family, ai, conversations, points, works, tasks, taskStops,
@@ -69,4 +71,6 @@ export const routeModules: RouteModule[] = [
   kbPersonal, coteach,
   scores,
   documents,
+  research,
+  revise,
 ];

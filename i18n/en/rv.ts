@@ -43,5 +43,6 @@ const texts: Dict = {
   "rv.download": "Download",
   "rv.compare": "Compare Versions",
   "rv.renderDegraded": "Render check not fully passed; delivered in degraded mode. Please review and retry.",
+  "rv.discardEdit": "Your edits to this page are not saved and will be lost if you switch pages. Continue?",
 };
 export default texts;

@@ -43,5 +43,6 @@ const texts: Dict = {
   "rv.download": "下载",
   "rv.compare": "版本对比",
   "rv.renderDegraded": "渲染检查未完全通过，已降级交付，请检查后重试。",
+  "rv.discardEdit": "当前页面的修改尚未保存，切换页面将丢失这些修改，是否继续？",
 };
 export default texts;

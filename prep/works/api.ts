@@ -71,7 +71,7 @@ declare module '@renderer/core/root-types' {
     previewMedia?(w: Work, urls?: string[], index?: number): void;
     openMediaModify?(w: Work): void;
     goRevise?(p: { workId: Work['id']; workType?: string; title?: string }): void;
-    goResearch?(service: string, workId: Work['id']): void;
+    goResearch?(service: string, workId?: Work['id']): void;
     saOpenHistoryCharts?(w: Work): void;
     ingestWorkToKb?(w: Work): Promise<void> | void;
     markKbIngested?(list: Work[]): Promise<void> | void;
