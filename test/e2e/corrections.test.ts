@@ -141,7 +141,8 @@ describe('correcting the AI\'s verdicts', () => {
     await page.keyboard.press('Escape');
     await noOverlay(page);
 
-    // Paper B's flip goes alone, saved before "Pass directly" confirms it.
+    // Paper B's flip goes alone, saved before "Pass directly" confirms it; A's unsaved flip stays A's.
+    await page.click(`${card(a)} [data-test="chip-3"]`);
     const aLogs = logsOf(a).length;
     await expand(b);
     await page.click(`${card(b)} [data-test="chip-3"]`);
@@ -154,6 +155,10 @@ describe('correcting the AI\'s verdicts', () => {
     expect((stored.items as Array<{ itemNo: string; teacherCorrection?: number }>).find((x) => x.itemNo === '3')!.teacherCorrection).toBe(0);
     expect(logsOf(a)).toHaveLength(aLogs);
     expect(await chipText(b, '3')).toBe('3 ✗');
+    await expand(a);
+    expect(await chipText(a, '3')).toBe('3 ✗');
+    await page.waitForSelector(`${card(a)} [data-test="correct-save-row"]`);
+    expect((paperOf(a).items as Array<{ itemNo: string; teacherCorrection?: number }>).find((x) => x.itemNo === '3')!.teacherCorrection).toBeUndefined();
   });
 
   it('scores subjective items by adopting and by ±1, and re-judges waiting items once the rubric is confirmed', async () => {
