@@ -1,6 +1,8 @@
 // The chat feature's methods as the rest of the page calls them.
 
 import type { RenderableMessage } from './render';
+// The document card's preview, download and kind methods, and the preview panel's.
+import './preview/api';
 
 declare module '@renderer/core/root-types' {
   interface RootMethods {

@@ -25,15 +25,8 @@ export type ChatRoot = ConversationHost &
     queueList: import('./send/turn').QueuedMessage[];
     queuePanelVisible: boolean;
     parsingFile: boolean;
-    pvVisible: boolean;
-    pvTitle: string;
-    pvMode: import('./preview/html-block').PvMode;
-    pvHtml: string;
-    pvSeq: number;
     msgHtmlBlock(msg: import('./types').ChatMessage): string;
     openMsgHtmlPreview(msg: import('./types').ChatMessage): void;
-    pvSetMode(mode: import('./preview/html-block').PvMode): void;
-    closePreview(): void;
     onFilesChosen(ev: { target: { files?: FileList | File[] | null; value?: string } | null }): Promise<void>;
     removeAttachment(i: number): void;
     removeImage(i: number): void;

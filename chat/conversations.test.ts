@@ -14,6 +14,9 @@ describe('stored messages read back', () => {
     ['a reply with a document marker at the end',
       { role: 'assistant', content: `Done.\n\n${docMarker(card)}\n`, createTime: '2026-01-02 03:04:05', consumePoints: 12, truncated: false },
       { role: 'assistant', content: 'Done.', doc: card, consumePoints: 12, createTime: '2026-01-02 03:04:05' }],
+    ['a reply whose marker claims the essay-review mark, which is not restored',
+      { role: 'assistant', content: `批改完成\n${docMarker({ ...card, essayReview: true })}`, createTime: null },
+      { content: '批改完成', doc: card }],
     ['a question with an attachment marker',
       { role: 'user', content: `Read this\n${attachMarker(files)}`, createTime: 1, consumePoints: 0 },
       { role: 'user', content: 'Read this', attachMeta: files, attachments: ['a.pdf'] }],
@@ -30,6 +33,7 @@ describe('stored messages read back', () => {
     const got = toChatMessage(stored);
     expect(got).toMatchObject(want);
     if (!want.doc) expect(got).not.toHaveProperty('doc');
+    else expect(got.doc).not.toHaveProperty('essayReview');
     if (!want.attachMeta && !want.attachments) expect(got).not.toHaveProperty('attachments');
     if (stored.role === 'user') expect(got).not.toHaveProperty('consumePoints');
     if (!stored.truncated) expect(got).not.toHaveProperty('truncated');

@@ -24,7 +24,9 @@ export function toChatMessage(stored: StoredMessage): ChatMessage {
 
   const doc = readDocMarker(raw);
   if (doc) {
-    msg.doc = doc.doc;
+    // The essay-review mark belongs to the reply as it arrived; a stored marker never brings it back.
+    const { essayReview: _mark, ...card } = doc.doc;
+    msg.doc = card;
     msg.content = doc.content;
   }
   const attach = msg.content ? readAttachMarker(msg.content) : readAttachMarker(raw, msg.content);

@@ -1,6 +1,5 @@
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
-import { t } from '@i18n/index';
 import './api';
 
 // Entry points of the lesson-preparation screens that the frame, the shell
@@ -73,17 +72,10 @@ export const prepContractFeature = defineFeature({
     calPrefill: null as CalendarReminder | Record<string, never> | null,
   }),
   methods: {
-    async loadCoursewareHistory(_pageNo?: number) {},
-    async loadCwLessonPlans() {},
     scheduleCwEstimate() {},
     loadCwTierEstimates() {},
     async applyCalPrefill(_target: 'courseware' | 'lessonPlan') {
       this.calPrefill = null;
-    },
-    consumeText(w: WorkRef) {
-      if ((w?.consumePoints ?? 0) > 0) return `${w.consumePoints}${t('chat.pointsUnit')}`;
-      if ((w?.prompt ?? '').startsWith('对话工作场景输出')) return t('works.freeConvert');
-      return '—';
     },
     kbSetHighlight(docId: string) {
       this.kbHighlightId = docId;

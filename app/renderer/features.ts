@@ -22,6 +22,7 @@ import { prepContractFeature } from '../../prep/contracts';
 import { catalogFeature } from '../../prep/catalog/feature';
 import { refsFeature } from '../../prep/refs/feature';
 import { worksFeature } from '../../prep/works/feature';
+import { coursewareFeature } from '../../prep/courseware/feature';
 import { genCardsFeature } from '../../prep/gencards/feature';
 import { lessonPlanFeature } from '../../prep/lessonplan/feature';
 import { kbFeature } from '../../prep/kb/feature';
@@ -65,6 +66,7 @@ export const subjectFeatures: Feature[] = [
   catalogFeature,
   refsFeature,
   worksFeature,
+  coursewareFeature,
   genCardsFeature,
   lessonPlanFeature,
   kbFeature,

@@ -3,7 +3,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, reactive, type Component } from 'vue';
 import { railMsgs, railWinItems, msgListView } from '../message-list';
 import type { ChatMessage } from '../types';
+import { ROOT_KEY } from '@renderer/core/use-root';
+import AttachCards from './AttachCards.vue';
+import DocCard from './DocCard.vue';
 import JumpRail from './JumpRail.vue';
+import LiveText from './LiveText.vue';
 import MessageList from './MessageList.vue';
 
 let unmount: (() => void) | null = null;
@@ -72,11 +76,85 @@ describe('message list', () => {
     expect(rows[1].querySelector('.code-box code')?.textContent).toBe('x < 1');
     expect(rows[1].classList.contains('flash')).toBe(true);
     expect(rows[2].querySelector('b')).toBeNull();
-    expect(rows[2].querySelector('.stream-live')?.textContent).toBe('**live**```js');
+    expect(rows[2].querySelector('.stream-live')?.textContent).toBe('**live**\n```js');
     expect(rows[0].querySelector('.msg-body')?.getAttribute('title')).toBe('2026-01-01 08:00:00');
     expect(rows[2].querySelector('.msg-body')?.hasAttribute('title')).toBe(false);
     expect(host.querySelectorAll('.msg-divider').length).toBe(1);
     expect(host.querySelector('[data-test="latest-btn"]')).not.toBeNull();
     expect(rows[1].querySelector('.msg-avatar')?.textContent).toBe('AI');
+  });
+});
+
+describe('the live text of a streaming reply', () => {
+  it('adds each piece to what shows, never as markup, and starts afresh when the text is replaced', async () => {
+    const state = reactive({ text: '<b>甲' });
+    const host = mount(LiveText, () => ({ text: state.text }));
+    await nextTick();
+    const bubble = host.querySelector<HTMLElement>('.stream-live')!;
+    const first = bubble.firstChild;
+    state.text += '</b>乙\n丙';
+    await nextTick();
+    expect(bubble.firstChild).toBe(first);
+    expect(bubble.childNodes.length).toBe(1);
+    expect(bubble.textContent).toBe('<b>甲</b>乙\n丙');
+    expect(bubble.querySelector('b')).toBeNull();
+    state.text = '重来';
+    await nextTick();
+    expect(bubble.textContent).toBe('重来');
+  });
+});
+
+describe('document cards and attachment cards', () => {
+  function mountWithRoot(comp: Component, props: Record<string, unknown>, root: Record<string, unknown>): HTMLElement {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const app = createApp({ render: () => h(comp, props) });
+    app.provide(ROOT_KEY, root as never);
+    app.mount(host);
+    unmount = () => app.unmount();
+    return host;
+  }
+  const buttons = (host: HTMLElement) => Array.from(host.querySelectorAll('[data-test^="doc-"]'), (e) => e.getAttribute('data-test')).filter((n) => n !== 'doc-card');
+
+  it.each([
+    ['a Word file', { fileName: '讲义.docx', docType: 'WORD' }, ['doc-download'], 'doc'],
+    ['a page file in capitals of an unknown kind', { fileName: '游戏.HTML', docType: 'HTML' }, ['doc-preview', 'doc-download'], 'doc'],
+    ['an essay review', { fileName: '报告.docx', docType: 'PDF', essayReview: true }, ['doc-archive', 'doc-download'], 'file'],
+  ])('%s offers %j with its kind\'s icon', async (_n, fields, want, icon) => {
+    const calls: string[] = [];
+    const root = {
+      openDocPreview: () => calls.push('preview'), hwOpenArchive: () => calls.push('archive'), downloadDoc: () => calls.push('download'),
+    };
+    const host = mountWithRoot(DocCard, { doc: { workId: 1, title: 'T', ...fields } }, root);
+    await nextTick();
+    expect(buttons(host)).toEqual(want);
+    expect(host.querySelector('.mi use')!.getAttribute('href')).toBe(`#tvr-i-${icon}`);
+    for (const b of host.querySelectorAll<HTMLElement>('.doc-card-actions [data-test]')) b.click();
+    expect(calls).toEqual(want.map((w) => w.slice(4)));
+  });
+
+  it('links a kept file for download, previews a kept page without downloading it, and offers nothing without a kept file', async () => {
+    const calls: string[] = [];
+    const root = {
+      dlUrl: (p: string) => `http://b${p}`,
+      downloadAttach: (a: { fileName: string }) => calls.push(`download ${a.fileName}`),
+      openAttachPreview: (a: { fileName: string }) => calls.push(`preview ${a.fileName}`),
+    };
+    const items = [
+      { fileName: '课件.HTML', size: 2048, path: '/uploads/a/1.html' },
+      { fileName: '丢失.html', size: 0, path: '' },
+      { fileName: '讲义.docx', size: 10, path: '/uploads/a/2.docx' },
+    ];
+    const host = mountWithRoot(AttachCards, { items }, root);
+    await nextTick();
+    const cards = Array.from(host.querySelectorAll<HTMLAnchorElement>('[data-test="attach-card"]'));
+    expect(cards.map((c) => [c.title, !!c.querySelector('[data-test="attach-preview"]')])).toEqual([
+      ['点击下载', true], ['原件未存储，不可下载', false], ['点击下载', false],
+    ]);
+    expect(cards[0].getAttribute('href')).toBe('http://b/uploads/a/1.html');
+    host.querySelector<HTMLElement>('[data-test="attach-preview"]')!.click();
+    cards[1].click();
+    cards[2].click();
+    expect(calls).toEqual(['preview 课件.HTML', 'download 讲义.docx']);
   });
 });

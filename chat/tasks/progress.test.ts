@@ -142,8 +142,9 @@ describe('progress polls', () => {
     expect(makeProgressKey(kind, 1_700_000_000_000, () => 'uuid-x')).toBe(key);
   });
 
-  it('without a UUID source the key is the time', () => {
-    expect(makeProgressKey('cw', 5, null)).toBe('5');
-    expect(makeProgressKey('lp', 6, () => { throw new Error('no'); })).toBe('6');
+  it('without a UUID source there is no key, never the time', () => {
+    expect(() => makeProgressKey('cw', 5, null)).toThrow();
+    expect(() => makeProgressKey('lp', 6, () => null)).toThrow();
+    expect(() => makeProgressKey('lp', 6, () => { throw new Error('no'); })).toThrow();
   });
 });

@@ -32,17 +32,15 @@ const platformUuid = (): string | null => globalThis.crypto?.randomUUID?.() ?? n
 
 /**
  * The client-made progress key of one generation: kind and time for the media
- * kinds, a random UUID (else the time) for the others.
+ * kinds, a random UUID for the others. The UUID is the only handle on the
+ * task's progress and stop, so it never falls back to something guessable:
+ * without a random source the generation cannot start.
  */
 export function makeProgressKey(kind: string, now: number = Date.now(), uuid: (() => string | null) | null = platformUuid): string {
   if (kind === 'img' || kind === 'vid' || kind === 'mod') return `${kind}-${now}`;
-  try {
-    const id = uuid?.();
-    if (id) return id;
-  } catch {
-    /* no UUID source: the time will do */
-  }
-  return String(now);
+  const id = uuid?.();
+  if (!id) throw new Error('no random source for a progress key');
+  return id;
 }
 
 export interface ProgressDeps {

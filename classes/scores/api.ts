@@ -45,19 +45,9 @@ export interface ScoresApi {
   saAttachReportRef(target: 'cw' | 'lp'): void;
 }
 
-/** What the remedies need of the courseware and lesson-plan screens. */
-export interface RemedyHostApi {
-  /** Switches the courseware studio's mode; the clearing a change brings is complete when it resolves. */
-  cwSetMode?(mode: 'free' | 'lesson'): void | Promise<void>;
-  /** Writes the lesson plan's supplementary requirements. */
-  lpSetRequirements?(text: string): void;
-  /** A Markdown report rendered as an assistant reply. */
-  ctRenderMd?(md: string): string;
-}
-
 declare module '@renderer/core/root-types' {
   // eslint-disable-next-line @typescript-eslint/no-empty-interface
   interface RootState extends ScoresState {}
   // eslint-disable-next-line @typescript-eslint/no-empty-interface
-  interface RootMethods extends ScoresApi, RemedyHostApi {}
+  interface RootMethods extends ScoresApi {}
 }

@@ -19,15 +19,15 @@ export const remedyMethods = {
     const text = this.saRemedyText(wp, 'sa.fmtCourseware');
     await this.showView('courseware');
     // The mode change empties the references and the lesson; it completes before they are filled.
-    await this.cwSetMode?.('free');
-    this.cwSetPrompt?.(text);
+    this.cwSetMode('free');
+    this.cwSetPrompt(text);
     this.saAttachReportRef('cw');
     await this.saCopyDims('cwForm', 'cwTextbooks');
     ElMessage.success(t('sa.cwPrefilled'));
   },
 
   async saGoLessonPlan(this: Root, wp: WeakPoint) {
-    this.lpSetRequirements?.(this.saRemedyText(wp, 'sa.fmtLessonPlan'));
+    this.lpSetRequirements(this.saRemedyText(wp, 'sa.fmtLessonPlan'));
     await this.showView('lessonPlan');
     this.saAttachReportRef('lp');
     await this.saCopyDims('lpForm', 'lpTextbooks');

@@ -1,7 +1,9 @@
 import type { Domain } from './index';
-import { attachMarker } from '../../common/chat-markers';
-import type { AttachmentMeta } from '../../common/chat-types';
+import { attachMarker, docMarker } from '../../common/chat-markers';
+import type { AttachmentMeta, ChatDocCard } from '../../common/chat-types';
 import { BizError } from './errors';
+import { buildDocx, documentXml } from '../fixtures/docx-writer';
+import { buildXlsx } from '../fixtures/office-writer';
 
 // The chat turn in place of a model: a deterministic reply built from the
 // question, stored with it in the conversation and charged once per turn.
@@ -14,6 +16,8 @@ export interface ChatTurnRequest {
   conversationId?: number;
   attachMeta?: AttachmentMeta[];
   turnId?: string;
+  /** The chat scene (`subType`). */
+  scene?: string;
 }
 
 export interface ChatTurnResult {
@@ -23,12 +27,53 @@ export interface ChatTurnResult {
   remainingPoints: number;
   conversationId: number;
   truncated: boolean;
+  /** The document the turn produced, when it made one. */
+  work: ChatDocCard | null;
 }
 
-/** The reply's reasoning and text for a question; "网页" asks for a page, "长文" for a cut-off reply. */
-export function replyFor(question: string): { reasoning: string; content: string; truncated: boolean } {
+/** A document a reply produces: the file is kept as a work of the teacher. */
+export interface ReplyDoc {
+  title: string;
+  fileName: string;
+  docType: string;
+  ext: string;
+  data(): Buffer;
+}
+
+export interface Reply {
+  reasoning: string;
+  content: string;
+  truncated: boolean;
+  doc?: ReplyDoc;
+}
+
+/** A small page with a script of its own, for previews of an HTML document. */
+export const DOC_PAGE_HTML = '<!doctype html><html><head><meta charset="utf-8"><title>互动小游戏</title></head><body>'
+  + '<h1 id="game">猜数字</h1><p id="state">准备</p><script>document.getElementById("state").textContent = "脚本已运行";</script></body></html>';
+
+/** The document a question asks for: "网页文件" an HTML page, "表格" a sheet, "文档" or the essay scene a Word file. */
+function docFor(question: string, scene: string | undefined): ReplyDoc | undefined {
+  if (question.includes('网页文件')) {
+    return { title: '互动小游戏', fileName: '互动小游戏.html', docType: 'HTML', ext: '.html', data: () => Buffer.from(DOC_PAGE_HTML) };
+  }
+  if (question.includes('表格')) {
+    return { title: '成绩统计表', fileName: '成绩统计表.xlsx', docType: 'EXCEL', ext: '.xlsx', data: () => buildXlsx([['姓名', '成绩'], ['张三', 92], ['李四', 88]]) };
+  }
+  if (scene === 'ESSAY_REVIEW') {
+    return { title: '作文批改报告', fileName: '作文批改报告.docx', docType: 'WORD', ext: '.docx', data: () => buildDocx(documentXml('# 作文批改报告\n总评：结构清楚，语言通顺。')) };
+  }
+  if (question.includes('文档')) {
+    return { title: '教学讲义', fileName: '教学讲义.docx', docType: 'WORD', ext: '.docx', data: () => buildDocx(documentXml('# 教学讲义\n## 一、导入\n用生活中的例子引出主题。')) };
+  }
+  return undefined;
+}
+
+/** The reply's reasoning and text for a question; "网页" asks for a page, "长文" for a cut-off reply, `docFor` for a document. */
+export function replyFor(question: string, scene?: string): Reply {
   const q = question.trim().replace(/\s+/g, ' ').slice(0, 40);
   const reasoning = `先理解问题：「${q}」。再整理要点，给出适合课堂的回答。`;
+  const doc = docFor(question, scene);
+  if (doc) return { reasoning, content: `已为你生成「${doc.title}」，${doc.ext === '.html' ? '可以预览或下载' : '可以下载'}。`, truncated: false, doc };
   if (question.includes('网页')) {
     const content = `下面是一个示例网页：\n\n\`\`\`html\n<!DOCTYPE html>\n<html><head><meta charset="utf-8"><title>示例</title></head><body><h1>课堂小测</h1><p>${q}</p></body></html>\n\`\`\``;
     return { reasoning, content, truncated: false };
@@ -40,7 +85,7 @@ export function replyFor(question: string): { reasoning: string; content: string
 const doneTurns = new WeakMap<Domain, Map<string, ChatTurnResult>>();
 
 /** Stores the question and its reply and charges the turn; a repeated turn id answers the stored turn again. */
-export function completeTurn(d: Domain, r: ChatTurnRequest, reply = replyFor(r.question)): ChatTurnResult {
+export function completeTurn(d: Domain, r: ChatTurnRequest, reply = replyFor(r.question, r.scene)): ChatTurnResult {
   const seen = doneTurns.get(d) ?? new Map<string, ChatTurnResult>();
   doneTurns.set(d, seen);
   const key = r.turnId ? `${r.userId}:${r.turnId}` : '';
@@ -50,12 +95,22 @@ export function completeTurn(d: Domain, r: ChatTurnRequest, reply = replyFor(r.q
   d.accounts.debit(r.userId, CHAT_TURN_POINTS, 'AI 对话', 'CHAT');
   const q = r.attachMeta?.length ? `${r.question}\n${attachMarker(r.attachMeta)}` : r.question;
   d.conversations.addMessage(r.userId, conv.id, 'user', q);
-  d.conversations.addMessage(r.userId, conv.id, 'assistant', reply.content, { consumePoints: CHAT_TURN_POINTS, truncated: reply.truncated });
+  const work = reply.doc ? keepDoc(d, r.userId, reply.doc) : null;
+  const stored = work ? `${reply.content}\n${docMarker(work)}` : reply.content;
+  d.conversations.addMessage(r.userId, conv.id, 'assistant', stored, { consumePoints: CHAT_TURN_POINTS, truncated: reply.truncated });
   const result: ChatTurnResult = {
-    ...reply, consumePoints: CHAT_TURN_POINTS, remainingPoints: d.accounts.balance(r.userId).totalPoints, conversationId: conv.id,
+    reasoning: reply.reasoning, content: reply.content, truncated: reply.truncated,
+    consumePoints: CHAT_TURN_POINTS, remainingPoints: d.accounts.balance(r.userId).totalPoints, conversationId: conv.id, work,
   };
   if (key) seen.set(key, result);
   return result;
+}
+
+/** Stores a reply's document as a work of the teacher and answers its card. */
+function keepDoc(d: Domain, userId: number, doc: ReplyDoc): ChatDocCard {
+  const filePath = d.uploads.save(doc.data(), doc.ext, 'files');
+  const work = d.works.add(userId, { title: doc.title, workType: 'FILE', filePath, prompt: '', consumePoints: 0, category: '文档' });
+  return { workId: work.id, title: doc.title, fileName: doc.fileName, docType: doc.docType, url: filePath };
 }
 
 /** How a test wants the next stream answered. */

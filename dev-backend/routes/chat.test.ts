@@ -75,6 +75,33 @@ describe('the chat turn', () => {
     expect(points()).toBe(before - 2);
   });
 
+  it.each([
+    ['网页文件', {}, 'HTML', '互动小游戏.html', 'text/html'],
+    ['做一个表格', {}, 'EXCEL', '成绩统计表.xlsx', 'spreadsheetml'],
+    ['批改这篇作文', { subType: 'ESSAY_REVIEW' }, 'WORD', '作文批改报告.docx', 'wordprocessingml'],
+  ])('a turn asking for %s keeps its document as a work of the teacher, behind its card', async (q, extra, docType, fileName, type) => {
+    const { text } = await streamText(turn(q, extra));
+    const evs = events(text);
+    expect(evs.some((e) => e.type === 'stage' && e.text === 'doc')).toBe(true);
+    const card = evs.at(-1).sceneDoc;
+    expect(card).toMatchObject({ docType, fileName });
+    const file = await fetch(`${b.apiBase}/works/${card.workId}/download`, { headers: { authorization: `Bearer ${token}` } });
+    expect(file.headers.get('content-type')).toContain(type);
+    // The stored reply carries the card's marker, so a reloaded conversation shows it again.
+    const stored = b.domain.conversations.get(userId, evs.at(-1).conversationId).messages.at(-1)!.content;
+    expect(stored).toContain(`"workId":${card.workId}`);
+    // Another teacher cannot fetch it by its id.
+    const other = b.domain.sessions.issue(b.domain.accounts.forSignIn('13900000001').id).token;
+    const theirs = await (await fetch(`${b.apiBase}/works/${card.workId}/download`, { headers: { authorization: `Bearer ${other}` } })).json();
+    expect(theirs.code).toBe(404);
+  });
+
+  it('gives the plain request\'s document as its work', async () => {
+    const r = (await (await post('/ai/chat', turn('写一份文档', { stream: false }))).json()).data;
+    expect(r.work).toMatchObject({ docType: 'WORD', fileName: '教学讲义.docx' });
+    expect(r.sceneDoc).toBeUndefined();
+  });
+
   it('refuses an empty question and another teacher\'s conversation with an envelope', async () => {
     expect((await (await post('/ai/chat/stream', turn('  '))).json()).code).toBe(400);
     expect((await (await post('/ai/chat', turn('问', { conversationId: 99999 }))).json()).code).toBe(404);

@@ -15,7 +15,10 @@ function turnOf(d: Domain, req: FastifyRequest): ChatTurnRequest {
   const conversationId = typeof id === 'number' || (typeof id === 'string' && /^\d+$/.test(id)) ? Number(id) : undefined;
   if (conversationId !== undefined) d.conversations.get(u.id, conversationId);
   const attachMeta = Array.isArray(b.attachMeta) ? (b.attachMeta as AttachmentMeta[]) : undefined;
-  return { userId: u.id, question, conversationId, attachMeta, turnId: typeof b.turnId === 'string' ? b.turnId : undefined };
+  return {
+    userId: u.id, question, conversationId, attachMeta,
+    turnId: typeof b.turnId === 'string' ? b.turnId : undefined, scene: typeof b.subType === 'string' ? b.subType : undefined,
+  };
 }
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -43,7 +46,7 @@ const register: RouteModule = (api, d) => {
   api.post('/ai/chat/stream', async (req, reply) => {
     const turn = turnOf(d, req);
     const script = takeStreamScript(d);
-    const r = replyFor(turn.question);
+    const r = replyFor(turn.question, turn.scene);
     // The answer is written by hand from here on; the headers set so far (cross-origin ones) go with it.
     const early = Object.fromEntries(Object.entries(reply.getHeaders()).filter(([, v]) => v !== undefined)) as Record<string, string | number | string[]>;
     reply.hijack();
@@ -70,6 +73,7 @@ const register: RouteModule = (api, d) => {
     }
     const events: object[] = [
       ...piecesOf(r.reasoning).map((delta) => ({ type: 'reasoning', delta })),
+      ...(r.doc ? [{ type: 'stage', text: 'doc' }] : []),
       ...piecesOf(r.content).map((delta) => ({ type: 'content', delta })),
     ];
     for (let i = 0; i < events.length && !closed; i++) {
@@ -86,7 +90,8 @@ const register: RouteModule = (api, d) => {
     if (closed) return;
     let done: object;
     try {
-      done = { type: 'done', ...completeTurn(d, turn, r) };
+      const { work, ...rest } = completeTurn(d, turn, r);
+      done = { type: 'done', ...rest, sceneDoc: work };
     } catch (e) {
       await write(data({ type: 'error', message: e instanceof Error ? e.message : '请求失败' }));
       res.end();

@@ -11,6 +11,7 @@ import feedback from './feedback';
 import checkin from './checkin';
 import evalRoutes from './eval';
 import conversations from './conversations';
+import courseware from './courseware';
 import family from './family';
 import help from './help';
 import knowledge from './knowledge';
@@ -73,4 +74,5 @@ export const routeModules: RouteModule[] = [
   documents,
   research,
   revise,
+  courseware,
 ];

@@ -56,5 +56,7 @@ const texts: Dict = {
   "cw.stPack": "Packaging",
   "cw.stLesson": "Generating lesson plan",
   "cw.stDone": "Done",
+  "cw.historyFail": "Could not load the courseware history: ",
+  "cw.historyRetry": "Retry",
 };
 export default texts;

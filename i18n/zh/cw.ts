@@ -56,5 +56,7 @@ const texts: Dict = {
   "cw.stPack": "打包",
   "cw.stLesson": "生成教案",
   "cw.stDone": "完成",
+  "cw.historyFail": "历史课件加载失败：",
+  "cw.historyRetry": "重试",
 };
 export default texts;

@@ -38,6 +38,8 @@ declare module '@renderer/core/root-types' {
     lpTotal: number;
   }
   interface RootMethods {
+    /** Writes the supplementary requirements (the entry of the screen leaves them alone). */
+    lpSetRequirements(text: string): void;
     buildLpBody(): LpBody;
     lpOutlineGenerate(): Promise<void>;
     lpClarifySubmit(): void;

@@ -10,6 +10,10 @@ import { buildLpBody, clarifyRows, clarifyText, type LpBody } from './plan';
 const OUTLINE_STAGES = ['gp.outline1', 'gp.outline2', 'gp.outline3'];
 
 export const lpOutlineMethods = {
+  lpSetRequirements(this: Root, text: string) {
+    this.lpRequirements = text;
+  },
+
   lpSetFreeTopic(this: Root, topic: string) {
     this.lpFree.topic = topic;
   },

@@ -21,8 +21,6 @@ export interface ResearchApi {
   rsApplyRevision(service: ResearchService): Promise<void>;
   rsApplyTipText(): string;
   rsApplyConfirm(): Promise<void>;
-  /** A Markdown report rendered as an assistant reply. */
-  ctRenderMd?(md: string): string;
 }
 
 declare module '@renderer/core/root-types' {

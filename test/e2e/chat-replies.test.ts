@@ -1,13 +1,40 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ElementHandle, Page } from 'puppeteer-core';
 import { devControl, launchApp, storeDemoSession, type App } from './harness';
+import { evalRoot } from './page-helpers';
+import { TEACH_BINDING, TEACH_LOGIN_EVENT } from '../../common/teach';
+import { attachMarker } from '../../common/chat-markers';
+import { DOC_PAGE_HTML } from '../../dev-backend/domain/chat-replies';
 
 // Replies in the real program: a streamed reply that shows live and is
 // drawn in full at its end, a question queued meanwhile and sent after it,
-// a stream cut mid-way that offers Retry, and two conversations replying at once.
+// a stream cut mid-way that offers Retry, two conversations replying at once,
+// web pages in the preview panel and the teaching window, document cards.
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const isTeach = (p: Page) => p.url().includes('/dist/teach/index.html');
+
+/** The frame of the preview panel's host page once it shows the element. */
+async function previewFrame(p: Page, selector: string) {
+  for (let i = 0; i < 150; i++) {
+    const f = p.frames().find((x) => x.url().endsWith('preview-frame.html'));
+    if (f && (await f.evaluate((sel) => !!document.querySelector(sel), selector).catch(() => false))) return f;
+    await sleep(100);
+  }
+  throw new Error(`the preview frame never showed ${selector}`);
+}
+
+async function waitForFile(dir: string, name: string): Promise<Buffer> {
+  const end = Date.now() + 15_000;
+  while (Date.now() < end) {
+    if (readdirSync(dir).includes(name)) return readFileSync(join(dir, name));
+    await sleep(100);
+  }
+  throw new Error(`${name} was not saved; found ${readdirSync(dir).join(', ')}`);
+}
 
 const assistantTexts = (p: Page) =>
   p.$$eval('[data-test="msg-list"] .msg-row.assistant .msg-bubble', (els) => els.map((e) => e.textContent ?? ''));
@@ -155,6 +182,7 @@ describe('chat replies in the program', () => {
       try { void localStorage.length; out.push('storage'); } catch { /* out of reach */ }
       return out;
     })).toEqual([]);
+    await frame.evaluate(() => { (window as unknown as { __kept?: number }).__kept = 1; });
     const widths: Record<string, number> = {};
     for (const m of ['tablet', 'mobile', 'desktop']) {
       await page.click(`[data-test="pv-mode-${m}"]`);
@@ -165,9 +193,136 @@ describe('chat replies in the program', () => {
     expect(widths.desktop).toBe(body);
     expect(widths.tablet).toBe(Math.min(768, body));
     expect(widths.mobile).toBe(Math.min(body, 960));
-    // Switching widths keeps the one document.
-    expect(await frame.evaluate(() => document.querySelector('h1')?.textContent)).toBe('课堂小测');
+    // Switching widths keeps the one document, with its state.
+    expect(await frame.evaluate(() => (window as unknown as { __kept?: number }).__kept)).toBe(1);
     await page.click('[data-test="pv-close"]');
     await page.waitForFunction(() => !document.querySelector('[data-test="pv-panel"]'));
+  });
+
+  it('opens the previewed page in the teaching window, where it reaches neither the bridge nor the teaching page', async () => {
+    await devControl(app.backend, '/settings', { chatStream: [{ eventMs: 0 }] });
+    await typeAndEnter(page, '再做一个网页小测');
+    await page.waitForSelector('[data-test="pv-teach"]', { timeout: 20_000 });
+    expect(await page.$eval('[data-test="pv-teach"]', (e) => e.getAttribute('title'))).toBe('进入授课模式');
+    await page.click('[data-test="pv-teach"]');
+    const win = await app.waitForWindow(isTeach);
+    await win.waitForSelector('body[data-ready="1"]');
+    const src = new URL(win.url()).searchParams.get('src')!;
+    // Handed over by the main process on loopback, never as the main page's own address.
+    expect(src).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/[\w-]{20,}$/);
+    expect(await win.$eval('#stage', (e) => e.getAttribute('sandbox'))).not.toContain('allow-same-origin');
+    let stage = await win.waitForFrame((f) => f.url() === src, { timeout: 15_000 });
+    for (let i = 0; i < 50 && !(await stage.$('h1').catch(() => null)); i++) {
+      await sleep(100);
+      stage = await win.waitForFrame((f) => f.url() === src, { timeout: 15_000 });
+    }
+    expect(await stage.$eval('h1', (e) => e.textContent)).toBe('课堂小测');
+
+    const reached = await stage.evaluate((binding, loginEvent) => {
+      const out: string[] = [];
+      const w = window as unknown as Record<string, unknown>;
+      try { void window.parent.document.body; out.push('teaching page'); } catch { /* out of reach */ }
+      try { if ((window.top as unknown as Record<string, unknown>).tvrShell) out.push('bridge above'); } catch { /* out of reach */ }
+      if (w.tvrShell) out.push('bridge');
+      try { void localStorage.length; out.push('storage'); } catch { /* out of reach */ }
+      try { void document.cookie; out.push('cookies'); } catch { /* out of reach */ }
+      if (window.open('about:blank')) out.push('pop-up');
+      window.addEventListener(loginEvent, () => out.push('token'));
+      const channel = w[binding];
+      if (typeof channel === 'function') {
+        (channel as (m: string) => void)('login');
+        (channel as (m: string) => void)('exit');
+      }
+      out.push(`origin ${self.origin}`);
+      return new Promise<string[]>((done) => setTimeout(() => done(out), 1500));
+    }, TEACH_BINDING, TEACH_LOGIN_EVENT);
+    expect(reached).toEqual(['origin null']);
+    // Its "exit" was not heard: no close question, the window still there.
+    expect(await win.evaluate(() => Array.from(document.documentElement.children).some((e) => e.tagName === 'DIV'))).toBe(false);
+    expect((await app.windows()).filter(isTeach)).toHaveLength(1);
+
+    await win.close({ runBeforeUnload: false });
+    const end = Date.now() + 10_000;
+    while ((await app.windows()).some(isTeach) && Date.now() < end) await sleep(100);
+    // The mask shows left of the panel; a click there closes it.
+    await page.mouse.click(20, 300);
+    await page.waitForFunction(() => !document.querySelector('[data-test="pv-panel"]'));
+  });
+
+  it('shows a document card with preview and download, and releases the preview\'s address on close', async () => {
+    const downloads = mkdtempSync(join(tmpdir(), 'tvr-doc-dl-'));
+    const cdp = await app.browser.target().createCDPSession();
+    await cdp.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads });
+    await devControl(app.backend, '/settings', { chatStream: [{ eventMs: 0 }, { eventMs: 0 }] });
+    const cards = () => page.$$('[data-test="msg-list"] .msg-row.assistant [data-test="doc-card"]');
+    const before = (await cards()).length;
+    await typeAndEnter(page, '做一个网页文件的小游戏');
+    await page.waitForFunction((n) => document.querySelectorAll('.msg-row.assistant [data-test="doc-card"]').length > n
+      && !document.querySelector('.stream-live'), { timeout: 20_000 }, before);
+    const card = (await cards()).at(-1)!;
+    expect(await card.$eval('.doc-card-title', (e) => e.textContent)).toBe('互动小游戏');
+    expect(await card.$eval('.mi use', (e) => e.getAttribute('href'))).toBe('#tvr-i-doc');
+    expect(await card.$$eval('[data-test^="doc-"]', (els) => els.map((e) => e.getAttribute('data-test')))).toEqual(['doc-preview', 'doc-download']);
+
+    await (await card.$('[data-test="doc-preview"]'))!.click();
+    await page.waitForFunction(() => document.querySelector('.pv-title')?.textContent === '互动小游戏');
+    // The page's own script ran in the sandboxed host.
+    const frame = await previewFrame(page, '#state');
+    await frame.waitForFunction(() => document.getElementById('state')?.textContent === '脚本已运行');
+    const address = await evalRoot(page, (r) => r.pvUrl as string);
+    expect(address.startsWith('blob:')).toBe(true);
+    await page.click('[data-test="pv-close"]');
+    await page.waitForFunction(() => !document.querySelector('[data-test="pv-panel"]'));
+    const readable = await page.evaluate((u) => fetch(u).then(() => true, () => false), address);
+    expect(readable).toBe(false);
+
+    await (await card.$('[data-test="doc-download"]'))!.click();
+    expect((await waitForFile(downloads, '互动小游戏.html')).toString()).toBe(DOC_PAGE_HTML);
+
+    // A Word document offers download only, and saves the real file.
+    await typeAndEnter(page, '整理成一份文档');
+    await page.waitForFunction((n) => document.querySelectorAll('.msg-row.assistant [data-test="doc-card"]').length > n + 1
+      && !document.querySelector('.stream-live'), { timeout: 20_000 }, before);
+    const word = (await cards()).at(-1)!;
+    expect(await word.$$eval('[data-test^="doc-"]', (els) => els.map((e) => e.getAttribute('data-test')))).toEqual(['doc-download']);
+    await (await word.$('[data-test="doc-download"]'))!.click();
+    expect((await waitForFile(downloads, '教学讲义.docx')).subarray(0, 2).toString()).toBe('PK');
+    rmSync(downloads, { recursive: true, force: true });
+  });
+
+  it('previews a question\'s kept HTML attachment from its card', async () => {
+    const d = app.backend.domain;
+    const user = d.accounts.byPhone('13800000000')!;
+    const path = d.uploads.save(Buffer.from('<!doctype html><meta charset="utf-8"><h2 id="att">附件里的网页</h2>'), '.html', 'attachments');
+    const conv = d.conversations.create(user.id, '带网页附件的提问');
+    d.conversations.addMessage(user.id, conv.id, 'user', `看看这个网页\n${attachMarker([{ fileName: '示例.HTML', size: 70, path }])}`);
+    d.conversations.addMessage(user.id, conv.id, 'assistant', '收到。');
+    await evalRoot(page, async (r, id) => {
+      await r.loadConversations();
+      await r.selectConversation(r.conversations.find((c: { id: unknown }) => String(c.id) === String(id)));
+    }, conv.id);
+    await page.waitForSelector('[data-test="attach-preview"]');
+    expect(await page.$eval('[data-test="attach-card"]', (e) => e.getAttribute('title'))).toBe('点击下载');
+    await page.click('[data-test="attach-preview"]');
+    await page.waitForFunction(() => document.querySelector('.pv-title')?.textContent === '示例.HTML');
+    const frame = await previewFrame(page, '#att');
+    expect(await frame.$eval('#att', (e) => e.textContent)).toBe('附件里的网页');
+    await page.click('[data-test="pv-close"]');
+  });
+
+  it('previews a courseware package from its unpacked first page, and names a package it cannot show', async () => {
+    const paths = app.backend.domain.samples();
+    await evalRoot(page, (r, p) => r.openCoursewarePreview({ id: 9001, title: '分数的初步认识', filePath: p.file, previewUrl: p.entry }),
+      { file: paths.fractions, entry: paths.fractionsPreview });
+    await page.waitForSelector('[data-test="pv-frame"]', { timeout: 20_000 });
+    const src = await page.$eval('[data-test="pv-frame"]', (e) => (e as HTMLIFrameElement).src);
+    expect(src).toBe(`${app.backend.origin}${paths.fractionsPreview}`);
+    expect(await page.$eval('[data-test="pv-frame"]', (e) => e.getAttribute('sandbox'))).not.toContain('allow-same-origin');
+    // A package never unpacked: its folder's first page is not there.
+    await evalRoot(page, (r, p) => r.openCoursewarePreview({ id: 9003, title: '古诗两首', filePath: p }), paths.noIndex);
+    await page.waitForSelector('[data-test="pv-error"]', { timeout: 20_000 });
+    expect(await page.$eval('[data-test="pv-error"]', (e) => e.textContent?.trim())).toContain('ZIP 压缩包');
+    expect(await page.$('[data-test="pv-teach"]')).toBeNull();
+    await page.click('[data-test="pv-close"]');
   });
 });

@@ -68,6 +68,12 @@ describe('the frame in the program', () => {
       await page.click(`[data-test="${entry}"]`);
       await viewIs(page, entry.slice('nav-'.length));
       expect(await page.$eval('main.tvr-screen', (el) => el.children.length)).toBeGreaterThan(0);
+      // A screen's first visit may offer its guide, which would take the next clicks.
+      const skipGuide = await page.$('[data-test="guide-skip"]');
+      if (skipGuide) {
+        await skipGuide.click();
+        await page.waitForFunction(() => !document.querySelector('[data-test="guide-overlay"]'));
+      }
     }
     await expect.poll(() => requests(app, '/points/balance')).toBe(entries.length);
   });

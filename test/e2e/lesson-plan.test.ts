@@ -187,9 +187,8 @@ describe('AI lesson plans and the generation cards', () => {
     const cardSel = (id: string) => `[data-test="gen-card-${id}"]`;
 
     it('follows a courseware task with its percent and stage, and a lesson plan known only to the backend', async () => {
-      try {
-        app.backend.domain.tasks.register({ taskType: 'courseware', stages: ['生成大纲', '生成页面', '打包'], stageMs: 9000, result: () => ({ workId: 1 }) });
-      } catch { /* the courseware family registers its own */ }
+      // Three stages of 9 s of the courseware kind's words: 课标研读, 配图, 打包.
+      app.backend.domain.tasks.script('courseware', { stages: 3, stageMs: 9000 });
       const cw = app.backend.domain.tasks.submit(userId, 'courseware', { params: { prompt: '分数' }, progressKey: 'e2e-cw-key', title: '分数的初步认识' });
       app.backend.domain.tasks.script('lessonPlan', { fail: '模型繁忙，请稍后重试' });
       const lp = app.backend.domain.tasks.submit(userId, 'lessonPlan', { params: { catalogId: '', topic: '分数' }, progressKey: 'e2e-lp-key' });
@@ -197,7 +196,7 @@ describe('AI lesson plans and the generation cards', () => {
       await showViewWhenReady(page, 'works', cardSel(cw.taskId));
       await page.waitForSelector(cardSel(lp.taskId));
       await until('the courseware percent', 15_000, async () => (await texts(page, `${cardSel(cw.taskId)} .gc-state`))[0]?.includes('%'));
-      expect(await texts(page, `${cardSel(cw.taskId)} [data-test="gen-card-sub"]`)).toEqual(['生成页面']);
+      expect(await texts(page, `${cardSel(cw.taskId)} [data-test="gen-card-sub"]`)).toEqual(['配图']);
       await shot(page, 'cards-running');
 
       // The lesson plan fails while the teacher watches: a fresh failure, in view after leaving and coming back.

@@ -62,4 +62,21 @@ describe.skipIf(!OUT)('pictures of chat replies', () => {
     await new Promise((r) => setTimeout(r, 400));
     await page.screenshot({ path: join(OUT, 'replies-preview.png') });
   }, 60_000);
+
+  it('shows document cards and a document page in the preview panel in phone mode', async () => {
+    await page.click('[data-test="pv-close"]');
+    await devControl(app.backend, '/settings', { chatStream: [{ eventMs: 0 }, { eventMs: 0 }] });
+    await typeAndEnter(page, '整理成一份文档');
+    await page.waitForFunction(() => document.querySelectorAll('.msg-row.assistant [data-test="doc-card"]').length >= 1 && !document.querySelector('.stream-live'), { timeout: 20_000 });
+    await typeAndEnter(page, '做一个网页文件的小游戏');
+    await page.waitForFunction(() => document.querySelectorAll('.msg-row.assistant [data-test="doc-card"]').length >= 2 && !document.querySelector('.stream-live'), { timeout: 20_000 });
+    await new Promise((r) => setTimeout(r, 400));
+    await page.screenshot({ path: join(OUT, 'replies-doc-cards.png') });
+    const cards = await page.$$('.msg-row.assistant [data-test="doc-preview"]');
+    await cards[cards.length - 1].click();
+    await page.waitForSelector('[data-test="pv-frame"]', { timeout: 20_000 });
+    await page.click('[data-test="pv-mode-mobile"]');
+    await new Promise((r) => setTimeout(r, 600));
+    await page.screenshot({ path: join(OUT, 'replies-doc-preview-phone.png') });
+  }, 60_000);
 });

@@ -68,3 +68,12 @@ export async function moreCommand(page: Page, workId: string | number, cmd: stri
 export function clickTab(page: Page, tab: string): Promise<void> {
   return page.$eval(`[data-test="works-tabs"] [data-tab="${tab}"] input`, (e) => (e as HTMLElement).click());
 }
+
+/** Runs a statement with the root as `r` in the page, as another screen's code would set its fields. */
+export function setRoot(page: Page, statement: string): Promise<void> {
+  return page.evaluate((src: string) => {
+    const el = document.querySelector('#app') as unknown as { _vnode: { component: { proxy: Record<string, unknown> } } };
+    // eslint-disable-next-line no-new-func
+    new Function('r', src)(el._vnode.component.proxy);
+  }, statement);
+}

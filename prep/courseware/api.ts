@@ -1,0 +1,60 @@
+import type { TaskProgress } from '@common/gen-task';
+import type { Work } from '@common/work';
+import type { CwOutline } from '../outline';
+import type { CwBody, CwMode, CwResult, CwTier, CwTierOption, CwType } from './types';
+
+// The courseware studio as the rest of the page calls it.
+
+declare module '@renderer/core/root-types' {
+  interface RootState {
+    cwMode: CwMode;
+    cwType: CwType;
+    cwPrompt: string;
+    cwLessonPlans: Work[];
+    cwLessonPlansLoading: boolean;
+    cwLessonPlanId: Work['id'] | '';
+    cwWithLessonPlan: boolean;
+    cwPackageTier: CwTier;
+    cwImageCount: number;
+    cwVideoCount: number;
+    cwResult: CwResult | null;
+    cwHistory: Work[];
+    cwHistoryLoading: boolean;
+    /** Why the last history load failed; empty after a good one. */
+    cwHistoryError: string;
+    cwPageNo: number;
+    cwPageSize: number;
+    cwTotal: number;
+    cwOutlineVisible: boolean;
+    cwOutlineLoading: boolean;
+    cwOutlineError: string;
+    cwOutlineData: CwOutline | null;
+    cwOutlineShowRaw: boolean;
+  }
+  interface RootMethods {
+    cwSelectedLessonPlan(): Work | null;
+    cwTierOptions(): readonly CwTierOption[];
+    /** The display text of the free mode's textbook anchor, or empty. */
+    cwAnchorText(): string;
+    cwSetPrompt(text: string): void;
+    /** Switches the mode; its clearing (`cwModeChanged`) is complete when this returns. */
+    cwSetMode(mode: CwMode): void;
+    buildCwBody(): CwBody;
+    cwOutlineGenerate(): Promise<void>;
+    cwOutlineSyncRaw(): void;
+    cwOutlineRegenerate(): void;
+    cwOutlineConfirm(): void;
+    /** The paid generation; anything but a non-empty text counts as no outline. */
+    doCoursewareGenerate(confirmedOutline?: unknown): Promise<void>;
+    downloadCourseware(workId: Work['id'], title: string | undefined, url: string | undefined): Promise<void>;
+    cwStageSteps(): ReadonlyArray<{ stage: string; labelKey: string }>;
+    cwActiveStep(progress?: TaskProgress | null): number;
+    mediaTypeLabel(mark: string | null | undefined): string;
+    toggleCompareAgree(w: Work, join: boolean): Promise<void>;
+    onShowCourseware(): void;
+    /** Empties the reference files, directives, unit and lesson; runs at every mode change. */
+    cwModeChanged(): void;
+  }
+}
+
+export {};

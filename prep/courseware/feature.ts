@@ -1,0 +1,82 @@
+import type { Work } from '@common/work';
+import { defineFeature } from '@renderer/core/feature';
+import { resetToInitial } from '@renderer/core/compose';
+import type { Root } from '@renderer/core/root-types';
+import type { CwOutline } from '../outline';
+import { generateMethods } from './generate-methods';
+import { historyMethods } from './history-methods';
+import { inputMethods } from './input-methods';
+import type { CwMode, CwResult, CwTier, CwType } from './types';
+import CoursewareScreen from './components/CoursewareScreen.vue';
+import './api';
+
+/** The courseware studio: input card, outline, paid generation with its progress and result, and the history. */
+export const coursewareFeature = defineFeature({
+  name: 'courseware',
+  state: () => ({
+    cwMode: 'lesson' as CwMode,
+    cwType: 'NORMAL' as CwType,
+    cwPrompt: '',
+    cwLessonPlans: [] as Work[],
+    cwLessonPlansLoading: false,
+    cwLessonPlanId: '' as Work['id'] | '',
+    cwWithLessonPlan: false,
+    cwPackageTier: 'SIMPLE' as CwTier,
+    cwImageCount: 2,
+    cwVideoCount: 0,
+    cwResult: null as CwResult | null,
+    cwHistory: [] as Work[],
+    cwHistoryLoading: false,
+    cwHistoryError: '',
+    cwPageNo: 1,
+    cwPageSize: 12,
+    cwTotal: 0,
+    cwOutlineVisible: false,
+    cwOutlineLoading: false,
+    cwOutlineError: '',
+    cwOutlineData: null as CwOutline | null,
+    cwOutlineShowRaw: false,
+  }),
+  methods: {
+    ...inputMethods,
+    ...generateMethods,
+    ...historyMethods,
+    onShowCourseware(this: Root) {
+      this.cwResult = null;
+      this.cwPrompt = '';
+      // An open card, also one still waiting for its outline, stays as it is.
+      if (!this.cwOutlineVisible) {
+        this.cwOutlineData = null;
+        this.cwOutlineError = '';
+      }
+      void this.loadCoursewareHistory(1);
+      void this.loadCwLessonPlans();
+      void this.applyCalPrefill('courseware');
+    },
+  },
+  views: {
+    courseware: {
+      component: CoursewareScreen,
+      guide: 'courseware',
+      onShow: [function (this: Root) { this.onShowCourseware(); }],
+    },
+  },
+  setup(this: Root) {
+    // At the change itself, so that what the changing code fills in next (a reference file, an anchor) stays.
+    (this.$watch as (src: string, cb: () => void, o: { flush: 'sync' }) => void)('cwMode', () => this.cwModeChanged(), { flush: 'sync' });
+    this.registerGenKind('cw', {
+      begin: (seed) => {
+        this.cwGenerating = true;
+        if (seed.progressKey) this.startCwProgress(seed.progressKey);
+      },
+      end: () => {
+        this.cwGenerating = false;
+        this.stopCwProgress();
+      },
+      reload: () => this.loadCoursewareHistory(1),
+    });
+  },
+  onSignOut(this: Root) {
+    resetToInitial(this, coursewareFeature);
+  },
+});

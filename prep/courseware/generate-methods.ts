@@ -1,0 +1,153 @@
+import { h } from 'vue';
+import { ElMessage, ElMessageBox } from 'element-plus';
+import type { TaskSubmitted } from '@common/gen-task';
+import type { Work } from '@common/work';
+import { t } from '@i18n/index';
+import { api } from '@renderer/client/api';
+import type { Root } from '@renderer/core/root-types';
+import { makeProgressKey } from '../../chat/tasks/api';
+import { normalizeOutline, outlineConfirmation, syncOutlineRaw } from '../outline';
+import { coursewareFileName } from './download-name';
+import { toCwResult } from './result';
+import { CW_STAGE_STEPS, cwActiveStep, mediaTypeLabel } from './stages';
+
+// The outline card, the paid generation with its progress, result and failure, and the download.
+
+const OUTLINE_STAGES = ['gp.outline1', 'gp.outline2', 'gp.outline3'];
+
+interface Failure { message?: unknown; code?: unknown; connError?: unknown; silentCancel?: unknown }
+
+/** The first line of the failure alert: the reason, the connection text, or the generic one. */
+export function cwFailureText(e: unknown): string {
+  const f = (e ?? {}) as Failure;
+  if (f.connError) return t('common.connError');
+  return typeof f.message === 'string' && f.message ? f.message : t('common.requestFail');
+}
+
+/** The lesson mode's own guard before a step: a lesson plan must be chosen. */
+function lessonPlanGuard(root: Root) {
+  return () => {
+    if (root.cwLessonPlanId !== '' && root.cwLessonPlanId !== null && root.cwLessonPlanId !== undefined) return true;
+    ElMessage.warning(t('cw.needLessonPlan'));
+    return false;
+  };
+}
+
+function guardsPass(root: Root, step: () => unknown): boolean {
+  return root.refGuardStep('cw', step, root.cwMode === 'lesson' ? lessonPlanGuard(root) : undefined);
+}
+
+export const generateMethods = {
+  async cwOutlineGenerate(this: Root) {
+    if (!guardsPass(this, () => this.cwOutlineGenerate())) return;
+    if (this.cwOutlineLoading || this.cwGenerating) return;
+    this.cwOutlineLoading = true;
+    this.cwOutlineError = '';
+    this.cwOutlineVisible = true;
+    this.cwOutlineShowRaw = false;
+    this.startGenProg('cwOutline', OUTLINE_STAGES);
+    try {
+      const answer = await api.post<unknown>('/works/courseware/outline', this.buildCwBody());
+      this.cwOutlineData = normalizeOutline(answer, 'cw');
+    } catch (e) {
+      this.cwOutlineData = null;
+      const f = (e ?? {}) as Failure;
+      this.cwOutlineError = f.connError ? t('common.connError') : (typeof f.message === 'string' && f.message) || t('outline.failed');
+    } finally {
+      this.cwOutlineLoading = false;
+      this.stopGenProg('cwOutline');
+    }
+  },
+
+  cwOutlineSyncRaw(this: Root) {
+    if (this.cwOutlineData) syncOutlineRaw(this.cwOutlineData, 'cw');
+  },
+
+  cwOutlineRegenerate(this: Root) {
+    this.cwOutlineVisible = false;
+    this.cwOutlineData = null;
+    this.cwOutlineError = '';
+  },
+
+  cwOutlineConfirm(this: Root) {
+    const c = outlineConfirmation(this.cwOutlineData);
+    if (c.kind === 'none') return;
+    if (c.kind === 'invalidJson') {
+      ElMessage.error(t('outline.invalidJson'));
+      return;
+    }
+    this.cwOutlineVisible = false;
+    void this.doCoursewareGenerate(c.text);
+  },
+
+  async doCoursewareGenerate(this: Root, confirmedOutline?: unknown) {
+    const outline = typeof confirmedOutline === 'string' ? confirmedOutline : '';
+    if (!guardsPass(this, () => this.doCoursewareGenerate(outline))) return;
+    if (this.cwGenerating) return;
+    const body = this.buildCwBody();
+    let progressKey: string;
+    try {
+      progressKey = makeProgressKey('cw');
+    } catch (e) {
+      this.showError(e);
+      return;
+    }
+    const outcome = await this.runGenTask({
+      kind: 'cw',
+      busy: { get: () => this.cwGenerating, set: (on) => { this.cwGenerating = on; } },
+      progressKey,
+      progress: { start: (key) => this.startCwProgress(key), stop: () => this.stopCwProgress() },
+      submit: (key) => api.post<TaskSubmitted>('/works/courseware/generate', {
+        ...body, progressKey: key, ...(outline ? { confirmedOutline: outline } : {}),
+      }),
+      onSubmitted: (answer) => {
+        this.showStorageNotice?.(answer);
+        this.genCardsCollapseFailedOf('courseware');
+      },
+      onBgRefresh: () => {
+        void this.refreshBalance();
+        void this.loadCoursewareHistory(1);
+      },
+    });
+    if (outcome.status === 'done') {
+      this.cwResult = toCwResult(outcome.result, body.prompt, t('sidebar.courseware'));
+      await this.refreshBalance();
+      this.cwPrompt = '';
+      this.cwRefFiles.splice(0);
+      this.resetRefDirectives('cw');
+      ElMessage.success(t('gen.success'));
+      void this.loadCoursewareHistory(1);
+      return;
+    }
+    if (outcome.status !== 'failed') return;
+    const f = (outcome.error ?? {}) as Failure;
+    this.handleBizError(outcome.error);
+    // A session that ended, or a page going away, has nothing to tell.
+    if (f.code === 401 || f.silentCancel) return;
+    await ElMessageBox.alert(
+      h('div', { style: 'white-space: pre-line', 'data-test': 'cw-fail-alert' }, `${cwFailureText(outcome.error)}\n${t('cw.failRetryTip')}`),
+      t('cw.failTitle'),
+      { type: 'error', confirmButtonText: t('common.confirm') },
+    ).catch(() => undefined);
+  },
+
+  async downloadCourseware(this: Root, workId: Work['id'], title: string | undefined, url: string | undefined) {
+    try {
+      await api.download(`/works/${encodeURIComponent(String(workId))}/download`, coursewareFileName(workId, title, url));
+    } catch (e) {
+      this.showError(e);
+    }
+  },
+
+  cwStageSteps(this: Root) {
+    return CW_STAGE_STEPS;
+  },
+
+  cwActiveStep(this: Root, progress?: Root['cwProgress']) {
+    return cwActiveStep(progress === undefined ? this.cwProgress : progress);
+  },
+
+  mediaTypeLabel(this: Root, mark: string | null | undefined) {
+    return mediaTypeLabel(mark, t);
+  },
+};

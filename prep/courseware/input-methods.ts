@@ -1,0 +1,81 @@
+import type { PagedList } from '@common/api-types';
+import type { Work } from '@common/work';
+import { t } from '@i18n/index';
+import { api } from '@renderer/client/api';
+import type { Root } from '@renderer/core/root-types';
+import { cwAnchorText } from './anchor';
+import { buildCwBody, CW_TIERS } from './body';
+import { consumeText } from './cost';
+
+// The input card: the lesson-plan list, the tiers, the anchor line and the request body.
+
+export const inputMethods = {
+  async loadCwLessonPlans(this: Root) {
+    this.cwLessonPlansLoading = true;
+    try {
+      const page = await api.get<PagedList<Work> | null>('/works?pageNo=1&pageSize=50&type=LESSON_PLAN');
+      this.cwLessonPlans = page?.list ?? [];
+    } catch {
+      this.cwLessonPlans = [];
+    } finally {
+      this.cwLessonPlansLoading = false;
+    }
+  },
+
+  cwSelectedLessonPlan(this: Root): Work | null {
+    const id = this.cwLessonPlanId;
+    if (id === '' || id === null || id === undefined) return null;
+    return this.cwLessonPlans.find((w) => String(w.id) === String(id)) ?? null;
+  },
+
+  cwTierOptions(this: Root) {
+    return CW_TIERS;
+  },
+
+  cwAnchorText(this: Root): string {
+    const form = this.cwForm;
+    return cwAnchorText({
+      mode: this.cwMode,
+      unitId: form.unitId,
+      catalogId: form.catalogId,
+      units: this.cwCatalog,
+      lessonOptions: this.kbLessonOptions(this.cwCatalog, form.unitId),
+      unknownText: t('cw.anchorUnknown'),
+    });
+  },
+
+  consumeText(this: Root, w: Pick<Work, 'consumePoints' | 'prompt'>): string {
+    return consumeText(w, t);
+  },
+
+  cwSetMode(this: Root, mode: Root['cwMode']) {
+    this.cwMode = mode;
+  },
+
+  cwSetPrompt(this: Root, text: string) {
+    this.cwPrompt = text;
+  },
+
+  buildCwBody(this: Root) {
+    return buildCwBody({
+      mode: this.cwMode,
+      lessonPlanId: this.cwLessonPlanId,
+      withLessonPlan: this.cwWithLessonPlan,
+      prompt: this.cwPrompt,
+      anchor: this.kbEffectiveCatalogId(this.cwForm),
+      type: this.cwType,
+      tier: this.cwPackageTier,
+      imageCount: this.cwImageCount,
+      videoCount: this.cwVideoCount,
+      refs: this.refRequestFields('cw'),
+    });
+  },
+
+  /** A mode change empties what belongs to the other mode's request, at once (callers fill in after it). */
+  cwModeChanged(this: Root) {
+    this.cwRefFiles.splice(0);
+    this.resetRefDirectives('cw');
+    this.cwForm.unitId = '';
+    this.cwForm.catalogId = '';
+  },
+};
