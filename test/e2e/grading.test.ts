@@ -214,7 +214,7 @@ describe('answer sets, judging and confirmation', () => {
   });
 
   it('switching fast between two tasks never shows one\'s answer set on the other', async () => {
-    grading({ draftMs: 60_000 });
+    grading({ draftMs: 3_000_000 });
     const a = newTask('甲：已确认', 1);
     confirmAnswers(a.id);
     const b = newTask('乙：草稿生成中', 1);
