@@ -98,6 +98,7 @@ async function createWindow(ctx: MainContext): Promise<ShellWindow> {
     height: MAIN_WINDOW.height,
     title,
     bridge,
+    camera: true,
     onNavigate: (url) => {
       const what = mainNavigation(url, PAGE_URL);
       if (what === 'stay') return 'allow';

@@ -3,6 +3,7 @@
 //   node bench/run.mjs loopback
 //   node bench/run.mjs offline-big
 //   node bench/run.mjs eval-upload
+//   node bench/run.mjs slices
 import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';

@@ -66,6 +66,12 @@ declare module '@renderer/core/root-types' {
     hwBackToList?(): void;
     hwOpenCreate?(): void;
     hwStatusLabel?(status: unknown): string;
+    // The grading screens after capture, and the answer-set gate of judging.
+    hwOpenConfirm?(task?: unknown): Promise<void>;
+    hwOpenResult?(task?: unknown): Promise<void>;
+    /** Whether the task's answer set lets judging start; open while that screen is not part of the page. */
+    hwJudgeGateOk?(): boolean;
+    hwLoadAnswerSet?(): Promise<void> | void;
   }
 }
 

@@ -2,6 +2,8 @@ import type { Feature } from '@renderer/core/feature';
 import { classesContractFeature } from './contracts';
 import { classesFeature } from './myclasses/feature';
 import { familyFeature } from './family/feature';
+import { tasksFeature } from './tasks/feature';
+import { captureFeature } from './capture/feature';
 import { answersFeature } from './answers/feature';
 import { judgeFeature } from './judge/feature';
 import { confirmFeature } from './confirm/feature';
@@ -9,5 +11,8 @@ import { correctionsFeature } from './corrections/feature';
 import { scoringFeature } from './corrections/scoring-feature';
 import { paperActionsFeature } from './corrections/actions-feature';
 
-/** The class features: the homework screens' entry points, My classes with the class page, family co-operation. */
-export const classesFeatures: Feature[] = [classesContractFeature, classesFeature, familyFeature, answersFeature, judgeFeature, confirmFeature, correctionsFeature, scoringFeature, paperActionsFeature];
+/** The class features: the homework screens' entry points, My classes with the class page, family co-operation, homework tasks, their capture, answer sets, judging, confirmation and corrections. */
+export const classesFeatures: Feature[] = [
+  classesContractFeature, classesFeature, familyFeature, tasksFeature, captureFeature, answersFeature, judgeFeature, confirmFeature,
+  correctionsFeature, scoringFeature, paperActionsFeature,
+];

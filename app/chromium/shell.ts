@@ -10,6 +10,7 @@ import { prepareProfile } from './profile';
 import { titlePinScript } from './title-pin';
 import { handoffGuardScript } from './handoff-guard';
 import { attachBridge } from './bridge';
+import { cameraRuleScript, testMediaFlags } from './camera-rule';
 import { askInPage } from './question-box';
 import { openWithSystem } from './external';
 import { isWebAddress } from '../../common/shell-types';
@@ -152,6 +153,7 @@ class ChromiumWindow implements ShellWindow {
     if (opts.title) await s.send('Page.addScriptToEvaluateOnNewDocument', { source: titlePinScript(opts.title) });
 
     if (opts.onNavigate) await s.send('Page.addScriptToEvaluateOnNewDocument', { source: handoffGuardScript() });
+    await s.send('Page.addScriptToEvaluateOnNewDocument', { source: cameraRuleScript(opts.camera === true) });
 
     await s.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
     s.on('Fetch.requestPaused', (e) => {
@@ -451,6 +453,7 @@ export async function createShell(o: ShellOptions): Promise<ChromiumShell> {
       ...chromiumFlags({
         headless: o.headless, isRoot, width: o.firstWindow?.width, height: o.firstWindow?.height, appUrl: firstMark,
       }),
+      ...testMediaFlags(env),
       `--user-data-dir=${profileDir}`,
     ],
     userDataDir: profileDir,

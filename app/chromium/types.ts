@@ -38,6 +38,8 @@ export interface WindowOptions {
    */
   kiosk?: boolean;
   userAgent?: string;
+  /** The window's top page may use the camera (every other window and frame is refused it). */
+  camera?: boolean;
   bridge?: BridgeHandlers;
   /** Every top-level navigation away from the current document (not the first load). */
   onNavigate?: (url: string) => NavDecision;

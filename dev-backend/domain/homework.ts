@@ -219,7 +219,7 @@ export class HomeworkTasks {
     if (task.status === 'DONE') throw new BizError(400, '任务已归档，不能再上传');
     if (pages.length === 0) throw new BizError(400, '缺少参数：files');
     const cls = this.classes.get(userId, task.classId);
-    const student = this.classes.activeStudents(cls).find((s) => s.seqNo === seqNo);
+    const student = cls.students.find((s) => s.seqNo === seqNo);
     if (!student) throw new BizError(400, `学号 ${seqNo} 不在本班名单中`);
     const sizes = pages.map((p) => imageSize(p.data));
     if (sizes.some((s) => !s)) throw new BizError(400, '上传的文件不是图片');

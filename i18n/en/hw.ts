@@ -214,6 +214,8 @@ const texts: Dict = {
   "hw.answerTip": "Images, PDF or Word; optional — you can declare no reference answers later",
   "hw.lowResUploadTip": "Photo resolution is low and may hurt recognition — a clearer re-shot is recommended",
   "hw.answerPage": "Page {n}",
+  "hw.answerOverflow": "Only 9 answer pages are kept; left out: {names}",
+  "hw.answerOverflowPart": " (later slices)",
   "hw.createBtn": "Create",
   "hw.purchaseTitle": "Buy Grading Pack",
   "hw.purchaseDesc": "{quota} copies, valid for {days} days",

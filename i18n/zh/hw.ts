@@ -214,6 +214,8 @@ const texts: Dict = {
   "hw.answerTip": "支持图片、PDF、Word；不上传也可以，之后可声明无参考答案",
   "hw.lowResUploadTip": "照片清晰度偏低，可能识别不准，建议重拍更清晰的照片",
   "hw.answerPage": "第 {n} 页",
+  "hw.answerOverflow": "参考答案最多保留 9 页，未加入：{names}",
+  "hw.answerOverflowPart": "（后续切片）",
   "hw.createBtn": "创建作业",
   "hw.purchaseTitle": "购买批改包",
   "hw.purchaseDesc": "含 {quota} 份批改，{days} 天内有效",

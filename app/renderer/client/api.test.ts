@@ -159,6 +159,15 @@ describe('request shape', () => {
     await client().upload('/one', file);
     expect([...(f.mock.calls[1][1].body as FormData).keys()]).toEqual(['file']);
   });
+
+  it('sends a listed field once per entry in order, and a refusal without a message as the caller\'s text', async () => {
+    const f = useFetch(() => json(200, { code: 500 }));
+    const pages = [new File(['1'], 'p1.jpg'), new File(['2'], 'p2.jpg')];
+    const failed = await client().uploadForm('/paper', 'POST', { files: pages, seqNo: 3, append: undefined }, { failText: '上传失败' }).catch((e) => e);
+    const fd = f.mock.calls[0][1].body as FormData;
+    expect([...fd.entries()].map(([k, v]) => [k, typeof v === 'string' ? v : v.name])).toEqual([['files', 'p1.jpg'], ['files', 'p2.jpg'], ['seqNo', '3']]);
+    expect(failed).toMatchObject({ message: '上传失败', code: 500 });
+  });
 });
 
 describe('downloads', () => {

@@ -33,6 +33,13 @@ export interface RequestOptions {
 }
 
 type FormValue = Blob | string | number | boolean | null | undefined;
+/** A field given a list is sent once per entry, in order. */
+type FormField = FormValue | readonly FormValue[];
+
+export interface UploadOptions {
+  /** The failure text when a refusal carries no message of its own. */
+  failText?: string;
+}
 
 interface Envelope {
   code?: unknown;
@@ -64,6 +71,8 @@ interface Call<T> {
   noAnswer?: Pick<ApiError, 'streamConnectFail'>;
   /** Turns the answer into the value, a failed envelope, or throws an unreadable-answer failure. */
   judge: (res: Response) => Promise<Judged<T>>;
+  /** The failure text for a refusal without a message. */
+  failText?: string;
 }
 
 export interface StreamOptions {
@@ -175,8 +184,9 @@ export class ApiClient {
     return this.uploadForm<T>(path, 'POST', { file });
   }
 
-  uploadForm<T = any>(path: string, method: string | undefined, fields: Record<string, FormValue>): Promise<T> {
+  uploadForm<T = any>(path: string, method: string | undefined, fields: Record<string, FormField>, options: UploadOptions = {}): Promise<T> {
     return this.send<T>({
+      failText: options.failText,
       path,
       // The HTTP client sets the multipart content type with its boundary.
       init: () => ({ method: method || 'POST', headers: this.authHeaders(), body: formOf(fields) }),
@@ -257,7 +267,7 @@ export class ApiClient {
         if (await this.renewFor(epoch, retried)) continue;
         if (sessionEpoch() === epoch) this.onUnauthorized?.();
       }
-      throw this.parseError(judged.json, judged.status);
+      throw this.parseError(judged.json, judged.status, call.failText);
     }
   }
 
@@ -290,7 +300,7 @@ export class ApiClient {
   }
 
   /** The failure for a failed envelope (or an answer without one). Pure: the send path signals expiry. */
-  parseError(json: unknown, status: number): ApiError {
+  parseError(json: unknown, status: number, failText?: string): ApiError {
     const env = asEnvelope(json);
     const message = env && typeof env.message === 'string' && env.message ? env.message : '';
     if (env && env.code === 401) return new ApiError(message || '登录已失效，请重新登录', { code: 401 });
@@ -299,7 +309,7 @@ export class ApiClient {
       const n = typeof env.code === 'number' ? env.code : Number(env.code);
       if (Number.isFinite(n)) code = n;
     }
-    return new ApiError(message || `请求失败（HTTP ${status}）`, { code });
+    return new ApiError(message || failText || `请求失败（HTTP ${status}）`, { code });
   }
 
   private transportError(e: unknown, timedOut: boolean, marks: Call<unknown>['noAnswer'] = {}): ApiError {
@@ -343,12 +353,14 @@ export class ApiClient {
 }
 
 /** One multipart part per field, in order; absent values are left out, empty texts are sent. */
-function formOf(fields: Record<string, FormValue>): FormData {
+function formOf(fields: Record<string, FormField>): FormData {
   const fd = new FormData();
-  for (const [name, value] of Object.entries(fields)) {
-    if (value === undefined || value === null) continue;
-    if (typeof Blob !== 'undefined' && value instanceof Blob) fd.append(name, value);
-    else fd.append(name, String(value));
+  for (const [name, given] of Object.entries(fields)) {
+    for (const value of Array.isArray(given) ? given : [given]) {
+      if (value === undefined || value === null) continue;
+      if (typeof Blob !== 'undefined' && value instanceof Blob) fd.append(name, value);
+      else fd.append(name, String(value));
+    }
   }
   return fd;
 }
