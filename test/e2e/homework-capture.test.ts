@@ -235,8 +235,8 @@ describe('homework tasks and capture', () => {
     await confirmBox(page);
     await toastShown(page, 'AI 批改已开始');
     expect(app.backend.domain.homework.detail(app.backend.domain.accounts.byPhone('13800000000')!.id, taskId).task.status).toBe('JUDGING');
-    // Without a confirmation screen in this build the list shows the task as judging.
-    await page.waitForFunction(() => document.querySelector('[data-test="hw-task-status"]')?.textContent === '初判中', { timeout: 15_000 });
+    // The confirmation page follows the judging.
+    await page.waitForSelector('[data-test="hw-confirm"] [data-test="judge-banner"]', { timeout: 15_000 });
   }, 60_000);
 
   it('opens the default camera, then the last device; a shot files a frame; closing mid-start ends every track', async () => {
