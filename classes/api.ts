@@ -58,7 +58,6 @@ declare module '@renderer/core/root-types' {
     hwStopReviewPoll(): void;
     hwStopBatchPoll(): void;
     loadSaHistory(pageNo?: number): Promise<void>;
-    hwOpenArchive(card: unknown): void;
     // Task list and creation; present once the task screens are part of the page.
     hwLoadTasks?(): Promise<void>;
     hwLoadSubscription?(): Promise<void>;

@@ -45,12 +45,6 @@ export const classesContractFeature = defineFeature({
       stopPoll(HW_POLL);
       this.hwJudgeStartAt = 0;
     },
-    hwStopReviewPoll() {
-      /* no review generation runs yet */
-    },
-    hwOpenArchive(_card: unknown) {
-      /* the essay archive comes later */
-    },
   },
   // Side-bar places, home cards and the guide of the class screens; each shows
   // once its screen is part of the page.

@@ -108,6 +108,25 @@ describe('the automatic draft', () => {
     expect(t.root.hwAsAutoPolling).toBe(false);
   });
 
+  it('shows nothing of the task left while the newly opened one\'s set is still loading', async () => {
+    sets.A = { active: { version: 2, itemsJson: itemsJson('A1') } };
+    sets.B = { autoState: 'GENERATING' };
+    t.root.hwTask = A;
+    await t.root.hwLoadAnswerSet!();
+    expect(t.root.hwAsOpenSet.active?.version).toBe(2);
+    // B opened, its load not begun yet: A's confirmed set neither shows nor opens B's gate.
+    t.root.hwTask = B;
+    expect(t.root.hwAsOpenSet.active).toBeNull();
+    expect(t.root.hwAsItems).toEqual([]);
+    expect(t.root.hwJudgeGateOk!()).toBe(false);
+    await t.root.hwLoadAnswerSet!();
+    expect(t.root.hwAsOpenSet.autoState).toBe('GENERATING');
+    // And back: B's running draft is not shown on A.
+    t.root.hwTask = A;
+    expect(t.root.hwAsOpenSet.autoState).not.toBe('GENERATING');
+    expect(t.root.hwAsOpenSet.active).toBeNull();
+  });
+
   it('drops a late load of a task left meanwhile', async () => {
     let release!: (v: unknown) => void;
     sets.A = () => new Promise((r) => { release = r; });

@@ -36,6 +36,8 @@ declare module '@renderer/core/root-types' {
     hwRubricDraft: RubricPoint[];
   }
   interface RootComputed {
+    /** The answer set on screen: the open task's own, else an empty one. */
+    hwAsOpenSet: AnswerSet;
     hwAsItems: AnswerItem[];
     hwAsStats: AsStats;
     hwAsBlockOpen: number;
@@ -105,8 +107,14 @@ export const answersFeature = defineFeature({
     hwRubricDraft: [] as RubricPoint[],
   }),
   computed: {
-    hwAsItems() { return hwAsItems(this.hwAnswerSet); },
-    hwAsStats() { return hwAsStats(this.hwAsDraftItems, this.hwAnswerSet, this.hwAsAcked); },
+    hwAsOpenSet() {
+      // The task marker is not reactive but is only written together with `hwAnswerSet`,
+      // so reading the set first (always) keeps this in step with both.
+      const set = this.hwAnswerSet;
+      return setIsOpenTasks(this) ? set : emptyAnswerSet();
+    },
+    hwAsItems() { return hwAsItems(this.hwAsOpenSet); },
+    hwAsStats() { return hwAsStats(this.hwAsDraftItems, this.hwAsOpenSet, this.hwAsAcked); },
     hwAsBlockOpen() { return this.hwAsStats.block; },
     hwHasAnswerRefs() { return hwHasAnswerRefs(openTask(this)); },
     hwRubricPoints() { return parseRubric(detailTask(this)?.rubricJson); },
@@ -120,10 +128,10 @@ export const answersFeature = defineFeature({
   methods: {
     hwJudgeGateOk() {
       const task = openTask(this);
-      return hwJudgeGateOk(task, setIsOpenTasks(this) ? this.hwAnswerSet : emptyAnswerSet());
+      return hwJudgeGateOk(task, this.hwAsOpenSet);
     },
     hwAsWarningOf(itemNo: unknown) {
-      return hwAsWarningOf(this.hwAnswerSet, itemNo);
+      return hwAsWarningOf(this.hwAsOpenSet, itemNo);
     },
     async hwLoadAnswerSet(): Promise<void> {
       const task = openTask(this);

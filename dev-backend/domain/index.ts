@@ -39,6 +39,7 @@ import { Narratives, type NarrativesData } from './narratives';
 import { TitleFactory, type TitleFactoryData } from './title-factory';
 import { PersonalKb, type PersonalKbData } from './personal-kb';
 import { Coteach, type CoteachData } from './coteach';
+import { EssayArchive, type EssayArchiveData } from './essay-archive';
 
 export interface DomainOptions {
   /** Multiplies every simulated duration; 0.01 makes a 60 s job take 0.6 s. */
@@ -115,6 +116,7 @@ export interface DomainData {
   coteach?: CoteachData;
   scoreReports?: ScoreReportsData;
   research?: ResearchData;
+  essayArchive?: EssayArchiveData;
 }
 
 export const DEFAULT_DOMAIN_OPTIONS: Omit<DomainOptions, 'uploadsDir'> = {
@@ -158,6 +160,7 @@ export class Domain {
   readonly coteach: Coteach;
   readonly scoreReports: ScoreReports;
   readonly research: ResearchLog;
+  readonly essayArchive: EssayArchive;
   private samplePaths?: SamplePaths;
 
   constructor(opts: Partial<DomainOptions> = {}, readonly clock: Clock = systemClock, data?: DomainData) {
@@ -201,6 +204,7 @@ export class Domain {
     this.coteach = new Coteach(clock, { accounts: this.accounts, orgs: this.orgs, works: this.works, uploads: this.uploads }, data?.coteach);
     this.scoreReports = new ScoreReports(data?.scoreReports);
     this.research = new ResearchLog(data?.research);
+    this.essayArchive = new EssayArchive(clock, { classes: this.classes, works: this.works }, data?.essayArchive);
   }
 
   /** The account signed in with a live access token. */
@@ -265,6 +269,7 @@ export class Domain {
       coteach: this.coteach.toJSON(),
       scoreReports: this.scoreReports.toJSON(),
       research: this.research.toJSON(),
+      essayArchive: this.essayArchive.toJSON(),
     };
   }
 }

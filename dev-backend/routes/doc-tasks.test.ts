@@ -8,11 +8,13 @@ let be: DevBackend;
 const clock = new ManualClock();
 let token: string;
 let userId: number;
+let hwId = '';
 
 beforeAll(async () => {
   be = await startDevBackend({ clock, accessTtlSec: 365 * 24 * 3600 });
   userId = be.domain.accounts.byPhone('13800000000')!.id;
   token = be.domain.sessions.issue(userId).token;
+  hwId = be.domain.homework.create(userId, { classId: 'c102', subject: '数学', title: '练习', type: 'OBJECTIVE', answerImageUrls: ['/uploads/k.png'], notifyEnabled: false }).id;
 });
 afterAll(() => be.close());
 
@@ -23,10 +25,11 @@ async function post(path: string, body: unknown) {
 
 describe('review-material tasks', () => {
   it.each([
-    ['/homework/tasks/h42/reviewHandout', 'reviewHandout', 'HW_REVIEW', { hwTaskId: 'h42' }],
-    ['/homework/tasks/h42/reviewCourseware', 'reviewCourseware', 'HW_REVIEW', { hwTaskId: 'h42' }],
-  ])('%s runs on the engine into a work of its type, keeping its request', async (path, taskType, workType, extra) => {
-    const sub = await post(path, { title: '期中讲评', progressKey: 'p-1' });
+    ['/homework/tasks/{hw}/reviewHandout', 'reviewHandout', 'HW_REVIEW', { hwTaskId: '{hw}' }],
+    ['/homework/tasks/{hw}/reviewCourseware', 'reviewCourseware', 'HW_REVIEW', { hwTaskId: '{hw}' }],
+  ])('%s runs on the engine into a work of its type, keeping its request', async (path, taskType, workType, given) => {
+    const extra = Object.fromEntries(Object.entries(given).map(([k, v]) => [k, String(v).replace('{hw}', hwId)]));
+    const sub = await post(path.replace('{hw}', hwId), { title: '期中讲评', progressKey: 'p-1' });
     expect(sub.code).toBe(200);
     const entry = be.domain.tasks.listed(userId).find((t) => t.taskId === sub.data.taskId)!;
     expect(entry.taskType).toBe(taskType);
@@ -39,5 +42,9 @@ describe('review-material tasks', () => {
 
   it('refuses a homework task that is no plain id', async () => {
     expect((await post('/homework/tasks/a%20b/reviewHandout', {})).code).toBe(400);
+  });
+
+  it('refuses a homework task that is not the caller\'s', async () => {
+    expect((await post('/homework/tasks/h42/reviewHandout', { progressKey: 'p-x' }))).toMatchObject({ code: 404 });
   });
 });

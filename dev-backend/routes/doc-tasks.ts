@@ -35,6 +35,7 @@ const register: RouteModule = (api, d) => {
       const user = requireUser(d, req);
       const hwTaskId = req.params.id;
       if (!isPlainId(hwTaskId)) throw new BizError(400, '参数格式错误：作业任务');
+      d.homework.get(user.id, hwTaskId);
       const b = body(req);
       const task = d.tasks.submit(user.id, taskType, { params: { ...b, hwTaskId }, progressKey: optText(b, 'progressKey') || undefined });
       return ok({ taskId: task.taskId });

@@ -22,6 +22,7 @@ import homework from './homework';
 import homeworkTasks from './homework-tasks';
 import homeworkGrading from './homework-grading';
 import homeworkReview from './homework-review';
+import homeworkResults from './homework-results';
 import messages from './messages';
 import newbie from './newbie';
 import orders from './orders';
@@ -67,6 +68,7 @@ export const routeModules: RouteModule[] = [
   homeworkTasks,
   homeworkGrading,
   homeworkReview,
+  homeworkResults,
   media,
   narratives, titleFactory,
   kbPersonal, coteach,

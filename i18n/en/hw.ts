@@ -183,6 +183,7 @@ const texts: Dict = {
   "hw.variantDone": "Variants made",
   "hw.variantListTitle": "Variant Records",
   "hw.variantScopeAll": "All students to watch",
+  "hw.variantScopeCount": "{n} student(s)",
   "hw.variantRecEmpty": "No records yet",
   "hw.variantAll": "Variants for {n} students",
   "hw.variantTitle": "Variant Exercises",

@@ -183,6 +183,7 @@ const texts: Dict = {
   "hw.variantDone": "已生成变式",
   "hw.variantListTitle": "变式题记录",
   "hw.variantScopeAll": "全部需关注学生",
+  "hw.variantScopeCount": "{n} 名学生",
   "hw.variantRecEmpty": "暂无记录",
   "hw.variantAll": "为 {n} 名学生生成变式题",
   "hw.variantTitle": "变式练习",

@@ -5,13 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, type App } from './harness';
-import { buildTestApp, type TestApp } from './test-app';
 import { makePng } from '../../dev-backend/fixtures/png';
 
 // Answer sets, judging, batch judging and the confirmation page in the real
-// program against the stand-in. The build carries a bare capture workbench
-// while the page has none of its own. With TVR_E2E_HEADED=1 (under a
-// display) the windows show; TVR_SHOTS_DIR keeps the screenshots.
+// program against the stand-in. With TVR_E2E_HEADED=1 (under a display) the
+// windows show; TVR_SHOTS_DIR keeps the screenshots.
 
 const HEADED = process.env.TVR_E2E_HEADED === '1';
 const SHOTS = process.env.TVR_SHOTS_DIR || join(tmpdir(), 'tvr-grading-shots');
@@ -26,7 +24,6 @@ const texts = (p: Page, sel: string) => p.$$eval(sel, (els) => els.map((e) => e.
 const noOverlay = (p: Page) => p.waitForFunction(() => !Array.from(document.querySelectorAll<HTMLElement>('.el-overlay')).some((o) => getComputedStyle(o).display !== 'none'), { timeout: 10_000 });
 
 describe('answer sets, judging and confirmation', () => {
-  let lab: TestApp;
   let app: App;
   let page: Page;
   let userId: number;
@@ -73,8 +70,7 @@ describe('answer sets, judging and confirmation', () => {
   const grading = (settings: Record<string, unknown>) => { domain().settings.grading = settings; };
 
   beforeAll(async () => {
-    lab = await buildTestApp('app/renderer/testing/e2e/features.ts');
-    app = await launchApp({ appDir: lab.appDir, ...(HEADED ? { env: { TVR_HEADLESS: '0' } } : {}) });
+    app = await launchApp(HEADED ? { env: { TVR_HEADLESS: '0' } } : {});
     const first = await app.mainPage();
     await first.evaluate(() => localStorage.setItem('tvr_guide_homework', '1'));
     ({ page, userId } = await storeDemoSession(app));
@@ -85,7 +81,6 @@ describe('answer sets, judging and confirmation', () => {
   }, 180_000);
   afterAll(async () => {
     await app?.close();
-    lab?.remove();
   });
 
   it('drafts the answer set by itself, holds a blocking warning, opens the gate, judges and lists doubtful papers first', async () => {

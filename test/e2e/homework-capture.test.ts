@@ -169,8 +169,12 @@ describe('homework tasks and capture', () => {
     await toastShown(page, '共 3 页');
     expect(await root(page, 'r.hwPageCountOf(3)')).toBe(3);
     await noToasts(page);
+    // With the switch off a poll tick moves on from a captured student; held
+    // still here, so that the next shot is sure to be for no. 3 again.
+    await root(page, 'r.hwStopPoll()');
     await page.click('[data-test="hw-multi-page"]');
     await shoot(page, pngFile('paper-3d.png', 1200, 1600));
+    await root(page, 'r.hwStartCapturePoll()');
     const sent = await traces();
     expect(sent.map((t) => [t.seqNo, t.append ?? '', t.fields.filter((f) => f === 'files').length])).toEqual([
       ['3', '', 1], ['3', 'true', 2], ['3', '', 1],
@@ -234,9 +238,12 @@ describe('homework tasks and capture', () => {
     await page.click('[data-test="hw-finish"]');
     await confirmBox(page);
     await toastShown(page, 'AI 批改已开始');
-    expect(app.backend.domain.homework.detail(app.backend.domain.accounts.byPhone('13800000000')!.id, taskId).task.status).toBe('JUDGING');
-    // The confirmation page follows the judging.
-    await page.waitForSelector('[data-test="hw-confirm"] [data-test="judge-banner"]', { timeout: 15_000 });
+    // Judging has started; at test speed it may already be waiting for the teacher.
+    expect(['JUDGING', 'CONFIRMING']).toContain(app.backend.domain.homework.detail(app.backend.domain.accounts.byPhone('13800000000')!.id, taskId).task.status);
+    // Finishing opens the task's confirmation page.
+    await page.waitForSelector('[data-test="hw-confirm"]', { timeout: 15_000 });
+    expect(await root(page, 'r.hwView')).toBe('confirm');
+    expect(await root(page, 'r.hwTask.id')).toBe(taskId);
   }, 60_000);
 
   it('opens the default camera, then the last device; a shot files a frame; closing mid-start ends every track', async () => {

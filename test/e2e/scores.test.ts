@@ -140,6 +140,51 @@ describe('score analysis', () => {
     expect(book.getWorksheet('成绩')!.getRow(1).values).toEqual([undefined, '姓名', '语文', '数学', '第1题', '第2题', '第3题']);
   });
 
+  it('remedies prefill the courseware studio (from its lesson mode) and the lesson plan, generating nothing', async () => {
+    const { token } = app.backend.domain.sessions.issue(userId);
+    const tree = (await (await fetch(`${app.backend.apiBase}/knowledge/textbooks/tb-p-math-5a/catalog`, { headers: { Authorization: `Bearer ${token}` } })).json()).data;
+    const unit = tree[0];
+    const lesson = (unit.children ?? unit.child_nodes)[1];
+    await page.evaluate((u: string, l: string) => {
+      const root = (document.querySelector('#app') as unknown as { _vnode: { component: { proxy: Record<string, any> } } })._vnode.component.proxy;
+      Object.assign(root.saStdForm, { stage: 'PRIMARY', subjectId: 'sub-p-math', textbookId: 'tb-p-math-5a', unitId: u, catalogId: l });
+      root.cwSetMode('lesson');
+    }, unit.id, lesson.id);
+    const generations = () => app.backend.traffic.requestLog.filter((r) => /\/generate$/.test(r.path)).length;
+    const before = generations();
+    const weak = (await rootField<{ weakPoints: Array<{ name: string }> }>(page, 'saResult')).weakPoints[0];
+
+    await callRoot(page, 'saGoCourseware', weak);
+    await toast(page, 'success', '已跳转到课件工坊');
+    const cw = await page.evaluate(() => {
+      const root = (document.querySelector('#app') as unknown as { _vnode: { component: { proxy: Record<string, any> } } })._vnode.component.proxy;
+      return { view: root.view, mode: root.cwMode, prompt: root.cwPrompt, refs: root.cwRefFiles.map((f: { name: string }) => f.name), purpose: root.cwRefPurpose, form: { ...root.cwForm }, tree: root.cwCatalog.length };
+    });
+    expect(cw).toMatchObject({ view: 'courseware', mode: 'free', refs: ['学情诊断报告'], purpose: 'revision', form: { textbookId: 'tb-p-math-5a', unitId: unit.id, catalogId: lesson.id } });
+    expect(cw.prompt).toContain(`针对薄弱知识点「${weak.name}」的补救教学课件`);
+    expect(cw.tree).toBeGreaterThan(0);
+
+    await callRoot(page, 'showView', 'scores');
+    await callRoot(page, 'saGoLessonPlan', weak);
+    await toast(page, 'success', '已跳转到 AI 教案');
+    const lp = await page.evaluate(() => {
+      const root = (document.querySelector('#app') as unknown as { _vnode: { component: { proxy: Record<string, any> } } })._vnode.component.proxy;
+      return { view: root.view, req: root.lpRequirements, refs: root.lpRefFiles.map((f: { name: string }) => f.name), form: { ...root.lpForm } };
+    });
+    expect(lp).toMatchObject({ view: 'lessonPlan', refs: ['学情诊断报告'], form: { catalogId: lesson.id } });
+    expect(lp.req).toContain('补救教学教案');
+    expect(generations()).toBe(before);
+    await shot('remedy-lesson-plan');
+    await callRoot(page, 'showView', 'scores');
+    await page.waitForSelector('[data-test="sa-step3"]');
+    // The two screens' first visits offered their guides; they would take the next clicks.
+    for (let i = 0; i < 4 && (await page.$('[data-test="guide-skip"]')); i++) {
+      await page.$eval('[data-test="guide-skip"]', (b) => (b as HTMLElement).click());
+      await new Promise((r) => setTimeout(r, 300));
+    }
+    await page.waitForFunction(() => !document.querySelector('[data-test="guide-overlay"]'));
+  });
+
   it('opens a stored report\'s charts from the history, and drops an answer that comes after closing', async () => {
     await page.waitForSelector('[data-test="sa-hist-9052"]');
     await page.click('[data-test="sa-hist-9052"] [data-test="sa-hist-charts"]');

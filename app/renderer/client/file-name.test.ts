@@ -7,6 +7,9 @@ describe('safeFileName', () => {
     ['a\\b/c:d*e?f"g<h>i|j', 'a_b_c_d_e_f_g_h_i_j'],
     ['two  blanks\tand\na line', 'two_blanks_and_a_line'],
     ['//::', 'fallback'],
+    ['../../etc/报告', '_etc_报告'],
+    ['..', 'fallback'],
+    ['期中..讲评.docx', '期中_讲评.docx'],
     ['', 'fallback'],
     [null, 'fallback'],
   ])('%s', (title, want) => expect(safeFileName(title, 'fallback')).toBe(want));

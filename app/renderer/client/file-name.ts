@@ -2,11 +2,12 @@
 
 /**
  * A title made safe as a file name: every run of the characters a file system
- * refuses or a shell splits on (\ / : * ? " < > | and white space) becomes one
- * underscore; an empty result gives the fallback.
+ * refuses or a shell splits on (\ / : * ? " < > | and white space) and of two
+ * or more dots (a step up a folder) becomes one underscore; an empty result
+ * gives the fallback.
  */
 export function safeFileName(title: unknown, fallback: string): string {
-  const s = String(title ?? '').replace(/[\\/:*?"<>|\s]+/g, '_');
+  const s = String(title ?? '').replace(/(?:[\\/:*?"<>|\s]|\.{2,})+/g, '_');
   return s.replace(/^_+$/, '') || fallback;
 }
 

@@ -1,7 +1,6 @@
 import { defineFeature, type Feature } from '../../core/feature';
 import { features as pageFeatures } from '../../features';
 import StandInCalendar from './StandInCalendar.vue';
-import { standInGradingFeature } from './grading-stand-in';
 
 // Screens that only end-to-end tests register, in a copy of the program built
 // for them; the shipped page has none of these.
@@ -13,7 +12,4 @@ export const standInCalendarFeature = defineFeature({
 });
 
 /** The page's features and the tests' own screens; a test build puts this list in place of the page's. */
-/** The task screens' stand-in, only while the page has none of its own. */
-const taskScreens = pageFeatures.some((f) => f.methods && 'hwOpenTask' in f.methods) ? [] : [standInGradingFeature];
-
-export const features: Feature[] = [...pageFeatures, standInCalendarFeature, ...taskScreens];
+export const features: Feature[] = [...pageFeatures, standInCalendarFeature];

@@ -1,0 +1,142 @@
+import { ElMessage } from 'element-plus';
+import { defineFeature } from '@renderer/core/feature';
+import { resetToInitial } from '@renderer/core/compose';
+import type { Root } from '@renderer/core/root-types';
+import { api } from '@renderer/client/api';
+import { safeFileName } from '@renderer/client/file-name';
+import { t } from '@i18n/index';
+import { enc, openTask } from '../grading-open';
+import type { GradingTask } from '../grading-types';
+import { errTypeCls, errTypeLabel, errorItems, masteryCell, masteryCellColor, masteryCellText, masteryOk, weakStudents, wrongPct } from './report';
+import type { MasteryGrid, TaskReport } from './types';
+import './api';
+
+declare module '@renderer/core/root-types' {
+  interface RootState {
+    hwReport: TaskReport | null;
+    hwReportLoading: boolean;
+    hwResultTab: string;
+    hwMastery: MasteryGrid | null;
+    hwMasteryLoading: boolean;
+    hwMasteryFailed: boolean;
+    hwErrors: unknown;
+    hwErrorsLoading: boolean;
+    hwErrorsFailed: boolean;
+    hwExcelExporting: boolean;
+    hwPdfExporting: boolean;
+  }
+}
+
+// Every opening of the result page is numbered; an answer carries the number
+// of the opening it was asked for and fills the page only while that lasts.
+const OPENING = '_hwResultOpening';
+const opening = (root: Root) => Number(root.$plain[OPENING]) || 0;
+
+const REPORT_NAME = '作业批改报告';
+
+async function exportFile(root: Root, flag: 'hwExcelExporting' | 'hwPdfExporting', waitKey: string, path: string, ext: string) {
+  const task = openTask(root);
+  if (!task) return;
+  await root.busy(flag, async () => {
+    const waiting = ElMessage({ type: 'info', message: t(waitKey), duration: 0 });
+    try {
+      await api.download(`/homework/tasks/${enc(task.id)}/${path}`, `${safeFileName(task.title, REPORT_NAME)}${ext}`);
+      ElMessage.success(t('hw.msgExportOk'));
+    } finally {
+      waiting.close();
+    }
+  });
+}
+
+/** Loads one lazy view into its field, with its loading and failure flags. */
+async function loadView(root: Root, view: 'Mastery' | 'Errors', path: string) {
+  const task = openTask(root);
+  if (!task) return;
+  const at = opening(root);
+  const field = view === 'Mastery' ? 'hwMastery' : 'hwErrors';
+  const s = root as unknown as Record<string, unknown>;
+  s[`hw${view}Loading`] = true;
+  s[`hw${view}Failed`] = false;
+  try {
+    const answer = await api.get<unknown>(`/homework/tasks/${enc(task.id)}/${path}`);
+    if (opening(root) === at) s[field] = answer ?? null;
+  } catch (e) {
+    if (opening(root) !== at) return;
+    console.warn(`result ${path} not loaded`, e);
+    s[field] = null;
+    s[`hw${view}Failed`] = true;
+  } finally {
+    if (opening(root) === at) s[`hw${view}Loading`] = false;
+  }
+}
+
+export const resultsFeature = defineFeature({
+  name: 'classes-results',
+  state: () => ({
+    hwReport: null as TaskReport | null,
+    hwReportLoading: false,
+    hwResultTab: 'report',
+    hwMastery: null as MasteryGrid | null,
+    hwMasteryLoading: false,
+    hwMasteryFailed: false,
+    hwErrors: null as unknown,
+    hwErrorsLoading: false,
+    hwErrorsFailed: false,
+    hwExcelExporting: false,
+    hwPdfExporting: false,
+  }),
+  methods: {
+    async hwOpenResult(given?: unknown) {
+      const task = given as GradingTask | undefined;
+      if (!task) return;
+      this.hwStopPoll();
+      const at = opening(this) + 1;
+      this.$plain[OPENING] = at;
+      this.hwTask = task;
+      this.hwView = 'result';
+      this.hwReport = null;
+      this.hwReportLoading = true;
+      this.hwResultTab = 'report';
+      this.hwMastery = null;
+      this.hwMasteryFailed = false;
+      this.hwMasteryLoading = false;
+      this.hwErrors = null;
+      this.hwErrorsFailed = false;
+      this.hwErrorsLoading = false;
+      this.hwReviewReset?.();
+      this.classRoute(task.id);
+      try {
+        const report = await api.get<TaskReport | null>(`/homework/tasks/${enc(task.id)}/report`);
+        if (opening(this) === at) this.hwReport = report ?? {};
+      } catch (e) {
+        if (opening(this) !== at) return;
+        this.showError(e);
+        this.hwBackToList?.();
+      } finally {
+        if (opening(this) === at) this.hwReportLoading = false;
+      }
+    },
+    hwOnResultTab(tab: string) {
+      this.hwResultTab = tab;
+      if (tab === 'mastery' && !this.hwMastery && !this.hwMasteryLoading && !this.hwMasteryFailed) void this.hwLoadMastery();
+      if (tab === 'errors' && !this.hwErrors && !this.hwErrorsLoading && !this.hwErrorsFailed) void this.hwLoadErrors();
+    },
+    hwLoadMastery() { return loadView(this, 'Mastery', 'masteryGrid'); },
+    hwLoadErrors() { return loadView(this, 'Errors', 'errorStruct'); },
+    hwExportReport() { return exportFile(this, 'hwExcelExporting', 'hw.exportingExcel', 'report-export', '.xlsx'); },
+    hwExportReportPdf() { return exportFile(this, 'hwPdfExporting', 'hw.exportingPdf', 'report-export-pdf', '-报告.pdf'); },
+    hwWeakStudents() { return weakStudents(this.hwReport); },
+    hwWrongPct(item: { wrong?: unknown }) { return wrongPct(item?.wrong, this.hwReport?.confirmedCount); },
+    hwMasteryOk() { return masteryOk(this.hwMastery); },
+    hwMasteryCell(studentId: unknown, pointKey: unknown) { return masteryCell(this.hwMastery, studentId, pointKey); },
+    hwMasteryCellColor(studentId: unknown, pointKey: unknown) { return masteryCellColor(masteryCell(this.hwMastery, studentId, pointKey)); },
+    hwMasteryCellText(studentId: unknown, pointKey: unknown) { return masteryCellText(masteryCell(this.hwMastery, studentId, pointKey)); },
+    hwErrorItems() { return errorItems(this.hwErrors); },
+    hwErrTypeLabel(code: unknown) { return errTypeLabel(code, t); },
+    hwErrTypeCls(code: unknown) { return errTypeCls(code); },
+  },
+  onSignOut() {
+    this.$plain[OPENING] = opening(this) + 1;
+    resetToInitial(this, resultsFeature);
+  },
+});
