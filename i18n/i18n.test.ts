@@ -9,8 +9,9 @@ const ZH_ONLY = ['works.genFailedRecent', 'works.genRunningElsewhere'];
 // Texts added for cases the product's table does not cover (a forced update without an installer; leaving an organisation;
 // a narrative batch that fails or outlasts its poll; a failed courseware history load and its retry;
 // answer pages left out beyond the ninth; the revision editor's question before dropping edits;
-// a variant record's scope when the report names none of its students).
-const ADDED = ['update.forceNoInstaller', 'org.leaveDone', 'eval.narGenFailed', 'eval.narGenTimeout', 'rv.discardEdit', 'cw.historyFail', 'cw.historyRetry', 'hw.answerOverflow', 'hw.answerOverflowPart', 'hw.variantScopeCount'];
+// a variant record's scope when the report names none of its students; confirming a paper while its corrections
+// are being saved).
+const ADDED = ['update.forceNoInstaller', 'org.leaveDone', 'eval.narGenFailed', 'eval.narGenTimeout', 'rv.discardEdit', 'cw.historyFail', 'cw.historyRetry', 'hw.answerOverflow', 'hw.answerOverflowPart', 'hw.variantScopeCount', 'hw.correctSaveRunning'];
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]);
 
 // Entries per prefix of the Chinese dictionary, as the product's text table lists them.

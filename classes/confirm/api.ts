@@ -22,6 +22,8 @@ declare module '@renderer/core/root-types' {
     hwEffCorrect?(s: Submission, item: SubmissionItem): unknown;
     /** Drops the unsaved item corrections (a new visit of the page). */
     hwDiscardCorrections?(): void;
+    /** Saves the unsaved flips of these papers before they are confirmed; throws when one cannot be saved. */
+    hwFlushCorrections?(subs: Submission[]): Promise<void>;
     hwOpenResult?(task?: GradingTask): Promise<void> | void;
     hwOpenLogs?(s: Submission): Promise<void> | void;
     hwWithdrawConfirmed?(s: Submission): Promise<void> | void;

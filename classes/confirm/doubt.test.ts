@@ -37,7 +37,7 @@ describe('doubt of a paper', () => {
 
   it('orders item numbers naturally', () => {
     const list = ['10', '3-12', '4-2', '3-9', '3', '19(1)', '3（1）', 'b', 'a'];
-    expect([...list].sort(hwCompareItemNo)).toEqual(['3', '3-9', '3-12', '3（1）', '4-2', '10', '19(1)', 'a', 'b']);
+    expect([...list].sort(hwCompareItemNo)).toEqual(['3', '3（1）', '3-9', '3-12', '4-2', '10', '19(1)', 'a', 'b']);
   });
 });
 

@@ -104,6 +104,8 @@ export const confirmFeature = defineFeature({
       const taskId = String(openTask(this)?.id ?? '');
       // Single-flight per paper: a double click confirms and counts once.
       await this.busy(`hwPassingIds.${String(s.id)}`, async () => {
+        // What is confirmed is what the card shows: its unsaved flips are saved first.
+        await this.hwFlushCorrections?.([s]);
         await confirmPaper(s.id);
         s.confirmStatus = 'CONFIRMED';
         const task = openTask(this);
@@ -115,6 +117,7 @@ export const confirmFeature = defineFeature({
       const task = openTask(this);
       if (!task) return;
       await this.busy('hwConfirmingAll', async () => {
+        await this.hwFlushCorrections?.(openDetail(this)?.submissions ?? []);
         const res = await api.post<{ confirmed?: number } | null>(`/homework/tasks/${enc(task.id)}/confirm-all`);
         ElMessage.success(t('hw.msgConfirmAll', { n: Number(res?.confirmed) || 0 }));
         void this.loadNewbie();
@@ -131,6 +134,7 @@ export const confirmFeature = defineFeature({
         let n = 0;
         for (const s of targets) {
           try {
+            await this.hwFlushCorrections?.([s]);
             await confirmPaper(s.id);
             n += 1;
           } catch {

@@ -1,24 +1,28 @@
-// Natural order of item numbers: "3-9" before "3-12" before "4-2"; numbers
-// compare by value, the rest as text.
+// Natural order of item numbers: "3-9" before "3-12" before "4-2", "19(1)"
+// before "19(10)", "4" before "4-1". A number is split at dashes and
+// brackets; a piece that begins with a digit is read as a number from its
+// start ("3a" reads 3), any other piece stays text.
 
-const PARTS = /(\d+)|(\D+)/g;
+const SEPARATORS = /[-–—()（）]/;
 
-function parts(itemNo: unknown): Array<number | string> {
-  const text = itemNo === null || itemNo === undefined ? '' : String(itemNo).trim();
-  return Array.from(text.matchAll(PARTS), (m) => (m[1] !== undefined ? Number(m[1]) : m[2]));
+export function hwItemNoParts(itemNo: unknown): Array<number | string> {
+  const text = itemNo === null || itemNo === undefined ? '' : String(itemNo);
+  return text
+    .split(SEPARATORS)
+    .filter((p) => p !== '')
+    .map((p) => (/^\d/.test(p) ? parseFloat(p) : p));
 }
 
 export function hwCompareItemNo(a: unknown, b: unknown): number {
-  const pa = parts(a);
-  const pb = parts(b);
-  for (let i = 0; i < Math.min(pa.length, pb.length); i += 1) {
+  const pa = hwItemNoParts(a);
+  const pb = hwItemNoParts(b);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i += 1) {
+    if (i >= pa.length) return -1;
+    if (i >= pb.length) return 1;
     const x = pa[i];
     const y = pb[i];
-    if (x === y) continue;
-    if (typeof x === 'number' && typeof y === 'number') return x - y;
-    if (typeof x === 'number') return -1;
-    if (typeof y === 'number') return 1;
-    return x < y ? -1 : 1;
+    const c = typeof x === 'number' && typeof y === 'number' ? x - y : String(x).localeCompare(String(y));
+    if (c !== 0) return c;
   }
-  return pa.length - pb.length;
+  return 0;
 }

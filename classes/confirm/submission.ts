@@ -36,6 +36,7 @@ export interface Submission {
   reviewStatus?: string | null;
   confirmStatus?: string | null;
   source?: string | null;
+  suggestedStudentId?: string | number | null;
   suggestedStudentName?: string | null;
   items?: SubmissionItem[];
   aiResult?: JudgeResult | null;

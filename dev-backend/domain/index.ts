@@ -19,6 +19,7 @@ import { Knowledge, type KnowledgeData } from './knowledge';
 import { HomeworkTasks, type HomeworkData } from './homework';
 import { HomeworkPlans, type HomeworkPlansData } from './homework-plans';
 import { Grading, type GradingData } from './grading';
+import { PaperReviews, type PaperReviewsData } from './paper-reviews';
 import { Newbie, type NewbieData } from './newbie';
 import { Orders, type OrdersData } from './orders';
 import { Competitions, type CompetitionsData } from './competitions';
@@ -109,6 +110,7 @@ export interface DomainData {
   homework?: HomeworkData;
   homeworkPlans?: HomeworkPlansData;
   grading?: GradingData;
+  paperReviews?: PaperReviewsData;
   narratives?: NarrativesData;
   titleFactory?: TitleFactoryData;
   personalKb?: PersonalKbData;
@@ -153,6 +155,7 @@ export class Domain {
   readonly homework: HomeworkTasks;
   readonly homeworkPlans: HomeworkPlans;
   readonly grading: Grading;
+  readonly paperReviews: PaperReviews;
   readonly narratives: Narratives;
   readonly titleFactory: TitleFactory;
   readonly personalKb: PersonalKb;
@@ -197,6 +200,7 @@ export class Domain {
     this.homework = new HomeworkTasks(clock, this.classes, this.uploads, data?.homework);
     this.homeworkPlans = new HomeworkPlans(clock, this.accounts, data?.homeworkPlans);
     this.grading = new Grading(clock, (ms) => this.scaled(ms), this.settings, { homework: this.homework, works: this.works, uploads: this.uploads }, data?.grading);
+    this.paperReviews = new PaperReviews(clock, this.settings, { homework: this.homework, grading: this.grading, classes: this.classes }, data?.paperReviews);
     this.narratives = new Narratives(this.accounts, this.classes, this.tasks, data?.narratives);
     this.titleFactory = new TitleFactory(clock, this.accounts, this.works, this.uploads, this.tasks, data?.titleFactory);
     this.personalKb = new PersonalKb(clock, data?.personalKb);
@@ -265,6 +269,7 @@ export class Domain {
       homework: this.homework.toJSON(),
       homeworkPlans: this.homeworkPlans.toJSON(),
       grading: this.grading.toJSON(),
+      paperReviews: this.paperReviews.toJSON(),
       narratives: this.narratives.toJSON(),
       titleFactory: this.titleFactory.toJSON(),
       personalKb: this.personalKb.toJSON(),

@@ -21,6 +21,7 @@ import library from './library';
 import homework from './homework';
 import homeworkTasks from './homework-tasks';
 import homeworkGrading from './homework-grading';
+import homeworkReview from './homework-review';
 import homeworkResults from './homework-results';
 import messages from './messages';
 import newbie from './newbie';
@@ -67,6 +68,7 @@ export const routeModules: RouteModule[] = [
   invoice, pointsLog, promote,
   homeworkTasks,
   homeworkGrading,
+  homeworkReview,
   homeworkResults,
   media,
   narratives, titleFactory,

@@ -231,6 +231,7 @@ const texts: Dict = {
   "hw.msgConfirmed": "Confirmed",
   "hw.msgConfirmAll": "{n} submission(s) passed",
   "hw.msgCorrectSaved": "Corrections saved",
+  "hw.correctSaveRunning": "Corrections are being saved; confirm again in a moment",
   "hw.msgReassigned": "Reassigned",
   "hw.msgRejudge": "{n} submission(s) requeued",
   "hw.msgPdfOk": "Review PDF generated",

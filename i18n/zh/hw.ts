@@ -231,6 +231,7 @@ const texts: Dict = {
   "hw.msgConfirmed": "已确认",
   "hw.msgConfirmAll": "已通过 {n} 份",
   "hw.msgCorrectSaved": "更正已保存",
+  "hw.correctSaveRunning": "更正正在保存，请稍后再确认",
   "hw.msgReassigned": "已改派",
   "hw.msgRejudge": "{n} 份已重新排队",
   "hw.msgPdfOk": "批阅 PDF 已生成",

@@ -230,7 +230,8 @@ describe('answer sets, judging and confirmation', () => {
     }
     await openTask(a.id);
     await page.waitForSelector('[data-test="as-active-tag"]');
-    expect(await page.$('[data-test="as-auto-tag"]')).toBeNull();
+    // The other task's tag may still be leaving by its transition; it must go.
+    await page.waitForFunction(() => !document.querySelector('[data-test="as-auto-tag"]'), { timeout: 5_000 });
   });
 
   it('saves an essay\'s review PDF under its name, and shows a refused one', async () => {
