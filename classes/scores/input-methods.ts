@@ -3,7 +3,7 @@ import { t } from '@i18n/index';
 import { api, saveBlob } from '@renderer/client/api';
 import { compressImage } from '@renderer/client/compress-image';
 import type { Root } from '@renderer/core/root-types';
-import { confirmWarning } from './confirm';
+import { confirmWarning } from '@renderer/client/confirm-box';
 import { applyPaper, costliestKind, mergeScoreData, winningKind, type PriceKind } from './merge';
 import * as edits from './table-edits';
 import { TEMPLATE_TYPE, templateCsv } from './template';

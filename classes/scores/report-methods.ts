@@ -6,7 +6,7 @@ import { safeFileName } from '@renderer/client/file-name';
 import type { Root } from '@renderer/core/root-types';
 import { analysisBody, exportBody, exportFileName, extractExportBody, namedStudents } from './bodies';
 import { chartDataOf, histChartData, normBands, severityClass } from './charts';
-import { confirmWarning } from './confirm';
+import { confirmWarning } from '@renderer/client/confirm-box';
 import { scoresInitialState } from './state';
 import type { ScoreAnalysis, ScoreReportData, ScoreTable, ScoreTableIn } from './types';
 

@@ -1,7 +1,8 @@
-import { ElMessage, ElMessageBox } from 'element-plus';
+import { ElMessage } from 'element-plus';
 import type { Work } from '@common/work';
 import { t } from '@i18n/index';
 import { api } from '@renderer/client/api';
+import { confirmWarning } from '@renderer/client/confirm-box';
 import { sessionEpoch } from '@renderer/client/session';
 import type { Root } from '@renderer/core/root-types';
 import { CT_DRAFT_TYPES, ctCanDeleteDraft, ctDemoFrom, ctReportFileName, ctStatusKey, ctStatusTagType, withPoints } from './rules';
@@ -13,14 +14,7 @@ import type { CoteachRoom, RoomDraft, RoomMember, RoomReport } from './types';
 
 const idPath = (id: string | number) => encodeURIComponent(String(id));
 
-async function confirmed(title: string, text: string): Promise<boolean> {
-  try {
-    await ElMessageBox.confirm(t(text), t(title), { type: 'warning', confirmButtonText: t('common.confirm'), cancelButtonText: t('common.cancel') });
-    return true;
-  } catch {
-    return false;
-  }
-}
+const confirmed = (title: string, text: string) => confirmWarning(t(text), t(title));
 
 /** The open room's id, and a check that the same room (in the same session) is still open. */
 function roomGuard(root: Root): { id: string | number; still: () => boolean } | null {

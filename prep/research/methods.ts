@@ -4,6 +4,7 @@ import type { GenTask } from '@common/gen-task';
 import type { Work } from '@common/work';
 import { t } from '@i18n/index';
 import { api } from '@renderer/client/api';
+import { confirmWarning } from '@renderer/client/confirm-box';
 import { safeFileName } from '@renderer/client/file-name';
 import { startPoll, stopPoll } from '@renderer/core/polls';
 import type { Root } from '@renderer/core/root-types';
@@ -220,13 +221,7 @@ export const researchMethods = {
     if (!dialog.workId || dialog.applying) return;
     const selected = selectedSuggestions(dialog.items);
     if (selected === 'needPick') return void ElMessage.warning(t('rs.applyNeedPick'));
-    try {
-      await ElMessageBox.confirm(this.rsApplyTipText(), t('rs.applyTitle'), {
-        type: 'warning', confirmButtonText: t('rs.applyRevision'), cancelButtonText: t('common.cancel'),
-      });
-    } catch {
-      return;
-    }
+    if (!(await confirmWarning(this.rsApplyTipText(), t('rs.applyTitle'), t('rs.applyRevision')))) return;
     dialog.applying = true;
     this.startGenProg('rsApply', ['gp.revise1', 'gp.revise2', 'gp.revise3']);
     try {

@@ -1,6 +1,7 @@
-import { ElMessage, ElMessageBox } from 'element-plus';
+import { ElMessage } from 'element-plus';
 import { t } from '@i18n/index';
 import { api } from '@renderer/client/api';
+import { confirmWarning } from '@renderer/client/confirm-box';
 import { safeFileName } from '@renderer/client/file-name';
 import type { Root } from '@renderer/core/root-types';
 import { emptyReviseForms, kindOfWork, mediaIntent, previewHtml, reviseRequest, RV_ACTIONS, type ReviseAction } from './rules';
@@ -75,15 +76,7 @@ export const reviseMethods = {
     const f = this.rvForm.cwEdit;
     if (name === f.page) return;
     // Typing that differs from the page as loaded is asked about before it goes.
-    if (f.page && f.html !== pageHtml(this.rvContent, f.page)) {
-      try {
-        await ElMessageBox.confirm(t('rv.discardEdit'), t('common.tip'), {
-          type: 'warning', confirmButtonText: t('common.confirm'), cancelButtonText: t('common.cancel'),
-        });
-      } catch {
-        return;
-      }
-    }
+    if (f.page && f.html !== pageHtml(this.rvContent, f.page) && !(await confirmWarning(t('rv.discardEdit')))) return;
     f.page = name;
     f.html = pageHtml(this.rvContent, name);
     f.preview = false;
@@ -96,13 +89,7 @@ export const reviseMethods = {
     if (!req) return;
     if ('warn' in req) return void ElMessage.warning(t(req.warn));
     const def = RV_ACTIONS[action];
-    try {
-      await ElMessageBox.confirm(t('rv.confirmCost', { n: def.cost }), t('common.tip'), {
-        type: 'warning', confirmButtonText: t('common.confirm'), cancelButtonText: t('common.cancel'),
-      });
-    } catch {
-      return;
-    }
+    if (!(await confirmWarning(t('rv.confirmCost', { n: def.cost })))) return;
     if (this.rvSubmitting[action]) return;
     this.rvSubmitting = { ...this.rvSubmitting, [action]: true };
     if (def.ai) this.startGenProg(`rv_${action}`, ['gp.revise1', 'gp.revise2', 'gp.revise3']);

@@ -8,8 +8,9 @@ import { onBeforeUnmount, onMounted, type Ref } from 'vue';
 export function useSandboxedPage(frame: Ref<HTMLIFrameElement | null>, html: () => string): void {
   function onMessage(e: MessageEvent) {
     const win = frame.value?.contentWindow;
-    if (!win || e.source !== win || (e.data as { type?: unknown } | null)?.type !== 'tvr-preview-ready') return;
-    win.postMessage({ type: 'tvr-preview', html: html() }, '*');
+    const page = html();
+    if (!win || e.source !== win || !page || (e.data as { type?: unknown } | null)?.type !== 'tvr-preview-ready') return;
+    win.postMessage({ type: 'tvr-preview', html: page }, '*');
   }
   onMounted(() => window.addEventListener('message', onMessage));
   onBeforeUnmount(() => window.removeEventListener('message', onMessage));
