@@ -3,10 +3,10 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
-import { startDevBackend } from '../../dev-backend/server';
 import { ManualClock } from '../../dev-backend/domain';
-import { launchApp, storeDemoSession, until, type App, type DevBackend } from './harness';
-import { rootField, setRoot, showViewWhenReady, toast } from './works-helpers';
+import { until, type App, type DevBackend } from './harness';
+import { rootField, toast } from './works-helpers';
+import { freeMode, openStudio } from './studio-helpers';
 
 // A courseware made from an edited outline, taught: its pages carry the
 // edited titles, and the package's own controls and the classroom keys move
@@ -63,14 +63,7 @@ describe('a courseware from an edited outline, taught', () => {
 
   beforeAll(async () => {
     mkdirSync(SHOTS, { recursive: true });
-    backend = await startDevBackend({ clock });
-    app = await launchApp({ backend });
-    ({ page, userId } = await storeDemoSession(app));
-    await page.setViewport({ width: 1400, height: 1000 });
-    await showViewWhenReady(page, 'courseware', '[data-test="cw-input"]');
-    const skip = await page.waitForSelector('[data-test="guide-skip"]', { timeout: 10_000 });
-    await skip!.click();
-    await page.waitForFunction(() => !document.querySelector('[data-test="guide-overlay"]'));
+    ({ backend, app, page, userId } = await openStudio(clock));
   }, 120_000);
   afterAll(async () => {
     await app?.close();
@@ -78,9 +71,7 @@ describe('a courseware from an edited outline, taught', () => {
   });
 
   it('the generated package has one page per outline page, under the titles as edited', async () => {
-    await page.$eval('[data-test="cw-mode"] [data-mode="free"] input', (e) => (e as HTMLElement).click());
-    await page.waitForSelector('textarea[data-test="cw-prompt"]');
-    await setRoot(page, 'r.cwPrompt = "浮力"');
+    await freeMode(page, '浮力');
     await page.click('[data-test="cw-tiers"] [data-tier="STANDARD"]');
     await page.click('[data-test="cw-outline-btn"]');
     await page.waitForSelector('[data-test="cw-page-2"]');
