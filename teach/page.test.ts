@@ -94,6 +94,12 @@ describe('keys for the lesson', () => {
     const sent = vi.spyOn(($('stage') as HTMLIFrameElement).contentWindow!, 'postMessage').mockImplementation(() => undefined);
     expect([press('ArrowRight'), press(' ', { shiftKey: true }), press('End')]).toEqual([true, true, true]);
     expect([press('a'), press('PageDown', { ctrlKey: true })]).toEqual([false, false]);
+    // A box drawn over the page (the main process's close question) keeps Space for its buttons.
+    const box = document.createElement('div');
+    document.documentElement.append(box);
+    expect(press(' ', {}, box)).toBe(false);
+    box.remove();
+    expect(press('ArrowLeft', {}, $('fold'))).toBe(true);
     click('btnRoll');
     expect(press('ArrowLeft', {}, $('rollNames'))).toBe(false);
     expect(press('Home')).toBe(false);
@@ -104,6 +110,7 @@ describe('keys for the lesson', () => {
       [{ type: STAGE_KEY_MESSAGE, key: 'ArrowRight', shiftKey: false }, '*'],
       [{ type: STAGE_KEY_MESSAGE, key: ' ', shiftKey: true }, '*'],
       [{ type: STAGE_KEY_MESSAGE, key: 'End', shiftKey: false }, '*'],
+      [{ type: STAGE_KEY_MESSAGE, key: 'ArrowLeft', shiftKey: false }, '*'],
       [{ type: STAGE_KEY_MESSAGE, key: 'PageDown', shiftKey: false }, '*'],
     ]);
   });

@@ -9,8 +9,6 @@ import { PAGE_HTML } from './view';
 
 const OVERLAYS = ['ovRoll', 'ovClock', 'ovExit'] as const;
 
-const isField = (t: EventTarget | null) =>
-  t instanceof Element && (t.matches('input, textarea, select') || (t as HTMLElement).isContentEditable);
 type Overlay = (typeof OVERLAYS)[number];
 
 export interface TeachPage {
@@ -84,8 +82,10 @@ export function mountTeachPage(doc: Document, win: Window, token: string | Promi
     },
     { once: true, signal: life.signal },
   );
+  // Only from the page itself or its toolbar: a field, a card or a box drawn over the page keeps its keys.
+  const fromPageOrBar = (t: EventTarget | null) => t === doc.body || t === doc.documentElement || (t instanceof Node && bar.contains(t));
   const forStage = (e: KeyboardEvent) =>
-    STAGE_KEYS.includes(e.key) && !e.ctrlKey && !e.altKey && !e.metaKey && !anyShown() && !isField(e.target);
+    STAGE_KEYS.includes(e.key) && !e.ctrlKey && !e.altKey && !e.metaKey && !anyShown() && fromPageOrBar(e.target);
 
   doc.addEventListener(
     'keydown',
