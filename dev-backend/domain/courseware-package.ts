@@ -14,10 +14,10 @@ export const imageFile = (i: number) => `images/image-${i + 1}.png`;
 const KEYS_JSON = JSON.stringify(STAGE_KEYS);
 const EDITABLE = 'function editable(t){return !!t&&(t.isContentEditable||/^(INPUT|TEXTAREA|SELECT)$/.test(t.tagName||""));}';
 
-// Runs wherever the package is shown: the teaching window's stage and the
-// previews frame it sandboxed (scripts only, an origin of its own), the
-// offline cover window opens it plainly. It takes no focus of its own, so a
-// list of thumbnails never pulls the keyboard away from the program.
+// Runs wherever the package is shown: framed sandboxed (scripts only, an
+// origin of its own) in the teaching window's stage and the previews, plainly
+// in the offline cover window. It takes no focus of its own, so a grid of
+// thumbnails never pulls the keyboard away from the program.
 const PLAYER_SCRIPT = `(function(){
 var frame=document.getElementById("deck-page"),prev=document.getElementById("deck-prev"),next=document.getElementById("deck-next"),count=document.getElementById("deck-count");
 var pages=[].map.call(document.querySelectorAll("#deck-pages li"),function(li){return{src:li.getAttribute("data-src"),title:li.textContent};});
