@@ -68,4 +68,4 @@ export async function openBenchPage(pageDir: string): Promise<BenchPage> {
   };
 }
 
-export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+export { median } from './stats';
