@@ -81,6 +81,31 @@ describe('jumping to a question', () => {
     h.jumpToMsg(99);
     expect(h.railActiveMidx).toBe(4);
   });
+
+  it('has a question not drawn yet drawn first, then goes to it', async () => {
+    const h = makeHost(30);
+    const list = document.createElement('div');
+    list.innerHTML = '<div class="msg-row" data-midx="58"></div>';
+    list.getBoundingClientRect = () => ({ top: 0 }) as DOMRect;
+    const scrollTo = vi.fn();
+    list.scrollTo = scrollTo as never;
+    const asked: number[] = [];
+    attachChatElements(h, {
+      list,
+      reveal: async (m) => {
+        asked.push(m);
+        list.insertAdjacentHTML('afterbegin', `<div class="msg-row" data-midx="${m}"></div>`);
+      },
+    });
+    h.jumpToMsg(4);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(asked).toEqual([4]);
+    expect([h.railActiveMidx, h.railFlashMidx]).toEqual([4, 4]);
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+    h.jumpToMsg(999);
+    expect(asked).toEqual([4]);
+  });
 });
 
 describe('preferences', () => {

@@ -31,9 +31,13 @@ export interface ListHost {
   railMsgs: RailItem[];
 }
 
+/** Draws the rows down to a message index that the list has not drawn yet; resolves once they are there. */
+export type RevealRows = (midx: number) => Promise<void>;
+
 interface ListRuntime {
   list: HTMLElement | null;
   input: HTMLElement | null;
+  reveal: RevealRows | null;
   onScroll: (() => void) | null;
   /** Where the list stood when its screen was hidden; hidden, an element loses its scroll position. */
   saved: { top: number; atEnd: boolean } | null;
@@ -47,14 +51,14 @@ const runtimes = new WeakMap<object, ListRuntime>();
 function runtime(host: object): ListRuntime {
   let rt = runtimes.get(host);
   if (!rt) {
-    rt = { list: null, input: null, onScroll: null, saved: null, atEnd: true, resize: null };
+    rt = { list: null, input: null, reveal: null, onScroll: null, saved: null, atEnd: true, resize: null };
     runtimes.set(host, rt);
   }
   return rt;
 }
 
 /** The chat screen hands its list and input box over when it is built (and none when it goes). */
-export function attachChatElements(host: object, els: { list?: HTMLElement | null; input?: HTMLElement | null }): void {
+export function attachChatElements(host: object, els: { list?: HTMLElement | null; input?: HTMLElement | null; reveal?: RevealRows | null }): void {
   const rt = runtime(host);
   if ('list' in els) {
     rt.resize?.disconnect();
@@ -72,6 +76,7 @@ export function attachChatElements(host: object, els: { list?: HTMLElement | nul
     }
   }
   if ('input' in els) rt.input = els.input ?? null;
+  if ('reveal' in els) rt.reveal = els.reveal ?? null;
 }
 
 const distanceToEnd = (el: HTMLElement) => el.scrollHeight - el.scrollTop - el.clientHeight;
@@ -120,6 +125,18 @@ function evaluateScroll(host: ListHost): void {
   host.railActiveMidx = activeRailMidx(host.railMsgs, hitMessageIndex(rowBoxes(list, centre), centre));
 }
 
+const rowOf = (list: HTMLElement, midx: number) => list.querySelector<HTMLElement>(`.msg-row[data-midx="${midx}"]`);
+
+function jumpToRow(host: ListHost, list: HTMLElement, row: HTMLElement, midx: number): void {
+  host.railActiveMidx = midx;
+  const top = row.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
+  list.scrollTo({ top: top - (list.clientHeight - row.offsetHeight) / 2, behavior: 'smooth' });
+  host.railFlashMidx = midx;
+  startDelay(FLASH_DELAY, FLASH_MS, () => {
+    host.railFlashMidx = -1;
+  });
+}
+
 export const listComputed = {
   railMsgs(this: ListHost): RailItem[] {
     return railMsgs(this.messages);
@@ -141,15 +158,16 @@ export const listMethods = {
   jumpToMsg(this: ListHost, midx: number): void {
     const rt = runtime(this);
     const list = rt.list;
-    const row = list?.querySelector<HTMLElement>(`.msg-row[data-midx="${midx}"]`);
-    if (!list || !row) return;
-    this.railActiveMidx = midx;
-    const top = row.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
-    list.scrollTo({ top: top - (list.clientHeight - row.offsetHeight) / 2, behavior: 'smooth' });
-    this.railFlashMidx = midx;
-    startDelay(FLASH_DELAY, FLASH_MS, () => {
-      this.railFlashMidx = -1;
-    });
+    if (!list) return;
+    const row = rowOf(list, midx);
+    if (row) return jumpToRow(this, list, row, midx);
+    // An old message of a long conversation may not be drawn yet: it is drawn first.
+    if (rt.reveal && midx >= 0 && midx < this.messages.length) {
+      void rt.reveal(midx).then(() => {
+        const drawn = rowOf(list, midx);
+        if (drawn) jumpToRow(this, list, drawn, midx);
+      });
+    }
   },
 
   onRailEnter(this: ListHost): void {
