@@ -108,6 +108,39 @@ describe('jumping to a question', () => {
   });
 });
 
+describe('staying at the end', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('stays at its end when it shrinks while older rows are drawn above it', () => {
+    let observed: () => void = () => undefined;
+    vi.stubGlobal('ResizeObserver', class {
+      constructor(cb: () => void) {
+        observed = cb;
+      }
+      observe() {}
+      disconnect() {}
+    });
+    const h = makeHost(1);
+    const list = document.createElement('div');
+    list.appendChild(document.createElement('div'));
+    let height = 527;
+    let top = 500;
+    const scrollHeight = 1027;
+    Object.defineProperties(list, {
+      clientHeight: { get: () => height },
+      scrollHeight: { get: () => scrollHeight },
+      scrollTop: { get: () => top, set: (v: number) => void (top = Math.min(v, scrollHeight - height)) },
+    });
+    attachChatElements(h, { list });
+    observed();
+    // The line under the input takes 21 px; the scroll that drawing above causes arrives before the size change is seen.
+    height = 506;
+    h.onMsgScroll();
+    observed();
+    expect(top).toBe(scrollHeight - height);
+  });
+});
+
 describe('preferences', () => {
   it('stores the font scale', () => {
     const h = makeHost(0);

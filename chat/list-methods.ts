@@ -2,7 +2,6 @@
 // jump rail, the font scale and the input height. The list and input elements
 // and the timers live beside the root state, never in it.
 
-import { nextTick } from 'vue';
 import { writeLocal } from '@renderer/client/session';
 import { startDelay, stopPoll } from '@renderer/core/polls';
 import {
@@ -43,7 +42,11 @@ interface ListRuntime {
   saved: { top: number; atEnd: boolean } | null;
   /** The list stands at its end; it stays there when the list itself gets smaller or larger. */
   atEnd: boolean;
+  /** The list's visible height when its size was last taken in. */
+  height: number;
   resize: ResizeObserver | null;
+  /** What is to be done before the next frame (`beforeNextFrame`). */
+  frameJobs: Set<string>;
 }
 
 const runtimes = new WeakMap<object, ListRuntime>();
@@ -51,7 +54,7 @@ const runtimes = new WeakMap<object, ListRuntime>();
 function runtime(host: object): ListRuntime {
   let rt = runtimes.get(host);
   if (!rt) {
-    rt = { list: null, input: null, reveal: null, onScroll: null, saved: null, atEnd: true, resize: null };
+    rt = { list: null, input: null, reveal: null, onScroll: null, saved: null, atEnd: true, height: 0, resize: null, frameJobs: new Set() };
     runtimes.set(host, rt);
   }
   return rt;
@@ -69,6 +72,7 @@ export function attachChatElements(host: object, els: { list?: HTMLElement | nul
     // estimate, attachments) shrinks it, and when its rows grow (late fonts, a growing reply).
     if (list && typeof ResizeObserver !== 'undefined') {
       rt.resize = new ResizeObserver(() => {
+        rt.height = list.clientHeight;
         if (rt.atEnd && !isHidden(list)) list.scrollTop = list.scrollHeight;
       });
       rt.resize.observe(list);
@@ -77,6 +81,20 @@ export function attachChatElements(host: object, els: { list?: HTMLElement | nul
   }
   if ('input' in els) rt.input = els.input ?? null;
   if ('reveal' in els) rt.reveal = els.reveal ?? null;
+}
+
+/**
+ * Runs `fn` once before the next frame is drawn, however often it is asked for
+ * meanwhile: a streaming reply asks with every piece, and each time would
+ * otherwise lay the list out to measure it.
+ */
+function beforeNextFrame(rt: ListRuntime, job: string, fn: () => void): void {
+  if (rt.frameJobs.has(job)) return;
+  rt.frameJobs.add(job);
+  requestAnimationFrame(() => {
+    rt.frameJobs.delete(job);
+    fn();
+  });
 }
 
 const distanceToEnd = (el: HTMLElement) => el.scrollHeight - el.scrollTop - el.clientHeight;
@@ -150,7 +168,9 @@ export const listMethods = {
 
   onMsgScroll(this: ListHost): void {
     const rt = runtime(this);
-    if (rt.list && !isHidden(rt.list)) rt.atEnd = distanceToEnd(rt.list) < 2;
+    // A scroll that comes with a change of the list's own height (rows drawn above as it shrinks)
+    // says nothing about where the reader stands: the size change itself keeps the list at its end.
+    if (rt.list && !isHidden(rt.list) && (!rt.resize || rt.list.clientHeight === rt.height)) rt.atEnd = distanceToEnd(rt.list) < 2;
     rt.onScroll ??= createScrollThrottle(() => evaluateScroll(this));
     rt.onScroll();
   },
@@ -205,8 +225,8 @@ export const listMethods = {
   },
 
   scrollToBottom(this: ListHost): void {
-    void nextTick(() => {
-      const rt = runtime(this);
+    const rt = runtime(this);
+    beforeNextFrame(rt, 'toEnd', () => {
       const list = rt.list;
       if (!list) return;
       rt.atEnd = true;
@@ -216,8 +236,9 @@ export const listMethods = {
   },
 
   scrollReasonLive(this: ListHost): void {
-    void nextTick(() => {
-      const open = runtime(this).list?.querySelectorAll<HTMLElement>(OPEN_REASONING_SELECTOR);
+    const rt = runtime(this);
+    beforeNextFrame(rt, 'reasoning', () => {
+      const open = rt.list?.querySelectorAll<HTMLElement>(OPEN_REASONING_SELECTOR);
       const last = open?.[open.length - 1];
       if (last) last.scrollTop = last.scrollHeight;
     });

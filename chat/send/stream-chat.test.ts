@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiError } from '@renderer/client/api';
 import type { ChatMessage } from '../types';
 import { StreamLineReader, parseStreamLine } from './stream-reader';
-import { SILENCE_LIMIT_MS, TIMEOUT_TEXT, sendChatRequest, type ReplyClient, type ReplyView, type Timers } from './stream-chat';
+import { SILENCE_LIMIT_MS, TIMEOUT_TEXT, joinContent, sendChatRequest, type ReplyClient, type ReplyView, type Timers } from './stream-chat';
 import type { ChatRequest } from './turn';
 
 const enc = new TextEncoder();
@@ -23,18 +23,35 @@ function body(pieces: (string | Uint8Array)[], end: 'close' | 'hang' | 'break' =
   });
 }
 
-/** A hand-driven clock: `fire` runs the pending watchdog. */
+/** A body whose pieces the test hands over one by one. */
+function handed() {
+  let ctl!: ReadableStreamDefaultController<Uint8Array>;
+  const stream = new ReadableStream<Uint8Array>({ start: (c) => void (ctl = c) });
+  return { stream, push: (s: string) => ctl.enqueue(enc.encode(s)) };
+}
+
+/** A hand-driven clock: `advance` moves time on and runs the watchdog when it comes due; `fire` moves on to it. */
 function clock() {
-  let pending: (() => void) | null = null;
+  let now = 0;
+  let pending: { fn: () => void; at: number } | null = null;
   const timers: Timers = {
     setTimeout: (fn, ms) => {
-      expect(ms).toBe(SILENCE_LIMIT_MS);
-      pending = fn;
-      return fn;
+      expect(ms).toBeLessThanOrEqual(SILENCE_LIMIT_MS);
+      pending = { fn, at: now + ms };
+      return pending;
     },
     clearTimeout: (h) => { if (pending === h) pending = null; },
+    now: () => now,
   };
-  return { timers, fire: () => pending?.() };
+  const advance = (ms: number) => {
+    now += ms;
+    while (pending && pending.at <= now) {
+      const due = pending;
+      pending = null;
+      due.fn();
+    }
+  };
+  return { timers, advance, fire: () => pending && advance(pending.at - now) };
 }
 
 function harness(stream: ReadableStream<Uint8Array> | ApiError) {
@@ -77,7 +94,7 @@ function harness(stream: ReadableStream<Uint8Array> | ApiError) {
   const c = clock();
   const req: ChatRequest = { functionCode: 'CHAT', messages: [{ role: 'user', content: '你好' }], stream: true, turnId: 't1' };
   const run = () => sendChatRequest(client, view, c.timers, req, 'k');
-  return { list, calls, run, fire: c.fire };
+  return { list, calls, run, fire: c.fire, advance: c.advance };
 }
 
 describe('reading stream lines', () => {
@@ -105,6 +122,17 @@ describe('reading stream lines', () => {
     const r = new StreamLineReader();
     expect(r.push(enc.encode('data: {"type":"done"}'))).toEqual([]);
     expect(r.end()).toEqual([{ type: 'done' }]);
+  });
+});
+
+describe('the events of one piece', () => {
+  const c = (delta: unknown) => ({ type: 'content', delta });
+  it.each([
+    ['a run of content joined', [c('甲'), c('乙'), c('丙')], [c('甲乙丙')]],
+    ['other events keep their place', [c('a'), { type: 'reasoning', delta: 'r' }, c('b'), c('c'), { type: 'done' }], [c('a'), { type: 'reasoning', delta: 'r' }, c('bc'), { type: 'done' }]],
+    ['a delta that is no text adds nothing', [c('a'), c(5), c(undefined), c('b')], [c('ab')]],
+  ])('%s', (_n, list, want) => {
+    expect(joinContent(list)).toEqual(want);
   });
 });
 
@@ -175,5 +203,26 @@ describe('the reply road', () => {
     before.fire();
     expect((await q).content).toBe('整段回复');
     expect(before.calls).toEqual(['stream', 'post /ai/chat stream=false']);
+  });
+
+  it('waits on while pieces keep coming, heartbeats too, and counts the silence from the last one', async () => {
+    const src = handed();
+    const h = harness(src.stream);
+    let settled = false;
+    const p = h.run().finally(() => (settled = true));
+    const turn = () => new Promise((r) => setTimeout(r, 5));
+    await turn();
+    for (let i = 0; i < 4; i++) {
+      h.advance(SILENCE_LIMIT_MS / 2);
+      src.push(': ping\n\n');
+      await turn();
+    }
+    src.push(content('甲'));
+    await turn();
+    h.advance(SILENCE_LIMIT_MS - 1);
+    await turn();
+    expect(settled).toBe(false);
+    h.advance(1);
+    await expect(p).rejects.toMatchObject({ midStreamFail: true, message: TIMEOUT_TEXT });
   });
 });

@@ -27,6 +27,7 @@ export const TIMEOUT_TEXT = '响应超时，请重试';
 export interface Timers {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  now(): number;
 }
 
 export interface ReplyClient {
@@ -69,6 +70,21 @@ export function resultOf(data: Record<string, unknown>, fallback: { content: str
   };
 }
 
+/**
+ * The events of one network piece with each run of content events joined into
+ * one: they are read in one go and nothing is drawn between them, so the bubble
+ * takes their text in one step.
+ */
+export function joinContent(list: ChatStreamEvent[]): ChatStreamEvent[] {
+  const out: ChatStreamEvent[] = [];
+  for (const ev of list) {
+    const prev = out[out.length - 1];
+    if (ev.type === 'content' && prev?.type === 'content') out[out.length - 1] = { type: 'content', delta: text(prev.delta) + text(ev.delta) };
+    else out.push(ev);
+  }
+  return out;
+}
+
 /** Applies one event to the bubble; answers the kept end, if the event is one. */
 function applyEvent(ev: ChatStreamEvent, b: ChatMessage, view: ReplyView): { done?: ChatStreamEvent; error?: string } {
   switch (ev.type) {
@@ -100,16 +116,24 @@ export async function streamChat(client: ReplyClient, view: ReplyView, timers: T
   const ctl = new AbortController();
   let timedOut = false;
   let timer: unknown = null;
+  // A piece only notes when it came; the timer is not set again for every piece
+  // (there are thousands), and when it comes due it waits on for the silence left.
+  let heard = 0;
   const stopWatch = () => {
     if (timer !== null) timers.clearTimeout(timer);
     timer = null;
   };
-  const restartWatch = () => {
-    stopWatch();
+  const watch = (ms: number) => {
     timer = timers.setTimeout(() => {
+      const silent = timers.now() - heard;
+      if (silent < SILENCE_LIMIT_MS) return watch(SILENCE_LIMIT_MS - silent);
       timedOut = true;
       ctl.abort();
-    }, SILENCE_LIMIT_MS);
+    }, ms);
+  };
+  const restartWatch = () => {
+    heard = timers.now();
+    if (timer === null) watch(SILENCE_LIMIT_MS);
   };
 
   restartWatch();
@@ -131,8 +155,8 @@ export async function streamChat(client: ReplyClient, view: ReplyView, timers: T
   let done: ChatStreamEvent | null = null;
   let failure: Error | null = null;
   const take = (list: ChatStreamEvent[]) => {
-    for (const ev of list) {
-      events++;
+    events += list.length;
+    for (const ev of joinContent(list)) {
       const end = applyEvent(ev, bubble, view);
       if (end.done && !done && !failure) done = end.done;
       if (end.error !== undefined && !done && !failure) failure = new ApiError(end.error);
