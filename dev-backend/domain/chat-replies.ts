@@ -82,14 +82,9 @@ export function replyFor(question: string, scene?: string): Reply {
   return { reasoning, content, truncated: question.includes('长文') };
 }
 
-const doneTurns = new WeakMap<Domain, Map<string, ChatTurnResult>>();
-
 /** Stores the question and its reply and charges the turn; a repeated turn id answers the stored turn again. */
 export function completeTurn(d: Domain, r: ChatTurnRequest, reply = replyFor(r.question, r.scene)): ChatTurnResult {
-  const seen = doneTurns.get(d) ?? new Map<string, ChatTurnResult>();
-  doneTurns.set(d, seen);
-  const key = r.turnId ? `${r.userId}:${r.turnId}` : '';
-  const before = key ? seen.get(key) : undefined;
+  const before = r.turnId ? d.chatTurns.answered(r.userId, r.turnId) : undefined;
   if (before) return before;
   const conv = r.conversationId !== undefined ? d.conversations.get(r.userId, r.conversationId) : d.conversations.create(r.userId, r.question.trim().slice(0, 50) || '新对话');
   d.accounts.debit(r.userId, CHAT_TURN_POINTS, 'AI 对话', 'CHAT');
@@ -102,7 +97,8 @@ export function completeTurn(d: Domain, r: ChatTurnRequest, reply = replyFor(r.q
     reasoning: reply.reasoning, content: reply.content, truncated: reply.truncated,
     consumePoints: CHAT_TURN_POINTS, remainingPoints: d.accounts.balance(r.userId).totalPoints, conversationId: conv.id, work,
   };
-  if (key) seen.set(key, result);
+  if (r.turnId) d.chatTurns.keep(r.userId, r.turnId, result);
+  d.events.emit('chatTurnDone', r.userId);
   return result;
 }
 
