@@ -1,4 +1,6 @@
 import { registerAdminPage } from './admin-page';
+import { registerPayPage } from './pages/pay-page';
+import { registerRelayPage } from './pages/relay-page';
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -114,6 +116,8 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
   }, { prefix: '/api/v1' });
   registerUploads(app, domain);
   registerAdminPage(app);
+  registerPayPage(app, domain);
+  registerRelayPage(app, domain);
   registerCalendarTemplate(app);
   registerControl(app, domain, traffic, controlSecret);
 

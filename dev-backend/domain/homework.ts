@@ -100,6 +100,8 @@ export interface NewTaskInput {
 /** Photos whose short edge is below this many pixels are marked as too coarse. */
 export const LOW_RES_SHORT_EDGE = 600;
 export const RELAY_TTL_MS = 2 * 3600 * 1000;
+/** Where, on the stand-in's origin, the phone's capture page is. */
+export const RELAY_PAGE_PATH = '/m/capture';
 /** How long a parent's notice reads as sending, at speed 1. */
 export const PUSH_SEND_MS = 3000;
 const UPLOAD_TRACE_KEEP = 50;

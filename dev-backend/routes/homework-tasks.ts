@@ -4,7 +4,7 @@ import type { HomeworkTaskType } from '../../common/homework';
 import { HOMEWORK_PLAN_DEFAULTS } from '../../common/homework';
 import { BizError, body, needBool, needText, ok, optText, query, requireUser } from '../http';
 import { planPricingOf } from '../domain/homework-plans';
-import type { UploadedPage, UploadTrace } from '../domain/homework';
+import { RELAY_PAGE_PATH, type UploadedPage, type UploadTrace } from '../domain/homework';
 
 const param = (req: FastifyRequest) => (req.params as { id: string }).id;
 
@@ -132,7 +132,7 @@ const register: RouteModule = (api, d) => {
 
   api.post('/homework/tasks/:id/relay-token', async (req) => {
     const relay = d.homework.issueRelay(requireUser(d, req).id, param(req));
-    return ok({ url: `${d.opts.origin}/m/capture?token=${encodeURIComponent(relay.token)}`, expireSeconds: Math.round((relay.expiresAt - d.clock.now()) / 1000) });
+    return ok({ url: `${d.opts.origin}${RELAY_PAGE_PATH}?token=${encodeURIComponent(relay.token)}`, expireSeconds: Math.round((relay.expiresAt - d.clock.now()) / 1000) });
   });
 
   api.get('/homework/subscription/status', async (req) => ok(d.homeworkPlans.status(requireUser(d, req).id, planPricingOf(d.settings))));
