@@ -123,6 +123,8 @@ export interface StreamScript {
   error: string | null;
   /** The last line goes without its line feed. */
   noFinalLf: boolean;
+  /** The turn is answered (stored and charged) but the stream ends without its last event: the answer is lost on the way. */
+  dropDone: boolean;
   /** Milliseconds between events. */
   eventMs: number;
 }
@@ -135,7 +137,7 @@ export function takeStreamScript(d: Domain): StreamScript {
   const opt = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : null);
   return {
     chunkBytes: n(s.chunkBytes, 0), heartbeats: n(s.heartbeats, 1), cutAfter: opt(s.cutAfter), silentAfter: opt(s.silentAfter),
-    error: typeof s.error === 'string' ? s.error : null, noFinalLf: s.noFinalLf === true, eventMs: n(s.eventMs, 20),
+    error: typeof s.error === 'string' ? s.error : null, noFinalLf: s.noFinalLf === true, dropDone: s.dropDone === true, eventMs: n(s.eventMs, 20),
   };
 }
 
