@@ -86,15 +86,23 @@ const where = await startBackend().catch((e) => {
 });
 backendPort = String(new URL(where.origin).port);
 
-// The stand-in sends no real text messages; show the sign-in codes here instead.
+// The stand-in sends no real text messages; show the sign-in codes here instead,
+// and the addresses of the pages a phone would open from the program's QR codes.
 let shown = 0;
+const pagesShown = new Set();
 let stopping = false;
+const PAGE_NAMES = { pay: (name) => `cashier page of order ${name}`, capture: (name) => `phone capture page of "${name}"` };
+const control = async (path) => (await (await fetch(`${where.origin}/__dev${path}`, { headers: { 'x-dev-control': controlSecret } })).json()).data ?? [];
 const smsTimer = setInterval(async () => {
   try {
-    const res = await fetch(`${where.origin}/__dev/sms`, { headers: { 'x-dev-control': controlSecret } });
-    const list = (await res.json()).data ?? [];
+    const list = await control('/sms');
     for (const sms of list.slice(shown)) say(`SMS code for ${sms.phone}: ${sms.code}`);
     shown = list.length;
+    for (const page of await control('/pages')) {
+      if (pagesShown.has(page.url)) continue;
+      pagesShown.add(page.url);
+      say(`${PAGE_NAMES[page.kind]?.(page.name) ?? page.kind}: ${page.url}`);
+    }
   } catch {
     // The backend is stopping.
   }

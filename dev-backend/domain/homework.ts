@@ -343,6 +343,14 @@ export class HomeworkTasks {
     return relay;
   }
 
+  /** The relay codes still valid, oldest first, with their task's title. */
+  liveRelays(): Array<RelayToken & { title: string }> {
+    const now = this.clock.now();
+    return [...this.relays.values()]
+      .filter((r) => r.expiresAt > now && this.tasks.has(r.taskId))
+      .map((r) => ({ ...r, title: this.tasks.get(r.taskId)!.title }));
+  }
+
   /** The task a phone's token opens; an unknown or expired token is refused. */
   relay(token: string): RelayToken {
     const r = this.relays.get(token);

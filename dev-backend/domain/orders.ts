@@ -157,6 +157,14 @@ export class Orders {
     o.payStatus = 2;
   }
 
+  /** The open orders whose payment is prepared, oldest first, with the token of their cashier page. */
+  payable(): Array<{ orderNo: string; payToken: string }> {
+    return this.orders
+      .map((o) => this.expire(o))
+      .filter((o) => o.payStatus === 0 && o.payToken)
+      .map((o) => ({ orderNo: o.orderNo, payToken: o.payToken! }));
+  }
+
   /** The account's orders, newest first. */
   mine(userId: number): Order[] {
     return this.orders.filter((o) => o.userId === userId).map((o) => view(this.expire(o))).reverse();

@@ -85,6 +85,9 @@ describe('payment', () => {
     const shown = await (await fetch(codeUrl)).text();
     for (const part of ['微信支付', '¥ 9.90', '体验包', orderNo, '确认支付']) expect(shown).toContain(part);
 
+    // `npm start` prints the address, for a teacher paying from a browser on this machine.
+    const pages = async () => ((await (await fetch(`${b.origin}/__dev/pages`, { headers: { 'x-dev-control': b.controlSecret } })).json()).data as Array<{ url: string }>).map((p) => p.url);
+    expect(await pages()).toContain(codeUrl);
     const token = new URL(codeUrl).searchParams.get('token')!;
     const confirm = () => fetch(`${b.origin}/pay/sim/confirm`, { method: 'POST', body: new URLSearchParams({ token }), redirect: 'manual' });
     const before = b.domain.accounts.balance(userId).totalPoints;
@@ -93,6 +96,7 @@ describe('payment', () => {
     expect(await (await confirm()).status).toBe(303);
     expect(b.domain.accounts.balance(userId).totalPoints).toBe(before + 1200);
     expect((await call('GET', `/pay/query?orderNo=${orderNo}`)).data).toEqual({ payStatus: 1 });
+    expect(await pages()).not.toContain(codeUrl);
     const paid = await (await fetch(codeUrl)).text();
     expect(paid).toContain('支付成功');
     expect(paid).not.toContain('确认支付');

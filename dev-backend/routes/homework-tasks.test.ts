@@ -174,7 +174,7 @@ describe('reset, finishing and the phone relay', () => {
 
     // The address itself is the phone's page: the task, its students with the captured ones marked, the next one chosen.
     const shown = await (await fetch(url)).text();
-    expect(shown).toContain(`>${task.title}<`);
+    expect(shown).toContain('>第三单元练习<');
     expect(shown).toContain('已采集 2/');
     expect(shown).toMatch(/<option value="5">5 号 \S+（已采集）<\/option>/);
     expect(shown).toMatch(/<option value="1" selected>1 号 /);
