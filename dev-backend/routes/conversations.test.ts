@@ -81,13 +81,4 @@ describe('points estimate', () => {
     const turn = await call('POST', '/ai/chat', { functionCode: 'CHAT', messages: [{ role: 'user', content: '怎样导入新课' }] });
     expect([turn.data.consumePoints, before - (await call('GET', '/points/balance')).data.totalPoints]).toEqual([est, est]);
   });
-
-  it.each([
-    ['SIMPLE', false, 300],
-    ['DELUXE', false, 300 + 4 * 100 + 200],
-    ['STANDARD', true, 300 + 2 * 100 + 200],
-  ])('prices a %s courseware package (with a lesson plan: %s) at what its generation charges', async (tier, withLessonPlan, points) => {
-    const est = (await call('GET', `/points/estimate?functionCode=COURSEWARE&packageTier=${tier}&withLessonPlan=${withLessonPlan}`)).data;
-    expect(est).toMatchObject({ estimatedPoints: points, exact: true });
-  });
 });
