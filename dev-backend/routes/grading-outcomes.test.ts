@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
 import { ManualClock } from '../domain';
 import { reviewPage, seedReviewTask } from '../fixtures/review-papers';
+import { apiCall } from '../test-helpers';
 
 // What judging and confirming leave behind: the charge per paper the plan
 // names, the class's counts, the parents' notices and the newbie task.
@@ -26,14 +27,7 @@ beforeEach(() => {
   be.domain.settings.hwPricing = undefined;
 });
 
-async function call(method: string, path: string, body?: unknown, as = token) {
-  const res = await fetch(be.apiBase + path, {
-    method,
-    headers: { Authorization: `Bearer ${as}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as { code: number; message: string; data: any };
-}
+const call = (method: string, path: string, body?: unknown, as = token) => apiCall(be.apiBase, as, method, path, body);
 
 const points = () => be.domain.accounts.balance(userId).totalPoints;
 const detail = async (id: string) => (await call('GET', `/homework/tasks/${id}`)).data;

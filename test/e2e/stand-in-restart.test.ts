@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { startDevBackend, type DevBackend } from '../../dev-backend/server';
 import { launchApp, storeDemoSession, type App } from './harness';
+import { openChat } from './page-helpers';
 
 // The program against a stand-in that is restarted under it (as `npm start`
 // does after a crash): what the stand-in answered before is still answered
@@ -20,9 +21,7 @@ beforeAll(async () => {
   be = await startDevBackend(backendOptions);
   app = await launchApp({ backend: be });
   page = (await storeDemoSession(app)).page;
-  await page.click('[data-test="chat-fn-CHAT"]');
-  await page.waitForFunction(() => document.querySelector('main.tvr-screen')?.getAttribute('data-view') === 'chat');
-  await page.waitForSelector('[data-test="msg-list"] .msg-row');
+  await openChat(page);
 });
 
 afterAll(async () => {
