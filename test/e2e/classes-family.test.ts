@@ -213,7 +213,7 @@ describe('family co-operation on the class page', () => {
     await openFamily(page, 'c101', '三年级(2)班');
     await page.click('[data-test="push-task"]');
     const option = await page.waitForSelector('xpath///li[contains(@class,"el-select-dropdown__item")][normalize-space()="第五单元口算"]', { visible: true });
-    await option!.click();
+    await option!.evaluate((o) => (o as HTMLElement).click());
     const line = (text: string) => page.waitForFunction((t) => document.querySelector('[data-test="push-line"]')?.textContent?.trim() === t, { timeout: 10_000 }, text);
     await line('应发 4 条；微信成功 3；待发送 0；未授权 0；站内降级 0；失败 1');
     await page.waitForSelector('[data-test="push-retry"]', { visible: true });

@@ -270,7 +270,8 @@ describe('correcting the AI\'s verdicts', () => {
       (label) => Array.from(document.querySelectorAll<HTMLElement>('.el-select-dropdown__item')).find((o) => o.textContent?.trim() === label && o.getBoundingClientRect().height > 0) ?? null,
       { timeout: 10_000 }, `9. ${nameOf(9)}`,
     );
-    await (option as unknown as { click(): Promise<void> }).click();
+    // Pressed on the option itself: a press at its place could land on a neighbour while the list still opens.
+    await page.evaluate((o) => (o as HTMLElement).click(), option);
     await page.waitForFunction(() => !(document.querySelector('[data-test="reassign-confirm"]') as HTMLButtonElement).disabled);
     await shot('reassign');
     await page.click('[data-test="reassign-confirm"]');

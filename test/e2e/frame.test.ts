@@ -51,6 +51,12 @@ describe('the frame in the program', () => {
     app = await launchApp();
     // The first chat counts as done, so the newbie card offers its reward.
     await devControl(app.backend, '/settings', { newbieDone: ['FIRST_CHAT'] });
+    // The round of the side bar is about views: a guide offered 900 ms after a screen shows would
+    // take the next press whenever that press comes late. The guides have their own test below.
+    const first = await app.mainPage();
+    await first.evaluate(() => {
+      for (const g of ['courseware', 'homework', 'calendar']) localStorage.setItem(`tvr_guide_${g}`, '1');
+    });
     ({ page, userId } = await signIn(app));
   });
   afterAll(() => app?.close());
