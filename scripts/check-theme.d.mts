@@ -12,7 +12,7 @@ export interface ThemeVariables {
 }
 export interface Finding {
   line: number;
-  kind: 'undefined' | 'fallback' | 'colour';
+  kind: 'undefined' | 'kit' | 'fallback' | 'colour';
   text: string;
 }
 export const THEME_FILES: string[];

@@ -7,7 +7,8 @@
 // both, `:root:not([data-theme='dark'])` the light and `:root[data-theme='dark']`
 // the dark ones. A page source (a .vue file's styles, template and script, the
 // page's own .css and .ts) may then
-//   - use a variable only when both themes define it, or when it is a layout
+//   - use a variable only when both themes define it (and not the control kit's,
+//     which the theme files set from the page's own), or when it is a layout
 //     variable set on a class of the theme files (the chat's font scale) or in
 //     the source itself (a count bound to an element);
 //   - give a theme variable no fallback;
@@ -135,7 +136,9 @@ function checkVars(text, line, themes, local, out) {
   for (const m of text.matchAll(VAR)) {
     const name = m[1];
     const known = themes.both.has(name);
-    if (!known && !themes.scoped.has(name) && !local.has(name)) {
+    if (name.startsWith('--el-')) {
+      out.push({ line, kind: 'kit', text: `${name}: a variable of the control kit, which the themes set from the page's own` });
+    } else if (!known && !themes.scoped.has(name) && !local.has(name)) {
       const where = themes.light.has(name) ? 'only the light theme defines' : themes.dark.has(name) ? 'only the dark theme defines' : 'no theme defines';
       out.push({ line, kind: 'undefined', text: `${name}: ${where} it` });
     } else if (known && m[2]) {

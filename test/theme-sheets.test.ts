@@ -49,6 +49,7 @@ describe('the colour check', () => {
     ['a variable no theme defines', 'a.vue', vue('.a { background: var(--bg-soft); }'), ['3 undefined --bg-soft: no theme defines it']],
     ['a variable only the light theme defines', 'a.vue', vue('.a { color: var(--light-only); }'), ['3 undefined --light-only: only the light theme defines it']],
     ['a variable only the dark theme defines', 'a.vue', vue('.a { color: var(--dark-only); }'), ['3 undefined --dark-only: only the dark theme defines it']],
+    ['a variable of the control kit', 'a.vue', vue('.a { color: var(--el-color-primary); --el-table-tr-bg-color: var(--pair); }'), ['3 kit --el-color-primary: a variable of the control kit, which the themes set from the page\'s own']],
     ['a fallback on a theme variable', 'a.vue', vue('.a { color: var(--pair, #999); }'), ['3 fallback --pair has a fallback', '3 colour color: #999']],
     ['a hex colour', 'a.vue', vue('.a {\n  padding: 2px;\n  color: #F56C6C;\n}'), ['5 colour color: #F56C6C']],
     ['an rgba colour', 'a.vue', vue('.a { box-shadow: 0 1px 2px rgba(0, 0, 0, .2); }'), ['3 colour box-shadow: rgba()']],

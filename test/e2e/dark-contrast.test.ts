@@ -140,18 +140,36 @@ describe('the dark theme', () => {
     expect(await measure('narratives')).toEqual([]);
   });
 
+  /** Opens a task of the class as its card in the task list would. */
+  const openTask = (classId: string, taskId: string) => page.evaluate(async (cls: string, id: string) => {
+    const root = (document.querySelector('#app') as unknown as { _vnode: { component: { proxy: Record<string, any> } } })._vnode.component.proxy;
+    await root.openMyClasses();
+    await root.enterClass(root.classScopes.find((s: { id: string }) => s.id === cls), { tab: 'list', taskId: id });
+  }, classId, taskId);
+  let taskId = '';
+
   it('keeps the confirmation page readable, with a paper opened', async () => {
-    const task = seedReviewTask(app.backend.domain, userId, { classId: 'c102', papers: 3, title: '分数应用题' });
-    await until('the judging', 20_000, () => app.backend.domain.homework.detail(userId, task.id).task.status !== 'JUDGING');
-    await page.evaluate(async (cls: string, id: string) => {
-      const root = (document.querySelector('#app') as unknown as { _vnode: { component: { proxy: Record<string, any> } } })._vnode.component.proxy;
-      await root.openMyClasses();
-      await root.enterClass(root.classScopes.find((s: { id: string }) => s.id === cls), { tab: 'list', taskId: id });
-    }, 'c102', task.id);
+    taskId = seedReviewTask(app.backend.domain, userId, { classId: 'c102', papers: 3, title: '分数应用题' }).id;
+    await until('the judging', 20_000, () => app.backend.domain.homework.detail(userId, taskId).task.status !== 'JUDGING');
+    await openTask('c102', taskId);
     await page.waitForSelector('[data-test="hw-confirm"] .sub-card');
     await page.click('[data-test="hw-confirm"] .sub-card [data-test="sub-expand"]');
     await page.waitForSelector('[data-test="sub-body"]');
     expect(await measure('confirmation')).toEqual([]);
+  });
+
+  it('keeps the result page readable: the report, the mastery table and the error list', async () => {
+    app.backend.domain.grading.confirmAll(userId, taskId);
+    await overlaysGone(page);
+    await openTask('c102', taskId);
+    await page.waitForSelector('[data-test="view-report"]', { timeout: 20_000 });
+    const low = await measure('result-report');
+    for (const tab of ['mastery', 'errors']) {
+      await page.click(`[data-test="tab-${tab}"]`);
+      await page.waitForSelector(`[data-test="view-${tab}"]`, { visible: true });
+      low.push(...(await measure(`result-${tab}`)));
+    }
+    expect(low).toEqual([]);
   });
 
   it('keeps the score report readable, its charts and a stored report\'s charts dialog included', async () => {
