@@ -16,14 +16,12 @@
 // The theme files may write colours only as the values of variables.
 // The teaching page keeps its own fixed look and is not checked.
 
-import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { maskSource } from './check-imports.mjs';
+import { maskSource, readTree } from './check-imports.mjs';
 
 export const THEME_FILES = ['app/renderer/styles/style.css', 'app/renderer/styles/theme-tvr.css'];
 const PAGE_DIRS = ['app/renderer/', 'chat/', 'prep/', 'classes/', 'account/', 'i18n/'];
-const SKIP_DIRS = new Set(['node_modules', 'dist', 'build', 'coverage', 'public']);
 
 // Every colour keyword of CSS but transparent and currentColor.
 const NAMED = ('aliceblue antiquewhite aqua aquamarine azure beige bisque black blanchedalmond blue blueviolet brown '
@@ -224,19 +222,7 @@ const isPageSource = (p) => PAGE_DIRS.some((d) => p.startsWith(d)) && /\.(vue|cs
   && !/\.test\.ts$/.test(p) && !p.includes('/testing/');
 
 /** The page's sources on disk, by repository path. */
-export function readPageSources(root) {
-  const sources = new Map();
-  const walk = (rel) => {
-    for (const e of readdirSync(path.join(root, rel), { withFileTypes: true })) {
-      if (e.name.startsWith('.') || SKIP_DIRS.has(e.name)) continue;
-      const p = rel ? `${rel}/${e.name}` : e.name;
-      if (e.isDirectory()) walk(p);
-      else if (isPageSource(p)) sources.set(p, readFileSync(path.join(root, p), 'utf8'));
-    }
-  };
-  for (const d of PAGE_DIRS) walk(d.slice(0, -1));
-  return sources;
-}
+export const readPageSources = (root) => readTree(root, isPageSource);
 
 /** Every finding of a tree given as a map of repository paths to sources; it must hold the theme files. */
 export function checkSources(sources) {

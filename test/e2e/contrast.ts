@@ -57,7 +57,7 @@ export function lowContrastTexts(page: Page): Promise<LowContrast[]> {
     const where = (el: Element) => {
       const parts: string[] = [];
       for (let e: Element | null = el; e && parts.length < 4; e = e.parentElement) {
-        parts.push(`${e.tagName.toLowerCase()}${[...e.classList].slice(0, 2).map((c) => `.${c}`).join('')}`);
+        parts.push(`${e.tagName.toLowerCase()}${Array.from(e.classList).slice(0, 2).map((c) => `.${c}`).join('')}`);
       }
       return parts.join(' < ');
     };
@@ -87,7 +87,7 @@ export function lowContrastTexts(page: Page): Promise<LowContrast[]> {
     const onScreen = (node: Text, el: Element) => {
       const range = document.createRange();
       range.selectNodeContents(node);
-      const rect = [...range.getClientRects()].find((r) => r.width > 0 && r.height > 0);
+      const rect = Array.from(range.getClientRects()).find((r) => r.width > 0 && r.height > 0);
       if (!rect) return false;
       const x = rect.left + rect.width / 2;
       const y = rect.top + rect.height / 2;

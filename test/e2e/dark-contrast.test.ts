@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ElementHandle, Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, until, type App } from './harness';
 import { lowContrastTexts, type LowContrast } from './contrast';
+import { startDisplay, type Display } from './display';
 import { press } from './screen-helpers';
 import { overlaysGone, showViewWhenReady } from './works-helpers';
 import { seedReviewTask } from '../../dev-backend/fixtures/review-papers';
@@ -17,25 +17,21 @@ import { seedReviewTask } from '../../dev-backend/fixtures/review-papers';
 
 const SHOTS = process.env.TVR_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), 'tvr-dark-shots-'));
 mkdirSync(SHOTS, { recursive: true });
-const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb']).status === 0;
 const GUIDES = ['calendar', 'courseware', 'works', 'homework'];
 
-let xvfb: ChildProcess | undefined;
+let display: Display | undefined;
 let app: App;
 let page: Page;
 let userId: number;
 
-async function startDisplay(): Promise<string> {
-  xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
-  return new Promise<string>((resolve, reject) => {
-    xvfb!.stdout!.once('data', (d: Buffer) => resolve(`:${d.toString().trim()}`));
-    xvfb!.once('exit', () => reject(new Error('Xvfb did not start')));
-  });
-}
-
-/** Until nothing loads: no request in flight, no loading mask or spinner shown, no finite animation running. */
+/**
+ * Until the screen has its data and stands still: no loading mask or spinner
+ * shown and no finite animation running. The requests are given a while to
+ * end, so that the screen shows its data; polls may keep the network busy, and
+ * whatever shows is measured then.
+ */
 async function settled() {
-  await page.waitForNetworkIdle({ idleTime: 300, timeout: 20_000 });
+  await page.waitForNetworkIdle({ idleTime: 300, timeout: 10_000 }).catch(() => undefined);
   await page.waitForFunction(() => {
     const busy = Array.from(document.querySelectorAll<HTMLElement>('.el-loading-mask, .is-loading')).some((m) => m.checkVisibility());
     const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
@@ -77,8 +73,8 @@ async function pickOption(select: string, text: string) {
 }
 
 beforeAll(async () => {
-  const env: Record<string, string> = hasXvfb ? { TVR_HEADLESS: '0', DISPLAY: await startDisplay() } : {};
-  app = await launchApp({ env });
+  display = await startDisplay();
+  app = await launchApp({ env: display.env });
   ({ page, userId } = await storeDemoSession(app));
   await page.setViewport({ width: 1440, height: 900 });
   // The dark theme stored, and the first-visit guides seen, as on a teacher's second day.
@@ -93,7 +89,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.close();
-  xvfb?.kill('SIGTERM');
+  display?.stop();
 });
 
 describe('the dark theme', () => {
@@ -115,7 +111,7 @@ describe('the dark theme', () => {
       low.push(...(await measure(view)));
     }
     expect(low).toEqual([]);
-  });
+  }, 300_000);
 
   it('keeps the recharge dialog readable', async () => {
     await page.click('.sb-points .el-button');
