@@ -107,7 +107,7 @@ describe('the dark theme', () => {
         (e as HTMLElement).click();
       });
       const view = entry.slice('nav-'.length);
-      await page.waitForFunction((v: string) => document.querySelector('.tvr-screen')?.getAttribute('data-view') === v || v === 'myClasses', { timeout: 10_000 }, view);
+      await page.waitForFunction((v: string) => document.querySelector('.tvr-screen')?.getAttribute('data-view') === v, { timeout: 10_000 }, view);
       low.push(...(await measure(view)));
     }
     expect(low).toEqual([]);
