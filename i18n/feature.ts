@@ -37,7 +37,7 @@ export const langFeature = defineFeature({
     // Screens that call the module's setLang directly keep the root field in step.
     this.$watch(() => currentLang.value, (value) => {
       if (this.lang !== value) this.lang = value as string;
-      shellBridge().setLang?.(value);
+      shellBridge().setLang?.(String(value));
     });
   },
 });

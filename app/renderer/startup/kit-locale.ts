@@ -10,9 +10,9 @@ export function kitLocale(lang: string): Language {
 }
 
 /**
- * The kit's configuration for the whole app. Given to the kit's installer as a
- * reactive value, it is provided at the app's root, where both the screens and
- * the boxes and toasts the kit renders outside the tree (they are mounted with
- * the app's context) read it, so a language switch reaches all of them at once.
+ * The kit's configuration for the whole app. Provided as a reactive value at
+ * the app's root, where both the screens and the boxes and toasts the kit
+ * renders outside the tree (they are mounted with the app's context) read it,
+ * so a language switch reaches all of them at once.
  */
 export const kitConfig = computed(() => ({ locale: kitLocale(currentLang.value) }));
