@@ -81,8 +81,8 @@ export function tn(key: string, n: number, params?: Params): string {
  * their blanks and puts a blank between a number and its unit.
  */
 const MARKS = {
-  zh: { colon: '：', open: '（', close: '）', list: '、', gap: '', titleOpen: '《', titleClose: '》' },
-  en: { colon: ': ', open: ' (', close: ')', list: ', ', gap: ' ', titleOpen: '"', titleClose: '"' },
+  zh: { colon: '：', open: '（', close: '）', list: '、', clauses: '；', gap: '', titleOpen: '《', titleClose: '》' },
+  en: { colon: ': ', open: ' (', close: ')', list: ', ', clauses: '; ', gap: ' ', titleOpen: '"', titleClose: '"' },
 } as const;
 const marks = () => (currentLang.value === 'en' ? MARKS.en : MARKS.zh);
 
@@ -90,8 +90,12 @@ const marks = () => (currentLang.value === 'en' ? MARKS.en : MARKS.zh);
 export const colon = (): string => marks().colon;
 /** A value in brackets after a text: "（3）" / " (3)". */
 export const paren = (inner: string | number): string => `${marks().open}${inner}${marks().close}`;
+/** The closing bracket after a text that opens one ("（…" / " (…"). */
+export const closeParen = (): string => marks().close;
 /** Items of a list: "甲、乙" / "A, B". */
 export const joinList = (items: readonly (string | number)[]): string => items.join(marks().list);
+/** Clauses of a sentence: "甲；乙" / "A; B". */
+export const joinClauses = (items: readonly string[]): string => items.join(marks().clauses);
 /** The parts of a phrase such as a figure and its unit: run together in Chinese, a blank apart in English. */
 export const phrase = (...parts: (string | number)[]): string => parts.filter((p) => p !== '').join(marks().gap);
 /** The title of a work or document named in a text: "《标题》" / "\"Title\"". */
