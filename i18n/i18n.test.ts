@@ -10,8 +10,16 @@ const ZH_ONLY = ['works.genFailedRecent', 'works.genRunningElsewhere'];
 // a narrative batch that fails or outlasts its poll; a failed courseware history load and its retry;
 // answer pages left out beyond the ninth; the revision editor's question before dropping edits;
 // a variant record's scope when the report names none of its students; confirming a paper while its corrections
-// are being saved).
-const ADDED = ['update.forceNoInstaller', 'org.leaveDone', 'eval.narGenFailed', 'eval.narGenTimeout', 'rv.discardEdit', 'cw.historyFail', 'cw.historyRetry', 'hw.answerOverflow', 'hw.answerOverflowPart', 'hw.variantScopeCount', 'hw.correctSaveRunning'];
+// are being saved); the texts of the image and video screens' modes, reference uploads, duration note and
+// repeat check and the new task's parent notice, which English shows in English too.
+const MEDIA = [
+  'gen.mode', 'gen.reupload', 'gen.uploaded', 'gen.minorsNote', 'image.modeText', 'image.modeEdit', 'image.refLabel', 'image.refUpload',
+  'image.editPh', 'image.refTooBig', 'image.refUploaded', 'image.refFailed', 'image.needRef', 'video.modeText', 'video.modeFirst',
+  'video.frameLabel', 'video.frameUpload', 'video.motionPh', 'video.needFrame', 'video.seconds', 'video.supported', 'video.supportedTail',
+  'video.durRange', 'video.durList', 'video.durOr', 'video.durationSnapped', 'video.measured', 'video.height', 'video.hasAudio',
+  'video.noAudio', 'video.frameSource', 'video.frameResult', 'video.repeatTitle', 'video.repeatMsg', 'video.repeatGo', 'video.repeatBack',
+];
+const ADDED = ['update.forceNoInstaller', 'org.leaveDone', 'eval.narGenFailed', 'eval.narGenTimeout', 'rv.discardEdit', 'cw.historyFail', 'cw.historyRetry', 'hw.answerOverflow', 'hw.answerOverflowPart', 'hw.variantScopeCount', 'hw.correctSaveRunning', 'hw.notifyParents', 'hw.notifyParentsTip', ...MEDIA];
 // Singular forms of counted texts: the key followed by "One", beside the key itself in both languages.
 const isSingular = (k: string) => k.endsWith('One') && k.slice(0, -3) in zh;
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]);

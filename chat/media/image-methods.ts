@@ -5,7 +5,6 @@ import { api, fullUrl, saveBlob } from '@renderer/client/api';
 import type { Root } from '@renderer/core/root-types';
 import { makeProgressKey } from '../tasks/api';
 import { imgEstimateQuery } from '../estimate';
-import { L } from './literals';
 import { imageDownloadName } from './names';
 import { imageCost, imageParamsLabel, mergeImagePricing, snapImageParams } from './pricing';
 import type { ImageCard, ImagePricingAnswer, ImageResult } from './types';
@@ -69,7 +68,7 @@ export const imageMethods = {
     if (!prompt || this.imgGenerating) return;
     const edit = this.imgGenMode === 'I2I';
     if (edit && !this.imgRefImage) {
-      ElMessage.warning(L.needRef);
+      ElMessage.warning(t('image.needRef'));
       return;
     }
     const params = { ...this.imageParams };

@@ -3,6 +3,7 @@ import {
   acceptVideoPricing, imageCost, imageParamsLabel, initialImageCaps, initialImagePricing, initialVideoCaps, initialVideoPricing,
   mergeImagePricing, modifyCost, snapImageParams, snapVideoParams, stepDuration, videoCost, videoDurationMeta, videoParamsLabel,
 } from './pricing';
+import { setLang } from '@i18n/index';
 
 describe('image prices and parameters', () => {
   it.each([
@@ -57,13 +58,19 @@ describe('video prices and the duration scale', () => {
   });
 
   it.each([
-    [[5, 10], { min: 5, max: 10, step: 5, marks: { 5: '5s', 10: '10s' }, text: '5 或 10 秒' }],
-    [[4, 6, 8, 10, 12], { min: 4, max: 12, step: 1, marks: { 10: '10s' }, text: '4~12 秒' }],
-    [undefined, { min: 5, max: 10, step: 5, marks: { 5: '5s', 10: '10s' }, text: '5 或 10 秒' }],
-    [['10', 'x', 5], { min: 5, max: 10, step: 5, marks: { 5: '5s', 10: '10s' }, text: '5 或 10 秒' }],
-    [[8], { min: 8, max: 8, step: 2, marks: { 8: '8s' }, text: '8 秒' }],
-  ])('scales the durations %j', (durations, meta) => {
-    expect(videoDurationMeta({ durations: durations as number[] })).toEqual(meta);
+    [[5, 10], { min: 5, max: 10, step: 5, marks: { 5: '5s', 10: '10s' } }, '5 或 10 秒', '5 or 10 s'],
+    [[4, 6, 8, 10, 12], { min: 4, max: 12, step: 1, marks: { 10: '10s' } }, '4~12 秒', '4-12 s'],
+    [undefined, { min: 5, max: 10, step: 5, marks: { 5: '5s', 10: '10s' } }, '5 或 10 秒', '5 or 10 s'],
+    [['10', 'x', 5], { min: 5, max: 10, step: 5, marks: { 5: '5s', 10: '10s' } }, '5 或 10 秒', '5 or 10 s'],
+    [[8], { min: 8, max: 8, step: 2, marks: { 8: '8s' } }, '8 秒', '8 s'],
+  ])('scales the durations %j', (durations, meta, zh, en) => {
+    expect(videoDurationMeta({ durations: durations as number[] })).toEqual({ ...meta, text: zh });
+    setLang('en');
+    try {
+      expect(videoDurationMeta({ durations: durations as number[] }).text).toBe(en);
+    } finally {
+      setLang('zh');
+    }
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import type {
   DurationMeta, ImageCaps, ImageParams, ImagePricing, ImagePricingAnswer, VideoCaps, VideoParams, VideoPricing, VideoPricingAnswer,
 } from './types';
+import { t } from '@i18n/index';
 
 // Prices, capabilities and parameter labels of the image and video screens.
 
@@ -99,7 +100,7 @@ export function videoDurationMeta(caps: Pick<VideoCaps, 'durations'> | null | un
   const marked = range ? [5, 10, 15, 20, 25, 30].filter((v) => values.includes(v)) : values;
   const marks: Record<number, string> = {};
   for (const v of marked) marks[v] = `${v}s`;
-  const text = range ? `${min}~${max} 秒` : `${values.join(' 或 ')} 秒`;
+  const text = range ? t('video.durRange', { min, max }) : t('video.durList', { list: values.join(t('video.durOr')) });
   return { min, max, step, marks, text };
 }
 

@@ -8,5 +8,14 @@ const texts: Dict = {
   "image.qualityStd": "标清",
   "image.qualityHd": "高清",
   "image.estCost": "预计消耗",
+  "image.modeText": "文生图",
+  "image.modeEdit": "图生图",
+  "image.refLabel": "参考图（必填）",
+  "image.refUpload": "上传参考图",
+  "image.editPh": "修改意见（如：把背景换成教室）",
+  "image.refTooBig": "参考图不能超过 10MB",
+  "image.refUploaded": "参考图已上传",
+  "image.refFailed": "参考图上传失败，请重试",
+  "image.needRef": "请先上传参考图",
 };
 export default texts;
