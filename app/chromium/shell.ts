@@ -436,7 +436,7 @@ export async function createShell(o: ShellOptions): Promise<ChromiumShell> {
   const isRoot = runningAsRoot();
   const profileDir = join(userDataDir, 'chromium-profile');
   try {
-    prepareProfile(profileDir);
+    prepareProfile(profileDir, o.locale);
   } catch (e) {
     log(`profile settings not written: ${(e as Error).message}`);
   }
