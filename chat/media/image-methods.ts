@@ -6,7 +6,7 @@ import type { Root } from '@renderer/core/root-types';
 import { makeProgressKey } from '../tasks/api';
 import { imgEstimateQuery } from '../estimate';
 import { imageDownloadName } from './names';
-import { imageCost, imageParamsLabel, mergeImagePricing, snapImageParams } from './pricing';
+import { imageCost, imageCountText, imageParamsLabel, mergeImagePricing, snapImageParams } from './pricing';
 import type { ImageCard, ImagePricingAnswer, ImageResult } from './types';
 
 // The image screen: pricing and capabilities, the run, the newest card and single-picture downloads.
@@ -51,7 +51,7 @@ export const imageMethods = {
   },
 
   imageParamsLabel(this: Root, p: Parameters<typeof imageParamsLabel>[0]): string {
-    return imageParamsLabel(p, t('image.countUnit'));
+    return imageParamsLabel(p, imageCountText);
   },
 
   /** The pricing of the mode the panel is in. */

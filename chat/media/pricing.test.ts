@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  acceptVideoPricing, imageCost, imageParamsLabel, initialImageCaps, initialImagePricing, initialVideoCaps, initialVideoPricing,
+  acceptVideoPricing, imageCost, imageCountText, imageParamsLabel, initialImageCaps, initialImagePricing, initialVideoCaps, initialVideoPricing,
   mergeImagePricing, modifyCost, snapImageParams, snapVideoParams, stepDuration, videoCost, videoDurationMeta, videoParamsLabel,
 } from './pricing';
 import { setLang } from '@i18n/index';
@@ -33,8 +33,15 @@ describe('image prices and parameters', () => {
     [{ ratio: '16:9', count: 2, quality: '2K' }, '16:9 · 2张 · 2K'],
     [{}, '1:1 · 1张'],
     [null, ''],
-  ])('labels %j as "%s"', (p, text) => {
-    expect(imageParamsLabel(p, '张')).toBe(text);
+    [{ ratio: '16:9', count: 2, quality: '2K' }, '16:9 · 2 images · 2K', 'en'],
+    [{ count: 1 }, '1:1 · 1 image', 'en'],
+  ])('labels %j as "%s"', (p, text, lang = 'zh') => {
+    setLang(lang);
+    try {
+      expect(imageParamsLabel(p, imageCountText)).toBe(text);
+    } finally {
+      setLang('zh');
+    }
   });
 });
 

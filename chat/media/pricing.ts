@@ -1,7 +1,7 @@
 import type {
   DurationMeta, ImageCaps, ImageParams, ImagePricing, ImagePricingAnswer, VideoCaps, VideoParams, VideoPricing, VideoPricingAnswer,
 } from './types';
-import { t } from '@i18n/index';
+import { phrase, t, tn } from '@i18n/index';
 
 // Prices, capabilities and parameter labels of the image and video screens.
 
@@ -48,11 +48,16 @@ export function snapImageParams(params: ImageParams, caps: ImageCaps): ImagePara
 }
 
 /** 16:9 · 2张 · 2K; empty for no record. */
-export function imageParamsLabel(p: Partial<ImageParams> | null | undefined, countUnit: string): string {
+export function imageParamsLabel(p: Partial<ImageParams> | null | undefined, countText: (n: number) => string): string {
   if (!p) return '';
-  let s = `${p.ratio || '1:1'} · ${p.count || 1}${countUnit}`;
+  let s = `${p.ratio || '1:1'} · ${countText(p.count || 1)}`;
   if (p.quality) s += ` · ${p.quality}`;
   return s;
+}
+
+/** A number of images with its unit: "2张" / "2 images". */
+export function imageCountText(n: number): string {
+  return phrase(n, tn('image.countUnit', n));
 }
 
 /** A pricing answer replaces the record only with a base price, resolution rates and duration rates. */

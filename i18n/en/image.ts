@@ -3,7 +3,8 @@ import type { Dict } from '../index';
 const texts: Dict = {
   "image.ratio": "Aspect Ratio",
   "image.count": "Count",
-  "image.countUnit": "pcs",
+  "image.countUnit": "images",
+  "image.countUnitOne": "image",
   "image.quality": "Quality",
   "image.qualityStd": "Standard",
   "image.qualityHd": "HD",
