@@ -1,16 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import type { Page } from 'puppeteer-core';
 import { devControl, launchApp, storeDemoSession, type App } from './harness';
 import { evalRoot } from './page-helpers';
 import { press, shot, until } from './screen-helpers';
 import { overlaysGone, showViewWhenReady } from './works-helpers';
+import { hasXvfb, startVirtualDisplay } from './display';
 
 // Both languages all the way down, in the real program on a display: the
 // control kit's own texts switch with the teacher's language at once, and
 // Chromium's own texts take it from the next start.
 
-const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb']).status === 0;
 const PHONE = '13800000000';
 
 /** What the kit writes itself, in each language. */
@@ -26,17 +25,9 @@ const pickerHeader: Record<Lang, string[]> = {
   zh: [`${today.getFullYear()} 年`, `${today.getMonth() + 1} 月`],
 };
 
-let xvfb: ChildProcess | undefined;
+let stopDisplay: (() => void) | undefined;
 let app: App;
 let page: Page;
-
-async function startDisplay(): Promise<string> {
-  xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
-  return new Promise<string>((resolve, reject) => {
-    xvfb!.stdout!.once('data', (d: Buffer) => resolve(`:${d.toString().trim()}`));
-    xvfb!.once('exit', () => reject(new Error('Xvfb did not start')));
-  });
-}
 
 const textOf = (sel: string) => page.$eval(sel, (n) => n.textContent?.trim() ?? '').catch(() => null);
 const visibleText = (sel: string) => page.$$eval(sel, (ns) => ns.filter((n) => (n as HTMLElement).offsetParent !== null).map((n) => n.textContent?.trim() ?? ''));
@@ -115,7 +106,8 @@ describe.skipIf(!process.env.CI && !hasXvfb)('both languages down to the control
   let creditId = 0;
 
   beforeAll(async () => {
-    const display = await startDisplay();
+    const { display, stop } = await startVirtualDisplay();
+    stopDisplay = stop;
     app = await launchApp({ env: { TVR_HEADLESS: '0', DISPLAY: display } });
     const first = await app.mainPage();
     // The studio's first-visit guide would cover its select.
@@ -132,7 +124,7 @@ describe.skipIf(!process.env.CI && !hasXvfb)('both languages down to the control
 
   afterAll(async () => {
     await app?.close();
-    xvfb?.kill('SIGTERM');
+    stopDisplay?.();
   });
 
   it('starts Chromium in Chinese on a first start', async () => {
