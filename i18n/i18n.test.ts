@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { computed } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { I18N, codeLabel, colon, countKey, currentLang, fill, joinList, lookup, paren, phrase, setLang, t, titled, tn } from './index';
+import { I18N, codeLabel, colon, countKey, currentLang, fill, joinList, lookup, paren, phrase, quoted, setLang, t, titled, tn } from './index';
 
 const zh = I18N.zh;
 const en = I18N.en;
@@ -187,9 +187,9 @@ describe('punctuation between texts and values', () => {
   afterEach(() => setLang('zh'));
 
   it.each([
-    ['zh', '截止：12-31', '已选（3）', '甲、乙、丙', '12000积分', '《分数》'],
-    ['en', 'Deadline: 12-31', 'Picked (3)', 'A, B, C', '12000 pts', '"Fractions"'],
-  ])('%s', (lang, label, count, list, figure, title) => {
+    ['zh', '截止：12-31', '已选（3）', '甲、乙、丙', '12000积分', '《分数》', '「教案」'],
+    ['en', 'Deadline: 12-31', 'Picked (3)', 'A, B, C', '12000 pts', '"Fractions"', '"Plan"'],
+  ])('%s', (lang, label, count, list, figure, title, quote) => {
     setLang(lang);
     const w = (zhText: string, enText: string) => (lang === 'en' ? enText : zhText);
     expect(w('截止', 'Deadline') + colon() + '12-31').toBe(label);
@@ -199,6 +199,7 @@ describe('punctuation between texts and values', () => {
     // An empty unit (the English counting words) leaves no trailing blank.
     expect(phrase(12, '')).toBe('12');
     expect(titled(w('分数', 'Fractions'))).toBe(title);
+    expect(quoted(w('教案', 'Plan'))).toBe(quote);
   });
 });
 

@@ -81,8 +81,8 @@ export function tn(key: string, n: number, params?: Params): string {
  * their blanks and puts a blank between a number and its unit.
  */
 const MARKS = {
-  zh: { colon: '：', open: '（', close: '）', list: '、', clauses: '；', gap: '', titleOpen: '《', titleClose: '》' },
-  en: { colon: ': ', open: ' (', close: ')', list: ', ', clauses: '; ', gap: ' ', titleOpen: '"', titleClose: '"' },
+  zh: { colon: '：', open: '（', close: '）', list: '、', clauses: '；', gap: '', titleOpen: '《', titleClose: '》', quoteOpen: '「', quoteClose: '」' },
+  en: { colon: ': ', open: ' (', close: ')', list: ', ', clauses: '; ', gap: ' ', titleOpen: '"', titleClose: '"', quoteOpen: '"', quoteClose: '"' },
 } as const;
 const marks = () => (currentLang.value === 'en' ? MARKS.en : MARKS.zh);
 
@@ -98,6 +98,8 @@ export const joinList = (items: readonly (string | number)[]): string => items.j
 export const joinClauses = (items: readonly string[]): string => items.join(marks().clauses);
 /** The parts of a phrase such as a figure and its unit: run together in Chinese, a blank apart in English. */
 export const phrase = (...parts: (string | number)[]): string => parts.filter((p) => p !== '').join(marks().gap);
+/** A name or passage quoted in a text: "「圆的面积」" / "\"Area of a circle\"". */
+export const quoted = (text: string): string => `${marks().quoteOpen}${text}${marks().quoteClose}`;
 /** The title of a work or document named in a text: "《标题》" / "\"Title\"". */
 export const titled = (title: string): string => `${marks().titleOpen}${title}${marks().titleClose}`;
 

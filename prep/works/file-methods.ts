@@ -1,6 +1,6 @@
 import { ElMessage, ElMessageBox } from 'element-plus';
 import type { Work } from '@common/work';
-import { t, colon, titled } from '@i18n/index';
+import { t, colon, quoted } from '@i18n/index';
 import { api } from '@renderer/client/api';
 import type { Root } from '@renderer/core/root-types';
 import { workFileName } from '../contracts';
@@ -99,7 +99,7 @@ export const fileMethods = {
   },
 
   async purgeWork(this: Root, w: Work) {
-    const message = chainText(w, 'works.purgeConfirmChain', 'works.purgeConfirm') + titled(w.title ?? '');
+    const message = chainText(w, 'works.purgeConfirmChain', 'works.purgeConfirm') + quoted(w.title ?? '');
     if (!(await confirmed(message, t('works.purge'), t('works.purge'), 'error'))) return;
     try {
       await api.del(`/works/${idPath(w)}/recycle`);
