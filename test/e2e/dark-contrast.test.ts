@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { ElementHandle, Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, until, type App } from './harness';
 import { lowContrastTexts, type LowContrast } from './contrast';
-import { startDisplay, type Display } from './display';
+import { hasXvfb, startVirtualDisplay } from './display';
 import { press } from './screen-helpers';
 import { overlaysGone, showViewWhenReady } from './works-helpers';
 import { seedReviewTask } from '../../dev-backend/fixtures/review-papers';
@@ -19,7 +19,7 @@ const SHOTS = process.env.TVR_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), 'tvr-dark-
 mkdirSync(SHOTS, { recursive: true });
 const GUIDES = ['calendar', 'courseware', 'works', 'homework'];
 
-let display: Display | undefined;
+let display: { display: string; stop(): void } | undefined;
 let app: App;
 let page: Page;
 let userId: number;
@@ -73,8 +73,8 @@ async function pickOption(select: string, text: string) {
 }
 
 beforeAll(async () => {
-  display = await startDisplay();
-  app = await launchApp({ env: display.env });
+  if (hasXvfb) display = await startVirtualDisplay();
+  app = await launchApp({ env: display ? { TVR_HEADLESS: '0', DISPLAY: display.display } : {} });
   ({ page, userId } = await storeDemoSession(app));
   await page.setViewport({ width: 1440, height: 900 });
   // The dark theme stored, and the first-visit guides seen, as on a teacher's second day.
