@@ -26,7 +26,8 @@ declare module '@renderer/core/root-types' {
     hwFlushCorrections?(subs: Submission[]): Promise<void>;
     hwOpenResult?(task?: GradingTask): Promise<void> | void;
     hwOpenLogs?(s: Submission): Promise<void> | void;
-    hwWithdrawConfirmed?(s: Submission): Promise<void> | void;
+    /** Takes a confirmed paper back to pending after its impact notice and a reason; gives the reason once withdrawn, else null. */
+    hwWithdrawConfirmed?(s: Submission, keepExpanded?: boolean): Promise<string | null>;
     hwAcceptReassign?(s: Submission): Promise<void> | void;
     hwOpenReassign?(s: Submission): Promise<void> | void;
   }

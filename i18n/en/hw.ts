@@ -91,6 +91,7 @@ const texts: Dict = {
   "hw.rejudgePendingDone": "Re-judged: {n} submission(s) updated with AI suggestions",
   "hw.noSuggestedScore": "No AI suggestion; set score manually with ±1",
   "hw.confirmedEditHint": "Confirmed. To change the score, withdraw first.",
+  "hw.confirmedFlipHint": "Confirmed. Clicking an item first withdraws the confirmation (with a reason), then corrects it.",
   "hw.flagOcr": "Low OCR confidence",
   "hw.flagLow": "Low AI confidence",
   "hw.flagFar": "Outlier score",

@@ -91,6 +91,7 @@ const texts: Dict = {
   "hw.rejudgePendingDone": "已重新批改：{n} 份已更新 AI 建议",
   "hw.noSuggestedScore": "暂无 AI 建议，请用 ±1 手动评分",
   "hw.confirmedEditHint": "已确认。如需改分，请先撤回。",
+  "hw.confirmedFlipHint": "已确认。点击题目会先撤回确认（需填写原因），再更正。",
   "hw.flagOcr": "誊录置信低",
   "hw.flagLow": "AI 把握不足",
   "hw.flagFar": "建议分偏离大",
