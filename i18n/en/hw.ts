@@ -59,6 +59,8 @@ const texts: Dict = {
   "hw.unitSec": "s",
   "hw.judgeDone": "AI judging done. {n} submission(s) in doubt — please review carefully",
   "hw.judgeDoneItems": "AI judging done: {k} item(s) need review (across {m} submissions); the other {c} are clear",
+  "hw.judgeDoneItemsFlagged": "AI judging done: {k} item(s) need review (across {m} submissions), {p} more submission(s) are marked for review; the other {c} are clear",
+  "hw.judgeDoneWaiting": "{n} subjective item(s) wait for the rubric to be confirmed before judging",
   "hw.groupDoubt": "Needs review ({m} submissions · {k} items)",
   "hw.groupClean": "Clear — ready to confirm ({n} submissions)",
   "hw.confirmCleanBtn": "Pass All Clear Ones",
