@@ -12,6 +12,8 @@ declare module '@renderer/core/root-types' {
     // Recharge and orders
     /** Opens the recharge dialog on the package list; every road to more points leads here. */
     openRecharge?(): Promise<void>;
+    /** Loads the package list into the open dialog; a failure leaves no package to choose and says why. */
+    loadRechargePackages(): Promise<void>;
     /** Drops the order in progress and stops its countdown and payment poll. */
     resetRecharge(): void;
     closeRecharge(): void;

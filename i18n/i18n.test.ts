@@ -11,9 +11,9 @@ const ZH_ONLY = ['works.genFailedRecent', 'works.genRunningElsewhere'];
 // answer pages left out beyond the ninth; the revision editor's question before dropping edits;
 // a variant record's scope when the report names none of its students; confirming a paper while its corrections
 // are being saved; a confirmed paper's chips leading to the withdrawal; the after-judging banner's papers marked
-// for review and items waiting for the rubric).
+// for review and items waiting for the rubric; a list that could not be loaded and its retry).
 const ADDED = ['update.forceNoInstaller', 'org.leaveDone', 'eval.narGenFailed', 'eval.narGenTimeout', 'rv.discardEdit', 'cw.historyFail', 'cw.historyRetry', 'hw.answerOverflow', 'hw.answerOverflowPart', 'hw.variantScopeCount', 'hw.correctSaveRunning',
-  'hw.confirmedFlipHint', 'hw.judgeDoneItemsFlagged', 'hw.judgeDoneWaiting'];
+  'hw.confirmedFlipHint', 'hw.judgeDoneItemsFlagged', 'hw.judgeDoneWaiting', 'common.loadFailed', 'common.retry'];
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]);
 
 // Entries per prefix of the Chinese dictionary, as the product's text table lists them.

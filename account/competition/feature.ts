@@ -5,6 +5,7 @@ import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import { api } from '@renderer/client/api';
 import { sessionEpoch } from '@renderer/client/session';
+import { failureReason } from '@renderer/client/failure-reason';
 import { compDeadlineText, compEnded, compEntryFields, type CompTab } from './deadline';
 import CompetitionScreen from './CompetitionScreen.vue';
 import CompEntryDialog from './CompEntryDialog.vue';
@@ -21,6 +22,8 @@ declare module '@renderer/core/root-types' {
   interface RootState {
     comps: Competition[];
     compsLoading: boolean;
+    /** Why the list could not be loaded; empty while it could. */
+    compsLoadError: string;
     compDialogVisible: boolean;
     compTarget: Competition | null;
     compTab: CompTab;
@@ -42,6 +45,7 @@ interface FileChosen {
 const state = () => ({
   comps: [] as Competition[],
   compsLoading: false,
+  compsLoadError: '',
   compDialogVisible: false,
   compTarget: null as Competition | null,
   compTab: 'work' as CompTab,
@@ -64,11 +68,13 @@ export const competitionFeature = defineFeature({
       this.compsLoading = true;
       try {
         const list = await api.get<Competition[] | null>('/competitions');
-        if (epoch === sessionEpoch()) this.comps = Array.isArray(list) ? list : [];
+        if (epoch !== sessionEpoch()) return;
+        this.comps = Array.isArray(list) ? list : [];
+        this.compsLoadError = '';
       } catch (e) {
-        // A backend without the activity service shows the empty text.
         console.warn('activities not loaded', e);
-        if (epoch === sessionEpoch()) this.comps = [];
+        // Said as a failure, never as "coming soon"; the activities of the last load stay.
+        if (epoch === sessionEpoch()) this.compsLoadError = failureReason(e);
       } finally {
         if (epoch === sessionEpoch()) this.compsLoading = false;
       }

@@ -6,6 +6,7 @@ import { resetToInitial } from '@renderer/core/compose';
 import { api } from '@renderer/client/api';
 import { shellBridge } from '@renderer/client/bridge';
 import { sessionEpoch } from '@renderer/client/session';
+import { failureReason } from '@renderer/client/failure-reason';
 import { fmtIsoDay, fmtPct, isOrgAdmin, joinCodeOf, orgFuncName, orgFuncPct, orgTypeText } from './labels';
 import OrgsScreen from './OrgsScreen.vue';
 import './api';
@@ -17,6 +18,8 @@ declare module '@renderer/core/root-types' {
   interface RootState {
     myOrgs: OrgMembership[];
     orgsLoading: boolean;
+    /** Why the memberships could not be loaded; empty while they could. */
+    orgsLoadError: string;
     joinCode: string;
     joinLoading: boolean;
     primarySaving: string;
@@ -42,6 +45,7 @@ function listOf<T>(answer: unknown): T[] {
 const state = () => ({
   myOrgs: [] as OrgMembership[],
   orgsLoading: false,
+  orgsLoadError: '',
   joinCode: '',
   joinLoading: false,
   primarySaving: '',
@@ -68,10 +72,13 @@ export const orgsFeature = defineFeature({
       this.orgsLoading = true;
       try {
         const answer = await api.get<unknown>('/orgs/my');
-        if (epoch === sessionEpoch()) this.myOrgs = listOf<OrgMembership>(answer);
+        if (epoch !== sessionEpoch()) return;
+        this.myOrgs = listOf<OrgMembership>(answer);
+        this.orgsLoadError = '';
       } catch (e) {
         console.warn('memberships not loaded', e);
-        if (epoch === sessionEpoch()) this.myOrgs = [];
+        // The memberships of the last load stay: an empty list would say "none" and hide an administrator's tab.
+        if (epoch === sessionEpoch()) this.orgsLoadError = failureReason(e);
       } finally {
         if (epoch === sessionEpoch()) this.orgsLoading = false;
       }
