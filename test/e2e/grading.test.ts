@@ -115,6 +115,9 @@ describe('answer sets, judging and confirmation', () => {
     const nameOf = (seq: number) => roster.find((s) => s.seqNo === seq)!.name;
     expect(names).toEqual([nameOf(1), nameOf(3), nameOf(2), nameOf(4)]);
     expect(await texts(page, '[data-test="group-clean"] [data-test="tag-lowres"]')).toHaveLength(1);
+    // The banner counts the low-resolution card among the clear ones as marked, as its tag says.
+    expect(await texts(page, '[data-test="group-clean"] [data-test="tag-need-check"]')).toHaveLength(1);
+    expect((await texts(page, '[data-test="after-banner-text"]'))[0]).toMatch(/（分布在 2 份中），另有 1 份标记待核对，其余 1 份无疑$/);
 
     // The failed paper is retried and judged.
     await page.click('[data-test="rejudge"]');

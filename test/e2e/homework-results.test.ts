@@ -262,4 +262,25 @@ describe('results, variants, review material and the essay archive', () => {
     await toastShown(page, `已归档到 ${cls.name} ${student.name}`);
     expect(domain().essayArchive.ofClass(userId, CLASS).map((e) => e.studentId)).toEqual([student.id]);
   }, 90_000);
+
+  it('opens a finished task from the list with one history entry: the first Back returns to the list', async () => {
+    const task = await confirmedTask('返回列表练习', 2);
+    await noOverlay(page);
+    const r = await root(page);
+    await page.evaluate(async (rt, cls) => {
+      const x = rt as { openMyClasses(): Promise<void>; enterClass(s: unknown, r: unknown): Promise<void>; classScopes: Array<{ id: string }> };
+      await x.openMyClasses();
+      await x.enterClass(x.classScopes.find((s) => s.id === cls), { tab: 'list' });
+    }, r, CLASS);
+    const card = await page.waitForFunction((title) => Array.from(document.querySelectorAll<HTMLElement>('[data-test="hw-task-card"]'))
+      .find((c) => c.textContent?.includes(title)) ?? null, { timeout: 15_000 }, task.title);
+    const before = await page.evaluate(() => history.length);
+    await (card as unknown as { click(): Promise<void> }).click();
+    await page.waitForSelector('[data-test="view-report"]', { timeout: 20_000 });
+    expect(await page.evaluate(() => history.length)).toBe(before + 1);
+    await page.goBack();
+    await page.waitForSelector('[data-test="hw-list"]', { timeout: 15_000 });
+    expect(await page.evaluate((rt) => (rt as { hwView: string }).hwView, r)).toBe('list');
+    expect(await page.$('[data-test="view-report"]')).toBeNull();
+  });
 });
