@@ -300,11 +300,14 @@ describe('correcting the AI\'s verdicts', () => {
       (label) => Array.from(document.querySelectorAll<HTMLElement>('.el-select-dropdown__item')).find((o) => o.textContent?.trim() === label && o.getBoundingClientRect().height > 0) ?? null,
       { timeout: 10_000 }, `9. ${nameOf(9)}`,
     );
-    await (option as unknown as { click(): Promise<void> }).click();
+    // A click on the element itself: while the list still unfolds, a click at its place may land on a neighbour.
+    await option.evaluate((o) => (o as HTMLElement).click());
+    await page.waitForFunction((label) => document.querySelector('[data-test="reassign-select"]')?.textContent?.includes(label), { timeout: 10_000 }, `9. ${nameOf(9)}`);
     await page.waitForFunction(() => !(document.querySelector('[data-test="reassign-confirm"]') as HTMLButtonElement).disabled);
     await shot('reassign');
     await page.click('[data-test="reassign-confirm"]');
-    await toastShown(page, '已改派');
+    // The suggestion's toast may still show: the dialog closing is this reassignment's own sign.
+    await page.waitForSelector('[data-test="reassign-dialog"]', { hidden: true, timeout: 15_000 });
     await waitText(page, `${card(b)} [data-test="sub-name"]`, new RegExp(nameOf(9)));
     expect(paperOf(b).studentName).toBe(nameOf(9));
   });
