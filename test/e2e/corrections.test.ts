@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'puppeteer-core';
+import type { ElementHandle, Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { buildTestApp, type TestApp } from './test-app';
 import { seedReviewTask } from '../../dev-backend/fixtures/review-papers';
@@ -301,7 +301,7 @@ describe('correcting the AI\'s verdicts', () => {
       { timeout: 10_000 }, `9. ${nameOf(9)}`,
     );
     // A click on the element itself: while the list still unfolds, a click at its place may land on a neighbour.
-    await option.evaluate((o) => (o as HTMLElement).click());
+    await (option as unknown as ElementHandle<HTMLElement>).evaluate((o) => o.click());
     await page.waitForFunction((label) => document.querySelector('[data-test="reassign-select"]')?.textContent?.includes(label), { timeout: 10_000 }, `9. ${nameOf(9)}`);
     await page.waitForFunction(() => !(document.querySelector('[data-test="reassign-confirm"]') as HTMLButtonElement).disabled);
     await shot('reassign');
