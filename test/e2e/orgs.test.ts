@@ -347,12 +347,18 @@ describe('activities', () => {
     await toastsGone();
   });
 
-  it('a failing list shows the empty text', async () => {
-    await devControl(app.backend, '/fail', { path: '/api/v1/competitions', count: 1 });
+  it('a failing list says it failed, never "coming soon", keeps the last list and loads again on retry', async () => {
+    const shown = (await page.$$('[data-test="comp-card"]')).length;
+    expect(shown).toBeGreaterThan(0);
+    await devControl(app.backend, '/fail', { path: '/api/v1/competitions', count: 1, message: '活动服务繁忙' });
     await openView('competition', 'screen-competition');
-    await page.waitForSelector('[data-test="comp-empty"]');
-    expect(await text('[data-test="comp-empty"]')).toBe(zh['comp.empty']);
-    expect(await page.$$('[data-test="comp-card"]')).toHaveLength(0);
+    await page.waitForSelector('[data-test="screen-competition"] [data-test="load-failed"]');
+    expect(await text('[data-test="load-failed-text"]')).toBe(zh['common.loadFailed'].replace('{reason}', '活动服务繁忙'));
+    expect(await page.$('[data-test="comp-empty"]')).toBeNull();
+    expect(await page.$$('[data-test="comp-card"]')).toHaveLength(shown);
+    await page.click('[data-test="load-retry"]');
+    await page.waitForSelector('[data-test="load-failed"]', { hidden: true });
+    expect(await page.$$('[data-test="comp-card"]')).toHaveLength(shown);
   });
 });
 
