@@ -128,6 +128,25 @@ describe('a list that fails to load', () => {
     expect(count(c.record)).toBe(1);
   });
 
+  it.each(cases)('$name: an earlier load that fails late does not cover a newer one', async (c) => {
+    let fail!: (e: unknown) => void;
+    let asked = 0;
+    vi.spyOn(api, 'get').mockImplementation((async (path: string) => {
+      if (path !== c.path) return null;
+      asked += 1;
+      if (asked === 1) return new Promise((_resolve, reject) => { fail = reject; });
+      return structuredClone(c.answer);
+    }) as never);
+    const root = mount(c);
+    const first = c.load(root);
+    await c.load(root);
+    fail(new ApiError('超时'));
+    await first;
+    await settle();
+    expect(count('[data-test="load-failed"]')).toBe(0);
+    expect(count(c.record)).toBe(1);
+  });
+
   it.each(cases.filter((c) => c.emptyText))('$name: a first load that fails is not read as an empty list', async (c) => {
     vi.spyOn(api, 'get').mockRejectedValue(new ApiError('x', { connError: true }));
     const root = mount(c);

@@ -42,6 +42,8 @@ interface FileChosen {
   target?: { files?: FileList | File[] | null; value?: string } | null;
 }
 
+let listAsk = 0;
+
 const state = () => ({
   comps: [] as Competition[],
   compsLoading: false,
@@ -65,18 +67,21 @@ export const competitionFeature = defineFeature({
   methods: {
     async loadCompetitions() {
       const epoch = sessionEpoch();
+      const mine = ++listAsk;
+      // Only the latest load speaks: an earlier one's late failure must not cover a newer list.
+      const current = () => epoch === sessionEpoch() && mine === listAsk;
       this.compsLoading = true;
       try {
         const list = await api.get<Competition[] | null>('/competitions');
-        if (epoch !== sessionEpoch()) return;
+        if (!current()) return;
         this.comps = Array.isArray(list) ? list : [];
         this.compsLoadError = '';
       } catch (e) {
         console.warn('activities not loaded', e);
         // Said as a failure, never as "coming soon"; the activities of the last load stay.
-        if (epoch === sessionEpoch()) this.compsLoadError = failureReason(e);
+        if (current()) this.compsLoadError = failureReason(e);
       } finally {
-        if (epoch === sessionEpoch()) this.compsLoading = false;
+        if (current()) this.compsLoading = false;
       }
     },
 

@@ -42,6 +42,8 @@ function listOf<T>(answer: unknown): T[] {
   return Array.isArray(answer) ? (answer as T[]) : [];
 }
 
+let membershipsAsk = 0;
+
 const state = () => ({
   myOrgs: [] as OrgMembership[],
   orgsLoading: false,
@@ -69,18 +71,21 @@ export const orgsFeature = defineFeature({
   methods: {
     async loadMyOrgs() {
       const epoch = sessionEpoch();
+      const mine = ++membershipsAsk;
+      // Only the latest load speaks: an earlier one's late failure must not cover newer memberships.
+      const current = () => epoch === sessionEpoch() && mine === membershipsAsk;
       this.orgsLoading = true;
       try {
         const answer = await api.get<unknown>('/orgs/my');
-        if (epoch !== sessionEpoch()) return;
+        if (!current()) return;
         this.myOrgs = listOf<OrgMembership>(answer);
         this.orgsLoadError = '';
       } catch (e) {
         console.warn('memberships not loaded', e);
         // The memberships of the last load stay: an empty list would say "none" and hide an administrator's tab.
-        if (epoch === sessionEpoch()) this.orgsLoadError = failureReason(e);
+        if (current()) this.orgsLoadError = failureReason(e);
       } finally {
-        if (epoch === sessionEpoch()) this.orgsLoading = false;
+        if (current()) this.orgsLoading = false;
       }
     },
 

@@ -64,17 +64,26 @@ describe('the frame in the program', () => {
     expect(entries).toEqual(expect.arrayContaining(['nav-home', 'nav-messages', 'nav-settings', 'nav-offline']));
 
     await devControl(app.backend, '/requests/clear', {});
+    // A screen's first visit offers its guide a moment after the switch; on a slow machine it may come
+    // after the next click was aimed, and take it. Whenever one shows it is skipped and the click made again.
+    const skipGuide = async () => {
+      const skip = await page.$('[data-test="guide-skip"]');
+      if (!skip) return;
+      await skip.click();
+      await page.waitForFunction(() => !document.querySelector('[data-test="guide-overlay"]'));
+    };
     for (const entry of [...entries, 'nav-home']) {
-      await page.click(`[data-test="${entry}"]`);
-      await viewIs(page, entry.slice('nav-'.length));
-      expect(await page.$eval('main.tvr-screen', (el) => el.children.length)).toBeGreaterThan(0);
-      // A screen's first visit may offer its guide, which would take the next clicks.
-      const skipGuide = await page.$('[data-test="guide-skip"]');
-      if (skipGuide) {
-        await skipGuide.click();
-        await page.waitForFunction(() => !document.querySelector('[data-test="guide-overlay"]'));
+      const view = entry.slice('nav-'.length);
+      for (;;) {
+        await skipGuide();
+        await page.click(`[data-test="${entry}"]`);
+        await page.waitForFunction((v) => document.querySelector('main.tvr-screen')?.getAttribute('data-view') === v
+          || !!document.querySelector('[data-test="guide-skip"]'), { timeout: 30_000 }, view);
+        if (await page.$eval('main.tvr-screen', (el, v) => el.getAttribute('data-view') === v, view)) break;
       }
+      expect(await page.$eval('main.tvr-screen', (el) => el.children.length)).toBeGreaterThan(0);
     }
+    await skipGuide();
     await expect.poll(() => requests(app, '/points/balance')).toBe(entries.length);
   });
 
