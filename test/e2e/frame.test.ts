@@ -56,6 +56,10 @@ describe('the frame in the program', () => {
   afterAll(() => app?.close());
 
   it('every side-bar entry opens its view, and each change of the view refreshes the balance', async () => {
+    // The first-visit guides count as seen for this round: one offered while the
+    // round lingers on its screen would cover the next entry. The calendar's
+    // guide gets its own first visit below.
+    await page.evaluate(() => ['calendar', 'courseware', 'works', 'homework'].forEach((g) => localStorage.setItem(`tvr_guide_${g}`, '1')));
     await shot(page, 'home');
     for (const head of await page.$$('.sb-group.folded .sb-group-head')) await head.click();
     const entries = await page.$$eval('.tvr-sidebar [data-test^="nav-"]', (els) =>
@@ -64,26 +68,11 @@ describe('the frame in the program', () => {
     expect(entries).toEqual(expect.arrayContaining(['nav-home', 'nav-messages', 'nav-settings', 'nav-offline']));
 
     await devControl(app.backend, '/requests/clear', {});
-    // A screen's first visit offers its guide a moment after the switch; on a slow machine it may come
-    // after the next click was aimed, and take it. Whenever one shows it is skipped and the click made again.
-    const skipGuide = async () => {
-      const skip = await page.$('[data-test="guide-skip"]');
-      if (!skip) return;
-      await skip.click();
-      await page.waitForFunction(() => !document.querySelector('[data-test="guide-overlay"]'));
-    };
     for (const entry of [...entries, 'nav-home']) {
-      const view = entry.slice('nav-'.length);
-      for (;;) {
-        await skipGuide();
-        await page.click(`[data-test="${entry}"]`);
-        await page.waitForFunction((v) => document.querySelector('main.tvr-screen')?.getAttribute('data-view') === v
-          || !!document.querySelector('[data-test="guide-skip"]'), { timeout: 30_000 }, view);
-        if (await page.$eval('main.tvr-screen', (el, v) => el.getAttribute('data-view') === v, view)) break;
-      }
+      await page.click(`[data-test="${entry}"]`);
+      await viewIs(page, entry.slice('nav-'.length));
       expect(await page.$eval('main.tvr-screen', (el) => el.children.length)).toBeGreaterThan(0);
     }
-    await skipGuide();
     await expect.poll(() => requests(app, '/points/balance')).toBe(entries.length);
   });
 
@@ -202,6 +191,7 @@ describe('a first-visit guide on a screen the test registers', () => {
   });
 
   it('the calendar guide is offered on the first visit, and skipping keeps it away, also after a restart', async () => {
+    await page.evaluate(() => localStorage.removeItem('tvr_guide_calendar'));
     app.backend.domain.messages.deliver(userId, { type: 'USER', title: '去看看教学日历', content: '本学期的教学日历已可创建。', link: 'view:calendar' });
     const openCalendarFromMessage = async () => {
       await page.click('[data-test="nav-messages"]');
