@@ -10,8 +10,15 @@ const ZH_ONLY = ['works.genFailedRecent', 'works.genRunningElsewhere'];
 // a narrative batch that fails or outlasts its poll; a failed courseware history load and its retry;
 // answer pages left out beyond the ninth; the revision editor's question before dropping edits;
 // a variant record's scope when the report names none of its students; confirming a paper while its corrections
-// are being saved).
-const ADDED = ['update.forceNoInstaller', 'org.leaveDone', 'eval.narGenFailed', 'eval.narGenTimeout', 'rv.discardEdit', 'cw.historyFail', 'cw.historyRetry', 'hw.answerOverflow', 'hw.answerOverflowPart', 'hw.variantScopeCount', 'hw.correctSaveRunning'];
+// are being saved; the notices of saved downloads and the download folder of the settings screen).
+const DOWNLOAD_TEXTS = [
+  'dl.progressTitle', 'dl.doneTitle', 'dl.failTitle', 'dl.savedIn', 'dl.savingIn', 'dl.waiting', 'dl.open', 'dl.reveal', 'dl.close',
+  'dl.reason.interrupted', 'dl.reason.noSpace', 'dl.reason.noAccess', 'dl.reason.other',
+  'settings.downloadFolder', 'settings.downloadFolderChange', 'settings.downloadFolderSystem', 'settings.downloadFolderPrompt',
+  'settings.downloadFolderSaved', 'settings.downloadFolderProblem.notAbsolute', 'settings.downloadFolderProblem.notFolder',
+  'settings.downloadFolderProblem.notWritable',
+];
+const ADDED = [...DOWNLOAD_TEXTS, 'update.forceNoInstaller', 'org.leaveDone', 'eval.narGenFailed', 'eval.narGenTimeout', 'rv.discardEdit', 'cw.historyFail', 'cw.historyRetry', 'hw.answerOverflow', 'hw.answerOverflowPart', 'hw.variantScopeCount', 'hw.correctSaveRunning'];
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]);
 
 // Entries per prefix of the Chinese dictionary, as the product's text table lists them.
@@ -48,7 +55,8 @@ describe('the text table', () => {
     const modules = import.meta.glob<{ default: Record<string, string> }>(['./zh/*.ts', './en/*.ts'], { eager: true });
     for (const lang of ['zh', 'en']) {
       const files = Object.keys(modules).filter((f) => f.startsWith(`./${lang}/`));
-      expect(files.map((f) => f.slice(lang.length + 3, -3)).sort()).toEqual(Object.keys(PREFIX_COUNTS).sort());
+      const prefixes = new Set([...Object.keys(PREFIX_COUNTS), ...ADDED.map((k) => k.slice(0, k.indexOf('.')))]);
+      expect(files.map((f) => f.slice(lang.length + 3, -3)).sort()).toEqual([...prefixes].sort());
       for (const f of files) {
         const prefix = f.slice(lang.length + 3, -3);
         expect(Object.keys(modules[f].default).filter((k) => !k.startsWith(`${prefix}.`))).toEqual([]);

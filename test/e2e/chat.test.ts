@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { devControl, launchApp, storeDemoSession, type App } from './harness';
@@ -45,17 +44,15 @@ async function listScroll(p: Page) {
 describe('the chat page in the program', () => {
   let app: App;
   let page: Page;
-  const downloads = mkdtempSync(join(tmpdir(), 'tvr-chat-dl-'));
+  let downloads = '';
 
   beforeAll(async () => {
     app = await launchApp();
     page = await signedIn(app);
-    const cdp = await app.browser.target().createCDPSession();
-    await cdp.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads, eventsEnabled: true });
+    downloads = app.downloadDir;
   });
   afterAll(async () => {
     await app?.close();
-    rmSync(downloads, { recursive: true, force: true });
   });
 
   it('opens the long seeded conversation at its end, with code boxes, tables, document cards and attachments', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
@@ -84,14 +84,12 @@ describe('results, variants, review material and the essay archive', () => {
     await first.evaluate(() => localStorage.setItem('tvr_guide_homework', '1'));
     ({ page, userId } = await storeDemoSession(app));
     await page.setViewport({ width: 1280, height: 860 }).catch(() => undefined);
-    const cdp = await page.createCDPSession();
-    await cdp.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads });
   }
 
   beforeAll(async () => {
     lab = await buildTestApp('app/renderer/testing/e2e/features.ts');
     app = await launchApp({ appDir: lab.appDir, ...(HEADED ? { env: { TVR_HEADLESS: '0' } } : {}) });
-    downloads = mkdtempSync(join(tmpdir(), 'tvr-results-dl-'));
+    downloads = app.downloadDir;
     await start();
   }, 180_000);
   afterAll(async () => {
