@@ -9,10 +9,28 @@ import type { DownloadChange, ShellDownload, ShellDownloads, ShellWindow } from 
  */
 export async function takeOverDownloads(
   browser: Browser,
-  windowOf: (frameId: string) => Promise<ShellWindow | null>,
+  windowHolding: (frameId: string) => Promise<ShellWindow | null>,
   log: (line: string) => void,
 ): Promise<ShellDownloads> {
   const s: CDPSession = await browser.target().createCDPSession();
+
+  /**
+   * The window a frame belongs to. A frame in a process of its own (a
+   * sandboxed frame, another site) is not in its window's frame tree: it is
+   * a target of its own whose parent frame leads there.
+   */
+  const windowOf = async (frameId: string): Promise<ShellWindow | null> => {
+    let id = frameId;
+    for (let depth = 0; depth < 16; depth++) {
+      const w = await windowHolding(id);
+      if (w) return w;
+      const { targetInfos } = await s.send('Target.getTargets');
+      const parent = targetInfos.find((t) => t.targetId === id && t.type === 'iframe')?.parentFrameId;
+      if (!parent) return null;
+      id = parent;
+    }
+    return null;
+  };
   const starts: Array<(d: ShellDownload) => void> = [];
   const changes: Array<(c: DownloadChange) => void> = [];
   // Changes that arrive while the window of their download is still being found.
