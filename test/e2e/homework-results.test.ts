@@ -141,7 +141,11 @@ describe('results, variants, review material and the essay archive', () => {
     expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
     execFileSync('pdftoppm', ['-png', '-r', '60', '-singlefile', join(downloads, '第五单元_分数_练习-报告.pdf'), join(SHOTS, 'results-report-pdf')]);
     expect(existsSync(join(SHOTS, 'results-report-pdf.png'))).toBe(true);
-    await toastShown(page, '报告已导出');
+    // One notice per saved file, and no toast of its own.
+    await page.waitForFunction(() => document.querySelectorAll('[data-test="dl-notice"][data-state="done"]').length === 2);
+    expect(await page.$$eval('[data-test="dl-name"]', (els) => els.map((e) => e.textContent?.trim()).sort()))
+      .toEqual(['第五单元_分数_练习-报告.pdf', '第五单元_分数_练习.xlsx']);
+    expect(await page.$$eval('.el-message', (els) => els.map((e) => e.textContent))).not.toContain('报告已导出');
 
     domain().settings.results = { pdfRefuse: true };
     await page.waitForFunction(() => !document.querySelector('[data-test="export-pdf"].is-loading'));
