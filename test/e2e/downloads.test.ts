@@ -151,6 +151,15 @@ describe.skipIf(!process.env.CI && !hasXvfb)('downloads on a display', () => {
     await callRoot(page, 'showView', 'settings');
     await page.waitForFunction((d: string) => document.querySelector('[data-test="download-folder-path"]')?.textContent === d, {}, app.downloadDir);
     expect(await page.$eval('[data-test="set-download-folder"]', (e) => e.textContent)).toContain('系统下载文件夹');
+    // A path that is not a full one is refused with its reason and changes nothing.
+    await page.click('[data-test="download-folder-change"]');
+    await page.waitForSelector('.el-message-box__input input', { visible: true });
+    await page.type('.el-message-box__input input', '教学资料');
+    await page.click('.el-message-box__btns .el-button--primary');
+    await toast(page, 'error', '请输入文件夹的完整路径');
+    await overlaysGone(page);
+    expect(await page.$eval('[data-test="download-folder-path"]', (e) => e.textContent)).toBe(app.downloadDir);
+
     await page.click('[data-test="download-folder-change"]');
     await page.waitForSelector('.el-message-box__input input', { visible: true });
     await page.type('.el-message-box__input input', chosen);
