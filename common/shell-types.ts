@@ -102,6 +102,8 @@ export interface TvrShell {
   offlineDelete(workId: string): Promise<{ ok: boolean }>;
   offlineReveal(workId: string): void;
   printDocx(args: PrintDocxArgs): Promise<ShellResult>;
+  /** The page's interface language, so that Chromium's own texts take it from the next start. */
+  setLang(lang: string): void;
   /** Waits (a while at most) for downloads changed after `cursor`; without a cursor answers the current one at once. */
   downloadEvents(cursor?: number): Promise<DownloadFeed>;
   downloadOpen(id: string): void;
@@ -119,7 +121,7 @@ export const SHELL_REQUESTS = [
   'downloadEvents', 'downloadFolder', 'downloadSetFolder',
 ] as const satisfies readonly ShellOp[];
 export const SHELL_NOTICES = [
-  'openExternal', 'quitApp', 'wxLogin', 'teachEnter', 'offlineReveal', 'downloadOpen', 'downloadReveal',
+  'openExternal', 'quitApp', 'wxLogin', 'teachEnter', 'offlineReveal', 'setLang', 'downloadOpen', 'downloadReveal',
 ] as const satisfies readonly ShellOp[];
 
 export type ShellRequestOp = (typeof SHELL_REQUESTS)[number];
