@@ -95,7 +95,7 @@ describe('the result page', () => {
 });
 
 describe('the exports', () => {
-  it('runs each once at a time under a safe name, both at once, and always ends the wait', async () => {
+  it('runs each once at a time under a safe name, both at once, and leaves the telling to the download\'s own notice', async () => {
     const done: Array<(v?: unknown) => void> = [];
     const dl = vi.spyOn(api, 'download').mockImplementation((() => new Promise((r) => done.push(r))) as never);
     await t.root.hwOpenResult!(task('h1', '../期中/练习'));
@@ -105,8 +105,8 @@ describe('the exports', () => {
     expect(dl.mock.calls.map((x) => x[1])).toEqual(['_期中_练习.xlsx', '_期中_练习-报告.pdf']);
     done.forEach((r) => r());
     await Promise.all([a, b, c]);
-    expect(ElMessage.success).toHaveBeenCalledTimes(2);
-    expect(waiting.close).toHaveBeenCalledTimes(2);
+    expect(ElMessage.success).not.toHaveBeenCalled();
+    expect(ElMessage).not.toHaveBeenCalled();
     expect([t.root.hwExcelExporting, t.root.hwPdfExporting]).toEqual([false, false]);
   });
 
@@ -116,7 +116,7 @@ describe('the exports', () => {
     await t.root.hwExportReportPdf();
     expect(t.calls.find((c) => c[0] === 'showError')?.[1]).toMatchObject({ message: 'PDF 渲染服务暂不可用' });
     expect(ElMessage.success).not.toHaveBeenCalled();
-    expect([waiting.close.mock.calls.length, t.root.hwPdfExporting]).toEqual([1, false]);
+    expect(t.root.hwPdfExporting).toBe(false);
   });
 });
 

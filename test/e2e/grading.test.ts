@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
@@ -75,9 +75,7 @@ describe('answer sets, judging and confirmation', () => {
     await first.evaluate(() => localStorage.setItem('tvr_guide_homework', '1'));
     ({ page, userId } = await storeDemoSession(app));
     await page.setViewport({ width: 1280, height: 860 }).catch(() => undefined);
-    downloads = mkdtempSync(join(tmpdir(), 'tvr-grading-dl-'));
-    const cdp = await page.createCDPSession();
-    await cdp.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads });
+    downloads = app.downloadDir;
   }, 180_000);
   afterAll(async () => {
     await app?.close();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
@@ -84,14 +84,12 @@ describe('results, variants, review material and the essay archive', () => {
     await first.evaluate(() => localStorage.setItem('tvr_guide_homework', '1'));
     ({ page, userId } = await storeDemoSession(app));
     await page.setViewport({ width: 1280, height: 860 }).catch(() => undefined);
-    const cdp = await page.createCDPSession();
-    await cdp.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads });
   }
 
   beforeAll(async () => {
     lab = await buildTestApp('app/renderer/testing/e2e/features.ts');
     app = await launchApp({ appDir: lab.appDir, ...(HEADED ? { env: { TVR_HEADLESS: '0' } } : {}) });
-    downloads = mkdtempSync(join(tmpdir(), 'tvr-results-dl-'));
+    downloads = app.downloadDir;
     await start();
   }, 180_000);
   afterAll(async () => {
@@ -143,7 +141,11 @@ describe('results, variants, review material and the essay archive', () => {
     expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
     execFileSync('pdftoppm', ['-png', '-r', '60', '-singlefile', join(downloads, '第五单元_分数_练习-报告.pdf'), join(SHOTS, 'results-report-pdf')]);
     expect(existsSync(join(SHOTS, 'results-report-pdf.png'))).toBe(true);
-    await toastShown(page, '报告已导出');
+    // One notice per saved file, and no toast of its own.
+    await page.waitForFunction(() => document.querySelectorAll('[data-test="dl-notice"][data-state="done"]').length === 2);
+    expect(await page.$$eval('[data-test="dl-name"]', (els) => els.map((e) => e.textContent?.trim()).sort()))
+      .toEqual(['第五单元_分数_练习-报告.pdf', '第五单元_分数_练习.xlsx']);
+    expect(await page.$$eval('.el-message', (els) => els.map((e) => e.textContent))).not.toContain('报告已导出');
 
     domain().settings.results = { pdfRefuse: true };
     await page.waitForFunction(() => !document.querySelector('[data-test="export-pdf"].is-loading'));
