@@ -51,12 +51,6 @@ describe('the frame in the program', () => {
     app = await launchApp();
     // The first chat counts as done, so the newbie card offers its reward.
     await devControl(app.backend, '/settings', { newbieDone: ['FIRST_CHAT'] });
-    // The round of the side bar is about views: a guide offered 900 ms after a screen shows would
-    // take the next press whenever that press comes late. The guides have their own test below.
-    const first = await app.mainPage();
-    await first.evaluate(() => {
-      for (const g of ['courseware', 'homework', 'calendar']) localStorage.setItem(`tvr_guide_${g}`, '1');
-    });
     ({ page, userId } = await signIn(app));
   });
   afterAll(() => app?.close());
@@ -168,7 +162,7 @@ describe('the frame in the program', () => {
     expect((await labels())[0]).toBe('主题');
     await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('[data-test="set-lang"] .el-radio')).find((r) => r.textContent?.includes('English'))!.click());
     await page.waitForFunction(() => document.querySelector('.tvr-settings .label')?.textContent?.trim() === 'Theme');
-    expect(await labels()).toEqual(['Theme', 'Language / 语言', 'Share to org library by default', 'About Us', 'Version', 'Version Update']);
+    expect(await labels()).toEqual(['Theme', 'Language / 语言', 'Share to org library by default', 'Download folder', 'About Us', 'Version', 'Version Update']);
     expect(await page.$$eval('[data-test="set-lang"] .el-radio', (els) => els.map((e) => e.textContent?.trim()))).toEqual(['中文', 'English']);
     await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('[data-test="set-theme"] .el-radio'))[1].click());
     await page.waitForFunction(() => document.documentElement.getAttribute('data-theme') === 'dark');
