@@ -2,11 +2,13 @@ import { h } from 'vue';
 import { ElMessage, ElMessageBox } from 'element-plus';
 import { defineFeature } from '../core/feature';
 import type { Root } from '../core/root-types';
-import { api, saveBlob } from '../client/api';
+import { api } from '../client/api';
+import { readBlob } from '../client/downloads/read-body';
+import { saveFetched } from '../client/downloads/save';
 import { readLocal, writeLocal } from '../client/session';
-import { formatSize } from '../client/display';
+import { formatSize, nowLocalStr } from '../client/display';
 import { VERSION } from '../page-constants';
-import { t } from '@i18n/index';
+import { colon, t } from '@i18n/index';
 import { shellBridge } from '../client/bridge';
 
 export interface VersionInfo {
@@ -46,8 +48,8 @@ function clientType(): string {
 
 function dialogBody(info: VersionInfo) {
   const version = `v${String(info.version ?? '').replace(/^[vV]/, '')}`;
-  const paras = [h('p', [h('b', `${t('update.newVersion')}：`), version])];
-  if (info.fileSize) paras.push(h('p', `${t('update.size')}：${formatSize(info.fileSize)}`));
+  const paras = [h('p', [h('b', `${t('update.newVersion')}${colon()}`), version])];
+  if (info.fileSize) paras.push(h('p', `${t('update.size')}${colon()}${formatSize(info.fileSize)}`));
   if (info.description) paras.push(h('p', { style: 'white-space: pre-wrap' }, info.description));
   return h('div', { class: 'tvr-update-body' }, paras);
 }
@@ -63,7 +65,8 @@ export const updateFeature = defineFeature({
       await this.busy('checkingUpdate', async () => {
         const q = `currentVersion=${encodeURIComponent(VERSION.replace(/^v/, ''))}&clientType=${encodeURIComponent(clientType())}`;
         const info = await api.get<VersionInfo | null>(`/version/latest?${q}`);
-        this.lastCheckTime = new Date().toLocaleString();
+        // Kept in the server-time shape and written out in the current language when shown.
+        this.lastCheckTime = nowLocalStr();
         writeLocal('tvr_last_check', this.lastCheckTime);
         if (info?.hasUpdate) this.showUpdateDialog(info);
         else if (!auto) ElMessage.success(t('update.latest'));
@@ -90,12 +93,11 @@ export const updateFeature = defineFeature({
       const name = this.brandInfo?.clientDownloadName || info.fileName || '';
       ElMessage.success(t('update.downloading'));
       // Fetched and saved by the page, so the proposed name holds and the window never navigates away.
-      fetch(address, { cache: 'no-store' })
-        .then((res) => {
-          if (!res.ok) throw new Error(`HTTP ${res.status}`);
-          return res.blob();
-        })
-        .then((blob) => saveBlob(blob, name || address.split('/').pop() || 'installer'))
+      saveFetched(name || address.split('/').pop() || 'installer', async (onProgress) => {
+        const res = await fetch(address, { cache: 'no-store' });
+        if (!res.ok) throw new Error(`HTTP ${res.status}`);
+        return readBlob(res, onProgress);
+      })
         // A server that refuses the page's own fetch still serves a plain browser download.
         .catch(() => window.open(address, '_blank', 'noopener,noreferrer'));
     },
