@@ -1,10 +1,9 @@
 // Page side of the chat benches: the program's own root (every feature, the
 // control kit with its locale, the global components, the page styles and the
-// icon sprite) drawing the chat screen, as the main window does once the chat
-// view shows. The start-up routine does not run: no backend is asked anything.
+// icon sprite), set up as the page's start-up script sets it up, drawing the
+// chat screen, as the main window does once the chat view shows. The start-up routine does not run: no backend is asked anything.
 import { createApp, h } from 'vue';
-import ElementPlus from 'element-plus';
-import zhCn from 'element-plus/es/locale/lang/zh-cn';
+import ElementPlus, { provideGlobalConfig } from 'element-plus';
 import 'element-plus/dist/index.css';
 import pageHtml from '../app/renderer/index.html?raw';
 import { composeRoot } from '../app/renderer/core/compose';
@@ -12,6 +11,7 @@ import type { Root } from '../app/renderer/core/root-types';
 import { ROOT_KEY } from '../app/renderer/core/use-root';
 import { features } from '../app/renderer/features';
 import { registerGlobals } from '../app/renderer/startup/globals';
+import { kitConfig } from '../app/renderer/startup/kit-locale';
 import ChatScreen from '../chat/components/ChatScreen.vue';
 
 export type ChatRoot = Root & Record<string, any>;
@@ -33,7 +33,8 @@ export function mountChatRoot(el: HTMLElement): { root: ChatRoot; unmount(): voi
     },
     render: () => h(ChatScreen),
   }));
-  app.use(ElementPlus, { locale: zhCn });
+  app.use(ElementPlus);
+  provideGlobalConfig(kitConfig, app, true);
   registerGlobals(app);
   const root = app.mount(el) as unknown as ChatRoot;
   root.view = 'chat';

@@ -108,6 +108,39 @@ describe('jumping to a question', () => {
   });
 });
 
+describe('jumping to a row drawn with a guessed height', () => {
+  it('glides again once the rows passed have taken their own heights, until the row is in the middle', () => {
+    const h = makeHost(10);
+    const list = document.createElement('div');
+    list.innerHTML = '<div class="msg-row" data-midx="4"></div>';
+    document.body.appendChild(list);
+    let top = 0;
+    Object.defineProperties(list, {
+      clientHeight: { value: 400 },
+      scrollHeight: { value: 10_000 },
+      scrollTop: { get: () => top, set: (v: number) => void (top = v) },
+    });
+    list.getBoundingClientRect = () => ({ top: 0 }) as DOMRect;
+    const row = list.querySelector<HTMLElement>('[data-midx="4"]')!;
+    Object.defineProperty(row, 'offsetHeight', { value: 100 });
+    // Where the row lies in the list's content: guessed first, then as drawn.
+    let rowAt = 3000;
+    row.getBoundingClientRect = () => ({ top: rowAt - top }) as DOMRect;
+    const glides: number[] = [];
+    list.scrollTo = ((o: ScrollToOptions) => {
+      glides.push(o.top!);
+      top = o.top!;
+    }) as never;
+    attachChatElements(h, { list });
+    h.jumpToMsg(4);
+    rowAt = 3600;
+    list.dispatchEvent(new Event('scrollend'));
+    list.dispatchEvent(new Event('scrollend'));
+    expect(glides).toEqual([2850, 3450]);
+    list.remove();
+  });
+});
+
 describe('staying at the end', () => {
   afterEach(() => vi.unstubAllGlobals());
 

@@ -99,7 +99,7 @@ function beforeNextFrame(rt: ListRuntime, job: string, fn: () => void): void {
 
 const distanceToEnd = (el: HTMLElement) => el.scrollHeight - el.scrollTop - el.clientHeight;
 
-/** How long after a press of the latest button its glide counts as that press's. */
+/** How long after a press of the latest button or a jump its glide counts as that press's. */
 const LATEST_GLIDE_MS = 3000;
 
 function isHidden(el: HTMLElement): boolean {
@@ -145,10 +145,31 @@ function evaluateScroll(host: ListHost): void {
 
 const rowOf = (list: HTMLElement, midx: number) => list.querySelector<HTMLElement>(`.msg-row[data-midx="${midx}"]`);
 
+/** Where the list stands with this row in its middle. */
+function centredTop(list: HTMLElement, row: HTMLElement): number {
+  const top = row.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
+  return top - (list.clientHeight - row.offsetHeight) / 2;
+}
+
 function jumpToRow(host: ListHost, list: HTMLElement, row: HTMLElement, midx: number): void {
   host.railActiveMidx = midx;
-  const top = row.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
-  list.scrollTo({ top: top - (list.clientHeight - row.offsetHeight) / 2, behavior: 'smooth' });
+  // The reader leaves the end: rows drawn meanwhile must not pull the list back there.
+  runtime(host).atEnd = false;
+  list.scrollTo({ top: centredTop(list, row), behavior: 'smooth' });
+  // Rows not yet shown stand in with a guessed height, and take their own as the list glides
+  // past them: the row then ends off the middle, and a second glide puts it there.
+  const until = Date.now() + LATEST_GLIDE_MS;
+  let again = 2;
+  const settle = () => {
+    if (Date.now() > until || !row.isConnected || again-- === 0) return;
+    const top = centredTop(list, row);
+    // A row near either end cannot stand in the middle: the list is as close as it gets.
+    const reachable = Math.max(0, Math.min(top, list.scrollHeight - list.clientHeight));
+    if (Math.abs(reachable - list.scrollTop) < 2) return;
+    list.scrollTo({ top, behavior: 'smooth' });
+    list.addEventListener('scrollend', settle, { once: true });
+  };
+  list.addEventListener('scrollend', settle, { once: true });
   host.railFlashMidx = midx;
   startDelay(FLASH_DELAY, FLASH_MS, () => {
     host.railFlashMidx = -1;
