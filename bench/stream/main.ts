@@ -7,13 +7,13 @@
 // arrives in a task of its own. Prints the main thread's busy time per event,
 // the longest frame and the wall time of both, and the ratios (median and range
 // over the rounds), for each event count.
-//   node bench/run.mjs stream     (BENCH_EVENTS, default 12000,20000; BENCH_PER_PIECE events per piece, default 4; BENCH_RUNS, default 5)
+//   node bench/run.mjs stream     (BENCH_EVENTS, default 12000,20000; BENCH_PER_PIECE events per piece, default 4; BENCH_RUNS, default 7)
 import { openBenchPage } from '../page-bench';
 import { median, ratioText } from '../stats';
 
 const EVENT_COUNTS = (process.env.BENCH_EVENTS ?? '12000,20000').split(',').map(Number);
 const PER_PIECE = Number(process.env.BENCH_PER_PIECE ?? 4);
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
 const bench = await openBenchPage('stream/page');
 
