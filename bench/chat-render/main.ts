@@ -11,6 +11,7 @@ import { longChatHistory } from '../../dev-backend/fixtures/chat-history';
 import { toChatMessage } from '../../chat/conversations';
 import { openBenchPage } from '../page-bench';
 import { median, ratioText } from '../stats';
+import type { Result } from './result';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const COUNT = Number(process.env.BENCH_MESSAGES ?? 300);
@@ -21,16 +22,6 @@ const messages = longChatHistory(COUNT, new Date(), (i, topic) => ({
   workId: 9000 + i, title: `${topic}教案`, fileName: `${topic}教案.docx`, docType: 'WORD',
 })).map(toChatMessage);
 
-interface Result {
-  showMs: number;
-  showLongestMs: number;
-  allMs: number;
-  allLongestMs: number;
-  scrollLongestMs: number;
-  scrollFrames: number;
-  rows: number;
-  cards: { doc: number; attach: number; code: number };
-}
 
 const failures: string[] = [];
 try {

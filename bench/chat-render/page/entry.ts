@@ -6,19 +6,8 @@ import { createApp, defineComponent, h, reactive } from 'vue';
 import { mountChatRoot } from '../../chat-root';
 import { renderPlainText } from '../../../chat/render';
 import type { ChatMessage } from '../../../chat/types';
+import type { Result } from '../result';
 
-interface Result {
-  showMs: number;
-  /** The longest frame while the list came up, from one frame start to the next. */
-  showLongestMs: number;
-  /** Until every message is drawn, and the longest frame meanwhile. */
-  allMs: number;
-  allLongestMs: number;
-  scrollLongestMs: number;
-  scrollFrames: number;
-  rows: number;
-  cards: { doc: number; attach: number; code: number };
-}
 
 const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
 
