@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiError } from '@renderer/client/api';
 import type { ChatMessage } from '../types';
 import { StreamLineReader, parseStreamLine } from './stream-reader';
-import { SILENCE_LIMIT_MS, TIMEOUT_TEXT, joinContent, sendChatRequest, type ReplyClient, type ReplyView, type Timers } from './stream-chat';
+import { CONTENT_EVERY_MS, SILENCE_LIMIT_MS, TIMEOUT_TEXT, sendChatRequest, type ReplyClient, type ReplyView, type Timers } from './stream-chat';
 import type { ChatRequest } from './turn';
 
 const enc = new TextEncoder();
@@ -30,28 +30,29 @@ function handed() {
   return { stream, push: (s: string) => ctl.enqueue(enc.encode(s)) };
 }
 
-/** A hand-driven clock: `advance` moves time on and runs the watchdog when it comes due; `fire` moves on to it. */
+/** A hand-driven clock: `advance` moves time on and runs the timers that come due; `fire` moves on to the last one, the watchdog's. */
 function clock() {
   let now = 0;
-  let pending: { fn: () => void; at: number } | null = null;
+  const pending = new Set<{ fn: () => void; at: number }>();
   const timers: Timers = {
     setTimeout: (fn, ms) => {
-      expect(ms).toBeLessThanOrEqual(SILENCE_LIMIT_MS);
-      pending = { fn, at: now + ms };
-      return pending;
+      const t = { fn, at: now + ms };
+      pending.add(t);
+      return t;
     },
-    clearTimeout: (h) => { if (pending === h) pending = null; },
+    clearTimeout: (h) => void pending.delete(h as never),
     now: () => now,
   };
   const advance = (ms: number) => {
     now += ms;
-    while (pending && pending.at <= now) {
-      const due = pending;
-      pending = null;
+    for (;;) {
+      const due = [...pending].filter((t) => t.at <= now).sort((a, b) => a.at - b.at)[0];
+      if (!due) return;
+      pending.delete(due);
       due.fn();
     }
   };
-  return { timers, advance, fire: () => pending && advance(pending.at - now) };
+  return { timers, advance, fire: () => pending.size && advance(Math.max(...[...pending].map((t) => t.at)) - now) };
 }
 
 function harness(stream: ReadableStream<Uint8Array> | ApiError) {
@@ -125,17 +126,6 @@ describe('reading stream lines', () => {
   });
 });
 
-describe('the events of one piece', () => {
-  const c = (delta: unknown) => ({ type: 'content', delta });
-  it.each([
-    ['a run of content joined', [c('甲'), c('乙'), c('丙')], [c('甲乙丙')]],
-    ['other events keep their place', [c('a'), { type: 'reasoning', delta: 'r' }, c('b'), c('c'), { type: 'done' }], [c('a'), { type: 'reasoning', delta: 'r' }, c('bc'), { type: 'done' }]],
-    ['a delta that is no text adds nothing', [c('a'), c(5), c(undefined), c('b')], [c('ab')]],
-  ])('%s', (_n, list, want) => {
-    expect(joinContent(list)).toEqual(want);
-  });
-});
-
 describe('the reply road', () => {
   const reasoning = line({ type: 'reasoning', delta: '想' });
   const content = (d: string) => line({ type: 'content', delta: d });
@@ -203,6 +193,25 @@ describe('the reply road', () => {
     before.fire();
     expect((await q).content).toBe('整段回复');
     expect(before.calls).toEqual(['stream', 'post /ai/chat stream=false']);
+  });
+
+  it('puts content on the bubble at most every few milliseconds, and always before any other event', async () => {
+    const src = handed();
+    const h = harness(src.stream);
+    const p = h.run();
+    const turn = () => new Promise((r) => setTimeout(r, 5));
+    await turn();
+    src.push(content('甲') + content('乙'));
+    await turn();
+    expect(h.list[0].content).toBe('');
+    h.advance(CONTENT_EVERY_MS);
+    expect(h.list[0].content).toBe('甲乙');
+    src.push(content('丙') + line({ type: 'stage', text: 'doc' }) + content('丁'));
+    await turn();
+    expect(h.list[0]).toMatchObject({ content: '甲乙丙', stage: 'doc' });
+    src.push(line({ type: 'done' }));
+    expect((await p).content).toBe('甲乙丙丁');
+    expect(h.list[0].content).toBe('甲乙丙丁');
   });
 
   it('waits on while pieces keep coming, heartbeats too, and counts the silence from the last one', async () => {

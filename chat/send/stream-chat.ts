@@ -23,6 +23,11 @@ export const SILENCE_LIMIT_MS = 120_000;
 /** The plain request's own time limit. */
 export const PLAIN_TIMEOUT_MS = 180_000;
 export const TIMEOUT_TEXT = '响应超时，请重试';
+/**
+ * Content reaches the bubble at most this often. Pieces come far more often
+ * than a frame is drawn, and every change of the bubble wakes the view.
+ */
+export const CONTENT_EVERY_MS = 16;
 
 export interface Timers {
   setTimeout(fn: () => void, ms: number): unknown;
@@ -70,22 +75,7 @@ export function resultOf(data: Record<string, unknown>, fallback: { content: str
   };
 }
 
-/**
- * The events of one network piece with each run of content events joined into
- * one: they are read in one go and nothing is drawn between them, so the bubble
- * takes their text in one step.
- */
-export function joinContent(list: ChatStreamEvent[]): ChatStreamEvent[] {
-  const out: ChatStreamEvent[] = [];
-  for (const ev of list) {
-    const prev = out[out.length - 1];
-    if (ev.type === 'content' && prev?.type === 'content') out[out.length - 1] = { type: 'content', delta: text(prev.delta) + text(ev.delta) };
-    else out.push(ev);
-  }
-  return out;
-}
-
-/** Applies one event to the bubble; answers the kept end, if the event is one. */
+/** Applies one event other than content to the bubble; answers the kept end, if the event is one. */
 function applyEvent(ev: ChatStreamEvent, b: ChatMessage, view: ReplyView): { done?: ChatStreamEvent; error?: string } {
   switch (ev.type) {
     case 'reasoning':
@@ -96,10 +86,6 @@ function applyEvent(ev: ChatStreamEvent, b: ChatMessage, view: ReplyView): { don
       return {};
     case 'stage':
       b.stage = text(ev.text);
-      view.place(b);
-      return {};
-    case 'content':
-      b.content += text(ev.delta);
       view.place(b);
       return {};
     case 'done':
@@ -154,9 +140,26 @@ export async function streamChat(client: ReplyClient, view: ReplyView, timers: T
   let events = 0;
   let done: ChatStreamEvent | null = null;
   let failure: Error | null = null;
+  // Content waiting to go onto the bubble; any other event, and the end, send it first.
+  let unsent = '';
+  let sendTimer: unknown = null;
+  const sendContent = () => {
+    if (sendTimer !== null) timers.clearTimeout(sendTimer);
+    sendTimer = null;
+    if (!unsent) return;
+    bubble.content += unsent;
+    unsent = '';
+    view.place(bubble);
+  };
   const take = (list: ChatStreamEvent[]) => {
     events += list.length;
-    for (const ev of joinContent(list)) {
+    for (const ev of list) {
+      if (ev.type === 'content') {
+        unsent += text(ev.delta);
+        if (sendTimer === null) sendTimer = timers.setTimeout(sendContent, CONTENT_EVERY_MS);
+        continue;
+      }
+      sendContent();
       const end = applyEvent(ev, bubble, view);
       if (end.done && !done && !failure) done = end.done;
       if (end.error !== undefined && !done && !failure) failure = new ApiError(end.error);
@@ -178,6 +181,7 @@ export async function streamChat(client: ReplyClient, view: ReplyView, timers: T
     failure = timedOut ? new ApiError(TIMEOUT_TEXT) : e instanceof Error ? e : new ApiError(String(e));
   } finally {
     stopWatch();
+    sendContent();
     reader.cancel().catch(() => undefined);
   }
 
