@@ -2,10 +2,10 @@
 // program's root with the control kit, every reply rendered (code boxes,
 // tables, document and attachment cards), against the same messages as
 // escaped plain text in a bare list. Prints, for both, the time until the
-// conversation shows and until every message is drawn with the longest frame
-// meanwhile, and the longest frame scrolling from the end back to the first
-// message; then the ratios, median and range over the rounds. A page error
-// fails the bench.
+// conversation shows and until every message is drawn (for the chat list also
+// laid out, which it does in idle time) with the longest frame meanwhile, and the frames scrolling from the end back to the first message
+// (95th percentile and longest); then the ratios, median and range over the
+// rounds. A page error fails the bench.
 //   node bench/chat-render.mjs        (BENCH_RUNS, default 7; BENCH_MESSAGES, default 300)
 import { longChatHistory } from '../../dev-backend/fixtures/chat-history';
 import { toChatMessage } from '../../chat/conversations';
@@ -59,14 +59,17 @@ try {
     const m = (f: (v: Result) => number) => median(x.map(f));
     console.log(
       `  ${name.padEnd(10)} shown ${ms(m((v) => v.showMs))} (longest frame ${ms(m((v) => v.showLongestMs))})` +
-        `   all drawn ${ms(m((v) => v.allMs))} (longest frame ${ms(m((v) => v.allLongestMs))})` +
-        `   scrolling back: longest frame ${ms(m((v) => v.scrollLongestMs))} over ${m((v) => v.scrollFrames)} frames`,
+        `   all drawn and laid out ${ms(m((v) => v.allMs))} (longest frame ${ms(m((v) => v.allLongestMs))})` +
+        `   scrolling back: frames ${ms(m((v) => v.scrollP95Ms))} at the 95th percentile, longest ${ms(m((v) => v.scrollLongestMs))}, ${m((v) => v.scrollFrames)} frames`,
     );
   };
   row('chat list', results.rendered);
   row('plain text', results.plain);
   const ratios = (f: (v: Result) => number) => ratioText(results.rendered.map((v, i) => f(v) / f(results.plain[i])));
-  console.log(`  ratio      shown ${ratios((v) => v.showMs)}   all drawn ${ratios((v) => v.allMs)}   longest frame scrolling ${ratios((v) => v.scrollLongestMs)}`);
+  console.log(
+    `  ratio      shown ${ratios((v) => v.showMs)}   all drawn and laid out ${ratios((v) => v.allMs)}` +
+      `   scrolling frame at the 95th percentile ${ratios((v) => v.scrollP95Ms)}, longest ${ratios((v) => v.scrollLongestMs)}`,
+  );
   console.log('  (median of the rounds, lowest–highest; each round runs both, one after the other)');
 } finally {
   await bench.close();

@@ -7,7 +7,9 @@ export interface Result {
   /** Until every message is drawn, and the longest frame meanwhile. */
   allMs: number;
   allLongestMs: number;
+  /** Frames while scrolling back to the first message: the longest, the 95th percentile, how many. */
   scrollLongestMs: number;
+  scrollP95Ms: number;
   scrollFrames: number;
   rows: number;
   cards: { doc: number; attach: number; code: number };

@@ -30,6 +30,27 @@ function mount(comp: Component, props: () => Record<string, unknown>): HTMLEleme
 
 const t = (k: string) => k;
 
+// The list's idle work runs only when a test hands it a turn.
+const savedClock = { ...listClock };
+let idle: Array<() => void> = [];
+let clockMs = 0;
+beforeEach(() => {
+  idle = [];
+  Object.assign(listClock, {
+    // Idle periods with no time left, so that every chunk waits for one of its own.
+    idle: (fn: (left: () => number) => void) => {
+      const run = () => fn(() => 0);
+      idle.push(run);
+      return () => (idle = idle.filter((f) => f !== run));
+    },
+    soon: (fn: () => void) => listClock.idle(fn),
+    later: (fn: () => void) => listClock.idle(fn),
+    // Each chunk takes 1 ms to draw, so chunks grow.
+    now: () => (clockMs += 0.5),
+  });
+});
+afterEach(() => Object.assign(listClock, savedClock));
+
 describe('jump rail', () => {
   it.each([[1, 0], [2, 2]])('with %d question(s) shows %d ticks', async (n, ticks) => {
     const msgs: ChatMessage[] = Array.from({ length: n }, (_, i) => ({ role: 'user', content: `q${i}` }));
@@ -107,26 +128,6 @@ describe('a change of the message list', () => {
 });
 
 describe('a long conversation in the message list', () => {
-  const saved = { ...listClock };
-  let idle: Array<() => void> = [];
-  let clockMs = 0;
-  beforeEach(() => {
-    idle = [];
-    Object.assign(listClock, {
-      // Idle periods with no time left, so that every chunk waits for one of its own.
-      idle: (fn: (left: () => number) => void) => {
-        const run = () => fn(() => 0);
-        idle.push(run);
-        return () => (idle = idle.filter((f) => f !== run));
-      },
-      soon: (fn: () => void) => listClock.idle(fn),
-      later: (fn: () => void) => listClock.idle(fn),
-      // Each chunk takes 1 ms to draw, so chunks grow.
-      now: () => (clockMs += 0.5),
-    });
-  });
-  afterEach(() => Object.assign(listClock, saved));
-
   /** Runs the pending idle work, one callback at a time, until none is left. */
   async function idleUntilDone(limit = 50) {
     for (let i = 0; i < limit && idle.length; i++) {

@@ -10,6 +10,7 @@ import type { Result } from '../result';
 
 
 const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+const SCROLL_STEP_PX = 200;
 
 function plainList(state: { messages: ChatMessage[] }) {
   return defineComponent({
@@ -78,26 +79,27 @@ async function run(mode: 'rendered' | 'plain', messages: ChatMessage[]): Promise
   const showMs = performance.now() - t0;
   const showLongestMs = watch.longest;
   if (mode === 'plain') list().scrollTop = list().scrollHeight;
-  while (el.querySelectorAll('.msg-row').length < messages.length) await frame();
+  // Every message drawn, and (in the chat list) every row laid out in idle time.
+  while (el.querySelectorAll('.msg-row').length < messages.length || (mode === 'rendered' && !list().hasAttribute('data-settled'))) await frame();
   await frame();
   const allMs = performance.now() - t0;
   const allLongestMs = watch.longest;
   watch.stop();
 
-  // A teacher reads back: from the end up to the first message, a third of the list's height a frame.
+  // A teacher reads back: from the end up to the first message, the same distance every frame on both sides.
   const scroller = list();
-  let longest = 0;
-  let frames = 0;
+  const gaps: number[] = [];
   let last = await frame();
   while (scroller.scrollTop > 0) {
-    scroller.scrollTop -= scroller.clientHeight / 3;
+    scroller.scrollTop -= SCROLL_STEP_PX;
     const now = await frame();
-    longest = Math.max(longest, now - last);
+    gaps.push(now - last);
     last = now;
-    frames++;
   }
+  gaps.sort((a, b) => a - b);
   return {
-    showMs, showLongestMs, allMs, allLongestMs, scrollLongestMs: longest, scrollFrames: frames,
+    showMs, showLongestMs, allMs, allLongestMs,
+    scrollLongestMs: gaps[gaps.length - 1] ?? 0, scrollP95Ms: gaps[Math.floor(gaps.length * 0.95)] ?? 0, scrollFrames: gaps.length,
     rows: el.querySelectorAll('.msg-row').length,
     cards: {
       doc: el.querySelectorAll('[data-test="doc-card"]').length,
