@@ -176,6 +176,29 @@ describe('the question box', () => {
     await win.close({ force: true });
   });
 
+  it.each([
+    ['Escape', 0],
+    ['Enter', 1],
+  ])('%s answers the box and no key handler of the page hears it', async (key, answerWanted) => {
+    const win = await shell.openWindow({ url: pageA, width: 800, height: 600 });
+    await win.page.evaluate(() => {
+      const heard: string[] = [];
+      (window as unknown as { heard: string[] }).heard = heard;
+      document.addEventListener('keydown', (e) => heard.push(e.key));
+      document.body.addEventListener('keydown', (e) => heard.push(`body:${e.key}`), true);
+      addEventListener('keydown', (e) => heard.push(`window:${e.key}`));
+    });
+    const answer = win.ask({ title: '退出授课模式', message: '确认退出授课模式？', buttons: ['继续授课', '退出授课'], defaultId: 1, cancelId: 0 });
+    await boxDrawn(win.page);
+    await win.page.keyboard.press(key);
+    expect(await answer).toBe(answerWanted);
+    expect(await win.page.evaluate(() => (window as unknown as { heard: string[] }).heard)).toEqual([]);
+    // Once the box is gone the page has its keys again.
+    await win.page.keyboard.press(key);
+    expect(await win.page.evaluate(() => (window as unknown as { heard: string[] }).heard)).toEqual([`body:${key}`, key, `window:${key}`]);
+    await win.close({ force: true });
+  });
+
   it('counts a page that goes away as the cancel button', async () => {
     const win = await shell.openWindow({ url: pageA, width: 800, height: 600 });
     const answer = win.ask({ title: 't', message: 'm', buttons: ['a', 'b', 'c'], cancelId: 2 });
