@@ -179,7 +179,7 @@ describe('the question box', () => {
   it.each([
     ['Escape', 0],
     ['Enter', 1],
-  ])('%s answers the box and no key handler of the page hears it', async (key, answerWanted) => {
+  ] as const)('%s answers the box and no key handler of the page hears it', async (key, answerWanted) => {
     const win = await shell.openWindow({ url: pageA, width: 800, height: 600 });
     await win.page.evaluate(() => {
       const heard: string[] = [];
@@ -205,6 +205,35 @@ describe('the question box', () => {
     await boxDrawn(win.page);
     await win.page.evaluate(() => document.documentElement.lastElementChild!.remove());
     expect(await answer).toBe(2);
+    await win.close({ force: true });
+  });
+});
+
+describe('browser shortcuts', () => {
+  it('are cancelled in the window\'s own document and in a frame of another site, other keys are not', async () => {
+    const framed = pathToFileURL(join(dir, 'framed.html')).href;
+    writeFileSync(join(dir, 'framed.html'), `<title>F</title><iframe src="${origin}/frame" style="width:300px;height:100px"></iframe>`);
+    const win = await shell.openWindow({ url: framed, width: 800, height: 600 });
+    const frame = await win.page.waitForFrame((f) => f.url() === `${origin}/frame`);
+    await frame.waitForSelector('h1');
+    const listen = () => {
+      const w = window as unknown as { seen: string[] };
+      w.seen = [];
+      addEventListener('keydown', (e) => w.seen.push(`${e.key}:${e.defaultPrevented ? 'cancelled' : 'passed'}`));
+      document.body.tabIndex = 0;
+    };
+    const seen = (where: typeof frame) => where.evaluate(() => (window as unknown as { seen: string[] }).seen.filter((k) => k !== 'Control:passed'));
+    for (const where of [win.page.mainFrame(), frame]) {
+      await where.evaluate(listen);
+      await where.evaluate(() => document.body.focus());
+      for (const key of ['t', 'n', 'c'] as const) {
+        await win.page.keyboard.down('Control');
+        await win.page.keyboard.press(key);
+        await win.page.keyboard.up('Control');
+      }
+      await win.page.keyboard.press('F12');
+      expect(await seen(where)).toEqual(['t:cancelled', 'n:cancelled', 'c:passed', 'F12:cancelled']);
+    }
     await win.close({ force: true });
   });
 });
