@@ -118,7 +118,9 @@ const viewIs = (page: Page, view: string) =>
 /** Enters the class and opens its grading tab, where the homework guide's controls are. */
 async function openGradingTab(page: Page, classId: string) {
   await clickNav(page, 'myClasses');
-  await page.waitForSelector(`[data-class-id="${classId}"]`, { visible: true, timeout: 15_000 });
+  // The cards are drawn under a loading mask first, which would take the click.
+  await page.waitForFunction((id) => !document.querySelector('.class-body .el-loading-mask')
+    && document.querySelector(`[data-class-id="${id}"]`), { timeout: 15_000 }, classId);
   await page.click(`[data-class-id="${classId}"]`);
   await page.waitForSelector('[data-test="hw-overview"]', { timeout: 15_000 });
   // The class opens on its members: no guide belongs there.
