@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { devControl, launchApp, ROOT, storeDemoSession, type App } from './harness';
 import { buildTestApp, type TestApp } from './test-app';
+import { evalRoot } from './page-helpers';
 import { startDevBackend } from '../../dev-backend/server';
 
 // The frame around every screen in the real program: side bar and view
@@ -68,10 +69,9 @@ describe('the frame in the program', () => {
       await page.click(`[data-test="${entry}"]`);
       await viewIs(page, entry.slice('nav-'.length));
       expect(await page.$eval('main.tvr-screen', (el) => el.children.length)).toBeGreaterThan(0);
-      // A screen's first visit may offer its guide, which would take the next clicks.
-      const skipGuide = await page.$('[data-test="guide-skip"]');
-      if (skipGuide) {
-        await skipGuide.click();
+      // A screen's first visit offers its guide (after a moment), which would take the next clicks.
+      if (await evalRoot(page, (r) => !!r.screenGuide && r.guideMarks !== null && !r.guideDone(r.screenGuide))) {
+        await (await page.waitForSelector('[data-test="guide-skip"]', { visible: true }))!.click();
         await page.waitForFunction(() => !document.querySelector('[data-test="guide-overlay"]'));
       }
     }
