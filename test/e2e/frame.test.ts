@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { devControl, launchApp, ROOT, storeDemoSession, type App } from './harness';
 import { buildTestApp, type TestApp } from './test-app';
-import { evalRoot } from './page-helpers';
 import { startDevBackend } from '../../dev-backend/server';
 
 // The frame around every screen in the real program: side bar and view
@@ -57,6 +56,10 @@ describe('the frame in the program', () => {
   afterAll(() => app?.close());
 
   it('every side-bar entry opens its view, and each change of the view refreshes the balance', async () => {
+    // The first-visit guides count as seen for this round: one offered while the
+    // round lingers on its screen would cover the next entry. The calendar's
+    // guide gets its own first visit below.
+    await page.evaluate(() => ['calendar', 'courseware', 'works', 'homework'].forEach((g) => localStorage.setItem(`tvr_guide_${g}`, '1')));
     await shot(page, 'home');
     for (const head of await page.$$('.sb-group.folded .sb-group-head')) await head.click();
     const entries = await page.$$eval('.tvr-sidebar [data-test^="nav-"]', (els) =>
@@ -69,11 +72,6 @@ describe('the frame in the program', () => {
       await page.click(`[data-test="${entry}"]`);
       await viewIs(page, entry.slice('nav-'.length));
       expect(await page.$eval('main.tvr-screen', (el) => el.children.length)).toBeGreaterThan(0);
-      // A screen's first visit offers its guide (after a moment), which would take the next clicks.
-      if (await evalRoot(page, (r) => !!r.screenGuide && r.guideMarks !== null && !r.guideDone(r.screenGuide))) {
-        await (await page.waitForSelector('[data-test="guide-skip"]', { visible: true }))!.click();
-        await page.waitForFunction(() => !document.querySelector('[data-test="guide-overlay"]'));
-      }
     }
     await expect.poll(() => requests(app, '/points/balance')).toBe(entries.length);
   });
@@ -193,6 +191,7 @@ describe('a first-visit guide on a screen the test registers', () => {
   });
 
   it('the calendar guide is offered on the first visit, and skipping keeps it away, also after a restart', async () => {
+    await page.evaluate(() => localStorage.removeItem('tvr_guide_calendar'));
     app.backend.domain.messages.deliver(userId, { type: 'USER', title: '去看看教学日历', content: '本学期的教学日历已可创建。', link: 'view:calendar' });
     const openCalendarFromMessage = async () => {
       await page.click('[data-test="nav-messages"]');

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { clickNav, evalRoot } from './page-helpers';
-import { hasXvfb, startDisplay, type Display } from './display';
+import { hasXvfb, startVirtualDisplay } from './display';
 import { shot } from './screen-helpers';
 import { makePng } from '../../dev-backend/fixtures/png';
 import zh from '../../i18n/zh';
@@ -21,12 +21,12 @@ interface StepSeen { step: number; where: string }
 const paper = makePng(900, 1200, (x, y) => ((x + y) % 60 < 2 ? [30, 30, 30] : [252, 252, 248]));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-let display: Display | undefined;
+let display: Awaited<ReturnType<typeof startVirtualDisplay>> | undefined;
 let app: App;
 
 beforeAll(async () => {
-  display = hasXvfb ? await startDisplay() : undefined;
-  app = await launchApp({ env: display ? { TVR_HEADLESS: '0', DISPLAY: display.name } : {} });
+  display = hasXvfb ? await startVirtualDisplay() : undefined;
+  app = await launchApp({ env: display ? { TVR_HEADLESS: '0', DISPLAY: display.display } : {} });
 });
 afterAll(async () => {
   await app?.close();
