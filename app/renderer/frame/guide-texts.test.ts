@@ -7,23 +7,24 @@ import en from '@i18n/en';
 
 type Dict = Record<string, string>;
 
-/** The controls' labels each step quotes, as the screens draw them. */
+/** The controls' labels each step quotes, as the screens draw them (the new-item buttons after their plus sign). */
 const QUOTED: Record<string, (d: Dict) => string[]> = {
   'guide.cw1': (d) => [d['cw.modeLesson']],
   'guide.cw2': () => [],
   'guide.cw3': (d) => [d['outline.btn']],
   'guide.cw4': (d) => [d['cw.history']],
-  'guide.hw1': (d) => [`＋ ${d['hw.newTask']}`],
+  'guide.hw1': (d) => [d['hw.newTask']],
   'guide.hw2': () => [],
   'guide.hw3': (d) => [d['hw.finishCapture']],
   'guide.hw4': (d) => [d['hw.stConfirming']],
-  'guide.cal1': (d) => [`＋ ${d['cal.new']}`],
+  'guide.cal1': (d) => [d['cal.new']],
   'guide.cal2': () => [],
   'guide.cal3': () => [],
   'guide.cal4': () => [],
 };
 
-const quotes = (text: string) => [...text.matchAll(/「([^」]+)」|"([^"]+)"/g)].map((m) => m[1] ?? m[2]);
+// A button's plus sign is written full-width in Chinese and plain in English.
+const quotes = (text: string) => [...text.matchAll(/「([^」]+)」|"([^"]+)"/g)].map((m) => (m[1] ?? m[2]).replace(/^[+＋] /, ''));
 
 describe.each([['zh', zh as Dict], ['en', en as Dict]])('guide texts (%s)', (_lang, d) => {
   it.each(Object.keys(QUOTED))('%s quotes its controls by their own labels', (key) => {
