@@ -270,6 +270,8 @@ describe('correcting the AI\'s verdicts', () => {
       (label) => Array.from(document.querySelectorAll<HTMLElement>('.el-select-dropdown__item')).find((o) => o.textContent?.trim() === label && o.getBoundingClientRect().height > 0) ?? null,
       { timeout: 10_000 }, `9. ${nameOf(9)}`,
     );
+    // The list zooms open: a click while it moves lands on another student.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
     await (option as unknown as { click(): Promise<void> }).click();
     await page.waitForFunction(() => !(document.querySelector('[data-test="reassign-confirm"]') as HTMLButtonElement).disabled);
     await shot('reassign');
