@@ -8,5 +8,7 @@ const texts: Dict = {
   "gen.history": "History",
   "gen.emptyHistory": "No records yet",
   "gen.success": "Generated successfully",
+  "gen.stopped": "Generation stopped",
+  "gen.stoppedCharge": "Generation stopped ({n} points charged for consumption incurred)",
 };
 export default texts;

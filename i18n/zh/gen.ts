@@ -8,5 +8,7 @@ const texts: Dict = {
   "gen.history": "历史生成记录",
   "gen.emptyHistory": "暂无生成记录",
   "gen.success": "生成成功",
+  "gen.stopped": "已停止生成",
+  "gen.stoppedCharge": "已停止生成（按已发生消耗扣减 {n} 积分）",
 };
 export default texts;
