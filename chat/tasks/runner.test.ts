@@ -78,7 +78,7 @@ describe('generation runner', () => {
     expect(rig.store.readSeed(c.kind)?.taskId ?? null).toBe(c.seed ? `${c.kind}1` : null);
   });
 
-  it.each([
+  it.each<[string, string, { stopped: true; consumePoints?: number }, string]>([
     ['with nothing charged', 'cw', { stopped: true }, '已停止生成'],
     ['with the points it still charged', 'cw', { stopped: true, consumePoints: 120 }, '已停止生成（按已发生消耗扣减 120 积分）'],
     ['of a lesson plan, in its own words', 'lp', { stopped: true, consumePoints: 30 }, '已停止（本次折算扣费 30 积分）'],
@@ -86,11 +86,9 @@ describe('generation runner', () => {
   ])('a stop %s is told once, as a stop, and is no result', async (_name, kind, result, told) => {
     const rig = pollerRig({ [`${kind}1`]: [{ status: 'SUCCESS', result }] });
     const s = screen(rig, kind);
-    const outcome = await (async () => {
-      const o = s.run();
-      await vi.advanceTimersByTimeAsync(2500);
-      return o;
-    })();
+    const run = s.run();
+    await vi.advanceTimersByTimeAsync(2500);
+    const outcome = await run;
     expect(outcome).toEqual({ status: 'stopped', result, consumePoints: result.consumePoints ?? 0 });
     // A works card that sees the same task end says nothing more.
     expect(rig.poller.announceStop(kind, `${kind}1`, result)).toBe(true);

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stopPolls } from '../app/renderer/core/polls';
-import { api } from '../app/renderer/client/api';
-import { mountPage as mountRoot, type PageRoot as Root } from './page-root';
+import { stopPolls } from './core/polls';
+import { api } from './client/api';
+import { mountPage as mountRoot, type PageRoot as Root } from './testing/page-root';
 
 // A task stopped on request answers SUCCESS with `stopped`: on every screen
 // that submits one, and on the works card that stopped it, that answer is a

@@ -1,6 +1,6 @@
 import { createApp } from 'vue';
-import { createRootOptions } from '../app/renderer/root';
-import { features } from '../app/renderer/features';
+import { createRootOptions } from '../root';
+import { features } from '../features';
 
 // The whole page's root, signed in, without a screen drawn: for tests of
 // behaviour that crosses features (run them under jsdom, the backend client

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stopPolls } from '../app/renderer/core/polls';
-import { api } from '../app/renderer/client/api';
-import { mountPage, type PageRoot } from './page-root';
+import { stopPolls } from './core/polls';
+import { api } from './client/api';
+import { mountPage, type PageRoot } from './testing/page-root';
 
 // An outline belongs to the topic it was made for. A generation that skips the
 // outline, or a calendar prefill, of another topic closes it, so that its
