@@ -1,14 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stopPolls } from './core/polls';
 import { api } from './client/api';
-import { mountPage, type PageRoot } from './testing/page-root';
+import { endPages, mountPage, type PageRoot } from './testing/page-root';
 
 // An outline belongs to the topic it was made for. A generation that skips the
 // outline, or a calendar prefill, of another topic closes it, so that its
 // confirm button cannot pay for the wrong topic; one of the same topic leaves it.
 
-let unmount = () => undefined as void;
 let outlineAnswer: () => Promise<unknown>;
 
 const OUTLINE = { outlineText: '[{"page":1,"title":"导入"}]', pages: [{ page: 1, title: '导入' }] };
@@ -25,18 +23,7 @@ beforeEach(() => {
     return { taskId: 't1' };
   });
 });
-afterEach(() => {
-  unmount();
-  stopPolls();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
-
-function page(): PageRoot {
-  const p = mountPage();
-  unmount = p.unmount;
-  return p.root;
-}
+afterEach(endPages);
 
 const screens = {
   courseware: {
@@ -66,7 +53,7 @@ describe('an outline and the generations after it', () => {
     ['lessonPlan', '浮力', [true, true]],
   ] as const)('%s: after an outline for 浮力, skipping the outline for %s leaves the card %j', async (name, topic, after) => {
     const s = screens[name];
-    const r = page();
+    const r = mountPage();
     s.setTopic(r, '浮力');
     await s.outline(r);
     await vi.advanceTimersByTimeAsync(0);
@@ -80,7 +67,7 @@ describe('an outline and the generations after it', () => {
   it('an outline still being written for one topic does not land once a generation of another has closed its card', async () => {
     let answer!: (v: unknown) => void;
     outlineAnswer = () => new Promise((res) => { answer = res; });
-    const r = page();
+    const r = mountPage();
     screens.courseware.setTopic(r, '浮力');
     const asked = r.cwOutlineGenerate();
     screens.courseware.setTopic(r, '杠杆');
@@ -95,7 +82,7 @@ describe('an outline and the generations after it', () => {
     ['another topic', '杠杆', [false, false]],
     ['the same topic', '浮力', [true, true]],
   ] as const)('a calendar prefill of %s (%s) on the courseware screen leaves the open card %j', async (_n, topic, after) => {
-    const r = page();
+    const r = mountPage();
     screens.courseware.setTopic(r, '浮力');
     await r.cwOutlineGenerate();
     r.calPrefill = { type: 'CALENDAR_REMINDER', topic, weekNo: 3 };

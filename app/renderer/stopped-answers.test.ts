@@ -1,23 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stopPolls } from './core/polls';
 import { api } from './client/api';
-import { mountPage as mountRoot, type PageRoot as Root } from './testing/page-root';
+import { endPages, mountPage, type PageRoot as Root } from './testing/page-root';
 
 // A task stopped on request answers SUCCESS with `stopped`: on every screen
 // that submits one, and on the works card that stopped it, that answer is a
 // stop. The whole page is composed; the backend is answered by the test.
 
-let unmount = () => undefined as void;
 let posted: Array<[string, unknown]> = [];
 let balanceReads = 0;
 const STOPPED = { status: 'SUCCESS', result: { stopped: true, consumePoints: 0 } };
-
-function mountPage(): Root {
-  const page = mountRoot();
-  unmount = page.unmount;
-  return page.root;
-}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -40,12 +32,7 @@ beforeEach(() => {
     return { taskId: 't1' };
   });
 });
-afterEach(() => {
-  unmount();
-  stopPolls();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+afterEach(endPages);
 
 const toasts = () => [...document.querySelectorAll('.el-message')].map((e) => e.textContent?.trim() ?? '');
 
