@@ -15,3 +15,12 @@ export type TeachMessage = 'exit' | 'login';
  * them: an address shows in the window and stays in the profile's history.
  */
 export const TEACH_QUERY = { src: 'src', api: 'api' } as const;
+
+/**
+ * The page-turning keys of a lesson. Pressed while the teaching page itself
+ * has the keyboard, they are handed to the lesson in the stage as a message
+ * `{ type: STAGE_KEY_MESSAGE, key, shiftKey }`; nothing comes back that way.
+ * The stand-in's packages pass them from a page to its package the same way.
+ */
+export const STAGE_KEY_MESSAGE = 'tvr-stage-key';
+export const STAGE_KEYS: readonly string[] = ['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', ' ', 'Home', 'End'];

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetBeepForTests } from './beep';
 import { mountTeachPage, type TeachPage } from './page';
 import { NAMES_KEY } from './rollcall';
+import { STAGE_KEY_MESSAGE } from '../common/teach';
 
 /** Records every tone the page asks for. */
 const tones: Array<{ hz: number; at: number }> = [];
@@ -78,6 +79,54 @@ describe('stage', () => {
     expect(sandbox).not.toContain('allow-same-origin');
     expect(sandbox).not.toContain('allow-top-navigation');
     expect(sandbox).not.toContain('allow-popups');
+  });
+});
+
+describe('keys for the lesson', () => {
+  const press = (k: string, init: KeyboardEventInit = {}, target: EventTarget = document.body) => {
+    const e = new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true, ...init });
+    target.dispatchEvent(e);
+    return e.defaultPrevented;
+  };
+
+  it('hands the page-turning keys to the lesson while the page has the keyboard and no card shows', () => {
+    mount('?src=' + encodeURIComponent('http://127.0.0.1:5000/w1/index.html'));
+    const sent = vi.spyOn(($('stage') as HTMLIFrameElement).contentWindow!, 'postMessage').mockImplementation(() => undefined);
+    expect([press('ArrowRight'), press(' ', { shiftKey: true }), press('End')]).toEqual([true, true, true]);
+    expect([press('a'), press('PageDown', { ctrlKey: true })]).toEqual([false, false]);
+    // A box drawn over the page (the main process's close question) keeps Space for its buttons.
+    const box = document.createElement('div');
+    document.documentElement.append(box);
+    expect(press(' ', {}, box)).toBe(false);
+    box.remove();
+    expect(press('ArrowLeft', {}, $('fold'))).toBe(true);
+    click('btnRoll');
+    expect(press('ArrowLeft', {}, $('rollNames'))).toBe(false);
+    expect(press('Home')).toBe(false);
+    (document.querySelector('[data-close="ovRoll"]') as HTMLElement).click();
+    click('btnSpot');
+    expect(press('PageDown')).toBe(true);
+    expect(sent.mock.calls).toEqual([
+      [{ type: STAGE_KEY_MESSAGE, key: 'ArrowRight', shiftKey: false }, '*'],
+      [{ type: STAGE_KEY_MESSAGE, key: ' ', shiftKey: true }, '*'],
+      [{ type: STAGE_KEY_MESSAGE, key: 'End', shiftKey: false }, '*'],
+      [{ type: STAGE_KEY_MESSAGE, key: 'ArrowLeft', shiftKey: false }, '*'],
+      [{ type: STAGE_KEY_MESSAGE, key: 'PageDown', shiftKey: false }, '*'],
+    ]);
+  });
+
+  it.each([
+    ['gives the lesson the keyboard once it has loaded', () => undefined, true],
+    ['leaves it where the teacher put it before the lesson loaded', () => click('btnClock'), false],
+  ])('%s', (_name, before, focused) => {
+    mount('?src=' + encodeURIComponent('http://127.0.0.1:5000/w1/index.html'));
+    const stage = $('stage');
+    before();
+    stage.dispatchEvent(new Event('load'));
+    expect(document.activeElement === stage).toBe(focused);
+    click('btnExit');
+    stage.dispatchEvent(new Event('load'));
+    expect(document.activeElement === stage).toBe(focused);
   });
 });
 

@@ -1,4 +1,4 @@
-import { TEACH_QUERY } from '../common/teach';
+import { STAGE_KEY_MESSAGE, STAGE_KEYS, TEACH_QUERY } from '../common/teach';
 import type { TeachApiConfig } from './api';
 import { requestClose, requestToken } from './channel';
 import { Countdown } from './countdown';
@@ -8,6 +8,7 @@ import { Spotlight } from './spotlight';
 import { PAGE_HTML } from './view';
 
 const OVERLAYS = ['ovRoll', 'ovClock', 'ovExit'] as const;
+
 type Overlay = (typeof OVERLAYS)[number];
 
 export interface TeachPage {
@@ -69,9 +70,31 @@ export function mountTeachPage(doc: Document, win: Window, token: string | Promi
   $('exitStay').addEventListener('click', hideAll);
   $('exitGo').addEventListener('click', () => requestClose(win));
 
+  // The lesson gets the keyboard when it has loaded, unless the teacher has
+  // already reached for the tools. Once the teaching page has it again, the
+  // page-turning keys are handed to the lesson as a message, so a click on
+  // the toolbar does not leave the teacher stuck on a page.
+  stage.addEventListener(
+    'load',
+    () => {
+      const untouched = !doc.activeElement || doc.activeElement === doc.body;
+      if (untouched && !anyShown() && !spotlight.on) stage.focus();
+    },
+    { once: true, signal: life.signal },
+  );
+  // Only from the page itself or its toolbar: a field, a card or a box drawn over the page keeps its keys.
+  const fromPageOrBar = (t: EventTarget | null) => t === doc.body || t === doc.documentElement || (t instanceof Node && bar.contains(t));
+  const forStage = (e: KeyboardEvent) =>
+    STAGE_KEYS.includes(e.key) && !e.ctrlKey && !e.altKey && !e.metaKey && !anyShown() && fromPageOrBar(e.target);
+
   doc.addEventListener(
     'keydown',
     (e) => {
+      if (forStage(e)) {
+        e.preventDefault();
+        stage.contentWindow?.postMessage({ type: STAGE_KEY_MESSAGE, key: e.key, shiftKey: e.shiftKey }, '*');
+        return;
+      }
       if (e.key !== 'Escape') return;
       if (spotlight.on) spotlight.set(false);
       else if (anyShown()) hideAll();

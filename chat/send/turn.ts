@@ -51,13 +51,7 @@ export const AUTO_TITLE_MAX = 50;
 export const hasPayload = (text: string, attachments: readonly unknown[], images: readonly unknown[]) =>
   text.trim() !== '' || attachments.length > 0 || images.length > 0;
 
-/** The question as the model reads it: every attachment's text first, then the question under its header. */
-export function modelText(text: string, attachments: readonly ChatAttachment[]): string {
-  const q = text.trim();
-  if (!attachments.length) return q;
-  const parts = attachments.map((a) => `【附件：${a.name}】\n${a.content}`).join('\n\n');
-  return q ? `${parts}\n\n【用户问题】\n${q}` : parts;
-}
+export { modelText } from '@common/chat-question';
 
 /** The question as the list shows it. */
 export function displayText(text: string, hasImages: boolean, t: (k: string) => string): string {

@@ -1,5 +1,6 @@
 import type { Domain } from './index';
 import { attachMarker, docMarker } from '../../common/chat-markers';
+import { askedQuestion } from '../../common/chat-question';
 import type { AttachmentMeta, ChatDocCard } from '../../common/chat-types';
 import { BizError } from './errors';
 import { buildDocx, documentXml } from '../fixtures/docx-writer';
@@ -82,19 +83,27 @@ export function replyFor(question: string, scene?: string): Reply {
   return { reasoning, content, truncated: question.includes('长文') };
 }
 
+/** The reply to a turn: to what the teacher asked, else to the files sent; the files' text is not quoted back. */
+export function replyTo(r: Pick<ChatTurnRequest, 'question' | 'attachMeta' | 'scene'>): Reply {
+  const files = (r.attachMeta ?? []).map((a) => a.fileName).join('、');
+  return replyFor(askedQuestion(r.question, r.attachMeta) || files || r.question, r.scene);
+}
+
 const doneTurns = new WeakMap<Domain, Map<string, ChatTurnResult>>();
 
 /** Stores the question and its reply and charges the turn; a repeated turn id answers the stored turn again. */
-export function completeTurn(d: Domain, r: ChatTurnRequest, reply = replyFor(r.question, r.scene)): ChatTurnResult {
+export function completeTurn(d: Domain, r: ChatTurnRequest, reply = replyTo(r)): ChatTurnResult {
   const seen = doneTurns.get(d) ?? new Map<string, ChatTurnResult>();
   doneTurns.set(d, seen);
   const key = r.turnId ? `${r.userId}:${r.turnId}` : '';
   const before = key ? seen.get(key) : undefined;
   if (before) return before;
-  const conv = r.conversationId !== undefined ? d.conversations.get(r.userId, r.conversationId) : d.conversations.create(r.userId, r.question.trim().slice(0, 50) || '新对话');
+  // The attachments' text is for this turn's model only: the conversation keeps what was asked and the file list.
+  const asked = askedQuestion(r.question, r.attachMeta);
+  const conv = r.conversationId !== undefined ? d.conversations.get(r.userId, r.conversationId) : d.conversations.create(r.userId, asked.trim().slice(0, 50) || '新对话');
   d.accounts.debit(r.userId, CHAT_TURN_POINTS, 'AI 对话', 'CHAT');
-  const q = r.attachMeta?.length ? `${r.question}\n${attachMarker(r.attachMeta)}` : r.question;
-  d.conversations.addMessage(r.userId, conv.id, 'user', q);
+  const marker = r.attachMeta?.length ? attachMarker(r.attachMeta) : '';
+  d.conversations.addMessage(r.userId, conv.id, 'user', marker ? (asked ? `${asked}\n${marker}` : marker) : asked);
   const work = reply.doc ? keepDoc(d, r.userId, reply.doc) : null;
   const stored = work ? `${reply.content}\n${docMarker(work)}` : reply.content;
   d.conversations.addMessage(r.userId, conv.id, 'assistant', stored, { consumePoints: CHAT_TURN_POINTS, truncated: reply.truncated });

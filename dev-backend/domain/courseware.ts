@@ -3,10 +3,13 @@ import { buildPptx } from '../fixtures/office-writer';
 import { makePng } from '../fixtures/png';
 import { buildZip } from '../fixtures/zip-writer';
 import type { Uploads } from './uploads';
+import { confirmedPages, outlineToPages, type OutlinePage, type PackagePage } from './courseware-outline';
+import { imageFile, pageFile, pageHtml, playerHtml } from './courseware-package';
 
 // What the stand-in's courseware generator makes: outlines (free) and
-// packages (a real ZIP with a first page, pages and pictures, its first page
-// also unpacked for previews), or a .pptx on request. Markers in the
+// packages (a real ZIP with its player page, one page per page of the
+// confirmed outline and pictures, also unpacked for previews), or a .pptx on
+// request. Markers in the
 // description pick the less common answers, so tests can ask for them:
 //   outline  "[obj]" an object holding `pages`, "[text]" plain text, "[fail]" a refusal
 //   package  "[pptx]" a .pptx, "[quota]" fewer media than bought, "[lpfail]" the lesson plan fails,
@@ -55,14 +58,18 @@ export function cwTopic(p: CwParams, anchorTitle: string, lessonPlanTitle: strin
   return prompt || anchorTitle || lessonPlanTitle || (p.referenceTexts?.length ? '参考资料课件' : '课件');
 }
 
-interface OutlinePage { page: number; title: string; summary: string; mediaPlan: string; mediaType: string; interactionIdea: string }
-
 export function outlinePages(topic: string): OutlinePage[] {
   return [
     { page: 1, title: `${topic}：情境导入`, summary: '从生活中的现象引出课题', mediaPlan: '一张情境图片', mediaType: 'image', interactionIdea: '请学生说说见过的例子' },
     { page: 2, title: `${topic}：新知讲解`, summary: '讲清核心概念与规律', mediaPlan: '过程演示动画', mediaType: 'manim', interactionIdea: '分组讨论并汇报' },
     { page: 3, title: `${topic}：巩固练习`, summary: '分层练习与课堂小结', mediaPlan: '短视频回顾', mediaType: 'ai_video', interactionIdea: '抢答小游戏' },
   ];
+}
+
+/** The pages of the package: the confirmed outline's, else the outline the step would have given. */
+export function cwPages(p: Pick<CwParams, 'confirmedOutline'>, topic: string): PackagePage[] {
+  const confirmed = confirmedPages(p.confirmedOutline);
+  return confirmed.length ? confirmed : outlineToPages(outlinePages(topic));
 }
 
 /** The free outline: by default prose around a fenced JSON array, as the model writes it. */
@@ -79,8 +86,6 @@ export function cwOutline(p: CwParams, topic: string, anchorTopic: string): { ou
   return { outlineText, pages, anchorTopic };
 }
 
-const esc = (s: string) => s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
-
 function picture(n: number): Buffer {
   const hue = [[79, 70, 229], [16, 185, 129], [245, 158, 11], [239, 68, 68], [14, 165, 233], [168, 85, 247]][n % 6];
   return makePng(160, 100, (x, y) => ((x + y) % 40 < 20 ? hue as [number, number, number] : [255, 255, 255]));
@@ -92,27 +97,19 @@ export interface CwPackage {
   fileNames: string[];
 }
 
-/** Writes the package (or the .pptx) and, for a package, its unpacked copy; answers where they are. */
-export function writeCwPackage(uploads: Uploads, topic: string, pageTitles: string[], images: number, pptx: boolean): CwPackage {
+/**
+ * Writes the package (or the .pptx) of these pages and, for a package, its
+ * unpacked copy; answers where they are. The first `images` pages each get a
+ * picture.
+ */
+export function writeCwPackage(uploads: Uploads, topic: string, pages: readonly PackagePage[], images: number, pptx: boolean): CwPackage {
   if (pptx) {
-    const filePath = uploads.save(buildPptx(pageTitles.map((title) => ({ title, text: topic }))), '.pptx', 'courseware');
+    const filePath = uploads.save(buildPptx(pages.map((p) => ({ title: p.title, text: p.points.join('\n') || topic }))), '.pptx', 'courseware');
     return { filePath, previewUrl: '', fileNames: [`${topic}.pptx`] };
   }
-  const files: Array<{ name: string; data: Buffer | string }> = [];
-  const pageName = (i: number) => `pages/page-${i + 1}.html`;
-  const page = (title: string, body: string) => `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${esc(title)}</title>`
-    + '<style>body{font-family:sans-serif;margin:0;padding:32px;background:#f5f7ff;color:#1f2937}h1{color:#4f46e5}img{max-width:320px;display:block;margin:12px 0}</style>'
-    + `</head><body>${body}</body></html>`;
-  files.push({
-    name: 'index.html',
-    data: page(topic, `<h1>${esc(topic)}</h1><ol>${pageTitles.map((t, i) => `<li><a href="${pageName(i)}">${esc(t)}</a></li>`).join('')}</ol>`
-      + (images > 0 ? '<img src="images/image-1.png" alt="">' : '')),
-  });
-  pageTitles.forEach((title, i) => {
-    const img = i < images ? `<img src="../images/image-${i + 1}.png" alt="">` : '';
-    files.push({ name: pageName(i), data: page(title, `<h1>${esc(title)}</h1>${img}<p>${esc(topic)}</p>`) });
-  });
-  for (let i = 0; i < images; i++) files.push({ name: `images/image-${i + 1}.png`, data: picture(i) });
+  const files: Array<{ name: string; data: Buffer | string }> = [{ name: 'index.html', data: playerHtml(topic, pages) }];
+  pages.forEach((page, i) => files.push({ name: pageFile(i), data: pageHtml(page, i < images ? imageFile(i) : null) }));
+  for (let i = 0; i < images; i++) files.push({ name: imageFile(i), data: picture(i) });
   const zip = buildZip(files.map((f) => ({ name: f.name, data: f.data })), { comment: 'Tavrin courseware' });
   const filePath = uploads.save(zip, '.zip', 'courseware');
   const previewUrl = `${uploads.seedTree(files, 'preview')}/index.html`;

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
+import { readAttachMarker } from '../../common/chat-markers';
+import { modelText } from '../../common/chat-question';
 
 let b: DevBackend;
 let token: string;
@@ -64,6 +66,21 @@ describe('the chat turn', () => {
     const r = await streamText(turn('问题'));
     check(r);
     expect(points()).toBe('noFinalLf' in script ? before - 2 : before);
+  });
+
+  it.each([
+    ['with a question', '请总结要点', '请总结要点', '请总结要点'],
+    ['of files only', '', '', '新对话'],
+  ])('keeps a question with attachments %s as asked, with its file list and without the files\' text', async (_n, typed, kept, title) => {
+    const files = [{ fileName: '教案.txt', size: 30, path: '/uploads/attachments/a.txt' }, { fileName: 'b.md', size: 2, path: '' }];
+    const model = modelText(typed, [{ name: '教案.txt', content: '一、教学目标\n理解浮力的意义' }, { name: 'b.md', content: '乙' }]);
+    const done = events((await streamText(turn(model, { attachMeta: files }))).text).at(-1);
+    const conv = b.domain.conversations.get(userId, done.conversationId);
+    expect(conv.title).toBe(title);
+    const question = conv.messages[0].content;
+    expect([question, done.content, done.reasoning].join()).not.toContain('教学目标');
+    const read = readAttachMarker(question)!;
+    expect(read).toEqual({ attachMeta: files, content: kept });
   });
 
   it('answers a repeated turn id with the stored turn, charging it once', async () => {

@@ -1,7 +1,7 @@
 import type { RouteModule } from '../route-module';
 import type { AttachmentMeta } from '../../common/chat-types';
 import { BizError, body, ok, requireUser } from '../http';
-import { completeTurn, needQuestion, piecesOf, replyFor, takeStreamScript, type ChatTurnRequest } from '../domain/chat-replies';
+import { completeTurn, needQuestion, piecesOf, replyTo, takeStreamScript, type ChatTurnRequest } from '../domain/chat-replies';
 import type { Domain } from '../domain';
 import type { FastifyRequest } from 'fastify';
 
@@ -46,7 +46,7 @@ const register: RouteModule = (api, d) => {
   api.post('/ai/chat/stream', async (req, reply) => {
     const turn = turnOf(d, req);
     const script = takeStreamScript(d);
-    const r = replyFor(turn.question, turn.scene);
+    const r = replyTo(turn);
     // The answer is written by hand from here on; the headers set so far (cross-origin ones) go with it.
     const early = Object.fromEntries(Object.entries(reply.getHeaders()).filter(([, v]) => v !== undefined)) as Record<string, string | number | string[]>;
     reply.hijack();

@@ -108,10 +108,28 @@ describe('courseware generation', () => {
     const entries = listEntries(zip);
     expect(entries.map((e) => e.name)).toEqual(r.fileNames);
     expect(r.fileNames).toEqual(['index.html', 'pages/page-1.html', 'pages/page-2.html', 'pages/page-3.html', 'images/image-1.png', 'images/image-2.png']);
-    expect(readEntry(zip, entries[0]).toString()).toContain('<h1>浮力</h1>');
+    expect(readEntry(zip, entries[0]).toString()).toContain('<span id="deck-count" aria-live="polite">1 / 3</span>');
+    expect(readEntry(zip, entries[2]).toString()).toContain('<h1>浮力：新知讲解</h1>');
     const first = await fetch(be.origin + r.previewUrl);
-    expect(await first.text()).toContain('<h1>浮力</h1>');
+    expect(await first.text()).toContain('<h1 class="deck-head">浮力</h1>');
     expect((await fetch(be.origin + r.previewUrl.replace('index.html', 'images/image-1.png'))).headers.get('content-type')).toContain('image/png');
+  });
+
+  it('makes one page per page of the confirmed outline, with its title, points and activity, escaped', async () => {
+    const outline = JSON.stringify([
+      { page: 1, title: '浮力从哪里来', summary: '木块浮在水面', mediaPlan: '一张图', interactionIdea: '说说见过的例子' },
+      { page: 2, title: '阿基米德 <原理>', summary: '浮力等于排开液体的重力' },
+    ]);
+    const sub = await post('/works/courseware/generate', free('浮力', { progressKey: 'cw-outline', confirmedOutline: outline }));
+    const r = (await runToEnd(sub.data.taskId)).result;
+    expect(r.fileNames).toEqual(['index.html', 'pages/page-1.html', 'pages/page-2.html', 'images/image-1.png', 'images/image-2.png']);
+    const zip = Buffer.from(await (await fetch(be.origin + r.url)).arrayBuffer());
+    const [index, one, two] = listEntries(zip).slice(0, 3).map((e) => readEntry(zip, e).toString());
+    expect(index).toContain('<li data-src="pages/page-1.html">浮力从哪里来</li><li data-src="pages/page-2.html">阿基米德 &lt;原理&gt;</li>');
+    expect(index).toContain('1 / 2');
+    expect(one).toContain('<h1>浮力从哪里来</h1><ul class="points"><li>木块浮在水面</li></ul>');
+    expect(one).toContain('<aside class="task"><b>课堂互动</b>说说见过的例子</aside>');
+    expect(two).toContain('<h1>阿基米德 &lt;原理&gt;</h1>');
   });
 
   it.each<[string, Record<string, unknown>, (r: any) => void]>([

@@ -3,7 +3,7 @@ import { BizError, body, needText, ok, optInt, optText, requireUser } from '../h
 import type { Domain } from '../domain';
 import { InsufficientPointsError } from '../domain/errors';
 import {
-  CW_STAGES, CW_TIERS, CW_TYPES, cwMedia, cwOutline, cwPrice, cwTopic, hasMarker, LESSON_PLAN_POINTS, outlinePages,
+  CW_STAGES, CW_TIERS, CW_TYPES, cwMedia, cwOutline, cwPages, cwPrice, cwTopic, hasMarker, LESSON_PLAN_POINTS,
   writeCwLessonPlan, writeCwPackage, type CwParams,
 } from '../domain/courseware';
 
@@ -67,8 +67,7 @@ const register: RouteModule = (api, d) => {
       const charged = short ? price - 100 : price;
       // Too few points by now: the task fails with the shortage and nothing is made.
       d.accounts.debit(userId, charged, `课件生成：${topic}`, 'COURSEWARE');
-      const titles = outlinePages(topic).map((pg) => pg.title);
-      const pkg = writeCwPackage(d.uploads, topic, titles, images, hasMarker(params.prompt, 'pptx'));
+      const pkg = writeCwPackage(d.uploads, topic, cwPages(params, topic), images, hasMarker(params.prompt, 'pptx'));
       const work = d.works.add(userId, {
         title: topic, workType: 'COURSEWARE', filePath: pkg.filePath, prompt: params.prompt ?? topic,
         consumePoints: charged, taskId: task.taskId, ...(pkg.previewUrl ? { previewUrl: pkg.previewUrl } : {}),

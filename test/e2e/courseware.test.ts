@@ -8,6 +8,7 @@ import { startDevBackend } from '../../dev-backend/server';
 import { ManualClock } from '../../dev-backend/domain';
 import { launchApp, storeDemoSession, until, type App, type DevBackend } from './harness';
 import { cardIds, overlaysGone, rootField, setRoot, showViewWhenReady, toast } from './works-helpers';
+import { freeMode as openFreeMode, openStudio } from './studio-helpers';
 
 // The courseware studio in the real program, against the stand-in on a clock
 // the test moves: each of the eight stages takes 4 s of that clock.
@@ -39,27 +40,14 @@ describe('the courseware studio in the program', () => {
 
   beforeAll(async () => {
     mkdirSync(SHOTS, { recursive: true });
-    backend = await startDevBackend({ clock });
-    app = await launchApp({ backend });
-    ({ page, userId } = await storeDemoSession(app));
-    await page.setViewport({ width: 1400, height: 1000 });
-    await showViewWhenReady(page, 'courseware', '[data-test="cw-input"]');
-    await page.waitForSelector('[data-test="cw-work-9001"]');
-    // The first visit offers the screen's guide; it would take the clicks.
-    const skip = await page.waitForSelector('[data-test="guide-skip"]', { timeout: 10_000 });
-    await skip!.click();
-    await page.waitForFunction(() => !document.querySelector('[data-test="guide-overlay"]'));
+    ({ backend, app, page, userId } = await openStudio(clock));
   }, 120_000);
   afterAll(async () => {
     await app?.close();
     await backend?.close();
   });
 
-  async function freeMode(prompt: string) {
-    await page.$eval('[data-test="cw-mode"] [data-mode="free"] input', (e) => (e as HTMLElement).click());
-    await page.waitForSelector('textarea[data-test="cw-prompt"]');
-    await setRoot(page, `r.cwPrompt = ${JSON.stringify(prompt)}`);
-  }
+  const freeMode = (prompt: string) => openFreeMode(page, prompt);
 
   /** Moves the stand-in's clock through the task and waits for the screen to be free again. */
   async function finish() {
