@@ -7,7 +7,8 @@ import { startDevBackend } from '../../dev-backend/server';
 import { ManualClock } from '../../dev-backend/domain';
 import { imagePoints } from '../../dev-backend/domain/media-pricing';
 import { launchApp, storeDemoSession, until, type App, type DevBackend } from './harness';
-import { callRoot, rootField, setRoot, showViewWhenReady } from './works-helpers';
+import { callRoot, rootField, showViewWhenReady } from './works-helpers';
+import { freeMode } from './studio-helpers';
 
 // How long generations end, as the teacher is told, in the real program
 // against the stand-in on a clock the test moves: a courseware task stopped
@@ -96,9 +97,7 @@ describe('how long generations end', () => {
       await skip.click();
       await page.waitForFunction(() => !document.querySelector('[data-test="guide-overlay"]'));
     }
-    await page.$eval('[data-test="cw-mode"] [data-mode="free"] input', (e) => (e as HTMLElement).click());
-    await page.waitForSelector('textarea[data-test="cw-prompt"]');
-    await setRoot(page, 'r.cwPrompt = "浮力"');
+    await freeMode(page, '浮力');
     const before = { total: total(), charges: charges('COURSEWARE') };
     await page.click('[data-test="cw-skip"]');
     const { taskId } = JSON.parse(await until('the courseware seed', 10_000, () => stored(page, 'tvr_gen_cw')));
