@@ -35,7 +35,7 @@ async function recordToasts(page: Page) {
     w.__toasts = [];
     const seen = new WeakSet<Element>();
     const look = () => {
-      for (const el of document.querySelectorAll('.el-message')) {
+      for (const el of Array.from(document.querySelectorAll('.el-message'))) {
         if (seen.has(el)) continue;
         seen.add(el);
         w.__toasts!.push(el.textContent?.trim() ?? '');
