@@ -63,18 +63,22 @@ describe('the frame in the program', () => {
     );
     expect(entries).toEqual(expect.arrayContaining(['nav-home', 'nav-messages', 'nav-settings', 'nav-offline']));
 
+    // A screen's first visit may offer its guide a moment after the screen shows, which would take the
+    // next clicks: during the round every guide is put away the moment it appears.
+    await page.evaluate(() => {
+      const w = window as unknown as { __skipGuides?: MutationObserver };
+      w.__skipGuides = new MutationObserver(() => document.querySelector<HTMLElement>('[data-test="guide-skip"]')?.click());
+      w.__skipGuides.observe(document.body, { childList: true, subtree: true });
+    });
     await devControl(app.backend, '/requests/clear', {});
     for (const entry of [...entries, 'nav-home']) {
+      await page.waitForFunction(() => !document.querySelector('[data-test="guide-overlay"]'));
       await page.click(`[data-test="${entry}"]`);
       await viewIs(page, entry.slice('nav-'.length));
       expect(await page.$eval('main.tvr-screen', (el) => el.children.length)).toBeGreaterThan(0);
-      // A screen's first visit may offer its guide, which would take the next clicks.
-      const skipGuide = await page.$('[data-test="guide-skip"]');
-      if (skipGuide) {
-        await skipGuide.click();
-        await page.waitForFunction(() => !document.querySelector('[data-test="guide-overlay"]'));
-      }
     }
+    await page.evaluate(() => (window as unknown as { __skipGuides?: MutationObserver }).__skipGuides?.disconnect());
+    await page.waitForFunction(() => !document.querySelector('[data-test="guide-overlay"]'));
     await expect.poll(() => requests(app, '/points/balance')).toBe(entries.length);
   });
 
