@@ -8,6 +8,7 @@ import { channelMeta, docxFooterBrandOf, loadAppConfig, mainWindowTitle, readPac
 import { isMainPage, MAIN_WINDOW, mainNavigation, mainPageUrl, scrubLogLine } from './main-window';
 import { forwardCallback } from './forward';
 import { claimInstance, type InstanceClaim } from './single-instance';
+import { chromiumLocale, readUiLanguage, rememberUiLanguage } from './ui-language';
 import { isWebAddress } from '../common/shell-types';
 import { startOfflineServer, installOfflineStore } from '../shell/offline';
 import { installTeach, type TeachModule } from '../shell/teach';
@@ -128,7 +129,9 @@ function comeForward(): void {
 async function ready(): Promise<void> {
   // TVR_DEVTOOLS_FILE is a test hook: the harness connects to the program's Chromium through it.
   const devtoolsFile = env.TVR_DEVTOOLS_FILE;
-  shell = await createShell({ headless, firstWindow: MAIN_WINDOW, env, log, exposeDevTools: Boolean(devtoolsFile) });
+  // Chromium speaks the language the page last told of; a switch reaches its own texts at the next start.
+  const locale = chromiumLocale(readUiLanguage(userDataFolder(env)));
+  shell = await createShell({ headless, firstWindow: MAIN_WINDOW, env, log, exposeDevTools: Boolean(devtoolsFile), locale });
   if (devtoolsFile) publishEndpoints(shell, devtoolsFile);
   shell.onAllWindowsClosed(() => {
     if (process.platform !== 'darwin') void quitApp(true);
@@ -169,6 +172,13 @@ async function ready(): Promise<void> {
     if (isWebAddress(url)) shell.openExternal(url);
   });
   ctx.handleNotice('quitApp', () => void quitApp());
+  ctx.handleNotice('setLang', (lang) => {
+    try {
+      if (rememberUiLanguage(shell.userDataDir, lang)) log(`interface language ${String(lang)} kept for the next start`);
+    } catch (e) {
+      log(`interface language not kept: ${(e as Error).message}`);
+    }
+  });
   installWxLogin(ctx);
   await createWindow(ctx);
   instanceClaim.onHandover(comeForward);

@@ -3,6 +3,7 @@
 // decoration: nothing here throws or blocks the action it describes.
 
 import type { CostEstimate } from '@common/chat-types';
+import { fmtNumber } from '@renderer/client/display';
 
 export type Translate = (key: string, params?: Record<string, string | number>) => string;
 
@@ -75,15 +76,10 @@ export function createEstimateScheduler(deps: EstimateSchedulerDeps): EstimateSc
   };
 }
 
-/** Whole points with the digit grouping of the page's language (1,200 in both). */
-export function groupedPoints(n: number, lang: string): string {
-  return new Intl.NumberFormat(lang === 'en' ? 'en-US' : 'zh-CN', { maximumFractionDigits: 0 }).format(n);
-}
-
 /** "预估消耗 ≈1,200 积分"; empty without an estimated figure. */
 export function estText(est: CostEstimate | undefined, t: Translate, lang: string): string {
   if (!hasEstimatedPoints(est)) return '';
-  return `${t('est.prefix')} ${est.exact === true ? '' : '≈'}${groupedPoints(est.estimatedPoints, lang)} ${t('chat.pointsUnit')}`;
+  return `${t('est.prefix')} ${est.exact === true ? '' : '≈'}${fmtNumber(est.estimatedPoints, lang)} ${t('chat.pointsUnit')}`;
 }
 
 export function estNote(est: CostEstimate | undefined): string {
@@ -98,7 +94,7 @@ export function estInsufficient(est: CostEstimate | undefined): boolean {
 /** The chat's start price under the input; `exact` plays no part. */
 export function chatEstText(est: CostEstimate | undefined, t: Translate, lang: string): string {
   if (!hasEstimatedPoints(est)) return '';
-  return t('chat.estTip', { n: groupedPoints(est.estimatedPoints, lang) });
+  return t('chat.estTip', { n: fmtNumber(est.estimatedPoints, lang) });
 }
 
 export function imgEstimateQuery(p: { count?: number | null; quality?: string | null }): string {

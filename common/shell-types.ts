@@ -60,6 +60,8 @@ export interface TvrShell {
   offlineDelete(workId: string): Promise<{ ok: boolean }>;
   offlineReveal(workId: string): void;
   printDocx(args: PrintDocxArgs): Promise<ShellResult>;
+  /** The page's interface language, so that Chromium's own texts take it from the next start. */
+  setLang(lang: string): void;
 }
 
 export type ShellOp = keyof TvrShell;
@@ -69,7 +71,7 @@ export const SHELL_REQUESTS = [
   'teachCapture', 'offlineDownload', 'offlineList', 'offlineBase', 'offlineDelete', 'printDocx',
 ] as const satisfies readonly ShellOp[];
 export const SHELL_NOTICES = [
-  'openExternal', 'quitApp', 'wxLogin', 'teachEnter', 'offlineReveal',
+  'openExternal', 'quitApp', 'wxLogin', 'teachEnter', 'offlineReveal', 'setLang',
 ] as const satisfies readonly ShellOp[];
 
 export type ShellRequestOp = (typeof SHELL_REQUESTS)[number];

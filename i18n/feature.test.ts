@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { createApp, h, nextTick } from 'vue';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { composeRoot } from '@renderer/core/compose';
 import type { Root } from '@renderer/core/root-types';
 import { langFeature } from './feature';
@@ -48,5 +48,24 @@ describe('the language of the root', () => {
     expect(currentLang.value).toBe('en');
     expect(el.textContent).toContain('Language / 语言');
     unmount();
+  });
+
+  it('tells the desktop program the language at start and at every switch, whichever control made it', async () => {
+    const heard = vi.fn();
+    (globalThis as { tvrShell?: unknown }).tvrShell = { setLang: heard };
+    try {
+      setLang('en');
+      const { root, unmount } = mountRoot();
+      expect(heard.mock.calls).toEqual([['en']]);
+      root.setLang('zh');
+      await nextTick();
+      root.lang = 'en';
+      await nextTick();
+      await nextTick();
+      expect(heard.mock.calls).toEqual([['en'], ['zh'], ['en']]);
+      unmount();
+    } finally {
+      delete (globalThis as { tvrShell?: unknown }).tvrShell;
+    }
   });
 });

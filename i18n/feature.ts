@@ -1,5 +1,6 @@
 import { defineFeature } from '@renderer/core/feature';
 import type { Root } from '@renderer/core/root-types';
+import { shellBridge } from '@renderer/client/bridge';
 import { currentLang, setLang as storeLang, t as lookupText, type Params } from './index';
 import './api';
 
@@ -30,9 +31,13 @@ export const langFeature = defineFeature({
     },
   },
   setup(this: Root) {
+    // The desktop program keeps the language for Chromium's own texts, which
+    // it can set only when it starts: told now, and again at every switch.
+    shellBridge().setLang?.(currentLang.value);
     // Screens that call the module's setLang directly keep the root field in step.
     this.$watch(() => currentLang.value, (value) => {
       if (this.lang !== value) this.lang = value as string;
+      shellBridge().setLang?.(String(value));
     });
   },
 });

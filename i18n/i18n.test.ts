@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { computed } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { I18N, codeLabel, currentLang, fill, lookup, setLang, t } from './index';
+import { I18N, codeLabel, colon, countKey, currentLang, fill, joinList, lookup, paren, phrase, quoted, setLang, t, titled, tn } from './index';
 
 const zh = I18N.zh;
 const en = I18N.en;
@@ -11,8 +11,18 @@ const ZH_ONLY = ['works.genFailedRecent', 'works.genRunningElsewhere'];
 // answer pages left out beyond the ninth; the revision editor's question before dropping edits;
 // a variant record's scope when the report names none of its students; confirming a paper while its corrections
 // are being saved; a generation stopped on request, a generation that lost the connection and goes on in the background;
-// an empty chat file and a chat picture that is none).
-const ADDED = ['gen.stopped', 'gen.stoppedCharge', 'common.genConnLost', 'chat.fileEmpty', 'chat.notPicture', 'update.forceNoInstaller', 'org.leaveDone', 'eval.narGenFailed', 'eval.narGenTimeout', 'rv.discardEdit', 'cw.historyFail', 'cw.historyRetry', 'hw.answerOverflow', 'hw.answerOverflowPart', 'hw.variantScopeCount', 'hw.correctSaveRunning'];
+// an empty chat file and a chat picture that is none); the texts of the image and video screens' modes, reference uploads,
+// duration note and repeat check and the new task's parent notice, which English shows in English too.
+const MEDIA = [
+  'gen.mode', 'gen.reupload', 'gen.uploaded', 'gen.minorsNote', 'image.modeText', 'image.modeEdit', 'image.refLabel', 'image.refUpload',
+  'image.editPh', 'image.refTooBig', 'image.refUploaded', 'image.refFailed', 'image.needRef', 'video.modeText', 'video.modeFirst',
+  'video.frameLabel', 'video.frameUpload', 'video.motionPh', 'video.needFrame', 'video.seconds', 'video.supported', 'video.supportedTail',
+  'video.durRange', 'video.durList', 'video.durOr', 'video.durationSnapped', 'video.measured', 'video.height', 'video.hasAudio',
+  'video.noAudio', 'video.frameSource', 'video.frameResult', 'video.repeatTitle', 'video.repeatMsg', 'video.repeatGo', 'video.repeatBack',
+];
+const ADDED = ['gen.stopped', 'gen.stoppedCharge', 'common.genConnLost', 'chat.fileEmpty', 'chat.notPicture', 'update.forceNoInstaller', 'org.leaveDone', 'eval.narGenFailed', 'eval.narGenTimeout', 'rv.discardEdit', 'cw.historyFail', 'cw.historyRetry', 'hw.answerOverflow', 'hw.answerOverflowPart', 'hw.variantScopeCount', 'hw.correctSaveRunning', 'hw.notifyParents', 'hw.notifyParentsTip', ...MEDIA];
+// Singular forms of counted texts: the key followed by "One", beside the key itself in both languages.
+const isSingular = (k: string) => k.endsWith('One') && k.slice(0, -3) in zh;
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]);
 
 // Entries per prefix of the Chinese dictionary, as the product's text table lists them.
@@ -28,12 +38,12 @@ const PREFIX_COUNTS: Record<string, number> = {
 describe('the text table', () => {
   it('holds every key of every prefix in Chinese, and all but the two Chinese-only hints in English', () => {
     const counts: Record<string, number> = {};
-    for (const key of Object.keys(zh).filter((k) => !ADDED.includes(k))) {
+    for (const key of Object.keys(zh).filter((k) => !ADDED.includes(k) && !isSingular(k))) {
       const prefix = key.slice(0, key.indexOf('.'));
       counts[prefix] = (counts[prefix] ?? 0) + 1;
     }
     expect(counts).toEqual(PREFIX_COUNTS);
-    expect(Object.keys(zh)).toHaveLength(1731 + ADDED.length);
+    expect(Object.keys(zh).filter((k) => !isSingular(k))).toHaveLength(1731 + ADDED.length);
     for (const key of ADDED) expect([typeof zh[key], typeof en[key]]).toEqual(['string', 'string']);
     const missingInEn = Object.keys(zh).filter((k) => !(k in en));
     expect(missingInEn.sort()).toEqual(ZH_ONLY);
@@ -96,6 +106,101 @@ describe('the text table', () => {
     expect([zh['login.retry'], en['login.retry']]).toEqual(['s 后重试', 's to retry']);
     expect(en['login.agree']).toBe('I have read and agree to the ');
     expect([zh['common.rechargeGuide'], en['common.rechargeGuide']]).toEqual(['，是否前往充值？', ', go to recharge?']);
+  });
+});
+
+// English entries that hold Chinese because the product names both languages there.
+const EN_CHINESE_ALLOWED = ['settings.language'];
+const CJK = /[\u3000-\u303f\u3400-\u4dbf\u4e00-\u9fff\uff00-\uffef]/;
+// A figure (or a placeholder standing for one) run into its unit; file formats and codes are not figures.
+const FIGURE_UNIT = /(?<![\w-])(\d+|\{\w+\})(s|ms|min|h|d|KB|MB|GB|pts?|points|words|days|items)\b/;
+
+/** What keeps an English entry from reading as English. */
+function englishProblems(dict: Record<string, string>, allowChinese: readonly string[]): string[] {
+  const out: string[] = [];
+  for (const [key, text] of Object.entries(dict)) {
+    if (CJK.test(text) && !allowChinese.includes(key)) out.push(`${key}: Chinese or full-width marks in "${text}"`);
+    const run = FIGURE_UNIT.exec(text);
+    if (run) out.push(`${key}: no blank in "${run[0]}"`);
+  }
+  return out;
+}
+
+describe('English entries', () => {
+  it.each([
+    ['plain English', { 'a.x': 'Deadline' }, []],
+    ['a full-width colon', { 'a.x': 'Deadline：' }, ['a.x: Chinese or full-width marks in "Deadline："']],
+    ['Chinese words', { 'a.x': '生成方式' }, ['a.x: Chinese or full-width marks in "生成方式"']],
+    ['Chinese the product fixes', { 'settings.language': 'Language / 语言' }, []],
+    ['a figure run into its unit', { 'a.x': 'up to 20MB' }, ['a.x: no blank in "20MB"']],
+    ['a placeholder run into its unit', { 'a.x': '{n}pts' }, ['a.x: no blank in "{n}pts"']],
+    ['file formats and codes', { 'a.x': 'mp3, m4a, mp4 · TV-8K2P-4M · 720p' }, []],
+  ])('the check finds %s', (_n, dict, want) => {
+    expect(englishProblems(dict, EN_CHINESE_ALLOWED)).toEqual(want);
+  });
+
+  it('hold no Chinese, no full-width marks and no figure run into its unit', () => {
+    expect(englishProblems(en, EN_CHINESE_ALLOWED)).toEqual([]);
+  });
+});
+
+describe('counted texts', () => {
+  afterEach(() => setLang('zh'));
+
+  it.each([
+    // key, count, Chinese, English
+    ['comp.daysLeft', 1, '剩 1 天', '1 day left'],
+    ['comp.daysLeft', 2, '剩 2 天', '2 days left'],
+    ['comp.daysLeft', 0, '剩 0 天', '0 days left'],
+    ['profile.orgCount', 1, '1 个单位', '1 organization'],
+    ['profile.orgCount', 3, '3 个单位', '3 organizations'],
+    ['checkin.days', 1, '天', 'day'],
+    ['checkin.days', 21, '天', 'days'],
+    ['kb.searchUsed', 1, '已使用 1 次', 'Used 1 time'],
+  ])('%s with %d', (key, n, zhText, enText) => {
+    setLang('zh');
+    expect(tn(key, n)).toBe(zhText);
+    setLang('en');
+    expect(tn(key, n)).toBe(enText);
+    // A text without a singular entry reads the same for every count.
+    expect(tn('works.verBadge', 1)).toBe(t('works.verBadge', { n: 1 }));
+  });
+
+  it('takes the singular only for a count that English reads as one, and never in Chinese', () => {
+    expect([1, 0, 2, 1.5, -1].map((n) => countKey('en', 'comp.daysLeft', n))).toEqual(
+      ['comp.daysLeftOne', 'comp.daysLeft', 'comp.daysLeft', 'comp.daysLeft', 'comp.daysLeftOne'],
+    );
+    expect(countKey('zh', 'comp.daysLeft', 1)).toBe('comp.daysLeft');
+    expect(countKey('fr', 'comp.daysLeft', 1)).toBe('comp.daysLeft');
+  });
+
+  it('gives every singular entry the placeholders and, in Chinese, the text of its plural', () => {
+    const singular = Object.keys(zh).filter(isSingular);
+    expect(singular.length).toBeGreaterThan(0);
+    for (const key of singular) {
+      expect([key, zh[key]]).toEqual([key, zh[key.slice(0, -3)]]);
+      expect([key, placeholders(en[key]).sort()]).toEqual([key, placeholders(en[key.slice(0, -3)]).sort()]);
+    }
+  });
+});
+
+describe('punctuation between texts and values', () => {
+  afterEach(() => setLang('zh'));
+
+  it.each([
+    ['zh', '截止：12-31', '已选（3）', '甲、乙、丙', '12000积分', '《分数》', '「教案」'],
+    ['en', 'Deadline: 12-31', 'Picked (3)', 'A, B, C', '12000 pts', '"Fractions"', '"Plan"'],
+  ])('%s', (lang, label, count, list, figure, title, quote) => {
+    setLang(lang);
+    const w = (zhText: string, enText: string) => (lang === 'en' ? enText : zhText);
+    expect(w('截止', 'Deadline') + colon() + '12-31').toBe(label);
+    expect(w('已选', 'Picked') + paren(3)).toBe(count);
+    expect(joinList(lang === 'en' ? ['A', 'B', 'C'] : ['甲', '乙', '丙'])).toBe(list);
+    expect(phrase(12000, w('积分', 'pts'))).toBe(figure);
+    // An empty unit (the English counting words) leaves no trailing blank.
+    expect(phrase(12, '')).toBe('12');
+    expect(titled(w('分数', 'Fractions'))).toBe(title);
+    expect(quoted(w('教案', 'Plan'))).toBe(quote);
   });
 });
 

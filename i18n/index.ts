@@ -13,6 +13,8 @@ const LANG_KEY = 'tvr_lang';
 export const I18N: Readonly<Record<Lang, Dict>> = { zh, en };
 
 const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
+/** The dictionary of a language; Chinese for a code the table does not hold. */
+const dictOf = (lang: string): Dict => (has(I18N, lang) ? I18N[lang as Lang] : I18N.zh);
 
 function storedLang(): string {
   try {
@@ -34,7 +36,7 @@ export const currentLang = ref<string>(storedLang());
  * entry), else the Chinese one, else the key itself.
  */
 export function lookup(lang: string, key: string): string {
-  const dict: Dict = has(I18N, lang) ? I18N[lang as Lang] : I18N.zh;
+  const dict = dictOf(lang);
   if (has(dict, key)) return dict[key];
   if (has(I18N.zh, key)) return I18N.zh[key];
   return key;
@@ -55,6 +57,51 @@ export function t(key: string, params?: Params): string {
   const text = lookup(currentLang.value, key);
   return params ? fill(text, params) : text;
 }
+
+const PLURALS: Record<string, Intl.PluralRules> = {};
+const pluralRules = (lang: string) => (PLURALS[lang] ??= new Intl.PluralRules(lang === 'en' ? 'en-US' : 'zh-CN'));
+
+/**
+ * The key to use for a count: in a language whose grammar has a singular
+ * (English), a count that takes it picks the key's singular entry, the key
+ * followed by "One", when the table has one; otherwise the key itself.
+ */
+export function countKey(lang: string, key: string, n: number): string {
+  return pluralRules(lang).select(n) === 'one' && has(dictOf(lang), `${key}One`) ? `${key}One` : key;
+}
+
+/** Text of a key that shows a count, in the count's grammatical number; `{n}` is filled with the count. */
+export function tn(key: string, n: number, params?: Params): string {
+  return t(countKey(currentLang.value, key, n), { n, ...params });
+}
+
+/**
+ * The punctuation screens put between texts and values. Chinese uses the
+ * full-width marks and runs words together; English uses ASCII marks with
+ * their blanks and puts a blank between a number and its unit.
+ */
+const MARKS = {
+  zh: { colon: '：', open: '（', close: '）', list: '、', clauses: '；', gap: '', titleOpen: '《', titleClose: '》', quoteOpen: '「', quoteClose: '」' },
+  en: { colon: ': ', open: ' (', close: ')', list: ', ', clauses: '; ', gap: ' ', titleOpen: '"', titleClose: '"', quoteOpen: '"', quoteClose: '"' },
+} as const;
+const marks = () => (currentLang.value === 'en' ? MARKS.en : MARKS.zh);
+
+/** The mark between a label and its value: "截止：" / "Deadline: ". */
+export const colon = (): string => marks().colon;
+/** A value in brackets after a text: "（3）" / " (3)". */
+export const paren = (inner: string | number): string => `${marks().open}${inner}${marks().close}`;
+/** The closing bracket after a text that opens one ("（…" / " (…"). */
+export const closeParen = (): string => marks().close;
+/** Items of a list: "甲、乙" / "A, B". */
+export const joinList = (items: readonly (string | number)[]): string => items.join(marks().list);
+/** Clauses of a sentence: "甲；乙" / "A; B". */
+export const joinClauses = (items: readonly string[]): string => items.join(marks().clauses);
+/** The parts of a phrase such as a figure and its unit: run together in Chinese, a blank apart in English. */
+export const phrase = (...parts: (string | number)[]): string => parts.filter((p) => p !== '').join(marks().gap);
+/** A name or passage quoted in a text: "「圆的面积」" / "\"Area of a circle\"". */
+export const quoted = (text: string): string => `${marks().quoteOpen}${text}${marks().quoteClose}`;
+/** The title of a work or document named in a text: "《标题》" / "\"Title\"". */
+export const titled = (title: string): string => `${marks().titleOpen}${title}${marks().titleClose}`;
 
 /**
  * Label of a backend code: the text of `prefix` + code, or the code itself when

@@ -16,10 +16,10 @@ const stamp = (ms: number, sep = ' ') => {
 
 describe('activity deadlines', () => {
   it.each([
-    ['2 h ahead', stamp(NOW + 2 * HOUR), 'ONGOING', '2026-12-28（1 days left）'],
-    ['25 h ahead', stamp(NOW + 25 * HOUR), 'ONGOING', '2026-12-29（2 days left）'],
-    ['25 h ahead with a "T"', stamp(NOW + 25 * HOUR, 'T'), undefined, '2026-12-29（2 days left）'],
-    ['exactly one day ahead', stamp(NOW + 24 * HOUR), 'ONGOING', '2026-12-29（1 days left）'],
+    ['2 h ahead', stamp(NOW + 2 * HOUR), 'ONGOING', '2026-12-28 (1 day left)'],
+    ['25 h ahead', stamp(NOW + 25 * HOUR), 'ONGOING', '2026-12-29 (2 days left)'],
+    ['25 h ahead with a "T"', stamp(NOW + 25 * HOUR, 'T'), undefined, '2026-12-29 (2 days left)'],
+    ['exactly one day ahead', stamp(NOW + 24 * HOUR), 'ONGOING', '2026-12-29 (1 day left)'],
     ['past while not yet ended', stamp(NOW - HOUR), 'ONGOING', '2026-12-28'],
     ['ended with a future deadline', stamp(NOW + 240 * HOUR), 'ENDED', '2027-01-07'],
     ['unreadable', '待定', 'ONGOING', '待定'],

@@ -1,4 +1,4 @@
-import { t } from '@i18n/index';
+import { paren, tn } from '@i18n/index';
 import type { Competition } from '@common/orgs';
 
 const DAY_MS = 86_400_000;
@@ -25,7 +25,7 @@ export function compDeadlineText(c: Competition, now: number = Date.now()): stri
   const day = `${at.getFullYear()}-${p(at.getMonth() + 1)}-${p(at.getDate())}`;
   if (compEnded(c)) return day;
   const left = Math.ceil((at.getTime() - now) / DAY_MS);
-  return left >= 1 ? `${day}（${t('comp.daysLeft').replace('{n}', String(left))}）` : day;
+  return left >= 1 ? day + paren(tn('comp.daysLeft', left)) : day;
 }
 
 export type CompTab = 'work' | 'file';

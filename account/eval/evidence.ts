@@ -1,4 +1,5 @@
 import { downloadExt, safeFileName } from '@renderer/client/file-name';
+import { paren } from '@i18n/index';
 import type { BehaviorEvidence, BehLink, ReviewScore } from './types';
 
 type T = (key: string) => string;
@@ -22,7 +23,7 @@ export function behStats(e: BehaviorEvidence | null | undefined, t: T): string[]
   if (has(e.variantCount)) out.push(line(t('eval.behStatVariant'), n(e.variantCount)));
   if (has(e.narrativeGenerated)) {
     out.push(line(t('eval.behStatNarrative'), n(e.narrativeGenerated), '·', t('eval.behStatNarConfirmed'), n(e.narrativeConfirmed), '·',
-      t('eval.behStatNarCoverage'), `${n(e.narrativeRate)}%（${n(e.narrativeConfirmed)}/${n(e.studentCount)}）`));
+      t('eval.behStatNarCoverage'), `${n(e.narrativeRate)}%${paren(`${n(e.narrativeConfirmed)}/${n(e.studentCount)}`)}`));
   }
   for (const c of e.narrativeClasses ?? []) out.push(line('·', c.className, `${n(c.confirmed)}/${n(c.total)}`));
   if (has(e.totalCalls) && e.groups) {

@@ -1,5 +1,5 @@
 import { ElMessage, ElMessageBox } from 'element-plus';
-import { t } from '@i18n/index';
+import { t, colon } from '@i18n/index';
 import type { JoinOrgAnswer, OrgDashboard, OrgFunctionUse, OrgHwTask, OrgMembership } from '@common/orgs';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
@@ -88,7 +88,7 @@ export const orgsFeature = defineFeature({
         const answer = await api.post<JoinOrgAnswer | null>('/orgs/join', { inviteCode: code });
         if (epoch !== sessionEpoch()) return;
         if (answer?.alreadyJoined) ElMessage.info(t('org.alreadyJoined'));
-        else ElMessage.success(`${t('org.joinSuccess')}：${answer?.orgName ?? ''}`);
+        else ElMessage.success(t('org.joinSuccess') + colon() + (answer?.orgName ?? ''));
         this.joinCode = '';
         await this.loadMyOrgs();
       });

@@ -14,6 +14,7 @@ describe('check-in card', () => {
     ['not yet today', { checkedToday: false, totalDays: 3, rewardPoints: 50 }, 'Check in +50 pts', 'Total 3 days'],
     ['no reward given', { checkedToday: false }, 'Check in +500 pts', 'Total 0 days'],
     ['done today', { checkedToday: true, totalDays: 4 }, 'Checked in today ✓', 'Total 4 days'],
+    ['the first day', { checkedToday: true, totalDays: 1 }, 'Checked in today ✓', 'Total 1 day'],
   ])('%s', (_n, status, line, days) => {
     currentLang.value = 'en';
     expect(checkinLine(status)).toBe(line);
@@ -56,7 +57,7 @@ describe('organisation card', () => {
     ['no memberships', [], 'No organization', ''],
     ['no list', null, 'No organization', ''],
     ['an administrator first', [{ orgName: '实验中学', myRole: 'ORG_ADMIN' }, { orgName: '区教研室', myRole: 'MEMBER' }], '实验中学', '2 organizations · Org Admin'],
-    ['a member', [{ orgName: '区教研室', myRole: 'MEMBER' }], '区教研室', '1 organizations · Member'],
+    ['a member', [{ orgName: '区教研室', myRole: 'MEMBER' }], '区教研室', '1 organization · Member'],
   ])('%s', (_n, orgs, name, detail) => {
     currentLang.value = 'en';
     expect(orgCardName(orgs)).toBe(name);

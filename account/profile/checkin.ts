@@ -1,4 +1,4 @@
-import { t } from '@i18n/index';
+import { t, tn } from '@i18n/index';
 import type { CheckinResult, CheckinStatus } from '@common/account';
 
 const DEFAULT_REWARD = 500;
@@ -12,7 +12,8 @@ export function checkinLine(status: CheckinStatus | null | undefined): string {
 
 export function checkinDaysLine(status: CheckinStatus | null | undefined): string {
   if (!status) return '';
-  return `${t('checkin.totalDays')} ${status.totalDays ?? 0} ${t('checkin.days')}`;
+  const days = status.totalDays ?? 0;
+  return `${t('checkin.totalDays')} ${days} ${tn('checkin.days', days)}`;
 }
 
 export function checkinToast(answer: CheckinResult | null | undefined): string {

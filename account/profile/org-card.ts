@@ -1,4 +1,4 @@
-import { t } from '@i18n/index';
+import { t, tn } from '@i18n/index';
 
 export interface Membership {
   orgName?: string;
@@ -13,5 +13,5 @@ export function orgCardName(orgs: Membership[] | null | undefined): string {
 export function orgCardDetail(orgs: Membership[] | null | undefined): string {
   if (!orgs?.length) return '';
   const role = orgs[0].myRole === 'ORG_ADMIN' ? t('org.roleAdmin') : t('org.roleMember');
-  return `${t('profile.orgCount', { n: orgs.length })} · ${role}`;
+  return `${tn('profile.orgCount', orgs.length)} · ${role}`;
 }

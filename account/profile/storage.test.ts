@@ -60,7 +60,7 @@ describe('storage texts', () => {
   ])('the pack from %s', (_n, quota, pricing) => {
     currentLang.value = 'en';
     expect(packPricing(quota as never)).toEqual(pricing);
-    expect(buyPackLabel(quota as never)).toBe(`Buy expansion pack (${pricing.points} pts = ${pricing.quotaGb}GB/${pricing.days}d)`);
-    expect(buyPackConfirmText(quota as never)).toContain(`${pricing.points} points will be deducted for ${pricing.quotaGb}GB`);
+    expect(buyPackLabel(quota as never)).toBe(`Buy expansion pack (${pricing.points} pts = ${pricing.quotaGb} GB / ${pricing.days} days)`);
+    expect(buyPackConfirmText(quota as never)).toContain(`${pricing.points} points will be deducted for ${pricing.quotaGb} GB`);
   });
 });

@@ -1,5 +1,5 @@
 import { ElMessage } from 'element-plus';
-import { t } from '@i18n/index';
+import { t, colon } from '@i18n/index';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import type { Root } from '@renderer/core/root-types';
@@ -53,7 +53,7 @@ export const titleFactoryFeature = defineFeature({
     },
     tfOpenDrilldown(this: Root, type: string) {
       const entry = (this.tfPreview?.drilldownTypes ?? []).find((d) => d.type === type);
-      this.tfDrillTitle = `${t('tf.viewSource')}：${entry?.label || type}`;
+      this.tfDrillTitle = t('tf.viewSource') + colon() + (entry?.label || type);
       this.tfDrillType = type;
       this.tfDrillRows = [];
       this.tfDrillTotal = 0;

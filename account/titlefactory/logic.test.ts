@@ -40,7 +40,7 @@ describe('the stat cards', () => {
 
   it('give each count with its sub-line and drill type, available only where the preview offers it', () => {
     expect(tfStatCards(preview).map((c) => [c.value, c.sub, c.drillType, c.available])).toEqual([
-      [12, 'Done 10 · Subjects 数学、英语', 'homeworkTasks', true],
+      [12, 'Done 10 · Subjects 数学, 英语', 'homeworkTasks', true],
       [300, 'Confirmed 280', 'homeworkTasks', true],
       [3000, 'Wrong 40 · Uncertain 5', 'errors', false],
       [9, 'Correction logs 7', 'reviewLogs', false],

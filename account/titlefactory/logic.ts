@@ -1,4 +1,4 @@
-import { t } from '@i18n/index';
+import { t, joinList } from '@i18n/index';
 import { fmtTs } from '@renderer/client/display';
 import { safeFileName } from '@renderer/client/file-name';
 import type { DrillRow, TitlePreview, TitleScope } from './types';
@@ -45,7 +45,7 @@ export function tfStatCards(preview: TitlePreview | null | undefined): StatCard[
   const s = preview?.stats;
   if (!s) return [];
   const open = new Set((preview?.drilldownTypes ?? []).filter((d) => d.available === true).map((d) => d.type));
-  const subjects = (s.subjects ?? []).length ? (s.subjects ?? []).join('、') : '—';
+  const subjects = (s.subjects ?? []).length ? joinList(s.subjects ?? []) : '—';
   const card = (label: string, value: unknown, unit: string, sub: string, drillType: string): StatCard => ({
     label: t(label), value: num(value), unit: t(unit), sub, drillType, available: open.has(drillType),
   });

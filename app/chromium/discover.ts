@@ -40,6 +40,8 @@ export interface FlagOptions {
   headless: boolean;
   /** Chromium refuses its sandbox as root. */
   isRoot: boolean;
+  /** Chromium's own language, such as "zh-CN". */
+  locale?: string;
   width?: number;
   height?: number;
   /**
@@ -81,6 +83,7 @@ export function chromiumFlags(o: FlagOptions): string[] {
     '--test-type',
   ];
   if (o.isRoot) flags.push('--no-sandbox');
+  if (o.locale) flags.push(`--lang=${o.locale}`);
   if (o.width && o.height) flags.push(`--window-size=${o.width},${o.height}`);
   if (o.headless) {
     flags.push('--headless=new', '--hide-scrollbars', '--mute-audio', 'about:blank');
@@ -88,6 +91,15 @@ export function chromiumFlags(o: FlagOptions): string[] {
     flags.push(`--app=${o.appUrl ?? windowMarkUrl('tvr-window')}`);
   }
   return flags;
+}
+
+/**
+ * The environment of a Chromium that speaks `locale` (its own bubbles, boxes
+ * and error pages): on Linux it takes its language from `LANGUAGE` and
+ * ignores `--lang`, which the other systems read (see `chromiumFlags`).
+ */
+export function localeEnv(env: NodeJS.ProcessEnv, locale: string | undefined): NodeJS.ProcessEnv {
+  return locale ? { ...env, LANGUAGE: locale.replace('-', '_') } : env;
 }
 
 /** The per-user data folder: `TVR_USER_DATA`, else the platform's configuration folder joined with the product name. */

@@ -35,4 +35,14 @@ describe('prepareProfile', () => {
     prepareProfile(dir);
     expect(read(dir).translate).toEqual({ enabled: false });
   });
+
+  it('offers pages the languages of the locale Chromium starts in, also on a profile made in another', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tvr-prof-'));
+    mkdirSync(join(dir, 'Default'));
+    writeFileSync(join(dir, 'Default', 'Preferences'), JSON.stringify({ intl: { accept_languages: 'zh-CN,zh', selected_languages: 'zh-CN,zh', other: 1 } }));
+    prepareProfile(dir, 'en-US');
+    expect(read(dir).intl).toEqual({ accept_languages: 'en-US,en', selected_languages: 'en-US,en', other: 1 });
+    prepareProfile(dir);
+    expect(read(dir).intl.accept_languages).toBe('en-US,en');
+  });
 });

@@ -24,8 +24,18 @@ export function mergePrefs(base: Json, over: Json): Json {
   return out;
 }
 
+/**
+ * The languages pages are offered (`navigator.languages`, the requests'
+ * Accept-Language) for a locale such as "en-US": Chromium fills them from its
+ * own language only on a profile's first start and keeps them after that.
+ */
+export function localePrefs(locale: string): Json {
+  const languages = [locale, locale.split('-')[0]].join(',');
+  return { intl: { accept_languages: languages, selected_languages: languages } };
+}
+
 /** Writes the program's settings into the profile's preferences before Chromium starts; other settings stay. */
-export function prepareProfile(profileDir: string): void {
+export function prepareProfile(profileDir: string, locale?: string): void {
   const dir = join(profileDir, 'Default');
   const file = join(dir, 'Preferences');
   mkdirSync(dir, { recursive: true });
@@ -37,6 +47,7 @@ export function prepareProfile(profileDir: string): void {
     // A new profile, or one Chromium will rebuild anyway.
   }
   const tmp = `${file}.tvr-tmp`;
-  writeFileSync(tmp, JSON.stringify(mergePrefs(current, PROFILE_PREFS as unknown as Json)));
+  const own = mergePrefs(PROFILE_PREFS as unknown as Json, locale ? localePrefs(locale) : {});
+  writeFileSync(tmp, JSON.stringify(mergePrefs(current, own)));
   renameSync(tmp, file);
 }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { HiddenWindow, QuestionBox, Shell, ShellWindow, WindowOptions } from './types';
-import { chromiumFlags, findChromium, runningAsRoot, userDataFolder, windowMarkUrl } from './discover';
+import { chromiumFlags, findChromium, localeEnv, runningAsRoot, userDataFolder, windowMarkUrl } from './discover';
 import { prepareProfile } from './profile';
 import { titlePinScript } from './title-pin';
 import { handoffGuardScript } from './handoff-guard';
@@ -27,6 +27,8 @@ export interface ShellOptions {
    * other local program can take the browser over.
    */
   exposeDevTools?: boolean;
+  /** The locale Chromium's own texts take ("zh-CN", "en-US"); fixed for the run. */
+  locale?: string;
 }
 
 // Permission kinds that can prompt; every one is refused except camera and
@@ -434,7 +436,7 @@ export async function createShell(o: ShellOptions): Promise<ChromiumShell> {
   const isRoot = runningAsRoot();
   const profileDir = join(userDataDir, 'chromium-profile');
   try {
-    prepareProfile(profileDir);
+    prepareProfile(profileDir, o.locale);
   } catch (e) {
     log(`profile settings not written: ${(e as Error).message}`);
   }
@@ -451,12 +453,13 @@ export async function createShell(o: ShellOptions): Promise<ChromiumShell> {
     // stored setting and sign-in would be lost at each restart.
     args: [
       ...chromiumFlags({
-        headless: o.headless, isRoot, width: o.firstWindow?.width, height: o.firstWindow?.height, appUrl: firstMark,
+        headless: o.headless, isRoot, locale: o.locale, width: o.firstWindow?.width, height: o.firstWindow?.height, appUrl: firstMark,
       }),
       ...testMediaFlags(env),
       `--user-data-dir=${profileDir}`,
     ],
     userDataDir: profileDir,
+    env: localeEnv(env, o.locale),
     pipe: !o.exposeDevTools,
     defaultViewport: null,
     handleSIGINT: false,
@@ -525,8 +528,9 @@ export async function createShell(o: ShellOptions): Promise<ChromiumShell> {
       executablePath,
       headless: true,
       ignoreDefaultArgs: true,
-      args: chromiumFlags({ headless: true, isRoot }),
+      args: chromiumFlags({ headless: true, isRoot, locale: o.locale }),
       userDataDir: dir,
+      env: localeEnv(env, o.locale),
       pipe: !o.exposeDevTools,
       defaultViewport: null,
       handleSIGINT: false,

@@ -1,16 +1,17 @@
 import './version';
 import { installPageConstants } from './page-constants';
 import { createApp } from 'vue';
-import ElementPlus from 'element-plus';
-import zhCn from 'element-plus/es/locale/lang/zh-cn';
+import ElementPlus, { provideGlobalConfig } from 'element-plus';
 import 'element-plus/dist/index.css';
 import { createRootOptions } from './root';
 import { registerGlobals } from './startup/globals';
+import { kitConfig } from './startup/kit-locale';
 
 installPageConstants();
 
 const app = createApp(createRootOptions());
-app.use(ElementPlus, { locale: zhCn });
+app.use(ElementPlus);
+provideGlobalConfig(kitConfig, app, true);
 registerGlobals(app);
 app.mount('#app');
 document.getElementById('tvr-boot')?.remove();

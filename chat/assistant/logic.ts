@@ -1,4 +1,5 @@
 import type { AssistantHit, AssistantSwitches } from './types';
+import { failureMessage, isConnFailure } from '@renderer/client/errors';
 
 const PREFIX = 'h5.';
 
@@ -33,10 +34,7 @@ export function readSwitches(s: AssistantSwitches | null | undefined): SwitchSta
 
 /** The text of the answer bubble a failed question leaves. */
 export function failureText(e: unknown, t: (key: string) => string): string {
-  const err = e as { connError?: boolean; message?: unknown } | null;
-  if (err?.connError) return t('common.connError');
-  if (typeof err?.message === 'string' && err.message) return err.message;
-  return t('common.requestFail');
+  return isConnFailure(e) ? t('common.connError') : failureMessage(e, t('common.requestFail'));
 }
 
 /**

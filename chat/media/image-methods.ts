@@ -5,9 +5,8 @@ import { api, fullUrl, saveBlob } from '@renderer/client/api';
 import type { Root } from '@renderer/core/root-types';
 import { makeProgressKey } from '../tasks/api';
 import { imgEstimateQuery } from '../estimate';
-import { L } from './literals';
 import { imageDownloadName } from './names';
-import { imageCost, imageParamsLabel, mergeImagePricing, snapImageParams } from './pricing';
+import { imageCost, imageCountText, imageParamsLabel, mergeImagePricing, snapImageParams } from './pricing';
 import type { ImageCard, ImagePricingAnswer, ImageResult } from './types';
 
 // The image screen: pricing and capabilities, the run, the newest card and single-picture downloads.
@@ -52,7 +51,7 @@ export const imageMethods = {
   },
 
   imageParamsLabel(this: Root, p: Parameters<typeof imageParamsLabel>[0]): string {
-    return imageParamsLabel(p, t('image.countUnit'));
+    return imageParamsLabel(p, imageCountText);
   },
 
   /** The pricing of the mode the panel is in. */
@@ -69,7 +68,7 @@ export const imageMethods = {
     if (!prompt || this.imgGenerating) return;
     const edit = this.imgGenMode === 'I2I';
     if (edit && !this.imgRefImage) {
-      ElMessage.warning(L.needRef);
+      ElMessage.warning(t('image.needRef'));
       return;
     }
     const params = { ...this.imageParams };

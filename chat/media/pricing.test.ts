@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
-  acceptVideoPricing, imageCost, imageParamsLabel, initialImageCaps, initialImagePricing, initialVideoCaps, initialVideoPricing,
+  acceptVideoPricing, imageCost, imageCountText, imageParamsLabel, initialImageCaps, initialImagePricing, initialVideoCaps, initialVideoPricing,
   mergeImagePricing, modifyCost, snapImageParams, snapVideoParams, stepDuration, videoCost, videoDurationMeta, videoParamsLabel,
 } from './pricing';
+import { setLang } from '@i18n/index';
 
 describe('image prices and parameters', () => {
   it.each([
@@ -32,8 +33,15 @@ describe('image prices and parameters', () => {
     [{ ratio: '16:9', count: 2, quality: '2K' }, '16:9 · 2张 · 2K'],
     [{}, '1:1 · 1张'],
     [null, ''],
-  ])('labels %j as "%s"', (p, text) => {
-    expect(imageParamsLabel(p, '张')).toBe(text);
+    [{ ratio: '16:9', count: 2, quality: '2K' }, '16:9 · 2 images · 2K', 'en'],
+    [{ count: 1 }, '1:1 · 1 image', 'en'],
+  ])('labels %j as "%s"', (p, text, lang = 'zh') => {
+    setLang(lang);
+    try {
+      expect(imageParamsLabel(p, imageCountText)).toBe(text);
+    } finally {
+      setLang('zh');
+    }
   });
 });
 
@@ -57,13 +65,19 @@ describe('video prices and the duration scale', () => {
   });
 
   it.each([
-    [[5, 10], { min: 5, max: 10, step: 5, marks: { 5: '5s', 10: '10s' }, text: '5 或 10 秒' }],
-    [[4, 6, 8, 10, 12], { min: 4, max: 12, step: 1, marks: { 10: '10s' }, text: '4~12 秒' }],
-    [undefined, { min: 5, max: 10, step: 5, marks: { 5: '5s', 10: '10s' }, text: '5 或 10 秒' }],
-    [['10', 'x', 5], { min: 5, max: 10, step: 5, marks: { 5: '5s', 10: '10s' }, text: '5 或 10 秒' }],
-    [[8], { min: 8, max: 8, step: 2, marks: { 8: '8s' }, text: '8 秒' }],
-  ])('scales the durations %j', (durations, meta) => {
-    expect(videoDurationMeta({ durations: durations as number[] })).toEqual(meta);
+    [[5, 10], { min: 5, max: 10, step: 5, marks: { 5: '5s', 10: '10s' } }, '5 或 10 秒', '5 or 10 s'],
+    [[4, 6, 8, 10, 12], { min: 4, max: 12, step: 1, marks: { 10: '10s' } }, '4~12 秒', '4-12 s'],
+    [undefined, { min: 5, max: 10, step: 5, marks: { 5: '5s', 10: '10s' } }, '5 或 10 秒', '5 or 10 s'],
+    [['10', 'x', 5], { min: 5, max: 10, step: 5, marks: { 5: '5s', 10: '10s' } }, '5 或 10 秒', '5 or 10 s'],
+    [[8], { min: 8, max: 8, step: 2, marks: { 8: '8s' } }, '8 秒', '8 s'],
+  ])('scales the durations %j', (durations, meta, zh, en) => {
+    expect(videoDurationMeta({ durations: durations as number[] })).toEqual({ ...meta, text: zh });
+    setLang('en');
+    try {
+      expect(videoDurationMeta({ durations: durations as number[] }).text).toBe(en);
+    } finally {
+      setLang('zh');
+    }
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import type {
   DurationMeta, ImageCaps, ImageParams, ImagePricing, ImagePricingAnswer, VideoCaps, VideoParams, VideoPricing, VideoPricingAnswer,
 } from './types';
+import { phrase, t, tn } from '@i18n/index';
 
 // Prices, capabilities and parameter labels of the image and video screens.
 
@@ -47,11 +48,16 @@ export function snapImageParams(params: ImageParams, caps: ImageCaps): ImagePara
 }
 
 /** 16:9 · 2张 · 2K; empty for no record. */
-export function imageParamsLabel(p: Partial<ImageParams> | null | undefined, countUnit: string): string {
+export function imageParamsLabel(p: Partial<ImageParams> | null | undefined, countText: (n: number) => string): string {
   if (!p) return '';
-  let s = `${p.ratio || '1:1'} · ${p.count || 1}${countUnit}`;
+  let s = `${p.ratio || '1:1'} · ${countText(p.count || 1)}`;
   if (p.quality) s += ` · ${p.quality}`;
   return s;
+}
+
+/** A number of images with its unit: "2张" / "2 images". */
+export function imageCountText(n: number): string {
+  return phrase(n, tn('image.countUnit', n));
 }
 
 /** A pricing answer replaces the record only with a base price, resolution rates and duration rates. */
@@ -99,7 +105,7 @@ export function videoDurationMeta(caps: Pick<VideoCaps, 'durations'> | null | un
   const marked = range ? [5, 10, 15, 20, 25, 30].filter((v) => values.includes(v)) : values;
   const marks: Record<number, string> = {};
   for (const v of marked) marks[v] = `${v}s`;
-  const text = range ? `${min}~${max} 秒` : `${values.join(' 或 ')} 秒`;
+  const text = range ? t('video.durRange', { min, max }) : t('video.durList', { list: values.join(t('video.durOr')) });
   return { min, max, step, marks, text };
 }
 

@@ -1,8 +1,8 @@
 import { ElMessage } from 'element-plus';
 import type { Work } from '@common/work';
 import { api } from '@renderer/client/api';
+import { t } from '@i18n/index';
 import type { Root } from '@renderer/core/root-types';
-import { L } from './literals';
 import { REF_IMAGE_MAX_BYTES } from './names';
 import { parseParams } from './pricing';
 import { imageRunOf, requestInTaskList, videoRunOf } from './resumed-run';
@@ -100,7 +100,7 @@ export const sharedMethods = {
     if (input) input.value = '';
     if (!file) return;
     if (file.size > REF_IMAGE_MAX_BYTES) {
-      ElMessage.warning(L.refTooBig);
+      ElMessage.warning(t('image.refTooBig'));
       return;
     }
     try {
@@ -108,10 +108,10 @@ export const sharedMethods = {
       if (!answer?.path) throw new Error('upload answered no path');
       if (kind === 'img') this.imgRefImage = answer.path;
       else this.vidRefImage = answer.path;
-      ElMessage.success(L.refUploaded);
+      ElMessage.success(t('image.refUploaded'));
     } catch (err) {
       console.warn('reference image upload failed', err);
-      ElMessage.error(L.refFailed);
+      ElMessage.error(t('image.refFailed'));
     }
   },
 };

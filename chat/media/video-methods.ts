@@ -5,7 +5,6 @@ import { api } from '@renderer/client/api';
 import type { Root } from '@renderer/core/root-types';
 import { makeProgressKey } from '../tasks/api';
 import { vidEstimateQuery } from '../estimate';
-import { L } from './literals';
 import { acceptVideoPricing, snapVideoParams, stepDuration, videoCost, videoParamsLabel } from './pricing';
 import { repeatsRejected } from './repeat-check';
 import type { VideoCard, VideoCaps, VideoPricingAnswer, VideoResult } from './types';
@@ -58,7 +57,7 @@ export const videoMethods = {
   snapVideoParams(this: Root) {
     const snap = snapVideoParams(this.videoParams, this.videoCaps);
     this.videoParams = snap.params;
-    if (snap.durationSnappedTo !== undefined) ElMessage.info(L.durationSnapped(snap.durationSnappedTo));
+    if (snap.durationSnappedTo !== undefined) ElMessage.info(t('video.durationSnapped', { n: snap.durationSnappedTo }));
   },
 
   stepVideoDuration(this: Root, delta: number) {
@@ -99,8 +98,8 @@ export const videoMethods = {
     }
     if (!repeatsRejected(prompt, entries)) return true;
     try {
-      await ElMessageBox.confirm(L.repeatMsg, L.repeatTitle, {
-        type: 'warning', confirmButtonText: L.repeatGo, cancelButtonText: L.repeatBack,
+      await ElMessageBox.confirm(t('video.repeatMsg'), t('video.repeatTitle'), {
+        type: 'warning', confirmButtonText: t('video.repeatGo'), cancelButtonText: t('video.repeatBack'),
       });
       return true;
     } catch {
@@ -113,7 +112,7 @@ export const videoMethods = {
     const firstFrame = this.vidGenMode === 'I2V';
     if ((!firstFrame && !prompt) || this.vidGenerating) return;
     if (firstFrame && !this.vidRefImage) {
-      ElMessage.warning(L.needFrame);
+      ElMessage.warning(t('video.needFrame'));
       return;
     }
     const params = { ...this.videoParams };

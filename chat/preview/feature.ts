@@ -14,6 +14,7 @@ import { coursewareTarget, type CoursewareItem } from './courseware';
 import { previewElements } from './panel-elements';
 import PreviewPanel from './components/PreviewPanel.vue';
 import './api';
+import { failureMessage } from '@renderer/client/errors';
 
 declare module '@renderer/core/root-types' {
   interface RootState {
@@ -116,7 +117,7 @@ export const chatPreviewFeature = defineFeature({
       } catch (e) {
         if (seq !== this.pvSeq) return;
         this.pvLoading = false;
-        this.pvError = (e as Error)?.message || t('pv.loadFail');
+        this.pvError = failureMessage(e, t('pv.loadFail'));
       }
     },
     async openCoursewarePreview(this: PvSelf, item: CoursewareItem): Promise<void> {

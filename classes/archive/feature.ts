@@ -7,6 +7,7 @@ import { enc } from '../grading-open';
 import { pickedNames, type ArchiveClass } from './archive';
 import ArchiveDialog from './ArchiveDialog.vue';
 import './api';
+import { failureMessage } from '@renderer/client/errors';
 
 declare module '@renderer/core/root-types' {
   interface RootState {
@@ -60,7 +61,7 @@ export const archiveFeature = defineFeature({
       } catch (e) {
         if (!current()) return;
         this.showError(e);
-        this.hwArchiveError = (e as { message?: string } | null)?.message || t('common.requestFail');
+        this.hwArchiveError = failureMessage(e, t('common.requestFail'));
       } finally {
         if (current()) this.hwArchiveLoading = false;
       }

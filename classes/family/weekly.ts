@@ -1,5 +1,7 @@
 // The weekly reports' texts and the parent preview's reading of the stats.
 
+import { failureMessage } from '@renderer/client/errors';
+
 export type PushCounts = Partial<Record<'SUCCESS' | 'PENDING' | 'SENDING' | 'SKIPPED_NO_QUOTA' | 'SKIPPED_REJECTED' | 'DEGRADED' | 'FAILED', number>>;
 
 export interface PushStatus {
@@ -95,6 +97,5 @@ export function batchResultText(successes: number, failures: string[]): string {
 
 /** The note of one failed approval: the student (else the report) and the reason. */
 export function batchFailureNote(r: WeeklyReport, e: unknown): string {
-  const msg = (e as { message?: unknown } | null)?.message;
-  return `${r.studentName || r.reportId}：${typeof msg === 'string' && msg ? msg : '失败'}`;
+  return `${r.studentName || r.reportId}：${failureMessage(e, '失败')}`;
 }

@@ -12,6 +12,7 @@ import {
 } from './rules';
 import ReviewDialog from './ReviewDialog.vue';
 import './api';
+import { failureMessage } from '@renderer/client/errors';
 
 declare module '@renderer/core/root-types' {
   interface RootState {
@@ -110,7 +111,7 @@ export const reviewFeature = defineFeature({
         this.hwRcUnsupported = false;
       } catch (e) {
         if (openTask(this) !== task) return;
-        this.hwRcEssayError = (e as { message?: string } | null)?.message ?? '';
+        this.hwRcEssayError = failureMessage(e, '');
       } finally {
         if (openTask(this) === task) this.hwRcEssayLoading = false;
       }

@@ -1,5 +1,5 @@
 import { ElMessage } from 'element-plus';
-import { t } from '@i18n/index';
+import { t, joinList } from '@i18n/index';
 import { api, saveBlob } from '@renderer/client/api';
 import { compressImage } from '@renderer/client/compress-image';
 import type { Root } from '@renderer/core/root-types';
@@ -51,7 +51,7 @@ export const inputMethods = {
     this.saPaperFile = chosenFiles(event);
   },
   saNameList(this: Root, files: readonly File[]) {
-    return files.map((f) => f.name).join('、');
+    return joinList(files.map((f) => f.name));
   },
   saDownloadTemplate(this: Root) {
     saveBlob(new Blob([templateCsv()], { type: TEMPLATE_TYPE }), t('sa.templateName'));

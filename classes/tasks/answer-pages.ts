@@ -1,4 +1,5 @@
 import { MAX_ANSWER_PAGES } from './types';
+import { joinList } from '@i18n/index';
 
 // How many more reference-answer pages fit, and what is left out.
 
@@ -13,5 +14,5 @@ export const answerRoom = (held: number) => Math.max(0, MAX_ANSWER_PAGES - held)
 
 /** The text naming what was left out: whole files by name, partly kept ones marked. */
 export function leftOutNames(list: LeftOut[], partMark: string): string {
-  return list.map((x) => (x.partial ? `${x.name}${partMark}` : x.name)).join('、');
+  return joinList(list.map((x) => (x.partial ? `${x.name}${partMark}` : x.name)));
 }

@@ -1,4 +1,5 @@
 import type { ReportStudent } from '../results/types';
+import { joinList } from '@i18n/index';
 import type { Variant, VariantExercise, VariantRecord } from './types';
 
 export const VARIANT_KEY_PREFIX = 'tvr_hw_variant_';
@@ -43,7 +44,7 @@ export function savedFor(records: VariantRecord[], studentId: unknown): boolean 
 export function recordScope(rec: VariantRecord, students: ReportStudent[] | undefined, t: (key: string, p?: Record<string, string | number>) => string): string {
   if (!rec.studentIds) return t('hw.variantScopeAll');
   const names = (students ?? []).filter((s) => rec.studentIds!.includes(String(s.studentId))).map((s) => s.studentName ?? '').filter(Boolean);
-  return names.length ? names.join('、') : t('hw.variantScopeCount', { n: rec.studentIds.length });
+  return names.length ? joinList(names) : t('hw.variantScopeCount', { n: rec.studentIds.length });
 }
 
 const TIERS = [

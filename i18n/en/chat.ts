@@ -32,7 +32,7 @@ const texts: Dict = {
   "chat.pointsUnit": "pts",
   "chat.sendAttachment": "(sent attachments)",
   "chat.sendImage": "(sent images)",
-  "chat.imageTooLarge": "Image over 5MB, skipped: ",
+  "chat.imageTooLarge": "Image over 5 MB, skipped: ",
   "chat.imageMax": "Up to 3 images allowed",
   "chat.unsupportedType": "File type not supported yet, coming soon: ",
   "chat.fileEmpty": "File is empty, skipped: ",

@@ -6,6 +6,7 @@ const texts: Dict = {
   "checkin.done": "Checked in today ✓",
   "checkin.totalDays": "Total",
   "checkin.days": "days",
+  "checkin.daysOne": "day",
   "checkin.success": "Check-in successful +{n} pts",
 };
 export default texts;

@@ -7,6 +7,7 @@ const texts: Dict = {
   "comp.ongoing": "Ongoing",
   "comp.ended": "Ended",
   "comp.daysLeft": "{n} days left",
+  "comp.daysLeftOne": "{n} day left",
   "comp.myEntry": "My Entry",
   "comp.notSubmitted": "Not submitted",
   "comp.submitted": "Submitted",

@@ -42,7 +42,7 @@ const texts: Dict = {
   "cw.tierStandard": "Standard",
   "cw.tierStandardDesc": "+2 AI images",
   "cw.tierDeluxe": "Deluxe",
-  "cw.tierDeluxeDesc": "+4 images + 1 video (5s)",
+  "cw.tierDeluxeDesc": "+4 images + 1 video (5 s)",
   "cw.tierCustom": "Custom",
   "cw.tierCustomDesc": "Choose image/video counts",
   "cw.imageCount": "Images",

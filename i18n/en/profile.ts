@@ -20,5 +20,6 @@ const texts: Dict = {
   "profile.myOrg": "My Organization",
   "profile.noOrg": "No organization",
   "profile.orgCount": "{n} organizations",
+  "profile.orgCountOne": "{n} organization",
 };
 export default texts;

@@ -38,7 +38,7 @@ const texts: Dict = {
   "works.empty": "No works yet",
   "works.download": "Download",
   "works.convertPpt": "Convert to PPT",
-  "works.convertPptRunning": "Converting to PPT (~30s)…",
+  "works.convertPptRunning": "Converting to PPT (~30 s)…",
   "works.convertPptDone": "PPT conversion done; download it from \"More\"",
   "works.downloadPpt": "Download PPT",
   "works.shareBadge": "Org Library",

@@ -5,6 +5,7 @@ const texts: Dict = {
   "cal.new": "新建日历",
   "cal.empty": "还没有教学日历，点击“新建日历”上传教学计划",
   "cal.itemCount": "{n} 项",
+  "cal.itemCountOne": "{n} 项",
   "cal.currentDoing": "本周进行中",
   "cal.detail": "查看详情",
   "cal.backList": "返回列表",

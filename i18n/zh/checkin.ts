@@ -6,6 +6,7 @@ const texts: Dict = {
   "checkin.done": "今日已签到 ✓",
   "checkin.totalDays": "累计",
   "checkin.days": "天",
+  "checkin.daysOne": "天",
   "checkin.success": "签到成功 +{n} 积分",
 };
 export default texts;

@@ -7,6 +7,7 @@ const texts: Dict = {
   "comp.ongoing": "进行中",
   "comp.ended": "已结束",
   "comp.daysLeft": "剩 {n} 天",
+  "comp.daysLeftOne": "剩 {n} 天",
   "comp.myEntry": "我的作品",
   "comp.notSubmitted": "未提交",
   "comp.submitted": "已提交",

@@ -8,6 +8,10 @@ const texts: Dict = {
   "gen.history": "历史生成记录",
   "gen.emptyHistory": "暂无生成记录",
   "gen.success": "生成成功",
+  "gen.mode": "生成方式",
+  "gen.reupload": "重新上传",
+  "gen.uploaded": "已上传 ✓",
+  "gen.minorsNote": "请勿上传学生真实照片——未成年人人脸属生物识别敏感个人信息，处理须监护人单独同意；建议使用平台素材或已获监护人书面授权的图像。",
   "gen.stopped": "已停止生成",
   "gen.stoppedCharge": "已停止生成（按已发生消耗扣减 {n} 积分）",
 };

@@ -20,5 +20,6 @@ const texts: Dict = {
   "profile.myOrg": "我的单位",
   "profile.noOrg": "未加入单位",
   "profile.orgCount": "{n} 个单位",
+  "profile.orgCountOne": "{n} 个单位",
 };
 export default texts;

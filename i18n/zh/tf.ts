@@ -47,6 +47,7 @@ const texts: Dict = {
   "tf.unitCi2": "次",
   "tf.unavailTitle": "以下数据暂不可用：",
   "tf.similarWarn": "检测到 {n} 份与本次范围相似的历史材料，请避免重复提交",
+  "tf.similarWarnOne": "检测到 {n} 份与本次范围相似的历史材料，请避免重复提交",
   "tf.estimate": "预计消耗",
   "tf.pointsUnit": "积分",
   "tf.chargeNote": "按实际用量结算，生成失败不扣费",

@@ -1,4 +1,5 @@
 import type { Id } from '@common/catalog';
+import { paren } from '@i18n/index';
 import type { CalAction, CalForm, CalendarItem, DraftRow, RawRow, SaveBody, SaveBodyRow } from './types';
 
 // The confirm table's rows, its checks and the save body; the row statuses
@@ -111,7 +112,7 @@ export const CAL_ACTION_KEYS: Record<CalAction, string> = { done: 'cal.markDone'
 export function calReviewOptions(items: readonly CalendarItem[] | null | undefined, weekText: (n: string) => string) {
   return (items ?? []).map((it) => ({
     id: it.id,
-    label: `${weekText(text(it.weekNo))} · ${it.topic || '-'}（${text(it.startDate)}）`,
+    label: `${weekText(text(it.weekNo))} · ${it.topic || '-'}${paren(text(it.startDate))}`,
     disabled: it.status === 'DONE' || it.status === 'SKIPPED',
   }));
 }

@@ -10,6 +10,7 @@ import { normalizeOutline, outlineConfirmation, outlineTopic, syncOutlineRaw } f
 import { coursewareFileName } from './download-name';
 import { toCwResult } from './result';
 import { CW_STAGE_STEPS, cwActiveStep, mediaTypeLabel } from './stages';
+import { failureMessage } from '@renderer/client/errors';
 
 // The outline card, the paid generation with its progress, result and failure, and the download.
 
@@ -19,9 +20,7 @@ interface Failure { message?: unknown; code?: unknown; connError?: unknown; sile
 
 /** The first line of the failure alert: the reason, the connection text, or the generic one. */
 export function cwFailureText(e: unknown): string {
-  const f = (e ?? {}) as Failure;
-  if (f.connError) return t('common.connError');
-  return typeof f.message === 'string' && f.message ? f.message : t('common.requestFail');
+  return failureMessage(e, t('common.requestFail'));
 }
 
 /** The lesson mode's own guard before a step: a lesson plan must be chosen. */

@@ -1,7 +1,7 @@
 import { ElMessage, ElMessageBox } from 'element-plus';
 import type { PagedList } from '@common/api-types';
 import type { Work } from '@common/work';
-import { t } from '@i18n/index';
+import { t, colon } from '@i18n/index';
 import { api } from '@renderer/client/api';
 import { compressImage } from '@renderer/client/compress-image';
 import { sessionEpoch } from '@renderer/client/session';
@@ -71,8 +71,8 @@ export const kbMethods = {
           const file = isKbPhoto(chosen.name) ? await compressImage(chosen) : chosen;
           const doc = await api.upload<KbDoc | null>('/kb/personal/upload', file);
           const name = doc?.title || chosen.name;
-          if (doc?.status === 'PENDING_CONFIRM') ElMessage.success(`${name}：${t('kb.uploadDone')}`);
-          else if (doc?.status === 'FAILED') ElMessage.warning(`${name}：${doc.failReason || t('kb.uploadFailed')}`);
+          if (doc?.status === 'PENDING_CONFIRM') ElMessage.success(name + colon() + t('kb.uploadDone'));
+          else if (doc?.status === 'FAILED') ElMessage.warning(name + colon() + (doc.failReason || t('kb.uploadFailed')));
         } catch (e) {
           this.showError(e);
         }
@@ -97,7 +97,7 @@ export const kbMethods = {
       const doc = await api.post<KbDoc | null>('/kb/personal/ingestWork', { workId: w.id });
       if (doc?.status === 'PENDING_CONFIRM') {
         w.kbDocId = String(doc.id);
-        ElMessage.success(`${doc.title || w.title || ''}：${t('kb.uploadDone')}`);
+        ElMessage.success((doc.title || w.title || '') + colon() + t('kb.uploadDone'));
         this.openKbConfirm(doc);
       } else if (doc?.status === 'FAILED') {
         ElMessage.warning(doc.failReason || t('kb.uploadFailed'));

@@ -1,4 +1,5 @@
 import type { Work } from '@common/work';
+import { paren } from '@i18n/index';
 import type { ApplyDialog, Id, ResearchForms, ResearchService } from './types';
 
 // Checks and bodies of the research requests, and the revision's price text.
@@ -68,5 +69,5 @@ export function selectedSuggestions(items: ApplyDialog['items']): string[] | 'ne
  */
 export function pickerLabel(w: Pick<Work, 'title' | 'createTime' | 'versionNo'>, fmtTs: (ts: unknown) => string, versioned: boolean): string {
   const title = w.title ?? '';
-  return versioned ? `${title} · v${w.versionNo ?? 1}（${fmtTs(w.createTime)}）` : `${title}（${fmtTs(w.createTime)}）`;
+  return `${versioned ? `${title} · v${w.versionNo ?? 1}` : title}${paren(fmtTs(w.createTime))}`;
 }

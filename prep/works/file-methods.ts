@@ -1,6 +1,6 @@
 import { ElMessage, ElMessageBox } from 'element-plus';
 import type { Work } from '@common/work';
-import { t } from '@i18n/index';
+import { t, colon, quoted } from '@i18n/index';
 import { api } from '@renderer/client/api';
 import type { Root } from '@renderer/core/root-types';
 import { workFileName } from '../contracts';
@@ -86,7 +86,7 @@ export const fileMethods = {
   },
 
   async recycleWork(this: Root, w: Work, reload?: () => unknown) {
-    const message = `${chainText(w, 'works.delConfirmChain', 'works.delConfirm')}：${w.title ?? ''}`;
+    const message = chainText(w, 'works.delConfirmChain', 'works.delConfirm') + colon() + (w.title ?? '');
     if (!(await confirmed(message, t('works.delete'), t('works.delete'), 'warning'))) return;
     try {
       await api.post(`/works/${idPath(w)}/recycle`, {});
@@ -99,7 +99,7 @@ export const fileMethods = {
   },
 
   async purgeWork(this: Root, w: Work) {
-    const message = `${chainText(w, 'works.purgeConfirmChain', 'works.purgeConfirm')}「${w.title ?? ''}」`;
+    const message = chainText(w, 'works.purgeConfirmChain', 'works.purgeConfirm') + quoted(w.title ?? '');
     if (!(await confirmed(message, t('works.purge'), t('works.purge'), 'error'))) return;
     try {
       await api.del(`/works/${idPath(w)}/recycle`);

@@ -56,6 +56,10 @@ describe('the frame in the program', () => {
   afterAll(() => app?.close());
 
   it('every side-bar entry opens its view, and each change of the view refreshes the balance', async () => {
+    // The first-visit guides count as seen for this round: one offered while the
+    // round lingers on its screen would cover the next entry. The calendar's
+    // guide gets its own first visit below.
+    await page.evaluate(() => ['calendar', 'courseware', 'works', 'homework'].forEach((g) => localStorage.setItem(`tvr_guide_${g}`, '1')));
     await shot(page, 'home');
     for (const head of await page.$$('.sb-group.folded .sb-group-head')) await head.click();
     const entries = await page.$$eval('.tvr-sidebar [data-test^="nav-"]', (els) =>
@@ -63,22 +67,12 @@ describe('the frame in the program', () => {
     );
     expect(entries).toEqual(expect.arrayContaining(['nav-home', 'nav-messages', 'nav-settings', 'nav-offline']));
 
-    // A screen's first visit may offer its guide a moment after the screen shows, which would take the
-    // next clicks: during the round every guide is put away the moment it appears.
-    await page.evaluate(() => {
-      const w = window as unknown as { __skipGuides?: MutationObserver };
-      w.__skipGuides = new MutationObserver(() => document.querySelector<HTMLElement>('[data-test="guide-skip"]')?.click());
-      w.__skipGuides.observe(document.body, { childList: true, subtree: true });
-    });
     await devControl(app.backend, '/requests/clear', {});
     for (const entry of [...entries, 'nav-home']) {
-      await page.waitForFunction(() => !document.querySelector('[data-test="guide-overlay"]'));
       await page.click(`[data-test="${entry}"]`);
       await viewIs(page, entry.slice('nav-'.length));
       expect(await page.$eval('main.tvr-screen', (el) => el.children.length)).toBeGreaterThan(0);
     }
-    await page.evaluate(() => (window as unknown as { __skipGuides?: MutationObserver }).__skipGuides?.disconnect());
-    await page.waitForFunction(() => !document.querySelector('[data-test="guide-overlay"]'));
     await expect.poll(() => requests(app, '/points/balance')).toBe(entries.length);
   });
 
@@ -197,6 +191,7 @@ describe('a first-visit guide on a screen the test registers', () => {
   });
 
   it('the calendar guide is offered on the first visit, and skipping keeps it away, also after a restart', async () => {
+    await page.evaluate(() => localStorage.removeItem('tvr_guide_calendar'));
     app.backend.domain.messages.deliver(userId, { type: 'USER', title: '去看看教学日历', content: '本学期的教学日历已可创建。', link: 'view:calendar' });
     const openCalendarFromMessage = async () => {
       await page.click('[data-test="nav-messages"]');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fmtTs, fmtTsCell, formatSize, nowLocalStr } from './display';
+import { fmtDateTime, fmtNumber, fmtTs, fmtTsCell, formatSize, nowLocalStr } from './display';
 import { priceVal } from './price';
 
 describe('display helpers', () => {
@@ -23,6 +23,35 @@ describe('display helpers', () => {
   it('nowLocalStr pads every part', () => {
     expect(nowLocalStr(new Date(2025, 1, 1, 9, 5, 3))).toBe('2025-02-01 09:05:03');
     expect(nowLocalStr(new Date(2025, 11, 31, 23, 59, 59))).toBe('2025-12-31 23:59:59');
+  });
+});
+
+describe('dates, times and numbers in the page\'s language', () => {
+  const at = new Date(2026, 0, 5, 9, 5, 3);
+  it.each([
+    ['a date', at, '2026/1/5 09:05:03', 'Jan 5, 2026, 09:05:03'],
+    ['milliseconds', at.getTime(), '2026/1/5 09:05:03', 'Jan 5, 2026, 09:05:03'],
+    ['a server time', '2026-12-28 12:13:07', '2026/12/28 12:13:07', 'Dec 28, 2026, 12:13:07'],
+    ['a server time with "T"', '2026-12-28T00:00:59', '2026/12/28 00:00:59', 'Dec 28, 2026, 00:00:59'],
+    ['a text of another shape, kept', '12/28/2026, 12:13:07 PM', '12/28/2026, 12:13:07 PM', '12/28/2026, 12:13:07 PM'],
+    ['nothing', null, '', ''],
+    ['an empty text', '', '', ''],
+  ])('%s', (_n, v, zh, en) => {
+    expect(fmtDateTime(v, 'zh')).toBe(zh);
+    expect(fmtDateTime(v, 'en')).toBe(en);
+    // A language the table does not hold writes as Chinese, like its texts.
+    expect(fmtDateTime(v, 'fr')).toBe(zh);
+  });
+
+  it.each([
+    [0, 0, '0', '0'],
+    [1200, 0, '1,200', '1,200'],
+    [1234567.891, 0, '1,234,568', '1,234,568'],
+    [1234.5, 1, '1,234.5', '1,234.5'],
+    [-35000, 0, '-35,000', '-35,000'],
+  ])('%d with at most %d decimals', (n, digits, zh, en) => {
+    expect(fmtNumber(n, 'zh', digits)).toBe(zh);
+    expect(fmtNumber(n, 'en', digits)).toBe(en);
   });
 });
 

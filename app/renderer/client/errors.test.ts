@@ -12,7 +12,7 @@ vi.mock('element-plus', () => ({
 
 import { setLang, t as tLookup } from '@i18n/index';
 import { ApiError } from './api';
-import { errorText, handleBizError, showError } from './errors';
+import { errorText, failureMessage, handleBizError, showError } from './errors';
 
 const BASE = 'http://127.0.0.1:4100/api/v1';
 
@@ -49,6 +49,26 @@ describe('showError', () => {
     const text = errorText(new ApiError('__CONN__x', { connError: true }), BASE)!;
     expect(text.endsWith(`（${BASE}）`)).toBe(true);
     expect(text).not.toContain('__CONN__');
+  });
+});
+
+describe('a failure without an answer', () => {
+  it.each([
+    ['the client\'s connection failure', new ApiError(`__CONN__${BASE}`, { connError: true }), 'conn'],
+    ['fetch that reached no server', new TypeError('Failed to fetch'), 'conn'],
+    ['an answer body cut off while read', new TypeError('network error'), 'conn'],
+    ['another engine\'s wording', new TypeError('NetworkError when attempting to fetch resource.'), 'conn'],
+    ['a fault of the page itself', new TypeError("Cannot read properties of undefined (reading 'x')"), "Cannot read properties of undefined (reading 'x')"],
+    ['a backend message', new ApiError('作品不存在', { code: 404 }), '作品不存在'],
+    ['no message', new ApiError(''), 'fallback'],
+    ['nothing', null, 'fallback'],
+  ])('%s is worded by the text table in both languages', (_n, e, want) => {
+    for (const lang of ['zh', 'en']) {
+      setLang(lang);
+      const conn = tLookup('common.connError');
+      expect(failureMessage(e, 'fallback')).toBe(want === 'conn' ? conn : want);
+      if (want === 'conn') expect(errorText(e, BASE)).toBe(`${conn}（${BASE}）`);
+    }
   });
 });
 

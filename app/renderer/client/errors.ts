@@ -8,6 +8,27 @@ interface Failure {
   silentCancel?: unknown;
 }
 
+// What the browser itself throws when a request or the reading of an answer
+// gets no answer: its wording is the browser's, never shown to the teacher.
+const BROWSER_NETWORK = /^(failed to fetch|network ?error|load failed)/i;
+
+/** No answer came: the client's connection failure, or the browser's own from a plain fetch. */
+export function isConnFailure(e: unknown): boolean {
+  if (!e || typeof e !== 'object') return false;
+  if ((e as Failure).connError) return true;
+  return e instanceof TypeError && BROWSER_NETWORK.test(e.message);
+}
+
+/**
+ * The reason of a failure as a screen shows it in place: the connection text
+ * when no answer came, else the failure's message, else `fallback`.
+ */
+export function failureMessage(e: unknown, fallback: string): string {
+  if (isConnFailure(e)) return t('common.connError');
+  const msg = (e as Failure | null)?.message;
+  return typeof msg === 'string' && msg ? msg : fallback;
+}
+
 /** The toast text for a failure, or null when nothing must be shown. */
 export function errorText(e: unknown, baseUrl: string): string | null {
   if (!e) return null;
@@ -15,9 +36,9 @@ export function errorText(e: unknown, baseUrl: string): string | null {
   if (f.silentCancel) return null;
   // The session has been cleared and the sign-in page shown already.
   if (f.code === 401) return null;
-  if (f.connError) return `${t('common.connError')}（${baseUrl}）`;
-  const msg = typeof f.message === 'string' ? f.message : '';
-  return msg || t('common.requestFail');
+  // The base address stands in full-width brackets in both languages.
+  if (isConnFailure(e)) return `${t('common.connError')}（${baseUrl}）`;
+  return failureMessage(e, t('common.requestFail'));
 }
 
 export function showError(e: unknown, baseUrl: string): void {

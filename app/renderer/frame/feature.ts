@@ -22,10 +22,10 @@ declare module '@renderer/core/root-types' {
 
 // Tints of the large cards: colour of text and border, and the gradient's two ends.
 const TINTS: Record<NonNullable<HomeCardDef['tint']>, [string, string, string]> = {
-  blue: ['#2f6bff', '#eaf1ff', '#f6f9ff'],
-  violet: ['#7c3aed', '#f1ebfe', '#faf7ff'],
-  green: ['#16a34a', '#e8f7ee', '#f6fcf8'],
-  amber: ['#d97706', '#fdf1e3', '#fffaf3'],
+  blue: ['var(--primary)', 'var(--soft)', 'var(--card)'],
+  violet: ['var(--purple)', 'var(--purple-soft)', 'var(--card)'],
+  green: ['var(--green)', 'var(--green-soft)', 'var(--card)'],
+  amber: ['var(--orange)', 'var(--orange-soft)', 'var(--card)'],
 };
 
 function storeFolds(folds: Record<string, boolean>): void {
@@ -115,7 +115,7 @@ export const frameFeature = defineFeature({
       const tint = tintName ? TINTS[tintName] : undefined;
       if (!tint) return { background: 'var(--card)', border: '1px solid var(--line)', color: 'var(--ink)' };
       const [ink, from, to] = tint;
-      return { background: `linear-gradient(135deg, ${from} 0%, ${to} 100%)`, border: `1px solid ${ink}33`, color: ink };
+      return { background: `linear-gradient(135deg, ${from} 0%, ${to} 100%)`, border: `1px solid color-mix(in srgb, ${ink} 20%, transparent)`, color: ink };
     },
     homeGo(this: Root, card: HomeCard | null | undefined) {
       if (!card) return;

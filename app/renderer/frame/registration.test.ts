@@ -86,7 +86,7 @@ describe('a feature registered in a test', () => {
     await nextTick();
     expect(testIds('.home-big [data-test^="home-card-"]')).toEqual(['home-card-lessonPlan', 'home-card-courseware', 'home-card-atlas', 'home-card-calendar']);
     expect(testIds('.home-small [data-test^="home-card-"]')).toEqual(['home-card-research', 'home-card-atlasInbox', 'home-card-coteach']);
-    expect(t.root.homeBigStyle('atlas').color).toBe('#16a34a');
+    expect(t.root.homeBigStyle('atlas').color).toBe('var(--green)');
     document.querySelector<HTMLElement>('[data-test="home-card-atlasInbox"]')!.click();
     expect(t.root.view).toBe('atlasInbox');
   });

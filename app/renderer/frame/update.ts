@@ -4,9 +4,9 @@ import { defineFeature } from '../core/feature';
 import type { Root } from '../core/root-types';
 import { api, saveBlob } from '../client/api';
 import { readLocal, writeLocal } from '../client/session';
-import { formatSize } from '../client/display';
+import { formatSize, nowLocalStr } from '../client/display';
 import { VERSION } from '../page-constants';
-import { t } from '@i18n/index';
+import { colon, t } from '@i18n/index';
 import { shellBridge } from '../client/bridge';
 
 export interface VersionInfo {
@@ -46,8 +46,8 @@ function clientType(): string {
 
 function dialogBody(info: VersionInfo) {
   const version = `v${String(info.version ?? '').replace(/^[vV]/, '')}`;
-  const paras = [h('p', [h('b', `${t('update.newVersion')}：`), version])];
-  if (info.fileSize) paras.push(h('p', `${t('update.size')}：${formatSize(info.fileSize)}`));
+  const paras = [h('p', [h('b', `${t('update.newVersion')}${colon()}`), version])];
+  if (info.fileSize) paras.push(h('p', `${t('update.size')}${colon()}${formatSize(info.fileSize)}`));
   if (info.description) paras.push(h('p', { style: 'white-space: pre-wrap' }, info.description));
   return h('div', { class: 'tvr-update-body' }, paras);
 }
@@ -63,7 +63,8 @@ export const updateFeature = defineFeature({
       await this.busy('checkingUpdate', async () => {
         const q = `currentVersion=${encodeURIComponent(VERSION.replace(/^v/, ''))}&clientType=${encodeURIComponent(clientType())}`;
         const info = await api.get<VersionInfo | null>(`/version/latest?${q}`);
-        this.lastCheckTime = new Date().toLocaleString();
+        // Kept in the server-time shape and written out in the current language when shown.
+        this.lastCheckTime = nowLocalStr();
         writeLocal('tvr_last_check', this.lastCheckTime);
         if (info?.hasUpdate) this.showUpdateDialog(info);
         else if (!auto) ElMessage.success(t('update.latest'));

@@ -1,12 +1,12 @@
 import { ElMessage, ElMessageBox } from 'element-plus';
 import type { OfflineEntry, ShellResult } from '@common/shell-types';
-import { t } from '@i18n/index';
+import { colon, paren, t } from '@i18n/index';
 import { defineFeature } from '../core/feature';
 import type { Root } from '../core/root-types';
 import { api, dlUrl, INERT_LINK } from '../client/api';
 import { readToken } from '../client/session';
 import { shellBridge } from '../client/bridge';
-import { formatSize } from '../client/display';
+import { fmtDateTime, formatSize } from '../client/display';
 import OfflineScreen from './OfflineScreen.vue';
 import OfflineButton from './OfflineButton.vue';
 import PrintButton from './PrintButton.vue';
@@ -53,7 +53,8 @@ function idsOf(list: OfflineEntry[]): Record<string, true> {
 
 export function formatSavedAt(savedAt: unknown): string {
   if (typeof savedAt !== 'number' || !Number.isFinite(savedAt)) return '-';
-  return new Date(savedAt).toLocaleString('zh-CN', { hour12: false });
+  // The Chinese form in both languages: digits and slashes only, readable in either.
+  return fmtDateTime(savedAt, 'zh');
 }
 
 export const offlineFeature = defineFeature({
@@ -73,7 +74,7 @@ export const offlineFeature = defineFeature({
       if (res?.ok) {
         this.offlineIds = { ...this.offlineIds, [String(work.id)]: true };
         work.offlineDownloaded = true;
-        ElMessage.success(`${t('works.offlineOk')}（${formatSize(res.size ?? 0)}）`);
+        ElMessage.success(`${t('works.offlineOk')}${paren(formatSize(res.size ?? 0))}`);
         if (this.view === 'offline') void this.loadOfflineWorks();
       } else {
         ElMessage.error(res?.error || '下载失败');
@@ -110,7 +111,7 @@ export const offlineFeature = defineFeature({
 
     async offlineRemove(this: Root, entry: OfflineEntry) {
       try {
-        await ElMessageBox.confirm(`${t('offline.delete')}：${entry.title || entry.workId}`, t('common.confirm'), {
+        await ElMessageBox.confirm(`${t('offline.delete')}${colon()}${entry.title || entry.workId}`, t('common.confirm'), {
           type: 'warning', confirmButtonText: t('common.confirm'), cancelButtonText: t('common.cancel'),
         });
       } catch {

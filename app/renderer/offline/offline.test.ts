@@ -54,7 +54,7 @@ beforeEach(() => {
   shell = {
     openExternal: vi.fn(), quitApp: vi.fn(), wxLogin: vi.fn(), teachEnter: vi.fn(), teachCapture: vi.fn(),
     offlineDownload: vi.fn(), offlineList: vi.fn(async () => []), offlineBase: vi.fn(async () => 'http://127.0.0.1:4321'),
-    offlineDelete: vi.fn(async () => ({ ok: true })), offlineReveal: vi.fn(), printDocx: vi.fn(),
+    offlineDelete: vi.fn(async () => ({ ok: true })), offlineReveal: vi.fn(), printDocx: vi.fn(), setLang: vi.fn(),
   };
   (globalThis as { tvrShell?: unknown }).tvrShell = shell;
   vi.mocked(ElMessage).mockClear();
