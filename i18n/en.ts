@@ -53,6 +53,7 @@ import orgTexts from './en/org';
 import compTexts from './en/comp';
 import evalTexts from './en/eval';
 import tfTexts from './en/tf';
+import dlTexts from './en/dl';
 
 // English texts, one module per key prefix. Two generation-card hints have
 // no English text on purpose (works.genFailedRecent, works.genRunningElsewhere):
@@ -112,5 +113,6 @@ const en: Dict = {
   ...compTexts,
   ...evalTexts,
   ...tfTexts,
+  ...dlTexts,
 };
 export default en;

@@ -53,6 +53,7 @@ import orgTexts from './zh/org';
 import compTexts from './zh/comp';
 import evalTexts from './zh/eval';
 import tfTexts from './zh/tf';
+import dlTexts from './zh/dl';
 
 // Chinese texts, one module per key prefix.
 const zh: Dict = {
@@ -110,5 +111,6 @@ const zh: Dict = {
   ...compTexts,
   ...evalTexts,
   ...tfTexts,
+  ...dlTexts,
 };
 export default zh;

@@ -198,3 +198,36 @@ describe('hidden windows', () => {
     expect(shell.endpoints().hidden).toMatch(/^ws:\/\//);
   });
 });
+
+describe('downloads', () => {
+  it('are staged under their guid in the folder named, and traced to the window that started them, from a sandboxed frame too', async () => {
+    const staging = join(dir, 'staging');
+    const starts: Array<{ name: string; window: unknown; guid: string }> = [];
+    const ends: Array<{ guid: string; state: string; filePath?: string }> = [];
+    shell.downloads.onStart((d) => starts.push({ name: d.suggestedName, window: d.window, guid: d.guid }));
+    shell.downloads.onChange((c) => c.state !== 'inProgress' && ends.push(c));
+    const save = (w: { page: import('puppeteer-core').Page }, name: string, inFrame = false) => w.page.evaluate((n: string, framed: boolean) => {
+      const code = `const a = document.createElement('a'); a.href = URL.createObjectURL(new Blob(['bytes of ${n}'])); a.download = '${n}'; a.click();`;
+      if (!framed) return void new Function(code)();
+      const f = document.createElement('iframe');
+      f.setAttribute('sandbox', 'allow-scripts allow-downloads');
+      f.srcdoc = `<script>setTimeout(() => { ${code} }, 50)</` + 'script>';
+      document.body.append(f);
+    }, name, inFrame);
+
+    const first = await shell.openWindow({ url: pageA, width: 400, height: 300 });
+    const second = await shell.openWindow({ url: pageB, width: 400, height: 300 });
+    await shell.downloads.stageIn(staging);
+    await save(second, 'b.txt');
+    await save(first, 'a.txt', true);
+    await until('both downloads to end', () => ends.length === 2);
+    expect(starts.map((s) => [s.name, s.window === first ? 'first' : s.window === second ? 'second' : 'none']).sort())
+      .toEqual([['a.txt', 'first'], ['b.txt', 'second']]);
+    for (const e of ends) {
+      expect(e.state).toBe('completed');
+      expect(e.filePath).toBe(join(staging, e.guid));
+    }
+    await first.close({ force: true });
+    await second.close({ force: true });
+  });
+});

@@ -7,6 +7,7 @@ import { guideFeature } from './frame/guide';
 import { messagesFeature } from './frame/messages';
 import { brandFeature } from './frame/brand';
 import { updateFeature } from './frame/update';
+import { downloadsFeature } from './frame/downloads';
 import { signinFeature } from './signin/feature';
 import { offlineFeature } from './offline/feature';
 import { themeFeature } from './styles/theme';
@@ -51,8 +52,8 @@ import { promoteFeature } from '../../account/promote/feature';
 /** The page core: the session, the backend client's helpers and the start-up. */
 export const coreFeatures: Feature[] = [sessionFeature, clientFeature, startupFeature];
 
-/** View switching and the side bar, home, settings, guides and the newbie card, messages, brand and the update check. */
-export const frameFeatures: Feature[] = [frameFeature, guideFeature, messagesFeature, brandFeature, updateFeature];
+/** View switching and the side bar, home, settings, guides and the newbie card, messages, brand, the update check and downloads. */
+export const frameFeatures: Feature[] = [frameFeature, guideFeature, messagesFeature, brandFeature, updateFeature, downloadsFeature];
 
 /** The subject features, in the order of the subsystems. */
 export const subjectFeatures: Feature[] = [

@@ -60,7 +60,7 @@ export const remedyMethods = {
         timerKey: DOC_POLL,
         busy: { get: () => false, set: () => undefined },
         submit: () => api.post('/works/document/generate', { docType: 'WORD', prompt: this.saRemedyText(wp, 'sa.fmtExercise') }),
-        onSubmitted: (answer: { storageNotice?: unknown } | null) => this.showStorageNotice?.(answer?.storageNotice),
+        onSubmitted: (answer: { storageNotice?: unknown } | null) => this.showStorageNotice?.(answer),
         onBgRefresh: () => {
           if (this.view === 'works') void this.loadWorks(this.worksPageNo);
         },

@@ -147,7 +147,6 @@ export class HomeworkTasks {
     const cls = this.classes.get(userId, input.classId);
     if (cls.legacy) throw new BizError(400, '历史未归档班级不能新建任务');
     if (input.answerImageUrls.length > MAX_ANSWER_PAGES) throw new BizError(400, `参考答案最多 ${MAX_ANSWER_PAGES} 页`);
-    if (input.type === 'OBJECTIVE' && input.answerImageUrls.length === 0) throw new BizError(400, '分题作业请先上传参考答案');
     const duty = cls.duties.find((x) => x.dutyType === 'SUBJECT_TEACHER' && x.subjectCode === input.subject);
     const task: HwTaskRecord = {
       id: this.newId('hw'), ownerId: userId, classId: cls.id, subject: input.subject, subjectCode: duty ? duty.subjectCode : input.subject,

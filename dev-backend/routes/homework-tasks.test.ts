@@ -61,10 +61,17 @@ describe('homework tasks', () => {
     expect((await call('wang', 'GET', `/homework/tasks/${a.id}`)).code).toBe(404);
   });
 
+  it('creates an objective task without answer pages, whose judging waits for the no-answer declaration', async () => {
+    const task = await newTask({ answerImageUrls: [] });
+    expect((await call('demo', 'GET', `/homework/tasks/${task.id}`)).data.task).toMatchObject({ answerImageUrls: '[]', noAnswerMode: 0 });
+    expect((await call('demo', 'POST', `/homework/tasks/${task.id}/batchGrade`)).message).toMatch(/无参考答案/);
+    expect((await call('demo', 'POST', `/homework/tasks/${task.id}/no-answer-mode`, { enabled: true })).code).toBe(200);
+    expect((await call('demo', 'GET', `/homework/tasks/${task.id}`)).data.task.noAnswerMode).toBe(1);
+  });
+
   it.each([
     ['no title', { title: '  ' }, 400, /缺少参数：标题/],
     ['an unknown type', { type: 'QUIZ' }, 400, /type/],
-    ['an objective task without answer pages', { answerImageUrls: [] }, 400, /参考答案/],
     ['more than nine answer pages', { answerImageUrls: Array.from({ length: 10 }, (_, i) => `/uploads/${i}.png`) }, 400, /最多 9 页/],
     ['answer pages that are not paths', { answerImageUrls: 'a.png' }, 400, /answerImageUrls/],
     ['a notice switch that is not a boolean', { notifyEnabled: 1 }, 400, /notifyEnabled/],

@@ -8,6 +8,8 @@ const texts: Dict = {
   "common.goRecharge": "Recharge",
   "common.connError": "Cannot connect to backend service",
   "common.requestFail": "Request failed",
+  "common.loadFailed": "Couldn't load: {reason}",
+  "common.retry": "Retry",
   "common.genTimeout": "Generation timed out. Please check My Works later or retry",
   "common.genSlowTitle": "Generation is taking long",
   "common.genSlowMsg": "This generation is taking long (over 20 minutes) and is still running. You can let it run in the background and get notified on completion, or keep waiting.",

@@ -8,6 +8,8 @@ const texts: Dict = {
   "common.goRecharge": "去充值",
   "common.connError": "无法连接后端服务，请确认服务已启动",
   "common.requestFail": "请求失败",
+  "common.loadFailed": "加载失败：{reason}",
+  "common.retry": "重试",
   "common.genTimeout": "生成超时，请稍后到我的作品查看或重试",
   "common.genSlowTitle": "生成时间较长",
   "common.genSlowMsg": "本次生成时间较长（已超过20分钟），后台仍在继续生成。你可以转后台运行，完成后会提醒你；也可以继续等待。",

@@ -33,7 +33,7 @@ export const lpGenerateMethods = {
         return api.post<TaskSubmitted | null>('/works/lessonPlan/generate', body);
       },
       onSubmitted: (answer) => {
-        this.showStorageNotice?.(answer.storageNotice);
+        this.showStorageNotice?.(answer);
         this.genCardsCollapseFailedOf('lessonPlan');
       },
       onBgRefresh: () => void this.loadLpHistory(1),

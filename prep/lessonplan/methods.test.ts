@@ -22,12 +22,14 @@ vi.mock('element-plus', () => ({
     success: (o: { message: string }) => toasts.push(`ok:${o.message}`),
     info: (o: { message: string }) => toasts.push(`info:${o.message}`),
     error: (o: { message: string }) => toasts.push(`error:${o.message}`),
+    warning: (o: { message: string }) => toasts.push(`warn:${o.message}`),
   },
   ElMessageBox: { confirm: vi.fn(async () => (confirmAnswer ? 'confirm' : Promise.reject(new Error('cancel')))) },
 }));
 
 const { lpOutlineMethods } = await import('./outline-methods');
 const { lpGenerateMethods } = await import('./generate-methods');
+const { profileFeature } = await import('../../account/profile/feature');
 
 type Outcome = { status: string; result?: unknown; error?: unknown };
 
@@ -52,7 +54,7 @@ function fakeRoot(extra: Record<string, unknown> = {}) {
     handleBizError: (e: Error) => void seen.push(`handleBizError:${e.message}`),
     showError: (e: Error) => void seen.push(`showError:${e.message}`),
     genCardsCollapseFailedOf: (type: string) => void seen.push(`collapse(${type})`),
-    showStorageNotice: () => undefined,
+    showStorageNotice: profileFeature.methods.showStorageNotice,
     outcome: { status: 'done', result: {} } as Outcome,
     runOptions: null as any,
     seen,
@@ -153,6 +155,13 @@ describe('generation outcomes', () => {
     expect(body).toEqual({ catalogId: '', topic: '圆', referenceTexts: ['参考'], progressKey: r.runOptions.progressKey });
     expect(body.progressKey).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4/);
     expect(r.seen).toContain('collapse(lessonPlan)');
+  });
+
+  it('shows the storage warning the submission answer carries', async () => {
+    answers['POST /works/lessonPlan/generate'] = { taskId: '5', storageNotice: '存储空间已超出免费额度' };
+    const r = fakeRoot({ outcome: { status: 'failed', error: new Error('x') } });
+    await r.lpGenerate('');
+    expect(toasts).toEqual(['warn:存储空间已超出免费额度']);
   });
 
   it('a stop keeps the references and shows no result (the runner has told it)', async () => {

@@ -255,9 +255,7 @@ describe('chat replies in the program', () => {
   });
 
   it('shows a document card with preview and download, and releases the preview\'s address on close', async () => {
-    const downloads = mkdtempSync(join(tmpdir(), 'tvr-doc-dl-'));
-    const cdp = await app.browser.target().createCDPSession();
-    await cdp.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads });
+    const downloads = app.downloadDir;
     await devControl(app.backend, '/settings', { chatStream: [{ eventMs: 0 }, { eventMs: 0 }] });
     const cards = () => page.$$('[data-test="msg-list"] .msg-row.assistant [data-test="doc-card"]');
     const before = (await cards()).length;
@@ -292,7 +290,6 @@ describe('chat replies in the program', () => {
     expect(await word.$$eval('[data-test^="doc-"]', (els) => els.map((e) => e.getAttribute('data-test')))).toEqual(['doc-download']);
     await (await word.$('[data-test="doc-download"]'))!.click();
     expect((await waitForFile(downloads, '教学讲义.docx')).subarray(0, 2).toString()).toBe('PK');
-    rmSync(downloads, { recursive: true, force: true });
   });
 
   it('previews a question\'s kept HTML attachment from its card', async () => {

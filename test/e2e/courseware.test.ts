@@ -97,16 +97,13 @@ describe('the courseware studio in the program', () => {
     expect(sent).toMatchObject({ prompt: '浮力', packageTier: 'STANDARD', withLessonPlan: false });
     await page.screenshot({ path: join(SHOTS, 'cw-result.png') });
 
-    const downloads = mkdtempSync(join(tmpdir(), 'tvr-dl-'));
-    const cdp = await app.browser.target().createCDPSession();
-    await cdp.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads });
+    const downloads = app.downloadDir;
     await page.click('[data-test="cw-result-download"]');
     const file = join(downloads, '浮力.zip');
     await until('the download', 10_000, async () => existsSync(file));
     await sleep(300);
     const names = listEntries(readFileSync(file)).map((e) => e.name);
     expect(names).toEqual(expect.arrayContaining(['index.html', 'pages/page-1.html', 'images/image-1.png']));
-    await cdp.detach();
   });
 
   it('a mode switch empties the references, directives, unit and lesson at once, and keeps the textbook', async () => {

@@ -117,16 +117,13 @@ describe('professional development in the program', () => {
 
   beforeAll(async () => {
     files = mkdtempSync(join(tmpdir(), 'tvr-eval-'));
-    downloads = join(files, 'downloads');
-    mkdirSync(downloads);
     const headed = process.env.TVR_E2E_HEADED === '1' && !!process.env.DISPLAY;
     app = await launchApp({ env: headed ? { TVR_HEADLESS: '0' } : {} });
     ({ page, userId } = await storeDemoSession(app));
     await page.setViewport({ width: 1440, height: 900 }).catch(() => undefined);
     await devControl(app.backend, '/eval/timing', { pendingMs: 1000, reviewMs: 5000, collectMs: 6000 });
     await devControl(app.backend, '/eval/conclusion', { status: 'DECIDED', finalGrade: 'EXCELLENT', finalNote: '课堂实践扎实，教研成果突出。', decidedAt: '2026-12-20 16:00:00' });
-    const cdp = await app.browser.target().createCDPSession();
-    await cdp.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads });
+    downloads = app.downloadDir;
     await page.waitForFunction(() => {
       const el = document.querySelector('#app') as unknown as { _vnode?: { component?: { proxy: Record<string, any> } } };
       const root = el._vnode?.component?.proxy;

@@ -162,7 +162,7 @@ describe('the frame in the program', () => {
     expect((await labels())[0]).toBe('主题');
     await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('[data-test="set-lang"] .el-radio')).find((r) => r.textContent?.includes('English'))!.click());
     await page.waitForFunction(() => document.querySelector('.tvr-settings .label')?.textContent?.trim() === 'Theme');
-    expect(await labels()).toEqual(['Theme', 'Language / 语言', 'Share to org library by default', 'About Us', 'Version', 'Version Update']);
+    expect(await labels()).toEqual(['Theme', 'Language / 语言', 'Share to org library by default', 'Download folder', 'About Us', 'Version', 'Version Update']);
     expect(await page.$$eval('[data-test="set-lang"] .el-radio', (els) => els.map((e) => e.textContent?.trim()))).toEqual(['中文', 'English']);
     await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('[data-test="set-theme"] .el-radio'))[1].click());
     await page.waitForFunction(() => document.documentElement.getAttribute('data-theme') === 'dark');

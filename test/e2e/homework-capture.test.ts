@@ -301,4 +301,20 @@ describe('homework tasks and capture', () => {
       .flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length);
     expect(after).toBe(0);
   }, 90_000);
+
+  it('creates an objective task without answer pages, whose judging waits for the no-answer declaration', async () => {
+    await openClassList(page, 'c102');
+    await createTask(page, '口算（无参考答案）', 'OBJECTIVE');
+    await page.waitForSelector('[data-test="as-noans-on"]');
+    expect(await page.$eval('[data-test="as-gate-warning"]', (e) => e.textContent)).toContain('未上传参考答案');
+    await noToasts(page);
+    await shoot(page, pngFile('paper-noans.png', 1200, 1600));
+    await waitRow(page, 1, 'captured');
+    expect(await page.$eval('[data-test="hw-finish"]', (b) => (b as HTMLButtonElement).disabled)).toBe(true);
+    await shot('objective-without-answers');
+    await page.click('[data-test="as-noans-on"]');
+    await page.waitForSelector('[data-test="as-noans-tag"]');
+    await page.waitForFunction(() => !(document.querySelector('[data-test="hw-finish"]') as HTMLButtonElement).disabled);
+    expect(await page.$('[data-test="as-gate-warning"]')).toBeNull();
+  }, 60_000);
 });

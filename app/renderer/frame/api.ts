@@ -54,6 +54,13 @@ declare module '@renderer/core/root-types' {
     brandEntryChannel(): string;
     applyBrandSideEffects(): void;
     loadAboutInfo(): Promise<void>;
+    // Downloads
+    loadDownloadFolder(): Promise<void>;
+    /** Asks for another download folder (empty: the system's) and hands it to the shell. */
+    changeDownloadFolder(): Promise<void>;
+    openDownload(id: string): void;
+    revealDownload(id: string): void;
+    closeDownloadNotice(key: string): void;
     // Update check
     checkUpdate(auto: boolean): Promise<void>;
     showUpdateDialog(info: VersionInfo): void;

@@ -9,6 +9,7 @@ import './api';
 import HomeScreen from './HomeScreen.vue';
 import SettingsScreen from './SettingsScreen.vue';
 import HelpEntry from './HelpEntry.vue';
+import LoadFailed from './LoadFailed.vue';
 
 /** A home card as the home screen shows it. */
 export type HomeCard = HomeCardDef;
@@ -134,5 +135,5 @@ export const frameFeature = defineFeature({
       onShow: [function (this: Root) { return this.loadSettingsProfile(); }],
     },
   },
-  components: { 'help-entry': HelpEntry },
+  components: { 'help-entry': HelpEntry, 'load-failed': LoadFailed },
 });
