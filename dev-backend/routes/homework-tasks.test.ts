@@ -178,6 +178,16 @@ describe('reset, finishing and the phone relay', () => {
     form.append('seqNo', '6');
     const direct = await (await fetch(`${be.apiBase}/homework/relay/upload?token=${encodeURIComponent(token)}`, { method: 'POST', body: form })).json();
     expect(direct).toMatchObject({ code: 200, data: { seqNo: 6 } });
+
+    // The address itself is the phone's page: the task, its students with the captured ones marked, the next one chosen.
+    const shown = await (await fetch(url)).text();
+    expect(shown).toContain('>第三单元练习<');
+    expect(shown).toContain('已采集 2/');
+    expect(shown).toMatch(/<option value="5">5 号 \S+（已采集）<\/option>/);
+    expect(shown).toMatch(/<option value="1" selected>1 号 /);
+    const forged = await fetch(`${be.origin}/m/capture?token=forged`);
+    expect(forged.status).toBe(404);
+    expect(await forged.text()).toContain('二维码已失效，请在电脑上重新生成');
   });
 });
 

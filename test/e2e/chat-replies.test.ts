@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ElementHandle, Page } from 'puppeteer-core';
 import { devControl, launchApp, storeDemoSession, type App } from './harness';
-import { evalRoot } from './page-helpers';
+import { evalRoot, openChat } from './page-helpers';
 import { TEACH_BINDING, TEACH_LOGIN_EVENT } from '../../common/teach';
 import { attachMarker } from '../../common/chat-markers';
 import { DOC_PAGE_HTML } from '../../dev-backend/domain/chat-replies';
@@ -53,9 +53,7 @@ describe('chat replies in the program', () => {
   beforeAll(async () => {
     app = await launchApp();
     page = (await storeDemoSession(app)).page;
-    await page.click('[data-test="chat-fn-CHAT"]');
-    await page.waitForFunction(() => document.querySelector('main.tvr-screen')?.getAttribute('data-view') === 'chat');
-    await page.waitForSelector('[data-test="msg-list"] .msg-row');
+    await openChat(page);
   });
   afterAll(async () => {
     await app?.close();

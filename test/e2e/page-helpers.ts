@@ -22,6 +22,13 @@ export function evalRoot<T>(page: Page, fn: (root: RootProxy, ...args: any[]) =>
   ) as Promise<T>;
 }
 
+/** Opens the chat screen of the plain chat function and waits for its messages. */
+export async function openChat(page: Page): Promise<void> {
+  await page.click('[data-test="chat-fn-CHAT"]');
+  await page.waitForFunction(() => document.querySelector('main.tvr-screen')?.getAttribute('data-view') === 'chat');
+  await page.waitForSelector('[data-test="msg-list"] .msg-row');
+}
+
 /** Signs `phone` in through the sign-in form that is showing, with a code the stand-in sent. */
 export async function signInThroughForm(page: Page, app: App, phone: string): Promise<void> {
   expect((await requestSmsCode(app.backend.apiBase, phone)).code).toBe(200);
