@@ -10,7 +10,8 @@ const ZH_ONLY = ['works.genFailedRecent', 'works.genRunningElsewhere'];
 // a narrative batch that fails or outlasts its poll; a failed courseware history load and its retry;
 // answer pages left out beyond the ninth; the revision editor's question before dropping edits;
 // a variant record's scope when the report names none of its students; confirming a paper while its corrections
-// are being saved; a confirmed paper's chips leading to the withdrawal; the after-judging banner's papers marked
+// are being saved; a generation stopped on request, a generation that lost the connection and goes on in the background;
+// an empty chat file and a chat picture that is none; a confirmed paper's chips leading to the withdrawal; the after-judging banner's papers marked
 // for review and items waiting for the rubric; a list that could not be loaded and its retry); the texts of the image
 // and video screens' modes, reference uploads, duration note and repeat check and the new task's parent notice, which
 // English shows in English too; the notices of saved downloads and the download folder of the settings screen.
@@ -28,7 +29,7 @@ const DOWNLOAD_TEXTS = [
   'settings.downloadFolderSaved', 'settings.downloadFolderProblem.notAbsolute', 'settings.downloadFolderProblem.notFolder',
   'settings.downloadFolderProblem.notWritable',
 ];
-const ADDED = ['update.forceNoInstaller', 'org.leaveDone', 'eval.narGenFailed', 'eval.narGenTimeout', 'rv.discardEdit', 'cw.historyFail', 'cw.historyRetry', 'hw.answerOverflow', 'hw.answerOverflowPart', 'hw.variantScopeCount', 'hw.correctSaveRunning', 'hw.notifyParents', 'hw.notifyParentsTip',
+const ADDED = ['gen.stopped', 'gen.stoppedCharge', 'common.genConnLost', 'chat.fileEmpty', 'chat.notPicture', 'update.forceNoInstaller', 'org.leaveDone', 'eval.narGenFailed', 'eval.narGenTimeout', 'rv.discardEdit', 'cw.historyFail', 'cw.historyRetry', 'hw.answerOverflow', 'hw.answerOverflowPart', 'hw.variantScopeCount', 'hw.correctSaveRunning', 'hw.notifyParents', 'hw.notifyParentsTip',
   'hw.confirmedFlipHint', 'hw.judgeDoneItemsFlagged', 'hw.judgeDoneWaiting', 'common.loadFailed', 'common.retry', ...MEDIA, ...DOWNLOAD_TEXTS];
 // Singular forms of counted texts: the key followed by "One", beside the key itself in both languages.
 const isSingular = (k: string) => k.endsWith('One') && k.slice(0, -3) in zh;

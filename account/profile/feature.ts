@@ -145,7 +145,7 @@ export const profileFeature = defineFeature({
         ElMessage.success(t('storage.buySuccess'));
         await this.loadStorageQuota();
         await this.openProfile();
-      }, { onError: (e) => this.handleBizError(e) });
+      }, { onError: (e) => this.handleBizError(e), charged: true });
     },
 
     async saveUserName() {

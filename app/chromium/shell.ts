@@ -12,6 +12,7 @@ import { handoffGuardScript } from './handoff-guard';
 import { attachBridge } from './bridge';
 import { cameraRuleScript, testMediaFlags } from './camera-rule';
 import { askInPage } from './question-box';
+import { guardBrowserKeys } from './shortcut-guard';
 import { openWithSystem } from './external';
 import { refuseDownloads, takeOverDownloads } from './downloads';
 import { isWebAddress } from '../../common/shell-types';
@@ -161,6 +162,7 @@ class ChromiumWindow implements ShellWindow {
 
     if (opts.onNavigate) await s.send('Page.addScriptToEvaluateOnNewDocument', { source: handoffGuardScript() });
     await s.send('Page.addScriptToEvaluateOnNewDocument', { source: cameraRuleScript(opts.camera === true) });
+    await guardBrowserKeys(s);
 
     await s.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
     s.on('Fetch.requestPaused', (e) => {

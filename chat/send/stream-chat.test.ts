@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { t } from '@i18n/index';
 import { ApiError } from '@renderer/client/api';
 import type { ChatMessage } from '../types';
 import { StreamLineReader, parseStreamLine } from './stream-reader';
@@ -89,7 +90,7 @@ function harness(stream: ReadableStream<Uint8Array> | ApiError) {
     withdraw: (b) => { const i = list.indexOf(b); if (i >= 0) list.splice(i, 1); },
     reasoningGrew: () => undefined,
     requestFailText: () => '请求失败',
-    streamFailText: () => '回复生成中断（未扣积分），可点击重试',
+    streamFailText: () => t('chat.streamFail'),
     now: () => '2026-01-01 08:00:00',
   };
   const c = clock();
@@ -146,16 +147,19 @@ describe('the reply road', () => {
     expect((await h.run()).content).toBe('甲');
   });
 
+  // The page cannot know what a cut reply cost: only the answer's own words may say so.
   it.each([
-    ['an error event', [content('甲'), line({ type: 'error', message: '模型繁忙' })], 'close', '模型繁忙'],
-    ['an error event first', [line({ type: 'error' })], 'close', '请求失败'],
-    ['the body ending early', [content('甲')], 'close', '回复生成中断（未扣积分），可点击重试'],
-    ['the connection breaking', [content('甲')], 'break', 'network error'],
-    ['an unknown event before the end', [line({ type: 'usage' })], 'close', '回复生成中断（未扣积分），可点击重试'],
-  ] as const)('%s after an event marks the bubble failed, with no plain request', async (_n, pieces, end, message) => {
+    ['an error event', [content('甲'), line({ type: 'error', message: '模型繁忙，未扣积分' })], 'close', '模型繁忙，未扣积分', false],
+    ['an error event first', [line({ type: 'error' })], 'close', '请求失败', false],
+    ['the body ending early', [content('甲')], 'close', '回复生成中断，可点击重试', false],
+    // Shown as the connection text of the text table, never as the browser's own words.
+    ['the connection breaking', [content('甲')], 'break', '__CONN__http://x', true],
+    ['an unknown event before the end', [line({ type: 'usage' })], 'close', '回复生成中断，可点击重试', false],
+  ] as const)('%s after an event marks the bubble failed, with no plain request', async (_n, pieces, end, message, connError) => {
     const h = harness(body([...pieces], end));
     const e = await h.run().catch((x) => x);
     expect(e).toMatchObject({ midStreamFail: true, message });
+    expect(!!e.connError).toBe(connError);
     expect(h.list[0]).toMatchObject({ failed: true, streaming: false, reasonOpen: false, retryKey: 'k' });
     expect(h.calls).toEqual(['stream']);
   });

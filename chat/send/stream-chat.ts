@@ -178,7 +178,8 @@ export async function streamChat(client: ReplyClient, view: ReplyView, timers: T
       if (done || failure) break;
     }
   } catch (e) {
-    failure = timedOut ? new ApiError(TIMEOUT_TEXT) : e instanceof Error ? e : new ApiError(String(e));
+    // A read that fails is the connection going away (the browser's own words are no text for a teacher).
+    failure = timedOut ? new ApiError(TIMEOUT_TEXT) : e instanceof ApiError ? e : client.connFailure();
   } finally {
     stopWatch();
     sendContent();
@@ -198,8 +199,8 @@ export async function streamChat(client: ReplyClient, view: ReplyView, timers: T
   bubble.streaming = false;
   bubble.failed = true;
   bubble.reasonOpen = false;
-  const shown = failure ? (failure as Error).message : view.streamFailText();
-  throw new ApiError(shown, { midStreamFail: true });
+  const cut = failure as ApiError | null;
+  throw new ApiError(cut ? cut.message : view.streamFailText(), { midStreamFail: true, ...(cut?.connError ? { connError: true } : {}) });
 }
 
 /** The turn's reply: the stream, else once the plain request. */

@@ -62,12 +62,10 @@ export const remedyMethods = {
         submit: () => api.post('/works/document/generate', { docType: 'WORD', prompt: this.saRemedyText(wp, 'sa.fmtExercise') }),
         onSubmitted: (answer: { storageNotice?: unknown } | null) => this.showStorageNotice?.(answer),
         onBgRefresh: () => {
-          void this.refreshBalance();
           if (this.view === 'works') void this.loadWorks(this.worksPageNo);
         },
       });
       if (outcome.status === 'done') {
-        void this.refreshBalance();
         ElMessage.success(t('sa.exerciseDone'));
       } else if (outcome.status === 'failed') {
         this.handleBizError(outcome.error);

@@ -17,6 +17,7 @@ const texts: Dict = {
   "common.bgGen": "Run in background",
   "common.genKeepWaiting": "Keep waiting",
   "common.genBackgrounded": "Now generating in the background. We will notify you when done.",
+  "common.genConnLost": "The service can't be reached right now. The task goes on in the background; we will notify you when it is done.",
   "common.genDoneNotify": "Generation completed. Added to My Works",
   "common.genFailTitle": "Generation failed",
   "common.genFailNotice": "Last generation failed at {time}: {reason} (no points charged). You can regenerate.",

@@ -17,6 +17,7 @@ const texts: Dict = {
   "common.bgGen": "后台生成",
   "common.genKeepWaiting": "继续等待",
   "common.genBackgrounded": "已转后台生成中，完成后将提醒你",
+  "common.genConnLost": "暂时连不上服务，任务仍在后台继续，完成后会提醒你",
   "common.genDoneNotify": "生成已完成，已加入我的作品",
   "common.genFailTitle": "生成失败提醒",
   "common.genFailNotice": "上次生成于 {time} 失败：{reason}（未扣费），可重新生成",

@@ -164,16 +164,12 @@ describe('generation outcomes', () => {
     expect(toasts).toEqual(['warn:存储空间已超出免费额度']);
   });
 
-  it.each([
-    ['a stop charged in part', { stopped: true, consumePoints: 120 }, 'info:已停止（本次折算扣费 120 积分）'],
-    ['a free stop', { stopped: true }, 'info:已停止'],
-  ])('%s keeps the references and shows no result', async (_n, result, toast) => {
-    const r = fakeRoot({ outcome: { status: 'done', result } });
+  it('a stop keeps the references and shows no result (the runner has told it)', async () => {
+    const r = fakeRoot({ outcome: { status: 'stopped', result: { stopped: true, consumePoints: 120 }, consumePoints: 120 } });
     await r.lpGenerate('');
-    expect(toasts).toEqual([toast]);
+    expect(toasts).toEqual([]);
     expect(r.lpResult).toBeNull();
     expect(r.lpRefFiles).toHaveLength(1);
-    expect(r.seen).toContain('refreshBalance');
   });
 
   it('a result becomes the card, empties the references and reloads the history', async () => {
@@ -182,7 +178,7 @@ describe('generation outcomes', () => {
     expect(r.lpResult).toMatchObject({ workId: 9 });
     expect(r.lpRefFiles).toEqual([]);
     expect(toasts).toEqual(['ok:生成成功']);
-    expect(r.seen).toEqual(expect.arrayContaining(['resetRefDirectives(lp)', 'refreshBalance', 'loadLpHistory(1)']));
+    expect(r.seen).toEqual(expect.arrayContaining(['resetRefDirectives(lp)', 'loadLpHistory(1)']));
   });
 
   it('a failure goes to the points-aware report', async () => {

@@ -83,12 +83,17 @@ describe('chat replies in the program', () => {
     expect(await page.$eval('.msg-reason-toggle', (e) => e.textContent?.trim())).toBe('已完成思考，点击展开');
   });
 
-  it('marks a stream cut mid-way as failed, uncharged, and Retry answers it', async () => {
+  it('marks a stream cut mid-way as failed in the text table\'s words, claims nothing of the charge, and Retry answers it', async () => {
     const user = app.backend.domain.accounts.byPhone('13800000000')!;
     const points = app.backend.domain.accounts.balance(user.id).totalPoints;
     await devControl(app.backend, '/settings', { chatStream: [{ cutAfter: 12 }, {}] });
     await typeAndEnter(page, '讲讲分数的意义');
     await page.waitForSelector('[data-test="reply-failed"]', { timeout: 20_000 });
+    const cut = await page.waitForFunction(() => Array.from(document.querySelectorAll('.el-message--error'))
+      .map((e) => e.textContent?.trim() ?? '').find((s) => s), { timeout: 10_000 });
+    expect(await cut.jsonValue()).toContain('无法连接后端服务');
+    expect(await page.$eval('[data-test="reply-failed"]', (e) => e.textContent)).toContain('回复生成中断，可点击重试');
+    expect(await page.$eval('[data-test="reply-failed"]', (e) => e.textContent)).not.toContain('扣积分');
     expect(app.backend.domain.accounts.balance(user.id).totalPoints).toBe(points);
     await page.click('[data-test="reply-retry"]');
     await page.waitForFunction(() => !document.querySelector('[data-test="reply-failed"]') && !document.querySelector('.stream-live')

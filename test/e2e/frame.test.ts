@@ -204,7 +204,7 @@ describe('a first-visit guide on a screen the test registers', () => {
     await openCalendarFromMessage();
     await page.waitForSelector('[data-test="guide-bubble"]');
     await shot(page, 'guide-step');
-    expect(await page.$eval('[data-test="guide-bubble"]', (el) => el.textContent)).toContain('1/4');
+    expect(await page.$eval('[data-test="guide-step"]', (el) => el.textContent)).toMatch(/^第 1\/\d 步$/);
     await page.click('[data-test="guide-skip"]');
     await page.waitForSelector('[data-test="guide-overlay"]', { hidden: true });
     await expect.poll(() => app.backend.domain.newbie.guidesSeen(userId)).toEqual(['calendar']);

@@ -361,6 +361,8 @@ describe('activities', () => {
     expect(await page.$('[data-test="comp-empty"]')).toBeNull();
     expect(await page.$$('[data-test="comp-card"]')).toHaveLength(shown);
     app.backend.traffic.failures.splice(app.backend.traffic.failures.indexOf(failure), 1);
+    // A second opening's load may still be failing under its mask, which would take the press.
+    await page.waitForFunction(() => !Array.from(document.querySelectorAll<HTMLElement>('.comp-list > .el-loading-mask')).some((m) => getComputedStyle(m).display !== 'none'));
     await page.click('[data-test="load-retry"]');
     await page.waitForSelector('[data-test="load-failed"]', { hidden: true });
     expect(await page.$$('[data-test="comp-card"]')).toHaveLength(shown);

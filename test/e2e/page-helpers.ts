@@ -48,3 +48,17 @@ export async function signInThroughForm(page: Page, app: App, phone: string): Pr
   await page.click('[data-test="login-submit"]');
   await page.waitForSelector('.tvr-sidebar');
 }
+
+/** Clicks the side-bar entry, unfolding its group first when the group is folded. */
+export async function clickNav(p: Page, view: string): Promise<void> {
+  const sel = `[data-test="nav-${view}"]`;
+  await p.waitForSelector(sel);
+  // A dialog or message box still fading out would take the click.
+  await p.waitForFunction(() => !Array.from(document.querySelectorAll<HTMLElement>('.el-overlay')).some((o) => getComputedStyle(o).display !== 'none'), { timeout: 10_000 });
+  const folded = await p.$eval(sel, (el) => !!el.closest('.sb-group.folded'));
+  if (folded) {
+    await p.evaluate((s) => document.querySelector(s)!.closest('.sb-group')!.querySelector<HTMLElement>('.sb-group-head')!.click(), sel);
+    await p.waitForSelector(sel, { visible: true });
+  }
+  await p.click(sel);
+}

@@ -185,7 +185,9 @@ describe('score analysis', () => {
   });
 
   it('opens a stored report\'s charts from the history, and drops an answer that comes after closing', async () => {
-    await page.waitForSelector('[data-test="sa-hist-9052"]');
+    // The history reloads on entering the screen, under a loading mask that would take the click.
+    await page.waitForFunction(() => document.querySelector('[data-test="sa-hist-9052"]')
+      && !Array.from(document.querySelectorAll<HTMLElement>('.sa-hist-body .el-loading-mask')).some((m) => m.checkVisibility()));
     await page.click('[data-test="sa-hist-9052"] [data-test="sa-hist-charts"]');
     await page.waitForSelector('[data-test="sa-hist-weak"]', { visible: true });
     expect(await page.$eval('[data-test="sa-attention"]', (e) => e.textContent)).toBe('赵磊、钱程');

@@ -36,7 +36,8 @@ declare module '@renderer/core/root-types' {
     guideDone(code: string): boolean;
     maybeGuideFor(view: string): void;
     guideSteps(): GuideStep[];
-    guideLocate(): void;
+    /** Places the spotlight on the first step from `from` (the current one) whose control is on screen. */
+    guideLocate(from?: number): void;
     guideBubbleStyle(): Record<string, string>;
     guideNext(): void;
     guideFinish(): void;

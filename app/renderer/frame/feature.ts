@@ -44,12 +44,9 @@ export const frameFeature = defineFeature({
     navFold: parseNavFold(readLocal('tvr_nav_fold')),
   }),
   watch: {
-    view(this: Root, view: string) {
+    view(this: Root) {
       if (this.user) runQuietly(() => this.refreshBalance());
       runQuietly(() => this.loadPriceConfig());
-      // The class screens enter a class by setting the view themselves; that
-      // is where the homework guide can find its screen.
-      if (view === 'homework') this.maybeGuideFor('homework');
     },
   },
   methods: {
