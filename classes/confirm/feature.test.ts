@@ -61,6 +61,7 @@ afterEach(() => {
 /** The open task and detail, read without their page types. */
 const shown = () => t.root as unknown as { hwTask: any; hwDetail: any };
 const flushWatchers = () => new Promise((r) => setTimeout(r, 0));
+const balanceReads = () => t.calls.filter(([name]) => name === 'refreshBalance').length;
 const task = (id: string, status = 'CONFIRMING', more = {}) => ({ id, classId: 'c1', type: 'OBJECTIVE', status, capturedCount: 3, ...more });
 
 describe('opening the page', () => {
@@ -81,10 +82,14 @@ describe('opening the page', () => {
     await t.root.hwOpenConfirm!(task('A', 'JUDGING'));
     expect(isPolling('hwPollTimer')).toBe(true);
     expect(t.root.hwJudgeProcessed).toBe(1);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(balanceReads()).toBe(0);
     details.A = { task: task('A', 'CONFIRMING'), processedCount: 3, submissions: [paper('a1')] };
     await vi.advanceTimersByTimeAsync(3000);
     expect(shown().hwTask.status).toBe('CONFIRMING');
     expect(isPolling('hwPollTimer')).toBe(false);
+    // The judged papers were charged: the side bar's balance is read again, once.
+    expect(balanceReads()).toBe(1);
     expect(t.root.hwJudgeStartAt).toBe(0);
   });
 
@@ -159,9 +164,11 @@ describe('retry and batch judging', () => {
     expect(t.root.hwBatchPct).toBe(50);
     details.batch = { total: 2, done: 1, failed: 1 };
     details.A = { task: task('A'), submissions: [] };
+    expect(balanceReads()).toBe(0);
     await vi.advanceTimersByTimeAsync(3000);
     expect(t.root.hwBatch).toBeNull();
     expect(t.root.hwView).toBe('confirm');
+    expect(balanceReads()).toBe(1);
   });
 
   it('begins every visit of a workbench with no batch followed', async () => {

@@ -96,7 +96,10 @@ export const judgeFeature = defineFeature({
           return;
         }
         if (!isCurrent() || !detail?.task || !showDetail(this, taskId, detail)) return;
-        if (detail.task.status !== 'JUDGING') this.hwStopPoll();
+        if (detail.task.status === 'JUDGING') return;
+        this.hwStopPoll();
+        // Each judged paper was charged while the banner showed.
+        void this.refreshBalance();
       }, EVERY_MS);
     },
     async hwRejudge() {
@@ -155,6 +158,7 @@ export const judgeFeature = defineFeature({
         this.hwBatch = status;
         if (!hwBatchComplete(status)) return;
         end();
+        void this.refreshBalance();
         ElMessage.success(t('hw.batchDone'));
         void this.hwOpenConfirm?.(openTask(this));
       }, EVERY_MS);
