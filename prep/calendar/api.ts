@@ -40,6 +40,8 @@ declare module '@renderer/core/root-types' {
     openCalReview(): void;
     submitCalReview(): Promise<void>;
     openCalEntry(): void;
+    /** Saves the plan template, with the program's download notice. */
+    calDownloadTemplate(): Promise<void>;
     calGenStageChange(): void;
     calGenSubjectChange(): Promise<void>;
     calGenValidate(needTextbook: boolean): boolean;

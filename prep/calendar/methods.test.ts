@@ -13,7 +13,7 @@ vi.mock('@renderer/client/api', () => {
     if (a instanceof Error) throw a;
     return a;
   };
-  return { api: { get: send('GET'), post: send('POST'), put: send('PUT'), del: send('DELETE'), upload: send('UPLOAD') } };
+  return { api: { get: send('GET'), post: send('POST'), put: send('PUT'), del: send('DELETE'), upload: send('UPLOAD'), download: send('DOWNLOAD') } };
 });
 const toasts: string[] = [];
 vi.mock('element-plus', () => ({
@@ -46,6 +46,7 @@ function fakeRoot(extra: Record<string, unknown> = {}) {
     showError: rec('showError'), startGenProg: rec('startGenProg'), stopGenProg: rec('stopGenProg'), loadNewbie: rec('loadNewbie'),
     loadUnreadCount: rec('loadUnreadCount'), showView: rec('showView'), loadKbSubjects: async () => undefined,
     hwUseClassRecords: rec('hwUseClassRecords'), textbookLabel: (tb: { version: string }) => tb.version,
+    fullUrl: (p: string) => `http://api.test${p}`,
     async busy(flag: string, fn: () => unknown) {
       if (root[flag]) return false;
       root[flag] = true;
@@ -262,5 +263,18 @@ describe('reminder cards', () => {
     root.calGoGenerate(null, 'courseware');
     expect([root.calPrefill, root.msgDetail]).toEqual([{}, null]);
     expect(root.seen).toEqual([['showView', 'courseware']]);
+  });
+});
+
+describe('the plan template', () => {
+  it.each([
+    ['saved', null, []],
+    ['refused', new Error('模板不存在'), [['showError', new Error('模板不存在')]]],
+  ])('is fetched from the API origin and %s through the program, never handed to the browser', async (_n, a, seen) => {
+    const root = fakeRoot();
+    answer = () => a;
+    await root.calDownloadTemplate();
+    expect(calls).toEqual([['DOWNLOAD', 'http://api.test/assets/teach-plan-template.xlsx', 'teach-plan-template.xlsx']]);
+    expect(seenOf(root)).toEqual(seen);
   });
 });

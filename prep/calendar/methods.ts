@@ -14,6 +14,9 @@ import type { CalAction, CalendarDetail, CalendarItem, CalendarSummary, DraftAns
 
 type FileEvent = { target?: { files?: FileList | File[] | null; value?: string } | null };
 
+/** The plan template, a static file of the API's origin. */
+const CAL_TEMPLATE_PATH = '/assets/teach-plan-template.xlsx';
+const CAL_TEMPLATE_NAME = 'teach-plan-template.xlsx';
 const PARSE_STAGES = ['gp.calParse1', 'gp.calParse2', 'gp.calParse3'];
 const AI_STAGES = ['gp.calAi1', 'gp.calAi2', 'gp.calAi3'];
 
@@ -265,6 +268,14 @@ export const calendarMethods = {
       await this.openCalendar(cal);
       await this.loadCalendars();
     });
+  },
+
+  async calDownloadTemplate(this: Root) {
+    try {
+      await api.download(this.fullUrl(CAL_TEMPLATE_PATH), CAL_TEMPLATE_NAME);
+    } catch (e) {
+      this.showError(e);
+    }
   },
 
   openCalEntry(this: Root) {

@@ -187,6 +187,17 @@ describe('downloads', () => {
     expect(URL.createObjectURL).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a path of the API', '/works/1/download', `${BASE}/works/1/download`],
+    ['a whole address of its origin', 'http://127.0.0.1:4100/assets/t.xlsx', 'http://127.0.0.1:4100/assets/t.xlsx'],
+  ])('fetches %s from where it names', async (_n, path, want) => {
+    const fetched = useFetch(() => new Response('PK..', { status: 200, headers: { 'Content-Type': 'application/octet-stream' } }));
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
+    await client().download(path, 'f.xlsx');
+    expect(fetched.mock.calls.map(([url]) => url)).toEqual([want]);
+    click.mockRestore();
+  });
+
   it('saves the bytes under the caller\'s name and releases the address after a second', async () => {
     vi.useFakeTimers();
     useFetch(() => new Response('PK..', { status: 200, headers: { 'Content-Type': 'application/zip', 'Content-Disposition': 'attachment; filename="server.zip"' } }));

@@ -125,6 +125,9 @@ const judgeStream = async (res: Response): Promise<Judged<Response>> => {
   throw new ApiError(`服务响应异常（HTTP ${res.status}）`, { streamConnectFail: true });
 };
 
+/** A path of the API, or an address of its origin given whole (a static file outside the API's paths). */
+const addressOf = (base: string, path: string) => (/^https?:\/\//.test(path) ? path : base + path);
+
 export class ApiClient {
   /** Every call appends its path to the value current at the time of the call; see `config.ts` for where it comes from. */
   baseUrl: string;
@@ -288,7 +291,7 @@ export class ApiClient {
     if (outer?.aborted) ctrl.abort();
     else outer?.addEventListener('abort', () => ctrl.abort(), { once: true });
     try {
-      return await fetch(this.baseUrl + call.path, { ...call.init(), signal: ctrl.signal });
+      return await fetch(addressOf(this.baseUrl, call.path), { ...call.init(), signal: ctrl.signal });
     } catch (e) {
       throw this.transportError(e, timedOut, call.noAnswer);
     } finally {
