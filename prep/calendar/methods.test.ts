@@ -13,7 +13,7 @@ vi.mock('@renderer/client/api', () => {
     if (a instanceof Error) throw a;
     return a;
   };
-  return { api: { get: send('GET'), post: send('POST'), put: send('PUT'), del: send('DELETE'), upload: send('UPLOAD'), download: send('DOWNLOAD') } };
+  return { api: { get: send('GET'), post: send('POST'), put: send('PUT'), del: send('DELETE'), upload: send('UPLOAD'), downloadAddress: send('DOWNLOAD') } };
 });
 const toasts: string[] = [];
 vi.mock('element-plus', () => ({

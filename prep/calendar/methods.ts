@@ -272,7 +272,7 @@ export const calendarMethods = {
 
   async calDownloadTemplate(this: Root) {
     try {
-      await api.download(this.fullUrl(CAL_TEMPLATE_PATH), CAL_TEMPLATE_NAME);
+      await api.downloadAddress(this.fullUrl(CAL_TEMPLATE_PATH), CAL_TEMPLATE_NAME);
     } catch (e) {
       this.showError(e);
     }

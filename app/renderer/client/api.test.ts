@@ -188,12 +188,12 @@ describe('downloads', () => {
   });
 
   it.each([
-    ['a path of the API', '/works/1/download', `${BASE}/works/1/download`],
-    ['a whole address of its origin', 'http://127.0.0.1:4100/assets/t.xlsx', 'http://127.0.0.1:4100/assets/t.xlsx'],
-  ])('fetches %s from where it names', async (_n, path, want) => {
+    ['a path of the API', (c: ApiClient) => c.download('/works/1/download', 'f.docx'), `${BASE}/works/1/download`],
+    ['a whole address of its origin', (c: ApiClient) => c.downloadAddress('http://127.0.0.1:4100/assets/t.xlsx', 'f.xlsx'), 'http://127.0.0.1:4100/assets/t.xlsx'],
+  ])('fetches %s from where it names', async (_n, save, want) => {
     const fetched = useFetch(() => new Response('PK..', { status: 200, headers: { 'Content-Type': 'application/octet-stream' } }));
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
-    await client().download(path, 'f.xlsx');
+    await save(client());
     expect(fetched.mock.calls.map(([url]) => url)).toEqual([want]);
     click.mockRestore();
   });

@@ -205,6 +205,11 @@ export class ApiClient {
     return saveFetched(filename, async (onProgress) => (await this.fetchFile(path, onProgress)).blob);
   }
 
+  /** Saves the file at a whole address of the API's origin (a static file outside the API's paths) under `filename`. */
+  downloadAddress(url: string, filename: string): Promise<void> {
+    return this.download(url, filename);
+  }
+
   downloadPost(path: string, body: unknown, filename: string): Promise<void> {
     return saveFetched(filename, (onProgress) => this.send({
       path,
