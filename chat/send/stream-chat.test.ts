@@ -3,7 +3,7 @@ import { t } from '@i18n/index';
 import { ApiError } from '@renderer/client/api';
 import type { ChatMessage } from '../types';
 import { StreamLineReader, parseStreamLine } from './stream-reader';
-import { SILENCE_LIMIT_MS, TIMEOUT_TEXT, sendChatRequest, type ReplyClient, type ReplyView, type Timers } from './stream-chat';
+import { CONTENT_EVERY_MS, SILENCE_LIMIT_MS, TIMEOUT_TEXT, sendChatRequest, type ReplyClient, type ReplyView, type Timers } from './stream-chat';
 import type { ChatRequest } from './turn';
 
 const enc = new TextEncoder();
@@ -24,18 +24,36 @@ function body(pieces: (string | Uint8Array)[], end: 'close' | 'hang' | 'break' =
   });
 }
 
-/** A hand-driven clock: `fire` runs the pending watchdog. */
+/** A body whose pieces the test hands over one by one. */
+function handed() {
+  let ctl!: ReadableStreamDefaultController<Uint8Array>;
+  const stream = new ReadableStream<Uint8Array>({ start: (c) => void (ctl = c) });
+  return { stream, push: (s: string) => ctl.enqueue(enc.encode(s)) };
+}
+
+/** A hand-driven clock: `advance` moves time on and runs the timers that come due; `fire` moves on to the last one, the watchdog's. */
 function clock() {
-  let pending: (() => void) | null = null;
+  let now = 0;
+  const pending = new Set<{ fn: () => void; at: number }>();
   const timers: Timers = {
     setTimeout: (fn, ms) => {
-      expect(ms).toBe(SILENCE_LIMIT_MS);
-      pending = fn;
-      return fn;
+      const t = { fn, at: now + ms };
+      pending.add(t);
+      return t;
     },
-    clearTimeout: (h) => { if (pending === h) pending = null; },
+    clearTimeout: (h) => void pending.delete(h as never),
+    now: () => now,
   };
-  return { timers, fire: () => pending?.() };
+  const advance = (ms: number) => {
+    now += ms;
+    for (;;) {
+      const due = [...pending].filter((t) => t.at <= now).sort((a, b) => a.at - b.at)[0];
+      if (!due) return;
+      pending.delete(due);
+      due.fn();
+    }
+  };
+  return { timers, advance, fire: () => pending.size && advance(Math.max(...[...pending].map((t) => t.at)) - now) };
 }
 
 function harness(stream: ReadableStream<Uint8Array> | ApiError) {
@@ -78,7 +96,7 @@ function harness(stream: ReadableStream<Uint8Array> | ApiError) {
   const c = clock();
   const req: ChatRequest = { functionCode: 'CHAT', messages: [{ role: 'user', content: '你好' }], stream: true, turnId: 't1' };
   const run = () => sendChatRequest(client, view, c.timers, req, 'k');
-  return { list, calls, run, fire: c.fire };
+  return { list, calls, run, fire: c.fire, advance: c.advance };
 }
 
 describe('reading stream lines', () => {
@@ -179,5 +197,45 @@ describe('the reply road', () => {
     before.fire();
     expect((await q).content).toBe('整段回复');
     expect(before.calls).toEqual(['stream', 'post /ai/chat stream=false']);
+  });
+
+  it('puts content on the bubble at most every few milliseconds, and always before any other event', async () => {
+    const src = handed();
+    const h = harness(src.stream);
+    const p = h.run();
+    const turn = () => new Promise((r) => setTimeout(r, 5));
+    await turn();
+    src.push(content('甲') + content('乙'));
+    await turn();
+    expect(h.list[0].content).toBe('');
+    h.advance(CONTENT_EVERY_MS);
+    expect(h.list[0].content).toBe('甲乙');
+    src.push(content('丙') + line({ type: 'stage', text: 'doc' }) + content('丁'));
+    await turn();
+    expect(h.list[0]).toMatchObject({ content: '甲乙丙', stage: 'doc' });
+    src.push(line({ type: 'done' }));
+    expect((await p).content).toBe('甲乙丙丁');
+    expect(h.list[0].content).toBe('甲乙丙丁');
+  });
+
+  it('waits on while pieces keep coming, heartbeats too, and counts the silence from the last one', async () => {
+    const src = handed();
+    const h = harness(src.stream);
+    let settled = false;
+    const p = h.run().finally(() => (settled = true));
+    const turn = () => new Promise((r) => setTimeout(r, 5));
+    await turn();
+    for (let i = 0; i < 4; i++) {
+      h.advance(SILENCE_LIMIT_MS / 2);
+      src.push(': ping\n\n');
+      await turn();
+    }
+    src.push(content('甲'));
+    await turn();
+    h.advance(SILENCE_LIMIT_MS - 1);
+    await turn();
+    expect(settled).toBe(false);
+    h.advance(1);
+    await expect(p).rejects.toMatchObject({ midStreamFail: true, message: TIMEOUT_TEXT });
   });
 });
