@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { callRoot, cardIds, rootField, showViewWhenReady, toast } from './works-helpers';
+import { settled } from './screen-helpers';
 
 // The courseware history under the studio: paging, the latest load only, a
 // failed load, the comparison-pool switch, PPT cards and the offline copy.
@@ -113,7 +114,7 @@ describe('the courseware history in the program', () => {
     await toast(page, 'success', '已下载到本机');
     await page.waitForSelector(cardSel(9001, '[data-test="offline-done"]'));
     expect(await page.$eval(cardSel(9001, '[data-test="offline-done"]'), (e) => e.textContent?.trim())).toBe('✓ 已离线');
-    await sleep(800);
+    await settled(page);
     await page.screenshot({ path: join(SHOTS, 'cw-history.png') });
   });
 });

@@ -7,6 +7,7 @@ import type { HTTPRequest, Page } from 'puppeteer-core';
 import { signInThroughForm } from './page-helpers';
 import { devControl, launchApp, storeDemoSession, type App } from './harness';
 import zh from '../../i18n/zh';
+import { settled } from './screen-helpers';
 
 // My organisations with the administrator's dashboard, and the activities
 // screen, in the real program against the stand-in. On a machine with Xvfb
@@ -32,7 +33,7 @@ async function startDisplay(): Promise<string> {
 }
 
 async function shot(name: string) {
-  await sleep(450);
+  await settled(page);
   await page.screenshot({ path: join(SHOTS, `orgs-${name}.png`) });
 }
 

@@ -8,6 +8,7 @@ import { buildXlsx } from '../../dev-backend/fixtures/office-writer';
 import { documentText } from '../../dev-backend/domain/document-text';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { callRoot, overlaysGone, rootField, showViewWhenReady, toast } from './works-helpers';
+import { settled } from './screen-helpers';
 
 // Score analysis in the real program: two files parsed into one table, a
 // paper read into it, the charged report with charts and both downloads,
@@ -20,7 +21,6 @@ const HEADED = !!SHOTS && !!process.env.DISPLAY;
 
 async function waitFile(path: string): Promise<Buffer> {
   for (let i = 0; i < 150 && !existsSync(path); i++) await new Promise((r) => setTimeout(r, 100));
-  await new Promise((r) => setTimeout(r, 200));
   return readFileSync(path);
 }
 
@@ -39,7 +39,7 @@ describe('score analysis', () => {
     if (!SHOTS) return;
     mkdirSync(SHOTS, { recursive: true });
     await page.evaluate(() => document.querySelectorAll('.el-message').forEach((m) => m.remove()));
-    await new Promise((r) => setTimeout(r, 400));
+    await settled(page);
     await page.screenshot({ path: join(SHOTS, `scores-${name}.png`), fullPage: false });
   };
   const analyses = () => app.backend.traffic.requestLog.filter((r) => r.path.includes('/scores/analyze')).length;
