@@ -7,6 +7,7 @@ import { launchApp, storeDemoSession, type App, type DevBackend } from './harnes
 import { startDevBackend } from '../../dev-backend/server';
 import { ManualClock } from '../../dev-backend/domain';
 import { LP_STAGE_MS } from '../../dev-backend/domain/lesson-plans';
+import { afterAnswer } from './page-helpers';
 import { callRoot, rootField, showViewWhenReady, toast } from './works-helpers';
 import { settled } from './screen-helpers';
 
@@ -39,7 +40,7 @@ const shot = async (page: Page, name: string) => {
 
 async function clickBoxConfirm(page: Page) {
   await page.waitForSelector('.el-message-box .el-button--primary', { visible: true });
-  await sleep(300);
+  await settled(page);
   await page.click('.el-message-box .el-button--primary');
 }
 
@@ -276,9 +277,10 @@ describe('AI lesson plans and the generation cards', () => {
         localStorage.setItem('tvr_refresh_token', rt);
         localStorage.setItem('tvr_user', u);
       }, token, refreshToken, JSON.stringify({ id: other.id, phone: other.phone, userName: other.userName }));
+      const tasks = afterAnswer(page, '/works/tasks/mine');
       await page.reload({ waitUntil: 'load' });
       await showViewWhenReady(page, 'works', '[data-test="works-grid"]');
-      await sleep(1500);
+      await tasks;
       expect(await page.$('[data-test^="gen-card-"]')).toBeNull();
     }, 60_000);
   });

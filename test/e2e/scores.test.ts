@@ -7,6 +7,7 @@ import type { CDPSession, ElementHandle, Page } from 'puppeteer-core';
 import { buildXlsx } from '../../dev-backend/fixtures/office-writer';
 import { documentText } from '../../dev-backend/domain/document-text';
 import { launchApp, storeDemoSession, type App } from './harness';
+import { afterAnswer } from './page-helpers';
 import { callRoot, overlaysGone, rootField, showViewWhenReady, toast } from './works-helpers';
 import { settled } from './screen-helpers';
 
@@ -196,11 +197,13 @@ describe('score analysis', () => {
     await overlaysGone(page);
 
     app.backend.traffic.failures.push({ path: '/scores/report/9052/data', count: 1, code: 500, message: '报告服务繁忙', httpStatus: 200, delayMs: 800 });
+    const late = afterAnswer(page, '/scores/report/9052/data');
     await page.click('[data-test="sa-hist-9052"] [data-test="sa-hist-charts"]');
     await callRoot(page, 'saCloseHistoryCharts');
-    await new Promise((r) => setTimeout(r, 1200));
+    await late;
     expect(await rootField(page, 'saHist')).toBeNull();
     expect(await page.$$eval('.el-message--error', (els) => els.length)).toBe(0);
+    await overlaysGone(page);
   });
 
   it('generates variant exercises into My Works and frees the button', async () => {
