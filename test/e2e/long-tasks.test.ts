@@ -165,7 +165,7 @@ describe('long generations in the program', () => {
       await openDemoScreen(page);
     }
     await until('the notice', 5000, async () => (await notices()).length >= 1);
-    await sleep(400);
+    await settled(page);
     expect(await notices()).toHaveLength(1);
     expect((await notices())[0]).toContain('生成失败提醒');
     expect((await notices())[0]).toMatch(/上次生成于 \d\d:\d\d 失败：模型繁忙，请稍后重试（未扣费），可重新生成/);
@@ -176,7 +176,7 @@ describe('long generations in the program', () => {
     expect(await stored(page, 'tvr_gen_fail_cw')).toBeNull();
     await goHome();
     await openDemoScreen(page);
-    await sleep(400);
+    await settled(page);
     expect(await notices()).toEqual([]);
   });
 });

@@ -96,7 +96,7 @@ async function openEntry(id: string) {
   await page.waitForSelector('[data-test="comp-dialog"]', { visible: true });
   await page.waitForFunction(() => !Array.from(document.querySelectorAll<HTMLElement>('[data-test="comp-works"] > .el-loading-mask')).some((m) => getComputedStyle(m).display !== 'none'));
   await page.waitForSelector('[data-test="comp-work"]', { visible: true });
-  await sleep(400);
+  await settled(page);
 }
 
 async function chooseWork(id: number) {
@@ -251,7 +251,6 @@ describe('the dashboard', () => {
     await page.click('[data-test="org-tabs"] #tab-list');
     await page.click('[data-test="org-tabs"] #tab-dash');
     await page.waitForFunction(() => document.querySelectorAll('[data-test="org-tasks-table"] .el-table__body tr').length === 10);
-    await sleep(300);
     expect(await page.$('[data-test="org-tasks-pager"]')).toBeNull();
   });
 
@@ -288,7 +287,7 @@ describe('activities', () => {
     expect(await page.$eval(`${compCard('lp-best')} [data-test="comp-open"]`, (b) => (b as HTMLButtonElement).disabled)).toBe(true);
     await shot('competition');
     await page.click(`${compCard('lp-best')} [data-test="comp-open"]`);
-    await sleep(300);
+    await settled(page);
     expect(await page.$('[data-test="comp-dialog"]')).toBeNull();
   });
 
