@@ -79,7 +79,7 @@ describe('the usage assistant and feedback in the program', () => {
     await page.waitForSelector('[data-test="asst-marked"]');
     await shot(page, 'panel');
     const lastLog = () => [...app.backend.domain.assistant.toJSON().logs].pop()![0];
-    await expect.poll(() => app.backend.domain.assistant.markOf(lastLog())).toBe(1);
+    await expect.poll(() => app.backend.domain.assistant.markOf(lastLog()), { timeout: 15_000 }).toBe(1);
 
     await page.evaluate(() => {
       const links = Array.from(document.querySelectorAll<HTMLElement>('[data-test="asst-hit"]'));

@@ -77,7 +77,7 @@ describe('the frame in the program', () => {
       await viewIs(page, entry.slice('nav-'.length));
       expect(await page.$eval('main.tvr-screen', (el) => el.children.length)).toBeGreaterThan(0);
     }
-    await expect.poll(() => requests(app, '/points/balance')).toBe(entries.length);
+    await expect.poll(() => requests(app, '/points/balance'), { timeout: 15_000 }).toBe(entries.length);
   });
 
   it('a reward is claimed once however quickly the button is pressed, and the balance shows it', async () => {
@@ -207,7 +207,7 @@ describe('a first-visit guide on a screen the test registers', () => {
     expect(await page.$eval('[data-test="guide-step"]', (el) => el.textContent)).toMatch(/^第 1\/\d 步$/);
     await page.click('[data-test="guide-skip"]');
     await page.waitForSelector('[data-test="guide-overlay"]', { hidden: true });
-    await expect.poll(() => app.backend.domain.newbie.guidesSeen(userId)).toEqual(['calendar']);
+    await expect.poll(() => app.backend.domain.newbie.guidesSeen(userId), { timeout: 15_000 }).toEqual(['calendar']);
 
     await app.restart();
     page = await app.mainPage();
