@@ -33,6 +33,8 @@ interface Case {
   keepsEarlier: boolean;
   /** What else the failed screen must still show or offer. */
   also?: () => void;
+  /** The developer's console line a failed load leaves. */
+  warns?: string;
 }
 
 const PKGS = [{ id: 1, packageName: '体验包', points: 1000, giftPoints: 0, amount: 9.9 }];
@@ -47,12 +49,12 @@ const cases: Case[] = [
   },
   {
     name: 'the memberships', feature: orgsFeature, screen: OrgsScreen, path: '/orgs/my', answer: ORGS,
-    load: (r) => r.loadMyOrgs(), record: '[data-test="org-card"]', emptyText: '你还没有加入任何单位', keepsEarlier: true,
+    load: (r) => r.loadMyOrgs(), record: '[data-test="org-card"]', emptyText: '你还没有加入任何单位', keepsEarlier: true, warns: 'memberships not loaded',
     also: () => expect(document.querySelector('[data-test="org-tabs"]')).not.toBeNull(),
   },
   {
     name: 'the activities', feature: competitionFeature, screen: CompetitionScreen, path: '/competitions', answer: COMPS,
-    load: (r) => r.loadCompetitions(), record: '[data-test="comp-card"]', emptyText: '敬请期待', keepsEarlier: true,
+    load: (r) => r.loadCompetitions(), record: '[data-test="comp-card"]', emptyText: '敬请期待', keepsEarlier: true, warns: 'activities not loaded',
   },
 ];
 
@@ -87,6 +89,9 @@ const settle = async () => {
     await nextTick();
   }
 };
+/** Keeps the console lines of the failures a case provokes, to check them instead of printing them. */
+const quietWarnings = () => vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+const warnedOf = (c: Case, failure: unknown) => (c.warns ? [[c.warns, failure]] : []);
 const count = (sel: string) => document.querySelectorAll(sel).length;
 const bodyText = () => document.body.textContent ?? '';
 
@@ -102,9 +107,11 @@ afterEach(() => {
 
 describe('a list that fails to load', () => {
   it.each(cases)('$name: says it failed with the reason, keeps no misleading record, and loads again on retry', async (c) => {
+    const warn = quietWarnings();
+    const failure = new ApiError('服务暂不可用', { code: 503 });
     vi.spyOn(api, 'get').mockImplementation((async (path: string) => {
       if (path !== c.path) return null;
-      if (failing) throw new ApiError('服务暂不可用', { code: 503 });
+      if (failing) throw failure;
       return structuredClone(c.answer);
     }) as never);
     const root = mount(c);
@@ -120,15 +127,18 @@ describe('a list that fails to load', () => {
     expect(count(c.record)).toBe(c.keepsEarlier ? 1 : 0);
     if (c.emptyText) expect(bodyText()).not.toContain(c.emptyText);
     c.also?.();
+    expect(warn.mock.calls).toEqual(warnedOf(c, failure));
 
     failing = false;
     (document.querySelector('[data-test="load-retry"]') as HTMLElement).click();
     await settle();
     expect(count('[data-test="load-failed"]')).toBe(0);
     expect(count(c.record)).toBe(1);
+    expect(warn).toHaveBeenCalledTimes(warnedOf(c, failure).length);
   });
 
   it.each(cases)('$name: an earlier load that fails late does not cover a newer one', async (c) => {
+    const warn = quietWarnings();
     let fail!: (e: unknown) => void;
     let asked = 0;
     vi.spyOn(api, 'get').mockImplementation((async (path: string) => {
@@ -140,20 +150,25 @@ describe('a list that fails to load', () => {
     const root = mount(c);
     const first = c.load(root);
     await c.load(root);
-    fail(new ApiError('超时'));
+    const late = new ApiError('超时');
+    fail(late);
     await first;
     await settle();
     expect(count('[data-test="load-failed"]')).toBe(0);
     expect(count(c.record)).toBe(1);
+    expect(warn.mock.calls).toEqual(warnedOf(c, late));
   });
 
   it.each(cases.filter((c) => c.emptyText))('$name: a first load that fails is not read as an empty list', async (c) => {
-    vi.spyOn(api, 'get').mockRejectedValue(new ApiError('x', { connError: true }));
+    const warn = quietWarnings();
+    const failure = new ApiError('x', { connError: true });
+    vi.spyOn(api, 'get').mockRejectedValue(failure);
     const root = mount(c);
     await c.load(root);
     await settle();
     expect(count('[data-test="load-failed"]')).toBe(1);
     expect(document.querySelector('[data-test="load-failed-text"]')?.textContent).toMatch(/^加载失败：无法连接后端服务/);
     expect(bodyText()).not.toContain(c.emptyText);
+    expect(warn.mock.calls).toEqual(warnedOf(c, failure));
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { forwardCallback } from './forward';
 
@@ -17,10 +17,12 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise((r) => server.close(r)));
 
-function forward(url: unknown): Promise<string[]> {
+/** Forwards `url` and answers what was logged once the forward has ended. */
+async function forward(url: unknown): Promise<string[]> {
   const lines: string[] = [];
   forwardCallback(url, (l) => lines.push(l));
-  return new Promise((r) => setTimeout(() => r(lines), 300));
+  await vi.waitFor(() => expect(lines).not.toEqual([]), { timeout: 30_000 });
+  return lines;
 }
 
 describe('forwardCallback', () => {
@@ -52,7 +54,12 @@ describe('forwardCallback', () => {
     ['no text', () => 42],
   ])('asks nothing for %s', async (_n, url) => {
     seen.length = 0;
-    expect(await forward(url())).toEqual([]);
-    expect(seen).toEqual([]);
+    const lines: string[] = [];
+    forwardCallback(url(), (l) => lines.push(l));
+    // A forward of a callback after it: by the time that one is answered, a request of the first would have come.
+    const control = '/api/v1/auth/wx/callback?code=after';
+    expect(await forward(base + control)).toEqual(['wx callback forwarded, status=200']);
+    expect(lines).toEqual([]);
+    expect(seen.map((r) => r.url)).toEqual([control]);
   });
 });

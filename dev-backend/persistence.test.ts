@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +14,7 @@ import { startBackendProcess } from '../test/backend-process';
 const dirs: string[] = [];
 const running: DevBackend[] = [];
 afterEach(async () => {
+  vi.restoreAllMocks();
   for (const be of running.splice(0)) await be.close();
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
@@ -136,11 +137,13 @@ describe('the stand-in on a data file', () => {
   it('moves an unreadable file aside and starts afresh instead of failing or overwriting it', async () => {
     const dir = folder();
     writeFileSync(join(dir, 'dev-backend-data.json'), '{"version": 1, "accounts": ');
+    const said = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const be = await start(dir);
     expect(be.domain.accounts.byPhone('13800000000')).toBeDefined();
     const aside = readdirSync(dir).filter((f) => f.startsWith('dev-backend-data.json.unreadable-'));
     expect(aside).toHaveLength(1);
     expect(readFileSync(join(dir, aside[0]), 'utf8')).toBe('{"version": 1, "accounts": ');
+    expect(said.mock.calls).toEqual([[`[dev-backend] ${join(dir, 'dev-backend-data.json')} could not be read; moved to ${join(dir, aside[0])}, starting afresh`]]);
   });
 
   it('keeps nothing on disk without a data file', async () => {

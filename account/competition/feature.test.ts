@@ -106,8 +106,11 @@ describe('the entry dialog', () => {
 
   it('a failing list keeps the last one and says why, in place of a toast', async () => {
     root.comps = [{ externalId: 'old' }];
-    vi.mocked(api.get).mockRejectedValueOnce(new Error('down'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const down = new Error('down');
+    vi.mocked(api.get).mockRejectedValueOnce(down);
     await root.loadCompetitions();
+    expect(warn.mock.calls).toEqual([['activities not loaded', down]]);
     expect([root.comps, root.compsLoadError, root.compsLoading]).toEqual([[{ externalId: 'old' }], 'down', false]);
     expect(showError).not.toHaveBeenCalled();
   });

@@ -92,11 +92,13 @@ describe('the application', () => {
   it('lists that fail stay silent and show empty', async () => {
     mount();
     await root.loadMyInvoices(1);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     failing.add('/invoice/my').add('/invoice/orders');
     await root.loadMyInvoices(2);
     await root.openInvoiceDialog();
     expect([root.invoices, root.invoicesTotal, root.invoiceOrders, root.invoiceOrdersLoading]).toEqual([[], 0, [], false]);
     expect(spy.showError).not.toHaveBeenCalled();
+    expect(warn.mock.calls.map(([line]) => line)).toEqual(['invoice applications not loaded', 'invoiceable orders not loaded']);
   });
 });
 

@@ -75,9 +75,12 @@ describe('memberships', () => {
 
   it('keeps the last memberships when a load fails, says why in place of a toast, and forgets it on the next load', async () => {
     await root.loadMyOrgs();
-    vi.mocked(api.get).mockRejectedValueOnce(new Error('down'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const down = new Error('down');
+    vi.mocked(api.get).mockRejectedValueOnce(down);
     await root.loadMyOrgs();
     expect([root.myOrgs.length, root.isOrgAdmin, root.orgsLoadError, root.orgsLoading]).toEqual([2, true, 'down', false]);
+    expect(warn.mock.calls).toEqual([['memberships not loaded', down]]);
     expect(showError).not.toHaveBeenCalled();
     await root.loadMyOrgs();
     expect(root.orgsLoadError).toBe('');
@@ -176,15 +179,18 @@ describe('console and dashboard', () => {
   it('a failed task page empties the rows and keeps the total', async () => {
     root.orgHwTasks = [{ title: 'a' }];
     root.orgHwTasksQuery.total = 23;
-    vi.mocked(api.get).mockRejectedValueOnce(new Error('down'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const down = new Error('down');
+    vi.mocked(api.get).mockRejectedValueOnce(down);
     await root.loadOrgHwTasks(3);
     expect(root.orgHwTasks).toEqual([]);
     expect(root.orgHwTasksQuery).toEqual({ pageNo: 3, pageSize: 10, total: 23 });
-    vi.mocked(api.get).mockRejectedValueOnce(new Error('down'));
+    vi.mocked(api.get).mockRejectedValueOnce(down);
     root.orgDash = { orgName: 'x' };
     await root.loadOrgDash();
     expect(root.orgDash).toBeNull();
     expect(root.orgDashLoading).toBe(false);
+    expect(warn.mock.calls).toEqual([['organisation grading tasks not loaded', down], ['organisation dashboard not loaded', down]]);
   });
 
   it('sign-out returns the list tab, 30 days and no memberships', async () => {

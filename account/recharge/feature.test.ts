@@ -237,9 +237,12 @@ describe('recharge dialog flow', () => {
 describe('orders list', () => {
   it('empties the table on a failure and ignores an answer overtaken by a later page', async () => {
     mount();
-    vi.mocked(api.get).mockRejectedValueOnce(new Error('down'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const down = new Error('down');
+    vi.mocked(api.get).mockRejectedValueOnce(down);
     await root.loadOrders(1);
     expect([root.orders, root.ordersTotal]).toEqual([[], 0]);
+    expect(warn.mock.calls).toEqual([['orders not loaded', down]]);
 
     let slow!: (v: unknown) => void;
     vi.mocked(api.get).mockImplementationOnce(() => new Promise((r) => (slow = r)));

@@ -159,7 +159,9 @@ describe('cited pages and marks', () => {
   });
 
   it('a mark shows at once, is sent once, and stays when sending it fails', async () => {
-    post.mockRejectedValueOnce(new Error('down'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const down = new Error('down');
+    post.mockRejectedValueOnce(down);
     const msg = { role: 'ai' as const, text: 'a', hits: [], logId: 'L3' };
     t.root.asstMsgs.push(msg);
     const shown = t.root.asstMsgs[0];
@@ -170,6 +172,7 @@ describe('cited pages and marks', () => {
     expect(post).toHaveBeenCalledTimes(1);
     expect(post).toHaveBeenCalledWith('/assistant/feedback', { logId: 'L3', useful: 0 });
     expect($('[data-test="asst-marked"]')?.textContent).toBe('已收到反馈');
+    expect(warn.mock.calls).toEqual([['助手评价发送失败', down]]);
   });
 });
 
@@ -191,9 +194,12 @@ describe('switches and tabs', () => {
   });
 
   it('a failed switch request keeps everything offered', async () => {
-    get.mockRejectedValueOnce(new Error('down'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const down = new Error('down');
+    get.mockRejectedValueOnce(down);
     await t.root.asstCheckEnabled();
     expect([t.root.asstEnabled, t.root.fbEntryEnabled, t.root.aiEntryEnabled]).toEqual([true, true, true]);
+    expect(warn.mock.calls).toEqual([['助手开关读取失败', down]]);
   });
 
   it('selecting a tab clears the last report\'s number except on the form, and My Feedback loads the list', () => {

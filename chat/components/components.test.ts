@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h, nextTick, reactive, ref, type Component } from 'vue';
+import ElementPlus from 'element-plus';
 import { railMsgs, railWinItems, msgListView } from '../message-list';
 import type { ChatMessage } from '../types';
 import { ROOT_KEY } from '@renderer/core/use-root';
@@ -267,6 +268,7 @@ describe('document cards and attachment cards', () => {
     const host = document.createElement('div');
     document.body.appendChild(host);
     const app = createApp({ render: () => h(comp, props) });
+    app.use(ElementPlus);
     app.provide(ROOT_KEY, root as never);
     app.mount(host);
     unmount = () => app.unmount();

@@ -146,12 +146,14 @@ describe('image generation', () => {
 
   it('keeps the earlier reference when an upload answers without a path', async () => {
     vi.spyOn(api, 'upload').mockResolvedValue({});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const root = mountRoot();
     root.vidRefImage = '/uploads/old.png';
     await root.onRefImageChange('vid', { target: { files: [{ size: 5 } as File], value: 'x' } });
     expect(root.vidRefImage).toBe('/uploads/old.png');
     await nextTick();
     expect(toasts()).toContain('参考图上传失败，请重试');
+    expect(warn).toHaveBeenCalledWith('reference image upload failed', new Error('upload answered no path'));
   });
 });
 

@@ -60,7 +60,9 @@ describe('the result page', () => {
   });
 
   it('fetches each view once per opening; a failed view is not asked again until the page is opened again', async () => {
-    answers['/masteryGrid'] = new Error('down');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const down = new Error('down');
+    answers['/masteryGrid'] = down;
     answers['/errorStruct'] = { errors: [{ itemNo: '1', students: ['甲'] }] };
     await t.root.hwOpenResult!(task('h1'));
     for (const tab of ['mastery', 'errors', 'report', 'mastery', 'errors', 'mastery']) t.root.hwOnResultTab(tab);
@@ -73,6 +75,8 @@ describe('the result page', () => {
     expect([t.root.hwResultTab, t.root.hwMastery, t.root.hwMasteryFailed, t.root.hwErrors]).toEqual(['report', null, false, null]);
     t.root.hwOnResultTab('mastery');
     expect(gets.filter((p) => p.endsWith('/masteryGrid'))).toHaveLength(2);
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(2));
+    expect(warn).toHaveBeenCalledWith('result masteryGrid not loaded', down);
   });
 
   it('never fills the page with a late answer for the task opened before', async () => {

@@ -74,11 +74,13 @@ describe('answer pages', () => {
   });
 
   it('stores the slices of a long picture in order up to 9 in all, marking a file cut short', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     t.root.hwCreateForm.answerImages = ['/uploads/held1.jpg', '/uploads/held2.jpg'];
     vi.mocked(compressImageSlices).mockResolvedValueOnce(Array.from({ length: 9 }, (_, i) => file(`long-${i + 1}.jpg`)));
     await t.root.hwOnAnswerImages({ target: { files: [file('long.jpg')] } });
     expect(t.root.hwCreateForm.answerImages).toEqual(['/uploads/held1.jpg', '/uploads/held2.jpg', ...Array.from({ length: 7 }, (_, i) => `/uploads/p${i + 1}.jpg`)]);
     expect(vi.mocked(ElMessage.warning).mock.calls[0][0]).toMatch(/long\.jpg（后续切片）/);
+    expect(warn.mock.calls).toEqual([['参考答案已满 9 页，long.jpg 余下 2 片未加入']]);
   });
 
   it('goes on after a failed upload and reports it', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { kbLoadTextbooks, kbStageChange, kbSubjectChange, kbSubjectsByStage, kbTbChange, kbTbSyncFromId, kbTextbookChange, loadKbSubjects } from './cascade';
 import { TB_BLANK } from './levels';
 import { testIo, testState } from './test-io';
@@ -27,14 +27,21 @@ function setup() {
   return { st, io, cw: st.cwForm as CourseForm };
 }
 
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 describe('subjects', () => {
   it('loads once, keeps an empty list after a failure and tries again next time', async () => {
     const { st, io } = setup();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const down = new Error('down');
     io.answer('/knowledge/subjects', () => {
-      throw new Error('down');
+      throw down;
     });
     await loadKbSubjects(st, io);
     expect(st.kbSubjects).toEqual([]);
+    expect(warn.mock.calls).toEqual([['subject list not loaded', down]]);
     io.answer('/knowledge/subjects', null);
     await loadKbSubjects(st, io);
     expect(st.kbSubjects).toEqual([]);
@@ -128,13 +135,16 @@ describe('the cascade', () => {
 
   it('failed loads leave the list and the tree empty without a message', async () => {
     const { st, io, cw } = setup();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const down = new Error('down');
     io.answer('/knowledge/', () => {
-      throw new Error('down');
+      throw down;
     });
     Object.assign(cw, { subjectId: 's-math-j', textbookId: 'tb-7' });
     await kbLoadTextbooks(st, io, 'cwForm', 'cwTextbooks');
     await kbTextbookChange(st, io, 'cwForm', 'cwCatalog');
     expect([st.cwTextbooks, st.cwCatalog, io.errors, io.toasts]).toEqual([[], [], [], []]);
+    expect(warn.mock.calls).toEqual([['textbook list not loaded', down], ['catalogue not loaded', down]]);
   });
 
   it('syncs the levels from an identifier set directly, or empties them when the list lacks it', () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { kbSubjectChange } from './cascade';
 import { fillContext, kbFillApply, kbMetaTags, kbPickCourse, kbSearchCourse, kbSearchState, pickUnitAndLesson } from './search';
 import { testIo, testState } from './test-io';
@@ -30,6 +30,10 @@ const hit = (over: Partial<CourseSearchHit> = {}): CourseSearchHit => ({
   unitId: 'ch1',
   path: [{ id: 'u1' }, { id: 'ch1' }],
   ...over,
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 describe('pickUnitAndLesson', () => {
@@ -192,12 +196,15 @@ describe('picking a hit', () => {
 
   it('a failed tree load is silent: no unit or lesson, the toast all the same', async () => {
     const { st, io, lp } = setup();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const down = new Error('down');
     io.answer('/knowledge/textbooks/', () => {
-      throw new Error('down');
+      throw down;
     });
     await kbPickCourse(st, io, 'lpForm', 'lpTextbooks', hit());
     expect(lp).toMatchObject({ textbookId: 'tb-phy', unitId: '', catalogId: '' });
     expect([io.errors.length, io.toasts.length]).toEqual([0, 1]);
+    expect(warn.mock.calls).toEqual([['catalogue of the picked lesson not loaded', down]]);
   });
 
   it('a pick overtaken by a subject change stops without filling or announcing anything', async () => {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Work } from '@common/work';
 
 const calls: Array<[string, string, unknown?]> = [];
@@ -58,6 +58,10 @@ beforeEach(() => {
   resetKbQueues();
 });
 
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 describe('uploading files', () => {
   it('sends each file in turn, toasts by status, goes on after a failure and reloads page 1 once', async () => {
     const boom = Object.assign(new Error('网络错误'), { code: 500 });
@@ -103,12 +107,14 @@ describe('uploading files', () => {
 
 describe('loading a page', () => {
   it('reports a failed load instead of showing it as an empty base', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const down = new Error('服务不可用');
     answer = () => down;
     const r = fakeRoot({ kbDocs: [{ id: 1 }], kbTotal: 1 });
     await r.loadKbDocs(1);
     expect(r).toMatchObject({ kbDocs: [], kbTotal: 0, kbLoading: false });
     expect(r.errors).toEqual([down]);
+    expect(warn.mock.calls).toEqual([['knowledge-base page not loaded', down]]);
   });
 
   it.each([
@@ -166,10 +172,13 @@ describe('marking a list of works', () => {
     const images: Work[] = [{ id: 3, workType: 'IMAGE' }];
     await fakeRoot().markKbIngested(images);
     expect(calls).toEqual([]);
-    answer = () => new Error('x');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const failure = new Error('x');
+    answer = () => failure;
     const list: Work[] = [{ id: 1, workType: 'COURSEWARE', kbDocId: '5' }];
     await fakeRoot().markKbIngested(list);
     expect(list[0].kbDocId).toBe('5');
+    expect(warn.mock.calls).toEqual([['knowledge-base marks not loaded', failure]]);
   });
 });
 

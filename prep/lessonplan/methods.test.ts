@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 
 // The lesson plan's outline road and generation outcomes over a scripted backend.
@@ -80,6 +80,10 @@ beforeEach(() => {
   confirmAnswer = true;
 });
 
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 const flush = () => new Promise((res) => setTimeout(res, 0));
 
 describe('clarification and the outline', () => {
@@ -109,12 +113,14 @@ describe('clarification and the outline', () => {
   ])('%s goes straight to the outline without answers', async (_n, clarify) => {
     answers['POST /works/lessonPlan/clarify'] = clarify;
     answers['POST /works/lessonPlan/outline'] = Object.assign(new Error('conn'), { connError: true });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const r = fakeRoot({ lpClarifyText: 'Q: 旧\nA: 旧' });
     await r.lpOutlineGenerate();
     expect(r.lpClarifyVisible).toBe(false);
     expect(calls[1][2]).not.toHaveProperty('clarifyAnswers');
     expect(r.lpClarifyText).toBe('');
     expect(r.lpOutlineError).toBe('无法连接后端服务，请确认服务已启动');
+    expect(warn.mock.calls).toEqual(clarify instanceof Error ? [['clarification not asked', clarify]] : []);
   });
 
   it('syncs card edits into the outline text and confirms it; an invalid raw edit blocks the confirmation', async () => {

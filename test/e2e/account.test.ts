@@ -5,10 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jsQR from 'jsqr';
 import type { ElementHandle, Page } from 'puppeteer-core';
-import { signInThroughForm } from './page-helpers';
+import { afterAnswer, signInThroughForm } from './page-helpers';
 import { devControl, launchApp, launchPlainBrowser, storeDemoSession, type App } from './harness';
 import { makePng } from '../../dev-backend/fixtures/png';
 import zh from '../../i18n/zh';
+import { settled } from './screen-helpers';
 
 // The teacher's account in the real program: the profile with check-in and
 // storage, the recharge dialog through each of its faces with the simulated
@@ -36,7 +37,7 @@ async function startDisplay(): Promise<string> {
 
 /** Screenshots wait for the dialogs' opening animation. */
 async function shot(name: string) {
-  await sleep(450);
+  await settled(page);
   await page.screenshot({ path: join(SHOTS, `account-${name}.png`) });
 }
 
@@ -335,10 +336,11 @@ describe('the profile', () => {
     const reopenAndSettle = async () => {
       await toastsGone();
       await clearRequests();
+      const answered = afterAnswer(page, '/storage/my-quota');
       await openProfile();
-      await expect.poll(() => requests('/storage/my-quota')).toBe(1);
+      await answered;
+      expect(await requests('/storage/my-quota')).toBe(1);
       await page.waitForSelector('[data-test="profile-storage-section"]');
-      await sleep(300);
     };
     await usage(92);
     await reopenAndSettle();
@@ -427,11 +429,12 @@ describe('another teacher on the same computer', () => {
     await signInThroughForm(page, app, OTHER);
     expect(await page.$('[data-test="recharge-dialog"]:not([style*="display: none"])')).toBeNull();
 
+    const orders = afterAnswer(page, '/order/myOrders');
     await openProfile();
     expect(await text('[data-test="profile-phone"]')).toBe(OTHER);
     await toast('warning', zh['storage.nearFull']);
     await page.waitForSelector('[data-test="orders-table"]');
-    await sleep(500);
+    await orders;
     expect(await page.$$('[data-test="orders-table"] .el-table__row')).toHaveLength(0);
     expect(await page.$eval('[data-test="checkin-line"]', (n) => n.textContent)).toContain('签到 +');
   });

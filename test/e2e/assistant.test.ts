@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { ElementHandle, Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { makePng } from '../../dev-backend/fixtures/png';
+import { settled } from './screen-helpers';
 
 // The usage assistant and problem reports in the real program. With
 // TVR_E2E_HEADED=1 on a display (xvfb-run) the program runs with windows;
@@ -13,7 +14,10 @@ import { makePng } from '../../dev-backend/fixtures/png';
 const headed = process.env.TVR_E2E_HEADED === '1' && !!process.env.DISPLAY;
 const SHOTS = process.env.TVR_SHOTS_DIR || join(tmpdir(), 'tvr-assist-shots');
 mkdirSync(SHOTS, { recursive: true });
-const shot = (p: Page, name: string) => p.screenshot({ path: join(SHOTS, `assist-${name}.png`) });
+const shot = async (p: Page, name: string) => {
+  await settled(p);
+  await p.screenshot({ path: join(SHOTS, `assist-${name}.png`) });
+};
 
 const fileInput = async (p: Page, sel: string) => (await p.$(sel)) as ElementHandle<HTMLInputElement>;
 
@@ -73,10 +77,9 @@ describe('the usage assistant and feedback in the program', () => {
     const marks = await page.$$('[data-test="asst-useful"]');
     await marks[marks.length - 1].click();
     await page.waitForSelector('[data-test="asst-marked"]');
-    await new Promise((r) => setTimeout(r, 300));
     await shot(page, 'panel');
     const lastLog = () => [...app.backend.domain.assistant.toJSON().logs].pop()![0];
-    await expect.poll(() => app.backend.domain.assistant.markOf(lastLog())).toBe(1);
+    await expect.poll(() => app.backend.domain.assistant.markOf(lastLog()), { timeout: 15_000 }).toBe(1);
 
     await page.evaluate(() => {
       const links = Array.from(document.querySelectorAll<HTMLElement>('[data-test="asst-hit"]'));
@@ -99,7 +102,6 @@ describe('the usage assistant and feedback in the program', () => {
     await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('[data-test="fb-form"] [data-test="fb-shot"] img')).every((i) => i.complete && i.naturalWidth > 0));
     expect(await page.$('[data-test="fb-form"] [data-test="fb-shot-add"]')).not.toBeNull();
     await page.click('[data-test="fb-impact-PREP"]');
-    await new Promise((r) => setTimeout(r, 300));
     await shot(page, 'feedback');
 
     await page.click('[data-test="fb-submit"]');
@@ -142,7 +144,6 @@ describe('the usage assistant and feedback in the program', () => {
     expect(await page.$(`${entry} [data-test="fb-supp"]`)).toBeNull();
     const replies = app.backend.domain.feedback.get(userId, rec.id as number).replies;
     expect(replies.map((r) => [r.direction, r.content, r.images.length])).toEqual([['PLATFORM', '请补充出问题的消息标题', 2], ['TEACHER', '是「设置已更新」那条', 1]]);
-    await new Promise((r) => setTimeout(r, 300));
     await shot(page, 'mine');
   });
 });

@@ -7,6 +7,7 @@ import jsQR from 'jsqr';
 import type { HTTPRequest, Page } from 'puppeteer-core';
 import { devControl, launchApp, storeDemoSession, type App } from './harness';
 import zh from '../../i18n/zh';
+import { settled as animationsEnded } from './screen-helpers';
 
 // Invoices and the points log on the profile, and the promotion centre with
 // withdrawals, in the real program against the stand-in. On a machine with
@@ -44,7 +45,7 @@ function watch(p: Page) {
 }
 
 async function shot(name: string, p = page) {
-  await sleep(450);
+  await animationsEnded(p);
   await p.screenshot({ path: join(SHOTS, `promote-${name}.png`) });
 }
 

@@ -5,6 +5,7 @@ import type { Page } from 'puppeteer-core';
 import { buildXlsx } from '../../dev-backend/fixtures/office-writer';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { callRoot, overlaysGone, rootField, showViewWhenReady, toast } from './works-helpers';
+import { settled } from './screen-helpers';
 
 // The teaching calendar and its reminders in the program. With TVR_CAL_SHOTS
 // set and a display, it runs headed and saves pictures there.
@@ -28,7 +29,7 @@ describe('the teaching calendar in the program', () => {
   const shot = async (name: string) => {
     if (!SHOTS) return;
     await page.evaluate(() => document.querySelectorAll('.el-message').forEach((e) => e.remove()));
-    await new Promise((r) => setTimeout(r, 500));
+    await settled(page);
     await page.screenshot({ path: join(SHOTS, `i24cal-${name}.png`) });
   };
   /** Waits until an element of the selector has a size (the page's animation frames may be throttled, so it polls). */

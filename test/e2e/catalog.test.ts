@@ -7,7 +7,7 @@ import type { ElementHandle, Page } from 'puppeteer-core';
 import { buildDocx, documentXml } from '../../dev-backend/fixtures/docx-writer';
 import { buildZip } from '../../dev-backend/fixtures/zip-writer';
 import { devControl, launchApp, storeDemoSession, type App } from './harness';
-import { evalRoot } from './page-helpers';
+import { afterAnswer, evalRoot } from './page-helpers';
 import { buildTestApp, type TestApp } from './test-app';
 
 // The catalogue pickers, the course search and the reference kit, driven on
@@ -214,13 +214,14 @@ describe('catalogue pickers, course search and reference files', () => {
 
   it('keeps the later textbook list when an earlier subject answers late', async () => {
     await devControl(app.backend, '/settings', { knowledgeDelays: { 'textbooks:sub-j-math': 1500 } });
+    const late = afterAnswer(page, '/knowledge/textbooks?subjectId=sub-j-math');
     await choose(page, 'lpForm', 'subject', '数学（初中）');
     await choose(page, 'lpForm', 'subject', '物理（初中）');
     await page.waitForFunction(() => {
       const el = document.querySelector('#app') as unknown as { _vnode: { component: { proxy: Record<string, any> } } };
       return el._vnode.component.proxy.lpTextbooks.length > 0;
     });
-    await new Promise((r) => setTimeout(r, 2000));
+    await late;
     const shelves = await evalRoot(page, (root) => root.lpTextbooks.map((t: { id: string }) => t.id));
     expect(shelves).toContain('tb-j-phy-8b');
     expect(shelves.some((id: string) => id.startsWith('tb-j-math'))).toBe(false);

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { seedReviewTask } from '../../dev-backend/fixtures/review-papers';
+import { settled } from './screen-helpers';
 
 // Family co-operation on the class page in the real program: the duty
 // switches, the weekly reports with their sending results, the parent
@@ -80,7 +81,7 @@ describe('family co-operation on the class page', () => {
   let app: App;
   let page: Page;
   const shot = async (name: string) => {
-    await new Promise((r) => setTimeout(r, 400));
+    await settled(page);
     await page.screenshot({ path: join(SHOTS, `classes-${name}.png`) });
   };
 

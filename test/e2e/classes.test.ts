@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { devControl, launchApp, storeDemoSession, type App } from './harness';
 import { publicUser } from '../../dev-backend/domain';
-import { clickNav } from './page-helpers';
+import { afterAnswer, clickNav } from './page-helpers';
 
 // My classes and the class page in the real program: the side-bar entry,
 // filters, entering a class, the class route through history moves and
@@ -236,6 +236,7 @@ describe('the roster', () => {
 
   it('a late roster answer for a class already left never fills the next class\'s roster', async () => {
     app.backend.traffic.failures.push({ path: '/homework/classes/c103/students', count: 1, code: 500, message: '名册读取超时', httpStatus: 200, delayMs: 1500 });
+    const late = afterAnswer(page, '/homework/classes/c103/students');
     await page.click('[data-test="hw-back"]');
     await viewIsAndCards(page);
     await page.click('[data-class-id="c103"]');
@@ -245,7 +246,7 @@ describe('the roster', () => {
     await page.click('[data-class-id="c102"]');
     await onClassTab(page, '四年级(1)班', 'overview');
     await rosterShown(page, 20);
-    await new Promise((r) => setTimeout(r, 1800));
+    await late;
     expect(await rosterSeqs(page)).toHaveLength(20);
     expect(await page.evaluate(() => Array.from(document.querySelectorAll('.el-message')).some((m) => m.textContent?.includes('名册读取超时')))).toBe(false);
   });

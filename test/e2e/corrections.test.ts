@@ -6,6 +6,7 @@ import type { ElementHandle, Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { buildTestApp, type TestApp } from './test-app';
 import { seedReviewTask } from '../../dev-backend/fixtures/review-papers';
+import { settled } from './screen-helpers';
 
 // Correcting the AI's verdicts on the confirmation page in the real program:
 // item chips, subjective scores, withdrawal, reassignment and the history.
@@ -44,7 +45,7 @@ describe('correcting the AI\'s verdicts', () => {
   let userId: number;
   const domain = () => app.backend.domain;
   const shot = async (name: string) => {
-    await new Promise((r) => setTimeout(r, 400));
+    await settled(page);
     await page.screenshot({ path: join(SHOTS, `i28-${name}.png`) });
   };
 

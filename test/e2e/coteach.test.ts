@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { devControl, launchApp, storeDemoSession, type App } from './harness';
 import { callRoot, overlaysGone, rootField, showViewWhenReady, toast } from './works-helpers';
+import { settled } from './screen-helpers';
 
 // Co-teaching rooms in the program, with two teachers taking turns at the one
 // window. With TVR_I23_SHOTS set and a display, it runs headed and saves pictures.
@@ -21,7 +22,7 @@ describe('co-teaching rooms in the program', () => {
     if (!SHOTS) return;
     // Pictures show the screen, not the toasts that came before.
     await page.evaluate(() => document.querySelectorAll('.el-message').forEach((e) => e.remove()));
-    await new Promise((r) => setTimeout(r, 600));
+    await settled(page);
     await page.screenshot({ path: join(SHOTS, `i23-ct-${name}.png`) });
   };
   /** Toasts may lie over the screen, so the click goes to the element itself. */

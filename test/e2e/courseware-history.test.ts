@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, type App } from './harness';
+import { afterAnswer } from './page-helpers';
 import { callRoot, cardIds, rootField, showViewWhenReady, toast } from './works-helpers';
+import { settled } from './screen-helpers';
 
 // The courseware history under the studio: paging, the latest load only, a
 // failed load, the comparison-pool switch, PPT cards and the offline copy.
@@ -56,12 +58,13 @@ describe('the courseware history in the program', () => {
 
     const firstPage = await cardIds(page, 'cw-work-');
     app.backend.traffic.failures.push({ path: '/api/v1/works', count: 1, code: 0, message: '', httpStatus: 200, delayMs: 1500, pass: true });
+    const late = afterAnswer(page, /\/works\?pageNo=2&.*type=COURSEWARE/);
     await page.evaluate(() => {
       const el = document.querySelector('#app') as unknown as { _vnode: { component: { proxy: { loadCoursewareHistory(p: number): Promise<void> } } } };
       void el._vnode.component.proxy.loadCoursewareHistory(2);
       void el._vnode.component.proxy.loadCoursewareHistory(1);
     });
-    await sleep(2200);
+    await late;
     expect(await rootField(page, 'cwPageNo')).toBe(1);
     expect(await cardIds(page, 'cw-work-')).toEqual(firstPage);
     expect(await rootField(page, 'cwHistoryLoading')).toBe(false);
@@ -113,7 +116,7 @@ describe('the courseware history in the program', () => {
     await toast(page, 'success', '已下载到本机');
     await page.waitForSelector(cardSel(9001, '[data-test="offline-done"]'));
     expect(await page.$eval(cardSel(9001, '[data-test="offline-done"]'), (e) => e.textContent?.trim())).toBe('✓ 已离线');
-    await sleep(800);
+    await settled(page);
     await page.screenshot({ path: join(SHOTS, 'cw-history.png') });
   });
 });

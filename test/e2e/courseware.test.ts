@@ -8,6 +8,7 @@ import { startDevBackend } from '../../dev-backend/server';
 import { ManualClock } from '../../dev-backend/domain';
 import { launchApp, storeDemoSession, until, type App, type DevBackend } from './harness';
 import { cardIds, overlaysGone, rootField, setRoot, showViewWhenReady, toast } from './works-helpers';
+import { settled } from './screen-helpers';
 import { freeMode as openFreeMode, openStudio } from './studio-helpers';
 
 // The courseware studio in the real program, against the stand-in on a clock
@@ -101,7 +102,6 @@ describe('the courseware studio in the program', () => {
     await page.click('[data-test="cw-result-download"]');
     const file = join(downloads, '浮力.zip');
     await until('the download', 10_000, async () => existsSync(file));
-    await sleep(300);
     const names = listEntries(readFileSync(file)).map((e) => e.name);
     expect(names).toEqual(expect.arrayContaining(['index.html', 'pages/page-1.html', 'images/image-1.png']));
   });
@@ -115,7 +115,7 @@ describe('the courseware studio in the program', () => {
     expect([await rootField(page, 'cwRefFiles'), await rootField(page, 'cwRefDirectives')]).toEqual([[], null]);
     // What the changing code fills in right after the switch stays.
     await setRoot(page, `r.cwMode = 'free'; r.cwRefFiles.push({ name: 'b.txt', size: 1, text: 'b' }); r.cwForm.unitId = 'u-y';`);
-    await sleep(200);
+    await settled(page);
     expect((await rootField<Array<{ name: string }>>(page, 'cwRefFiles')).map((f) => f.name)).toEqual(['b.txt']);
     expect((await rootField<{ unitId: string }>(page, 'cwForm')).unitId).toBe('u-y');
     await setRoot(page, `r.cwRefFiles.splice(0); r.cwForm.unitId = ''; r.cwForm.textbookId = '';`);

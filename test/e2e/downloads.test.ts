@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { devControl, launchApp, ROOT, storeDemoSession, until, type App } from './harness';
 import { callRoot, overlaysGone, showViewWhenReady, toast } from './works-helpers';
+import { settled } from './screen-helpers';
 
 // Downloads as a teacher meets them, on a (virtual) display: the file lands in
 // the download folder under a name of its own, and one notice says where.
@@ -50,7 +51,10 @@ describe.skipIf(!process.env.CI && !hasXvfb)('downloads on a display', () => {
   };
   // Toasts may lie over a card: the click goes to the button itself.
   const download = (workId: number) => page.$eval(`[data-test="work-${workId}"] [data-test="download-btn"]`, (b) => (b as HTMLElement).click());
-  const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  const shot = async (name: string) => {
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  };
 
   beforeAll(async () => {
     mkdirSync(SHOTS, { recursive: true });

@@ -222,10 +222,10 @@ describe('professional development in the program', () => {
     await page.click('[data-test="review-cancel"]');
     await waitClosed(page, 'eval-review-dialog');
     await devControl(app.backend, '/requests/clear', {});
-    await sleep(7000);
-    expect(await requests(app, (r) => r.path === reviewPath)).toBe(0);
     // The material is still being analysed: the list reads it again every 3 s while the screen shows it.
-    expect(await requests(app, (r) => r.path === '/api/v1/eval/material/my')).toBeGreaterThanOrEqual(2);
+    // Three of its reads span two of the review's re-reads, had they gone on.
+    await until('three list reads', 30_000, async () => (await requests(app, (r) => r.path === '/api/v1/eval/material/my')) >= 3);
+    expect(await requests(app, (r) => r.path === reviewPath)).toBe(0);
     await devControl(app.backend, '/eval/timing', { pendingMs: 1000, reviewMs: 5000 });
   }, 60_000);
 

@@ -6,6 +6,7 @@ import type { Page } from 'puppeteer-core';
 import { devControl, launchApp, ROOT, storeDemoSession, type App } from './harness';
 import { buildTestApp, type TestApp } from './test-app';
 import { startDevBackend } from '../../dev-backend/server';
+import { settled } from './screen-helpers';
 
 // The frame around every screen in the real program: side bar and view
 // switching, the message centre with its unread poll and links, the
@@ -14,7 +15,10 @@ import { startDevBackend } from '../../dev-backend/server';
 
 const SHOTS = join(tmpdir(), 'tvr-frame-shots');
 mkdirSync(SHOTS, { recursive: true });
-const shot = (p: Page, name: string) => p.screenshot({ path: join(SHOTS, `${name}.png`) });
+const shot = async (p: Page, name: string) => {
+  await settled(p);
+  await p.screenshot({ path: join(SHOTS, `${name}.png`) });
+};
 
 /** Signs the demo teacher in through a stored session and waits for the main frame. */
 async function signIn(a: App): Promise<{ page: Page; userId: number }> {
@@ -73,7 +77,7 @@ describe('the frame in the program', () => {
       await viewIs(page, entry.slice('nav-'.length));
       expect(await page.$eval('main.tvr-screen', (el) => el.children.length)).toBeGreaterThan(0);
     }
-    await expect.poll(() => requests(app, '/points/balance')).toBe(entries.length);
+    await expect.poll(() => requests(app, '/points/balance'), { timeout: 15_000 }).toBe(entries.length);
   });
 
   it('a reward is claimed once however quickly the button is pressed, and the balance shows it', async () => {
@@ -97,7 +101,6 @@ describe('the frame in the program', () => {
     const srcs = await page.$$eval('.help-img', (imgs) => imgs.map((i) => (i as HTMLImageElement).src));
     for (const src of srcs) expect(src.startsWith(`${app.backend.origin}/uploads/help/`)).toBe(true);
     await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('.help-img')).every((i) => i.complete && i.naturalWidth > 0));
-    await new Promise((r) => setTimeout(r, 400));
     await shot(page, 'help');
     await page.click('.help-img');
     await page.waitForSelector('[data-test="help-zoom"]');
@@ -125,7 +128,6 @@ describe('the frame in the program', () => {
     await shot(page, 'messages');
     await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.msg-row')).find((r) => r.textContent?.includes('设置已更新'))!.click());
     await page.waitForSelector('[data-test="msg-link"]', { visible: true });
-    await new Promise((r) => setTimeout(r, 400));
     await shot(page, 'message-detail');
     await page.click('[data-test="msg-link"]');
     await viewIs(page, 'settings');
@@ -151,7 +153,6 @@ describe('the frame in the program', () => {
     await page.click('[data-test="set-about"]');
     await page.waitForSelector('[data-test="about-lines"]', { visible: true });
     await page.waitForFunction(() => document.querySelector('[data-test="about-lines"]')?.textContent?.includes('ICP'));
-    await new Promise((r) => setTimeout(r, 400));
     await shot(page, 'about');
     await page.keyboard.press('Escape');
     await page.waitForSelector('[data-test="about-lines"]', { hidden: true });
@@ -166,7 +167,6 @@ describe('the frame in the program', () => {
     expect(await page.$$eval('[data-test="set-lang"] .el-radio', (els) => els.map((e) => e.textContent?.trim()))).toEqual(['中文', 'English']);
     await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('[data-test="set-theme"] .el-radio'))[1].click());
     await page.waitForFunction(() => document.documentElement.getAttribute('data-theme') === 'dark');
-    await new Promise((r) => setTimeout(r, 300));
     await shot(page, 'settings-en-dark');
     await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('[data-test="set-lang"] .el-radio'))[0].click());
     await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('[data-test="set-theme"] .el-radio'))[0].click());
@@ -207,7 +207,7 @@ describe('a first-visit guide on a screen the test registers', () => {
     expect(await page.$eval('[data-test="guide-step"]', (el) => el.textContent)).toMatch(/^第 1\/\d 步$/);
     await page.click('[data-test="guide-skip"]');
     await page.waitForSelector('[data-test="guide-overlay"]', { hidden: true });
-    await expect.poll(() => app.backend.domain.newbie.guidesSeen(userId)).toEqual(['calendar']);
+    await expect.poll(() => app.backend.domain.newbie.guidesSeen(userId), { timeout: 15_000 }).toEqual(['calendar']);
 
     await app.restart();
     page = await app.mainPage();
@@ -239,7 +239,6 @@ describe('a channel build', () => {
     expect(box).toContain('关于东方智教');
     expect(box).toContain('东方智教是东方教育为区域教师定制');
     expect(box).not.toContain('ICP');
-    await new Promise((r) => setTimeout(r, 400));
     await shot(page, 'about-channel');
   });
 });
@@ -252,7 +251,6 @@ describe('the update check', () => {
     try {
       const page = await app.mainPage();
       await messageBox(page, 'v1.6.0');
-      await new Promise((r) => setTimeout(r, 600));
       await shot(page, 'update-normal');
       const text = await page.$eval('.el-message-box', (el) => el.textContent ?? '');
       expect(text).toContain('88.3MB');

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { makePng } from '../../dev-backend/fixtures/png';
+import { settled } from './screen-helpers';
 
 // Answer sets, judging, batch judging and the confirmation page in the real
 // program against the stand-in. With TVR_E2E_HEADED=1 (under a display) the
@@ -29,7 +30,7 @@ describe('answer sets, judging and confirmation', () => {
   let userId: number;
   let downloads: string;
   const shot = async (name: string) => {
-    await new Promise((r) => setTimeout(r, 500));
+    await settled(page);
     await page.screenshot({ path: join(SHOTS, `grading-${name}.png`) });
   };
   const domain = () => app.backend.domain;

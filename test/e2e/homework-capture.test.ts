@@ -6,6 +6,7 @@ import type { ElementHandle, Page } from 'puppeteer-core';
 import jsQR from 'jsqr';
 import { devControl, launchApp, launchPlainBrowser, storeDemoSession, type App } from './harness';
 import { makePng } from '../../dev-backend/fixtures/png';
+import { settled } from './screen-helpers';
 
 // Homework tasks and the capture workbench in the real program: the create
 // dialog's answer pages, the paper uploads as the stand-in receives them, the
@@ -96,7 +97,7 @@ describe('homework tasks and capture', () => {
   let app: App;
   let page: Page;
   const shot = async (name: string) => {
-    await sleep(400);
+    await settled(page);
     await page.screenshot({ path: join(SHOTS, `i26-${name}.png`) });
   };
   const traces = () => devControl<Trace[]>(app.backend, '/homework/uploads');

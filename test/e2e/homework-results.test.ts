@@ -8,6 +8,7 @@ import type { Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { buildTestApp, type TestApp } from './test-app';
 import { makePng } from '../../dev-backend/fixtures/png';
+import { settled } from './screen-helpers';
 
 // The result page of a confirmed task in the real program against the
 // stand-in: the three views, both exports, variant exercises, review material
@@ -30,7 +31,6 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 async function fileIn(dir: string, name: string): Promise<Buffer> {
   const file = join(dir, name);
   for (let i = 0; i < 150 && !existsSync(file); i += 1) await sleep(100);
-  await sleep(200);
   return readFileSync(file);
 }
 
@@ -41,7 +41,7 @@ describe('results, variants, review material and the essay archive', () => {
   let userId: number;
   let downloads: string;
   const shot = async (name: string) => {
-    await sleep(500);
+    await settled(page);
     await page.screenshot({ path: join(SHOTS, `results-${name}.png`) });
   };
   const domain = () => app.backend.domain;

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { callRoot, moreCommand, overlaysGone, rootField, showViewWhenReady, toast } from './works-helpers';
+import { settled } from './screen-helpers';
 
 // The personal knowledge base in the program. With TVR_I23_SHOTS set and a
 // display, it runs headed and saves pictures there.
@@ -20,7 +21,7 @@ describe('the personal knowledge base in the program', () => {
     if (!SHOTS) return;
     // Pictures show the screen, not the toasts that came before.
     await page.evaluate(() => document.querySelectorAll('.el-message').forEach((e) => e.remove()));
-    await new Promise((r) => setTimeout(r, 500));
+    await settled(page);
     await page.screenshot({ path: join(SHOTS, `i23-kb-${name}.png`) });
   };
 

@@ -7,7 +7,9 @@ import { launchApp, storeDemoSession, type App, type DevBackend } from './harnes
 import { startDevBackend } from '../../dev-backend/server';
 import { ManualClock } from '../../dev-backend/domain';
 import { LP_STAGE_MS } from '../../dev-backend/domain/lesson-plans';
+import { afterAnswer } from './page-helpers';
 import { callRoot, rootField, showViewWhenReady, toast } from './works-helpers';
+import { settled } from './screen-helpers';
 
 // AI lesson plans and the generation cards in the real program. The stand-in's
 // clock stands still, so a generation moves only when the test moves it.
@@ -31,11 +33,14 @@ const stored = (page: Page, key: string) => page.evaluate((k: string) => localSt
 const texts = (page: Page, sel: string) => page.$$eval(sel, (els) => els.map((e) => e.textContent?.trim() ?? ''));
 // Toasts may lie over a button, so a press goes to the element itself.
 const press = (page: Page, sel: string) => page.$eval(sel, (e) => (e as HTMLElement).click());
-const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${SHOT_PREFIX}${name}.png`) });
+const shot = async (page: Page, name: string) => {
+  await settled(page);
+  await page.screenshot({ path: join(SHOTS, `${SHOT_PREFIX}${name}.png`) });
+};
 
 async function clickBoxConfirm(page: Page) {
   await page.waitForSelector('.el-message-box .el-button--primary', { visible: true });
-  await sleep(300);
+  await settled(page);
   await page.click('.el-message-box .el-button--primary');
 }
 
@@ -84,7 +89,6 @@ describe('AI lesson plans and the generation cards', () => {
     await page.waitForSelector('[data-test="lp-clarify-q-2"]', { visible: true });
     await page.type('[data-test="lp-clarify-q-0"] textarea', '学过长方形面积');
     await page.type('[data-test="lp-clarify-q-2"] textarea', '需要');
-    await sleep(300);
     await shot(page, 'clarify');
     await press(page, '[data-test="lp-clarify-submit"]');
 
@@ -109,7 +113,6 @@ describe('AI lesson plans and the generation cards', () => {
     expect(JSON.parse(await stored(page, 'tvr_gen_lp') ?? '{}').progressKey).toMatch(/^[0-9a-f-]{36}$/);
     clock.advance(LP_STAGE_MS + 500);
     await until('the layout step', 10_000, async () => (await rootField<{ stage: string }>(page, 'lpProgress'))?.stage === '排版导出');
-    await sleep(500);
     await shot(page, 'progress');
     await runStages(2);
     await toast(page, 'success', '生成成功', 20_000);
@@ -117,7 +120,6 @@ describe('AI lesson plans and the generation cards', () => {
     expect(await texts(page, '[data-test="lp-res-sec"] .lp-res-name')).toEqual(['教学目标', '重点难点', '教学过程', '板书设计']);
     expect(before - balance()).toBe(200);
     expect(await stored(page, 'tvr_gen_lp')).toBeNull();
-    await sleep(400);
     await shot(page, 'result');
 
     await press(page, '[data-test="lp-download"]');
@@ -130,7 +132,6 @@ describe('AI lesson plans and the generation cards', () => {
     const newest = app.backend.domain.works.listOf(userId, { workType: 'LESSON_PLAN' })[0];
     await page.waitForSelector(`[data-test="lp-work-${newest.id}"]`);
     await page.$eval('[data-test="lp-history"]', (e) => e.scrollIntoView());
-    await sleep(300);
     await shot(page, 'history');
   }, 120_000);
 
@@ -276,9 +277,10 @@ describe('AI lesson plans and the generation cards', () => {
         localStorage.setItem('tvr_refresh_token', rt);
         localStorage.setItem('tvr_user', u);
       }, token, refreshToken, JSON.stringify({ id: other.id, phone: other.phone, userName: other.userName }));
+      const tasks = afterAnswer(page, '/works/tasks/mine');
       await page.reload({ waitUntil: 'load' });
       await showViewWhenReady(page, 'works', '[data-test="works-grid"]');
-      await sleep(1500);
+      await tasks;
       expect(await page.$('[data-test^="gen-card-"]')).toBeNull();
     }, 60_000);
   });

@@ -7,6 +7,7 @@ import { launchApp, ROOT, storeDemoSession, type App, type DevBackend } from './
 import { startDevBackend } from '../../dev-backend/server';
 import { ManualClock } from '../../dev-backend/domain';
 import { buildTestApp, type TestApp } from './test-app';
+import { settled } from './screen-helpers';
 
 // Long generations in the real program: a task that outlives the program and
 // is picked up again at the next start, and a task sent to the background that
@@ -118,12 +119,12 @@ describe('long generations in the program', () => {
     await page.waitForSelector('[data-test="lt-progress"]', { timeout: 10_000 });
     clock.advance(15_000);
     await until('the second stage', 10_000, async () => (await text(page, '[data-test="lt-stage"]')) === '生成内容');
-    await sleep(800);
+    await settled(page);
     await page.screenshot({ path: join(SHOTS, 'tasks-resumed.png') });
     clock.advance(15_000);
 
     await waitToast(page, '生成成功', 45_000);
-    await sleep(400);
+    await settled(page);
     await page.screenshot({ path: join(SHOTS, 'tasks-resumed-done.png') });
     expect(app.backend.domain.tasks.get(userId, taskId).status).toBe('SUCCESS');
     expect(await stored(page, 'tvr_gen_cw')).toBeNull();
@@ -136,7 +137,7 @@ describe('long generations in the program', () => {
     await page.waitForSelector('[data-test="lt-background"]', { timeout: 5000 });
     await page.click('[data-test="lt-background"]');
     await waitToast(page, '已转后台生成中，完成后将提醒你', 5000);
-    await sleep(400);
+    await settled(page);
     await page.screenshot({ path: join(SHOTS, 'tasks-backgrounded.png') });
     await until('the screen to be free', 5000, async () => (await text(page, '[data-test="lt-outcome"]')) === 'backgrounded');
     expect(await page.$('[data-test="lt-progress"]')).toBeNull();
@@ -164,7 +165,7 @@ describe('long generations in the program', () => {
       await openDemoScreen(page);
     }
     await until('the notice', 5000, async () => (await notices()).length >= 1);
-    await sleep(400);
+    await settled(page);
     expect(await notices()).toHaveLength(1);
     expect((await notices())[0]).toContain('生成失败提醒');
     expect((await notices())[0]).toMatch(/上次生成于 \d\d:\d\d 失败：模型繁忙，请稍后重试（未扣费），可重新生成/);
@@ -175,7 +176,7 @@ describe('long generations in the program', () => {
     expect(await stored(page, 'tvr_gen_fail_cw')).toBeNull();
     await goHome();
     await openDemoScreen(page);
-    await sleep(400);
+    await settled(page);
     expect(await notices()).toEqual([]);
   });
 });

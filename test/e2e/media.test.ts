@@ -18,7 +18,6 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function waitForFile(file: string): Promise<Buffer> {
   for (let i = 0; i < 150 && !existsSync(file); i++) await sleep(100);
-  await sleep(200);
   return readFileSync(file);
 }
 

@@ -7,6 +7,7 @@ import type { HTTPRequest, Page } from 'puppeteer-core';
 import { signInThroughForm } from './page-helpers';
 import { devControl, launchApp, storeDemoSession, type App } from './harness';
 import zh from '../../i18n/zh';
+import { settled } from './screen-helpers';
 
 // My organisations with the administrator's dashboard, and the activities
 // screen, in the real program against the stand-in. On a machine with Xvfb
@@ -32,7 +33,7 @@ async function startDisplay(): Promise<string> {
 }
 
 async function shot(name: string) {
-  await sleep(450);
+  await settled(page);
   await page.screenshot({ path: join(SHOTS, `orgs-${name}.png`) });
 }
 
@@ -95,7 +96,7 @@ async function openEntry(id: string) {
   await page.waitForSelector('[data-test="comp-dialog"]', { visible: true });
   await page.waitForFunction(() => !Array.from(document.querySelectorAll<HTMLElement>('[data-test="comp-works"] > .el-loading-mask')).some((m) => getComputedStyle(m).display !== 'none'));
   await page.waitForSelector('[data-test="comp-work"]', { visible: true });
-  await sleep(400);
+  await settled(page);
 }
 
 async function chooseWork(id: number) {
@@ -250,7 +251,6 @@ describe('the dashboard', () => {
     await page.click('[data-test="org-tabs"] #tab-list');
     await page.click('[data-test="org-tabs"] #tab-dash');
     await page.waitForFunction(() => document.querySelectorAll('[data-test="org-tasks-table"] .el-table__body tr').length === 10);
-    await sleep(300);
     expect(await page.$('[data-test="org-tasks-pager"]')).toBeNull();
   });
 
@@ -287,7 +287,7 @@ describe('activities', () => {
     expect(await page.$eval(`${compCard('lp-best')} [data-test="comp-open"]`, (b) => (b as HTMLButtonElement).disabled)).toBe(true);
     await shot('competition');
     await page.click(`${compCard('lp-best')} [data-test="comp-open"]`);
-    await sleep(300);
+    await settled(page);
     expect(await page.$('[data-test="comp-dialog"]')).toBeNull();
   });
 

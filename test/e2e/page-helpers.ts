@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import type { Page } from 'puppeteer-core';
+import type { HTTPRequest, Page } from 'puppeteer-core';
 import { devControl, type App } from './harness';
 import { requestSmsCode } from '../../dev-backend/test-helpers';
 
@@ -61,4 +61,34 @@ export async function clickNav(p: Page, view: string): Promise<void> {
     await p.waitForSelector(sel, { visible: true });
   }
   await p.click(sel);
+}
+
+/**
+ * Resolves once a request of the page whose address contains (or matches) `part` has been
+ * answered in full and the page has worked through what the answer set off
+ * (it is idle again): what a check that a late answer changed nothing waits
+ * for, in place of a guess at how long the answer takes. Call it before the
+ * step that sends the request.
+ */
+export function afterAnswer(page: Page, part: string | RegExp, timeoutMs = 30_000): Promise<void> {
+  const finished = new Promise<void>((resolve, reject) => {
+    const done = (req: HTTPRequest) => {
+      if (typeof part === 'string' ? !req.url().includes(part) : !part.test(req.url())) return;
+      clearTimeout(timer);
+      page.off('requestfinished', done);
+      page.off('requestfailed', done);
+      resolve();
+    };
+    const timer = setTimeout(() => {
+      page.off('requestfinished', done);
+      page.off('requestfailed', done);
+      reject(new Error(`no answer to ${part} within ${timeoutMs} ms`));
+    }, timeoutMs);
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+  });
+  return finished.then(() => page.evaluate(() => new Promise<void>((idle) => {
+    // Two idle turns: the first may come before the answer's body has been handed over.
+    requestIdleCallback(() => setTimeout(() => requestIdleCallback(() => idle(), { timeout: 2000 }), 0), { timeout: 2000 });
+  })));
 }

@@ -5,6 +5,7 @@ import type { CDPSession, Page } from 'puppeteer-core';
 import { documentText } from '../../dev-backend/domain/document-text';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { callRoot, overlaysGone, rootField, showViewWhenReady, toast } from './works-helpers';
+import { settled } from './screen-helpers';
 
 // Research services and work revision in the real program: a service run to
 // its report, copied, downloaded and turned into a discounted revision; a
@@ -17,7 +18,6 @@ const HEADED = !!SHOTS && !!process.env.DISPLAY;
 
 async function waitFile(path: string): Promise<Buffer> {
   for (let i = 0; i < 150 && !existsSync(path); i++) await new Promise((r) => setTimeout(r, 100));
-  await new Promise((r) => setTimeout(r, 200));
   return readFileSync(path);
 }
 
@@ -51,7 +51,7 @@ describe('research and revision', () => {
     if (!SHOTS) return;
     mkdirSync(SHOTS, { recursive: true });
     await page.evaluate(() => document.querySelectorAll('.el-message').forEach((m) => m.remove()));
-    await new Promise((r) => setTimeout(r, 400));
+    await settled(page);
     await page.screenshot({ path: join(SHOTS, `${name}.png`) });
   };
   const submits = () => app.backend.traffic.requestLog.filter((r) => /\/research\/\w+\/submit/.test(r.path)).length;

@@ -7,7 +7,9 @@ import type { CDPSession, ElementHandle, Page } from 'puppeteer-core';
 import { buildXlsx } from '../../dev-backend/fixtures/office-writer';
 import { documentText } from '../../dev-backend/domain/document-text';
 import { launchApp, storeDemoSession, type App } from './harness';
+import { afterAnswer } from './page-helpers';
 import { callRoot, overlaysGone, rootField, showViewWhenReady, toast } from './works-helpers';
+import { settled } from './screen-helpers';
 
 // Score analysis in the real program: two files parsed into one table, a
 // paper read into it, the charged report with charts and both downloads,
@@ -20,7 +22,6 @@ const HEADED = !!SHOTS && !!process.env.DISPLAY;
 
 async function waitFile(path: string): Promise<Buffer> {
   for (let i = 0; i < 150 && !existsSync(path); i++) await new Promise((r) => setTimeout(r, 100));
-  await new Promise((r) => setTimeout(r, 200));
   return readFileSync(path);
 }
 
@@ -39,7 +40,7 @@ describe('score analysis', () => {
     if (!SHOTS) return;
     mkdirSync(SHOTS, { recursive: true });
     await page.evaluate(() => document.querySelectorAll('.el-message').forEach((m) => m.remove()));
-    await new Promise((r) => setTimeout(r, 400));
+    await settled(page);
     await page.screenshot({ path: join(SHOTS, `scores-${name}.png`), fullPage: false });
   };
   const analyses = () => app.backend.traffic.requestLog.filter((r) => r.path.includes('/scores/analyze')).length;
@@ -196,11 +197,13 @@ describe('score analysis', () => {
     await overlaysGone(page);
 
     app.backend.traffic.failures.push({ path: '/scores/report/9052/data', count: 1, code: 500, message: '报告服务繁忙', httpStatus: 200, delayMs: 800 });
+    const late = afterAnswer(page, '/scores/report/9052/data');
     await page.click('[data-test="sa-hist-9052"] [data-test="sa-hist-charts"]');
     await callRoot(page, 'saCloseHistoryCharts');
-    await new Promise((r) => setTimeout(r, 1200));
+    await late;
     expect(await rootField(page, 'saHist')).toBeNull();
     expect(await page.$$eval('.el-message--error', (els) => els.length)).toBe(0);
+    await overlaysGone(page);
   });
 
   it('generates variant exercises into My Works and frees the button', async () => {

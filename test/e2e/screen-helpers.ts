@@ -28,10 +28,26 @@ export async function press(page: Page, selector: string): Promise<void> {
   });
 }
 
-/** A screenshot without toasts and notices, once the finite animations have ended. */
+/**
+ * Once the page's finite animations and transitions (a dialog opening, a
+ * theme fading in) have ended and its fonts are in, however slow the machine.
+ * Spinners run for ever and are not waited for; a page that never settles is
+ * taken as it is after a while, as a screenshot is all that waits on it.
+ */
+export async function settled(page: Page): Promise<void> {
+  // Two frames first: a transition starts on the frame after its classes are set.
+  await page.evaluate(() => new Promise<void>((done) => {
+    requestAnimationFrame(() => requestAnimationFrame(() => done()));
+    setTimeout(done, 1000);
+  })).catch(() => undefined);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined)).catch(() => undefined);
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), { timeout: 8000 }).catch(() => undefined);
+}
+
+/** A screenshot without toasts and notices, once the page has settled. */
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   await page.evaluate(() => document.querySelectorAll('.el-message, .el-notification').forEach((m) => m.remove()));
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), { timeout: 8000 }).catch(() => undefined);
+  await settled(page);
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }

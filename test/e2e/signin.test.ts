@@ -5,6 +5,7 @@ import zh from '../../i18n/zh';
 import en from '../../i18n/en';
 import { WX_AUTH_USER_AGENT } from '../../shell/wx';
 import { devControl, launchApp, launchPlainBrowser, servePageOverHttp, type App } from './harness';
+import { settled } from './screen-helpers';
 
 // A teacher signs in in the real program: by SMS code behind the agreement and
 // the captcha (own slider and the vendor's pop-up), on a public computer, and
@@ -94,7 +95,7 @@ async function dragSliderToEnd() {
 const captchaOpen = () => page.waitForSelector('.captcha-dlg', { visible: true, timeout: 8000 });
 /** Screenshots wait for the dialogs' opening animation. */
 async function shot(name: string, p: Page = page) {
-  await sleep(450);
+  await settled(p);
   await p.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 const captchaClosed = () => page.waitForSelector('.captcha-dlg', { hidden: true, timeout: 8000 });

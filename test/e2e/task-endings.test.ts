@@ -9,6 +9,7 @@ import { imagePoints } from '../../dev-backend/domain/media-pricing';
 import { launchApp, storeDemoSession, until, type App, type DevBackend } from './harness';
 import { callRoot, rootField, showViewWhenReady } from './works-helpers';
 import { freeMode } from './studio-helpers';
+import { settled } from './screen-helpers';
 
 // How long generations end, as the teacher is told, in the real program
 // against the stand-in on a clock the test moves: a courseware task stopped
@@ -59,7 +60,10 @@ describe('how long generations end', () => {
 
   const charges = (code: string) => backend.domain.accounts.entries(userId).filter((e) => e.changeType === 2 && e.functionCode === code).length;
   const total = () => backend.domain.accounts.balance(userId).totalPoints;
-  const shot = (name: string) => page.screenshot({ path: join(SHOTS, `tasks-${name}.png`) });
+  const shot = async (name: string) => {
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, `tasks-${name}.png`) });
+  };
 
   async function openPage() {
     page = await app.mainPage();
@@ -106,12 +110,10 @@ describe('how long generations end', () => {
     const stop = await page.waitForSelector(`[data-test="gen-card-${taskId}"] [data-test="gen-stop"]`, { timeout: 15_000 });
     await stop!.click();
     await until('the stop request to be told', 10_000, async () => (await told(page, '已发送停止指令')) === 1);
-    await sleep(300);
     await shot('card-stop-requested');
     // The stop takes effect at the end of the stage under way.
     clock.advance(CW_STAGE_MS + 1);
     await until('the stop to be told', 20_000, async () => (await told(page, '已停止生成')) === 1);
-    await sleep(300);
     await shot('card-stopped');
     await until('the card and the screen to see the stop', 20_000, async () =>
       !(await rootField<boolean>(page, 'cwGenerating')) && !(await page.$(`[data-test="gen-card-${taskId}"]`)));
@@ -147,7 +149,6 @@ describe('how long generations end', () => {
     await until('the work to be told', 40_000, async () => (await told(page, DONE)) === 1);
     const work = backend.domain.tasks.get(userId, taskId).result as { workId: number };
     await page.waitForSelector(`[data-test="history-${work.workId}"]`, { timeout: 10_000 });
-    await sleep(400);
     await shot('outage-done');
     expect(charges('IMAGE_GEN')).toBe(before + 1);
     expect(await stored(page, 'tvr_gen_img')).toBeNull();
@@ -170,7 +171,6 @@ describe('how long generations end', () => {
     expect([await checked('img-count'), await checked('img-quality')]).toEqual(['2', '2K']);
     const price = String(imagePoints(2, '2K'));
     await page.waitForFunction((n: string) => document.querySelector('[data-test="cost-line"]')?.textContent?.includes(n), { timeout: 10_000 }, price);
-    await sleep(400);
     await shot('resumed-image');
 
     clock.advance(IMG_TASK_MS + 1);
@@ -181,7 +181,6 @@ describe('how long generations end', () => {
     expect(await rootField(page, 'imgPrompt')).toBe('');
     expect(backend.domain.tasks.get(userId, taskId).status).toBe('SUCCESS');
     expect(charges('IMAGE_GEN')).toBe(before + 1);
-    await sleep(400);
     await shot('resumed-image-done');
   }, 120_000);
 });

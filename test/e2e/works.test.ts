@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, type App } from './harness';
+import { afterAnswer } from './page-helpers';
 import { callRoot, cardIds, clickTab, moreCommand, overlaysGone, rootField, showViewWhenReady, toast } from './works-helpers';
 
 const SHOTS = process.env.TVR_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), 'tvr-shots-'));
@@ -61,11 +62,12 @@ describe('My Works in the program', () => {
 
   it('ends on the list of the latest filter when a slow load is overtaken', async () => {
     app.backend.traffic.failures.push({ path: '/api/v1/works', count: 1, code: 0, message: '', httpStatus: 200, delayMs: 1500, pass: true });
+    const late = afterAnswer(page, /\/works\?.*&type=COURSEWARE/);
     await clickTab(page, 'COURSEWARE');
     await clickTab(page, 'LESSON_PLAN');
     await page.waitForFunction(() => !document.querySelector('[data-test="works-loading"]'));
     // The courseware answer arrives after the lesson plans and must change nothing.
-    await new Promise((r) => setTimeout(r, 1800));
+    await late;
     const ids = await cardIds(page);
     const types = ids.map((id) => app.backend.domain.works.get(userId, Number(id)).workType);
     expect(types.length).toBeGreaterThan(0);

@@ -106,21 +106,28 @@ describe('forced update', () => {
   });
 
   it.each([
-    ['has no installer address', forced({ downloadUrl: '' }), () => undefined],
-    ['cannot hand the installer over', forced(), () => { throw new Error('bridge gone'); }],
-  ])('a forced update that %s says so and does not quit', async (_l, info, openExternal) => {
+    ['has no installer address', forced({ downloadUrl: '' }), () => undefined, []],
+    ['cannot hand the installer over', forced(), () => { throw new Error('bridge gone'); }, [['[update] installer hand-off failed', new Error('bridge gone')]]],
+  ])('a forced update that %s says so and does not quit', async (_l, info, openExternal, warned) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const b = bridge(openExternal);
     await t.root.startForceUpdate(info);
     expect(alertTexts()).toEqual([tx('update.forceNoInstaller')]);
     expect(b.quitApp).not.toHaveBeenCalled();
+    expect(warn.mock.calls).toEqual(warned);
   });
 
   it('without the bridge the page downloads the installer, and the quit box only closes', async () => {
     const fetchSpy = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('x'));
+    const saved: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      saved.push(this.download);
+    });
     await t.root.startForceUpdate(forced());
     expect(fetchSpy).toHaveBeenCalledWith('http://backend.test/download/a.exe', expect.anything());
     expect(ElMessage.success).toHaveBeenCalledWith(tx('update.downloading'));
     expect(alertTexts()).toEqual([tx('update.forceQuit')]);
+    await vi.waitFor(() => expect(saved).toEqual(['a.exe']));
   });
 
   it('a download the page cannot fetch goes to a browser window instead', async () => {

@@ -67,6 +67,7 @@ afterEach(() => {
   for (const u of mounted) u();
   mounted = [];
   delete (globalThis as { tvrShell?: unknown }).tvrShell;
+  vi.restoreAllMocks();
 });
 
 describe('offlineDownloadWork', () => {
@@ -126,10 +127,13 @@ describe('store state on the work lists and the offline screen', () => {
     await root.markOfflineDownloaded(list);
     expect(list.map((w) => w.offlineDownloaded)).toEqual([true, false, true]);
     expect(shell.offlineList).toHaveBeenCalledTimes(1);
-    shell.offlineList.mockRejectedValue(new Error('x'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const failure = new Error('x');
+    shell.offlineList.mockRejectedValue(failure);
     await root.markOfflineDownloaded(list);
     expect(list.map((w) => w.offlineDownloaded)).toEqual([true, false, true]);
     expect(root.offlineIds).toEqual({ 1: true, 3: true });
+    expect(warn).toHaveBeenCalledWith('[offline] list failed', failure);
   });
 
   it('loads the list, the base address and the identifiers, and empties the list on failure', async () => {
@@ -139,10 +143,13 @@ describe('store state on the work lists and the offline screen', () => {
     expect(root.offlineLoading).toBe(true);
     await p;
     expect(root).toMatchObject({ offlineLoading: false, offlineBaseUrl: 'http://127.0.0.1:4321', offlineIds: { 9001: true } });
-    shell.offlineList.mockRejectedValue(new Error('x'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const failure = new Error('x');
+    shell.offlineList.mockRejectedValue(failure);
     await root.loadOfflineWorks();
     expect(root.offlineWorks).toEqual([]);
     expect(root.offlineLoading).toBe(false);
+    expect(warn).toHaveBeenCalledWith('[offline] list failed', failure);
   });
 
   it('is entered through the view registry and shows on the side bar only with offline work', () => {
@@ -199,9 +206,12 @@ describe('teaching, folders and deletion', () => {
     expect(shell.offlineDelete).toHaveBeenCalledTimes(1);
 
     vi.mocked(ElMessageBox.confirm).mockResolvedValue('confirm' as never);
-    shell.offlineDelete.mockRejectedValue(new Error('gone'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const failure = new Error('gone');
+    shell.offlineDelete.mockRejectedValue(failure);
     await root.offlineRemove(entry());
     expect(shell.offlineList).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledWith('[offline] delete failed', failure);
   });
 });
 

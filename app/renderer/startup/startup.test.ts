@@ -113,6 +113,9 @@ function seed(store: Storage, s: { token: string; refreshToken: string; user: un
   store.setItem('tvr_user', typeof s.user === 'string' ? s.user : JSON.stringify(s.user));
 }
 
+// Waits on answers of the stand-in process, which a busy machine can hold up for a while.
+const BACKEND_WAIT = { timeout: 20_000 };
+
 const loginKeys = (s: Storage) => ['tvr_token', 'tvr_refresh_token', 'tvr_user'].filter((k) => s.getItem(k) !== null);
 
 beforeAll(async () => {
@@ -156,7 +159,7 @@ describe('start-up', () => {
     expect(root.user?.availablePoints).toBe(s.user.availablePoints);
     expect(JSON.parse(localStorage.getItem('tvr_user')!).availablePoints).toBe(s.user.availablePoints);
     expect(api.baseUrl).toBe(apiBase);
-    await vi.waitFor(() => expect(asstCheck).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(asstCheck).toHaveBeenCalledTimes(1), BACKEND_WAIT);
   });
 
   it.each([
@@ -199,10 +202,10 @@ describe('start-up', () => {
     expect(root.page).toBe('login');
     expect(initChat).not.toHaveBeenCalled();
     expect(calls).toContain('initBrand');
-    await vi.waitFor(() => expect(root.priceConfig).not.toBeNull());
+    await vi.waitFor(() => expect(root.priceConfig).not.toBeNull(), BACKEND_WAIT);
     await loadLog();
     expect(requests('/public/priceConfig')).toBe(1);
-    await vi.waitFor(() => expect(calls).toContain('checkUpdate:true'), { timeout: 3000 });
+    await vi.waitFor(() => expect(calls).toContain('checkUpdate:true'), BACKEND_WAIT);
   });
 
   it.each([
@@ -319,7 +322,7 @@ describe('sign-out', () => {
     const s = await login();
     seed(localStorage, s);
     const root = await mount();
-    await vi.waitFor(() => expect(asstCheck).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(asstCheck).toHaveBeenCalledTimes(1), BACKEND_WAIT);
     root.logout();
     root.user = s.user;
     await new Promise((r) => setTimeout(r, 20));

@@ -5,6 +5,7 @@ import { composeRoot } from '../core/compose';
 import { defineFeature, type Feature, type ViewDef } from '../core/feature';
 import type { Root } from '../core/root-types';
 import { features, frameFeatures } from '../features';
+import { registerGlobals } from '../startup/globals';
 
 // Builds a root of the frame's features and stand-ins for the features it
 // calls, for tests. `calls` records every stand-in call by name.
@@ -70,7 +71,10 @@ export function mountFrame(extra: Feature[] = [], peerState: Record<string, unkn
     },
     render: () => (screen ? h(screen) : null),
   }));
-  if (screen) app.use(ElementPlus);
+  if (screen) {
+    app.use(ElementPlus);
+    registerGlobals(app);
+  }
   const host = document.createElement('div');
   document.body.appendChild(host);
   const root = app.mount(host) as unknown as Root & Record<string, any>;
