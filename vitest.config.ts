@@ -16,5 +16,7 @@ export default defineConfig({
     maxWorkers: 4,
     // On CI a test that drives real Chromium windows gets one more try when the machine is slow.
     retry: process.env.CI ? 1 : 0,
+    // The kit's per-part style modules import CSS, which only the bundler reads.
+    server: { deps: { inline: [/element-plus\/es\/components\/[^/]+\/style\//] } },
   },
 });

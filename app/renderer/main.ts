@@ -1,16 +1,17 @@
 import './version';
 import { installPageConstants } from './page-constants';
 import { createApp } from 'vue';
-import ElementPlus, { provideGlobalConfig } from 'element-plus';
-import 'element-plus/dist/index.css';
+import { provideGlobalConfig } from 'element-plus';
+import { installKit, signInKit } from './startup/kit';
+import { restKit } from './startup/kit-rest';
 import { createRootOptions } from './root';
 import { registerGlobals } from './startup/globals';
 import { kitConfig } from './startup/kit-locale';
 
 installPageConstants();
-
 const app = createApp(createRootOptions());
-app.use(ElementPlus);
+installKit(app, signInKit);
+installKit(app, restKit);
 provideGlobalConfig(kitConfig, app, true);
 registerGlobals(app);
 app.mount('#app');
