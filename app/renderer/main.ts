@@ -3,16 +3,26 @@ import { installPageConstants } from './page-constants';
 import { createApp } from 'vue';
 import { provideGlobalConfig } from 'element-plus';
 import { installKit, signInKit } from './startup/kit';
-import { restKit } from './startup/kit-rest';
 import { createRootOptions } from './root';
+import { addFeatures } from './core/compose';
+import type { Root } from './core/root-types';
+import { firstFeatures, laterFeatures } from './features';
 import { registerGlobals } from './startup/globals';
 import { kitConfig } from './startup/kit-locale';
+import { runStartup } from './startup/routine';
 
 installPageConstants();
-const app = createApp(createRootOptions());
+const app = createApp(createRootOptions(firstFeatures, runStartup, { later: true }));
 installKit(app, signInKit);
-installKit(app, restKit);
 provideGlobalConfig(kitConfig, app, true);
 registerGlobals(app);
-app.mount('#app');
-document.getElementById('tvr-boot')?.remove();
+const root = app.mount('#app') as unknown as Root;
+
+// The rest of the page is the second script, which comes once this one has painted.
+Promise.all([laterFeatures(), import('./startup/kit-rest')])
+  .then(([later, kit]) => {
+    installKit(app, kit.restKit);
+    addFeatures(root, later);
+    registerGlobals(app);
+  })
+  .catch((e: unknown) => console.error('the rest of the page did not load', e));

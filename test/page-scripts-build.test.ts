@@ -1,0 +1,44 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { PAGE_DIR, ROOT } from './e2e/harness';
+
+// What the build makes of the main page: the first script draws the sign-in
+// screen, everything the later features bring waits in the second.
+
+const read = (p: string) => readFileSync(join(PAGE_DIR, p), 'utf8');
+
+/** Names of the single-file components (file names without `.vue`) below a folder of the repository. */
+function componentsUnder(dir: string): string[] {
+  const out: string[] = [];
+  const walk = (d: string) => {
+    for (const e of readdirSync(join(ROOT, d), { withFileTypes: true })) {
+      if (e.isDirectory()) walk(`${d}/${e.name}`);
+      else if (e.name.endsWith('.vue')) out.push(basename(e.name, '.vue'));
+    }
+  };
+  walk(dir);
+  return out;
+}
+
+/** The components a built script defines, by the names the compiler keeps. */
+const componentsIn = (code: string) => new Set([...code.matchAll(/__name:[`'"]([A-Za-z]\w*)[`'"]/g)].map((m) => m[1]));
+
+describe('the main page as built', () => {
+  it('names in its head the theme script, then only the first script and its sheet', () => {
+    const html = read('index.html');
+    const named = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="stylesheet"[^>]*\shref)="\.\/([^"]+)"/g)].map((m) => m[1]);
+    expect(named).toEqual(['theme-boot.js', 'assets/index.js', 'assets/style.css']);
+    expect(html).not.toMatch(/type="module"/);
+    for (const f of ['assets/rest.js', 'assets/rest.css', 'assets/rest-kit.css']) expect(existsSync(join(PAGE_DIR, f)), f).toBe(true);
+  });
+
+  it('draws the sign-in screen from the first script and leaves every subject screen to the second', () => {
+    const first = componentsIn(read('assets/index.js'));
+    const rest = componentsIn(read('assets/rest.js'));
+    expect(componentsUnder('app/renderer/signin').filter((c) => !first.has(c))).toEqual([]);
+    const subjects = ['chat', 'prep', 'classes', 'account'].flatMap(componentsUnder);
+    expect(subjects.filter((c) => first.has(c))).toEqual([]);
+    expect(subjects.filter((c) => rest.has(c)).length).toBeGreaterThan(100);
+  });
+});
