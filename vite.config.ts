@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { fillPageHead, readCaptchaScriptUrl } from './scripts/page-head.mjs';
-import { REST_KIT_CHUNK, twoClassicScripts } from './scripts/page-scripts.mjs';
+import { PAGE_CHUNKS, twoClassicScripts } from './scripts/page-scripts.mjs';
 
 // Pages load from file:// where module scripts are refused, so the teaching
 // page is one classic script: a single IIFE chunk and a plain deferred <script>.
@@ -28,14 +28,12 @@ function pageHead(): Plugin {
 }
 
 
-const KIT = /[\\/]node_modules[\\/]element-plus[\\/]/;
-
 export default defineConfig(({ mode }) => {
   const teach = mode === 'teach';
   return {
     root: teach ? r('./teach') : r('./app/renderer'),
     base: './',
-    plugins: teach ? [classicScript()] : [vue(), pageHead(), twoClassicScripts()],
+    plugins: teach ? [classicScript()] : [vue(), pageHead(), ...twoClassicScripts()],
     resolve: {
       alias: { '@common': r('./common'), '@renderer': r('./app/renderer'), '@i18n': r('./i18n') },
     },
@@ -51,16 +49,9 @@ export default defineConfig(({ mode }) => {
         output: teach
           ? { format: 'iife', codeSplitting: false, entryFileNames: 'assets/[name].js', assetFileNames: 'assets/[name][extname]' }
           : {
-            // The main page: what its first screen needs, and the rest in two
-            // groups, the kit's modules and everything else (see page-scripts.mjs).
+            // The main page: chunks the build turns into two classic scripts (see page-scripts.mjs).
             format: 'cjs',
-            codeSplitting: {
-              groups: [
-                { name: 'first-part', tags: ['$initial'], priority: 3 },
-                { name: REST_KIT_CHUNK, test: KIT, priority: 2 },
-                { name: 'rest-part', priority: 1 },
-              ],
-            },
+            codeSplitting: PAGE_CHUNKS,
             entryFileNames: 'assets/[name].js',
             chunkFileNames: 'assets/[name].js',
             assetFileNames: 'assets/[name][extname]',

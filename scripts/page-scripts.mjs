@@ -11,22 +11,32 @@
 // Each chunk becomes a function registered under its file name, run the first
 // time something requires it, so chunks reach each other's bindings as the
 // bundler wrote them (live, through `require`). The style sheets follow the
-// chunks: the first script's in the page head, the rest's added by the
-// loader, the kit's before the page's own so the cascade is the one a single
-// sheet would give.
+// chunks, the kit's apart from the page's own: the first script's in the page
+// head, the rest's added by the loader, the kit's right after the first
+// kit sheet and the page's after the first page sheet. The kit's sheets so
+// come first, its base before any part, as they always did.
 import { basename, dirname } from 'node:path';
+import { kitSheets, kitSheetsIn, kitSheetText } from './kit-sheets.mjs';
 
 const FIRST = 'assets/index.js';
 const REST = 'assets/rest.js';
+const FIRST_KIT_CSS = 'assets/kit.css';
 const FIRST_CSS = 'assets/style.css';
-const REST_CSS = 'assets/rest.css';
 const REST_KIT_CSS = 'assets/rest-kit.css';
-/** The group of chunks that holds the kit's modules of the second script. */
-export const REST_KIT_CHUNK = 'rest-kit-part';
+const REST_CSS = 'assets/rest.css';
+
+/** How the bundler is to group the page's modules (`output.codeSplitting`): one chunk for each script. */
+export const PAGE_CHUNKS = {
+  groups: [
+    { name: 'first-part', tags: ['$initial'], priority: 2 },
+    { name: 'rest-part', priority: 1 },
+  ],
+};
 
 /**
- * The loader, run first in the first script. `rest` names the second
- * script and its sheets; the kit's go in before the page's first sheet.
+ * The loader, run first in the first script. `rest` names the second script
+ * and its sheets: `kitSheet`, the kit's sheets of the whole page, takes the
+ * place of the first script's (`firstKitSheet`); `sheets` go after everything.
  */
 function loader(rest) {
   var defined = Object.create(null);
@@ -48,7 +58,7 @@ function loader(rest) {
   }
   function add(el, before) {
     return new Promise(function (done, fail) {
-      el.onload = function () { done(); };
+      el.onload = function () { done(el); };
       el.onerror = function () { fail(new Error('page part not loaded: ' + (el.src || el.href))); };
       document.head.insertBefore(el, before || null);
     });
@@ -59,19 +69,21 @@ function loader(rest) {
     link.href = href;
     return link;
   }
-  var loading = null;
   function loadRest() {
     return afterPaint().then(function () {
-      var firstSheet = document.querySelector('link[rel="stylesheet"]');
+      var firstKit = document.querySelector('link[rel="stylesheet"][href="' + rest.firstKitSheet + '"]');
       var script = document.createElement('script');
       script.src = rest.script;
-      return Promise.all(
-        rest.kitSheets.map(function (h) { return add(sheet(h), firstSheet); })
-          .concat(rest.sheets.map(function (h) { return add(sheet(h)); }))
-          .concat([add(script)]),
-      );
+      var parts = rest.sheets.map(function (h) { return add(sheet(h)); }).concat([add(script)]);
+      if (rest.kitSheet) {
+        parts.push(add(sheet(rest.kitSheet), firstKit ? firstKit.nextSibling : null).then(function () {
+          if (firstKit) firstKit.remove();
+        }));
+      }
+      return Promise.all(parts);
     });
   }
+  var loading = null;
   window.__tvrDefine = function (name, run) { defined[name] = run; };
   window.__tvrLater = function (name) {
     loading = loading || loadRest();
@@ -98,7 +110,7 @@ function staticOrder(bundle, from, skip = new Set()) {
 const cssOf = (chunks) => chunks.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]);
 
 export function twoClassicScripts() {
-  return {
+  return [kitSheets(), {
     name: 'tvr-two-classic-scripts',
     enforce: 'post',
     generateBundle: {
@@ -128,15 +140,17 @@ export function twoClassicScripts() {
           return wrap(c, code);
         };
 
-        const restKit = rest.filter((c) => c.name === REST_KIT_CHUNK);
+        const firstKit = kitSheetsIn(first);
+        // The whole page's kit sheets, in the kit's order, then replace the first script's.
+        const pageKit = new Set([...firstKit, ...kitSheetsIn(rest)]);
         const firstCss = cssOf(first);
-        const restKitCss = cssOf(restKit);
-        const restCss = cssOf(rest.filter((c) => !restKit.includes(c)));
+        const restCss = cssOf(rest);
         const joinCss = (files) => files.map((f) => bundle[f].source).join('\n');
         const rel = (f) => `./${f}`;
         const restParts = {
           script: rel(REST),
-          kitSheets: restKitCss.length ? [rel(REST_KIT_CSS)] : [],
+          firstKitSheet: rel(FIRST_KIT_CSS),
+          kitSheet: pageKit.size > firstKit.size ? rel(REST_KIT_CSS) : null,
           sheets: restCss.length ? [rel(REST_CSS)] : [],
         };
 
@@ -150,15 +164,21 @@ export function twoClassicScripts() {
           .replace(/<link rel="modulepreload"[^>]*>\s*/g, '');
         const tag = /<script type="module" crossorigin src="[^"]*"><\/script>/;
         if (!tag.test(page)) throw new Error('the entry script tag is missing from index.html');
-        page = page.replace(tag, `<script defer src="${rel(FIRST)}"></script>${firstCss.length ? `\n  <link rel="stylesheet" href="${rel(FIRST_CSS)}">` : ''}`);
+        const css = {
+          [FIRST_KIT_CSS]: kitSheetText(firstKit),
+          [FIRST_CSS]: joinCss(firstCss),
+          [REST_KIT_CSS]: pageKit.size > firstKit.size ? kitSheetText(pageKit) : '',
+          [REST_CSS]: joinCss(restCss),
+        };
+        const links = [FIRST_KIT_CSS, FIRST_CSS].filter((f) => css[f]);
+        page = page.replace(tag, [`<script defer src="${rel(FIRST)}"></script>`, ...links.map((f) => `<link rel="stylesheet" href="${rel(f)}">`)].join('\n  '));
 
-        const css = { [FIRST_CSS]: joinCss(firstCss), [REST_KIT_CSS]: joinCss(restKitCss), [REST_CSS]: joinCss(restCss) };
-        for (const f of [...chunks.map((c) => c.fileName), ...firstCss, ...restKitCss, ...restCss]) delete bundle[f];
+        for (const f of [...chunks.map((c) => c.fileName), ...firstCss, ...restCss]) delete bundle[f];
         html.source = page;
         this.emitFile({ type: 'asset', fileName: FIRST, source: firstJs });
         if (rest.length) this.emitFile({ type: 'asset', fileName: REST, source: restJs });
         for (const [fileName, source] of Object.entries(css)) if (source) this.emitFile({ type: 'asset', fileName, source });
       },
     },
-  };
+  }];
 }

@@ -25,12 +25,21 @@ function componentsUnder(dir: string): string[] {
 const componentsIn = (code: string) => new Set([...code.matchAll(/__name:[`'"]([A-Za-z]\w*)[`'"]/g)].map((m) => m[1]));
 
 describe('the main page as built', () => {
-  it('names in its head the theme script, then only the first script and its sheet', () => {
+  it('names in its head the theme script, then only the first script and its sheets', () => {
     const html = read('index.html');
     const named = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="stylesheet"[^>]*\shref)="\.\/([^"]+)"/g)].map((m) => m[1]);
-    expect(named).toEqual(['theme-boot.js', 'assets/index.js', 'assets/style.css']);
+    expect(named).toEqual(['theme-boot.js', 'assets/index.js', 'assets/kit.css', 'assets/style.css']);
     expect(html).not.toMatch(/type="module"/);
     for (const f of ['assets/rest.js', 'assets/rest.css', 'assets/rest-kit.css']) expect(existsSync(join(PAGE_DIR, f)), f).toBe(true);
+  });
+
+  it("gives the second script a kit sheet that can take the first's place", () => {
+    const first = read('assets/kit.css');
+    const whole = read('assets/rest-kit.css');
+    const rules = (css: string) => css.split('}').map((r) => r.trim()).filter((r) => r && !r.startsWith('@'));
+    expect(rules(first).filter((r) => !whole.includes(r))).toEqual([]);
+    // Both start with the kit's base.
+    expect(whole.startsWith(first.slice(0, first.indexOf('}') + 1))).toBe(true);
   });
 
   it('draws the sign-in screen from the first script and leaves every subject screen to the second', () => {
