@@ -3,10 +3,11 @@ import { installPageConstants } from './page-constants';
 import { createApp } from 'vue';
 import { provideGlobalConfig } from 'element-plus';
 import { installKit, signInKit } from './startup/kit';
+// The features before the root: their sheets, the page's own among them, come before the screens'.
+import { firstFeatures, laterFeatures } from './features';
 import { createRootOptions } from './root';
 import { addFeatures } from './core/compose';
 import type { Root } from './core/root-types';
-import { firstFeatures, laterFeatures } from './features';
 import { registerGlobals } from './startup/globals';
 import { kitConfig } from './startup/kit-locale';
 import { runStartup } from './startup/routine';
