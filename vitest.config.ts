@@ -9,6 +9,7 @@ export default defineConfig({
   resolve: { alias: { '@common': r('./common'), '@renderer': r('./app/renderer'), '@i18n': r('./i18n') } },
   test: {
     include: ['**/*.test.ts'],
+    setupFiles: ['test/whole-text-table.ts'],
     exclude: ['node_modules/**', 'app/dist/**'],
     testTimeout: 60_000,
     hookTimeout: 120_000,

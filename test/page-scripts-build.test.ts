@@ -2,6 +2,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PAGE_DIR, ROOT } from './e2e/harness';
+import zh from '../i18n/zh';
+import { signInTexts } from '../i18n/sign-in-texts';
 
 // What the build makes of the main page: the first script draws the sign-in
 // screen, everything the later features bring waits in the second.
@@ -31,6 +33,17 @@ describe('the main page as built', () => {
     expect(named).toEqual(['theme-boot.js', 'assets/index.js', 'assets/kit.css', 'assets/style.css']);
     expect(html).not.toMatch(/type="module"/);
     for (const f of ['assets/rest.js', 'assets/rest.css', 'assets/rest-kit.css']) expect(existsSync(join(PAGE_DIR, f)), f).toBe(true);
+  });
+
+  it('finds every text the first script names among the texts it carries', () => {
+    const code = read('assets/index.js');
+    const named = [...code.matchAll(/[`'"]([a-z]\w*\.[\w.]+)[`'"]/g)].map((m) => m[1]).filter((k) => k in zh);
+    expect(named.length).toBeGreaterThan(50);
+    expect([...new Set(named.filter((k) => !(k in signInTexts.zh)))]).toEqual([]);
+    // A key put together at run time must start with a section the first script carries.
+    const sections = new Set(Object.keys(signInTexts.zh).map((k) => k.split('.')[0]));
+    const built = [...code.matchAll(/`([a-z]\w*)\.\$\{/g)].map((m) => m[1]).filter((p) => Object.keys(zh).some((k) => k.startsWith(`${p}.`)));
+    expect(built.filter((p) => !sections.has(p))).toEqual([]);
   });
 
   it("gives the second script a kit sheet that can take the first's place", () => {

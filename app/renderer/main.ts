@@ -10,6 +10,7 @@ import { addFeatures } from './core/compose';
 import type { Root } from './core/root-types';
 import { registerGlobals } from './startup/globals';
 import { kitConfig } from './startup/kit-locale';
+import { addTexts } from '@i18n/index';
 import { runStartup } from './startup/routine';
 
 installPageConstants();
@@ -20,8 +21,9 @@ registerGlobals(app);
 const root = app.mount('#app') as unknown as Root;
 
 // The rest of the page is the second script, which comes once this one has painted.
-Promise.all([laterFeatures(), import('./startup/kit-rest')])
-  .then(([later, kit]) => {
+Promise.all([laterFeatures(), import('./startup/kit-rest'), import('@i18n/screen-texts')])
+  .then(([later, kit, texts]) => {
+    addTexts(texts.screenTexts);
     installKit(app, kit.restKit);
     addFeatures(root, later);
     registerGlobals(app);
