@@ -2,11 +2,18 @@ import type { ProfileTab } from './profile/feature';
 
 // The account feature's methods as the rest of the page calls them.
 
+/** An answer of an upload or a submission, which may carry the backend's storage warning. */
+export interface StorageNoticeCarrier {
+  storageNotice?: unknown;
+}
+
 declare module '@renderer/core/root-types' {
   interface RootMethods {
     // Recharge and orders
     /** Opens the recharge dialog on the package list; every road to more points leads here. */
     openRecharge?(): Promise<void>;
+    /** Loads the package list into the open dialog; a failure leaves no package to choose and says why. */
+    loadRechargePackages(): Promise<void>;
     /** Drops the order in progress and stops its countdown and payment poll. */
     resetRecharge(): void;
     closeRecharge(): void;
@@ -34,7 +41,7 @@ declare module '@renderer/core/root-types' {
     storageBarColor(): string;
     scrollToStorage(): void;
     /** Shows an upload's or submission's storage notice as a warning; the caller's flow goes on. */
-    showStorageNotice(answer: unknown): void;
+    showStorageNotice(answer: StorageNoticeCarrier | null | undefined): void;
     onProfileTabChange(tab: ProfileTab | string): void;
     // Later account screens
     stopTfProgress(): void;

@@ -14,6 +14,7 @@ import { startOfflineServer, installOfflineStore } from '../shell/offline';
 import { installTeach, type TeachModule } from '../shell/teach';
 import { installPrint } from '../shell/print';
 import { installWxLogin } from '../shell/wx';
+import { installDownloads } from '../shell/downloads';
 
 const env = process.env;
 const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -180,6 +181,7 @@ async function ready(): Promise<void> {
     }
   });
   installWxLogin(ctx);
+  await installDownloads(ctx, { env, teachWindow: () => teach?.window() ?? null });
   await createWindow(ctx);
   instanceClaim.onHandover(comeForward);
 }

@@ -1,6 +1,7 @@
 // What the benches that run a built page in Chromium share: the page built by
 // Vite with the project's aliases, served from loopback (module scripts are
-// refused from file://), and a headless Chromium of the project's flags.
+// refused from file://) beside an API that answers every call empty, and a
+// headless Chromium of the project's flags.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -39,6 +40,8 @@ export async function openBenchPage(pageDir: string): Promise<BenchPage> {
     build: { outDir: out, emptyOutDir: true, modulePreload: false },
   });
   const server = createServer(async (req, res) => {
+    // The program's own calls to its backend (help cards, prices) get an empty answer.
+    if (req.url?.startsWith('/api/')) return void res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"code":200,"data":null}');
     const path = join(out, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).replace(/^\/+/, '') || 'index.html');
     if (!path.startsWith(out)) return void res.writeHead(403).end();
     try {
@@ -68,4 +71,4 @@ export async function openBenchPage(pageDir: string): Promise<BenchPage> {
   };
 }
 
-export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+export { median } from './stats';

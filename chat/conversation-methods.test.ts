@@ -243,7 +243,7 @@ describe('creating, renaming, deleting, exporting', () => {
     expect([h.conversations, h.currentConversation, h.messages]).toEqual([[], null, []]);
   });
 
-  it('export saves under the title, or the untitled text, and is busy meanwhile', async () => {
+  it('export saves under the title, or the untitled text, is busy meanwhile and leaves the telling to the download\'s notice', async () => {
     const seen = backend({ 'DOWNLOAD /ai/conversations/a/export 一.doc': null, 'DOWNLOAD /ai/conversations/x%2Fy/export 新对话.doc': null });
     const run = h.exportConversation();
     expect(h.exporting).toBe(true);
@@ -252,7 +252,7 @@ describe('creating, renaming, deleting, exporting', () => {
     await h.exportConversation();
     expect(seen).toHaveLength(2);
     expect(h.exporting).toBe(false);
-    expect(ElMessage.success).toHaveBeenCalledTimes(2);
+    expect(ElMessage.success).not.toHaveBeenCalled();
   });
 
   it('export without a conversation warns; a failed one reports and is no longer busy', async () => {

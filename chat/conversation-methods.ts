@@ -210,8 +210,8 @@ export const conversationMethods = {
     }
     this.exporting = true;
     try {
+      // The download's own notice names the saved file.
       await api.download(`${convPath(conv.id)}/export`, exportFileName(conv.title, t('conv.untitled')));
-      ElMessage.success(t('common.exportSuccess'));
     } catch (e) {
       this.showError(e);
     } finally {

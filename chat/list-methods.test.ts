@@ -81,6 +81,97 @@ describe('jumping to a question', () => {
     h.jumpToMsg(99);
     expect(h.railActiveMidx).toBe(4);
   });
+
+  it('has a question not drawn yet drawn first, then goes to it', async () => {
+    const h = makeHost(30);
+    const list = document.createElement('div');
+    list.innerHTML = '<div class="msg-row" data-midx="58"></div>';
+    list.getBoundingClientRect = () => ({ top: 0 }) as DOMRect;
+    const scrollTo = vi.fn();
+    list.scrollTo = scrollTo as never;
+    const asked: number[] = [];
+    attachChatElements(h, {
+      list,
+      reveal: async (m) => {
+        asked.push(m);
+        list.insertAdjacentHTML('afterbegin', `<div class="msg-row" data-midx="${m}"></div>`);
+      },
+    });
+    h.jumpToMsg(4);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(asked).toEqual([4]);
+    expect([h.railActiveMidx, h.railFlashMidx]).toEqual([4, 4]);
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+    h.jumpToMsg(999);
+    expect(asked).toEqual([4]);
+  });
+});
+
+describe('jumping to a row drawn with a guessed height', () => {
+  it('glides again once the rows passed have taken their own heights, until the row is in the middle', () => {
+    const h = makeHost(10);
+    const list = document.createElement('div');
+    list.innerHTML = '<div class="msg-row" data-midx="4"></div>';
+    document.body.appendChild(list);
+    let top = 0;
+    Object.defineProperties(list, {
+      clientHeight: { value: 400 },
+      scrollHeight: { value: 10_000 },
+      scrollTop: { get: () => top, set: (v: number) => void (top = v) },
+    });
+    list.getBoundingClientRect = () => ({ top: 0 }) as DOMRect;
+    const row = list.querySelector<HTMLElement>('[data-midx="4"]')!;
+    Object.defineProperty(row, 'offsetHeight', { value: 100 });
+    // Where the row lies in the list's content: guessed first, then as drawn.
+    let rowAt = 3000;
+    row.getBoundingClientRect = () => ({ top: rowAt - top }) as DOMRect;
+    const glides: number[] = [];
+    list.scrollTo = ((o: ScrollToOptions) => {
+      glides.push(o.top!);
+      top = o.top!;
+    }) as never;
+    attachChatElements(h, { list });
+    h.jumpToMsg(4);
+    rowAt = 3600;
+    list.dispatchEvent(new Event('scrollend'));
+    list.dispatchEvent(new Event('scrollend'));
+    expect(glides).toEqual([2850, 3450]);
+    list.remove();
+  });
+});
+
+describe('staying at the end', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('stays at its end when it shrinks while older rows are drawn above it', () => {
+    let observed: () => void = () => undefined;
+    vi.stubGlobal('ResizeObserver', class {
+      constructor(cb: () => void) {
+        observed = cb;
+      }
+      observe() {}
+      disconnect() {}
+    });
+    const h = makeHost(1);
+    const list = document.createElement('div');
+    list.appendChild(document.createElement('div'));
+    let height = 527;
+    let top = 500;
+    const scrollHeight = 1027;
+    Object.defineProperties(list, {
+      clientHeight: { get: () => height },
+      scrollHeight: { get: () => scrollHeight },
+      scrollTop: { get: () => top, set: (v: number) => void (top = Math.min(v, scrollHeight - height)) },
+    });
+    attachChatElements(h, { list });
+    observed();
+    // The line under the input takes 21 px; the scroll that drawing above causes arrives before the size change is seen.
+    height = 506;
+    h.onMsgScroll();
+    observed();
+    expect(top).toBe(scrollHeight - height);
+  });
 });
 
 describe('preferences', () => {

@@ -2,7 +2,6 @@
 // jump rail, the font scale and the input height. The list and input elements
 // and the timers live beside the root state, never in it.
 
-import { nextTick } from 'vue';
 import { writeLocal } from '@renderer/client/session';
 import { startDelay, stopPoll } from '@renderer/core/polls';
 import {
@@ -31,15 +30,23 @@ export interface ListHost {
   railMsgs: RailItem[];
 }
 
+/** Draws the rows down to a message index that the list has not drawn yet; resolves once they are there. */
+export type RevealRows = (midx: number) => Promise<void>;
+
 interface ListRuntime {
   list: HTMLElement | null;
   input: HTMLElement | null;
+  reveal: RevealRows | null;
   onScroll: (() => void) | null;
   /** Where the list stood when its screen was hidden; hidden, an element loses its scroll position. */
   saved: { top: number; atEnd: boolean } | null;
   /** The list stands at its end; it stays there when the list itself gets smaller or larger. */
   atEnd: boolean;
+  /** The list's visible height when its size was last taken in. */
+  height: number;
   resize: ResizeObserver | null;
+  /** What is to be done before the next frame (`beforeNextFrame`). */
+  frameJobs: Set<string>;
 }
 
 const runtimes = new WeakMap<object, ListRuntime>();
@@ -47,14 +54,14 @@ const runtimes = new WeakMap<object, ListRuntime>();
 function runtime(host: object): ListRuntime {
   let rt = runtimes.get(host);
   if (!rt) {
-    rt = { list: null, input: null, onScroll: null, saved: null, atEnd: true, resize: null };
+    rt = { list: null, input: null, reveal: null, onScroll: null, saved: null, atEnd: true, height: 0, resize: null, frameJobs: new Set() };
     runtimes.set(host, rt);
   }
   return rt;
 }
 
 /** The chat screen hands its list and input box over when it is built (and none when it goes). */
-export function attachChatElements(host: object, els: { list?: HTMLElement | null; input?: HTMLElement | null }): void {
+export function attachChatElements(host: object, els: { list?: HTMLElement | null; input?: HTMLElement | null; reveal?: RevealRows | null }): void {
   const rt = runtime(host);
   if ('list' in els) {
     rt.resize?.disconnect();
@@ -65,6 +72,7 @@ export function attachChatElements(host: object, els: { list?: HTMLElement | nul
     // estimate, attachments) shrinks it, and when its rows grow (late fonts, a growing reply).
     if (list && typeof ResizeObserver !== 'undefined') {
       rt.resize = new ResizeObserver(() => {
+        rt.height = list.clientHeight;
         if (rt.atEnd && !isHidden(list)) list.scrollTop = list.scrollHeight;
       });
       rt.resize.observe(list);
@@ -72,11 +80,26 @@ export function attachChatElements(host: object, els: { list?: HTMLElement | nul
     }
   }
   if ('input' in els) rt.input = els.input ?? null;
+  if ('reveal' in els) rt.reveal = els.reveal ?? null;
+}
+
+/**
+ * Runs `fn` once before the next frame is drawn, however often it is asked for
+ * meanwhile: a streaming reply asks with every piece, and each time would
+ * otherwise lay the list out to measure it.
+ */
+function beforeNextFrame(rt: ListRuntime, job: string, fn: () => void): void {
+  if (rt.frameJobs.has(job)) return;
+  rt.frameJobs.add(job);
+  requestAnimationFrame(() => {
+    rt.frameJobs.delete(job);
+    fn();
+  });
 }
 
 const distanceToEnd = (el: HTMLElement) => el.scrollHeight - el.scrollTop - el.clientHeight;
 
-/** How long after a press of the latest button its glide counts as that press's. */
+/** How long after a press of the latest button or a jump its glide counts as that press's. */
 const LATEST_GLIDE_MS = 3000;
 
 function isHidden(el: HTMLElement): boolean {
@@ -120,6 +143,39 @@ function evaluateScroll(host: ListHost): void {
   host.railActiveMidx = activeRailMidx(host.railMsgs, hitMessageIndex(rowBoxes(list, centre), centre));
 }
 
+const rowOf = (list: HTMLElement, midx: number) => list.querySelector<HTMLElement>(`.msg-row[data-midx="${midx}"]`);
+
+/** Where the list stands with this row in its middle. */
+function centredTop(list: HTMLElement, row: HTMLElement): number {
+  const top = row.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
+  return top - (list.clientHeight - row.offsetHeight) / 2;
+}
+
+function jumpToRow(host: ListHost, list: HTMLElement, row: HTMLElement, midx: number): void {
+  host.railActiveMidx = midx;
+  // The reader leaves the end: rows drawn meanwhile must not pull the list back there.
+  runtime(host).atEnd = false;
+  list.scrollTo({ top: centredTop(list, row), behavior: 'smooth' });
+  // Rows not yet shown stand in with a guessed height, and take their own as the list glides
+  // past them: the row then ends off the middle, and a second glide puts it there.
+  const until = Date.now() + LATEST_GLIDE_MS;
+  let again = 2;
+  const settle = () => {
+    if (Date.now() > until || !row.isConnected || again-- === 0) return;
+    const top = centredTop(list, row);
+    // A row near either end cannot stand in the middle: the list is as close as it gets.
+    const reachable = Math.max(0, Math.min(top, list.scrollHeight - list.clientHeight));
+    if (Math.abs(reachable - list.scrollTop) < 2) return;
+    list.scrollTo({ top, behavior: 'smooth' });
+    list.addEventListener('scrollend', settle, { once: true });
+  };
+  list.addEventListener('scrollend', settle, { once: true });
+  host.railFlashMidx = midx;
+  startDelay(FLASH_DELAY, FLASH_MS, () => {
+    host.railFlashMidx = -1;
+  });
+}
+
 export const listComputed = {
   railMsgs(this: ListHost): RailItem[] {
     return railMsgs(this.messages);
@@ -133,7 +189,9 @@ export const listMethods = {
 
   onMsgScroll(this: ListHost): void {
     const rt = runtime(this);
-    if (rt.list && !isHidden(rt.list)) rt.atEnd = distanceToEnd(rt.list) < 2;
+    // A scroll that comes with a change of the list's own height (rows drawn above as it shrinks)
+    // says nothing about where the reader stands: the size change itself keeps the list at its end.
+    if (rt.list && !isHidden(rt.list) && (!rt.resize || rt.list.clientHeight === rt.height)) rt.atEnd = distanceToEnd(rt.list) < 2;
     rt.onScroll ??= createScrollThrottle(() => evaluateScroll(this));
     rt.onScroll();
   },
@@ -141,15 +199,16 @@ export const listMethods = {
   jumpToMsg(this: ListHost, midx: number): void {
     const rt = runtime(this);
     const list = rt.list;
-    const row = list?.querySelector<HTMLElement>(`.msg-row[data-midx="${midx}"]`);
-    if (!list || !row) return;
-    this.railActiveMidx = midx;
-    const top = row.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
-    list.scrollTo({ top: top - (list.clientHeight - row.offsetHeight) / 2, behavior: 'smooth' });
-    this.railFlashMidx = midx;
-    startDelay(FLASH_DELAY, FLASH_MS, () => {
-      this.railFlashMidx = -1;
-    });
+    if (!list) return;
+    const row = rowOf(list, midx);
+    if (row) return jumpToRow(this, list, row, midx);
+    // An old message of a long conversation may not be drawn yet: it is drawn first.
+    if (rt.reveal && midx >= 0 && midx < this.messages.length) {
+      void rt.reveal(midx).then(() => {
+        const drawn = rowOf(list, midx);
+        if (drawn) jumpToRow(this, list, drawn, midx);
+      });
+    }
   },
 
   onRailEnter(this: ListHost): void {
@@ -187,8 +246,8 @@ export const listMethods = {
   },
 
   scrollToBottom(this: ListHost): void {
-    void nextTick(() => {
-      const rt = runtime(this);
+    const rt = runtime(this);
+    beforeNextFrame(rt, 'toEnd', () => {
       const list = rt.list;
       if (!list) return;
       rt.atEnd = true;
@@ -198,8 +257,9 @@ export const listMethods = {
   },
 
   scrollReasonLive(this: ListHost): void {
-    void nextTick(() => {
-      const open = runtime(this).list?.querySelectorAll<HTMLElement>(OPEN_REASONING_SELECTOR);
+    const rt = runtime(this);
+    beforeNextFrame(rt, 'reasoning', () => {
+      const open = rt.list?.querySelectorAll<HTMLElement>(OPEN_REASONING_SELECTOR);
       const last = open?.[open.length - 1];
       if (last) last.scrollTop = last.scrollHeight;
     });

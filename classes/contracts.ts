@@ -52,11 +52,12 @@ export const classesContractFeature = defineFeature({
     { key: 'homework', view: 'homework', size: 'big', order: 30, labelKey: 'sidebar.homework', subKey: 'home.cardHw', icon: 'tvr-i-check', tint: 'green' },
   ],
   guides: {
+    // On the grading tab of a class (see the view's guideWhile).
     homework: [
-      { sel: 'hw-header-actions', textKey: 'guide.hw1' },
-      { sel: '', textKey: 'guide.hw2' },
-      { sel: '', textKey: 'guide.hw3' },
-      { sel: '', textKey: 'guide.hw4' },
+      { sel: 'hw-new-task', textKey: 'guide.hw1' },
+      { sel: 'hw-task-card', textKey: 'guide.hw2' },
+      { sel: 'hw-task-status', textKey: 'guide.hw3' },
+      { sel: 'hw-task-pending', textKey: 'guide.hw4' },
     ],
   },
   onSignOut() {

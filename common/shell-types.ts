@@ -47,6 +47,48 @@ export interface PrintDocxArgs {
   token: string;
 }
 
+/** Why a download did not reach the download folder. */
+export type DownloadFailure = 'interrupted' | 'noSpace' | 'noAccess' | 'other';
+
+/**
+ * One download of the program as the page hears of it. `seq` grows with every
+ * change the page is told of; a download shows up only once it runs longer
+ * than a second or has ended.
+ */
+export interface DownloadRecord {
+  id: string;
+  seq: number;
+  state: 'progress' | 'done' | 'failed';
+  /** The file's name: the final one once done, else the one it is meant to get. */
+  name: string;
+  /** The folder the file goes to. */
+  folder: string;
+  /** The address it came from (the page's own saves are `blob:` addresses). */
+  url: string;
+  received: number;
+  /** 0 when not known. */
+  total: number;
+  reason?: DownloadFailure;
+  /** The system's own words for an `other` failure. */
+  detail?: string;
+}
+
+/** What one `downloadEvents` answer carries: the downloads changed after the cursor given. */
+export interface DownloadFeed {
+  cursor: number;
+  items: DownloadRecord[];
+}
+
+export type DownloadFolderProblem = 'notAbsolute' | 'notFolder' | 'notWritable';
+
+/** The download folder in use; `custom` when the teacher chose it, else the system's. */
+export interface DownloadFolderInfo {
+  ok: boolean;
+  path: string;
+  custom: boolean;
+  problem?: DownloadFolderProblem;
+}
+
 /** The object the bridge publishes in the main window's top frame. */
 export interface TvrShell {
   openExternal(url: string): void;
@@ -62,6 +104,13 @@ export interface TvrShell {
   printDocx(args: PrintDocxArgs): Promise<ShellResult>;
   /** The page's interface language, so that Chromium's own texts take it from the next start. */
   setLang(lang: string): void;
+  /** Waits (a while at most) for downloads changed after `cursor`; without a cursor answers the current one at once. */
+  downloadEvents(cursor?: number): Promise<DownloadFeed>;
+  downloadOpen(id: string): void;
+  downloadReveal(id: string): void;
+  downloadFolder(): Promise<DownloadFolderInfo>;
+  /** An empty path goes back to the system's download folder. */
+  downloadSetFolder(path: string): Promise<DownloadFolderInfo>;
 }
 
 export type ShellOp = keyof TvrShell;
@@ -69,9 +118,10 @@ export type ShellOp = keyof TvrShell;
 /** Operations answered once; the rest are one-way notices. */
 export const SHELL_REQUESTS = [
   'teachCapture', 'offlineDownload', 'offlineList', 'offlineBase', 'offlineDelete', 'printDocx',
+  'downloadEvents', 'downloadFolder', 'downloadSetFolder',
 ] as const satisfies readonly ShellOp[];
 export const SHELL_NOTICES = [
-  'openExternal', 'quitApp', 'wxLogin', 'teachEnter', 'offlineReveal', 'setLang',
+  'openExternal', 'quitApp', 'wxLogin', 'teachEnter', 'offlineReveal', 'setLang', 'downloadOpen', 'downloadReveal',
 ] as const satisfies readonly ShellOp[];
 
 export type ShellRequestOp = (typeof SHELL_REQUESTS)[number];

@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import { BizError, body, fail, ok, optInt, optText } from './http';
 import type { Domain, TaskScript } from './domain';
+import { PAY_PAGE_PATH } from './domain/orders';
+import { RELAY_PAGE_PATH } from './domain/homework';
 import type { Traffic } from './traffic';
 import { registerAccountControl } from './control-account';
 import { registerEvalControls } from './eval-control';
@@ -23,6 +25,11 @@ export function registerControl(app: FastifyInstance, d: Domain, traffic: Traffi
       if (!authorised(req, secret)) return reply.code(403).send(fail(403, 'forbidden'));
     });
     ctl.get('/sms', async () => ok(d.sms.sent));
+    // The stand-in's own pages that a phone would open from a QR code, for `npm start` to print.
+    ctl.get('/pages', async () => ok([
+      ...d.orders.payable().map((o) => ({ kind: 'pay', name: o.orderNo, url: `${d.opts.origin}${PAY_PAGE_PATH}?token=${encodeURIComponent(o.payToken)}` })),
+      ...d.homework.liveRelays().map((r) => ({ kind: 'capture', name: r.title, url: `${d.opts.origin}${RELAY_PAGE_PATH}?token=${encodeURIComponent(r.token)}` })),
+    ]));
     ctl.get('/requests', async () => ok(traffic.requestLog));
     ctl.post('/requests/clear', async () => {
       traffic.requestLog.length = 0;

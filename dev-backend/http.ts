@@ -57,6 +57,14 @@ export function optText(src: Fields, key: string, label = key): string {
   return v;
 }
 
+/** A required switch value: true or false, nothing else. */
+export function needBool(src: Fields, key: string): boolean {
+  const v = src[key];
+  if (absent(v)) throw new BizError(400, `缺少参数：${key}`);
+  if (typeof v !== 'boolean') throw new BizError(400, `参数格式错误：${key}应为true或false`);
+  return v;
+}
+
 export function optInt(src: Fields, key: string, dflt: number, label = key): number {
   const v = src[key];
   if (absent(v) || v === '') return dflt;

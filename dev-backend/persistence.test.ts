@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { startDevBackend, type DevBackend } from './server';
 import { ManualClock } from './domain';
 import { requestSmsCode } from './test-helpers';
+import { reviewPage, seedReviewTask } from './fixtures/review-papers';
 import { startBackendProcess } from '../test/backend-process';
 
 // A stand-in started on a data file keeps its domain across a restart, as the
@@ -77,6 +78,45 @@ describe('the stand-in on a data file', () => {
     const file = await fetch(second.origin + sample.filePath);
     expect(file.status).toBe(200);
     expect((await file.arrayBuffer()).byteLength).toBeGreaterThan(0);
+  });
+
+  it('keeps what it promised across a restart: an answered turn, the payment page of an order, the charge of a judged paper', async () => {
+    const dir = folder();
+    const clock = new ManualClock(Date.now());
+    const first = await start(dir, clock);
+    const userId = first.domain.accounts.byPhone('13800000000')!.id;
+    const token = first.domain.sessions.issue(userId).token;
+    const points = () => first.domain.accounts.balance(userId).totalPoints;
+    const turn = { functionCode: 'CHAT', turnId: 't-restart-1', messages: [{ role: 'user', content: '重启前的问题' }] };
+    const answered = (await call(first, '/ai/chat', { token, body: turn })).data;
+    const order = (await call(first, '/order/create', { token, body: { packageId: 1, expectedAmount: 9.9 } })).data;
+    const codeUrl = (await call(first, '/pay/prepay', { token, body: { orderNo: order.orderNo, channel: 'WECHAT' } })).data.prepayParams.codeUrl as string;
+    first.domain.settings.grading = { paperMs: 1000 };
+    const task = seedReviewTask(first.domain, userId, { classId: 'c102', papers: 1 });
+    clock.advance(1000);
+    await call(first, `/homework/tasks/${task.id}`, { token });
+    const before = points();
+    await first.close();
+    running.length = 0;
+
+    const second = await start(dir, clock);
+    const balance = () => second.domain.accounts.balance(userId).totalPoints;
+    expect((await call(second, '/ai/chat', { token, body: turn })).data).toEqual(answered);
+    expect(second.domain.conversations.get(userId, answered.conversationId).messages.filter((m) => m.content === '重启前的问题')).toHaveLength(1);
+    expect(balance()).toBe(before);
+    // The page on the address the teacher's phone scanned before still pays that order.
+    const token2 = new URL(codeUrl).searchParams.get('token')!;
+    await fetch(`${second.origin}/pay/sim/confirm`, { method: 'POST', body: new URLSearchParams({ token: token2 }) });
+    expect((await call(second, `/pay/query?orderNo=${order.orderNo}`, { token })).data).toEqual({ payStatus: 1 });
+    expect(balance()).toBe(before + 1200);
+    // A reshoot of the paid paper is judged without a second charge.
+    second.domain.settings.grading = { paperMs: 1000 };
+    second.domain.homework.upload(userId, task.id, 1, [{ data: reviewPage(1), fileName: 'again.png' }], false);
+    second.domain.homework.captureDone(userId, task.id);
+    clock.advance(1000);
+    await call(second, `/homework/tasks/${task.id}`, { token });
+    expect(second.domain.homework.submissionsOf(task.id)[0].judgeState).toBe('DONE');
+    expect(balance()).toBe(before + 1200);
   });
 
   it('writes by rename, leaving no temporary file, and saves after a request without waiting for the stop', async () => {

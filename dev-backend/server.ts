@@ -1,4 +1,6 @@
 import { registerAdminPage } from './admin-page';
+import { registerPayPage } from './pages/pay-page';
+import { registerRelayPage } from './pages/relay-page';
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -24,12 +26,19 @@ export interface DevBackendOptions extends Partial<Omit<DomainOptions, 'origin'>
   clock?: Clock;
 }
 
+export interface RouteEntry {
+  method: string;
+  url: string;
+}
+
 export interface DevBackend {
   app: FastifyInstance;
   domain: Domain;
   traffic: Traffic;
   origin: string;
   apiBase: string;
+  /** Every route the server answers, with its method and path pattern (":name" for a parameter). */
+  routes: readonly RouteEntry[];
   controlSecret: string;
   /** Stops listening and writes any pending save. */
   close(): Promise<void>;
@@ -92,6 +101,11 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
   });
   if (file) app.addHook('onResponse', async () => file.schedule(() => domain.snapshot()));
 
+  const routes: RouteEntry[] = [];
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) routes.push({ method, url: r.url });
+  });
+
   app.setErrorHandler((err, _req, reply) => sendError(reply, err));
   app.setNotFoundHandler((req, reply) => {
     void reply.code(404).send(fail(404, `接口不存在：${req.method} ${req.url.split('?')[0]}`));
@@ -102,6 +116,8 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
   }, { prefix: '/api/v1' });
   registerUploads(app, domain);
   registerAdminPage(app);
+  registerPayPage(app, domain);
+  registerRelayPage(app, domain);
   registerCalendarTemplate(app);
   registerControl(app, domain, traffic, controlSecret);
 
@@ -116,7 +132,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
     file.schedule(() => domain.snapshot());
     file.flush();
   };
-  return { app, domain, traffic, origin, apiBase: `${origin}/api/v1`, controlSecret, close };
+  return { app, domain, traffic, origin, apiBase: `${origin}/api/v1`, routes, controlSecret, close };
 }
 
 export { BizError };

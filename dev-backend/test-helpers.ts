@@ -12,6 +12,16 @@ async function send<T>(url: string, body?: unknown): Promise<Envelope<T>> {
   return (await res.json()) as Envelope<T>;
 }
 
+/** One API call as a signed-in teacher: JSON in (when a body is given), the envelope out. */
+export async function apiCall<T = any>(apiBase: string, token: string, method: string, path: string, body?: unknown): Promise<Envelope<T>> {
+  const res = await fetch(apiBase + path, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as Envelope<T>;
+}
+
 let seq = 0;
 
 /**

@@ -10,8 +10,11 @@ const ZH_ONLY = ['works.genFailedRecent', 'works.genRunningElsewhere'];
 // a narrative batch that fails or outlasts its poll; a failed courseware history load and its retry;
 // answer pages left out beyond the ninth; the revision editor's question before dropping edits;
 // a variant record's scope when the report names none of its students; confirming a paper while its corrections
-// are being saved); the texts of the image and video screens' modes, reference uploads, duration note and
-// repeat check and the new task's parent notice, which English shows in English too.
+// are being saved; a generation stopped on request, a generation that lost the connection and goes on in the background;
+// an empty chat file and a chat picture that is none; a confirmed paper's chips leading to the withdrawal; the after-judging banner's papers marked
+// for review and items waiting for the rubric; a list that could not be loaded and its retry); the texts of the image
+// and video screens' modes, reference uploads, duration note and repeat check and the new task's parent notice, which
+// English shows in English too; the notices of saved downloads and the download folder of the settings screen.
 const MEDIA = [
   'gen.mode', 'gen.reupload', 'gen.uploaded', 'gen.minorsNote', 'image.modeText', 'image.modeEdit', 'image.refLabel', 'image.refUpload',
   'image.editPh', 'image.refTooBig', 'image.refUploaded', 'image.refFailed', 'image.needRef', 'video.modeText', 'video.modeFirst',
@@ -19,7 +22,15 @@ const MEDIA = [
   'video.durRange', 'video.durList', 'video.durOr', 'video.durationSnapped', 'video.measured', 'video.height', 'video.hasAudio',
   'video.noAudio', 'video.frameSource', 'video.frameResult', 'video.repeatTitle', 'video.repeatMsg', 'video.repeatGo', 'video.repeatBack',
 ];
-const ADDED = ['update.forceNoInstaller', 'org.leaveDone', 'eval.narGenFailed', 'eval.narGenTimeout', 'rv.discardEdit', 'cw.historyFail', 'cw.historyRetry', 'hw.answerOverflow', 'hw.answerOverflowPart', 'hw.variantScopeCount', 'hw.correctSaveRunning', 'hw.notifyParents', 'hw.notifyParentsTip', ...MEDIA];
+const DOWNLOAD_TEXTS = [
+  'dl.progressTitle', 'dl.doneTitle', 'dl.failTitle', 'dl.savedIn', 'dl.savingIn', 'dl.waiting', 'dl.open', 'dl.reveal', 'dl.close',
+  'dl.reason.interrupted', 'dl.reason.noSpace', 'dl.reason.noAccess', 'dl.reason.other',
+  'settings.downloadFolder', 'settings.downloadFolderChange', 'settings.downloadFolderSystem', 'settings.downloadFolderPrompt',
+  'settings.downloadFolderSaved', 'settings.downloadFolderProblem.notAbsolute', 'settings.downloadFolderProblem.notFolder',
+  'settings.downloadFolderProblem.notWritable',
+];
+const ADDED = ['gen.stopped', 'gen.stoppedCharge', 'common.genConnLost', 'chat.fileEmpty', 'chat.notPicture', 'update.forceNoInstaller', 'org.leaveDone', 'eval.narGenFailed', 'eval.narGenTimeout', 'rv.discardEdit', 'cw.historyFail', 'cw.historyRetry', 'hw.answerOverflow', 'hw.answerOverflowPart', 'hw.variantScopeCount', 'hw.correctSaveRunning', 'hw.notifyParents', 'hw.notifyParentsTip',
+  'hw.confirmedFlipHint', 'hw.judgeDoneItemsFlagged', 'hw.judgeDoneWaiting', 'common.loadFailed', 'common.retry', ...MEDIA, ...DOWNLOAD_TEXTS];
 // Singular forms of counted texts: the key followed by "One", beside the key itself in both languages.
 const isSingular = (k: string) => k.endsWith('One') && k.slice(0, -3) in zh;
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]);
@@ -58,7 +69,8 @@ describe('the text table', () => {
     const modules = import.meta.glob<{ default: Record<string, string> }>(['./zh/*.ts', './en/*.ts'], { eager: true });
     for (const lang of ['zh', 'en']) {
       const files = Object.keys(modules).filter((f) => f.startsWith(`./${lang}/`));
-      expect(files.map((f) => f.slice(lang.length + 3, -3)).sort()).toEqual(Object.keys(PREFIX_COUNTS).sort());
+      const prefixes = new Set([...Object.keys(PREFIX_COUNTS), ...ADDED.map((k) => k.slice(0, k.indexOf('.')))]);
+      expect(files.map((f) => f.slice(lang.length + 3, -3)).sort()).toEqual([...prefixes].sort());
       for (const f of files) {
         const prefix = f.slice(lang.length + 3, -3);
         expect(Object.keys(modules[f].default).filter((k) => !k.startsWith(`${prefix}.`))).toEqual([]);

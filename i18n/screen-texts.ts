@@ -47,6 +47,7 @@ import zhOrg from './zh/org';
 import zhComp from './zh/comp';
 import zhEval from './zh/eval';
 import zhTf from './zh/tf';
+import zhDl from './zh/dl';
 import enSidebar from './en/sidebar';
 import enHome from './en/home';
 import enNewbie from './en/newbie';
@@ -95,6 +96,7 @@ import enOrg from './en/org';
 import enComp from './en/comp';
 import enEval from './en/eval';
 import enTf from './en/tf';
+import enDl from './en/dl';
 
 // The texts of every other screen: they come with the rest of the page, which
 // adds them to the table (`addTexts`).
@@ -105,6 +107,7 @@ export const screenTexts: Record<Lang, Dict> = {
     ...zhWorks, ...zhLib, ...zhCw, ...zhLp, ...zhOutline, ...zhClarify, ...zhTopic, ...zhRef, ...zhStage, ...zhKb,
     ...zhCt, ...zhCal, ...zhRs, ...zhRv, ...zhHw, ...zhSa, ...zhProfile, ...zhCheckin, ...zhStorage, ...zhRecharge,
     ...zhStatus, ...zhChannel, ...zhLogs, ...zhInvoice, ...zhPromote, ...zhOrg, ...zhComp, ...zhEval, ...zhTf,
+    ...zhDl,
   },
   en: {
     ...enSidebar, ...enHome, ...enNewbie, ...enGuide, ...enMsg, ...enUpdate, ...enTheme, ...enOffline, ...enChat,
@@ -112,5 +115,6 @@ export const screenTexts: Record<Lang, Dict> = {
     ...enWorks, ...enLib, ...enCw, ...enLp, ...enOutline, ...enClarify, ...enTopic, ...enRef, ...enStage, ...enKb,
     ...enCt, ...enCal, ...enRs, ...enRv, ...enHw, ...enSa, ...enProfile, ...enCheckin, ...enStorage, ...enRecharge,
     ...enStatus, ...enChannel, ...enLogs, ...enInvoice, ...enPromote, ...enOrg, ...enComp, ...enEval, ...enTf,
+    ...enDl,
   },
 };

@@ -88,15 +88,17 @@ export const prepContractFeature = defineFeature({
   guides: {
     courseware: [
       { sel: 'cw-mode-switch', textKey: 'guide.cw1' },
-      { sel: 'cw-tier-row', textKey: 'guide.cw2' },
+      { sel: 'cw-dims-tier', textKey: 'guide.cw2' },
       { sel: 'gen-input-actions', textKey: 'guide.cw3' },
-      { sel: '', textKey: 'guide.cw4' },
+      { sel: 'cw-history', textKey: 'guide.cw4' },
     ],
+    // The list's cards come before the steps in the new-calendar dialog,
+    // which would cover them.
     calendar: [
       { sel: 'cal-new-btn', textKey: 'guide.cal1' },
-      { sel: '', textKey: 'guide.cal2' },
-      { sel: '', textKey: 'guide.cal3' },
-      { sel: '', textKey: 'guide.cal4' },
+      { sel: 'cal-card', textKey: 'guide.cal4' },
+      { sel: 'cal-entry-ways', textKey: 'guide.cal2', show: 'openCalEntry' },
+      { sel: 'cal-entry-go', textKey: 'guide.cal3', show: 'openCalEntry' },
     ],
   },
   onSignOut() {

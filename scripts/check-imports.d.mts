@@ -17,6 +17,6 @@ export function maskSource(src: string): { code: string; strings: string[] };
 export function listImports(src: string): string[];
 export function resolveSpecifier(from: string, spec: string, files: Set<string>): string | null;
 export function checkSources(sources: Map<string, string>): Violation[];
-export function readTree(root: string): Map<string, string>;
+export function readTree(root: string, keep?: (path: string) => boolean): Map<string, string>;
 export function checkTree(root: string): Violation[];
 export function pairOf(v: Violation): string;

@@ -146,15 +146,15 @@ export function checkSources(sources) {
   return violations;
 }
 
-/** The sources of a repository on disk. */
-export function readTree(root) {
+/** The sources of a repository on disk, by repository path; `keep` picks the files. */
+export function readTree(root, keep = (p) => SOURCE.test(p)) {
   const sources = new Map();
   const walk = (rel) => {
     for (const e of readdirSync(path.join(root, rel), { withFileTypes: true })) {
       if (e.name.startsWith('.') || SKIP_DIRS.has(e.name)) continue;
       const p = rel ? `${rel}/${e.name}` : e.name;
       if (e.isDirectory()) walk(p);
-      else if (SOURCE.test(e.name)) sources.set(p, readFileSync(path.join(root, p), 'utf8'));
+      else if (keep(p)) sources.set(p, readFileSync(path.join(root, p), 'utf8'));
     }
   };
   walk('');

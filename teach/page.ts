@@ -32,9 +32,11 @@ export function mountTeachPage(doc: Document, win: Window, token: string | Promi
   const $ = (id: string) => doc.getElementById(id)!;
 
   // No same-origin access: the courseware must not reach this page (it holds
-  // the access token), its storage or the window's controls.
+  // the access token), its storage or the window's controls. Its downloads
+  // reach the program, which refuses them during a lesson with a message;
+  // without allow-downloads they would vanish without a word.
   const stage = $('stage') as HTMLIFrameElement;
-  stage.setAttribute('sandbox', 'allow-scripts allow-forms allow-modals allow-pointer-lock');
+  stage.setAttribute('sandbox', 'allow-scripts allow-forms allow-modals allow-pointer-lock allow-downloads');
   stage.setAttribute('allow', 'fullscreen; autoplay');
   stage.setAttribute('allowfullscreen', '');
   stage.setAttribute('referrerpolicy', 'no-referrer');

@@ -104,12 +104,11 @@ describe('the entry dialog', () => {
     expect(root.compFile).toBeNull();
   });
 
-  it('a failing list is empty, and only logged', async () => {
+  it('a failing list keeps the last one and says why, in place of a toast', async () => {
     root.comps = [{ externalId: 'old' }];
     vi.mocked(api.get).mockRejectedValueOnce(new Error('down'));
     await root.loadCompetitions();
-    expect(root.comps).toEqual([]);
-    expect(root.compsLoading).toBe(false);
+    expect([root.comps, root.compsLoadError, root.compsLoading]).toEqual([[{ externalId: 'old' }], 'down', false]);
     expect(showError).not.toHaveBeenCalled();
   });
 });

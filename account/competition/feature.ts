@@ -5,6 +5,7 @@ import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import { api } from '@renderer/client/api';
 import { sessionEpoch } from '@renderer/client/session';
+import { failureReason } from '@renderer/client/failure-reason';
 import { compDeadlineText, compEnded, compEntryFields, type CompTab } from './deadline';
 import CompetitionScreen from './CompetitionScreen.vue';
 import CompEntryDialog from './CompEntryDialog.vue';
@@ -21,6 +22,8 @@ declare module '@renderer/core/root-types' {
   interface RootState {
     comps: Competition[];
     compsLoading: boolean;
+    /** Why the list could not be loaded; empty while it could. */
+    compsLoadError: string;
     compDialogVisible: boolean;
     compTarget: Competition | null;
     compTab: CompTab;
@@ -39,9 +42,12 @@ interface FileChosen {
   target?: { files?: FileList | File[] | null; value?: string } | null;
 }
 
+let listAsk = 0;
+
 const state = () => ({
   comps: [] as Competition[],
   compsLoading: false,
+  compsLoadError: '',
   compDialogVisible: false,
   compTarget: null as Competition | null,
   compTab: 'work' as CompTab,
@@ -61,16 +67,21 @@ export const competitionFeature = defineFeature({
   methods: {
     async loadCompetitions() {
       const epoch = sessionEpoch();
+      const mine = ++listAsk;
+      // Only the latest load speaks: an earlier one's late failure must not cover a newer list.
+      const current = () => epoch === sessionEpoch() && mine === listAsk;
       this.compsLoading = true;
       try {
         const list = await api.get<Competition[] | null>('/competitions');
-        if (epoch === sessionEpoch()) this.comps = Array.isArray(list) ? list : [];
+        if (!current()) return;
+        this.comps = Array.isArray(list) ? list : [];
+        this.compsLoadError = '';
       } catch (e) {
-        // A backend without the activity service shows the empty text.
         console.warn('activities not loaded', e);
-        if (epoch === sessionEpoch()) this.comps = [];
+        // Said as a failure, never as "coming soon"; the activities of the last load stay.
+        if (current()) this.compsLoadError = failureReason(e);
       } finally {
-        if (epoch === sessionEpoch()) this.compsLoading = false;
+        if (current()) this.compsLoading = false;
       }
     },
 

@@ -9,7 +9,8 @@ declare module '@renderer/core/root-types' {
   interface RootState extends EvalState {}
   interface RootMethods {
     loadEvalCurrent(): Promise<void>;
-    loadEvalMaterials(pageNo?: number): Promise<void>;
+    /** A page of materials; `quiet` is a re-read that keeps the rows on a failure. While the screen shows one being analysed, it is read again every 3 s. */
+    loadEvalMaterials(pageNo?: number, quiet?: boolean): Promise<void>;
     evalMaterialDomains(): EvalDomain[];
     evalDomainName(code: string): string;
     evalDomainGroups(): DomainGroup[];

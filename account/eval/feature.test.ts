@@ -105,6 +105,40 @@ describe('the review re-reads', () => {
   });
 });
 
+describe('the material list while a material is analysed', () => {
+  const page = (...statuses: string[]) => ({ list: statuses.map((reviewStatus, i) => ({ id: i + 1, fileName: `${i}.txt`, reviewStatus })), total: statuses.length });
+
+  it('is read again every 3 s while the screen shows, until none is being analysed; a failed re-read keeps the rows', async () => {
+    const answers: unknown[] = [page('PENDING', 'CONFIRMED'), page('REVIEWING', 'CONFIRMED'), new Error('网络错误'), page('AI_DONE', 'CONFIRMED')];
+    api.get.mockImplementation(async () => {
+      const a = answers.shift() ?? page('AI_DONE', 'CONFIRMED');
+      if (a instanceof Error) throw a;
+      return a;
+    });
+    const r = makeRoot();
+    r.view = 'eval';
+    await r.loadEvalMaterials(1);
+    expect(r.evalMaterials.map((m: { reviewStatus: string }) => m.reviewStatus)).toEqual(['PENDING', 'CONFIRMED']);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(r.evalMaterials[0].reviewStatus).toBe('REVIEWING');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([r.evalMaterials[0].reviewStatus, r.showError.mock.calls.length]).toEqual(['REVIEWING', 0]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(r.evalMaterials[0].reviewStatus).toBe('AI_DONE');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(listReads()).toBe(4);
+  });
+
+  it('is not read again on another screen', async () => {
+    api.get.mockResolvedValue(page('PENDING'));
+    const r = makeRoot();
+    r.view = 'home';
+    await r.loadEvalMaterials(1);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(listReads()).toBe(1);
+  });
+});
+
 describe('returning a material', () => {
   it('accepts only a reason with a visible character and sends it as typed', async () => {
     box.prompt.mockResolvedValue({ value: ' 与领域无关 ' });

@@ -21,6 +21,8 @@ import {
 
 export const BEH_POLL = 'behPoll';
 const REVIEW_REREAD = 'evalReviewReread';
+/** The material list is read again while it shows a material still being analysed. */
+const MATERIALS_REREAD = 'evalMaterialsReread';
 const FLASH = 'evalFlash';
 
 type PickEvent = { target: { files?: FileList | File[] | null; value?: string } | EventTarget | null };
@@ -64,9 +66,11 @@ export const evalFeature = defineFeature({
         this.evalLoading = false;
       }
     },
-    async loadEvalMaterials(this: Root, pageNo = 1) {
+    async loadEvalMaterials(this: Root, pageNo = 1, quiet = false) {
       const q = new URLSearchParams({ pageNo: String(pageNo), pageSize: String(this.evalPageSize) });
       if (this.evalFilterDomain) q.set('domainCode', this.evalFilterDomain);
+      stopPoll(MATERIALS_REREAD);
+      let missed = false;
       try {
         await current(() => api.get<PagedList<EvalMaterial>>(`/eval/material/my?${q}`), (page) => {
           this.evalMaterials = page?.list ?? [];
@@ -74,9 +78,19 @@ export const evalFeature = defineFeature({
           this.evalPageNo = page?.pageNo ?? pageNo;
         });
       } catch (e) {
-        this.showError(e);
-        this.evalMaterials = [];
-        this.evalTotal = 0;
+        // A re-read that fails keeps the rows shown and tries again.
+        missed = true;
+        if (!quiet) {
+          this.showError(e);
+          this.evalMaterials = [];
+          this.evalTotal = 0;
+          return;
+        }
+      }
+      // While the screen shows a material being analysed, it follows the analysis to its end.
+      const analysing = this.evalMaterials.some((m) => labels.isAnalysing(m.reviewStatus));
+      if (this.view === 'eval' && (analysing || missed)) {
+        startDelay(MATERIALS_REREAD, REVIEW_REREAD_MS, () => this.loadEvalMaterials(this.evalPageNo, true));
       }
     },
     evalMaterialDomains(this: Root) {
@@ -161,7 +175,7 @@ export const evalFeature = defineFeature({
       }
       this.evalReview = review;
       if (review?.suggestion && !this.evalConfirmText) this.evalConfirmText = review.suggestion;
-      const analysing = review?.reviewStatus === 'PENDING' || review?.reviewStatus === 'REVIEWING';
+      const analysing = labels.isAnalysing(review?.reviewStatus);
       if (analysing && polled < REVIEW_MAX_REREADS) {
         startDelay(REVIEW_REREAD, REVIEW_REREAD_MS, () => {
           if (stillShown()) return this.loadEvalReview(id, polled + 1);
@@ -401,13 +415,15 @@ export const evalFeature = defineFeature({
         function (this: Root) { return this.loadCredits(); },
         function (this: Root) { return this.loadMyAppeals(); },
       ],
+      stopOnLeave: [MATERIALS_REREAD],
     },
   },
   homeCards: [{ key: 'eval', view: 'eval', size: 'small', order: 50, labelKey: 'sidebar.myDev', descKey: 'home.dEval' }],
-  polls: [BEH_POLL, REVIEW_REREAD],
+  polls: [BEH_POLL, REVIEW_REREAD, MATERIALS_REREAD],
   onSignOut(this: Root) {
     this.stopBehaviorPoll();
     stopPoll(REVIEW_REREAD);
+    stopPoll(MATERIALS_REREAD);
     resetToInitial(this, evalFeature);
   },
 });

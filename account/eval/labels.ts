@@ -11,6 +11,9 @@ const MATERIAL: Record<string, [string, TagType]> = {
   FAILED: ['eval.stFailed', 'danger'],
 };
 
+/** A material the backend is still analysing. */
+export const isAnalysing = (code: unknown) => code === 'PENDING' || code === 'REVIEWING';
+
 export const evalStatusText = (code: string) => (MATERIAL[code] ? t(MATERIAL[code][0]) : String(code ?? ''));
 export const evalStatusTagType = (code: string): TagType => MATERIAL[code]?.[1] ?? 'info';
 

@@ -15,7 +15,7 @@ describe('points log labels', () => {
   });
 
   it.each([
-    [0, '+0', '#67c23a'], [120, '+120', '#67c23a'], [-35, '-35', '#f56c6c'], [undefined, '+0', '#67c23a'],
+    [0, '+0', 'var(--success)'], [120, '+120', 'var(--success)'], [-35, '-35', 'var(--danger)'], [undefined, '+0', 'var(--success)'],
   ])('a change of %j shows %s in %s', (points, text, color) => {
     expect(logChange(points)).toEqual({ text, color });
   });

@@ -19,5 +19,5 @@ export function poolTypeLabel(code: unknown): string {
 export function logChange(points: unknown): { text: string; color: string } {
   const n = Number(points);
   const v = Number.isFinite(n) && points !== null && points !== '' ? n : 0;
-  return v >= 0 ? { text: `+${v}`, color: '#67c23a' } : { text: String(v), color: '#f56c6c' };
+  return v >= 0 ? { text: `+${v}`, color: 'var(--success)' } : { text: String(v), color: 'var(--danger)' };
 }

@@ -73,13 +73,14 @@ describe('memberships', () => {
     expect(root.orgsLoading).toBe(false);
   });
 
-  it('empties the list when the load fails, and says nothing', async () => {
+  it('keeps the last memberships when a load fails, says why in place of a toast, and forgets it on the next load', async () => {
     await root.loadMyOrgs();
     vi.mocked(api.get).mockRejectedValueOnce(new Error('down'));
     await root.loadMyOrgs();
-    expect(root.myOrgs).toEqual([]);
-    expect(root.orgsLoading).toBe(false);
+    expect([root.myOrgs.length, root.isOrgAdmin, root.orgsLoadError, root.orgsLoading]).toEqual([2, true, 'down', false]);
     expect(showError).not.toHaveBeenCalled();
+    await root.loadMyOrgs();
+    expect(root.orgsLoadError).toBe('');
   });
 
   it('joins once however often it is pressed; an empty code only warns', async () => {

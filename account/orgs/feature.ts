@@ -6,6 +6,7 @@ import { resetToInitial } from '@renderer/core/compose';
 import { api } from '@renderer/client/api';
 import { shellBridge } from '@renderer/client/bridge';
 import { sessionEpoch } from '@renderer/client/session';
+import { failureReason } from '@renderer/client/failure-reason';
 import { fmtIsoDay, fmtPct, isOrgAdmin, joinCodeOf, orgFuncName, orgFuncPct, orgTypeText } from './labels';
 import OrgsScreen from './OrgsScreen.vue';
 import './api';
@@ -17,6 +18,8 @@ declare module '@renderer/core/root-types' {
   interface RootState {
     myOrgs: OrgMembership[];
     orgsLoading: boolean;
+    /** Why the memberships could not be loaded; empty while they could. */
+    orgsLoadError: string;
     joinCode: string;
     joinLoading: boolean;
     primarySaving: string;
@@ -39,9 +42,12 @@ function listOf<T>(answer: unknown): T[] {
   return Array.isArray(answer) ? (answer as T[]) : [];
 }
 
+let membershipsAsk = 0;
+
 const state = () => ({
   myOrgs: [] as OrgMembership[],
   orgsLoading: false,
+  orgsLoadError: '',
   joinCode: '',
   joinLoading: false,
   primarySaving: '',
@@ -65,15 +71,21 @@ export const orgsFeature = defineFeature({
   methods: {
     async loadMyOrgs() {
       const epoch = sessionEpoch();
+      const mine = ++membershipsAsk;
+      // Only the latest load speaks: an earlier one's late failure must not cover newer memberships.
+      const current = () => epoch === sessionEpoch() && mine === membershipsAsk;
       this.orgsLoading = true;
       try {
         const answer = await api.get<unknown>('/orgs/my');
-        if (epoch === sessionEpoch()) this.myOrgs = listOf<OrgMembership>(answer);
+        if (!current()) return;
+        this.myOrgs = listOf<OrgMembership>(answer);
+        this.orgsLoadError = '';
       } catch (e) {
         console.warn('memberships not loaded', e);
-        if (epoch === sessionEpoch()) this.myOrgs = [];
+        // The memberships of the last load stay: an empty list would say "none" and hide an administrator's tab.
+        if (current()) this.orgsLoadError = failureReason(e);
       } finally {
-        if (epoch === sessionEpoch()) this.orgsLoading = false;
+        if (current()) this.orgsLoading = false;
       }
     },
 

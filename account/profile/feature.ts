@@ -12,7 +12,7 @@ import { PROFILE_USER_FIELDS } from './balance';
 import { buyPackConfirmText, packPricing, storageBarColor, storageBarPercent, storageUsageText } from './storage';
 import { nearFullStep, STORAGE_WARNED_KEY } from './storage-warning';
 import ProfileScreen from './ProfileScreen.vue';
-import '../api';
+import type { StorageNoticeCarrier } from '../api';
 
 export const CHANNEL_KEY = 'tvr_channel';
 export type ProfileTab = 'orders' | 'invoice' | 'logs';
@@ -145,7 +145,7 @@ export const profileFeature = defineFeature({
         ElMessage.success(t('storage.buySuccess'));
         await this.loadStorageQuota();
         await this.openProfile();
-      }, { onError: (e) => this.handleBizError(e) });
+      }, { onError: (e) => this.handleBizError(e), charged: true });
     },
 
     async saveUserName() {
@@ -196,8 +196,8 @@ export const profileFeature = defineFeature({
       document.getElementById('profile-storage-section')?.scrollIntoView({ behavior: 'smooth', block: 'start' });
     },
 
-    showStorageNotice(answer: unknown) {
-      const notice = answer && typeof answer === 'object' ? (answer as { storageNotice?: unknown }).storageNotice : undefined;
+    showStorageNotice(answer: StorageNoticeCarrier | null | undefined) {
+      const notice = answer && typeof answer === 'object' ? answer.storageNotice : undefined;
       if (typeof notice === 'string' && notice) ElMessage.warning({ message: notice, dangerouslyUseHTMLString: false });
     },
 

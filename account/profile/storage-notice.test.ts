@@ -15,7 +15,7 @@ describe('storage notice', () => {
   ])('%s', (_n, answer, shown) => {
     warning.mockReset();
     const copy = answer === undefined ? undefined : JSON.parse(JSON.stringify(answer));
-    profileFeature.methods.showStorageNotice.call({} as never, answer);
+    profileFeature.methods.showStorageNotice.call({} as never, answer as { storageNotice?: unknown } | undefined);
     expect(warning).toHaveBeenCalledTimes(shown === null ? 0 : 1);
     if (shown !== null) expect(warning.mock.calls[0][0]).toMatchObject({ message: shown });
     expect(answer).toEqual(copy);

@@ -1,9 +1,9 @@
 import { t } from '@i18n/index';
 import { DEFAULT_STORAGE_PRICING, type StoragePricing, type StorageQuota } from '@common/account';
 
-export const STORAGE_RED = '#f56c6c';
-export const STORAGE_AMBER = '#e6a23c';
-export const STORAGE_BLUE = '#409eff';
+export const STORAGE_RED = 'var(--danger)';
+export const STORAGE_AMBER = 'var(--warning)';
+export const STORAGE_BLUE = 'var(--brand)';
 
 type Quota = StorageQuota | null | undefined;
 

@@ -7,6 +7,7 @@ import { resetToInitial } from '@renderer/core/compose';
 import { startPoll, stopPoll } from '@renderer/core/polls';
 import { api } from '@renderer/client/api';
 import { sessionEpoch } from '@renderer/client/session';
+import { failureReason } from '@renderer/client/failure-reason';
 import { drawQr } from '../qr';
 import { payCountdownState, payDeadline } from './countdown';
 import { isClosed, isPaid, payChannelText, payStatusText } from './labels';
@@ -23,6 +24,8 @@ declare module '@renderer/core/root-types' {
     rechargeVisible: boolean;
     packages: RechargePackage[];
     packagesLoading: boolean;
+    /** Why the package list could not be loaded; empty while it could. */
+    packagesLoadError: string;
     selectedPackage: RechargePackage | null;
     payChannel: PayChannel;
     creatingOrder: boolean;
@@ -48,6 +51,7 @@ const state = () => ({
   rechargeVisible: false,
   packages: [] as RechargePackage[],
   packagesLoading: false,
+  packagesLoadError: '',
   selectedPackage: null as RechargePackage | null,
   payChannel: 'WECHAT' as PayChannel,
   creatingOrder: false,
@@ -70,15 +74,25 @@ export const rechargeFeature = defineFeature({
     async openRecharge() {
       this.rechargeVisible = true;
       this.resetRecharge();
+      await this.loadRechargePackages();
+    },
+
+    async loadRechargePackages() {
       const mine = round;
       this.packagesLoading = true;
+      this.packagesLoadError = '';
       try {
         const list = await api.get<RechargePackage[] | null>('/order/packages');
         if (mine !== round) return;
         this.packages = Array.isArray(list) ? list : [];
         if (this.packages.length) this.selectedPackage = this.packages[0];
       } catch (e) {
-        if (mine === round) this.showError(e);
+        if (mine !== round) return;
+        // An earlier opening's packages are no offer: their prices may have changed since.
+        this.packages = [];
+        this.selectedPackage = null;
+        this.packagesLoadError = failureReason(e);
+        this.showError(e);
       } finally {
         if (mine === round) this.packagesLoading = false;
       }

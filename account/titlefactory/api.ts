@@ -17,7 +17,8 @@ declare module '@renderer/core/root-types' {
     tfDrillColumns(): DrillColumn[];
     tfDrillCell(row: DrillRow, key: string): string;
     tfGenerate(): Promise<void>;
-    startTfProgress(key: string): void;
+    /** The bar's poll; `resumed` keeps the bar where it is and reads the present at once. */
+    startTfProgress(key: string, resumed?: boolean): void;
     tfLoadReports(pageNo: number): Promise<void>;
     tfTypeText(v: unknown): string;
     tfVersionText(v: unknown): string;

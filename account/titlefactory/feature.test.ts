@@ -17,6 +17,7 @@ function makeRoot() {
   return {
     ...tfInitialState(),
     ...titleFactoryFeature.methods,
+    $plain: {},
     busy,
     showError: vi.fn(),
     handleBizError: vi.fn(),
@@ -84,7 +85,7 @@ describe('the settings after a preview', () => {
 });
 
 describe('a generation', () => {
-  it('runs once on a double press; leaving stops the progress but the answer still fills the result', async () => {
+  it('runs once on a double press; leaving stops the progress, coming back follows it again, the answer fills the result and unticks the facts', async () => {
     const r = await previewed();
     r.tfConfirmFacts = true;
     let answer!: (v: unknown) => void;
@@ -97,13 +98,25 @@ describe('a generation', () => {
     expect(r.tfProgress).toEqual({ stage: '起草正文', percent: 55 });
     r.stopTfProgress();
     expect([isPolling(TF_POLL), r.tfGenerating]).toEqual([false, true]);
+    api.get.mockImplementation(async (p: string) => (p.startsWith('/title-factory/l1/reports') ? { list: [], total: 0 } : { stage: '整理材料', percent: 80 }));
+    r.onShowTitleFactory();
+    expect(isPolling(TF_POLL)).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    // The present at once, not the bar as it was left.
+    expect(r.tfProgress).toEqual({ stage: '整理材料', percent: 80 });
     const reads = reportReads();
     answer({ title: '报告', consumePoints: 450, workId: 7 });
     await run;
     expect(r.tfResult).toEqual({ title: '报告', consumePoints: 450, workId: 7 });
-    expect([r.tfGenerating, reportReads() - reads]).toEqual([false, 1]);
+    expect([r.tfGenerating, reportReads() - reads, isPolling(TF_POLL)]).toEqual([false, 1, false]);
     expect(r.refreshBalance).toHaveBeenCalled();
     expect(toast.success).toHaveBeenCalledTimes(1);
+    // A second identical draft, paid again, is not one press away.
+    expect(r.tfConfirmFacts).toBe(false);
+    await r.tfGenerate();
+    expect(api.post.mock.calls.filter(([p]) => p === '/title-factory/l1/generate')).toHaveLength(1);
+    r.onShowTitleFactory();
+    expect(isPolling(TF_POLL)).toBe(false);
   });
 
   it('that is refused shows the refusal, stops the progress and leaves no result', async () => {
@@ -114,6 +127,8 @@ describe('a generation', () => {
     await r.tfGenerate();
     expect(r.handleBizError).toHaveBeenCalled();
     expect([r.tfResult, r.tfGenerating, isPolling(TF_POLL)]).toEqual([null, false, false]);
+    // Refused, nothing was made: the tick stays for another try.
+    expect(r.tfConfirmFacts).toBe(true);
   });
 
   it('needs the tick', async () => {

@@ -21,6 +21,9 @@ export const titleFactoryFeature = defineFeature({
   methods: {
     onShowTitleFactory(this: Root) {
       if (this.tfRange === null) this.tfRange = logic.tfDefaultRange();
+      // Leaving stopped the bar; a draft still being written shows where it is now.
+      const running = this.$plain.tfRunKey;
+      if (this.tfGenerating && typeof running === 'string' && running) this.startTfProgress(running, true);
       if (!this.tfReportsLoaded) {
         this.tfReportsLoaded = true;
         void this.tfLoadReports(1);
@@ -88,24 +91,27 @@ export const titleFactoryFeature = defineFeature({
       let result: TitleResult | null = null;
       const ok = await this.busy('tfGenerating', async () => {
         this.tfResult = null;
+        this.$plain.tfRunKey = progressKey;
         this.startTfProgress(progressKey);
         try {
           result = await api.post<TitleResult | null>('/title-factory/l1/generate', body);
         } finally {
+          this.$plain.tfRunKey = '';
           this.stopTfProgress();
         }
-      }, { onError: (e) => this.handleBizError(e) });
+      }, { onError: (e) => this.handleBizError(e), charged: true });
       if (!ok || epoch !== sessionEpoch()) return;
       this.tfResult = result;
+      // The facts were confirmed for this draft: the next one, paid again, asks for the tick anew.
+      this.tfConfirmFacts = false;
       ElMessage.success(t('tf.genDone'));
       void this.tfLoadReports(1);
-      void this.refreshBalance();
     },
-    startTfProgress(this: Root, key: string) {
+    startTfProgress(this: Root, key: string, resumed = false) {
       this.stopTfProgress();
-      this.tfProgress = { stage: '', percent: 0 };
+      if (!resumed) this.tfProgress = { stage: '', percent: 0 };
       this.tfProgressTimer = TF_POLL;
-      startPoll(TF_POLL, async (isCurrent) => {
+      const read = async (isCurrent: () => boolean) => {
         let p;
         try {
           p = await readProgress(key);
@@ -113,7 +119,10 @@ export const titleFactoryFeature = defineFeature({
           return;
         }
         if (isCurrent() && p) this.tfProgress = p;
-      }, TF_POLL_MS);
+      };
+      startPoll(TF_POLL, read, TF_POLL_MS);
+      // Back on the screen, the bar shows the present at once rather than after a tick.
+      if (resumed) void read(() => this.tfProgressTimer === TF_POLL && this.tfGenerating);
     },
     stopTfProgress(this: Root) {
       stopPoll(TF_POLL);
@@ -155,6 +164,7 @@ export const titleFactoryFeature = defineFeature({
   polls: [TF_POLL],
   onSignOut(this: Root) {
     this.stopTfProgress();
+    this.$plain.tfRunKey = '';
     resetToInitial(this, titleFactoryFeature);
   },
 });

@@ -43,9 +43,15 @@ function drawBox(box: QuestionBox): Promise<number> {
       row.appendChild(b);
       buttons.push(b);
     });
+    // The box is modal: while it shows, the page's own key handlers hear
+    // nothing (an Escape that answers the box must not also act on the page).
     const onKey = (e: KeyboardEvent) => {
       if (!e.isTrusted) return;
-      if (e.key === 'Escape') finish(cancel);
+      e.stopImmediatePropagation();
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        finish(cancel);
+      }
       if (e.key === 'Enter') {
         e.preventDefault();
         const focused = buttons.indexOf(root.activeElement as HTMLButtonElement);

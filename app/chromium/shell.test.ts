@@ -176,12 +176,64 @@ describe('the question box', () => {
     await win.close({ force: true });
   });
 
+  it.each([
+    ['Escape', 0],
+    ['Enter', 1],
+  ] as const)('%s answers the box and no key handler of the page hears it', async (key, answerWanted) => {
+    const win = await shell.openWindow({ url: pageA, width: 800, height: 600 });
+    await win.page.evaluate(() => {
+      const heard: string[] = [];
+      (window as unknown as { heard: string[] }).heard = heard;
+      document.addEventListener('keydown', (e) => heard.push(e.key));
+      document.body.addEventListener('keydown', (e) => heard.push(`body:${e.key}`), true);
+      addEventListener('keydown', (e) => heard.push(`window:${e.key}`));
+    });
+    const answer = win.ask({ title: '退出授课模式', message: '确认退出授课模式？', buttons: ['继续授课', '退出授课'], defaultId: 1, cancelId: 0 });
+    await boxDrawn(win.page);
+    await win.page.keyboard.press(key);
+    expect(await answer).toBe(answerWanted);
+    expect(await win.page.evaluate(() => (window as unknown as { heard: string[] }).heard)).toEqual([]);
+    // Once the box is gone the page has its keys again.
+    await win.page.keyboard.press(key);
+    expect(await win.page.evaluate(() => (window as unknown as { heard: string[] }).heard)).toEqual([`body:${key}`, key, `window:${key}`]);
+    await win.close({ force: true });
+  });
+
   it('counts a page that goes away as the cancel button', async () => {
     const win = await shell.openWindow({ url: pageA, width: 800, height: 600 });
     const answer = win.ask({ title: 't', message: 'm', buttons: ['a', 'b', 'c'], cancelId: 2 });
     await boxDrawn(win.page);
     await win.page.evaluate(() => document.documentElement.lastElementChild!.remove());
     expect(await answer).toBe(2);
+    await win.close({ force: true });
+  });
+});
+
+describe('browser shortcuts', () => {
+  it('are cancelled in the window\'s own document and in a frame of another site, other keys are not', async () => {
+    const framed = pathToFileURL(join(dir, 'framed.html')).href;
+    writeFileSync(join(dir, 'framed.html'), `<title>F</title><iframe src="${origin}/frame" style="width:300px;height:100px"></iframe>`);
+    const win = await shell.openWindow({ url: framed, width: 800, height: 600 });
+    const frame = await win.page.waitForFrame((f) => f.url() === `${origin}/frame`);
+    await frame.waitForSelector('h1');
+    const listen = () => {
+      const w = window as unknown as { seen: string[] };
+      w.seen = [];
+      addEventListener('keydown', (e) => w.seen.push(`${e.key}:${e.defaultPrevented ? 'cancelled' : 'passed'}`));
+      document.body.tabIndex = 0;
+    };
+    const seen = (where: typeof frame) => where.evaluate(() => (window as unknown as { seen: string[] }).seen.filter((k) => k !== 'Control:passed'));
+    for (const where of [win.page.mainFrame(), frame]) {
+      await where.evaluate(listen);
+      await where.evaluate(() => document.body.focus());
+      for (const key of ['t', 'n', 'c'] as const) {
+        await win.page.keyboard.down('Control');
+        await win.page.keyboard.press(key);
+        await win.page.keyboard.up('Control');
+      }
+      await win.page.keyboard.press('F12');
+      expect(await seen(where)).toEqual(['t:cancelled', 'n:cancelled', 'c:passed', 'F12:cancelled']);
+    }
     await win.close({ force: true });
   });
 });
@@ -196,5 +248,38 @@ describe('hidden windows', () => {
     expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
     await hidden.destroy();
     expect(shell.endpoints().hidden).toMatch(/^ws:\/\//);
+  });
+});
+
+describe('downloads', () => {
+  it('are staged under their guid in the folder named, and traced to the window that started them, from a sandboxed frame too', async () => {
+    const staging = join(dir, 'staging');
+    const starts: Array<{ name: string; window: unknown; guid: string }> = [];
+    const ends: Array<{ guid: string; state: string; filePath?: string }> = [];
+    shell.downloads.onStart((d) => starts.push({ name: d.suggestedName, window: d.window, guid: d.guid }));
+    shell.downloads.onChange((c) => c.state !== 'inProgress' && ends.push(c));
+    const save = (w: { page: import('puppeteer-core').Page }, name: string, inFrame = false) => w.page.evaluate((n: string, framed: boolean) => {
+      const code = `const a = document.createElement('a'); a.href = URL.createObjectURL(new Blob(['bytes of ${n}'])); a.download = '${n}'; a.click();`;
+      if (!framed) return void new Function(code)();
+      const f = document.createElement('iframe');
+      f.setAttribute('sandbox', 'allow-scripts allow-downloads');
+      f.srcdoc = `<script>setTimeout(() => { ${code} }, 50)</` + 'script>';
+      document.body.append(f);
+    }, name, inFrame);
+
+    const first = await shell.openWindow({ url: pageA, width: 400, height: 300 });
+    const second = await shell.openWindow({ url: pageB, width: 400, height: 300 });
+    await shell.downloads.stageIn(staging);
+    await save(second, 'b.txt');
+    await save(first, 'a.txt', true);
+    await until('both downloads to end', () => ends.length === 2);
+    expect(starts.map((s) => [s.name, s.window === first ? 'first' : s.window === second ? 'second' : 'none']).sort())
+      .toEqual([['a.txt', 'first'], ['b.txt', 'second']]);
+    for (const e of ends) {
+      expect(e.state).toBe('completed');
+      expect(e.filePath).toBe(join(staging, e.guid));
+    }
+    await first.close({ force: true });
+    await second.close({ force: true });
   });
 });

@@ -12,7 +12,9 @@ import { handoffGuardScript } from './handoff-guard';
 import { attachBridge } from './bridge';
 import { cameraRuleScript, testMediaFlags } from './camera-rule';
 import { askInPage } from './question-box';
+import { guardBrowserKeys } from './shortcut-guard';
 import { openWithSystem } from './external';
+import { refuseDownloads, takeOverDownloads } from './downloads';
 import { isWebAddress } from '../../common/shell-types';
 
 export interface ShellOptions {
@@ -132,6 +134,8 @@ class ChromiumWindow implements ShellWindow {
   private ownLoads: string[] = [];
   /** The top frame's last web or local document. */
   private lastPage = '';
+  /** Frames inside the top frame, as the page reports them. */
+  private readonly frames = new Set<string>();
 
   constructor(
     readonly page: Page,
@@ -149,6 +153,8 @@ class ChromiumWindow implements ShellWindow {
 
   async setup(log: (line: string) => void): Promise<void> {
     const { session: s, opts } = this;
+    s.on('Page.frameAttached', (e) => this.frames.add(e.frameId));
+    s.on('Page.frameDetached', (e) => this.frames.delete(e.frameId));
     await s.send('Page.enable');
     if (opts.userAgent) await this.page.setUserAgent({ userAgent: opts.userAgent });
     if (opts.bridge) await attachBridge(s, this.id, opts.bridge, log);
@@ -156,6 +162,7 @@ class ChromiumWindow implements ShellWindow {
 
     if (opts.onNavigate) await s.send('Page.addScriptToEvaluateOnNewDocument', { source: handoffGuardScript() });
     await s.send('Page.addScriptToEvaluateOnNewDocument', { source: cameraRuleScript(opts.camera === true) });
+    await guardBrowserKeys(s);
 
     await s.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
     s.on('Fetch.requestPaused', (e) => {
@@ -337,6 +344,16 @@ class ChromiumWindow implements ShellWindow {
     return this.page.url();
   }
 
+  /** Is this frame the window's top frame or one inside it? */
+  async holdsFrame(frameId: string): Promise<boolean> {
+    if (this.closed) return false;
+    if (frameId === this.id || this.frames.has(frameId)) return true;
+    // A frame whose arrival was not seen (attached before the page was watched).
+    const { frameTree } = await this.session.send('Page.getFrameTree');
+    const walk = (t: typeof frameTree): boolean => t.frame.id === frameId || (t.childFrames ?? []).some(walk);
+    return walk(frameTree);
+  }
+
   async title(): Promise<string> {
     if (this.opts.title) return this.opts.title;
     return this.page.title().catch(() => '');
@@ -470,6 +487,11 @@ export async function createShell(o: ShellOptions): Promise<ChromiumShell> {
   });
   await applyPermissionRule(browser, true);
   await closePopups(browser);
+  const open = new Set<ChromiumWindow>();
+  const downloads = await takeOverDownloads(browser, async (frameId) => {
+    for (const w of open) if (await w.holdsFrame(frameId).catch(() => false)) return w;
+    return null;
+  }, log);
   const ownTargets = new WeakSet<Target>();
   if (!o.headless) closeStrayWindows(browser, (t) => ownTargets.has(t) || ownMarks.has(t.url()), log);
 
@@ -505,7 +527,6 @@ export async function createShell(o: ShellOptions): Promise<ChromiumShell> {
     }
   };
 
-  const open = new Set<ChromiumWindow>();
   const allClosedCbs: Array<() => void> = [];
   const endpointCbs: Array<() => void> = [];
   let firstPage: Page | null = (await browser.pages())[0] ?? null;
@@ -538,6 +559,7 @@ export async function createShell(o: ShellOptions): Promise<ChromiumShell> {
       handleSIGHUP: false,
     });
     await applyPermissionRule(hb, false);
+    await refuseDownloads(hb);
     await closePopups(hb);
     hidden = { browser: hb, dir };
     hb.on('disconnected', () => {
@@ -593,6 +615,12 @@ export async function createShell(o: ShellOptions): Promise<ChromiumShell> {
     openPath(path: string): void {
       openWithSystem('path', path, env, log);
     },
+
+    revealPath(path: string): void {
+      openWithSystem('reveal', path, env, log);
+    },
+
+    downloads,
 
     onAllWindowsClosed(cb: () => void): void {
       allClosedCbs.push(cb);

@@ -88,6 +88,34 @@ export interface HiddenWindow {
   destroy(): Promise<void>;
 }
 
+/** A download as it begins: staged under its guid in the folder given to `stageIn`. */
+export interface ShellDownload {
+  guid: string;
+  url: string;
+  /** The name the page asked for, as Chromium made it fit for a file. */
+  suggestedName: string;
+  /** The program's window whose page (or one of its frames) started it; null for none of them. */
+  window: ShellWindow | null;
+}
+
+export interface DownloadChange {
+  guid: string;
+  received: number;
+  /** 0 when not known. */
+  total: number;
+  state: 'inProgress' | 'completed' | 'canceled';
+  /** The staged file, once completed. */
+  filePath?: string;
+}
+
+/** Every download of the program's windows; refused until a staging folder is named. */
+export interface ShellDownloads {
+  stageIn(folder: string): Promise<void>;
+  cancel(guid: string): Promise<void>;
+  onStart(cb: (d: ShellDownload) => void): void;
+  onChange(cb: (c: DownloadChange) => void): void;
+}
+
 export interface Shell {
   /** The per-user data folder ($XDG_CONFIG_HOME/TavrinAI or ~/.config/TavrinAI, the platform's equivalent elsewhere). */
   readonly userDataDir: string;
@@ -98,6 +126,9 @@ export interface Shell {
   openExternal(url: string): void;
   /** Opens a file or folder with the system. */
   openPath(path: string): void;
+  /** Shows a file in the system's file manager (its folder where the file cannot be picked out). */
+  revealPath(path: string): void;
+  readonly downloads: ShellDownloads;
   onAllWindowsClosed(cb: () => void): void;
   quit(): Promise<void>;
 }

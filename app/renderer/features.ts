@@ -61,12 +61,13 @@ export const subjectFeatures = (): Promise<Feature[]> => Promise.all([
   import('../../account/promote/feature').then((m) => m.promoteFeature),
 ]).then((list) => list.flat());
 
-/** View switching and the side bar, home, settings, guides and the newbie card, messages and the update check. */
+/** View switching and the side bar, home, settings, guides and the newbie card, messages, the update check and downloads. */
 export const frameFeatures = (): Promise<Feature[]> => Promise.all([
   import('./frame/feature').then((m) => m.frameFeature),
   import('./frame/guide').then((m) => m.guideFeature),
   import('./frame/messages').then((m) => m.messagesFeature),
   import('./frame/update').then((m) => m.updateFeature),
+  import('./frame/downloads').then((m) => m.downloadsFeature),
 ]);
 
 /** Every other feature, in start-up order: the second script's. */

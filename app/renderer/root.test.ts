@@ -98,9 +98,9 @@ describe('the root component', () => {
   });
 
   it.each([
-    ['no bridge', undefined, { teach: false, offline: false, print: false }],
-    ['a bridge with every operation', { teachEnter() {}, offlineDownload() {}, printDocx() {} }, { teach: true, offline: true, print: true }],
-    ['a bridge with some operations', { teachEnter() {}, printDocx: 'not a function' }, { teach: true, offline: false, print: false }],
+    ['no bridge', undefined, { teach: false, offline: false, print: false, download: false }],
+    ['a bridge with every operation', { teachEnter() {}, offlineDownload() {}, printDocx() {}, downloadEvents() {} }, { teach: true, offline: true, print: true, download: true }],
+    ['a bridge with some operations', { teachEnter() {}, printDocx: 'not a function' }, { teach: true, offline: false, print: false, download: false }],
   ])('shell capabilities with %s', (_n, shell, want) => {
     if (shell) (globalThis as { tvrShell?: unknown }).tvrShell = shell;
     expect(detectShellCap()).toEqual(want);

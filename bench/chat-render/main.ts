@@ -1,12 +1,17 @@
-// Drawing the long seeded conversation in Chromium: the chat's message list
-// with every reply rendered (code boxes, tables, cards), against the same
-// messages as escaped plain text in the same list. Prints the median time to
-// show, the longest frame while showing and while scrolling from top to
-// bottom, and the ratios of rendered to plain.
+// Opening the long seeded conversation in Chromium: the chat screen of the
+// program's root with the control kit, every reply rendered (code boxes,
+// tables, document and attachment cards), against the same messages as
+// escaped plain text in a bare list. Prints, for both, the time until the
+// conversation shows and until every message is drawn (for the chat list also
+// laid out, which it does in idle time) with the longest frame meanwhile, and the frames scrolling from the end back to the first message
+// (95th percentile and longest); then the ratios, median and range over the
+// rounds. A page error fails the bench.
 //   node bench/chat-render.mjs        (BENCH_RUNS, default 7; BENCH_MESSAGES, default 300)
 import { longChatHistory } from '../../dev-backend/fixtures/chat-history';
 import { toChatMessage } from '../../chat/conversations';
-import { median, openBenchPage } from '../page-bench';
+import { openBenchPage } from '../page-bench';
+import { median, ratioText } from '../stats';
+import type { Result } from './result';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const COUNT = Number(process.env.BENCH_MESSAGES ?? 300);
@@ -17,10 +22,16 @@ const messages = longChatHistory(COUNT, new Date(), (i, topic) => ({
   workId: 9000 + i, title: `${topic}教案`, fileName: `${topic}教案.docx`, docType: 'WORD',
 })).map(toChatMessage);
 
-interface Result { showMs: number; showLongestMs: number; scrollLongestMs: number; frames: number; rows: number }
 
+const failures: string[] = [];
 try {
   const page = await bench.browser.newPage();
+  page.on('pageerror', (e) => failures.push(`page error: ${(e as Error).message}`));
+  page.on('requestfailed', (r) => failures.push(`request failed: ${r.url()}`));
+  page.on('response', (r) => r.status() >= 400 && failures.push(`answer ${r.status()}: ${r.url()}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error' || (m.type() === 'warn' && m.text().startsWith('[Vue warn]'))) failures.push(`console: ${m.text()}`);
+  });
   const results: Record<'rendered' | 'plain', Result[]> = { rendered: [], plain: [] };
   for (let k = 0; k < RUNS; k++) {
     // Alternate the order so neither mode always runs on a warmer page.
@@ -34,22 +45,36 @@ try {
       results[mode].push(res);
     }
   }
-  const codeBoxes = messages.filter((m) => m.content.includes('```')).length;
-  console.log(`${messages.length} messages (${codeBoxes} with code, ${messages.filter((m) => m.doc).length} document cards), ${RUNS} runs each, medians:`);
-  const row = (name: string, x: Result[]) =>
+  const want = {
+    doc: messages.filter((m) => m.role === 'assistant' && m.doc).length,
+    attach: messages.filter((m) => m.attachMeta?.length).length,
+  };
+  const drawn = results.rendered[0].cards;
+  if (drawn.doc !== want.doc || drawn.attach !== want.attach) {
+    failures.push(`cards drawn: ${drawn.doc} of ${want.doc} document cards, ${drawn.attach} of ${want.attach} attachment lists`);
+  }
+  console.log(`${messages.length} messages (${drawn.code} code boxes, ${drawn.doc} document cards, ${drawn.attach} attachment lists drawn), ${RUNS} runs each, medians:`);
+  const ms = (x: number) => `${x.toFixed(1).padStart(6)} ms`;
+  const row = (name: string, x: Result[]) => {
+    const m = (f: (v: Result) => number) => median(x.map(f));
     console.log(
-      `  ${name.padEnd(10)} show ${median(x.map((v) => v.showMs)).toFixed(1).padStart(7)} ms` +
-        `   longest frame showing ${median(x.map((v) => v.showLongestMs)).toFixed(1).padStart(7)} ms` +
-        `   longest frame scrolling ${median(x.map((v) => v.scrollLongestMs)).toFixed(1).padStart(6)} ms` +
-        `   (${x[0].rows} rows, ${x[0].frames} scroll steps)`,
+      `  ${name.padEnd(10)} shown ${ms(m((v) => v.showMs))} (longest frame ${ms(m((v) => v.showLongestMs))})` +
+        `   all drawn and laid out ${ms(m((v) => v.allMs))} (longest frame ${ms(m((v) => v.allLongestMs))})` +
+        `   scrolling back: frames ${ms(m((v) => v.scrollP95Ms))} at the 95th percentile, longest ${ms(m((v) => v.scrollLongestMs))}, ${m((v) => v.scrollFrames)} frames`,
     );
-  row('rendered', results.rendered);
-  row('plain', results.plain);
-  const ratio = (f: (v: Result) => number) => (median(results.rendered.map(f)) / median(results.plain.map(f))).toFixed(2);
+  };
+  row('chat list', results.rendered);
+  row('plain text', results.plain);
+  const ratios = (f: (v: Result) => number) => ratioText(results.rendered.map((v, i) => f(v) / f(results.plain[i])));
   console.log(
-    `  ratio      show ${ratio((v) => v.showMs)}×   longest frame showing ${ratio((v) => v.showLongestMs)}×` +
-      `   longest frame scrolling ${ratio((v) => v.scrollLongestMs)}×`,
+    `  ratio      shown ${ratios((v) => v.showMs)}   all drawn and laid out ${ratios((v) => v.allMs)}` +
+      `   scrolling frame at the 95th percentile ${ratios((v) => v.scrollP95Ms)}, longest ${ratios((v) => v.scrollLongestMs)}`,
   );
+  console.log('  (median of the rounds, lowest–highest; each round runs both, one after the other)');
 } finally {
   await bench.close();
+}
+if (failures.length) {
+  console.error([...new Set(failures)].slice(0, 10).join('\n'));
+  process.exit(1);
 }

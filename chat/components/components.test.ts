@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
-import { createApp, h, nextTick, reactive, type Component } from 'vue';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createApp, defineComponent, h, nextTick, reactive, ref, type Component } from 'vue';
 import { railMsgs, railWinItems, msgListView } from '../message-list';
 import type { ChatMessage } from '../types';
 import { ROOT_KEY } from '@renderer/core/use-root';
@@ -8,6 +8,9 @@ import AttachCards from './AttachCards.vue';
 import DocCard from './DocCard.vue';
 import JumpRail from './JumpRail.vue';
 import LiveText from './LiveText.vue';
+import { LIVE_BLOCK_MIN, splitLivePiece } from '../live-blocks';
+import { FIRST_MESSAGES } from '../list-window';
+import { listClock } from '../use-list-window';
 import MessageList from './MessageList.vue';
 
 let unmount: (() => void) | null = null;
@@ -26,6 +29,27 @@ function mount(comp: Component, props: () => Record<string, unknown>): HTMLEleme
 }
 
 const t = (k: string) => k;
+
+// The list's idle work runs only when a test hands it a turn.
+const savedClock = { ...listClock };
+let idle: Array<() => void> = [];
+let clockMs = 0;
+beforeEach(() => {
+  idle = [];
+  Object.assign(listClock, {
+    // Idle periods with no time left, so that every chunk waits for one of its own.
+    idle: (fn: (left: () => number) => void) => {
+      const run = () => fn(() => 0);
+      idle.push(run);
+      return () => (idle = idle.filter((f) => f !== run));
+    },
+    soon: (fn: () => void) => listClock.idle(fn),
+    later: (fn: () => void) => listClock.idle(fn),
+    // Each chunk takes 1 ms to draw, so chunks grow.
+    now: () => (clockMs += 0.5),
+  });
+});
+afterEach(() => Object.assign(listClock, savedClock));
 
 describe('jump rail', () => {
   it.each([[1, 0], [2, 2]])('with %d question(s) shows %d ticks', async (n, ticks) => {
@@ -85,22 +109,156 @@ describe('message list', () => {
   });
 });
 
+describe('a change of the message list', () => {
+  it('draws the new bubble and leaves the others as they are', async () => {
+    const messages = reactive<ChatMessage[]>(Array.from({ length: 20 }, (_, i) => ({ role: i % 2 ? 'assistant' : 'user', content: `m${i}` })));
+    let drawn = 0;
+    // Written as a template, as the chat screen hands its slots over.
+    mount(defineComponent({
+      components: { MessageList },
+      setup: () => ({ messages, t, msgListView, count: () => drawn++ }),
+      template: '<MessageList :entries="msgListView(messages, t)" :flash-midx="-1" :show-latest="false"><template #before-text>{{ count() }}</template></MessageList>',
+    }), () => ({}));
+    await nextTick();
+    expect(drawn).toBe(20);
+    messages.push({ role: 'user', content: 'new' });
+    await nextTick();
+    expect(drawn).toBe(21);
+  });
+});
+
+describe('a long conversation in the message list', () => {
+  /** Runs the pending idle work, one callback at a time, until none is left. */
+  async function idleUntilDone(limit = 50) {
+    for (let i = 0; i < limit && idle.length; i++) {
+      idle.shift()!();
+      await nextTick();
+      await nextTick();
+    }
+  }
+  // Every fifth question comes an hour after the reply before it.
+  const conversation = (n: number, tag: string) => Array.from({ length: n }, (_, i): ChatMessage => ({
+    role: i % 2 ? 'assistant' : 'user', content: `${tag}${i}`,
+    createTime: new Date(2026, 0, 1, 8, 0, 0).getTime() + i * 60_000 + Math.floor(i / 10) * 3_600_000,
+  }));
+  const rowsOf = (host: HTMLElement) => [...host.querySelectorAll<HTMLElement>('.msg-row')].map((r) => Number(r.dataset.midx));
+
+  function mountList(first: ChatMessage[]) {
+    const state = reactive({ messages: first });
+    const view = ref<{ reveal(m: number): Promise<void> } | null>(null);
+    const host = mount(defineComponent({
+      setup: () => () => h(MessageList, { ref: view, entries: msgListView(state.messages, t, new Date(2026, 0, 2)), flashMidx: -1, showLatest: false }),
+    }), () => ({}));
+    Object.defineProperty(host.querySelector('[data-test="msg-list"]'), 'clientHeight', { value: 600, configurable: true });
+    return { state, host, reveal: (m: number) => view.value!.reveal(m) };
+  }
+
+  it('draws the latest messages first and the older ones in idle time, each with the divider it has when drawn at once', async () => {
+    const { host } = mountList(conversation(100, 'a'));
+    const entries = msgListView(conversation(100, 'a'), t, new Date(2026, 0, 2));
+    const want = entries.flatMap((e, i) => (e.kind === 'divider' ? [`${(entries[i + 1] as { midx: number }).midx} ${e.label}`] : []));
+    const drawn = () => [...host.querySelectorAll('.msg-divider')].map((d) => `${d.nextElementSibling?.getAttribute('data-midx')} ${d.textContent}`);
+    await nextTick();
+    const from = 100 - FIRST_MESSAGES;
+    expect(rowsOf(host)).toEqual(Array.from({ length: FIRST_MESSAGES }, (_, i) => from + i));
+    // The first message drawn comes an hour after the one before it.
+    expect(drawn()).toEqual(want.filter((d) => Number(d.split(' ')[0]) >= from));
+    expect(drawn()[0]).toMatch(new RegExp(`^${from} `));
+    await idleUntilDone();
+    expect(idle).toEqual([]);
+    expect(rowsOf(host)).toEqual(Array.from({ length: 100 }, (_, i) => i));
+    expect(drawn()).toEqual(want);
+  });
+
+  it('shows a new message at once while older ones are still to come, and draws them on', async () => {
+    const { state, host } = mountList(conversation(100, 'a'));
+    await nextTick();
+    idle.shift()!();
+    state.messages.push({ role: 'user', content: 'new', createTime: null });
+    await nextTick();
+    expect(rowsOf(host).at(-1)).toBe(100);
+    expect(host.querySelector('.msg-row[data-midx="100"]')?.textContent).toContain('new');
+    await idleUntilDone();
+    expect(rowsOf(host)).toEqual(Array.from({ length: 101 }, (_, i) => i));
+  });
+
+  it('draws an old message asked for at once, with a few before it', async () => {
+    const { host, reveal } = mountList(conversation(100, 'a'));
+    await nextTick();
+    await reveal(30);
+    expect(rowsOf(host)[0]).toBe(20);
+    await reveal(3);
+    expect(rowsOf(host)[0]).toBe(0);
+  });
+
+  it('starts again from the end for another conversation, and waits while the list is hidden', async () => {
+    const { state, host } = mountList(conversation(100, 'a'));
+    await nextTick();
+    state.messages = conversation(60, 'b');
+    await nextTick();
+    expect(rowsOf(host)).toEqual(Array.from({ length: FIRST_MESSAGES }, (_, i) => 60 - FIRST_MESSAGES + i));
+    expect(host.querySelector('.msg-row')?.textContent).toContain(`b${60 - FIRST_MESSAGES}`);
+    const list = host.querySelector('[data-test="msg-list"]')!;
+    Object.defineProperty(list, 'clientHeight', { value: 0, configurable: true });
+    await idleUntilDone(5);
+    expect(rowsOf(host)[0]).toBe(60 - FIRST_MESSAGES);
+    Object.defineProperty(list, 'clientHeight', { value: 600, configurable: true });
+    await idleUntilDone();
+    expect(rowsOf(host)[0]).toBe(0);
+  });
+});
+
 describe('the live text of a streaming reply', () => {
-  it('adds each piece to what shows, never as markup, and starts afresh when the text is replaced', async () => {
-    const state = reactive({ text: '<b>甲' });
-    const host = mount(LiveText, () => ({ text: state.text }));
+  const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
+
+  it('shows what has arrived once a frame, only as text, and starts afresh when the text is replaced', async () => {
+    const msg = reactive({ content: '<b>甲' });
+    const host = mount(LiveText, () => ({ msg }));
+    await nextTick();
+    const bubble = host.querySelector<HTMLElement>('.stream-live')!;
+    expect(bubble.textContent).toBe('<b>甲');
+    msg.content += '</b>乙';
+    msg.content += '\n丙';
+    await frame();
+    expect(bubble.textContent).toBe('<b>甲</b>乙\n丙');
+    expect(bubble.querySelector('b')).toBeNull();
+    msg.content = '重来';
+    await frame();
+    expect(bubble.textContent).toBe('重来');
+  });
+
+  it('keeps the blocks already shown and grows only the last one', async () => {
+    const line = `${'分数的意义'.repeat(30)}\n`;
+    const msg = reactive({ content: '' });
+    msg.content = line;
+    const host = mount(LiveText, () => ({ msg }));
     await nextTick();
     const bubble = host.querySelector<HTMLElement>('.stream-live')!;
     const first = bubble.firstChild;
-    state.text += '</b>乙\n丙';
-    await nextTick();
+    for (let i = 0; i < 40; i++) {
+      msg.content += line.slice(0, 70);
+      msg.content += line.slice(70);
+      if (i % 7 === 0) await frame();
+    }
+    await frame();
+    expect(bubble.textContent).toBe(msg.content);
+    expect(bubble.children.length).toBeGreaterThan(5);
     expect(bubble.firstChild).toBe(first);
-    expect(bubble.childNodes.length).toBe(1);
-    expect(bubble.textContent).toBe('<b>甲</b>乙\n丙');
-    expect(bubble.querySelector('b')).toBeNull();
-    state.text = '重来';
-    await nextTick();
-    expect(bubble.textContent).toBe('重来');
+    // Every block but the last ends with a line feed, where the text breaks anyway.
+    const blocks = [...bubble.children].map((b) => b.textContent ?? '');
+    expect(blocks.slice(0, -1).every((b) => b.endsWith('\n') && b.length >= LIVE_BLOCK_MIN)).toBe(true);
+  });
+});
+
+describe('splitting a live piece into blocks', () => {
+  it.each([
+    ['no line feed', 0, 'abc', 3, ['abc']],
+    ['a line feed before the block is full', 0, 'ab\ncd', 4, ['ab\ncd']],
+    ['a line feed once the block is full', 2, 'ab\ncd', 4, ['ab\n', 'cd']],
+    ['a full block ending on the line feed', 1, 'abc\n', 4, ['abc\n', '']],
+    ['several blocks in one piece', 0, 'abcd\nef\ngh\nijkl\nm', 4, ['abcd\n', 'ef\ngh\n', 'ijkl\n', 'm']],
+  ])('%s', (_label, held, piece, min, parts) => {
+    expect(splitLivePiece(held, piece, min)).toEqual(parts);
   });
 });
 

@@ -6,6 +6,7 @@ import type {
   VideoParams, VideoPricing, DurationMeta,
 } from './types';
 import type { Work } from '@common/work';
+import type { GenTaskSeed } from '../tasks/api';
 
 export interface MediaModifyState {
   visible: boolean;
@@ -48,6 +49,8 @@ declare module '@renderer/core/root-types' {
     downloadImageUrl(url: string, title: string, idx: number): Promise<void>;
     onRefImageChange(kind: 'img' | 'vid', e: { target: { files?: FileList | File[] | null; value: string } | null }): Promise<void>;
     loadGenHistory(pageNo?: number): Promise<void>;
+    /** Puts a resumed task's prompt and parameters back on its screen. */
+    restoreMediaRun(kind: 'img' | 'vid', seed: GenTaskSeed): Promise<void>;
     genConfig(): { workType: string };
     genResultsOf(kind: 'image' | 'video'): GenCard[];
     imgLatest(): ImageCard | null;

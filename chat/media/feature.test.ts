@@ -156,17 +156,52 @@ describe('image generation', () => {
 });
 
 describe('a run taken up again at start', () => {
-  it('puts the screen back to busy and reloads its history without a new card', async () => {
+  const asked = { prompt: '春天的校园', ratio: '16:9', count: 2, quality: '2K' };
+  // The edit model of the stand-in answer offers 1:1 and 1K only.
+  const edit = { prompt: '春天的校园', ratio: '1:1', count: 2, quality: '1K', editImageUrl: '/uploads/ref.png', progressKey: 'img-9' };
+  it.each([
+    ['the seed', { request: asked }, asked],
+    ['the backend\'s copy of the request', {}, edit],
+  ])('shows its own prompt and parameters, from %s, and ends with its card', async (_name, seedExtra, paramsJson) => {
+    answerGets();
+    mine = async () => [{ taskId: 'i9', taskType: 'image', paramsJson: JSON.stringify(paramsJson) }];
+    localStorage.setItem('tvr_gen_img', JSON.stringify({ taskId: 'i9', progressKey: 'img-9', ts: Date.now(), uid: '7', ...seedExtra }));
+    const root = mountRoot();
+    root.resumeGenTasks();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(root.imgGenerating).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([root.imgPrompt, root.imageParams]).toEqual(['春天的校园', { ratio: paramsJson.ratio, count: 2, quality: paramsJson.quality }]);
+    expect([root.imgGenMode, root.imgRefImage]).toEqual('editImageUrl' in paramsJson ? ['I2I', '/uploads/ref.png'] : ['TEXT', '']);
+    tasks.i9 = { status: 'SUCCESS', result: { workId: 3, url: '/u/a.png', urls: ['/u/a.png', '/u/b.png'], consumePoints: 16 } };
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(root.imgGenerating).toBe(false);
+    expect(root.imgLatest()).toMatchObject({ workId: 3, title: '春天的校园', urls: ['/u/a.png', '/u/b.png'], params: { count: 2, quality: paramsJson.quality } });
+    expect(root.imgPrompt).toBe('');
+    expect(toasts()).toEqual(['生成成功']);
+  });
+
+  it('a video taken up again ends with its card, and a stop with no card and its prompt kept', async () => {
     const get = answerGets();
-    localStorage.setItem('tvr_gen_vid', JSON.stringify({ taskId: 'v9', progressKey: 'vid-9', ts: Date.now(), uid: '7' }));
+    localStorage.setItem('tvr_gen_vid', JSON.stringify({ taskId: 'v9', progressKey: 'vid-9', ts: Date.now(), uid: '7', request: { prompt: '海边', resolution: '1080p', duration: 10, ratio: '9:16', sound: true } }));
     const root = mountRoot();
     root.view = 'video';
     root.resumeGenTasks();
-    expect([root.vidGenerating, root.vidProgressKey]).toEqual([true, 'vid-9']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([root.vidGenerating, root.vidProgressKey, root.vidPrompt, root.videoParams]).toEqual(
+      [true, 'vid-9', '海边', { resolution: '1080p', duration: 10, ratio: '9:16', sound: true }]);
     tasks.v9 = { status: 'SUCCESS', result: { workId: 3, url: '/u/v.webm' } };
     await vi.advanceTimersByTimeAsync(2500);
-    expect([root.vidGenerating, root.vidProgress, root.vidLatest()]).toEqual([false, null, null]);
+    expect([root.vidGenerating, root.vidProgress, root.vidLatest()?.workId, root.vidPrompt]).toEqual([false, null, 3, '']);
     expect(get.mock.calls.map((c) => c[0])).toContain('/works?pageNo=1&pageSize=12&type=VIDEO');
+
+    localStorage.setItem('tvr_gen_vid', JSON.stringify({ taskId: 'v10', ts: Date.now(), uid: '7', request: { prompt: '山间' } }));
+    root.resumeGenTasks();
+    await vi.advanceTimersByTimeAsync(0);
+    tasks.v10 = { status: 'SUCCESS', result: { stopped: true, consumePoints: 0 } };
+    await vi.advanceTimersByTimeAsync(2500);
+    expect([root.vidLatest()?.workId, root.vidPrompt, root.vidGenerating]).toEqual([3, '山间', false]);
+    expect(toasts().at(-1)).toBe('已停止');
   });
 });
 

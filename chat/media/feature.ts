@@ -2,15 +2,15 @@ import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import type { Root } from '@renderer/core/root-types';
 import type { Work } from '@common/work';
-import { imageMethods } from './image-methods';
+import { imageCardOf, imageMethods } from './image-methods';
 import { modifyMethods } from './modify-methods';
 import {
   initialImageCaps, initialImageParams, initialImagePricing, initialVideoCaps, initialVideoParams, initialVideoPricing, videoDurationMeta,
 } from './pricing';
 import { closedPreview } from './preview';
 import { sharedMethods } from './shared-methods';
-import { videoMethods } from './video-methods';
-import type { GenCard, ImageMode, VideoMode } from './types';
+import { videoCardOf, videoMethods } from './video-methods';
+import type { GenCard, ImageMode, ImageResult, VideoMode, VideoResult } from './types';
 import type { MediaModifyState } from './api';
 import ImageScreen from './components/ImageScreen.vue';
 import VideoScreen from './components/VideoScreen.vue';
@@ -102,6 +102,7 @@ export const mediaFeature = defineFeature({
       begin: (seed) => {
         this.imgGenerating = true;
         if (seed.progressKey) this.startMediaProgress(seed.progressKey, 'img');
+        void this.restoreMediaRun('img', seed);
       },
       end: () => {
         this.imgGenerating = false;
@@ -109,11 +110,16 @@ export const mediaFeature = defineFeature({
         this.imgProgress = null;
       },
       reload,
+      done: (result) => {
+        this.genResults.unshift(imageCardOf(result as ImageResult, this.imgPrompt.trim(), { ...this.imageParams }));
+        this.imgPrompt = '';
+      },
     });
     this.registerGenKind('vid', {
       begin: (seed) => {
         this.vidGenerating = true;
         if (seed.progressKey) this.startMediaProgress(seed.progressKey, 'vid');
+        void this.restoreMediaRun('vid', seed);
       },
       end: () => {
         this.vidGenerating = false;
@@ -121,6 +127,10 @@ export const mediaFeature = defineFeature({
         this.vidProgress = null;
       },
       reload,
+      done: (result) => {
+        this.genResults.unshift(videoCardOf(result as VideoResult, this.vidPrompt.trim(), { ...this.videoParams }));
+        this.vidPrompt = '';
+      },
     });
   },
   onSignOut() {

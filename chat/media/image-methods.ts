@@ -82,15 +82,15 @@ export const imageMethods = {
         stop: () => { this.stopMediaProgress('img'); this.imgProgress = null; },
       },
       submit: (key) => api.post<TaskSubmitted>('/works/generate/image', { ...request, progressKey: key }),
+      seedRequest: request,
       onSubmitted: (answer) => {
         this.showStorageNotice?.(answer);
         this.genCardsCollapseFailedOf('image');
       },
-      onBgRefresh: () => { void this.refreshBalance(); void this.loadGenHistory(1); },
+      onBgRefresh: () => void this.loadGenHistory(1),
     });
     if (outcome.status === 'done') {
       this.genResults.unshift(imageCardOf(outcome.result, prompt, params));
-      void this.refreshBalance();
       this.imgPrompt = '';
       ElMessage.success(t('gen.success'));
       void this.loadGenHistory(1);

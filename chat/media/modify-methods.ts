@@ -60,11 +60,8 @@ export const modifyMethods = {
     const close = () => {
       if (this.mediaModify.work === work) this.mediaModify.visible = false;
     };
-    const refresh = () => {
-      void this.refreshBalance();
-      void this.loadWorks(this.worksPageNo);
-    };
-    const outcome = await this.runGenTask<{ stopped?: boolean; consumePoints?: number }>({
+    const refresh = () => void this.loadWorks(this.worksPageNo);
+    const outcome = await this.runGenTask({
       kind: 'mod',
       timerKey: 'modPollTimer',
       seed: false,
@@ -76,14 +73,8 @@ export const modifyMethods = {
       onBgRefresh: refresh,
     });
     if (outcome.status === 'done') {
-      const result = outcome.result;
-      if (result?.stopped) {
-        const n = result.consumePoints ?? 0;
-        ElMessage.info(n > 0 ? t('video.stoppedCharge', { n }) : t('video.stopped'));
-      } else {
-        close();
-        ElMessage.success(t('gen.success'));
-      }
+      close();
+      ElMessage.success(t('gen.success'));
       refresh();
       if (this.view === 'image' || this.view === 'video') void this.loadGenHistory(this.genPageNo);
     } else if (outcome.status === 'failed') {

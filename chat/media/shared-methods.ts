@@ -5,6 +5,8 @@ import { t } from '@i18n/index';
 import type { Root } from '@renderer/core/root-types';
 import { REF_IMAGE_MAX_BYTES } from './names';
 import { parseParams } from './pricing';
+import { imageRunOf, requestInTaskList, videoRunOf } from './resumed-run';
+import type { GenTaskSeed } from '../tasks/api';
 import type { GenCard, ImageCard } from './types';
 
 // What the image and video screens share: the generator table, the result
@@ -56,6 +58,38 @@ export const sharedMethods = {
       this.genTotal = 0;
     } finally {
       if (seq === historySeq) this.genHistoryLoading = false;
+    }
+  },
+
+  /**
+   * Puts a resumed task's prompt and parameters back on its screen, from the
+   * seed or else from the backend's copy of the request; nothing once the
+   * screen is no longer busy with it.
+   */
+  async restoreMediaRun(this: Root, kind: 'img' | 'vid', seed: GenTaskSeed) {
+    let req = seed.request ?? null;
+    if (!req) {
+      try {
+        req = requestInTaskList(await api.get<unknown>('/works/tasks/mine'), seed.taskId);
+      } catch (e) {
+        console.warn('resumed task request not read', e);
+      }
+    }
+    if (!req) return;
+    if (kind === 'img') {
+      if (!this.imgGenerating) return;
+      const run = imageRunOf(req);
+      this.imgGenMode = run.mode;
+      this.imgRefImage = run.refImage;
+      this.imgPrompt = run.prompt;
+      this.imageParams = { ...this.imageParams, ...run.params };
+    } else {
+      if (!this.vidGenerating) return;
+      const run = videoRunOf(req);
+      this.vidGenMode = run.mode;
+      this.vidRefImage = run.refImage;
+      this.vidPrompt = run.prompt;
+      this.videoParams = { ...this.videoParams, ...run.params };
     }
   },
 

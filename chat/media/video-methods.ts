@@ -128,22 +128,15 @@ export const videoMethods = {
         stop: () => { this.stopMediaProgress('vid'); this.vidProgress = null; },
       },
       submit: (key) => api.post<TaskSubmitted>('/works/generate/video', { ...request, progressKey: key }),
+      seedRequest: request,
       onSubmitted: (answer) => {
         this.showStorageNotice?.(answer);
         this.genCardsCollapseFailedOf('video');
       },
-      onBgRefresh: () => { void this.refreshBalance(); void this.loadGenHistory(1); },
+      onBgRefresh: () => void this.loadGenHistory(1),
     });
     if (outcome.status === 'done') {
-      const result = outcome.result;
-      if (result?.stopped) {
-        const n = result.consumePoints ?? 0;
-        ElMessage.info(n > 0 ? t('video.stoppedCharge', { n }) : t('video.stopped'));
-        void this.refreshBalance();
-        return;
-      }
-      this.genResults.unshift(videoCardOf(result, prompt, params));
-      void this.refreshBalance();
+      this.genResults.unshift(videoCardOf(outcome.result, prompt, params));
       this.vidPrompt = '';
       ElMessage.success(t('gen.success'));
       void this.loadGenHistory(1);

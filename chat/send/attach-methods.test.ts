@@ -42,6 +42,19 @@ describe('choosing files for a question', () => {
     expect(vi.mocked(ElMessage.warning).mock.calls.flat()).toEqual(warning ? [warning] : []);
   });
 
+  it.each([
+    ['an empty text file', file('a.txt', 0), '文件为空，已跳过：a.txt'],
+    ['an empty office file', file('b.docx', 0), '文件为空，已跳过：b.docx'],
+    ['an empty picture', file('c.png', 0, 'image/png'), '文件为空，已跳过：c.png'],
+    ['a text file named as a picture', file('fake.png', 40, 'image/png'), '不是有效的图片文件，已跳过：fake.png'],
+  ])('%s is refused with a message and sent nowhere', async (_n, f, warning) => {
+    const up = vi.spyOn(api, 'upload');
+    const h = makeHost();
+    await choose(h, [f]);
+    await vi.waitFor(() => expect(vi.mocked(ElMessage.warning).mock.calls).toEqual([[warning]]));
+    expect([h.attachments, h.images, up.mock.calls]).toEqual([[], [], []]);
+  });
+
   it('refuses a fourth picture and names files of other kinds', async () => {
     const h = makeHost();
     h.images = [1, 2, 3].map((i) => ({ name: `${i}`, dataUrl: 'data:' }));

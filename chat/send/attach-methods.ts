@@ -6,7 +6,9 @@ import { ElMessage } from 'element-plus';
 import { t } from '@i18n/index';
 import { api } from '@renderer/client/api';
 import { compressImage } from '@renderer/client/compress-image';
-import { IMAGE_MAX_BYTES, MAX_ATTACHMENTS, MAX_IMAGES, TEXT_MAX_BYTES, parsedText, routeOf } from './attach';
+import {
+  IMAGE_MAX_BYTES, MAX_ATTACHMENTS, MAX_IMAGES, PICTURE_HEAD_BYTES, TEXT_MAX_BYTES, isPictureHead, parsedText, routeOf,
+} from './attach';
 import type { ChatAttachment, ChatImage } from './turn';
 
 export interface AttachHost {
@@ -25,6 +27,8 @@ interface AttachSelf {
 }
 
 type Host = AttachHost & AttachSelf;
+
+const readHead = async (f: Blob) => new Uint8Array(await f.slice(0, PICTURE_HEAD_BYTES).arrayBuffer());
 
 const readDataUrl = (f: Blob) =>
   new Promise<string>((res, rej) => {
@@ -46,6 +50,11 @@ export const attachMethods = {
         break;
       }
       const route = routeOf(f.name);
+      // An empty file has nothing to send or to read.
+      if (route !== 'unsupported' && f.size === 0) {
+        ElMessage.warning(t('chat.fileEmpty') + f.name);
+        continue;
+      }
       if (route === 'image') this.addImageFile(f);
       else if (route === 'text') await this.addTextFile(f);
       else if (route === 'office') await this.addOfficeFile(f);
@@ -64,6 +73,12 @@ export const attachMethods = {
       return;
     }
     void (async () => {
+      // A picture's name is no proof: a text renamed ".png" would go to the model as a broken picture.
+      const head = await readHead(f).catch(() => new Uint8Array());
+      if (!isPictureHead(head)) {
+        ElMessage.warning(t('chat.notPicture') + f.name);
+        return;
+      }
       const small = await compressImage(f);
       const dataUrl = await readDataUrl(small).catch(() => '');
       if (dataUrl && this.images.length < MAX_IMAGES) this.images.push({ name: small.name || f.name, dataUrl });

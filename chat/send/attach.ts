@@ -19,6 +19,23 @@ export const extOf = (name: string) => (name.includes('.') ? name.slice(name.las
 
 export const routeOf = (name: string): AttachRoute => ROUTES[extOf(name)] ?? 'unsupported';
 
+// The first bytes of each picture format the input takes: parts at their offsets.
+const PICTURE_SIGNATURES: ReadonlyArray<ReadonlyArray<{ at: number; bytes: readonly number[] }>> = [
+  [{ at: 0, bytes: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] }], // PNG
+  [{ at: 0, bytes: [0xff, 0xd8, 0xff] }], // JPEG
+  [{ at: 0, bytes: [0x47, 0x49, 0x46, 0x38] }], // "GIF8"
+  [{ at: 0, bytes: [0x42, 0x4d] }], // "BM"
+  [{ at: 0, bytes: [0x52, 0x49, 0x46, 0x46] }, { at: 8, bytes: [0x57, 0x45, 0x42, 0x50] }], // "RIFF", size, "WEBP"
+];
+
+/** Bytes enough to tell a picture by its head. */
+export const PICTURE_HEAD_BYTES = 12;
+
+/** Whether a file's first bytes are those of a PNG, JPEG, GIF, BMP or WebP picture, whatever its name says. */
+export function isPictureHead(head: Uint8Array): boolean {
+  return PICTURE_SIGNATURES.some((parts) => parts.every(({ at, bytes }) => bytes.every((b, i) => head[at + i] === b)));
+}
+
 /** The text of a parser answer: the answer itself, else its `content`, else its `text`. */
 export function parsedText(answer: unknown): string {
   if (typeof answer === 'string') return answer;

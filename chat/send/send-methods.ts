@@ -65,14 +65,16 @@ export const replyDeps: { client: ReplyClient; timers: Timers } = {
     connFailure: () => new ApiError(CONN_MARKER + api.baseUrl, { connError: true }),
     isUnloading: () => api.isUnloading(),
   },
-  timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) },
+  timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>), now: () => Date.now() },
 };
 
 const sameId = (a: Conversation | null | undefined, id: unknown) => !!a && id !== undefined && id !== null && String(a.id) === String(id);
 
 function replyView(host: Host, key: string): ReplyView {
+  // Asked with every piece of a reply: the bubble is nearly always the list's last message already.
   const place = (b: ChatMessage) => {
-    if (host.sendLockKey() === key && !host.messages.includes(b)) host.messages.push(b);
+    const list = host.messages;
+    if (host.sendLockKey() === key && list[list.length - 1] !== b && !list.includes(b)) list.push(b);
   };
   return {
     open(b) {

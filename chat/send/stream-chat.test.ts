@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { t } from '@i18n/index';
 import { ApiError } from '@renderer/client/api';
 import type { ChatMessage } from '../types';
 import { StreamLineReader, parseStreamLine } from './stream-reader';
-import { SILENCE_LIMIT_MS, TIMEOUT_TEXT, sendChatRequest, type ReplyClient, type ReplyView, type Timers } from './stream-chat';
+import { CONTENT_EVERY_MS, SILENCE_LIMIT_MS, TIMEOUT_TEXT, sendChatRequest, type ReplyClient, type ReplyView, type Timers } from './stream-chat';
 import type { ChatRequest } from './turn';
 
 const enc = new TextEncoder();
@@ -23,18 +24,36 @@ function body(pieces: (string | Uint8Array)[], end: 'close' | 'hang' | 'break' =
   });
 }
 
-/** A hand-driven clock: `fire` runs the pending watchdog. */
+/** A body whose pieces the test hands over one by one. */
+function handed() {
+  let ctl!: ReadableStreamDefaultController<Uint8Array>;
+  const stream = new ReadableStream<Uint8Array>({ start: (c) => void (ctl = c) });
+  return { stream, push: (s: string) => ctl.enqueue(enc.encode(s)) };
+}
+
+/** A hand-driven clock: `advance` moves time on and runs the timers that come due; `fire` moves on to the last one, the watchdog's. */
 function clock() {
-  let pending: (() => void) | null = null;
+  let now = 0;
+  const pending = new Set<{ fn: () => void; at: number }>();
   const timers: Timers = {
     setTimeout: (fn, ms) => {
-      expect(ms).toBe(SILENCE_LIMIT_MS);
-      pending = fn;
-      return fn;
+      const t = { fn, at: now + ms };
+      pending.add(t);
+      return t;
     },
-    clearTimeout: (h) => { if (pending === h) pending = null; },
+    clearTimeout: (h) => void pending.delete(h as never),
+    now: () => now,
   };
-  return { timers, fire: () => pending?.() };
+  const advance = (ms: number) => {
+    now += ms;
+    for (;;) {
+      const due = [...pending].filter((t) => t.at <= now).sort((a, b) => a.at - b.at)[0];
+      if (!due) return;
+      pending.delete(due);
+      due.fn();
+    }
+  };
+  return { timers, advance, fire: () => pending.size && advance(Math.max(...[...pending].map((t) => t.at)) - now) };
 }
 
 function harness(stream: ReadableStream<Uint8Array> | ApiError) {
@@ -71,13 +90,13 @@ function harness(stream: ReadableStream<Uint8Array> | ApiError) {
     withdraw: (b) => { const i = list.indexOf(b); if (i >= 0) list.splice(i, 1); },
     reasoningGrew: () => undefined,
     requestFailText: () => '请求失败',
-    streamFailText: () => '回复生成中断（未扣积分），可点击重试',
+    streamFailText: () => t('chat.streamFail'),
     now: () => '2026-01-01 08:00:00',
   };
   const c = clock();
   const req: ChatRequest = { functionCode: 'CHAT', messages: [{ role: 'user', content: '你好' }], stream: true, turnId: 't1' };
   const run = () => sendChatRequest(client, view, c.timers, req, 'k');
-  return { list, calls, run, fire: c.fire };
+  return { list, calls, run, fire: c.fire, advance: c.advance };
 }
 
 describe('reading stream lines', () => {
@@ -128,16 +147,19 @@ describe('the reply road', () => {
     expect((await h.run()).content).toBe('甲');
   });
 
+  // The page cannot know what a cut reply cost: only the answer's own words may say so.
   it.each([
-    ['an error event', [content('甲'), line({ type: 'error', message: '模型繁忙' })], 'close', '模型繁忙'],
-    ['an error event first', [line({ type: 'error' })], 'close', '请求失败'],
-    ['the body ending early', [content('甲')], 'close', '回复生成中断（未扣积分），可点击重试'],
-    ['the connection breaking', [content('甲')], 'break', 'network error'],
-    ['an unknown event before the end', [line({ type: 'usage' })], 'close', '回复生成中断（未扣积分），可点击重试'],
-  ] as const)('%s after an event marks the bubble failed, with no plain request', async (_n, pieces, end, message) => {
+    ['an error event', [content('甲'), line({ type: 'error', message: '模型繁忙，未扣积分' })], 'close', '模型繁忙，未扣积分', false],
+    ['an error event first', [line({ type: 'error' })], 'close', '请求失败', false],
+    ['the body ending early', [content('甲')], 'close', '回复生成中断，可点击重试', false],
+    // Shown as the connection text of the text table, never as the browser's own words.
+    ['the connection breaking', [content('甲')], 'break', '__CONN__http://x', true],
+    ['an unknown event before the end', [line({ type: 'usage' })], 'close', '回复生成中断，可点击重试', false],
+  ] as const)('%s after an event marks the bubble failed, with no plain request', async (_n, pieces, end, message, connError) => {
     const h = harness(body([...pieces], end));
     const e = await h.run().catch((x) => x);
     expect(e).toMatchObject({ midStreamFail: true, message });
+    expect(!!e.connError).toBe(connError);
     expect(h.list[0]).toMatchObject({ failed: true, streaming: false, reasonOpen: false, retryKey: 'k' });
     expect(h.calls).toEqual(['stream']);
   });
@@ -175,5 +197,45 @@ describe('the reply road', () => {
     before.fire();
     expect((await q).content).toBe('整段回复');
     expect(before.calls).toEqual(['stream', 'post /ai/chat stream=false']);
+  });
+
+  it('puts content on the bubble at most every few milliseconds, and always before any other event', async () => {
+    const src = handed();
+    const h = harness(src.stream);
+    const p = h.run();
+    const turn = () => new Promise((r) => setTimeout(r, 5));
+    await turn();
+    src.push(content('甲') + content('乙'));
+    await turn();
+    expect(h.list[0].content).toBe('');
+    h.advance(CONTENT_EVERY_MS);
+    expect(h.list[0].content).toBe('甲乙');
+    src.push(content('丙') + line({ type: 'stage', text: 'doc' }) + content('丁'));
+    await turn();
+    expect(h.list[0]).toMatchObject({ content: '甲乙丙', stage: 'doc' });
+    src.push(line({ type: 'done' }));
+    expect((await p).content).toBe('甲乙丙丁');
+    expect(h.list[0].content).toBe('甲乙丙丁');
+  });
+
+  it('waits on while pieces keep coming, heartbeats too, and counts the silence from the last one', async () => {
+    const src = handed();
+    const h = harness(src.stream);
+    let settled = false;
+    const p = h.run().finally(() => (settled = true));
+    const turn = () => new Promise((r) => setTimeout(r, 5));
+    await turn();
+    for (let i = 0; i < 4; i++) {
+      h.advance(SILENCE_LIMIT_MS / 2);
+      src.push(': ping\n\n');
+      await turn();
+    }
+    src.push(content('甲'));
+    await turn();
+    h.advance(SILENCE_LIMIT_MS - 1);
+    await turn();
+    expect(settled).toBe(false);
+    h.advance(1);
+    await expect(p).rejects.toMatchObject({ midStreamFail: true, message: TIMEOUT_TEXT });
   });
 });

@@ -23,10 +23,16 @@ export const SILENCE_LIMIT_MS = 120_000;
 /** The plain request's own time limit. */
 export const PLAIN_TIMEOUT_MS = 180_000;
 export const TIMEOUT_TEXT = '响应超时，请重试';
+/**
+ * Content reaches the bubble at most this often. Pieces come far more often
+ * than a frame is drawn, and every change of the bubble wakes the view.
+ */
+export const CONTENT_EVERY_MS = 16;
 
 export interface Timers {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  now(): number;
 }
 
 export interface ReplyClient {
@@ -69,7 +75,7 @@ export function resultOf(data: Record<string, unknown>, fallback: { content: str
   };
 }
 
-/** Applies one event to the bubble; answers the kept end, if the event is one. */
+/** Applies one event other than content to the bubble; answers the kept end, if the event is one. */
 function applyEvent(ev: ChatStreamEvent, b: ChatMessage, view: ReplyView): { done?: ChatStreamEvent; error?: string } {
   switch (ev.type) {
     case 'reasoning':
@@ -80,10 +86,6 @@ function applyEvent(ev: ChatStreamEvent, b: ChatMessage, view: ReplyView): { don
       return {};
     case 'stage':
       b.stage = text(ev.text);
-      view.place(b);
-      return {};
-    case 'content':
-      b.content += text(ev.delta);
       view.place(b);
       return {};
     case 'done':
@@ -100,16 +102,24 @@ export async function streamChat(client: ReplyClient, view: ReplyView, timers: T
   const ctl = new AbortController();
   let timedOut = false;
   let timer: unknown = null;
+  // A piece only notes when it came; the timer is not set again for every piece
+  // (there are thousands), and when it comes due it waits on for the silence left.
+  let heard = 0;
   const stopWatch = () => {
     if (timer !== null) timers.clearTimeout(timer);
     timer = null;
   };
-  const restartWatch = () => {
-    stopWatch();
+  const watch = (ms: number) => {
     timer = timers.setTimeout(() => {
+      const silent = timers.now() - heard;
+      if (silent < SILENCE_LIMIT_MS) return watch(SILENCE_LIMIT_MS - silent);
       timedOut = true;
       ctl.abort();
-    }, SILENCE_LIMIT_MS);
+    }, ms);
+  };
+  const restartWatch = () => {
+    heard = timers.now();
+    if (timer === null) watch(SILENCE_LIMIT_MS);
   };
 
   restartWatch();
@@ -130,9 +140,26 @@ export async function streamChat(client: ReplyClient, view: ReplyView, timers: T
   let events = 0;
   let done: ChatStreamEvent | null = null;
   let failure: Error | null = null;
+  // Content waiting to go onto the bubble; any other event, and the end, send it first.
+  let unsent = '';
+  let sendTimer: unknown = null;
+  const sendContent = () => {
+    if (sendTimer !== null) timers.clearTimeout(sendTimer);
+    sendTimer = null;
+    if (!unsent) return;
+    bubble.content += unsent;
+    unsent = '';
+    view.place(bubble);
+  };
   const take = (list: ChatStreamEvent[]) => {
+    events += list.length;
     for (const ev of list) {
-      events++;
+      if (ev.type === 'content') {
+        unsent += text(ev.delta);
+        if (sendTimer === null) sendTimer = timers.setTimeout(sendContent, CONTENT_EVERY_MS);
+        continue;
+      }
+      sendContent();
       const end = applyEvent(ev, bubble, view);
       if (end.done && !done && !failure) done = end.done;
       if (end.error !== undefined && !done && !failure) failure = new ApiError(end.error);
@@ -151,9 +178,11 @@ export async function streamChat(client: ReplyClient, view: ReplyView, timers: T
       if (done || failure) break;
     }
   } catch (e) {
-    failure = timedOut ? new ApiError(TIMEOUT_TEXT) : e instanceof Error ? e : new ApiError(String(e));
+    // A read that fails is the connection going away (the browser's own words are no text for a teacher).
+    failure = timedOut ? new ApiError(TIMEOUT_TEXT) : e instanceof ApiError ? e : client.connFailure();
   } finally {
     stopWatch();
+    sendContent();
     reader.cancel().catch(() => undefined);
   }
 
@@ -170,8 +199,8 @@ export async function streamChat(client: ReplyClient, view: ReplyView, timers: T
   bubble.streaming = false;
   bubble.failed = true;
   bubble.reasonOpen = false;
-  const shown = failure ? (failure as Error).message : view.streamFailText();
-  throw new ApiError(shown, { midStreamFail: true });
+  const cut = failure as ApiError | null;
+  throw new ApiError(cut ? cut.message : view.streamFailText(), { midStreamFail: true, ...(cut?.connError ? { connError: true } : {}) });
 }
 
 /** The turn's reply: the stream, else once the plain request. */

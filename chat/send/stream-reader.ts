@@ -9,18 +9,31 @@ export interface ChatStreamEvent {
   [field: string]: unknown;
 }
 
+/**
+ * The payload as JSON, trimmed of white space; undefined when it does not parse.
+ * Nearly every payload parses as it is (JSON allows blanks around it), so it is
+ * trimmed only when it does not.
+ */
+function parseJson(payload: string): unknown {
+  try {
+    return JSON.parse(payload);
+  } catch {
+    const trimmed = payload.trim();
+    if (!trimmed || trimmed === payload) return undefined;
+    try {
+      return JSON.parse(trimmed);
+    } catch {
+      return undefined;
+    }
+  }
+}
+
 /** The event of one line, or null for a comment, a heartbeat, another field, an empty or unreadable payload. */
 export function parseStreamLine(raw: string): ChatStreamEvent | null {
   const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
   if (!line || line.startsWith(':') || !line.startsWith('data:')) return null;
-  const payload = line.slice(5).trim();
-  if (!payload) return null;
-  try {
-    const v: unknown = JSON.parse(payload);
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as ChatStreamEvent) : null;
-  } catch {
-    return null;
-  }
+  const v = parseJson(line.slice(5));
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as ChatStreamEvent) : null;
 }
 
 /**

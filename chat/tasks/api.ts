@@ -6,9 +6,9 @@ import type { GenKindSteps } from './resume';
 import type { GenOutcome, GenRunOptions } from './runner';
 import type { GenProgState } from './pseudo-progress';
 import type { ProgressKind } from './progress';
-import type { OnError, OnSuccess } from './poller';
+import type { BackgroundReason, OnBackground, OnError, OnSuccess } from './poller';
 
-export type { GenKindSteps, GenOutcome, GenRunOptions, GenProgState, ProgressKind, TaskProgress, TaskSubmitted };
+export type { BackgroundReason, GenKindSteps, GenOutcome, GenRunOptions, GenProgState, ProgressKind, TaskProgress, TaskSubmitted };
 export type { GenTaskSeed, GenFailRecord } from './task-store';
 export { makeProgressKey } from './progress';
 
@@ -29,7 +29,7 @@ declare module '@renderer/core/root-types' {
   }
   interface RootMethods {
     /** Polls a task every 2.5 s under `timerKey` (default `taskPollTimer`); at most one callback runs, once. */
-    pollTask(taskId: string, onSuccess: OnSuccess, onError: OnError, timerKey?: string, onBackground?: () => void, onBgRefresh?: () => void): void;
+    pollTask(taskId: string, onSuccess: OnSuccess, onError: OnError, timerKey?: string, onBackground?: OnBackground, onBgRefresh?: () => void): void;
     /** A quiet 30 s poll of a task under `<timerKey>_bg_<taskId>`, given up after 60 minutes. */
     startBackgroundPoll(taskId: string, timerKey?: string, onBgRefresh?: () => void): void;
     /** The Background button of a progress area. */
@@ -38,6 +38,11 @@ declare module '@renderer/core/root-types' {
     stopAllPollTasks(): void;
     /** Submits and waits on one paid generation; see `GenRunOptions`. */
     runGenTask<R = unknown>(gen: GenRunOptions): Promise<GenOutcome<R>>;
+    /**
+     * Tells the stop of a task when `result` is the answer of a stop (once per
+     * task, whichever screen or card sees it end); answers whether it was one.
+     */
+    announceGenStop(kind: string, taskId: string, result: unknown): boolean;
     /** What a generator screen does when its task is resumed at start-up. */
     registerGenKind(kind: string, steps: GenKindSteps): void;
     resumeGenTasks(): void;

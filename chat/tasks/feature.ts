@@ -10,7 +10,7 @@ import type { GenKindSteps } from './resume';
 import { resumeGenTasks } from './resume';
 import { runGenTask, type GenRunOptions } from './runner';
 import { FailNotices } from './fail-notice';
-import { TaskPoller, type Timers } from './poller';
+import { TaskPoller, type OnBackground, type Timers } from './poller';
 import { ProgressPolls } from './progress';
 import { startGenProg, stopGenProg, type GenProgState } from './pseudo-progress';
 import { TaskStore } from './task-store';
@@ -50,10 +50,11 @@ function machinery(root: Root): Machinery {
   const poller = new TaskPoller({
     timers,
     store,
-    text: (key) => t(key),
+    text: (key, params) => t(key, params),
     failure: (message, fields) => new ApiError(message, fields),
     uid: () => uidOf(root),
     loadNewbie: () => root.loadNewbie?.(),
+    refreshBalance: () => (root.user ? root.refreshBalance?.() : undefined),
     fetchTask: (taskId) => api.get<GenTask | null>(`/works/tasks/${encodeURIComponent(taskId)}`),
     ui: {
       askSlow: () => ElMessageBox.confirm(t('common.genSlowMsg'), t('common.genSlowTitle'), {
@@ -106,7 +107,7 @@ export const tasksFeature = defineFeature({
     lpStopRequested: false,
   }),
   methods: {
-    pollTask(this: Root, taskId: string, onSuccess, onError, timerKey?: string, onBackground?: () => void, onBgRefresh?: () => void) {
+    pollTask(this: Root, taskId: string, onSuccess, onError, timerKey?: string, onBackground?: OnBackground, onBgRefresh?: () => void) {
       machinery(this).poller.pollTask(taskId, onSuccess, onError, timerKey, onBackground, onBgRefresh);
     },
     startBackgroundPoll(this: Root, taskId: string, timerKey?: string, onBgRefresh?: () => void) {
@@ -129,7 +130,11 @@ export const tasksFeature = defineFeature({
         uid: () => uidOf(this),
         failure: (message) => new ApiError(message),
         text: (key) => t(key),
+        refreshBalance: () => this.refreshBalance?.(),
       }, gen);
+    },
+    announceGenStop(this: Root, kind: string, taskId: string, result: unknown) {
+      return machinery(this).poller.announceStop(kind, taskId, result);
     },
     registerGenKind(this: Root, kind: string, steps: GenKindSteps) {
       machinery(this).kinds.set(kind, steps);

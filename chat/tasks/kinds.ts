@@ -42,3 +42,26 @@ export function backgroundKey(timerKey: string, taskId: string): string {
 export function isSeededKind(kind: string): kind is SeededKind {
   return (SEEDED_KINDS as readonly string[]).includes(kind);
 }
+
+/**
+ * The points a stopped task still charged, when its result is the answer of a
+ * stop (`stopped` true; absent points count as 0); null for any other result.
+ */
+export function stoppedPoints(result: unknown): number | null {
+  if (!result || typeof result !== 'object' || (result as { stopped?: unknown }).stopped !== true) return null;
+  const n = Number((result as { consumePoints?: unknown }).consumePoints);
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+// Each generator's own words for a stop; the other kinds share the general ones.
+const STOP_TEXTS: Record<string, [plain: string, charged: string]> = {
+  lp: ['lp.stopped', 'lp.stoppedCharge'],
+  vid: ['video.stopped', 'video.stoppedCharge'],
+  mod: ['video.stopped', 'video.stoppedCharge'],
+};
+
+/** The text key of a stop of a kind, and whether it names the points charged. */
+export function stopTextKey(kind: string, points: number): string {
+  const [plain, charged] = STOP_TEXTS[kind] ?? ['gen.stopped', 'gen.stoppedCharge'];
+  return points > 0 ? charged : plain;
+}

@@ -49,7 +49,6 @@ describe('fast poll', () => {
     { name: 'a failed task: its reason whole, the record cut', steps: [running, { status: 'FAILED', error: reason150 }], asks: 2, outcome: 'error', message: reason150, record: `${'模'.repeat(100)}…` },
     { name: 'a failed task without a reason', steps: [{ status: 'FAILED' }], asks: 1, outcome: 'error', message: '请求失败', record: '请求失败' },
     { name: 'four connection failures, an answer, four more: goes on', steps: [...Array(4).fill({ conn: true }), running, ...Array(4).fill({ conn: true }), { status: 'SUCCESS', result: 1 }], asks: 10, outcome: 'success', record: null },
-    { name: 'five connection failures in a row end it with the connection failure', steps: [running, ...Array(5).fill({ conn: true })], asks: 6, outcome: 'error', message: '__CONN__', connError: true, record: null },
     { name: 'an unknown task ends it at once with its message and code', steps: [running, { fail: '任务不存在', code: 404 }], asks: 2, outcome: 'error', message: '任务不存在', code: 404, record: null },
     { name: 'an expired login keeps its code so that nothing is shown for it', steps: [{ fail: '登录已失效', code: 401 }], asks: 1, outcome: 'error', message: '登录已失效', code: 401, record: null },
     { name: 'a failure without a message', steps: [{ fail: '' }], asks: 1, outcome: 'error', message: '请求失败', record: null },
@@ -75,6 +74,36 @@ describe('fast poll', () => {
     if (c.record === null) expect(stored).toBeNull();
     else expect(JSON.parse(stored!)).toEqual({ kind: 'vid', taskId: 't1', error: c.record, ts: start + c.asks * 2500, uid: 'u1' });
     expect(rig.poller.activeKeys()).toEqual([]);
+  });
+
+  it('five connection failures in a row end a wait that offers no background with the connection failure', async () => {
+    const rig = pollerRig({ t1: [running, ...Array(5).fill({ conn: true })] });
+    const r = recorder();
+    rig.poller.pollTask('t1', r.onSuccess, r.onError, 'vidPollTimer');
+    await vi.advanceTimersByTimeAsync(30 * 2500);
+    expect(rig.asked).toHaveLength(6);
+    expect(r.calls.map(([k, e]) => [k, (e as { message: string }).message, !!(e as { connError?: boolean }).connError])).toEqual([['error', '__CONN__', true]]);
+    expect(rig.poller.activeKeys()).toEqual([]);
+  });
+
+  it('five connection failures in a row move a wait that offers the background there, with the seed kept until its end', async () => {
+    const rig = pollerRig({ t1: [running, ...Array(5).fill({ conn: true })] });
+    rig.store.writeSeed('vid', 't1', 'vid-1', 'u1');
+    const reasons: string[] = [];
+    const r = recorder();
+    rig.poller.pollTask('t1', r.onSuccess, r.onError, 'vidPollTimer', (why) => void reasons.push(why), r.onBgRefresh);
+    await vi.advanceTimersByTimeAsync(6 * 2500);
+    expect(reasons).toEqual(['connLost']);
+    expect(rig.poller.activeKeys()).toEqual(['vidPollTimer_bg_t1']);
+    expect(rig.shown).toEqual([['info', '暂时连不上服务，任务仍在后台继续，完成后会提醒你']]);
+    // Still unreachable: the background poll absorbs it.
+    await vi.advanceTimersByTimeAsync(30 * SEC);
+    expect([rig.shown.length, rig.store.readSeed('vid')?.taskId]).toEqual([1, 't1']);
+    rig.script('t1', [{ status: 'SUCCESS', result: { stopped: true, consumePoints: 40 } }]);
+    await vi.advanceTimersByTimeAsync(30 * SEC);
+    // A stop is told as a stop, not as a work added.
+    expect(rig.shown.at(-1)).toEqual(['info', '已停止（按已发生消耗扣减 40 积分）']);
+    expect([r.calls, rig.balance, rig.store.readSeed('vid')]).toEqual([[['bgRefresh']], 1, null]);
   });
 
   it('removes the kind\'s failure record when a poll of the kind starts; the default key\'s kind is "task"', async () => {
@@ -168,7 +197,8 @@ describe('the 20-minute box', () => {
     await vi.advanceTimersByTimeAsync(2500);
     expect(r.calls).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(2500);
-    expect(r.calls.map(([k, e]) => [k, !!(e as { connError?: boolean }).connError])).toEqual([['error', true]]);
+    expect(r.calls).toEqual([['background']]);
+    expect(rig.shown.at(-1)).toEqual(['info', '暂时连不上服务，任务仍在后台继续，完成后会提醒你']);
   });
 
   it('moving to the background polls every 30 s under its own key, tells the user when done', async () => {

@@ -1,7 +1,7 @@
 import type { GenTask } from '@common/gen-task';
 import {
   BG_GIVE_UP_MS, BG_POLL_MS, CONN_FAIL_LIMIT, DEFAULT_POLL_KEY, FAST_BOX_MS, FAST_POLL_MS,
-  backgroundKey, kindOfKey,
+  backgroundKey, kindOfKey, stopTextKey, stoppedPoints,
 } from './kinds';
 import type { TaskStore } from './task-store';
 
@@ -33,25 +33,35 @@ export interface PollerDeps {
   fetchTask(taskId: string): Promise<GenTask | null | undefined>;
   store: TaskStore;
   ui: PollerUi;
-  text(key: string): string;
+  text(key: string, params?: Record<string, string | number>): string;
   /** Builds the failure value handed to `onError`. */
   failure(message: string, fields?: { code?: number }): TaskFailure;
   /** A finished generation may complete a newbie task. */
   loadNewbie(): unknown;
   /** The signed-in account, for the failure records. */
   uid(): string;
+  /** A background task that ended may have been charged. */
+  refreshBalance?(): unknown;
   now?: () => number;
 }
 
 export type OnSuccess = (result: unknown) => void;
 export type OnError = (e: TaskFailure) => void;
+/**
+ * Why a wait moved to the background: the teacher chose it (Background button,
+ * the 20-minute box), or the backend could not be reached five times in a row.
+ * After a lost connection the task goes on being asked for in the background,
+ * so its local seed stays until that poll sees it end.
+ */
+export type BackgroundReason = 'chosen' | 'connLost';
+export type OnBackground = (reason: BackgroundReason) => void;
 
 /** Extra ending of an in-page wait, for the generation runner: the poll was stopped without an outcome. */
 export type OnStopped = () => void;
 
 interface BgRegistration {
   taskId: string;
-  onBackground: () => void;
+  onBackground: OnBackground;
   onBgRefresh?: () => void;
 }
 
@@ -64,7 +74,7 @@ interface FastRun {
   boxOpen: boolean;
   onSuccess: OnSuccess;
   onError: OnError;
-  onBackground?: () => void;
+  onBackground?: OnBackground;
   onBgRefresh?: () => void;
   onStopped?: OnStopped;
 }
@@ -101,6 +111,8 @@ export class TaskPoller {
   private readonly bg = new Map<string, BgRun>();
   /** Background registrations by fast key, read by the Background button. */
   readonly bgReg = new Map<string, BgRegistration>();
+  /** Tasks whose stop was told already: a screen and a works card may both see it end. */
+  private readonly stopsTold = new Set<string>();
   private readonly now: () => number;
 
   constructor(private readonly deps: PollerDeps) {
@@ -117,7 +129,7 @@ export class TaskPoller {
     onSuccess: OnSuccess,
     onError: OnError,
     timerKey?: string,
-    onBackground?: () => void,
+    onBackground?: OnBackground,
     onBgRefresh?: () => void,
     onStopped?: OnStopped,
   ): void {
@@ -178,10 +190,16 @@ export class TaskPoller {
       if (!this.fastLive(run)) return;
       if (isConnError(e)) {
         run.connFails += 1;
-        if (run.connFails >= CONN_FAIL_LIMIT) {
-          this.endFast(run);
+        if (run.connFails < CONN_FAIL_LIMIT) return;
+        this.endFast(run);
+        if (!run.onBackground) {
           run.onError(e as TaskFailure);
+          return;
         }
+        // The task runs on at the backend: keep asking, quietly, and tell its end when the service is back.
+        this.startBackgroundPoll(run.taskId, run.key, run.onBgRefresh);
+        this.deps.ui.info(this.deps.text('common.genConnLost'));
+        run.onBackground('connLost');
         return;
       }
       this.endFast(run);
@@ -220,7 +238,7 @@ export class TaskPoller {
       this.endFast(run);
       this.startBackgroundPoll(run.taskId, run.key, run.onBgRefresh);
       this.deps.ui.info(this.deps.text('common.genBackgrounded'));
-      run.onBackground?.();
+      run.onBackground?.('chosen');
       return;
     }
     run.deadline = this.now() + FAST_BOX_MS;
@@ -245,6 +263,35 @@ export class TaskPoller {
     this.bg.delete(run.key);
   }
 
+  /** A background poll that ends takes a seed it still finds along (one kept after a lost connection). */
+  private endBgWithOutcome(run: BgRun): void {
+    this.endBg(run);
+    this.deps.store.removeSeed(run.kind, run.taskId);
+  }
+
+  private refreshBalance(): void {
+    try {
+      const r = this.deps.refreshBalance?.() as Promise<unknown> | undefined;
+      if (r && typeof r.catch === 'function') r.catch(() => undefined);
+    } catch {
+      /* the next screen switch refreshes it */
+    }
+  }
+
+  /**
+   * Tells the stop of a task whose result is the answer of a stop, once per
+   * task whoever sees it end; answers whether the result was one.
+   */
+  announceStop(kind: string, taskId: string, result: unknown): boolean {
+    const points = stoppedPoints(result);
+    if (points === null) return false;
+    if (!this.stopsTold.has(String(taskId))) {
+      this.stopsTold.add(String(taskId));
+      this.deps.ui.info(this.deps.text(stopTextKey(kind, points), { n: points }));
+    }
+    return true;
+  }
+
   private async bgTick(run: BgRun): Promise<void> {
     if (!this.bgLive(run)) return;
     if (this.now() >= run.deadline) {
@@ -260,12 +307,13 @@ export class TaskPoller {
     }
     if (!this.bgLive(run)) return;
     if (task?.status === 'SUCCESS') {
-      this.endBg(run);
+      this.endBgWithOutcome(run);
       this.checkNewbie();
-      this.deps.ui.success(this.deps.text('common.genDoneNotify'));
+      if (!this.announceStop(run.kind, run.taskId, task.result)) this.deps.ui.success(this.deps.text('common.genDoneNotify'));
+      this.refreshBalance();
       run.onBgRefresh?.();
     } else if (task?.status === 'FAILED') {
-      this.endBg(run);
+      this.endBgWithOutcome(run);
       const reason = task.error ? String(task.error) : this.deps.text('common.requestFail');
       this.deps.store.recordFail(run.kind, run.taskId, reason, this.deps.uid());
       this.deps.ui.error(reason);
@@ -284,7 +332,7 @@ export class TaskPoller {
     this.bgReg.delete(key);
     this.startBackgroundPoll(reg.taskId, key, reg.onBgRefresh);
     this.deps.ui.info(this.deps.text('common.genBackgrounded'));
-    reg.onBackground();
+    reg.onBackground('chosen');
   }
 
   /** Stops the poll under a key, fast or background; no callback of it runs. */

@@ -1,4 +1,4 @@
-import { SEEDED_KINDS, pollKeyOf } from './kinds';
+import { SEEDED_KINDS, pollKeyOf, stoppedPoints } from './kinds';
 import type { TaskFailure, TaskPoller } from './poller';
 import type { GenTaskSeed, TaskStore } from './task-store';
 
@@ -10,6 +10,8 @@ export interface GenKindSteps {
   end?(): void;
   /** Reloads what shows the finished task (the kind's history, page 1). */
   reload?(): unknown;
+  /** Shows the finished task's result on its screen, as its own run would have (after `end`). */
+  done?(result: unknown, seed: GenTaskSeed): void;
 }
 
 export interface ResumeDeps {
@@ -49,27 +51,32 @@ export function resumeGenTasks(deps: ResumeDeps): string[] {
     quietly(() => steps.begin?.(seed));
     deps.poller.pollTask(
       seed.taskId,
-      () => {
+      (result) => {
         deps.store.removeSeed(kind, seed.taskId);
         end();
-        quietly(() => steps.reload?.());
         quietly(() => deps.refreshBalance());
+        // A stop made nothing: there is no result to show and no success to tell.
+        if (stoppedPoints(result) !== null) {
+          deps.poller.announceStop(kind, seed.taskId, result);
+          return;
+        }
+        quietly(() => steps.done?.(result, seed));
+        quietly(() => steps.reload?.());
         deps.success(deps.text('gen.success'));
       },
       (e: TaskFailure) => {
-        // Unreachable backend: keep the seed, so the next start tries again.
-        if (!e?.connError) deps.store.removeSeed(kind, seed.taskId);
+        deps.store.removeSeed(kind, seed.taskId);
         end();
         console.warn(`resumed ${kind} task ${seed.taskId} ended without a result`, e);
       },
       pollKeyOf(kind),
-      () => {
-        deps.store.removeSeed(kind, seed.taskId);
+      (reason) => {
+        // After a lost connection the background poll, or the next start, still finds the task by its seed.
+        if (reason !== 'connLost') deps.store.removeSeed(kind, seed.taskId);
         end();
       },
       () => {
         quietly(() => steps.reload?.());
-        quietly(() => deps.refreshBalance());
       },
       // Stopped by sign-out or by a new poll of the kind: the screen is no longer busy with it.
       end,

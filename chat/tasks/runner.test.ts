@@ -32,7 +32,10 @@ function screen(rig: PollerRig, kind: string, overrides: Partial<GenRunOptions> 
     },
     ...overrides,
   };
-  const deps = { poller: rig.poller, store: rig.store, uid: () => 'u1', failure: (m: string) => failure(m), text };
+  const deps = {
+    poller: rig.poller, store: rig.store, uid: () => 'u1', failure: (m: string) => failure(m), text,
+    refreshBalance: () => void log.push('balance'),
+  };
   return { log, gen, run: () => runGenTask(deps, gen), isBusy: () => busy };
 }
 
@@ -48,15 +51,17 @@ describe('generation runner', () => {
     expect(JSON.parse(rig.storage.getItem('tvr_gen_img')!)).toEqual({ taskId: 'img1', progressKey: 'img-1', ts: Date.now(), uid: 'u1' });
     await vi.advanceTimersByTimeAsync(5000);
     expect(await first).toEqual({ status: 'done', result: { url: '/a.png' } });
-    expect(s.log).toEqual(['busy', 'progress img-1', 'submit img-1', 'idle', 'progress stop']);
+    expect(s.log).toEqual(['busy', 'progress img-1', 'submit img-1', 'idle', 'progress stop', 'balance']);
     expect(rig.storage.getItem('tvr_gen_img')).toBeNull();
   });
 
-  const endings: Array<{ name: string; kind: string; steps: Step[]; act?: (rig: PollerRig) => void; status: string }> = [
-    { name: 'a failed task', kind: 'cw', steps: [{ status: 'FAILED', error: '超出长度' }], status: 'failed' },
-    { name: 'five connection failures', kind: 'lp', steps: [{ conn: true }], status: 'failed' },
+  const endings: Array<{ name: string; kind: string; steps: Step[]; act?: (rig: PollerRig) => void; status: string; seed?: 'kept'; charged?: true }> = [
+    { name: 'a failed task', kind: 'cw', steps: [{ status: 'FAILED', error: '超出长度' }], status: 'failed', charged: true },
+    { name: 'a task stopped on request', kind: 'cw', steps: [{ status: 'SUCCESS', result: { stopped: true, consumePoints: 0 } }], status: 'stopped', charged: true },
+    // The task runs on at the backend: it is asked for in the background, and the seed stays for the next start.
+    { name: 'five connection failures', kind: 'lp', steps: [{ conn: true }], status: 'backgrounded', seed: 'kept' },
     { name: 'the Background button', kind: 'vid', steps: [running], act: (rig) => rig.poller.bgGenNow('vidPollTimer'), status: 'backgrounded' },
-    { name: 'a sign-out', kind: 'doc', steps: [running], act: (rig) => rig.poller.stopAllPollTasks(), status: 'stopped' },
+    { name: 'a sign-out', kind: 'doc', steps: [running], act: (rig) => rig.poller.stopAllPollTasks(), status: 'abandoned' },
   ];
 
   it.each(endings)('$name ends the wait with the same clean-up', async (c) => {
@@ -68,8 +73,46 @@ describe('generation runner', () => {
     await vi.advanceTimersByTimeAsync(5 * 2500);
     expect((await outcome).status).toBe(c.status);
     expect(s.isBusy()).toBe(false);
-    expect(s.log.slice(-2)).toEqual(['idle', 'progress stop']);
-    expect(rig.storage.getItem(`tvr_gen_${c.kind}`)).toBeNull();
+    expect(s.log.filter((l) => l !== 'balance').slice(-2)).toEqual(['idle', 'progress stop']);
+    expect(s.log.includes('balance')).toBe(!!c.charged);
+    expect(rig.store.readSeed(c.kind)?.taskId ?? null).toBe(c.seed ? `${c.kind}1` : null);
+  });
+
+  it.each<[string, string, { stopped: true; consumePoints?: number }, string]>([
+    ['with nothing charged', 'cw', { stopped: true }, '已停止生成'],
+    ['with the points it still charged', 'cw', { stopped: true, consumePoints: 120 }, '已停止生成（按已发生消耗扣减 120 积分）'],
+    ['of a lesson plan, in its own words', 'lp', { stopped: true, consumePoints: 30 }, '已停止（本次折算扣费 30 积分）'],
+    ['of a video, in its own words', 'vid', { stopped: true }, '已停止'],
+  ])('a stop %s is told once, as a stop, and is no result', async (_name, kind, result, told) => {
+    const rig = pollerRig({ [`${kind}1`]: [{ status: 'SUCCESS', result }] });
+    const s = screen(rig, kind);
+    const run = s.run();
+    await vi.advanceTimersByTimeAsync(2500);
+    const outcome = await run;
+    expect(outcome).toEqual({ status: 'stopped', result, consumePoints: result.consumePoints ?? 0 });
+    // A works card that sees the same task end says nothing more.
+    expect(rig.poller.announceStop(kind, `${kind}1`, result)).toBe(true);
+    expect(rig.shown).toEqual([['info', told]]);
+  });
+
+  it('a task that lost the connection is told when the service is back, once, and its seed goes then', async () => {
+    const rig = pollerRig({ img1: [{ conn: true }] });
+    const s = screen(rig, 'img', { onBgRefresh: () => void s.log.push('history') });
+    const outcome = s.run();
+    await vi.advanceTimersByTimeAsync(5 * 2500);
+    expect(await outcome).toEqual({ status: 'backgrounded', backgrounded: true });
+    expect(rig.shown).toEqual([['info', '暂时连不上服务，任务仍在后台继续，完成后会提醒你']]);
+    expect(rig.store.readSeed('img')?.taskId).toBe('img1');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(rig.shown).toHaveLength(1);
+    rig.script('img1', [{ status: 'SUCCESS', result: { workId: 5 } }]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(rig.shown.slice(1)).toEqual([['success', '生成已完成，已加入我的作品']]);
+    expect(s.log.slice(-1)).toEqual(['history']);
+    expect(rig.balance).toBe(1);
+    expect(rig.store.readSeed('img')).toBeNull();
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(rig.shown).toHaveLength(2);
   });
 
   it('leaves a seed alone that another task of the kind wrote meanwhile', async () => {
@@ -122,6 +165,7 @@ describe('resumption at start-up', () => {
         begin: (seed) => void log.push(`${kind} begin ${seed.progressKey ?? ''}`),
         end: () => void log.push(`${kind} end`),
         reload: () => void log.push(`${kind} reload`),
+        done: (result, seed) => void log.push(`${kind} done ${JSON.stringify(result)} ${JSON.stringify(seed.request ?? null)}`),
       }
       : undefined);
     const resumed = resumeGenTasks({
@@ -147,7 +191,7 @@ describe('resumption at start-up', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await vi.advanceTimersByTimeAsync(5000);
     // The failure is told by the notice on the next entry, not by a toast now.
-    expect(log.slice(2)).toEqual(['img end', 'cw end', 'cw reload', 'balance', 'toast 生成成功']);
+    expect(log.slice(2)).toEqual(['img end', 'cw end', 'balance', 'cw done {} null', 'cw reload', 'toast 生成成功']);
     expect(JSON.parse(rig.storage.getItem('tvr_gen_fail_img')!).error).toBe('审核未通过');
     expect([rig.store.readSeed('img'), rig.store.readSeed('cw')]).toEqual([null, null]);
   });
@@ -174,14 +218,29 @@ describe('resumption at start-up', () => {
     expect(rig.storage.getItem('tvr_gen_lp')).toBe(raw);
   });
 
-  it('keeps the seed for the next start while the backend cannot be reached', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  it('goes on in the background while the backend cannot be reached, and keeps the seed for the next start', async () => {
     const rig = pollerRig({ v1: [{ conn: true }] });
     rig.store.writeSeed('vid', 'v1', 'vid-3', 'u1');
     const { log } = resume(rig);
     await vi.advanceTimersByTimeAsync(5 * 2500);
     expect(log).toEqual(['vid begin vid-3', 'vid end']);
     expect(rig.store.readSeed('vid')?.taskId).toBe('v1');
+    expect(rig.poller.activeKeys()).toEqual(['vidPollTimer_bg_v1']);
+  });
+
+  it.each([
+    ['a result shows on its screen with the request the seed kept', { workId: 3 }, { prompt: '校园' },
+      ['img end', 'balance', 'img done {"workId":3} {"prompt":"校园"}', 'img reload', 'toast 生成成功'], []],
+    ['a stop is told as a stop: no result, no success', { stopped: true, consumePoints: 0 }, undefined,
+      ['img end', 'balance'], [['info', '已停止生成']]],
+  ])('a resumed task: %s', async (_name, result, request, expected, shown) => {
+    const rig = pollerRig({ i1: [{ status: 'SUCCESS', result }] });
+    rig.store.writeSeed('img', 'i1', 'img-5', 'u1', request);
+    const { log } = resume(rig);
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(log.slice(1)).toEqual(expected);
+    expect(rig.shown).toEqual(shown);
+    expect(rig.store.readSeed('img')).toBeNull();
   });
 
   it('a resumed task moved to the background loses its seed and reloads when done there', async () => {
@@ -192,6 +251,7 @@ describe('resumption at start-up', () => {
     expect(rig.store.readSeed('lp')).toBeNull();
     rig.script('l1', [{ status: 'SUCCESS' }]);
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(log).toEqual(['lp begin k', 'lp end', 'lp reload', 'balance']);
+    expect(log).toEqual(['lp begin k', 'lp end', 'lp reload']);
+    expect(rig.balance).toBe(1);
   });
 });

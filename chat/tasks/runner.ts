@@ -1,5 +1,5 @@
 import type { TaskSubmitted } from '@common/gen-task';
-import { isSeededKind, pollKeyOf } from './kinds';
+import { isSeededKind, pollKeyOf, stoppedPoints } from './kinds';
 import type { TaskFailure, TaskPoller } from './poller';
 import type { TaskStore } from './task-store';
 
@@ -7,12 +7,18 @@ import type { TaskStore } from './task-store';
 export type GenOutcome<R = unknown> =
   /** The task succeeded; `result` is its result record. */
   | { status: 'done'; result: R }
+  /**
+   * The task was stopped on request and answered so: nothing was made. The stop
+   * has been told (with what it still charged, `consumePoints`); the screen
+   * keeps its input and shows no result.
+   */
+  | { status: 'stopped'; result: R; consumePoints: number }
   /** Moved to the background; the poller has told the user, the screen says nothing more. */
   | { status: 'backgrounded'; backgrounded: true }
   /** The submission or the task failed; the screen reports `error` (`submitted` tells which). */
   | { status: 'failed'; error: TaskFailure | unknown; submitted: boolean }
-  /** The wait was stopped (sign-out, or another poll under the key); nothing to report. */
-  | { status: 'stopped' }
+  /** The wait itself was ended (sign-out, or another poll under the key); nothing to report. */
+  | { status: 'abandoned' }
   /** The screen was already busy: a second press submits nothing. */
   | { status: 'busy' }
   /** `prepare` answered no; nothing was submitted. */
@@ -37,6 +43,8 @@ export interface GenRunOptions {
   onSubmitted?(answer: TaskSubmitted): void;
   /** Writes the local seed so the task resumes after a restart; default: for the resumable kinds. */
   seed?: boolean;
+  /** What the seed keeps of the request, so that a resumed screen shows what is being made. */
+  seedRequest?: Record<string, unknown>;
   /** Runs when the task moves to the background, besides ending the wait (closing a dialog). */
   onBackground?(): void;
   /** Runs when a background poll of this task sees success (balance, the kind's history). */
@@ -49,6 +57,8 @@ export interface RunnerDeps {
   uid(): string;
   failure(message: string): TaskFailure;
   text(key: string): string;
+  /** Every ending of a submitted task may have charged points (a backgrounded one refreshes when it ends there). */
+  refreshBalance(): unknown;
 }
 
 function safely(fn: () => unknown): void {
@@ -62,7 +72,9 @@ function safely(fn: () => unknown): void {
 /**
  * The submit pattern every paid generation follows: busy flag, progress poll,
  * submission, seed, the wait on the task, and the same clean-up in every
- * ending (seed removed if still this task's, busy flag off, progress stopped).
+ * ending (seed removed if still this task's, busy flag off, progress stopped,
+ * the balance refreshed once the task was submitted). A task whose result is
+ * the answer of a stop ends as `stopped`, told here for every screen alike.
  * The busy flag is set before anything is awaited, so a double press cannot
  * submit twice.
  */
@@ -72,8 +84,10 @@ export async function runGenTask<R = unknown>(deps: RunnerDeps, gen: GenRunOptio
   const key = gen.timerKey || pollKeyOf(gen.kind);
   let taskId = '';
   let progressStarted = false;
+  // After a lost connection the task is still being asked for in the background; its seed stays until then.
+  let keepSeed = false;
   const finish = () => {
-    if (taskId) safely(() => deps.store.removeSeed(gen.kind, taskId));
+    if (taskId && !keepSeed) safely(() => deps.store.removeSeed(gen.kind, taskId));
     safely(() => gen.busy.set(false));
     if (progressStarted) safely(() => gen.progress?.stop());
   };
@@ -90,7 +104,7 @@ export async function runGenTask<R = unknown>(deps: RunnerDeps, gen: GenRunOptio
     const answer = await gen.submit(gen.progressKey);
     taskId = answer?.taskId ? String(answer.taskId) : '';
     if (!answer || !taskId) throw deps.failure(deps.text('common.requestFail'));
-    if (gen.seed ?? isSeededKind(gen.kind)) deps.store.writeSeed(gen.kind, taskId, gen.progressKey, deps.uid());
+    if (gen.seed ?? isSeededKind(gen.kind)) deps.store.writeSeed(gen.kind, taskId, gen.progressKey, deps.uid(), gen.seedRequest);
     if (gen.onSubmitted) safely(() => gen.onSubmitted!(answer));
   } catch (error) {
     finish();
@@ -100,17 +114,29 @@ export async function runGenTask<R = unknown>(deps: RunnerDeps, gen: GenRunOptio
   const outcome = await new Promise<GenOutcome<R>>((resolve) => {
     deps.poller.pollTask(
       taskId,
-      (result) => resolve({ status: 'done', result: result as R }),
+      (result) => {
+        const points = stoppedPoints(result);
+        if (points === null) resolve({ status: 'done', result: result as R });
+        else {
+          deps.poller.announceStop(gen.kind, taskId, result);
+          resolve({ status: 'stopped', result: result as R, consumePoints: points });
+        }
+      },
       (error) => resolve({ status: 'failed', error, submitted: true }),
       key,
-      () => {
+      (reason) => {
+        if (reason === 'connLost') keepSeed = true;
         if (gen.onBackground) safely(() => gen.onBackground!());
         resolve({ status: 'backgrounded', backgrounded: true });
       },
       gen.onBgRefresh ? () => gen.onBgRefresh!() : undefined,
-      () => resolve({ status: 'stopped' }),
+      () => resolve({ status: 'abandoned' }),
     );
   });
   finish();
+  if (outcome.status === 'done' || outcome.status === 'stopped' || outcome.status === 'failed') safely(() => {
+    const r = deps.refreshBalance() as Promise<unknown> | undefined;
+    if (r && typeof r.catch === 'function') r.catch(() => undefined);
+  });
   return outcome;
 }

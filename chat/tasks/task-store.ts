@@ -8,6 +8,8 @@ export interface GenTaskSeed {
   ts: number;
   /** The account that submitted it; another account's start-up leaves it alone. */
   uid?: string;
+  /** What the screen sent (prompt and parameters), for the screens that show it again when resumed. */
+  request?: Record<string, unknown>;
 }
 
 /** The last failed task of a kind, offered as a notice on the kind's screen. */
@@ -91,11 +93,12 @@ export class TaskStore {
     }
   }
 
-  writeSeed(kind: string, taskId: string, progressKey: string | undefined, uid: string): void {
+  writeSeed(kind: string, taskId: string, progressKey: string | undefined, uid: string, request?: Record<string, unknown>): void {
     if (!kind || !taskId) return;
     const seed: GenTaskSeed = { taskId, ts: this.now() };
     if (progressKey) seed.progressKey = progressKey;
     if (uid) seed.uid = uid;
+    if (request) seed.request = request;
     this.set(SEED_PREFIX + kind, JSON.stringify(seed));
   }
 
@@ -107,6 +110,7 @@ export class TaskStore {
     const seed: GenTaskSeed = { taskId, ts: typeof o.ts === 'number' ? o.ts : 0 };
     if (typeof o.progressKey === 'string' && o.progressKey) seed.progressKey = o.progressKey;
     if (idText(o.uid)) seed.uid = idText(o.uid);
+    if (o.request && typeof o.request === 'object' && !Array.isArray(o.request)) seed.request = o.request as Record<string, unknown>;
     return seed;
   }
 

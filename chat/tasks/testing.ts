@@ -40,6 +40,13 @@ export const TEXTS: Record<string, string> = {
   'common.genFailTitle': '生成失败提醒',
   'common.genFailNotice': '上次生成于 {time} 失败：{reason}（未扣费），可重新生成',
   'gen.success': '生成成功',
+  'common.genConnLost': '暂时连不上服务，任务仍在后台继续，完成后会提醒你',
+  'gen.stopped': '已停止生成',
+  'gen.stoppedCharge': '已停止生成（按已发生消耗扣减 {n} 积分）',
+  'lp.stopped': '已停止',
+  'lp.stoppedCharge': '已停止（本次折算扣费 {n} 积分）',
+  'video.stopped': '已停止',
+  'video.stoppedCharge': '已停止（按已发生消耗扣减 {n} 积分）',
 };
 
 export function text(key: string, params?: Record<string, string | number>): string {
@@ -57,6 +64,8 @@ export interface PollerRig {
   /** Toasts and boxes, in order: ['info', text], ['box'], … */
   shown: Array<[string, string?]>;
   newbie: number;
+  /** Balance refreshes the poller asked for. */
+  balance: number;
   /** Answers the open 20-minute box. */
   answerBox(toBackground: boolean): void;
   boxOpen(): boolean;
@@ -84,6 +93,7 @@ export function pollerRig(scripts: Record<string, Step[]> = {}, uid = 'u1'): Pol
     asked: [],
     shown: [],
     newbie: 0,
+    balance: 0,
     answerBox(v) {
       const b = box;
       box = null;
@@ -106,6 +116,9 @@ export function pollerRig(scripts: Record<string, Step[]> = {}, uid = 'u1'): Pol
     uid: () => uid,
     loadNewbie: () => {
       rig.newbie += 1;
+    },
+    refreshBalance: () => {
+      rig.balance += 1;
     },
     ui: {
       askSlow: () => {

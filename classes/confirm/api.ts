@@ -1,5 +1,6 @@
 import type { GradingTask } from '../grading-types';
 import type { Submission, SubmissionItem } from './submission';
+import type { CardDoubt } from './doubt';
 
 // The confirmation page's methods as the task list, the batch poll, the result page and the corrections call them.
 
@@ -10,6 +11,8 @@ declare module '@renderer/core/root-types' {
     hwReloadConfirm(keepExpanded?: boolean): Promise<void>;
     hwDoubt(s: Submission): boolean;
     hwDoubtItems(s: Submission): SubmissionItem[];
+    /** What the paper's card shows of its doubt; the banner adds these up. */
+    hwCardDoubt(s: Submission): CardDoubt;
     hwSubSummary(s: Submission): string;
     hwToggleExpand(s: Submission): void;
     hwConfirmOne(s: Submission): Promise<void>;
@@ -26,7 +29,8 @@ declare module '@renderer/core/root-types' {
     hwFlushCorrections?(subs: Submission[]): Promise<void>;
     hwOpenResult?(task?: GradingTask): Promise<void> | void;
     hwOpenLogs?(s: Submission): Promise<void> | void;
-    hwWithdrawConfirmed?(s: Submission): Promise<void> | void;
+    /** Takes a confirmed paper back to pending after its impact notice and a reason; gives the reason once withdrawn, else null. */
+    hwWithdrawConfirmed?(s: Submission, keepExpanded?: boolean): Promise<string | null>;
     hwAcceptReassign?(s: Submission): Promise<void> | void;
     hwOpenReassign?(s: Submission): Promise<void> | void;
   }

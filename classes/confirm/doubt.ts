@@ -1,8 +1,11 @@
+import { RUBRIC_PENDING_MARK } from '@common/homework-review';
 import { hwCompareItemNo } from './item-order';
 import type { Submission, SubmissionItem } from './submission';
 
 // The doubt model: which papers need the teacher's eye and why. A teacher's
-// correction never clears an item's doubt; only the AI's verdict counts.
+// correction never clears an item's doubt; only the AI's verdict counts. The
+// cards render from each paper's doubt and the banner adds the same up, so the
+// two cannot disagree.
 
 export const isEssay = (taskType: unknown) => taskType === 'ESSAY';
 export const isConfirmed = (s: Submission) => s.confirmStatus === 'CONFIRMED';
@@ -18,10 +21,26 @@ export function hwDoubtItems(s: Submission, taskType: unknown): SubmissionItem[]
     .sort((a, b) => hwCompareItemNo(a.itemNo, b.itemNo));
 }
 
-function inReview(s: Submission, taskType: unknown): boolean {
-  if (isConfirmed(s)) return false;
-  if (isEssay(taskType)) return hwDoubt(s);
-  return !!s.judgeError || hwDoubtItems(s, taskType).length > 0;
+/** An item the backend could not judge yet for lack of a confirmed rubric. */
+export const waitsForRubric = (it: SubmissionItem) => typeof it.note === 'string' && it.note.includes(RUBRIC_PENDING_MARK);
+
+/** What one card shows of its doubt. */
+export interface CardDoubt {
+  /** The "needs review" tag: a doubtful paper not yet confirmed. */
+  tagged: boolean;
+  /** The items to check, as chips. */
+  items: SubmissionItem[];
+  /** Listed in the review group. */
+  inReview: boolean;
+  /** Its items still waiting for the rubric. */
+  waiting: number;
+}
+
+export function cardDoubt(s: Submission, taskType: unknown): CardDoubt {
+  const items = hwDoubtItems(s, taskType);
+  const confirmed = isConfirmed(s);
+  const inReview = !confirmed && (isEssay(taskType) ? hwDoubt(s) : !!s.judgeError || items.length > 0);
+  return { tagged: hwDoubt(s) && !confirmed, items, inReview, waiting: (s.items ?? []).filter(waitsForRubric).length };
 }
 
 export interface DoubtModel {
@@ -29,17 +48,39 @@ export interface DoubtModel {
   cleanList: Submission[];
   doubtCount: number;
   doubtItemTotal: number;
+  /** Papers of the clean list whose cards still carry the needs-review tag. */
+  flaggedClean: number;
+  /** Papers of the clean list with nothing for the teacher to check. */
+  clearCount: number;
+  /** Items waiting for the rubric, over every paper. */
+  waitingTotal: number;
 }
 
 export function doubtModel(subs: Submission[], taskType: unknown): DoubtModel {
   const doubtList: Submission[] = [];
   const cleanList: Submission[] = [];
-  for (const s of subs) (inReview(s, taskType) ? doubtList : cleanList).push(s);
+  let doubtItemTotal = 0;
+  let flaggedClean = 0;
+  let waitingTotal = 0;
+  for (const s of subs) {
+    const card = cardDoubt(s, taskType);
+    waitingTotal += card.waiting;
+    if (card.inReview) {
+      doubtList.push(s);
+      doubtItemTotal += card.items.length;
+    } else {
+      cleanList.push(s);
+      if (card.tagged) flaggedClean += 1;
+    }
+  }
   return {
     doubtList,
     cleanList,
     doubtCount: subs.filter(hwDoubt).length,
-    doubtItemTotal: doubtList.reduce((n, s) => n + hwDoubtItems(s, taskType).length, 0),
+    doubtItemTotal,
+    flaggedClean,
+    clearCount: cleanList.length - flaggedClean,
+    waitingTotal,
   };
 }
 

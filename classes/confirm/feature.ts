@@ -9,7 +9,8 @@ import type { Student } from '../types';
 import { sameTask, type GradingDetail, type GradingTask } from '../grading-types';
 import { enc, openDetail, openTask } from '../grading-open';
 import { showDetail } from '../judge/feature';
-import { cleanTargets, doubtModel, hwDoubt, hwDoubtItems, hwSubGroups, type DoubtModel, type SubGroup } from './doubt';
+import { cardDoubt, cleanTargets, doubtModel, hwDoubt, hwDoubtItems, hwSubGroups, type DoubtModel, type SubGroup } from './doubt';
+import { afterJudgeLines } from './banner';
 import { subSummary, savedVerdict } from './summary';
 import type { Submission } from './submission';
 import ConfirmPane from './ConfirmPane.vue';
@@ -31,6 +32,8 @@ declare module '@renderer/core/root-types' {
     hwDoubtCount: number;
     hwDoubtItemTotal: number;
     hwSubGroups: SubGroup[];
+    /** The after-judging banner's lines; null when nothing is left to check. */
+    hwAfterJudgeLines: string[] | null;
   }
 }
 
@@ -55,6 +58,10 @@ export const confirmFeature = defineFeature({
     hwDoubtCount() { return this.hwDoubtModel.doubtCount; },
     hwDoubtItemTotal() { return this.hwDoubtModel.doubtItemTotal; },
     hwSubGroups() { return hwSubGroups(openDetail(this)?.submissions ?? [], openTask(this)?.type, this.hwDoubtModel); },
+    hwAfterJudgeLines() {
+      const errors = openDetail(this)?.judgeErrors;
+      return afterJudgeLines(this.hwDoubtModel, openTask(this)?.type, Array.isArray(errors) ? errors.length : 0, t);
+    },
   },
   methods: {
     async hwOpenConfirm(given?: unknown) {
@@ -92,6 +99,7 @@ export const confirmFeature = defineFeature({
     },
     hwDoubt(s: Submission) { return hwDoubt(s); },
     hwDoubtItems(s: Submission) { return hwDoubtItems(s, openTask(this)?.type); },
+    hwCardDoubt(s: Submission) { return cardDoubt(s, openTask(this)?.type); },
     hwSubSummary(s: Submission) {
       const eff = this.hwEffCorrect;
       return subSummary(s, openTask(this)?.type, t, eff ? (item) => eff.call(this, s, item) : savedVerdict);

@@ -1,7 +1,7 @@
 import type { Submission, SubmissionItem } from './submission';
 import { isEssay } from './doubt';
 
-type Tr = (key: string, params?: Record<string, string | number>) => string;
+export type Tr = (key: string, params?: Record<string, string | number>) => string;
 
 /** The teacher's saved verdict first, then the AI's. */
 export function savedVerdict(item: SubmissionItem): unknown {

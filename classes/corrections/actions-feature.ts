@@ -70,24 +70,25 @@ export const paperActionsFeature = defineFeature({
     hwLogs: [] as ReviewLog[],
   }),
   methods: {
-    async hwWithdrawConfirmed(s: Submission) {
+    async hwWithdrawConfirmed(s: Submission, keepExpanded?: boolean) {
       let impact: WithdrawImpact | null;
       try {
         impact = await api.get<WithdrawImpact | null>(`/homework/submissions/${enc(s.id)}/withdraw-impact`);
       } catch (e) {
         this.showError(e);
-        return;
+        return null;
       }
       const reason = await askReason(withdrawMessage(impact));
-      if (reason === null || !(await confirmAgain())) return;
+      if (reason === null || !(await confirmAgain())) return null;
       try {
         await api.post(`/homework/submissions/${enc(s.id)}/withdraw`, { reason });
       } catch (e) {
         this.showError(e);
-        return;
+        return null;
       }
       ElMessage.success(WITHDRAWN);
-      await this.hwReloadConfirm(false).catch((e: unknown) => this.showError(e));
+      await this.hwReloadConfirm(keepExpanded === true).catch((e: unknown) => this.showError(e));
+      return reason;
     },
     hwOpenReassign(s: Submission) {
       this.hwReassignSub = s;

@@ -10,7 +10,10 @@ declare module '@renderer/core/root-types' {
     hwSortedItems(s: Submission): SubmissionItem[];
     hwChipMark(s: Submission, item: SubmissionItem): string;
     hwChipCls(s: Submission, item: SubmissionItem): string[];
+    /** One click on a chip; on a confirmed paper it leads to the withdrawal first. */
     hwFlipItem(s: Submission, item: SubmissionItem): void;
+    /** Withdraws a confirmed paper, then flips the item with the withdrawal's reason as the correction's. */
+    hwCorrectConfirmed(s: Submission, item: SubmissionItem): Promise<void>;
     hwSaveCorrections(s: Submission): Promise<void>;
     /** Empties the paper's unsaved corrections; its reason stays. */
     hwResetCorrections(s: Submission): void;

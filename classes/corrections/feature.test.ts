@@ -49,6 +49,7 @@ beforeEach(() => {
     posts.push([path, structuredClone(body)]);
     const next = [...answers.entries()].find(([k]) => path.endsWith(k))?.[1].shift();
     if (next instanceof Error) throw next;
+    if (typeof next === 'function') return next();
     return next ?? null;
   }) as never);
   t = mountFrame([contract, classesFeature, familyFeature, answersFeature, judgeFeature, confirmFeature, correctionsFeature, scoringFeature, paperActionsFeature], { user: { id: 1 } });
@@ -235,6 +236,28 @@ describe('withdrawal', () => {
     await t.root.hwWithdrawConfirmed!(sub('s1'));
     expect(posts).toEqual([]);
     expect(errors()).toBe(0);
+  });
+
+  it('leads a chip flip on a confirmed paper through the withdrawal, then flips it with the reason, the card kept open', async () => {
+    detail.submissions[0].confirmStatus = 'CONFIRMED';
+    await open();
+    t.root.hwExpandedId = 's1';
+    prompt().mockRejectedValue('cancel');
+    t.root.hwFlipItem(sub('s1'), item('s1', '1'));
+    await flushAll();
+    expect(prompt()).toHaveBeenCalledTimes(1);
+    expect([posts, t.root.hwCorrections]).toEqual([[], {}]);
+
+    prompt().mockResolvedValue({ value: ' 第1题看错 ' } as never);
+    confirm().mockResolvedValue('confirm' as never);
+    answers.set('/withdraw', [() => { detail.submissions[0].confirmStatus = 'PENDING'; }]);
+    await t.root.hwCorrectConfirmed(sub('s1'), item('s1', '1'));
+    expect(posts.map(([p]) => p)).toEqual(['/homework/submissions/s1/withdraw']);
+    expect(t.root.hwExpandedId).toBe('s1');
+    expect(t.root.hwCorrections).toEqual({ s1: [{ itemNo: '1', isCorrect: false }] });
+    expect(t.root.hwCorrectReasons).toEqual({ s1: '第1题看错' });
+    await t.root.hwSaveCorrections(sub('s1'));
+    expect(sent('/correct')).toEqual([['/homework/submissions/s1/correct', { corrections: [{ itemNo: '1', isCorrect: false, reason: '第1题看错' }] }]]);
   });
 
   it('opens no box when the impact cannot be read', async () => {

@@ -4,7 +4,8 @@ import { resetToInitial } from '@renderer/core/compose';
 import type { Root } from '@renderer/core/root-types';
 import { api } from '@renderer/client/api';
 import { t } from '@i18n/index';
-import { enc } from '../grading-open';
+import { enc, openDetail } from '../grading-open';
+import { isConfirmed } from '../confirm/doubt';
 import { hwCompareItemNo, hwItemNoParts } from '../confirm/item-order';
 import type { Submission, SubmissionItem } from '../confirm/submission';
 import { applySaved, chipCls, chipMark, correctionBody, effCorrect, flipItem, type UnsavedCorrection } from './objective';
@@ -20,6 +21,8 @@ declare module '@renderer/core/root-types' {
 }
 
 const key = (s: Submission) => String(s.id);
+/** The reason input's limit. */
+const MAX_REASON = 100;
 const unsaved = (root: Root, s: Submission) => root.hwCorrections[key(s)];
 
 async function postCorrections(root: Root, s: Submission, list: UnsavedCorrection[]): Promise<void> {
@@ -53,7 +56,21 @@ export const correctionsFeature = defineFeature({
     hwChipMark(s: Submission, item: SubmissionItem) { return chipMark(effCorrect(unsaved(this, s), item)); },
     hwChipCls(s: Submission, item: SubmissionItem) { return chipCls(unsaved(this, s), item); },
     hwFlipItem(s: Submission, item: SubmissionItem) {
+      // A confirmed paper's results have reached the families: it is corrected only after its withdrawal.
+      if (isConfirmed(s)) {
+        void this.hwCorrectConfirmed(s, item);
+        return;
+      }
       this.hwCorrections = { ...this.hwCorrections, [key(s)]: flipItem(unsaved(this, s), item) };
+    },
+    async hwCorrectConfirmed(s: Submission, item: SubmissionItem) {
+      const reason = await this.hwWithdrawConfirmed?.(s, true);
+      if (!reason) return;
+      const fresh = openDetail(this)?.submissions?.find((x) => String(x.id) === key(s));
+      const again = fresh?.items?.find((x) => String(x.itemNo) === String(item.itemNo));
+      if (!fresh || !again || isConfirmed(fresh)) return;
+      this.hwCorrections = { ...this.hwCorrections, [key(fresh)]: flipItem(unsaved(this, fresh), again) };
+      this.hwCorrectReasons = { ...this.hwCorrectReasons, [key(fresh)]: reason.slice(0, MAX_REASON) };
     },
     hwResetCorrections(s: Submission) {
       const corrections = { ...this.hwCorrections };

@@ -1,4 +1,5 @@
 import type { Submission } from '../confirm/submission';
+import { waitsForRubric } from '../confirm/doubt';
 import { isSubjectiveType, RUBRIC_PENDING_MARK, RUBRIC_PENDING_CLAUSE } from '@common/homework-review';
 
 // Subjective items of a paper: which they are, their flags, notes, scores,
@@ -155,7 +156,5 @@ export function teachTipList(subs: Submission[]): string {
 }
 
 export function pendingSubjectiveCount(subs: Submission[]): number {
-  let n = 0;
-  for (const s of subs) for (const it of s.items ?? []) if (typeof it.note === 'string' && it.note.includes(RUBRIC_PENDING_MARK)) n += 1;
-  return n;
+  return subs.reduce((n, s) => n + (s.items ?? []).filter(waitsForRubric).length, 0);
 }

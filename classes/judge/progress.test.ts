@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { I18N } from '@i18n/index';
 import { hwBatchPct, hwJudgeEtaText, hwJudgeElapsedText, hwJudgePct, hwJudgeProcessed } from './progress';
 
 const en = { min: 'min', sec: 's', soon: 'under 1 min' };
@@ -24,6 +25,19 @@ describe('judging estimate', () => {
     expect(hwJudgeEtaText({ hasTask: false, captured: 30, processed: 0, startAt: T0, now: T0 }, en)).toBe('');
     expect(hwJudgeEtaText({ hasTask: true, captured: 30, processed: 0, startAt: 0, now: T0 }, zh)).toBe('13 分钟');
     expect(hwJudgeEtaText({ hasTask: true, captured: 2, processed: 0, startAt: 0, now: T0 }, zh)).toBe('约 1 分钟内');
+  });
+});
+
+describe('the estimate as the banner reads it', () => {
+  it.each([
+    ['zh', 2, '预计还需约 1 分钟内'],
+    ['zh', 30, '预计还需13 分钟'],
+    ['en', 2, 'ETA ~under 1 min'],
+    ['en', 30, 'ETA ~13 min'],
+  ] as const)('%s, %i papers left: %s', (lang, captured, line) => {
+    const d = I18N[lang];
+    const units = { min: d['hw.unitMin'], sec: d['hw.unitSec'], soon: d['hw.etaSoon'] };
+    expect(d['hw.judgeEta'] + hwJudgeEtaText({ hasTask: true, captured, processed: 0, startAt: 0, now: T0 }, units)).toBe(line);
   });
 });
 

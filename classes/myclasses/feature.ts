@@ -229,6 +229,8 @@ export const classesFeature = defineFeature({
     },
     homework: {
       component: ClassPage,
+      // The guide's controls are those of the grading tab.
+      guideWhile(this: Root) { return this.hwView === 'list'; },
       onShow: [function (this: Root) { this.onShowHomework(); }],
       stopOnLeave: ['hwStopPoll', 'hwStopReviewPoll', 'hwStopBatchPoll'],
     },

@@ -7,6 +7,7 @@ import { mountFrame, type TestRoot } from '@renderer/testing/frame-root';
 import { classesContractFeature } from '../contracts';
 import { classesFeature } from '../myclasses/feature';
 import { variantsFeature } from '../variants/feature';
+import { tasksFeature } from '../tasks/feature';
 import { resultsFeature } from './feature';
 
 const waiting = { close: vi.fn() };
@@ -35,8 +36,9 @@ beforeEach(() => {
     if (hit[1] instanceof Error) throw hit[1];
     return structuredClone(hit[1]);
   }) as never);
-  t = mountFrame([contract, classesFeature, resultsFeature, variantsFeature], { user: { id: 1 } });
+  t = mountFrame([contract, classesFeature, tasksFeature, resultsFeature, variantsFeature], { user: { id: 1 } });
   t.root.hwBackToList = vi.fn();
+  t.root.hwStopReviewPoll = vi.fn();
 });
 afterEach(() => {
   t.unmount();
@@ -45,6 +47,18 @@ afterEach(() => {
 });
 
 describe('the result page', () => {
+  it('adds one history entry when opened from the task list, so that Back returns to the list', async () => {
+    history.replaceState(null, '', '/index.html');
+    t.root.currentClass = { id: 'c1', name: '一班', subjects: ['数学'] };
+    t.root.hwView = 'list';
+    t.root.hwTasks = [task('h1')];
+    const before = history.length;
+    t.root.hwOpenTask!(task('h1'));
+    await vi.waitFor(() => expect(t.root.hwReportLoading).toBe(false));
+    expect(history.length - before).toBe(1);
+    expect(decodeURIComponent(location.hash)).toMatch(/tab=result&task=h1$/);
+  });
+
   it('fetches each view once per opening; a failed view is not asked again until the page is opened again', async () => {
     answers['/masteryGrid'] = new Error('down');
     answers['/errorStruct'] = { errors: [{ itemNo: '1', students: ['甲'] }] };
@@ -81,7 +95,7 @@ describe('the result page', () => {
 });
 
 describe('the exports', () => {
-  it('runs each once at a time under a safe name, both at once, and always ends the wait', async () => {
+  it('runs each once at a time under a safe name, both at once, and leaves the telling to the download\'s own notice', async () => {
     const done: Array<(v?: unknown) => void> = [];
     const dl = vi.spyOn(api, 'download').mockImplementation((() => new Promise((r) => done.push(r))) as never);
     await t.root.hwOpenResult!(task('h1', '../期中/练习'));
@@ -91,8 +105,8 @@ describe('the exports', () => {
     expect(dl.mock.calls.map((x) => x[1])).toEqual(['_期中_练习.xlsx', '_期中_练习-报告.pdf']);
     done.forEach((r) => r());
     await Promise.all([a, b, c]);
-    expect(ElMessage.success).toHaveBeenCalledTimes(2);
-    expect(waiting.close).toHaveBeenCalledTimes(2);
+    expect(ElMessage.success).not.toHaveBeenCalled();
+    expect(ElMessage).not.toHaveBeenCalled();
     expect([t.root.hwExcelExporting, t.root.hwPdfExporting]).toEqual([false, false]);
   });
 
@@ -102,7 +116,7 @@ describe('the exports', () => {
     await t.root.hwExportReportPdf();
     expect(t.calls.find((c) => c[0] === 'showError')?.[1]).toMatchObject({ message: 'PDF 渲染服务暂不可用' });
     expect(ElMessage.success).not.toHaveBeenCalled();
-    expect([waiting.close.mock.calls.length, t.root.hwPdfExporting]).toEqual([1, false]);
+    expect(t.root.hwPdfExporting).toBe(false);
   });
 });
 

@@ -34,18 +34,11 @@ const opening = (root: Root) => Number(root.$plain[OPENING]) || 0;
 
 const REPORT_NAME = '作业批改报告';
 
-async function exportFile(root: Root, flag: 'hwExcelExporting' | 'hwPdfExporting', waitKey: string, path: string, ext: string) {
+// The download's own notice tells of the wait and of the saved file.
+async function exportFile(root: Root, flag: 'hwExcelExporting' | 'hwPdfExporting', path: string, ext: string) {
   const task = openTask(root);
   if (!task) return;
-  await root.busy(flag, async () => {
-    const waiting = ElMessage({ type: 'info', message: t(waitKey), duration: 0 });
-    try {
-      await api.download(`/homework/tasks/${enc(task.id)}/${path}`, `${safeFileName(task.title, REPORT_NAME)}${ext}`);
-      ElMessage.success(t('hw.msgExportOk'));
-    } finally {
-      waiting.close();
-    }
-  });
+  await root.busy(flag, () => api.download(`/homework/tasks/${enc(task.id)}/${path}`, `${safeFileName(task.title, REPORT_NAME)}${ext}`));
 }
 
 /** Loads one lazy view into its field, with its loading and failure flags. */
@@ -123,8 +116,8 @@ export const resultsFeature = defineFeature({
     },
     hwLoadMastery() { return loadView(this, 'Mastery', 'masteryGrid'); },
     hwLoadErrors() { return loadView(this, 'Errors', 'errorStruct'); },
-    hwExportReport() { return exportFile(this, 'hwExcelExporting', 'hw.exportingExcel', 'report-export', '.xlsx'); },
-    hwExportReportPdf() { return exportFile(this, 'hwPdfExporting', 'hw.exportingPdf', 'report-export-pdf', '-报告.pdf'); },
+    hwExportReport() { return exportFile(this, 'hwExcelExporting', 'report-export', '.xlsx'); },
+    hwExportReportPdf() { return exportFile(this, 'hwPdfExporting', 'report-export-pdf', '-报告.pdf'); },
     hwWeakStudents() { return weakStudents(this.hwReport); },
     hwWrongPct(item: { wrong?: unknown }) { return wrongPct(item?.wrong, this.hwReport?.confirmedCount); },
     hwMasteryOk() { return masteryOk(this.hwMastery); },

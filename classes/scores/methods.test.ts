@@ -16,7 +16,10 @@ vi.mock('@renderer/client/api', () => {
 vi.mock('@renderer/client/compress-image', () => ({ compressImage: async (f: File) => f }));
 const toasts: string[] = [];
 vi.mock('element-plus', () => ({
-  ElMessage: { success: (m: string) => toasts.push(`ok:${m}`), warning: (m: string) => toasts.push(`warn:${m}`) },
+  ElMessage: {
+    success: (m: string) => toasts.push(`ok:${m}`),
+    warning: (m: string | { message: string }) => toasts.push(`warn:${typeof m === 'string' ? m : m.message}`),
+  },
   ElMessageBox: { confirm: vi.fn(async () => { if (!confirmAnswer) throw new Error('cancel'); }) },
 }));
 
@@ -24,6 +27,7 @@ const { inputMethods } = await import('./input-methods');
 const { reportMethods } = await import('./report-methods');
 const { remedyMethods } = await import('./remedy-methods');
 const { scoresInitialState } = await import('./state');
+const { profileFeature } = await import('../../account/profile/feature');
 
 function fakeRoot(extra: Record<string, unknown> = {}) {
   const seen: Array<[string, ...unknown[]]> = [];
@@ -183,6 +187,17 @@ describe('the charts dialog', () => {
 });
 
 describe('variant exercises', () => {
+  it('show the storage warning the submission answer carries', async () => {
+    answer = (_m, path) => (path === '/works/document/generate' ? { taskId: 'd1', storageNotice: '存储空间已超出免费额度' } : null);
+    const runGenTask = async (opts: { submit: () => Promise<unknown>; onSubmitted?: (a: unknown) => void }) => {
+      opts.onSubmitted?.(await opts.submit());
+      return { status: 'failed', error: new Error('x') };
+    };
+    const r = fakeRoot({ runGenTask, bgGenNow: vi.fn(), saData: { className: '' }, showStorageNotice: profileFeature.methods.showStorageNotice });
+    await r.saGenExercise({ name: '方程', suggestion: '多练' }, 0);
+    expect(toasts).toEqual(['warn:存储空间已超出免费额度']);
+  });
+
   it('follow one task at a time: a second start sends the first to the background, and each frees its button', async () => {
     const outcomes: Array<(v: unknown) => void> = [];
     const runGenTask = vi.fn((opts: { submit: () => unknown }) => {

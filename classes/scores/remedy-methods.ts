@@ -60,14 +60,12 @@ export const remedyMethods = {
         timerKey: DOC_POLL,
         busy: { get: () => false, set: () => undefined },
         submit: () => api.post('/works/document/generate', { docType: 'WORD', prompt: this.saRemedyText(wp, 'sa.fmtExercise') }),
-        onSubmitted: (answer: { storageNotice?: unknown } | null) => this.showStorageNotice?.(answer?.storageNotice),
+        onSubmitted: (answer: { storageNotice?: unknown } | null) => this.showStorageNotice?.(answer),
         onBgRefresh: () => {
-          void this.refreshBalance();
           if (this.view === 'works') void this.loadWorks(this.worksPageNo);
         },
       });
       if (outcome.status === 'done') {
-        void this.refreshBalance();
         ElMessage.success(t('sa.exerciseDone'));
       } else if (outcome.status === 'failed') {
         this.handleBizError(outcome.error);

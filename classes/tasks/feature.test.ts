@@ -25,7 +25,8 @@ const openers = defineFeature({
     hwStopReviewPoll() {},
     async hwOpenCapture(this: any, task: { id: string }) { this.opened.push(`capture:${task.id}`); },
     async hwOpenConfirm(this: any, task: { id: string }) { this.opened.push(`confirm:${task.id}`); },
-    async hwOpenResult(this: any, task: { id: string }) { this.opened.push(`result:${task.id}`); },
+    // The result page writes its own class route, as the real one does.
+    async hwOpenResult(this: any, task: { id: string }) { this.opened.push(`result:${task.id}`); this.classRoute(task.id); },
   },
 });
 
@@ -45,11 +46,13 @@ afterEach(() => {
 describe('opening a task', () => {
   it.each([
     ['CAPTURING', 'capture'], ['JUDGING', 'confirm'], ['CONFIRMING', 'confirm'], ['DONE', 'result'], ['WHATEVER', 'confirm'],
-  ])('%s opens on %s, with the task in the class route first', (status, screen) => {
+  ])('%s opens on %s, with the task in one new history entry', (status, screen) => {
     t.root.hwView = 'list';
+    const before = history.length;
     t.root.hwOpenTask!({ id: 'T7', status });
     expect(t.root.opened).toEqual([`${screen}:T7`]);
     expect(decodeURIComponent(location.hash)).toContain('task=T7');
+    expect(history.length - before).toBe(1);
   });
 });
 
@@ -88,17 +91,15 @@ describe('answer pages', () => {
 });
 
 describe('creating', () => {
-  it('refuses an objective task without answers, creates an essay without, and lands on its capture', async () => {
+  it.each(['OBJECTIVE', 'ESSAY'] as const)('creates %s homework without answer pages and lands on its capture', async (type) => {
     t.root.hwOpenCreate!();
-    t.root.hwCreateForm.title = '  作文一  ';
+    t.root.hwCreateForm.title = '  作业一  ';
+    t.root.hwCreateForm.type = type;
     const post = vi.spyOn(api, 'post').mockResolvedValue({ id: 'T9', status: 'CAPTURING' });
     vi.spyOn(api, 'get').mockResolvedValue([]);
     await t.root.hwCreateTask();
-    expect(post).not.toHaveBeenCalled();
-    expect(ElMessage.warning).toHaveBeenCalledWith('分题作业请先上传参考答案');
-    t.root.hwCreateForm.type = 'ESSAY';
-    await t.root.hwCreateTask();
-    expect(post).toHaveBeenCalledWith('/homework/tasks', { classId: 'c1', subject: '数学', title: '作文一', type: 'ESSAY', answerImageUrls: [], notifyEnabled: true });
+    expect(post).toHaveBeenCalledWith('/homework/tasks', { classId: 'c1', subject: '数学', title: '作业一', type, answerImageUrls: [], notifyEnabled: true });
+    expect(ElMessage.warning).not.toHaveBeenCalled();
     expect(t.root.hwCreateVisible).toBe(false);
     expect(t.root.opened).toEqual(['capture:T9']);
   });

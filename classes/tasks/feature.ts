@@ -106,8 +106,10 @@ export const tasksFeature = defineFeature({
     },
     hwOpenTask(task: ClassTaskRow) {
       if (!task) return;
-      this.classRoute(task.id);
       const opener = openerFor(task.status);
+      // The result page writes its own entry (it is also reached from the confirmation
+      // page); a second one here would make the first Back reopen the result.
+      if (opener !== 'hwOpenResult') this.classRoute(task.id);
       if (opener === 'hwOpenCapture') void this.hwOpenCapture(task as HomeworkTask);
       else void this[opener]?.(task);
     },
@@ -183,10 +185,8 @@ export const tasksFeature = defineFeature({
     },
     async hwCreateTask() {
       const form = this.hwCreateForm;
-      if (form.type === 'OBJECTIVE' && form.answerImages.length === 0) {
-        ElMessage.warning(t('hw.answerRequired'));
-        return;
-      }
+      // An objective task may go without answer pages: its answer-set card then asks
+      // for the no-answer declaration before any judging.
       if (this.hwCreating) return;
       this.hwCreating = true;
       let created: HomeworkTask | null = null;

@@ -27,7 +27,10 @@ describe('cost estimates', () => {
     ['functionCode=IMAGE_GEN', 4, true],
     ['functionCode=VIDEO_GEN&resolution=1080p&duration=10&sound=true', 160, true],
     ['functionCode=VIDEO_GEN&resolution=720p&duration=5&sound=false', 20, true],
-    ['functionCode=LESSON_PLAN', 10, false],
+    ['functionCode=LESSON_PLAN', 200, true],
+    ['functionCode=COURSEWARE&packageTier=SIMPLE&withLessonPlan=false', 300, true],
+    ['functionCode=COURSEWARE&packageTier=DELUXE&withLessonPlan=false', 300 + 4 * 100 + 200, true],
+    ['functionCode=COURSEWARE&packageTier=STANDARD&withLessonPlan=true', 300 + 2 * 100 + 200, true],
   ])('%s costs %d', (q, points, exact) => {
     expect(est(q)).toMatchObject({ estimatedPoints: points, exact, balance: 100, sufficient: points <= 100 });
   });
@@ -38,6 +41,7 @@ describe('cost estimates', () => {
     ['functionCode=IMAGE_GEN&count=0', '参数格式错误：count'],
     ['functionCode=IMAGE_GEN&quality=8K', '不支持的清晰度：8K'],
     ['functionCode=VIDEO_GEN&resolution=9p', '不支持的分辨率：9p'],
+    ['functionCode=COURSEWARE&packageTier=HUGE', '参数格式错误：packageTier'],
   ])('refuses %j', (q, message) => {
     expect(() => est(q)).toThrow(message);
   });

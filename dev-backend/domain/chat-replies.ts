@@ -89,14 +89,9 @@ export function replyTo(r: Pick<ChatTurnRequest, 'question' | 'attachMeta' | 'sc
   return replyFor(askedQuestion(r.question, r.attachMeta) || files || r.question, r.scene);
 }
 
-const doneTurns = new WeakMap<Domain, Map<string, ChatTurnResult>>();
-
 /** Stores the question and its reply and charges the turn; a repeated turn id answers the stored turn again. */
 export function completeTurn(d: Domain, r: ChatTurnRequest, reply = replyTo(r)): ChatTurnResult {
-  const seen = doneTurns.get(d) ?? new Map<string, ChatTurnResult>();
-  doneTurns.set(d, seen);
-  const key = r.turnId ? `${r.userId}:${r.turnId}` : '';
-  const before = key ? seen.get(key) : undefined;
+  const before = r.turnId ? d.chatTurns.answered(r.userId, r.turnId) : undefined;
   if (before) return before;
   // The attachments' text is for this turn's model only: the conversation keeps what was asked and the file list.
   const asked = askedQuestion(r.question, r.attachMeta);
@@ -111,7 +106,8 @@ export function completeTurn(d: Domain, r: ChatTurnRequest, reply = replyTo(r)):
     reasoning: reply.reasoning, content: reply.content, truncated: reply.truncated,
     consumePoints: CHAT_TURN_POINTS, remainingPoints: d.accounts.balance(r.userId).totalPoints, conversationId: conv.id, work,
   };
-  if (key) seen.set(key, result);
+  if (r.turnId) d.chatTurns.keep(r.userId, r.turnId, result);
+  d.events.emit('chatTurnDone', r.userId);
   return result;
 }
 
@@ -136,6 +132,8 @@ export interface StreamScript {
   error: string | null;
   /** The last line goes without its line feed. */
   noFinalLf: boolean;
+  /** The turn is answered (stored and charged) but the stream ends without its last event: the answer is lost on the way. */
+  dropDone: boolean;
   /** Milliseconds between events. */
   eventMs: number;
 }
@@ -148,7 +146,7 @@ export function takeStreamScript(d: Domain): StreamScript {
   const opt = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : null);
   return {
     chunkBytes: n(s.chunkBytes, 0), heartbeats: n(s.heartbeats, 1), cutAfter: opt(s.cutAfter), silentAfter: opt(s.silentAfter),
-    error: typeof s.error === 'string' ? s.error : null, noFinalLf: s.noFinalLf === true, eventMs: n(s.eventMs, 20),
+    error: typeof s.error === 'string' ? s.error : null, noFinalLf: s.noFinalLf === true, dropDone: s.dropDone === true, eventMs: n(s.eventMs, 20),
   };
 }
 

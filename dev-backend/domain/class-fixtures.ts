@@ -29,7 +29,7 @@ function roster(classId: string, names: string[], pattern: (i: number) => Partia
     id: `${classId}-s${i + 1}`, seqNo: i + 1, name,
     studentNo: `2026${classId.replace(/\D/g, '').padStart(3, '0').slice(-3)}${String(i + 1).padStart(2, '0')}`,
     gender: (i % 2 === 0 ? 'FEMALE' : 'MALE') as Gender,
-    assignmentCount: (i * 3) % 7, confirmedCount: (i * 2) % 5, status: 1,
+    assignmentCount: (i * 3) % 7, confirmedCount: Math.min((i * 2) % 5, (i * 3) % 7), status: 1,
     ...pattern(i),
   }));
 }

@@ -1,15 +1,16 @@
 import type { CostEstimate } from '../../common/chat-types';
+import { CHAT_TURN_POINTS } from './chat-replies';
+import { CW_TIERS, cwPrice } from './courseware';
 import { BizError } from './errors';
+import { LP_PRICE } from './lesson-plans';
 import { imagePoints, videoPoints } from './media-pricing';
 
 // What an action will cost, before it runs, from the same figures the
-// stand-in charges.
+// stand-in charges: each family's own price is read here, never copied.
 
-export const CHAT_TURN_POINTS = 2;
 const FIXED: Record<string, { points: number; exact: boolean; note: string }> = {
   CHAT: { points: CHAT_TURN_POINTS, exact: false, note: '按实际 token 用量结算，长回复消耗更多' },
-  LESSON_PLAN: { points: 10, exact: false, note: '按生成篇幅结算' },
-  COURSEWARE: { points: 30, exact: false, note: '按页数结算' },
+  LESSON_PLAN: { points: LP_PRICE, exact: true, note: '生成完成后扣除；中途停止按已生成部分结算' },
 };
 
 function positiveInt(v: string | null, fallback: number, field: string): number {
@@ -36,6 +37,11 @@ export function estimateCost(query: URLSearchParams, balance: number): Required<
     const sound = query.get('sound') === 'true';
     points = videoPoints(resolution, duration, sound);
     note = sound ? '含配音，费用加倍' : '按时长计费';
+  } else if (code === 'COURSEWARE') {
+    const packageTier = query.get('packageTier') || 'SIMPLE';
+    if (!(CW_TIERS as readonly string[]).includes(packageTier)) throw new BizError(400, '参数格式错误：packageTier');
+    points = cwPrice({ coursewareType: 'NORMAL', packageTier, withLessonPlan: query.get('withLessonPlan') === 'true' });
+    note = '含档位所带的配图与视频';
   } else if (FIXED[code]) {
     ({ points, exact, note } = FIXED[code]);
   } else {

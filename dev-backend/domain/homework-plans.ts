@@ -5,8 +5,17 @@ import { localStamp, type Clock } from './clock';
 import { BizError, InsufficientPointsError } from './errors';
 
 // The monthly homework plan: a quota of graded pieces bought with points.
+// A piece graded without a running plan costs its per-piece points.
 
 const DAY_MS = 24 * 3600 * 1000;
+
+/** The pricing in force: the dev setting `hwPricing` (null: a status without pricing), else the standard one. */
+export function planPricingOf(settings: Record<string, unknown>): HomeworkPlanPricing | null {
+  const s = settings.hwPricing;
+  if (s === null) return null;
+  if (s && typeof s === 'object') return { ...HOMEWORK_PLAN_DEFAULTS, ...(s as Partial<HomeworkPlanPricing>) };
+  return HOMEWORK_PLAN_DEFAULTS;
+}
 
 export interface PlanRecord {
   remainCount: number;
@@ -65,6 +74,17 @@ export class HomeworkPlans {
     if (!p || p.remainCount < pieces) return false;
     p.remainCount -= pieces;
     return true;
+  }
+
+  /**
+   * Pays for one graded piece: from a running plan, else its per-piece points
+   * (the usual order of the pools). Answers the points spent; too few points
+   * throw the shortage and take nothing.
+   */
+  payPiece(userId: number, pricing: HomeworkPlanPricing, remark: string): number {
+    if (this.consume(userId)) return 0;
+    this.accounts.debit(userId, pricing.perPiecePoints, remark, 'HOMEWORK_GRADE');
+    return pricing.perPiecePoints;
   }
 
   toJSON(): HomeworkPlansData {

@@ -6,6 +6,8 @@ import { BizError } from './errors';
 import { imageExt, imageSize } from './image-size';
 import { newSecret } from './secrets';
 import type { Uploads } from './uploads';
+import type { PushStatusRecord } from './class-types';
+import { pushStatusAt, retryFailed, startPush, type TaskPushRecord } from './task-push';
 
 // Homework grading tasks, their captured papers and the phone relay tokens.
 
@@ -26,6 +28,8 @@ export interface HwTaskRecord {
   createdAt: number;
   /** When the capture was last finished (judging starts from it). */
   captureDoneAt?: number;
+  /** The parents' notices, sent once when the task was done with its notice on. */
+  push?: TaskPushRecord;
 }
 
 /** A captured paper; judging writes its own fields beside these. */
@@ -77,6 +81,13 @@ export interface UploadTrace {
   source: 'PC' | 'PHONE';
 }
 
+/** What a class's grading adds to its record: papers waiting for the teacher, the latest judging, each student's papers. */
+export interface ClassActivity {
+  pending: number;
+  lastGradeAt?: number;
+  byStudent: Map<string, { papers: number; confirmed: number }>;
+}
+
 export interface NewTaskInput {
   classId: string;
   subject: string;
@@ -89,6 +100,10 @@ export interface NewTaskInput {
 /** Photos whose short edge is below this many pixels are marked as too coarse. */
 export const LOW_RES_SHORT_EDGE = 600;
 export const RELAY_TTL_MS = 2 * 3600 * 1000;
+/** Where, on the stand-in's origin, the phone's capture page is. */
+export const RELAY_PAGE_PATH = '/m/capture';
+/** How long a parent's notice reads as sending, at speed 1. */
+export const PUSH_SEND_MS = 3000;
 const UPLOAD_TRACE_KEEP = 50;
 
 export class HomeworkTasks {
@@ -105,7 +120,7 @@ export class HomeworkTasks {
   /** Checks run before a capture may finish; one that throws refuses it. */
   private captureGuards: Array<(task: HwTaskRecord) => void> = [];
 
-  constructor(private clock: Clock, private classes: Classes, private uploads: Uploads, data?: HomeworkData) {
+  constructor(private clock: Clock, private scaled: (ms: number) => number, private classes: Classes, private uploads: Uploads, data?: HomeworkData) {
     this.nextId = data?.nextId ?? 1001;
     for (const t of data?.tasks ?? []) this.tasks.set(t.id, t);
     this.subs = data?.submissions ?? [];
@@ -147,7 +162,6 @@ export class HomeworkTasks {
     const cls = this.classes.get(userId, input.classId);
     if (cls.legacy) throw new BizError(400, '历史未归档班级不能新建任务');
     if (input.answerImageUrls.length > MAX_ANSWER_PAGES) throw new BizError(400, `参考答案最多 ${MAX_ANSWER_PAGES} 页`);
-    if (input.type === 'OBJECTIVE' && input.answerImageUrls.length === 0) throw new BizError(400, '分题作业请先上传参考答案');
     const duty = cls.duties.find((x) => x.dutyType === 'SUBJECT_TEACHER' && x.subjectCode === input.subject);
     const task: HwTaskRecord = {
       id: this.newId('hw'), ownerId: userId, classId: cls.id, subject: input.subject, subjectCode: duty ? duty.subjectCode : input.subject,
@@ -242,6 +256,25 @@ export class HomeworkTasks {
     return { id: sub.id, seqNo: sub.seqNo, studentId: sub.studentId, imageUrls: JSON.stringify(sub.imageUrls), lowRes: sub.lowRes };
   }
 
+  /** The grading of the class's tasks so far (`settle` writes due verdicts first). */
+  classActivity(userId: number, classId: string, settle: (task: HwTaskRecord) => void = () => undefined): ClassActivity {
+    const activity: ClassActivity = { pending: 0, byStudent: new Map() };
+    for (const task of this.list(userId, classId)) {
+      settle(task);
+      for (const s of this.submissionsOf(task.id)) {
+        const confirmed = s.confirmStatus === 'CONFIRMED';
+        if (s.judgeState === 'DONE' && !confirmed) activity.pending += 1;
+        const at = typeof s.judgedAt === 'number' ? s.judgedAt : undefined;
+        if (at !== undefined && at > (activity.lastGradeAt ?? 0)) activity.lastGradeAt = at;
+        const counts = activity.byStudent.get(s.studentId) ?? { papers: 0, confirmed: 0 };
+        counts.papers += 1;
+        if (confirmed) counts.confirmed += 1;
+        activity.byStudent.set(s.studentId, counts);
+      }
+    }
+    return activity;
+  }
+
   traceUpload(trace: UploadTrace): void {
     this.uploadTraces.push(trace);
     if (this.uploadTraces.length > UPLOAD_TRACE_KEEP) this.uploadTraces.shift();
@@ -266,6 +299,35 @@ export class HomeworkTasks {
     return task;
   }
 
+  /** Every paper is confirmed: the task is done, and with its notice on the parents are told. */
+  complete(task: HwTaskRecord): void {
+    task.status = 'DONE';
+    this.pushIfDue(task);
+  }
+
+  /** The task's own notice switch; turned on for a done task whose parents were not told yet, it tells them now. */
+  setNotify(userId: number, taskId: string, enabled: boolean): void {
+    const task = this.get(userId, taskId);
+    task.notifyEnabled = enabled ? 1 : 0;
+    this.pushIfDue(task);
+  }
+
+  private pushIfDue(task: HwTaskRecord): void {
+    if (task.status !== 'DONE' || task.notifyEnabled !== 1 || task.push) return;
+    const seqNos = this.submissionsOf(task.id).filter((s) => s.confirmStatus === 'CONFIRMED').map((s) => s.seqNo);
+    task.push = startPush(seqNos, this.clock.now(), this.scaled(PUSH_SEND_MS));
+  }
+
+  pushStatus(userId: number, taskId: string): PushStatusRecord {
+    return pushStatusAt(this.get(userId, taskId).push, this.clock.now());
+  }
+
+  retryPush(userId: number, taskId: string): void {
+    const task = this.get(userId, taskId);
+    if (!task.push) throw new BizError(400, '本作业尚未发送家长通知');
+    if (retryFailed(task.push, this.clock.now(), this.scaled(PUSH_SEND_MS)) === 0) throw new BizError(400, '没有失败的推送');
+  }
+
   setStatus(taskId: string, status: HomeworkTaskStatus): void {
     const t = this.tasks.get(taskId);
     if (t) t.status = status;
@@ -278,6 +340,14 @@ export class HomeworkTasks {
     const relay = { token: newSecret(18), userId, taskId: task.id, expiresAt: now + RELAY_TTL_MS };
     this.relays.set(relay.token, relay);
     return relay;
+  }
+
+  /** The relay codes still valid, oldest first, with their task's title. */
+  liveRelays(): Array<RelayToken & { title: string }> {
+    const now = this.clock.now();
+    return [...this.relays.values()]
+      .filter((r) => r.expiresAt > now && this.tasks.has(r.taskId))
+      .map((r) => ({ ...r, title: this.tasks.get(r.taskId)!.title }));
   }
 
   /** The task a phone's token opens; an unknown or expired token is refused. */

@@ -11,6 +11,9 @@ import { Classes, type ClassesData } from './classes';
 import { Calendars, type CalendarsData } from './calendars';
 import { systemClock, type Clock } from './clock';
 import { Conversations, type ConversationsData } from './conversations';
+import { ChatTurns, type ChatTurnsData } from './chat-turns';
+import type { ChatTurnResult } from './chat-replies';
+import { DomainEvents } from './events';
 import { Evals, type EvalsData } from './evals';
 import { seedConversations } from './chat-seed';
 import { FeedbackDesk, type FeedbackData } from './feedback';
@@ -90,6 +93,8 @@ export interface DomainData {
   works: WorksData;
   classes: ClassesData;
   conversations: ConversationsData;
+  /** Absent in files written before answered turns were kept. */
+  chatTurns?: ChatTurnsData<ChatTurnResult>;
   messages: MessagesData;
   newbie: NewbieData;
   tasks: TasksData;
@@ -129,6 +134,7 @@ export const DEFAULT_DOMAIN_OPTIONS: Omit<DomainOptions, 'uploadsDir'> = {
 export class Domain {
   readonly opts: DomainOptions;
   readonly settings: DevSettings = {};
+  readonly events = new DomainEvents();
   readonly accounts: Accounts;
   readonly sessions: Sessions;
   readonly sms: SmsOutbox;
@@ -139,6 +145,7 @@ export class Domain {
   readonly orgs: Orgs;
   readonly classes: Classes;
   readonly conversations: Conversations;
+  readonly chatTurns: ChatTurns<ChatTurnResult>;
   readonly messages: Messages;
   readonly newbie: Newbie;
   readonly tasks: TaskEngine;
@@ -182,10 +189,11 @@ export class Domain {
     }, data?.works);
     this.classes = new Classes(this.accounts, data?.classes);
     this.conversations = new Conversations(clock, data?.conversations);
+    this.chatTurns = new ChatTurns(data?.chatTurns);
     const demo = this.accounts.byPhone(DEMO_PHONE);
     if (!data && demo) seedConversations(this.conversations, demo.id, clock);
     this.messages = new Messages(clock, data?.messages);
-    this.newbie = new Newbie(this.accounts, data?.newbie);
+    this.newbie = new Newbie(this.accounts, this.events, data?.newbie);
     this.tasks = new TaskEngine(clock, (ms) => this.scaled(ms), data?.tasks);
     this.knowledge = new Knowledge(data?.knowledge);
     this.checkins = new Checkins(clock, this.accounts, data?.checkins);
@@ -197,9 +205,9 @@ export class Domain {
     this.evals = new Evals(clock, this.uploads, this.works, data?.evals);
     this.invoices = new Invoices(clock, this.orders, this.uploads, data?.invoices);
     this.promotions = new Promotions(clock, () => this.opts.origin, data?.promotions);
-    this.homework = new HomeworkTasks(clock, this.classes, this.uploads, data?.homework);
+    this.homework = new HomeworkTasks(clock, (ms) => this.scaled(ms), this.classes, this.uploads, data?.homework);
     this.homeworkPlans = new HomeworkPlans(clock, this.accounts, data?.homeworkPlans);
-    this.grading = new Grading(clock, (ms) => this.scaled(ms), this.settings, { homework: this.homework, works: this.works, uploads: this.uploads }, data?.grading);
+    this.grading = new Grading(clock, (ms) => this.scaled(ms), this.settings, { homework: this.homework, works: this.works, uploads: this.uploads, plans: this.homeworkPlans, events: this.events }, data?.grading);
     this.paperReviews = new PaperReviews(clock, this.settings, { homework: this.homework, grading: this.grading, classes: this.classes }, data?.paperReviews);
     this.narratives = new Narratives(this.accounts, this.classes, this.tasks, data?.narratives);
     this.titleFactory = new TitleFactory(clock, this.accounts, this.works, this.uploads, this.tasks, data?.titleFactory);
@@ -252,6 +260,7 @@ export class Domain {
       works: this.works.toJSON(),
       classes: this.classes.toJSON(),
       conversations: this.conversations.toJSON(),
+      chatTurns: this.chatTurns.toJSON(),
       messages: this.messages.toJSON(),
       newbie: this.newbie.toJSON(),
       tasks: this.tasks.toJSON(),

@@ -1,7 +1,13 @@
 import type { Accounts } from './accounts';
 import { BizError } from './errors';
+import type { DomainEvent, DomainEvents } from './events';
 
 export const NEWBIE_TASKS = ['FIRST_CHAT', 'FIRST_COURSEWARE', 'FIRST_HOMEWORK', 'FIRST_CALENDAR'] as const;
+
+/** The event that completes each task (the "courseware" task asks for a lesson plan). */
+const TASK_OF_EVENT: Record<DomainEvent, (typeof NEWBIE_TASKS)[number]> = {
+  chatTurnDone: 'FIRST_CHAT', lessonPlanMade: 'FIRST_COURSEWARE', paperJudged: 'FIRST_HOMEWORK', calendarCreated: 'FIRST_CALENDAR',
+};
 export const NEWBIE_REWARD = 2000;
 export const GUIDE_CODES = ['courseware', 'homework', 'calendar'];
 
@@ -31,14 +37,15 @@ export interface NewbieCheck {
 export class Newbie {
   private byUser = new Map<number, NewbieRecord>();
 
-  constructor(private accounts: Accounts, data?: NewbieData) {
+  constructor(private accounts: Accounts, events: DomainEvents, data?: NewbieData) {
     if (data) this.byUser = new Map(data.byUser);
+    for (const [event, code] of Object.entries(TASK_OF_EVENT)) events.on(event as DomainEvent, (userId) => this.markDone(userId, code));
   }
 
-  /** Another family reports that the teacher completed the task for the first time. */
+  /** The teacher completed the task (the task check that follows notices it). */
   markDone(userId: number, taskCode: string): void {
     const rec = this.of(userId);
-    if (!rec.pending.includes(taskCode)) rec.pending.push(taskCode);
+    if (rec.status[taskCode] === 'TODO' && !rec.pending.includes(taskCode)) rec.pending.push(taskCode);
   }
 
   check(userId: number, autoGrant: ReadonlySet<string> = new Set()): NewbieCheck {

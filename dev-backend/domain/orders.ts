@@ -2,6 +2,7 @@ import { PAY_TIMEOUT_MS, type Order, type PayChannel, type RechargePackage } fro
 import type { Accounts } from './accounts';
 import { localStamp, type Clock } from './clock';
 import { BizError } from './errors';
+import { newSecret } from './secrets';
 
 export const RECHARGE_PACKAGES: readonly RechargePackage[] = [
   { id: 1, packageName: '体验包', points: 1000, giftPoints: 200, amount: 9.9 },
@@ -9,6 +10,9 @@ export const RECHARGE_PACKAGES: readonly RechargePackage[] = [
   { id: 3, packageName: '专业包', points: 12000, giftPoints: 3000, amount: 99 },
   { id: 4, packageName: '基础包', points: 500, giftPoints: 0, amount: 5 },
 ];
+
+/** Where, on the stand-in's origin, the payment provider's cashier page is. */
+export const PAY_PAGE_PATH = '/pay/sim';
 
 export interface OrderRecord {
   orderNo: string;
@@ -22,6 +26,8 @@ export interface OrderRecord {
   payChannel: PayChannel | '';
   createdAt: number;
   paidAt?: number;
+  /** Names the order on the payment page its QR code opens; made by the first prepay. */
+  payToken?: string;
 }
 
 export interface OrdersData {
@@ -105,7 +111,15 @@ export class Orders {
     if (o.payStatus === 1) throw new BizError(400, '订单已支付');
     if (o.payStatus === 2) throw new BizError(400, '订单已关闭，请重新下单');
     o.payChannel = channel;
+    o.payToken ??= newSecret(18);
     return o;
+  }
+
+  /** The order a payment page's token names, closed first when its time is over. */
+  byPayToken(token: string): OrderRecord {
+    const o = token ? this.orders.find((x) => x.payToken === token) : undefined;
+    if (!o) throw new BizError(404, '订单不存在或二维码已失效');
+    return this.expire(o);
   }
 
   status(userId: number, orderNo: string): 0 | 1 | 2 {
@@ -141,6 +155,14 @@ export class Orders {
     const o = this.byNo(orderNo);
     if (o.payStatus === 1) throw new BizError(400, '订单已支付，不能关闭');
     o.payStatus = 2;
+  }
+
+  /** The open orders whose payment is prepared, oldest first, with the token of their cashier page. */
+  payable(): Array<{ orderNo: string; payToken: string }> {
+    return this.orders
+      .map((o) => this.expire(o))
+      .filter((o) => o.payStatus === 0 && o.payToken)
+      .map((o) => ({ orderNo: o.orderNo, payToken: o.payToken! }));
   }
 
   /** The account's orders, newest first. */

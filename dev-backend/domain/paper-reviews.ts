@@ -123,6 +123,8 @@ export class PaperReviews {
   correct(userId: number, submissionId: string, corrections: CorrectionInput[]): void {
     const { sub } = this.paper(userId, submissionId);
     if (corrections.length === 0) throw new BizError(400, '缺少参数：corrections');
+    // Its verdicts have reached the families: the withdrawal, with its reason, comes first.
+    if (sub.confirmStatus === 'CONFIRMED') throw new BizError(400, '该份作业已确认，如需更正请先撤回');
     const items = this.items(sub);
     const found = corrections.map((c) => {
       const item = items.find((x) => String(x.itemNo) === c.itemNo);

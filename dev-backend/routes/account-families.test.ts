@@ -39,7 +39,7 @@ async function newOrder(expectedAmount = 9.9) {
 describe('payment', () => {
   it('prepares a QR payment address on the stand-in, and none in test mode', async () => {
     const qr = await call('POST', '/pay/prepay', { orderNo: await newOrder(), channel: 'WECHAT' });
-    expect(qr.data.prepayParams.codeUrl).toMatch(new RegExp(`^${b.origin}/pay/sim\\?orderNo=R\\d+&channel=WECHAT$`));
+    expect(qr.data.prepayParams.codeUrl).toMatch(new RegExp(`^${b.origin}/pay/sim\\?token=[\\w-]{24}$`));
     await control('/settings', { payTestMode: true });
     const mock = await call('POST', '/pay/prepay', { orderNo: await newOrder(), channel: 'ALIPAY' });
     await control('/settings', { payTestMode: false });
@@ -75,6 +75,51 @@ describe('payment', () => {
     await control('/pay/close', { orderNo: closed });
     expect((await control('/pay/complete', { orderNo: closed })).code).toBe(400);
     expect((await call('GET', `/pay/query?orderNo=${closed}`)).data).toEqual({ payStatus: 2 });
+  });
+
+  it('pays on the cashier page the QR code opens, once, for the order its token names alone', async () => {
+    const orderNo = await newOrder();
+    const codeUrl: string = (await call('POST', '/pay/prepay', { orderNo, channel: 'ALIPAY' })).data.prepayParams.codeUrl;
+    // Preparing again (the other channel) keeps the address the teacher may have scanned already.
+    expect((await call('POST', '/pay/prepay', { orderNo, channel: 'WECHAT' })).data.prepayParams.codeUrl).toBe(codeUrl);
+    const shown = await (await fetch(codeUrl)).text();
+    for (const part of ['微信支付', '¥ 9.90', '体验包', orderNo, '确认支付']) expect(shown).toContain(part);
+
+    // `npm start` prints the address, for a teacher paying from a browser on this machine.
+    const pages = async () => ((await (await fetch(`${b.origin}/__dev/pages`, { headers: { 'x-dev-control': b.controlSecret } })).json()).data as Array<{ url: string }>).map((p) => p.url);
+    expect(await pages()).toContain(codeUrl);
+    const token = new URL(codeUrl).searchParams.get('token')!;
+    const confirm = () => fetch(`${b.origin}/pay/sim/confirm`, { method: 'POST', body: new URLSearchParams({ token }), redirect: 'manual' });
+    const before = b.domain.accounts.balance(userId).totalPoints;
+    const first = await confirm();
+    expect([first.status, first.headers.get('location')]).toEqual([303, `/pay/sim?token=${token}`]);
+    expect(await (await confirm()).status).toBe(303);
+    expect(b.domain.accounts.balance(userId).totalPoints).toBe(before + 1200);
+    expect((await call('GET', `/pay/query?orderNo=${orderNo}`)).data).toEqual({ payStatus: 1 });
+    expect(await pages()).not.toContain(codeUrl);
+    const paid = await (await fetch(codeUrl)).text();
+    expect(paid).toContain('支付成功');
+    expect(paid).not.toContain('确认支付');
+  });
+
+  it.each([
+    ['an unknown token', 'nope', 404, '订单不存在或二维码已失效'],
+    ['no token', '', 404, '订单不存在或二维码已失效'],
+  ])('answers the cashier page with %s as a page, not a payment', async (_n, token, status, text) => {
+    const res = await fetch(`${b.origin}/pay/sim?token=${token}`);
+    expect([res.status, res.headers.get('content-type')]).toEqual([status, 'text/html; charset=utf-8']);
+    expect(await res.text()).toContain(text);
+    expect((await fetch(`${b.origin}/pay/sim/confirm`, { method: 'POST', body: new URLSearchParams({ token }) })).status).toBe(404);
+  });
+
+  it('shows a closed order as closed and pays nothing for it', async () => {
+    const orderNo = await newOrder();
+    const codeUrl: string = (await call('POST', '/pay/prepay', { orderNo, channel: 'WECHAT' })).data.prepayParams.codeUrl;
+    await control('/pay/close', { orderNo });
+    const before = b.domain.accounts.balance(userId).totalPoints;
+    await fetch(`${b.origin}/pay/sim/confirm`, { method: 'POST', body: new URLSearchParams({ token: new URL(codeUrl).searchParams.get('token')! }) });
+    expect(b.domain.accounts.balance(userId).totalPoints).toBe(before);
+    expect(await (await fetch(codeUrl)).text()).toContain('订单已关闭');
   });
 
   it('refuses an order at a price changed since the list was shown', async () => {

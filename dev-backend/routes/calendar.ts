@@ -65,7 +65,7 @@ const register: RouteModule = (api, d) => {
   api.post('/calendar/create', async (req) => {
     const user = requireUser(d, req);
     const saved = d.calendars.create(user.id, checkCalendarInput(body(req)));
-    d.newbie.markDone(user.id, 'FIRST_CALENDAR');
+    d.events.emit('calendarCreated', user.id);
     return ok(saved);
   });
 

@@ -97,6 +97,10 @@ const register: RouteModule = (api, d) => {
       res.end();
       return;
     }
+    if (script.dropDone) {
+      res.end();
+      return;
+    }
     await write(script.noFinalLf ? `data: ${JSON.stringify(done)}` : data(done));
     res.end();
   });

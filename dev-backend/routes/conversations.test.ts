@@ -74,4 +74,11 @@ describe('points estimate', () => {
     expect(est).toMatchObject({ estimatedPoints: 12, exact: true, balance: bal.availablePoints + bal.giftPoints + bal.orgPoints, sufficient: true });
     expect(await call('GET', '/points/estimate?functionCode=IMAGE_GEN&count=x')).toMatchObject({ code: 400, message: '参数格式错误：count' });
   });
+
+  it('estimates a chat turn at what the turn then charges', async () => {
+    const est = (await call('GET', '/points/estimate?functionCode=CHAT')).data.estimatedPoints;
+    const before = (await call('GET', '/points/balance')).data.totalPoints;
+    const turn = await call('POST', '/ai/chat', { functionCode: 'CHAT', messages: [{ role: 'user', content: '怎样导入新课' }] });
+    expect([turn.data.consumePoints, before - (await call('GET', '/points/balance')).data.totalPoints]).toEqual([est, est]);
+  });
 });

@@ -1,14 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../route-module';
-import { BizError, body, needText, ok, optText, paged, query, requireUser } from '../http';
-
-/** The switch value a PUT carries: `enabled` true or false, nothing else. */
-function enabledOf(req: FastifyRequest): boolean {
-  const v = body(req).enabled;
-  if (v === undefined || v === null) throw new BizError(400, '缺少参数：enabled');
-  if (typeof v !== 'boolean') throw new BizError(400, '参数格式错误：enabled应为true或false');
-  return v;
-}
+import { BizError, body, needBool, needText, ok, optText, paged, query, requireUser } from '../http';
 
 const param = (req: FastifyRequest) => (req.params as { id: string }).id;
 
@@ -26,13 +18,13 @@ const register: RouteModule = (api, d) => {
 
   api.put('/family/teacher/sync-switch/:id', async (req) => {
     const user = requireUser(d, req);
-    d.classes.setSwitch(user.id, param(req), 'syncEnabled', enabledOf(req));
+    d.classes.setSwitch(user.id, param(req), 'syncEnabled', needBool(body(req), 'enabled'));
     return ok(true);
   });
 
   api.put('/family/teacher/notify-switch/:id', async (req) => {
     const user = requireUser(d, req);
-    d.classes.setSwitch(user.id, param(req), 'notifyEnabled', enabledOf(req));
+    d.classes.setSwitch(user.id, param(req), 'notifyEnabled', needBool(body(req), 'enabled'));
     return ok(true);
   });
 

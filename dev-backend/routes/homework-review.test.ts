@@ -119,6 +119,21 @@ describe('corrections and history', () => {
     const items = (await call('GET', `/homework/tasks/${taskId}`)).data.submissions[0].items;
     expect(items.every((x: any) => x.teacherCorrection === undefined)).toBe(true);
     expect((await call('POST', `/homework/submissions/${id}/correct`, { corrections: [{ itemNo: '1', isCorrect: true }] }, other)).code).toBe(404);
+  });
+
+  it('refuses a correction of a confirmed paper until it is withdrawn, changing nothing and logging nothing', async () => {
+    const { taskId, subs } = await judged(1);
+    const id = subs[0].id;
+    await call('POST', `/homework/submissions/${id}/confirm`);
+    const body = { corrections: [{ itemNo: '1', isCorrect: false, reason: '看错了' }] };
+    const refused = await call('POST', `/homework/submissions/${id}/correct`, body);
+    expect([refused.code, refused.message]).toEqual([400, '该份作业已确认，如需更正请先撤回']);
+    const item = () => call('GET', `/homework/tasks/${taskId}`).then((r) => r.data.submissions[0].items[0]);
+    expect((await item()).teacherCorrection).toBeUndefined();
+    expect((await logs(id)).filter((l: any) => l.scene === '教师更正')).toEqual([]);
+    await call('POST', `/homework/submissions/${id}/withdraw`, { reason: '看错了' });
+    expect((await call('POST', `/homework/submissions/${id}/correct`, body)).code).toBe(200);
+    expect((await item()).teacherCorrection).toBe(0);
     expect((await call('GET', `/homework/reviewLogs?submissionId=${id}`, undefined, other)).code).toBe(404);
   });
 });

@@ -61,10 +61,17 @@ describe('homework tasks', () => {
     expect((await call('wang', 'GET', `/homework/tasks/${a.id}`)).code).toBe(404);
   });
 
+  it('creates an objective task without answer pages, whose judging waits for the no-answer declaration', async () => {
+    const task = await newTask({ answerImageUrls: [] });
+    expect((await call('demo', 'GET', `/homework/tasks/${task.id}`)).data.task).toMatchObject({ answerImageUrls: '[]', noAnswerMode: 0 });
+    expect((await call('demo', 'POST', `/homework/tasks/${task.id}/batchGrade`)).message).toMatch(/无参考答案/);
+    expect((await call('demo', 'POST', `/homework/tasks/${task.id}/no-answer-mode`, { enabled: true })).code).toBe(200);
+    expect((await call('demo', 'GET', `/homework/tasks/${task.id}`)).data.task.noAnswerMode).toBe(1);
+  });
+
   it.each([
     ['no title', { title: '  ' }, 400, /缺少参数：标题/],
     ['an unknown type', { type: 'QUIZ' }, 400, /type/],
-    ['an objective task without answer pages', { answerImageUrls: [] }, 400, /参考答案/],
     ['more than nine answer pages', { answerImageUrls: Array.from({ length: 10 }, (_, i) => `/uploads/${i}.png`) }, 400, /最多 9 页/],
     ['answer pages that are not paths', { answerImageUrls: 'a.png' }, 400, /answerImageUrls/],
     ['a notice switch that is not a boolean', { notifyEnabled: 1 }, 400, /notifyEnabled/],
@@ -171,6 +178,16 @@ describe('reset, finishing and the phone relay', () => {
     form.append('seqNo', '6');
     const direct = await (await fetch(`${be.apiBase}/homework/relay/upload?token=${encodeURIComponent(token)}`, { method: 'POST', body: form })).json();
     expect(direct).toMatchObject({ code: 200, data: { seqNo: 6 } });
+
+    // The address itself is the phone's page: the task, its students with the captured ones marked, the next one chosen.
+    const shown = await (await fetch(url)).text();
+    expect(shown).toContain('>第三单元练习<');
+    expect(shown).toContain('已采集 2/');
+    expect(shown).toMatch(/<option value="5">5 号 \S+（已采集）<\/option>/);
+    expect(shown).toMatch(/<option value="1" selected>1 号 /);
+    const forged = await fetch(`${be.origin}/m/capture?token=forged`);
+    expect(forged.status).toBe(404);
+    expect(await forged.text()).toContain('二维码已失效，请在电脑上重新生成');
   });
 });
 

@@ -1,23 +1,15 @@
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../route-module';
-import type { HomeworkPlanPricing, HomeworkTaskType } from '../../common/homework';
+import type { HomeworkTaskType } from '../../common/homework';
 import { HOMEWORK_PLAN_DEFAULTS } from '../../common/homework';
-import { BizError, body, needText, ok, optText, query, requireUser } from '../http';
-import type { Domain } from '../domain';
-import type { UploadedPage, UploadTrace } from '../domain/homework';
+import { BizError, body, needBool, needText, ok, optText, query, requireUser } from '../http';
+import { planPricingOf } from '../domain/homework-plans';
+import { RELAY_PAGE_PATH, type UploadedPage, type UploadTrace } from '../domain/homework';
 
 const param = (req: FastifyRequest) => (req.params as { id: string }).id;
 
 const MAX_PAGE_BYTES = 30 * 1024 * 1024;
 const MAX_PAGES = 20;
-
-/** The plan's pricing: the dev setting `hwPricing` (null: a status without pricing), else the standard one. */
-export function planPricing(d: Domain): HomeworkPlanPricing | null {
-  const s = d.settings.hwPricing;
-  if (s === null) return null;
-  if (s && typeof s === 'object') return { ...HOMEWORK_PLAN_DEFAULTS, ...(s as Partial<HomeworkPlanPricing>) };
-  return HOMEWORK_PLAN_DEFAULTS;
-}
 
 function taskType(v: unknown): HomeworkTaskType {
   if (v === undefined || v === null || v === '') throw new BizError(400, '缺少参数：type');
@@ -126,15 +118,27 @@ const register: RouteModule = (api, d) => {
     return ok(true);
   });
 
-  api.post('/homework/tasks/:id/relay-token', async (req) => {
-    const relay = d.homework.issueRelay(requireUser(d, req).id, param(req));
-    return ok({ url: `${d.opts.origin}/m/capture?token=${encodeURIComponent(relay.token)}`, expireSeconds: Math.round((relay.expiresAt - d.clock.now()) / 1000) });
+  api.post('/homework/tasks/:id/notify-switch', async (req) => {
+    d.homework.setNotify(requireUser(d, req).id, param(req), needBool(body(req), 'enabled'));
+    return ok(true);
   });
 
-  api.get('/homework/subscription/status', async (req) => ok(d.homeworkPlans.status(requireUser(d, req).id, planPricing(d))));
+  api.get('/homework/tasks/:id/push-status', async (req) => ok(d.homework.pushStatus(requireUser(d, req).id, param(req))));
+
+  api.post('/homework/tasks/:id/push-retry', async (req) => {
+    d.homework.retryPush(requireUser(d, req).id, param(req));
+    return ok(true);
+  });
+
+  api.post('/homework/tasks/:id/relay-token', async (req) => {
+    const relay = d.homework.issueRelay(requireUser(d, req).id, param(req));
+    return ok({ url: `${d.opts.origin}${RELAY_PAGE_PATH}?token=${encodeURIComponent(relay.token)}`, expireSeconds: Math.round((relay.expiresAt - d.clock.now()) / 1000) });
+  });
+
+  api.get('/homework/subscription/status', async (req) => ok(d.homeworkPlans.status(requireUser(d, req).id, planPricingOf(d.settings))));
 
   api.post('/homework/subscription/purchase', async (req) => {
-    d.homeworkPlans.purchase(requireUser(d, req).id, planPricing(d) ?? HOMEWORK_PLAN_DEFAULTS);
+    d.homeworkPlans.purchase(requireUser(d, req).id, planPricingOf(d.settings) ?? HOMEWORK_PLAN_DEFAULTS);
     return ok(true);
   });
 };

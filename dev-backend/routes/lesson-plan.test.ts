@@ -88,6 +88,8 @@ describe('lesson-plan generation', () => {
     expect(task.result).toMatchObject({ title: '《圆的周长》教学设计', consumePoints: LP_PRICE, fileName: '《圆的周长》教学设计.docx' });
     expect(task.result.sections.map((s: any) => s.title)).toEqual(['导入', '探究']);
     expect(before - total()).toBe(LP_PRICE);
+    expect((await call('GET', '/points/estimate?functionCode=LESSON_PLAN', demo)).data).toMatchObject({ estimatedPoints: LP_PRICE, exact: true });
+    expect((await call('GET', '/newbie/tasks', demo)).data.tasks.find((t: any) => t.taskCode === 'FIRST_COURSEWARE').status).toBe('DONE');
     expect((await call('GET', '/works/tasks/mine', demo)).data.some((t: any) => t.taskId === id)).toBe(false);
 
     const file = await fetch(`${be.apiBase}/works/${task.result.workId}/download`, { headers: { Authorization: `Bearer ${demo}` } });

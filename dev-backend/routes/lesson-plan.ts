@@ -27,6 +27,7 @@ const register: RouteModule = (api, d) => {
         tags: [req.grade, req.subject, content.title.replace(/^《|》教学设计$/g, '')].filter(Boolean).join(','),
       });
       if (req.catalogId) d.knowledge.noteUsed(req.catalogId);
+      d.events.emit('lessonPlanMade', userId);
       return { ...content, workId: work.id, consumePoints: LP_PRICE, fileName: `${content.title}.docx` };
     },
     // A stop asked for while the model still writes costs nothing; later the text already exists and is charged in part.

@@ -2,6 +2,7 @@ import type { PayChannel } from '../../common/account';
 import type { RouteModule } from '../route-module';
 import type { Domain } from '../domain';
 import { BizError, body, needText, ok, paged, query, requireUser } from '../http';
+import { PAY_PAGE_PATH } from '../domain/orders';
 
 /** Prices a test set through `packagePrice`: a number for the first package, or an object by package id. */
 function prices(d: Domain): Map<number, number> {
@@ -40,10 +41,10 @@ const register: RouteModule = (api, d) => {
     const b = body(req);
     const orderNo = needText(b, 'orderNo');
     const channel = channelOf(b.channel);
-    d.orders.prepare(user.id, orderNo, channel);
+    const order = d.orders.prepare(user.id, orderNo, channel);
     if (d.settings.payTestMode === true) return ok({ prepayParams: {} });
-    const codeUrl = `${d.opts.origin}/pay/sim?orderNo=${encodeURIComponent(orderNo)}&channel=${channel}`;
-    return ok({ prepayParams: { codeUrl } });
+    // The provider's cashier page; its token alone names the order, as a real payment code does.
+    return ok({ prepayParams: { codeUrl: `${d.opts.origin}${PAY_PAGE_PATH}?token=${encodeURIComponent(order.payToken!)}` } });
   });
 
   api.get('/pay/query', async (req) => {

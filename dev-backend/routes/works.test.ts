@@ -99,6 +99,14 @@ describe('works of one teacher', () => {
     expect(big).toMatchObject({ code: 400, message: '文件过大，单个文件不能超过 20MB' });
   });
 
+  it('cuts a long upload name to 120 characters and keeps its extension, on the title and the stored file', async () => {
+    const long = await upload(demo, `${'很长的讲义'.repeat(60)}.docx`, 'PK');
+    expect(long.code).toBe(200);
+    expect(Array.from(long.data.title as string)).toHaveLength(120);
+    expect(long.data.title).toMatch(/^很长的讲义.*\.docx$/);
+    expect(long.data.filePath).toMatch(/\.docx$/);
+  });
+
   it('converts an HTML courseware into a real presentation and hands it out', async () => {
     expect((await call('GET', '/works/9002/download-ppt', demo)).code).toBe(400);
     const res = (await call('POST', '/works/9002/convert-ppt', demo, {})).data;

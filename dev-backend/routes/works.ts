@@ -1,6 +1,7 @@
 import type { RouteModule } from '../route-module';
 import { BizError, body, idParam, ok, paged, query, requireUser, singleFile } from '../http';
 import { WORK_CATEGORIES } from '../../common/work';
+import { cutFileName, extensionOf } from '../domain/file-names';
 
 /** The largest file one upload may store. */
 export const UPLOAD_LIMIT_BYTES = 20 * 1024 * 1024;
@@ -62,8 +63,8 @@ const register: RouteModule = (api, d) => {
     const user = requireUser(d, req);
     const { filename, data } = await singleFile(req, UPLOAD_LIMIT_BYTES);
     if (data.length === 0) throw new BizError(400, `文件为空：${filename}`);
-    const name = (filename || '未命名文件').slice(0, 120);
-    const ext = /\.[A-Za-z0-9]{1,8}$/.exec(name)?.[0] ?? '';
+    const name = cutFileName(filename || '未命名文件', 120);
+    const ext = extensionOf(name);
     const filePath = d.uploads.save(data, ext, 'files');
     const work = d.works.add(user.id, { title: name, workType: 'FILE', filePath, prompt: '', consumePoints: 0, category: '文档' });
     return ok(d.works.view(user.id, work));

@@ -12,5 +12,7 @@ const texts: Dict = {
   "gen.reupload": "Upload again",
   "gen.uploaded": "Uploaded ✓",
   "gen.minorsNote": "Do not upload real photos of students: minors' faces are sensitive biometric data and need their guardians' separate consent. Use platform material or images with the guardians' written consent.",
+  "gen.stopped": "Generation stopped",
+  "gen.stoppedCharge": "Generation stopped ({n} points charged for consumption incurred)",
 };
 export default texts;

@@ -9,5 +9,13 @@ const texts: Dict = {
   "settings.aboutTitle": "About Tavrin AI",
   "settings.aboutText": "Tavrin AI is an intelligent learning assistant client offering AI chat, AI writing, image generation and video generation.",
   "settings.version": "Version",
+  "settings.downloadFolder": "Download folder",
+  "settings.downloadFolderChange": "Change",
+  "settings.downloadFolderSystem": "System download folder",
+  "settings.downloadFolderPrompt": "Enter the full path of the folder for downloaded files (it is created if missing). Leave it empty to use the system download folder.",
+  "settings.downloadFolderSaved": "Download folder changed to: {path}",
+  "settings.downloadFolderProblem.notAbsolute": "Please enter the full path of a folder",
+  "settings.downloadFolderProblem.notFolder": "That path is not a folder",
+  "settings.downloadFolderProblem.notWritable": "That folder cannot be written to; please choose another",
 };
 export default texts;

@@ -12,5 +12,7 @@ const texts: Dict = {
   "gen.reupload": "重新上传",
   "gen.uploaded": "已上传 ✓",
   "gen.minorsNote": "请勿上传学生真实照片——未成年人人脸属生物识别敏感个人信息，处理须监护人单独同意；建议使用平台素材或已获监护人书面授权的图像。",
+  "gen.stopped": "已停止生成",
+  "gen.stoppedCharge": "已停止生成（按已发生消耗扣减 {n} 积分）",
 };
 export default texts;

@@ -56,7 +56,8 @@ declare module '@renderer/core/root-types' {
     calReminderOf(message: unknown): CalendarReminder | null;
     calMsgAction(message: unknown, target: CalTarget): Promise<void>;
     calGoGenerate(reminder: CalendarReminder | null, target: CalTarget): void;
-    applyCalPrefill(target: CalTarget): Promise<void>;
+    /** Fills the target's form from a waiting reminder; answers whether one was waiting. */
+    applyCalPrefill(target: CalTarget): Promise<boolean>;
     kbFindCatalogPath(tree: readonly CatalogNode[] | null | undefined, id: Id | null | undefined): CatalogNode[] | null;
     kbFindByTitlePath(tree: readonly CatalogNode[] | null | undefined, titles: readonly string[]): CatalogNode[] | null;
   }

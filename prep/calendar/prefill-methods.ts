@@ -95,8 +95,9 @@ export const prefillMethods = {
   async applyCalPrefill(this: Root, target: CalTarget) {
     const rem = this.calPrefill;
     this.calPrefill = null;
-    if (!rem || !SLOTS[target]) return;
+    if (!rem || !SLOTS[target]) return false;
     await applyPrefill(host(this, target), rem as Record<string, unknown>);
+    return true;
   },
 
   kbFindCatalogPath(this: Root, tree: readonly CatalogNode[] | null | undefined, id: Id | null | undefined) {

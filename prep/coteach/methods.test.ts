@@ -158,6 +158,23 @@ describe('marking final', () => {
   });
 });
 
+describe('the paid actions', () => {
+  it.each([
+    ['a summary', (r: Record<string, any>) => r.ctSummarize(), { consumePoints: 800, version: 3 }],
+    ['a question', (r: Record<string, any>) => { r.ctDiscussQuestion = '为什么'; return r.ctDiscuss(); }, { report: '因为' }],
+    ['a synthesis', (r: Record<string, any>) => r.ctSynthesize(), { consumePoints: 800, workId: 9 }],
+  ])('%s reads the balance again when it ends, also when refused', async (_n, act, paid) => {
+    for (const outcome of [paid, new Error('积分不足')]) {
+      const balance = vi.fn(async () => undefined);
+      answer = (m, p) => (m === 'POST' ? outcome : /\/reports$/.test(p) ? [] : detail(1, 'REVIEWED'));
+      const r = fakeRoot({ ctRoom: detail(1, 'REVIEWED'), refreshBalance: balance, ctCloseForm: { mode: 'synthesize', reportVersion: 2, finalWorkId: '', distribute: true } });
+      await act(r);
+      expect(balance).toHaveBeenCalledTimes(1);
+      expect([r.ctSummarizing, r.ctDiscussing, r.ctSynthesizing, r.genProg]).toEqual([false, false, false, {}]);
+    }
+  });
+});
+
 describe('the discussion and the report', () => {
   it('lists questions newest first, ignores a blank one and keeps the question on failure', async () => {
     answer = (m, p, b) => (m === 'POST' ? { report: `答：${(b as { question: string }).question}` } : null);

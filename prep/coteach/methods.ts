@@ -217,24 +217,22 @@ export const coteachMethods = {
   async ctSummarize(this: Root) {
     const guard = roomGuard(this);
     if (!guard || this.ctSummarizing) return;
-    this.ctSummarizing = true;
     this.ctShowReviseGuide = false;
     this.startGenProg('ctSum', ['gp.ctSum1', 'gp.ctSum2', 'gp.ctSum3']);
     try {
-      const res = await api.post<{ consumePoints?: number; version?: number } | null>(
-        `/coteach/rooms/${idPath(guard.id)}/summarize?demo=${this.ctDemoEnabled() ? 'true' : 'false'}`);
-      ElMessage.success(withPoints(t('ct.summarizeOk'), res?.consumePoints));
-      if (!guard.still()) return;
-      await this.ctRefreshRoom();
-      await reloadReports(this, guard);
-      if (!guard.still()) return;
-      if (res?.version !== undefined && res.version !== null) this.ctReportVersion = res.version;
-      this.ctShowReviseGuide = true;
-    } catch (e) {
-      this.showError(e);
+      await this.busy('ctSummarizing', async () => {
+        const res = await api.post<{ consumePoints?: number; version?: number } | null>(
+          `/coteach/rooms/${idPath(guard.id)}/summarize?demo=${this.ctDemoEnabled() ? 'true' : 'false'}`);
+        ElMessage.success(withPoints(t('ct.summarizeOk'), res?.consumePoints));
+        if (!guard.still()) return;
+        await this.ctRefreshRoom();
+        await reloadReports(this, guard);
+        if (!guard.still()) return;
+        if (res?.version !== undefined && res.version !== null) this.ctReportVersion = res.version;
+        this.ctShowReviseGuide = true;
+      }, { charged: true });
     } finally {
       this.stopGenProg('ctSum');
-      this.ctSummarizing = false;
     }
   },
 
@@ -247,7 +245,7 @@ export const coteachMethods = {
       if (!guard.still()) return;
       this.ctDiscussList = [{ q: question, a: res?.report ?? '' }, ...this.ctDiscussList];
       this.ctDiscussQuestion = '';
-    });
+    }, { charged: true });
   },
 
   ctOpenClose(this: Root) {
@@ -267,24 +265,22 @@ export const coteachMethods = {
       ElMessage.warning(t('ct.closeNoReport'));
       return;
     }
-    this.ctSynthesizing = true;
     ElMessage.info(t('ct.synthesizing'));
     this.startGenProg('ctSyn', ['gp.ctSyn1', 'gp.ctSyn2', 'gp.ctSyn3']);
     try {
-      const res = await api.post<{ consumePoints?: number; workId?: string | number } | null>(
-        `/coteach/rooms/${idPath(guard.id)}/synthesize`, { reportVersion: version });
-      ElMessage.success(withPoints(t('ct.synthesizeOk'), res?.consumePoints));
-      // The new lesson plan is this room's final candidate only.
-      if (!guard.still()) return;
-      await this.ctLoadCandidateWorks();
-      if (!guard.still()) return;
-      this.ctCloseForm.finalWorkId = res?.workId ?? '';
-      this.ctCloseForm.mode = 'work';
-    } catch (e) {
-      this.showError(e);
+      await this.busy('ctSynthesizing', async () => {
+        const res = await api.post<{ consumePoints?: number; workId?: string | number } | null>(
+          `/coteach/rooms/${idPath(guard.id)}/synthesize`, { reportVersion: version });
+        ElMessage.success(withPoints(t('ct.synthesizeOk'), res?.consumePoints));
+        // The new lesson plan is this room's final candidate only.
+        if (!guard.still()) return;
+        await this.ctLoadCandidateWorks();
+        if (!guard.still()) return;
+        this.ctCloseForm.finalWorkId = res?.workId ?? '';
+        this.ctCloseForm.mode = 'work';
+      }, { charged: true });
     } finally {
       this.stopGenProg('ctSyn');
-      this.ctSynthesizing = false;
     }
   },
 

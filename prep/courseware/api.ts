@@ -30,6 +30,7 @@ declare module '@renderer/core/root-types' {
     cwOutlineError: string;
     cwOutlineData: CwOutline | null;
     cwOutlineShowRaw: boolean;
+    cwOutlineTopic: string;
   }
   interface RootMethods {
     cwSelectedLessonPlan(): Work | null;
@@ -43,6 +44,8 @@ declare module '@renderer/core/root-types' {
     cwOutlineGenerate(): Promise<void>;
     cwOutlineSyncRaw(): void;
     cwOutlineRegenerate(): void;
+    /** Closes and drops the outline when the form now names another topic than the one it was made for. */
+    cwOutlineDropIfOther(): void;
     cwOutlineConfirm(): void;
     /** The paid generation; anything but a non-empty text counts as no outline. */
     doCoursewareGenerate(confirmedOutline?: unknown): Promise<void>;

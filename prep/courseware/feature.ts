@@ -36,6 +36,8 @@ export const coursewareFeature = defineFeature({
     cwOutlineError: '',
     cwOutlineData: null as CwOutline | null,
     cwOutlineShowRaw: false,
+    /** The topic the outline was asked for (`outlineTopic`). */
+    cwOutlineTopic: '',
   }),
   methods: {
     ...inputMethods,
@@ -51,7 +53,9 @@ export const coursewareFeature = defineFeature({
       }
       void this.loadCoursewareHistory(1);
       void this.loadCwLessonPlans();
-      void this.applyCalPrefill('courseware');
+      void this.applyCalPrefill('courseware').then((filled) => {
+        if (filled) this.cwOutlineDropIfOther();
+      });
     },
   },
   views: {

@@ -6,7 +6,7 @@ import { t } from '@i18n/index';
 import { api } from '@renderer/client/api';
 import type { Root } from '@renderer/core/root-types';
 import { makeProgressKey } from '../../chat/tasks/api';
-import { normalizeOutline, outlineConfirmation, syncOutlineRaw } from '../outline';
+import { normalizeOutline, outlineConfirmation, outlineTopic, syncOutlineRaw } from '../outline';
 import { coursewareFileName } from './download-name';
 import { toCwResult } from './result';
 import { CW_STAGE_STEPS, cwActiveStep, mediaTypeLabel } from './stages';
@@ -45,9 +45,12 @@ export const generateMethods = {
     this.cwOutlineVisible = true;
     this.cwOutlineShowRaw = false;
     this.startGenProg('cwOutline', OUTLINE_STAGES);
+    const body = this.buildCwBody();
+    this.cwOutlineTopic = outlineTopic('cw', body);
     try {
-      const answer = await api.post<unknown>('/works/courseware/outline', this.buildCwBody());
-      this.cwOutlineData = normalizeOutline(answer, 'cw');
+      const answer = await api.post<unknown>('/works/courseware/outline', body);
+      // Closed meanwhile by a generation of another topic: the answer has no card to land in.
+      this.cwOutlineData = this.cwOutlineVisible ? normalizeOutline(answer, 'cw') : null;
     } catch (e) {
       this.cwOutlineData = null;
       const f = (e ?? {}) as Failure;
@@ -68,6 +71,13 @@ export const generateMethods = {
     this.cwOutlineError = '';
   },
 
+  /** An outline belongs to the topic it was made for: once the form names another, its card closes and it goes. */
+  cwOutlineDropIfOther(this: Root) {
+    if (!this.cwOutlineVisible && !this.cwOutlineData) return;
+    if (this.cwOutlineTopic === outlineTopic('cw', this.buildCwBody())) return;
+    this.cwOutlineRegenerate();
+  },
+
   cwOutlineConfirm(this: Root) {
     const c = outlineConfirmation(this.cwOutlineData);
     if (c.kind === 'none') return;
@@ -84,6 +94,7 @@ export const generateMethods = {
     if (!guardsPass(this, () => this.doCoursewareGenerate(outline))) return;
     if (this.cwGenerating) return;
     const body = this.buildCwBody();
+    if (!outline) this.cwOutlineDropIfOther();
     let progressKey: string;
     try {
       progressKey = makeProgressKey('cw');
@@ -103,14 +114,10 @@ export const generateMethods = {
         this.showStorageNotice?.(answer);
         this.genCardsCollapseFailedOf('courseware');
       },
-      onBgRefresh: () => {
-        void this.refreshBalance();
-        void this.loadCoursewareHistory(1);
-      },
+      onBgRefresh: () => void this.loadCoursewareHistory(1),
     });
     if (outcome.status === 'done') {
       this.cwResult = toCwResult(outcome.result, body.prompt, t('sidebar.courseware'));
-      await this.refreshBalance();
       this.cwPrompt = '';
       this.cwRefFiles.splice(0);
       this.resetRefDirectives('cw');

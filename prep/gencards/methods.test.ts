@@ -50,6 +50,12 @@ function fakeRoot(extra: Record<string, unknown> = {}) {
     refreshBalance: async () => void seen.push('refreshBalance'),
     loadNewbie: async () => void seen.push('loadNewbie'),
     showError: (e: Error) => void seen.push(`showError:${e.message}`),
+    // The long-task machinery's own telling of a stop; here it only says whom it told.
+    announceGenStop: (kind: string, taskId: string, result: { stopped?: boolean } | null) => {
+      if (result?.stopped !== true) return false;
+      seen.push(`stop ${kind} ${taskId}`);
+      return true;
+    },
     seen,
     ...extra,
   });
@@ -115,9 +121,26 @@ describe('the poll', () => {
     await vi.advanceTimersByTimeAsync(5_000);
     expect(r.genCards.map((c: { taskId: string }) => c.taskId)).toEqual(['3', '4']);
     expect(toasts).toEqual(['ok:生成已完成，已加入我的作品']);
-    expect(r.seen).toEqual(['loadWorks(1)', 'refreshBalance', 'loadNewbie']);
+    expect(r.seen).toEqual(['refreshBalance', 'loadWorks(1)', 'loadNewbie']);
     expect(store.getItem('tvr_gen_lp')).toBeNull();
     expect(calls.some((c) => c[1] === '/works/tasks/2' || c[1] === '/works/tasks/3')).toBe(false);
+  });
+
+  it('a task stopped from its card is a stop: no success toast, no works reload, the failures of its type stay', async () => {
+    store.setItem('tvr_gen_cw', JSON.stringify({ taskId: '1', progressKey: 'k1', ts: 1, uid: '7' }));
+    const r = fakeRoot();
+    answers['GET /works/tasks/mine'] = [entry('1', 'courseware'), entry('2', 'courseware', { status: 'FAILED' })];
+    await r.genCardsLoad();
+    answers['POST /works/courseware/stop'] = true;
+    await r.genCardStop(r.genCards[0]);
+    expect(calls.find((c) => c[1] === '/works/courseware/stop')?.[2]).toEqual({ progressKey: 'k1' });
+    answers['GET /works/tasks/1'] = { status: 'SUCCESS', result: { stopped: true, consumePoints: 0 } };
+    r.genCardsStartPoll();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(toasts).toEqual(['info:已发送停止指令，任务将在当前检查点停止']);
+    expect(r.seen).toEqual(['stop cw 1', 'refreshBalance']);
+    expect(r.genCards.map((c: { taskId: string }) => c.taskId)).toEqual(['2']);
+    expect(store.getItem('tvr_gen_cw')).toBeNull();
   });
 
   it('stops with the last card', async () => {

@@ -97,6 +97,7 @@ export const genCardMethods = {
       return false;
     }
     const completed = new Set<string>();
+    let stopped = false;
     const mine = epoch;
     for (const gc of [...this.genCards]) {
       if (mine !== epoch) return false;
@@ -120,8 +121,10 @@ export const genCardMethods = {
       }
       if (task?.status === 'SUCCESS') {
         gc._done = true;
-        completed.add(gc.taskType);
         if (gc.seedKey) removeSeedOf(gc.seedKey, gc.taskId);
+        // A stopped task made nothing: its own message, and no work to look for.
+        if (this.announceGenStop(TASK_TYPES[gc.taskType]?.seedKind || gc.taskType, gc.taskId, task.result)) stopped = true;
+        else completed.add(gc.taskType);
       } else if (task?.status === 'FAILED') {
         Object.assign(gc, { failed: true, error: task.error || '', canRegen: canRegenerate(gc.taskType, gc.paramsJson), elapsedText: '' });
         this.genFailedFresh[gc.taskId] = true;
@@ -136,11 +139,13 @@ export const genCardMethods = {
       }
     }
     if (mine !== epoch) return false;
-    if (completed.size) {
+    if (completed.size || stopped) {
       this.genCards = this.genCards.filter((c) => !c._done && !(c.failed && completed.has(c.taskType)));
+      void this.refreshBalance();
+    }
+    if (completed.size) {
       void ElMessage.success(plain(t('common.genDoneNotify')));
       void this.loadWorks(1);
-      void this.refreshBalance();
       void this.loadNewbie?.();
     }
     if (!this.genCards.length) {

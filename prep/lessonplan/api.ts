@@ -26,6 +26,7 @@ declare module '@renderer/core/root-types' {
     lpOutlineError: string;
     lpOutlineData: LpOutline | null;
     lpOutlineShowRaw: boolean;
+    lpOutlineTopic: string;
     lpClarifyVisible: boolean;
     lpClarifyLoading: boolean;
     lpClarifyQuestions: ClarifyQuestion[];
@@ -48,6 +49,8 @@ declare module '@renderer/core/root-types' {
     lpOutlineRetry(): void;
     lpOutlineSyncRaw(): void;
     lpOutlineRegenerate(): void;
+    /** Closes and drops the outline when the form now names another topic than the one it was made for. */
+    lpOutlineDropIfOther(): void;
     lpOutlineConfirm(): void;
     /** The generation step; anything but a text counts as no outline. */
     lpGenerate(confirmedOutline?: unknown): Promise<void>;

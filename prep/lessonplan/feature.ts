@@ -23,6 +23,7 @@ export const lessonPlanFeature = defineFeature({
     lpOutlineError: '',
     lpOutlineData: null as LpOutline | null,
     lpOutlineShowRaw: false,
+    lpOutlineTopic: '',
     lpClarifyVisible: false,
     lpClarifyLoading: false,
     lpClarifyQuestions: [] as ClarifyQuestion[],
@@ -47,7 +48,9 @@ export const lessonPlanFeature = defineFeature({
         }
         void this.loadLpHistory(1);
         this.scheduleEstimate('lp', 'functionCode=LESSON_PLAN');
-        return this.applyCalPrefill('lessonPlan');
+        return this.applyCalPrefill('lessonPlan').then((filled) => {
+          if (filled) this.lpOutlineDropIfOther();
+        });
       }],
     },
   },

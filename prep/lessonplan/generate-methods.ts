@@ -20,6 +20,7 @@ export const lpGenerateMethods = {
     const outline = typeof confirmedOutline === 'string' ? confirmedOutline : '';
     if (!this.refGuardStep('lp', () => this.lpGenerate(outline))) return;
     if (this.lpGenerating) return;
+    if (!outline) this.lpOutlineDropIfOther();
     const progressKey = newProgressKey();
     const outcome = await this.runGenTask<LessonPlanResult | null>({
       kind: 'lp',
@@ -32,30 +33,19 @@ export const lpGenerateMethods = {
         return api.post<TaskSubmitted | null>('/works/lessonPlan/generate', body);
       },
       onSubmitted: (answer) => {
-        this.showStorageNotice?.(answer.storageNotice);
+        this.showStorageNotice?.(answer);
         this.genCardsCollapseFailedOf('lessonPlan');
       },
-      onBgRefresh: () => {
-        void this.refreshBalance();
-        void this.loadLpHistory(1);
-      },
+      onBgRefresh: () => void this.loadLpHistory(1),
     });
     if (outcome.status === 'failed') {
       this.handleBizError(outcome.error);
       return;
     }
     if (outcome.status !== 'done') return;
-    const result = outcome.result ?? {};
-    if (result.stopped) {
-      const n = Number(result.consumePoints) || 0;
-      void ElMessage.info(plain(n > 0 ? t('lp.stoppedCharge', { n }) : t('lp.stopped')));
-      void this.refreshBalance();
-      return;
-    }
-    this.lpResult = result;
+    this.lpResult = outcome.result ?? {};
     this.lpRefFiles = [];
     this.resetRefDirectives('lp');
-    void this.refreshBalance();
     void ElMessage.success(plain(t('gen.success')));
     void this.loadLpHistory(1);
   },

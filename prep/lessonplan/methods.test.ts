@@ -22,12 +22,14 @@ vi.mock('element-plus', () => ({
     success: (o: { message: string }) => toasts.push(`ok:${o.message}`),
     info: (o: { message: string }) => toasts.push(`info:${o.message}`),
     error: (o: { message: string }) => toasts.push(`error:${o.message}`),
+    warning: (o: { message: string }) => toasts.push(`warn:${o.message}`),
   },
   ElMessageBox: { confirm: vi.fn(async () => (confirmAnswer ? 'confirm' : Promise.reject(new Error('cancel')))) },
 }));
 
 const { lpOutlineMethods } = await import('./outline-methods');
 const { lpGenerateMethods } = await import('./generate-methods');
+const { profileFeature } = await import('../../account/profile/feature');
 
 type Outcome = { status: string; result?: unknown; error?: unknown };
 
@@ -52,7 +54,7 @@ function fakeRoot(extra: Record<string, unknown> = {}) {
     handleBizError: (e: Error) => void seen.push(`handleBizError:${e.message}`),
     showError: (e: Error) => void seen.push(`showError:${e.message}`),
     genCardsCollapseFailedOf: (type: string) => void seen.push(`collapse(${type})`),
-    showStorageNotice: () => undefined,
+    showStorageNotice: profileFeature.methods.showStorageNotice,
     outcome: { status: 'done', result: {} } as Outcome,
     runOptions: null as any,
     seen,
@@ -155,16 +157,19 @@ describe('generation outcomes', () => {
     expect(r.seen).toContain('collapse(lessonPlan)');
   });
 
-  it.each([
-    ['a stop charged in part', { stopped: true, consumePoints: 120 }, 'info:已停止（本次折算扣费 120 积分）'],
-    ['a free stop', { stopped: true }, 'info:已停止'],
-  ])('%s keeps the references and shows no result', async (_n, result, toast) => {
-    const r = fakeRoot({ outcome: { status: 'done', result } });
+  it('shows the storage warning the submission answer carries', async () => {
+    answers['POST /works/lessonPlan/generate'] = { taskId: '5', storageNotice: '存储空间已超出免费额度' };
+    const r = fakeRoot({ outcome: { status: 'failed', error: new Error('x') } });
     await r.lpGenerate('');
-    expect(toasts).toEqual([toast]);
+    expect(toasts).toEqual(['warn:存储空间已超出免费额度']);
+  });
+
+  it('a stop keeps the references and shows no result (the runner has told it)', async () => {
+    const r = fakeRoot({ outcome: { status: 'stopped', result: { stopped: true, consumePoints: 120 }, consumePoints: 120 } });
+    await r.lpGenerate('');
+    expect(toasts).toEqual([]);
     expect(r.lpResult).toBeNull();
     expect(r.lpRefFiles).toHaveLength(1);
-    expect(r.seen).toContain('refreshBalance');
   });
 
   it('a result becomes the card, empties the references and reloads the history', async () => {
@@ -173,7 +178,7 @@ describe('generation outcomes', () => {
     expect(r.lpResult).toMatchObject({ workId: 9 });
     expect(r.lpRefFiles).toEqual([]);
     expect(toasts).toEqual(['ok:生成成功']);
-    expect(r.seen).toEqual(expect.arrayContaining(['resetRefDirectives(lp)', 'refreshBalance', 'loadLpHistory(1)']));
+    expect(r.seen).toEqual(expect.arrayContaining(['resetRefDirectives(lp)', 'loadLpHistory(1)']));
   });
 
   it('a failure goes to the points-aware report', async () => {

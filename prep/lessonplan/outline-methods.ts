@@ -2,7 +2,7 @@ import { ElMessage } from 'element-plus';
 import { api } from '@renderer/client/api';
 import type { Root } from '@renderer/core/root-types';
 import { t } from '@i18n/index';
-import { normalizeOutline, outlineConfirmation, syncOutlineRaw } from '../outline';
+import { normalizeOutline, outlineConfirmation, outlineTopic, syncOutlineRaw } from '../outline';
 import { buildLpBody, clarifyRows, clarifyText, type LpBody } from './plan';
 
 // The free steps of a lesson plan: clarification, the outline card, confirmation.
@@ -70,10 +70,13 @@ export const lpOutlineMethods = {
     this.lpOutlineVisible = true;
     this.lpOutlineShowRaw = false;
     this.startGenProg('lpOutline', OUTLINE_STAGES);
+    const body: LpBody = this.buildLpBody();
+    this.lpOutlineTopic = outlineTopic('lp', body);
     try {
-      const body: LpBody = this.buildLpBody();
       if (clarifyAnswers) body.clarifyAnswers = clarifyAnswers;
-      this.lpOutlineData = normalizeOutline(await api.post('/works/lessonPlan/outline', body), 'lp');
+      const answer = await api.post('/works/lessonPlan/outline', body);
+      // Closed meanwhile by a generation of another topic: the answer has no card to land in.
+      this.lpOutlineData = this.lpOutlineVisible ? normalizeOutline(answer, 'lp') : null;
     } catch (e) {
       const err = e as { connError?: boolean; message?: string };
       this.lpOutlineData = null;
@@ -96,6 +99,12 @@ export const lpOutlineMethods = {
     this.lpOutlineVisible = false;
     this.lpOutlineData = null;
     this.lpOutlineError = '';
+  },
+
+  lpOutlineDropIfOther(this: Root) {
+    if (!this.lpOutlineVisible && !this.lpOutlineData) return;
+    if (this.lpOutlineTopic === outlineTopic('lp', this.buildLpBody())) return;
+    this.lpOutlineRegenerate();
   },
 
   lpOutlineConfirm(this: Root) {

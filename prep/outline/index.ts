@@ -2,3 +2,4 @@ export type { CwOutline, CwOutlinePage, LpOutline, LpOutlineSection, Outline, Ou
 export { outlineCandidates, parseOutlineJson } from './parse';
 export { normalizeOutline } from './normalize';
 export { outlineConfirmation, syncOutlineRaw } from './sync';
+export { outlineTopic } from './topic';

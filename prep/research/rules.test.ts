@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyPreset, applyTipValues, researchBody, selectedSuggestions } from './rules';
+import { applyPreset, applyTipValues, pickerLabel, researchBody, selectedSuggestions } from './rules';
 import { emptyForms, type ResearchForms } from './types';
 
 const forms = (patch: (f: ResearchForms) => void) => {
@@ -57,5 +57,16 @@ describe('the revision price and the suggestions sent', () => {
     ['only blanks ticked', [{ checked: true, text: '  ' }], 'needPick'],
   ])('%s', (_n, items, out) => {
     expect(selectedSuggestions(items)).toEqual(out);
+  });
+});
+
+describe('work pickers', () => {
+  const ts = (v: unknown) => String(v ?? '').slice(0, 16);
+  it.each([
+    ['two plans of one title tell apart by version and date', { title: '圆的面积', versionNo: 2, createTime: '2026-03-02 09:15:00' }, true, '圆的面积 · v2（2026-03-02 09:15）'],
+    ['a work that was never revised is its first version', { title: '圆的面积', createTime: '2026-03-01 08:00:00' }, true, '圆的面积 · v1（2026-03-01 08:00）'],
+    ['the other pickers keep the title and time', { title: '圆的面积', versionNo: 2, createTime: '2026-03-02 09:15:00' }, false, '圆的面积（2026-03-02 09:15）'],
+  ])('%s', (_n, work, versioned, label) => {
+    expect(pickerLabel(work, ts, versioned)).toBe(label);
   });
 });

@@ -1,3 +1,5 @@
+import type { Work } from '@common/work';
+import { paren } from '@i18n/index';
 import type { ApplyDialog, Id, ResearchForms, ResearchService } from './types';
 
 // Checks and bodies of the research requests, and the revision's price text.
@@ -59,4 +61,13 @@ export function applyTipValues(percent: number, lessonPrice: number, coursewareP
 export function selectedSuggestions(items: ApplyDialog['items']): string[] | 'needPick' {
   const picked = items.filter((i) => i.checked && i.text.trim()).map((i) => i.text.trim());
   return items.length && !picked.length ? 'needPick' : picked;
+}
+
+/**
+ * A work as the pickers offer it: its title and time; the version pickers add
+ * its version number, since two versions or two works often share a title.
+ */
+export function pickerLabel(w: Pick<Work, 'title' | 'createTime' | 'versionNo'>, fmtTs: (ts: unknown) => string, versioned: boolean): string {
+  const title = w.title ?? '';
+  return `${versioned ? `${title} · v${w.versionNo ?? 1}` : title}${paren(fmtTs(w.createTime))}`;
 }

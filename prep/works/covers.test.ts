@@ -18,17 +18,17 @@ describe('work covers', () => {
   });
 
   it.each<[string, Partial<Work>, string, string, string]>([
-    ['stage, subject and topic', { title: '分数', tags: '初中,数学,分数' }, '数学', '初中', '#3b7dd8'],
-    ['a revision of a long identifier: subject from the title', { title: '《荷花》语文教案', tags: '修订,3f9a1c2e-7b4d-4e21-9c0a-5d6e7f809a1b' }, '语文', '', '#e8912d'],
-    ['a revision without any subject', { title: '教案', tags: '修订,ABCDEF12' }, '', '', '#5b7bd8'],
-    ['a short numeric identifier stays a part', { title: '教案', tags: '修订,9031' }, '', '9031', '#5b7bd8'],
-    ['a full-width comma does not split', { title: '教案', tags: '初中，数学' }, '数学', '初中，数学', '#3b7dd8'],
-    ['source links are dropped', { title: '报告', tags: 'src:12, 物理 ' }, '物理', '物理', '#7b5cd6'],
-    ['two subjects in the title: the table order decides', { title: '生物与化学的交叉', tags: '' }, '化学', '', '#1899a8'],
+    ['stage, subject and topic', { title: '分数', tags: '初中,数学,分数' }, '数学', '初中', 'var(--cover-math)'],
+    ['a revision of a long identifier: subject from the title', { title: '《荷花》语文教案', tags: '修订,3f9a1c2e-7b4d-4e21-9c0a-5d6e7f809a1b' }, '语文', '', 'var(--cover-chinese)'],
+    ['a revision without any subject', { title: '教案', tags: '修订,ABCDEF12' }, '', '', 'var(--cover-lesson-plan)'],
+    ['a short numeric identifier stays a part', { title: '教案', tags: '修订,9031' }, '', '9031', 'var(--cover-lesson-plan)'],
+    ['a full-width comma does not split', { title: '教案', tags: '初中，数学' }, '数学', '初中，数学', 'var(--cover-math)'],
+    ['source links are dropped', { title: '报告', tags: 'src:12, 物理 ' }, '物理', '物理', 'var(--cover-physics)'],
+    ['two subjects in the title: the table order decides', { title: '生物与化学的交叉', tags: '' }, '化学', '', 'var(--cover-chemistry)'],
   ])('lesson plan: %s', (_n, w, subject, stage, color) => {
     expect(lpSubjectOf(w)).toBe(subject);
     expect(lpStageOf(w)).toBe(stage);
-    expect(lpCoverStyle(w).background).toBe(`linear-gradient(135deg, ${color} 0%, ${color}cc 100%)`);
+    expect(lpCoverStyle(w).background).toBe(`linear-gradient(135deg, ${color} 0%, color-mix(in srgb, ${color} 80%, transparent) 100%)`);
   });
 
   it('drops empty parts and identifiers in either case', () => {
@@ -37,22 +37,22 @@ describe('work covers', () => {
   });
 
   it('colours a PPT cover by subject, else the PPT colour', () => {
-    expect(pptCoverStyle({ title: '英语课件' }).background).toContain('#3aa655');
-    expect(pptCoverStyle({ title: '课件' }).background).toContain('#c55a11');
+    expect(pptCoverStyle({ title: '英语课件' }).background).toContain('var(--cover-english)');
+    expect(pptCoverStyle({ title: '课件' }).background).toContain('var(--cover-ppt)');
   });
 
   it.each<[string, Partial<Work> | null, string, string]>([
-    ['no work', null, '', '#909399'],
-    ['a research report', { workType: 'RESEARCH', filePath: '/a.pdf' }, '<works.research>', '#8e44ad'],
-    ['a score report', { workType: 'SCORE_REPORT', filePath: '/a.xlsx' }, '<works.scoreReport>', '#17a2b8'],
-    ['a package without first page', { workType: 'COURSEWARE', filePath: '/uploads/a.zip' }, 'ZIP', '#e6a23c'],
-    ['the address when no file', { workType: 'FILE', url: 'https://h/b.PDF' }, 'PDF', '#d9534f'],
-    ['the title when nothing else', { workType: 'FILE', title: '成绩.csv' }, 'CSV', '#3aa655'],
-    ['an extension of another kind', { workType: 'FILE', filePath: '/x.html' }, 'HTML', '#909399'],
-    ['no extension', { workType: 'FILE', filePath: '/uploads/noext' }, 'FILE', '#909399'],
-    ['a query part hides the extension', { workType: 'FILE', url: 'https://h/a.docx?sig=1' }, 'FILE', '#909399'],
-    ['Word', { workType: 'HW_REVIEW', filePath: '/a.doc' }, 'DOC', '#3b7dd8'],
-    ['a presentation', { workType: 'FILE', filePath: '/a.pptx' }, 'PPTX', '#ec7a08'],
+    ['no work', null, '', 'var(--cover-file)'],
+    ['a research report', { workType: 'RESEARCH', filePath: '/a.pdf' }, '<works.research>', 'var(--cover-research)'],
+    ['a score report', { workType: 'SCORE_REPORT', filePath: '/a.xlsx' }, '<works.scoreReport>', 'var(--cover-score)'],
+    ['a package without first page', { workType: 'COURSEWARE', filePath: '/uploads/a.zip' }, 'ZIP', 'var(--cover-archive)'],
+    ['the address when no file', { workType: 'FILE', url: 'https://h/b.PDF' }, 'PDF', 'var(--cover-pdf)'],
+    ['the title when nothing else', { workType: 'FILE', title: '成绩.csv' }, 'CSV', 'var(--cover-sheet)'],
+    ['an extension of another kind', { workType: 'FILE', filePath: '/x.html' }, 'HTML', 'var(--cover-file)'],
+    ['no extension', { workType: 'FILE', filePath: '/uploads/noext' }, 'FILE', 'var(--cover-file)'],
+    ['a query part hides the extension', { workType: 'FILE', url: 'https://h/a.docx?sig=1' }, 'FILE', 'var(--cover-file)'],
+    ['Word', { workType: 'HW_REVIEW', filePath: '/a.doc' }, 'DOC', 'var(--cover-word)'],
+    ['a presentation', { workType: 'FILE', filePath: '/a.pptx' }, 'PPTX', 'var(--cover-slides)'],
   ])('textCoverOf: %s', (_n, w, text, color) => {
     expect(textCoverOf(w as Work | null, label)).toEqual({ label: text, color });
   });

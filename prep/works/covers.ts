@@ -25,10 +25,11 @@ export function lpCleanTagParts(tags: string | null | undefined): string[] {
     .filter((p) => p !== '' && p !== '修订' && !p.startsWith('src:') && !MACHINE_ID.test(p));
 }
 
+// Each cover colour is a theme variable, so that covers follow a theme switch.
 export const LP_SUBJECT_COLORS: ReadonlyArray<readonly [string, string]> = [
-  ['语文', '#e8912d'], ['数学', '#3b7dd8'], ['英语', '#3aa655'], ['物理', '#7b5cd6'],
-  ['化学', '#1899a8'], ['生物', '#58a03c'], ['历史', '#8d6e63'], ['地理', '#00897b'],
-  ['政治', '#d9534f'], ['科学', '#00acc1'], ['美术', '#ec6f9b'], ['音乐', '#9c6ade'],
+  ['语文', 'var(--cover-chinese)'], ['数学', 'var(--cover-math)'], ['英语', 'var(--cover-english)'], ['物理', 'var(--cover-physics)'],
+  ['化学', 'var(--cover-chemistry)'], ['生物', 'var(--cover-biology)'], ['历史', 'var(--cover-history)'], ['地理', 'var(--cover-geography)'],
+  ['政治', 'var(--cover-politics)'], ['科学', 'var(--cover-science)'], ['美术', 'var(--cover-art)'], ['音乐', 'var(--cover-music)'],
 ];
 
 export function lpSubjectColors(): Record<string, string> {
@@ -49,25 +50,25 @@ export function lpSubjectOf(w: WorkLike): string {
   return LP_SUBJECT_COLORS.find(([name]) => text.includes(name))?.[0] ?? '';
 }
 
-/** The 135° gradient of every cover, from the colour to the same colour at "cc" alpha. */
+/** The 135° gradient of every cover, from the colour to the same colour at 80 % opacity. */
 export function coverGradient(color: string): string {
-  return `linear-gradient(135deg, ${color} 0%, ${color}cc 100%)`;
+  return `linear-gradient(135deg, ${color} 0%, color-mix(in srgb, ${color} 80%, transparent) 100%)`;
 }
 
 export function lpCoverStyle(w: WorkLike): { background: string } {
-  return { background: coverGradient(lpSubjectColors()[lpSubjectOf(w)] ?? '#5b7bd8') };
+  return { background: coverGradient(lpSubjectColors()[lpSubjectOf(w)] ?? 'var(--cover-lesson-plan)') };
 }
 
 export function pptCoverStyle(w: WorkLike): { background: string } {
-  return { background: coverGradient(lpSubjectColors()[lpSubjectOf(w)] ?? '#c55a11') };
+  return { background: coverGradient(lpSubjectColors()[lpSubjectOf(w)] ?? 'var(--cover-ppt)') };
 }
 
 const EXT_COLORS: Array<[RegExp, string]> = [
-  [/^docx?$/, '#3b7dd8'],
-  [/^pdf$/, '#d9534f'],
-  [/^(zip|rar|7z)$/, '#e6a23c'],
-  [/^(xlsx?|csv)$/, '#3aa655'],
-  [/^pptx?$/, '#ec7a08'],
+  [/^docx?$/, 'var(--cover-word)'],
+  [/^pdf$/, 'var(--cover-pdf)'],
+  [/^(zip|rar|7z)$/, 'var(--cover-archive)'],
+  [/^(xlsx?|csv)$/, 'var(--cover-sheet)'],
+  [/^pptx?$/, 'var(--cover-slides)'],
 ];
 
 /** The extension at the very end of a name or address, lower-cased; '' without one. */
@@ -78,11 +79,11 @@ export function fileExtOf(w: WorkLike): string {
 
 /** The pill and colour of a text cover; `label` turns a text key into its text. */
 export function textCoverOf(w: WorkLike, label: (key: string) => string): { label: string; color: string } {
-  if (!w) return { label: '', color: '#909399' };
-  if (w.workType === 'RESEARCH') return { label: label('works.research'), color: '#8e44ad' };
-  if (w.workType === 'SCORE_REPORT') return { label: label('works.scoreReport'), color: '#17a2b8' };
+  if (!w) return { label: '', color: 'var(--cover-file)' };
+  if (w.workType === 'RESEARCH') return { label: label('works.research'), color: 'var(--cover-research)' };
+  if (w.workType === 'SCORE_REPORT') return { label: label('works.scoreReport'), color: 'var(--cover-score)' };
   const ext = fileExtOf(w);
-  const color = EXT_COLORS.find(([re]) => re.test(ext))?.[1] ?? '#909399';
+  const color = EXT_COLORS.find(([re]) => re.test(ext))?.[1] ?? 'var(--cover-file)';
   return { label: ext ? ext.toUpperCase() : 'FILE', color };
 }
 

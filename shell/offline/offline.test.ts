@@ -129,6 +129,37 @@ describe('loopback server', () => {
     expect((await rawGet(port, '/w1/page.html')).body).toBe('second, longer');
   });
 
+  it('sends a remembered file with the date of the moment, the same bytes each time', async () => {
+    const first = await fetch(`http://127.0.0.1:${port}/w1/index.html`);
+    const date = first.headers.get('date');
+    expect(await first.text()).toBe('<h1>hi</h1>');
+    let later = await fetch(`http://127.0.0.1:${port}/w1/index.html`);
+    while (later.headers.get('date') === date) {
+      await later.arrayBuffer();
+      later = await fetch(`http://127.0.0.1:${port}/w1/index.html`);
+    }
+    expect(await later.text()).toBe('<h1>hi</h1>');
+    expect(Math.abs(Date.parse(later.headers.get('date')!) - Date.now())).toBeLessThan(2000);
+    expect(later.headers.get('content-length')).toBe('11');
+  });
+
+  it('serves from the store folder it is told of when the store changes', async () => {
+    const other = join(work, 'moved');
+    mkdirSync(join(other, 'w1'), { recursive: true });
+    writeFileSync(join(other, 'w1', 'index.html'), 'moved');
+    let folder = root;
+    const moving = await listenOffline(() => folder);
+    try {
+      const get = async () => (await rawGet(moving.port, '/w1/index.html')).body;
+      expect(await get()).toBe('<h1>hi</h1>');
+      folder = other;
+      moving.server.forget();
+      expect(await get()).toBe('moved');
+    } finally {
+      await new Promise<void>((r) => moving.server.close(() => r()));
+    }
+  });
+
   /** Writes raw bytes on one connection and answers the status codes read until the server closes it. */
   const exchange = (bytes: string) => new Promise<number[]>((resolve, reject) => {
     const sock = connect(port, '127.0.0.1', () => sock.end(bytes));

@@ -21,6 +21,12 @@ describe('parseHead', () => {
       { method: 'GET', target: '/x', host: undefined, keepAlive: true, hasBody: false }],
     ['empty lines before the request line', '\r\n\r\nGET /x HTTP/1.1\r\n\r\n',
       { method: 'GET', target: '/x', host: undefined, keepAlive: true, hasBody: false }],
+    ['options trimmed of tabs and no-break spaces', 'GET / HTTP/1.1\r\nConnection: upgrade,\t\xa0cLoSe\xa0\r\n\r\n',
+      { method: 'GET', target: '/', host: undefined, keepAlive: false, hasBody: false }],
+    ['a carriage return inside an option is no dash', 'GET / HTTP/1.0\r\nConnection: keep\ralive\r\n\r\n',
+      { method: 'GET', target: '/', host: undefined, keepAlive: false, hasBody: false }],
+    ['bytes beyond ASCII kept in a value', 'GET / HTTP/1.1\r\nHost: h\xe9\r\n\r\n',
+      { method: 'GET', target: '/', host: 'h\xe9', keepAlive: true, hasBody: false }],
   ])('%s', (_label, text, expected) => {
     const r = head(text);
     expect(r && 'head' in r ? r.head : r).toEqual(expected);
@@ -37,6 +43,12 @@ describe('parseHead', () => {
     ['no version', 'GET /\r\n\r\n', 400],
     ['HTTP/2 in the request line', 'GET / HTTP/2.0\r\n\r\n', 400],
     ['a space inside the target', 'GET /a b HTTP/1.1\r\n\r\n', 400],
+    ['a tab inside the target', 'GET /a\tb HTTP/1.1\r\n\r\n', 400],
+    ['two spaces after the method', 'GET  / HTTP/1.1\r\n\r\n', 400],
+    ['anything after the version', 'GET / HTTP/1.1 \r\n\r\n', 400],
+    ['HTTP/1.2', 'GET / HTTP/1.2\r\n\r\n', 400],
+    ['a byte beyond ASCII in a header name', 'GET / HTTP/1.1\r\nH\xe9: 1\r\n\r\n', 400],
+    ['a line of a lone carriage return among the headers', 'GET / HTTP/1.1\r\n\r\r\n\r\n', 400],
     ['a header line without a colon', 'GET / HTTP/1.1\r\nHost 127.0.0.1\r\n\r\n', 400],
     ['a space before the colon', 'GET / HTTP/1.1\r\nHost : 127.0.0.1\r\n\r\n', 400],
     ['two Host headers', 'GET / HTTP/1.1\r\nHost: 127.0.0.1:1\r\nHost: evil.example\r\n\r\n', 400],

@@ -39,7 +39,7 @@ const IDLE_MS = 5000;
 
 const REASONS: Record<number, string> = { 200: 'OK', 400: 'Bad Request', 403: 'Forbidden', 404: 'Not Found', 405: 'Method Not Allowed', 431: 'Request Header Fields Too Large' };
 
-/** What a request path resolves to. It depends on the path alone, so it never goes stale. */
+/** What a request path resolves to. It depends on the path and the store's folder alone, so it never goes stale. */
 type Resolved = { status: 403 | 404 } | { status: 200; file: string; type: string };
 
 function resolveTarget(root: string, path: string): Resolved {
@@ -55,82 +55,112 @@ function resolveTarget(root: string, path: string): Resolved {
   return { status: 200, file, type: OFFLINE_MIME[extname(file).toLowerCase()] ?? 'application/octet-stream' };
 }
 
-/** How long a small file's remembered bytes are sent without a stat of the file. */
+/** How long a small file's remembered answer is sent without a stat of the file. */
 const FRESH_MS = 1000;
 
-interface Body {
-  bytes: Buffer;
+/** The Date header's text, made once a second; `dateAt` is the second it was made for. */
+let dateAt = 0;
+let dateText = '';
+function tickDate(now: number): void {
+  if (now - dateAt >= 1000) {
+    dateAt = now - (now % 1000);
+    dateText = new Date(now).toUTCString();
+  }
+}
+
+function headText(status: number, keepAlive: boolean, fields: string): string {
+  const connection = keepAlive ? `Connection: keep-alive\r\nKeep-Alive: timeout=${IDLE_MS / 1000}` : 'Connection: close';
+  return `HTTP/1.1 ${status} ${REASONS[status]}\r\n${fields}Date: ${dateText}\r\n${connection}\r\n\r\n`;
+}
+
+const fields = (type: string, size: number) => `Content-Type: ${type}\r\nContent-Length: ${size}\r\nAccess-Control-Allow-Origin: *\r\n`;
+
+/**
+ * A small file's whole keep-alive answer, head and bytes in one buffer, so that
+ * it goes out in one write. Its head is made again when the second of the Date
+ * header has passed; a buffer once made is never changed, as a write may still hold it.
+ */
+interface Ready {
+  answer: Buffer;
+  headLength: number;
+  /** The second whose date the head carries. */
+  dateAt: number;
+  type: string;
   ino: number;
   mtimeMs: number;
   checkedAt: number;
 }
 
+/** A buffer for a ready answer: the keep-alive head of a file of this size, room for its bytes after it. */
+function answerBuffer(type: string, size: number): { answer: Buffer; headLength: number } {
+  const head = headText(200, true, fields(type, size));
+  const answer = Buffer.allocUnsafe(head.length + size);
+  return { answer, headLength: answer.write(head, 'latin1') };
+}
+
+const bodyOf = (r: Ready) => r.answer.subarray(r.headLength);
+const sizeOf = (r: Ready) => r.answer.length - r.headLength;
+
+/** The ready answer with the current date. */
+function current(r: Ready): Buffer {
+  if (r.dateAt !== dateAt) {
+    const { answer, headLength } = answerBuffer(r.type, sizeOf(r));
+    r.answer.copy(answer, headLength, r.headLength);
+    r.answer = answer;
+    r.headLength = headLength;
+    r.dateAt = dateAt;
+  }
+  return r.answer;
+}
+
 /**
- * Small files' bytes with the stat they were read under. Within `FRESH_MS` of its
- * last check a file is sent from here as it is; after that a stat decides whether
- * the bytes still hold (a replaced or rewritten file is read again). The store
- * empties it whenever it replaces or removes a package, so that never waits.
+ * Small files' answers with the stat they were read under. Within `FRESH_MS` of
+ * its last check a file is sent from here as it is; after that a stat decides
+ * whether the bytes still hold (a replaced or rewritten file is read again). The
+ * store empties it whenever it replaces or removes a package, so that never waits.
  */
-class BodyCache {
-  private bodies = new Map<string, Body>();
+class AnswerCache {
+  private answers = new Map<string, Ready>();
   private bytes = 0;
 
-  fresh(file: string, now: number): Buffer | undefined {
-    const b = this.bodies.get(file);
-    return b && now - b.checkedAt < FRESH_MS ? b.bytes : undefined;
+  fresh(file: string, now: number): Ready | undefined {
+    const r = this.answers.get(file);
+    return r && now - r.checkedAt < FRESH_MS ? r : undefined;
   }
 
-  get(file: string, ino: number, mtimeMs: number, size: number, now: number): Buffer | undefined {
-    const b = this.bodies.get(file);
-    if (!b) return undefined;
-    this.bodies.delete(file);
-    if (b.ino !== ino || b.mtimeMs !== mtimeMs || b.bytes.length !== size) {
-      this.bytes -= b.bytes.length;
+  get(file: string, ino: number, mtimeMs: number, size: number, now: number): Ready | undefined {
+    const r = this.answers.get(file);
+    if (!r) return undefined;
+    this.answers.delete(file);
+    if (r.ino !== ino || r.mtimeMs !== mtimeMs || sizeOf(r) !== size) {
+      this.bytes -= sizeOf(r);
       return undefined;
     }
-    b.checkedAt = now;
-    this.bodies.set(file, b);
-    return b.bytes;
+    r.checkedAt = now;
+    this.answers.set(file, r);
+    return r;
   }
 
   clear(): void {
-    this.bodies.clear();
+    this.answers.clear();
     this.bytes = 0;
   }
 
-  put(file: string, body: Body): void {
-    if (body.bytes.length > BODY_CACHE_BYTES / 16) return;
-    this.bodies.set(file, body);
-    this.bytes += body.bytes.length;
-    for (const [key, old] of this.bodies) {
+  put(file: string, r: Ready): void {
+    if (sizeOf(r) > BODY_CACHE_BYTES / 16) return;
+    this.answers.set(file, r);
+    this.bytes += sizeOf(r);
+    for (const [key, old] of this.answers) {
       if (this.bytes <= BODY_CACHE_BYTES) break;
-      this.bodies.delete(key);
-      this.bytes -= old.bytes.length;
+      this.answers.delete(key);
+      this.bytes -= sizeOf(old);
     }
   }
 }
 
-let dateAt = 0;
-let dateText = '';
-function httpDate(): string {
-  const now = Date.now();
-  if (now - dateAt >= 1000) {
-    dateAt = now - (now % 1000);
-    dateText = new Date(now).toUTCString();
-  }
-  return dateText;
-}
-
-function headText(status: number, keepAlive: boolean, fields: string): string {
-  const connection = keepAlive ? `Connection: keep-alive\r\nKeep-Alive: timeout=${IDLE_MS / 1000}` : 'Connection: close';
-  return `HTTP/1.1 ${status} ${REASONS[status]}\r\n${fields}Date: ${httpDate()}\r\n${connection}\r\n\r\n`;
-}
-
-const fields = (type: string, size: number) => `Content-Type: ${type}\r\nContent-Length: ${size}\r\nAccess-Control-Allow-Origin: *\r\n`;
-
 export interface LoopbackServer {
   close(done?: () => void): void;
-  /** Drops every remembered file; call after package files were replaced or removed. */
+  /** Drops every remembered file and takes the store's folder afresh; call after package files were replaced or removed. */
   forget(): void;
 }
 
@@ -143,16 +173,11 @@ export async function listenOffline(storeRoot: () => string): Promise<{ server: 
   let port = 0;
   let ownHost = '';
   const known = new Map<string, Resolved>();
-  let knownRoot = '';
+  let root = resolve(storeRoot());
   const sockets = new Set<Socket>();
-  const bodies = new BodyCache();
+  const answers = new AnswerCache();
 
   function lookup(target: string): Resolved {
-    const root = resolve(storeRoot());
-    if (root !== knownRoot) {
-      known.clear();
-      knownRoot = root;
-    }
     const q = target.indexOf('?');
     const path = q < 0 ? target : target.slice(0, q);
     let hit = known.get(path);
@@ -195,71 +220,77 @@ export async function listenOffline(storeRoot: () => string): Promise<{ server: 
     };
 
     const status = (code: number, keepAlive: boolean, extra = '') => {
+      tickDate(Date.now());
       sock.write(headText(code, keepAlive, `${extra}Content-Length: 0\r\n`), 'latin1');
       finish(keepAlive);
     };
 
-    const oneWrite = (head: RequestHead, type: string, body: Buffer) => {
-      sock.cork();
-      sock.write(headText(200, head.keepAlive, fields(type, body.length)), 'latin1');
-      sock.write(body);
-      sock.uncork();
-      finish(head.keepAlive);
+    const sendReady = (r: Ready, keepAlive: boolean) => {
+      if (keepAlive) {
+        sock.write(current(r));
+      } else {
+        sock.cork();
+        sock.write(headText(200, false, fields(r.type, sizeOf(r))), 'latin1');
+        sock.write(bodyOf(r));
+        sock.uncork();
+      }
+      finish(keepAlive);
     };
 
-    const sendFile = (head: RequestHead, file: string, type: string) => {
+    const sendFile = (keepAlive: boolean, file: string, type: string) => {
       const now = Date.now();
-      const fresh = bodies.fresh(file, now);
-      if (fresh) return oneWrite(head, type, fresh);
+      tickDate(now);
+      const fresh = answers.fresh(file, now);
+      if (fresh) return sendReady(fresh, keepAlive);
       let st;
       try {
         st = statSync(file);
       } catch {
         // Missing, a path through a file, a NUL byte, unreadable: all the same to the client.
-        return status(404, head.keepAlive);
+        return status(404, keepAlive);
       }
-      if (!st.isFile()) return status(404, head.keepAlive);
+      if (!st.isFile()) return status(404, keepAlive);
       if (st.size <= ONE_WRITE_MAX) {
-        const cached = bodies.get(file, st.ino, st.mtimeMs, st.size, now);
-        if (cached) return oneWrite(head, type, cached);
+        const cached = answers.get(file, st.ino, st.mtimeMs, st.size, now);
+        if (cached) return sendReady(cached, keepAlive);
       }
       let fd: number;
-      let size: number;
-      let ino: number;
-      let mtimeMs: number;
+      let opened;
       try {
         fd = openSync(file, 'r');
       } catch {
-        return status(404, head.keepAlive);
+        return status(404, keepAlive);
       }
       try {
         // The open file's own size: the file may have changed since the stat above.
-        const opened = fstatSync(fd);
+        opened = fstatSync(fd);
         if (!opened.isFile()) throw new Error('not a file');
-        ({ size, ino, mtimeMs } = opened);
       } catch {
         closeSync(fd);
-        return status(404, head.keepAlive);
+        return status(404, keepAlive);
       }
+      const size = opened.size;
       if (size <= ONE_WRITE_MAX) {
-        const body = Buffer.allocUnsafe(size);
+        // Read straight into the answer, behind its head.
+        const { answer, headLength } = answerBuffer(type, size);
         let got = 0;
         try {
-          for (let n = 1; got < size && n > 0; got += n) n = readSync(fd, body, got, size - got, got);
+          for (let n = 1; got < size && n > 0; got += n) n = readSync(fd, answer, headLength + got, size - got, got);
         } catch {
           got = -1;
         } finally {
           closeSync(fd);
         }
-        if (got !== size) return status(404, head.keepAlive);
-        bodies.put(file, { bytes: body, ino, mtimeMs, checkedAt: now });
-        return oneWrite(head, type, body);
+        if (got !== size) return status(404, keepAlive);
+        const ready: Ready = { answer, headLength, dateAt, type, ino: opened.ino, mtimeMs: opened.mtimeMs, checkedAt: now };
+        answers.put(file, ready);
+        return sendReady(ready, keepAlive);
       }
       // A large file is sent as the client takes it; a paused video must not count as an idle connection.
       busy = true;
       sock.pause();
       sock.setTimeout(0);
-      sock.write(headText(200, head.keepAlive, fields(type, size)), 'latin1');
+      sock.write(headText(200, keepAlive, fields(type, size)), 'latin1');
       const stream = createReadStream('', { fd, start: 0, end: size - 1, highWaterMark: ONE_WRITE_MAX });
       const drop = () => {
         stream.destroy();
@@ -276,7 +307,7 @@ export async function listenOffline(storeRoot: () => string): Promise<{ server: 
         busy = false;
         sock.setTimeout(IDLE_MS);
         sock.resume();
-        finish(head.keepAlive);
+        finish(keepAlive);
         next();
       });
       stream.pipe(sock, { end: false });
@@ -289,7 +320,7 @@ export async function listenOffline(storeRoot: () => string): Promise<{ server: 
       if (head.host !== ownHost) return status(403, keepAlive);
       const hit = lookup(head.target);
       if (hit.status !== 200) return status(hit.status, keepAlive);
-      sendFile({ ...head, keepAlive }, hit.file, hit.type);
+      sendFile(keepAlive, hit.file, hit.type);
     };
 
     function next(): void {
@@ -323,7 +354,12 @@ export async function listenOffline(storeRoot: () => string): Promise<{ server: 
   return {
     port,
     server: {
-      forget: () => bodies.clear(),
+      forget() {
+        answers.clear();
+        const now = resolve(storeRoot());
+        if (now !== root) known.clear();
+        root = now;
+      },
       close(closed) {
         server.close(() => closed?.());
         for (const s of sockets) s.destroy();

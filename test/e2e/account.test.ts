@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import jsQR from 'jsqr';
 import type { ElementHandle, Page } from 'puppeteer-core';
 import { signInThroughForm } from './page-helpers';
-import { devControl, launchApp, storeDemoSession, type App } from './harness';
+import { devControl, launchApp, launchPlainBrowser, storeDemoSession, type App } from './harness';
 import { makePng } from '../../dev-backend/fixtures/png';
 import zh from '../../i18n/zh';
 
@@ -143,12 +143,28 @@ describe('recharging', () => {
     await payNow();
     await page.waitForSelector('[data-test="rc-waiting"]');
     const no = await orderNo();
-    expect(await decodeDrawnQr()).toBe(`${app.backend.origin}/pay/sim?orderNo=${no}&channel=WECHAT`);
+    const codeUrl = await decodeDrawnQr();
+    expect(codeUrl).toMatch(new RegExp(`^${app.backend.origin}/pay/sim\\?token=[\\w-]+$`));
     expect(await text('[data-test="rc-countdown"]')).toMatch(/剩余支付时间：(10:00|9:5\d)/);
     await shot('waiting');
 
-    await devControl(app.backend, '/pay/complete', { orderNo: no });
-    const paidAt = Date.now();
+    // The code opened elsewhere, as a phone would: the cashier page shows the order and pays it.
+    const phone = await launchPlainBrowser();
+    let paidAt = 0;
+    try {
+      const cashier = await phone.browser.newPage();
+      await cashier.setViewport({ width: 390, height: 760 });
+      await cashier.goto(codeUrl!, { waitUntil: 'load' });
+      expect(await cashier.$eval('[data-test="pay-order"]', (el) => el.textContent)).toBe(no);
+      expect(await cashier.$eval('[data-test="pay-amount"]', (el) => el.textContent)).toBe('¥ 9.90');
+      await cashier.screenshot({ path: join(SHOTS, 'account-cashier.png') });
+      await Promise.all([cashier.waitForNavigation({ waitUntil: 'load' }), cashier.click('[data-test="pay-confirm"]')]);
+      paidAt = Date.now();
+      expect(await cashier.$eval('[data-test="pay-state"]', (el) => el.textContent)).toBe('支付成功');
+      await cashier.screenshot({ path: join(SHOTS, 'account-cashier-paid.png') });
+    } finally {
+      await phone.close();
+    }
     await dialogClosed(5000);
     expect(Date.now() - paidAt).toBeLessThan(4500);
     await toast('success', zh['recharge.paySuccess']);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ElementHandle, Page } from 'puppeteer-core';
 import { devControl, launchApp, storeDemoSession, type App } from './harness';
-import { evalRoot } from './page-helpers';
+import { evalRoot, openChat } from './page-helpers';
 import { TEACH_BINDING, TEACH_LOGIN_EVENT } from '../../common/teach';
 import { attachMarker } from '../../common/chat-markers';
 import { DOC_PAGE_HTML } from '../../dev-backend/domain/chat-replies';
@@ -53,9 +53,7 @@ describe('chat replies in the program', () => {
   beforeAll(async () => {
     app = await launchApp();
     page = (await storeDemoSession(app)).page;
-    await page.click('[data-test="chat-fn-CHAT"]');
-    await page.waitForFunction(() => document.querySelector('main.tvr-screen')?.getAttribute('data-view') === 'chat');
-    await page.waitForSelector('[data-test="msg-list"] .msg-row');
+    await openChat(page);
   });
   afterAll(async () => {
     await app?.close();
@@ -85,12 +83,17 @@ describe('chat replies in the program', () => {
     expect(await page.$eval('.msg-reason-toggle', (e) => e.textContent?.trim())).toBe('已完成思考，点击展开');
   });
 
-  it('marks a stream cut mid-way as failed, uncharged, and Retry answers it', async () => {
+  it('marks a stream cut mid-way as failed in the text table\'s words, claims nothing of the charge, and Retry answers it', async () => {
     const user = app.backend.domain.accounts.byPhone('13800000000')!;
     const points = app.backend.domain.accounts.balance(user.id).totalPoints;
     await devControl(app.backend, '/settings', { chatStream: [{ cutAfter: 12 }, {}] });
     await typeAndEnter(page, '讲讲分数的意义');
     await page.waitForSelector('[data-test="reply-failed"]', { timeout: 20_000 });
+    const cut = await page.waitForFunction(() => Array.from(document.querySelectorAll('.el-message--error'))
+      .map((e) => e.textContent?.trim() ?? '').find((s) => s), { timeout: 10_000 });
+    expect(await cut.jsonValue()).toContain('无法连接后端服务');
+    expect(await page.$eval('[data-test="reply-failed"]', (e) => e.textContent)).toContain('回复生成中断，可点击重试');
+    expect(await page.$eval('[data-test="reply-failed"]', (e) => e.textContent)).not.toContain('扣积分');
     expect(app.backend.domain.accounts.balance(user.id).totalPoints).toBe(points);
     await page.click('[data-test="reply-retry"]');
     await page.waitForFunction(() => !document.querySelector('[data-test="reply-failed"]') && !document.querySelector('.stream-live')
@@ -250,9 +253,7 @@ describe('chat replies in the program', () => {
   });
 
   it('shows a document card with preview and download, and releases the preview\'s address on close', async () => {
-    const downloads = mkdtempSync(join(tmpdir(), 'tvr-doc-dl-'));
-    const cdp = await app.browser.target().createCDPSession();
-    await cdp.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads });
+    const downloads = app.downloadDir;
     await devControl(app.backend, '/settings', { chatStream: [{ eventMs: 0 }, { eventMs: 0 }] });
     const cards = () => page.$$('[data-test="msg-list"] .msg-row.assistant [data-test="doc-card"]');
     const before = (await cards()).length;
@@ -287,7 +288,6 @@ describe('chat replies in the program', () => {
     expect(await word.$$eval('[data-test^="doc-"]', (els) => els.map((e) => e.getAttribute('data-test')))).toEqual(['doc-download']);
     await (await word.$('[data-test="doc-download"]'))!.click();
     expect((await waitForFile(downloads, '教学讲义.docx')).subarray(0, 2).toString()).toBe('PK');
-    rmSync(downloads, { recursive: true, force: true });
   });
 
   it('previews a question\'s kept HTML attachment from its card', async () => {

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { devControl, launchApp, storeDemoSession, type App } from './harness';
@@ -45,17 +44,15 @@ async function listScroll(p: Page) {
 describe('the chat page in the program', () => {
   let app: App;
   let page: Page;
-  const downloads = mkdtempSync(join(tmpdir(), 'tvr-chat-dl-'));
+  let downloads = '';
 
   beforeAll(async () => {
     app = await launchApp();
     page = await signedIn(app);
-    const cdp = await app.browser.target().createCDPSession();
-    await cdp.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads, eventsEnabled: true });
+    downloads = app.downloadDir;
   });
   afterAll(async () => {
     await app?.close();
-    rmSync(downloads, { recursive: true, force: true });
   });
 
   it('opens the long seeded conversation at its end, with code boxes, tables, document cards and attachments', async () => {
@@ -160,10 +157,12 @@ describe('the chat page in the program', () => {
     await page.waitForFunction(() => document.querySelector('[data-test="conv-item"] .conv-title')!.scrollLeft === 0);
     expect(await titleScroll()).toBe(0);
 
+    // The export's one notice names the saved file and its folder.
     await page.click('[data-test="chat-export"]');
-    await page.waitForFunction(() => document.querySelector('.el-message')?.textContent?.includes('导出成功'), { timeout: 15_000 });
+    await page.waitForFunction((n: string) => Array.from(document.querySelectorAll('[data-test="dl-notice"][data-state="done"]'))
+      .some((e) => e.querySelector('[data-test="dl-name"]')?.textContent?.trim() === n), { timeout: 15_000 }, `${TITLE}.doc`);
+    expect(await page.$eval('[data-test="dl-folder"]', (e) => e.textContent)).toContain(downloads);
     const file = join(downloads, `${TITLE}.doc`);
-    for (let i = 0; i < 100 && !existsSync(file); i++) await new Promise((r) => setTimeout(r, 100));
     expect(readdirSync(downloads)).toContain(`${TITLE}.doc`);
     expect(readFileSync(file, 'utf8')).toContain(TITLE);
 

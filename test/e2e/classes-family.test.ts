@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, type App } from './harness';
+import { seedReviewTask } from '../../dev-backend/fixtures/review-papers';
 
 // Family co-operation on the class page in the real program: the duty
 // switches, the weekly reports with their sending results, the parent
@@ -199,6 +200,40 @@ describe('family co-operation on the class page', () => {
     await page.waitForFunction(() => (document.querySelectorAll('[data-test="weekly-push"]')[0]?.textContent ?? '') !== '验收后生成');
     expect(await page.$$eval('[data-test="weekly-table"] .el-table__body-wrapper .el-checkbox.is-checked', (els) => els.length)).toBe(0);
     expect((await toasts(page)).some((t) => t.includes('家长端暂不可用'))).toBe(false);
+  });
+
+  it('shows a task\'s notices to the parents once it is confirmed, retries the failed one, and keeps the task\'s own switch', async () => {
+    const d = app.backend.domain;
+    const userId = d.accounts.byPhone('13800000000')!.id;
+    d.settings.grading = { paperMs: 5000 };
+    const task = seedReviewTask(d, userId, { classId: 'c101', papers: 4, title: '第五单元口算', notify: true });
+    await expect.poll(() => d.homework.detail(userId, task.id).task.status, { timeout: 15_000 }).toBe('CONFIRMING');
+    d.grading.confirmAll(userId, task.id);
+
+    await openFamily(page, 'c101', '三年级(2)班');
+    await page.click('[data-test="push-task"]');
+    const option = await page.waitForSelector('xpath///li[contains(@class,"el-select-dropdown__item")][normalize-space()="第五单元口算"]', { visible: true });
+    await option!.evaluate((o) => (o as HTMLElement).click());
+    const line = (text: string) => page.waitForFunction((t) => document.querySelector('[data-test="push-line"]')?.textContent?.trim() === t, { timeout: 10_000 }, text);
+    await line('应发 4 条；微信成功 3；待发送 0；未授权 0；站内降级 0；失败 1');
+    await page.waitForSelector('[data-test="push-retry"]', { visible: true });
+    await shot('family-task-push');
+
+    await page.click('[data-test="push-retry"]');
+    await toastShown(page, '已重新进入推送');
+    await expect.poll(() => d.homework.pushStatus(userId, task.id).counts.SUCCESS, { timeout: 10_000 }).toBe(4);
+    await page.click('[data-test="push-load"]');
+    await line('应发 4 条；微信成功 4；待发送 0；未授权 0；站内降级 0；失败 0');
+    await page.waitForSelector('[data-test="push-retry"]', { hidden: true });
+    await shot('family-task-push-retried');
+
+    // The task's own switch takes its new value and keeps it.
+    const notifyOn = () => page.$eval('[data-test="push-notify"]', (el) => (el.closest('.el-switch') ?? el).classList.contains('is-checked'));
+    expect(await notifyOn()).toBe(true);
+    await page.$eval('[data-test="push-notify"]', (el) => ((el.closest('.el-switch') ?? el) as HTMLElement).click());
+    await toastShown(page, '本作业通知设置已保存');
+    expect(await notifyOn()).toBe(false);
+    expect(d.homework.get(userId, task.id).notifyEnabled).toBe(0);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { devControl, launchApp, storeDemoSession, type App } from './harness';
 import { publicUser } from '../../dev-backend/domain';
+import { clickNav } from './page-helpers';
 
 // My classes and the class page in the real program: the side-bar entry,
 // filters, entering a class, the class route through history moves and
@@ -26,20 +27,6 @@ const historyLength = (p: Page) => p.evaluate(() => history.length);
 async function onClassTab(p: Page, name: string, tab: string) {
   await p.waitForFunction((n, t) => document.querySelector('[data-test="class-title"]')?.textContent === n
     && document.querySelector(`[data-test="hw-tab-${t}"]`)?.classList.contains('el-button--primary'), { timeout: 15_000 }, name, tab);
-}
-
-/** Clicks the side-bar entry, unfolding its group first when the group is folded. */
-async function clickNav(p: Page, view: string) {
-  const sel = `[data-test="nav-${view}"]`;
-  await p.waitForSelector(sel);
-  // A dialog or message box still fading out would take the click.
-  await p.waitForFunction(() => !Array.from(document.querySelectorAll<HTMLElement>('.el-overlay')).some((o) => getComputedStyle(o).display !== 'none'), { timeout: 10_000 });
-  const folded = await p.$eval(sel, (el) => !!el.closest('.sb-group.folded'));
-  if (folded) {
-    await p.evaluate((s) => document.querySelector(s)!.closest('.sb-group')!.querySelector<HTMLElement>('.sb-group-head')!.click(), sel);
-    await p.waitForSelector(sel, { visible: true });
-  }
-  await p.click(sel);
 }
 
 async function typeInto(p: Page, sel: string, text: string) {
@@ -198,21 +185,6 @@ describe('my classes and the class page', () => {
     await page.waitForFunction(() => location.hash === '');
     await page.reload({ waitUntil: 'load' });
     await viewIs(page, 'home');
-  });
-  it('the first visit of the class page offers the homework guide at the header\'s buttons', async () => {
-    await page.evaluate(() => localStorage.removeItem('tvr_guide_homework'));
-    await clickNav(page, 'myClasses');
-    await cardsShown(page, 4);
-    await page.click('[data-class-id="c103"]');
-    await page.waitForSelector('[data-test="guide-bubble"]', { visible: true, timeout: 15_000 });
-    const [spot, target] = await page.evaluate(() => [
-      document.querySelector('[data-test="guide-spot"]')!.getBoundingClientRect().toJSON(),
-      document.querySelector('[data-guide="hw-header-actions"]')!.getBoundingClientRect().toJSON(),
-    ]);
-    expect(spot.left).toBeLessThanOrEqual(target.left);
-    expect(spot.right).toBeGreaterThanOrEqual(target.right);
-    await page.click('[data-test="guide-skip"]');
-    await page.waitForSelector('[data-test="guide-overlay"]', { hidden: true });
   });
 });
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'puppeteer-core';
+import type { ElementHandle, Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { buildTestApp, type TestApp } from './test-app';
 import { seedReviewTask } from '../../dev-backend/fixtures/review-papers';
@@ -211,6 +211,36 @@ describe('correcting the AI\'s verdicts', () => {
     await shot('subjective-crop');
   });
 
+  it('leads a chip flip on a confirmed paper through the withdrawal, then saves the correction with its reason', async () => {
+    // Two papers: with every paper confirmed the task would open on its results.
+    const { taskId, ids: [a] } = await judgedTask('已确认再更正', 2);
+    domain().grading.confirmPaper(userId, a);
+    await openTask(taskId);
+    await expand(a);
+    expect(await textOf(page, `${card(a)} [data-test="chips-confirmed-hint"]`)).toContain('先撤回确认');
+    await page.click(`${card(a)} [data-test="chip-1"]`);
+    const box = await boxTitled(page, '更正/撤回已确认数据');
+    expect(await box.$eval('.el-message-box__message', (e) => e.textContent?.trim())).toMatch(/^将影响家庭端错题 \d+ 条、相关周报 \d+ 份。.+。请填写更正原因$/);
+    // Nothing has changed on the paper while the box asks.
+    expect(await chipText(a, '1')).toBe('1 ✓');
+    expect(await page.$(`${card(a)} [data-test="correct-save-row"]`)).toBeNull();
+    const input = (await box.$('textarea'))!;
+    await input.type('第1题其实写错了');
+    await shot('withdraw-from-chip');
+    await boxButton(page, true);
+    await boxTitled(page, '二次确认');
+    await boxButton(page, true);
+    await toastShown(page, '已撤回；家庭端错题与周报已同步更正');
+    await page.waitForSelector(`${card(a)} [data-test="correct-save-row"]`);
+    expect(paperOf(a).confirmStatus).not.toBe('CONFIRMED');
+    expect([await chipText(a, '1'), await chipModified(a, '1')]).toEqual(['1 ✗', true]);
+    expect(await page.$eval(`${card(a)} [data-test="correct-reason"]`, (e) => (e as HTMLInputElement).value)).toBe('第1题其实写错了');
+    await shot('flip-after-withdrawal');
+    await page.click(`${card(a)} [data-test="correct-save"]`);
+    await toastShown(page, '更正已保存');
+    expect(logsOf(a).slice(-2).map((l) => [l.scene, l.itemNo ?? '', l.reason])).toEqual([['撤回确认', '', '第1题其实写错了'], ['教师更正', '1', '第1题其实写错了']]);
+  });
+
   it('withdraws a confirmed paper after a reason and a second box, and reassigns by hand and by the suggestion', async () => {
     domain().settings.review = { suggest: [[1, 7]] };
     const { taskId, ids: [a, b] } = await judgedTask('撤回与改派', 2);
@@ -270,11 +300,14 @@ describe('correcting the AI\'s verdicts', () => {
       (label) => Array.from(document.querySelectorAll<HTMLElement>('.el-select-dropdown__item')).find((o) => o.textContent?.trim() === label && o.getBoundingClientRect().height > 0) ?? null,
       { timeout: 10_000 }, `9. ${nameOf(9)}`,
     );
-    await (option as unknown as { click(): Promise<void> }).click();
+    // A click on the element itself: while the list still unfolds, a click at its place may land on a neighbour.
+    await (option as unknown as ElementHandle<HTMLElement>).evaluate((o) => o.click());
+    await page.waitForFunction((label) => document.querySelector('[data-test="reassign-select"]')?.textContent?.includes(label), { timeout: 10_000 }, `9. ${nameOf(9)}`);
     await page.waitForFunction(() => !(document.querySelector('[data-test="reassign-confirm"]') as HTMLButtonElement).disabled);
     await shot('reassign');
     await page.click('[data-test="reassign-confirm"]');
-    await toastShown(page, '已改派');
+    // The suggestion's toast may still show: the dialog closing is this reassignment's own sign.
+    await page.waitForSelector('[data-test="reassign-dialog"]', { hidden: true, timeout: 15_000 });
     await waitText(page, `${card(b)} [data-test="sub-name"]`, new RegExp(nameOf(9)));
     expect(paperOf(b).studentName).toBe(nameOf(9));
   });

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { devControl, launchApp, storeDemoSession, type App } from './harness';
@@ -129,14 +128,11 @@ describe('co-teaching rooms in the program', () => {
     expect(await page.$eval('[data-test="ct-qa"]', (e) => e.textContent)).toContain('导入环节怎么改？');
     await shot('detail-report');
 
-    const downloads = mkdtempSync(join(tmpdir(), 'tvr-ct-dl-'));
-    const cdp = await app.browser.target().createCDPSession();
-    await cdp.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads });
+    const downloads = app.downloadDir;
     await clickEl('[data-test="ct-report-download"]');
     const file = join(downloads, '集备对比报告-v1.docx');
     for (let i = 0; i < 100 && !existsSync(file); i++) await new Promise((r) => setTimeout(r, 100));
     expect(readFileSync(file).subarray(0, 2).toString()).toBe('PK');
-    await cdp.detach();
   });
 
   it('synthesises a lesson plan, confirms it final with distribution, and the room turns read-only', async () => {

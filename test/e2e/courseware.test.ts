@@ -97,16 +97,13 @@ describe('the courseware studio in the program', () => {
     expect(sent).toMatchObject({ prompt: '浮力', packageTier: 'STANDARD', withLessonPlan: false });
     await page.screenshot({ path: join(SHOTS, 'cw-result.png') });
 
-    const downloads = mkdtempSync(join(tmpdir(), 'tvr-dl-'));
-    const cdp = await app.browser.target().createCDPSession();
-    await cdp.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads });
+    const downloads = app.downloadDir;
     await page.click('[data-test="cw-result-download"]');
     const file = join(downloads, '浮力.zip');
     await until('the download', 10_000, async () => existsSync(file));
     await sleep(300);
     const names = listEntries(readFileSync(file)).map((e) => e.name);
     expect(names).toEqual(expect.arrayContaining(['index.html', 'pages/page-1.html', 'images/image-1.png']));
-    await cdp.detach();
   });
 
   it('a mode switch empties the references, directives, unit and lesson at once, and keeps the textbook', async () => {
@@ -182,16 +179,25 @@ describe('the courseware studio in the program', () => {
     }
   });
 
-  it('five dropped connections in a row end the wait with the connection text', async () => {
+  it('five dropped connections in a row move the wait to the background: the seed stays, the end is told when the service answers', async () => {
     await freeMode('浮力断网');
-    // Chromium tries a dropped request again by itself, a varying number of times: every read fails until the wait ends.
-    backend.traffic.failures.push({ path: '/api/v1/works/tasks/5', count: 1000, code: 0, message: '', httpStatus: 200, drop: true });
+    // Chromium tries a dropped request again by itself, a varying number of times: every read fails until the wait moves on.
+    backend.traffic.failures.push({ path: '/api/v1/works/tasks/', count: 1000, code: 0, message: '', httpStatus: 200, drop: true });
     await page.click('[data-test="cw-skip"]');
-    await page.waitForSelector('[data-test="cw-fail-alert"]', { timeout: 30_000 });
-    expect(await text(page, '[data-test="cw-fail-alert"]')).toMatch(/^无法连接后端服务，请确认服务已启动 可调整课题/);
+    await toast(page, 'info', '暂时连不上服务，任务仍在后台继续', 30_000);
+    await until('the screen to be free', 5000, async () => !(await rootField<boolean>(page, 'cwGenerating')));
+    expect(await page.$('[data-test="cw-fail-alert"]')).toBeNull();
+    const { taskId } = JSON.parse((await stored(page, 'tvr_gen_cw'))!);
+    expect(await rootField(page, 'cwPrompt')).toBe('浮力断网');
     backend.traffic.failures.splice(0);
-    await closeBoxes(page);
-    await finish();
+    clock.advance(8 * STAGE_MS + 1);
+    // The background poll asks every 30 s.
+    await toast(page, 'success', '生成已完成', 45_000);
+    expect(backend.domain.tasks.get(userId, taskId).status).toBe('SUCCESS');
+    await until('the seed to go', 5000, async () => (await stored(page, 'tvr_gen_cw')) === null);
+    await until('the history reloaded', 10_000, async () => (await cardIds(page, 'cw-work-'))[0] === String(newestCourseware().id));
+    // The next road waits for a toast of the same words: this one goes first.
+    await page.waitForFunction(() => !Array.from(document.querySelectorAll('.el-message')).some((e) => e.textContent?.includes('生成已完成')), { timeout: 15_000 });
   });
 
   it('a generation moved to the background: the seed goes at once, the later toast comes and the history reloads', async () => {

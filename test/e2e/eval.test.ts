@@ -117,16 +117,13 @@ describe('professional development in the program', () => {
 
   beforeAll(async () => {
     files = mkdtempSync(join(tmpdir(), 'tvr-eval-'));
-    downloads = join(files, 'downloads');
-    mkdirSync(downloads);
     const headed = process.env.TVR_E2E_HEADED === '1' && !!process.env.DISPLAY;
     app = await launchApp({ env: headed ? { TVR_HEADLESS: '0' } : {} });
     ({ page, userId } = await storeDemoSession(app));
     await page.setViewport({ width: 1440, height: 900 }).catch(() => undefined);
     await devControl(app.backend, '/eval/timing', { pendingMs: 1000, reviewMs: 5000, collectMs: 6000 });
     await devControl(app.backend, '/eval/conclusion', { status: 'DECIDED', finalGrade: 'EXCELLENT', finalNote: '课堂实践扎实，教研成果突出。', decidedAt: '2026-12-20 16:00:00' });
-    const cdp = await app.browser.target().createCDPSession();
-    await cdp.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads });
+    downloads = app.downloadDir;
     await page.waitForFunction(() => {
       const el = document.querySelector('#app') as unknown as { _vnode?: { component?: { proxy: Record<string, any> } } };
       const root = el._vnode?.component?.proxy;
@@ -191,8 +188,8 @@ describe('professional development in the program', () => {
       const b = app.backend.domain.evals.review(userId, badId).reviewStatus;
       return a === 'AI_DONE' && b === 'FAILED';
     });
-    await evalRoot(page, (r) => r.loadEvalMaterials(1));
-    await page.waitForSelector(`[data-test="mat-retry-${badId}"]`, { visible: true });
+    // The list shows the analyses' ends by itself, without the screen being entered again.
+    await page.waitForSelector(`[data-test="mat-retry-${badId}"]`, { visible: true, timeout: 10_000 });
     await press(page, `[data-test="mat-open-${planId}"]`);
     await page.waitForSelector('[data-test="review-reject"]', { visible: true });
     await press(page, '[data-test="review-reject"]');
@@ -212,7 +209,7 @@ describe('professional development in the program', () => {
     await until('the failed one analysing again', 10_000, async () => ['PENDING', 'REVIEWING'].includes((await statusOf('fail-课例.txt')) ?? ''));
   });
 
-  it('closing the review stops its re-reads and reloads the list once', async () => {
+  it('closing the review stops its re-reads; the list, reloaded, goes on following the analysis', async () => {
     await devControl(app.backend, '/eval/timing', { pendingMs: 1000, reviewMs: 60_000 });
     const slow = join(files, '长材料.txt');
     writeFileSync(slow, '长时间分析的材料。');
@@ -227,7 +224,8 @@ describe('professional development in the program', () => {
     await devControl(app.backend, '/requests/clear', {});
     await sleep(7000);
     expect(await requests(app, (r) => r.path === reviewPath)).toBe(0);
-    expect(await requests(app, (r) => r.path === '/api/v1/eval/material/my')).toBe(1);
+    // The material is still being analysed: the list reads it again every 3 s while the screen shows it.
+    expect(await requests(app, (r) => r.path === '/api/v1/eval/material/my')).toBeGreaterThanOrEqual(2);
     await devControl(app.backend, '/eval/timing', { pendingMs: 1000, reviewMs: 5000 });
   }, 60_000);
 

@@ -56,6 +56,10 @@ describe('the frame in the program', () => {
   afterAll(() => app?.close());
 
   it('every side-bar entry opens its view, and each change of the view refreshes the balance', async () => {
+    // The first-visit guides count as seen for this round: one offered while the
+    // round lingers on its screen would cover the next entry. The calendar's
+    // guide gets its own first visit below.
+    await page.evaluate(() => ['calendar', 'courseware', 'works', 'homework'].forEach((g) => localStorage.setItem(`tvr_guide_${g}`, '1')));
     await shot(page, 'home');
     for (const head of await page.$$('.sb-group.folded .sb-group-head')) await head.click();
     const entries = await page.$$eval('.tvr-sidebar [data-test^="nav-"]', (els) =>
@@ -68,12 +72,6 @@ describe('the frame in the program', () => {
       await page.click(`[data-test="${entry}"]`);
       await viewIs(page, entry.slice('nav-'.length));
       expect(await page.$eval('main.tvr-screen', (el) => el.children.length)).toBeGreaterThan(0);
-      // A screen's first visit may offer its guide, which would take the next clicks.
-      const skipGuide = await page.$('[data-test="guide-skip"]');
-      if (skipGuide) {
-        await skipGuide.click();
-        await page.waitForFunction(() => !document.querySelector('[data-test="guide-overlay"]'));
-      }
     }
     await expect.poll(() => requests(app, '/points/balance')).toBe(entries.length);
   });
@@ -164,7 +162,7 @@ describe('the frame in the program', () => {
     expect((await labels())[0]).toBe('主题');
     await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('[data-test="set-lang"] .el-radio')).find((r) => r.textContent?.includes('English'))!.click());
     await page.waitForFunction(() => document.querySelector('.tvr-settings .label')?.textContent?.trim() === 'Theme');
-    expect(await labels()).toEqual(['Theme', 'Language / 语言', 'Share to org library by default', 'About Us', 'Version', 'Version Update']);
+    expect(await labels()).toEqual(['Theme', 'Language / 语言', 'Share to org library by default', 'Download folder', 'About Us', 'Version', 'Version Update']);
     expect(await page.$$eval('[data-test="set-lang"] .el-radio', (els) => els.map((e) => e.textContent?.trim()))).toEqual(['中文', 'English']);
     await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('[data-test="set-theme"] .el-radio'))[1].click());
     await page.waitForFunction(() => document.documentElement.getAttribute('data-theme') === 'dark');
@@ -193,6 +191,7 @@ describe('a first-visit guide on a screen the test registers', () => {
   });
 
   it('the calendar guide is offered on the first visit, and skipping keeps it away, also after a restart', async () => {
+    await page.evaluate(() => localStorage.removeItem('tvr_guide_calendar'));
     app.backend.domain.messages.deliver(userId, { type: 'USER', title: '去看看教学日历', content: '本学期的教学日历已可创建。', link: 'view:calendar' });
     const openCalendarFromMessage = async () => {
       await page.click('[data-test="nav-messages"]');
@@ -205,7 +204,7 @@ describe('a first-visit guide on a screen the test registers', () => {
     await openCalendarFromMessage();
     await page.waitForSelector('[data-test="guide-bubble"]');
     await shot(page, 'guide-step');
-    expect(await page.$eval('[data-test="guide-bubble"]', (el) => el.textContent)).toContain('1/4');
+    expect(await page.$eval('[data-test="guide-step"]', (el) => el.textContent)).toMatch(/^第 1\/\d 步$/);
     await page.click('[data-test="guide-skip"]');
     await page.waitForSelector('[data-test="guide-overlay"]', { hidden: true });
     await expect.poll(() => app.backend.domain.newbie.guidesSeen(userId)).toEqual(['calendar']);

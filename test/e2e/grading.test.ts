@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
@@ -75,9 +75,7 @@ describe('answer sets, judging and confirmation', () => {
     await first.evaluate(() => localStorage.setItem('tvr_guide_homework', '1'));
     ({ page, userId } = await storeDemoSession(app));
     await page.setViewport({ width: 1280, height: 860 }).catch(() => undefined);
-    downloads = mkdtempSync(join(tmpdir(), 'tvr-grading-dl-'));
-    const cdp = await page.createCDPSession();
-    await cdp.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads });
+    downloads = app.downloadDir;
   }, 180_000);
   afterAll(async () => {
     await app?.close();
@@ -115,6 +113,9 @@ describe('answer sets, judging and confirmation', () => {
     const nameOf = (seq: number) => roster.find((s) => s.seqNo === seq)!.name;
     expect(names).toEqual([nameOf(1), nameOf(3), nameOf(2), nameOf(4)]);
     expect(await texts(page, '[data-test="group-clean"] [data-test="tag-lowres"]')).toHaveLength(1);
+    // The banner counts the low-resolution card among the clear ones as marked, as its tag says.
+    expect(await texts(page, '[data-test="group-clean"] [data-test="tag-need-check"]')).toHaveLength(1);
+    expect((await texts(page, '[data-test="after-banner-text"]'))[0]).toMatch(/（分布在 2 份中），另有 1 份标记待核对，其余 1 份无疑$/);
 
     // The failed paper is retried and judged.
     await page.click('[data-test="rejudge"]');

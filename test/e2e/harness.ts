@@ -15,6 +15,7 @@
  *   app.mainLog()          what the main process printed so far (stdout and stderr)
  *   await app.waitForLog(/re/)  until the main process printed a matching line
  *   app.userDataDir        the per-user data folder of this run
+ *   app.downloadDir        the system download folder of this run (TVR_DOWNLOAD_DIR), where saved files land
  *   await app.hiddenBrowser()   the separate headless instance, once the program started it
  *   await app.waitForExit()  until the program ends by itself; answers its exit code
  *   await app.restart()    stops the program and starts it again on the same data folder and backend
@@ -32,7 +33,7 @@
  *   await devControl(backend, '/fail', { path, code })     POST with a JSON body
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -65,6 +66,7 @@ export interface App {
   backend: DevBackend;
   browser: Browser;
   userDataDir: string;
+  downloadDir: string;
   mainPage(): Promise<Page>;
   windows(): Promise<Page[]>;
   waitForWindow(pred: (page: Page) => boolean | Promise<boolean>, timeoutMs?: number): Promise<Page>;
@@ -120,6 +122,8 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<App> {
   const work = mkdtempSync(join(tmpdir(), 'tvr-e2e-run-'));
   const devtoolsFile = join(work, 'devtools.json');
   const externalLog = join(work, 'external.log');
+  const downloadDir = join(work, 'downloads');
+  mkdirSync(downloadDir);
   const env: Record<string, string> = {
     ...(process.env as Record<string, string>),
     TVR_HEADLESS: '1',
@@ -127,6 +131,7 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<App> {
     TVR_USER_DATA: userDataDir,
     TVR_DEVTOOLS_FILE: devtoolsFile,
     TVR_OPEN_EXTERNAL_LOG: externalLog,
+    TVR_DOWNLOAD_DIR: downloadDir,
   };
   delete env.TVR_APP_CONFIG;
   if (opts.config) {
@@ -186,6 +191,7 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<App> {
       return browser;
     },
     userDataDir,
+    downloadDir: env.TVR_DOWNLOAD_DIR,
     async mainPage() {
       const page = await until('the main page', 30_000, async () =>
         (await openPages(browser)).find((p) => p.url().startsWith(mainPageUrl)),

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'puppeteer-core';
+import type { Frame, Page, Target } from 'puppeteer-core';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -30,6 +30,9 @@ const shellCall = (page: Page, op: string, ...args: unknown[]) =>
   page.evaluate((o, a) => (window as unknown as { tvrShell: Shell }).tvrShell[o](...a), op, args);
 
 const chrome = (page: Page) => page.evaluate(() => window.outerHeight - window.innerHeight);
+
+/** The browser's own shortcuts that open a tab or window (in xdotool's names). */
+const WINDOW_SHORTCUTS = ['ctrl+t', 'ctrl+n', 'ctrl+shift+n', 'ctrl+shift+t', 'ctrl+h', 'ctrl+j', 'ctrl+u', 'ctrl+shift+o', 'ctrl+shift+Delete', 'ctrl+shift+i', 'ctrl+shift+j', 'F12'];
 
 async function windowState(page: Page): Promise<string | undefined> {
   const s = await page.createCDPSession();
@@ -106,23 +109,44 @@ describe.skipIf(!process.env.CI && (!hasXvfb || !hasXdotool))('the program on a 
     screenshot('win-main.png');
   });
 
-  it('closes the tabs and windows that browser shortcuts open over the main window', async () => {
-    const title = `Brand School v${VERSION}`;
-    for (const key of ['ctrl+t', 'ctrl+n']) {
-      press(title, key);
-      await sleep(300);
-      await until(`the window opened by ${key} to close`, () => visibleWindows().length === 1);
+  /**
+   * Types the browser's window shortcuts into the window, then one character
+   * into the field that has the keyboard: keys are handled in order, so once
+   * the character shows, every shortcut before it has had its effect. Answers
+   * the tabs and windows the browser created meanwhile, shown or not.
+   */
+  async function typeShortcuts(windowName: string, field: () => Promise<string>): Promise<string[]> {
+    const created: string[] = [];
+    const seen = (t: Target) => {
+      if (!['iframe', 'worker', 'shared_worker', 'service_worker'].includes(t.type())) created.push(`${t.type()} ${t.url()}`);
+    };
+    app.browser.on('targetcreated', seen);
+    try {
+      for (const key of WINDOW_SHORTCUTS) press(windowName, key);
+      press(windowName, '7');
+      await until('the character typed after the shortcuts', async () => (await field()).endsWith('7'));
+    } finally {
+      app.browser.off('targetcreated', seen);
     }
+    return created;
+  }
+
+  it('opens no tab or window for the browser\'s own shortcuts over the main window', async () => {
+    const title = `Brand School v${VERSION}`;
+    const phone = 'input[data-test="login-phone"], [data-test="login-phone"] input';
+    await main.focus(phone);
+    expect(await typeShortcuts(title, () => main.$eval(phone, (e) => (e as HTMLInputElement).value))).toEqual([]);
     expect(visibleWindows().map((x) => x.name)).toEqual([title]);
     expect(await chrome(main)).toBe(0);
-    expect(app.mainLog()).toContain('closed a window the program did not open');
+    expect(app.mainLog()).not.toContain('closed a window the program did not open');
+    await main.$eval(phone, (e) => { (e as HTMLInputElement).value = ''; e.dispatchEvent(new Event('input')); });
   });
 
   it('keeps the teaching window a kiosk: F11, Ctrl+T, Ctrl+N and Ctrl+L show no browser and do not end the lesson', async () => {
     const token = app.backend.domain.sessions.issue(app.backend.domain.accounts.byPhone('13800000000')!.id).token;
     const lesson = await main.evaluate(() => URL.createObjectURL(new Blob([
       '<!doctype html><meta charset="utf-8"><body style="margin:0;display:grid;place-items:center;height:100vh;background:#fff8e6;font:48px sans-serif">'
-        + '<h1>分数的初步认识</h1></body>',
+        + '<h1>分数的初步认识</h1><input id="answer" style="font:inherit"></body>',
     ], { type: 'text/html' })));
     await shellCall(main, 'teachEnter', lesson, { apiBase: app.backend.apiBase, token });
     const teach = await app.waitForWindow((p) => p.url().includes('/dist/teach/index.html'));
@@ -133,8 +157,25 @@ describe.skipIf(!process.env.CI && (!hasXvfb || !hasXdotool))('the program on a 
     // Full screen: the window covers the display (Chromium keeps a pixel off a bare display's edge).
     const covers = () => teach.evaluate(() => window.innerWidth >= screen.width - 1 && window.innerHeight >= screen.height - 1);
     expect(await covers()).toBe(true);
-    await (await teach.waitForFrame((f) => f.url().startsWith('http://127.0.0.1:'))).waitForSelector('h1');
+    const stage: Frame = await teach.waitForFrame((f) => f.url().startsWith('http://127.0.0.1:'));
+    await stage.waitForSelector('h1');
     screenshot('win-teach.png');
+
+    // The courseware has the keyboard (a click into it, as a teacher's): its
+    // frame, of another site, cancels the shortcuts too.
+    const at = await stage.$eval('#answer', (e) => {
+      const r = e.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    });
+    const origin = await teach.evaluate(() => {
+      const r = document.getElementById('stage')!.getBoundingClientRect();
+      return { x: window.screenX + r.left, y: window.screenY + r.top };
+    });
+    xdo('mousemove', '--sync', String(Math.round(origin.x + at.x)), String(Math.round(origin.y + at.y)));
+    xdo('click', '1');
+    await until('the courseware to have the keyboard', () => stage.evaluate(() => document.hasFocus() && document.activeElement?.id === 'answer'));
+    expect(await typeShortcuts(title, () => stage.$eval('#answer', (e) => (e as HTMLInputElement).value))).toEqual([]);
+    expect(visibleWindows().map((x) => x.name).sort()).toEqual([`Brand School v${VERSION}`, title].sort());
 
     for (const key of ['F11', 'ctrl+t', 'ctrl+n', 'ctrl+l', 'F11']) {
       press(title, key);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ElementHandle, Page } from 'puppeteer-core';
 import jsQR from 'jsqr';
-import { devControl, launchApp, storeDemoSession, type App } from './harness';
+import { devControl, launchApp, launchPlainBrowser, storeDemoSession, type App } from './harness';
 import { makePng } from '../../dev-backend/fixtures/png';
 
 // Homework tasks and the capture workbench in the real program: the create
@@ -210,9 +210,25 @@ describe('homework tasks and capture', () => {
     await devControl(app.backend, '/homework/phone-upload', { token, seqNo: 4 });
     await waitRow(page, 4, 'captured', 4_500);
     await waitRow(page, 5, 'current');
-    // Another student on the phone: only that row ticks.
-    await devControl(app.backend, '/homework/phone-upload', { token, seqNo: 9 });
+    // Another student on the phone, through the page the code opens: only that row ticks.
+    const phone = await launchPlainBrowser();
+    try {
+      const capture = await phone.browser.newPage();
+      await capture.setViewport({ width: 390, height: 760 });
+      await capture.goto(decoded, { waitUntil: 'load' });
+      // The page offers the first student still without a paper.
+      expect(await capture.$eval('[data-test="relay-student"]', (el) => (el as HTMLSelectElement).value)).toBe('5');
+      await capture.select('[data-test="relay-student"]', '9');
+      await ((await capture.$('[data-test="relay-photo"]')) as ElementHandle<HTMLInputElement>).uploadFile(pngFile('phone-9.png', 1200, 1600));
+      await capture.screenshot({ path: join(SHOTS, 'homework-phone-page.png') });
+      await capture.click('[data-test="relay-upload"]');
+      await capture.waitForFunction(() => document.querySelector('[data-test="relay-result"]')?.textContent === '已上传，可以拍下一位', { timeout: 10_000 });
+      await capture.screenshot({ path: join(SHOTS, 'homework-phone-page-sent.png') });
+    } finally {
+      await phone.close();
+    }
     await waitRow(page, 9, 'captured', 4_500);
+    expect(app.backend.domain.homework.uploadTraces.at(-1)).toMatchObject({ fields: ['files', 'seqNo'], seqNo: '9', source: 'PHONE' });
     expect(await root(page, 'r.hwCurrentSeq')).toBe(5);
     expect(await count(page, '[data-test="hw-thumb"]')).toBe(await root(page, 'r.hwShots.length'));
     await page.click('[data-test="hw-relay-btn"]');
@@ -301,4 +317,20 @@ describe('homework tasks and capture', () => {
       .flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length);
     expect(after).toBe(0);
   }, 90_000);
+
+  it('creates an objective task without answer pages, whose judging waits for the no-answer declaration', async () => {
+    await openClassList(page, 'c102');
+    await createTask(page, '口算（无参考答案）', 'OBJECTIVE');
+    await page.waitForSelector('[data-test="as-noans-on"]');
+    expect(await page.$eval('[data-test="as-gate-warning"]', (e) => e.textContent)).toContain('未上传参考答案');
+    await noToasts(page);
+    await shoot(page, pngFile('paper-noans.png', 1200, 1600));
+    await waitRow(page, 1, 'captured');
+    expect(await page.$eval('[data-test="hw-finish"]', (b) => (b as HTMLButtonElement).disabled)).toBe(true);
+    await shot('objective-without-answers');
+    await page.click('[data-test="as-noans-on"]');
+    await page.waitForSelector('[data-test="as-noans-tag"]');
+    await page.waitForFunction(() => !(document.querySelector('[data-test="hw-finish"]') as HTMLButtonElement).disabled);
+    expect(await page.$('[data-test="as-gate-warning"]')).toBeNull();
+  }, 60_000);
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
@@ -84,14 +84,12 @@ describe('results, variants, review material and the essay archive', () => {
     await first.evaluate(() => localStorage.setItem('tvr_guide_homework', '1'));
     ({ page, userId } = await storeDemoSession(app));
     await page.setViewport({ width: 1280, height: 860 }).catch(() => undefined);
-    const cdp = await page.createCDPSession();
-    await cdp.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads });
   }
 
   beforeAll(async () => {
     lab = await buildTestApp('app/renderer/testing/e2e/features.ts');
     app = await launchApp({ appDir: lab.appDir, ...(HEADED ? { env: { TVR_HEADLESS: '0' } } : {}) });
-    downloads = mkdtempSync(join(tmpdir(), 'tvr-results-dl-'));
+    downloads = app.downloadDir;
     await start();
   }, 180_000);
   afterAll(async () => {
@@ -143,7 +141,11 @@ describe('results, variants, review material and the essay archive', () => {
     expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
     execFileSync('pdftoppm', ['-png', '-r', '60', '-singlefile', join(downloads, '第五单元_分数_练习-报告.pdf'), join(SHOTS, 'results-report-pdf')]);
     expect(existsSync(join(SHOTS, 'results-report-pdf.png'))).toBe(true);
-    await toastShown(page, '报告已导出');
+    // One notice per saved file, and no toast of its own.
+    await page.waitForFunction(() => document.querySelectorAll('[data-test="dl-notice"][data-state="done"]').length === 2);
+    expect(await page.$$eval('[data-test="dl-name"]', (els) => els.map((e) => e.textContent?.trim()).sort()))
+      .toEqual(['第五单元_分数_练习-报告.pdf', '第五单元_分数_练习.xlsx']);
+    expect(await page.$$eval('.el-message', (els) => els.map((e) => e.textContent))).not.toContain('报告已导出');
 
     domain().settings.results = { pdfRefuse: true };
     await page.waitForFunction(() => !document.querySelector('[data-test="export-pdf"].is-loading'));
@@ -262,4 +264,25 @@ describe('results, variants, review material and the essay archive', () => {
     await toastShown(page, `已归档到 ${cls.name} ${student.name}`);
     expect(domain().essayArchive.ofClass(userId, CLASS).map((e) => e.studentId)).toEqual([student.id]);
   }, 90_000);
+
+  it('opens a finished task from the list with one history entry: the first Back returns to the list', async () => {
+    const task = await confirmedTask('返回列表练习', 2);
+    await noOverlay(page);
+    const r = await root(page);
+    await page.evaluate(async (rt, cls) => {
+      const x = rt as { openMyClasses(): Promise<void>; enterClass(s: unknown, r: unknown): Promise<void>; classScopes: Array<{ id: string }> };
+      await x.openMyClasses();
+      await x.enterClass(x.classScopes.find((s) => s.id === cls), { tab: 'list' });
+    }, r, CLASS);
+    const card = await page.waitForFunction((title) => Array.from(document.querySelectorAll<HTMLElement>('[data-test="hw-task-card"]'))
+      .find((c) => c.textContent?.includes(title)) ?? null, { timeout: 15_000 }, task.title);
+    const before = await page.evaluate(() => history.length);
+    await (card as unknown as { click(): Promise<void> }).click();
+    await page.waitForSelector('[data-test="view-report"]', { timeout: 20_000 });
+    expect(await page.evaluate(() => history.length)).toBe(before + 1);
+    await page.goBack();
+    await page.waitForSelector('[data-test="hw-list"]', { timeout: 15_000 });
+    expect(await page.evaluate((rt) => (rt as { hwView: string }).hwView, r)).toBe('list');
+    expect(await page.$('[data-test="view-report"]')).toBeNull();
+  });
 });

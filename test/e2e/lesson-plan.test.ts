@@ -45,8 +45,8 @@ describe('AI lesson plans and the generation cards', () => {
   let app: App;
   let page: Page;
   let userId: number;
-  const downloads = mkdtempSync(join(tmpdir(), 'tvr-lp-dl-'));
-  const refFile = join(downloads, '..', `lp-ref-${process.pid}.txt`);
+  let downloads = '';
+  const refFile = join(tmpdir(), `lp-ref-${process.pid}.txt`);
 
   /** Moves the stand-in's clock through the stages until the lesson plan's screen is idle again. */
   async function runStages(count = 3) {
@@ -66,14 +66,12 @@ describe('AI lesson plans and the generation cards', () => {
     app = await launchApp({ backend, env: headed ? { TVR_HEADLESS: '0' } : {} });
     ({ page, userId } = await storeDemoSession(app));
     await page.setViewport({ width: 1400, height: 1000 });
-    const cdp = await app.browser.target().createCDPSession();
-    await cdp.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads, eventsEnabled: true });
+    downloads = app.downloadDir;
     await showViewWhenReady(page, 'lessonPlan', '[data-test="lp-input"]');
   }, 120_000);
   afterAll(async () => {
     await app?.close();
     await backend?.close();
-    rmSync(downloads, { recursive: true, force: true });
     rmSync(refFile, { force: true });
   });
 

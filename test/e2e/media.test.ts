@@ -27,7 +27,7 @@ describe('images and videos in the program', () => {
   let page: Page;
   let userId: number;
   let cdp: CDPSession;
-  const downloads = mkdtempSync(join(tmpdir(), 'tvr-media-dl-'));
+  let downloads = '';
   const refFile = join(mkdtempSync(join(tmpdir(), 'tvr-media-ref-')), 'ref.png');
 
   const total = () => app.backend.domain.accounts.balance(userId).totalPoints;
@@ -46,7 +46,7 @@ describe('images and videos in the program', () => {
     ({ page, userId } = await storeDemoSession(app));
     await page.setViewport({ width: 1400, height: 1000 });
     cdp = await app.browser.target().createCDPSession();
-    await cdp.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads });
+    downloads = app.downloadDir;
     await showViewWhenReady(page, 'image', '[data-test="screen-image"]');
   }, 120_000);
   afterAll(async () => {

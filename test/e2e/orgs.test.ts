@@ -347,12 +347,25 @@ describe('activities', () => {
     await toastsGone();
   });
 
-  it('a failing list shows the empty text', async () => {
-    await devControl(app.backend, '/fail', { path: '/api/v1/competitions', count: 1 });
+  it('a failing list says it failed, never "coming soon", keeps the last list and loads again on retry', async () => {
+    const shown = (await page.$$('[data-test="comp-card"]')).length;
+    expect(shown).toBeGreaterThan(0);
+    // The list reload after the last entry must be over, or it could meet the failure meant for the next load.
+    await page.waitForFunction(() => !Array.from(document.querySelectorAll<HTMLElement>('.comp-list > .el-loading-mask')).some((m) => getComputedStyle(m).display !== 'none'));
+    // Every load fails until the retry: a slow side bar may open the screen twice.
+    const failure = { path: '/api/v1/competitions', count: 99, code: 500, message: '活动服务繁忙', httpStatus: 200 };
+    app.backend.traffic.failures.push(failure);
     await openView('competition', 'screen-competition');
-    await page.waitForSelector('[data-test="comp-empty"]');
-    expect(await text('[data-test="comp-empty"]')).toBe(zh['comp.empty']);
-    expect(await page.$$('[data-test="comp-card"]')).toHaveLength(0);
+    await page.waitForSelector('[data-test="screen-competition"] [data-test="load-failed"]');
+    expect(await text('[data-test="load-failed-text"]')).toBe(zh['common.loadFailed'].replace('{reason}', '活动服务繁忙'));
+    expect(await page.$('[data-test="comp-empty"]')).toBeNull();
+    expect(await page.$$('[data-test="comp-card"]')).toHaveLength(shown);
+    app.backend.traffic.failures.splice(app.backend.traffic.failures.indexOf(failure), 1);
+    // A second opening's load may still be failing under its mask, which would take the press.
+    await page.waitForFunction(() => !Array.from(document.querySelectorAll<HTMLElement>('.comp-list > .el-loading-mask')).some((m) => getComputedStyle(m).display !== 'none'));
+    await page.click('[data-test="load-retry"]');
+    await page.waitForSelector('[data-test="load-failed"]', { hidden: true });
+    expect(await page.$$('[data-test="comp-card"]')).toHaveLength(shown);
   });
 });
 

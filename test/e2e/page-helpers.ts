@@ -22,6 +22,13 @@ export function evalRoot<T>(page: Page, fn: (root: RootProxy, ...args: any[]) =>
   ) as Promise<T>;
 }
 
+/** Opens the chat screen of the plain chat function and waits for its messages. */
+export async function openChat(page: Page): Promise<void> {
+  await page.click('[data-test="chat-fn-CHAT"]');
+  await page.waitForFunction(() => document.querySelector('main.tvr-screen')?.getAttribute('data-view') === 'chat');
+  await page.waitForSelector('[data-test="msg-list"] .msg-row');
+}
+
 /** Signs `phone` in through the sign-in form that is showing, with a code the stand-in sent. */
 export async function signInThroughForm(page: Page, app: App, phone: string): Promise<void> {
   expect((await requestSmsCode(app.backend.apiBase, phone)).code).toBe(200);
@@ -40,4 +47,18 @@ export async function signInThroughForm(page: Page, app: App, phone: string): Pr
   }
   await page.click('[data-test="login-submit"]');
   await page.waitForSelector('.tvr-sidebar');
+}
+
+/** Clicks the side-bar entry, unfolding its group first when the group is folded. */
+export async function clickNav(p: Page, view: string): Promise<void> {
+  const sel = `[data-test="nav-${view}"]`;
+  await p.waitForSelector(sel);
+  // A dialog or message box still fading out would take the click.
+  await p.waitForFunction(() => !Array.from(document.querySelectorAll<HTMLElement>('.el-overlay')).some((o) => getComputedStyle(o).display !== 'none'), { timeout: 10_000 });
+  const folded = await p.$eval(sel, (el) => !!el.closest('.sb-group.folded'));
+  if (folded) {
+    await p.evaluate((s) => document.querySelector(s)!.closest('.sb-group')!.querySelector<HTMLElement>('.sb-group-head')!.click(), sel);
+    await p.waitForSelector(sel, { visible: true });
+  }
+  await p.click(sel);
 }

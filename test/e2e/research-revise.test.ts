@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'puppeteer-core';
 import { documentText } from '../../dev-backend/domain/document-text';
@@ -46,7 +45,7 @@ describe('research and revision', () => {
   let page: Page;
   let userId: number;
   let cdp: CDPSession;
-  const downloads = mkdtempSync(join(tmpdir(), 'tvr-rs-dl-'));
+  let downloads = '';
 
   const shot = async (name: string) => {
     if (!SHOTS) return;
@@ -62,7 +61,7 @@ describe('research and revision', () => {
     ({ page, userId } = await storeDemoSession(app));
     await page.setViewport({ width: 1440, height: 960 });
     cdp = await app.browser.target().createCDPSession();
-    await cdp.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads });
+    downloads = app.downloadDir;
     await cdp.send('Browser.grantPermissions', { permissions: ['clipboardReadWrite', 'clipboardSanitizedWrite'] }).catch(() => undefined);
     await showViewWhenReady(page, 'research', '[data-test="screen-research"]');
   }, 120_000);

@@ -33,7 +33,7 @@ describe('score analysis', () => {
   let userId: number;
   let cdp: CDPSession;
   const dir = mkdtempSync(join(tmpdir(), 'tvr-scores-'));
-  const downloads = join(dir, 'downloads');
+  let downloads = '';
 
   const shot = async (name: string) => {
     if (!SHOTS) return;
@@ -45,7 +45,6 @@ describe('score analysis', () => {
   const analyses = () => app.backend.traffic.requestLog.filter((r) => r.path.includes('/scores/analyze')).length;
 
   beforeAll(async () => {
-    mkdirSync(downloads, { recursive: true });
     writeFileSync(join(dir, '成绩模板.csv'), '\uFEFF姓名,语文,数学\r\n张三,92,\r\n李四,61,70\r\n');
     writeFileSync(join(dir, '细目.xlsx'), buildXlsx([
       ['姓名', '数学', '1', '2'],
@@ -60,7 +59,7 @@ describe('score analysis', () => {
     ({ page, userId } = await storeDemoSession(app));
     await page.setViewport({ width: 1440, height: 960 });
     cdp = await app.browser.target().createCDPSession();
-    await cdp.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads });
+    downloads = app.downloadDir;
     await showViewWhenReady(page, 'scores', '[data-test="sa-step1"]');
   }, 120_000);
   afterAll(async () => {
@@ -186,7 +185,9 @@ describe('score analysis', () => {
   });
 
   it('opens a stored report\'s charts from the history, and drops an answer that comes after closing', async () => {
-    await page.waitForSelector('[data-test="sa-hist-9052"]');
+    // The history reloads on entering the screen, under a loading mask that would take the click.
+    await page.waitForFunction(() => document.querySelector('[data-test="sa-hist-9052"]')
+      && !Array.from(document.querySelectorAll<HTMLElement>('.sa-hist-body .el-loading-mask')).some((m) => m.checkVisibility()));
     await page.click('[data-test="sa-hist-9052"] [data-test="sa-hist-charts"]');
     await page.waitForSelector('[data-test="sa-hist-weak"]', { visible: true });
     expect(await page.$eval('[data-test="sa-attention"]', (e) => e.textContent)).toBe('赵磊、钱程');

@@ -192,6 +192,12 @@ describe('sign-in by SMS code', () => {
     const stored = await page.evaluate(() => ({ local: localStorage.getItem('tvr_token'), session: sessionStorage.getItem('tvr_token') }));
     expect(stored.local).toBeTruthy();
     expect(stored.session).toBeNull();
+
+    // A shared computer: after sign-out the form keeps the number, never the code.
+    await page.click('[data-test="nav-logout"]');
+    await onLogin(page);
+    const typed = (id: string) => page.$eval(`input[data-test="${id}"], [data-test="${id}"] input`, (n) => (n as HTMLInputElement).value);
+    expect([await typed('login-phone'), await typed('login-code')]).toEqual([PHONE, '']);
   });
 
   it('the vendor pop-up (played by the stand-in) guards the code as well', async () => {

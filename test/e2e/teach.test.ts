@@ -224,9 +224,9 @@ describe('teaching window', () => {
     await teach.keyboard.press('Escape');
     await waitForNoBox(teach);
     expect(await teachWindows()).toHaveLength(1);
+    // One Escape, one effect: it answered the box and left the exit card as it was.
+    expect(await teach.$eval('#ovExit', (e) => (e as HTMLElement).hidden)).toBe(false);
 
-    // Escape also put the exit card away.
-    await teach.click('#btnExit');
     await teach.click('#exitGo');
     await waitForBox(teach);
     await teach.keyboard.press('Tab');
@@ -242,7 +242,17 @@ describe('teaching window', () => {
     await shellCall(main, 'teachEnter', src);
     const win = await app.waitForWindow(isTeach);
     await win.waitForSelector('body[data-ready="1"]');
+    const shown = () => win.$$eval('.ov', (els) => els.filter((e) => !(e as HTMLElement).hidden).map((e) => e.id));
+    await closeUntilAsked(win);
+    // Escape answers the box only: the teaching page does not open its own exit card as well.
+    await win.keyboard.press('Escape');
+    await waitForNoBox(win);
+    expect(await shown()).toEqual([]);
     await win.click('#btnClock');
+    await closeUntilAsked(win);
+    await win.keyboard.press('Escape');
+    await waitForNoBox(win);
+    expect(await shown()).toEqual(['ovClock']);
     await closeUntilAsked(win);
     await win.keyboard.press('Enter');
     await waitForNoBox(win);

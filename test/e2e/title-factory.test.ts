@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import zh from '../../i18n/zh';
@@ -25,13 +24,11 @@ describe('the title-material factory in the program', () => {
   let downloads: string;
 
   beforeAll(async () => {
-    downloads = mkdtempSync(join(tmpdir(), 'tvr-tf-'));
     const headed = process.env.TVR_E2E_HEADED === '1' && !!process.env.DISPLAY;
     app = await launchApp({ env: headed ? { TVR_HEADLESS: '0' } : {} });
     ({ page, userId } = await storeDemoSession(app));
     await page.setViewport({ width: 1440, height: 900 }).catch(() => undefined);
-    const cdp = await app.browser.target().createCDPSession();
-    await cdp.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads });
+    downloads = app.downloadDir;
     await page.waitForFunction(() => {
       const el = document.querySelector('#app') as unknown as { _vnode?: { component?: { proxy: Record<string, any> } } };
       return el._vnode?.component?.proxy?.page === 'main';
@@ -40,7 +37,6 @@ describe('the title-material factory in the program', () => {
 
   afterAll(async () => {
     await app?.close();
-    if (downloads) rmSync(downloads, { recursive: true, force: true });
   });
 
   it('opens from the home banner on the last 180 days and previews them', async () => {

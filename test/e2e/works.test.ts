@@ -174,9 +174,7 @@ describe('My Works in the program', () => {
   });
 
   it('converts a courseware to PPT and then offers the PPT file', async () => {
-    const downloads = mkdtempSync(join(tmpdir(), 'tvr-dl-'));
-    const cdp = await app.browser.target().createCDPSession();
-    await cdp.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads });
+    const downloads = app.downloadDir;
     app.backend.traffic.failures.push({ path: '/works/9001/convert-ppt', count: 1, code: 0, message: '', httpStatus: 200, delayMs: 1500, pass: true });
     await moreCommand(page, 9001, 'convertPpt');
     await toast(page, 'info', '正在转换PPT（约30秒）…');
@@ -189,7 +187,6 @@ describe('My Works in the program', () => {
     const bytes = readFileSync(file);
     expect(bytes.subarray(0, 2).toString()).toBe('PK');
     expect(bytes.includes(Buffer.from('ppt/slides/slide1.xml'))).toBe(true);
-    await cdp.detach();
   });
 
   it('rolls a share back when the backend refuses it', async () => {
@@ -214,9 +211,7 @@ describe('My Works in the program', () => {
   });
 
   it('shows a colleague\'s shared work in the library of their organisation and counts a download', async () => {
-    const downloads = mkdtempSync(join(tmpdir(), 'tvr-dl-'));
-    const cdp = await app.browser.target().createCDPSession();
-    await cdp.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads });
+    const downloads = app.downloadDir;
     await callRoot(page, 'showView', 'library');
     await page.waitForSelector('[data-test="screen-library"] [data-test^="lib-"] .lib-title');
     const titles = await page.$$eval('[data-test="screen-library"] .lib-title', (els) => els.map((e) => e.textContent?.trim() ?? ''));
@@ -232,7 +227,6 @@ describe('My Works in the program', () => {
     const file = join(downloads, '王老师的分数练习.pdf');
     for (let i = 0; i < 100 && !existsSync(file); i++) await new Promise((r) => setTimeout(r, 100));
     expect(readFileSync(file).subarray(0, 5).toString()).toBe('%PDF-');
-    await cdp.detach();
   });
 
   it('keeps the next work out of the library once default sharing is off', async () => {

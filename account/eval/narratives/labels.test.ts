@@ -33,7 +33,7 @@ describe('labels', () => {
   ])('status %s reads %s', (code, want) => expect(narStatusText(code)).toBe(want));
 
   it.each([
-    [80, '#16a34a'], [79, '#ca8a04'], [60, '#ca8a04'], [40, '#ea580c'], [39, '#dc2626'], [0, '#dc2626'], [null, '#cbd5e1'], [undefined, '#cbd5e1'],
+    [80, 'var(--mastery-good)'], [79, 'var(--mastery-fair)'], [60, 'var(--mastery-fair)'], [40, 'var(--mastery-weak)'], [39, 'var(--mastery-poor)'], [0, 'var(--mastery-poor)'], [null, 'var(--mastery-none)'], [undefined, 'var(--mastery-none)'],
   ])('mastery %s is %s', (v, want) => expect(narMasteryColor(v)).toBe(want));
 });
 

@@ -29,12 +29,12 @@ export const narDataText = (code: unknown): string => (DATA[String(code ?? '')] 
 export const narDataTagType = (code: unknown): TagType => DATA[String(code ?? '')]?.[1] ?? 'info';
 
 export function narMasteryColor(v: unknown): string {
-  if (blank(v) || !Number.isFinite(Number(v))) return '#cbd5e1';
+  if (blank(v) || !Number.isFinite(Number(v))) return 'var(--mastery-none)';
   const n = Number(v);
-  if (n >= 80) return '#16a34a';
-  if (n >= 60) return '#ca8a04';
-  if (n >= 40) return '#ea580c';
-  return '#dc2626';
+  if (n >= 80) return 'var(--mastery-good)';
+  if (n >= 60) return 'var(--mastery-fair)';
+  if (n >= 40) return 'var(--mastery-weak)';
+  return 'var(--mastery-poor)';
 }
 
 /** Rows with a draft, a confirmed narrative or one being drafted cannot be ticked. */

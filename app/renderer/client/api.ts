@@ -2,6 +2,10 @@ import { APP_VERSION } from '../version';
 import { tvrIsUnloading } from '../page-constants';
 import { initialApiBase } from './config';
 import { readRefreshToken, readToken, saveLoginTokens, sessionEpoch } from './session';
+import { readBlob, type ProgressFn } from './downloads/read-body';
+import { saveBlob, saveFetched } from './downloads/save';
+
+export { saveBlob };
 
 /** The one failure value of every backend call. */
 export class ApiError extends Error {
@@ -101,12 +105,12 @@ const judgeEnvelope = async <T>(res: Response): Promise<Judged<T>> => {
 
 // A file answer is a failure when its status is not a success or it is JSON,
 // whatever its envelope says.
-const judgeFile = async (res: Response): Promise<Judged<Blob>> => {
+const judgeFile = (onProgress?: ProgressFn) => async (res: Response): Promise<Judged<Blob>> => {
   const type = res.headers.get('content-type') ?? '';
   if (res.status < 200 || res.status > 299 || type.includes('application/json')) {
     return { ok: false, json: await readJsonOrNull(res), status: res.status };
   }
-  return { ok: true, value: await res.blob() };
+  return { ok: true, value: await readBlob(res, onProgress) };
 };
 
 // An event stream is handed over unread. Anything else is read as JSON: an
@@ -194,21 +198,20 @@ export class ApiClient {
     });
   }
 
-  async download(path: string, filename: string): Promise<void> {
-    saveBlob(await this.fetchBlob(path), filename);
+  download(path: string, filename: string): Promise<void> {
+    return saveFetched(filename, async (onProgress) => (await this.fetchFile(path, onProgress)).blob);
   }
 
-  async downloadPost(path: string, body: unknown, filename: string): Promise<void> {
-    const blob = await this.send({
+  downloadPost(path: string, body: unknown, filename: string): Promise<void> {
+    return saveFetched(filename, (onProgress) => this.send({
       path,
       init: () => ({
         method: 'POST',
         headers: { ...this.authHeaders(), 'Content-Type': 'application/json' },
         body: JSON.stringify(body ?? {}),
       }),
-      judge: judgeFile,
-    });
-    saveBlob(blob, filename);
+      judge: judgeFile(onProgress),
+    }));
   }
 
   async fetchBlob(path: string): Promise<Blob> {
@@ -216,12 +219,12 @@ export class ApiClient {
   }
 
   /** The file at `path` with the address it finally came from, after any redirect. */
-  fetchFile(path: string): Promise<{ blob: Blob; url: string }> {
+  fetchFile(path: string, onProgress?: ProgressFn): Promise<{ blob: Blob; url: string }> {
     return this.send({
       path,
       init: () => ({ method: 'GET', headers: this.authHeaders() }),
       judge: async (res) => {
-        const judged = await judgeFile(res);
+        const judged = await judgeFile(onProgress)(res);
         return judged.ok ? { ok: true as const, value: { blob: judged.value, url: res.url } } : judged;
       },
     });
@@ -363,20 +366,6 @@ function formOf(fields: Record<string, FormField>): FormData {
     }
   }
   return fd;
-}
-
-/** Hands bytes to the platform as a saved file under exactly this name. */
-export function saveBlob(blob: Blob, filename: string): void {
-  const url = URL.createObjectURL(blob);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = filename;
-  a.rel = 'noopener';
-  a.style.display = 'none';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 1000);
 }
 
 /** A backend path or address made absolute against the API origin. */

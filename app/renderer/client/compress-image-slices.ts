@@ -95,6 +95,7 @@ export async function compressImageSlices(file: File): Promise<File[]> {
       keepPng ??= file.type === 'image/png' && anyTransparent(ctx.getImageData(0, 0, w, h).data);
       if (!keepPng) {
         ctx.globalCompositeOperation = 'destination-over';
+        // White under transparent areas, as a JPEG has none (not a theme colour: it is the picture's own).
         ctx.fillStyle = '#fff';
         ctx.fillRect(0, 0, w, h);
       }

@@ -62,8 +62,8 @@ export async function compressImage(file: File): Promise<File> {
     ctx.drawImage(img, 0, 0, width, height);
     const keepPng = file.type === 'image/png' && hasTransparency(ctx, width, height);
     if (!keepPng) {
-      // Transparent areas turn white, not black, in a JPEG.
       ctx.globalCompositeOperation = 'destination-over';
+      // Transparent areas turn white, not black, in a JPEG (not a theme colour: it is the picture's own).
       ctx.fillStyle = '#fff';
       ctx.fillRect(0, 0, width, height);
     }

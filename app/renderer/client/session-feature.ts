@@ -12,6 +12,8 @@ export interface ShellCap {
   teach: boolean;
   offline: boolean;
   print: boolean;
+  /** The shell saves downloads into its download folder and tells of them. */
+  download: boolean;
 }
 
 declare module '@renderer/core/root-types' {
@@ -34,7 +36,7 @@ export function detectShellCap(): ShellCap {
     shell = undefined;
   }
   const has = (op: string) => !!shell && typeof shell[op] === 'function';
-  return { teach: has('teachEnter'), offline: has('offlineDownload'), print: has('printDocx') };
+  return { teach: has('teachEnter'), offline: has('offlineDownload'), print: has('printDocx'), download: has('downloadEvents') };
 }
 
 /** The frame's fields, the signed-in user and sign-out. */

@@ -16,6 +16,8 @@ export interface BusyOptions {
   onError?: (e: unknown) => unknown;
   /** What the flag holds while the action runs (yes when absent); its idle value is then the empty text. */
   value?: string;
+  /** A paid action: the points balance is fetched again when it ends, however it ends. */
+  charged?: boolean;
 }
 
 declare module '@renderer/core/root-types' {
@@ -47,6 +49,15 @@ function slot(root: Root, flag: string): { get(): unknown; set(v: unknown): void
   };
 }
 
+function refreshQuietly(root: Root): void {
+  try {
+    const r = root.refreshBalance?.() as Promise<unknown> | undefined;
+    if (r && typeof r.catch === 'function') r.catch(() => undefined);
+  } catch {
+    /* the next screen switch refreshes it */
+  }
+}
+
 export function busy(this: Root, flag: BusyFlag, fn: () => unknown, options: BusyOptions = {}): Promise<boolean> {
   const f = slot(this, flag);
   if (f.get()) return Promise.resolve(false);
@@ -66,6 +77,7 @@ export function busy(this: Root, flag: BusyFlag, fn: () => unknown, options: Bus
       return false;
     } finally {
       f.set(idle);
+      if (options.charged) refreshQuietly(this);
     }
   })();
 }

@@ -36,6 +36,11 @@ export interface ViewDef {
   unfoldsGroup?: boolean;
   /** First-visit guide code offered on entry; the view's own name when not given. */
   guide?: string;
+  /**
+   * The part of the screen the guide's controls are on (one tab of it): the
+   * guide is offered, and a running one stays, only while this answers true.
+   */
+  guideWhile?: (this: Root) => boolean;
   /** Entry loaders, run in order each time the view is entered. */
   onShow?: Array<(this: Root) => unknown>;
   /** Names of polls (or stop methods) to stop when another view is entered. */
@@ -70,10 +75,12 @@ export interface HomeCardDef {
 
 /** One step of a first-visit guide. */
 export interface GuideStep {
-  /** The `data-guide` name of the element to spotlight; empty for a step without a target. */
+  /** The `data-guide` name of the control to spotlight; a step whose control is not on screen is skipped. */
   sel: string;
   /** Text key of the step's text. */
   textKey: string;
+  /** Root method that brings the control on screen first (opens the dialog it sits in). */
+  show?: string;
 }
 
 export interface Feature {

@@ -14,7 +14,7 @@ const overlays: Component[] = [];
 const signOutResets: Array<{ name: string; reset: (this: Root) => void }> = [];
 const signOutPolls = new Set<string>();
 
-const PLACEMENT = ['group', 'order', 'label', 'fixedLabel', 'icon', 'opener', 'alsoActive', 'warm', 'badge', 'dot', 'unfoldsGroup', 'guide', 'entry', 'component', 'visible'] as const;
+const PLACEMENT = ['group', 'order', 'label', 'fixedLabel', 'icon', 'opener', 'alsoActive', 'warm', 'badge', 'dot', 'unfoldsGroup', 'guide', 'guideWhile', 'entry', 'component', 'visible'] as const;
 
 function claimOnce<T>(map: Map<string, T>, kind: string, key: string, value: T, owner: string): void {
   if (map.has(key)) throw new Error(`${kind} "${key}" registered twice (${owner})`);

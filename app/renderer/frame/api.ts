@@ -36,7 +36,8 @@ declare module '@renderer/core/root-types' {
     guideDone(code: string): boolean;
     maybeGuideFor(view: string): void;
     guideSteps(): GuideStep[];
-    guideLocate(): void;
+    /** Places the spotlight on the first step from `from` (the current one) whose control is on screen. */
+    guideLocate(from?: number): void;
     guideBubbleStyle(): Record<string, string>;
     guideNext(): void;
     guideFinish(): void;
@@ -54,6 +55,13 @@ declare module '@renderer/core/root-types' {
     brandEntryChannel(): string;
     applyBrandSideEffects(): void;
     loadAboutInfo(): Promise<void>;
+    // Downloads
+    loadDownloadFolder(): Promise<void>;
+    /** Asks for another download folder (empty: the system's) and hands it to the shell. */
+    changeDownloadFolder(): Promise<void>;
+    openDownload(id: string): void;
+    revealDownload(id: string): void;
+    closeDownloadNotice(key: string): void;
     // Update check
     checkUpdate(auto: boolean): Promise<void>;
     showUpdateDialog(info: VersionInfo): void;

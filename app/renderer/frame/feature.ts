@@ -9,6 +9,7 @@ import './api';
 import HomeScreen from './HomeScreen.vue';
 import SettingsScreen from './SettingsScreen.vue';
 import HelpEntry from './HelpEntry.vue';
+import LoadFailed from './LoadFailed.vue';
 
 /** A home card as the home screen shows it. */
 export type HomeCard = HomeCardDef;
@@ -22,10 +23,10 @@ declare module '@renderer/core/root-types' {
 
 // Tints of the large cards: colour of text and border, and the gradient's two ends.
 const TINTS: Record<NonNullable<HomeCardDef['tint']>, [string, string, string]> = {
-  blue: ['#2f6bff', '#eaf1ff', '#f6f9ff'],
-  violet: ['#7c3aed', '#f1ebfe', '#faf7ff'],
-  green: ['#16a34a', '#e8f7ee', '#f6fcf8'],
-  amber: ['#d97706', '#fdf1e3', '#fffaf3'],
+  blue: ['var(--primary)', 'var(--soft)', 'var(--card)'],
+  violet: ['var(--purple)', 'var(--purple-soft)', 'var(--card)'],
+  green: ['var(--green)', 'var(--green-soft)', 'var(--card)'],
+  amber: ['var(--orange)', 'var(--orange-soft)', 'var(--card)'],
 };
 
 function storeFolds(folds: Record<string, boolean>): void {
@@ -43,12 +44,9 @@ export const frameFeature = defineFeature({
     navFold: parseNavFold(readLocal('tvr_nav_fold')),
   }),
   watch: {
-    view(this: Root, view: string) {
+    view(this: Root) {
       if (this.user) runQuietly(() => this.refreshBalance());
       runQuietly(() => this.loadPriceConfig());
-      // The class screens enter a class by setting the view themselves; that
-      // is where the homework guide can find its screen.
-      if (view === 'homework') this.maybeGuideFor('homework');
     },
   },
   methods: {
@@ -115,7 +113,7 @@ export const frameFeature = defineFeature({
       const tint = tintName ? TINTS[tintName] : undefined;
       if (!tint) return { background: 'var(--card)', border: '1px solid var(--line)', color: 'var(--ink)' };
       const [ink, from, to] = tint;
-      return { background: `linear-gradient(135deg, ${from} 0%, ${to} 100%)`, border: `1px solid ${ink}33`, color: ink };
+      return { background: `linear-gradient(135deg, ${from} 0%, ${to} 100%)`, border: `1px solid color-mix(in srgb, ${ink} 20%, transparent)`, color: ink };
     },
     homeGo(this: Root, card: HomeCard | null | undefined) {
       if (!card) return;
@@ -134,5 +132,5 @@ export const frameFeature = defineFeature({
       onShow: [function (this: Root) { return this.loadSettingsProfile(); }],
     },
   },
-  components: { 'help-entry': HelpEntry },
+  components: { 'help-entry': HelpEntry, 'load-failed': LoadFailed },
 });

@@ -5,17 +5,48 @@ import { t as tx } from '@i18n/index';
 import { api } from '../client/api';
 import { defineComponent, h } from 'vue';
 import { defineFeature } from '../core/feature';
-import { signOutRegistry } from '../core/registry';
+import { guideStepsOf, signOutRegistry } from '../core/registry';
 import { mountFrame, type TestRoot } from '../testing/frame-root';
 import { bubblePlacement, GUIDE_OFFER_DELAY_MS } from './guide';
+import GuideOverlay from './GuideOverlay.vue';
 
-vi.mock('element-plus', () => ({ ElMessage: { success: vi.fn(), error: vi.fn() }, ElMessageBox: { alert: vi.fn(), confirm: vi.fn() } }));
+vi.mock('element-plus', async (actual) => ({
+  ...(await actual<typeof import('element-plus')>()),
+  ElMessage: { success: vi.fn(), error: vi.fn() },
+  ElMessageBox: { alert: vi.fn(), confirm: vi.fn() },
+}));
 
-// The screens whose guides the page declares; a guide is offered only on its own screen.
+// The screens whose guides the page declares; a guide is offered only on its
+// own screen. Opening the new-calendar dialog brings its two controls.
 const guideScreens = defineFeature({
   name: 'guide-screens',
-  views: Object.fromEntries(['courseware', 'homework', 'calendar'].map((v) => [v, { component: defineComponent({ render: () => h('div', v) }) }])),
+  state: () => ({ hwView: 'list' }),
+  methods: {
+    openCalEntry() {
+      if (!document.querySelector('[data-guide="cal-entry-ways"]')) ['cal-entry-ways', 'cal-entry-go'].forEach((name) => anchor(name));
+    },
+  },
+  views: Object.fromEntries(['courseware', 'homework', 'calendar', 'works'].map((v) => [v, { component: defineComponent({ render: () => h('div', v) }) }])),
 });
+
+const BOX = { left: 100, top: 50, width: 200, height: 40 };
+
+/** A control bearing a guide name, laid out at `box` (jsdom lays nothing out). */
+function anchor(name: string, box = BOX): HTMLElement {
+  const el = document.createElement('div');
+  el.dataset.guide = name;
+  el.getBoundingClientRect = () => ({ ...box, right: box.left + box.width, bottom: box.top + box.height, x: box.left, y: box.top, toJSON: () => ({}) });
+  el.scrollIntoView = vi.fn();
+  document.body.append(el);
+  return el;
+}
+
+/** The controls of a guide's steps (of the listed steps only, when given); those a step opens itself are left out. */
+function anchorsOf(code: string, only?: number[]): void {
+  guideStepsOf(code)!.forEach((s, i) => {
+    if ((!only || only.includes(i)) && !s.show) anchor(s.sel);
+  });
+}
 
 let t: TestRoot;
 let serverMarks: string[];
@@ -48,39 +79,115 @@ async function afterOffer() {
 }
 
 describe('first-visit guides', () => {
+  /** Marks loaded, the screen entered and the offer's delay passed. */
+  async function offered(view: string) {
+    vi.useFakeTimers();
+    await t.root.loadGuideMarks();
+    t.root.showView(view);
+    await afterOffer();
+  }
+  const shown = () => ({ active: t.root.guide.active, step: t.root.guide.step, order: t.root.guide.order });
+
   it.each(['courseware', 'homework', 'calendar'])('a first visit to %s offers its guide once the server marks are loaded', async (view) => {
     vi.useFakeTimers();
+    anchorsOf(view);
     t.root.showView(view);
     await afterOffer();
     // Not before the marks are loaded: a guide finished elsewhere must not run again.
     expect(t.root.guide.active).toBe(false);
 
     await t.root.loadGuideMarks();
-    t.root.view = view;
     t.root.maybeGuideFor(view);
     await afterOffer();
-    expect(t.root.guide).toMatchObject({ active: true, code: view, step: 0 });
+    expect(t.root.guide).toMatchObject({ active: true, code: view, step: 0, rect: { left: 92, top: 42, width: 216, height: 56 } });
     expect(t.root.guideSteps()).toHaveLength(4);
   });
 
-  it('entering a class (the class screens set the view themselves) offers the homework guide', async () => {
-    vi.useFakeTimers();
-    await t.root.loadGuideMarks();
-    t.root.view = 'homework';
+  it('the homework guide belongs to the grading tab of a class: offered there, ended unmarked on another tab', async () => {
+    anchorsOf('homework');
+    t.root.hwView = 'overview';
+    await offered('homework');
+    expect(t.root.guide.active).toBe(false);
+
+    // The class screens switch tabs without showView.
+    t.root.hwView = 'list';
     await t.root.$nextTick();
     await afterOffer();
     expect(t.root.guide).toMatchObject({ active: true, code: 'homework' });
+
+    t.root.hwView = 'capture';
+    await t.root.$nextTick();
+    expect(t.root.guide.active).toBe(false);
+    expect(localStorage.getItem('tvr_guide_homework')).toBeNull();
+    expect(post).not.toHaveBeenCalled();
   });
 
-  it('a view whose screen this build lacks offers no guide, even one declared for it', async () => {
-    vi.useFakeTimers();
-    t.unmount();
-    t = mountFrame();
-    await t.root.loadGuideMarks();
-    t.root.showView('calendar');
-    await afterOffer();
+  it.each([
+    ['through showView', (r: TestRoot['root']) => r.showView('works')],
+    ['by a screen that sets the view itself', (r: TestRoot['root']) => { r.view = 'works'; }],
+  ])('leaving the screen %s ends its guide unmarked, and the next visit offers it again', async (_how, leave) => {
+    anchorsOf('courseware');
+    await offered('courseware');
+    t.root.guideNext();
+    await t.root.$nextTick();
+    expect(t.root.guide.step).toBe(1);
+
+    leave(t.root);
+    await t.root.$nextTick();
     expect(t.root.guide.active).toBe(false);
-    expect(localStorage.getItem('tvr_guide_calendar')).toBeNull();
+    expect(localStorage.getItem('tvr_guide_courseware')).toBeNull();
+    expect(post).not.toHaveBeenCalled();
+
+    t.root.showView('courseware');
+    await afterOffer();
+    expect(t.root.guide).toMatchObject({ active: true, code: 'courseware', step: 0 });
+  });
+
+  it.each([
+    ['every control on screen', [0, 1, 2, 3], [0, 1, 2, 3]],
+    ['the second step\'s control missing', [0, 2, 3], [0, 2, 3]],
+    ['the first step\'s control missing', [1, 3], [1, 3]],
+    ['only the last step\'s control', [3], [3]],
+  ])('with %s, the guide shows the steps it can point at, numbered among themselves', async (_case, present, steps) => {
+    anchorsOf('courseware', present);
+    await offered('courseware');
+    const seen: Array<{ step: number; of: string }> = [];
+    while (t.root.guide.active) {
+      seen.push({ step: t.root.guide.step, of: `${t.root.guide.order.indexOf(t.root.guide.step) + 1}/${t.root.guide.order.length}` });
+      t.root.guideNext();
+      await t.root.$nextTick();
+    }
+    expect(seen).toEqual(steps.map((step, i) => ({ step, of: `${i + 1}/${steps.length}` })));
+    // Going through the steps it could show counts as seen.
+    expect(localStorage.getItem('tvr_guide_courseware')).toBe('1');
+  });
+
+  it('a guide none of whose controls is on screen (or has a size) shows nothing and stays unmarked', async () => {
+    anchor('cw-mode-switch', { left: 0, top: 0, width: 0, height: 0 });
+    await offered('courseware');
+    expect(shown()).toEqual({ active: false, step: 0, order: [] });
+    expect(localStorage.getItem('tvr_guide_courseware')).toBeNull();
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it('takes the copy of a control that has a size, not a hidden one before it', async () => {
+    anchor('cw-mode-switch', { left: 0, top: 0, width: 0, height: 0 });
+    anchor('cw-mode-switch', { left: 300, top: 200, width: 100, height: 30 });
+    await offered('courseware');
+    expect(t.root.guide.rect).toEqual({ left: 292, top: 192, width: 116, height: 46 });
+  });
+
+  it('a step whose control sits in a dialog opens the dialog first; such steps count from the start', async () => {
+    anchorsOf('calendar', [0]);
+    await offered('calendar');
+    // The new-calendar button, then (no calendar card) the two steps in the dialog.
+    expect(shown()).toEqual({ active: true, step: 0, order: [0, 2, 3] });
+    expect(document.querySelector('[data-guide="cal-entry-ways"]')).toBeNull();
+
+    t.root.guideNext();
+    await vi.runAllTimersAsync();
+    expect(shown()).toEqual({ active: true, step: 2, order: [0, 2, 3] });
+    expect(document.querySelector('[data-guide="cal-entry-ways"]')).not.toBeNull();
   });
 
   it.each([
@@ -88,8 +195,10 @@ describe('first-visit guides', () => {
     ['an offer made before it never starts', false],
   ])('at sign-out %s, so the next sign-in is not covered by it', async (_n, started) => {
     vi.useFakeTimers();
+    anchorsOf('courseware');
     await t.root.loadGuideMarks();
     t.root.showView('courseware');
+    await t.root.$nextTick();
     if (started) await afterOffer();
     expect(t.root.guide.active).toBe(started);
     const reset = signOutRegistry().find((x) => x.name === 'guide')!;
@@ -105,6 +214,7 @@ describe('first-visit guides', () => {
 
   it('leaving the screen within the delay cancels the offer', async () => {
     vi.useFakeTimers();
+    anchorsOf('calendar');
     await t.root.loadGuideMarks();
     t.root.showView('calendar');
     await vi.advanceTimersByTimeAsync(GUIDE_OFFER_DELAY_MS - 100);
@@ -114,16 +224,19 @@ describe('first-visit guides', () => {
   });
 
   it.each([
-    ['finishing after the last step', (r: TestRoot['root']) => { for (let i = 0; i < 4; i++) r.guideNext(); }],
-    ['skipping', (r: TestRoot['root']) => r.guideFinish()],
+    ['finishing after the last step', async (r: TestRoot['root']) => {
+      for (let i = 0; i < 4; i++) {
+        r.guideNext();
+        await r.$nextTick();
+      }
+    }],
+    ['skipping', async (r: TestRoot['root']) => r.guideFinish()],
   ])('%s marks the guide on this machine and on the server; it never runs again, also after a restart', async (_label, end) => {
-    vi.useFakeTimers();
-    await t.root.loadGuideMarks();
-    t.root.showView('courseware');
-    await afterOffer();
+    anchorsOf('courseware');
+    await offered('courseware');
     expect(t.root.guide.active).toBe(true);
 
-    end(t.root);
+    await end(t.root);
     expect(t.root.guide.active).toBe(false);
     expect(localStorage.getItem('tvr_guide_courseware')).toBe('1');
     expect(post).toHaveBeenCalledWith('/newbie/guides/courseware/finish');
@@ -143,45 +256,51 @@ describe('first-visit guides', () => {
   });
 
   it('a mark held by the server alone keeps the guide from running on a machine that never showed it', async () => {
-    vi.useFakeTimers();
     serverMarks = ['calendar'];
-    await t.root.loadGuideMarks();
-    t.root.showView('calendar');
-    await afterOffer();
+    anchorsOf('calendar');
+    await offered('calendar');
     expect(t.root.guide.active).toBe(false);
   });
 
   it('unreachable marks count as loaded with nothing finished', async () => {
-    vi.useFakeTimers();
     get.mockRejectedValue(new Error('down'));
-    await t.root.loadGuideMarks();
+    anchorsOf('calendar');
+    await offered('calendar');
     expect(t.root.guideMarks).toEqual([]);
-    t.root.showView('calendar');
-    await afterOffer();
     expect(t.root.guide.active).toBe(true);
   });
+});
 
-  it('spotlights a visible target grown by 8 px and shows a step without a visible target centred', async () => {
+describe('the guide overlay', () => {
+  it('numbers the steps it shows and keeps the keys from the page under it', async () => {
+    t.unmount();
+    t = mountFrame([guideScreens], {}, GuideOverlay);
+    const overlay = t;
     vi.useFakeTimers();
-    const target = document.createElement('div');
-    target.dataset.guide = 'cw-mode-switch';
-    target.getBoundingClientRect = () => ({ left: 100, top: 50, width: 200, height: 40, right: 300, bottom: 90, x: 100, y: 50, toJSON: () => ({}) });
-    target.scrollIntoView = vi.fn();
-    const hidden = document.createElement('div');
-    hidden.dataset.guide = 'cw-tier-row'; // no size in the page
-    document.body.append(target, hidden);
+    anchorsOf('courseware', [0, 2]);
+    await overlay.root.loadGuideMarks();
+    overlay.root.showView('courseware');
+    await vi.advanceTimersByTimeAsync(GUIDE_OFFER_DELAY_MS);
+    await overlay.root.$nextTick();
+    await overlay.root.$nextTick();
+    const text = (sel: string) => document.querySelector(`[data-test="${sel}"]`)?.textContent?.trim();
+    expect([text('guide-step'), text('guide-text'), text('guide-next')]).toEqual([tx('guide.stepOf', { i: 1, n: 2 }), tx('guide.cw1'), tx('guide.next')]);
 
-    await t.root.loadGuideMarks();
-    t.root.showView('courseware');
-    await afterOffer();
-    expect(t.root.guide.rect).toEqual({ left: 92, top: 42, width: 216, height: 56 });
-    expect(target.scrollIntoView).toHaveBeenCalled();
+    const heard = vi.fn();
+    document.addEventListener('keydown', heard);
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(heard).not.toHaveBeenCalled();
 
-    t.root.guideNext();
-    await t.root.$nextTick();
-    expect(t.root.guide.step).toBe(1);
-    expect(t.root.guide.rect).toBeNull();
-    expect(t.root.guideBubbleStyle()).toMatchObject({ left: '50%', top: '50%' });
+    overlay.root.guideNext();
+    await overlay.root.$nextTick();
+    await overlay.root.$nextTick();
+    expect([text('guide-step'), text('guide-next')]).toEqual([tx('guide.stepOf', { i: 2, n: 2 }), tx('guide.finish')]);
+    overlay.root.guideFinish();
+    await overlay.root.$nextTick();
+    expect(document.querySelector('[data-test="guide-overlay"]')).toBeNull();
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(heard).toHaveBeenCalledTimes(1);
+    document.removeEventListener('keydown', heard);
   });
 });
 

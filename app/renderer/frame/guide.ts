@@ -2,6 +2,7 @@ import { ElMessage } from 'element-plus';
 import { defineFeature, type GuideStep } from '../core/feature';
 import { startDelay, stopPoll } from '../core/polls';
 import { guideStepsOf, hasScreen, viewRegistry } from '../core/registry';
+import { findAnchor, openingsSettled, spotlightOf, type GuideRect } from './guide-anchor';
 import type { Root } from '../core/root-types';
 import { api } from '../client/api';
 import { readLocal, writeLocal } from '../client/session';
@@ -23,20 +24,17 @@ export interface NewbieState {
   claiming: string;
 }
 
-export interface GuideRect {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
 export interface GuideState {
   active: boolean;
   code: string;
   step: number;
+  /** The spotlight of the step shown; none until the first step is placed. */
   rect: GuideRect | null;
+  /** The steps this run shows, in order: those shown so far, this one and those still expected on screen. */
+  order: number[];
 }
 
+export type { GuideRect };
 export type { GuideStep };
 
 export interface NewbieTaskMeta {
@@ -50,6 +48,10 @@ declare module '@renderer/core/root-types' {
     newbie: NewbieState;
     guideMarks: string[] | null;
     guide: GuideState;
+  }
+  interface RootComputed {
+    /** The guide the screen on show offers: its view's, while the part of the screen it belongs to shows. */
+    screenGuide: string;
   }
 }
 
@@ -72,9 +74,28 @@ function guideCodeFor(view: string): string {
   return guideStepsOf(code) ? code : '';
 }
 
-// Offers made before a sign-out must not start a guide for the next account.
+const inactiveGuide = (): GuideState => ({ active: false, code: '', step: 0, rect: null, order: [] });
 
-const inactiveGuide = (): GuideState => ({ active: false, code: '', step: 0, rect: null });
+// Each placement, and the end of a guide, takes a new number: a placement
+// that waited for a dialog to open gives up when it is no longer the last one.
+const PLACEMENT = '_guidePlacement';
+
+function nextPlacement(root: Root): number {
+  const n = ((root.$plain[PLACEMENT] as number | undefined) ?? 0) + 1;
+  root.$plain[PLACEMENT] = n;
+  return n;
+}
+
+/** Ends the guide without a mark: it is offered again on the next visit. */
+function dropGuide(root: Root): void {
+  nextPlacement(root);
+  root.guide = inactiveGuide();
+}
+
+function callRoot(root: Root, method: string): void {
+  const fn = (root as unknown as Record<string, unknown>)[method];
+  if (typeof fn === 'function') runQuietly(() => (fn as () => unknown).call(root));
+}
 
 /** Where the bubble goes for a spotlight box in a window of the given size. */
 export function bubblePlacement(rect: GuideRect | null, W: number, H: number): { left: number; top: number } | null {
@@ -92,6 +113,20 @@ export const guideFeature = defineFeature({
     guideMarks: null as string[] | null,
     guide: inactiveGuide(),
   }),
+  computed: {
+    screenGuide(this: Root) {
+      const code = guideCodeFor(this.view);
+      const on = viewRegistry.get(this.view)?.guideWhile;
+      return code && (!on || on.call(this)) ? code : '';
+    },
+  },
+  watch: {
+    // A guide belongs to its screen: leaving it ends the guide, unmarked; arriving offers one.
+    screenGuide(this: Root, code: string) {
+      if (this.guide.active && this.guide.code !== code) dropGuide(this);
+      if (code) this.maybeGuideFor(this.view);
+    },
+  },
   methods: {
     async loadNewbie(this: Root) {
       let data: {
@@ -171,28 +206,40 @@ export const guideFeature = defineFeature({
       if (this.guideMarks === null || this.guideDone(code)) return;
       // One offer pending at a time: a quick second switch replaces the first.
       startDelay(GUIDE_OFFER, GUIDE_OFFER_DELAY_MS, () => {
-        if (this.view !== view || this.guide.active || this.guideDone(code)) return;
-        this.guide = { active: true, code, step: 0, rect: null };
+        if (this.view !== view || this.screenGuide !== code || this.guide.active || this.guideDone(code)) return;
+        this.guide = { active: true, code, step: 0, rect: null, order: [] };
         this.guideLocate();
       });
     },
     guideSteps(this: Root) {
       return this.guide.active ? guideStepsOf(this.guide.code) ?? [] : [];
     },
-    guideLocate(this: Root) {
-      void this.$nextTick(() => {
-        const step = this.guideSteps()[this.guide.step];
-        let rect: GuideRect | null = null;
-        const el = step?.sel ? document.querySelector(`[data-guide="${step.sel}"]`) : null;
-        if (el) {
-          let box = el.getBoundingClientRect();
-          if (box.width > 0 && box.height > 0) {
-            el.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
-            box = el.getBoundingClientRect();
-            rect = { left: box.left - 8, top: box.top - 8, width: box.width + 16, height: box.height + 16 };
+    guideLocate(this: Root, from: number = this.guide.step) {
+      const placement = nextPlacement(this);
+      const current = () => this.guide.active && this.$plain[PLACEMENT] === placement;
+      void this.$nextTick(async () => {
+        const steps = this.guideSteps();
+        for (let i = from; i < steps.length && current(); i++) {
+          const step = steps[i];
+          if (step.show) {
+            callRoot(this, step.show);
+            await this.$nextTick();
+            await openingsSettled();
+            if (!current()) return;
           }
+          const el = findAnchor(step.sel);
+          if (!el) continue;
+          const rect = spotlightOf(el);
+          const later = steps.flatMap((s, k) => (k > i && (s.show || findAnchor(s.sel)) ? [k] : []));
+          const order = [...this.guide.order.filter((k) => k < i), i, ...later];
+          this.guide = { ...this.guide, step: i, rect, order };
+          return;
         }
-        this.guide = { ...this.guide, rect };
+        if (!current()) return;
+        // Nothing (more) to point at: a guide that showed a step has been seen;
+        // one that found none of its controls waits for a visit that has them.
+        if (this.guide.rect) this.guideFinish();
+        else dropGuide(this);
       });
     },
     guideBubbleStyle(this: Root) {
@@ -204,16 +251,14 @@ export const guideFeature = defineFeature({
       return { width, left: `${at.left}px`, top: `${at.top}px` };
     },
     guideNext(this: Root) {
-      if (this.guide.step < this.guideSteps().length - 1) {
-        this.guide = { ...this.guide, step: this.guide.step + 1 };
-        this.guideLocate();
-      } else {
-        this.guideFinish();
-      }
+      const { order, step } = this.guide;
+      if (!this.guide.rect) return;
+      if (step === order[order.length - 1]) this.guideFinish();
+      else this.guideLocate(step + 1);
     },
     guideFinish(this: Root) {
       const code = this.guide.code;
-      this.guide = inactiveGuide();
+      dropGuide(this);
       if (!code) return;
       try {
         writeLocal(`tvr_guide_${code}`, '1');
@@ -229,6 +274,6 @@ export const guideFeature = defineFeature({
   // A guide running when the session ends never covers the next sign-in; the marks stay.
   onSignOut(this: Root) {
     stopPoll(GUIDE_OFFER);
-    this.guide = inactiveGuide();
+    dropGuide(this);
   },
 });

@@ -15,6 +15,10 @@ import { GUIDE_OFFER_DELAY_MS } from './guide';
 // A feature the frame has never heard of: everything it shows in the frame
 // comes from what it registers here.
 const screen = (name: string) => defineComponent({ render: () => h('div', { 'data-test': `screen-${name}` }, name) });
+// Its screen bears its guide's two controls.
+const AtlasScreen = defineComponent({
+  render: () => h('div', { 'data-test': 'screen-atlas' }, [h('button', { 'data-guide': 'atlas-first' }), h('ul', { 'data-guide': 'atlas-list' })]),
+});
 const Overlay = defineComponent({ render: () => h('div', { 'data-test': 'atlas-overlay' }) });
 const Chip = defineComponent({ props: { n: Number }, render() { return h('i', { 'data-test': 'atlas-chip' }, String(this.n)); } });
 
@@ -28,14 +32,14 @@ const atlasFeature = defineFeature({
     },
   },
   views: {
-    atlas: { group: 'prep', order: 35, label: 'atlas.title', icon: 'compass', opener: 'openAtlas', badge: 'atlasPending', component: screen('atlas') },
+    atlas: { group: 'prep', order: 35, label: 'atlas.title', icon: 'compass', opener: 'openAtlas', badge: 'atlasPending', component: AtlasScreen },
     atlasInbox: { group: 'pinned', order: 15, fixedLabel: '图册收件箱', icon: 'box', component: screen('atlasInbox') },
   },
   homeCards: [
     { key: 'atlas', view: 'atlas', size: 'big', order: 25, labelKey: 'atlas.title', subKey: 'atlas.sub', icon: 'tvr-i-compass', tint: 'green' },
     { key: 'atlasInbox', view: 'atlasInbox', size: 'small', order: 15, labelKey: 'atlas.inbox', descKey: 'atlas.inboxDesc' },
   ],
-  guides: { atlas: [{ sel: 'atlas-first', textKey: 'atlas.g1' }, { sel: '', textKey: 'atlas.g2' }] },
+  guides: { atlas: [{ sel: 'atlas-first', textKey: 'atlas.g1' }, { sel: 'atlas-list', textKey: 'atlas.g2' }] },
   overlays: [Overlay],
   components: { 'atlas-chip': Chip },
 });
@@ -86,19 +90,27 @@ describe('a feature registered in a test', () => {
     await nextTick();
     expect(testIds('.home-big [data-test^="home-card-"]')).toEqual(['home-card-lessonPlan', 'home-card-courseware', 'home-card-atlas', 'home-card-calendar']);
     expect(testIds('.home-small [data-test^="home-card-"]')).toEqual(['home-card-research', 'home-card-atlasInbox', 'home-card-coteach']);
-    expect(t.root.homeBigStyle('atlas').color).toBe('#16a34a');
+    expect(t.root.homeBigStyle('atlas').color).toBe('var(--green)');
     document.querySelector<HTMLElement>('[data-test="home-card-atlasInbox"]')!.click();
     expect(t.root.view).toBe('atlasInbox');
   });
 
-  it('gets its guide offered on its own screen', async () => {
+  it('gets its guide offered on its own screen, pointing at its controls', async () => {
     vi.useFakeTimers();
-    t = mountFrame([neighbours, atlasFeature]);
+    // jsdom lays nothing out: the guide's controls get a box.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const box = this.dataset.guide ? { left: 40, top: 60, width: 120, height: 30 } : { left: 0, top: 0, width: 0, height: 0 };
+      return { ...box, right: box.left + box.width, bottom: box.top + box.height, x: box.left, y: box.top, toJSON: () => box };
+    });
+    t = mountFrame([neighbours, atlasFeature], {}, MainFrame);
+    t.root.page = 'main';
     await t.root.loadGuideMarks();
     t.root.showView('atlas');
     await vi.advanceTimersByTimeAsync(GUIDE_OFFER_DELAY_MS);
-    expect(t.root.guide).toMatchObject({ active: true, code: 'atlas', step: 0 });
+    await nextTick();
+    expect(t.root.guide).toMatchObject({ active: true, code: 'atlas', step: 0, order: [0, 1], rect: { left: 32, top: 52, width: 136, height: 46 } });
     expect(t.root.guideSteps().map((s) => s.textKey)).toEqual(['atlas.g1', 'atlas.g2']);
+    expect(document.querySelector('[data-test="guide-spot"]')).not.toBeNull();
   });
 
   it('gets its global components usable by element name on every screen', () => {

@@ -2,7 +2,9 @@ import { h } from 'vue';
 import { ElMessage, ElMessageBox } from 'element-plus';
 import { defineFeature } from '../core/feature';
 import type { Root } from '../core/root-types';
-import { api, saveBlob } from '../client/api';
+import { api } from '../client/api';
+import { readBlob } from '../client/downloads/read-body';
+import { saveFetched } from '../client/downloads/save';
 import { readLocal, writeLocal } from '../client/session';
 import { formatSize, nowLocalStr } from '../client/display';
 import { VERSION } from '../page-constants';
@@ -91,12 +93,11 @@ export const updateFeature = defineFeature({
       const name = this.brandInfo?.clientDownloadName || info.fileName || '';
       ElMessage.success(t('update.downloading'));
       // Fetched and saved by the page, so the proposed name holds and the window never navigates away.
-      fetch(address, { cache: 'no-store' })
-        .then((res) => {
-          if (!res.ok) throw new Error(`HTTP ${res.status}`);
-          return res.blob();
-        })
-        .then((blob) => saveBlob(blob, name || address.split('/').pop() || 'installer'))
+      saveFetched(name || address.split('/').pop() || 'installer', async (onProgress) => {
+        const res = await fetch(address, { cache: 'no-store' });
+        if (!res.ok) throw new Error(`HTTP ${res.status}`);
+        return readBlob(res, onProgress);
+      })
         // A server that refuses the page's own fetch still serves a plain browser download.
         .catch(() => window.open(address, '_blank', 'noopener,noreferrer'));
     },

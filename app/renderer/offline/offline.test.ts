@@ -55,6 +55,7 @@ beforeEach(() => {
     openExternal: vi.fn(), quitApp: vi.fn(), wxLogin: vi.fn(), teachEnter: vi.fn(), teachCapture: vi.fn(),
     offlineDownload: vi.fn(), offlineList: vi.fn(async () => []), offlineBase: vi.fn(async () => 'http://127.0.0.1:4321'),
     offlineDelete: vi.fn(async () => ({ ok: true })), offlineReveal: vi.fn(), printDocx: vi.fn(), setLang: vi.fn(),
+    downloadEvents: vi.fn(), downloadOpen: vi.fn(), downloadReveal: vi.fn(), downloadFolder: vi.fn(), downloadSetFolder: vi.fn(),
   };
   (globalThis as { tvrShell?: unknown }).tvrShell = shell;
   vi.mocked(ElMessage).mockClear();
@@ -147,7 +148,7 @@ describe('store state on the work lists and the offline screen', () => {
   it('is entered through the view registry and shows on the side bar only with offline work', () => {
     const { root } = mount({ teach: false, offline: false, print: false });
     expect(viewRegistry.get('offline')?.visible?.call(root)).toBe(false);
-    root.shellCap = { teach: false, offline: true, print: false };
+    root.shellCap = { teach: false, offline: true, print: false, download: false };
     expect(viewRegistry.get('offline')?.visible?.call(root)).toBe(true);
     expect(viewRegistry.get('devWorks')?.group).toBeUndefined();
   });

@@ -1,6 +1,7 @@
 import { defineFeature } from '../core/feature';
+import type { Root } from '../core/root-types';
 import { captchaMethods, captchaState } from './captcha';
-import { loginMethods, loginState } from './login';
+import { loginMethods, loginSignOut, loginState } from './login';
 import { WX_POLL_KEY, wxComputed, wxMethods, wxSignOut, wxState } from './wx';
 import './api';
 
@@ -11,5 +12,8 @@ export const signinFeature = defineFeature({
   computed: { ...wxComputed },
   methods: { ...loginMethods, ...captchaMethods, ...wxMethods },
   polls: [WX_POLL_KEY],
-  onSignOut: wxSignOut,
+  onSignOut(this: Root) {
+    loginSignOut.call(this);
+    wxSignOut.call(this);
+  },
 });

@@ -9,6 +9,7 @@ import { api } from '../client/api';
 import { addFeatures } from '../core/compose';
 import { stopPolls } from '../core/polls';
 import { t as tr } from '@i18n/index';
+import { signinFeature } from './feature';
 import { mountSigninRoot } from './test-root';
 
 let t: ReturnType<typeof mountSigninRoot>;
@@ -122,6 +123,17 @@ describe('sending the code', () => {
     expect(t.root.sliderX).toBe(0);
     await vi.advanceTimersByTimeAsync(5000);
     expect(t.root.countdown).toBe(0);
+  });
+
+  it('sign-out clears the typed codes of the form and the binding dialog and keeps the number', async () => {
+    t.root.loginForm = { phone: '13800000000', verifyCode: '246810', publicComputer: true };
+    t.root.wxBindForm = { scene: 'b-1', phone: '13911111111', verifyCode: '135790' };
+    post.mockResolvedValue(LOGIN);
+    await t.root.doLogin();
+    expect(t.root.page).toBe('main');
+    signinFeature.onSignOut!.call(t.root);
+    expect(t.root.loginForm).toEqual({ phone: '13800000000', verifyCode: '', publicComputer: true });
+    expect(t.root.wxBindForm).toMatchObject({ phone: '13911111111', verifyCode: '' });
   });
 
   it('sign-out cuts the countdown short: the button is usable again and the next code needs a fresh captcha', async () => {

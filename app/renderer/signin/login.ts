@@ -63,6 +63,15 @@ export const loginState = () => ({
   agreementType: 'USER_AGREEMENT' as AgreementType,
 });
 
+/**
+ * Sign-out on a shared computer: the next teacher at the form finds the
+ * number that was typed, never the last code.
+ */
+export function loginSignOut(this: Root): void {
+  this.loginForm.verifyCode = '';
+  this.wxBindForm.verifyCode = '';
+}
+
 /** The one code countdown, shared by the sign-in form and the binding dialog. */
 export const CODE_COUNTDOWN = 'codeCountdown';
 

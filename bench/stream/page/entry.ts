@@ -1,22 +1,21 @@
 // The bench page: a reply stream of many content events read by the chat's
-// stream road into the live bubble of the real message list, or the same
-// bytes read by a bare loop that appends each piece to a text node.
-import { createApp, defineComponent, h, nextTick, reactive, type App } from 'vue';
-import '../../../app/renderer/styles/style.css';
-import '../../../app/renderer/styles/theme-tvr.css';
-import '../../../chat/chat.css';
-import MessageList from '../../../chat/components/MessageList.vue';
-import { msgListView } from '../../../chat/message-list';
-import { streamChat, type ReplyClient, type ReplyView } from '../../../chat/send/stream-chat';
+// reply road (the line reader, the events applied to the live bubble, the
+// bubble placed and the list kept at its end) into the chat screen of the
+// program's root; or the same bytes read by a bare loop that appends each
+// piece's text to a bubble, cut into the same blocks at line feeds, and keeps
+// the bubble's end in sight.
+import { mountChatRoot } from '../../chat-root';
+import { LiveBlocks } from '../../../chat/live-blocks';
+import { replyDeps } from '../../../chat/send/send-methods';
 import { ApiError } from '../../../app/renderer/client/api';
-import { t } from '../../../i18n/index';
-import type { ChatMessage } from '../../../chat/types';
+import type { ChatRequest } from '../../../chat/send/turn';
 
 interface Result {
   wallMs: number;
   longestFrameMs: number;
   frames: number;
-  chars: number;
+  /** The text on screen at the end. */
+  shown: string;
 }
 
 const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
@@ -59,66 +58,68 @@ function body(list: Uint8Array[]): ReadableStream<Uint8Array> {
   }, { highWaterMark: 0 });
 }
 
-let app: App | null = null;
-
-async function viaRoad(list: Uint8Array[], root: HTMLElement): Promise<number> {
-  const messages = reactive<ChatMessage[]>([]);
-  app = createApp(defineComponent({ render: () => h(MessageList, { entries: msgListView(messages, t), flashMidx: -1, showLatest: false }) }));
-  app.mount(root);
-  const client: ReplyClient = {
-    stream: async () => new Response(body(list), { headers: { 'content-type': 'text/event-stream' } }),
-    post: async () => { throw new Error('no fallback in the bench'); },
-    connFailure: () => new ApiError('offline'),
-    isUnloading: () => false,
-  };
-  const view: ReplyView = {
-    open: (b) => { messages.push(b); return messages[messages.length - 1]; },
-    place: () => undefined,
-    withdraw: () => undefined,
-    reasoningGrew: () => undefined,
-    requestFailText: () => 'fail',
-    streamFailText: () => 'fail',
-    now: () => '2026-12-28 09:00:00',
-  };
-  const timers = { setTimeout: (f: () => void, ms: number) => setTimeout(f, ms), clearTimeout: (h: unknown) => clearTimeout(h as number) };
-  await streamChat(client, view, timers, { functionCode: 'CHAT', messages: [], stream: true } as never, 'bench');
-  await nextTick();
-  return messages[0].content.length;
-}
-
-async function viaRawAppend(list: Uint8Array[], root: HTMLElement): Promise<number> {
+/** Sets up either side; answers the run itself. */
+function prepare(mode: 'road' | 'raw', list: Uint8Array[], el: HTMLElement): () => Promise<() => string> {
+  if (mode === 'road') {
+    const { root } = mountChatRoot(el);
+    replyDeps.client = {
+      stream: async () => new Response(body(list), { headers: { 'content-type': 'text/event-stream' } }),
+      post: async () => {
+        throw new Error('no fallback in the bench');
+      },
+      connFailure: () => new ApiError('offline'),
+      isUnloading: () => false,
+    };
+    return async () => {
+      await root.sendChatRequest({ functionCode: 'CHAT', messages: [], stream: true, turnId: 'bench' } as ChatRequest, root.sendLockKey());
+      return () => el.querySelector('.stream-live')?.textContent ?? '';
+    };
+  }
   const wrap = document.createElement('div');
   wrap.className = 'raw-wrap';
   const bubble = document.createElement('div');
   bubble.className = 'msg-bubble';
-  const node = document.createTextNode('');
-  bubble.appendChild(node);
   wrap.appendChild(bubble);
-  root.appendChild(wrap);
-  const reader = body(list).getReader();
-  const dec = new TextDecoder();
-  let rest = '';
-  for (;;) {
-    const { value, done } = await reader.read();
-    if (done) break;
-    const lines = (rest + dec.decode(value, { stream: true })).split('\n');
-    rest = lines.pop() ?? '';
-    for (const l of lines) {
-      if (!l.startsWith('data:')) continue;
-      const ev = JSON.parse(l.slice(5));
-      if (ev.type === 'content') node.appendData(ev.delta);
+  el.appendChild(wrap);
+  return async () => {
+    const blocks = new LiveBlocks(bubble);
+    // Read as a fetch answer's body, as the road reads one.
+    const reader = new Response(body(list)).body!.getReader();
+    // The newest text stays in sight, as in the chat: the bubble's box is put at its end before each frame.
+    let following = true;
+    const follow = () => {
+      wrap.scrollTop = wrap.scrollHeight;
+      if (following) requestAnimationFrame(follow);
+    };
+    requestAnimationFrame(follow);
+    const dec = new TextDecoder();
+    let rest = '';
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      const lines = (rest + dec.decode(value, { stream: true })).split('\n');
+      rest = lines.pop() ?? '';
+      for (const l of lines) {
+        if (!l.startsWith('data:')) continue;
+        const ev = JSON.parse(l.slice(5));
+        if (ev.type === 'content') blocks.append(ev.delta);
+      }
     }
-  }
-  return node.length;
+    following = false;
+    return () => bubble.textContent ?? '';
+  };
 }
 
-async function run(mode: 'road' | 'raw', events: number, perPiece: number): Promise<Result> {
-  app?.unmount();
-  app = null;
-  const root = document.getElementById('app')!;
-  root.innerHTML = '';
-  const list = pieces(events, perPiece);
+let start: (() => Promise<() => string>) | null = null;
+
+/** Builds the side and its pieces, before the clock starts. */
+async function setup(mode: 'road' | 'raw', events: number, perPiece: number): Promise<void> {
+  start = prepare(mode, pieces(events, perPiece), document.getElementById('app')!);
   await frame();
+  await frame();
+}
+
+async function run(): Promise<Result> {
   let longest = 0;
   let frames = 0;
   let running = true;
@@ -131,13 +132,13 @@ async function run(mode: 'road' | 'raw', events: number, perPiece: number): Prom
   };
   requestAnimationFrame(watch);
   const t0 = performance.now();
-  const chars = mode === 'road' ? await viaRoad(list, root) : await viaRawAppend(list, root);
-  // Until the last text is on screen.
+  const shownText = await start!();
+  // Until the last text is drawn and painted.
+  await frame();
   await frame();
   const wallMs = performance.now() - t0;
   running = false;
-  await frame();
-  return { wallMs, longestFrameMs: longest, frames, chars };
+  return { wallMs, longestFrameMs: longest, frames, shown: shownText() };
 }
 
-(window as unknown as { benchRun: typeof run }).benchRun = run;
+Object.assign(window, { benchSetup: setup, benchRun: run });

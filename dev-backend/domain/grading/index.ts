@@ -1,5 +1,8 @@
-import { BizError } from '../errors';
+import { HOMEWORK_PLAN_DEFAULTS } from '../../../common/homework';
+import { BizError, InsufficientPointsError } from '../errors';
 import type { Clock } from '../clock';
+import type { DomainEvents } from '../events';
+import { planPricingOf, type HomeworkPlans } from '../homework-plans';
 import type { DevSettings } from '../index';
 import type { HomeworkTasks, HwSubmissionRecord, HwTaskRecord } from '../homework';
 import type { Works } from '../works';
@@ -8,11 +11,13 @@ import { makePdf } from '../../fixtures/pdf';
 import { AnswerSets, confirmRubric, generateRubric, type AnswerSetsData } from './answer-sets';
 import { Judging, type JudgingData } from './judging';
 import { gradingSettings } from './settings';
-import type { GradingPaperRecord } from './types';
+import type { GradingPaperRecord, GradingTaskRecord } from './types';
 
 export interface GradingData {
   answerSets: AnswerSetsData;
   judging: JudgingData;
+  /** The papers paid for, one per student of a task ("task:student"); absent in older files. */
+  paid?: string[];
 }
 
 /** The gate refusal of capture-done and batch judging: the page's disabled buttons are not the only guard. */
@@ -28,16 +33,21 @@ const captured = (p: GradingPaperRecord) => (p.imageUrls?.length ?? 0) > 0;
 export class Grading {
   readonly answerSets: AnswerSets;
   readonly judging: Judging;
+  private paid: Set<string>;
 
   constructor(
     private clock: Clock,
     scaled: (ms: number) => number,
     private devSettings: DevSettings,
-    private deps: { homework: HomeworkTasks; works: Works; uploads: Uploads },
+    private deps: { homework: HomeworkTasks; works: Works; uploads: Uploads; plans: HomeworkPlans; events: DomainEvents },
     data?: GradingData,
   ) {
     this.answerSets = new AnswerSets(clock, scaled, data?.answerSets);
-    this.judging = new Judging(clock, scaled, data?.judging);
+    this.paid = new Set(data?.paid ?? []);
+    this.judging = new Judging(clock, scaled, {
+      pay: (task, paper) => this.payFor(task, paper),
+      judged: (task) => deps.events.emit('paperJudged', task.ownerId),
+    }, data?.judging);
     deps.homework.onBeforeCaptureDone((task) => this.needGate(task));
     deps.homework.onCaptureDone((task) => this.startJudging(task));
     deps.homework.onDetail((task, detail) => {
@@ -50,6 +60,25 @@ export class Grading {
 
   get settings() {
     return gradingSettings(this.devSettings);
+  }
+
+  /**
+   * A student's paper of a task is paid once, when the AI first judges it: a
+   * piece of the running plan, else the per-piece points. A paper judged again
+   * (a retry, a rejudge, a reshoot) costs nothing more.
+   */
+  private payFor(task: GradingTaskRecord, paper: GradingPaperRecord): string | undefined {
+    const key = `${task.id}:${String(paper.studentId ?? paper.id)}`;
+    if (this.paid.has(key)) return undefined;
+    const pricing = planPricingOf(this.devSettings) ?? HOMEWORK_PLAN_DEFAULTS;
+    try {
+      this.deps.plans.payPiece(task.ownerId, pricing, `作业批改：${task.title || task.id} · ${paper.studentName || paper.seqNo || ''}`);
+    } catch (e) {
+      if (e instanceof InsufficientPointsError) return e.message;
+      throw e;
+    }
+    this.paid.add(key);
+    return undefined;
   }
 
   private papers(task: HwTaskRecord): HwSubmissionRecord[] {
@@ -144,7 +173,7 @@ export class Grading {
   /** Every captured paper confirmed: the task is done. */
   private afterConfirm(task: HwTaskRecord) {
     const papers = this.papers(task).filter(captured);
-    if (papers.length > 0 && papers.every((p) => p.confirmStatus === 'CONFIRMED')) task.status = 'DONE';
+    if (papers.length > 0 && papers.every((p) => p.confirmStatus === 'CONFIRMED')) this.deps.homework.complete(task);
   }
 
   generateRubric(userId: number, taskId: string): string {
@@ -173,6 +202,6 @@ export class Grading {
   }
 
   toJSON(): GradingData {
-    return { answerSets: this.answerSets.toJSON(), judging: this.judging.toJSON() };
+    return { answerSets: this.answerSets.toJSON(), judging: this.judging.toJSON(), paid: [...this.paid] };
   }
 }

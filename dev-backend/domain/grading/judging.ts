@@ -67,10 +67,17 @@ function essayResult(paper: GradingPaperRecord) {
   };
 }
 
+/** What a judged paper costs and whom it concerns; the judging itself knows neither. */
+export interface JudgingHooks {
+  /** Pays for the paper before its verdicts are written; answers a refusal text (too few points) or nothing. */
+  pay(task: GradingTaskRecord, paper: GradingPaperRecord): string | undefined;
+  judged(task: GradingTaskRecord, paper: GradingPaperRecord): void;
+}
+
 export class Judging {
   private data: JudgingData;
 
-  constructor(private clock: Clock, private scaled: (ms: number) => number, data?: JudgingData) {
+  constructor(private clock: Clock, private scaled: (ms: number) => number, private hooks: JudgingHooks, data?: JudgingData) {
     this.data = data ?? { runs: {}, attempts: {}, batches: [], nextBatch: 1 };
   }
 
@@ -123,10 +130,13 @@ export class Judging {
         this.data.runs[p.id] = { taskId: task.id, dueAt: this.clock.now() + this.scaled(s.paperMs), startAt: this.clock.now(), attempt: this.attempt(p.id) };
         return;
       }
-      p.judgeState = 'FAILED';
-      p.judgeError = 'AI 识别超时，请重试';
-      p.aiResult = null;
-      p.items = [];
+      this.failPaper(p, 'AI 识别超时，请重试');
+      return;
+    }
+    const refused = this.hooks.pay(task, p);
+    if (refused) {
+      batch?.failed.push(p.id);
+      this.failPaper(p, refused);
       return;
     }
     batch?.done.push(p.id);
@@ -135,17 +145,26 @@ export class Judging {
     p.lowRes = s.lowRes.includes(seq) ? 1 : p.lowRes ?? 0;
     p.confidenceStatus = s.suspect.includes(seq) ? 'SUSPECT' : 'NORMAL';
     p.reviewStatus = s.diverged.includes(seq) ? 'DIVERGED' : 'AGREED';
+    p.judgedAt = this.clock.now();
     if (task.type === 'ESSAY') {
       p.items = [];
       p.aiResult = essayResult(p);
-      return;
+    } else {
+      p.items = verdicts(p, items, s);
+      const wrong = p.items.filter((x) => x.isCorrect === 0).length;
+      p.aiResult = {
+        items: p.items.map((x) => ({ itemNo: x.itemNo, itemType: '填空', confidence: x.aiConfidence ?? 'HIGH', note: x.note })),
+        summary: { comment: wrong ? `错 ${wrong} 题，注意审题` : '全部正确，书写工整' },
+      };
     }
-    p.items = verdicts(p, items, s);
-    const wrong = p.items.filter((x) => x.isCorrect === 0).length;
-    p.aiResult = {
-      items: p.items.map((x) => ({ itemNo: x.itemNo, itemType: '填空', confidence: x.aiConfidence ?? 'HIGH', note: x.note })),
-      summary: { comment: wrong ? `错 ${wrong} 题，注意审题` : '全部正确，书写工整' },
-    };
+    this.hooks.judged(task, p);
+  }
+
+  private failPaper(p: GradingPaperRecord, error: string) {
+    p.judgeState = 'FAILED';
+    p.judgeError = error;
+    p.aiResult = null;
+    p.items = [];
   }
 
   /** Puts failed papers back in the queue; answers how many. */

@@ -3,6 +3,7 @@
 
 export interface GradingTaskRecord {
   id: string;
+  ownerId: number;
   type: string;
   status: string;
   /** The reference-answer pages: a list of paths, or its JSON text. */
@@ -34,6 +35,8 @@ export interface GradingPaperRecord {
   judgeError?: string | null;
   reviewStatus?: string | null;
   confirmStatus?: string | null;
+  /** When the AI's verdicts were written. */
+  judgedAt?: number;
   items?: JudgeItemRecord[];
   aiResult?: Record<string, unknown> | null;
   [more: string]: unknown;

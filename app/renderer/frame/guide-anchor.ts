@@ -1,0 +1,43 @@
+// Finding and measuring the control a guide step points at.
+
+export interface GuideRect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The control bearing this guide name that is on screen: the first one with
+ * a size, since a screen kept built but hidden (the chat) may hold a copy.
+ */
+export function findAnchor(name: string): HTMLElement | null {
+  if (!name) return null;
+  for (const el of document.querySelectorAll<HTMLElement>(`[data-guide="${name}"]`)) {
+    const box = el.getBoundingClientRect();
+    if (box.width > 0 && box.height > 0) return el;
+  }
+  return null;
+}
+
+/** Scrolls the control into view by the least movement; its spotlight is its box grown by 8 px on every side. */
+export function spotlightOf(el: HTMLElement): GuideRect {
+  el.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  const b = el.getBoundingClientRect();
+  return { left: b.left - 8, top: b.top - 8, width: b.width + 16, height: b.height + 16 };
+}
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/**
+ * Resolves once what was just opened has arrived in its place: a dialog
+ * slides and fades in, and measured on its way it would be off.
+ */
+export async function openingsSettled(): Promise<void> {
+  if (typeof document.getAnimations !== 'function') return;
+  // An entering transition starts on the frame after the element is inserted.
+  await nextFrame();
+  await nextFrame();
+  const running = document.getAnimations().filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
+  await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+}

@@ -1,0 +1,18 @@
+import type { Dict } from '../index';
+
+const texts: Dict = {
+  "dl.progressTitle": "Downloading",
+  "dl.doneTitle": "Download complete",
+  "dl.failTitle": "Download failed",
+  "dl.savedIn": "Saved to: {folder}",
+  "dl.savingIn": "Saving to: {folder}",
+  "dl.waiting": "Connecting…",
+  "dl.open": "Open",
+  "dl.reveal": "Show in folder",
+  "dl.close": "Close",
+  "dl.reason.interrupted": "The download was interrupted. Please try again.",
+  "dl.reason.noSpace": "Not enough disk space",
+  "dl.reason.noAccess": "No permission to write to the download folder; choose another in Settings",
+  "dl.reason.other": "The file could not be saved",
+};
+export default texts;
