@@ -2,8 +2,11 @@
 // build turns the bundler's code-split output (CommonJS chunks) into two
 // classic scripts:
 //
-//   assets/index.js  what the page needs to draw its first screen: a small
-//                    loader, every chunk the entry needs, and the start;
+//   first script     what the page needs to draw its first screen, one file
+//                    per chunk, in the order they run: assets/framework.js
+//                    (the loader and the framework), assets/kit.js (the kit
+//                    parts and other packages the sign-in screen uses) and
+//                    assets/index.js (the page's own code, and the start);
 //   assets/rest.js   every other chunk, which the loader asks for once the
 //                    page has painted, the first time code of the first
 //                    script imports one of them with `import()`.
@@ -18,16 +21,17 @@
 import { basename, dirname } from 'node:path';
 import { kitSheets, kitSheetsIn, kitSheetText } from './kit-sheets.mjs';
 
-const FIRST = 'assets/index.js';
 const REST = 'assets/rest.js';
 const FIRST_KIT_CSS = 'assets/kit.css';
 const FIRST_CSS = 'assets/style.css';
 const REST_KIT_CSS = 'assets/rest-kit.css';
 const REST_CSS = 'assets/rest.css';
 
-/** How the bundler is to group the page's modules (`output.codeSplitting`): one chunk for each script. */
+/** How the bundler is to group the page's modules (`output.codeSplitting`): three chunks for the first script, one for the second. */
 export const PAGE_CHUNKS = {
   groups: [
+    { name: 'framework', test: /node_modules[\\/]@vue[\\/]/, tags: ['$initial'], priority: 4 },
+    { name: 'kit', test: /node_modules/, tags: ['$initial'], priority: 3 },
     { name: 'first-part', tags: ['$initial'], priority: 2 },
     { name: 'rest-part', priority: 1 },
   ],
@@ -154,7 +158,17 @@ export function twoClassicScripts() {
           sheets: restCss.length ? [rel(REST_CSS)] : [],
         };
 
-        const firstJs = `(${loader.toString()})(${JSON.stringify(restParts)});\n${first.map(body).join('')}__tvrStart(${JSON.stringify(basename(entry.fileName))});\n`;
+        // The first script comes as one file per chunk (framework, kit parts, the
+        // page's own), so the engine parses and compiles them side by side; they
+        // run in order, the loader in the first, the start at the end of the last.
+        // Nearly every function in them runs while the sign-in screen is drawn:
+        // the hint has the engine compile them all while it parses, off the main
+        // thread, instead of one by one as they are first called.
+        const firstFiles = first.map((c, i) => {
+          const head = i === 0 ? `(${loader.toString()})(${JSON.stringify(restParts)});\n` : '';
+          const tail = i === first.length - 1 ? `__tvrStart(${JSON.stringify(basename(entry.fileName))});\n` : '';
+          return [c.fileName, `//# allFunctionsCalledOnLoad\n${head}${body(c)}${tail}`];
+        });
         const restJs = rest.map(body).join('');
 
         const html = Object.values(bundle).find((f) => f.type === 'asset' && f.fileName === 'index.html');
@@ -171,11 +185,11 @@ export function twoClassicScripts() {
           [REST_CSS]: joinCss(restCss),
         };
         const links = [FIRST_KIT_CSS, FIRST_CSS].filter((f) => css[f]);
-        page = page.replace(tag, [`<script defer src="${rel(FIRST)}"></script>`, ...links.map((f) => `<link rel="stylesheet" href="${rel(f)}">`)].join('\n  '));
+        page = page.replace(tag, [...firstFiles.map(([f]) => `<script defer src="${rel(f)}"></script>`), ...links.map((f) => `<link rel="stylesheet" href="${rel(f)}">`)].join('\n  '));
 
         for (const f of [...chunks.map((c) => c.fileName), ...firstCss, ...restCss]) delete bundle[f];
         html.source = page;
-        this.emitFile({ type: 'asset', fileName: FIRST, source: firstJs });
+        for (const [fileName, source] of firstFiles) this.emitFile({ type: 'asset', fileName, source });
         if (rest.length) this.emitFile({ type: 'asset', fileName: REST, source: restJs });
         for (const [fileName, source] of Object.entries(css)) if (source) this.emitFile({ type: 'asset', fileName, source });
       },

@@ -27,10 +27,11 @@ function componentsUnder(dir: string): string[] {
 const componentsIn = (code: string) => new Set([...code.matchAll(/__name:[`'"]([A-Za-z]\w*)[`'"]/g)].map((m) => m[1]));
 
 describe('the main page as built', () => {
-  it('names in its head the theme script, then only the first script and its sheets', () => {
+  it('names in its head the theme script, then only the first script\'s files, deferred, and its sheets', () => {
     const html = read('index.html');
     const named = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="stylesheet"[^>]*\shref)="\.\/([^"]+)"/g)].map((m) => m[1]);
-    expect(named).toEqual(['theme-boot.js', 'assets/index.js', 'assets/kit.css', 'assets/style.css']);
+    expect(named).toEqual(['theme-boot.js', 'assets/framework.js', 'assets/kit.js', 'assets/index.js', 'assets/kit.css', 'assets/style.css']);
+    expect(html.match(/<script defer /g)).toHaveLength(3);
     expect(html).not.toMatch(/type="module"/);
     for (const f of ['assets/rest.js', 'assets/rest.css', 'assets/rest-kit.css']) expect(existsSync(join(PAGE_DIR, f)), f).toBe(true);
   });
