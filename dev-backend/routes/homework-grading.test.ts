@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevBackend, type DevBackend } from '../server';
-import { ManualClock } from '../domain';
+import type { DevBackend } from '../server';
+import { startWithTwoTeachers } from '../sample-teachers';
+import { apiCall } from '../test-helpers';
+import type { ManualClock } from '../domain';
 import { makePng } from '../fixtures/png';
 
 let be: DevBackend;
@@ -10,24 +12,14 @@ let other: string;
 const page = makePng(1200, 1600, (x, y) => ((x + y) % 50 < 2 ? [0, 0, 0] : [255, 255, 255]));
 
 beforeAll(async () => {
-  clock = new ManualClock();
-  be = await startDevBackend({ clock });
-  token = be.domain.sessions.issue(be.domain.accounts.byPhone('13800000000')!.id).token;
-  other = be.domain.sessions.issue(be.domain.accounts.byPhone('13800000001')!.id).token;
+  ({ be, clock, token, other } = await startWithTwoTeachers());
 });
 afterAll(() => be.close());
 beforeEach(() => {
   be.domain.settings.grading = { draftMs: 6000, paperMs: 1000, batchPaperMs: 2000 };
 });
 
-async function call(method: string, path: string, body?: unknown, as = token) {
-  const res = await fetch(be.apiBase + path, {
-    method,
-    headers: { Authorization: `Bearer ${as}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as { code: number; message: string; data: any };
-}
+const call = (method: string, path: string, body?: unknown, as = token) => apiCall(be.apiBase, as, method, path, body);
 
 async function taskWithPapers(n: number, type = 'OBJECTIVE') {
   const r = await call('POST', '/homework/tasks', {

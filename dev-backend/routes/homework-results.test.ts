@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevBackend, type DevBackend } from '../server';
-import { ManualClock } from '../domain';
+import type { DevBackend } from '../server';
+import { startWithTwoTeachers } from '../sample-teachers';
+import type { ManualClock } from '../domain';
 import { makePng } from '../fixtures/png';
 import ExcelJS from 'exceljs';
 
@@ -12,11 +13,7 @@ let userId: number;
 const page = makePng(1200, 1600, (x, y) => ((x + y) % 50 < 2 ? [0, 0, 0] : [255, 255, 255]));
 
 beforeAll(async () => {
-  clock = new ManualClock();
-  be = await startDevBackend({ clock });
-  userId = be.domain.accounts.byPhone('13800000000')!.id;
-  token = be.domain.sessions.issue(userId).token;
-  other = be.domain.sessions.issue(be.domain.accounts.byPhone('13800000001')!.id).token;
+  ({ be, clock, userId, token, other } = await startWithTwoTeachers());
 });
 afterAll(() => be.close());
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevBackend, type DevBackend } from '../server';
-import { ManualClock } from '../domain';
+import type { DevBackend } from '../server';
+import { startWithTwoTeachers } from '../sample-teachers';
+import type { ManualClock } from '../domain';
 import { seedReviewTask } from '../fixtures/review-papers';
 import { RUBRIC_DRAFT } from '../domain/grading/answer-sets';
 
@@ -11,11 +12,7 @@ let token: string;
 let other: string;
 
 beforeAll(async () => {
-  clock = new ManualClock();
-  be = await startDevBackend({ clock });
-  userId = be.domain.accounts.byPhone('13800000000')!.id;
-  token = be.domain.sessions.issue(userId).token;
-  other = be.domain.sessions.issue(be.domain.accounts.byPhone('13800000001')!.id).token;
+  ({ be, clock, userId, token, other } = await startWithTwoTeachers());
 });
 afterAll(() => be.close());
 beforeEach(() => {

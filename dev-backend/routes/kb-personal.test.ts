@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
+import { signIn } from '../sample-teachers';
 import { buildDocx, documentXml } from '../fixtures/docx-writer';
 
 // The personal knowledge base over HTTP.
@@ -11,9 +12,8 @@ let colleague: string;
 
 beforeAll(async () => {
   be = await startDevBackend({ speed: 0 });
-  demoId = be.domain.accounts.byPhone('13800000000')!.id;
-  demo = be.domain.sessions.issue(demoId).token;
-  colleague = be.domain.sessions.issue(be.domain.accounts.byPhone('13800000001')!.id).token;
+  ({ id: demoId, token: demo } = signIn(be, '13800000000'));
+  colleague = signIn(be, '13800000001').token;
 });
 afterAll(() => be.close());
 

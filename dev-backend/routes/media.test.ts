@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevBackend, type DevBackend } from '../server';
+import type { DevBackend } from '../server';
+import { startWithTwoTeachers } from '../sample-teachers';
 import { ManualClock } from '../domain';
 
 // Image and video generation, pricing and modification over HTTP, on a clock the test moves.
@@ -11,11 +12,7 @@ let demoId: number;
 let other: string;
 
 beforeAll(async () => {
-  be = await startDevBackend({ clock, speed: 1, accessTtlSec: 365 * 24 * 3600 });
-  const d = be.domain;
-  demoId = d.accounts.byPhone('13800000000')!.id;
-  demo = d.sessions.issue(demoId).token;
-  other = d.sessions.issue(d.accounts.byPhone('13800000001')!.id).token;
+  ({ be, userId: demoId, token: demo, other } = await startWithTwoTeachers({ clock, speed: 1, accessTtlSec: 365 * 24 * 3600 }));
 });
 afterAll(() => be.close());
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevBackend, type DevBackend } from '../server';
+import type { DevBackend } from '../server';
+import { startWithTwoTeachers } from '../sample-teachers';
 import { ManualClock } from '../domain';
 
 // Student narratives over HTTP: the preview in every state, a batch that
@@ -14,10 +15,7 @@ let otherToken: string;
 let demoId: number;
 
 beforeAll(async () => {
-  be = await startDevBackend({ clock });
-  demoId = be.domain.accounts.byPhone('13800000000')!.id;
-  token = be.domain.sessions.issue(demoId).token;
-  otherToken = be.domain.sessions.issue(be.domain.accounts.byPhone('13800000001')!.id).token;
+  ({ be, userId: demoId, token, other: otherToken } = await startWithTwoTeachers({ clock }));
 });
 afterAll(() => be.close());
 beforeEach(() => be.domain.tasks.clearScripts());

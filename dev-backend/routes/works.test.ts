@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
+import { signIn } from '../sample-teachers';
 import { ManualClock } from '../domain';
 
 // My Works, the recycle bin, conversion and the organisation library over HTTP.
@@ -17,13 +18,11 @@ let otherSchool: string;
 beforeAll(async () => {
   // The bin's days pass on the clock; the logins outlive them.
   be = await startDevBackend({ clock, speed: 0, accessTtlSec: 365 * 24 * 3600 });
-  const d = be.domain;
-  demoId = d.accounts.byPhone('13800000000')!.id;
-  demo = d.sessions.issue(demoId).token;
-  colleague = d.sessions.issue(d.accounts.byPhone('13800000001')!.id).token;
-  otherSchool = d.sessions.issue(d.accounts.byPhone('13800000002')!.id).token;
-  outsiderId = d.accounts.add('13900000077', '校外老师').id;
-  outsider = d.sessions.issue(outsiderId).token;
+  ({ id: demoId, token: demo } = signIn(be, '13800000000'));
+  colleague = signIn(be, '13800000001').token;
+  otherSchool = signIn(be, '13800000002').token;
+  outsiderId = be.domain.accounts.add('13900000077', '校外老师').id;
+  outsider = be.domain.sessions.issue(outsiderId).token;
 });
 afterAll(() => be.close());
 
