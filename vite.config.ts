@@ -2,9 +2,10 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { fillPageHead, readCaptchaScriptUrl } from './scripts/page-head.mjs';
+import { PAGE_CHUNKS, twoClassicScripts } from './scripts/page-scripts.mjs';
 
-// Pages load from file:// where module scripts are refused, so each page is
-// one classic script: a single IIFE chunk and a plain deferred <script>.
+// Pages load from file:// where module scripts are refused, so the teaching
+// page is one classic script: a single IIFE chunk and a plain deferred <script>.
 function classicScript(): Plugin {
   return {
     name: 'tvr-classic-script',
@@ -32,7 +33,7 @@ export default defineConfig(({ mode }) => {
   return {
     root: teach ? r('./teach') : r('./app/renderer'),
     base: './',
-    plugins: teach ? [classicScript()] : [vue(), pageHead(), classicScript()],
+    plugins: teach ? [classicScript()] : [vue(), pageHead(), ...twoClassicScripts()],
     resolve: {
       alias: { '@common': r('./common'), '@renderer': r('./app/renderer'), '@i18n': r('./i18n') },
     },
@@ -41,11 +42,25 @@ export default defineConfig(({ mode }) => {
       outDir: teach ? r('./app/dist/teach') : r('./app/dist/page'),
       emptyOutDir: true,
       modulePreload: false,
-      cssCodeSplit: false,
+      cssCodeSplit: !teach,
       assetsInlineLimit: 0,
       chunkSizeWarningLimit: 4096,
       rollupOptions: {
-        output: { format: 'iife', codeSplitting: false, entryFileNames: 'assets/[name].js', assetFileNames: 'assets/[name][extname]' },
+        output: teach
+          ? { format: 'iife', codeSplitting: false, entryFileNames: 'assets/[name].js', assetFileNames: 'assets/[name][extname]' }
+          : {
+            // The main page: chunks the build turns into two classic scripts (see page-scripts.mjs).
+            format: 'cjs',
+            codeSplitting: PAGE_CHUNKS,
+            entryFileNames: 'assets/[name].js',
+            chunkFileNames: 'assets/[name].js',
+            assetFileNames: 'assets/[name][extname]',
+          },
+        // The only `import.meta` left is in the bundler's preload wrapper of
+        // `import()`, which gets nothing to preload here.
+        onLog(level, log, handler) {
+          if (log.code !== 'EMPTY_IMPORT_META') handler(level, log);
+        },
       },
     },
   };

@@ -9,6 +9,7 @@ export default defineConfig({
   resolve: { alias: { '@common': r('./common'), '@renderer': r('./app/renderer'), '@i18n': r('./i18n') } },
   test: {
     include: ['**/*.test.ts'],
+    setupFiles: ['test/whole-text-table.ts'],
     exclude: ['node_modules/**', 'app/dist/**'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
@@ -16,5 +17,7 @@ export default defineConfig({
     maxWorkers: 4,
     // On CI a test that drives real Chromium windows gets one more try when the machine is slow.
     retry: process.env.CI ? 1 : 0,
+    // The kit's per-part style modules import CSS, which only the bundler reads.
+    server: { deps: { inline: [/element-plus\/es\/components\/[^/]+\/style\//] } },
   },
 });

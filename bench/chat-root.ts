@@ -9,7 +9,9 @@ import pageHtml from '../app/renderer/index.html?raw';
 import { composeRoot } from '../app/renderer/core/compose';
 import type { Root } from '../app/renderer/core/root-types';
 import { ROOT_KEY } from '../app/renderer/core/use-root';
-import { features } from '../app/renderer/features';
+import { allFeatures } from '../app/renderer/features';
+import { addTexts } from '../i18n/index';
+import { screenTexts } from '../i18n/screen-texts';
 import { registerGlobals } from '../app/renderer/startup/globals';
 import { kitConfig } from '../app/renderer/startup/kit-locale';
 import ChatScreen from '../chat/components/ChatScreen.vue';
@@ -23,6 +25,10 @@ function addSprite(): void {
   if (!sprite) throw new Error('no icon sprite in the main page');
   document.body.insertAdjacentHTML('afterbegin', sprite);
 }
+
+const features = await allFeatures();
+// The page's table holds the sign-in texts until the rest of the page adds the others.
+addTexts(screenTexts);
 
 /** Mounts the chat screen in a root of the program's features; answers the root. */
 export function mountChatRoot(el: HTMLElement): { root: ChatRoot; unmount(): void } {

@@ -1,11 +1,12 @@
 // Start-up benchmark: launch to the sign-in form ready for input (the main
 // page mounted and its phone field focusable), against launch to the same
 // for a nearly blank page with one input, opened by the same shell layer.
-// Prints both medians and their ratio, headless and headed (on a virtual
-// display the bench starts itself).
+// Prints both medians, their ratio and the spread of the round-by-round
+// ratios, headless and headed (on a virtual display the bench starts itself),
+// and the size of what the main page loads before its first paint.
 //   node bench/startup.mjs [runs] [headless|headed|both]     (build first: node scripts/build.mjs)
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -46,24 +47,35 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /**
  * Runs in every document of the window from its start: notes the moment the
- * phone field is first there, shown, enabled and focusable.
+ * phone field is first there, shown, enabled and focusable. Run late, in a
+ * document that was there before the watch could be, it takes the field's
+ * moment from the page's own timeline: a field ready by the page's load event
+ * counts from that event, not from the moment the watch happened to look.
  */
-const WATCH = `(() => {
-  if (window !== window.top) return;
+const WATCH = `((late) => {
+  if (window !== window.top || window.__tvrWatched) return;
+  window.__tvrWatched = true;
   const ready = () => {
     const el = document.querySelector('input[data-test="login-phone"], [data-test="login-phone"] input');
     return !!el && !el.disabled && el.tabIndex >= 0 && el.getClientRects().length > 0;
   };
-  const check = () => {
-    if (window.__tvrReadyAt || !ready()) return;
-    window.__tvrReadyAt = performance.timeOrigin + performance.now();
+  const record = (at) => {
+    window.__tvrReadyAt = at;
     watch.disconnect();
   };
+  const check = () => {
+    if (!window.__tvrReadyAt && ready()) record(performance.timeOrigin + performance.now());
+  };
   const watch = new MutationObserver(check);
+  if (late && ready()) {
+    const nav = performance.getEntriesByType('navigation')[0];
+    const loaded = nav && nav.loadEventStart > 0 ? nav.loadEventStart : performance.now();
+    return record(performance.timeOrigin + Math.min(loaded, performance.now()));
+  }
   watch.observe(document, { childList: true, subtree: true, attributes: true });
   document.addEventListener('DOMContentLoaded', check);
   check();
-})();`;
+})`;
 
 async function startXvfb() {
   const xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
@@ -105,16 +117,13 @@ async function measure(script, isPage, mode, display) {
           if (!watched.has(t)) {
             watched.add(t);
             // The window's first document comes before ours: the watch goes in for the next one.
-            await page.evaluateOnNewDocument(WATCH).catch(() => undefined);
+            await page.evaluateOnNewDocument(`${WATCH}(false);`).catch(() => undefined);
           }
           if (!isPage(t.url())) continue;
           const at = await page
             .evaluate((watch) => {
-              // The page was there before the watch could be: look now.
-              if (!window.__tvrReadyAt && !window.__tvrWatched) {
-                window.__tvrWatched = true;
-                (0, eval)(watch);
-              }
+              // The page was there before the watch could be: it looks now, late.
+              if (!window.__tvrWatched) (0, eval)(`${watch}(true)`);
               return window.__tvrReadyAt ?? null;
             }, WATCH)
             .catch(() => null);
@@ -138,7 +147,22 @@ const median = (xs) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-console.log(`runs: ${runs} per page and mode`);
+/** The page's own scripts and style sheets: those its head names (the first load) and the rest of its assets. */
+function pageFiles() {
+  const dir = join(root, 'app', 'dist', 'page');
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const named = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="stylesheet"[^>]*\shref)="\.\/([^"]+)"/g)].map((m) => m[1]);
+  const assets = readdirSync(join(dir, 'assets')).map((f) => `assets/${f}`).filter((f) => /\.(js|css)$/.test(f));
+  const size = (fs) => fs.reduce((n, f) => n + statSync(join(dir, f)).size, 0);
+  const kb = (fs) => `${(size(fs) / 1024).toFixed(0)} KB (${fs.join(', ')})`;
+  const later = assets.filter((f) => !named.includes(f));
+  return { first: kb(named), later: later.length ? kb(later) : 'none' };
+}
+
+const files = pageFiles();
+console.log(`first load of the main page: ${files.first}`);
+console.log(`loaded after the first paint: ${files.later}`);
+console.log(`runs: ${runs} per page and mode, alternating`);
 try {
   for (const mode of modes) {
     const x = mode === 'headed' ? await startXvfb() : null;
@@ -157,7 +181,8 @@ try {
     console.log(`${mode}:`);
     console.log(`  sign-in form ready:      median ${mp.toFixed(0)} ms  (${program.map((v) => v.toFixed(0)).join(', ')})`);
     console.log(`  blank page input ready:  median ${mb.toFixed(0)} ms  (${blank.map((v) => v.toFixed(0)).join(', ')})`);
-    console.log(`  ratio program / blank:   ${(mp / mb).toFixed(2)}`);
+    const rounds = program.map((v, i) => v / blank[i]);
+    console.log(`  ratio program / blank:   ${(mp / mb).toFixed(2)}  (rounds: median ${median(rounds).toFixed(2)}, ${Math.min(...rounds).toFixed(2)}–${Math.max(...rounds).toFixed(2)})`);
   }
 } finally {
   backend.kill('SIGTERM');

@@ -1,6 +1,5 @@
 import { ref } from 'vue';
-import zh from './zh';
-import en from './en';
+import { signInTexts } from './sign-in-texts';
 
 /** The two languages of the table. A stored value outside them is kept as it is. */
 export type Lang = 'zh' | 'en';
@@ -9,8 +8,18 @@ export type Params = Record<string, string | number>;
 
 const LANG_KEY = 'tvr_lang';
 
-/** The text table: language code → flat dictionary (the points are part of the keys). */
-export const I18N: Readonly<Record<Lang, Dict>> = { zh, en };
+/**
+ * The text table: language code → flat dictionary (the points are part of the
+ * keys). It starts with the sign-in screen's texts; the rest of the page adds
+ * the others before any of its screens shows.
+ */
+export const I18N: Readonly<Record<Lang, Dict>> = { zh: { ...signInTexts.zh }, en: { ...signInTexts.en } };
+
+/** Adds texts to the table, per language. */
+export function addTexts(more: Readonly<Record<Lang, Dict>>): void {
+  Object.assign(I18N.zh, more.zh);
+  Object.assign(I18N.en, more.en);
+}
 
 const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 /** The dictionary of a language; Chinese for a code the table does not hold. */

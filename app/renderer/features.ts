@@ -2,104 +2,85 @@ import type { Feature } from './core/feature';
 import { sessionFeature } from './client/session-feature';
 import { clientFeature } from './client/feature';
 import { startupFeature } from './startup/routine';
-import { frameFeature } from './frame/feature';
-import { guideFeature } from './frame/guide';
-import { messagesFeature } from './frame/messages';
 import { brandFeature } from './frame/brand';
-import { updateFeature } from './frame/update';
-import { downloadsFeature } from './frame/downloads';
 import { signinFeature } from './signin/feature';
-import { offlineFeature } from './offline/feature';
 import { themeFeature } from './styles/theme';
 import { langFeature } from '../../i18n/feature';
-import { chatFeature } from '../../chat/feature';
-import { assistantFeature } from '../../chat/assistant/feature';
-import { feedbackFeature } from '../../chat/feedback/feature';
-import { tasksFeature } from '../../chat/tasks/feature';
-import { mediaFeature } from '../../chat/media/feature';
-import { chatSendFeature } from '../../chat/send/feature';
-import { chatPreviewFeature } from '../../chat/preview/feature';
-import { prepContractFeature } from '../../prep/contracts';
-import { catalogFeature } from '../../prep/catalog/feature';
-import { refsFeature } from '../../prep/refs/feature';
-import { worksFeature } from '../../prep/works/feature';
-import { coursewareFeature } from '../../prep/courseware/feature';
-import { genCardsFeature } from '../../prep/gencards/feature';
-import { lessonPlanFeature } from '../../prep/lessonplan/feature';
-import { kbFeature } from '../../prep/kb/feature';
-import { coteachFeature } from '../../prep/coteach/feature';
-import { researchFeature } from '../../prep/research/feature';
-import { reviseFeature } from '../../prep/revise/feature';
-import { calendarFeature } from '../../prep/calendar/feature';
-import { classesFeatures } from '../../classes';
-import { scoresFeature } from '../../classes/scores/feature';
-import { accountContractFeature } from '../../account/contracts';
-import { rechargeFeature } from '../../account/recharge/feature';
-import { profileFeature } from '../../account/profile/feature';
-import { evalFeature } from '../../account/eval/feature';
-import { narrativesFeature } from '../../account/eval/narratives/feature';
-import { titleFactoryFeature } from '../../account/titlefactory/feature';
-import { orgsFeature } from '../../account/orgs/feature';
-import { competitionFeature } from '../../account/competition/feature';
-import { invoiceFeature } from '../../account/invoice/feature';
-import { logsFeature } from '../../account/logs/feature';
-import { promoteFeature } from '../../account/promote/feature';
 
 // The one place that names the page's features. Each brings its state, its
 // methods and everything it registers (screens with their side-bar places,
 // home cards, guides, global components, overlays, polls, sign-out resets).
+//
+// The page comes as two scripts. The first draws the sign-in screen; the
+// second, loaded after that first paint, brings every other feature into the
+// running root. The build puts each module imported here with `import()`, and
+// whatever only those need, into the second script.
 
 /** The page core: the session, the backend client's helpers and the start-up. */
 export const coreFeatures: Feature[] = [sessionFeature, clientFeature, startupFeature];
 
-/** View switching and the side bar, home, settings, guides and the newbie card, messages, brand, the update check and downloads. */
-export const frameFeatures: Feature[] = [frameFeature, guideFeature, messagesFeature, brandFeature, updateFeature, downloadsFeature];
-
-/** The subject features, in the order of the subsystems. */
-export const subjectFeatures: Feature[] = [
-  chatFeature,
-  chatSendFeature,
-  chatPreviewFeature,
-  tasksFeature,
-  mediaFeature,
-  assistantFeature,
-  feedbackFeature,
-  prepContractFeature,
-  catalogFeature,
-  refsFeature,
-  worksFeature,
-  coursewareFeature,
-  genCardsFeature,
-  lessonPlanFeature,
-  kbFeature,
-  coteachFeature,
-  researchFeature,
-  reviseFeature,
-  calendarFeature,
-  ...classesFeatures,
-  scoresFeature,
-  accountContractFeature,
-  rechargeFeature,
-  profileFeature,
-  evalFeature,
-  narrativesFeature,
-  titleFactoryFeature,
-  orgsFeature,
-  competitionFeature,
-  invoiceFeature,
-  logsFeature,
-  promoteFeature,
-];
-
 /** The interface language and the theme. */
 export const lookFeatures: Feature[] = [langFeature, themeFeature];
 
+/** What the sign-in screen needs, in the first script: the core, the brand, the sign-in, the language and the theme. */
+export const firstFeatures: Feature[] = [...coreFeatures, brandFeature, signinFeature, ...lookFeatures];
+
+/** The subject features, in the order of the subsystems. */
+export const subjectFeatures = (): Promise<Feature[]> => Promise.all([
+  import('../../chat/feature').then((m) => m.chatFeature),
+  import('../../chat/send/feature').then((m) => m.chatSendFeature),
+  import('../../chat/preview/feature').then((m) => m.chatPreviewFeature),
+  import('../../chat/tasks/feature').then((m) => m.tasksFeature),
+  import('../../chat/media/feature').then((m) => m.mediaFeature),
+  import('../../chat/assistant/feature').then((m) => m.assistantFeature),
+  import('../../chat/feedback/feature').then((m) => m.feedbackFeature),
+  import('../../prep/contracts').then((m) => m.prepContractFeature),
+  import('../../prep/catalog/feature').then((m) => m.catalogFeature),
+  import('../../prep/refs/feature').then((m) => m.refsFeature),
+  import('../../prep/works/feature').then((m) => m.worksFeature),
+  import('../../prep/courseware/feature').then((m) => m.coursewareFeature),
+  import('../../prep/gencards/feature').then((m) => m.genCardsFeature),
+  import('../../prep/lessonplan/feature').then((m) => m.lessonPlanFeature),
+  import('../../prep/kb/feature').then((m) => m.kbFeature),
+  import('../../prep/coteach/feature').then((m) => m.coteachFeature),
+  import('../../prep/research/feature').then((m) => m.researchFeature),
+  import('../../prep/revise/feature').then((m) => m.reviseFeature),
+  import('../../prep/calendar/feature').then((m) => m.calendarFeature),
+  import('../../classes').then((m) => m.classesFeatures),
+  import('../../classes/scores/feature').then((m) => m.scoresFeature),
+  import('../../account/contracts').then((m) => m.accountContractFeature),
+  import('../../account/recharge/feature').then((m) => m.rechargeFeature),
+  import('../../account/profile/feature').then((m) => m.profileFeature),
+  import('../../account/eval/feature').then((m) => m.evalFeature),
+  import('../../account/eval/narratives/feature').then((m) => m.narrativesFeature),
+  import('../../account/titlefactory/feature').then((m) => m.titleFactoryFeature),
+  import('../../account/orgs/feature').then((m) => m.orgsFeature),
+  import('../../account/competition/feature').then((m) => m.competitionFeature),
+  import('../../account/invoice/feature').then((m) => m.invoiceFeature),
+  import('../../account/logs/feature').then((m) => m.logsFeature),
+  import('../../account/promote/feature').then((m) => m.promoteFeature),
+]).then((list) => list.flat());
+
+/** View switching and the side bar, home, settings, guides and the newbie card, messages, the update check and downloads. */
+export const frameFeatures = (): Promise<Feature[]> => Promise.all([
+  import('./frame/feature').then((m) => m.frameFeature),
+  import('./frame/guide').then((m) => m.guideFeature),
+  import('./frame/messages').then((m) => m.messagesFeature),
+  import('./frame/update').then((m) => m.updateFeature),
+  import('./frame/downloads').then((m) => m.downloadsFeature),
+]);
+
+/** Every other feature, in start-up order: the second script's. */
+export async function laterFeatures(): Promise<Feature[]> {
+  const [subjects, frame, offline] = await Promise.all([
+    subjectFeatures(),
+    frameFeatures(),
+    import('./offline/feature').then((m) => m.offlineFeature),
+  ]);
+  return [...subjects, ...frame, offline];
+}
+
 /** Every feature of the page, in start-up order. Add one import and one entry per feature. */
-export const features: Feature[] = [
-  ...coreFeatures,
-  ...subjectFeatures,
-  ...frameFeatures,
-  signinFeature,
-  offlineFeature,
-  ...lookFeatures,
-];
+export async function allFeatures(): Promise<Feature[]> {
+  return [...firstFeatures, ...(await laterFeatures())];
+}

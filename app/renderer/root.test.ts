@@ -2,7 +2,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h } from 'vue';
 import { createRootOptions } from './root';
-import { features } from './features';
+import { allFeatures, firstFeatures, laterFeatures } from './features';
+import { addFeatures } from './core/compose';
+import type { Root } from './core/root-types';
 import { useRoot } from './core/use-root';
 import { detectShellCap } from './client/session-feature';
 import { ApiError } from './client/api';
@@ -15,6 +17,8 @@ const CALLED_BY_NAME = [
   'loadPriceConfig', 'loadNewbie', 'loadGuideMarks', 'maybeGuideFor', 'showError', 'handleBizError', 'stopPayPoll',
 ];
 
+const features = await allFeatures();
+
 afterEach(() => {
   delete (globalThis as { tvrShell?: unknown }).tvrShell;
 });
@@ -24,6 +28,28 @@ describe('the root component', () => {
     const opts = createRootOptions(features, null);
     const methods = Object.keys(opts.methods ?? {});
     for (const name of CALLED_BY_NAME) expect(methods, name).toContain(name);
+  });
+
+  it('is the same root when the first script composes it and the second adds the rest', async () => {
+    const mount = (opts: ReturnType<typeof createRootOptions>) => {
+      const app = createApp({ ...opts, render: () => null });
+      return { app, root: app.mount(document.createElement('div')) as unknown as Root & Record<string, unknown> };
+    };
+    const whole = createRootOptions(features, null);
+    const w = mount(whole);
+    const fields = Object.keys(w.root.$data as object).sort();
+    const views = [...viewRegistry.keys()].sort();
+    w.app.unmount();
+
+    const split = mount(createRootOptions(firstFeatures, null, { later: true }));
+    const later = await laterFeatures();
+    addFeatures(split.root, later);
+    const computedNames = features.flatMap((f) => Object.keys(f.computed ?? {}));
+    expect(Object.keys(split.root.$data as object).filter((k) => !computedNames.includes(k)).sort()).toEqual(fields);
+    expect(Object.keys(whole.methods ?? {}).filter((k) => typeof split.root[k] !== 'function')).toEqual([]);
+    expect(computedNames.filter((k) => !(k in split.root))).toEqual([]);
+    expect([...viewRegistry.keys()].sort()).toEqual(views);
+    split.app.unmount();
   });
 
   it('ships no stand-in screens: a test registers those itself', () => {

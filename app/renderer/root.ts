@@ -1,14 +1,17 @@
 import { h, type ComponentOptions } from 'vue';
-import { composeRoot } from './core/compose';
+import { composeRoot, type ComposeOptions } from './core/compose';
 import type { Feature } from './core/feature';
 import type { Root } from './core/root-types';
 import { ROOT_KEY } from './core/use-root';
-import { features } from './features';
 import { runStartup } from './startup/routine';
 import App from './App.vue';
 
 /** The one root component: every feature's state and methods, with the start-up routine. */
-export function createRootOptions(list: Feature[] = features, startup: ((this: Root) => unknown) | null = runStartup): ComponentOptions {
+export function createRootOptions(
+  list: Feature[],
+  startup: ((this: Root) => unknown) | null = runStartup,
+  opts: ComposeOptions = {},
+): ComponentOptions {
   return composeRoot(list, {
     name: 'TvrRoot',
     provide(this: Root) {
@@ -19,5 +22,5 @@ export function createRootOptions(list: Feature[] = features, startup: ((this: R
       r?.catch?.((e: unknown) => console.error('start-up failed', e));
     },
     render: () => h(App),
-  });
+  }, opts);
 }

@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { createRootOptions } from '../../app/renderer/root';
-import { features } from '../../app/renderer/features';
+import { allFeatures } from '../../app/renderer/features';
 import { hasScreen, viewRegistry } from '../../app/renderer/core/registry';
 import zh from '../../i18n/zh';
 import { Assistant } from '../../dev-backend/domain/assistant';
 import { ManualClock } from '../../dev-backend/domain/clock';
+
+const features = await allFeatures();
 
 describe('the usage assistant of the stand-in', () => {
   it('answers the quick question on every screen of the page with that screen\'s own topic first', () => {

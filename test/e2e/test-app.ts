@@ -8,14 +8,14 @@ import { ROOT } from './harness';
 // only tests register (screens the shipped page does not have). The shipped
 // page and program stay as they are; the copy shares their node_modules.
 
-/** Puts `featuresModule` (a module exporting `features`) where the page's root takes its feature list. */
+/** Puts `featuresModule` (a module exporting `firstFeatures` and `laterFeatures`) where the page takes its feature lists. */
 function replaceFeatureList(featuresModule: string): Plugin {
-  const rootModule = resolve(ROOT, 'app/renderer/root.ts');
+  const pageEntry = resolve(ROOT, 'app/renderer/main.ts');
   return {
     name: 'tvr-test-features',
     enforce: 'pre',
     resolveId(source, importer) {
-      if (source === './features' && importer && resolve(importer) === rootModule) return featuresModule;
+      if (source === './features' && importer && resolve(importer) === pageEntry) return featuresModule;
       return null;
     },
   };

@@ -1,8 +1,56 @@
-import type { ComponentOptions } from 'vue';
+import { computed, type ComponentOptions, type ComponentPublicInstance } from 'vue';
 import type { Feature } from './feature';
 import { busy } from './busy';
 import { clearRegistries, registerFeature } from './registry';
 import type { Root } from './root-types';
+
+/** The names a root carries and who declared each; features added later are checked against them. */
+interface Composition {
+  owners: Map<string, string>;
+  watched: Set<string>;
+  whole: Promise<void>;
+  isWhole: boolean;
+  complete(): void;
+}
+
+function newComposition(): Composition {
+  let resolve = () => undefined as void;
+  const whole = new Promise<void>((r) => (resolve = r));
+  const c: Composition = {
+    owners: new Map(), watched: new Set(), whole, isWhole: false,
+    complete: () => {
+      c.isWhole = true;
+      resolve();
+    },
+  };
+  return c;
+}
+
+let current = newComposition();
+
+function claim(c: Composition, key: string, owner: string): void {
+  const prev = c.owners.get(key);
+  if (prev) throw new Error(`root name "${key}" declared by both ${prev} and ${owner}`);
+  c.owners.set(key, owner);
+}
+
+/** Checks every name of the features against the root's and takes them; a clash fails before anything changed. */
+function claimAll(c: Composition, features: Feature[]): void {
+  const watched = new Set<string>();
+  for (const f of features) {
+    for (const k of [...Object.keys(f.state?.() ?? {}), ...Object.keys(f.methods ?? {}), ...Object.keys(f.computed ?? {})]) claim(c, k, f.name);
+    for (const k of Object.keys(f.watch ?? {})) {
+      if (c.watched.has(k) || watched.has(k)) throw new Error(`watcher "${k}" declared twice (${f.name})`);
+      watched.add(k);
+    }
+  }
+  for (const k of watched) c.watched.add(k);
+}
+
+export interface ComposeOptions {
+  /** More features join the running root later (`addFeatures`); `wholePage()` waits for them. */
+  later?: boolean;
+}
 
 /**
  * Builds the root component's options from the feature list: every feature's
@@ -10,35 +58,23 @@ import type { Root } from './root-types';
  * table, and its views and sign-out reset into the shared registries.
  * A name declared twice is a programming error and fails at once.
  */
-export function composeRoot(features: Feature[], extra: Partial<ComponentOptions> = {}): ComponentOptions {
+export function composeRoot(features: Feature[], extra: Partial<ComponentOptions> = {}, opts: ComposeOptions = {}): ComponentOptions {
   clearRegistries();
-  const owners = new Map<string, string>();
-  const claim = (key: string, owner: string) => {
-    const prev = owners.get(key);
-    if (prev) throw new Error(`root name "${key}" declared by both ${prev} and ${owner}`);
-    owners.set(key, owner);
-  };
+  const c = newComposition();
+  current = c;
+  if (!opts.later) c.complete();
 
   // Machinery every root carries, whatever features it is made of.
   const methods: Record<string, (...a: unknown[]) => unknown> = { busy: busy as (...a: unknown[]) => unknown };
-  claim('busy', 'core');
+  claim(c, 'busy', 'core');
+  claimAll(c, features);
   const computed: Record<string, () => unknown> = {};
   const watch: Record<string, unknown> = {};
   for (const f of features) {
     registerFeature(f);
-    for (const k of Object.keys(f.state?.() ?? {})) claim(k, f.name);
-    for (const [k, fn] of Object.entries(f.methods ?? {})) {
-      claim(k, f.name);
-      methods[k] = fn as (...a: unknown[]) => unknown;
-    }
-    for (const [k, fn] of Object.entries(f.computed ?? {})) {
-      claim(k, f.name);
-      computed[k] = fn as () => unknown;
-    }
-    for (const [k, w] of Object.entries(f.watch ?? {})) {
-      if (watch[k]) throw new Error(`watcher "${k}" declared twice (${f.name})`);
-      watch[k] = w;
-    }
+    Object.assign(methods, f.methods);
+    Object.assign(computed, f.computed);
+    Object.assign(watch, f.watch);
   }
 
   return {
@@ -59,6 +95,57 @@ export function composeRoot(features: Feature[], extra: Partial<ComponentOptions
       (extra.created as ((this: Root) => void) | undefined)?.call(this);
     },
   };
+}
+
+/** Resolves once every feature of the page is in its root: at once for a root composed whole. */
+export function wholePage(): Promise<void> {
+  return current.whole;
+}
+
+/** Runs `fn` now when every feature is in the root, else as soon as they are. */
+export function whenWhole(fn: () => void): void {
+  if (current.isWhole) fn();
+  else void current.whole.then(fn);
+}
+
+type Watcher = NonNullable<Feature['watch']>[string];
+
+/**
+ * Adds features to the running root, as if it had been composed with them:
+ * their registrations, methods, state groups, computed values and watchers,
+ * then their setup, in order. What reads their state must not run before this.
+ */
+export function addFeatures(root: Root, features: Feature[]): void {
+  const c = current;
+  claimAll(c, features);
+  const vm = root as unknown as ComponentPublicInstance & Record<string, unknown>;
+  const data = vm.$data as Record<string, unknown>;
+  // The instance remembers where it found a name, and that it found none;
+  // a name that only now exists must be looked up afresh.
+  const lookups = (vm.$ as unknown as { accessCache?: Record<string, unknown> }).accessCache;
+  const fresh = (key: string) => {
+    if (lookups) delete lookups[key];
+    return key;
+  };
+  for (const f of features) {
+    registerFeature(f);
+    for (const [k, fn] of Object.entries(f.methods ?? {})) vm[fresh(k)] = fn.bind(root);
+  }
+  for (const f of features) {
+    for (const [k, v] of Object.entries(f.state?.() ?? {})) data[fresh(k)] = v;
+  }
+  for (const f of features) {
+    // Kept in the state object, which hands out a computed value's result.
+    for (const [k, fn] of Object.entries(f.computed ?? {})) data[fresh(k)] = computed(() => fn.call(root));
+  }
+  for (const f of features) {
+    for (const [k, w] of Object.entries(f.watch ?? {}) as Array<[string, Watcher]>) {
+      if (typeof w === 'function') vm.$watch(k, w);
+      else vm.$watch(k, w.handler, { deep: w.deep, immediate: w.immediate });
+    }
+  }
+  for (const f of features) f.setup?.call(root);
+  c.complete();
 }
 
 /** Fresh initial values of one feature's state group, for sign-out resets. */

@@ -6,6 +6,7 @@ const confirmBox = vi.hoisted(() => vi.fn());
 vi.mock('element-plus', () => ({ ElMessage: toast, ElMessageBox: { confirm: confirmBox } }));
 
 import { api } from '../client/api';
+import { addFeatures } from '../core/compose';
 import { stopPolls } from '../core/polls';
 import { t as tr } from '@i18n/index';
 import { signinFeature } from './feature';
@@ -204,6 +205,22 @@ describe('signing in', () => {
       expect(localStorage.getItem(key)).toBeNull();
       expect(sessionStorage.getItem(key)).not.toBeNull();
     }
+  });
+
+  it('answered before the rest of the page is in, waits for it and then enters as usual', async () => {
+    t.unmount();
+    t = mountSigninRoot({ later: true });
+    post.mockResolvedValue(LOGIN);
+    t.root.loginForm.phone = '13800000000';
+    t.root.loginForm.verifyCode = '123456';
+    const done = t.root.doLogin();
+    await vi.waitFor(() => expect(post).toHaveBeenCalled());
+    await Promise.resolve();
+    expect([t.root.page, t.root.loginLoading, t.calls, localStorage.getItem('tvr_token')]).toEqual(['login', true, [], null]);
+    addFeatures(t.root, []);
+    await done;
+    expect(t.calls).toEqual(['resetClassContext', 'startUnreadPoll', 'initChatPage', 'showView:home']);
+    expect([t.root.page, t.root.loginLoading, localStorage.getItem('tvr_token')]).toEqual(['main', false, 'tk']);
   });
 
   it('a refused sign-in shows the error and keeps the form', async () => {

@@ -3,6 +3,7 @@ import type { LoginResult, User } from '@common/api-types';
 import { t } from '@i18n/index';
 import { api } from '../client/api';
 import { saveLoginTokens } from '../client/session';
+import { wholePage } from '../core/compose';
 import { startCountdown } from '../core/polls';
 import type { Root } from '../core/root-types';
 import { agreementParas, isValidPhone } from './rules';
@@ -168,6 +169,8 @@ export const loginMethods = {
   },
 
   async enterApp(this: Root, data: LoginResult) {
+    // The main page comes with the rest of the page; a sign-in that quick waits for it.
+    await wholePage();
     this.resetClassContext();
     saveLoginTokens(data, !!this.loginForm.publicComputer);
     this.dropInvite();

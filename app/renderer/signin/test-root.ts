@@ -1,12 +1,12 @@
 import { createApp, h } from 'vue';
 import { vi } from 'vitest';
-import { composeRoot } from '../core/compose';
+import { composeRoot, type ComposeOptions } from '../core/compose';
 import { defineFeature } from '../core/feature';
 import type { Root } from '../core/root-types';
 import { signinFeature } from './feature';
 
 /** A root with sign-in and stand-ins for the features it calls, for unit tests in jsdom. */
-export function mountSigninRoot() {
+export function mountSigninRoot(opts: ComposeOptions = {}) {
   const calls: string[] = [];
   const showError = vi.fn();
   const stubs = defineFeature({
@@ -32,7 +32,7 @@ export function mountSigninRoot() {
   });
   const el = document.createElement('div');
   document.body.appendChild(el);
-  const app = createApp({ ...composeRoot([stubs, signinFeature]), render: () => h('div') });
+  const app = createApp({ ...composeRoot([stubs, signinFeature], {}, opts), render: () => h('div') });
   const root = app.mount(el) as unknown as Root & { inviteParam: string; page: string };
   return {
     root,

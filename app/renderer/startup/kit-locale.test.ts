@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
 import { createApp, h, nextTick } from 'vue';
-import ElementPlus, { ElEmpty, ElMessageBox, ElPagination, provideGlobalConfig } from 'element-plus';
+import { ElEmpty, ElMessageBox, ElPagination, provideGlobalConfig } from 'element-plus';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLang } from '@i18n/index';
 import { kitConfig } from './kit-locale';
+import { installKit, signInKit } from './kit';
+import { restKit } from './kit-rest';
 
 function mountKit() {
   const el = document.createElement('div');
@@ -14,7 +16,8 @@ function mountKit() {
       h(ElPagination, { total: 38, layout: 'total, prev, pager, next' }),
     ]),
   });
-  app.use(ElementPlus);
+  installKit(app, signInKit);
+  installKit(app, restKit);
   provideGlobalConfig(kitConfig, app, true);
   app.mount(el);
   return { el, unmount: () => app.unmount() };

@@ -1,4 +1,5 @@
 import type { User } from '@common/api-types';
+import { wholePage, whenWhole } from '../core/compose';
 import { defineFeature } from '../core/feature';
 import type { Root } from '../core/root-types';
 import { api } from '../client/api';
@@ -11,6 +12,8 @@ declare module '@renderer/core/root-types' {
     inviteParam: string;
     /** A stored session has been restored to its end (the home view shown). */
     sessionRestored: boolean;
+    /** A stored session is about to be restored: the sign-in page stays hidden meanwhile. */
+    awaitingRestore: boolean;
   }
 }
 
@@ -18,7 +21,7 @@ export const INVITE_KEY = 'tvr_invite';
 
 export const startupFeature = defineFeature({
   name: 'startup',
-  state: () => ({ inviteParam: '', sessionRestored: false }),
+  state: () => ({ inviteParam: '', sessionRestored: false, awaitingRestore: hasStoredSession() }),
   methods: {
     dropInvite(this: Root) {
       this.inviteParam = '';
@@ -27,6 +30,10 @@ export const startupFeature = defineFeature({
   },
   directives: { dropUpload, 'drop-upload': dropUpload },
 });
+
+function hasStoredSession(): boolean {
+  return !!readToken() && readUserRaw() !== null;
+}
 
 /** Runs one restore step; a failure it lets escape is logged and does not end the restore. */
 async function step(name: string, fn: () => unknown): Promise<void> {
@@ -53,13 +60,14 @@ function pickInvite(root: Root): void {
 
 /** The page's start-up routine: runs once, right after the root state is built. */
 export async function runStartup(this: Root): Promise<void> {
-  window.addEventListener('popstate', () => {
+  // The class screens come with the rest of the page; a move before that has no class to re-enter.
+  window.addEventListener('popstate', () => whenWhole(() => {
     try {
       this.handleClassHistory();
     } catch (e) {
       console.warn('history move not handled', e);
     }
-  });
+  }));
 
   const stopUserWatch = this.$watch('user', (u) => {
     if (!u || this.$plain._asstEnabledChecked) return;
@@ -68,20 +76,29 @@ export async function runStartup(this: Root): Promise<void> {
     void step('asstCheckEnabled', () => this.asstCheckEnabled());
   });
 
-  api.onUnauthorized = () => {
+  // Clearing a session resets every feature: with the rest of the page in.
+  api.onUnauthorized = () => whenWhole(() => {
     // Several calls may meet the expiry together; the session is cleared once.
     if (readToken() || readRefreshToken() || readUserRaw() !== null || this.user) this.clearSession();
     this.showLoginPage();
-  };
+  });
 
   await this.loadConfig();
   void this.loadPriceConfig();
   void step('initBrand', () => this.initBrand());
   pickInvite(this);
-  setTimeout(() => void step('checkUpdate', () => this.checkUpdate(true)), 1000);
+  setTimeout(() => void step('checkUpdate', async () => {
+    await wholePage();
+    return this.checkUpdate(true);
+  }), 1000);
 
   const raw = readUserRaw();
-  if (!readToken() || raw === null) return;
+  if (!readToken() || raw === null) {
+    this.awaitingRestore = false;
+    return;
+  }
+  // The main page and everything the restore calls come with the rest of the page.
+  await wholePage();
   let user: User;
   try {
     user = JSON.parse(raw) as User;
@@ -91,9 +108,11 @@ export async function runStartup(this: Root): Promise<void> {
     // down at start-up must not wipe a valid session.
     this.clearSession();
     this.showLoginPage();
+    this.awaitingRestore = false;
     return;
   }
   this.enterSession(user);
+  this.awaitingRestore = false;
   await step('startUnreadPoll', () => this.startUnreadPoll());
   await step('initChatPage', () => this.initChatPage());
   await step('showView', () => this.showView('home'));

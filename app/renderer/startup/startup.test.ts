@@ -5,6 +5,7 @@ import { defineFeature, type Feature } from '../core/feature';
 import { isPolling, startPoll } from '../core/polls';
 import type { Root } from '../core/root-types';
 import { createRootOptions } from '../root';
+import { addFeatures, type ComposeOptions } from '../core/compose';
 import { coreFeatures, subjectFeatures } from '../features';
 import { chatFeature } from '../../../chat/feature';
 import { assistantFeature } from '../../../chat/assistant/feature';
@@ -55,15 +56,22 @@ const frameStub = defineFeature({
       calls.push('startUnreadPoll');
       startPoll('unread', () => undefined, 60_000);
     },
-    initBrand() {
-      calls.push('initBrand');
-    },
     checkUpdate(silent?: boolean) {
       calls.push(`checkUpdate:${silent}`);
     },
   },
   onSignOut() {
     resets += 1;
+  },
+});
+
+// The brand comes with the first script.
+const brandStub = defineFeature({
+  name: 'brand-stub',
+  methods: {
+    initBrand() {
+      calls.push('initBrand');
+    },
   },
 });
 
@@ -75,24 +83,30 @@ const initChat = vi.fn(async function (this: Root) {
   this.view = 'chat';
 });
 
-function featureList(): Feature[] {
-  return [...coreFeatures, ...subjectFeatures].map((f) => {
+const subjects = await subjectFeatures();
+
+function laterList(): Feature[] {
+  return subjects.map((f) => {
     if (f === chatFeature) return { ...f, methods: { ...f.methods, initChatPage: initChat } };
     if (f === assistantFeature) return { ...f, methods: { ...f.methods, asstCheckEnabled: asstCheck } };
     return f;
   }).concat(frameStub);
 }
 
-async function mount(): Promise<Root> {
+function start(list: Feature[], opts: ComposeOptions = {}): { root: Root; started: Promise<unknown> } {
   let started!: Promise<unknown>;
-  const opts = createRootOptions(featureList(), function (this: Root) {
+  const root = createRootOptions(list, function (this: Root) {
     started = runStartup.call(this);
     return started;
-  });
+  }, opts);
   const el = document.createElement('div');
   document.body.appendChild(el);
-  app = createApp({ ...opts, render: () => null });
-  const root = app.mount(el) as unknown as Root;
+  app = createApp({ ...root, render: () => null });
+  return { root: app.mount(el) as unknown as Root, started };
+}
+
+async function mount(): Promise<Root> {
+  const { root, started } = start([...coreFeatures, brandStub, ...laterList()]);
   await started;
   return root;
 }
@@ -218,6 +232,32 @@ describe('start-up', () => {
     const root = await mount();
     expect(root.inviteParam).toBe(want);
     expect(localStorage.getItem('tvr_invite')).toBe(storedAfter);
+  });
+});
+
+describe('the rest of the page, arriving after the first paint', () => {
+  it('restores a stored session once it is in, keeping the sign-in page hidden until then', async () => {
+    seed(localStorage, await login());
+    const { root, started } = start([...coreFeatures, brandStub], { later: true });
+    expect(root.awaitingRestore).toBe(true);
+    // The start-up went as far as it can: the configuration is read and the prices are asked for.
+    await vi.waitFor(async () => {
+      await loadLog();
+      expect(requests('/public/priceConfig')).toBe(1);
+    });
+    // The silent update check of an earlier start may come in between.
+    const restoreCalls = () => calls.filter((c) => !c.startsWith('checkUpdate'));
+    expect([root.page, root.user, root.awaitingRestore, restoreCalls()]).toEqual(['login', null, true, ['initBrand']]);
+    addFeatures(root, laterList());
+    await started;
+    expect([root.page, root.awaitingRestore, root.view]).toEqual(['main', false, 'home']);
+    expect(restoreCalls()).toEqual(['initBrand', 'startUnreadPoll', 'initChatPage', 'showView:home']);
+  });
+
+  it('shows the sign-in page at once when no session is stored', async () => {
+    const { root, started } = start([...coreFeatures, brandStub], { later: true });
+    await started;
+    expect([root.page, root.awaitingRestore]).toEqual(['login', false]);
   });
 });
 

@@ -20,7 +20,7 @@ const parse = (html: string) => new DOMParser().parseFromString(html, 'text/html
  * everything up to that script tag, which blocks the parser until it is done.
  */
 function pageAtBootScript(stored: string | null) {
-  const tag = '<script src="./theme-boot.js"></script>';
+  const tag = '<script src="./theme-boot.js" vite-ignore></script>';
   const doc = parse(indexHtml.slice(0, indexHtml.indexOf(tag)));
   const storage = { getItem: (k: string) => (k === 'tvr_theme' ? stored : null) };
   new Function('window', 'document', bootScript)({ localStorage: storage }, doc);

@@ -4,8 +4,17 @@ import { ROOT_KEY } from '../core/use-root';
 import { composeRoot } from '../core/compose';
 import { defineFeature, type Feature, type ViewDef } from '../core/feature';
 import type { Root } from '../core/root-types';
-import { features, frameFeatures } from '../features';
+import { allFeatures } from '../features';
 import { registerGlobals } from '../startup/globals';
+import { frameFeature } from '../frame/feature';
+import { guideFeature } from '../frame/guide';
+import { messagesFeature } from '../frame/messages';
+import { brandFeature } from '../frame/brand';
+import { updateFeature } from '../frame/update';
+
+/** The frame's own features: view switching and the side bar, guides, messages, the brand and the update check. */
+export const frameFeatures: Feature[] = [frameFeature, guideFeature, messagesFeature, brandFeature, updateFeature];
+const pageFeatures = await allFeatures();
 
 // Builds a root of the frame's features and stand-ins for the features it
 // calls, for tests. `calls` records every stand-in call by name.
@@ -16,7 +25,7 @@ import { registerGlobals } from '../startup/globals';
  * screens: a test adds the screens it needs.
  */
 export function featureLayout(): Feature[] {
-  return features.filter((f) => !frameFeatures.includes(f)).map((f) => ({
+  return pageFeatures.filter((f) => !frameFeatures.includes(f)).map((f) => ({
     name: `${f.name}-layout`,
     views: Object.fromEntries(Object.entries(f.views ?? {}).map(([view, def]) => {
       const { onShow: _l, stopOnLeave: _s, component: _c, visible: _v, ...place } = def;

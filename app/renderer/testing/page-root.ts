@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import { createApp } from 'vue';
 import { createRootOptions } from '../root';
-import { features } from '../features';
+import { allFeatures } from '../features';
 import { stopPolls } from '../core/polls';
 
 // The whole page's root, signed in, without a screen drawn: for tests of
@@ -11,6 +11,7 @@ import { stopPolls } from '../core/polls';
 export type PageRoot = Record<string, any>;
 
 const mounted: Array<() => void> = [];
+const features = await allFeatures();
 
 export function mountPage(): PageRoot {
   const app = createApp({ ...createRootOptions(features, null), render: () => null });

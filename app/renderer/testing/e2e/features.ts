@@ -1,5 +1,5 @@
 import { defineFeature, type Feature } from '../../core/feature';
-import { features as pageFeatures } from '../../features';
+import { laterFeatures as pageLater } from '../../features';
 import StandInCalendar from './StandInCalendar.vue';
 
 // Screens that only end-to-end tests register, in a copy of the program built
@@ -11,5 +11,6 @@ export const standInCalendarFeature = defineFeature({
   views: { calendar: { component: StandInCalendar } },
 });
 
-/** The page's features and the tests' own screens; a test build puts this list in place of the page's. */
-export const features: Feature[] = [...pageFeatures, standInCalendarFeature];
+// The page's features and the tests' own screens; a test build puts these lists in place of the page's.
+export { firstFeatures } from '../../features';
+export const laterFeatures = async (): Promise<Feature[]> => [...(await pageLater()), standInCalendarFeature];

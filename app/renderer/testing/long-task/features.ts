@@ -1,7 +1,7 @@
 import { defineFeature, type Feature } from '../../core/feature';
 import type { Root } from '../../core/root-types';
 import '../../../../chat/tasks/api';
-import { features as pageFeatures } from '../../features';
+import { laterFeatures as pageLater } from '../../features';
 import LongTaskScreen from './LongTaskScreen.vue';
 
 interface LongTaskRoot extends Root {
@@ -55,5 +55,6 @@ export const longTaskFeature = defineFeature({
   },
 });
 
-/** The page's features and the test's own screen; a test build puts this list in place of the page's. */
-export const features: Feature[] = [...pageFeatures, longTaskFeature];
+// The page's features and the test's own screen; a test build puts these lists in place of the page's.
+export { firstFeatures } from '../../features';
+export const laterFeatures = async (): Promise<Feature[]> => [...(await pageLater()), longTaskFeature];

@@ -1,7 +1,11 @@
 import type { Feature } from '../../../core/feature';
-import { features as pageFeatures } from '../../../features';
+import { firstFeatures, laterFeatures as pageLater } from '../../../features';
 import { labFeature } from './lab-feature';
 
-// The page's features and the catalogue kit's bench; a test build puts this
-// list in place of the page's.
-export const features: Feature[] = [...pageFeatures, labFeature(pageFeatures)];
+// The page's features and the catalogue kit's bench; a test build puts these
+// lists in place of the page's.
+export { firstFeatures };
+export async function laterFeatures(): Promise<Feature[]> {
+  const later = await pageLater();
+  return [...later, labFeature([...firstFeatures, ...later])];
+}
