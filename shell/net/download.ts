@@ -118,11 +118,14 @@ export async function downloadToFile(url: string, token: string, file: string, o
   const { maxBytes } = { ...DEFAULTS, ...opts };
   const res = await openDownload(url, token, opts);
   const seen = { bytes: 0 };
+  const out = createWriteStream(file);
   try {
-    await pipeline(res, byteLimit(maxBytes, seen), createWriteStream(file));
+    await pipeline(res, byteLimit(maxBytes, seen), out);
     checkComplete(res, seen.bytes);
   } catch (err) {
     res.destroy();
+    // The file may still be opening when the answer breaks; removed before that, it would come back empty.
+    if (!out.closed) await new Promise<void>((done) => out.on('error', () => {}).once('close', () => done()));
     await rm(file, { force: true });
     throw interrupted(res, err);
   }
