@@ -20,7 +20,7 @@ import { langFeature } from '../../i18n/feature';
 export const coreFeatures: Feature[] = [sessionFeature, clientFeature, startupFeature];
 
 /** The interface language and the theme. */
-export const lookFeatures: Feature[] = [langFeature, themeFeature];
+const lookFeatures: Feature[] = [langFeature, themeFeature];
 
 /** What the sign-in screen needs, in the first script: the core, the brand, the sign-in, the language and the theme. */
 export const firstFeatures: Feature[] = [...coreFeatures, brandFeature, signinFeature, ...lookFeatures];
