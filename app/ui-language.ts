@@ -12,7 +12,7 @@ export type UiLanguage = 'zh' | 'en';
 const FILE = 'ui-language.json';
 
 /** The page's language code as one of the two the program has: English, else Chinese. */
-export function uiLanguageOf(lang: unknown): UiLanguage {
+function uiLanguageOf(lang: unknown): UiLanguage {
   return lang === 'en' ? 'en' : 'zh';
 }
 

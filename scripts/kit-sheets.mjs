@@ -39,7 +39,7 @@ export function kitSheetsIn(chunks) {
  * text there, or of its last rule for the few that also carry rules of the
  * parts they build on.
  */
-export function placeInFullSheet(css, full) {
+function placeInFullSheet(css, full) {
   const text = css.trim();
   let at = full.indexOf(text);
   if (at < 0) at = full.lastIndexOf(text.slice(text.lastIndexOf('}', text.length - 2) + 1));

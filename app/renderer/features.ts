@@ -20,7 +20,7 @@ import { langFeature } from '../../i18n/feature';
 export const coreFeatures: Feature[] = [sessionFeature, clientFeature, startupFeature];
 
 /** The interface language and the theme. */
-export const lookFeatures: Feature[] = [langFeature, themeFeature];
+const lookFeatures: Feature[] = [langFeature, themeFeature];
 
 /** What the sign-in screen needs, in the first script: the core, the brand, the sign-in, the language and the theme. */
 export const firstFeatures: Feature[] = [...coreFeatures, brandFeature, signinFeature, ...lookFeatures];
@@ -62,7 +62,7 @@ export const subjectFeatures = (): Promise<Feature[]> => Promise.all([
 ]).then((list) => list.flat());
 
 /** View switching and the side bar, home, settings, guides and the newbie card, messages, the update check and downloads. */
-export const frameFeatures = (): Promise<Feature[]> => Promise.all([
+const frameFeatures = (): Promise<Feature[]> => Promise.all([
   import('./frame/feature').then((m) => m.frameFeature),
   import('./frame/guide').then((m) => m.guideFeature),
   import('./frame/messages').then((m) => m.messagesFeature),
@@ -80,7 +80,7 @@ export async function laterFeatures(): Promise<Feature[]> {
   return [...subjects, ...frame, offline];
 }
 
-/** Every feature of the page, in start-up order. Add one import and one entry per feature. */
+/** Every feature of the page, in start-up order: the first script's, then the second's. */
 export async function allFeatures(): Promise<Feature[]> {
   return [...firstFeatures, ...(await laterFeatures())];
 }

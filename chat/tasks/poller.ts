@@ -212,6 +212,8 @@ export class TaskPoller {
     if (task?.status === 'SUCCESS') {
       this.endFast(run);
       this.checkNewbie();
+      // A stop is told here, as the background poll tells it; the waiting screen only keeps its input.
+      this.announceStop(run.kind, run.taskId, task.result);
       run.onSuccess(task.result);
     } else if (task?.status === 'FAILED') {
       this.endFast(run);

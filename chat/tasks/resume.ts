@@ -55,11 +55,8 @@ export function resumeGenTasks(deps: ResumeDeps): string[] {
         deps.store.removeSeed(kind, seed.taskId);
         end();
         quietly(() => deps.refreshBalance());
-        // A stop made nothing: there is no result to show and no success to tell.
-        if (stoppedPoints(result) !== null) {
-          deps.poller.announceStop(kind, seed.taskId, result);
-          return;
-        }
+        // A stop made nothing (the poller has told it): there is no result to show and no success to tell.
+        if (stoppedPoints(result) !== null) return;
         quietly(() => steps.done?.(result, seed));
         quietly(() => steps.reload?.());
         deps.success(deps.text('gen.success'));

@@ -74,7 +74,7 @@ function safely(fn: () => unknown): void {
  * submission, seed, the wait on the task, and the same clean-up in every
  * ending (seed removed if still this task's, busy flag off, progress stopped,
  * the balance refreshed once the task was submitted). A task whose result is
- * the answer of a stop ends as `stopped`, told here for every screen alike.
+ * the answer of a stop ends as `stopped`, told by the poller for every screen alike.
  * The busy flag is set before anything is awaited, so a double press cannot
  * submit twice.
  */
@@ -116,11 +116,7 @@ export async function runGenTask<R = unknown>(deps: RunnerDeps, gen: GenRunOptio
       taskId,
       (result) => {
         const points = stoppedPoints(result);
-        if (points === null) resolve({ status: 'done', result: result as R });
-        else {
-          deps.poller.announceStop(gen.kind, taskId, result);
-          resolve({ status: 'stopped', result: result as R, consumePoints: points });
-        }
+        resolve(points === null ? { status: 'done', result: result as R } : { status: 'stopped', result: result as R, consumePoints: points });
       },
       (error) => resolve({ status: 'failed', error, submitted: true }),
       key,

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick, resolveComponent } from 'vue';
 import ElementPlus from 'element-plus';
-import { composeRoot } from '../core/compose';
+import { addFeatures, composeRoot } from '../core/compose';
 import { defineFeature } from '../core/feature';
 import type { Root } from '../core/root-types';
 import { ROOT_KEY } from '../core/use-root';
@@ -127,5 +127,36 @@ describe('a feature registered in a test', () => {
     app.mount(el);
     expect(el.querySelector('[data-test="atlas-chip"]')?.textContent).toBe('7');
     app.unmount();
+  });
+
+  it('adds the globals of features that join the running root, each registered once', async () => {
+    const Later = defineComponent({ render: () => h('b', { 'data-test': 'later-tag' }, 'later') });
+    const laterFeature = defineFeature({ name: 'later', components: { 'later-tag': Later } });
+    const Uses = defineComponent({
+      render() {
+        const laterIn = (this.$root as unknown as { laterIn: boolean }).laterIn;
+        return h('div', [h(resolveComponent('atlas-chip'), { n: 1 }), laterIn ? h(resolveComponent('later-tag')) : null]);
+      },
+    });
+    const t = { root: null as unknown as Root & { laterIn: boolean } };
+    const app = createApp(composeRoot([atlasFeature, defineFeature({ name: 'flag', state: () => ({ laterIn: false }) })], {
+      provide(this: Root) {
+        return { [ROOT_KEY as symbol]: this };
+      },
+      render: () => h(Uses),
+    }, { later: true }));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    registerGlobals(app);
+    const el = document.createElement('div');
+    t.root = app.mount(el) as unknown as Root & { laterIn: boolean };
+    addFeatures(t.root, [laterFeature]);
+    registerGlobals(app);
+    t.root.laterIn = true;
+    await nextTick();
+    expect(el.querySelector('[data-test="atlas-chip"]')?.textContent).toBe('1');
+    expect(el.querySelector('[data-test="later-tag"]')?.textContent).toBe('later');
+    expect(warn.mock.calls.filter((c) => /already been registered/.test(String(c[0])))).toEqual([]);
+    app.unmount();
+    warn.mockRestore();
   });
 });

@@ -5,7 +5,7 @@ import type { Language } from 'element-plus/es/locale';
 import { currentLang } from '@i18n/index';
 
 /** The control kit's own texts (pagers, empty tables, pickers, box buttons) in the page's language. */
-export function kitLocale(lang: string): Language {
+function kitLocale(lang: string): Language {
   return lang === 'en' ? en : zhCn;
 }
 

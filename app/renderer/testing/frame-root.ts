@@ -13,7 +13,7 @@ import { brandFeature } from '../frame/brand';
 import { updateFeature } from '../frame/update';
 
 /** The frame's own features: view switching and the side bar, guides, messages, the brand and the update check. */
-export const frameFeatures: Feature[] = [frameFeature, guideFeature, messagesFeature, brandFeature, updateFeature];
+const frameFeatures: Feature[] = [frameFeature, guideFeature, messagesFeature, brandFeature, updateFeature];
 const pageFeatures = await allFeatures();
 
 // Builds a root of the frame's features and stand-ins for the features it
