@@ -10,7 +10,6 @@ declare module '@renderer/core/root-types' {
     /** Reloads the detail and the answer set; a failure goes to the caller. */
     hwReloadConfirm(keepExpanded?: boolean): Promise<void>;
     hwDoubt(s: Submission): boolean;
-    hwDoubtItems(s: Submission): SubmissionItem[];
     /** What the paper's card shows of its doubt; the banner adds these up. */
     hwCardDoubt(s: Submission): CardDoubt;
     hwSubSummary(s: Submission): string;

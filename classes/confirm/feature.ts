@@ -9,7 +9,7 @@ import type { Student } from '../types';
 import { sameTask, type GradingDetail, type GradingTask } from '../grading-types';
 import { enc, openDetail, openTask } from '../grading-open';
 import { showDetail } from '../judge/feature';
-import { cardDoubt, cleanTargets, doubtModel, hwDoubt, hwDoubtItems, hwSubGroups, type DoubtModel, type SubGroup } from './doubt';
+import { cardDoubt, cleanTargets, doubtModel, hwDoubt, hwSubGroups, type DoubtModel, type SubGroup } from './doubt';
 import { afterJudgeLines } from './banner';
 import { subSummary, savedVerdict } from './summary';
 import type { Submission } from './submission';
@@ -98,7 +98,6 @@ export const confirmFeature = defineFeature({
       void this.hwLoadAnswerSet?.();
     },
     hwDoubt(s: Submission) { return hwDoubt(s); },
-    hwDoubtItems(s: Submission) { return hwDoubtItems(s, openTask(this)?.type); },
     hwCardDoubt(s: Submission) { return cardDoubt(s, openTask(this)?.type); },
     hwSubSummary(s: Submission) {
       const eff = this.hwEffCorrect;

@@ -45,11 +45,13 @@ export function cwMedia(p: Pick<CwParams, 'packageTier' | 'imageCount' | 'videoC
 }
 
 export const LESSON_PLAN_POINTS = 200;
+/** What each picture of a package adds to its price. */
+export const CW_IMAGE_POINTS = 100;
 
 /** The points a generation costs: a base price, each picture and video, and a lesson plan alongside. */
 export function cwPrice(p: CwParams): number {
   const m = cwMedia(p);
-  return 300 + m.images * 100 + m.videos * 200 + (p.withLessonPlan ? LESSON_PLAN_POINTS : 0);
+  return 300 + m.images * CW_IMAGE_POINTS + m.videos * 200 + (p.withLessonPlan ? LESSON_PLAN_POINTS : 0);
 }
 
 /** The theme a request is about: its description without markers, else the anchored lesson, else the lesson plan. */

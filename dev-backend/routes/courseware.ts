@@ -3,7 +3,7 @@ import { BizError, body, needText, ok, optInt, optText, requireUser } from '../h
 import type { Domain } from '../domain';
 import { InsufficientPointsError } from '../domain/errors';
 import {
-  CW_STAGES, CW_TIERS, CW_TYPES, cwMedia, cwOutline, cwPages, cwPrice, cwTopic, hasMarker, LESSON_PLAN_POINTS,
+  CW_IMAGE_POINTS, CW_STAGES, CW_TIERS, CW_TYPES, cwMedia, cwOutline, cwPages, cwPrice, cwTopic, hasMarker, LESSON_PLAN_POINTS,
   writeCwLessonPlan, writeCwPackage, type CwParams,
 } from '../domain/courseware';
 
@@ -64,7 +64,7 @@ const register: RouteModule = (api, d) => {
       const bought = cwMedia(params);
       const short = hasMarker(params.prompt, 'quota') && bought.images > 0;
       const images = short ? bought.images - 1 : bought.images;
-      const charged = short ? price - 100 : price;
+      const charged = short ? price - CW_IMAGE_POINTS : price;
       // Too few points by now: the task fails with the shortage and nothing is made.
       d.accounts.debit(userId, charged, `课件生成：${topic}`, 'COURSEWARE');
       const pkg = writeCwPackage(d.uploads, topic, cwPages(params, topic), images, hasMarker(params.prompt, 'pptx'));
@@ -91,7 +91,7 @@ const register: RouteModule = (api, d) => {
         workId: work.id, title: topic, anchorTopic, url: pkg.filePath, previewUrl: pkg.previewUrl,
         fileNames: pkg.fileNames, fileCount: pkg.fileNames.length, consumePoints: charged,
         lessonPlan, lessonPlanError,
-        mediaBilling: short ? { quotaNote: `配图少生成 1 张，未计费 100 积分` } : null,
+        mediaBilling: short ? { quotaNote: `配图少生成 1 张，未计费 ${CW_IMAGE_POINTS} 积分` } : null,
       };
     },
   });

@@ -34,7 +34,6 @@ export interface GuideState {
   order: number[];
 }
 
-export type { GuideRect };
 export type { GuideStep };
 
 export interface NewbieTaskMeta {
