@@ -307,6 +307,7 @@ p { margin: 3px 0; }
 p.blank { height: 10px; margin: 0; }
 b { font-weight: 700; }
 .num { margin-right: 0.25em; }
+.tb { display: inline-block; vertical-align: top; margin: 0 4px; padding: 0 6px; border: 1px solid #d5d9e0; border-radius: 3px; }
 .math { font-family: "Cambria Math", "STIX Two Math", "Noto Serif", serif; font-style: italic; }
 table { width: 100%; border-collapse: collapse; font-size: 10pt; margin: 6px 0; }
 td { border: 1px solid #9aa3af; padding: 4px 8px; vertical-align: top; }
