@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { docxToHtml, esc, paraToHtml } from './index';
 import { buildDocx, documentXml } from '../../../dev-backend/fixtures/docx-writer';
 import { buildZip } from '../../../dev-backend/fixtures/zip-writer';
-import { docx, numberingXml, p as para, r, tbl, textBox } from './test-docx';
+import { formatNumber } from './numbering';
+import { docx, numberingXml, p as para, r, stylesXml, tbl, textBox } from './test-docx';
 
 const W = 'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"';
 const doc = (body: string) => buildDocx(`<?xml version="1.0"?><w:document ${W}><w:body>${body}</w:body></w:document>`);
@@ -135,6 +136,24 @@ describe('numbered and bulleted paragraphs', () => {
       `<h2>${num('一、')}教学过程</h2>`],
   ])('%s', (_label, body, expected) => {
     expect(pageBlocks(docx(body, steps))).toBe(expected);
+  });
+
+  it('numbers the paragraphs of a style in a list, also through the style it is based on, unless a paragraph leaves the list', () => {
+    const styles = stylesXml([{ id: 'ListStep', numId: 1 }, { id: 'ListStepBold', basedOn: 'ListStep' }, { id: 'Heading1', numId: 2 }]);
+    const body = para('准备', { style: 'ListStep' }) + para('演示', { style: 'ListStepBold' })
+      + '<w:p><w:pPr><w:pStyle w:val="ListStep"/><w:numPr><w:numId w:val="0"/></w:numPr></w:pPr><w:r><w:t>备注</w:t></w:r></w:p>'
+      + para('小结', { style: 'ListStep' }) + para('教学过程', { style: 'Heading1' });
+    expect(pageBlocks(docx(body, steps, styles))).toBe(
+      `<p>${num('1.')}准备</p>\n<p>${num('2.')}演示</p>\n<p>备注</p>\n<p>${num('3.')}小结</p>\n<h2>${num('一、')}教学过程</h2>`,
+    );
+  });
+
+  it.each([
+    [1, 'chineseCounting', '一'], [10, 'chineseCounting', '十'], [11, 'chineseCounting', '十一'], [20, 'chineseCounting', '二十'],
+    [105, 'chineseCounting', '一百零五'], [110, 'chineseCounting', '一百一十'], [3, 'chineseLegalSimplified', '叁'],
+    [2, 'ideographTraditional', '乙'], [3, 'decimalEnclosedCircle', '③'], [28, 'lowerLetter', 'bb'], [14, 'upperRoman', 'XIV'], [7, 'decimalZero', '07'],
+  ])('counts %i in %s as %s', (n, format, text) => {
+    expect(formatNumber(n, format)).toBe(text);
   });
 
   it('prints list paragraphs without numbers when the document has no list definitions', () => {

@@ -1,6 +1,7 @@
 import { readZipFile } from '../zip/index';
 import { mathText } from './math';
 import { Numbering } from './numbering';
+import { styleLists, type StyleList } from './styles';
 import { child, childElements, isElement, parseXml, textOf, val, type XmlElement } from './xml';
 
 // Turns the main text of a Word document into one A4 print page: paragraphs
@@ -24,6 +25,8 @@ export function esc(text: string): string {
 
 interface Ctx {
   numbering: Numbering;
+  /** Lists that paragraph styles put their paragraphs in. */
+  styleLists?: Map<string, StyleList>;
 }
 
 const HEADINGS: Record<string, number> = {
@@ -197,8 +200,10 @@ function paragraph(p: XmlElement, ctx: Ctx): string {
   const pPr = child(p, 'w:pPr');
   const style = val(pPr, 'w:pStyle') ?? '';
   const numPr = child(pPr, 'w:numPr');
-  const numId = val(numPr, 'w:numId');
-  const ilvl = Number(val(numPr, 'w:ilvl') ?? 0) || 0;
+  // The paragraph's own list, else its style's; list 0 takes a paragraph out of its style's list.
+  const fromStyle = ctx.styleLists?.get(style);
+  const numId = val(numPr, 'w:numId') ?? fromStyle?.numId;
+  const ilvl = Number(val(numPr, 'w:ilvl') ?? fromStyle?.ilvl ?? 0) || 0;
   const label = numId !== undefined ? ctx.numbering.next(numId, ilvl) : '';
 
   const out = new Inline();
@@ -320,14 +325,14 @@ tr { break-inside: avoid; }
 .foot { margin-top: 18px; padding-top: 6px; border-top: 1px solid #eceef2; font-size: 8.5pt; color: #9aa3af; text-align: center; }
 `;
 
-function readNumbering(bytes: Buffer): Numbering {
-  const part = readZipFile(bytes, 'word/numbering.xml');
-  if (!part) return new Numbering();
+/** A part of the package read as XML; none when it is missing or cannot be read (its numbers are lost, the text is not). */
+function readPart(bytes: Buffer, name: string): XmlElement | undefined {
+  const part = readZipFile(bytes, name);
+  if (!part) return undefined;
   try {
-    return new Numbering(parseXml(part.toString('utf8')));
+    return parseXml(part.toString('utf8'));
   } catch {
-    // Numbers are lost, the text is not.
-    return new Numbering();
+    return undefined;
   }
 }
 
@@ -347,7 +352,10 @@ export function docxToHtml(bytes: Buffer, title: string, brand?: string): DocxHt
     throw new Error('docx document.xml 结构异常');
   }
 
-  const blocks = blocksOf(body, { numbering: readNumbering(bytes) });
+  const blocks = blocksOf(body, {
+    numbering: new Numbering(readPart(bytes, 'word/numbering.xml')),
+    styleLists: styleLists(readPart(bytes, 'word/styles.xml')),
+  });
   const plainTextLen = bodyXml.replace(/<[^>]*>/g, '').trim().length;
 
   const head = title

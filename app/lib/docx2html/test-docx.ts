@@ -75,8 +75,17 @@ export function numberingXml(abstracts: LevelSpec[][], lists: Array<{ numId: num
   return `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:numbering ${NS}>${a.join('')}${n.join('')}</w:numbering>`;
 }
 
-/** A .docx package: its main part from `body`, and list definitions when given. */
-export function docx(body: string, numbering?: string): Buffer {
+/** Paragraph styles, each optionally based on another and in a list. */
+export function stylesXml(styles: Array<{ id: string; basedOn?: string; numId?: number; ilvl?: number }>): string {
+  const one = (s: (typeof styles)[number]) => `<w:style w:type="paragraph" w:styleId="${s.id}"><w:name w:val="${s.id}"/>${
+    s.basedOn ? `<w:basedOn w:val="${s.basedOn}"/>` : ''}${
+    s.numId !== undefined || s.ilvl !== undefined ? `<w:pPr><w:numPr>${s.ilvl !== undefined ? `<w:ilvl w:val="${s.ilvl}"/>` : ''}${
+      s.numId !== undefined ? `<w:numId w:val="${s.numId}"/>` : ''}</w:numPr></w:pPr>` : ''}</w:style>`;
+  return `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:styles ${NS}>${styles.map(one).join('')}</w:styles>`;
+}
+
+/** A .docx package: its main part from `body`, and list definitions and styles when given. */
+export function docx(body: string, numbering?: string, styles?: string): Buffer {
   const document = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<w:document ${NS}><w:body>${body}<w:sectPr><w:pgSz w:w="11906" w:h="16838"/></w:sectPr></w:body></w:document>`;
   return buildZip([
     {
@@ -86,6 +95,7 @@ export function docx(body: string, numbering?: string): Buffer {
         + '<Default Extension="xml" ContentType="application/xml"/>'
         + '<Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/>'
         + (numbering ? '<Override PartName="/word/numbering.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.numbering+xml"/>' : '')
+        + (styles ? '<Override PartName="/word/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.styles+xml"/>' : '')
         + '</Types>',
     },
     {
@@ -95,5 +105,6 @@ export function docx(body: string, numbering?: string): Buffer {
     },
     { name: 'word/document.xml', data: document },
     ...(numbering ? [{ name: 'word/numbering.xml', data: numbering }] : []),
+    ...(styles ? [{ name: 'word/styles.xml', data: styles }] : []),
   ]);
 }
