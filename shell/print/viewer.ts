@@ -28,7 +28,8 @@ export function openPdfViewer(path: string, env: NodeJS.ProcessEnv, onFail: (why
     const child = spawn(cmd, args, { detached: true, stdio: 'ignore' });
     child.on('error', (e) => fail(e.message));
     child.on('exit', (code) => {
-      if (code !== 0 && Date.now() - started < FAILS_WITHIN_MS) fail(`exit ${code}`);
+      // Explorer answers 1 even when it opened the file: there only a start that fails counts.
+      if (code !== 0 && process.platform !== 'win32' && Date.now() - started < FAILS_WITHIN_MS) fail(`exit ${code}`);
       done = true;
     });
     child.unref();

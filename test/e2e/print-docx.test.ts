@@ -215,6 +215,9 @@ describe.skipIf(!process.env.CI && !hasPoppler)('printing where the system has n
     await page.waitForFunction(() => document.querySelector('[data-test="dl-open-failed"]')?.textContent?.includes('system viewer'));
     await settled(page);
     await page.screenshot({ path: join(SHOTS, 'print-no-viewer-en.png') });
+    await callRoot(page, 'setTheme', 'dark');
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, 'print-no-viewer-en-dark.png') });
   }, 60_000);
 });
 
