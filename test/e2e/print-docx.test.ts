@@ -146,7 +146,8 @@ describe.skipIf(!process.env.CI && (!hasXvfb || !hasPoppler))('printing a lesson
       expect(own.length).toBeGreaterThan(0);
       const top = Math.min(...own.map((w) => w.yMin)) / MM;
       const bottom = (size.height - Math.max(...own.map((w) => w.yMax))) / MM;
-      expect({ page: i + 1, top: top >= 15, bottom: bottom >= 15 }).toEqual({ page: i + 1, top: true, bottom: true });
+      expect(top, `page ${i + 1}: text from the top edge in mm`).toBeGreaterThanOrEqual(15);
+      expect(bottom, `page ${i + 1}: text from the bottom edge in mm`).toBeGreaterThanOrEqual(15);
     }
     for (const n of [1, 2, 3]) execFileSync('pdftoppm', ['-png', '-r', '60', '-f', String(n), '-l', String(n), '-singlefile', pdf, join(SHOTS, `print-page${n}`)]);
   });
