@@ -19,7 +19,7 @@ const rec = (name: string) => (...a: unknown[]) => {
 };
 const peers = defineFeature({
   name: 'test-peers',
-  state: () => ({ user: { id: 7 }, view: 'image', imgGenerating: false, vidGenerating: false, worksPageNo: 3 }),
+  state: () => ({ user: { id: 7 }, view: 'image', imgGenerating: false, vidGenerating: false }),
   methods: {
     loadNewbie: () => undefined,
     refreshBalance: rec('refreshBalance'),
@@ -280,7 +280,7 @@ describe('modification', () => {
     await first;
     await nextTick();
     expect(toasts()).toContain('生成成功');
-    expect(seen).toContainEqual(['loadWorks', 3]);
+    expect(seen).toContainEqual(['loadWorks']);
     expect(root.mediaModify).toMatchObject({ visible: true, submitting: false, work: video });
   });
 

@@ -1,5 +1,6 @@
 import type { TaskProgress } from '@common/gen-task';
 import type { Work } from '@common/work';
+import type { PagedRows } from '@renderer/core/paged-list';
 import type { CwOutline } from '../outline';
 import type { CwBody, CwMode, CwResult, CwTier, CwTierOption, CwType } from './types';
 
@@ -18,13 +19,8 @@ declare module '@renderer/core/root-types' {
     cwImageCount: number;
     cwVideoCount: number;
     cwResult: CwResult | null;
-    cwHistory: Work[];
-    cwHistoryLoading: boolean;
-    /** Why the last history load failed; empty after a good one. */
-    cwHistoryError: string;
-    cwPageNo: number;
-    cwPageSize: number;
-    cwTotal: number;
+    /** The courseware history under the studio. */
+    cwRows: PagedRows<Work>;
     cwOutlineVisible: boolean;
     cwOutlineLoading: boolean;
     cwOutlineError: string;
