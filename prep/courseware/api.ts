@@ -11,8 +11,7 @@ declare module '@renderer/core/root-types' {
     cwMode: CwMode;
     cwType: CwType;
     cwPrompt: string;
-    cwLessonPlans: Work[];
-    cwLessonPlansLoading: boolean;
+    cwLpRows: PagedRows<Work>;
     cwLessonPlanId: Work['id'] | '';
     cwWithLessonPlan: boolean;
     cwPackageTier: CwTier;

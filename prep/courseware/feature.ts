@@ -18,8 +18,8 @@ export const coursewareFeature = defineFeature({
     cwMode: 'lesson' as CwMode,
     cwType: 'NORMAL' as CwType,
     cwPrompt: '',
-    cwLessonPlans: [] as Work[],
-    cwLessonPlansLoading: false,
+    /** The lesson plans the lesson-based mode picks from (one page of fifty). */
+    cwLpRows: workRows(root, () => ({ type: 'LESSON_PLAN' }), 50),
     cwLessonPlanId: '' as Work['id'] | '',
     cwWithLessonPlan: false,
     cwPackageTier: 'SIMPLE' as CwTier,
