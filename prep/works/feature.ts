@@ -13,6 +13,7 @@ import { libraryMethods, libraryPath } from '../library/methods';
 import WorksScreen from './WorksScreen.vue';
 import LibraryScreen from '../library/LibraryScreen.vue';
 import WorkCover from './WorkCover.vue';
+import WorkCardHead from './WorkCardHead.vue';
 import WorkMoreMenu from './WorkMoreMenu.vue';
 import WorkEditDialog from './WorkEditDialog.vue';
 import WorkVersionsDialog from './WorkVersionsDialog.vue';
@@ -79,7 +80,7 @@ export const worksFeature = defineFeature({
       onShow: [function (this: Root) { return this.loadLibrary(1); }],
     },
   },
-  components: { 'work-cover': WorkCover, 'work-more-menu': WorkMoreMenu },
+  components: { 'work-cover': WorkCover, 'work-card-head': WorkCardHead, 'work-more-menu': WorkMoreMenu },
   overlays: [WorkEditDialog, WorkVersionsDialog],
   onSignOut() {
     resetToInitial(this, worksFeature);
