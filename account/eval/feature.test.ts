@@ -26,6 +26,7 @@ function makeRoot() {
     $plain: {},
     $nextTick: (fn?: () => void) => Promise.resolve().then(fn),
   };
+  Object.assign(root, evalFeature.state!(root as never));
   return root;
 }
 
@@ -118,13 +119,13 @@ describe('the material list while a material is analysed', () => {
     const r = makeRoot();
     r.view = 'eval';
     await r.loadEvalMaterials(1);
-    expect(r.evalMaterials.map((m: { reviewStatus: string }) => m.reviewStatus)).toEqual(['PENDING', 'CONFIRMED']);
+    expect(r.evalRows.list.map((m: { reviewStatus: string }) => m.reviewStatus)).toEqual(['PENDING', 'CONFIRMED']);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(r.evalMaterials[0].reviewStatus).toBe('REVIEWING');
+    expect(r.evalRows.list[0].reviewStatus).toBe('REVIEWING');
     await vi.advanceTimersByTimeAsync(3000);
-    expect([r.evalMaterials[0].reviewStatus, r.showError.mock.calls.length]).toEqual(['REVIEWING', 0]);
+    expect([r.evalRows.list[0].reviewStatus, r.showError.mock.calls.length]).toEqual(['REVIEWING', 0]);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(r.evalMaterials[0].reviewStatus).toBe('AI_DONE');
+    expect(r.evalRows.list[0].reviewStatus).toBe('AI_DONE');
     await vi.advanceTimersByTimeAsync(30_000);
     expect(listReads()).toBe(4);
   });

@@ -3,6 +3,7 @@ import { t } from '@i18n/index';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import type { Root } from '@renderer/core/root-types';
+import { pagedRows } from '@renderer/core/paged-list';
 import { startDelay, startPoll, stopPoll } from '@renderer/core/polls';
 import { api, saveBlob } from '@renderer/client/api';
 import { sessionEpoch } from '@renderer/client/session';
@@ -51,9 +52,18 @@ async function current<T>(read: () => Promise<T>, use: (v: T) => void): Promise<
   if (epoch === sessionEpoch()) use(v);
 }
 
+/** The teacher's materials, a page at a time, under the area filter as it stands. */
+function materialRows(root: Root) {
+  return pagedRows<EvalMaterial>((pageNo, pageSize) => {
+    const q = new URLSearchParams({ pageNo: String(pageNo), pageSize: String(pageSize) });
+    if (root.evalFilterDomain) q.set('domainCode', root.evalFilterDomain);
+    return api.get<PagedList<EvalMaterial>>(`/eval/material/my?${q}`);
+  });
+}
+
 export const evalFeature = defineFeature({
   name: 'eval',
-  state: () => evalInitialState(),
+  state: (root: Root) => ({ ...evalInitialState(), evalRows: materialRows(root) }),
   methods: {
     async loadEvalCurrent(this: Root) {
       this.evalLoading = true;
@@ -66,31 +76,15 @@ export const evalFeature = defineFeature({
         this.evalLoading = false;
       }
     },
-    async loadEvalMaterials(this: Root, pageNo = 1, quiet = false) {
-      const q = new URLSearchParams({ pageNo: String(pageNo), pageSize: String(this.evalPageSize) });
-      if (this.evalFilterDomain) q.set('domainCode', this.evalFilterDomain);
+    async loadEvalMaterials(this: Root, pageNo?: number, quiet = false) {
       stopPoll(MATERIALS_REREAD);
-      let missed = false;
-      try {
-        await current(() => api.get<PagedList<EvalMaterial>>(`/eval/material/my?${q}`), (page) => {
-          this.evalMaterials = page?.list ?? [];
-          this.evalTotal = page?.total ?? 0;
-          this.evalPageNo = page?.pageNo ?? pageNo;
-        });
-      } catch (e) {
-        // A re-read that fails keeps the rows shown and tries again.
-        missed = true;
-        if (!quiet) {
-          this.showError(e);
-          this.evalMaterials = [];
-          this.evalTotal = 0;
-          return;
-        }
-      }
+      const landed = await this.evalRows.load(pageNo);
+      // A newer load took over; a failed one says so in its place (a re-read's failure keeps trying).
+      if (!landed && !(quiet && this.evalRows.failed)) return;
       // While the screen shows a material being analysed, it follows the analysis to its end.
-      const analysing = this.evalMaterials.some((m) => labels.isAnalysing(m.reviewStatus));
-      if (this.view === 'eval' && (analysing || missed)) {
-        startDelay(MATERIALS_REREAD, REVIEW_REREAD_MS, () => this.loadEvalMaterials(this.evalPageNo, true));
+      const analysing = this.evalRows.list.some((m) => labels.isAnalysing(m.reviewStatus));
+      if (this.view === 'eval' && (analysing || !landed)) {
+        startDelay(MATERIALS_REREAD, REVIEW_REREAD_MS, () => this.loadEvalMaterials(undefined, true));
       }
     },
     evalMaterialDomains(this: Root) {
@@ -186,7 +180,7 @@ export const evalFeature = defineFeature({
       }
     },
     reloadEvalAfterReview(this: Root) {
-      void this.loadEvalMaterials(this.evalPageNo);
+      void this.loadEvalMaterials();
       void this.loadEvalCurrent();
     },
     async submitEvalConfirm(this: Root) {
@@ -228,7 +222,7 @@ export const evalFeature = defineFeature({
         return;
       }
       done('eval.retryDone');
-      void this.loadEvalMaterials(this.evalPageNo);
+      void this.loadEvalMaterials();
     },
 
     async loadMyAppeals(this: Root) {

@@ -157,10 +157,6 @@ export const creditFormInitial = (): CreditForm => ({ recordType: 'HOURS', title
 export const evalInitialState = () => ({
   evalCurrent: null as EvalCurrent | null,
   evalLoading: false,
-  evalMaterials: [] as EvalMaterial[],
-  evalTotal: 0,
-  evalPageNo: 1,
-  evalPageSize: 10,
   evalFilterDomain: '',
   evalFlashCard: '',
   evalFlashSection: '' as EvalSection,
