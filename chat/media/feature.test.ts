@@ -180,7 +180,8 @@ describe('a run taken up again at start', () => {
     expect(root.imgGenerating).toBe(false);
     expect(root.imgLatest()).toMatchObject({ workId: 3, title: '春天的校园', urls: ['/u/a.png', '/u/b.png'], params: { count: 2, quality: paramsJson.quality } });
     expect(root.imgPrompt).toBe('');
-    expect(toasts()).toEqual(['生成成功']);
+    // Told once, by the prompt it shows (the result has no title).
+    expect(toasts()).toEqual(['《春天的校园》已生成']);
   });
 
   it('a video taken up again ends with its card, and a stop with no card and its prompt kept', async () => {
@@ -279,7 +280,7 @@ describe('modification', () => {
     await vi.advanceTimersByTimeAsync(2500);
     await first;
     await nextTick();
-    expect(toasts()).toContain('生成成功');
+    expect(toasts().filter((s) => s.endsWith('已生成'))).toHaveLength(1);
     expect(seen).toContainEqual(['loadWorks', 3]);
     expect(root.mediaModify).toMatchObject({ visible: true, submitting: false, work: video });
   });

@@ -110,6 +110,7 @@ export const mediaFeature = defineFeature({
         this.imgProgress = null;
       },
       reload,
+      name: () => this.imgPrompt,
       done: (result) => {
         this.genResults.unshift(imageCardOf(result as ImageResult, this.imgPrompt.trim(), { ...this.imageParams }));
         this.imgPrompt = '';
@@ -127,6 +128,7 @@ export const mediaFeature = defineFeature({
         this.vidProgress = null;
       },
       reload,
+      name: () => this.vidPrompt,
       done: (result) => {
         this.genResults.unshift(videoCardOf(result as VideoResult, this.vidPrompt.trim(), { ...this.videoParams }));
         this.vidPrompt = '';

@@ -50,11 +50,11 @@ function fakeRoot(extra: Record<string, unknown> = {}) {
     refreshBalance: async () => void seen.push('refreshBalance'),
     loadNewbie: async () => void seen.push('loadNewbie'),
     showError: (e: Error) => void seen.push(`showError:${e.message}`),
-    // The long-task machinery's own telling of a stop; here it only says whom it told.
-    announceGenStop: (kind: string, taskId: string, result: { stopped?: boolean } | null) => {
-      if (result?.stopped !== true) return false;
-      seen.push(`stop ${kind} ${taskId}`);
-      return true;
+    // The long-task machinery, which tells the end once and hands it to a screen still waiting on it;
+    // here it only says what it was handed.
+    genTaskLearnt: (kind: string, taskId: string, task: { status?: string; result?: { stopped?: boolean } } | null, name: string) => {
+      seen.push(`${task?.status} ${kind} ${taskId} ${name}`);
+      return task?.status === 'SUCCESS' && task.result?.stopped === true;
     },
     seen,
     ...extra,
@@ -120,8 +120,9 @@ describe('the poll', () => {
     r.genCardsStartPoll();
     await vi.advanceTimersByTimeAsync(5_000);
     expect(r.genCards.map((c: { taskId: string }) => c.taskId)).toEqual(['3', '4']);
-    expect(toasts).toEqual(['ok:生成已完成，已加入我的作品']);
-    expect(r.seen).toEqual(['refreshBalance', 'loadWorks(1)', 'loadNewbie']);
+    // The end goes to the task machinery, which tells it once, by name; the card area only reloads.
+    expect(toasts).toEqual([]);
+    expect(r.seen).toEqual(['SUCCESS lp 1 任务1', 'refreshBalance', 'loadWorks(1)', 'loadNewbie']);
     expect(store.getItem('tvr_gen_lp')).toBeNull();
     expect(calls.some((c) => c[1] === '/works/tasks/2' || c[1] === '/works/tasks/3')).toBe(false);
   });
@@ -138,7 +139,7 @@ describe('the poll', () => {
     r.genCardsStartPoll();
     await vi.advanceTimersByTimeAsync(5_000);
     expect(toasts).toEqual(['info:已发送停止指令，任务将在当前检查点停止']);
-    expect(r.seen).toEqual(['stop cw 1', 'refreshBalance']);
+    expect(r.seen).toEqual(['SUCCESS cw 1 任务1', 'refreshBalance']);
     expect(r.genCards.map((c: { taskId: string }) => c.taskId)).toEqual(['2']);
     expect(store.getItem('tvr_gen_cw')).toBeNull();
   });

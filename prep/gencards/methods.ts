@@ -119,15 +119,19 @@ export const genCardMethods = {
         }
         continue;
       }
+      // The end goes to the task machinery: a screen still waiting on the task ends its wait with it
+      // (and shows its result), and the end is told once, naming the work, whoever saw it first.
+      const kind = TASK_TYPES[gc.taskType]?.seedKind || gc.taskType;
       if (task?.status === 'SUCCESS') {
         gc._done = true;
         if (gc.seedKey) removeSeedOf(gc.seedKey, gc.taskId);
-        // A stopped task made nothing: its own message, and no work to look for.
-        if (this.announceGenStop(TASK_TYPES[gc.taskType]?.seedKind || gc.taskType, gc.taskId, task.result)) stopped = true;
+        // A stopped task made nothing: no work to look for.
+        if (this.genTaskLearnt(kind, gc.taskId, task, gc.title || gc.label)) stopped = true;
         else completed.add(gc.taskType);
       } else if (task?.status === 'FAILED') {
         Object.assign(gc, { failed: true, error: task.error || '', canRegen: canRegenerate(gc.taskType, gc.paramsJson), elapsedText: '' });
         this.genFailedFresh[gc.taskId] = true;
+        this.genTaskLearnt(kind, gc.taskId, task, gc.title || gc.label);
       } else if (gc.taskType === 'courseware' && gc.progressKey) {
         try {
           const p = await api.get<{ stage?: string; percent?: number } | null>(`/works/courseware/progress?key=${encodeURIComponent(gc.progressKey)}`);
@@ -144,7 +148,6 @@ export const genCardMethods = {
       void this.refreshBalance();
     }
     if (completed.size) {
-      void ElMessage.success(plain(t('common.genDoneNotify')));
       void this.loadWorks(1);
       void this.loadNewbie?.();
     }

@@ -46,7 +46,6 @@ export const lpGenerateMethods = {
     this.lpResult = outcome.result ?? {};
     this.lpRefFiles = [];
     this.resetRefDirectives('lp');
-    void ElMessage.success(plain(t('gen.success')));
     void this.loadLpHistory(1);
   },
 
