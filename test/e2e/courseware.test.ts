@@ -84,7 +84,7 @@ describe('the courseware studio in the program', () => {
     await finish();
 
     await page.waitForSelector('[data-test="cw-result"]');
-    await toast(page, 'success', '生成成功');
+    await toast(page, 'success', '《浮力》已生成');
     const work = newestCourseware();
     expect(await text(page, '[data-test="cw-result-cost"]')).toBe('消耗500积分');
     expect(await text(page, '[data-test="cw-result-download"]')).toBe('下载ZIP课件包');
@@ -192,12 +192,12 @@ describe('the courseware studio in the program', () => {
     backend.traffic.failures.splice(0);
     clock.advance(8 * STAGE_MS + 1);
     // The background poll asks every 30 s.
-    await toast(page, 'success', '生成已完成', 45_000);
+    await toast(page, 'success', '《浮力断网》已生成', 45_000);
     expect(backend.domain.tasks.get(userId, taskId).status).toBe('SUCCESS');
     await until('the seed to go', 5000, async () => (await stored(page, 'tvr_gen_cw')) === null);
     await until('the history reloaded', 10_000, async () => (await cardIds(page, 'cw-work-'))[0] === String(newestCourseware().id));
     // The next road waits for a toast of the same words: this one goes first.
-    await page.waitForFunction(() => !Array.from(document.querySelectorAll('.el-message')).some((e) => e.textContent?.includes('生成已完成')), { timeout: 15_000 });
+    await page.waitForFunction(() => !Array.from(document.querySelectorAll('.el-message')).some((e) => e.textContent?.includes('《浮力断网》已生成')), { timeout: 15_000 });
   });
 
   it('a generation moved to the background: the seed goes at once, the later toast comes and the history reloads', async () => {
@@ -211,7 +211,7 @@ describe('the courseware studio in the program', () => {
     expect(await stored(page, 'tvr_gen_cw')).toBeNull();
     expect(await rootField(page, 'cwPrompt')).toBe('浮力后台');
     clock.advance(8 * STAGE_MS + 1);
-    await toast(page, 'success', '生成已完成', 45_000);
+    await toast(page, 'success', '《浮力后台》已生成', 45_000);
     const work = newestCourseware();
     expect(work.title).toBe('浮力后台');
     await until('the history reloaded', 10_000, async () => (await cardIds(page, 'cw-work-'))[0] === String(work.id));
@@ -227,7 +227,7 @@ describe('the courseware studio in the program', () => {
     await showViewWhenReady(page, 'courseware', '[data-test="cw-progress"]');
     expect(await page.$eval('[data-test="cw-outline-btn"]', (b) => (b as HTMLButtonElement).disabled)).toBe(true);
     clock.advance(8 * STAGE_MS + 1);
-    await toast(page, 'success', '生成成功', 20_000);
+    await toast(page, 'success', '《浮力重启》已生成', 20_000);
     expect(await stored(page, 'tvr_gen_cw')).toBeNull();
     const work = newestCourseware();
     expect(work.title).toBe('浮力重启');

@@ -123,7 +123,8 @@ describe('long generations in the program', () => {
     await page.screenshot({ path: join(SHOTS, 'tasks-resumed.png') });
     clock.advance(15_000);
 
-    await waitToast(page, '生成成功', 45_000);
+    // Its result names no work and the demo screen kept no prompt: the general words.
+    await waitToast(page, '生成已完成，已加入我的作品', 45_000);
     await settled(page);
     await page.screenshot({ path: join(SHOTS, 'tasks-resumed-done.png') });
     expect(app.backend.domain.tasks.get(userId, taskId).status).toBe('SUCCESS');
