@@ -106,6 +106,33 @@ describe('the courseware studio in the program', () => {
     expect(names).toEqual(expect.arrayContaining(['index.html', 'pages/page-1.html', 'images/image-1.png']));
   });
 
+  it('four pages asked for make four cards; a page added in the raw text becomes a card and a page of the package', async () => {
+    await freeMode('浮力 4页');
+    await page.click('[data-test="cw-outline-btn"]');
+    await page.waitForSelector('[data-test="cw-page-3"]');
+    const cardTitles = () => page.$$eval('[data-test^="cw-page-"] input[data-field="title"]', (els) => els.map((e) => (e as HTMLInputElement).value));
+    expect(await cardTitles()).toEqual(['情境导入', '新知讲解', '巩固练习', '课堂小结']);
+    await page.click('[data-test="cw-raw-toggle"]');
+    const raw = await page.waitForSelector('textarea[data-test="cw-raw"]');
+    const pages = (await rootField<{ parsedRaw: object[] }>(page, 'cwOutlineData')).parsedRaw;
+    const edited = JSON.stringify([...pages, { page: 5, title: '实验探究', summary: '用弹簧测力计测浮力', mediaPlan: '', interactionIdea: '分组实验' }], null, 2);
+    // As a teacher's edit arrives: the text changes, then the input event.
+    await raw!.evaluate((e, v) => {
+      (e as HTMLTextAreaElement).value = v;
+      e.dispatchEvent(new Event('input', { bubbles: true }));
+    }, edited);
+    await page.waitForSelector('[data-test="cw-page-4"]');
+    expect(await cardTitles()).toEqual(['情境导入', '新知讲解', '巩固练习', '课堂小结', '实验探究']);
+    await page.screenshot({ path: join(SHOTS, 'cw-outline-raw-added.png') });
+    await page.click('[data-test="cw-outline-confirm"]');
+    await page.waitForSelector('[data-test="cw-progress"]');
+    await finish();
+    await page.waitForSelector('[data-test="cw-result"]');
+    expect(await text(page, '[data-test="cw-result-files"]')).toContain('pages/page-5.html');
+    expect(JSON.parse(paramsOf(newestCourseware().id).confirmedOutline).map((p: { title: string }) => p.title).at(-1)).toBe('实验探究');
+    expect(newestCourseware().title).toBe('浮力');
+  });
+
   it('a mode switch empties the references, directives, unit and lesson at once, and keeps the textbook', async () => {
     await setRoot(page, `r.cwForm.textbookId = 'tb-x'; r.cwForm.unitId = 'u-x'; r.cwForm.catalogId = 'l-x';
       r.cwRefFiles.push({ name: 'a.txt', size: 1, text: 'a' }); r.cwRefDirectives = ['补充例题'];`);

@@ -131,6 +131,8 @@ describe('long generations in the program', () => {
     expect(await stored(page, 'tvr_gen_cw')).toBeNull();
     expect(await rootValue(page, 'ltBusy')).toBe(false);
     expect(await rootValue(page, 'ltOutcome')).toBe('reloaded');
+    // The next road waits for a toast of the same words: this one goes first.
+    await page.waitForFunction(() => !Array.from(document.querySelectorAll('.el-message')).some((e) => e.textContent?.includes('生成已完成')), { timeout: 15_000 });
   });
 
   it('a task moved to the background finishes there and tells the teacher', async () => {

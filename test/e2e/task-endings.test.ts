@@ -129,6 +129,7 @@ describe('how long generations end', () => {
     await page.waitForSelector('[data-test="cw-steps"]');
     expect(await page.$$eval('[data-test="cw-steps"] .el-step__title', (els) => els.map((e) => e.textContent?.trim()))).toEqual(
       ['课标研读', '生成页面', '配图', '打包', '生成教案', '完成']);
+    await shot('cw-run-steps');
 
     // A new start of the program knows nothing of the form: the seed does.
     await restart();
