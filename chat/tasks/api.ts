@@ -49,6 +49,8 @@ declare module '@renderer/core/root-types' {
      * waits on is told here, once, named by `name`. Answers whether it ended as a stop.
      */
     genTaskLearnt(kind: string, taskId: string, task: GenTask | null | undefined, name?: string): boolean;
+    /** Tells the end of a task that succeeded, once per task whoever learns it; answers whether this call told it. */
+    tellGenDone(kind: string, taskId: string, result: unknown, name?: string): boolean;
     /** What a generator screen does when its task is resumed at start-up. */
     registerGenKind(kind: string, steps: GenKindSteps): void;
     resumeGenTasks(): void;

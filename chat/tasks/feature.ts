@@ -139,6 +139,9 @@ export const tasksFeature = defineFeature({
     genTaskLearnt(this: Root, kind: string, taskId: string, task: GenTask | null | undefined, name?: string) {
       return machinery(this).poller.learnt(kind, taskId, task, name);
     },
+    tellGenDone(this: Root, kind: string, taskId: string, result: unknown, name?: string) {
+      return machinery(this).poller.tellDone(kind, taskId, result, name);
+    },
     registerGenKind(this: Root, kind: string, steps: GenKindSteps) {
       machinery(this).kinds.set(kind, steps);
     },
