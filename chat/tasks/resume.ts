@@ -14,6 +14,11 @@ export interface GenKindSteps {
   done?(result: unknown, seed: GenTaskSeed): void;
   /** What the screen shows the task as (its prompt), for the toast of its end when the result has no title. */
   name?(): string | undefined;
+  /**
+   * Shows a result that a background poll saw after the screen was freed (a lost
+   * connection): as `done`, but leaving the form alone, which the teacher may be using again.
+   */
+  lateDone?(result: unknown, seed: GenTaskSeed): void;
   /** The task was stopped and made nothing: the screen keeps, or puts back, what was asked (after `end`). */
   stopped?(seed: GenTaskSeed): void;
 }
@@ -84,7 +89,7 @@ export function resumeGenTasks(deps: ResumeDeps): string[] {
         onStopped: end,
         name: () => (typeof seed.request?.prompt === 'string' && seed.request.prompt) || steps.name?.(),
         // Ended in the background after all: the screen shows it as when it ends here.
-        onBgDone: steps.done ? (result) => quietly(() => steps.done!(result, seed)) : undefined,
+        onBgDone: steps.lateDone ? (result) => quietly(() => steps.lateDone!(result, seed)) : undefined,
         onBgStopped: steps.stopped ? () => quietly(() => steps.stopped!(seed)) : undefined,
       },
     );

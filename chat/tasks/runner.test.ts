@@ -166,6 +166,7 @@ describe('resumption at start-up', () => {
         end: () => void log.push(`${kind} end`),
         reload: () => void log.push(`${kind} reload`),
         done: (result, seed) => void log.push(`${kind} done ${JSON.stringify(result)} ${JSON.stringify(seed.request ?? null)}`),
+        lateDone: (result, seed) => void log.push(`${kind} late ${JSON.stringify(result)} ${JSON.stringify(seed.request ?? null)}`),
       }
       : undefined);
     const resumed = resumeGenTasks({
@@ -250,7 +251,7 @@ describe('resumption at start-up', () => {
     expect(rig.store.readSeed('lp')).toBeNull();
     rig.script('l1', [{ status: 'SUCCESS', result: { workId: 8 } }]);
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(log).toEqual(['lp begin k', 'lp end', 'lp done {"workId":8} {"prompt":"圆的周长"}', 'lp reload']);
+    expect(log).toEqual(['lp begin k', 'lp end', 'lp late {"workId":8} {"prompt":"圆的周长"}', 'lp reload']);
     expect(rig.shown).toEqual([['info', '已转后台生成中，完成后将提醒你'], ['success', '《圆的周长》已生成']]);
     expect(rig.balance).toBe(1);
   });
