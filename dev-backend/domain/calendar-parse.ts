@@ -1,5 +1,6 @@
-import ExcelJS from 'exceljs';
+import { decodeText } from '../../common/text-decode';
 import { documentText, NotAnArchive } from './document-text';
+import { SheetUnreadable, workbookSheets, type SheetRows } from './sheet-file';
 import { BizError } from './errors';
 import { addDays, normaliseDate } from './calendar-dates';
 
@@ -34,29 +35,18 @@ function weekOf(v: unknown): number | null {
   return n >= 1 && n <= 60 ? n : null;
 }
 
-/** The text of an Excel cell value, whatever kind of cell it is. */
-function cellValue(v: ExcelJS.CellValue): unknown {
-  if (v === null || v === undefined) return '';
-  if (v instanceof Date || typeof v === 'number' || typeof v === 'string') return v;
-  if (typeof v === 'object' && 'richText' in v) return v.richText.map((r) => r.text).join('');
-  if (typeof v === 'object' && 'result' in v) return v.result ?? '';
-  if (typeof v === 'object' && 'text' in v) return String(v.text);
-  return String(v);
-}
-
+/** The first four cells (week, start, end, topic) of each row of the workbook's first sheet that has any. */
 async function xlsxRows(buf: Buffer): Promise<unknown[][]> {
-  const book = new ExcelJS.Workbook();
+  let sheets: SheetRows[];
   try {
-    await book.xlsx.load(buf as unknown as ArrayBuffer);
-  } catch {
-    throw new BizError(400, '无法读取该表格文件，请使用模板填写后上传');
+    sheets = await workbookSheets(buf);
+  } catch (e) {
+    if (e instanceof SheetUnreadable) throw new BizError(400, '无法读取该表格文件，请使用模板填写后上传');
+    throw e;
   }
-  const sheet = book.worksheets[0];
-  const rows: unknown[][] = [];
-  sheet?.eachRow({ includeEmpty: false }, (row) => {
-    rows.push([1, 2, 3, 4].map((c) => cellValue(row.getCell(c).value)));
-  });
-  return rows;
+  const filled = (r: unknown[]) => r.some((c) => c !== null && c !== '');
+  const sheet = sheets.find((s) => s.rows.some(filled)) ?? sheets[0];
+  return (sheet?.rows ?? []).filter(filled).map((r) => [0, 1, 2, 3].map((c) => r[c] ?? ''));
 }
 
 /** One line of a plan in words: "第3周 2026-09-14 ~ 2026-09-20 分数的初步认识". */
@@ -102,7 +92,7 @@ export async function parsePlan(fileName: string, buf: Buffer): Promise<ParseRes
   } else if (['docx', 'txt', 'md'].includes(ext)) {
     let text: string;
     try {
-      text = ext === 'docx' ? documentText(buf, 'docx') : buf.toString('utf8');
+      text = ext === 'docx' ? documentText(buf, 'docx') : decodeText(buf);
     } catch (e) {
       if (e instanceof NotAnArchive) throw new BizError(400, '无法读取该 Word 文件');
       throw e;
