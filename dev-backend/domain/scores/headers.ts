@@ -35,7 +35,8 @@ export const knownSubject = (v: unknown) => key(v) in ENGLISH_SUBJECTS || CHINES
 
 const NAME = /^(姓名|名字|学生|学生姓名|考生姓名|name|studentname|student|fullname)$/;
 const CLASS = /^(班级|班别|班|所在班级|行政班|class|classname)$/;
-const IDENTIFIER = /^(学号|考号|考试号|准考证号|准考证|座号|座位号|序号|编号|学籍号|身份证号?|id|no\.?|number|studentid|studentno\.?|examno\.?)$/;
+/** 学号, 考号, 准考证号, 学生编号…: no subject's name ends in 号. */
+const IDENTIFIER = /^(准考证|身份证|序|id|no\.?|number|studentid|studentno\.?|examno\.?)$|号(码)?$/;
 const RANK = /(排名|名次|班排|年排|级排|校排|排序|位次|rank|ranking)$/;
 const SEX = /^(性别|sex|gender)$/;
 const PHONE = /(电话|手机|联系方式)|^(phone|mobile|tel)/;

@@ -8,11 +8,11 @@ import type { Score, SheetTable } from './types';
 // line is a header with a name column.
 
 const SEPARATORS = /[\s,，、;；]+/;
-const ABSENT = new Set(['缺考', '缺', '缺席', '免考', 'absent', '-', '—', '－']);
 /** "语文92", "Math:88": a subject and its score written together. */
 const GLUED = /^(.*[^\d.:：])[:：]?(\d+(?:\.\d+)?)分?$/u;
 
-const isScore = (t: string) => ABSENT.has(t.toLowerCase()) || !scoreOf(t).bad;
+/** A score, or a mark that there is none ("缺考", "-"). */
+const isScore = (t: string) => !scoreOf(t).bad;
 const isHan = (t: string) => /^[\p{Script=Han}·]+$/u.test(t);
 const joinWords = (words: string[]) => words.join(words.every(isHan) ? '' : ' ');
 
@@ -57,7 +57,7 @@ function tableFromPairs(lines: string[]): { data: SheetTable; warnings: string[]
       }
       const sub = subjectName(subject);
       if (!data.subjects.includes(sub)) data.subjects.push(sub);
-      scores[sub] = ABSENT.has(t.toLowerCase()) ? null : scoreOf(t).value;
+      scores[sub] = scoreOf(t).value;
     }
     if (name === null) name = joinWords(words);
     else if (words.length) warnings.push(`第${i + 1}行「${joinWords(words)}」缺少成绩`);

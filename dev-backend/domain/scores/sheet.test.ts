@@ -46,8 +46,8 @@ describe('reading the columns of a score sheet', () => {
     [
       'identifier, rank, sex, phone, class and remark columns, and a total beside subjects',
       [
-        ['考号', '准考证号', 'ID', '姓名', '性别', '班级', '语文', '语文排名', '数学', '总分', '班排', '年排', '名次', '联系电话', '手机', '备注'],
-        ['2026001', 'A1', 7, '张三', '男', '八(3)班', 92, 3, 85, 177, 2, 15, 2, '13800000000', '13900000000', '转入'],
+        ['考号', '准考证号', '学生编号', 'ID', '姓名', '性别', '班级', '语文', '语文排名', '数学', '总分', '班排', '年排', '名次', '联系电话', '手机', '备注'],
+        ['2026001', 'A1', 12, 7, '张三', '男', '八(3)班', 92, 3, 85, 177, 2, 15, 2, '13800000000', '13900000000', '转入'],
       ],
       { subjects: ['语文', '数学'], students: [['张三', { 语文: 92, 数学: 85 }]], warnings: [] },
     ],
@@ -79,7 +79,7 @@ describe('reading the columns of a score sheet', () => {
     [
       'one heading twice in one block, both columns kept',
       [['姓名', '数学', '数学'], ['张三', 85, 88]],
-      { subjects: ['数学', '数学(2)'], students: [['张三', { 数学: 85, '数学(2)': 88 }]], warnings: ['表头「数学」出现了不止一次，后面的列记为「数学(2)」等'] },
+      { subjects: ['数学', '数学(2)'], students: [['张三', { 数学: 85, '数学(2)': 88 }]], warnings: ['「数学」列重复，这一列记为「数学(2)」'] },
     ],
     [
       'a column of words, a repeated header row and summary rows under the table',
@@ -87,9 +87,9 @@ describe('reading the columns of a score sheet', () => {
       { subjects: ['语文'], students: [['张三', { 语文: 92 }], ['李四', { 语文: 80 }]], warnings: ['「评语」列不是分数，已忽略'] },
     ],
     [
-      'a title row above the header, full-width digits, scores with 分 and a row without a name',
-      [['八年级期中成绩', null], ['姓名', '语文'], ['张三', '９２分'], [null, 70]],
-      { subjects: ['语文'], students: [['张三', { 语文: 92 }]], warnings: ['第4行缺少姓名，已跳过'] },
+      'a title row above the header, full-width digits, scores with 分, an absent student and a row without a name',
+      [['八年级期中成绩', null], ['姓名', '语文'], ['张三', '９２分'], ['李四', '缺考'], [null, 70]],
+      { subjects: ['语文'], students: [['张三', { 语文: 92 }], ['李四', { 语文: null }]], warnings: ['第5行缺少姓名，已跳过'] },
     ],
   ])('%s', (_n, rows, expected) => {
     expect(brief(tableFromRows(rows))).toEqual(expected);
@@ -104,6 +104,13 @@ describe('reading the columns of a score sheet', () => {
     ]);
     expect(data.questions).toEqual([{ no: '1', maxScore: 4, knowledgePoint: '方程' }, { no: '2', maxScore: 6, knowledgePoint: '整式' }]);
     expect(data.students.map((s) => [s.name, s.itemScores])).toEqual([['张三', { 1: 4, 2: 5 }], ['李四', { 1: 2, 2: null }]]);
+  });
+
+  it('reads question numbers under a merged "小题分" heading as questions', () => {
+    const { data } = tableFromRows([['姓名', '数学', '小题分', '小题分'], ['姓名', '数学', '1', '2'], ['张三', 9, 4, 5]]);
+    expect([data.subjects, data.questions.map((q) => q.no), data.students]).toEqual([
+      ['数学'], ['1', '2'], [{ name: '张三', scores: { 数学: 9 }, itemScores: { 1: 4, 2: 5 } }],
+    ]);
   });
 
   it.each<[string, Cells]>([

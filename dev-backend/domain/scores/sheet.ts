@@ -11,13 +11,14 @@ import type { Score, SheetQuestion, SheetStudent, SheetTable } from './types';
 export class SheetError extends Error {}
 
 const FULL_WIDTH_DIGITS = /[０-９．]/g;
-const EMPTY_SCORE = new Set(['', '-', '—', '－', '/']);
+/** Cells that hold no score: left blank, struck through, or the student was absent. */
+const EMPTY_SCORE = new Set(['', '-', '—', '－', '/', '缺考', '缺', '缺席', '免考', 'absent']);
 
 export function scoreOf(v: unknown): { value: Score; bad: boolean } {
   if (typeof v === 'number') return Number.isFinite(v) ? { value: v, bad: false } : { value: null, bad: true };
   if (v instanceof Date || typeof v === 'boolean') return { value: null, bad: true };
   const s = cellText(v).replace(FULL_WIDTH_DIGITS, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0)).replace(/分$/, '').trim();
-  if (EMPTY_SCORE.has(s)) return { value: null, bad: false };
+  if (EMPTY_SCORE.has(s.toLowerCase())) return { value: null, bad: false };
   const n = Number(s);
   return Number.isFinite(n) ? { value: n, bad: false } : { value: null, bad: true };
 }
@@ -52,6 +53,8 @@ function isSubHeader(top: unknown[], sub: unknown[]): boolean {
     const s = compact(sub[j]);
     if (isNameHeading(top[j])) {
       if (s && !isNameHeading(s)) return false;
+      // 姓名 again under 姓名: a heading merged down over the header rows.
+      if (s) labels++;
       continue;
     }
     if (!s) continue;
@@ -127,7 +130,8 @@ function blocksOf(heads: string[], warnings: string[]): Block[] {
         const n = (seen.get(h.name) ?? 0) + 1;
         seen.set(h.name, n);
         const name = n === 1 ? h.name : `${h.name}(${n})`;
-        if (n === 2) warnings.push(`表头「${h.name}」出现了不止一次，后面的列记为「${name}」等`);
+        const note = `「${h.name}」列重复，这一列记为「${name}」`;
+        if (n > 1 && !warnings.includes(note)) warnings.push(note);
         columns.push({ kind: 'subject', j, name });
       }
     }
