@@ -51,6 +51,14 @@ describe('reading workbooks', () => {
     expect(await firstRows('xls', oldBinaryBook())).toEqual([['周次', '开始日期'], [1, new Date(Date.UTC(2026, 8, 1))]]);
   });
 
+  const table = '<table><tr><td>姓名</td><td>语文</td></tr><tr><td>张三</td><td>92</td></tr></table>';
+  it.each<[string, Uint8Array]>([
+    ['UTF-8', new TextEncoder().encode(`<html><head><meta charset="utf-8"></head><body>${table}</body></html>`)],
+    ['GBK', gbkBytes(`<html><head><meta http-equiv="Content-Type" content="text/html; charset=gb2312"></head><body>${table}</body></html>`)],
+  ])('reads an .xls that a web system exported as an HTML table in %s', async (_n, bytes) => {
+    expect(await firstRows('xls', bytes)).toEqual([['姓名', '语文'], ['张三', 92]]);
+  });
+
   it.each<[string, string, Uint8Array]>([
     ['bytes that are no archive', 'xlsx', new TextEncoder().encode('not a zip')],
     ['an archive without a workbook', 'xlsx', buildZip([{ name: 'other.xml', data: '<x/>' }])],

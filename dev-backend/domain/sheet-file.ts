@@ -53,8 +53,9 @@ function sheetJsCell(cell: XLSX.CellObject | undefined): Cell {
   return cell.v as Cell;
 }
 
-function sheetJsSheets(data: Buffer): SheetRows[] {
-  const book = XLSX.read(data, { type: 'buffer', cellNF: true, cellDates: false, cellHTML: false });
+function sheetJsSheets(data: Buffer | string): SheetRows[] {
+  const opts = { cellNF: true, cellDates: false, cellHTML: false } as const;
+  const book = typeof data === 'string' ? XLSX.read(data, { ...opts, type: 'string' }) : XLSX.read(data, { ...opts, type: 'buffer' });
   return book.SheetNames.map((name) => {
     const ws = book.Sheets[name];
     if (!ws?.['!ref']) return { name, rows: [] };
@@ -76,10 +77,17 @@ function sheetJsSheets(data: Buffer): SheetRows[] {
 const ZIP_MAGIC = [0x50, 0x4b, 0x03, 0x04];
 const OLE_MAGIC = [0xd0, 0xcf, 0x11, 0xe0];
 const startsWith = (data: Uint8Array, magic: number[]) => magic.every((b, i) => data[i] === b);
-/** Old-format workbooks: the binary kind, or the HTML and XML tables that school systems export under .xls. */
-const oldWorkbook = (data: Uint8Array) => startsWith(data, OLE_MAGIC) || /^\s*</.test(decodeText(data.subarray(0, 512)));
+/** The HTML and XML tables that school systems export under .xls. */
+const isMarkup = (data: Uint8Array) => /^\s*</.test(decodeText(data.subarray(0, 512)));
 
-function readBySheetJs(data: Buffer): SheetRows[] {
+/** What SheetJS should read of a spreadsheet file: text files (CSV, tables exported as .xls) decoded first, workbooks as bytes. */
+export function sheetJsSource(ext: string, data: Buffer): Buffer | string {
+  if (ext === 'csv') return decodeText(data);
+  if (ext === 'xls' && !startsWith(data, OLE_MAGIC) && !startsWith(data, ZIP_MAGIC) && isMarkup(data)) return decodeText(data);
+  return data;
+}
+
+function readBySheetJs(data: Buffer | string): SheetRows[] {
   try {
     return sheetJsSheets(data);
   } catch {
@@ -114,8 +122,10 @@ export async function spreadsheetSheets(ext: string, data: Buffer): Promise<Shee
   if (ext === 'csv') return [csvSheet(data)];
   if (ext === 'xls') {
     if (startsWith(data, ZIP_MAGIC)) return workbookSheets(data);
-    if (!oldWorkbook(data)) throw new SheetUnreadable('not a workbook');
-    return readBySheetJs(data);
+    if (startsWith(data, OLE_MAGIC)) return readBySheetJs(data);
+    // A table as text, often GBK under a gb2312 meta tag.
+    if (isMarkup(data)) return readBySheetJs(decodeText(data));
+    throw new SheetUnreadable('not a workbook');
   }
   return workbookSheets(data);
 }

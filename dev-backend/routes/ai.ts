@@ -3,6 +3,7 @@ import * as XLSX from 'xlsx';
 import { BizError, ok, requireUser } from '../http';
 import { NotAnArchive, documentText } from '../domain/document-text';
 import { decodeText } from '../../common/text-decode';
+import { sheetJsSource } from '../domain/sheet-file';
 
 const SHEETS = new Set(['xlsx', 'xls', 'csv']);
 const TEXTS = new Set(['txt', 'md', 'html', 'htm', 'json', 'log']);
@@ -22,8 +23,9 @@ export function fileText(fileName: string, data: Buffer): string {
   if (SHEETS.has(ext)) {
     let book: XLSX.WorkBook;
     try {
-      // A CSV is text in whatever encoding it was saved; workbooks carry their own.
-      book = ext === 'csv' ? XLSX.read(decodeText(data), { type: 'string' }) : XLSX.read(data, { type: 'buffer' });
+      // CSV files and tables exported as .xls are text in whatever encoding they were saved; workbooks carry their own.
+      const source = sheetJsSource(ext, data);
+      book = typeof source === 'string' ? XLSX.read(source, { type: 'string' }) : XLSX.read(source, { type: 'buffer' });
     } catch {
       throw new BizError(400, '文件无法解析，请检查文件格式');
     }

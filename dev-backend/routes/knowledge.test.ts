@@ -100,6 +100,7 @@ describe('reference files over HTTP', () => {
     ['记事本.txt', gbkBytes('第十章 浮力\r\n'), '第十章 浮力\r\n'],
     ['名单.csv', gbkBytes('姓名,语文\r\n张三,92\r\n'), '姓名\t语文\n张三\t92'],
     ['导出.csv', utf16Bytes('姓名\t语文\r\n张三\t92\r\n'), '姓名\t语文\n张三\t92'],
+    ['导出.xls', gbkBytes('<html><meta charset="gb2312"><table><tr><td>姓名</td><td>语文</td></tr><tr><td>张三</td><td>92</td></tr></table></html>'), '姓名\t语文\n张三\t92'],
     ['在线表格.xlsx', buildForeignXlsx([['姓名', '语文'], ['张三', 92]], 'prefixed-parts'), '姓名\t语文\n张三\t92'],
   ])('reads %s', async (name, data, text) => {
     const r = await parse(name, data);
