@@ -44,10 +44,10 @@ describe('reading the columns of a score sheet', () => {
       { subjects: ['语文', '数学'], students: [['张三', { 语文: 92, 数学: 85 }]], warnings: [] },
     ],
     [
-      'identifier, rank, sex, phone, class and remark columns, and a total beside subjects',
+      'identifier, rank, sex, phone, class and remark columns (a remark of 满分 too), and a total beside subjects',
       [
         ['考号', '准考证号', '学生编号', 'ID', '姓名', '性别', '班级', '语文', '语文排名', '数学', '总分', '班排', '年排', '名次', '联系电话', '手机', '备注'],
-        ['2026001', 'A1', 12, 7, '张三', '男', '八(3)班', 92, 3, 85, 177, 2, 15, 2, '13800000000', '13900000000', '转入'],
+        ['2026001', 'A1', 12, 7, '张三', '男', '八(3)班', 92, 3, 85, 177, 2, 15, 2, '13800000000', '13900000000', '满分'],
       ],
       { subjects: ['语文', '数学'], students: [['张三', { 语文: 92, 数学: 85 }]], warnings: [] },
     ],
@@ -106,10 +106,18 @@ describe('reading the columns of a score sheet', () => {
     expect(data.students.map((s) => [s.name, s.itemScores])).toEqual([['张三', { 1: 4, 2: 5 }], ['李四', { 1: 2, 2: null }]]);
   });
 
-  it('reads question numbers under a merged "小题分" heading as questions', () => {
-    const { data } = tableFromRows([['姓名', '数学', '小题分', '小题分'], ['姓名', '数学', '1', '2'], ['张三', 9, 4, 5]]);
-    expect([data.subjects, data.questions.map((q) => q.no), data.students]).toEqual([
-      ['数学'], ['1', '2'], [{ name: '张三', scores: { 数学: 9 }, itemScores: { 1: 4, 2: 5 } }],
+  it('reads question numbers under merged group headings as questions, the total as the only subject', () => {
+    const { data } = tableFromRows([
+      ['八年级数学期中成绩明细'],
+      ['考号', '姓名', '班级', '总分', '班排', '客观题', '客观题', '主观题'],
+      ['考号', '姓名', '班级', '总分', '班排', '1', '2', '3'],
+      ['满分', null, null, null, null, 5, 5, 10],
+      ['001', '张三', '八(3)班', 18, 1, 5, 5, 8],
+    ]);
+    expect([data.className, data.subjects, data.questions, data.students]).toEqual([
+      '八(3)班', ['总分'],
+      [{ no: '1', maxScore: 5, knowledgePoint: '' }, { no: '2', maxScore: 5, knowledgePoint: '' }, { no: '3', maxScore: 10, knowledgePoint: '' }],
+      [{ name: '张三', scores: { 总分: 18 }, itemScores: { 1: 5, 2: 5, 3: 8 } }],
     ]);
   });
 

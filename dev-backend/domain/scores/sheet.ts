@@ -47,23 +47,27 @@ function inGroup(top: unknown[], j: number): boolean {
 /** Whether a row under the header labels the header's columns rather than holding a student. */
 function isSubHeader(top: unknown[], sub: unknown[]): boolean {
   const width = Math.max(top.length, sub.length);
+  // 姓名 again under 姓名: a heading merged down over the header rows, so the row is part of the header.
+  let nameAgain = false;
   let labels = 0;
-  let grouped = 0;
+  let differs = 0;
+  let ungrouped = 0;
   for (let j = 0; j < width; j++) {
     const s = compact(sub[j]);
     if (isNameHeading(top[j])) {
       if (s && !isNameHeading(s)) return false;
-      // 姓名 again under 姓名: a heading merged down over the header rows.
-      if (s) labels++;
+      if (s) nameAgain = true;
       continue;
     }
     if (!s) continue;
     if (!isNumberLike(sub[j])) labels++;
     if (s === compact(top[j])) continue;
-    if (!inGroup(top, j)) return false;
-    grouped++;
+    differs++;
+    if (!inGroup(top, j)) ungrouped++;
   }
-  return labels > 0 && grouped > 0;
+  if (nameAgain) return true;
+  // Without that sign, only text under headings that span several columns.
+  return labels > 0 && differs > 0 && ungrouped === 0;
 }
 
 /** The heading of each column once a labelling row is read into the header above it. */
@@ -148,12 +152,25 @@ export function tableFromRows(rows: unknown[][]): { data: SheetTable; warnings: 
   const questions = new Map<string, SheetQuestion>();
   for (const b of blocks) for (const c of b.columns) if (c.kind === 'question' && !questions.has(c.q.no)) questions.set(c.q.no, c.q);
 
+  /** "满分" or "知识点" when the row is one of those, written in the block's columns before its first score column. */
+  const rowMark = (row: unknown[], bi: number) => {
+    const b = blocks[bi];
+    const before = blocks[bi - 1];
+    const from = before ? Math.max(before.nameCol, ...before.columns.map((c) => c.j)) + 1 : 0;
+    const firstScore = Math.min(...b.columns.flatMap((c) => (c.kind === 'class' ? [] : [c.j])).filter((j) => j >= from), row.length);
+    for (let j = from; j < Math.max(firstScore, b.nameCol + 1); j++) {
+      const mark = compact(row[j]);
+      if (mark === '满分' || mark === '知识点') return mark;
+    }
+    return '';
+  };
+
   blocks.forEach((b, bi) => {
     for (let r = dataAt; r < rows.length; r++) {
       const row = rows[r];
       const name = studentName(row[b.nameCol]);
-      const mark = compact(name);
-      if (mark === '满分' || mark === '知识点') {
+      const mark = rowMark(row, bi);
+      if (mark) {
         for (const c of b.columns) {
           if (c.kind !== 'question' || !cellText(row[c.j])) continue;
           const q = questions.get(c.q.no)!;
