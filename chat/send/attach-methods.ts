@@ -1,6 +1,7 @@
 // The chat input's files: pictures sent with the question (shrunk first),
-// text files read here (in whatever encoding they were saved), office files read by the backend; text and office
-// files are also kept on the server for downloading from the question later.
+// text files read here (in whatever encoding they were saved), office files
+// read by the backend; text and office files are also kept on the server for
+// downloading from the question later.
 
 import { ElMessage } from 'element-plus';
 import { t } from '@i18n/index';
