@@ -136,6 +136,16 @@ describe('courseware for offline teaching and Word printing from the cards of My
     expect(existsSync(join(app.userDataDir, 'offline-works', '9004'))).toBe(false);
   });
 
+  it('refuses a package without its start page in the teacher\'s words, and the card stays as it was', async () => {
+    await page.click('[data-test="work-9003"] [data-test="offline-btn"]');
+    const text = '课件包缺少首页 index.html，无法授课播放，未保存到本机';
+    await page.waitForFunction((t) => Array.from(document.querySelectorAll('.el-message--error')).some((e) => e.textContent?.includes(t)), {}, text);
+    await page.screenshot({ path: join(SHOTS, 'offline-no-start-page.png') });
+    expect(existsSync(join(app.userDataDir, 'offline-works', '9003'))).toBe(false);
+    expect(await page.$('[data-test="work-9003"] [data-test="offline-done"]')).toBeNull();
+    expect(await page.$('[data-test="work-9003"] [data-test="offline-btn"]')).not.toBeNull();
+  });
+
   it('prints the stand-in lesson plan to an A4 PDF in the exports folder', async () => {
     await page.click('[data-test="work-9011"] [data-test="print-btn"]');
     await page.waitForFunction(() => Array.from(document.querySelectorAll('.el-message--success')).some((e) => e.textContent?.includes('PDF 已导出并打开：')), { timeout: 30_000 });
