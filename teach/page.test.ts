@@ -325,7 +325,7 @@ describe('roll call', () => {
     await vi.waitFor(() => expect(text('rollMsg')).toBe('未识别到姓名，请检查文件或手填'));
     expect(($('rollNames') as HTMLTextAreaElement).value).toBe('张三\n李四');
     // Saved by Excel on Chinese Windows: GBK, names in the 姓名 column only.
-    chooseFile('花名册.csv', encodeGbk('学号,姓名,民族,职务\r\n1,王小明,汉族,班长\r\n2,李华,回族,\r\n'));
+    chooseFile('花名册.csv', new Uint8Array(encodeGbk('学号,姓名,民族,职务\r\n1,王小明,汉族,班长\r\n2,李华,回族,\r\n')));
     await vi.waitFor(() => expect(text('rollMsg')).toBe('已导入 2 人，请核对后开始点名'));
     expect(($('rollNames') as HTMLTextAreaElement).value).toBe('王小明\n李华');
   });
