@@ -67,16 +67,23 @@ interface Directory {
   shift: number;
 }
 
-/** The ZIP64 end record of an archive too large for the plain one, or null when the archive has none. */
-function zip64End(src: ZipSource, eocd: number): { pos: number; count: number; size: number; offset: number } | null {
+/**
+ * The ZIP64 end record of an archive too large for the plain one, or null when
+ * the archive has none. `needed`: the plain record's fields are full, so there must be one.
+ */
+function zip64End(src: ZipSource, eocd: number, needed: boolean): { pos: number; count: number; size: number; offset: number } | null {
   const locAt = eocd - ZIP64_LOCATOR_LEN;
-  if (!sigAt(src, locAt, ZIP64_LOCATOR_SIG)) return null;
+  const missing = () => {
+    if (needed) throw new Error('invalid zip: ZIP64 end record not found');
+    return null;
+  };
+  if (!sigAt(src, locAt, ZIP64_LOCATOR_SIG)) return missing();
   const declared = u64(src.read(locAt, ZIP64_LOCATOR_LEN), 8);
   // With a stub in front the declared place is off; the record normally sits right before its locator.
   const pos = [declared, locAt - ZIP64_EOCD_LEN].find((p) => sigAt(src, p, ZIP64_EOCD_SIG));
-  if (pos === undefined) throw new Error('invalid zip: ZIP64 end record not found');
+  if (pos === undefined) return missing();
   const rec = src.read(pos, ZIP64_EOCD_LEN);
-  if (rec.length < ZIP64_EOCD_LEN) throw new Error('invalid zip: ZIP64 end record not found');
+  if (rec.length < ZIP64_EOCD_LEN) return missing();
   return { pos, count: u64(rec, 32), size: u64(rec, 40), offset: u64(rec, 48) };
 }
 
@@ -88,7 +95,7 @@ function locateDirectory(src: ZipSource): Directory {
   let size = end.readUInt32LE(12);
   let offset = end.readUInt32LE(16);
   let dirEnd = eocd;
-  const z64 = zip64End(src, eocd);
+  const z64 = zip64End(src, eocd, count === MAX16 || size === MAX32 || offset === MAX32);
   if (z64) {
     ({ count, size, offset } = z64);
     dirEnd = z64.pos;

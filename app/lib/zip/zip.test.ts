@@ -148,6 +148,15 @@ describe('extractZip over hostile and odd archives', () => {
       error: /^invalid zip: EOCD not found$/,
     },
     {
+      label: 'a large-archive end record that is missing where the plain one says there is one',
+      zip: () => {
+        const z = buildZip([{ name: 'a.txt', data: 'abc' }], { zip64: true });
+        z.writeUInt32LE(0, z.length - 22 - 20 - 56);
+        return z;
+      },
+      error: /^invalid zip: ZIP64 end record not found$/,
+    },
+    {
       label: 'a directory that points at something other than a local header',
       zip: () => {
         const z = buildZip([{ name: 'a.txt', data: 'abc' }]);
