@@ -10,7 +10,6 @@ import type { ZipSource } from './source';
 export { DEFAULT_ZIP_LIMITS, findEocd, listEntries, type ZipEntry, type ZipLimits } from './directory';
 export { readEntry } from './entry';
 export { extractZipFile, isInside } from './extract';
-export { entryPath } from './names';
 export { bufferSource, fileSource, type ZipSource } from './source';
 
 /** The first entry of exactly this name, or null. */
