@@ -76,6 +76,10 @@ export interface DownloadRecord {
   reason?: DownloadFailure;
   /** The system's own words for an `other` failure. */
   detail?: string;
+  /** A file the program made itself rather than downloaded: a document printed to PDF. */
+  kind?: 'print';
+  /** The system could not open the saved file. */
+  openFailed?: boolean;
 }
 
 /** What one `downloadEvents` answer carries: the downloads changed after the cursor given. */

@@ -158,11 +158,13 @@ describe('courseware for offline teaching and Word printing from the cards of My
 
   it('prints the stand-in lesson plan to an A4 PDF in the exports folder', async () => {
     await page.click('[data-test="work-9011"] [data-test="print-btn"]');
-    await page.waitForFunction(() => Array.from(document.querySelectorAll('.el-message--success')).some((e) => e.textContent?.includes('PDF 已导出并打开：')), { timeout: 30_000 });
     const exportsDir = join(app.userDataDir, 'exports');
     const d = new Date();
     const day = `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}-${String(d.getUTCDate()).padStart(2, '0')}`;
     const name = `《荷花》教学设计-${day}.pdf`;
+    // The saved PDF is told of as every saved file is: a notice naming it and its folder.
+    await page.waitForFunction((n: string, dir: string) => Array.from(document.querySelectorAll('[data-test="dl-notice"]'))
+      .some((e) => e.querySelector('[data-test="dl-name"]')?.textContent?.trim() === n && e.textContent?.includes(dir)), { timeout: 30_000 }, name, exportsDir);
     expect(readdirSync(exportsDir)).toEqual([name]);
     const pdf = join(exportsDir, name);
     expect(app.externalOpens()).toContain(`path ${pdf}`);

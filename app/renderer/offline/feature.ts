@@ -163,8 +163,9 @@ export const offlineFeature = defineFeature({
       if (!this.shellCap.print || !print) return;
       const res = await onWorkFile(work, (url) => print({ url, title: work.title ?? '', token: readToken() }));
       if (res === null) return;
-      if (res?.ok) ElMessage.success(`${t('works.printOk')}${res.path ?? ''}`);
-      else ElMessage.error(res?.error || '导出失败');
+      if (!res?.ok) ElMessage.error(res?.error || '导出失败');
+      // A shell that tells of saved files shows the PDF in the notice of saved files, with Open and Show in folder.
+      else if (!this.shellCap.download) ElMessage.success(`${t('works.printOk')}${res.path ?? ''}`);
     },
   },
   views: {

@@ -229,15 +229,17 @@ describe('teaching, folders and deletion', () => {
 
 describe('printWork', () => {
   it.each([
-    ['success', { ok: true, path: '/x/exports/教案-2026-01-05.pdf' }, 'success', 'PDF 已导出并打开：/x/exports/教案-2026-01-05.pdf'],
-    ['failure', { ok: false, error: '文档内容为空，无法排版导出' }, 'error', '文档内容为空，无法排版导出'],
-    ['failure without reason', { ok: false }, 'error', '导出失败'],
-  ])('shows the %s', async (_label, answer, kind, message) => {
-    const { root } = mount();
+    ['success, in a shell without the notice of saved files', false, { ok: true, path: '/x/exports/教案-2026-01-05.pdf' }, 'success', 'PDF 已导出并打开：/x/exports/教案-2026-01-05.pdf'],
+    ['success, which the notice of saved files tells', true, { ok: true, path: '/x/exports/教案-2026-01-05.pdf' }, null, ''],
+    ['failure', true, { ok: false, error: '文档内容为空，无法排版导出' }, 'error', '文档内容为空，无法排版导出'],
+    ['failure without reason', false, { ok: false }, 'error', '导出失败'],
+  ])('shows the %s', async (_label, download, answer, kind, message) => {
+    const { root } = mount({ teach: true, offline: true, print: true, download } as never);
     shell.printDocx.mockResolvedValue(answer);
     await root.printWork({ id: 1, title: '教案', filePath: '/uploads/docs/a.docx' });
     expect(shell.printDocx).toHaveBeenCalledWith({ url: 'http://api.test/uploads/docs/a.docx', title: '教案', token: 'tok-9' });
-    expect(ElMessage[kind as 'success' | 'error']).toHaveBeenCalledWith(message);
+    if (kind) expect(ElMessage[kind as 'success' | 'error']).toHaveBeenCalledWith(message);
+    expect(ElMessage.success).toHaveBeenCalledTimes(kind === 'success' ? 1 : 0);
   });
 });
 
