@@ -12,9 +12,14 @@ export interface TeachLaunch {
   token: string;
 }
 
+/** Why an offline package that arrived whole was not kept: it holds no file, or no start page. */
+export type OfflineProblem = 'emptyPackage' | 'noStartPage';
+
 export interface ShellResult {
   ok: boolean;
   error?: string;
+  /** Set when the page has a text of its own for the failure. */
+  problem?: OfflineProblem;
   size?: number;
   files?: number;
   cover?: boolean;

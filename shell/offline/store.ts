@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, s
 import { mkdir, rm } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { OfflineDownloadArgs, OfflineEntry, ShellResult } from '../../common/shell-types';
+import type { OfflineDownloadArgs, OfflineEntry, OfflineProblem, ShellResult } from '../../common/shell-types';
 import { isWebAddress } from '../../common/shell-types';
 import type { HiddenWindow } from '../../app/chromium/types';
 import { isInside } from '../../app/lib/zip/index';
@@ -34,6 +34,21 @@ export interface OfflineStoreDeps {
   /** Time the first page gets to settle before its cover is taken. */
   coverSettleMs?: number;
   removeTree?: (dir: string) => void;
+}
+
+/** The package's first page, which the teaching window and the cover open. */
+const START_PAGE = 'index.html';
+
+const PROBLEM_TEXT: Record<OfflineProblem, string> = {
+  emptyPackage: '课件包里没有文件，未保存到本机',
+  noStartPage: `课件包缺少首页 ${START_PAGE}，无法授课播放，未保存到本机`,
+};
+
+/** A package that unpacked but cannot be taught from. */
+class PackageRefused extends Error {
+  constructor(readonly problem: OfflineProblem) {
+    super(PROBLEM_TEXT[problem]);
+  }
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -143,6 +158,8 @@ export class OfflineStore {
       } finally {
         await rm(archive, { force: true });
       }
+      if (files === 0) throw new PackageRefused('emptyPackage');
+      if (!existsSync(join(tmp, START_PAGE))) throw new PackageRefused('noStartPage');
       mergeMeta(tmp, { workId, title: title || workId, savedAt: Date.now(), files });
       mergeMeta(tmp, { size: dirSize(tmp) });
       const old = readMeta(dir);
@@ -166,6 +183,7 @@ export class OfflineStore {
       }
     } catch (err) {
       await rm(tmp, { recursive: true, force: true });
+      if (err instanceof PackageRefused) return { ok: false, error: err.message, problem: err.problem };
       return { ok: false, error: (err as Error).message };
     }
     const cover = await this.captureOfflineCover(workId);
@@ -179,7 +197,7 @@ export class OfflineStore {
     let win: HiddenWindow | undefined;
     try {
       win = await this.deps.openHidden({ width: 960, height: 600 });
-      await win.loadURL(`http://127.0.0.1:${port}/${encodeURIComponent(workId)}/index.html`);
+      await win.loadURL(`http://127.0.0.1:${port}/${encodeURIComponent(workId)}/${START_PAGE}`);
       await sleep(this.deps.coverSettleMs ?? 1800);
       const png = await win.capturePng({ width: 480 });
       writeFileSync(join(dir, 'cover.png'), png);
@@ -209,7 +227,7 @@ export class OfflineStore {
         title: name,
         ...readMeta(dir),
         size: dirSize(dir),
-        hasIndex: existsSync(join(dir, 'index.html')),
+        hasIndex: existsSync(join(dir, START_PAGE)),
         hasCover: existsSync(join(dir, 'cover.png')),
       } as OfflineEntry;
     });
