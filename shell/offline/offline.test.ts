@@ -418,7 +418,7 @@ describe('offline store', () => {
     ['an archive that lists nothing', buildZip([]), 'emptyPackage', '课件包里没有文件，未保存到本机'],
     ['an archive of folders only', buildZip([{ name: 'pages/', data: '', method: 0 }]), 'emptyPackage', '课件包里没有文件，未保存到本机'],
     ['a package without its start page', buildZip([{ name: 'slides/page1.html', data: '<h1>1</h1>' }]), 'noStartPage', '课件包缺少首页 index.html，无法授课播放，未保存到本机'],
-    ['a start page only in a sub-folder', buildZip([{ name: '课件/index.html', data: 'i' }]), 'noStartPage', '课件包缺少首页 index.html，无法授课播放，未保存到本机'],
+    ['a start page only in a sub-folder beside other files', buildZip([{ name: '课件/index.html', data: 'i' }, { name: '说明.txt', data: 't' }]), 'noStartPage', '课件包缺少首页 index.html，无法授课播放，未保存到本机'],
   ])('refuses %s, stores nothing new and keeps the copy stored before', async (_label, zip, problem, message) => {
     const store = makeStore();
     const srv = await servedOnce(zip);
@@ -431,6 +431,22 @@ describe('offline store', () => {
       expect(readFileSync(join(root, 'kept', 'meta.json'), 'utf8')).toBe(before);
       expect(store.list().map((e) => [e.workId, e.hasIndex])).toEqual([['kept', true]]);
       expect(readdirSync(join(work, '.offline-staging'))).toEqual([]);
+    } finally {
+      await srv.close();
+    }
+  });
+
+  it('takes a package zipped with its folder from inside that folder', async () => {
+    const srv = await servedOnce(buildZip([
+      { name: '分数的初步认识\\', data: '', method: 0 },
+      { name: '分数的初步认识\\index.html', data: '<img src="图片/1.png">', nameBytes: encodeGbk('分数的初步认识\\index.html') },
+      { name: '分数的初步认识\\图片\\1.png', data: 'png', nameBytes: encodeGbk('分数的初步认识\\图片\\1.png') },
+    ]));
+    try {
+      expect(await makeStore().download({ workId: 'wrapped', title: '', url: srv.url, token: '' })).toMatchObject({ ok: true });
+      expect(readdirSync(join(root, 'wrapped')).sort()).toEqual(expect.arrayContaining(['index.html', '图片']));
+      expect(readFileSync(join(root, 'wrapped', '图片', '1.png'), 'utf8')).toBe('png');
+      expect(existsSync(join(root, 'wrapped', '分数的初步认识'))).toBe(false);
     } finally {
       await srv.close();
     }

@@ -54,6 +54,20 @@ class PackageRefused extends Error {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Bytes of every file under a folder; a folder that cannot be read counts what was summed so far. */
+/**
+ * A folder zipped as it is (Windows' "compressed folder" of a courseware
+ * folder) holds the package one level down: when that folder is the only
+ * thing at the top and has the start page, its contents become the package.
+ */
+function liftWrapperFolder(dir: string): void {
+  const top = readdirSync(dir, { withFileTypes: true });
+  if (top.length !== 1 || !top[0].isDirectory() || !existsSync(join(dir, top[0].name, START_PAGE))) return;
+  const lifted = `${dir}.lift`;
+  renameSync(join(dir, top[0].name), lifted);
+  rmSync(dir, { recursive: true, force: true });
+  renameSync(lifted, dir);
+}
+
 export function dirSize(dir: string): number {
   let total = 0;
   let names: string[];
@@ -159,6 +173,7 @@ export class OfflineStore {
         await rm(archive, { force: true });
       }
       if (files === 0) throw new PackageRefused('emptyPackage');
+      liftWrapperFolder(tmp);
       if (!existsSync(join(tmp, START_PAGE))) throw new PackageRefused('noStartPage');
       mergeMeta(tmp, { workId, title: title || workId, savedAt: Date.now(), files });
       mergeMeta(tmp, { size: dirSize(tmp) });
