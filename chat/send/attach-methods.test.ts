@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ElMessage } from 'element-plus';
 import { api } from '@renderer/client/api';
 import { attachMethods, type AttachHost } from './attach-methods';
-import { gbkBytes, utf16Bytes } from '../../dev-backend/fixtures/text-bytes';
+import { encodeGbk } from '../../dev-backend/fixtures/gbk';
+import { utf16Bytes } from '../../dev-backend/fixtures/utf16';
 
 vi.mock('element-plus', () => ({ ElMessage: { warning: vi.fn(), info: vi.fn(), error: vi.fn() } }));
 
@@ -57,7 +58,7 @@ describe('choosing files for a question', () => {
   });
 
   it.each([
-    ['GBK, as Notepad on Chinese Windows saves it', gbkBytes('第十章 浮力')],
+    ['GBK, as Notepad on Chinese Windows saves it', encodeGbk('第十章 浮力')],
     ['UTF-16 with its byte-order mark', utf16Bytes('第十章 浮力')],
   ])('reads a text file saved as %s', async (_n, bytes) => {
     vi.spyOn(api, 'upload').mockResolvedValue({ path: '/uploads/a/n.txt' });

@@ -2,7 +2,8 @@ import ExcelJS from 'exceljs';
 import * as XLSX from 'xlsx';
 import { describe, expect, it } from 'vitest';
 import { buildForeignXlsx, type ForeignShape } from '../fixtures/foreign-xlsx';
-import { gbkBytes, utf16Bytes } from '../fixtures/text-bytes';
+import { encodeGbk } from '../fixtures/gbk';
+import { utf16Bytes } from '../fixtures/utf16';
 import { buildZip } from '../fixtures/zip-writer';
 import { SheetUnreadable, spreadsheetSheets } from './sheet-file';
 
@@ -54,7 +55,7 @@ describe('reading workbooks', () => {
   const table = '<table><tr><td>姓名</td><td>语文</td></tr><tr><td>张三</td><td>92</td></tr></table>';
   it.each<[string, Uint8Array]>([
     ['UTF-8', new TextEncoder().encode(`<html><head><meta charset="utf-8"></head><body>${table}</body></html>`)],
-    ['GBK', gbkBytes(`<html><head><meta http-equiv="Content-Type" content="text/html; charset=gb2312"></head><body>${table}</body></html>`)],
+    ['GBK', encodeGbk(`<html><head><meta http-equiv="Content-Type" content="text/html; charset=gb2312"></head><body>${table}</body></html>`)],
   ])('reads an .xls that a web system exported as an HTML table in %s', async (_n, bytes) => {
     expect(await firstRows('xls', bytes)).toEqual([['姓名', '语文'], ['张三', 92]]);
   });
@@ -74,7 +75,7 @@ describe('reading CSV files in the encoding they were saved in', () => {
   it.each<[string, Uint8Array]>([
     ['UTF-8 with a byte-order mark', new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode(text)])],
     ['UTF-8 without one', new TextEncoder().encode(text)],
-    ['GBK', gbkBytes(text)],
+    ['GBK', encodeGbk(text)],
     ['UTF-16LE, tab-separated', utf16Bytes(text.replace(/,/g, '\t'), 'le')],
     ['UTF-16BE', utf16Bytes(text, 'be')],
   ])('%s', async (_n, bytes) => {

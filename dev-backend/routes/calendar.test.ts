@@ -5,7 +5,7 @@ import { ManualClock } from '../domain/clock';
 import { buildXlsx } from '../fixtures/office-writer';
 import { buildDocx, documentXml } from '../fixtures/docx-writer';
 import { buildForeignXlsx, type ForeignShape } from '../fixtures/foreign-xlsx';
-import { gbkBytes } from '../fixtures/text-bytes';
+import { encodeGbk } from '../fixtures/gbk';
 import { layoutRows } from '../domain/calendars';
 
 let be: DevBackend;
@@ -83,7 +83,7 @@ describe('reading a teaching plan', () => {
   });
 
   it('reads a plain-text plan saved as GBK', async () => {
-    const r = await upload('进度.txt', gbkBytes('第1周 2026-09-01 至 2026-09-07 认识数字\r\n'));
+    const r = await upload('进度.txt', encodeGbk('第1周 2026-09-01 至 2026-09-07 认识数字\r\n'));
     expect(r.data.items).toEqual([{ weekNo: 1, startDate: '2026-09-01', endDate: '2026-09-07', topic: '认识数字' }]);
   });
 

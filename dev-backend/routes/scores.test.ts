@@ -5,7 +5,8 @@ import { ManualClock } from '../domain/clock';
 import * as XLSX from 'xlsx';
 import { buildXlsx } from '../fixtures/office-writer';
 import { buildForeignXlsx } from '../fixtures/foreign-xlsx';
-import { gbkBytes, utf16Bytes } from '../fixtures/text-bytes';
+import { encodeGbk } from '../fixtures/gbk';
+import { utf16Bytes } from '../fixtures/utf16';
 import { buildDocx, documentXml } from '../fixtures/docx-writer';
 import { documentText } from '../domain/document-text';
 
@@ -80,7 +81,7 @@ describe('parsing score files and text', () => {
     return XLSX.write(book, { type: 'buffer', bookType: 'biff8' }) as Buffer;
   };
   it.each<[string, string, Uint8Array]>([
-    ['a GBK CSV from a Chinese Windows spreadsheet', '成绩.csv', gbkBytes(CSV)],
+    ['a GBK CSV from a Chinese Windows spreadsheet', '成绩.csv', encodeGbk(CSV)],
     ['a UTF-16 tab-separated CSV', '成绩.csv', utf16Bytes(CSV.replace(/,/g, '\t'))],
     ['a workbook with namespace-prefixed parts and a merged group heading', '成绩.xlsx', buildForeignXlsx(GROUPED, 'prefixed-parts', ['A1:A2', 'B1:C1'])],
     ['a workbook with prefixed document properties', '成绩.xlsx', buildForeignXlsx(GROUPED, 'prefixed-properties', ['A1:A2', 'B1:C1'])],
@@ -129,7 +130,7 @@ describe('parsing score files and text', () => {
 describe('reading exam papers', () => {
   it.each([
     ['a text file', 'p.txt', '1. 解方程（4分）【知识点：方程】\n2、化简\n说明文字'],
-    ['a GBK text file', 'p.txt', gbkBytes('1. 解方程（4分）【知识点：方程】\r\n2、化简\r\n')],
+    ['a GBK text file', 'p.txt', encodeGbk('1. 解方程（4分）【知识点：方程】\r\n2、化简\r\n')],
     ['a Word file', 'p.docx', buildDocx(documentXml('1. 解方程（4分）【知识点：方程】\n2、化简'))],
   ])('reads numbered questions with full scores and knowledge points from %s', async (_n, name, data) => {
     const r = await upload('/scores/parsePaper', name, data);

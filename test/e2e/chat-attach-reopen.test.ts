@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ElementHandle, HTTPRequest, Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, type App } from './harness';
-import { gbkBytes } from '../../dev-backend/fixtures/text-bytes';
+import { encodeGbk } from '../../dev-backend/fixtures/gbk';
 
 // A question sent with a document, in the real program: the document's text
 // goes to the model with that turn only; reopened, the conversation shows the
@@ -57,7 +57,7 @@ describe('a question with an attachment, reopened', () => {
 
   it('sends the document with its turn, and shows the typed question again after reopening', async () => {
     const file = join(dir, '浮力讲义.txt');
-    const bytes = gbkBytes(DOC_TEXT);
+    const bytes = encodeGbk(DOC_TEXT);
     writeFileSync(file, bytes);
     const input = (await page.$('[data-test="attach-input"]')) as ElementHandle<HTMLInputElement>;
     await input.uploadFile(file);

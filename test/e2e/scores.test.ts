@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import type { CDPSession, ElementHandle, Page } from 'puppeteer-core';
 import { buildXlsx } from '../../dev-backend/fixtures/office-writer';
-import { gbkBytes } from '../../dev-backend/fixtures/text-bytes';
+import { encodeGbk } from '../../dev-backend/fixtures/gbk';
 import { documentText } from '../../dev-backend/domain/document-text';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { afterAnswer } from './page-helpers';
@@ -57,7 +57,7 @@ describe('score analysis', () => {
       ['王五', 55, 15, 20],
     ]));
     // Two class halves side by side, saved by a spreadsheet on Chinese Windows (GBK, no byte-order mark).
-    writeFileSync(join(dir, '期中成绩.csv'), gbkBytes('考号,姓  名,语文,数学,排名,,考号,姓  名,语文,数学,排名\r\n1,赵一,90,80,1,,31,钱二,70,60,2\r\n'));
+    writeFileSync(join(dir, '期中成绩.csv'), encodeGbk('考号,姓  名,语文,数学,排名,,考号,姓  名,语文,数学,排名\r\n1,赵一,90,80,1,,31,钱二,70,60,2\r\n'));
     writeFileSync(join(dir, '试卷.txt'), '1. 解方程 2x+3=11（40分）【知识点：一元一次方程】\n3. 行程问题（20分）\n');
     app = await launchApp(HEADED ? { env: { TVR_HEADLESS: '0', DISPLAY: process.env.DISPLAY ?? '' } } : {});
     ({ page, userId } = await storeDemoSession(app));
