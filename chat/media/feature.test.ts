@@ -107,6 +107,32 @@ describe('image generation', () => {
     expect(seen).toContainEqual(['refreshBalance']);
   });
 
+  it('a run that ends in the background after a lost connection: its card, told once by name, and the prompt typed meanwhile kept', async () => {
+    const get = answerGets();
+    vi.spyOn(api, 'post').mockResolvedValue({ taskId: 't2' });
+    const root = mountRoot();
+    root.imgPrompt = '雨后的操场';
+    const run = root.doImageGenerate();
+    await vi.advanceTimersByTimeAsync(0);
+    const answers = get.getMockImplementation()!;
+    get.mockImplementation(async (path: string) => {
+      if (path.startsWith('/works/tasks/t2')) throw new ApiError('无法连接后端服务', { connError: true });
+      return answers(path);
+    });
+    await vi.advanceTimersByTimeAsync(5 * 2500);
+    await run;
+    expect([root.imgGenerating, root.imgLatest()]).toEqual([false, null]);
+    root.imgPrompt = '下一张：春天的校园';
+    get.mockImplementation(answers);
+    tasks.t2 = { status: 'SUCCESS', result: { workId: 12, title: '雨后的操场', url: '/u/2.png', urls: ['/u/2.png'], consumePoints: 4 } };
+    await vi.advanceTimersByTimeAsync(30_000);
+    await nextTick();
+    expect(root.imgLatest()).toMatchObject({ workId: 12, title: '雨后的操场', prompt: '雨后的操场' });
+    expect(root.imgPrompt).toBe('下一张：春天的校园');
+    expect(toasts().filter((x) => x?.includes('已生成'))).toEqual(['《雨后的操场》已生成']);
+    expect(localStorage.getItem('tvr_gen_img')).toBeNull();
+  });
+
   it('reports a refused submission through the points-aware report and keeps the prompt', async () => {
     answerGets();
     const refusal = new ApiError('积分不足：需要 4 积分，当前可用 3 积分', { code: 400 });
