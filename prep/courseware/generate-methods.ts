@@ -166,6 +166,8 @@ export const generateMethods = {
    * would clear the description).
    */
   cwRunStopped(this: Root, request: unknown) {
+    // A newer run under way keeps its own request (and steps); the stopped one is not put over it.
+    if (this.cwGenerating) return;
     this.cwRun = request && typeof request === 'object' ? (request as Record<string, unknown>) : null;
     if (this.view === 'courseware') {
       this.cwStoppedPending = false;

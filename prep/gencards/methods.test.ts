@@ -127,9 +127,10 @@ describe('the poll', () => {
     expect(calls.some((c) => c[1] === '/works/tasks/2' || c[1] === '/works/tasks/3')).toBe(false);
   });
 
-  it('a task stopped from its card is a stop: no success toast, no works reload, the failures of its type stay', async () => {
+  it('a task stopped from its card is a stop: no success toast, no works reload, the failures of its type stay; its request goes to the studio', async () => {
     store.setItem('tvr_gen_cw', JSON.stringify({ taskId: '1', progressKey: 'k1', ts: 1, uid: '7' }));
-    const r = fakeRoot();
+    const handedBack: unknown[] = [];
+    const r = fakeRoot({ cwRunStopped: (req: unknown) => void handedBack.push(req) });
     answers['GET /works/tasks/mine'] = [entry('1', 'courseware'), entry('2', 'courseware', { status: 'FAILED' })];
     await r.genCardsLoad();
     answers['POST /works/courseware/stop'] = true;
@@ -142,6 +143,7 @@ describe('the poll', () => {
     expect(r.seen).toEqual(['SUCCESS cw 1 任务1', 'refreshBalance']);
     expect(r.genCards.map((c: { taskId: string }) => c.taskId)).toEqual(['2']);
     expect(store.getItem('tvr_gen_cw')).toBeNull();
+    expect(handedBack).toEqual([{ topic: '圆' }]);
   });
 
   it('stops with the last card', async () => {

@@ -21,6 +21,14 @@ const plain = (message: string) => ({ message, dangerouslyUseHTMLString: false }
 const uidOf = (r: Root) => (r.user?.id === undefined || r.user?.id === null ? '' : String(r.user.id));
 const taskPath = (id: string) => `/works/tasks/${encodeURIComponent(id)}`;
 
+function parsedRequest(paramsJson: string): unknown {
+  try {
+    return paramsJson ? JSON.parse(paramsJson) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Load tickets: an answer of a load that a newer one overtook is dropped. */
 let loadTicket = 0;
 /** Moves on at sign-out: a tick or load still awaiting an answer then leaves the next account's cards alone. */
@@ -125,9 +133,14 @@ export const genCardMethods = {
       if (task?.status === 'SUCCESS') {
         gc._done = true;
         if (gc.seedKey) removeSeedOf(gc.seedKey, gc.taskId);
-        // A stopped task made nothing: no work to look for.
-        if (this.genTaskLearnt(kind, gc.taskId, task, gc.title || gc.label)) stopped = true;
-        else completed.add(gc.taskType);
+        // A stopped task made nothing: no work to look for. A stopped courseware's request goes back on
+        // the studio, also when no wait of this page follows it any more (moved to the background, then restarted).
+        if (this.genTaskLearnt(kind, gc.taskId, task, gc.title || gc.label)) {
+          stopped = true;
+          if (gc.taskType === 'courseware') this.cwRunStopped?.(parsedRequest(gc.paramsJson));
+        } else {
+          completed.add(gc.taskType);
+        }
       } else if (task?.status === 'FAILED') {
         Object.assign(gc, { failed: true, error: task.error || '', canRegen: canRegenerate(gc.taskType, gc.paramsJson), elapsedText: '' });
         this.genFailedFresh[gc.taskId] = true;
