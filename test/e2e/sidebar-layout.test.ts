@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'puppeteer-core';
+import { launchApp, storeDemoSession, type App } from './harness';
+import { hasXvfb, startVirtualDisplay } from './display';
+import { shot } from './screen-helpers';
+import { overlaysGone } from './works-helpers';
+
+// The side bar as a teacher reads it in each language and theme, with the
+// newbie card showing a task to claim: no text squeezed into a column of one
+// word a line, no counter broken over two lines, no entry name cut off.
+// TVR_SHOTS_DIR keeps a screenshot of each.
+
+let display: Awaited<ReturnType<typeof startVirtualDisplay>> | undefined;
+let app: App;
+
+beforeAll(async () => {
+  display = hasXvfb ? await startVirtualDisplay() : undefined;
+  app = await launchApp({ env: display ? { TVR_HEADLESS: '0', DISPLAY: display.display } : {} });
+});
+afterAll(async () => {
+  await app?.close();
+  display?.stop();
+});
+
+interface Squeeze {
+  text: string;
+  problem: string;
+}
+
+/**
+ * The texts of the side bar that do not fit: a block of several words whose
+ * every line holds a single word, a counter or button label on more than one
+ * line, an entry name ending in an ellipsis.
+ */
+function squeezed(page: Page): Promise<Squeeze[]> {
+  return page.evaluate(() => {
+    const found: Array<{ text: string; problem: string }> = [];
+    const bar = document.querySelector('.tvr-sidebar')!;
+    const lineCount = (el: Element) => {
+      const r = document.createRange();
+      r.selectNodeContents(el);
+      const tops = new Set(Array.from(r.getClientRects()).filter((b) => b.width > 0).map((b) => Math.round(b.top)));
+      return tops.size;
+    };
+    // Words per line: the text nodes' words placed by their own boxes.
+    const oneWordLines = (el: Element) => {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      const perLine = new Map<number, number>();
+      for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
+        const re = /\S+/g;
+        for (let m = re.exec(n.data); m; m = re.exec(n.data)) {
+          const r = document.createRange();
+          r.setStart(n, m.index);
+          r.setEnd(n, m.index + m[0].length);
+          const b = r.getClientRects()[0];
+          if (!b || b.width === 0) continue;
+          const top = Math.round(b.top);
+          perLine.set(top, (perLine.get(top) ?? 0) + 1);
+        }
+      }
+      const lines = [...perLine.values()];
+      return lines.length > 1 && lines.every((w) => w === 1);
+    };
+    // A task's text keeps most of its row; a button that leaves it less goes under it.
+    for (const row of bar.querySelectorAll('.nb-row')) {
+      const text = row.querySelector('.nb-text')!;
+      if (text.getBoundingClientRect().width < 0.55 * row.getBoundingClientRect().width) found.push({ text: text.textContent!.trim(), problem: 'squeezed beside its action' });
+    }
+    for (const el of bar.querySelectorAll('.nb-name, .nb-cost, .nb-title')) {
+      if (oneWordLines(el)) found.push({ text: el.textContent!.trim(), problem: 'one word a line' });
+    }
+    for (const el of bar.querySelectorAll('.nb-progress, .el-button > span, .nb-claimed, .sb-points-label, .sb-logout')) {
+      if (lineCount(el) > 1) found.push({ text: el.textContent!.trim(), problem: 'wraps' });
+    }
+    for (const el of bar.querySelectorAll<HTMLElement>('.sb-entry-label, .sb-group-name, .nb-title')) {
+      if (el.getClientRects().length && el.scrollWidth > el.clientWidth + 1) found.push({ text: el.textContent!.trim(), problem: 'cut off' });
+    }
+    return found;
+  });
+}
+
+describe.each([
+  { lang: 'en', theme: 'dark', phone: '13800000000' },
+  { lang: 'en', theme: 'light', phone: '13800000001' },
+  { lang: 'zh', theme: 'light', phone: '13800000002' },
+] as const)('the side bar ($lang, $theme)', ({ lang, theme, phone }) => {
+  let page: Page;
+
+  beforeAll(async () => {
+    const user = app.backend.domain.accounts.byPhone(phone)!;
+    // One task done and waiting to be claimed, as after a first chat.
+    app.backend.domain.newbie.markDone(user.id, 'FIRST_CHAT');
+    const first = await app.mainPage();
+    await first.evaluate((l, th) => {
+      localStorage.setItem('tvr_lang', l);
+      localStorage.setItem('tvr_theme', th);
+      for (const g of ['calendar', 'courseware', 'homework']) localStorage.setItem(`tvr_guide_${g}`, '1');
+    }, lang, theme);
+    ({ page } = await storeDemoSession(app, phone));
+    await page.setViewport({ width: 1280, height: 860 });
+    await page.waitForSelector('[data-test="newbie-card"]', { timeout: 15_000 });
+    await page.$$eval('.sb-group.folded .sb-group-head', (hs) => hs.forEach((h) => (h as HTMLElement).click()));
+    await overlaysGone(page);
+  });
+
+  it('fits every text of the side bar and its newbie card', async () => {
+    await shot(page, `sidebar-${lang}-${theme}`);
+    await page.$eval('.sb-scroll', (el) => el.scrollTo({ top: el.scrollHeight, behavior: 'instant' }));
+    await shot(page, `sidebar-${lang}-${theme}-groups`);
+    expect(await squeezed(page)).toEqual([]);
+  });
+});
