@@ -62,17 +62,17 @@ function squeezed(page: Page): Promise<Squeeze[]> {
       return lines.length > 1 && lines.every((w) => w === 1);
     };
     // A task's text keeps most of its row; a button that leaves it less goes under it.
-    for (const row of bar.querySelectorAll('.nb-row')) {
+    for (const row of Array.from(bar.querySelectorAll('.nb-row'))) {
       const text = row.querySelector('.nb-text')!;
       if (text.getBoundingClientRect().width < 0.55 * row.getBoundingClientRect().width) found.push({ text: text.textContent!.trim(), problem: 'squeezed beside its action' });
     }
-    for (const el of bar.querySelectorAll('.nb-name, .nb-cost, .nb-title')) {
+    for (const el of Array.from(bar.querySelectorAll('.nb-name, .nb-cost, .nb-title'))) {
       if (oneWordLines(el)) found.push({ text: el.textContent!.trim(), problem: 'one word a line' });
     }
-    for (const el of bar.querySelectorAll('.nb-progress, .el-button > span, .nb-claimed, .sb-points-label, .sb-logout')) {
+    for (const el of Array.from(bar.querySelectorAll('.nb-progress, .el-button > span, .nb-claimed, .sb-points-label, .sb-logout'))) {
       if (lineCount(el) > 1) found.push({ text: el.textContent!.trim(), problem: 'wraps' });
     }
-    for (const el of bar.querySelectorAll<HTMLElement>('.sb-entry-label, .sb-group-name, .nb-title')) {
+    for (const el of Array.from(bar.querySelectorAll<HTMLElement>('.sb-entry-label, .sb-group-name, .nb-title'))) {
       if (el.getClientRects().length && el.scrollWidth > el.clientWidth + 1) found.push({ text: el.textContent!.trim(), problem: 'cut off' });
     }
     return found;
