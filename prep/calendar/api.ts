@@ -42,6 +42,11 @@ declare module '@renderer/core/root-types' {
     openCalReview(): void;
     submitCalReview(): Promise<void>;
     openCalEntry(): void;
+    closeCalEntry(): void;
+    /** Shows the confirm dialog with one empty row, for the first-visit guide; a draft already open stays as it is. */
+    calGuideConfirm(): void;
+    /** Closes the confirm dialog calGuideConfirm opened, and only that one. */
+    calGuideConfirmClose(): void;
     /** Saves the plan template, with the program's download notice. */
     calDownloadTemplate(): Promise<void>;
     calGenStageChange(): void;

@@ -284,6 +284,30 @@ export const calendarMethods = {
     if (this.kbSubjects.length === 0) void this.loadKbSubjects();
   },
 
+  closeCalEntry(this: Root) {
+    this.calEntryVisible = false;
+  },
+
+  calGuideConfirm(this: Root) {
+    if (this.calFormVisible) return;
+    this.calEntryVisible = false;
+    this.calForm = {
+      mode: 'create', id: '', title: '', stage: '', subject: '', classId: '', textbookId: '',
+      fileName: '', truncated: false, warnings: [], sourceTag: '', items: [calNewRow([])],
+    };
+    this.calFormVisible = true;
+    (this.$plain as { calGuideForm?: unknown }).calGuideForm = this.calForm;
+  },
+
+  calGuideConfirmClose(this: Root) {
+    const plain = this.$plain as { calGuideForm?: unknown };
+    if (plain.calGuideForm && this.calForm === plain.calGuideForm) {
+      this.calFormVisible = false;
+      this.calForm = null;
+    }
+    plain.calGuideForm = undefined;
+  },
+
   calGenStageChange(this: Root) {
     // Clears the subject, the levels and the textbook, and drops a textbook answer still on its way.
     this.kbStageChange('calGenForm', 'calGenTextbooks');
