@@ -3,11 +3,13 @@ import type { Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { hasXvfb, startVirtualDisplay } from './display';
 import { shot } from './screen-helpers';
-import { overlaysGone } from './works-helpers';
+import { overlaysGone, showViewWhenReady } from './works-helpers';
+import { evalRoot } from './page-helpers';
 
 // The side bar as a teacher reads it in each language and theme, with the
 // newbie card showing a task to claim: no text squeezed into a column of one
-// word a line, no counter broken over two lines, no entry name cut off.
+// word a line, no counter broken over two lines, no entry name cut off; and
+// the account screens with the longest English texts, read the same way.
 // TVR_SHOTS_DIR keeps a screenshot of each.
 
 let display: Awaited<ReturnType<typeof startVirtualDisplay>> | undefined;
@@ -79,6 +81,28 @@ function squeezed(page: Page): Promise<Squeeze[]> {
   });
 }
 
+/** Texts inside the element that end in an ellipsis or are clipped, and button labels broken over lines. */
+function cutTexts(page: Page, within: string): Promise<Squeeze[]> {
+  return page.evaluate((sel: string) => {
+    const found: Array<{ text: string; problem: string }> = [];
+    const host = Array.from(document.querySelectorAll(sel)).find((e) => e.getBoundingClientRect().width > 0);
+    if (!host) return [{ text: sel, problem: 'not shown' }];
+    for (const el of Array.from(host.querySelectorAll<HTMLElement>('*'))) {
+      if (!el.checkVisibility() || !el.textContent!.trim() || el.closest('.el-input, .el-select, .el-textarea')) continue;
+      const cs = getComputedStyle(el);
+      const clips = cs.textOverflow === 'ellipsis' || (cs.overflowX === 'hidden' && cs.whiteSpace === 'nowrap');
+      if (clips && el.scrollWidth > el.clientWidth + 1) found.push({ text: el.textContent!.trim().slice(0, 60), problem: 'cut off' });
+    }
+    for (const label of Array.from(host.querySelectorAll('.el-button > span, .el-radio-button__inner, .el-tabs__item'))) {
+      const r = document.createRange();
+      r.selectNodeContents(label);
+      const tops = new Set(Array.from(r.getClientRects()).filter((b) => b.width > 0).map((b) => Math.round(b.top)));
+      if (tops.size > 1) found.push({ text: label.textContent!.trim(), problem: 'wraps' });
+    }
+    return found;
+  }, within);
+}
+
 describe.each([
   { lang: 'en', theme: 'dark', phone: '13800000000' },
   { lang: 'en', theme: 'light', phone: '13800000001' },
@@ -101,6 +125,40 @@ describe.each([
     await page.waitForSelector('[data-test="newbie-card"]', { timeout: 15_000 });
     await page.$$eval('.sb-group.folded .sb-group-head', (hs) => hs.forEach((h) => (h as HTMLElement).click()));
     await overlaysGone(page);
+  });
+
+  it.runIf(lang === 'en' && theme === 'dark')('fits the recharge dialog, the points log and a tooltip', async () => {
+    await page.click('.sb-points .el-button');
+    await page.waitForSelector('.el-dialog', { visible: true });
+    await shot(page, `recharge-${lang}-${theme}`);
+    const cut = await cutTexts(page, '.el-dialog');
+    await page.keyboard.press('Escape');
+    await overlaysGone(page);
+
+    // A recharge, a gift and a spend, with the remarks the service writes.
+    const accounts = app.backend.domain.accounts;
+    const id = accounts.byPhone(phone)!.id;
+    accounts.credit(id, 'PAID', 5000, '充值到账：标准包');
+    accounts.credit(id, 'GIFT', 2000, '新手任务奖励：完成首次 AI 对话', 3);
+    accounts.debit(id, 800, 'AI 课件生成：光合作用（标准档）', 'COURSEWARE');
+    await showViewWhenReady(page, 'profile', '[data-test="screen-profile"]');
+    await evalRoot(page, (r) => {
+      r.profileTab = 'logs';
+      return r.onProfileTabChange('logs');
+    });
+    await page.waitForFunction(() => document.querySelector('[data-test="logs-table"] .el-table__body tr'), { timeout: 15_000 });
+    await shot(page, `points-log-${lang}-${theme}`);
+    cut.push(...(await cutTexts(page, '[data-test="logs-tab"]')));
+
+    const help = await page.evaluate(() => {
+      const b = Array.from(document.querySelectorAll('[data-test="help-btn"]')).map((e) => e.getBoundingClientRect()).find((x) => x.width > 0)!;
+      return { x: b.left + b.width / 2, y: b.top + b.height / 2 };
+    });
+    await page.mouse.move(help.x, help.y);
+    await page.waitForFunction(() => Array.from(document.querySelectorAll('.el-popper.is-dark')).some((e) => e.checkVisibility()), { timeout: 10_000 });
+    await shot(page, `tooltip-${lang}-${theme}`);
+    await page.mouse.move(5, 5);
+    expect(cut).toEqual([]);
   });
 
   it('fits every text of the side bar and its newbie card', async () => {
