@@ -93,10 +93,15 @@ function cutTexts(page: Page, within: string): Promise<Squeeze[]> {
       const clips = cs.textOverflow === 'ellipsis' || (cs.overflowX === 'hidden' && cs.whiteSpace === 'nowrap');
       if (clips && el.scrollWidth > el.clientWidth + 1) found.push({ text: el.textContent!.trim().slice(0, 60), problem: 'cut off' });
     }
+    // A label's words, by their text's own line boxes (an icon beside them sits lower and is no line).
     for (const label of Array.from(host.querySelectorAll('.el-button > span, .el-radio-button__inner, .el-tabs__item'))) {
-      const r = document.createRange();
-      r.selectNodeContents(label);
-      const tops = new Set(Array.from(r.getClientRects()).filter((b) => b.width > 0).map((b) => Math.round(b.top)));
+      const tops = new Set<number>();
+      const walker = document.createTreeWalker(label, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const r = document.createRange();
+        r.selectNodeContents(n);
+        for (const b of Array.from(r.getClientRects())) if (b.width > 0) tops.add(Math.round(b.bottom));
+      }
       if (tops.size > 1) found.push({ text: label.textContent!.trim(), problem: 'wraps' });
     }
     return found;
@@ -158,6 +163,17 @@ describe.each([
     await page.waitForFunction(() => Array.from(document.querySelectorAll('.el-popper.is-dark')).some((e) => e.checkVisibility()), { timeout: 10_000 });
     await shot(page, `tooltip-${lang}-${theme}`);
     await page.mouse.move(5, 5);
+    expect(cut).toEqual([]);
+  });
+
+  it.runIf(lang === 'en')('fits the cards and buttons of the screens with the most of them', async () => {
+    const cut: string[] = [];
+    for (const view of ['home', 'works', 'calendar', 'myClasses', 'courseware', 'image', 'video', 'titleFactory', 'orgs']) {
+      await showViewWhenReady(page, view, `[data-view="${view}"]`);
+      await page.waitForNetworkIdle({ idleTime: 300, timeout: 8000 }).catch(() => undefined);
+      await shot(page, `screen-${view}-${lang}-${theme}`);
+      for (const c of await cutTexts(page, '.tvr-screen')) cut.push(`${view}: ${c.problem} "${c.text}"`);
+    }
     expect(cut).toEqual([]);
   });
 
