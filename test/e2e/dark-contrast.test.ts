@@ -208,7 +208,7 @@ describe('the dark theme', () => {
     expect(brighter).toEqual([]);
   });
 
-  it('puts tooltips, select and date panels, menus and message boxes on a dark surface', async () => {
+  it('puts tooltips, select and date panels, menus, message boxes and the active side-bar entry on a dark surface', async () => {
     const seen: Record<string, { luminance: number; text: number } | null> = {};
     const dark = async (name: string, selector: string) => {
       // Closed panels of other controls stay in the page, hidden: the one that shows is measured.
@@ -227,6 +227,8 @@ describe('the dark theme', () => {
     await page.mouse.move(help.x, help.y);
     await dark('tooltip', '.el-popper.is-dark');
     await page.mouse.move(5, 5);
+    // The side bar's entry of the screen shown.
+    seen['active entry'] = await floatingSurface(page, '.tvr-sidebar .sb-entry.active');
     // The new-calendar dialog's select and date panels.
     await page.click('[data-test="cal-new"]');
     await page.waitForSelector('[data-test="cal-entry"]', { visible: true });
@@ -246,6 +248,8 @@ describe('the dark theme', () => {
     await dark('message box', '.el-message-box');
     await page.keyboard.press('Escape');
     await overlaysGone(page);
+    await showViewWhenReady(page, 'home', '[data-test="nav-home"]');
+    seen['active home entry'] = await floatingSurface(page, '.tvr-sidebar .sb-home.active');
     // A drop-down menu: the chat's font size.
     await showViewWhenReady(page, 'chat', '[data-test="font-scale-btn"]');
     await press(page, '[data-test="font-scale-btn"]');
