@@ -187,10 +187,10 @@ export function buttonLooks(page: Page): Promise<ControlLook[]> {
     box.style.cssText = 'position:fixed;left:300px;top:120px;display:flex;gap:8px;z-index:1';
     host.appendChild(box);
     const under = surface(host);
-    const kinds = ['', 'primary', 'primary is-plain', 'primary is-link', 'primary is-text', 'success', 'warning', 'danger'];
+    const kinds = ['', 'is-link', 'is-text', 'primary', 'primary is-plain', 'primary is-link', 'primary is-text', 'success', 'success is-plain', 'warning', 'danger', 'danger is-link'];
     const look = (kind: string, disabled: boolean) => {
       const b = document.createElement('button');
-      b.className = `el-button ${kind.split(' ').map((k, i) => (i === 0 && k ? `el-button--${k}` : k)).join(' ')}${disabled ? ' is-disabled' : ''}`;
+      b.className = ['el-button', ...kind.split(' ').filter(Boolean).map((k) => (k.startsWith('is-') ? k : `el-button--${k}`)), disabled ? 'is-disabled' : ''].join(' ');
       b.disabled = disabled;
       b.innerHTML = '<span>Generate</span>';
       box.appendChild(b);

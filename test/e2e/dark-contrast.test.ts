@@ -218,12 +218,17 @@ describe('the dark theme', () => {
       await page.screenshot({ path: join(SHOTS, `dark-floating-${name.replace(/ /g, '-')}.png`) });
       seen[name] = await floatingSurface(page, selector);
     };
+    // A dialog the test before left open would take the pointer.
+    await page.keyboard.press('Escape');
+    await overlaysGone(page);
     // A tooltip: the help entry's.
     await showViewWhenReady(page, 'calendar', '[data-test="cal-new"]');
     const help = await page.evaluate(() => {
-      const b = Array.from(document.querySelectorAll('[data-test="help-btn"]')).map((e) => e.getBoundingClientRect()).find((r) => r.width > 0)!;
+      const b = Array.from(document.querySelectorAll('[data-test="help-btn"]')).map((e) => e.getBoundingClientRect())
+        .find((b) => b.width > 0 && b.top >= 0 && b.bottom <= innerHeight && b.left >= 0 && b.right <= innerWidth)!;
       return { x: b.left + b.width / 2, y: b.top + b.height / 2 };
     });
+    await page.mouse.move(5, 5);
     await page.mouse.move(help.x, help.y);
     await dark('tooltip', '.el-popper.is-dark');
     await page.mouse.move(5, 5);

@@ -156,9 +156,11 @@ describe.each([
     cut.push(...(await cutTexts(page, '[data-test="logs-tab"]')));
 
     const help = await page.evaluate(() => {
-      const b = Array.from(document.querySelectorAll('[data-test="help-btn"]')).map((e) => e.getBoundingClientRect()).find((x) => x.width > 0)!;
+      const b = Array.from(document.querySelectorAll('[data-test="help-btn"]')).map((e) => e.getBoundingClientRect())
+        .find((b) => b.width > 0 && b.top >= 0 && b.bottom <= innerHeight && b.left >= 0 && b.right <= innerWidth)!;
       return { x: b.left + b.width / 2, y: b.top + b.height / 2 };
     });
+    await page.mouse.move(5, 5);
     await page.mouse.move(help.x, help.y);
     await page.waitForFunction(() => Array.from(document.querySelectorAll('.el-popper.is-dark')).some((e) => e.checkVisibility()), { timeout: 10_000 });
     await shot(page, `tooltip-${lang}-${theme}`);
