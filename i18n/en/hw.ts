@@ -61,7 +61,7 @@ const texts: Dict = {
   "hw.unitSec": "s",
   "hw.judgeDone": "AI judging done. {n} submission(s) in doubt — please review carefully",
   "hw.judgeDoneItems": "AI judging done: {k} item(s) need review (across {m} submissions); the other {c} are clear",
-  "hw.judgeDoneItemsFlagged": "AI judging done: {k} item(s) need review (across {m} submissions), {p} more submission(s) are marked for review; the other {c} are clear",
+  "hw.judgeDoneItemsFlagged": "AI judging done: {k} item(s) need review (across {m} submissions); the other {c} are clear, {p} of them marked for review — see the tags on their cards",
   "hw.judgeDoneWaiting": "{n} subjective item(s) wait for the rubric to be confirmed before judging",
   "hw.groupDoubt": "Needs review ({m} submission(s) · {k} item(s))",
   "hw.groupClean": "Clear — ready to confirm ({n} submissions)",
@@ -319,5 +319,13 @@ const texts: Dict = {
   "hw.logsColConfidence": "AI confidence",
   "hw.logsColStatus": "Status",
   "hw.logsColNote": "Note",
+  "hw.groupCleanFlagged": "Clear — ready to confirm ({n} submissions, {p} marked for review)",
+  "hw.confirmAllRisk": "Passing all also confirms {n} submission(s) that still need review: {list}. Their results then go to the families. Pass all?",
+  "hw.confirmCleanRisk": "{n} of them are marked for review: {list}. Confirm them too?",
+  "hw.confirmCleanAll": "Confirm them too",
+  "hw.confirmCleanSkip": "Skip these {n}",
+  "hw.msgConfirmCleanLeft": "{n} clear submission(s) confirmed; {left} left for review",
+  "hw.riskItems": "{n} item(s) to check",
+  "hw.riskMore": "and {n} more",
 };
 export default texts;

@@ -61,7 +61,7 @@ const texts: Dict = {
   "hw.unitSec": " 秒",
   "hw.judgeDone": "AI 批改完成，{n} 份存疑，请仔细核对",
   "hw.judgeDoneItems": "AI 批改完成：{k} 道题需核对（分布在 {m} 份中），其余 {c} 份无疑",
-  "hw.judgeDoneItemsFlagged": "AI 批改完成：{k} 道题需核对（分布在 {m} 份中），另有 {p} 份标记待核对，其余 {c} 份无疑",
+  "hw.judgeDoneItemsFlagged": "AI 批改完成：{k} 道题需核对（分布在 {m} 份中），其余 {c} 份无疑，其中 {p} 份标记待核对，请看卡片上的标记",
   "hw.judgeDoneWaiting": "{n} 道主观题等待评分细则确认后批改",
   "hw.groupDoubt": "需核对（{m} 份 · {k} 题）",
   "hw.groupClean": "无疑，可直接确认（{n} 份）",
@@ -319,5 +319,13 @@ const texts: Dict = {
   "hw.logsColConfidence": "AI 置信度",
   "hw.logsColStatus": "状态",
   "hw.logsColNote": "备注",
+  "hw.groupCleanFlagged": "无疑，可直接确认（{n} 份，其中 {p} 份标记待核对）",
+  "hw.confirmAllRisk": "全部通过会一并确认 {n} 份仍需核对的作业：{list}。确认后结果将同步给家长。确定全部通过吗？",
+  "hw.confirmCleanRisk": "其中 {n} 份标记待核对：{list}。要一并确认吗？",
+  "hw.confirmCleanAll": "一并确认",
+  "hw.confirmCleanSkip": "跳过这 {n} 份",
+  "hw.msgConfirmCleanLeft": "已确认 {n} 份无疑作业，{left} 份留待核对",
+  "hw.riskItems": "{n} 道题待核对",
+  "hw.riskMore": "等 {n} 份",
 };
 export default texts;
