@@ -89,8 +89,9 @@ describe('opening the page', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(shown().hwTask.status).toBe('CONFIRMING');
     expect(isPolling('hwPollTimer')).toBe(false);
-    // The judged papers were charged: the side bar's balance is read again, once.
+    // The judged papers were charged: the side bar's balance is read again, once; the newbie card learns of the first judged paper.
     expect(balanceReads()).toBe(1);
+    expect(t.root.loadNewbie).toHaveBeenCalledTimes(1);
     expect(t.root.hwJudgeStartAt).toBe(0);
   });
 

@@ -98,8 +98,9 @@ export const judgeFeature = defineFeature({
         if (!isCurrent() || !detail?.task || !showDetail(this, taskId, detail)) return;
         if (detail.task.status === 'JUDGING') return;
         this.hwStopPoll();
-        // Each judged paper was charged while the banner showed.
+        // Each judged paper was charged while the banner showed, and the first one completes a newbie task.
         void this.refreshBalance();
+        void this.loadNewbie();
       }, EVERY_MS);
     },
     async hwRejudge() {
@@ -159,6 +160,7 @@ export const judgeFeature = defineFeature({
         if (!hwBatchComplete(status)) return;
         end();
         void this.refreshBalance();
+        void this.loadNewbie();
         ElMessage.success(t('hw.batchDone'));
         void this.hwOpenConfirm?.(openTask(this));
       }, EVERY_MS);

@@ -93,6 +93,11 @@ export class Grading {
     if (this.judging.takeFinishedBatch(task.id) && task.status === 'CAPTURING') task.status = 'CONFIRMING';
   }
 
+  /** Writes the due results of every task of the teacher. */
+  settleAll(userId: number): void {
+    for (const task of this.deps.homework.list(userId)) this.settle(task);
+  }
+
   private needGate(task: HwTaskRecord) {
     if (!this.answerSets.gateOpen(task)) throw new BizError(400, GATE_CLOSED);
   }
