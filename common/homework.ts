@@ -97,3 +97,8 @@ export function pendingOf(task: Pick<HomeworkTask, 'status' | 'capturedCount' | 
   if (task?.status !== 'CONFIRMING') return 0;
   return Math.max(0, countOf(task.capturedCount) - countOf(task.confirmedCount));
 }
+
+/** A paper judged through the batch channel costs half the per-piece points, rounded up. */
+export function batchPiecePoints(perPiecePoints: number): number {
+  return Math.ceil(perPiecePoints / 2);
+}

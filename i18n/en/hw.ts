@@ -327,5 +327,8 @@ const texts: Dict = {
   "hw.msgConfirmCleanLeft": "{n} clear submission(s) confirmed; {left} left for review",
   "hw.riskItems": "{n} item(s) to check",
   "hw.riskMore": "and {n} more",
+  "hw.judgeCostPoints": "This run judges {n} submission(s) at {per} pts each: {total} pts in all.",
+  "hw.judgeCostPlan": "This run judges {n} submission(s) with your monthly plan ({remain} left); no points are charged.",
+  "hw.judgeCostMixed": "This run judges {n} submission(s): {k} with your monthly plan, the other {m} at {per} pts each, {total} pts in all.",
 };
 export default texts;

@@ -78,8 +78,8 @@ function essayResult(paper: GradingPaperRecord) {
 
 /** What a judged paper costs and whom it concerns; the judging itself knows neither. */
 export interface JudgingHooks {
-  /** Pays for the paper before its verdicts are written; answers a refusal text (too few points) or nothing. */
-  pay(task: GradingTaskRecord, paper: GradingPaperRecord): string | undefined;
+  /** Pays for the paper before its verdicts are written (`batch`: judged by the batch channel); answers a refusal text (too few points) or nothing. */
+  pay(task: GradingTaskRecord, paper: GradingPaperRecord, batch: boolean): string | undefined;
   judged(task: GradingTaskRecord, paper: GradingPaperRecord): void;
 }
 
@@ -142,7 +142,7 @@ export class Judging {
       this.failPaper(p, 'AI 识别超时，请重试');
       return;
     }
-    const refused = this.hooks.pay(task, p);
+    const refused = this.hooks.pay(task, p, !!batch);
     if (refused) {
       batch?.failed.push(p.id);
       this.failPaper(p, refused);
