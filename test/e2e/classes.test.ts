@@ -119,7 +119,9 @@ describe('my classes and the class page', () => {
     const filed = await page.$eval('[data-class-id="c101"]', (el) => el.querySelector('[data-test="class-counts"]')?.textContent ?? '');
     expect(filed).toContain('待处理 1');
     expect(filed).toContain('周报待验收 4');
-    expect(filed).toContain('最近批改 2026-12-25 16:42');
+    // The papers judged here are later than the school's record of its last grading.
+    expect(filed).toMatch(/最近批改 \d{4}-\d\d-\d\d \d\d:\d\d/);
+    expect(filed).not.toContain('最近批改 2026-12-25 16:42');
   });
 
   it('a card enters the class; each header button adds one history entry; back, forward and a reload return to the same place', async () => {
