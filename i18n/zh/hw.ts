@@ -328,7 +328,7 @@ const texts: Dict = {
   "hw.riskItems": "{n} 道题待核对",
   "hw.riskMore": "等 {n} 份",
   "hw.judgeCostPoints": "本次 AI 批改 {n} 份，每份 {per} 积分，共 {total} 积分。",
-  "hw.judgeCostPlan": "本次 AI 批改 {n} 份，使用包月额度 {n} 份（现剩 {remain} 份），不扣积分。",
+  "hw.judgeCostPlan": "本次 AI 批改 {n} 份，全部使用包月额度（现剩 {remain} 份），不扣积分。",
   "hw.judgeCostMixed": "本次 AI 批改 {n} 份：包月额度抵 {k} 份，其余 {m} 份每份 {per} 积分，共 {total} 积分。",
 };
 export default texts;
