@@ -88,6 +88,7 @@ describe('grading as a new teacher meets it', () => {
     await page.click('[data-test="hw-finish"]');
     await page.waitForSelector('.el-message-box [data-test="judge-cost"]', { visible: true });
     const cost = await text(page, '.el-message-box [data-test="judge-cost"]');
+    await shot(page, 'grading-judge-cost');
     await page.click('.el-message-box .el-button--primary');
     await noOverlay(page);
     return cost;
