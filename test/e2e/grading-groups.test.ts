@@ -188,7 +188,7 @@ describe('grading as a new teacher meets it', () => {
     expect(await text(page, `${card} [data-test="sub-summary"]`)).toContain('错 1 题，注意审题');
     await page.click(`${card} [data-test="sub-expand"]`);
     await page.waitForSelector(`${card} [data-test="item-chips"]`);
-    const wrongNo = sub.items!.find((i) => i.isCorrect === 0)!.itemNo;
+    const wrongNo = (sub.items as Array<{ itemNo: string; isCorrect?: number | null }>).find((i) => i.isCorrect === 0)!.itemNo;
     await page.click(`${card} [data-test="chip-${wrongNo}"]`);
     await page.waitForFunction((s) => !document.querySelector(`${s} [data-test="sub-summary"]`)?.textContent?.includes('注意审题'), {}, card);
     expect(await text(page, `${card} [data-test="sub-summary"]`)).toContain('✗0');
