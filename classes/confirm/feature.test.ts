@@ -171,6 +171,14 @@ describe('confirming', () => {
     expect(posts).toEqual(['/homework/tasks/A/confirm-all']);
   });
 
+  it('skipping the only marked paper confirms nothing and says what is left', async () => {
+    vi.mocked(ElMessageBox.confirm).mockImplementation((async () => { throw 'cancel'; }) as never);
+    await open([paper('s1', { lowRes: 1 }), paper('s2', { items: [{ itemNo: '1' }] })]);
+    await t.root.hwConfirmClean();
+    expect(posts).toEqual([]);
+    expect(ElMessage.info).toHaveBeenLastCalledWith(expect.stringMatching(/0.*2/));
+  });
+
   it('answers "nothing to confirm" when every clean paper is done', async () => {
     await open([paper('s1', { confirmStatus: 'CONFIRMED' })]);
     await t.root.hwConfirmClean();

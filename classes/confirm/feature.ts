@@ -173,11 +173,12 @@ export const confirmFeature = defineFeature({
       const all = cleanTargets(this.hwDoubtModel);
       const targets = all.length ? await askPassClean(all, passRisks(all, openTask(this)?.type)) : [];
       if (targets === null) return;
+      const unconfirmed = (openDetail(this)?.submissions ?? []).filter((s) => !isConfirmed(s)).length;
       if (targets.length === 0) {
-        ElMessage.info(t('hw.noCleanToConfirm'));
+        // Every target was a marked paper the teacher chose to skip: nothing confirmed, all of them left.
+        ElMessage.info(all.length ? t('hw.msgConfirmCleanLeft', { n: 0, left: unconfirmed }) : t('hw.noCleanToConfirm'));
         return;
       }
-      const unconfirmed = (openDetail(this)?.submissions ?? []).filter((s) => !isConfirmed(s)).length;
       await this.busy('hwConfirmingClean', async () => {
         let n = 0;
         for (const s of targets) {
