@@ -140,6 +140,8 @@ describe('answer sets, judging and confirmation', () => {
     expect(await texts(page, '[data-test="group-doubt"] [data-test="sub-name"]')).toEqual([nameOf(3)]);
     const subs = domain().homework.submissionsOf(task.id);
     expect(subs.find((s) => s.seqNo === 3)!.confirmStatus).toBeUndefined();
+    // The toast stacks over the cards' buttons; the click waits for it to go.
+    await page.waitForFunction(() => !document.querySelector('.el-message'), { timeout: 15_000 });
     await page.click('[data-test="group-doubt"] [data-test="sub-pass"]');
     await page.waitForFunction(() => !document.querySelector('[data-test="group-doubt"]'));
     expect(domain().homework.get(userId, task.id).status).toBe('DONE');
