@@ -1,4 +1,4 @@
-import { HOMEWORK_PLAN_DEFAULTS } from '../../../common/homework';
+import { batchPiecePoints, HOMEWORK_PLAN_DEFAULTS } from '../../../common/homework';
 import { BizError, InsufficientPointsError } from '../errors';
 import type { Clock } from '../clock';
 import type { DomainEvents } from '../events';
@@ -45,7 +45,7 @@ export class Grading {
     this.answerSets = new AnswerSets(clock, scaled, data?.answerSets);
     this.paid = new Set(data?.paid ?? []);
     this.judging = new Judging(clock, scaled, {
-      pay: (task, paper) => this.payFor(task, paper),
+      pay: (task, paper, batch) => this.payFor(task, paper, batch),
       judged: (task) => deps.events.emit('paperJudged', task.ownerId),
     }, data?.judging);
     deps.homework.onBeforeCaptureDone((task) => this.needGate(task));
@@ -64,13 +64,15 @@ export class Grading {
 
   /**
    * A student's paper of a task is paid once, when the AI first judges it: a
-   * piece of the running plan, else the per-piece points. A paper judged again
-   * (a retry, a rejudge, a reshoot) costs nothing more.
+   * piece of the running plan, else the per-piece points (half of them
+   * through the batch channel). A paper judged again (a retry, a rejudge, a
+   * reshoot) costs nothing more.
    */
-  private payFor(task: GradingTaskRecord, paper: GradingPaperRecord): string | undefined {
+  private payFor(task: GradingTaskRecord, paper: GradingPaperRecord, batch: boolean): string | undefined {
     const key = `${task.id}:${String(paper.studentId ?? paper.id)}`;
     if (this.paid.has(key)) return undefined;
-    const pricing = planPricingOf(this.devSettings) ?? HOMEWORK_PLAN_DEFAULTS;
+    const full = planPricingOf(this.devSettings) ?? HOMEWORK_PLAN_DEFAULTS;
+    const pricing = batch ? { ...full, perPiecePoints: batchPiecePoints(full.perPiecePoints) } : full;
     try {
       this.deps.plans.payPiece(task.ownerId, pricing, `作业批改：${task.title || task.id} · ${paper.studentName || paper.seqNo || ''}`);
     } catch (e) {
@@ -91,6 +93,11 @@ export class Grading {
     if (task.status === 'JUDGING' && !running) task.status = 'CONFIRMING';
     // A batch judges beside the capture; once it is through, the task waits for confirmation.
     if (this.judging.takeFinishedBatch(task.id) && task.status === 'CAPTURING') task.status = 'CONFIRMING';
+  }
+
+  /** Writes the due results of every task of the teacher. */
+  settleAll(userId: number): void {
+    for (const task of this.deps.homework.list(userId)) this.settle(task);
   }
 
   private needGate(task: HwTaskRecord) {
