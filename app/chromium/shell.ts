@@ -15,7 +15,7 @@ import { askInPage } from './question-box';
 import { guardBrowserKeys } from './shortcut-guard';
 import { openWithSystem } from './external';
 import { refuseDownloads, takeOverDownloads } from './downloads';
-import { isWebAddress } from '../../common/shell-types';
+import { isWebAddress, type HandOff } from '../../common/shell-types';
 
 export interface ShellOptions {
   headless: boolean;
@@ -609,15 +609,15 @@ export async function createShell(o: ShellOptions): Promise<ChromiumShell> {
 
     openExternal(url: string): void {
       if (!isWebAddress(url)) return;
-      openWithSystem('external', url, env, log);
+      void openWithSystem('external', url, env, log);
     },
 
-    openPath(path: string): void {
-      openWithSystem('path', path, env, log);
+    openPath(path: string): Promise<HandOff> {
+      return openWithSystem('path', path, env, log);
     },
 
-    revealPath(path: string): void {
-      openWithSystem('reveal', path, env, log);
+    revealPath(path: string): Promise<HandOff> {
+      return openWithSystem('reveal', path, env, log);
     },
 
     downloads,

@@ -1,4 +1,5 @@
 import type { Page } from 'puppeteer-core';
+import type { HandOff } from '../../common/shell-types';
 
 // What the main process asks of the desktop-shell layer. The layer drives
 // Chromium through its DevTools protocol; nothing above it touches Chromium.
@@ -124,10 +125,10 @@ export interface Shell {
   windows(): ShellWindow[];
   /** Opens a web address in the system browser. */
   openExternal(url: string): void;
-  /** Opens a file or folder with the system. */
-  openPath(path: string): void;
+  /** Opens a file or folder with the system; a failure names the folder to go to instead. */
+  openPath(path: string): Promise<HandOff>;
   /** Shows a file in the system's file manager (its folder where the file cannot be picked out). */
-  revealPath(path: string): void;
+  revealPath(path: string): Promise<HandOff>;
   readonly downloads: ShellDownloads;
   onAllWindowsClosed(cb: () => void): void;
   quit(): Promise<void>;
