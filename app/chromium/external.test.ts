@@ -5,11 +5,12 @@ import { join } from 'node:path';
 import { openWithSystem } from './external';
 
 /** A folder with a saved file and a PATH holding only the given fake programs. */
-function machine(programs: Record<string, string>) {
+function machine(programs: Record<string, string | undefined>) {
   const dir = mkdtempSync(join(tmpdir(), 'tvr-opener-'));
   const bin = join(dir, 'bin');
   mkdirSync(bin);
   for (const [name, body] of Object.entries(programs)) {
+    if (body === undefined) continue;
     writeFileSync(join(bin, name), `#!/bin/sh\n${body}\n`);
     chmodSync(join(bin, name), 0o755);
   }
