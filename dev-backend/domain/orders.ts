@@ -44,7 +44,7 @@ export interface CreateOptions {
 
 function view(o: OrderRecord): Order {
   return {
-    orderNo: o.orderNo, amount: o.amount, points: o.points, payStatus: o.payStatus, payChannel: o.payChannel,
+    orderNo: o.orderNo, amount: o.amount, points: o.points, giftPoints: o.giftPoints, payStatus: o.payStatus, payChannel: o.payChannel,
     payTime: o.paidAt === undefined ? '' : localStamp(o.paidAt), createTime: localStamp(o.createdAt),
   };
 }
