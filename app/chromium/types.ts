@@ -59,6 +59,8 @@ export interface QuestionBox {
   buttons: string[];
   defaultId?: number;
   cancelId?: number;
+  /** Places the box so that button `button` is centred on the point (CSS pixels of the window), as far as the window allows. */
+  anchor?: { x: number; y: number; button: number };
 }
 
 export interface ShellWindow {
