@@ -446,7 +446,7 @@ export async function createShell(o: ShellOptions): Promise<ChromiumShell> {
   const log = o.log ?? (() => undefined);
   const executablePath = findChromium(env);
   if (!executablePath) {
-    throw new Error('Chromium not found: install chromium, or set TVR_CHROMIUM to its executable');
+    throw new Error('Chromium not found: install it (node scripts/system-packages.mjs start, or sudo apt-get install chromium chromium-l10n), or set TVR_CHROMIUM to its executable');
   }
   const userDataDir = userDataFolder(env);
   mkdirSync(userDataDir, { recursive: true });
