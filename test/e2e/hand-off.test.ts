@@ -64,9 +64,16 @@ describe.skipIf(!process.env.CI && !hasXvfb)('open and show in folder without a 
     await settled(page);
     await page.screenshot({ path: join(SHOTS, 'open-failed-en.png') });
     await clearMessages(page);
+    await callRoot(page, 'setTheme', 'dark');
+    await page.click('[data-test="dl-reveal"]');
+    await waitMessage(page, app.downloadDir);
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, 'reveal-failed-en-dark.png') });
+    await clearMessages(page);
+    await callRoot(page, 'setTheme', 'light');
     await callRoot(page, 'setLang', 'zh');
 
-    expect(app.externalOpens()).toEqual([`path ${file}`, `reveal ${file}`, `path ${file}`]);
+    expect(app.externalOpens()).toEqual([`path ${file}`, `reveal ${file}`, `path ${file}`, `reveal ${file}`]);
     await page.evaluate(() => document.querySelectorAll<HTMLElement>('[data-test="dl-close"]').forEach((b) => b.click()));
   });
 
