@@ -99,7 +99,7 @@ export function systemChecks(env) {
   const command = (name) => dirs.some((d) => isExecutable(join(d, name)));
   return {
     command,
-    chromium: () => (env.TVR_CHROMIUM ? isExecutable(env.TVR_CHROMIUM) : CHROMIUM_NAMES.some(command)),
+    chromium: () => (env.TVR_CHROMIUM?.trim() ? isExecutable(env.TVR_CHROMIUM.trim()) : CHROMIUM_NAMES.some(command)),
     installed: (pkg) => {
       if (!command('dpkg-query')) return false;
       const r = spawnSync('dpkg-query', ['-W', '-f=${Status}', pkg], { env, encoding: 'utf8' });
@@ -118,6 +118,12 @@ function canSudo(env) {
 export function ensureSystemPackages({ purpose, env, say, run, checks = systemChecks(env), root }) {
   if (!nodeIsRecent(process.version)) {
     say(`Node ${MIN_NODE.join('.')} or newer is needed; this is ${process.version}.`);
+    return 1;
+  }
+  // The program then runs that Chromium only: installing Debian's would not help.
+  const named = env.TVR_CHROMIUM?.trim();
+  if (named && !checks.chromium()) {
+    say(`TVR_CHROMIUM names "${named}", which is not a program that can run here: correct it, or unset it to use Debian's chromium.`);
     return 1;
   }
   const missing = missingPackages(purpose, checks);

@@ -143,6 +143,14 @@ describe('the script on a machine without Chromium', () => {
     expect(existsSync(join(m.bin, 'chromium'))).toBe(true);
   });
 
+  it('names a TVR_CHROMIUM that cannot run instead of installing another Chromium', () => {
+    const m = fakeMachine(true);
+    const r = spawnSync(process.execPath, [SCRIPT, 'start'], { env: { ...m.env, TVR_CHROMIUM: '/opt/none/chrome' }, encoding: 'utf8' });
+    expect(r.status).toBe(1);
+    expect(r.stderr).toContain('TVR_CHROMIUM names "/opt/none/chrome"');
+    expect(existsSync(m.log)).toBe(false);
+  });
+
   it.skipIf(asRoot)('without root or sudo, says what to run and installs nothing', () => {
     const m = fakeMachine(false);
     const r = spawnSync(process.execPath, [SCRIPT, 'start'], { env: m.env, encoding: 'utf8' });
