@@ -126,12 +126,15 @@ describe('the script on a machine without Chromium', () => {
     tool('apt-get', `echo "apt-get $*" >> "${log}"\ncase "$1" in install) printf '#!/bin/sh\\n' > "${bin}/chromium"; /bin/chmod +x "${bin}/chromium";; esac`);
     if (withSudo) tool('sudo', `[ "$1 $2" = "-n true" ] && exit 0\necho "sudo $*" >> "${log}"\nshift\nexec "$@"`);
     const env = { PATH: bin, HOME: bin };
+    // Run as root, the tests play an ordinary user too ("nobody"), who may write here.
+    chmodSync(bin, 0o777);
     return { bin, log, env };
   }
 
   const asRoot = process.getuid?.() === 0;
+  const asUser = asRoot ? { uid: 65534, gid: 65534 } : {};
 
-  it('installs Chromium and its texts through apt-get and ends well', () => {
+  it.skipIf(!asRoot)('as root, installs Chromium and its texts through apt-get and ends well', () => {
     const m = fakeMachine(true);
     const r = spawnSync(process.execPath, [SCRIPT, 'start'], { env: m.env, encoding: 'utf8' });
     expect(r.stderr).toContain('[setup] Installing the missing system packages');
@@ -139,7 +142,6 @@ describe('the script on a machine without Chromium', () => {
     expect(r.status).toBe(0);
     const calls = readFileSync(m.log, 'utf8').trim().split('\n').filter((l) => l.startsWith('apt-get'));
     expect(calls).toEqual(['apt-get update', 'apt-get install -y --no-install-recommends chromium chromium-l10n']);
-    if (!asRoot) expect(readFileSync(m.log, 'utf8')).toContain('sudo -n apt-get install');
     expect(existsSync(join(m.bin, 'chromium'))).toBe(true);
   });
 
@@ -151,9 +153,20 @@ describe('the script on a machine without Chromium', () => {
     expect(existsSync(m.log)).toBe(false);
   });
 
-  it.skipIf(asRoot)('without root or sudo, says what to run and installs nothing', () => {
+  it('as an ordinary user with sudo, installs through sudo -n', () => {
+    const m = fakeMachine(true);
+    const r = spawnSync(process.execPath, [SCRIPT, 'start'], { env: m.env, encoding: 'utf8', ...asUser });
+    expect(r.stderr).toContain('[setup] Installing the missing system packages with sudo: chromium chromium-l10n');
+    expect(r.status).toBe(0);
+    expect(readFileSync(m.log, 'utf8').trim().split('\n')).toEqual([
+      'sudo -n apt-get update', 'apt-get update',
+      'sudo -n apt-get install -y --no-install-recommends chromium chromium-l10n', 'apt-get install -y --no-install-recommends chromium chromium-l10n',
+    ]);
+  });
+
+  it('as an ordinary user without sudo, says what to run and installs nothing', () => {
     const m = fakeMachine(false);
-    const r = spawnSync(process.execPath, [SCRIPT, 'start'], { env: m.env, encoding: 'utf8' });
+    const r = spawnSync(process.execPath, [SCRIPT, 'start'], { env: m.env, encoding: 'utf8', ...asUser });
     expect(r.status).toBe(1);
     expect(r.stderr).toContain('sudo apt-get install -y --no-install-recommends chromium chromium-l10n');
     expect(existsSync(m.log)).toBe(false);
