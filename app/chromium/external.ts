@@ -77,7 +77,7 @@ export async function openWithSystem(
   env: NodeJS.ProcessEnv,
   log: (line: string) => void,
 ): Promise<HandOff> {
-  const folder = kind === 'reveal' || !isDirectory(target) ? dirname(target) : target;
+  const folder = kind === 'external' ? '' : kind === 'reveal' || !isDirectory(target) ? dirname(target) : target;
   const failed = (reason: string): HandOff => {
     log(`system opener failed (${kind}): ${reason}`);
     return { ok: false, problem: 'noOpener', folder, reason };
