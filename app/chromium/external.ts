@@ -1,7 +1,9 @@
-import { appendFileSync, statSync } from 'node:fs';
+import { appendFileSync, closeSync, openSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { tmpdir } from 'node:os';
 import type { HandOff } from '../../common/shell-types';
 import { spawn } from 'node:child_process';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 /** The system's opener for addresses and files: program and arguments, never a shell line. */
@@ -40,23 +42,34 @@ const HANDED_OVER_MS = 4000;
  */
 function run([cmd, args]: [string, string[]], env: NodeJS.ProcessEnv): Promise<{ ok: true } | { ok: false; reason: string }> {
   return new Promise((resolve) => {
+    // The opener's error output goes to a file, not a pipe: the programs it
+    // starts inherit it, and a pipe would break under them once we quit.
+    const errFile = join(tmpdir(), `tvr-opener-${process.pid}-${randomBytes(4).toString('hex')}.log`);
     let settled = false;
-    let stderr = '';
     const settle = (r: { ok: true } | { ok: false; reason: string }) => {
       if (settled) return;
       settled = true;
+      rmSync(errFile, { force: true });
       resolve(r);
     };
+    const said = () => {
+      try {
+        return readFileSync(errFile, 'utf8').trim().slice(-400);
+      } catch {
+        return '';
+      }
+    };
     try {
-      const child = spawn(cmd, args, { detached: true, env, stdio: ['ignore', 'ignore', 'pipe'] });
-      child.stderr?.on('data', (d: Buffer) => (stderr = (stderr + d.toString()).slice(-400)));
+      const fd = openSync(errFile, 'w');
+      let child;
+      try {
+        child = spawn(cmd, args, { detached: true, env, stdio: ['ignore', 'ignore', fd] });
+      } finally {
+        closeSync(fd);
+      }
       child.on('error', (e) => settle({ ok: false, reason: `${cmd}: ${e.message}` }));
-      child.on('exit', (code) => settle(code === 0 ? { ok: true } : { ok: false, reason: stderr.trim() || `${cmd} exit ${code}` }));
-      const timer = setTimeout(() => {
-        child.stderr?.destroy();
-        settle({ ok: true });
-      }, HANDED_OVER_MS);
-      timer.unref();
+      child.on('exit', (code) => settle(code === 0 ? { ok: true } : { ok: false, reason: said() || `${cmd} exit ${code}` }));
+      setTimeout(() => settle({ ok: true }), HANDED_OVER_MS).unref();
       child.unref();
     } catch (e) {
       settle({ ok: false, reason: (e as Error).message });
@@ -79,7 +92,8 @@ export async function openWithSystem(
 ): Promise<HandOff> {
   const folder = kind === 'external' ? '' : kind === 'reveal' || !isDirectory(target) ? dirname(target) : target;
   const failed = (reason: string): HandOff => {
-    log(`system opener failed (${kind}): ${reason}`);
+    // A web address may carry what the log should not; its opener's words stay out.
+    log(kind === 'external' ? 'system opener failed (external)' : `system opener failed (${kind}): ${reason}`);
     return { ok: false, problem: 'noOpener', folder, reason };
   };
   const record = env.TVR_OPEN_EXTERNAL_LOG;
