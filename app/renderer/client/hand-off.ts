@@ -9,7 +9,7 @@ import { t } from '@i18n/index';
  */
 export function tellHandOff(result: HandOff | undefined, action: 'open' | 'reveal'): void {
   if (!result || result.ok) return;
-  const key = result.problem === 'missing' ? 'dl.fileGone' : action === 'open' ? 'dl.openFailed' : 'dl.revealFailed';
+  const key = result.problem === 'missing' ? 'dl.fileGone' : action === 'open' ? 'dl.openNoProgram' : 'dl.revealNoProgram';
   ElMessage({
     type: 'warning',
     message: t(key, { folder: result.folder }),
