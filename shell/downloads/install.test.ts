@@ -126,8 +126,8 @@ describe('downloads of the program\'s windows', () => {
     expect((await s.feed(first.cursor)).items).toMatchObject([{ id, state: 'done', openFailed: true }]);
     mkdirSync(join(s.userDataDir, 'exports'), { recursive: true });
     writeFileSync(pdf, '%PDF');
-    s.notices.downloadOpen(id);
-    s.notices.downloadReveal(id);
+    expect(await s.requests.downloadOpen(id)).toEqual({ ok: true });
+    expect(await s.requests.downloadReveal(id)).toEqual({ ok: true });
     expect(s.opened).toEqual([`path ${pdf}`, `reveal ${pdf}`]);
   });
 });
