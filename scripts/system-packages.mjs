@@ -61,7 +61,8 @@ export function decide(missing, who) {
   }
   const install = ['install', '-y', '--no-install-recommends', ...missing];
   if (who.root || who.sudo) {
-    const wrap = (args) => (who.root ? ['apt-get', args] : ['sudo', ['-n', 'apt-get', ...args]]);
+    // sudo clears the environment: the non-interactive front end goes on its command line.
+    const wrap = (args) => (who.root ? ['apt-get', args] : ['sudo', ['-n', 'env', 'DEBIAN_FRONTEND=noninteractive', 'apt-get', ...args]]);
     return {
       action: 'install',
       commands: [wrap(['update']), wrap(install)],

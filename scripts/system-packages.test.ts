@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -41,7 +41,10 @@ describe('what is done about them', () => {
   const install = ['install', '-y', '--no-install-recommends', 'chromium', 'xvfb'];
   it.each([
     { who: { root: true, sudo: false, apt: true }, commands: [['apt-get', ['update']], ['apt-get', install]] },
-    { who: { root: false, sudo: true, apt: true }, commands: [['sudo', ['-n', 'apt-get', 'update']], ['sudo', ['-n', 'apt-get', ...install]]] },
+    { who: { root: false, sudo: true, apt: true }, commands: [
+      ['sudo', ['-n', 'env', 'DEBIAN_FRONTEND=noninteractive', 'apt-get', 'update']],
+      ['sudo', ['-n', 'env', 'DEBIAN_FRONTEND=noninteractive', 'apt-get', ...install]],
+    ] },
   ])('installs when it may: %o', ({ who, commands }) => {
     const plan = decide(['chromium', 'xvfb'], who);
     expect(plan).toMatchObject({ action: 'install', commands });
@@ -123,8 +126,10 @@ describe('the script on a machine without Chromium', () => {
     for (const t of TOOLS) tool(t, 'exit 0');
     // Every package but Chromium's is installed.
     tool('dpkg-query', `case "$3" in chromium|chromium-l10n) [ -e "${bin}/chromium" ] && { printf 'install ok installed'; exit 0; }; exit 1;; esac\nprintf 'install ok installed'`);
-    tool('apt-get', `echo "apt-get $*" >> "${log}"\ncase "$1" in install) printf '#!/bin/sh\\n' > "${bin}/chromium"; /bin/chmod +x "${bin}/chromium";; esac`);
-    if (withSudo) tool('sudo', `[ "$1 $2" = "-n true" ] && exit 0\necho "sudo $*" >> "${log}"\nshift\nexec "$@"`);
+    tool('apt-get', `echo "apt-get $* \${DEBIAN_FRONTEND:-interactive}" >> "${log}"\ncase "$1" in install) printf '#!/bin/sh\\n' > "${bin}/chromium"; /bin/chmod +x "${bin}/chromium";; esac`);
+    // Like the real one, the fake sudo runs its command in a cleared environment.
+    if (withSudo) tool('sudo', `[ "$1 $2" = "-n true" ] && exit 0\necho "sudo $*" >> "${log}"\nshift\nexec /usr/bin/env -i PATH="$PATH" "$@"`);
+    symlinkSync('/usr/bin/env', join(bin, 'env'));
     const env = { PATH: bin, HOME: bin };
     // Run as root, the tests play an ordinary user too ("nobody"), who may write here.
     chmodSync(bin, 0o777);
@@ -141,7 +146,7 @@ describe('the script on a machine without Chromium', () => {
     expect(r.stderr).toContain('chromium chromium-l10n');
     expect(r.status).toBe(0);
     const calls = readFileSync(m.log, 'utf8').trim().split('\n').filter((l) => l.startsWith('apt-get'));
-    expect(calls).toEqual(['apt-get update', 'apt-get install -y --no-install-recommends chromium chromium-l10n']);
+    expect(calls).toEqual(['apt-get update noninteractive', 'apt-get install -y --no-install-recommends chromium chromium-l10n noninteractive']);
     expect(existsSync(join(m.bin, 'chromium'))).toBe(true);
   });
 
@@ -159,8 +164,9 @@ describe('the script on a machine without Chromium', () => {
     expect(r.stderr).toContain('[setup] Installing the missing system packages with sudo: chromium chromium-l10n');
     expect(r.status).toBe(0);
     expect(readFileSync(m.log, 'utf8').trim().split('\n')).toEqual([
-      'sudo -n apt-get update', 'apt-get update',
-      'sudo -n apt-get install -y --no-install-recommends chromium chromium-l10n', 'apt-get install -y --no-install-recommends chromium chromium-l10n',
+      'sudo -n env DEBIAN_FRONTEND=noninteractive apt-get update', 'apt-get update noninteractive',
+      'sudo -n env DEBIAN_FRONTEND=noninteractive apt-get install -y --no-install-recommends chromium chromium-l10n',
+      'apt-get install -y --no-install-recommends chromium chromium-l10n noninteractive',
     ]);
   });
 
