@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 export const MIN_NODE = [20, 19];
 
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+const FONT_FAMILIES = { 'fonts-noto-cjk': 'Noto Sans CJK SC', 'fonts-noto-color-emoji': 'Noto Color Emoji' };
 
 /**
  * Each package with how to tell it is there. `for` says who needs it: the
@@ -102,7 +103,12 @@ export function systemChecks(env) {
     command,
     chromium: () => (env.TVR_CHROMIUM?.trim() ? isExecutable(env.TVR_CHROMIUM.trim()) : CHROMIUM_NAMES.some(command)),
     installed: (pkg) => {
-      if (!command('dpkg-query')) return false;
+      if (!command('dpkg-query')) {
+        // Without dpkg the fonts can still be found by their family names.
+        const family = FONT_FAMILIES[pkg];
+        if (!family || !command('fc-list')) return false;
+        return spawnSync('fc-list', [family], { env, encoding: 'utf8' }).stdout?.trim().length > 0;
+      }
       const r = spawnSync('dpkg-query', ['-W', '-f=${Status}', pkg], { env, encoding: 'utf8' });
       return r.status === 0 && / installed$/.test(r.stdout.trim());
     },
