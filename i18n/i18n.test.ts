@@ -28,7 +28,7 @@ const DOWNLOAD_TEXTS = [
   'dl.printTitle', 'dl.openFailed',
   'settings.downloadFolder', 'settings.downloadFolderChange', 'settings.downloadFolderSystem', 'settings.downloadFolderPrompt',
   'settings.downloadFolderSaved', 'settings.downloadFolderProblem.notAbsolute', 'settings.downloadFolderProblem.notFolder',
-  'settings.downloadFolderProblem.notWritable',
+  'settings.downloadFolderProblem.notWritable', 'dl.printTitle', 'dl.openFailed',
 ];
 const ADDED = ['gen.stopped', 'gen.stoppedCharge', 'common.genConnLost', 'chat.fileEmpty', 'chat.notPicture', 'update.forceNoInstaller', 'org.leaveDone', 'eval.narGenFailed', 'eval.narGenTimeout', 'rv.discardEdit', 'cw.historyFail', 'cw.historyRetry', 'hw.answerOverflow', 'hw.answerOverflowPart', 'hw.variantScopeCount', 'hw.correctSaveRunning', 'hw.notifyParents', 'hw.notifyParentsTip',
   'hw.confirmedFlipHint', 'hw.judgeDoneItemsFlagged', 'hw.judgeDoneWaiting', 'common.loadFailed', 'common.retry', 'offline.emptyPackage', 'offline.noStartPage', ...MEDIA, ...DOWNLOAD_TEXTS];
