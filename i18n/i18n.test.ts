@@ -25,7 +25,6 @@ const MEDIA = [
 const DOWNLOAD_TEXTS = [
   'dl.progressTitle', 'dl.doneTitle', 'dl.failTitle', 'dl.savedIn', 'dl.savingIn', 'dl.waiting', 'dl.open', 'dl.reveal', 'dl.close',
   'dl.reason.interrupted', 'dl.reason.noSpace', 'dl.reason.noAccess', 'dl.reason.other', 'dl.openNoProgram', 'dl.revealNoProgram', 'dl.fileGone',
-  'dl.printTitle', 'dl.openFailed',
   'settings.downloadFolder', 'settings.downloadFolderChange', 'settings.downloadFolderSystem', 'settings.downloadFolderPrompt',
   'settings.downloadFolderSaved', 'settings.downloadFolderProblem.notAbsolute', 'settings.downloadFolderProblem.notFolder',
   'settings.downloadFolderProblem.notWritable', 'dl.printTitle', 'dl.openFailed',
