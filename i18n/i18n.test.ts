@@ -14,7 +14,7 @@ const ZH_ONLY = ['works.genFailedRecent', 'works.genRunningElsewhere'];
 // an empty chat file and a chat picture that is none; a confirmed paper's chips leading to the withdrawal; the after-judging banner's papers marked
 // for review and items waiting for the rubric; a list that could not be loaded and its retry); the texts of the image
 // and video screens' modes, reference uploads, duration note and repeat check and the new task's parent notice, which
-// English shows in English too; the notices of saved downloads and the download folder of the settings screen.
+// English shows in English too; the notices of saved downloads, a file the system could not open or show, and the download folder of the settings screen.
 const MEDIA = [
   'gen.mode', 'gen.reupload', 'gen.uploaded', 'gen.minorsNote', 'image.modeText', 'image.modeEdit', 'image.refLabel', 'image.refUpload',
   'image.editPh', 'image.refTooBig', 'image.refUploaded', 'image.refFailed', 'image.needRef', 'video.modeText', 'video.modeFirst',
@@ -24,7 +24,7 @@ const MEDIA = [
 ];
 const DOWNLOAD_TEXTS = [
   'dl.progressTitle', 'dl.doneTitle', 'dl.failTitle', 'dl.savedIn', 'dl.savingIn', 'dl.waiting', 'dl.open', 'dl.reveal', 'dl.close',
-  'dl.reason.interrupted', 'dl.reason.noSpace', 'dl.reason.noAccess', 'dl.reason.other',
+  'dl.reason.interrupted', 'dl.reason.noSpace', 'dl.reason.noAccess', 'dl.reason.other', 'dl.openNoProgram', 'dl.revealNoProgram', 'dl.fileGone',
   'settings.downloadFolder', 'settings.downloadFolderChange', 'settings.downloadFolderSystem', 'settings.downloadFolderPrompt',
   'settings.downloadFolderSaved', 'settings.downloadFolderProblem.notAbsolute', 'settings.downloadFolderProblem.notFolder',
   'settings.downloadFolderProblem.notWritable', 'dl.printTitle', 'dl.openFailed',

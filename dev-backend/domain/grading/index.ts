@@ -7,7 +7,7 @@ import type { DevSettings } from '../index';
 import type { HomeworkTasks, HwSubmissionRecord, HwTaskRecord } from '../homework';
 import type { Works } from '../works';
 import type { Uploads } from '../uploads';
-import { makePdf } from '../../fixtures/pdf';
+import { makePdf, type PdfLine } from '../../fixtures/pdf';
 import { AnswerSets, confirmRubric, generateRubric, type AnswerSetsData } from './answer-sets';
 import { Judging, type JudgingData } from './judging';
 import { gradingSettings } from './settings';
@@ -199,9 +199,12 @@ export class Grading {
     const result = sub.aiResult as { issues?: Array<{ problem?: string }> } | null | undefined;
     if (!result) throw new BizError(400, '该份作业尚未完成 AI 批改');
     const title = `${sub.studentName || '学生'}-作文点评`;
-    const lines = [
-      'Essay review', `Task ${task.id} / paper ${sub.id} / No. ${sub.seqNo}`,
-      `Issues: ${result.issues?.length ?? 0}`,
+    const issues = (result.issues ?? []).map((i) => i.problem ?? '').filter(Boolean);
+    const lines: PdfLine[] = [
+      { text: title, heading: true },
+      `作业：${task.title || '作文'}（第 ${sub.seqNo} 份）`,
+      `问题：${result.issues?.length ?? 0} 处`,
+      ...issues.map((p, i) => `${i + 1}. ${p}`),
     ];
     const filePath = this.settings.reviewPdfNoFile ? '' : this.deps.uploads.save(makePdf(lines), '.pdf', 'reviews');
     const work = this.deps.works.add(userId, { title, workType: 'DOC', filePath, prompt: title, consumePoints: 0 } as never);
