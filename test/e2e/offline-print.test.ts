@@ -137,6 +137,25 @@ describe('courseware for offline teaching and Word printing from the cards of My
     expect(existsSync(join(app.userDataDir, 'offline-works', '9004'))).toBe(false);
   });
 
+  it('refuses a package without its start page in the teacher\'s words, and the card stays as it was', async () => {
+    /** Until an error toast of that text is shown whole (toasts fade in). */
+    const toastShown = (text: string) => page.waitForFunction((t) => Array.from(document.querySelectorAll('.el-message--error'))
+      .some((e) => e.textContent?.includes(t) && getComputedStyle(e).opacity === '1'), {}, text);
+    for (const [lang, text] of [
+      ['zh', '课件包缺少首页 index.html，无法授课播放，未保存到本机'],
+      ['en', 'The courseware package has no start page (index.html) to teach from; nothing was saved to this computer.'],
+    ]) {
+      await callRoot(page, 'setLang', lang);
+      await page.$eval('[data-test="work-9003"] [data-test="offline-btn"]', (b) => (b as HTMLElement).click());
+      await toastShown(text);
+      await page.screenshot({ path: join(SHOTS, `offline-no-start-page-${lang}.png`) });
+      expect(existsSync(join(app.userDataDir, 'offline-works', '9003'))).toBe(false);
+      expect(await page.$('[data-test="work-9003"] [data-test="offline-done"]')).toBeNull();
+      expect(await page.$('[data-test="work-9003"] [data-test="offline-btn"]')).not.toBeNull();
+    }
+    await callRoot(page, 'setLang', 'zh');
+  });
+
   it('prints the stand-in lesson plan to an A4 PDF in the exports folder', async () => {
     await page.click('[data-test="work-9011"] [data-test="print-btn"]');
     const exportsDir = join(app.userDataDir, 'exports');

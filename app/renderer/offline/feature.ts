@@ -1,11 +1,12 @@
 import { ElMessage, ElMessageBox } from 'element-plus';
-import type { OfflineEntry, ShellResult } from '@common/shell-types';
+import type { OfflineEntry, OfflineProblem, ShellResult } from '@common/shell-types';
 import { colon, paren, t } from '@i18n/index';
 import { defineFeature } from '../core/feature';
 import type { Root } from '../core/root-types';
 import { api, dlUrl, INERT_LINK } from '../client/api';
 import { readToken } from '../client/session';
 import { shellBridge } from '../client/bridge';
+import { handOff } from '../client/hand-off';
 import { fmtDateTime, formatSize } from '../client/display';
 import OfflineScreen from './OfflineScreen.vue';
 import OfflineButton from './OfflineButton.vue';
@@ -45,6 +46,23 @@ async function onWorkFile(work: OfflineWork, op: (url: string) => Promise<ShellR
   }
 }
 
+/** Opens a stored package's folder; a system that cannot is told to the teacher. */
+function revealPackage(workId: string): Promise<void> {
+  const s = shellBridge();
+  return handOff(s.offlineReveal && (() => s.offlineReveal!(workId)), 'reveal');
+}
+
+/** Failures of a download that the page words itself, in the teacher's language. */
+const PROBLEM_TEXT: Record<OfflineProblem, string> = {
+  emptyPackage: 'offline.emptyPackage',
+  noStartPage: 'offline.noStartPage',
+};
+
+function failureText(res: ShellResult | undefined): string {
+  const key = res?.problem && PROBLEM_TEXT[res.problem];
+  return key ? t(key) : res?.error || '下载失败';
+}
+
 function idsOf(list: OfflineEntry[]): Record<string, true> {
   const ids: Record<string, true> = {};
   for (const e of list) ids[String(e.workId)] = true;
@@ -77,7 +95,7 @@ export const offlineFeature = defineFeature({
         ElMessage.success(`${t('works.offlineOk')}${paren(formatSize(res.size ?? 0))}`);
         if (this.view === 'offline') void this.loadOfflineWorks();
       } else {
-        ElMessage.error(res?.error || '下载失败');
+        ElMessage.error(failureText(res));
       }
     },
 
@@ -135,7 +153,7 @@ export const offlineFeature = defineFeature({
 
     async offlineOpenDownloaded(this: Root, work: OfflineWork) {
       if (this.shellCap.teach) await this.offlinePlay({ workId: String(work.id) });
-      else if (this.shellCap.offline) shellBridge().offlineReveal?.(String(work.id));
+      else if (this.shellCap.offline) await revealPackage(String(work.id));
     },
 
     offlineCoverUrl(this: Root, entry: OfflineEntry) {
@@ -143,8 +161,8 @@ export const offlineFeature = defineFeature({
       return `${this.offlineBaseUrl}/${encodeURIComponent(String(entry.workId))}/cover.png`;
     },
 
-    offlineRevealDir(this: Root, entry: OfflineEntry) {
-      if (this.shellCap.offline) shellBridge().offlineReveal?.(entry.workId);
+    async offlineRevealDir(this: Root, entry: OfflineEntry) {
+      if (this.shellCap.offline) await revealPackage(entry.workId);
     },
 
     async printWork(this: Root, work: OfflineWork) {

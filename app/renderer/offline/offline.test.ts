@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick, type Component } from 'vue';
 import { ElMessage, ElMessageBox } from 'element-plus';
-import type { OfflineEntry, TvrShell } from '@common/shell-types';
+import type { OfflineEntry, OfflineProblem, TvrShell } from '@common/shell-types';
+import { currentLang } from '@i18n/index';
 import { composeRoot } from '../core/compose';
 import { defineFeature } from '../core/feature';
 import { viewRegistry } from '../core/registry';
@@ -64,11 +65,18 @@ beforeEach(() => {
   vi.mocked(ElMessageBox.confirm).mockReset();
 });
 afterEach(() => {
+  currentLang.value = 'zh';
   for (const u of mounted) u();
   mounted = [];
   delete (globalThis as { tvrShell?: unknown }).tvrShell;
   vi.restoreAllMocks();
 });
+
+/** The shell's answer to a package it would not keep; its own text is Chinese whatever the page's language. */
+function refused(problem: OfflineProblem, lang = 'zh') {
+  currentLang.value = lang;
+  shell.offlineDownload.mockResolvedValue({ ok: false, error: '课件包有问题', problem });
+}
 
 describe('offlineDownloadWork', () => {
   it('sends the package address with the token and flips the card at once', async () => {
@@ -97,6 +105,10 @@ describe('offlineDownloadWork', () => {
     ['the shell\'s reason', () => shell.offlineDownload.mockResolvedValue({ ok: false, error: 'invalid zip: EOCD not found' }), 'invalid zip: EOCD not found'],
     ['a failure without a reason', () => shell.offlineDownload.mockResolvedValue({ ok: false }), '下载失败'],
     ['a request that fails outright', () => shell.offlineDownload.mockRejectedValue(new Error('bridge gone')), 'bridge gone'],
+    ['an empty package, in Chinese', () => refused('emptyPackage'), '课件包里没有文件，未保存到本机'],
+    ['a package without its start page, in Chinese', () => refused('noStartPage'), '课件包缺少首页 index.html，无法授课播放，未保存到本机'],
+    ['an empty package, in English', () => refused('emptyPackage', 'en'), 'The courseware package holds no files; nothing was saved to this computer.'],
+    ['a package without its start page, in English', () => refused('noStartPage', 'en'), 'The courseware package has no start page (index.html) to teach from; nothing was saved to this computer.'],
   ])('shows %s and leaves the card as it was', async (_label, arrange, message) => {
     const { root } = mount();
     arrange();
@@ -181,6 +193,21 @@ describe('teaching, folders and deletion', () => {
     await noTeach.root.offlineOpenDownloaded({ id: 7 });
     expect(shell.offlineReveal).toHaveBeenCalledWith('7');
     expect(shell.teachEnter).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['worked', { ok: true }, null],
+    ['no program for folders', { ok: false, problem: 'noOpener', folder: '/home/t/.config/TavrinAI/offline-works/9001' },
+      '没能打开文件管理器，它在这个文件夹里：/home/t/.config/TavrinAI/offline-works/9001'],
+    ['package gone', { ok: false, problem: 'missing', folder: '/home/t/.config/TavrinAI/offline-works' },
+      '文件已不在原处（可能已被移动或删除），它原先保存在：/home/t/.config/TavrinAI/offline-works'],
+  ])('Open folder that %s tells the teacher so only on failure', async (_label, answer, message) => {
+    shell.offlineReveal.mockResolvedValue(answer);
+    const { root } = mount();
+    await root.offlineRevealDir(entry());
+    expect(shell.offlineReveal).toHaveBeenCalledWith('9001');
+    if (message) expect(ElMessage).toHaveBeenCalledWith(expect.objectContaining({ type: 'warning', message }));
+    else expect(ElMessage).not.toHaveBeenCalled();
   });
 
   it.each([
