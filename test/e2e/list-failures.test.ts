@@ -28,6 +28,8 @@ interface ListEntry {
 const LISTS: ListEntry[] = [
   { name: 'the lesson-plan history', view: 'lessonPlan', list: '[data-test="lp-history-list"]', row: '[data-test^="lp-work-"]' },
   { name: 'My Works', view: 'works', list: '[data-test="works-list"]', row: '.work-card' },
+  { name: 'the courseware history', view: 'courseware', list: '[data-test="cw-history-list"]', row: '[data-test^="cw-work-"]' },
+  { name: 'the organisation library', view: 'library', list: '[data-test="lib-list"]', row: '.work-card' },
   {
     name: 'the knowledge base',
     view: 'kb',
