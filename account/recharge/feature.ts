@@ -5,6 +5,7 @@ import type { PagedList } from '@common/api-types';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import { startPoll, stopPoll } from '@renderer/core/polls';
+import { pagedRows, type PagedRows } from '@renderer/core/paged-list';
 import { api } from '@renderer/client/api';
 import { sessionEpoch } from '@renderer/client/session';
 import { failureReason } from '@renderer/client/failure-reason';
@@ -17,7 +18,6 @@ import '../api';
 export const PAY_POLL = 'payPoll';
 export const PAY_COUNTDOWN = 'payCountdown';
 const PAY_POLL_MS = 3000;
-const ORDERS_PAGE_SIZE = 10;
 
 declare module '@renderer/core/root-types' {
   interface RootState {
@@ -34,18 +34,13 @@ declare module '@renderer/core/root-types' {
     payQrUrl: string;
     payExpired: boolean;
     payCountdownText: string;
-    orders: Order[];
-    ordersLoading: boolean;
-    ordersPageNo: number;
-    ordersPageSize: number;
-    ordersTotal: number;
+    orderRows: PagedRows<Order>;
   }
 }
 
 // Each opening, reset or sign-out starts a new dialog round; an answer that
 // arrives for an earlier round changes nothing on screen.
 let round = 0;
-let ordersAsk = 0;
 
 const state = () => ({
   rechargeVisible: false,
@@ -60,11 +55,7 @@ const state = () => ({
   payQrUrl: '',
   payExpired: false,
   payCountdownText: '',
-  orders: [] as Order[],
-  ordersLoading: false,
-  ordersPageNo: 1,
-  ordersPageSize: ORDERS_PAGE_SIZE,
-  ordersTotal: 0,
+  orderRows: pagedRows((pageNo, pageSize) => api.get<PagedList<Order> | null>(`/order/myOrders?pageNo=${pageNo}&pageSize=${pageSize}`)),
 });
 
 export const rechargeFeature = defineFeature({
@@ -220,24 +211,7 @@ export const rechargeFeature = defineFeature({
     },
 
     async loadOrders(pageNo = 1) {
-      const ask = ++ordersAsk;
-      const epoch = sessionEpoch();
-      const current = () => ask === ordersAsk && epoch === sessionEpoch();
-      this.ordersLoading = true;
-      try {
-        const page = await api.get<PagedList<Order> | null>(`/order/myOrders?pageNo=${pageNo}&pageSize=${ORDERS_PAGE_SIZE}`);
-        if (!current()) return;
-        this.orders = Array.isArray(page?.list) ? page.list : [];
-        this.ordersTotal = Number(page?.total) || 0;
-        this.ordersPageNo = Number(page?.pageNo) || pageNo;
-      } catch (e) {
-        if (!current()) return;
-        console.warn('orders not loaded', e);
-        this.orders = [];
-        this.ordersTotal = 0;
-      } finally {
-        if (current()) this.ordersLoading = false;
-      }
+      await this.orderRows.load(pageNo);
     },
 
     payStatusText(code: unknown) {
@@ -252,7 +226,6 @@ export const rechargeFeature = defineFeature({
   polls: [PAY_POLL, PAY_COUNTDOWN],
   onSignOut() {
     round += 1;
-    ordersAsk += 1;
     stopPoll(PAY_COUNTDOWN);
     stopPoll(PAY_POLL);
     resetToInitial(this, rechargeFeature);

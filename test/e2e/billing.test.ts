@@ -162,7 +162,7 @@ describe('invoices', () => {
   it('applies for two orders as a company, asking the tax number, and for one as a person, sending none', async () => {
     const [a, b, c] = [paidOrder(1, 9.9), paidOrder(2, 49), paidOrder(4, 5)];
     await openProfileTab('invoice');
-    expect(await text('[data-test="invoice-table"] .el-table__empty-text')).toBe(zh['invoice.none']);
+    expect(await text('[data-test="invoice-list"] [data-test="list-empty"]')).toBe(zh['invoice.none']);
     await page.click('[data-test="invoice-apply"]');
     await page.waitForSelector(`[data-test="invoice-order-${c}"]`, { visible: true });
     await settled();
