@@ -203,7 +203,7 @@ describe('recharge dialog flow', () => {
     vi.mocked(api.get).mockImplementationOnce(() => new Promise((r) => (answer = r)));
     await vi.advanceTimersByTimeAsync(3000);
     rechargeFeature.onSignOut!.call(root);
-    expect([root.rechargeVisible, root.currentOrder, root.packages, isPolling(PAY_POLL), isPolling(PAY_COUNTDOWN)]).toEqual([false, null, [], false, false]);
+    expect([root.rechargeVisible, root.currentOrder, root.packageRows.list, isPolling(PAY_POLL), isPolling(PAY_COUNTDOWN)]).toEqual([false, null, [], false, false]);
     answer({ payStatus: 1 });
     await vi.advanceTimersByTimeAsync(0);
     expect(toast.success).toHaveBeenCalledTimes(1);

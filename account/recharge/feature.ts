@@ -5,10 +5,9 @@ import type { PagedList } from '@common/api-types';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import { startPoll, stopPoll } from '@renderer/core/polls';
-import { pagedRows, type PagedRows } from '@renderer/core/paged-list';
+import { pagedRows, wholeRows, type PagedRows } from '@renderer/core/paged-list';
 import { api } from '@renderer/client/api';
 import { sessionEpoch } from '@renderer/client/session';
-import { failureReason } from '@renderer/client/failure-reason';
 import { drawQr } from '../qr';
 import { payCountdownState, payDeadline } from './countdown';
 import { isClosed, isPaid, payChannelText, payStatusText } from './labels';
@@ -22,10 +21,7 @@ const PAY_POLL_MS = 3000;
 declare module '@renderer/core/root-types' {
   interface RootState {
     rechargeVisible: boolean;
-    packages: RechargePackage[];
-    packagesLoading: boolean;
-    /** Why the package list could not be loaded; empty while it could. */
-    packagesLoadError: string;
+    packageRows: PagedRows<RechargePackage>;
     selectedPackage: RechargePackage | null;
     payChannel: PayChannel;
     creatingOrder: boolean;
@@ -44,9 +40,7 @@ let round = 0;
 
 const state = () => ({
   rechargeVisible: false,
-  packages: [] as RechargePackage[],
-  packagesLoading: false,
-  packagesLoadError: '',
+  packageRows: wholeRows(() => api.get<RechargePackage[] | null>('/order/packages')),
   selectedPackage: null as RechargePackage | null,
   payChannel: 'WECHAT' as PayChannel,
   creatingOrder: false,
@@ -65,27 +59,17 @@ export const rechargeFeature = defineFeature({
     async openRecharge() {
       this.rechargeVisible = true;
       this.resetRecharge();
+      // An earlier opening's packages are no offer: their prices may have changed since.
+      this.packageRows.clear();
       await this.loadRechargePackages();
     },
 
     async loadRechargePackages() {
-      const mine = round;
-      this.packagesLoading = true;
-      this.packagesLoadError = '';
-      try {
-        const list = await api.get<RechargePackage[] | null>('/order/packages');
-        if (mine !== round) return;
-        this.packages = Array.isArray(list) ? list : [];
-        if (this.packages.length) this.selectedPackage = this.packages[0];
-      } catch (e) {
-        if (mine !== round) return;
-        // An earlier opening's packages are no offer: their prices may have changed since.
-        this.packages = [];
+      const rows = this.packageRows;
+      if (await rows.load()) {
+        if (rows.list.length) this.selectedPackage = rows.list[0];
+      } else if (rows.failed) {
         this.selectedPackage = null;
-        this.packagesLoadError = failureReason(e);
-        this.showError(e);
-      } finally {
-        if (mine === round) this.packagesLoading = false;
       }
     },
 
@@ -100,7 +84,6 @@ export const rechargeFeature = defineFeature({
       this.payQrUrl = '';
       this.payExpired = false;
       this.payCountdownText = '';
-      this.packagesLoading = false;
     },
 
     closeRecharge() {
