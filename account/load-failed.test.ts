@@ -21,6 +21,8 @@ import InvoiceTab from './invoice/InvoiceTab.vue';
 import InvoiceDialog from './invoice/InvoiceDialog.vue';
 import { logsFeature } from './logs/feature';
 import LogsTab from './logs/LogsTab.vue';
+import { messagesFeature } from '@renderer/frame/messages';
+import MessagesScreen from '@renderer/frame/MessagesScreen.vue';
 
 // A list that cannot be loaded says so, with a retry, on every screen that
 // loads one; it never reads as "none" and never offers an earlier load's
@@ -93,6 +95,10 @@ const cases: Case[] = [
     name: 'the organisation grading tasks', feature: orgsFeature, screen: withRows(OrgTasksCard, 'orgHwRows'), path: '/orgspace/homework/tasks',
     answer: page([{ title: '期中作业' }]), load: (r) => r.loadOrgHwTasks(1), record: '[data-test="org-tasks-table"] .el-table__row', emptyText: '暂无内容', keepsEarlier: true,
   },
+  {
+    name: 'the messages', feature: messagesFeature, screen: MessagesScreen, path: '/messages', answer: page([{ id: 1, title: '通知', type: 'PLATFORM' }]),
+    load: (r) => r.loadMessages(1), record: '[data-test="msg-1"]', emptyText: '暂无消息', keepsEarlier: true,
+  },
 ];
 
 let unmount: (() => void) | null = null;
@@ -107,6 +113,7 @@ function mount(c: Case) {
       refreshBalance: async () => undefined,
       ...(c.feature === logsFeature ? {} : { loadLogs: async () => undefined }),
       fullUrl: (p: string) => p,
+      calReminderOf: () => null,
     },
   });
   const app = createApp(composeRoot([c.feature, stubs], {
