@@ -1,5 +1,7 @@
 // The records of the professional-development screen as the backend sends them.
 
+import { MaterialRows } from './material-rows';
+
 export interface EvalDomain {
   code: string;
   name: string;
@@ -157,10 +159,7 @@ export const creditFormInitial = (): CreditForm => ({ recordType: 'HOURS', title
 export const evalInitialState = () => ({
   evalCurrent: null as EvalCurrent | null,
   evalLoading: false,
-  evalMaterials: [] as EvalMaterial[],
-  evalTotal: 0,
-  evalPageNo: 1,
-  evalPageSize: 10,
+  evalMaterialRows: new MaterialRows<EvalMaterial>(''),
   evalFilterDomain: '',
   evalFlashCard: '',
   evalFlashSection: '' as EvalSection,

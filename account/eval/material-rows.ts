@@ -1,0 +1,14 @@
+import type { PagedList } from '@common/api-types';
+import { api } from '@renderer/client/api';
+import { PagedRows } from '@renderer/core/paged-list';
+
+/** The teacher's materials in one area (all areas for ''); another area is another list. */
+export class MaterialRows<T> extends PagedRows<T> {
+  constructor(readonly domain: string) {
+    super((pageNo, pageSize) => {
+      const q = new URLSearchParams({ pageNo: String(pageNo), pageSize: String(pageSize) });
+      if (domain) q.set('domainCode', domain);
+      return api.get<PagedList<T>>(`/eval/material/my?${q}`);
+    });
+  }
+}
