@@ -289,7 +289,7 @@ export const evalFeature = defineFeature({
         done('eval.refreshDone');
         void this.loadBehaviorResults();
         void this.loadEvalCurrent();
-      }, BEH_POLL_MS);
+      }, BEH_POLL_MS, { noOverlap: true });
     },
     stopBehaviorPoll(this: Root) {
       stopPoll(BEH_POLL);

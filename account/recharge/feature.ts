@@ -6,6 +6,7 @@ import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import { startPoll, stopPoll } from '@renderer/core/polls';
 import { pagedRows, wholeRows, type PagedRows } from '@renderer/core/paged-list';
+import { LatestOnly } from '@renderer/core/latest';
 import { api } from '@renderer/client/api';
 import { sessionEpoch } from '@renderer/client/session';
 import { drawQr } from '../qr';
@@ -36,7 +37,7 @@ declare module '@renderer/core/root-types' {
 
 // Each opening, reset or sign-out starts a new dialog round; an answer that
 // arrives for an earlier round changes nothing on screen.
-let round = 0;
+const rounds = new LatestOnly();
 
 const state = () => ({
   rechargeVisible: false,
@@ -75,7 +76,7 @@ export const rechargeFeature = defineFeature({
 
     /** Drops the order in progress and its timers; the backend keeps the order until its own time-out. */
     resetRecharge() {
-      round += 1;
+      rounds.invalidateAll();
       stopPoll(PAY_COUNTDOWN);
       this.stopPayPoll();
       this.currentOrder = null;
@@ -95,19 +96,19 @@ export const rechargeFeature = defineFeature({
       const pkg = this.selectedPackage;
       if (!pkg) return;
       const channel = this.payChannel;
-      const mine = round;
       await this.busy('creatingOrder', async () => {
+        const current = rounds.begin('order');
         const order = await api.post<Order>('/order/create', { packageId: pkg.id, expectedAmount: pkg.amount });
         if (!order?.orderNo) throw new Error(t('common.requestFail'));
         const prepay = await api.post<PrepayResult | null>('/pay/prepay', { orderNo: order.orderNo, channel });
-        if (mine !== round) return;
+        if (!current()) return;
         this.currentOrder = order;
         this.startPayCountdown(order);
         const codeUrl = prepay?.prepayParams?.codeUrl;
         if (!codeUrl) return;
         this.payQrUrl = codeUrl;
         await this.$nextTick();
-        if (mine !== round) return;
+        if (!current()) return;
         void this.renderPayQr();
         // Also when the first tick found the time over: the backend's word on the order still counts.
         this.startPayPoll();
@@ -137,22 +138,17 @@ export const rechargeFeature = defineFeature({
     startPayPoll() {
       const epoch = sessionEpoch();
       // A slow answer must not overlap the next ask: two paid answers would report the payment twice.
-      let asking = false;
       startPoll(PAY_POLL, async (isCurrent) => {
         const order = this.currentOrder;
         if (!order) {
           this.stopPayPoll();
           return;
         }
-        if (asking) return;
-        asking = true;
         let status: unknown;
         try {
           status = (await api.get<{ payStatus?: unknown } | null>(`/pay/query?orderNo=${encodeURIComponent(order.orderNo)}`))?.payStatus;
         } catch {
           return;
-        } finally {
-          asking = false;
         }
         if (isPaid(status)) {
           // The payment happened even when the dialog was reset meanwhile: still say so.
@@ -164,7 +160,7 @@ export const rechargeFeature = defineFeature({
         stopPoll(PAY_COUNTDOWN);
         this.payExpired = true;
         this.payCountdownText = t('recharge.payExpired');
-      }, PAY_POLL_MS);
+      }, PAY_POLL_MS, { noOverlap: true });
     },
 
     stopPayPoll() {
@@ -174,11 +170,11 @@ export const rechargeFeature = defineFeature({
     async mockPaySuccess() {
       const order = this.currentOrder;
       if (!order) return;
-      const mine = round;
       const epoch = sessionEpoch();
       await this.busy('paying', async () => {
+        const current = rounds.begin('mock');
         await api.post('/pay/mockPaySuccess', { orderNo: order.orderNo });
-        await this.payDone(mine === round, epoch);
+        await this.payDone(current(), epoch);
       });
     },
 
@@ -208,7 +204,7 @@ export const rechargeFeature = defineFeature({
   overlays: [RechargeOverlay],
   polls: [PAY_POLL, PAY_COUNTDOWN],
   onSignOut() {
-    round += 1;
+    rounds.invalidateAll();
     stopPoll(PAY_COUNTDOWN);
     stopPoll(PAY_POLL);
     resetToInitial(this, rechargeFeature);
