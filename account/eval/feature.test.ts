@@ -275,7 +275,8 @@ describe('sign-out', () => {
     api.get.mockResolvedValue({ running: true });
     const r = makeRoot();
     await r.refreshBehavior();
-    Object.assign(r, { evalFilterDomain: 'D1', appealRows: [{ reason: 'x' }], behResults: { D2: { domainCode: 'D2' } } });
+    r.appealRows.list = [{ reason: 'x' }];
+    Object.assign(r, { evalFilterDomain: 'D1', behResults: { D2: { domainCode: 'D2' } } });
     evalFeature.onSignOut!.call(r as never);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(api.get).not.toHaveBeenCalled();

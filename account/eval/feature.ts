@@ -9,7 +9,7 @@ import { sessionEpoch } from '@renderer/client/session';
 import { compressImage } from '@renderer/client/compress-image';
 import type { PagedList } from '@common/api-types';
 import './api';
-import { MaterialRows } from './material-rows';
+import { MaterialRows } from './lists';
 import { appealBody, areaClick, evalDomainGroups, evalDomainName, evalMaterialDomains, isPictureName } from './areas';
 import { behLinks, behScores, behStats, evidenceFileName } from './evidence';
 import * as labels from './labels';
@@ -217,14 +217,7 @@ export const evalFeature = defineFeature({
     },
 
     async loadMyAppeals(this: Root) {
-      this.appealLoading = true;
-      try {
-        await current(() => api.get<Appeal[]>('/eval/appeal/my'), (rows) => (this.appealRows = rows ?? []));
-      } catch {
-        this.appealRows = [];
-      } finally {
-        this.appealLoading = false;
-      }
+      await this.appealRows.load();
     },
     openAppealDialog(this: Root, domainCode: string) {
       if (!this.evalCurrent?.cycle) return;
@@ -337,14 +330,7 @@ export const evalFeature = defineFeature({
     },
 
     async loadCredits(this: Root) {
-      this.creditLoading = true;
-      try {
-        await current(() => api.get<CreditRecord[]>('/eval/credit/my'), (rows) => (this.creditRows = rows ?? []));
-      } catch {
-        this.creditRows = [];
-      } finally {
-        this.creditLoading = false;
-      }
+      await this.creditRows.load();
     },
     openCreditDialog(this: Root) {
       this.creditForm = creditFormInitial();

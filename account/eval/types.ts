@@ -1,6 +1,6 @@
 // The records of the professional-development screen as the backend sends them.
 
-import { MaterialRows } from './material-rows';
+import { appealRows, creditRows, MaterialRows } from './lists';
 
 export interface EvalDomain {
   code: string;
@@ -173,8 +173,7 @@ export const evalInitialState = () => ({
   evalReview: null as MaterialReview | null,
   evalConfirmText: '',
   evalSubmitting: false,
-  appealRows: [] as Appeal[],
-  appealLoading: false,
+  appealRows: appealRows<Appeal>(),
   appealDialog: false,
   appealSubmitting: false,
   appealForm: appealFormInitial(),
@@ -183,8 +182,7 @@ export const evalInitialState = () => ({
   behPollTimer: null as string | null,
   behDialog: false,
   behDetail: null as BehDetail | null,
-  creditRows: [] as CreditRecord[],
-  creditLoading: false,
+  creditRows: creditRows<CreditRecord>(),
   creditDialog: false,
   creditSubmitting: false,
   creditForm: creditFormInitial(),

@@ -287,7 +287,7 @@ describe('professional development in the program', () => {
     await waitMessage(page, 'success', zh['eval.appealSubmitDone']);
     await waitClosed(page, 'eval-appeal-dialog');
     await page.waitForSelector('[data-test="appeal-file"]', { visible: true });
-    expect(await evalRoot(page, (r) => r.appealRows[0].targetName)).toBe('教研成果');
+    expect(await evalRoot(page, (r) => r.appealRows.list[0].targetName)).toBe('教研成果');
     await press(page, '[data-test="appeal-file"]');
     await until('the file handed to the system browser', 10_000, async () => app.externalOpens().includes(`external ${app.backend.origin}${path}`));
   }, 90_000);

@@ -1,6 +1,8 @@
 import type { PagedList } from '@common/api-types';
 import { api } from '@renderer/client/api';
-import { PagedRows } from '@renderer/core/paged-list';
+import { PagedRows, wholeRows } from '@renderer/core/paged-list';
+
+// The lists of the professional-development screen.
 
 /** The teacher's materials in one area (all areas for ''); another area is another list. */
 export class MaterialRows<T> extends PagedRows<T> {
@@ -12,3 +14,6 @@ export class MaterialRows<T> extends PagedRows<T> {
     });
   }
 }
+
+export const appealRows = <T>() => wholeRows(() => api.get<T[]>('/eval/appeal/my'));
+export const creditRows = <T>() => wholeRows(() => api.get<T[]>('/eval/credit/my'));
