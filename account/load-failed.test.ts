@@ -77,7 +77,7 @@ const cases: Case[] = [
   },
   {
     name: 'the orders', feature: rechargeFeature, screen: withRows(OrdersTable, 'orderRows'), path: '/order/myOrders', answer: page([{ orderNo: 'P1', payStatus: 'PAID' }]),
-    load: (r) => r.loadOrders(1), record: '[data-test="order-status"]', emptyText: '暂无订单', keepsEarlier: true,
+    load: (r) => r.loadOrders(1), record: '[data-test="order-status"]', emptyText: 'No Data', keepsEarlier: true,
   },
   {
     name: 'the invoice applications', feature: invoiceFeature, screen: InvoiceTab, path: '/invoice/my', answer: page([{ amount: 100, status: 'PENDING' }]),
@@ -89,7 +89,7 @@ const cases: Case[] = [
   },
   {
     name: 'the points log', feature: logsFeature, screen: LogsTab, path: '/points/logs', answer: page([{ changePoints: 5, remark: '签到' }]),
-    load: (r) => r.loadLogs(1), record: '[data-test="log-change"]', emptyText: '暂无积分明细', keepsEarlier: true,
+    load: (r) => r.loadLogs(1), record: '[data-test="log-change"]', emptyText: 'No Data', keepsEarlier: true,
   },
   {
     name: 'the organisation grading tasks', feature: orgsFeature, screen: withRows(OrgTasksCard, 'orgHwRows'), path: '/orgspace/homework/tasks',

@@ -8,7 +8,6 @@ const texts: Dict = {
   "logs.pool": "Pool",
   "logs.after": "Pool Balance",
   "logs.remark": "Remark",
-  "logs.none": "No points records yet",
   "logs.note": "Balance shown belongs to the corresponding points pool; total = paid + gift + org (mixed-pool spends show the combined total)",
 };
 export default texts;

@@ -7,7 +7,6 @@ const texts: Dict = {
   "profile.saveSuccess": "Saved",
   "profile.changeAvatar": "Click to change avatar",
   "profile.orders": "My Orders",
-  "profile.noOrders": "No orders yet",
   "profile.refresh": "Refresh",
   "profile.logs": "Points Logs",
   "profile.orderNo": "Order No.",

@@ -8,7 +8,6 @@ const texts: Dict = {
   "logs.pool": "积分池",
   "logs.after": "池内余额",
   "logs.remark": "备注",
-  "logs.none": "暂无积分明细",
   "logs.note": "余额为对应积分池的余额；总积分 = 付费 + 赠送 + 单位（混合池消费显示合计）",
 };
 export default texts;

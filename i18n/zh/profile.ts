@@ -7,7 +7,6 @@ const texts: Dict = {
   "profile.saveSuccess": "已保存",
   "profile.changeAvatar": "点击更换头像",
   "profile.orders": "我的订单",
-  "profile.noOrders": "暂无订单",
   "profile.refresh": "刷新",
   "profile.logs": "积分明细",
   "profile.orderNo": "订单号",

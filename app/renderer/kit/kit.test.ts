@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApp, h, nextTick } from 'vue';
+import { createApp, h, nextTick, type VNodeChild } from 'vue';
 import ElementPlus from 'element-plus';
 import FormDialog from './FormDialog.vue';
 import ListState from './ListState.vue';
@@ -9,7 +9,7 @@ import ListState from './ListState.vue';
 
 let unmount: (() => void) | null = null;
 
-async function mount(render: () => ReturnType<typeof h>) {
+async function mount(render: () => VNodeChild) {
   const app = createApp({ render });
   app.use(ElementPlus);
   const host = document.createElement('div');
