@@ -1,3 +1,4 @@
+import type { HandOff } from '../../common/shell-types';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, request, type Server } from 'node:http';
 import { connect } from 'node:net';
@@ -214,10 +215,11 @@ describe('offline store', () => {
   };
 
   const opened: string[] = [];
+  let openAnswer: HandOff = { ok: true };
   let workerDir: string;
   let unpack: OfflineStoreDeps['unpack'];
   const makeStore = (extra: Partial<OfflineStoreDeps> = {}) => new OfflineStore({
-    root: () => root, port: () => loop.port, openHidden, openPath: (p) => opened.push(p),
+    root: () => root, port: () => loop.port, openHidden, openPath: async (p) => (opened.push(p), openAnswer),
     log: (l) => logs.push(l), coverSettleMs: 0, unpack, changed: () => loop.server.forget(), ...extra,
   });
   const url = (name: string) => `${backend.origin}${paths[name]}`;
@@ -380,14 +382,18 @@ describe('offline store', () => {
     expect(existsSync(join(root, 'keep'))).toBe(false);
   });
 
-  it('reveals only an existing package folder', () => {
+  it('reveals only an existing package folder, and answers how the hand-off went', async () => {
     mkdirSync(join(root, 'r'), { recursive: true });
     const store = makeStore();
-    store.reveal('../');
-    store.reveal('missing');
-    store.reveal('');
-    store.reveal('r');
-    expect(opened).toEqual([join(root, 'r')]);
+    const missing = { ok: false, problem: 'missing', folder: root };
+    expect(await store.reveal('../')).toEqual(missing);
+    expect(await store.reveal('missing')).toEqual(missing);
+    expect(await store.reveal('')).toEqual(missing);
+    expect(await store.reveal('r')).toEqual({ ok: true });
+    openAnswer = { ok: false, problem: 'noOpener', folder: join(root, 'r'), reason: 'no method available' };
+    expect(await store.reveal('r')).toEqual(openAnswer);
+    openAnswer = { ok: true };
+    expect(opened).toEqual([join(root, 'r'), join(root, 'r')]);
   });
 
   /** Serves one body at a throwaway address for the test's duration. */
@@ -418,7 +424,7 @@ describe('offline store', () => {
     ['an archive that lists nothing', buildZip([]), 'emptyPackage', '课件包里没有文件，未保存到本机'],
     ['an archive of folders only', buildZip([{ name: 'pages/', data: '', method: 0 }]), 'emptyPackage', '课件包里没有文件，未保存到本机'],
     ['a package without its start page', buildZip([{ name: 'slides/page1.html', data: '<h1>1</h1>' }]), 'noStartPage', '课件包缺少首页 index.html，无法授课播放，未保存到本机'],
-    ['a start page only in a sub-folder', buildZip([{ name: '课件/index.html', data: 'i' }]), 'noStartPage', '课件包缺少首页 index.html，无法授课播放，未保存到本机'],
+    ['a start page only in a sub-folder beside other files', buildZip([{ name: '课件/index.html', data: 'i' }, { name: '说明.txt', data: 't' }]), 'noStartPage', '课件包缺少首页 index.html，无法授课播放，未保存到本机'],
   ])('refuses %s, stores nothing new and keeps the copy stored before', async (_label, zip, problem, message) => {
     const store = makeStore();
     const srv = await servedOnce(zip);
@@ -431,6 +437,22 @@ describe('offline store', () => {
       expect(readFileSync(join(root, 'kept', 'meta.json'), 'utf8')).toBe(before);
       expect(store.list().map((e) => [e.workId, e.hasIndex])).toEqual([['kept', true]]);
       expect(readdirSync(join(work, '.offline-staging'))).toEqual([]);
+    } finally {
+      await srv.close();
+    }
+  });
+
+  it('takes a package zipped with its folder from inside that folder', async () => {
+    const srv = await servedOnce(buildZip([
+      { name: '分数的初步认识\\', data: '', method: 0 },
+      { name: '分数的初步认识\\index.html', data: '<img src="图片/1.png">', nameBytes: encodeGbk('分数的初步认识\\index.html') },
+      { name: '分数的初步认识\\图片\\1.png', data: 'png', nameBytes: encodeGbk('分数的初步认识\\图片\\1.png') },
+    ]));
+    try {
+      expect(await makeStore().download({ workId: 'wrapped', title: '', url: srv.url, token: '' })).toMatchObject({ ok: true });
+      expect(readdirSync(join(root, 'wrapped')).sort()).toEqual(expect.arrayContaining(['index.html', '图片']));
+      expect(readFileSync(join(root, 'wrapped', '图片', '1.png'), 'utf8')).toBe('png');
+      expect(existsSync(join(root, 'wrapped', '分数的初步认识'))).toBe(false);
     } finally {
       await srv.close();
     }

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, s
 import { mkdir, rm } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { OfflineDownloadArgs, OfflineEntry, OfflineProblem, ShellResult } from '../../common/shell-types';
+import type { HandOff, OfflineDownloadArgs, OfflineEntry, OfflineProblem, ShellResult } from '../../common/shell-types';
 import { isWebAddress } from '../../common/shell-types';
 import type { HiddenWindow } from '../../app/chromium/types';
 import { isInside } from '../../app/lib/zip/index';
@@ -24,7 +24,7 @@ export interface OfflineStoreDeps {
   /** The loopback server's port, 0 while it does not listen. */
   port: () => number;
   openHidden: (opts: { width: number; height: number }) => Promise<HiddenWindow>;
-  openPath: (path: string) => void;
+  openPath: (path: string) => Promise<HandOff>;
   log: (line: string) => void;
   /** Unpacks a downloaded archive file into a folder, off the main event loop. */
   unpack: Unpack;
@@ -54,6 +54,20 @@ class PackageRefused extends Error {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Bytes of every file under a folder; a folder that cannot be read counts what was summed so far. */
+/**
+ * A folder zipped as it is (Windows' "compressed folder" of a courseware
+ * folder) holds the package one level down: when that folder is the only
+ * thing at the top and has the start page, its contents become the package.
+ */
+function liftWrapperFolder(dir: string): void {
+  const top = readdirSync(dir, { withFileTypes: true });
+  if (top.length !== 1 || !top[0].isDirectory() || !existsSync(join(dir, top[0].name, START_PAGE))) return;
+  const lifted = `${dir}.lift`;
+  renameSync(join(dir, top[0].name), lifted);
+  rmSync(dir, { recursive: true, force: true });
+  renameSync(lifted, dir);
+}
+
 export function dirSize(dir: string): number {
   let total = 0;
   let names: string[];
@@ -159,6 +173,7 @@ export class OfflineStore {
         await rm(archive, { force: true });
       }
       if (files === 0) throw new PackageRefused('emptyPackage');
+      liftWrapperFolder(tmp);
       if (!existsSync(join(tmp, START_PAGE))) throw new PackageRefused('noStartPage');
       mergeMeta(tmp, { workId, title: title || workId, savedAt: Date.now(), files });
       mergeMeta(tmp, { size: dirSize(tmp) });
@@ -251,8 +266,9 @@ export class OfflineStore {
     return { ok: true };
   }
 
-  reveal(workId: unknown): void {
+  async reveal(workId: unknown): Promise<HandOff> {
     const dir = this.folderOf(workId);
-    if (dir && existsSync(dir)) this.deps.openPath(dir);
+    if (dir && existsSync(dir)) return this.deps.openPath(dir);
+    return { ok: false, problem: 'missing', folder: this.deps.root() };
   }
 }

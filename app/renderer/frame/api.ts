@@ -38,6 +38,8 @@ declare module '@renderer/core/root-types' {
     guideSteps(): GuideStep[];
     /** Places the spotlight on the first step from `from` (the current one) whose control is on screen. */
     guideLocate(from?: number): void;
+    /** Moves the spotlight with its control after the page scrolled or the window changed size. */
+    guideFollow(): void;
     guideBubbleStyle(): Record<string, string>;
     guideNext(): void;
     guideFinish(): void;
@@ -59,8 +61,8 @@ declare module '@renderer/core/root-types' {
     loadDownloadFolder(): Promise<void>;
     /** Asks for another download folder (empty: the system's) and hands it to the shell. */
     changeDownloadFolder(): Promise<void>;
-    openDownload(id: string): void;
-    revealDownload(id: string): void;
+    openDownload(id: string): Promise<void>;
+    revealDownload(id: string): Promise<void>;
     closeDownloadNotice(key: string): void;
     // Update check
     checkUpdate(auto: boolean): Promise<void>;
