@@ -1,14 +1,12 @@
 import type { BehLink, CreditRecord, EvalDomain, EvalMaterial, EvalSection, EvalState, ReviewScore } from './types';
-import type { PagedRows } from '@renderer/core/paged-list';
 import type { DomainGroup } from './areas';
 import type { TagType } from './labels';
 
 // The professional-development screen's methods as the page calls them.
 
 declare module '@renderer/core/root-types' {
-  interface RootState extends EvalState {
-    evalRows: PagedRows<EvalMaterial>;
-  }
+  // eslint-disable-next-line @typescript-eslint/no-empty-interface
+  interface RootState extends EvalState {}
   interface RootMethods {
     loadEvalCurrent(): Promise<void>;
     /** A page of materials; `quiet` is a re-read that keeps the rows on a failure. While the screen shows one being analysed, it is read again every 3 s. */

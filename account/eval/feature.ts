@@ -3,13 +3,13 @@ import { t } from '@i18n/index';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import type { Root } from '@renderer/core/root-types';
-import { pagedRows } from '@renderer/core/paged-list';
 import { startDelay, startPoll, stopPoll } from '@renderer/core/polls';
 import { api, saveBlob } from '@renderer/client/api';
 import { sessionEpoch } from '@renderer/client/session';
 import { compressImage } from '@renderer/client/compress-image';
 import type { PagedList } from '@common/api-types';
 import './api';
+import { MaterialRows } from './lists';
 import { appealBody, areaClick, evalDomainGroups, evalDomainName, evalMaterialDomains, isPictureName } from './areas';
 import { behLinks, behScores, behStats, evidenceFileName } from './evidence';
 import * as labels from './labels';
@@ -52,18 +52,9 @@ async function current<T>(read: () => Promise<T>, use: (v: T) => void): Promise<
   if (epoch === sessionEpoch()) use(v);
 }
 
-/** The teacher's materials, a page at a time, under the area filter as it stands. */
-function materialRows(root: Root) {
-  return pagedRows<EvalMaterial>((pageNo, pageSize) => {
-    const q = new URLSearchParams({ pageNo: String(pageNo), pageSize: String(pageSize) });
-    if (root.evalFilterDomain) q.set('domainCode', root.evalFilterDomain);
-    return api.get<PagedList<EvalMaterial>>(`/eval/material/my?${q}`);
-  });
-}
-
 export const evalFeature = defineFeature({
   name: 'eval',
-  state: (root: Root) => ({ ...evalInitialState(), evalRows: materialRows(root) }),
+  state: () => evalInitialState(),
   methods: {
     async loadEvalCurrent(this: Root) {
       this.evalLoading = true;
@@ -76,15 +67,15 @@ export const evalFeature = defineFeature({
         this.evalLoading = false;
       }
     },
-    async loadEvalMaterials(this: Root, pageNo?: number, quiet = false) {
+    async loadEvalMaterials(this: Root, pageNo = 1, quiet = false) {
       stopPoll(MATERIALS_REREAD);
-      const landed = await this.evalRows.load(pageNo);
-      // A newer load took over; a failed one says so in its place (a re-read's failure keeps trying).
-      if (!landed && !(quiet && this.evalRows.failed)) return;
-      // While the screen shows a material being analysed, it follows the analysis to its end.
-      const analysing = this.evalRows.list.some((m) => labels.isAnalysing(m.reviewStatus));
-      if (this.view === 'eval' && (analysing || !landed)) {
-        startDelay(MATERIALS_REREAD, REVIEW_REREAD_MS, () => this.loadEvalMaterials(undefined, true));
+      if (this.evalMaterialRows.domain !== this.evalFilterDomain) this.evalMaterialRows = new MaterialRows<EvalMaterial>(this.evalFilterDomain);
+      const rows = this.evalMaterialRows;
+      if (!(await rows.load(pageNo)) && !rows.failed) return;
+      // While the screen shows a material being analysed, it follows the analysis to its end; a re-read that fails tries again.
+      const analysing = rows.list.some((m) => labels.isAnalysing(m.reviewStatus));
+      if (this.view === 'eval' && (analysing || (quiet && rows.failed))) {
+        startDelay(MATERIALS_REREAD, REVIEW_REREAD_MS, () => this.loadEvalMaterials(rows.pageNo, true));
       }
     },
     evalMaterialDomains(this: Root) {
@@ -180,7 +171,7 @@ export const evalFeature = defineFeature({
       }
     },
     reloadEvalAfterReview(this: Root) {
-      void this.loadEvalMaterials();
+      void this.loadEvalMaterials(this.evalMaterialRows.pageNo);
       void this.loadEvalCurrent();
     },
     async submitEvalConfirm(this: Root) {
@@ -222,18 +213,11 @@ export const evalFeature = defineFeature({
         return;
       }
       done('eval.retryDone');
-      void this.loadEvalMaterials();
+      void this.loadEvalMaterials(this.evalMaterialRows.pageNo);
     },
 
     async loadMyAppeals(this: Root) {
-      this.appealLoading = true;
-      try {
-        await current(() => api.get<Appeal[]>('/eval/appeal/my'), (rows) => (this.appealRows = rows ?? []));
-      } catch {
-        this.appealRows = [];
-      } finally {
-        this.appealLoading = false;
-      }
+      await this.appealRows.load();
     },
     openAppealDialog(this: Root, domainCode: string) {
       if (!this.evalCurrent?.cycle) return;
@@ -298,7 +282,7 @@ export const evalFeature = defineFeature({
         done('eval.refreshDone');
         void this.loadBehaviorResults();
         void this.loadEvalCurrent();
-      }, BEH_POLL_MS);
+      }, BEH_POLL_MS, { noOverlap: true });
     },
     stopBehaviorPoll(this: Root) {
       stopPoll(BEH_POLL);
@@ -346,14 +330,7 @@ export const evalFeature = defineFeature({
     },
 
     async loadCredits(this: Root) {
-      this.creditLoading = true;
-      try {
-        await current(() => api.get<CreditRecord[]>('/eval/credit/my'), (rows) => (this.creditRows = rows ?? []));
-      } catch {
-        this.creditRows = [];
-      } finally {
-        this.creditLoading = false;
-      }
+      await this.creditRows.load();
     },
     openCreditDialog(this: Root) {
       this.creditForm = creditFormInitial();
