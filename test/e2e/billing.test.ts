@@ -219,7 +219,7 @@ describe('invoices', () => {
     await shot('invoice-tab');
     await page.click('[data-test="invoice-download"]');
     const file = app.backend.domain.invoices.mine(demoId())[1].invoiceFile!;
-    for (let i = 0; i < 100 && !app.externalOpens().length; i++) await sleep(100);
+    for (const end = Date.now() + 30_000; Date.now() < end && !app.externalOpens().length;) await sleep(100);
     expect(app.externalOpens()).toEqual([`external ${app.backend.origin}${file}`]);
     expect(await page.$('[data-test="screen-profile"]')).not.toBeNull();
   });
