@@ -3,6 +3,7 @@ import { defineFeature } from '../core/feature';
 import { startPoll, stopPoll } from '../core/polls';
 import type { Root } from '../core/root-types';
 import { api } from '../client/api';
+import { num } from '@common/shape';
 import { readToken, sessionEpoch } from '../client/session';
 import { hasScreen } from '../core/registry';
 import { runQuietly } from './run-quietly';
@@ -50,7 +51,7 @@ export const messagesFeature = defineFeature({
       const gen = countGeneration;
       const epoch = sessionEpoch();
       try {
-        const n = await api.get<number | null>('/messages/unreadCount');
+        const n = await api.get<number>('/messages/unreadCount', { shape: num });
         if (gen !== countGeneration || epoch !== sessionEpoch()) return;
         this.unreadCount = Number(n) || 0;
       } catch {
