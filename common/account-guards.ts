@@ -3,7 +3,7 @@
 
 import type { PointsBalance } from './api-types';
 import type { CheckinStatus, Order, RechargePackage, UserProfile } from './account';
-import { flag, id, line, listOf, num, opt, paged, record, text } from './shape';
+import { code, flag, id, line, listOf, num, opt, paged, record, text } from './shape';
 
 export const pointsBalance = record<PointsBalance>({
   availablePoints: num, giftPoints: num, orgPoints: num, totalPoints: opt(num) as never,
@@ -23,7 +23,7 @@ export const userProfile = record<UserProfile>({
 });
 
 export const checkinStatus = record<CheckinStatus>({
-  checkedToday: opt(flag) as never, totalDays: opt(num), lastCheckinDate: opt(text), rewardPoints: opt(num),
+  checkedToday: opt(flag) as never, totalDays: opt(num), lastCheckinDate: opt(line), rewardPoints: opt(num),
 });
 
 export const rechargePackage = record<RechargePackage>({
@@ -32,7 +32,7 @@ export const rechargePackage = record<RechargePackage>({
 export const rechargePackageList = listOf(rechargePackage);
 
 export const order = record<Order>({
-  orderNo: text, amount: num, points: num, payStatus: text as never, payChannel: opt(text), payTime: opt(text), createTime: opt(text),
+  orderNo: text, amount: num, points: num, payStatus: code, payChannel: opt(text), payTime: opt(line), createTime: opt(line),
 });
 export const orderPage = paged(order);
 

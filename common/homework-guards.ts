@@ -23,7 +23,7 @@ export const studentList = listOf(student);
 export const homeworkTask = record<HomeworkTask>({
   id: id as never,
   classId: id as never,
-  subject: text,
+  subject: line,
   title: line,
   type: text,
   status: text,
@@ -31,6 +31,6 @@ export const homeworkTask = record<HomeworkTask>({
   capturedCount: opt(num),
   judgedCount: opt(num),
   confirmedCount: opt(num),
-  createTime: opt(text),
+  createTime: opt(line),
 });
 export const homeworkTaskList = listOf(homeworkTask);

@@ -4,13 +4,13 @@ import type { Competition, OrgHwTask, OrgMembership } from './orgs';
 import { flag, id, line, listOf, num, opt, paged, record, text } from './shape';
 
 export const orgMembership = record<OrgMembership>({
-  orgId: num, orgName: line, orgType: opt(text), myRole: opt(text), orgStatus: opt(num), region: opt(line), joinTime: opt(text), isPrimary: opt(flag) as never,
+  orgId: num, orgName: line, orgType: opt(text), myRole: opt(text), orgStatus: opt(num), region: opt(line), joinTime: opt(line), isPrimary: opt(flag) as never,
 });
 export const orgMembershipList = listOf(orgMembership);
 
 export const orgHwTask = record<OrgHwTask>({
   title: opt(line), className: opt(line), teacherName: opt(line), subject: opt(text),
-  capturedCount: opt(num), totalCount: opt(num), confirmedCount: opt(num), createTime: opt(text),
+  capturedCount: opt(num), totalCount: opt(num), confirmedCount: opt(num), createTime: opt(line),
 });
 export const orgHwTaskPage = paged(orgHwTask);
 

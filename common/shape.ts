@@ -44,6 +44,14 @@ export const num: Guard<number> = (v, where = '') => {
   throw new ShapeError(where, 'a number is missing');
 };
 
+/** A status or kind sent as a number or a word: a numeric text reads as the number. */
+export const code: Guard<string | number> = (v, where = '') => {
+  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v);
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  if (typeof v === 'string') return v;
+  throw new ShapeError(where, 'a status is missing');
+};
+
 /** An identifier: a non-empty text or a number. */
 export const id: Guard<string | number> = (v, where = '') => {
   if (typeof v === 'number' && Number.isFinite(v)) return v;

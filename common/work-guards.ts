@@ -7,7 +7,7 @@ export const work = record<Work>({
   id,
   title: opt(line),
   workType: opt(text),
-  createTime: opt(text),
+  createTime: opt(line),
   consumePoints: opt(num),
   filePath: opt(text),
   url: opt(text),
