@@ -37,7 +37,7 @@ afterAll(async () => {
 
 const BAD_TEXT = { zh: '服务返回的数据有误', en: 'The service sent unexpected data' } as const;
 
-const visibleMasks = () => [...document.querySelectorAll<HTMLElement>('.el-loading-mask')]
+const visibleMasks = () => Array.from(document.querySelectorAll<HTMLElement>('.el-loading-mask'))
   .filter((m) => m.offsetParent !== null).map((m) => m.parentElement?.className ?? '').join(',') || false;
 
 /** What a place shows once a mask has had its time to fade: its failure line, whether a mask or a loading note is left, and its text. */
@@ -46,7 +46,7 @@ async function placeOf(page: Page, selector: string) {
   return page.$eval(selector, (el) => ({
     failure: el.querySelector('[data-test="load-failed-text"]')?.textContent?.trim() ?? '',
     retry: !!el.querySelector('[data-test="load-retry"]'),
-    masked: [...document.querySelectorAll<HTMLElement>('.el-loading-mask')].filter((m) => m.offsetParent !== null).map((m) => m.parentElement?.className ?? '').join(',') || false,
+    masked: Array.from(document.querySelectorAll<HTMLElement>('.el-loading-mask')).filter((m) => m.offsetParent !== null).map((m) => m.parentElement?.className ?? '').join(',') || false,
     loadingNote: !!el.querySelector('.conv-loading'),
     text: (el as HTMLElement).innerText.trim(),
   }));
