@@ -1,6 +1,6 @@
 // What the points log and the invoice screens rely on.
 
-import type { InvoiceApplication, InvoiceableOrder, PointsLogEntry } from './billing';
+import type { InvoiceApplication, InvoiceableOrder, PointsLogEntry, WithdrawRecord } from './billing';
 import { flag, id, line, num, opt, paged, record, text } from './shape';
 
 export const pointsLogEntry = record<PointsLogEntry>({
@@ -17,3 +17,8 @@ export const invoiceableOrder = record<InvoiceableOrder>({
   id, orderNo: text, amount: num, payTime: opt(line), applied: opt(flag) as never,
 });
 export const invoiceableOrderPage = paged(invoiceableOrder);
+
+export const withdrawRecord = record<WithdrawRecord>({
+  amount: num, bankName: opt(line), bankCardNo: opt(text), status: opt(text), createTime: opt(line), rejectReason: opt(line),
+});
+export const withdrawRecordPage = paged(withdrawRecord);

@@ -3,7 +3,7 @@ import { rewriteData, HUGE_TEXT } from '../test/e2e/bad-answers-proxy';
 import { LINE_MAX, ShapeError, cutText, tryShape, type Guard } from './shape';
 import { chatFunctionList, conversation, conversationList, storedMessageList } from './chat-guards';
 import { checkinStatus, newbieRecord, orderPage, pointsBalance, rechargePackageList, userProfile } from './account-guards';
-import { invoicePage, pointsLogPage } from './billing-guards';
+import { invoicePage, pointsLogPage, withdrawRecordPage } from './billing-guards';
 import { workPage } from './work-guards';
 import { orgMembershipList } from './org-guards';
 import { classList, homeworkTaskList } from './homework-guards';
@@ -26,6 +26,7 @@ const FAMILIES: Array<[string, Guard<unknown>, Json]> = [
   ['orders', orderPage, { list: [{ id: 5, orderNo: 'P2026', amount: 10, points: 1000, payStatus: 1, payChannel: 'WECHAT', createTime: '2026-01-01 10:00:00' }], total: 1, pageNo: 1 }],
   ['the points log', pointsLogPage, { list: [{ id: 9, createTime: '2026-01-01 10:00:00', changePoints: -3, changeType: 2, poolType: 'PAID', afterPoints: 97, remark: 'AI 对话' }], total: 1 }],
   ['invoices', invoicePage, { list: [{ id: 3, createTime: '2026-01-01 10:00:00', titleType: 'PERSONAL', title: '王 老师', amount: 1000, status: 'PENDING' }], total: 1 }],
+  ['withdrawals', withdrawRecordPage, { list: [{ id: 4, amount: 5000, bankName: '招商 银行', bankCardNo: '****1234', status: 'APPLIED', createTime: '2026-01-01 10:00:00' }], total: 1 }],
   ['works', workPage, { list: [{ id: 11, title: '分数的意义 教案', workType: 'LESSON_PLAN', createTime: '2026-01-01 10:00:00', consumePoints: 8 }], total: 1, pageNo: 1 }],
   ['organisations', orgMembershipList, [{ id: 1, orgId: 4, orgName: '实验 小学', myRole: 'MEMBER', isPrimary: true }]],
   ['classes', classList, [{ id: 'c1', name: '三年级 二班', studentCount: 40 }]],

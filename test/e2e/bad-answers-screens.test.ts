@@ -63,6 +63,8 @@ async function retryIn(page: Page, selector: string): Promise<void> {
 describe.each([
   { lang: 'zh', theme: 'light', phone: '13800000000' },
   { lang: 'en', theme: 'dark', phone: '13800000001' },
+  { lang: 'zh', theme: 'dark', phone: '13800000002' },
+  { lang: 'en', theme: 'light', phone: '13800000000' },
 ] as const)('a service answering badly ($lang, $theme)', ({ lang, theme, phone }) => {
   let page: Page;
   const name = `${lang}-${theme}`;
@@ -145,7 +147,7 @@ describe.each([
     await shot(page, `bad-profile-back-${name}`);
   });
 
-  it.runIf(lang === 'zh')('the profile with a megabyte name opens about as fast as with a short one', async () => {
+  it.runIf(lang === 'zh' && theme === 'light')('the profile with a megabyte name opens about as fast as with a short one', async () => {
     // From the profile's answer in full to the screen drawn: the page's own work, which a long text once froze for seconds.
     // (Carrying three megabytes over the line takes its own time before that, as any large answer does.)
     const openTime = async () => {
