@@ -1,6 +1,6 @@
 // What the class and homework screens rely on: classes, students and tasks.
 
-import type { HomeworkTask } from './homework';
+import type { HomeworkTask, Submission, TaskDetail } from './homework';
 import { id, line, listOf, num, opt, record, text } from './shape';
 
 /** A class as the class list shows it. */
@@ -15,9 +15,10 @@ export const classList = listOf(classRecord);
 
 export interface StudentRecord {
   id: string | number;
+  seqNo: number;
   name: string;
 }
-export const student = record<StudentRecord>({ id, name: line });
+export const student = record<StudentRecord>({ id, seqNo: num, name: line });
 export const studentList = listOf(student);
 
 export const homeworkTask = record<HomeworkTask>({
@@ -34,3 +35,12 @@ export const homeworkTask = record<HomeworkTask>({
   createTime: opt(line),
 });
 export const homeworkTaskList = listOf(homeworkTask);
+
+export const submission = record<Submission>({
+  id: id as never, seqNo: opt(num), studentName: opt(line), imageUrls: listOf(text), createTime: opt(line),
+});
+
+/** A task with its papers, as the capture and judging screens open it. */
+export const taskDetail = record<TaskDetail>({
+  task: homeworkTask, submissions: listOf(submission), processedCount: opt(num), failedCount: opt(num),
+});
