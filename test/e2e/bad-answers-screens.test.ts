@@ -126,6 +126,20 @@ describe.each([
     await page.waitForSelector('[data-test="conv-item"]');
     expect(await page.$('[data-test="conv-failed"]')).toBeNull();
     await shot(page, `bad-conversations-back-${name}`);
+
+    // A conversation's messages answered with nothing: said where they go, with 重试.
+    proxy.set('dataNull', /^\/ai\/conversations\/\d+\/messages$/);
+    await page.click('[data-test="conv-item"]:not(.active)');
+    await page.waitForSelector('[data-test="msg-list"] [data-test="load-failed"]');
+    const messages = await placeOf(page, '[data-test="msg-list"]');
+    expect(messages).toMatchObject({ retry: true, masked: false });
+    expect(messages.failure).toContain(BAD_TEXT[lang]);
+    expect(await page.$('[data-test="chat-empty"]')).toBeNull();
+    await shot(page, `bad-messages-${name}`);
+    proxy.set('pass');
+    await retryIn(page, '[data-test="msg-list"]');
+    await page.waitForSelector('[data-test="msg-list"] .msg-row, [data-test="chat-empty"]');
+    expect(await page.$('[data-test="msg-list"] [data-test="load-failed"]')).toBeNull();
     expect(pageErrors).toEqual([]);
   });
 
