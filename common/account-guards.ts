@@ -32,7 +32,7 @@ export const rechargePackage = record<RechargePackage>({
 export const rechargePackageList = listOf(rechargePackage);
 
 export const order = record<Order>({
-  orderNo: text, amount: num, points: num, payStatus: code, payChannel: opt(text), payTime: opt(line), createTime: opt(line),
+  orderNo: text, amount: opt(num), points: opt(num), payStatus: opt(code), payChannel: opt(text), payTime: opt(line), createTime: opt(line),
 });
 export const orderPage = paged(order);
 

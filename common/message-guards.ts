@@ -4,6 +4,6 @@ import type { CenterMessage } from './api-types';
 import { flag, id, line, opt, paged, record, text } from './shape';
 
 export const centerMessage = record<CenterMessage>({
-  id, type: text, title: line, content: text, readFlag: flag, createTime: line, orgName: opt(line), publisher: opt(line), link: opt(text),
+  id, type: opt(text), title: line, content: opt(text), readFlag: opt(flag), createTime: opt(line), orgName: opt(line), publisher: opt(line), link: opt(text),
 });
 export const centerMessagePage = paged(centerMessage);

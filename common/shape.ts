@@ -80,7 +80,8 @@ export function listOf<T>(row: Guard<T>): Guard<T[]> {
   };
 }
 
-export type Fields<T> = { [K in keyof T]?: Guard<T[K]> };
+/** A guard per field; a field the type requires may still be checked as optional where a screen can do without it. */
+export type Fields<T> = { [K in keyof T]?: Guard<T[K]> | Guard<T[K] | undefined> };
 
 /**
  * A record whose named fields pass their guards; fields the guards do not

@@ -88,23 +88,24 @@ export const imageMethods = {
         this.genCardsCollapseFailedOf('image');
       },
       onBgRefresh: () => void this.loadGenHistory(1),
+      // Ended after all while polled in the background: its card shows as when it ends here.
+      onBgDone: (result) => this.genResults.unshift(imageCardOf(result as ImageResult, prompt, params)),
     });
     if (outcome.status === 'done') {
       this.genResults.unshift(imageCardOf(outcome.result, prompt, params));
       this.imgPrompt = '';
-      ElMessage.success(t('gen.success'));
       void this.loadGenHistory(1);
     } else if (outcome.status === 'failed') {
       this.handleBizError(outcome.error);
     }
   },
 
-  async downloadImageUrl(this: Root, url: string, title: string, idx: number) {
+  async downloadImageUrl(this: Root, url: string, title: string, idx: number, prompt?: string) {
     try {
       // Files under "/uploads/" need no sign-in; the request carries none.
       const res = await fetch(fullUrl(api, url), { credentials: 'omit', cache: 'no-store' });
       if (!res.ok) throw new Error(`HTTP ${res.status}`);
-      saveBlob(await res.blob(), imageDownloadName(url, title, idx));
+      saveBlob(await res.blob(), imageDownloadName(url, title, idx, prompt));
     } catch (e) {
       this.showError(e);
     }
