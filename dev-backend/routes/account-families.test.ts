@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
+import { apiCall } from '../test-helpers';
 
 let b: DevBackend;
 let token: string;
@@ -14,14 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => b.close());
 
-async function call(method: string, path: string, body?: unknown, tk = token) {
-  const res = await fetch(b.apiBase + path, {
-    method,
-    headers: { ...(body !== undefined ? { 'content-type': 'application/json' } : {}), authorization: `Bearer ${tk}` },
-    body: body !== undefined ? JSON.stringify(body) : undefined,
-  });
-  return (await res.json()) as { code: number; message: string; data: any };
-}
+const call = (method: string, path: string, body?: unknown, tk = token) => apiCall(b.apiBase, path, { method, body, token: tk });
 
 async function control(path: string, values: Record<string, unknown>) {
   const res = await fetch(`${b.origin}/__dev${path}`, {
@@ -181,8 +175,7 @@ describe('check-in, storage and avatar', () => {
   ])('takes an avatar upload of %s: %i', async (_n, bytes, code) => {
     const form = new FormData();
     form.append('file', new Blob([bytes]), 'me.png');
-    const res = await fetch(`${b.apiBase}/user/avatar`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
-    const r = (await res.json()) as { code: number; data: { avatarUrl: string } | null };
+    const r = await call('POST', '/user/avatar', form);
     expect(r.code).toBe(code);
     if (code !== 200) return;
     expect(r.data!.avatarUrl).toMatch(/^\/uploads\/avatars\/.+\.png$/);

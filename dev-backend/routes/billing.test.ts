@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
 import { Domain, ManualClock } from '../domain';
+import { apiCall } from '../test-helpers';
 
 // Invoices over paid orders, the points log from the ledger, and promotion
 // with withdrawals, over HTTP as the page calls them.
@@ -30,14 +31,7 @@ afterAll(async () => {
   await b.close();
 });
 
-async function call(method: string, path: string, body?: unknown, tk = token) {
-  const res = await fetch(b.apiBase + path, {
-    method,
-    headers: { ...(body !== undefined ? { 'content-type': 'application/json' } : {}), authorization: `Bearer ${tk}` },
-    body: body !== undefined ? JSON.stringify(body) : undefined,
-  });
-  return (await res.json()) as { code: number; message: string; data: any };
-}
+const call = (method: string, path: string, body?: unknown, tk = token) => apiCall(b.apiBase, path, { method, body, token: tk });
 
 async function control(path: string, values: Record<string, unknown>) {
   const res = await fetch(`${b.origin}/__dev${path}`, {

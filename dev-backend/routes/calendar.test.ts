@@ -7,6 +7,7 @@ import { buildDocx, documentXml } from '../fixtures/docx-writer';
 import { buildForeignXlsx, type ForeignShape } from '../fixtures/foreign-xlsx';
 import { encodeGbk } from '../fixtures/gbk';
 import { layoutRows } from '../domain/calendars';
+import { apiCall, type Ask } from '../test-helpers';
 
 let be: DevBackend;
 let clock: ManualClock;
@@ -24,15 +25,9 @@ beforeAll(async () => {
 });
 afterAll(() => be.close());
 
-async function call(path: string, init: RequestInit & { as?: string } = {}) {
-  const who = init.as ?? token;
-  const headers: Record<string, string> = who ? { Authorization: `Bearer ${who}` } : {};
-  if (typeof init.body === 'string') headers['Content-Type'] = 'application/json';
-  const res = await fetch(be.apiBase + path, { ...init, headers });
-  return (await res.json()) as { code: number; message: string; data: any };
-}
+const call = (path: string, { as, ...ask }: Ask & { as?: string } = {}) => apiCall(be.apiBase, path, { ...ask, token: as ?? token });
 const send = (method: string, path: string, body?: unknown, as?: string) =>
-  call(path, { method, body: body === undefined ? undefined : JSON.stringify(body), as });
+  call(path, { method, body, as });
 
 function upload(name: string, data: Uint8Array | string) {
   const form = new FormData();

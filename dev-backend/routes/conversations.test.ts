@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readDocMarker } from '../../common/chat-markers';
 import { LONG_CONVERSATION_MESSAGES, LONG_CONVERSATION_TITLE } from '../domain/chat-seed';
 import { startDevBackend, type DevBackend } from '../server';
+import { apiCall } from '../test-helpers';
 
 let b: DevBackend;
 let token: string;
@@ -14,14 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => b.close());
 
-async function call(method: string, path: string, body?: unknown, tk = token) {
-  const res = await fetch(b.apiBase + path, {
-    method,
-    headers: { ...(body ? { 'content-type': 'application/json' } : {}), authorization: `Bearer ${tk}` },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return (await res.json()) as { code: number; message: string; data: any };
-}
+const call = (method: string, path: string, body?: unknown, tk = token) => apiCall(b.apiBase, path, { method, body, token: tk });
 
 describe('chat functions and conversations', () => {
   it('lists the functions and scenes, and the demo teacher starts with the long conversation first', async () => {

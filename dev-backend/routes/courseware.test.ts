@@ -4,6 +4,7 @@ import { readEntry } from '../../app/lib/zip/entry';
 import { startDevBackend, type DevBackend } from '../server';
 import { ManualClock } from '../domain';
 import { CW_STAGES } from '../domain/courseware';
+import { apiCall } from '../test-helpers';
 
 let be: DevBackend;
 const clock = new ManualClock();
@@ -24,14 +25,7 @@ beforeAll(async () => {
 });
 afterAll(() => be.close());
 
-async function call(method: 'GET' | 'POST', path: string, token: string, b?: unknown) {
-  const res = await fetch(be.apiBase + path, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, ...(b ? { 'Content-Type': 'application/json' } : {}) },
-    body: b ? JSON.stringify(b) : undefined,
-  });
-  return (await res.json()) as { code: number; message: string; data: any };
-}
+const call = (method: 'GET' | 'POST', path: string, token: string, b?: unknown) => apiCall(be.apiBase, path, { method, body: b, token });
 const post = (path: string, b: unknown, token = mine) => call('POST', path, token, b);
 const get = (path: string, token = mine) => call('GET', path, token);
 const free = (prompt: string, extra: Record<string, unknown> = {}) => ({ withLessonPlan: false, prompt, coursewareType: 'NORMAL', packageTier: 'STANDARD', ...extra });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
 import { ManualClock } from '../domain';
+import { apiCall } from '../test-helpers';
 
 // Review-material tasks, submitted again the way a generation card does.
 
@@ -18,10 +19,7 @@ beforeAll(async () => {
 });
 afterAll(() => be.close());
 
-async function post(path: string, body: unknown) {
-  const res = await fetch(be.apiBase + path, { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  return (await res.json()) as { code: number; message: string; data: any };
-}
+const post = (path: string, body: unknown) => apiCall(be.apiBase, path, { body, token });
 
 describe('review-material tasks', () => {
   it.each([

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
 import { ManualClock } from '../domain';
+import { apiCall, type Ask } from '../test-helpers';
 
 // Professional development over HTTP: materials analysed by the clock, the
 // state checks of the teacher's decisions, appeals, collections and credit
@@ -18,14 +19,8 @@ beforeAll(async () => {
 });
 afterAll(() => be.close());
 
-async function call(path: string, init: RequestInit & { as?: string } = {}) {
-  const who = init.as ?? token;
-  const headers: Record<string, string> = who ? { Authorization: `Bearer ${who}` } : {};
-  if (typeof init.body === 'string') headers['Content-Type'] = 'application/json';
-  const res = await fetch(be.apiBase + path, { ...init, headers });
-  return (await res.json()) as { code: number; message: string; data: any };
-}
-const post = (path: string, body: unknown, as?: string) => call(path, { method: 'POST', body: JSON.stringify(body), as });
+const call = (path: string, { as, ...ask }: Ask & { as?: string } = {}) => apiCall(be.apiBase, path, { ...ask, token: as ?? token });
+const post = (path: string, body: unknown, as?: string) => call(path, { method: 'POST', body: body, as });
 
 function form(fields: Record<string, string>, file?: { name: string; data: string | Uint8Array }) {
   const f = new FormData();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
+import { apiCall } from '../test-helpers';
 
 let b: DevBackend;
 let token: string;
@@ -12,14 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => b.close());
 
-async function call(method: string, path: string, body?: unknown, auth = true) {
-  const res = await fetch(b.apiBase + path, {
-    method,
-    headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...(auth ? { authorization: `Bearer ${token}` } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return (await res.json()) as { code: number; message: string; data: any };
-}
+const call = (method: string, path: string, body?: unknown, auth = true) => apiCall(b.apiBase, path, { method, body, token: auth ? token : null });
 
 async function setting(values: Record<string, unknown>) {
   await fetch(`${b.origin}/__dev/settings`, {

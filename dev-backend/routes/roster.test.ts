@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as XLSX from 'xlsx';
 import { startDevBackend, type DevBackend } from '../server';
+import { apiCall, type Ask } from '../test-helpers';
 
 let be: DevBackend;
 let demoToken: string;
@@ -13,10 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => be.close());
 
-async function call(path: string, token: string, init: RequestInit = {}) {
-  const res = await fetch(be.apiBase + path, { ...init, headers: { ...(token ? { Authorization: `Bearer ${token}` } : {}) } });
-  return (await res.json()) as { code: number; message: string; data: any };
-}
+const call = (path: string, token: string, ask: Ask = {}) => apiCall(be.apiBase, path, { ...ask, token });
 
 function upload(name: string, data: Uint8Array | string, token = demoToken) {
   const form = new FormData();
@@ -70,7 +68,7 @@ describe('file parsing', () => {
 
   it('needs a login and a file', async () => {
     expect((await upload('a.txt', '张三', '')).code).toBe(401);
-    const r = await call('/ai/parseFile', demoToken, { method: 'POST', body: JSON.stringify({}) });
+    const r = await call('/ai/parseFile', demoToken, { method: 'POST', body: {} });
     expect(r.code).toBe(400);
   });
 });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
 import { ManualClock } from '../domain';
+import { apiCall } from '../test-helpers';
 
 let be: DevBackend;
 const clock = new ManualClock();
@@ -23,14 +24,7 @@ beforeAll(async () => {
 });
 afterAll(() => be.close());
 
-async function call(method: 'GET' | 'POST', path: string, token: string, b?: unknown) {
-  const res = await fetch(be.apiBase + path, {
-    method,
-    headers: { ...(token ? { Authorization: `Bearer ${token}` } : {}), ...(b === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: b === undefined ? undefined : JSON.stringify(b),
-  });
-  return (await res.json()) as { code: number; message: string; data: any };
-}
+const call = (method: 'GET' | 'POST', path: string, token: string, b?: unknown) => apiCall(be.apiBase, path, { method, body: b, token });
 
 describe('video stop', () => {
   it('stops the caller\'s task at the end of its stage; the task ends with the stopped result', async () => {

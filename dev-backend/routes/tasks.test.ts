@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
 import { ManualClock } from '../domain';
+import { apiCall } from '../test-helpers';
 
 let be: DevBackend;
 const clock = new ManualClock();
@@ -15,10 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => be.close());
 
-async function get(path: string, token: string) {
-  const res = await fetch(be.apiBase + path, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
-  return (await res.json()) as { code: number; message: string; data: any };
-}
+const get = (path: string, token: string) => apiCall(be.apiBase, path, { token });
 
 async function script(b: Record<string, unknown>) {
   const res = await fetch(`${be.origin}/__dev/tasks/script`, {

@@ -6,6 +6,7 @@ import { startDevBackend } from '../../dev-backend/server';
 import { ManualClock } from '../../dev-backend/domain';
 import { launchApp, storeDemoSession, type App, type DevBackend } from './harness';
 import { callRoot, setRoot, showViewWhenReady } from './works-helpers';
+import { shot } from './screen-helpers';
 
 // Pictures of the courseware studio in both themes, taken from the program on a display. Run on demand:
 //   node scripts/build.mjs && TVR_CW_SHOTS=dir xvfb-run -a npx vitest run test/e2e/courseware-shots.test.ts

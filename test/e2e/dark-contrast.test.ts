@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ElementHandle, Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, until, type App } from './harness';
 import { lowContrastTexts, type LowContrast } from './contrast';
 import { hasXvfb, startVirtualDisplay } from './display';
-import { press } from './screen-helpers';
+import { press, shot } from './screen-helpers';
 import { overlaysGone, showViewWhenReady } from './works-helpers';
 import { seedReviewTask } from '../../dev-backend/fixtures/review-papers';
 
@@ -15,8 +15,6 @@ import { seedReviewTask } from '../../dev-backend/fixtures/review-papers';
 // With Xvfb the program runs in real windows; TVR_SHOTS_DIR keeps a screenshot
 // of every screen measured.
 
-const SHOTS = process.env.TVR_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), 'tvr-dark-shots-'));
-mkdirSync(SHOTS, { recursive: true });
 const GUIDES = ['calendar', 'courseware', 'works', 'homework'];
 
 let display: { display: string; stop(): void } | undefined;
@@ -45,8 +43,7 @@ async function settled() {
  */
 async function measure(name: string): Promise<string[]> {
   await settled();
-  await page.evaluate(() => document.querySelectorAll('.el-message, .el-notification').forEach((m) => m.remove()));
-  await page.screenshot({ path: join(SHOTS, `dark-${name}.png`) });
+  await shot(page, `dark-${name}`);
   const found = new Map<string, LowContrast>();
   await page.evaluate(() => document.querySelector('.tvr-screen')?.scrollTo({ top: 0, behavior: 'instant' }));
   for (;;) {

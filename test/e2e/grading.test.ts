@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { makePng } from '../../dev-backend/fixtures/png';
-import { settled } from './screen-helpers';
+import { shot } from './screen-helpers';
 
 // Answer sets, judging, batch judging and the confirmation page in the real
 // program against the stand-in. With TVR_E2E_HEADED=1 (under a display) the
@@ -29,10 +29,7 @@ describe('answer sets, judging and confirmation', () => {
   let page: Page;
   let userId: number;
   let downloads: string;
-  const shot = async (name: string) => {
-    await settled(page);
-    await page.screenshot({ path: join(SHOTS, `grading-${name}.png`) });
-  };
+  const snap = (name: string) => shot(page, `grading-${name}`, { keepToasts: true });
   const domain = () => app.backend.domain;
 
   /** A task of the class with a paper for each of the first `papers` students. */
@@ -94,7 +91,7 @@ describe('answer sets, judging and confirmation', () => {
     await page.waitForSelector('[data-test="as-warn-5"]', { visible: true });
     expect(await page.$eval('[data-test="as-confirm"]', (b) => (b as HTMLButtonElement).disabled)).toBe(true);
     expect(await page.$eval('[data-test="as-stats"]', (e) => e.textContent)).toMatch(/5.*6/);
-    await shot('answer-set-editor');
+    await snap('answer-set-editor');
     await page.click('[data-test="as-warn-5"] [data-test="as-keep-merged"]');
     await page.waitForFunction(() => !(document.querySelector('[data-test="as-confirm"]') as HTMLButtonElement).disabled);
     await page.click('[data-test="as-confirm"]');
@@ -105,7 +102,7 @@ describe('answer sets, judging and confirmation', () => {
 
     await page.waitForSelector('[data-test="judge-banner"]', { timeout: 15_000 });
     await page.waitForFunction(() => /\d\/4/.test(document.querySelector('[data-test="judge-line"]')?.textContent ?? ''));
-    await shot('judging-banner');
+    await snap('judging-banner');
     await page.waitForSelector('[data-test="group-doubt"]', { timeout: 40_000 });
     expect(await page.$('[data-test="judge-banner"]')).toBeNull();
     // Doubtful papers first (failed no. 1, low resolution no. 2), then by number.
@@ -128,7 +125,7 @@ describe('answer sets, judging and confirmation', () => {
     // The clean ones pass; the paper with an undecided item stays in review.
     await page.click('[data-test="sub-expand"]');
     await page.waitForSelector('[data-test="sub-body"]');
-    await shot('groups-expanded');
+    await snap('groups-expanded');
     await page.click('[data-test="confirm-clean"]');
     await toastShown(page, '3');
     await page.waitForFunction(() => document.querySelectorAll('[data-test="group-clean"] [data-test="tag-confirmed"]').length === 3);
@@ -160,7 +157,7 @@ describe('answer sets, judging and confirmation', () => {
     await page.waitForSelector('[data-test="rubric-row-3"]');
     await page.type('[data-test="rubric-row-3"] [data-test="rubric-point"]', '书写工整');
     await page.type('[data-test="rubric-row-3"] [data-test="rubric-basis"]', '字迹清楚');
-    await shot('rubric-editor');
+    await snap('rubric-editor');
     await page.click('[data-test="rubric-confirm"]');
     await page.waitForSelector('[data-test="rubric-confirmed"]', { timeout: 15_000 });
     const points = JSON.parse(domain().homework.get(userId, task.id).rubricJson!).points;
@@ -190,7 +187,7 @@ describe('answer sets, judging and confirmation', () => {
     await page.click('.el-message-box .el-button--primary');
     await page.waitForSelector('[data-test="batch-banner"]');
     await page.waitForSelector('[data-test="batch-failed"]', { timeout: 20_000 });
-    await shot('batch-banner');
+    await snap('batch-banner');
     await page.waitForSelector('[data-test="hw-confirm"]', { timeout: 30_000 });
     expect(await page.$('[data-test="batch-banner"]')).toBeNull();
 

@@ -8,7 +8,7 @@ import type { Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { buildTestApp, type TestApp } from './test-app';
 import { makePng } from '../../dev-backend/fixtures/png';
-import { settled } from './screen-helpers';
+import { shot } from './screen-helpers';
 
 // The result page of a confirmed task in the real program against the
 // stand-in: the three views, both exports, variant exercises, review material
@@ -40,10 +40,7 @@ describe('results, variants, review material and the essay archive', () => {
   let page: Page;
   let userId: number;
   let downloads: string;
-  const shot = async (name: string) => {
-    await settled(page);
-    await page.screenshot({ path: join(SHOTS, `results-${name}.png`) });
-  };
+  const snap = (name: string) => shot(page, `results-${name}`, { keepToasts: true });
   const domain = () => app.backend.domain;
   const hits = (suffix: string) => app.backend.traffic.requestLog.filter((r) => r.path.split('?')[0].endsWith(suffix)).length;
 
@@ -108,7 +105,7 @@ describe('results, variants, review material and the essay archive', () => {
     expect(await page.$eval('[data-test="count-confirmed"]', (e) => e.textContent)).toBe('6/6');
     // Item 5 is wrong for two of six papers: a bar a third wide.
     expect(await page.$eval('[data-test="top-wrong-row"] [data-test="wrong-bar"]', (e) => (e as HTMLElement).style.width)).toBe('33%');
-    await shot('report');
+    await snap('report');
 
     for (const tab of ['mastery', 'errors', 'report', 'mastery', 'errors']) {
       await page.click(`[data-test="tab-${tab}"]`);
@@ -119,12 +116,12 @@ describe('results, variants, review material and the essay archive', () => {
     const types = await texts(page, '[data-test="error-type"]');
     expect(types).toContain('计算错');
     expect(await page.$$('[data-test="error-repeat"]')).toHaveLength(1);
-    await shot('errors');
+    await snap('errors');
     await page.click('[data-test="tab-mastery"]');
     await page.waitForSelector('[data-test="mastery-table"]', { visible: true });
     expect(await page.$$('[data-test="mastery-row"]')).toHaveLength(6);
     expect(await page.$$eval('[data-test="mastery-cell"]', (els) => new Set(els.map((e) => e.className.replace('cell ', ''))).size)).toBeGreaterThan(1);
-    await shot('mastery');
+    await snap('mastery');
     await page.click('[data-test="tab-report"]');
 
     // Both exports at once, saved under the safe name.
@@ -164,7 +161,7 @@ describe('results, variants, review material and the essay archive', () => {
     expect(await page.$('[data-test="tier-worked_example"]')).not.toBeNull();
     expect(await page.$eval('[data-test="variant-consumed"]', (e) => e.textContent)).toContain('20');
     expect(points()).toBe(start0 - 20);
-    await shot('variant');
+    await snap('variant');
     await page.click('[data-test="variant-download"]');
     await fileIn(downloads, '第五单元_分数_练习-变式练习.docx');
     await page.click('[data-test="variant-close"]');
@@ -185,7 +182,7 @@ describe('results, variants, review material and the essay archive', () => {
     const rows = await texts(page, '[data-test="variant-record-text"]');
     expect(rows[0]).toContain('全部需关注学生');
     expect(rows[1]).toContain(names[0]);
-    await shot('variant-list');
+    await snap('variant-list');
 
     app = await app.restart();
     await start();
@@ -197,7 +194,7 @@ describe('results, variants, review material and the essay archive', () => {
   it('makes review material into My Works, and announces one sent to the background', async () => {
     await page.click('[data-test="review-open"]');
     await page.waitForSelector('[data-test="review-dialog"] [data-test="review-submit"]', { visible: true });
-    await shot('review');
+    await snap('review');
     await page.click('[data-test="review-submit"]');
     await toastShown(page, '讲评材料已生成');
     await page.waitForFunction(() => (document.querySelector('#app') as unknown as { _vnode: { component: { proxy: { view: string; worksType: string } } } })._vnode.component.proxy.view === 'works');
@@ -211,7 +208,7 @@ describe('results, variants, review material and the essay archive', () => {
     await page.click('[data-test="review-mode-handout"]');
     await page.click('[data-test="review-submit"]');
     await page.waitForSelector('[data-test="review-progress"]', { visible: true });
-    await shot('review-progress');
+    await snap('review-progress');
     await page.click('[data-test="review-bg"]');
     await toastShown(page, '已转后台生成中');
     await toastShown(page, '生成已完成');
@@ -222,10 +219,10 @@ describe('results, variants, review material and the essay archive', () => {
     await openResult(essay.id);
     await page.waitForSelector('[data-test="essay-row"]');
     expect(await page.$('[data-test="panel-weak"]')).toBeNull();
-    await shot('essay-report');
+    await snap('essay-report');
     await page.click('[data-test="review-open"]');
     await page.waitForSelector('[data-test="review-cat"]', { visible: true });
-    await shot('review-essay');
+    await snap('review-essay');
     await page.click('[data-test="review-cancel"]');
     await noOverlay(page);
 
@@ -259,7 +256,7 @@ describe('results, variants, review material and the essay archive', () => {
     await page.waitForFunction((n) => document.querySelectorAll('.archive-cascader .el-cascader-menu')[1]?.textContent?.includes(n), {}, student.name);
     expect(await pickNode(1, student.name)).toBe(true);
     await page.waitForFunction(() => !(document.querySelector('[data-test="archive-confirm"]') as HTMLButtonElement).disabled);
-    await shot('archive');
+    await snap('archive');
     await page.click('[data-test="archive-confirm"]');
     await toastShown(page, `已归档到 ${cls.name} ${student.name}`);
     expect(domain().essayArchive.ofClass(userId, CLASS).map((e) => e.studentId)).toEqual([student.id]);

@@ -1,7 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { startDevBackend } from '../../dev-backend/server';
 import { ManualClock } from '../../dev-backend/domain';
@@ -9,7 +6,7 @@ import { imagePoints } from '../../dev-backend/domain/media-pricing';
 import { launchApp, storeDemoSession, until, type App, type DevBackend } from './harness';
 import { callRoot, rootField, showViewWhenReady } from './works-helpers';
 import { freeMode } from './studio-helpers';
-import { settled } from './screen-helpers';
+import { shot } from './screen-helpers';
 
 // How long generations end, as the teacher is told, in the real program
 // against the stand-in on a clock the test moves: a courseware task stopped
@@ -17,7 +14,6 @@ import { settled } from './screen-helpers';
 // service, and an image task that outlives the program.
 // TVR_E2E_HEADED=1 under a display (xvfb-run) opens real windows for the pictures.
 
-const SHOTS = process.env.TVR_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), 'tvr-shots-'));
 const HEADED = process.env.TVR_E2E_HEADED === '1' && !!process.env.DISPLAY;
 const CW_STAGE_MS = 4000;
 const IMG_TASK_MS = 3 * 6000;
@@ -60,10 +56,7 @@ describe('how long generations end', () => {
 
   const charges = (code: string) => backend.domain.accounts.entries(userId).filter((e) => e.changeType === 2 && e.functionCode === code).length;
   const total = () => backend.domain.accounts.balance(userId).totalPoints;
-  const shot = async (name: string) => {
-    await settled(page);
-    await page.screenshot({ path: join(SHOTS, `tasks-${name}.png`) });
-  };
+  const snap = (name: string) => shot(page, `tasks-${name}`, { keepToasts: true });
 
   async function openPage() {
     page = await app.mainPage();
@@ -72,7 +65,6 @@ describe('how long generations end', () => {
   }
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
     backend = await startDevBackend({ clock });
     app = await launchApp({ backend, env: HEADED ? { TVR_HEADLESS: '0' } : {} });
     ({ userId } = await storeDemoSession(app));
@@ -110,11 +102,11 @@ describe('how long generations end', () => {
     const stop = await page.waitForSelector(`[data-test="gen-card-${taskId}"] [data-test="gen-stop"]`, { timeout: 15_000 });
     await stop!.click();
     await until('the stop request to be told', 10_000, async () => (await told(page, '已发送停止指令')) === 1);
-    await shot('card-stop-requested');
+    await snap('card-stop-requested');
     // The stop takes effect at the end of the stage under way.
     clock.advance(CW_STAGE_MS + 1);
     await until('the stop to be told', 20_000, async () => (await told(page, '已停止生成')) === 1);
-    await shot('card-stopped');
+    await snap('card-stopped');
     await until('the card and the screen to see the stop', 20_000, async () =>
       !(await rootField<boolean>(page, 'cwGenerating')) && !(await page.$(`[data-test="gen-card-${taskId}"]`)));
     // Both the card's poll and the screen's have seen the stopped answer by now; give a late one its turn.
@@ -149,7 +141,7 @@ describe('how long generations end', () => {
     await until('the work to be told', 40_000, async () => (await told(page, DONE)) === 1);
     const work = backend.domain.tasks.get(userId, taskId).result as { workId: number };
     await page.waitForSelector(`[data-test="history-${work.workId}"]`, { timeout: 10_000 });
-    await shot('outage-done');
+    await snap('outage-done');
     expect(charges('IMAGE_GEN')).toBe(before + 1);
     expect(await stored(page, 'tvr_gen_img')).toBeNull();
     expect([await told(page, SUCCESS), await told(page, '无法连接后端服务')]).toEqual([0, 0]);
@@ -171,7 +163,7 @@ describe('how long generations end', () => {
     expect([await checked('img-count'), await checked('img-quality')]).toEqual(['2', '2K']);
     const price = String(imagePoints(2, '2K'));
     await page.waitForFunction((n: string) => document.querySelector('[data-test="cost-line"]')?.textContent?.includes(n), { timeout: 10_000 }, price);
-    await shot('resumed-image');
+    await snap('resumed-image');
 
     clock.advance(IMG_TASK_MS + 1);
     await until('the end to be told', 20_000, async () => (await told(page, SUCCESS)) === 1);
@@ -181,6 +173,6 @@ describe('how long generations end', () => {
     expect(await rootField(page, 'imgPrompt')).toBe('');
     expect(backend.domain.tasks.get(userId, taskId).status).toBe('SUCCESS');
     expect(charges('IMAGE_GEN')).toBe(before + 1);
-    await shot('resumed-image-done');
+    await snap('resumed-image-done');
   }, 120_000);
 });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { callRoot, moreCommand, overlaysGone, showViewWhenReady } from './works-helpers';
+import { shot } from './screen-helpers';
 
 // Pictures of My Works, its dialogs, menu and bin, and the library, in both
 // themes, taken from the program on a display. Run on demand:
