@@ -177,7 +177,7 @@ describe('the teaching calendar in the program', () => {
     await shown('[data-test="cal-need-layout"]');
     expect(await page.$eval('[data-test="cal-need-layout"]', (e) => e.textContent)).toBe('请选择开学日期');
     expect(await page.$eval('[data-test="cal-start-layout"]', (e) => e.classList.contains('cal-missing'))).toBe(true);
-    await shot('entry-needs-start');
+    await snap('entry-needs-start');
     expect(requests('/calendar/auto-layout')).toHaveLength(before);
     await page.evaluate((start: string) => {
       const el = document.querySelector('#app') as unknown as { _vnode: { component: { proxy: Record<string, any> } } };

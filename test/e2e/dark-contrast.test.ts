@@ -212,7 +212,7 @@ describe('the dark theme', () => {
       await page.waitForFunction((sel: string) => Array.from(document.querySelectorAll<HTMLElement>(sel))
         .some((e) => e.checkVisibility() && e.getBoundingClientRect().width > 0), { timeout: 10_000 }, selector);
       await settled();
-      await page.screenshot({ path: join(SHOTS, `dark-floating-${name.replace(/ /g, '-')}.png`) });
+      await shot(page, `dark-floating-${name.replace(/ /g, '-')}`, { keepToasts: true });
       seen[name] = await floatingSurface(page, selector);
     };
     // A dialog the test before left open would take the pointer.
