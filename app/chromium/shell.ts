@@ -12,7 +12,7 @@ import { takeOverDownloads } from './downloads';
 import { launchChromium } from './launch';
 import { ChromiumWindow, closeStrayWindows } from './window';
 import { launchHidden, openHiddenPage } from './hidden';
-import { isWebAddress } from '../../common/shell-types';
+import { isWebAddress, type HandOff } from '../../common/shell-types';
 
 export interface ShellOptions {
   headless: boolean;
@@ -42,7 +42,7 @@ export async function createShell(o: ShellOptions): Promise<ChromiumShell> {
   const log = o.log ?? (() => undefined);
   const executablePath = findChromium(env);
   if (!executablePath) {
-    throw new Error('Chromium not found: install chromium, or set TVR_CHROMIUM to its executable');
+    throw new Error('Chromium not found: install it (node scripts/system-packages.mjs start, or sudo apt-get install chromium chromium-l10n), or set TVR_CHROMIUM to its executable');
   }
   const userDataDir = userDataFolder(env);
   mkdirSync(userDataDir, { recursive: true });
@@ -169,15 +169,15 @@ export async function createShell(o: ShellOptions): Promise<ChromiumShell> {
 
     openExternal(url: string): void {
       if (!isWebAddress(url)) return;
-      openWithSystem('external', url, env, log);
+      void openWithSystem('external', url, env, log);
     },
 
-    openPath(path: string): void {
-      openWithSystem('path', path, env, log);
+    openPath(path: string): Promise<HandOff> {
+      return openWithSystem('path', path, env, log);
     },
 
-    revealPath(path: string): void {
-      openWithSystem('reveal', path, env, log);
+    revealPath(path: string): Promise<HandOff> {
+      return openWithSystem('reveal', path, env, log);
     },
 
     downloads,
