@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
 import { apiCall } from '../test-helpers';
+import { newTeacher, signIn } from '../sample-teachers';
 
 let b: DevBackend;
 let token: string;
@@ -9,9 +10,8 @@ let userId: number;
 
 beforeAll(async () => {
   b = await startDevBackend();
-  userId = b.domain.accounts.byPhone('13800000000')!.id;
-  token = b.domain.sessions.issue(userId).token;
-  otherToken = b.domain.sessions.issue(b.domain.accounts.add('13900000061', '邻座老师').id).token;
+  ({ id: userId, token } = signIn(b, '13800000000'));
+  otherToken = newTeacher(b, '13900000061', '邻座老师').token;
 });
 afterAll(() => b.close());
 

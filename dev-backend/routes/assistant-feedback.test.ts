@@ -3,6 +3,7 @@ import { startDevBackend, type DevBackend } from '../server';
 import { Domain } from '../domain';
 import { makePng } from '../fixtures/png';
 import { apiCall } from '../test-helpers';
+import { newTeacher, signIn } from '../sample-teachers';
 
 let b: DevBackend;
 let token: string;
@@ -11,9 +12,8 @@ let userId: number;
 
 beforeAll(async () => {
   b = await startDevBackend();
-  userId = b.domain.accounts.byPhone('13800000000')!.id;
-  token = b.domain.sessions.issue(userId).token;
-  otherToken = b.domain.sessions.issue(b.domain.accounts.add('13900000001', '另一位老师').id).token;
+  ({ id: userId, token } = signIn(b, '13800000000'));
+  otherToken = newTeacher(b, '13900000001').token;
 });
 afterAll(() => b.close());
 

@@ -8,6 +8,7 @@ import { buildForeignXlsx, type ForeignShape } from '../fixtures/foreign-xlsx';
 import { encodeGbk } from '../fixtures/gbk';
 import { layoutRows } from '../domain/calendars';
 import { apiCall, type Ask } from '../test-helpers';
+import { newTeacher, signIn } from '../sample-teachers';
 
 let be: DevBackend;
 let clock: ManualClock;
@@ -19,9 +20,8 @@ beforeAll(async () => {
   // Wednesday of the third week of a semester that starts on 2026-09-01.
   clock = new ManualClock(new Date(2026, 8, 16, 10).getTime());
   be = await startDevBackend({ clock });
-  userId = be.domain.accounts.byPhone('13800000000')!.id;
-  token = be.domain.sessions.issue(userId).token;
-  otherToken = be.domain.sessions.issue(be.domain.accounts.add('13900000031', '另一位老师').id).token;
+  ({ id: userId, token } = signIn(be, '13800000000'));
+  otherToken = newTeacher(be, '13900000031').token;
 });
 afterAll(() => be.close());
 

@@ -3,6 +3,7 @@ import { readDocMarker } from '../../common/chat-markers';
 import { LONG_CONVERSATION_MESSAGES, LONG_CONVERSATION_TITLE } from '../domain/chat-seed';
 import { startDevBackend, type DevBackend } from '../server';
 import { apiCall } from '../test-helpers';
+import { newTeacher, signIn } from '../sample-teachers';
 
 let b: DevBackend;
 let token: string;
@@ -10,8 +11,8 @@ let otherToken: string;
 
 beforeAll(async () => {
   b = await startDevBackend();
-  token = b.domain.sessions.issue(b.domain.accounts.byPhone('13800000000')!.id).token;
-  otherToken = b.domain.sessions.issue(b.domain.accounts.add('13900000009', '另一位老师').id).token;
+  token = signIn(b, '13800000000').token;
+  otherToken = newTeacher(b, '13900000009').token;
 });
 afterAll(() => b.close());
 

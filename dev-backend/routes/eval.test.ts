@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
 import { ManualClock } from '../domain';
 import { apiCall, type Ask } from '../test-helpers';
+import { newTeacher, signIn } from '../sample-teachers';
 
 // Professional development over HTTP: materials analysed by the clock, the
 // state checks of the teacher's decisions, appeals, collections and credit
@@ -14,8 +15,8 @@ let otherToken: string;
 
 beforeAll(async () => {
   be = await startDevBackend({ clock });
-  token = be.domain.sessions.issue(be.domain.accounts.byPhone('13800000000')!.id).token;
-  otherToken = be.domain.sessions.issue(be.domain.accounts.add('13900000003', '另一位老师').id).token;
+  token = signIn(be, '13800000000').token;
+  otherToken = newTeacher(be, '13900000003').token;
 });
 afterAll(() => be.close());
 

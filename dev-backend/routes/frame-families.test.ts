@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
 import { apiCall } from '../test-helpers';
+import { signIn } from '../sample-teachers';
 
 let b: DevBackend;
 let token: string;
@@ -8,8 +9,7 @@ let userId: number;
 
 beforeAll(async () => {
   b = await startDevBackend();
-  userId = b.domain.accounts.byPhone('13800000000')!.id;
-  token = b.domain.sessions.issue(userId).token;
+  ({ id: userId, token } = signIn(b, '13800000000'));
 });
 afterAll(() => b.close());
 

@@ -6,6 +6,7 @@ import { encodeGbk } from '../fixtures/gbk';
 import { utf16Bytes } from '../fixtures/utf16';
 import { NO_SUGGESTIONS_MARKER } from '../domain/revision';
 import { apiCall, type Ask } from '../test-helpers';
+import { newTeacher, signIn } from '../sample-teachers';
 
 let be: DevBackend;
 let token: string;
@@ -13,8 +14,8 @@ let otherToken: string;
 
 beforeAll(async () => {
   be = await startDevBackend();
-  token = be.domain.sessions.issue(be.domain.accounts.byPhone('13800000000')!.id).token;
-  otherToken = be.domain.sessions.issue(be.domain.accounts.add('13900000002', '另一位老师').id).token;
+  token = signIn(be, '13800000000').token;
+  otherToken = newTeacher(be, '13900000002').token;
 });
 afterAll(() => be.close());
 

@@ -3,6 +3,7 @@ import { startDevBackend, type DevBackend } from '../server';
 import { ManualClock } from '../domain';
 import { LP_PRICE, LP_STAGE_MS, LP_STOPPED_PRICE, outlineTitles } from '../domain/lesson-plans';
 import { apiCall } from '../test-helpers';
+import { newTeacher, signIn } from '../sample-teachers';
 
 // Lesson plans over HTTP: clarification, outline shapes, the paid task, stops and the task list.
 
@@ -14,9 +15,8 @@ let other: string;
 
 beforeAll(async () => {
   be = await startDevBackend({ clock, accessTtlSec: 365 * 24 * 3600 });
-  demoId = be.domain.accounts.byPhone('13800000000')!.id;
-  demo = be.domain.sessions.issue(demoId).token;
-  other = be.domain.sessions.issue(be.domain.accounts.add('13900000091', '邻校老师').id).token;
+  ({ id: demoId, token: demo } = signIn(be, '13800000000'));
+  other = newTeacher(be, '13900000091', '邻校老师').token;
 });
 afterAll(() => be.close());
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
 import { apiCall } from '../test-helpers';
+import { newTeacher, signIn } from '../sample-teachers';
 
 // The organisation and activity families over HTTP: every identifier the
 // client sends is checked against the caller.
@@ -12,9 +13,8 @@ let otherId: number;
 
 beforeAll(async () => {
   b = await startDevBackend();
-  token = b.domain.sessions.issue(b.domain.accounts.byPhone('13800000000')!.id).token;
-  otherId = b.domain.accounts.add('13900000062', '隔壁老师').id;
-  otherToken = b.domain.sessions.issue(otherId).token;
+  token = signIn(b, '13800000000').token;
+  ({ id: otherId, token: otherToken } = newTeacher(b, '13900000062', '隔壁老师'));
 });
 afterAll(() => b.close());
 

@@ -3,6 +3,7 @@ import { startDevBackend, type DevBackend } from '../server';
 import { ManualClock } from '../domain/clock';
 import { documentText } from '../domain/document-text';
 import { apiCall, type Ask } from '../test-helpers';
+import { newTeacher, signIn } from '../sample-teachers';
 
 let be: DevBackend;
 let clock: ManualClock;
@@ -13,9 +14,8 @@ let teacherId: number;
 beforeAll(async () => {
   clock = new ManualClock();
   be = await startDevBackend({ clock });
-  teacherId = be.domain.accounts.byPhone('13800000000')!.id;
-  token = be.domain.sessions.issue(teacherId).token;
-  strangerToken = be.domain.sessions.issue(be.domain.accounts.add('13900000021', '外校老师').id).token;
+  ({ id: teacherId, token } = signIn(be, '13800000000'));
+  strangerToken = newTeacher(be, '13900000021', '外校老师').token;
 });
 afterAll(() => be.close());
 

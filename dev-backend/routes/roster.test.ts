@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as XLSX from 'xlsx';
 import { startDevBackend, type DevBackend } from '../server';
 import { apiCall, type Ask } from '../test-helpers';
+import { newTeacher, signIn } from '../sample-teachers';
 
 let be: DevBackend;
 let demoToken: string;
@@ -9,8 +10,8 @@ let otherToken: string;
 
 beforeAll(async () => {
   be = await startDevBackend();
-  demoToken = be.domain.sessions.issue(be.domain.accounts.byPhone('13800000000')!.id).token;
-  otherToken = be.domain.sessions.issue(be.domain.accounts.add('13900000001', '另一位老师').id).token;
+  demoToken = signIn(be, '13800000000').token;
+  otherToken = newTeacher(be, '13900000001').token;
 });
 afterAll(() => be.close());
 

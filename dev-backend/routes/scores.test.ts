@@ -10,6 +10,7 @@ import { utf16Bytes } from '../fixtures/utf16';
 import { buildDocx, documentXml } from '../fixtures/docx-writer';
 import { documentText } from '../domain/document-text';
 import { apiCall, type Ask } from '../test-helpers';
+import { newTeacher, signIn } from '../sample-teachers';
 
 let be: DevBackend;
 let clock: ManualClock;
@@ -21,10 +22,9 @@ let teacherId: number;
 beforeAll(async () => {
   clock = new ManualClock();
   be = await startDevBackend({ clock });
-  teacherId = be.domain.accounts.byPhone('13800000000')!.id;
-  token = be.domain.sessions.issue(teacherId).token;
-  otherToken = be.domain.sessions.issue(be.domain.accounts.add('13900000012', '另一位老师').id).token;
-  poorToken = be.domain.sessions.issue(be.domain.accounts.add('13900000013', '积分不够', { PAID: 100, GIFT: 0, ORG: 0 }).id).token;
+  ({ id: teacherId, token } = signIn(be, '13800000000'));
+  otherToken = newTeacher(be, '13900000012').token;
+  poorToken = newTeacher(be, '13900000013', '积分不够', { PAID: 100, GIFT: 0, ORG: 0 }).token;
 });
 afterAll(() => be.close());
 

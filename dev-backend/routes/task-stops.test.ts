@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
 import { ManualClock } from '../domain';
 import { apiCall } from '../test-helpers';
+import { newTeacher, signIn } from '../sample-teachers';
 
 let be: DevBackend;
 const clock = new ManualClock();
@@ -18,9 +19,8 @@ beforeAll(async () => {
     result: () => ({ url: '/uploads/v.webm', consumePoints: 2000 }),
     stopped: () => ({ stopped: true, consumePoints: 800 }),
   });
-  teacherId = be.domain.accounts.byPhone('13800000000')!.id;
-  mine = be.domain.sessions.issue(teacherId).token;
-  theirs = be.domain.sessions.issue(be.domain.accounts.add('13900000041', '另一位老师').id).token;
+  ({ id: teacherId, token: mine } = signIn(be, '13800000000'));
+  theirs = newTeacher(be, '13900000041').token;
 });
 afterAll(() => be.close());
 

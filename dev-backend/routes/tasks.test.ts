@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
 import { ManualClock } from '../domain';
 import { apiCall } from '../test-helpers';
+import { newTeacher, signIn } from '../sample-teachers';
 
 let be: DevBackend;
 const clock = new ManualClock();
@@ -11,8 +12,8 @@ let theirs: string;
 beforeAll(async () => {
   be = await startDevBackend({ clock });
   be.domain.tasks.register({ taskType: 'demo', stages: ['读取', '生成'], stageMs: 4000, result: ({ params }) => ({ echo: params }) });
-  mine = be.domain.sessions.issue(be.domain.accounts.byPhone('13800000000')!.id).token;
-  theirs = be.domain.sessions.issue(be.domain.accounts.add('13900000031', '另一位老师').id).token;
+  mine = signIn(be, '13800000000').token;
+  theirs = newTeacher(be, '13900000031').token;
 });
 afterAll(() => be.close());
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
-import { signIn } from '../sample-teachers';
+import { newTeacher, signIn } from '../sample-teachers';
 import { ManualClock } from '../domain';
 import { apiCall } from '../test-helpers';
 
@@ -22,8 +22,7 @@ beforeAll(async () => {
   ({ id: demoId, token: demo } = signIn(be, '13800000000'));
   colleague = signIn(be, '13800000001').token;
   otherSchool = signIn(be, '13800000002').token;
-  outsiderId = be.domain.accounts.add('13900000077', '校外老师').id;
-  outsider = be.domain.sessions.issue(outsiderId).token;
+  ({ id: outsiderId, token: outsider } = newTeacher(be, '13900000077', '校外老师'));
 });
 afterAll(() => be.close());
 
