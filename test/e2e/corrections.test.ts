@@ -4,6 +4,8 @@ import { launchApp, storeDemoSession, type App } from './harness';
 import { buildTestApp, type TestApp } from './test-app';
 import { seedReviewTask } from '../../dev-backend/fixtures/review-papers';
 import { shot } from './screen-helpers';
+import { enterClassTasks } from './homework-helpers';
+import { overlaysGone } from './works-helpers';
 
 // Correcting the AI's verdicts on the confirmation page in the real program:
 // item chips, subjective scores, withdrawal, reassignment and the history.
@@ -13,9 +15,7 @@ import { shot } from './screen-helpers';
 const HEADED = process.env.TVR_E2E_HEADED === '1';
 const CLASS = 'c102';
 
-const root = (p: Page) => p.evaluateHandle(() => (document.querySelector('#app') as unknown as { _vnode: { component: { proxy: unknown } } })._vnode.component.proxy);
 const toastShown = (p: Page, text: string) => p.waitForFunction((t) => Array.from(document.querySelectorAll('.el-message')).some((m) => m.textContent?.includes(t)), { timeout: 15_000 }, text);
-const noOverlay = (p: Page) => p.waitForFunction(() => !Array.from(document.querySelectorAll<HTMLElement>('.el-overlay')).some((o) => getComputedStyle(o).display !== 'none'), { timeout: 10_000 });
 const textOf = (p: Page, sel: string) => p.$eval(sel, (e) => e.textContent?.trim() ?? '');
 const waitText = (p: Page, sel: string, re: RegExp) => p.waitForFunction((s, src) => new RegExp(src).test(document.querySelector(s)?.textContent ?? ''), { timeout: 15_000 }, sel, re.source);
 
@@ -57,13 +57,7 @@ describe('correcting the AI\'s verdicts', () => {
   const card = (id: string) => `[data-test="sub-${id}"]`;
 
   async function openTask(taskId: string) {
-    await noOverlay(page);
-    const r = await root(page);
-    await page.evaluate(async (rt, cls, id) => {
-      const x = rt as { openMyClasses(): Promise<void>; enterClass(s: unknown, r: unknown): Promise<void>; classScopes: Array<{ id: string }> };
-      await x.openMyClasses();
-      await x.enterClass(x.classScopes.find((s) => s.id === cls), { tab: 'list', taskId: id });
-    }, r, CLASS, taskId);
+    await enterClassTasks(page, CLASS, taskId);
     await page.waitForSelector('[data-test="hw-confirm"] .sub-card', { timeout: 15_000 });
   }
   async function expand(id: string) {
@@ -132,7 +126,7 @@ describe('correcting the AI\'s verdicts', () => {
     expect(rows.map((r) => [r[1], r[3], r[4], r[5]])).toEqual([['1', '✓', '✗', '第1题看错，第5题单位写了'], ['5', '✗', '✓', '第1题看错，第5题单位写了'], ['2', '✓', '✗', '—']]);
     await snap('history');
     await page.keyboard.press('Escape');
-    await noOverlay(page);
+    await overlaysGone(page);
 
     // Paper B's flip goes alone, saved before "Pass directly" confirms it; A's unsaved flip stays A's.
     await page.click(`${card(a)} [data-test="chip-3"]`);
@@ -171,7 +165,7 @@ describe('correcting the AI\'s verdicts', () => {
     await page.waitForSelector('[data-test="rubric-confirm"]', { visible: true });
     await page.click('[data-test="rubric-confirm"]');
     await toastShown(page, '评分要点已确认');
-    await noOverlay(page);
+    await overlaysGone(page);
     await page.waitForFunction((s) => !(document.querySelector(`${s} [data-test="subj-4"] [data-test="subj-note"]`)?.textContent ?? '').includes('后再批改'), {}, card(b));
     await page.click('[data-test="rejudge-pending"]');
     await toastShown(page, '已重新批改：2 份');
@@ -264,7 +258,7 @@ describe('correcting the AI\'s verdicts', () => {
     await boxTitled(page, '二次确认');
     await snap('withdraw-again');
     await boxButton(page, false);
-    await noOverlay(page);
+    await overlaysGone(page);
     expect(paperOf(b).confirmStatus).toBe('CONFIRMED');
 
     await withdrawBox(' 第3题判错 ');

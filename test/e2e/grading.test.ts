@@ -7,6 +7,8 @@ import type { Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { makePng } from '../../dev-backend/fixtures/png';
 import { shot } from './screen-helpers';
+import { enterClassTasks } from './homework-helpers';
+import { overlaysGone } from './works-helpers';
 
 // Answer sets, judging, batch judging and the confirmation page in the real
 // program against the stand-in. With TVR_E2E_HEADED=1 (under a display) the
@@ -22,7 +24,6 @@ const root = (p: Page) => p.evaluateHandle(() => (document.querySelector('#app')
 const toastShown = (p: Page, text: string | RegExp) => p.waitForFunction((t, isRe) => Array.from(document.querySelectorAll('.el-message'))
   .some((m) => (isRe ? new RegExp(t).test(m.textContent ?? '') : m.textContent?.includes(t))), { timeout: 15_000 }, typeof text === 'string' ? text : text.source, typeof text !== 'string');
 const texts = (p: Page, sel: string) => p.$$eval(sel, (els) => els.map((e) => e.textContent?.trim() ?? ''));
-const noOverlay = (p: Page) => p.waitForFunction(() => !Array.from(document.querySelectorAll<HTMLElement>('.el-overlay')).some((o) => getComputedStyle(o).display !== 'none'), { timeout: 10_000 });
 
 describe('answer sets, judging and confirmation', () => {
   let app: App;
@@ -49,13 +50,7 @@ describe('answer sets, judging and confirmation', () => {
 
   /** Opens the task as its card in the task list would. */
   async function openTask(taskId: string) {
-    await noOverlay(page);
-    const r = await root(page);
-    await page.evaluate(async (rt, cls, id) => {
-      const x = rt as { openMyClasses(): Promise<void>; enterClass(s: unknown, r: unknown): Promise<void>; classScopes: Array<{ id: string }> };
-      await x.openMyClasses();
-      await x.enterClass(x.classScopes.find((s) => s.id === cls), { tab: 'list', taskId: id });
-    }, r, CLASS, taskId);
+    await enterClassTasks(page, CLASS, taskId);
   }
 
   /** Finishes the capture on the workbench, confirming its question. */
@@ -97,7 +92,7 @@ describe('answer sets, judging and confirmation', () => {
     await page.click('[data-test="as-confirm"]');
     await page.waitForSelector('[data-test="as-active-tag"]', { timeout: 15_000 });
     await page.waitForFunction(() => !(document.querySelector('[data-test="hw-finish"]') as HTMLButtonElement).disabled);
-    await noOverlay(page);
+    await overlaysGone(page);
     await finishCapture();
 
     await page.waitForSelector('[data-test="judge-banner"]', { timeout: 15_000 });
@@ -190,7 +185,7 @@ describe('answer sets, judging and confirmation', () => {
     confirmAnswers(task.id);
     await openTask(task.id);
     await page.waitForFunction(() => !(document.querySelector('[data-test="batch-grade"]') as HTMLButtonElement)?.disabled, { timeout: 15_000 });
-    await noOverlay(page);
+    await overlaysGone(page);
     await page.click('[data-test="batch-grade"]');
     await page.waitForSelector('.el-message-box');
     await page.click('.el-message-box .el-button--primary');
@@ -205,7 +200,7 @@ describe('answer sets, judging and confirmation', () => {
     confirmAnswers(again.id);
     await openTask(again.id);
     await page.waitForFunction(() => !(document.querySelector('[data-test="batch-grade"]') as HTMLButtonElement)?.disabled, { timeout: 15_000 });
-    await noOverlay(page);
+    await overlaysGone(page);
     await page.click('[data-test="batch-grade"]');
     await page.waitForSelector('.el-message-box');
     await page.click('.el-message-box .el-button--primary');
@@ -222,7 +217,7 @@ describe('answer sets, judging and confirmation', () => {
     confirmAnswers(a.id);
     const b = newTask('乙：草稿生成中', 1);
     const r = await root(page);
-    await noOverlay(page);
+    await overlaysGone(page);
     for (let i = 0; i < 3; i += 1) {
       await page.evaluate(async (rt, cls, ids) => {
         const x = rt as { openMyClasses(): Promise<void>; enterClass(s: unknown, r: unknown): Promise<void>; classScopes: Array<{ id: string }> };
@@ -260,7 +255,7 @@ describe('answer sets, judging and confirmation', () => {
 
     // A download answered with an envelope instead of the file shows its message and saves nothing.
     grading({ paperMs: 5_000, reviewPdfNoFile: true });
-    await noOverlay(page);
+    await overlaysGone(page);
     await page.waitForFunction(() => !document.querySelector('[data-test="review-pdf"].is-loading'));
     await page.click('[data-test="review-pdf"]');
     await toastShown(page, '该作品没有文件');

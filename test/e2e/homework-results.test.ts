@@ -9,6 +9,8 @@ import { launchApp, storeDemoSession, type App } from './harness';
 import { buildTestApp, type TestApp } from './test-app';
 import { makePng } from '../../dev-backend/fixtures/png';
 import { shot } from './screen-helpers';
+import { enterClassTasks } from './homework-helpers';
+import { overlaysGone } from './works-helpers';
 
 // The result page of a confirmed task in the real program against the
 // stand-in: the three views, both exports, variant exercises, review material
@@ -25,7 +27,6 @@ const root = (p: Page) => p.evaluateHandle(() => (document.querySelector('#app')
 const toastShown = (p: Page, text: string) => p.waitForFunction((t) => Array.from(document.querySelectorAll('.el-message'))
   .some((m) => m.textContent?.includes(t)), { timeout: 40_000 }, text);
 const texts = (p: Page, sel: string) => p.$$eval(sel, (els) => els.map((e) => e.textContent?.trim() ?? ''));
-const noOverlay = (p: Page) => p.waitForFunction(() => !Array.from(document.querySelectorAll<HTMLElement>('.el-overlay')).some((o) => getComputedStyle(o).display !== 'none'), { timeout: 10_000 });
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function fileIn(dir: string, name: string): Promise<Buffer> {
@@ -63,13 +64,7 @@ describe('results, variants, review material and the essay archive', () => {
 
   /** Opens the task from the class's task list, as its card would. */
   async function openResult(taskId: string) {
-    await noOverlay(page);
-    const r = await root(page);
-    await page.evaluate(async (rt, cls, id) => {
-      const x = rt as { openMyClasses(): Promise<void>; enterClass(s: unknown, r: unknown): Promise<void>; classScopes: Array<{ id: string }> };
-      await x.openMyClasses();
-      await x.enterClass(x.classScopes.find((s) => s.id === cls), { tab: 'list', taskId: id });
-    }, r, CLASS, taskId);
+    await enterClassTasks(page, CLASS, taskId);
     // A done task opens on its result page; a build whose task list opens the confirmation page first has its result button.
     const first = await page.waitForSelector('[data-test="view-report"], [data-test="view-result"]', { timeout: 20_000 });
     if (await first!.evaluate((e) => e.getAttribute('data-test') === 'view-result')) await page.click('[data-test="view-result"]');
@@ -165,13 +160,13 @@ describe('results, variants, review material and the essay archive', () => {
     await page.click('[data-test="variant-download"]');
     await fileIn(downloads, '第五单元_分数_练习-变式练习.docx');
     await page.click('[data-test="variant-close"]');
-    await noOverlay(page);
+    await overlaysGone(page);
     expect(await page.$$('[data-test="variant-done"]')).toHaveLength(1);
 
     await page.click('[data-test="variant-all"]');
     await page.waitForSelector('[data-test="variant-dialog"] [data-test="variant-content"]', { visible: true, timeout: 20_000 });
     await page.click('[data-test="variant-close"]');
-    await noOverlay(page);
+    await overlaysGone(page);
     expect(await page.$eval('[data-test="variant-view"]', (e) => e.textContent)).toContain('（2）');
     const stored = await page.evaluate((id) => localStorage.getItem(`tvr_hw_variant_${id}`), itemised.id);
     const names = domain().classes.get(userId, CLASS).students.slice(0, 6).map((s) => s.name);
@@ -224,7 +219,7 @@ describe('results, variants, review material and the essay archive', () => {
     await page.waitForSelector('[data-test="review-cat"]', { visible: true });
     await snap('review-essay');
     await page.click('[data-test="review-cancel"]');
-    await noOverlay(page);
+    await overlaysGone(page);
 
     // A review document made in the chat's essay-review scene, archived from its card.
     domain().settings.chatStream = [{ eventMs: 0 }, { eventMs: 0 }];
@@ -264,13 +259,7 @@ describe('results, variants, review material and the essay archive', () => {
 
   it('opens a finished task from the list with one history entry: the first Back returns to the list', async () => {
     const task = await confirmedTask('返回列表练习', 2);
-    await noOverlay(page);
-    const r = await root(page);
-    await page.evaluate(async (rt, cls) => {
-      const x = rt as { openMyClasses(): Promise<void>; enterClass(s: unknown, r: unknown): Promise<void>; classScopes: Array<{ id: string }> };
-      await x.openMyClasses();
-      await x.enterClass(x.classScopes.find((s) => s.id === cls), { tab: 'list' });
-    }, r, CLASS);
+    await enterClassTasks(page, CLASS);
     const card = await page.waitForFunction((title) => Array.from(document.querySelectorAll<HTMLElement>('[data-test="hw-task-card"]'))
       .find((c) => c.textContent?.includes(title)) ?? null, { timeout: 15_000 }, task.title);
     const before = await page.evaluate(() => history.length);
@@ -279,7 +268,7 @@ describe('results, variants, review material and the essay archive', () => {
     expect(await page.evaluate(() => history.length)).toBe(before + 1);
     await page.goBack();
     await page.waitForSelector('[data-test="hw-list"]', { timeout: 15_000 });
-    expect(await page.evaluate((rt) => (rt as { hwView: string }).hwView, r)).toBe('list');
+    expect(await page.evaluate((rt) => (rt as { hwView: string }).hwView, await root(page))).toBe('list');
     expect(await page.$('[data-test="view-report"]')).toBeNull();
   });
 });
