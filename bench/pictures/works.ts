@@ -55,7 +55,7 @@ export async function worksPictures(dir: string): Promise<void> {
       await page.click('[data-test="works-back"]');
 
       await callRoot(page, 'showView', 'library');
-      await page.waitForSelector('[data-test="screen-library"] .lib-title, [data-test="screen-library"] .work-card-title');
+      await page.waitForSelector('[data-test="screen-library"] .work-card-title');
       await picture(`${theme}-library`);
     }
   } finally {
