@@ -1,4 +1,5 @@
 import { ElMessage, ElMessageBox } from 'element-plus';
+import { latestOf } from '@renderer/core/latest';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import { api } from '@renderer/client/api';
@@ -56,8 +57,6 @@ async function confirmAgain(): Promise<boolean> {
     return false;
   }
 }
-
-let logsOpening = 0;
 
 export const paperActionsFeature = defineFeature({
   name: 'classes-paper-actions',
@@ -122,17 +121,17 @@ export const paperActionsFeature = defineFeature({
       await this.hwReloadConfirm(true).catch((e: unknown) => this.showError(e));
     },
     async hwOpenLogs(s: Submission) {
-      const mine = ++logsOpening;
+      const mine = latestOf(this, 'hwPaperActions').begin('logs');
       this.hwLogs = [];
       this.hwLogsVisible = true;
       this.hwLogsLoading = true;
       try {
         const answer = await api.get<unknown>(`/homework/reviewLogs?submissionId=${encodeURIComponent(String(s.id))}`);
-        if (mine === logsOpening) this.hwLogs = logList(answer);
+        if (mine()) this.hwLogs = logList(answer);
       } catch (e) {
-        if (mine === logsOpening) this.showError(e);
+        if (mine()) this.showError(e);
       } finally {
-        if (mine === logsOpening) this.hwLogsLoading = false;
+        if (mine()) this.hwLogsLoading = false;
       }
     },
     hwLogResult(v: unknown) { return logResult(v); },
@@ -140,7 +139,7 @@ export const paperActionsFeature = defineFeature({
   },
   overlays: [ReassignDialog, LogsDialog],
   onSignOut() {
-    logsOpening += 1;
+    latestOf(this, 'hwPaperActions').invalidate('logs');
     resetToInitial(this, paperActionsFeature);
   },
 });

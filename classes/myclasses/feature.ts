@@ -5,7 +5,7 @@ import { api } from '@renderer/client/api';
 import type { ClassErrorSummary, ClassRecord, ClassScope, ClassTaskRow, Student } from '../types';
 import type { ClassEntryRoute } from '../api';
 import { narErrorTypeName } from '../error-types';
-import { currentVisit, newVisit, stillVisit } from '../visit';
+import { currentVisit, newVisit } from '../visit';
 import { filterClassScopes, orgOptions, subjectOptions, termOptions } from './scopes';
 import { filterRoster, hwGenderText, pageRoster } from './roster';
 import { buildClassRoute, hashNamesClass, readClassRoute } from './route';
@@ -92,14 +92,14 @@ export const classesFeature = defineFeature({
       this.classScopesLoading = true;
       try {
         const list = (await api.get<ClassScope[] | null>('/homework/class-scopes')) ?? [];
-        if (!stillVisit(this, visit)) return;
+        if (!visit()) return;
         this.classScopes = list;
         this.hwClasses = [...list];
       } catch (e) {
-        if (stillVisit(this, visit)) this.showError(e);
+        if (visit()) this.showError(e);
         return;
       } finally {
-        if (stillVisit(this, visit)) this.classScopesLoading = false;
+        if (visit()) this.classScopesLoading = false;
       }
       await this.resumeClassRoute();
     },
@@ -130,10 +130,10 @@ export const classesFeature = defineFeature({
       this.familyClearState();
       this.classRoute();
       await Promise.all([this.hwOpenPeople(), this.hwLoadTasks?.(), this.hwLoadSubscription?.()]);
-      if (!stillVisit(this, visit)) return;
+      if (!visit()) return;
       if (this.hwView === 'family') await this.hwOpenFamily();
       else if (this.hwView === 'dash') await this.hwLoadDash();
-      if (!stillVisit(this, visit)) return;
+      if (!visit()) return;
       const taskId = route.taskId;
       if (taskId === undefined || taskId === null || taskId === '') return;
       const task = this.hwTasks.find((x) => String(x.id) === String(taskId));
@@ -176,13 +176,13 @@ export const classesFeature = defineFeature({
       this.rosterLoading = true;
       try {
         const list = (await api.get<Student[] | null>(`/homework/classes/${enc(String(scope.id))}/students`)) ?? [];
-        if (stillVisit(this, visit)) this.hwRoster = list;
+        if (visit()) this.hwRoster = list;
       } catch (e) {
-        if (!stillVisit(this, visit)) return;
+        if (!visit()) return;
         this.hwRoster = [];
         this.showError(e);
       } finally {
-        if (stillVisit(this, visit)) this.rosterLoading = false;
+        if (visit()) this.rosterLoading = false;
       }
     },
     hwOpenClassDash() {
@@ -198,15 +198,15 @@ export const classesFeature = defineFeature({
       this.hwDashLoading = true;
       try {
         await Promise.all([this.hwLoadTasks?.(), this.hwOpenPeople()]);
-        if (!stillVisit(this, visit)) return;
+        if (!visit()) return;
         const summary = await api.get<ClassErrorSummary | null>(`/family/teacher/class-error-summary?classId=${enc(String(scope.id))}`);
-        if (stillVisit(this, visit)) this.classSummary = summary ?? {};
+        if (visit()) this.classSummary = summary ?? {};
       } catch (e) {
-        if (!stillVisit(this, visit)) return;
+        if (!visit()) return;
         this.classSummary = {};
         this.showError(e);
       } finally {
-        if (stillVisit(this, visit)) this.hwDashLoading = false;
+        if (visit()) this.hwDashLoading = false;
       }
     },
     hwClassName(classId: unknown) {

@@ -62,7 +62,7 @@ function watchInBackground(key: string) {
     stopPoll(`${REVIEW_BG_POLL}${key}`);
     if (outcome.kind === 'failed') ElMessage.error(outcome.reason);
     else ElMessage.success(t('common.genDoneNotify'));
-  }, REVIEW_BG_MS);
+  }, REVIEW_BG_MS, { noOverlap: true });
 }
 
 function toWorks(root: Root) {
@@ -159,7 +159,7 @@ export const reviewFeature = defineFeature({
           this.hwRcGen = null;
           ElMessage.error(outcome.reason || REVIEW_FAILED);
         } else if (outcome.kind === 'done') this.hwFinishReview();
-      }, REVIEW_POLL_MS);
+      }, REVIEW_POLL_MS, { noOverlap: true });
     },
     hwStopReviewPoll() {
       stopPoll(REVIEW_POLL);

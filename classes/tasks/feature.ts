@@ -6,7 +6,7 @@ import { compressImageSlices } from '@renderer/client/compress-image-slices';
 import { t } from '@i18n/index';
 import type { ClassTaskRow } from '../types';
 import type { DutySwitch } from '../family/feature';
-import { currentVisit, stillVisit } from '../visit';
+import { currentVisit } from '../visit';
 import type { HomeworkPlanStatus, HomeworkTask } from './types';
 import { answerRoom, leftOutNames, type LeftOut } from './answer-pages';
 import {
@@ -90,11 +90,11 @@ export const tasksFeature = defineFeature({
       try {
         const path = scope ? `/homework/tasks?classId=${enc(scope.id)}` : '/homework/tasks';
         const list = (await api.get<HomeworkTask[] | null>(path)) ?? [];
-        if (stillVisit(this, visit)) this.hwTasks = Array.isArray(list) ? list : [];
+        if (visit()) this.hwTasks = Array.isArray(list) ? list : [];
       } catch (e) {
-        if (stillVisit(this, visit)) this.showError(e);
+        if (visit()) this.showError(e);
       } finally {
-        if (stillVisit(this, visit)) this.hwTasksLoading = false;
+        if (visit()) this.hwTasksLoading = false;
       }
     },
     async hwLoadSubscription() {
