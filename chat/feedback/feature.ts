@@ -5,7 +5,7 @@ import { resetToInitial } from '@renderer/core/compose';
 import type { Root } from '@renderer/core/root-types';
 import { api } from '@renderer/client/api';
 import { compressImage } from '@renderer/client/compress-image';
-import { LatestOnly, sameSession } from '@renderer/core/latest';
+import { LatestOnly, loadLatest, sameSession } from '@renderer/core/latest';
 import { APP_VERSION } from '@renderer/version';
 import { t } from '@i18n/index';
 import FeedbackForm from './FeedbackForm.vue';
@@ -117,17 +117,11 @@ export const feedbackFeature = defineFeature({
     },
 
     async fbLoadMine(this: Root) {
-      const current = latest.begin('mine');
-      this.fbMineLoading = true;
-      try {
-        const page = await api.get<PagedList<FeedbackItem> | null>('/feedback/mine?pageNo=1&pageSize=20');
-        if (!current()) return;
-        this.fbMine = withDrafts(Array.isArray(page?.list) ? page.list : [], this.fbMine);
-      } catch (e) {
-        if (current()) this.showError(e);
-      } finally {
-        if (current()) this.fbMineLoading = false;
-      }
+      await loadLatest(latest.begin('mine'), () => api.get<PagedList<FeedbackItem> | null>('/feedback/mine?pageNo=1&pageSize=20'), {
+        loading: (on) => (this.fbMineLoading = on),
+        done: (page) => (this.fbMine = withDrafts(Array.isArray(page?.list) ? page.list : [], this.fbMine)),
+        failed: (e) => this.showError(e),
+      });
     },
 
     async fbSuppPickImage(this: Root, entry: FeedbackEntry, e: Event) {

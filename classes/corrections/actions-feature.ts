@@ -1,5 +1,5 @@
 import { ElMessage, ElMessageBox } from 'element-plus';
-import { latestOf } from '@renderer/core/latest';
+import { latestOf, loadLatest } from '@renderer/core/latest';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import { api } from '@renderer/client/api';
@@ -124,15 +124,11 @@ export const paperActionsFeature = defineFeature({
       const mine = latestOf(this, 'hwPaperActions').begin('logs');
       this.hwLogs = [];
       this.hwLogsVisible = true;
-      this.hwLogsLoading = true;
-      try {
-        const answer = await api.get<unknown>(`/homework/reviewLogs?submissionId=${encodeURIComponent(String(s.id))}`);
-        if (mine()) this.hwLogs = logList(answer);
-      } catch (e) {
-        if (mine()) this.showError(e);
-      } finally {
-        if (mine()) this.hwLogsLoading = false;
-      }
+      await loadLatest(mine, () => api.get<unknown>(`/homework/reviewLogs?submissionId=${encodeURIComponent(String(s.id))}`), {
+        loading: (on) => (this.hwLogsLoading = on),
+        done: (answer) => (this.hwLogs = logList(answer)),
+        failed: (e) => this.showError(e),
+      });
     },
     hwLogResult(v: unknown) { return logResult(v); },
     hwFmtLogTime(v: unknown) { return fmtLogTime(v); },

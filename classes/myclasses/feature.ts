@@ -6,6 +6,7 @@ import type { ClassErrorSummary, ClassRecord, ClassScope, ClassTaskRow, Student 
 import type { ClassEntryRoute } from '../api';
 import { narErrorTypeName } from '../error-types';
 import { currentVisit, newVisit } from '../visit';
+import { loadLatest } from '@renderer/core/latest';
 import { filterClassScopes, orgOptions, subjectOptions, termOptions } from './scopes';
 import { filterRoster, hwGenderText, pageRoster } from './roster';
 import { buildClassRoute, hashNamesClass, readClassRoute } from './route';
@@ -89,19 +90,16 @@ export const classesFeature = defineFeature({
       const visit = newVisit(this);
       this.enterViewDirect('myClasses');
       this.currentClass = null;
-      this.classScopesLoading = true;
-      try {
-        const list = (await api.get<ClassScope[] | null>('/homework/class-scopes')) ?? [];
-        if (!visit()) return;
-        this.classScopes = list;
-        this.hwClasses = [...list];
-      } catch (e) {
-        if (visit()) this.showError(e);
-        return;
-      } finally {
-        if (visit()) this.classScopesLoading = false;
-      }
-      await this.resumeClassRoute();
+      const loaded = await loadLatest(visit, () => api.get<ClassScope[] | null>('/homework/class-scopes'), {
+        loading: (on) => (this.classScopesLoading = on),
+        done: (answer) => {
+          const list = answer ?? [];
+          this.classScopes = list;
+          this.hwClasses = [...list];
+        },
+        failed: (e) => this.showError(e),
+      });
+      if (loaded) await this.resumeClassRoute();
     },
     onShowHomework() {
       void this.openMyClasses();
@@ -172,18 +170,14 @@ export const classesFeature = defineFeature({
     async hwOpenPeople() {
       const scope = this.currentClass;
       if (!scope) return;
-      const visit = currentVisit(this);
-      this.rosterLoading = true;
-      try {
-        const list = (await api.get<Student[] | null>(`/homework/classes/${enc(String(scope.id))}/students`)) ?? [];
-        if (visit()) this.hwRoster = list;
-      } catch (e) {
-        if (!visit()) return;
-        this.hwRoster = [];
-        this.showError(e);
-      } finally {
-        if (visit()) this.rosterLoading = false;
-      }
+      await loadLatest(currentVisit(this), () => api.get<Student[] | null>(`/homework/classes/${enc(String(scope.id))}/students`), {
+        loading: (on) => (this.rosterLoading = on),
+        done: (list) => (this.hwRoster = list ?? []),
+        failed: (e) => {
+          this.hwRoster = [];
+          this.showError(e);
+        },
+      });
     },
     hwOpenClassDash() {
       this.hwStopPoll();

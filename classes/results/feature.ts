@@ -1,5 +1,5 @@
 import { ElMessage } from 'element-plus';
-import { latestOf } from '@renderer/core/latest';
+import { latestOf, loadLatest } from '@renderer/core/latest';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import type { Root } from '@renderer/core/root-types';
@@ -45,22 +45,18 @@ async function exportFile(root: Root, flag: 'hwExcelExporting' | 'hwPdfExporting
 async function loadView(root: Root, view: 'Mastery' | 'Errors', path: string) {
   const task = openTask(root);
   if (!task) return;
-  const at = openings(root).current('opening');
   const field = view === 'Mastery' ? 'hwMastery' : 'hwErrors';
   const s = root as unknown as Record<string, unknown>;
-  s[`hw${view}Loading`] = true;
   s[`hw${view}Failed`] = false;
-  try {
-    const answer = await api.get<unknown>(`/homework/tasks/${enc(task.id)}/${path}`);
-    if (at()) s[field] = answer ?? null;
-  } catch (e) {
-    if (!at()) return;
-    console.warn(`result ${path} not loaded`, e);
-    s[field] = null;
-    s[`hw${view}Failed`] = true;
-  } finally {
-    if (at()) s[`hw${view}Loading`] = false;
-  }
+  await loadLatest(openings(root).current('opening'), () => api.get<unknown>(`/homework/tasks/${enc(task.id)}/${path}`), {
+    loading: (on) => (s[`hw${view}Loading`] = on),
+    done: (answer) => (s[field] = answer ?? null),
+    failed: (e) => {
+      console.warn(`result ${path} not loaded`, e);
+      s[field] = null;
+      s[`hw${view}Failed`] = true;
+    },
+  });
 }
 
 export const resultsFeature = defineFeature({
@@ -97,16 +93,14 @@ export const resultsFeature = defineFeature({
       this.hwErrorsLoading = false;
       this.hwReviewReset?.();
       this.classRoute(task.id);
-      try {
-        const report = await api.get<TaskReport | null>(`/homework/tasks/${enc(task.id)}/report`);
-        if (at()) this.hwReport = report ?? {};
-      } catch (e) {
-        if (!at()) return;
-        this.showError(e);
-        this.hwBackToList?.();
-      } finally {
-        if (at()) this.hwReportLoading = false;
-      }
+      await loadLatest(at, () => api.get<TaskReport | null>(`/homework/tasks/${enc(task.id)}/report`), {
+        loading: (on) => (this.hwReportLoading = on),
+        done: (report) => (this.hwReport = report ?? {}),
+        failed: (e) => {
+          this.showError(e);
+          this.hwBackToList?.();
+        },
+      });
     },
     hwOnResultTab(tab: string) {
       this.hwResultTab = tab;

@@ -7,6 +7,7 @@ import { t } from '@i18n/index';
 import type { ClassTaskRow } from '../types';
 import type { DutySwitch } from '../family/feature';
 import { currentVisit } from '../visit';
+import { loadLatest } from '@renderer/core/latest';
 import type { HomeworkPlanStatus, HomeworkTask } from './types';
 import { answerRoom, leftOutNames, type LeftOut } from './answer-pages';
 import {
@@ -85,17 +86,12 @@ export const tasksFeature = defineFeature({
   methods: {
     async hwLoadTasks() {
       const scope = this.currentClass;
-      const visit = currentVisit(this);
-      this.hwTasksLoading = true;
-      try {
-        const path = scope ? `/homework/tasks?classId=${enc(scope.id)}` : '/homework/tasks';
-        const list = (await api.get<HomeworkTask[] | null>(path)) ?? [];
-        if (visit()) this.hwTasks = Array.isArray(list) ? list : [];
-      } catch (e) {
-        if (visit()) this.showError(e);
-      } finally {
-        if (visit()) this.hwTasksLoading = false;
-      }
+      const path = scope ? `/homework/tasks?classId=${enc(scope.id)}` : '/homework/tasks';
+      await loadLatest(currentVisit(this), () => api.get<HomeworkTask[] | null>(path), {
+        loading: (on) => (this.hwTasksLoading = on),
+        done: (list) => (this.hwTasks = Array.isArray(list) ? list : []),
+        failed: (e) => this.showError(e),
+      });
     },
     async hwLoadSubscription() {
       try {

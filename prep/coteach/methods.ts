@@ -4,7 +4,7 @@ import { t } from '@i18n/index';
 import { api } from '@renderer/client/api';
 import { confirmWarning } from '@renderer/client/confirm-box';
 import type { Root } from '@renderer/core/root-types';
-import { latestOf, sameSession } from '@renderer/core/latest';
+import { latestOf, loadLatest, sameSession } from '@renderer/core/latest';
 import { CT_DRAFT_TYPES, ctCanDeleteDraft, ctDemoFrom, ctReportFileName, ctStatusKey, ctStatusTagType, withPoints } from './rules';
 import type { CoteachRoom, RoomDraft, RoomMember, RoomReport } from './types';
 
@@ -33,18 +33,14 @@ async function reloadReports(root: Root, guard: { id: string | number; still: ()
 
 export const coteachMethods = {
   async ctLoadRooms(this: Root) {
-    const current = latestOf(this, 'coteach').begin('rooms');
-    this.ctRoomsLoading = true;
-    try {
-      const list = await api.get<CoteachRoom[] | null>('/coteach/rooms');
-      if (current()) this.ctRooms = list ?? [];
-    } catch (e) {
-      if (!current()) return;
-      this.ctRooms = [];
-      this.showError(e);
-    } finally {
-      if (current()) this.ctRoomsLoading = false;
-    }
+    await loadLatest(latestOf(this, 'coteach').begin('rooms'), () => api.get<CoteachRoom[] | null>('/coteach/rooms'), {
+      loading: (on) => (this.ctRoomsLoading = on),
+      done: (list) => (this.ctRooms = list ?? []),
+      failed: (e) => {
+        this.ctRooms = [];
+        this.showError(e);
+      },
+    });
   },
 
   async ctOpenRoom(this: Root, summary: CoteachRoom) {

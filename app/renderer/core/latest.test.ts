@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { clearTokenStorage } from '../client/session';
-import { ConfirmedValues, LatestOnly, latestOf, sameSession } from './latest';
+import { ConfirmedValues, LatestOnly, latestOf, loadLatest, sameSession } from './latest';
 
 describe('LatestOnly', () => {
   it('keeps the newest ticket of a slot, independent of other slots, until the slot is emptied or all are reset', () => {
@@ -84,5 +84,31 @@ describe('a switch after its requests', () => {
     ['a request that fails after a sign-out leaves the control alone', [['send', 1], ['signOut', 0], ['fail', 0]], 1],
   ])('%s', (_name, steps, want) => {
     expect(run(steps)).toBe(want);
+  });
+});
+
+describe('a guarded load', () => {
+  // One load of slot 'a'; `meanwhile` happens while its answer is on its way.
+  it.each<[string, 'answer' | 'failure', (l: LatestOnly) => void, { landed: boolean; seen: string[] }]>([
+    ['an answer lands and ends the loading', 'answer', () => undefined, { landed: true, seen: ['loading', 'rows', 'idle'] }],
+    ['a failure is told and ends the loading', 'failure', () => undefined, { landed: false, seen: ['loading', 'failed', 'idle'] }],
+    ['an answer overtaken by a newer ask lands nowhere, the loading left to the newer one', 'answer', (l) => void l.begin('a'), { landed: false, seen: ['loading'] }],
+    ['a failure after the slot was emptied is not told', 'failure', (l) => l.invalidate('a'), { landed: false, seen: ['loading'] }],
+    ['an answer after a sign-out lands nowhere', 'answer', () => clearTokenStorage(), { landed: false, seen: ['loading'] }],
+  ])('%s', async (_name, outcome, meanwhile, want) => {
+    const l = new LatestOnly();
+    const seen: string[] = [];
+    let settle: () => void = () => undefined;
+    const asked = new Promise<string>((ok, fail) => {
+      settle = () => (outcome === 'answer' ? ok('rows') : fail(new Error('down')));
+    });
+    const load = loadLatest(l.begin('a'), () => asked, {
+      loading: (on) => seen.push(on ? 'loading' : 'idle'),
+      done: (rows) => seen.push(rows),
+      failed: () => seen.push('failed'),
+    });
+    meanwhile(l);
+    settle();
+    expect({ landed: await load, seen }).toEqual(want);
   });
 });

@@ -134,3 +134,33 @@ export class ConfirmedValues {
     this.sessions.clear();
   }
 }
+
+/** Where a guarded load writes. */
+export interface LoadInto<T> {
+  /** The screen's loading flag: on at the start, off at the end while the ticket still holds. */
+  loading?: (on: boolean) => void;
+  /** Writes the answer. */
+  done: (answer: T) => void;
+  /** Tells a failure. */
+  failed?: (e: unknown) => void;
+}
+
+/**
+ * Runs one request under a ticket: its answer, its failure and the end of the
+ * loading flag land only while the ticket holds, so a newer load's flag and
+ * rows are never touched by an older one. Answers whether the answer landed.
+ */
+export async function loadLatest<T>(ticket: Ticket, ask: () => Promise<T>, into: LoadInto<T>): Promise<boolean> {
+  into.loading?.(true);
+  try {
+    const answer = await ask();
+    if (!ticket()) return false;
+    into.done(answer);
+    return true;
+  } catch (e) {
+    if (ticket()) into.failed?.(e);
+    return false;
+  } finally {
+    if (ticket()) into.loading?.(false);
+  }
+}
