@@ -91,7 +91,7 @@ export const worksFeature = defineFeature({
   components: { 'work-cover': WorkCover, 'work-more-menu': WorkMoreMenu },
   overlays: [WorkEditDialog, WorkVersionsDialog],
   onSignOut() {
-    latestLists.reset();
+    latestLists.invalidateAll();
     resetToInitial(this, worksFeature);
   },
 });

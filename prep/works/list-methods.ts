@@ -4,13 +4,13 @@ import type { Work } from '@common/work';
 import { t } from '@i18n/index';
 import { api } from '@renderer/client/api';
 import type { Root } from '@renderer/core/root-types';
-import { LatestRequests } from './latest';
+import { LatestOnly } from '@renderer/core/latest';
 import { worksQueryPath, type WorksQuery } from './query';
 
 // Loading a list of works, editing a work's category and tags, uploading
 // files and the version list.
 
-export const latestLists = new LatestRequests();
+export const latestLists = new LatestOnly();
 
 type UploadEvent = { target: { files?: FileList | File[] | null; value: string } | null };
 
