@@ -62,14 +62,11 @@ export const remedyMethods = {
         submit: () => api.post('/works/document/generate', { docType: 'WORD', prompt: this.saRemedyText(wp, 'sa.fmtExercise') }),
         onSubmitted: (answer: { storageNotice?: unknown } | null) => this.showStorageNotice?.(answer),
         onBgRefresh: () => {
-          if (this.view === 'works') void this.loadWorks(this.worksPageNo);
+          if (this.view === 'works') void this.loadWorks();
         },
       });
-      if (outcome.status === 'done') {
-        ElMessage.success(t('sa.exerciseDone'));
-      } else if (outcome.status === 'failed') {
-        this.handleBizError(outcome.error);
-      }
+      // A success is told by the task machinery, naming the document.
+      if (outcome.status === 'failed') this.handleBizError(outcome.error);
     } finally {
       const { [index]: _done, ...rest } = this.saExercising;
       this.saExercising = rest;

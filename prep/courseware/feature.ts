@@ -8,29 +8,25 @@ import { historyMethods } from './history-methods';
 import { inputMethods } from './input-methods';
 import type { CwMode, CwResult, CwTier, CwType } from './types';
 import CoursewareScreen from './components/CoursewareScreen.vue';
+import { workRows } from '../works/rows';
 import './api';
 
 /** The courseware studio: input card, outline, paid generation with its progress and result, and the history. */
 export const coursewareFeature = defineFeature({
   name: 'courseware',
-  state: () => ({
+  state: (root: Root) => ({
     cwMode: 'lesson' as CwMode,
     cwType: 'NORMAL' as CwType,
     cwPrompt: '',
-    cwLessonPlans: [] as Work[],
-    cwLessonPlansLoading: false,
+    /** The lesson plans the lesson-based mode picks from (one page of fifty). */
+    cwLpRows: workRows(root, () => ({ type: 'LESSON_PLAN' }), 50),
     cwLessonPlanId: '' as Work['id'] | '',
     cwWithLessonPlan: false,
     cwPackageTier: 'SIMPLE' as CwTier,
     cwImageCount: 2,
     cwVideoCount: 0,
     cwResult: null as CwResult | null,
-    cwHistory: [] as Work[],
-    cwHistoryLoading: false,
-    cwHistoryError: '',
-    cwPageNo: 1,
-    cwPageSize: 12,
-    cwTotal: 0,
+    cwRows: workRows(root, () => ({ type: 'COURSEWARE' }), 12),
     cwOutlineVisible: false,
     cwOutlineLoading: false,
     cwOutlineError: '',
@@ -38,6 +34,10 @@ export const coursewareFeature = defineFeature({
     cwOutlineShowRaw: false,
     /** The topic the outline was asked for (`outlineTopic`). */
     cwOutlineTopic: '',
+    /** What the running generation asked for, or the last one that was stopped. */
+    cwRun: null as Record<string, unknown> | null,
+    /** A stopped run's request waits to go back on the form at the next entry. */
+    cwStoppedPending: false,
   }),
   methods: {
     ...inputMethods,
@@ -45,7 +45,13 @@ export const coursewareFeature = defineFeature({
     ...historyMethods,
     onShowCourseware(this: Root) {
       this.cwResult = null;
-      this.cwPrompt = '';
+      if (this.cwStoppedPending) {
+        // A stopped generation is picked up where it was: its request is back on the form.
+        this.cwStoppedPending = false;
+        this.cwRestoreRequest(this.cwRun);
+      } else {
+        this.cwPrompt = '';
+      }
       // An open card, also one still waiting for its outline, stays as it is.
       if (!this.cwOutlineVisible) {
         this.cwOutlineData = null;
@@ -71,8 +77,10 @@ export const coursewareFeature = defineFeature({
     this.registerGenKind('cw', {
       begin: (seed) => {
         this.cwGenerating = true;
+        this.cwRun = seed.request ?? null;
         if (seed.progressKey) this.startCwProgress(seed.progressKey);
       },
+      stopped: (seed) => this.cwRunStopped(seed.request ?? null),
       end: () => {
         this.cwGenerating = false;
         this.stopCwProgress();

@@ -1,4 +1,3 @@
-import type { Work } from '@common/work';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import type { Root } from '@renderer/core/root-types';
@@ -9,13 +8,14 @@ import { lpOutlineMethods } from './outline-methods';
 import { lpGenerateMethods } from './generate-methods';
 import LessonPlanScreen from './LessonPlanScreen.vue';
 import LpClarifyDialog from './LpClarifyDialog.vue';
+import { workRows } from '../works/rows';
 import './api';
 
 // The AI lesson-plan screen: free clarification and outline, the paid generation, the history.
 
 export const lessonPlanFeature = defineFeature({
   name: 'lessonplan',
-  state: () => ({
+  state: (root: Root) => ({
     lpFree: { subject: '', grade: '', topic: '' },
     lpRequirements: '',
     lpOutlineVisible: false,
@@ -30,11 +30,7 @@ export const lessonPlanFeature = defineFeature({
     lpClarifyText: '',
     lpGenerating: false,
     lpResult: null as LessonPlanResult | null,
-    lpHistory: [] as Work[],
-    lpHistoryLoading: false,
-    lpPageNo: 1,
-    lpPageSize: 12,
-    lpTotal: 0,
+    lpRows: workRows(root, () => ({ type: 'LESSON_PLAN' }), 12),
   }),
   methods: { ...lpOutlineMethods, ...lpGenerateMethods },
   views: {
@@ -66,6 +62,15 @@ export const lessonPlanFeature = defineFeature({
         this.stopLpProgress();
       },
       reload: () => this.loadLpHistory(1),
+      // Stopped, it made nothing: a free topic and the requirements go back on a form that lost them in the restart.
+      stopped: (seed) => {
+        const r = seed.request ?? {};
+        const text = (v: unknown) => (typeof v === 'string' ? v : '');
+        if (!text(r.catalogId) && !this.lpFree.topic.trim()) {
+          this.lpFree = { subject: text(r.subject), grade: text(r.grade), topic: text(r.topic) };
+        }
+        if (!this.lpRequirements.trim()) this.lpRequirements = text(r.requirements);
+      },
     });
   },
   onSignOut(this: Root) {

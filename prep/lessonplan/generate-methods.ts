@@ -22,8 +22,12 @@ export const lpGenerateMethods = {
     if (this.lpGenerating) return;
     if (!outline) this.lpOutlineDropIfOther();
     const progressKey = newProgressKey();
+    // Kept with the seed: a run taken up after a restart and then stopped puts its request back on the form.
+    const { referenceTexts: _refs, revisionDirectives: _dirs, ...request } = this.buildLpBody();
     const outcome = await this.runGenTask<LessonPlanResult | null>({
       kind: 'lp',
+      seedRequest: request,
+      name: request.topic || request.requirements,
       busy: { get: () => this.lpGenerating, set: (on) => { this.lpGenerating = on; } },
       progressKey,
       progress: { start: (key) => this.startLpProgress(key), stop: () => this.stopLpProgress() },
@@ -46,7 +50,6 @@ export const lpGenerateMethods = {
     this.lpResult = outcome.result ?? {};
     this.lpRefFiles = [];
     this.resetRefDirectives('lp');
-    void ElMessage.success(plain(t('gen.success')));
     void this.loadLpHistory(1);
   },
 
@@ -92,20 +95,7 @@ export const lpGenerateMethods = {
     }
   },
 
-  async loadLpHistory(this: Root, pageNo = 1) {
-    this.lpHistoryLoading = true;
-    try {
-      const page = await this.fetchWorkList('lpHistory', { pageNo, pageSize: this.lpPageSize, type: 'LESSON_PLAN' });
-      if (!page) return;
-      this.lpHistory = page.list;
-      this.lpTotal = page.total;
-      this.lpPageNo = page.pageNo ?? pageNo;
-      this.lpHistoryLoading = false;
-    } catch (e) {
-      console.warn('lesson-plan history not loaded', e);
-      this.lpHistory = [];
-      this.lpTotal = 0;
-      this.lpHistoryLoading = false;
-    }
+  loadLpHistory(this: Root, pageNo?: number) {
+    return this.lpRows.load(pageNo);
   },
 };
