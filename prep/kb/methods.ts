@@ -5,7 +5,6 @@ import type { Work } from '@common/work';
 import { t, colon } from '@i18n/index';
 import { api } from '@renderer/client/api';
 import { compressImage } from '@renderer/client/compress-image';
-import { sessionEpoch } from '@renderer/client/session';
 import type { Root } from '@renderer/core/root-types';
 import { sameSession } from '@renderer/core/latest';
 import { isKbPhoto, kbFormOf, kbPendingDocs, kbStatusKey, kbStatusTagType } from './status';
