@@ -1,5 +1,6 @@
 import { nextTick } from 'vue';
 import { latestOf } from '@renderer/core/latest';
+import { filesOf } from '../chosen-files';
 import { ElMessage, ElMessageBox } from 'element-plus';
 import { defineFeature } from '@renderer/core/feature';
 import { startPoll } from '@renderer/core/polls';
@@ -77,19 +78,6 @@ function camera(root: Root): Camera {
     root.$plain[CAMERA] = c;
   }
   return c;
-}
-
-function filesOf(e: { target?: { files?: FileList | File[] | null; value?: string } | null } | null): File[] {
-  const target = e?.target;
-  const files = target?.files ? Array.from(target.files) : [];
-  if (target && 'value' in target) {
-    try {
-      target.value = '';
-    } catch {
-      /* a drop's target may not take a value */
-    }
-  }
-  return files;
 }
 
 const taskOf = (root: Root) => root.hwTask as HomeworkTask | null;

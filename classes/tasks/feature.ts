@@ -8,6 +8,7 @@ import type { ClassTaskRow } from '../types';
 import type { DutySwitch } from '../family/feature';
 import { currentVisit } from '../visit';
 import { loadLatest } from '@renderer/core/latest';
+import { filesOf } from '../chosen-files';
 import type { HomeworkPlanStatus, HomeworkTask } from './types';
 import { answerRoom, leftOutNames, type LeftOut } from './answer-pages';
 import {
@@ -48,20 +49,6 @@ declare module '@renderer/core/root-types' {
 const enc = (id: unknown) => encodeURIComponent(String(id));
 
 const emptyForm = (): HwCreateForm => ({ classId: '', subject: '', title: '', type: 'OBJECTIVE', answerImages: [], notifyEnabled: true });
-
-/** The chosen files of a change event or a drop, in order. */
-function filesOf(e: { target?: { files?: FileList | File[] | null; value?: string } | null } | null): File[] {
-  const target = e?.target;
-  const files = target?.files ? Array.from(target.files) : [];
-  if (target && 'value' in target) {
-    try {
-      target.value = '';
-    } catch {
-      /* a drop's stand-in target may not take a value */
-    }
-  }
-  return files;
-}
 
 export const tasksFeature = defineFeature({
   name: 'classes-tasks',
