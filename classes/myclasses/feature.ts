@@ -1,3 +1,4 @@
+import { classList } from '@common/homework-guards';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import type { Root } from '@renderer/core/root-types';
@@ -90,10 +91,9 @@ export const classesFeature = defineFeature({
       const visit = newVisit(this);
       this.enterViewDirect('myClasses');
       this.currentClass = null;
-      const loaded = await loadLatest(visit, () => api.get<ClassScope[] | null>('/homework/class-scopes'), {
+      const loaded = await loadLatest(visit, () => api.get<ClassScope[]>('/homework/class-scopes', { shape: classList }), {
         loading: (on) => (this.classScopesLoading = on),
-        done: (answer) => {
-          const list = answer ?? [];
+        done: (list) => {
           this.classScopes = list;
           this.hwClasses = [...list];
         },

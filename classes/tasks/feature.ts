@@ -1,4 +1,5 @@
 import { ElMessage, ElMessageBox } from 'element-plus';
+import { homeworkTaskList } from '@common/homework-guards';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import { api } from '@renderer/client/api';
@@ -74,9 +75,9 @@ export const tasksFeature = defineFeature({
     async hwLoadTasks() {
       const scope = this.currentClass;
       const path = scope ? `/homework/tasks?classId=${enc(scope.id)}` : '/homework/tasks';
-      await loadLatest(currentVisit(this), () => api.get<HomeworkTask[] | null>(path), {
+      await loadLatest(currentVisit(this), () => api.get<HomeworkTask[]>(path, { shape: homeworkTaskList }), {
         loading: (on) => (this.hwTasksLoading = on),
-        done: (list) => (this.hwTasks = Array.isArray(list) ? list : []),
+        done: (list) => (this.hwTasks = list),
         failed: (e) => this.showError(e),
       });
     },
