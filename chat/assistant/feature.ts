@@ -2,7 +2,7 @@ import { defineFeature } from '@renderer/core/feature';
 import type { Root } from '@renderer/core/root-types';
 import { hasScreen, viewRegistry } from '@renderer/core/registry';
 import { api } from '@renderer/client/api';
-import { sessionEpoch } from '@renderer/client/session';
+import { sameSession } from '@renderer/core/latest';
 import { t } from '@i18n/index';
 import AssistantLayer from './AssistantLayer.vue';
 import { failureText, inputWhileWaiting, jumpTarget, pageCodeOf, readSwitches } from './logic';
@@ -66,7 +66,7 @@ export const assistantFeature = defineFeature({
       this.asstInput = '';
       this.asstSending = true;
       this.asstScrollBottom();
-      const epoch = sessionEpoch();
+      const session = sameSession();
       let reply: AssistantMessage;
       try {
         const a = await api.post<AssistantAnswer | null>('/assistant/ask', { question, pageCode: pageCodeOf(this.view) });
@@ -76,7 +76,7 @@ export const assistantFeature = defineFeature({
         reply = { role: 'ai', text: failureText(e, t), hits: [] };
       }
       // After a sign-out the answer belongs to a conversation that is gone.
-      if (epoch !== sessionEpoch()) return;
+      if (!session()) return;
       this.asstMsgs.push(reply);
       this.asstSending = false;
       this.asstScrollBottom();
