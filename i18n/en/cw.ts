@@ -13,7 +13,7 @@ const texts: Dict = {
   "cw.placeholder": "e.g. Generate a 3-page teaching courseware about ...",
   "cw.costTip": "Points consumed by tokens",
   "cw.files": "Files",
-  "cw.fileCount": "File Count",
+  "cw.fileCount": "total",
   "cw.downloadZip": "Download ZIP Package",
   "cw.downloadPpt": "Download PPT",
   "cw.history": "Courseware History",
