@@ -155,10 +155,17 @@ export function shownText(file, src) {
   return scriptWithoutComments(src);
 }
 
+// A character written as an escape (\u4e2d, \u{4e2d}) is the character.
+const unescape = (text) => text.replace(/\\u\{([0-9a-fA-F]{1,6})\}|\\u([0-9a-fA-F]{4})/g, (all, long, short) => {
+  const c = String.fromCodePoint(parseInt(long ?? short, 16));
+  return CHINESE.test(c) ? c : all;
+});
+
 /** Every stretch of Chinese of a source, with its line. */
 export function chineseIn(file, src) {
   const out = [];
   shownText(file, src).split('\n').forEach((line, i) => {
+    line = unescape(line);
     for (const m of line.matchAll(RUN)) out.push({ line: i + 1, text: m[0] });
   });
   return out;
@@ -219,7 +226,7 @@ export function checkTree(root) {
 }
 
 /** One line per finding: "file:line kind text". */
-export const findingLine = (f) => `${f.file}:${f.line} ${f.kind} ${f.text}`;
+export const findingLine = (f) => `${f.file}:${f.line} ${f.kind} ${f.text.replace(/\u3000/g, '\\u3000')}`;
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -41,8 +41,8 @@ export const FIXED_CHINESE = [
 
   // Lesson preparation.
   { path: 'prep/catalog/levels.ts', texts: ['一二三四五六七八九', '一二三', '/^([一二三四五六七八九])年级/', '/^初([一二三])/', '/^高([一二三])/', '/^中职([一二三])/', "'上'", "'下'", '${edition}【${newEditionText}】'], reason: 'the catalogue\'s grade and semester names are read as the backend writes them; the current edition is marked in Chinese brackets in both languages' },
-  { path: 'prep/catalog/tree.ts', texts: ['【整单元】'], reason: 'the whole-unit option is named in Chinese in both languages' },
-  { path: 'prep/courseware/anchor.ts', texts: ['${unit.title} · 《${title}》', '《${title}》', '${unit.title}（整单元）'], reason: 'the textbook anchor quotes the lesson in Chinese title marks and names a whole unit in Chinese in both languages' },
+  { path: 'prep/catalog/tree.ts', texts: ['【整单元】', "'\u3000'"], reason: 'the whole-unit option is named in Chinese, and lessons are indented with ideographic spaces, in both languages' },
+  { path: 'prep/courseware/anchor.ts', texts: ['${unit.title} · 《${title}》', '《${title}》', '${unit.title}（整单元）', '/^\u3000+/'], reason: 'the textbook anchor quotes the lesson, without its indent, in Chinese title marks and names a whole unit in Chinese in both languages' },
   { path: 'prep/courseware/cost.ts', texts: ['对话工作场景输出'], reason: 'the backend\'s prompt of a document converted from a chat scene' },
   { path: 'prep/courseware/stages.ts', reason: 'the backend\'s Chinese stage names, each read to pick its text' },
   { path: 'prep/lessonplan/plan.ts', texts: ['生成教案', '排版导出', '完成'], reason: 'the backend\'s Chinese stage names, each read to pick its text' },

@@ -27,6 +27,7 @@ describe('the text checker', () => {
     ['a regular expression holding a quote', 'account/c.ts', "const re = /'/g; // 引号\nconst s = '文字';", ['2 文字']],
     ['a division that is not a regular expression', 'account/c.ts', "const r = a / b; // 比例\nconst s = '比例';", ['2 比例']],
     ['a string inside a template literal\'s value', 'account/c.ts', "const s = `${ok ? '成功' : `失败 ${n}`}`; // 结果", ['1 成功', '1 失败']],
+    ['Chinese written as escapes', 'account/c.ts', "const s = '\\u4e2d\\u6587'; const u = '\\u{3000}'; const ok = '\\u00e9\\uFFFD';", ['1 中文', '1 \u3000']],
     ['full-width punctuation alone', 'app/renderer/d.ts', "const s = `${a}（${b}）`;", ['1 （', '1 ）']],
     ['a text of the English dictionary', 'i18n/en/chat.ts', 'export default { "chat.send": "Send 发送" };', ['1 发送']],
     ['the Chinese dictionary', 'i18n/zh/chat.ts', 'export default { "chat.send": "发送" };', []],
