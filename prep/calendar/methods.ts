@@ -4,7 +4,7 @@ import { t } from '@i18n/index';
 import { api } from '@renderer/client/api';
 import { sessionEpoch } from '@renderer/client/session';
 import type { Root } from '@renderer/core/root-types';
-import { LatestOnly } from '../catalog/latest';
+import { LatestOnly } from '@renderer/core/latest';
 import {
   calDraftRow, calDraftTitle, calFileTitle, calNewRow, calSaveBody, calStatusView, calSubmitProblem,
 } from './rows';

@@ -9,7 +9,7 @@ import type { CatalogApi } from './api';
 import * as cascade from './cascade';
 import { kbCopyCourse } from './copy-course';
 import type { CatalogIo } from './io';
-import { LatestOnly } from './latest';
+import { LatestOnly } from '@renderer/core/latest';
 import * as levels from './levels';
 import * as search from './search';
 import * as tree from './tree';

@@ -1,5 +1,5 @@
 import type { Params } from '@i18n/index';
-import type { LatestOnly } from './latest';
+import type { LatestOnly } from '@renderer/core/latest';
 
 /** What the catalogue operations need from the page: the backend, messages, texts and the late-answer guard. */
 export interface CatalogIo {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { catalogInitialState, type CatalogState } from './cascade';
 import type { CatalogIo } from './io';
-import { LatestOnly } from './latest';
+import { LatestOnly } from '@renderer/core/latest';
 
 // A page stand-in for the catalogue operations: answers by path, optional
 // holds to release answers in any order, and a record of requests and toasts.

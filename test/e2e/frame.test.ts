@@ -195,7 +195,7 @@ describe('a first-visit guide on a screen the test registers', () => {
     app.backend.domain.messages.deliver(userId, { type: 'USER', title: '去看看教学日历', content: '本学期的教学日历已可创建。', link: 'view:calendar' });
     const openCalendarFromMessage = async () => {
       await page.click('[data-test="nav-messages"]');
-      await page.waitForSelector('.msg-row');
+      await page.waitForFunction(() => Array.from(document.querySelectorAll('.msg-row')).some((r) => r.textContent?.includes('去看看教学日历')), { timeout: 30_000 });
       await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.msg-row')).find((r) => r.textContent?.includes('去看看教学日历'))!.click());
       await page.waitForSelector('[data-test="msg-link"]', { visible: true });
       await page.click('[data-test="msg-link"]');

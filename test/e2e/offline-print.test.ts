@@ -99,9 +99,10 @@ describe('courseware for offline teaching and Word printing from the cards of My
     expect(teach.url()).not.toContain(handed as string);
     // The stage shows the package's first page, served by the loopback server.
     const stage = await (async () => {
-      for (let i = 0; i < 100; i++) {
+      for (const end = Date.now() + 30_000; Date.now() < end;) {
         const f = teach.frames().find((fr) => fr.url() === `${base}/9001/index.html`);
-        if (f && (await f.evaluate(() => document.readyState).catch(() => '')) === 'complete') return f;
+        // The frame's address changes before its document does: wait for the package's own heading.
+        if (f && (await f.evaluate(() => document.readyState === 'complete' && !!document.querySelector('h1')).catch(() => false))) return f;
         await new Promise((r) => setTimeout(r, 100));
       }
       throw new Error('the stage never showed the package');

@@ -120,23 +120,16 @@ export function addFeatures(root: Root, features: Feature[]): void {
   claimAll(c, features);
   const vm = root as unknown as ComponentPublicInstance & Record<string, unknown>;
   const data = vm.$data as Record<string, unknown>;
-  // The instance remembers where it found a name, and that it found none;
-  // a name that only now exists must be looked up afresh.
-  const lookups = (vm.$ as unknown as { accessCache?: Record<string, unknown> }).accessCache;
-  const fresh = (key: string) => {
-    if (lookups) delete lookups[key];
-    return key;
-  };
   for (const f of features) {
     registerFeature(f);
-    for (const [k, fn] of Object.entries(f.methods ?? {})) vm[fresh(k)] = fn.bind(root);
+    for (const [k, fn] of Object.entries(f.methods ?? {})) vm[k] = fn.bind(root);
   }
   for (const f of features) {
-    for (const [k, v] of Object.entries(f.state?.() ?? {})) data[fresh(k)] = v;
+    for (const [k, v] of Object.entries(f.state?.() ?? {})) addLateField(vm, data, k, v);
   }
   for (const f of features) {
     // Kept in the state object, which hands out a computed value's result.
-    for (const [k, fn] of Object.entries(f.computed ?? {})) data[fresh(k)] = computed(() => fn.call(root));
+    for (const [k, fn] of Object.entries(f.computed ?? {})) addLateField(vm, data, k, computed(() => fn.call(root)));
   }
   for (const f of features) {
     for (const [k, w] of Object.entries(f.watch ?? {}) as Array<[string, Watcher]>) {
@@ -146,6 +139,25 @@ export function addFeatures(root: Root, features: Feature[]): void {
   }
   for (const f of features) f.setup?.call(root);
   c.complete();
+}
+
+/**
+ * A field that joins the running root: its value lives in the root's reactive
+ * state, and the instance gets an accessor of its own for the name. The
+ * instance remembers names it once looked up and did not find; defining the
+ * name on it makes it look again, and an own accessor is always found, so a
+ * name read before it existed is seen now, reactively.
+ */
+function addLateField(vm: object, data: Record<string, unknown>, key: string, value: unknown): void {
+  data[key] = value;
+  Object.defineProperty(vm, key, {
+    get: () => data[key],
+    set: (v: unknown) => {
+      data[key] = v;
+    },
+    enumerable: true,
+    configurable: true,
+  });
 }
 
 /** Fresh initial values of one feature's state group, for sign-out resets. */

@@ -56,6 +56,46 @@ describe('countdowns', () => {
   });
 });
 
+describe('polls under a slow answer', () => {
+  /** A tick whose answer takes 350 ms, a poll every 100 ms: how many asks overlap. */
+  async function slowPoll(opts: { noOverlap?: boolean }) {
+    vi.useFakeTimers();
+    let open = 0;
+    let most = 0;
+    let asks = 0;
+    startPoll('slow', () => {
+      asks += 1;
+      open += 1;
+      most = Math.max(most, open);
+      return new Promise<void>((done) => setTimeout(() => {
+        open -= 1;
+        done();
+      }, 350));
+    }, 100, { immediate: true, ...opts });
+    await vi.advanceTimersByTimeAsync(1000);
+    return { asks, most };
+  }
+
+  it.each([
+    ['overlap by default', {}, 4],
+    ['one ask at a time with noOverlap', { noOverlap: true }, 1],
+  ])('%s', async (_n, opts, most) => {
+    expect((await slowPoll(opts)).most).toBe(most);
+  });
+
+  it('with noOverlap, asks again on the first tick after an answer, also a failed one', async () => {
+    vi.useFakeTimers();
+    const asked: number[] = [];
+    startPoll('slow', () => {
+      asked.push(Date.now());
+      return new Promise((_ok, fail) => setTimeout(() => fail(new Error('down')), 250));
+    }, 100, { immediate: true, noOverlap: true });
+    const t0 = Date.now();
+    await vi.advanceTimersByTimeAsync(700);
+    expect(asked.map((t) => t - t0)).toEqual([0, 300, 600]);
+  });
+});
+
 describe('named delays', () => {
   it('run once; starting the name again or stopping it drops the earlier one', async () => {
     vi.useFakeTimers();

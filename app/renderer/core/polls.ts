@@ -35,16 +35,30 @@ function finish(key: string, gen: number): void {
 
 export type PollTick = (isCurrent: () => boolean) => unknown;
 
+export interface PollOptions {
+  /** Tick once at the start too, not only after the first interval. */
+  immediate?: boolean;
+  /** Skip a tick while the previous one's answer is still awaited, so a slow service never has two asks in flight. */
+  noOverlap?: boolean;
+}
+
 /** Runs `tick` every `intervalMs` (and at once with `immediate`) until stopped. */
-export function startPoll(key: string, tick: PollTick, intervalMs: number, opts: { immediate?: boolean } = {}): void {
+export function startPoll(key: string, tick: PollTick, intervalMs: number, opts: PollOptions = {}): void {
   stopPoll(key);
   const gen = nextGen(key);
   const isCurrent = () => current(key, gen);
+  let inFlight = false;
   const run = () => {
-    if (!isCurrent()) return;
+    if (!isCurrent() || (opts.noOverlap && inFlight)) return;
     try {
       const r = tick(isCurrent) as Promise<unknown> | undefined;
-      if (r && typeof r.catch === 'function') r.catch(() => undefined);
+      if (r && typeof r.then === 'function') {
+        inFlight = true;
+        r.then(
+          () => (inFlight = false),
+          () => (inFlight = false),
+        );
+      }
     } catch {
       /* a failing tick keeps the poll alive; the tick reports its own failures */
     }

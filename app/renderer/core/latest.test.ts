@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { clearTokenStorage } from '../client/session';
 import { LatestOnly } from './latest';
 
 describe('LatestOnly', () => {
@@ -13,5 +14,12 @@ describe('LatestOnly', () => {
     const b2 = l.begin('b');
     l.invalidateAll();
     expect([a2(), b2(), l.begin('a')()]).toEqual([false, false, true]);
+  });
+
+  it('drops the answer of a request asked before a sign-out', () => {
+    const l = new LatestOnly();
+    const before = l.begin('a');
+    clearTokenStorage();
+    expect([before(), l.begin('a')()]).toEqual([false, true]);
   });
 });
