@@ -4,7 +4,7 @@ const texts: Dict = {
   "cw.desc": "Enter a courseware topic and AI will generate a complete teaching courseware ZIP package (PPT outline, handouts, etc.). Points are consumed by tokens.",
   "cw.failTitle": "Courseware generation failed",
   "cw.failRetryTip": "Adjust the topic and try again; if it keeps failing, retry later or contact support.",
-  "cw.dims": "Generate by course dimension (optional; selected lesson takes priority)",
+  "cw.dims": "Generate by course (optional; a selected lesson takes priority)",
   "cw.withLessonPlan": "Also generate lesson plan",
   "cw.combinedCostTip": "Est. cost = courseware + lesson plan",
   "cw.lessonPlanCard": "Lesson Plan",
