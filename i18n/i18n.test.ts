@@ -135,6 +135,8 @@ function englishProblems(dict: Record<string, string>, allowChinese: readonly st
     if (CJK.test(text) && !allowChinese.includes(key)) out.push(`${key}: Chinese or full-width marks in "${text}"`);
     const run = FIGURE_UNIT.exec(text);
     if (run) out.push(`${key}: no blank in "${run[0]}"`);
+    // Two blanks between words are where a word went missing; a fragment's own blanks at its ends stay.
+    if (/\S {2,}\S/.test(text)) out.push(`${key}: two blanks in "${text}"`);
   }
   return out;
 }
@@ -148,11 +150,13 @@ describe('English entries', () => {
     ['a figure run into its unit', { 'a.x': 'up to 20MB' }, ['a.x: no blank in "20MB"']],
     ['a placeholder run into its unit', { 'a.x': '{n}pts' }, ['a.x: no blank in "{n}pts"']],
     ['file formats and codes', { 'a.x': 'mp3, m4a, mp4 · TV-8K2P-4M · 720p' }, []],
+    ['a word left out', { 'a.x': 'click  to upload' }, ['a.x: two blanks in "click  to upload"']],
+    ['a fragment\'s blanks at its ends', { 'a.x': ' (gift ' }, []],
   ])('the check finds %s', (_n, dict, want) => {
     expect(englishProblems(dict, EN_CHINESE_ALLOWED)).toEqual(want);
   });
 
-  it('hold no Chinese, no full-width marks and no figure run into its unit', () => {
+  it('hold no Chinese, no full-width marks, no figure run into its unit and no word left out', () => {
     expect(englishProblems(en, EN_CHINESE_ALLOWED)).toEqual([]);
   });
 });
