@@ -4,7 +4,7 @@
 //
 // Every text a teacher reads goes through `t` and the two dictionaries
 // (i18n/zh/, i18n/en/). A Chinese character or Chinese punctuation mark left
-// in a page source (a .vue file's template, script and styles, a .ts, .css or
+// in a page source (a .vue file's template, script and styles, a .ts, .js, .css or
 // .html file of the page) is a text the English screens would show in Chinese,
 // unless it is one of the texts that stay Chinese in both languages: those are
 // listed, with the reason, in scripts/fixed-chinese.mjs. Comments do not count;
@@ -173,7 +173,7 @@ export function chineseIn(file, src) {
 
 const isTest = (p) => /\.test\.ts$/.test(p) || p.includes('/testing/') || /(^|\/)testing\.ts$/.test(p);
 /** Whether a repository path is a page source this check reads. */
-export const isCheckedSource = (p) => PAGE_DIRS.some((d) => p.startsWith(d)) && /\.(vue|ts|css|html)$/.test(p)
+export const isCheckedSource = (p) => PAGE_DIRS.some((d) => p.startsWith(d)) && /\.(vue|ts|js|css|html)$/.test(p)
   && !isTest(p) && !p.startsWith('i18n/zh/');
 
 /** The page's sources on disk, by repository path. */
