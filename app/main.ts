@@ -14,7 +14,7 @@ import { startOfflineServer, installOfflineStore } from '../shell/offline';
 import { installTeach, type TeachModule } from '../shell/teach';
 import { installPrint } from '../shell/print';
 import { installWxLogin } from '../shell/wx';
-import { installDownloads } from '../shell/downloads';
+import { installDownloads, type SavedFiles } from '../shell/downloads';
 
 const env = process.env;
 const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -65,6 +65,7 @@ const bridge: BridgeHandlers = {
 let shell: ChromiumShell;
 let mainWin: ShellWindow | null = null;
 let teach: TeachModule | null = null;
+let savedFiles: SavedFiles | null = null;
 let quitting: Promise<void> | null = null;
 
 /** Closes every window (each may still refuse, like the teaching window) and ends the program. */
@@ -168,7 +169,7 @@ async function ready(): Promise<void> {
   await startOfflineServer(ctx);
   teach = installTeach(ctx);
   installOfflineStore(ctx);
-  installPrint(ctx);
+  installPrint(ctx, { env, savedFiles: () => savedFiles });
   ctx.handleNotice('openExternal', (url) => {
     if (isWebAddress(url)) shell.openExternal(url);
   });
@@ -181,7 +182,7 @@ async function ready(): Promise<void> {
     }
   });
   installWxLogin(ctx);
-  await installDownloads(ctx, { env, teachWindow: () => teach?.window() ?? null });
+  savedFiles = await installDownloads(ctx, { env, teachWindow: () => teach?.window() ?? null });
   await createWindow(ctx);
   instanceClaim.onHandover(comeForward);
 }

@@ -12,9 +12,14 @@ export interface TeachLaunch {
   token: string;
 }
 
+/** Why an offline package that arrived whole was not kept: it holds no file, or no start page. */
+export type OfflineProblem = 'emptyPackage' | 'noStartPage';
+
 export interface ShellResult {
   ok: boolean;
   error?: string;
+  /** Set when the page has a text of its own for the failure. */
+  problem?: OfflineProblem;
   size?: number;
   files?: number;
   cover?: boolean;
@@ -71,6 +76,10 @@ export interface DownloadRecord {
   reason?: DownloadFailure;
   /** The system's own words for an `other` failure. */
   detail?: string;
+  /** A file the program made itself rather than downloaded: a document printed to PDF. */
+  kind?: 'print';
+  /** The system could not open the saved file. */
+  openFailed?: boolean;
 }
 
 /** What one `downloadEvents` answer carries: the downloads changed after the cursor given. */

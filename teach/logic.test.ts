@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { encodeGbk } from '../dev-backend/fixtures/gbk';
 import {
-  className, clockButtons, extractNames, fileExtension, formatClock, nameList, ownMinutes, parsedText, pickName,
+  className, clockButtons, extractNames, fileExtension, formatClock, nameList, namesOfFile, ownMinutes, parsedText, pickName,
   stageAddress, wheelRadius,
 } from './logic';
 
@@ -82,10 +83,40 @@ describe('roster text', () => {
     ['司马光，诸葛孔明、欧阳修；李白', ['司马光', '诸葛孔明', '欧阳修', '李白']],
   ])('%j → %j', (text, names) => expect(extractNames(text)).toEqual(names));
 
-  it('finds nothing in text that was not UTF-8', () => {
-    const gbk = new Uint8Array([0xd5, 0xc5, 0xc8, 0xfd, 0x2c, 0xc4, 0xd0, 0x0a, 0xc0, 0xee, 0xcb, 0xc4]); // 张三,男 / 李四 in GBK
-    expect(extractNames(new TextDecoder('utf-8').decode(gbk))).toEqual([]);
-  });
+});
+
+describe('roster files', () => {
+  const utf8 = (t: string) => Buffer.from(t, 'utf8');
+  const utf16le = (t: string) => Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(t, 'utf16le')]);
+  const school = [
+    '三年级（2）班学生名单',
+    '学号,姓名,性别,民族,家庭住址,职务',
+    '2023001,张三,男,汉族,"北京市海淀区,中关村大街1号",班长',
+    '2023002,李四,女,回族,朝阳区,学习委员',
+    '2023003,"欧阳 娜娜",女,汉族,,',
+    '2023004,阿卜杜·热合曼,男,维吾尔族,"和田市',
+    '团结路",体育委员',
+    '2023005,张三,男,汉族,,',
+    '2023006,Tom Lee,男,,,',
+    '2023007,刘　洋,男,汉族,,',
+    '',
+  ].join('\r\n');
+  // Names padded with blanks to line up are taken without them; a name twice is taken once.
+  const schoolNames = ['张三', '李四', '欧阳娜娜', '阿卜杜·热合曼', 'Tom Lee', '刘洋'];
+
+  it.each([
+    ['a school roster with 民族, 住址 and 职务 columns, UTF-8', utf8(school), schoolNames],
+    ['the same roster as Excel saves it on Chinese Windows (GBK)', encodeGbk(school), schoolNames],
+    ['the same roster with a BOM', Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), utf8(school)]), schoolNames],
+    ['a tab-separated "Unicode text" export (UTF-16)', utf16le('序号\t学生 姓名\t性别\n1\t王小明\t男\n2\t李华\t女\n'), ['王小明', '李华']],
+    ['an English heading in another case, separated by semicolons', utf8('No;NAME;Class\n1;Zhang Wei;3\n2;李华;3\n'), ['Zhang Wei', '李华']],
+    ['a heading of blank-separated columns', encodeGbk('学号  姓名    性别\n01    刘洋    男\n02    司马光  男\n'), ['刘洋', '司马光']],
+    ['a heading repeated for a second class with its columns in another order', utf8('姓名,性别\n张三,男\n性别,姓名\n女,李四\n'), ['张三', '李四']],
+    ['a headerless list of name, sex and number', encodeGbk('张三,男,2023001\n李四,女,2023002\n'), ['张三', '李四']],
+    ['one name per line', utf8('赵一\n钱二\r\n孙三\n\n'), ['赵一', '钱二', '孙三']],
+    ['one name per line, in GBK', encodeGbk('赵一\n钱二\n孙三\n'), ['赵一', '钱二', '孙三']],
+    ['a names column with numbers, placeholders and headings only', utf8('姓名,学号\n1,2\n-,3\n名字,4\n'), []],
+  ])('%s', (_label, bytes, names) => expect(namesOfFile(bytes)).toEqual(names));
 });
 
 describe('random draw', () => {

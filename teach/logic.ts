@@ -1,4 +1,5 @@
 // Pure rules of the teaching page: no DOM, no timers.
+import { decodeText } from '../common/text-decode';
 
 /** Minutes and seconds, each at least two digits: 300 → "05:00", 10800 → "180:00". */
 export function formatClock(secondsLeft: number): string {
@@ -68,19 +69,122 @@ export function nameList(text: string): string[] {
 
 const NAME_RE = /^(?:[\u4e00-\u9fa5]{2,4}|[\u4e00-\u9fa5]{1,3}\u00b7[\u4e00-\u9fa5]{1,4})$/;
 
-/** Names picked out of a roster's text: Chinese names of 2 to 4 ideographs (or with a middle dot), each once. */
+/** Column headings that say a column holds the students' names, compared without blanks and case. */
+const NAME_HEADINGS = ['姓名', '名字', '学生姓名', 'name'];
+/** How the cells of a heading line may be separated; '' stands for runs of blanks. */
+const SEPARATORS = ['\t', ',', '，', ';', '；', '、', ''];
+const ANY_SEPARATOR = /[\t,，、;；\s]+/;
+/** Longest text of a names column taken as a name. */
+const NAME_MAX = 20;
+
+const headingKey = (cell: string) => cell.replace(/\s+/g, '').toLowerCase();
+const isNameHeading = (cell: string) => NAME_HEADINGS.includes(headingKey(cell));
+
+/**
+ * Rows of delimited text, with cells in double quotes as spreadsheets write them
+ * (a quoted cell may hold the separator, a line break and doubled quotes).
+ * With the separator '' cells are split at runs of blanks and quotes are not special.
+ */
+function rowsOf(text: string, sep: string): string[][] {
+  if (sep === '') return text.split(/\r?\n/).map((line) => line.trim().split(/\s+/));
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let cell = '';
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (quoted) {
+      if (c !== '"') cell += c;
+      else if (text[i + 1] === '"') cell += text[i++];
+      else quoted = false;
+    } else if (c === '"' && cell.trim() === '') {
+      quoted = true;
+      cell = '';
+    } else if (c === sep) {
+      row.push(cell);
+      cell = '';
+    } else if (c === '\n' || (c === '\r' && text[i + 1] === '\n')) {
+      if (c === '\r') i++;
+      row.push(cell);
+      rows.push(row);
+      row = [];
+      cell = '';
+    } else {
+      cell += c;
+    }
+  }
+  row.push(cell);
+  rows.push(row);
+  return rows;
+}
+
+/** The separator and place of the names column when the line names its columns. */
+function nameColumn(line: string): { sep: string; index: number } | null {
+  // Of the separators that find the heading, the one that splits the line most;
+  // blanks only when no other does, since headings may hold them ("学生 姓名").
+  let best: { sep: string; index: number; cells: number } | null = null;
+  for (const sep of SEPARATORS) {
+    if (sep === '' && best) break;
+    const cells = rowsOf(line, sep)[0];
+    const index = cells.findIndex(isNameHeading);
+    if (index >= 0 && (!best || cells.length > best.cells)) best = { sep, index, cells: cells.length };
+  }
+  return best && { sep: best.sep, index: best.index };
+}
+
+/** A cell of the names column as a name: blanks between ideographs (put there to line names up) go. */
+function columnName(cell: string): string {
+  return cell.trim().replace(/(?<=[\u4e00-\u9fa5])\s+(?=[\u4e00-\u9fa5])/g, '').replace(/\s+/g, ' ');
+}
+
+const isColumnName = (name: string) =>
+  name !== '' && name.length <= NAME_MAX && !/\d/.test(name) && /\p{L}/u.test(name) && !ROLL_SKIP.includes(name.toLowerCase());
+
+/**
+ * Names picked out of a roster's text, each once, in order of appearance.
+ * When a line names its columns (姓名, 名字, 学生姓名 or name), the names are
+ * that column of the lines after it, and lines before it (a title) are left
+ * out; a later heading line sets the column afresh. Without such a line every
+ * cell counts that is a Chinese name of 2 to 4 ideographs (or with a middle dot).
+ */
 export function extractNames(text: string): string[] {
+  const lines = text.split(/\r?\n/);
+  const first = lines.findIndex((line) => nameColumn(line) !== null);
   const seen = new Set<string>();
   const out: string[] = [];
-  for (const line of text.split(/\r?\n/)) {
-    for (const raw of line.split(/[\t,，、;；\s]+/)) {
+  const take = (name: string, ok: boolean) => {
+    if (!name || seen.has(name)) return;
+    seen.add(name);
+    if (ok) out.push(name);
+  };
+  if (first >= 0) {
+    let { sep, index } = nameColumn(lines[first])!;
+    const width = rowsOf(lines[first], sep)[0].length;
+    for (let row of rowsOf(lines.slice(first + 1).join('\n'), sep)) {
+      // A line typed with other separators than the heading's.
+      if (row.length === 1 && width > 1) row = row[0].trim().split(ANY_SEPARATOR);
+      const heading = row.findIndex(isNameHeading);
+      if (heading >= 0) {
+        index = heading;
+        continue;
+      }
+      const name = columnName(row[index] ?? '');
+      take(name, isColumnName(name));
+    }
+    return out;
+  }
+  for (const line of lines) {
+    for (const raw of line.split(ANY_SEPARATOR)) {
       const cell = raw.trim();
-      if (!cell || seen.has(cell) || ROLL_SKIP.includes(cell)) continue;
-      seen.add(cell);
-      if (NAME_RE.test(cell)) out.push(cell);
+      take(cell, !ROLL_SKIP.includes(cell) && NAME_RE.test(cell));
     }
   }
   return out;
+}
+
+/** The names in a roster file's bytes, whatever encoding the file was saved in. */
+export function namesOfFile(bytes: Uint8Array | ArrayBuffer): string[] {
+  return extractNames(decodeText(bytes));
 }
 
 /** Each name equally likely; `rnd` returns a number in [0, 1). */

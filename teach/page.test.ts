@@ -4,6 +4,7 @@ import { resetBeepForTests } from './beep';
 import { mountTeachPage, type TeachPage } from './page';
 import { NAMES_KEY } from './rollcall';
 import { STAGE_KEY_MESSAGE } from '../common/teach';
+import { encodeGbk } from '../dev-backend/fixtures/gbk';
 
 /** Records every tone the page asks for. */
 const tones: Array<{ hz: number; at: number }> = [];
@@ -320,9 +321,13 @@ describe('roll call', () => {
     expect(($('rollNames') as HTMLTextAreaElement).value).toBe('张三\n李四');
     expect(localStorage.getItem(NAMES_KEY)).toBe('张三\n李四');
     expect(($('rollFile') as HTMLInputElement).value).toBe('');
-    chooseFile('other.csv', 'name,no\nTom,1\n');
+    chooseFile('other.csv', 'no,score\n1,90\n');
     await vi.waitFor(() => expect(text('rollMsg')).toBe('未识别到姓名，请检查文件或手填'));
     expect(($('rollNames') as HTMLTextAreaElement).value).toBe('张三\n李四');
+    // Saved by Excel on Chinese Windows: GBK, names in the 姓名 column only.
+    chooseFile('花名册.csv', new Uint8Array(encodeGbk('学号,姓名,民族,职务\r\n1,王小明,汉族,班长\r\n2,李华,回族,\r\n')));
+    await vi.waitFor(() => expect(text('rollMsg')).toBe('已导入 2 人，请核对后开始点名'));
+    expect(($('rollNames') as HTMLTextAreaElement).value).toBe('王小明\n李华');
   });
 
   it('sends nothing for a spreadsheet without a login', async () => {

@@ -1,6 +1,6 @@
 import { beep } from './beep';
 import { failureText, teachApi, type TeachApiConfig } from './api';
-import { className, extractNames, fileExtension, nameList, parsedText, pickName } from './logic';
+import { className, extractNames, fileExtension, nameList, namesOfFile, parsedText, pickName } from './logic';
 
 export const NAMES_KEY = 'tvr_teach_names';
 /** Spreadsheet recognition runs on the backend and may take a while. */
@@ -12,12 +12,13 @@ interface ClassRow {
   studentCount?: unknown;
 }
 
-function readText(f: File): Promise<string> {
+/** The file's bytes: CSV and text files come in whatever encoding the computer saved them in. */
+function readBytes(f: File): Promise<ArrayBuffer> {
   return new Promise((resolve, reject) => {
     const r = new FileReader();
-    r.onload = () => resolve(String(r.result ?? ''));
+    r.onload = () => resolve(r.result as ArrayBuffer);
     r.onerror = () => reject(r.error);
-    r.readAsText(f, 'utf-8');
+    r.readAsArrayBuffer(f);
   });
 }
 
@@ -95,14 +96,14 @@ export class RollCall {
     if (!f) return;
     const ext = fileExtension(f.name);
     if (ext === 'csv' || ext === 'txt') {
-      let text: string;
+      let bytes: ArrayBuffer;
       try {
-        text = await readText(f);
+        bytes = await readBytes(f);
       } catch {
         this.say('文件读取失败，请重试');
         return;
       }
-      this.fillNames(extractNames(text));
+      this.fillNames(namesOfFile(bytes));
       return;
     }
     if (!this.api.base || !this.api.token) {

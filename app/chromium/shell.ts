@@ -419,12 +419,14 @@ class ChromiumHidden implements HiddenWindow {
     return scaledPng(this.session, o.width);
   }
 
-  async printPdf(): Promise<Buffer> {
+  async printPdf(o: { marginMm?: { top: number; right: number; bottom: number; left: number } } = {}): Promise<Buffer> {
+    const mm = (v = 0) => `${v}mm`;
+    const m = o.marginMm;
     const pdf = await this.page.pdf({
       printBackground: true,
       width: '8.27in',
       height: '11.69in',
-      margin: { top: 0, right: 0, bottom: 0, left: 0 },
+      margin: { top: mm(m?.top), right: mm(m?.right), bottom: mm(m?.bottom), left: mm(m?.left) },
     });
     return Buffer.from(pdf);
   }

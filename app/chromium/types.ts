@@ -83,8 +83,8 @@ export interface HiddenWindow {
   readonly page: Page;
   loadURL(url: string, opts?: { timeoutMs?: number }): Promise<void>;
   capturePng(opts?: { width?: number }): Promise<Buffer>;
-  /** A4, backgrounds printed, no margins. */
-  printPdf(): Promise<Buffer>;
+  /** A4, backgrounds printed; margins of every page in millimetres (none when not given). */
+  printPdf(opts?: { marginMm?: { top: number; right: number; bottom: number; left: number } }): Promise<Buffer>;
   destroy(): Promise<void>;
 }
 

@@ -9,6 +9,8 @@ const texts: Dict = {
   "dl.waiting": "Connecting…",
   "dl.open": "Open",
   "dl.reveal": "Show in folder",
+  "dl.printTitle": "PDF exported",
+  "dl.openFailed": "The system viewer could not open this file; use \"Show in folder\" to find it",
   "dl.close": "Close",
   "dl.reason.interrupted": "The download was interrupted. Please try again.",
   "dl.reason.noSpace": "Not enough disk space",

@@ -8,5 +8,7 @@ const texts: Dict = {
   "offline.delete": "Delete",
   "offline.size": "Size",
   "offline.savedAt": "Downloaded",
+  "offline.emptyPackage": "The courseware package holds no files; nothing was saved to this computer.",
+  "offline.noStartPage": "The courseware package has no start page (index.html) to teach from; nothing was saved to this computer.",
 };
 export default texts;

@@ -9,6 +9,8 @@ const texts: Dict = {
   "dl.waiting": "正在连接…",
   "dl.open": "打开",
   "dl.reveal": "在文件夹中显示",
+  "dl.printTitle": "PDF 已导出",
+  "dl.openFailed": "系统查看器没能打开这个文件，可点“在文件夹中显示”找到它",
   "dl.close": "关闭",
   "dl.reason.interrupted": "下载中断，请重试",
   "dl.reason.noSpace": "磁盘空间不足",

@@ -8,5 +8,7 @@ const texts: Dict = {
   "offline.delete": "删除",
   "offline.size": "大小",
   "offline.savedAt": "下载时间",
+  "offline.emptyPackage": "课件包里没有文件，未保存到本机",
+  "offline.noStartPage": "课件包缺少首页 index.html，无法授课播放，未保存到本机",
 };
 export default texts;

@@ -97,6 +97,22 @@ export class DownloadFeedLog {
     });
   }
 
+  /** A file the program saved itself: told of at once, as a finished download is. */
+  saved(id: string, what: Pick<DownloadRecord, 'name' | 'folder' | 'url' | 'kind'> & { path: string; size: number }): void {
+    this.begin(id, { name: what.name, folder: what.folder, url: what.url });
+    const entry = this.entries.get(id)!;
+    if (what.kind) entry.record.kind = what.kind;
+    this.done(id, what.path, what.name, what.size);
+  }
+
+  /** The system did not open a finished download's file: the page hears of it. */
+  openFailed(id: string): void {
+    const entry = this.entries.get(id);
+    if (!entry || !entry.ended || entry.record.openFailed) return;
+    entry.record.openFailed = true;
+    this.publish(entry);
+  }
+
   /** The saved file of a finished download, for opening it. */
   pathOf(id: unknown): string | null {
     return (typeof id === 'string' && this.entries.get(id)?.path) || null;

@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { basename, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import type { ShellWindow } from '../../app/chromium/types';
 import type { DownloadFailure } from '../../common/shell-types';
 import type { MainContext } from '../context';
@@ -8,6 +8,14 @@ import { DownloadFeedLog } from './feed';
 import { DownloadFolderSetting } from './folder-setting';
 import { safeDownloadName } from './names';
 import { placeFile } from './place';
+
+/** Files the program saves itself, told of in the same feed and opened by the same ids as downloads. */
+export interface SavedFiles {
+  /** Tells the page of a saved file; answers its id. */
+  announce(file: { path: string; url: string; size: number; kind?: 'print' }): string;
+  /** The system did not open that file. */
+  openFailed(id: string): void;
+}
 
 export interface DownloadDeps {
   env: NodeJS.ProcessEnv;
@@ -36,7 +44,7 @@ function clearFolder(dir: string): void {
  * main window's page and its frames are taken; the teaching window's are
  * refused with a question box; those of any other window are refused.
  */
-export async function installDownloads(ctx: MainContext, deps: DownloadDeps): Promise<void> {
+export async function installDownloads(ctx: MainContext, deps: DownloadDeps): Promise<SavedFiles> {
   const { shell } = ctx;
   const folder = new DownloadFolderSetting(join(shell.userDataDir, 'preferences.json'), deps.env, homedir());
   const staging = join(shell.userDataDir, 'download-staging');
@@ -110,4 +118,14 @@ export async function installDownloads(ctx: MainContext, deps: DownloadDeps): Pr
     if (info.ok) ctx.log(`download folder: ${info.custom ? 'chosen' : 'the system\'s'}`);
     return info;
   });
+
+  let savedSeq = 0;
+  return {
+    announce(file) {
+      const id = `saved-${++savedSeq}`;
+      feed.saved(id, { name: basename(file.path), folder: dirname(file.path), url: file.url, path: file.path, size: file.size, kind: file.kind });
+      return id;
+    },
+    openFailed: (id) => feed.openFailed(id),
+  };
 }

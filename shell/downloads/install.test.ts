@@ -47,7 +47,7 @@ async function setUp() {
     handleNotice: (op: string, fn: (...a: unknown[]) => void) => void (notices[op] = fn),
     log: () => undefined,
   } as unknown as MainContext;
-  await installDownloads(ctx, { env: { TVR_DOWNLOAD_DIR: downloadDir }, teachWindow: () => teach });
+  const saved = await installDownloads(ctx, { env: { TVR_DOWNLOAD_DIR: downloadDir }, teachWindow: () => teach });
 
   /** Chromium's side of one download: it begins, writes its bytes under the guid, then ends as told. */
   const run = (guid: string, window: ShellWindow | null, name: string, bytes: string, end: 'completed' | 'canceled' = 'completed') => {
@@ -57,7 +57,7 @@ async function setUp() {
     for (const cb of changes) cb({ guid, received: bytes.length, total: bytes.length, state: end, ...(end === 'completed' ? { filePath: join(staging, guid) } : {}) });
   };
   const feed = (cursor?: number) => requests.downloadEvents(cursor) as Promise<DownloadFeed>;
-  return { main, teach, run, feed, notices, requests, opened, cancelled, staging: () => staging, downloadDir, userDataDir };
+  return { main, teach, run, feed, notices, requests, opened, cancelled, saved, staging: () => staging, downloadDir, userDataDir };
 }
 
 describe('downloads of the program\'s windows', () => {
@@ -112,5 +112,22 @@ describe('downloads of the program\'s windows', () => {
     expect(items[2].detail).toMatch(/EEXIST|ENOTDIR/);
     expect(existsSync(s.downloadDir)).toBe(false);
     expect(readdirSync(s.staging())).toEqual([]);
+  });
+
+  it('tells of a file the program saved itself at once, opens and shows it by its id, and tells when the system did not open it', async () => {
+    const s = await setUp();
+    const { cursor } = await s.feed();
+    const pdf = join(s.userDataDir, 'exports', '教案-2026-03-01.pdf');
+    const id = s.saved.announce({ path: pdf, url: 'http://127.0.0.1:1/uploads/a.docx', size: 12, kind: 'print' });
+    const first = await s.feed(cursor);
+    expect(first.items).toMatchObject([{ id, state: 'done', kind: 'print', name: '教案-2026-03-01.pdf', folder: join(s.userDataDir, 'exports'), received: 12 }]);
+    expect(first.items[0].openFailed).toBeUndefined();
+    s.saved.openFailed(id);
+    expect((await s.feed(first.cursor)).items).toMatchObject([{ id, state: 'done', openFailed: true }]);
+    mkdirSync(join(s.userDataDir, 'exports'), { recursive: true });
+    writeFileSync(pdf, '%PDF');
+    s.notices.downloadOpen(id);
+    s.notices.downloadReveal(id);
+    expect(s.opened).toEqual([`path ${pdf}`, `reveal ${pdf}`]);
   });
 });

@@ -10,6 +10,7 @@ import { build } from 'esbuild';
 import type { HiddenWindow } from '../../app/chromium/types';
 import { startDevBackend, type DevBackend } from '../../dev-backend/server';
 import { buildZip } from '../../dev-backend/fixtures/zip-writer';
+import { encodeGbk } from '../../dev-backend/fixtures/gbk';
 import { ONE_WRITE_MAX, listenOffline } from './server';
 import { OfflineStore, dirSize, type OfflineStoreDeps } from './store';
 import { UNPACK_WORKER, workerUnpack } from './unpack';
@@ -411,6 +412,65 @@ describe('offline store', () => {
     expect(res).toEqual({ ok: false, error: message });
     expect(readdirSync(join(root, 'h')).sort()).toEqual(before);
     expect(readdirSync(join(work, '.offline-staging'))).toEqual([]);
+  });
+
+  it.each([
+    ['an archive that lists nothing', buildZip([]), 'emptyPackage', '课件包里没有文件，未保存到本机'],
+    ['an archive of folders only', buildZip([{ name: 'pages/', data: '', method: 0 }]), 'emptyPackage', '课件包里没有文件，未保存到本机'],
+    ['a package without its start page', buildZip([{ name: 'slides/page1.html', data: '<h1>1</h1>' }]), 'noStartPage', '课件包缺少首页 index.html，无法授课播放，未保存到本机'],
+    ['a start page only in a sub-folder beside other files', buildZip([{ name: '课件/index.html', data: 'i' }, { name: '说明.txt', data: 't' }]), 'noStartPage', '课件包缺少首页 index.html，无法授课播放，未保存到本机'],
+  ])('refuses %s, stores nothing new and keeps the copy stored before', async (_label, zip, problem, message) => {
+    const store = makeStore();
+    const srv = await servedOnce(zip);
+    try {
+      expect(await store.download({ workId: 'fresh', title: '', url: srv.url, token: '' })).toEqual({ ok: false, error: message, problem });
+      expect(existsSync(join(root, 'fresh'))).toBe(false);
+      await store.download({ workId: 'kept', title: '光合作用', url: url('photo'), token: '' });
+      const before = readFileSync(join(root, 'kept', 'meta.json'), 'utf8');
+      expect(await store.download({ workId: 'kept', title: '', url: srv.url, token: '' })).toEqual({ ok: false, error: message, problem });
+      expect(readFileSync(join(root, 'kept', 'meta.json'), 'utf8')).toBe(before);
+      expect(store.list().map((e) => [e.workId, e.hasIndex])).toEqual([['kept', true]]);
+      expect(readdirSync(join(work, '.offline-staging'))).toEqual([]);
+    } finally {
+      await srv.close();
+    }
+  });
+
+  it('takes a package zipped with its folder from inside that folder', async () => {
+    const srv = await servedOnce(buildZip([
+      { name: '分数的初步认识\\', data: '', method: 0 },
+      { name: '分数的初步认识\\index.html', data: '<img src="图片/1.png">', nameBytes: encodeGbk('分数的初步认识\\index.html') },
+      { name: '分数的初步认识\\图片\\1.png', data: 'png', nameBytes: encodeGbk('分数的初步认识\\图片\\1.png') },
+    ]));
+    try {
+      expect(await makeStore().download({ workId: 'wrapped', title: '', url: srv.url, token: '' })).toMatchObject({ ok: true });
+      expect(readdirSync(join(root, 'wrapped')).sort()).toEqual(expect.arrayContaining(['index.html', '图片']));
+      expect(readFileSync(join(root, 'wrapped', '图片', '1.png'), 'utf8')).toBe('png');
+      expect(existsSync(join(root, 'wrapped', '分数的初步认识'))).toBe(false);
+    } finally {
+      await srv.close();
+    }
+  });
+
+  it.each([
+    ['GBK names without the UTF-8 flag', (inputs: Array<{ name: string; data: string }>) => buildZip(inputs.map((i) => ({ ...i, nameBytes: encodeGbk(i.name) })))],
+    ['"\\" between folders', (inputs: Array<{ name: string; data: string }>) => buildZip(inputs.map((i) => ({ ...i, name: i.name.replace(/\//g, '\\') })))],
+    ['ZIP64 records behind a self-extractor\'s stub', (inputs: Array<{ name: string; data: string }>) => buildZip(inputs, { zip64: true, stub: Buffer.alloc(4096, 0x4d) })],
+  ])('serves every file a start page links to from a package with %s', async (_label, make) => {
+    const srv = await servedOnce(make([
+      { name: 'index.html', data: '<img src="图片/第一页.png"><a href="页面/练习.html">' },
+      { name: '图片/第一页.png', data: 'png bytes' },
+      { name: '页面/练习.html', data: '<h1>练一练</h1>' },
+    ]));
+    try {
+      expect(await makeStore().download({ workId: 'pkg', title: '', url: srv.url, token: '' })).toMatchObject({ ok: true, files: 3 });
+    } finally {
+      await srv.close();
+    }
+    const get = (path: string) => fetch(`http://127.0.0.1:${loop.port}/pkg/${encodeURI(path)}`);
+    expect(await (await get('图片/第一页.png')).text()).toBe('png bytes');
+    expect(await (await get('页面/练习.html')).text()).toBe('<h1>练一练</h1>');
+    expect(makeStore().list()[0]).toMatchObject({ workId: 'pkg', files: 3, hasIndex: true });
   });
 
   it('fails the download with a message when the unpacking worker cannot start', async () => {

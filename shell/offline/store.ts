@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, s
 import { mkdir, rm } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { OfflineDownloadArgs, OfflineEntry, ShellResult } from '../../common/shell-types';
+import type { OfflineDownloadArgs, OfflineEntry, OfflineProblem, ShellResult } from '../../common/shell-types';
 import { isWebAddress } from '../../common/shell-types';
 import type { HiddenWindow } from '../../app/chromium/types';
 import { isInside } from '../../app/lib/zip/index';
@@ -36,9 +36,38 @@ export interface OfflineStoreDeps {
   removeTree?: (dir: string) => void;
 }
 
+/** The package's first page, which the teaching window and the cover open. */
+const START_PAGE = 'index.html';
+
+const PROBLEM_TEXT: Record<OfflineProblem, string> = {
+  emptyPackage: '课件包里没有文件，未保存到本机',
+  noStartPage: `课件包缺少首页 ${START_PAGE}，无法授课播放，未保存到本机`,
+};
+
+/** A package that unpacked but cannot be taught from. */
+class PackageRefused extends Error {
+  constructor(readonly problem: OfflineProblem) {
+    super(PROBLEM_TEXT[problem]);
+  }
+}
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Bytes of every file under a folder; a folder that cannot be read counts what was summed so far. */
+/**
+ * A folder zipped as it is (Windows' "compressed folder" of a courseware
+ * folder) holds the package one level down: when that folder is the only
+ * thing at the top and has the start page, its contents become the package.
+ */
+function liftWrapperFolder(dir: string): void {
+  const top = readdirSync(dir, { withFileTypes: true });
+  if (top.length !== 1 || !top[0].isDirectory() || !existsSync(join(dir, top[0].name, START_PAGE))) return;
+  const lifted = `${dir}.lift`;
+  renameSync(join(dir, top[0].name), lifted);
+  rmSync(dir, { recursive: true, force: true });
+  renameSync(lifted, dir);
+}
+
 export function dirSize(dir: string): number {
   let total = 0;
   let names: string[];
@@ -143,6 +172,9 @@ export class OfflineStore {
       } finally {
         await rm(archive, { force: true });
       }
+      if (files === 0) throw new PackageRefused('emptyPackage');
+      liftWrapperFolder(tmp);
+      if (!existsSync(join(tmp, START_PAGE))) throw new PackageRefused('noStartPage');
       mergeMeta(tmp, { workId, title: title || workId, savedAt: Date.now(), files });
       mergeMeta(tmp, { size: dirSize(tmp) });
       const old = readMeta(dir);
@@ -166,6 +198,7 @@ export class OfflineStore {
       }
     } catch (err) {
       await rm(tmp, { recursive: true, force: true });
+      if (err instanceof PackageRefused) return { ok: false, error: err.message, problem: err.problem };
       return { ok: false, error: (err as Error).message };
     }
     const cover = await this.captureOfflineCover(workId);
@@ -179,7 +212,7 @@ export class OfflineStore {
     let win: HiddenWindow | undefined;
     try {
       win = await this.deps.openHidden({ width: 960, height: 600 });
-      await win.loadURL(`http://127.0.0.1:${port}/${encodeURIComponent(workId)}/index.html`);
+      await win.loadURL(`http://127.0.0.1:${port}/${encodeURIComponent(workId)}/${START_PAGE}`);
       await sleep(this.deps.coverSettleMs ?? 1800);
       const png = await win.capturePng({ width: 480 });
       writeFileSync(join(dir, 'cover.png'), png);
@@ -209,7 +242,7 @@ export class OfflineStore {
         title: name,
         ...readMeta(dir),
         size: dirSize(dir),
-        hasIndex: existsSync(join(dir, 'index.html')),
+        hasIndex: existsSync(join(dir, START_PAGE)),
         hasCover: existsSync(join(dir, 'cover.png')),
       } as OfflineEntry;
     });

@@ -1,12 +1,24 @@
 import type { MainContext } from '../context';
+import type { SavedFiles } from '../downloads';
 import { printDocx } from './print';
+import { openPdfViewer } from './viewer';
 
-/** Word documents printed to PDF: `printDocx`. */
-export function installPrint(ctx: MainContext): void {
+/**
+ * Word documents printed to PDF: `printDocx`. Each saved PDF is told of
+ * through `savedFiles` (once the downloads are installed), so that the page
+ * shows it as it shows every saved file.
+ */
+export function installPrint(ctx: MainContext, o: { env: NodeJS.ProcessEnv; savedFiles: () => SavedFiles | null }): void {
   const deps = {
     exportsRoot: () => ctx.exportsRoot(),
     openHidden: (opts: { width: number; height: number }) => ctx.shell.openHidden(opts),
-    openPath: (path: string) => ctx.shell.openPath(path),
+    openViewer: (path: string, onFail: (why: string) => void) => openPdfViewer(path, o.env, onFail),
+    announce: (file: { path: string; url: string; size: number }) => {
+      const saved = o.savedFiles();
+      const id = saved?.announce({ ...file, kind: 'print' });
+      return { openFailed: () => id && saved?.openFailed(id) };
+    },
+    log: (line: string) => ctx.log(line),
     brand: ctx.docxFooterBrand,
   };
   ctx.handleRequest('printDocx', (args) => printDocx(deps, args as never));

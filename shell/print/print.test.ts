@@ -25,7 +25,9 @@ describe('printDocx', () => {
   let dir: string;
   const loaded: Array<{ url: string; html: string; destroyed: boolean }> = [];
   const opened: string[] = [];
+  const announced: Array<{ path: string; size: number; failed: boolean }> = [];
   let printFails = false;
+  let viewerFails = false;
 
   const openHidden: PrintDeps['openHidden'] = async (opts) => {
     expect(opts).toEqual({ width: 794, height: 1123 });
@@ -45,7 +47,21 @@ describe('printDocx', () => {
       async destroy() { rec.destroyed = true; },
     } satisfies HiddenWindow;
   };
-  const deps = (): PrintDeps => ({ exportsRoot: () => dir, openHidden, openPath: (p) => opened.push(p), brand: '', settleMs: 0 });
+  const deps = (): PrintDeps => ({
+    exportsRoot: () => dir,
+    openHidden,
+    openViewer: (p, onFail) => {
+      opened.push(p);
+      if (viewerFails) onFail('spawn xdg-open ENOENT');
+    },
+    announce: ({ path, size }) => {
+      const rec = { path, size, failed: false };
+      announced.push(rec);
+      return { openFailed: () => void (rec.failed = true) };
+    },
+    brand: '',
+    settleMs: 0,
+  });
   const url = (title: string) => `${backend.origin}${files[title]}`;
 
   beforeAll(async () => {
@@ -58,7 +74,9 @@ describe('printDocx', () => {
     dir = join(mkdtempSync(join(tmpdir(), 'tvr-print-')), 'exports');
     loaded.length = 0;
     opened.length = 0;
+    announced.length = 0;
     printFails = false;
+    viewerFails = false;
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -71,6 +89,7 @@ describe('printDocx', () => {
     expect(res).toEqual({ ok: true, path: join(dir, name) });
     expect(readFileSync(join(dir, name), 'utf8')).toBe('%PDF-1.4 fake');
     expect(opened).toEqual([join(dir, name)]);
+    expect(announced).toEqual([{ path: join(dir, name), size: '%PDF-1.4 fake'.length, failed: false }]);
     expect(loaded).toHaveLength(1);
     expect(loaded[0].destroyed).toBe(true);
     expect(loaded[0].html).toContain('<h1>《荷花》教学设计</h1><div class="sub">TavrinAI 本地导出 · ');
@@ -98,6 +117,28 @@ describe('printDocx', () => {
     expect(loaded[0].destroyed).toBe(true);
     expect(readdirSync(dir)).toEqual([]);
     expect(opened).toEqual([]);
+    expect(announced).toEqual([]);
+  });
+
+  it('still answers the saved PDF when no viewer starts, and its notice hears of the failure', async () => {
+    viewerFails = true;
+    const res = await printDocx(deps(), { url: url('《荷花》教学设计'), title: '教案', token: '' });
+    expect(res).toEqual({ ok: true, path: join(dir, pdfFileName('教案', new Date())) });
+    expect(announced).toMatchObject([{ path: res.path, failed: true }]);
+  });
+
+  it('prints with margins on every page', async () => {
+    let margins: unknown;
+    const o = deps();
+    const open = o.openHidden;
+    o.openHidden = async (opts) => {
+      const win = await open(opts);
+      return { ...win, printPdf: async (p) => ((margins = p?.marginMm), win.printPdf(p)) };
+    };
+    expect((await printDocx(o, { url: url('《荷花》教学设计'), title: 'm', token: '' })).ok).toBe(true);
+    expect(margins).toMatchObject({ top: expect.any(Number), bottom: expect.any(Number) });
+    const m = margins as { top: number; bottom: number };
+    expect(Math.min(m.top, m.bottom)).toBeGreaterThanOrEqual(15);
   });
 
   it('gives two prints at once print pages of their own', async () => {

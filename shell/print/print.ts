@@ -5,13 +5,17 @@ import { randomBytes } from 'node:crypto';
 import type { PrintDocxArgs, ShellResult } from '../../common/shell-types';
 import { isWebAddress } from '../../common/shell-types';
 import type { HiddenWindow } from '../../app/chromium/types';
-import { docxToHtml } from '../../app/lib/docx2html/index';
+import { docxToHtml, PAGE_MARGINS_MM } from '../../app/lib/docx2html/index';
 import { downloadToBuffer } from '../net/download';
 
 export interface PrintDeps {
   exportsRoot: () => string;
   openHidden: (opts: { width: number; height: number }) => Promise<HiddenWindow>;
-  openPath: (path: string) => void;
+  /** Opens the PDF with the system's viewer; `onFail` when none could be started. */
+  openViewer: (path: string, onFail: (why: string) => void) => void;
+  /** Tells the page of the saved PDF (the notice of saved files); answers a way to say the viewer failed. */
+  announce?: (file: { path: string; url: string; size: number }) => { openFailed(): void };
+  log?: (line: string) => void;
   brand: string;
   /** Time the print page gets for fonts and layout. */
   settleMs?: number;
@@ -53,13 +57,17 @@ export async function printDocx(deps: PrintDeps, args: Partial<PrintDocxArgs> | 
     try {
       await win.loadURL(pathToFileURL(tmp).href);
       await sleep(deps.settleMs ?? 500);
-      pdf = await win.printPdf();
+      pdf = await win.printPdf({ marginMm: PAGE_MARGINS_MM });
     } finally {
       await win.destroy().catch(() => undefined);
     }
     const file = join(dir, pdfFileName(title, new Date()));
     writeFileSync(file, pdf);
-    deps.openPath(file);
+    const saved = deps.announce?.({ path: file, url: a.url, size: pdf.length });
+    deps.openViewer(file, (why) => {
+      deps.log?.(`PDF viewer did not start: ${why}`);
+      saved?.openFailed();
+    });
     return { ok: true, path: file };
   } catch (err) {
     return { ok: false, error: (err as Error).message };

@@ -137,13 +137,34 @@ describe('courseware for offline teaching and Word printing from the cards of My
     expect(existsSync(join(app.userDataDir, 'offline-works', '9004'))).toBe(false);
   });
 
+  it('refuses a package without its start page in the teacher\'s words, and the card stays as it was', async () => {
+    /** Until an error toast of that text is shown whole (toasts fade in). */
+    const toastShown = (text: string) => page.waitForFunction((t) => Array.from(document.querySelectorAll('.el-message--error'))
+      .some((e) => e.textContent?.includes(t) && getComputedStyle(e).opacity === '1'), {}, text);
+    for (const [lang, text] of [
+      ['zh', '课件包缺少首页 index.html，无法授课播放，未保存到本机'],
+      ['en', 'The courseware package has no start page (index.html) to teach from; nothing was saved to this computer.'],
+    ]) {
+      await callRoot(page, 'setLang', lang);
+      await page.$eval('[data-test="work-9003"] [data-test="offline-btn"]', (b) => (b as HTMLElement).click());
+      await toastShown(text);
+      await page.screenshot({ path: join(SHOTS, `offline-no-start-page-${lang}.png`) });
+      expect(existsSync(join(app.userDataDir, 'offline-works', '9003'))).toBe(false);
+      expect(await page.$('[data-test="work-9003"] [data-test="offline-done"]')).toBeNull();
+      expect(await page.$('[data-test="work-9003"] [data-test="offline-btn"]')).not.toBeNull();
+    }
+    await callRoot(page, 'setLang', 'zh');
+  });
+
   it('prints the stand-in lesson plan to an A4 PDF in the exports folder', async () => {
     await page.click('[data-test="work-9011"] [data-test="print-btn"]');
-    await page.waitForFunction(() => Array.from(document.querySelectorAll('.el-message--success')).some((e) => e.textContent?.includes('PDF 已导出并打开：')), { timeout: 30_000 });
     const exportsDir = join(app.userDataDir, 'exports');
     const d = new Date();
     const day = `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}-${String(d.getUTCDate()).padStart(2, '0')}`;
     const name = `《荷花》教学设计-${day}.pdf`;
+    // The saved PDF is told of as every saved file is: a notice naming it and its folder.
+    await page.waitForFunction((n: string, dir: string) => Array.from(document.querySelectorAll('[data-test="dl-notice"]'))
+      .some((e) => e.querySelector('[data-test="dl-name"]')?.textContent?.trim() === n && e.textContent?.includes(dir)), { timeout: 30_000 }, name, exportsDir);
     expect(readdirSync(exportsDir)).toEqual([name]);
     const pdf = join(exportsDir, name);
     expect(app.externalOpens()).toContain(`path ${pdf}`);

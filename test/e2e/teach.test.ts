@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as XLSX from 'xlsx';
 import { launchApp, ROOT, type App } from './harness';
+import { encodeGbk } from '../../dev-backend/fixtures/gbk';
+import { hasXvfb, startVirtualDisplay } from './display';
 
 // The teaching window of the real program on a package from the offline store.
 
@@ -101,9 +103,13 @@ async function closeUntilAsked(page: Page): Promise<void> {
 const waitForNoBox = (page: Page) =>
   page.waitForFunction(() => !Array.from(document.documentElement.children).some((e) => e.tagName === 'DIV'), { timeout: 15_000 });
 
+let screen: { display: string; stop(): void } | undefined;
+
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  app = await launchApp();
+  // With real windows where a display can be had: the teaching window is a full-screen one.
+  screen = hasXvfb ? await startVirtualDisplay() : undefined;
+  app = await launchApp(screen ? { env: { TVR_HEADLESS: '0', DISPLAY: screen.display } } : {});
   main = await app.mainPage();
   const be = app.backend;
   token = be.domain.sessions.issue(be.domain.accounts.byPhone('13800000000')!.id).token;
@@ -113,7 +119,10 @@ beforeAll(async () => {
   src = `${await shellCall(main, 'offlineBase')}/9001/index.html`;
 });
 
-afterAll(() => app?.close());
+afterAll(async () => {
+  await app?.close();
+  screen?.stop();
+});
 
 describe('teaching window', () => {
   let teach: Page;
@@ -212,6 +221,29 @@ describe('teaching window', () => {
     expect(roster).toContain(await teach.$eval('#rollWinner', (e) => e.textContent));
     const png = await capture('rollcall.png');
     expect(png.subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it('imports a school roster saved as GBK CSV: exactly the names of its 姓名 column', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tvr-roster-gbk-'));
+    const roster = [
+      '学号,姓名,性别,民族,家庭住址,职务',
+      '2023001,王小明,男,汉族,"海淀区,中关村大街1号",班长',
+      '2023002,李华,女,回族,朝阳区建国路,学习委员',
+      '2023003,欧阳娜娜,女,汉族,丰台区,',
+      '2023004,阿卜杜·热合曼,男,维吾尔族,西城区,体育委员',
+      '',
+    ].join('\r\n');
+    const file = join(dir, '三年级二班花名册.csv');
+    writeFileSync(file, encodeGbk(roster));
+    const input = (await teach.$('#rollFile')) as ElementHandle<HTMLInputElement>;
+    await input.uploadFile(file);
+    await teach.waitForFunction(() => document.getElementById('rollMsg')!.textContent === '已导入 4 人，请核对后开始点名', { timeout: 10_000 });
+    expect(await teach.$eval('#rollNames', (e) => (e as HTMLTextAreaElement).value)).toBe('王小明\n李华\n欧阳娜娜\n阿卜杜·热合曼');
+    await teach.click('#rollGo');
+    await sleep(300);
+    await teach.click('#rollGo');
+    expect(['王小明', '李华', '欧阳娜娜', '阿卜杜·热合曼']).toContain(await teach.$eval('#rollWinner', (e) => e.textContent));
+    await capture('rollcall-gbk-roster.png');
   });
 
   it('asks before leaving: 继续授课 keeps the window, 退出授课 closes it', async () => {

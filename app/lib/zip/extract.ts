@@ -2,6 +2,7 @@ import { closeSync, mkdirSync, openSync, rmSync } from 'node:fs';
 import { dirname, resolve, sep } from 'node:path';
 import { DEFAULT_ZIP_LIMITS, listEntries, type ZipLimits } from './directory';
 import { writeEntry } from './entry';
+import { entryPath } from './names';
 import { fileSource } from './source';
 
 const SCRATCH = 1024 * 1024;
@@ -17,6 +18,7 @@ export function isInside(root: string, child: string): boolean {
  * were written. The archive is read through a file handle, entry by entry, so
  * neither it nor (beyond a bounded size) an entry is ever whole in memory. Names
  * that resolve outside the folder are skipped; folder entries only create folders.
+ * "\" counts as a folder separator, as archivers on Windows write it.
  * An entry that fails its checks is removed again and stops the unpacking.
  */
 export async function extractZipFile(archivePath: string, destDir: string, limits: ZipLimits = DEFAULT_ZIP_LIMITS): Promise<number> {
@@ -27,7 +29,7 @@ export async function extractZipFile(archivePath: string, destDir: string, limit
     const entries = listEntries(src, limits);
     let declared = 0;
     for (const e of entries) {
-      if (e.name.endsWith('/')) continue;
+      if (entryPath(e.name).endsWith('/')) continue;
       declared += e.size;
       if (declared > limits.maxTotalBytes) {
         throw new Error(`invalid zip: unpacks to more than ${limits.maxTotalBytes} bytes`);
@@ -37,8 +39,9 @@ export async function extractZipFile(archivePath: string, destDir: string, limit
     const made = new Set<string>();
     let count = 0;
     for (const e of entries) {
-      if (e.name.endsWith('/')) continue;
-      const target = resolve(root, e.name);
+      const path = entryPath(e.name);
+      if (path.endsWith('/')) continue;
+      const target = resolve(root, path);
       if (!isInside(root, target)) continue;
       const parent = dirname(target);
       if (!made.has(parent)) {

@@ -1,7 +1,8 @@
-// A narrow reader of ZIP archives: the central directory, entries stored plainly (0)
-// or with raw DEFLATE (8), each checked against its declared size and CRC-32.
-// No encryption, no ZIP64. Archives are read in memory (small documents) or
-// through a file handle (packages, unpacked entry by entry).
+// A narrow reader of ZIP archives: the central directory (also of ZIP64 archives and
+// of archives behind a self-extractor's program), entries stored plainly (0) or with
+// raw DEFLATE (8), each checked against its declared size and CRC-32. Names are
+// UTF-8 or, from archivers on Chinese Windows, GBK. No encryption. Archives are read
+// in memory (small documents) or through a file handle (packages, unpacked entry by entry).
 import { DEFAULT_ZIP_LIMITS, listEntries, type ZipLimits } from './directory';
 import { readEntry } from './entry';
 import type { ZipSource } from './source';

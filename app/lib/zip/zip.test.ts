@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { extractZipFile, fileSource, listEntries, readZipFile, type ZipLimits, DEFAULT_ZIP_LIMITS } from './index';
 import { WHOLE_ENTRY_MAX } from './entry';
 import { buildZip } from '../../../dev-backend/fixtures/zip-writer';
+import { encodeGbk } from '../../../dev-backend/fixtures/gbk';
 
 let work: string;
 let dest: string;
@@ -147,6 +148,15 @@ describe('extractZip over hostile and odd archives', () => {
       error: /^invalid zip: EOCD not found$/,
     },
     {
+      label: 'a large-archive end record that is missing where the plain one says there is one',
+      zip: () => {
+        const z = buildZip([{ name: 'a.txt', data: 'abc' }], { zip64: true });
+        z.writeUInt32LE(0, z.length - 22 - 20 - 56);
+        return z;
+      },
+      error: /^invalid zip: ZIP64 end record not found$/,
+    },
+    {
       label: 'a directory that points at something other than a local header',
       zip: () => {
         const z = buildZip([{ name: 'a.txt', data: 'abc' }]);
@@ -272,5 +282,90 @@ describe('readZipFile and listEntries', () => {
     const z = buildZip([{ name: 'a', data: 'a' }]);
     const padded = Buffer.concat([z, Buffer.alloc(70000)]);
     expect(() => listEntries(padded)).toThrow('invalid zip: EOCD not found');
+  });
+});
+
+describe('archives as other archivers write them', () => {
+  // What a self-extracting archive carries in front of the archive proper.
+  const stub = Buffer.concat([Buffer.from('MZ\x90\x00'), Buffer.alloc(6000, 0x90), Buffer.from('PK\x01\x02 not a header')]);
+  const pkg = [
+    { name: 'index.html', data: '<a href="图片/第一页.png">' },
+    { name: '图片/第一页.png', data: 'png', method: 0 },
+  ];
+  const pkgFiles = ['index.html', '图片/第一页.png'];
+
+  const cases: Array<{ label: string; zip: () => Buffer; files: string[]; content?: Record<string, string> }> = [
+    {
+      label: 'GBK names without the UTF-8 flag, as zipped on Chinese Windows',
+      zip: () => buildZip([
+        { name: 'index.html', data: 'i', nameBytes: encodeGbk('index.html') },
+        { name: '课件/图片/第一页.png', data: 'png', nameBytes: encodeGbk('课件/图片/第一页.png') },
+        // The second byte of 運 in GBK is the code of "\": it must not split the name.
+        { name: '運動會.html', data: 'sports', nameBytes: encodeGbk('運動會.html') },
+      ]),
+      files: ['index.html', '课件/图片/第一页.png', '運動會.html'],
+      content: { '運動會.html': 'sports' },
+    },
+    {
+      label: 'UTF-8 names without the flag',
+      zip: () => buildZip([{ name: '第二课/练习.html', data: 'x', nameBytes: Buffer.from('第二课/练习.html') }]),
+      files: ['第二课/练习.html'],
+    },
+    {
+      label: 'a Unicode path field beside a name in another code page',
+      zip: () => buildZip([{ name: '', data: 'x', nameBytes: Buffer.from([0x82, 0xa0, 0x2e, 0x6a, 0x73]), unicodePath: '脚本.js' }]),
+      files: ['脚本.js'],
+    },
+    {
+      label: '"\\" as the folder separator; a folder entry and a climb out written with it',
+      zip: () => buildZip([
+        { name: 'img\\', data: '', method: 0 },
+        { name: 'img\\deep\\a.png', data: 'png', method: 0 },
+        { name: '..\\..\\escaped.txt', data: 'x' },
+        { name: 'index.html', data: '<img src="img/deep/a.png">' },
+      ]),
+      files: ['img/deep/a.png', 'index.html'],
+    },
+    {
+      label: 'ZIP64 end records and sizes and offsets in the extra fields',
+      zip: () => buildZip(pkg, { zip64: true }),
+      files: pkgFiles,
+      content: { '图片/第一页.png': 'png' },
+    },
+    {
+      label: 'a stub in front that the offsets do not count',
+      zip: () => buildZip(pkg, { stub }),
+      files: pkgFiles,
+      content: { 'index.html': '<a href="图片/第一页.png">' },
+    },
+    {
+      label: 'a stub in front that the offsets count',
+      zip: () => buildZip(pkg, { stub, stubInOffsets: true }),
+      files: pkgFiles,
+    },
+    {
+      label: 'a stub in front of a ZIP64 archive',
+      zip: () => buildZip(pkg, { stub, zip64: true, comment: 'sfx' }),
+      files: pkgFiles,
+      content: { '图片/第一页.png': 'png' },
+    },
+    {
+      label: 'a stub in front of an empty archive',
+      zip: () => buildZip([], { stub }),
+      files: [],
+    },
+  ];
+
+  it.each(cases)('$label', async ({ zip, files, content }) => {
+    expect(await extract(zip(), small)).toBe(files.length);
+    expect(tree(dest)).toEqual([...files].sort());
+    for (const [name, text] of Object.entries(content ?? {})) expect(readFileSync(join(dest, name), 'utf8')).toBe(text);
+    expect(readdirSync(work).sort()).toEqual(['dest', 'in.zip']);
+  });
+
+  it('reads one entry of a ZIP64 archive behind a stub, from memory', () => {
+    const z = buildZip([{ name: 'word/document.xml', data: '<w:document/>' }, { name: 'x', data: 'y' }], { stub, zip64: true });
+    expect(readZipFile(z, 'word/document.xml')?.toString()).toBe('<w:document/>');
+    expect(listEntries(z).map((e) => [e.name, e.size])).toEqual([['word/document.xml', 13], ['x', 1]]);
   });
 });

@@ -1,5 +1,5 @@
 import { ElMessage, ElMessageBox } from 'element-plus';
-import type { OfflineEntry, ShellResult } from '@common/shell-types';
+import type { OfflineEntry, OfflineProblem, ShellResult } from '@common/shell-types';
 import { colon, paren, t } from '@i18n/index';
 import { defineFeature } from '../core/feature';
 import type { Root } from '../core/root-types';
@@ -45,6 +45,17 @@ async function onWorkFile(work: OfflineWork, op: (url: string) => Promise<ShellR
   }
 }
 
+/** Failures of a download that the page words itself, in the teacher's language. */
+const PROBLEM_TEXT: Record<OfflineProblem, string> = {
+  emptyPackage: 'offline.emptyPackage',
+  noStartPage: 'offline.noStartPage',
+};
+
+function failureText(res: ShellResult | undefined): string {
+  const key = res?.problem && PROBLEM_TEXT[res.problem];
+  return key ? t(key) : res?.error || '下载失败';
+}
+
 function idsOf(list: OfflineEntry[]): Record<string, true> {
   const ids: Record<string, true> = {};
   for (const e of list) ids[String(e.workId)] = true;
@@ -77,7 +88,7 @@ export const offlineFeature = defineFeature({
         ElMessage.success(`${t('works.offlineOk')}${paren(formatSize(res.size ?? 0))}`);
         if (this.view === 'offline') void this.loadOfflineWorks();
       } else {
-        ElMessage.error(res?.error || '下载失败');
+        ElMessage.error(failureText(res));
       }
     },
 
@@ -152,8 +163,9 @@ export const offlineFeature = defineFeature({
       if (!this.shellCap.print || !print) return;
       const res = await onWorkFile(work, (url) => print({ url, title: work.title ?? '', token: readToken() }));
       if (res === null) return;
-      if (res?.ok) ElMessage.success(`${t('works.printOk')}${res.path ?? ''}`);
-      else ElMessage.error(res?.error || '导出失败');
+      if (!res?.ok) ElMessage.error(res?.error || '导出失败');
+      // A shell that tells of saved files shows the PDF in the notice of saved files, with Open and Show in folder.
+      else if (!this.shellCap.download) ElMessage.success(`${t('works.printOk')}${res.path ?? ''}`);
     },
   },
   views: {

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick, type Component } from 'vue';
 import { ElMessage, ElMessageBox } from 'element-plus';
-import type { OfflineEntry, TvrShell } from '@common/shell-types';
+import type { OfflineEntry, OfflineProblem, TvrShell } from '@common/shell-types';
+import { currentLang } from '@i18n/index';
 import { composeRoot } from '../core/compose';
 import { defineFeature } from '../core/feature';
 import { viewRegistry } from '../core/registry';
@@ -64,11 +65,18 @@ beforeEach(() => {
   vi.mocked(ElMessageBox.confirm).mockReset();
 });
 afterEach(() => {
+  currentLang.value = 'zh';
   for (const u of mounted) u();
   mounted = [];
   delete (globalThis as { tvrShell?: unknown }).tvrShell;
   vi.restoreAllMocks();
 });
+
+/** The shell's answer to a package it would not keep; its own text is Chinese whatever the page's language. */
+function refused(problem: OfflineProblem, lang = 'zh') {
+  currentLang.value = lang;
+  shell.offlineDownload.mockResolvedValue({ ok: false, error: '课件包有问题', problem });
+}
 
 describe('offlineDownloadWork', () => {
   it('sends the package address with the token and flips the card at once', async () => {
@@ -97,6 +105,10 @@ describe('offlineDownloadWork', () => {
     ['the shell\'s reason', () => shell.offlineDownload.mockResolvedValue({ ok: false, error: 'invalid zip: EOCD not found' }), 'invalid zip: EOCD not found'],
     ['a failure without a reason', () => shell.offlineDownload.mockResolvedValue({ ok: false }), '下载失败'],
     ['a request that fails outright', () => shell.offlineDownload.mockRejectedValue(new Error('bridge gone')), 'bridge gone'],
+    ['an empty package, in Chinese', () => refused('emptyPackage'), '课件包里没有文件，未保存到本机'],
+    ['a package without its start page, in Chinese', () => refused('noStartPage'), '课件包缺少首页 index.html，无法授课播放，未保存到本机'],
+    ['an empty package, in English', () => refused('emptyPackage', 'en'), 'The courseware package holds no files; nothing was saved to this computer.'],
+    ['a package without its start page, in English', () => refused('noStartPage', 'en'), 'The courseware package has no start page (index.html) to teach from; nothing was saved to this computer.'],
   ])('shows %s and leaves the card as it was', async (_label, arrange, message) => {
     const { root } = mount();
     arrange();
@@ -217,15 +229,17 @@ describe('teaching, folders and deletion', () => {
 
 describe('printWork', () => {
   it.each([
-    ['success', { ok: true, path: '/x/exports/教案-2026-01-05.pdf' }, 'success', 'PDF 已导出并打开：/x/exports/教案-2026-01-05.pdf'],
-    ['failure', { ok: false, error: '文档内容为空，无法排版导出' }, 'error', '文档内容为空，无法排版导出'],
-    ['failure without reason', { ok: false }, 'error', '导出失败'],
-  ])('shows the %s', async (_label, answer, kind, message) => {
-    const { root } = mount();
+    ['success, in a shell without the notice of saved files', false, { ok: true, path: '/x/exports/教案-2026-01-05.pdf' }, 'success', 'PDF 已导出并打开：/x/exports/教案-2026-01-05.pdf'],
+    ['success, which the notice of saved files tells', true, { ok: true, path: '/x/exports/教案-2026-01-05.pdf' }, null, ''],
+    ['failure', true, { ok: false, error: '文档内容为空，无法排版导出' }, 'error', '文档内容为空，无法排版导出'],
+    ['failure without reason', false, { ok: false }, 'error', '导出失败'],
+  ])('shows the %s', async (_label, download, answer, kind, message) => {
+    const { root } = mount({ teach: true, offline: true, print: true, download } as never);
     shell.printDocx.mockResolvedValue(answer);
     await root.printWork({ id: 1, title: '教案', filePath: '/uploads/docs/a.docx' });
     expect(shell.printDocx).toHaveBeenCalledWith({ url: 'http://api.test/uploads/docs/a.docx', title: '教案', token: 'tok-9' });
-    expect(ElMessage[kind as 'success' | 'error']).toHaveBeenCalledWith(message);
+    if (kind) expect(ElMessage[kind as 'success' | 'error']).toHaveBeenCalledWith(message);
+    expect(ElMessage.success).toHaveBeenCalledTimes(kind === 'success' ? 1 : 0);
   });
 });
 

@@ -118,4 +118,13 @@ describe('the notice of a saved file', () => {
     for (const id of ['c', 'd', 'e']) applyDownloadRecord(record({ id }));
     expect(downloadNotices.map((n) => n.key)).toEqual(['run', 'c', 'd', 'e']);
   });
+
+  it('keeps the notice of a printed PDF that the system viewer did not open, saying so', async () => {
+    const pdf = record({ id: 'saved-1', name: '教案-2026-03-01.pdf', folder: '/data/exports', url: 'http://api.test/a.docx', kind: 'print' });
+    applyDownloadRecord(pdf);
+    await vi.advanceTimersByTimeAsync(DONE_NOTICE_MS / 2);
+    applyDownloadRecord({ ...pdf, seq: 2, openFailed: true });
+    await vi.advanceTimersByTimeAsync(DONE_NOTICE_MS * 2);
+    expect(downloadNotices).toMatchObject([{ key: 'saved-1', state: 'done', kind: 'print', openFailed: true, folder: '/data/exports' }]);
+  });
 });

@@ -16,6 +16,10 @@ export interface DownloadNotice {
   detail?: string;
   /** The shell's download: open and reveal go by it. */
   id?: string;
+  /** A document the shell printed to PDF. */
+  kind?: 'print';
+  /** The system did not open the file; the notice stays so the teacher can reach it. */
+  openFailed?: boolean;
 }
 
 /** A finished download's notice closes by itself after this long; a failure stays until closed. */
@@ -79,9 +83,11 @@ export function applyDownloadRecord(r: DownloadRecord): void {
   }
   const fields = {
     state: r.state, name: r.name, folder: r.folder, received: r.received, total: r.total, reason: r.reason, detail: r.detail, id: r.id,
+    kind: r.kind, openFailed: r.openFailed,
   };
   const n = find(r.id);
   if (n) Object.assign(n, fields);
   else add({ key: r.id, ...fields });
-  if (r.state === 'done') startDelay(`dlNotice:${r.id}`, DONE_NOTICE_MS, () => closeDownloadNotice(r.id));
+  if (r.openFailed) stopPoll(`dlNotice:${r.id}`);
+  else if (r.state === 'done') startDelay(`dlNotice:${r.id}`, DONE_NOTICE_MS, () => closeDownloadNotice(r.id));
 }

@@ -1,0 +1,88 @@
+import { markRaw } from 'vue';
+import type { PagedList } from '@common/api-types';
+import { failureReason } from '../client/failure-reason';
+import { LatestOnly } from './latest';
+
+export type PageFetch<T> = (pageNo: number, pageSize: number) => Promise<PagedList<T> | null | undefined>;
+
+export interface PagedRowsOptions<T> {
+  pageSize?: number;
+  /** Work on a page's rows before they show (marks from other stores); runs for the newest answer only. */
+  prepare?: (rows: T[]) => unknown;
+}
+
+/**
+ * One paged list of a screen, kept in the root state: the rows of the page
+ * shown, the total, the page number, whether a load runs, and why the last
+ * load failed. Only the newest ask's answer lands, and none asked under an
+ * earlier session; a failed load keeps the rows it had and says why, so the
+ * screen never shows "none" for "could not load".
+ */
+export class PagedRows<T> {
+  list: T[] = [];
+  total = 0;
+  pageNo = 1;
+  readonly pageSize: number;
+  loading = false;
+  /** Why the last load failed, as the teacher reads it; empty once a load answered. */
+  failed = '';
+  /** Some load answered: an empty list now means there is nothing. */
+  loaded = false;
+  private readonly guard = markRaw(new LatestOnly());
+  private readonly fetchPage: PageFetch<T>;
+  private readonly prepare?: (rows: T[]) => unknown;
+
+  constructor(fetch: PageFetch<T>, opts: PagedRowsOptions<T> = {}) {
+    this.fetchPage = markRaw(fetch);
+    this.pageSize = opts.pageSize ?? 10;
+    this.prepare = opts.prepare && markRaw(opts.prepare);
+  }
+
+  /** Loads a page (the shown one by default); resolves true when its answer landed. */
+  async load(pageNo: number = this.pageNo): Promise<boolean> {
+    const isCurrent = this.guard.begin('page');
+    this.loading = true;
+    try {
+      const page = await this.fetchPage(pageNo, this.pageSize);
+      if (!isCurrent()) return false;
+      const list = Array.isArray(page?.list) ? page.list : [];
+      if (this.prepare) await this.prepare(list);
+      if (!isCurrent()) return false;
+      this.list = list;
+      this.total = Math.max(Number(page?.total) || 0, list.length);
+      this.pageNo = Number(page?.pageNo) || pageNo;
+      this.failed = '';
+      this.loaded = true;
+      return true;
+    } catch (e) {
+      // A cancelled call or an ended session has nothing to say; the rows stay either way.
+      if (isCurrent()) this.failed = failureReason(e);
+      return false;
+    } finally {
+      if (isCurrent()) this.loading = false;
+    }
+  }
+
+  /** Empties the list and drops every pending answer (a filter change that must not show old rows, sign-out). */
+  clear(): void {
+    this.guard.invalidateAll();
+    this.list = [];
+    this.total = 0;
+    this.pageNo = 1;
+    this.loading = false;
+    this.failed = '';
+    this.loaded = false;
+  }
+
+  /** What the list's place shows besides its rows. */
+  get note(): 'loading' | 'failed' | 'empty' | '' {
+    if (this.failed) return 'failed';
+    if (this.list.length) return '';
+    if (this.loading || !this.loaded) return 'loading';
+    return 'empty';
+  }
+}
+
+export function pagedRows<T>(fetch: PageFetch<T>, opts?: PagedRowsOptions<T>): PagedRows<T> {
+  return new PagedRows(fetch, opts);
+}
