@@ -232,6 +232,8 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   const found = checkTree(root);
   for (const f of found) console.log(findingLine(f));
-  console.log(found.length ? `${found.length} finding(s): Chinese outside the text table, or a stale entry of the fixed list` : 'no Chinese outside the text table but the fixed texts');
+  console.log(found.length
+    ? `${found.length} finding(s): move each text into the text table (i18n/zh/, i18n/en/), or list it with its reason in scripts/fixed-chinese.mjs; drop entries that no longer match`
+    : 'no Chinese outside the text table but the fixed texts');
   process.exit(found.length ? 1 : 0);
 }
