@@ -31,15 +31,16 @@ const DOWNLOAD_TEXTS = [
 ];
 const ADDED = ['gen.stopped', 'gen.stoppedCharge', 'common.genConnLost', 'chat.fileEmpty', 'chat.notPicture', 'update.forceNoInstaller', 'org.leaveDone', 'eval.narGenFailed', 'eval.narGenTimeout', 'rv.discardEdit', 'cw.historyFail', 'cw.historyRetry', 'hw.answerOverflow', 'hw.answerOverflowPart', 'hw.variantScopeCount', 'hw.correctSaveRunning', 'hw.notifyParents', 'hw.notifyParentsTip',
   'hw.confirmedFlipHint', 'hw.judgeDoneItemsFlagged', 'hw.judgeDoneWaiting', 'common.loadFailed', 'common.retry', ...MEDIA, ...DOWNLOAD_TEXTS];
+// Singular forms of counted texts: the key followed by "One", beside the key itself in both languages.
+const isSingular = (k: string) => k.endsWith('One') && k.slice(0, -3) in zh;
+const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]);
+
 // A text that page code once wrote out in Chinese and that English now shows in English; the notices of
 // a printed file and of a file the system viewer could not open; an offline package refused for having no
 // files or no start page. Each is added once, whoever lists it first.
 for (const key of ['hw.reviewPdfFile', 'dl.printTitle', 'dl.openFailed', 'offline.emptyPackage', 'offline.noStartPage']) {
   if (!ADDED.includes(key)) ADDED.push(key);
 }
-// Singular forms of counted texts: the key followed by "One", beside the key itself in both languages.
-const isSingular = (k: string) => k.endsWith('One') && k.slice(0, -3) in zh;
-const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]);
 
 // Entries per prefix of the Chinese dictionary, as the product's text table lists them.
 const PREFIX_COUNTS: Record<string, number> = {
