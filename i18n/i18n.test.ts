@@ -27,10 +27,10 @@ const DOWNLOAD_TEXTS = [
   'dl.reason.interrupted', 'dl.reason.noSpace', 'dl.reason.noAccess', 'dl.reason.other',
   'settings.downloadFolder', 'settings.downloadFolderChange', 'settings.downloadFolderSystem', 'settings.downloadFolderPrompt',
   'settings.downloadFolderSaved', 'settings.downloadFolderProblem.notAbsolute', 'settings.downloadFolderProblem.notFolder',
-  'settings.downloadFolderProblem.notWritable',
+  'settings.downloadFolderProblem.notWritable', 'dl.printTitle', 'dl.openFailed',
 ];
 const ADDED = ['gen.stopped', 'gen.stoppedCharge', 'common.genConnLost', 'chat.fileEmpty', 'chat.notPicture', 'update.forceNoInstaller', 'org.leaveDone', 'eval.narGenFailed', 'eval.narGenTimeout', 'rv.discardEdit', 'cw.historyFail', 'cw.historyRetry', 'hw.answerOverflow', 'hw.answerOverflowPart', 'hw.variantScopeCount', 'hw.correctSaveRunning', 'hw.notifyParents', 'hw.notifyParentsTip',
-  'hw.confirmedFlipHint', 'hw.judgeDoneItemsFlagged', 'hw.judgeDoneWaiting', 'common.loadFailed', 'common.retry', ...MEDIA, ...DOWNLOAD_TEXTS];
+  'hw.confirmedFlipHint', 'hw.judgeDoneItemsFlagged', 'hw.judgeDoneWaiting', 'common.loadFailed', 'common.retry', 'offline.emptyPackage', 'offline.noStartPage', ...MEDIA, ...DOWNLOAD_TEXTS];
 // Singular forms of counted texts: the key followed by "One", beside the key itself in both languages.
 const isSingular = (k: string) => k.endsWith('One') && k.slice(0, -3) in zh;
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]);

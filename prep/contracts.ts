@@ -93,12 +93,13 @@ export const prepContractFeature = defineFeature({
       { sel: 'cw-history', textKey: 'guide.cw4' },
     ],
     // The list's cards come before the steps in the new-calendar dialog,
-    // which would cover them.
+    // which would cover them. The dialogs the guide opens close again when
+    // it moves on and when it ends.
     calendar: [
       { sel: 'cal-new-btn', textKey: 'guide.cal1' },
       { sel: 'cal-card', textKey: 'guide.cal4' },
-      { sel: 'cal-entry-ways', textKey: 'guide.cal2', show: 'openCalEntry' },
-      { sel: 'cal-entry-go', textKey: 'guide.cal3', show: 'openCalEntry' },
+      { sel: 'cal-entry-ways', part: '.el-tabs__header', textKey: 'guide.cal2', show: 'openCalEntry', hide: 'closeCalEntry' },
+      { sel: 'cal-confirm', textKey: 'guide.cal3', show: 'calGuideConfirm', hide: 'calGuideConfirmClose' },
     ],
   },
   onSignOut() {

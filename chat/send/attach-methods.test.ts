@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ElMessage } from 'element-plus';
 import { api } from '@renderer/client/api';
 import { attachMethods, type AttachHost } from './attach-methods';
+import { encodeGbk } from '../../dev-backend/fixtures/gbk';
+import { utf16Bytes } from '../../dev-backend/fixtures/utf16';
 
 vi.mock('element-plus', () => ({ ElMessage: { warning: vi.fn(), info: vi.fn(), error: vi.fn() } }));
 
@@ -53,6 +55,16 @@ describe('choosing files for a question', () => {
     await choose(h, [f]);
     await vi.waitFor(() => expect(vi.mocked(ElMessage.warning).mock.calls).toEqual([[warning]]));
     expect([h.attachments, h.images, up.mock.calls]).toEqual([[], [], []]);
+  });
+
+  it.each([
+    ['GBK, as Notepad on Chinese Windows saves it', encodeGbk('第十章 浮力')],
+    ['UTF-16 with its byte-order mark', utf16Bytes('第十章 浮力')],
+  ])('reads a text file saved as %s', async (_n, bytes) => {
+    vi.spyOn(api, 'upload').mockResolvedValue({ path: '/uploads/a/n.txt' });
+    const h = makeHost();
+    await choose(h, [new File([new Uint8Array(bytes)], '笔记.txt')]);
+    expect(h.attachments.map((a) => a.content)).toEqual(['第十章 浮力']);
   });
 
   it('refuses a fourth picture and names files of other kinds', async () => {

@@ -1,11 +1,13 @@
 // The chat input's files: pictures sent with the question (shrunk first),
-// text files read here, office files read by the backend; text and office
-// files are also kept on the server for downloading from the question later.
+// text files read here (in whatever encoding they were saved), office files
+// read by the backend; text and office files are also kept on the server for
+// downloading from the question later.
 
 import { ElMessage } from 'element-plus';
 import { t } from '@i18n/index';
 import { api } from '@renderer/client/api';
 import { compressImage } from '@renderer/client/compress-image';
+import { decodeText } from '@common/text-decode';
 import {
   IMAGE_MAX_BYTES, MAX_ATTACHMENTS, MAX_IMAGES, PICTURE_HEAD_BYTES, TEXT_MAX_BYTES, isPictureHead, parsedText, routeOf,
 } from './attach';
@@ -92,7 +94,8 @@ export const attachMethods = {
     }
     let content: string;
     try {
-      content = await f.text();
+      // Read as bytes: a text file from Chinese Windows is GBK, not UTF-8.
+      content = decodeText(await f.arrayBuffer());
     } catch {
       ElMessage.error(`文件 ${f.name} 读取失败`);
       return;

@@ -1,11 +1,14 @@
-import ExcelJS from 'exceljs';
+import { decodeText } from '../../common/text-decode';
 import { documentText, NotAnArchive } from './document-text';
+import { SheetUnreadable, workbookSheets, type SheetRows } from './sheet-file';
+import { planRows } from './calendar-sheet';
 import { BizError } from './errors';
 import { addDays, normaliseDate } from './calendar-dates';
 
 // The stand-in's reading of an uploaded teaching plan into weekly rows: a
-// filled template (.xlsx), a Word file or plain text. Pictures and PDFs get a
-// fixed sketch of a draft, as a recognition result would be.
+// plan workbook (.xlsx: the template or a plan of the teacher's own), a Word
+// file or plain text. Pictures and PDFs get a fixed sketch of a draft, as a
+// recognition result would be.
 
 export const PARSE_MAX_ROWS = 60;
 const MAX_TEXT = 20_000;
@@ -26,37 +29,18 @@ export interface ParseResult {
 
 const extOf = (name: string) => (/\.([a-z0-9]+)$/i.exec(name)?.[1] ?? '').toLowerCase();
 
-function weekOf(v: unknown): number | null {
-  if (typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= 60) return v;
-  if (typeof v !== 'string') return null;
-  const m = /^\s*第?\s*(\d{1,2})\s*周?\s*$/.exec(v);
-  const n = m ? Number(m[1]) : NaN;
-  return n >= 1 && n <= 60 ? n : null;
-}
-
-/** The text of an Excel cell value, whatever kind of cell it is. */
-function cellValue(v: ExcelJS.CellValue): unknown {
-  if (v === null || v === undefined) return '';
-  if (v instanceof Date || typeof v === 'number' || typeof v === 'string') return v;
-  if (typeof v === 'object' && 'richText' in v) return v.richText.map((r) => r.text).join('');
-  if (typeof v === 'object' && 'result' in v) return v.result ?? '';
-  if (typeof v === 'object' && 'text' in v) return String(v.text);
-  return String(v);
-}
-
+/** The rows of the workbook's first sheet that has any. */
 async function xlsxRows(buf: Buffer): Promise<unknown[][]> {
-  const book = new ExcelJS.Workbook();
+  let sheets: SheetRows[];
   try {
-    await book.xlsx.load(buf as unknown as ArrayBuffer);
-  } catch {
-    throw new BizError(400, '无法读取该表格文件，请使用模板填写后上传');
+    sheets = await workbookSheets(buf);
+  } catch (e) {
+    if (e instanceof SheetUnreadable) throw new BizError(400, '无法读取该表格文件，请使用模板填写后上传');
+    throw e;
   }
-  const sheet = book.worksheets[0];
-  const rows: unknown[][] = [];
-  sheet?.eachRow({ includeEmpty: false }, (row) => {
-    rows.push([1, 2, 3, 4].map((c) => cellValue(row.getCell(c).value)));
-  });
-  return rows;
+  const filled = (r: unknown[]) => r.some((c) => c !== null && c !== '');
+  const sheet = sheets.find((s) => s.rows.some(filled)) ?? sheets[0];
+  return (sheet?.rows ?? []).filter(filled);
 }
 
 /** One line of a plan in words: "第3周 2026-09-14 ~ 2026-09-20 分数的初步认识". */
@@ -92,17 +76,11 @@ export async function parsePlan(fileName: string, buf: Buffer): Promise<ParseRes
   let rows: ParsedRow[] = [];
 
   if (ext === 'xlsx') {
-    for (const cells of await xlsxRows(buf)) {
-      const [w, s, e, topic] = cells;
-      const weekNo = weekOf(w);
-      // The template's header row and blank lines carry no week and no dates.
-      if (weekNo === null && !normaliseDate(s) && !normaliseDate(e)) continue;
-      rows.push({ weekNo, startDate: normaliseDate(s), endDate: normaliseDate(e), topic: String(topic ?? '').trim().slice(0, 255) });
-    }
+    rows = planRows(await xlsxRows(buf));
   } else if (['docx', 'txt', 'md'].includes(ext)) {
     let text: string;
     try {
-      text = ext === 'docx' ? documentText(buf, 'docx') : buf.toString('utf8');
+      text = ext === 'docx' ? documentText(buf, 'docx') : decodeText(buf);
     } catch (e) {
       if (e instanceof NotAnArchive) throw new BizError(400, '无法读取该 Word 文件');
       throw e;

@@ -1,6 +1,7 @@
 import { localStamp, type Clock } from './clock';
 import { documentText, NotAnArchive } from './document-text';
 import { BizError } from './errors';
+import { decodeText } from '../../common/text-decode';
 
 // Each teacher's own documents: parsed at once into chunks with a summary and
 // a category, held until the teacher confirms (stored) or rejects (discarded).
@@ -70,7 +71,7 @@ function parseFile(name: string, data: Buffer): Parsed {
   switch (ext) {
     case 'txt':
     case 'md':
-      return { text: data.toString('utf8'), paged: false };
+      return { text: decodeText(data), paged: false };
     case 'docx':
       try {
         return { text: documentText(data, 'docx'), paged: false };

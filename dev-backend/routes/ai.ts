@@ -2,6 +2,8 @@ import type { RouteModule } from '../route-module';
 import * as XLSX from 'xlsx';
 import { BizError, ok, requireUser } from '../http';
 import { NotAnArchive, documentText } from '../domain/document-text';
+import { decodeText } from '../../common/text-decode';
+import { sheetJsSource } from '../domain/sheet-file';
 
 const SHEETS = new Set(['xlsx', 'xls', 'csv']);
 const TEXTS = new Set(['txt', 'md', 'html', 'htm', 'json', 'log']);
@@ -21,13 +23,15 @@ export function fileText(fileName: string, data: Buffer): string {
   if (SHEETS.has(ext)) {
     let book: XLSX.WorkBook;
     try {
-      book = XLSX.read(data, { type: 'buffer', codepage: 65001 });
+      // CSV files and tables exported as .xls are text in whatever encoding they were saved; workbooks carry their own.
+      const source = sheetJsSource(ext, data);
+      book = typeof source === 'string' ? XLSX.read(source, { type: 'string' }) : XLSX.read(source, { type: 'buffer' });
     } catch {
       throw new BizError(400, '文件无法解析，请检查文件格式');
     }
     return book.SheetNames.map((n) => XLSX.utils.sheet_to_csv(book.Sheets[n], { FS: '\t', blankrows: false })).join('\n');
   }
-  if (TEXTS.has(ext)) return data.toString('utf8');
+  if (TEXTS.has(ext)) return decodeText(data);
   if (ZIPPED_XML.has(ext)) {
     try {
       return documentText(data, ext as 'docx' | 'pptx');

@@ -4,6 +4,8 @@ import { startDevBackend, type DevBackend } from '../server';
 import { ManualClock } from '../domain/clock';
 import { buildXlsx } from '../fixtures/office-writer';
 import { buildDocx, documentXml } from '../fixtures/docx-writer';
+import { buildForeignXlsx, type ForeignShape } from '../fixtures/foreign-xlsx';
+import { encodeGbk } from '../fixtures/gbk';
 import { layoutRows } from '../domain/calendars';
 
 let be: DevBackend;
@@ -67,6 +69,22 @@ describe('reading a teaching plan', () => {
     sheet.addRow([3, new Date(Date.UTC(2026, 8, 15)), new Date(Date.UTC(2026, 8, 21)), '圆的面积']);
     const r = await upload('plan.xlsx', new Uint8Array(await book.xlsx.writeBuffer()));
     expect(r.data.items).toEqual([{ weekNo: 3, startDate: '2026-09-15', endDate: '2026-09-21', topic: '圆的面积' }]);
+  });
+
+  it.each<[ForeignShape]>([['prefixed-parts'], ['prefixed-properties']])('reads a plan workbook with %s, its merged title row left out', async (shape) => {
+    const file = buildForeignXlsx([
+      ['2026 秋季教学进度', null, null, null],
+      ['周次', '开始日期', '结束日期', '课题'],
+      [1, '2026-09-01', '2026-09-07', '开学第一课'],
+    ], shape, ['A1:D1']);
+    const r = await upload('计划.xlsx', file);
+    expect(r.code).toBe(200);
+    expect(r.data.items).toEqual([{ weekNo: 1, startDate: '2026-09-01', endDate: '2026-09-07', topic: '开学第一课' }]);
+  });
+
+  it('reads a plain-text plan saved as GBK', async () => {
+    const r = await upload('进度.txt', encodeGbk('第1周 2026-09-01 至 2026-09-07 认识数字\r\n'));
+    expect(r.data.items).toEqual([{ weekNo: 1, startDate: '2026-09-01', endDate: '2026-09-07', topic: '认识数字' }]);
   });
 
   it('reads week lines of a Word file and of plain text, and cuts a long plan short', async () => {

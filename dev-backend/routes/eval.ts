@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../route-module';
 import { BizError, body, idParam, needText, ok, optText, paged, query, requireUser } from '../http';
 import { documentText } from '../domain/document-text';
+import { decodeText } from '../../common/text-decode';
 
 const MB = 1024 * 1024;
 const MATERIAL_EXTS = ['docx', 'doc', 'pdf', 'md', 'txt', 'jpg', 'jpeg', 'png'];
@@ -36,7 +37,7 @@ async function readForm(req: FastifyRequest, exts: string[], maxBytes: number): 
 
 /** What the review can quote from: the text of text and Word files; nothing for the rest. */
 function readableText(ext: string, data: Buffer): string {
-  if (ext === 'txt' || ext === 'md') return data.toString('utf8');
+  if (ext === 'txt' || ext === 'md') return decodeText(data);
   if (ext === 'docx') {
     try {
       return documentText(data, 'docx');

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
 import { signIn } from '../sample-teachers';
 import { buildDocx, documentXml } from '../fixtures/docx-writer';
+import { encodeGbk } from '../fixtures/gbk';
 
 // The personal knowledge base over HTTP.
 
@@ -50,6 +51,15 @@ describe('uploads', () => {
     const chunks = (await call('GET', `/kb/personal/${r.data.id}/chunks`, demo)).data;
     expect(chunks.length).toBe(r.data.chunkCount);
     expect(chunks.every((c: { sourcePage?: number }) => (c.sourcePage !== undefined) === paged)).toBe(true);
+  });
+
+  it.each([
+    ['GBK, as Notepad on Chinese Windows saves it', encodeGbk('课堂笔记：分数要多动手')],
+    ['UTF-8 with a byte-order mark', Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('课堂笔记：分数要多动手')])],
+  ])('reads a text file saved in %s as its words', async (_n, bytes) => {
+    const r = await upload('笔记.txt', Buffer.from(bytes));
+    const chunks = (await call('GET', `/kb/personal/${r.data.id}/chunks`, demo)).data;
+    expect(chunks.map((c: { content: string }) => c.content).join('')).toContain('课堂笔记：分数要多动手');
   });
 
   it('reads the Word file\'s own text into its chunks', async () => {

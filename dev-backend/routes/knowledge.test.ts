@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
 import { buildZip } from '../fixtures/zip-writer';
+import { buildForeignXlsx } from '../fixtures/foreign-xlsx';
+import { encodeGbk } from '../fixtures/gbk';
+import { utf16Bytes } from '../fixtures/utf16';
 import { NO_SUGGESTIONS_MARKER } from '../domain/revision';
 
 let be: DevBackend;
@@ -95,6 +98,11 @@ describe('reference files over HTTP', () => {
     ['扫描.pdf', '%PDF-1.4 …', /扫描\.pdf 的解析文本/],
     ['照片.jpg', new Uint8Array([0xff, 0xd8, 0xff]), /照片\.jpg/],
     ['说明.md', '# 标题', '# 标题'],
+    ['记事本.txt', encodeGbk('第十章 浮力\r\n'), '第十章 浮力\r\n'],
+    ['名单.csv', encodeGbk('姓名,语文\r\n张三,92\r\n'), '姓名\t语文\n张三\t92'],
+    ['导出.csv', utf16Bytes('姓名\t语文\r\n张三\t92\r\n'), '姓名\t语文\n张三\t92'],
+    ['导出.xls', encodeGbk('<html><meta charset="gb2312"><table><tr><td>姓名</td><td>语文</td></tr><tr><td>张三</td><td>92</td></tr></table></html>'), '姓名\t语文\n张三\t92'],
+    ['在线表格.xlsx', buildForeignXlsx([['姓名', '语文'], ['张三', 92]], 'prefixed-parts'), '姓名\t语文\n张三\t92'],
   ])('reads %s', async (name, data, text) => {
     const r = await parse(name, data);
     expect(r.code).toBe(200);

@@ -2,7 +2,11 @@ import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
 import { ManualClock } from '../domain/clock';
+import * as XLSX from 'xlsx';
 import { buildXlsx } from '../fixtures/office-writer';
+import { buildForeignXlsx } from '../fixtures/foreign-xlsx';
+import { encodeGbk } from '../fixtures/gbk';
+import { utf16Bytes } from '../fixtures/utf16';
 import { buildDocx, documentXml } from '../fixtures/docx-writer';
 import { documentText } from '../domain/document-text';
 
@@ -69,10 +73,31 @@ describe('parsing score files and text', () => {
     expect(r.data.warnings).toEqual(['李四的「第2题」成绩无法识别，已留空', '第6行缺少姓名，已跳过']);
   });
 
+  const CSV = '姓名,语文,数学\r\n张三,92,85\r\n';
+  const GROUPED = [['姓名', '成绩', null], [null, '语文', '数学'], ['张三', 92, 85]];
+  const oldBook = () => {
+    const book = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet(GROUPED), 'Sheet1');
+    return XLSX.write(book, { type: 'buffer', bookType: 'biff8' }) as Buffer;
+  };
+  it.each<[string, string, Uint8Array]>([
+    ['a GBK CSV from a Chinese Windows spreadsheet', '成绩.csv', encodeGbk(CSV)],
+    ['a UTF-16 tab-separated CSV', '成绩.csv', utf16Bytes(CSV.replace(/,/g, '\t'))],
+    ['a workbook with namespace-prefixed parts and a merged group heading', '成绩.xlsx', buildForeignXlsx(GROUPED, 'prefixed-parts', ['A1:A2', 'B1:C1'])],
+    ['a workbook with prefixed document properties', '成绩.xlsx', buildForeignXlsx(GROUPED, 'prefixed-properties', ['A1:A2', 'B1:C1'])],
+    ['an old binary workbook', '成绩.xls', oldBook()],
+  ])('reads %s', async (_n, name, data) => {
+    const r = await upload('/scores/parse', name, data);
+    expect(r.code).toBe(200);
+    expect(r.data.mode).toBe('template');
+    expect(r.data.data.subjects).toEqual(['语文', '数学']);
+    expect(r.data.data.students).toEqual([{ name: '张三', scores: { 语文: 92, 数学: 85 }, itemScores: null }]);
+  });
+
   it.each([
     ['a broken workbook', 'bad.xlsx', 'not a zip', '文件无法解析，请检查文件格式'],
     ['a sheet without a name column', 'x.csv', '语文,数学\r\n1,2\r\n', '未找到“姓名”列，请按模板填写表头'],
-    ['an old binary workbook', 'old.xls', 'x', '暂不支持 .xls 格式，请另存为 .xlsx 后上传'],
+    ['an old workbook that is not one', 'old.xls', 'x', '文件无法解析，请检查文件格式'],
     ['a PDF', 'a.pdf', '%PDF', '暂不支持该文件类型，请上传 Excel、Word 或图片'],
     ['an empty file', 'a.csv', '', '文件为空'],
   ])('refuses %s with a clear message', async (_n, name, data, message) => {
@@ -84,6 +109,12 @@ describe('parsing score files and text', () => {
     const r = await upload('/scores/parse', name, 'bytes');
     expect(r.data.mode).toBe(mode);
     expect(r.data.data.students.length).toBeGreaterThan(0);
+  });
+
+  it('reads the English example of the paste box', async () => {
+    const r = await post('/scores/parse', { text: 'Zhang San Chinese 92 Math 88 English 95\nLi Si Chinese 85 Math 90 English 78' });
+    expect(r.data.data.subjects).toEqual(['语文', '数学', '英语']);
+    expect(r.data.data.students.map((s: { name: string }) => s.name)).toEqual(['Zhang San', 'Li Si']);
   });
 
   it('reads pasted text line by line, and refuses blank text', async () => {
@@ -99,6 +130,7 @@ describe('parsing score files and text', () => {
 describe('reading exam papers', () => {
   it.each([
     ['a text file', 'p.txt', '1. 解方程（4分）【知识点：方程】\n2、化简\n说明文字'],
+    ['a GBK text file', 'p.txt', encodeGbk('1. 解方程（4分）【知识点：方程】\r\n2、化简\r\n')],
     ['a Word file', 'p.docx', buildDocx(documentXml('1. 解方程（4分）【知识点：方程】\n2、化简'))],
   ])('reads numbered questions with full scores and knowledge points from %s', async (_n, name, data) => {
     const r = await upload('/scores/parsePaper', name, data);

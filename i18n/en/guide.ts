@@ -11,7 +11,7 @@ const texts: Dict = {
   "guide.cw4": "Finished courseware appears in \"Courseware History\" below — preview online, download the ZIP, and teach with it.",
   "guide.hw1": "Click \"+ New Task\" at top right.",
   "guide.hw2": "In the task, capture each student's homework by photo or upload, following the roster; retake anytime.",
-  "guide.hw3": "After capturing, click \"Finish\" — the AI grades and flags unsure items.",
+  "guide.hw3": "After capturing, click Finish in the task: the AI grades and flags unsure items, and this status shows how far it has got.",
   "guide.hw4": "Review and adjust AI results on the \"To confirm\" page; confirming produces class stats and review material.",
   "guide.cal1": "Click \"+ New Calendar\" at top right.",
   "guide.cal2": "Three ways in: Upload Plan / Auto-layout / AI Draft.",

@@ -1,6 +1,6 @@
 import type { CatalogNode, Id, Textbook } from '@common/catalog';
 import type { CalendarReminder } from '../contracts';
-import type { CalAction, CalForm, CalGenForm, CalendarDetail, CalendarItem, CalendarSummary, CalTarget, DraftAnswer, DraftRow, RawRow } from './types';
+import type { CalAction, CalForm, CalGenForm, CalGenMissing, CalendarDetail, CalendarItem, CalendarSummary, CalTarget, DraftAnswer, DraftRow, RawRow } from './types';
 
 // The teaching calendar and its reminders as the rest of the page calls them.
 
@@ -23,6 +23,8 @@ declare module '@renderer/core/root-types' {
     calGenForm: CalGenForm;
     calGenTextbooks: Textbook[];
     calGenLoading: boolean;
+    /** The field the last Generate found missing: marked, with what it needs, until it is filled. */
+    calGenMissing: CalGenMissing;
     calPrefill: CalendarReminder | Record<string, never> | null;
   }
   interface RootMethods {
@@ -40,6 +42,11 @@ declare module '@renderer/core/root-types' {
     openCalReview(): void;
     submitCalReview(): Promise<void>;
     openCalEntry(): void;
+    closeCalEntry(): void;
+    /** Shows the confirm dialog with one empty row, for the first-visit guide; a draft already open stays as it is. */
+    calGuideConfirm(): void;
+    /** Closes the confirm dialog calGuideConfirm opened, and only that one. */
+    calGuideConfirmClose(): void;
     /** Saves the plan template, with the program's download notice. */
     calDownloadTemplate(): Promise<void>;
     calGenStageChange(): void;

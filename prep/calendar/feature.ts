@@ -6,7 +6,7 @@ import type { CalendarReminder } from '../contracts';
 import { calendarMethods, calLatest } from './methods';
 import { prefillMethods } from './prefill-methods';
 import CalendarScreen from './CalendarScreen.vue';
-import { emptyCalGenForm, type CalForm, type CalendarDetail, type CalendarSummary } from './types';
+import { emptyCalGenForm, type CalForm, type CalGenMissing, type CalendarDetail, type CalendarSummary } from './types';
 import './api';
 
 /** The teaching calendar: drafts, the week table, the weekly review, and the reminders' prefill of the generation screens. */
@@ -28,6 +28,7 @@ export const calendarFeature = defineFeature({
     calGenForm: emptyCalGenForm(),
     calGenTextbooks: [] as Textbook[],
     calGenLoading: false,
+    calGenMissing: '' as CalGenMissing,
     calPrefill: null as CalendarReminder | Record<string, never> | null,
   }),
   methods: { ...calendarMethods, ...prefillMethods },

@@ -148,16 +148,17 @@ describe('drafts', () => {
   });
 
   it.each([
-    ['layout without a textbook', true, {}, 'cal.needTextbook'],
-    ['AI without a textbook but with the rest', false, { startDate: '2026-09-01' }, null],
-    ['no start date', true, { textbookId: 'tb' }, 'cal.needStart'],
-    ['weeks cleared', true, { textbookId: 'tb', startDate: '2026-09-01', weeks: null }, 'cal.needWeeks'],
-    ['weeks 0', false, { startDate: '2026-09-01', weeks: 0 }, 'cal.needWeeks'],
-  ])('checks the layout/AI form: %s', (_n, needTextbook, form, warning) => {
-    const root = fakeRoot();
+    ['layout without a textbook', true, {}, 'cal.needTextbook', 'textbook'],
+    ['AI without a textbook but with the rest', false, { startDate: '2026-09-01' }, null, ''],
+    ['no start date', true, { textbookId: 'tb' }, 'cal.needStart', 'startDate'],
+    ['weeks cleared', true, { textbookId: 'tb', startDate: '2026-09-01', weeks: null }, 'cal.needWeeks', 'weeks'],
+    ['weeks 0', false, { startDate: '2026-09-01', weeks: 0 }, 'cal.needWeeks', 'weeks'],
+  ])('checks the layout/AI form and marks the field it misses: %s', (_n, needTextbook, form, warning, field) => {
+    const root = fakeRoot({ calGenMissing: 'startDate' });
     Object.assign(root.calGenForm, form);
     expect(root.calGenValidate(needTextbook)).toBe(warning === null);
     expect(toasts).toEqual(warning ? [`warning:${warning}`] : []);
+    expect(root.calGenMissing).toBe(field);
   });
 
   it('an insufficient catalogue opens no draft; a layout opens one titled by the textbook', async () => {

@@ -6,7 +6,7 @@ import { sessionEpoch } from '@renderer/client/session';
 import type { Root } from '@renderer/core/root-types';
 import { LatestOnly } from '@renderer/core/latest';
 import {
-  calDraftRow, calDraftTitle, calFileTitle, calNewRow, calSaveBody, calStatusView, calSubmitProblem,
+  CAL_GEN_NEEDS, calDraftRow, calDraftTitle, calGenMissingField, calFileTitle, calNewRow, calSaveBody, calStatusView, calSubmitProblem,
 } from './rows';
 import type { CalAction, CalendarDetail, CalendarItem, CalendarSummary, DraftAnswer, RawRow } from './types';
 
@@ -130,11 +130,10 @@ export const calendarMethods = {
   },
 
   calGenValidate(this: Root, needTextbook: boolean) {
-    const f = this.calGenForm;
-    if (needTextbook && !has(f.textbookId)) return warn('cal.needTextbook'), false;
-    if (!f.startDate) return warn('cal.needStart'), false;
-    if (!has(f.weeks) || !(Number(f.weeks) > 0)) return warn('cal.needWeeks'), false;
-    return true;
+    const missing = calGenMissingField(this.calGenForm, needTextbook);
+    this.calGenMissing = missing;
+    if (missing) warn(CAL_GEN_NEEDS[missing]);
+    return !missing;
   },
 
   async genCalLayout(this: Root) {
@@ -280,8 +279,33 @@ export const calendarMethods = {
 
   openCalEntry(this: Root) {
     this.calEntryTab = 'upload';
+    this.calGenMissing = '';
     this.calEntryVisible = true;
     if (this.kbSubjects.length === 0) void this.loadKbSubjects();
+  },
+
+  closeCalEntry(this: Root) {
+    this.calEntryVisible = false;
+  },
+
+  calGuideConfirm(this: Root) {
+    if (this.calFormVisible) return;
+    this.calEntryVisible = false;
+    this.calForm = {
+      mode: 'create', id: '', title: '', stage: '', subject: '', classId: '', textbookId: '',
+      fileName: '', truncated: false, warnings: [], sourceTag: '', items: [calNewRow([])],
+    };
+    this.calFormVisible = true;
+    (this.$plain as { calGuideForm?: unknown }).calGuideForm = this.calForm;
+  },
+
+  calGuideConfirmClose(this: Root) {
+    const plain = this.$plain as { calGuideForm?: unknown };
+    if (plain.calGuideForm && this.calForm === plain.calGuideForm) {
+      this.calFormVisible = false;
+      this.calForm = null;
+    }
+    plain.calGuideForm = undefined;
   },
 
   calGenStageChange(this: Root) {

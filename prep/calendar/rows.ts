@@ -1,6 +1,6 @@
 import type { Id } from '@common/catalog';
 import { paren } from '@i18n/index';
-import type { CalAction, CalForm, CalendarItem, DraftRow, RawRow, SaveBody, SaveBodyRow } from './types';
+import type { CalAction, CalForm, CalGenForm, CalGenMissing, CalendarItem, DraftRow, RawRow, SaveBody, SaveBodyRow } from './types';
 
 // The confirm table's rows, its checks and the save body; the row statuses
 // and the review choices. Pure, so the screen only binds them.
@@ -44,6 +44,21 @@ export function calFileTitle(name: string): string {
 export function calDraftTitle(label: string, startDate: string, word: string): string {
   const year = (startDate || '').slice(0, 4);
   return `${label ? `${label} ` : ''}${year ? `${year} ` : ''}${word}`.trim();
+}
+
+/** The message each missing field of the generation form shows. */
+export const CAL_GEN_NEEDS: Record<Exclude<CalGenMissing, ''>, string> = {
+  textbook: 'cal.needTextbook',
+  startDate: 'cal.needStart',
+  weeks: 'cal.needWeeks',
+};
+
+/** The first field the layout (textbook required) or the AI draft cannot do without, in the form's order; '' when none. */
+export function calGenMissingField(f: CalGenForm, needTextbook: boolean): CalGenMissing {
+  if (needTextbook && !present(f.textbookId)) return 'textbook';
+  if (!f.startDate) return 'startDate';
+  if (!present(f.weeks) || !(Number(f.weeks) > 0)) return 'weeks';
+  return '';
 }
 
 export type Problem = { key: string; params?: Record<string, string> } | null;

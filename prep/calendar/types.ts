@@ -77,6 +77,9 @@ export interface CalGenForm {
   note: string;
 }
 
+/** A field of the generation form that Generate cannot do without. */
+export type CalGenMissing = '' | 'textbook' | 'startDate' | 'weeks';
+
 /** What a draft answer holds besides its rows. */
 export interface DraftAnswer {
   fileName?: string | null;

@@ -2,6 +2,7 @@ import type { Params } from '@i18n/index';
 import { addRefFiles, parsedText } from './files';
 import { confirmedDirectives, suggestTopicFromRefs } from './topic';
 import { REF_FIELDS, type Continuation, type RefFile, type RefPurpose, type RefsState, type RefTarget } from './types';
+import { decodeText } from '@common/text-decode';
 
 // The reference-file operations of both targets over the root state, and the
 // guards that stand before every generation step.
@@ -55,7 +56,7 @@ export async function onRefFilesChosen(st: RefsState, io: RefsIo, event: { targe
       st[f.files].push(file);
       resetRefDirectives(st, target);
     },
-    readText: (file) => file.text(),
+    readText: async (file) => decodeText(await file.arrayBuffer()),
     parse: async (file) => parsedText(await io.upload<{ text?: unknown; content?: unknown } | null>('/ai/parseFile', file)),
     setParsing: (on) => {
       st[f.parsing] = on;

@@ -170,6 +170,32 @@ describe('the teaching calendar in the program', () => {
     expect(requests('/calendar/create')).toHaveLength(2);
   });
 
+  it('Generate without a start date says what it needs beside the button and marks the date field, until one is picked', async () => {
+    const before = requests('/calendar/auto-layout').length;
+    await clickEl('[data-test="cal-new"]');
+    await page.waitForSelector('[data-test="cal-entry"]', { visible: true });
+    await page.click('[data-test="cal-entry"] #tab-layout');
+    await page.evaluate(() => {
+      const el = document.querySelector('#app') as unknown as { _vnode: { component: { proxy: Record<string, any> } } };
+      Object.assign(el._vnode.component.proxy.calGenForm, { startDate: '', weeks: 6 });
+    });
+    expect(await page.$('[data-test="cal-need-layout"]')).toBeNull();
+    await clickEl('[data-test="cal-gen-layout"]');
+    await page.waitForFunction(() => Array.from(document.querySelectorAll('.el-message--warning')).some((e) => e.textContent?.includes('请选择开学日期')));
+    await shown('[data-test="cal-need-layout"]');
+    expect(await page.$eval('[data-test="cal-need-layout"]', (e) => e.textContent)).toBe('请选择开学日期');
+    expect(await page.$eval('[data-test="cal-start-layout"]', (e) => e.classList.contains('cal-missing'))).toBe(true);
+    await shot('entry-needs-start');
+    expect(requests('/calendar/auto-layout')).toHaveLength(before);
+    await page.evaluate((start: string) => {
+      const el = document.querySelector('#app') as unknown as { _vnode: { component: { proxy: Record<string, any> } } };
+      el._vnode.component.proxy.calGenForm.startDate = start;
+    }, fromMonday(0));
+    await page.waitForFunction(() => !document.querySelector('[data-test="cal-need-layout"]') && !document.querySelector('.cal-missing'));
+    await page.keyboard.press('Escape');
+    await overlaysGone(page);
+  });
+
   it('a reminder fills the lesson plan\'s form and keyword and generates nothing', async () => {
     const cal = app.backend.domain.calendars.mine(userId).find((c) => c.textbookId === 'tb-j-phy-8b')!;
     const message = reminderIn(cal.id, 1)!;

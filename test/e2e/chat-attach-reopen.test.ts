@@ -4,10 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ElementHandle, HTTPRequest, Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, type App } from './harness';
+import { encodeGbk } from '../../dev-backend/fixtures/gbk';
 
 // A question sent with a document, in the real program: the document's text
 // goes to the model with that turn only; reopened, the conversation shows the
-// question as it was typed, and later turns carry no document text.
+// question as it was typed, and later turns carry no document text. The
+// document is saved as GBK, as Notepad on Chinese Windows saves it.
 
 const SHOTS = process.env.TVR_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), 'tvr-shots-'));
 const DOC_TEXT = '浮力的定义：浸在液体中的物体受到向上的托力';
@@ -55,7 +57,8 @@ describe('a question with an attachment, reopened', () => {
 
   it('sends the document with its turn, and shows the typed question again after reopening', async () => {
     const file = join(dir, '浮力讲义.txt');
-    writeFileSync(file, DOC_TEXT);
+    const bytes = encodeGbk(DOC_TEXT);
+    writeFileSync(file, bytes);
     const input = (await page.$('[data-test="attach-input"]')) as ElementHandle<HTMLInputElement>;
     await input.uploadFile(file);
     await page.waitForSelector('[data-test="attach-chip"]');
@@ -64,7 +67,7 @@ describe('a question with an attachment, reopened', () => {
     await replyDone(page, before + 1);
     const turn = JSON.parse(sent.at(-1)!) as { messages: Array<{ content: string }>; attachMeta: unknown[] };
     expect(turn.messages.at(-1)!.content).toBe(`【附件：浮力讲义.txt】\n${DOC_TEXT}\n\n【用户问题】\n${QUESTION}`);
-    expect(turn.attachMeta).toEqual([{ fileName: '浮力讲义.txt', size: Buffer.byteLength(DOC_TEXT), path: expect.stringMatching(/^\/uploads\//) }]);
+    expect(turn.attachMeta).toEqual([{ fileName: '浮力讲义.txt', size: bytes.length, path: expect.stringMatching(/^\/uploads\//) }]);
 
     // Away to another conversation and back: the list is read from what the backend stored.
     const mine = await page.$eval('[data-test="conv-item"].active', (e) => e.getAttribute('data-conv'));

@@ -127,3 +127,126 @@ export function lowContrastTexts(page: Page): Promise<LowContrast[]> {
     return found;
   });
 }
+
+/** How a control stands out: its text against its face, and its face against the surface around it. */
+export interface ControlLook {
+  kind: string;
+  enabled: { text: number; face: number };
+  disabled: { text: number; face: number };
+}
+
+/**
+ * Buttons of every kind the screens use, built as the kit renders them,
+ * enabled and disabled, on the surface of the screen shown; answers for each
+ * kind the contrast of its text on its face and of its face on that surface.
+ */
+export function buttonLooks(page: Page): Promise<ControlLook[]> {
+  return page.evaluate(() => {
+    type Rgba = [number, number, number, number];
+    const parse = (c: string): Rgba => {
+      const rgb = /^rgba?\(([^)]*)\)$/.exec(c);
+      if (rgb) {
+        const p = rgb[1].split(/[\s,/]+/).filter(Boolean).map(Number);
+        return [p[0], p[1], p[2], p[3] ?? 1];
+      }
+      const srgb = /^color\(srgb ([^)]*)\)$/.exec(c);
+      if (srgb) {
+        const p = srgb[1].split(/[\s/]+/).filter(Boolean).map(Number);
+        return [p[0] * 255, p[1] * 255, p[2] * 255, p[3] ?? 1];
+      }
+      return [0, 0, 0, 0];
+    };
+    const over = (top: Rgba, below: Rgba): Rgba => {
+      const a = top[3];
+      return [top[0] * a + below[0] * (1 - a), top[1] * a + below[1] * (1 - a), top[2] * a + below[2] * (1 - a), 1];
+    };
+    const lum = (c: Rgba) => {
+      const ch = (v: number) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * ch(c[0]) + 0.7152 * ch(c[1]) + 0.0722 * ch(c[2]);
+    };
+    const ratio = (a: Rgba, b: Rgba) => {
+      const [x, y] = [lum(a), lum(b)];
+      return Math.round(((Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05)) * 100) / 100;
+    };
+    /** The opaque colour under an element, composited from it upwards. */
+    const surface = (el: Element | null): Rgba => {
+      const layers: Rgba[] = [];
+      for (let e = el; e; e = e.parentElement) {
+        const bg = parse(getComputedStyle(e).backgroundColor);
+        if (bg[3] > 0) layers.push(bg);
+        if (bg[3] >= 1) break;
+      }
+      return layers.reverse().reduce<Rgba>((below, top) => over(top, below), [255, 255, 255, 1]);
+    };
+
+    const host = document.querySelector('.tvr-screen') ?? document.body;
+    const box = document.createElement('div');
+    box.style.cssText = 'position:fixed;left:300px;top:120px;display:flex;gap:8px;z-index:1';
+    host.appendChild(box);
+    const under = surface(host);
+    const kinds = ['', 'is-link', 'is-text', 'primary', 'primary is-plain', 'primary is-link', 'primary is-text', 'success', 'success is-plain', 'warning', 'danger', 'danger is-link'];
+    const look = (kind: string, disabled: boolean) => {
+      const b = document.createElement('button');
+      b.className = ['el-button', ...kind.split(' ').filter(Boolean).map((k) => (k.startsWith('is-') ? k : `el-button--${k}`)), disabled ? 'is-disabled' : ''].join(' ');
+      b.disabled = disabled;
+      b.innerHTML = '<span>Generate</span>';
+      box.appendChild(b);
+      const face = over(parse(getComputedStyle(b).backgroundColor), under);
+      const text = over(parse(getComputedStyle(b).color), face);
+      return { text: ratio(text, face), face: ratio(face, under) };
+    };
+    const found = kinds.map((kind) => ({ kind: kind || 'default', enabled: look(kind, false), disabled: look(kind, true) }));
+    box.remove();
+    return found;
+  });
+}
+
+/** The colour a floating layer of the kit stands on, its relative luminance, and the lowest contrast of its texts on it. */
+export function floatingSurface(page: Page, selector: string): Promise<{ luminance: number; text: number } | null> {
+  return page.evaluate((sel: string) => {
+    type Rgba = [number, number, number, number];
+    const parse = (c: string): Rgba => {
+      const p = (/^rgba?\(([^)]*)\)$/.exec(c)?.[1] ?? '0 0 0 0').split(/[\s,/]+/).filter(Boolean).map(Number);
+      return [p[0], p[1], p[2], p[3] ?? 1];
+    };
+    const over = (top: Rgba, below: Rgba): Rgba => {
+      const a = top[3];
+      return [top[0] * a + below[0] * (1 - a), top[1] * a + below[1] * (1 - a), top[2] * a + below[2] * (1 - a), 1];
+    };
+    const lum = (c: Rgba) => {
+      const ch = (v: number) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * ch(c[0]) + 0.7152 * ch(c[1]) + 0.0722 * ch(c[2]);
+    };
+    const ratio = (a: Rgba, b: Rgba) => {
+      const [x, y] = [lum(a), lum(b)];
+      return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+    };
+    const el = Array.from(document.querySelectorAll<HTMLElement>(sel)).find((e) => e.checkVisibility() && e.getBoundingClientRect().width > 0);
+    if (!el) return null;
+    const face = parse(getComputedStyle(el).backgroundColor);
+    const bg = over(face, [0, 0, 0, 1]);
+    let worst = Infinity;
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const holder = n.parentElement!;
+      if (!n.textContent!.trim() || !holder.checkVisibility() || holder.closest('.is-disabled, [disabled]')) continue;
+      // Texts on a face of their own (a button, a selected cell) stand on that face.
+      let under = bg;
+      for (let e: HTMLElement | null = holder; e && e !== el; e = e.parentElement) {
+        const c = parse(getComputedStyle(e).backgroundColor);
+        if (c[3] > 0) {
+          under = over(c, bg);
+          break;
+        }
+      }
+      worst = Math.min(worst, ratio(over(parse(getComputedStyle(holder).color), under), under));
+    }
+    return { luminance: Math.round(lum(bg) * 1000) / 1000, text: Math.round(worst * 100) / 100 };
+  }, selector);
+}

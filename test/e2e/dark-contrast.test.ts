@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ElementHandle, Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, until, type App } from './harness';
-import { lowContrastTexts, type LowContrast } from './contrast';
+import { buttonLooks, floatingSurface, lowContrastTexts, type LowContrast } from './contrast';
+import { evalRoot } from './page-helpers';
 import { hasXvfb, startVirtualDisplay } from './display';
 import { press } from './screen-helpers';
 import { overlaysGone, showViewWhenReady } from './works-helpers';
@@ -190,5 +191,80 @@ describe('the dark theme', () => {
     await page.click('[data-test="sa-hist-9052"] [data-test="sa-hist-charts"]');
     await page.waitForSelector('[data-test="sa-hist-weak"]', { visible: true });
     expect(await measure('score-history-charts')).toEqual([]);
+  });
+  it('draws a disabled button dimmer than an enabled one of its kind, in both themes', async () => {
+    await showViewWhenReady(page, 'home', '[data-test="nav-home"]');
+    const brighter: string[] = [];
+    for (const theme of ['dark', 'light']) {
+      await evalRoot(page, (r, th) => r.setTheme(th), theme);
+      await page.waitForFunction((th: string) => document.documentElement.getAttribute('data-theme') === th, {}, theme);
+      await settled();
+      for (const b of await buttonLooks(page)) {
+        // Less contrast for its text and no more for its face: it reads as out of use, never as the one to press.
+        if (b.disabled.text >= b.enabled.text || b.disabled.face > b.enabled.face) brighter.push(`${theme} ${b.kind}: ${JSON.stringify(b)}`);
+      }
+    }
+    await evalRoot(page, (r) => r.setTheme('dark'));
+    expect(brighter).toEqual([]);
+  });
+
+  it('puts tooltips, select and date panels, menus, message boxes and the active side-bar entry on a dark surface', async () => {
+    const seen: Record<string, { luminance: number; text: number } | null> = {};
+    const dark = async (name: string, selector: string) => {
+      // Closed panels of other controls stay in the page, hidden: the one that shows is measured.
+      await page.waitForFunction((sel: string) => Array.from(document.querySelectorAll<HTMLElement>(sel))
+        .some((e) => e.checkVisibility() && e.getBoundingClientRect().width > 0), { timeout: 10_000 }, selector);
+      await settled();
+      await page.screenshot({ path: join(SHOTS, `dark-floating-${name.replace(/ /g, '-')}.png`) });
+      seen[name] = await floatingSurface(page, selector);
+    };
+    // A dialog the test before left open would take the pointer.
+    await page.keyboard.press('Escape');
+    await overlaysGone(page);
+    // A tooltip: the help entry's.
+    await showViewWhenReady(page, 'calendar', '[data-test="cal-new"]');
+    const help = await page.evaluate(() => {
+      const b = Array.from(document.querySelectorAll('[data-test="help-btn"]')).map((e) => e.getBoundingClientRect())
+        .find((b) => b.width > 0 && b.top >= 0 && b.bottom <= innerHeight && b.left >= 0 && b.right <= innerWidth)!;
+      return { x: b.left + b.width / 2, y: b.top + b.height / 2 };
+    });
+    await page.mouse.move(5, 5);
+    await page.mouse.move(help.x, help.y);
+    await dark('tooltip', '.el-popper.is-dark');
+    await page.mouse.move(5, 5);
+    // The side bar's entry of the screen shown.
+    seen['active entry'] = await floatingSurface(page, '.tvr-sidebar .sb-entry.active');
+    // The new-calendar dialog's select and date panels.
+    await page.click('[data-test="cal-new"]');
+    await page.waitForSelector('[data-test="cal-entry"]', { visible: true });
+    await page.click('[data-test="cal-entry"] #tab-layout');
+    await press(page, '[data-test="cal-entry"] .el-select__wrapper');
+    await dark('select', '.el-select-dropdown');
+    await page.click('[data-test="cal-entry"] .el-dialog__title');
+    await page.click('[data-test="cal-start-layout"] input');
+    await dark('date picker', '.el-picker-panel');
+    await page.click('[data-test="cal-entry"] .el-dialog__title');
+    await evalRoot(page, (r) => { r.calEntryVisible = false; });
+    await overlaysGone(page);
+    // A message box: deleting a calendar asks first.
+    app.backend.domain.calendars.create(userId, { title: '本学期', stage: null, subject: '语文', textbookId: null, classId: null, items: [] });
+    await evalRoot(page, (r) => r.loadCalendars());
+    await press(page, '.cal-card .el-button--danger');
+    await dark('message box', '.el-message-box');
+    await page.keyboard.press('Escape');
+    await overlaysGone(page);
+    await showViewWhenReady(page, 'home', '[data-test="nav-home"]');
+    seen['active home entry'] = await floatingSurface(page, '.tvr-sidebar .sb-home.active');
+    // A drop-down menu: the chat's font size.
+    await showViewWhenReady(page, 'chat', '[data-test="font-scale-btn"]');
+    await press(page, '[data-test="font-scale-btn"]');
+    await dark('menu', '.el-dropdown-menu');
+    await page.keyboard.press('Escape');
+    for (const [name, s] of Object.entries(seen)) {
+      expect(s, name).not.toBeNull();
+      // The dark surfaces of the page are below 0.06; the light theme's white is 1.
+      expect(s!.luminance, name).toBeLessThan(0.06);
+      expect(s!.text, name).toBeGreaterThanOrEqual(4.5);
+    }
   });
 });

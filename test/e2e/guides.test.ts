@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
-import { launchApp, storeDemoSession, type App } from './harness';
+import { launchApp, storeDemoSession, until, type App } from './harness';
+import { overlaysGone } from './works-helpers';
 import { clickNav, evalRoot } from './page-helpers';
 import { hasXvfb, startVirtualDisplay } from './display';
 import { shot } from './screen-helpers';
@@ -17,6 +18,56 @@ import en from '../../i18n/en';
 type Dict = Record<string, string>;
 interface Box { left: number; top: number; width: number; height: number }
 interface StepSeen { step: number; where: string }
+
+/**
+ * What each step's text speaks of, as the screen draws it: every entry is a
+ * text that must show inside the spotlight (any one of an entry's choices).
+ */
+const NAMED: Record<string, (d: Dict) => string[][]> = {
+  'guide.cw1': (d) => [[d['cw.modeLesson']], [d['cw.modeFree']], [d['cw.typeNormal']], [d['cw.typeImmersive']]],
+  'guide.cw2': (d) => [[d['cw.dims']], [d['cw.tier']]],
+  'guide.cw3': (d) => [[d['outline.btn']]],
+  'guide.cw4': (d) => [[d['cw.history']]],
+  'guide.hw1': (d) => [[d['hw.newTask']]],
+  'guide.hw2': (d) => [[d['hw.typeEssay']]],
+  'guide.hw3': (d) => [['hw.stCapturing', 'hw.stJudging', 'hw.stConfirming', 'hw.stDone'].map((k) => d[k])],
+  'guide.hw4': (d) => [[d['hw.pendingConfirm'].replace('{n}', '').trim()]],
+  'guide.cal1': (d) => [[d['cal.new']]],
+  'guide.cal2': (d) => [[d['cal.tabUpload']], [d['cal.tabLayout']], [d['cal.tabAi']]],
+  'guide.cal3': (d) => [[d['cal.colWeek']], [d['cal.colTopic']], [d['cal.confirmCreate']]],
+  'guide.cal4': () => [['本学期教学日历']],
+};
+
+/** How far the spotlight is from the control's box grown by 8 px, per side; and the named texts not inside it. */
+async function spotCheck(page: Page, sel: string, part: string | undefined, named: string[][]) {
+  return page.evaluate((s: string, p: string | null, names: string[][]) => {
+    const box = (el: Element) => {
+      const b = el.getBoundingClientRect();
+      return { left: b.left, top: b.top, width: b.width, height: b.height };
+    };
+    const holder = Array.from(document.querySelectorAll(`[data-guide="${s}"]`))
+      .map((el) => (p ? el.querySelector(p) : el)).find((el) => el && el.getBoundingClientRect().width > 0)!;
+    const spot = box(document.querySelector('[data-test="guide-spot"]')!);
+    const c = box(holder);
+    const off = {
+      left: Math.abs(spot.left - (c.left - 8)), top: Math.abs(spot.top - (c.top - 8)),
+      width: Math.abs(spot.width - (c.width + 16)), height: Math.abs(spot.height - (c.height + 16)),
+    };
+    const inside = (b: DOMRect) => b.width > 0 && b.left >= spot.left - 1 && b.top >= spot.top - 1
+      && b.right <= spot.left + spot.width + 1 && b.bottom <= spot.top + spot.height + 1;
+    const shows = (text: string) => {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        if (!n.textContent!.includes(text) || n.parentElement!.closest('[data-test="guide-overlay"]')) continue;
+        const r = document.createRange();
+        r.selectNodeContents(n);
+        if (Array.from(r.getClientRects()).some(inside)) return true;
+      }
+      return false;
+    };
+    return { off: Math.max(off.left, off.top, off.width, off.height), missing: names.filter((alts) => !alts.some(shows)).map((alts) => alts.join(' | ')) };
+  }, sel, part ?? null, named);
+}
 
 const paper = makePng(900, 1200, (x, y) => ((x + y) % 60 < 2 ? [30, 30, 30] : [252, 252, 248]));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -76,12 +127,13 @@ async function walk(page: Page, code: string, dict: Dict, shots: string): Promis
   for (;;) {
     const at = await evalRoot(page, (r) => ({ code: r.guide.code, step: r.guide.step, order: r.guide.order, ...r.guideSteps()[r.guide.step] }));
     expect(at.code).toBe(code);
-    const now = await page.evaluate((sel: string) => {
+    const now = await page.evaluate((sel: string, part: string | null) => {
       const box = (el: Element) => {
         const b = el.getBoundingClientRect();
         return { left: b.left, top: b.top, width: b.width, height: b.height };
       };
-      const control = Array.from(document.querySelectorAll(`[data-guide="${sel}"]`)).find((el) => el.getBoundingClientRect().width > 0)!;
+      const control = Array.from(document.querySelectorAll(`[data-guide="${sel}"]`))
+        .map((el) => (part ? el.querySelector(part)! : el)).find((el) => el && el.getBoundingClientRect().width > 0)!;
       const b = control.getBoundingClientRect();
       const place = control.closest('[data-test="hw-list"], .el-dialog, [data-test^="screen-"]')!;
       return {
@@ -92,10 +144,12 @@ async function walk(page: Page, code: string, dict: Dict, shots: string): Promis
         tag: document.querySelector('[data-test="guide-step"]')!.textContent!.trim(),
         text: document.querySelector('[data-test="guide-text"]')!.textContent!.trim(),
       };
-    }, at.sel);
+    }, at.sel, at.part ?? null);
     const grown: Box = { left: now.control.left - 8, top: now.control.top - 8, width: now.control.width + 16, height: now.control.height + 16 };
     for (const k of ['left', 'top', 'width', 'height'] as const) expect(Math.abs(now.spot[k] - grown[k]), `${code} step ${at.step} ${k}`).toBeLessThanOrEqual(1);
     expect(now.inWindow).toBe(true);
+    // The spotlight is on what the step's text speaks of.
+    expect((await spotCheck(page, at.sel, at.part, NAMED[at.textKey](dict))).missing, `${code} step ${at.step}`).toEqual([]);
     expect(now.text).toBe(dict[at.textKey]);
     expect(now.tag).toBe(dict['guide.stepOf'].replace('{i}', String(at.order.indexOf(at.step) + 1)).replace('{n}', String(at.order.length)));
     seen.push({ step: at.step, where: now.where });
@@ -172,6 +226,35 @@ describe.each([
       { step: 2, where: 'dialog' },
       { step: 3, where: 'dialog' },
     ]);
-    expect(await page.$eval('[data-test="cal-entry"]', (el) => getComputedStyle(el.closest('.el-overlay')!).display)).not.toBe('none');
+    // Done closes the dialog the guide opened, and leaves no draft behind.
+    await overlaysGone(page);
+    expect(await evalRoot(page, (r) => [r.calEntryVisible, r.calFormVisible, r.calForm])).toEqual([false, false, null]);
+  });
+
+  it('a spotlight follows its control when the screen under it scrolls and when the window changes size', async () => {
+    await page.evaluate(() => localStorage.removeItem('tvr_guide_courseware'));
+    await evalRoot(page, (r) => { r.guideMarks = []; });
+    await clickNav(page, 'home');
+    await clickNav(page, 'courseware');
+    await page.waitForSelector('[data-test="guide-spot"]', { visible: true, timeout: 15_000 });
+    const at = await evalRoot(page, (r) => r.guideSteps()[r.guide.step]);
+    const before = await page.$eval('[data-test="guide-spot"]', (e) => e.getBoundingClientRect().top);
+    // The screen scrolls by itself (a list loading above, a jump): the page under the guide takes no wheel.
+    const scrolled = await page.evaluate(() => {
+      const s = document.querySelector('.tvr-screen')!;
+      s.scrollTo({ top: s.scrollTop + 60, behavior: 'instant' });
+      return s.scrollTop;
+    });
+    expect(scrolled).toBeGreaterThan(0);
+    await page.waitForFunction((top: number) => document.querySelector('[data-test="guide-spot"]')!.getBoundingClientRect().top !== top, { timeout: 5000 }, before);
+    expect((await spotCheck(page, at.sel, at.part, [])).off).toBeLessThanOrEqual(1);
+    await shot(page, `${shots}-followed-scroll`);
+    const size = await page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+    await page.setViewport({ width: Math.min(size.width, 1000) - 200, height: size.height - 120 });
+    await page.waitForFunction(() => innerWidth < 900, { timeout: 5000 });
+    await until('the spotlight on its control after the resize', 5000, async () => (await spotCheck(page, at.sel, at.part, [])).off <= 1);
+    await shot(page, `${shots}-followed-resize`);
+    await page.setViewport(size);
+    await page.click('[data-test="guide-skip"]');
   });
 });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import type { CDPSession, ElementHandle, Page } from 'puppeteer-core';
 import { buildXlsx } from '../../dev-backend/fixtures/office-writer';
+import { encodeGbk } from '../../dev-backend/fixtures/gbk';
 import { documentText } from '../../dev-backend/domain/document-text';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { afterAnswer } from './page-helpers';
@@ -55,6 +56,8 @@ describe('score analysis', () => {
       ['李四', 99, 20, 30],
       ['王五', 55, 15, 20],
     ]));
+    // Two class halves side by side, saved by a spreadsheet on Chinese Windows (GBK, no byte-order mark).
+    writeFileSync(join(dir, '期中成绩.csv'), encodeGbk('考号,姓  名,语文,数学,排名,,考号,姓  名,语文,数学,排名\r\n1,赵一,90,80,1,,31,钱二,70,60,2\r\n'));
     writeFileSync(join(dir, '试卷.txt'), '1. 解方程 2x+3=11（40分）【知识点：一元一次方程】\n3. 行程问题（20分）\n');
     app = await launchApp(HEADED ? { env: { TVR_HEADLESS: '0', DISPLAY: process.env.DISPLAY ?? '' } } : {});
     ({ page, userId } = await storeDemoSession(app));
@@ -221,5 +224,16 @@ describe('score analysis', () => {
     await page.waitForSelector('[data-test="sa-step1"]');
     expect(await rootField(page, 'saData')).toBeNull();
     expect(await page.$('[data-test="sa-hist-9052"]')).not.toBeNull();
+  });
+
+  it('parses a GBK CSV of two class halves side by side into both halves\' students', async () => {
+    const input = (await page.$('[data-test="sa-file-input"]')) as ElementHandle<HTMLInputElement>;
+    await input!.uploadFile(join(dir, '期中成绩.csv'));
+    await page.waitForFunction(() => document.querySelector('[data-test="sa-file-names"]')?.textContent === '期中成绩.csv');
+    await page.click('[data-test="sa-parse"]');
+    await page.waitForSelector('[data-test="sa-step2"]');
+    const table = await rootField<{ subjects: string[]; students: Array<{ name: string; scores: Record<string, number | null> }> }>(page, 'saData');
+    expect(table.subjects).toEqual(['语文', '数学']);
+    expect(table.students.map((s) => [s.name, s.scores])).toEqual([['赵一', { 语文: 90, 数学: 80 }], ['钱二', { 语文: 70, 数学: 60 }]]);
   });
 });

@@ -81,6 +81,10 @@ export interface GuideStep {
   textKey: string;
   /** Root method that brings the control on screen first (opens the dialog it sits in). */
   show?: string;
+  /** Root method that closes what `show` opened; the guide calls it when it moves on to other controls and when it ends. */
+  hide?: string;
+  /** A part of the named element to spotlight instead of the whole (a selector inside it). */
+  part?: string;
 }
 
 export interface Feature {

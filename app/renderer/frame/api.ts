@@ -38,6 +38,8 @@ declare module '@renderer/core/root-types' {
     guideSteps(): GuideStep[];
     /** Places the spotlight on the first step from `from` (the current one) whose control is on screen. */
     guideLocate(from?: number): void;
+    /** Moves the spotlight with its control after the page scrolled or the window changed size. */
+    guideFollow(): void;
     guideBubbleStyle(): Record<string, string>;
     guideNext(): void;
     guideFinish(): void;

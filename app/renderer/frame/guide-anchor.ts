@@ -11,21 +11,30 @@ export interface GuideRect {
  * The control bearing this guide name that is on screen: the first one with
  * a size, since a screen kept built but hidden (the chat) may hold a copy.
  */
-export function findAnchor(name: string): HTMLElement | null {
+export function findAnchor(name: string, part?: string): HTMLElement | null {
   if (!name) return null;
-  for (const el of document.querySelectorAll<HTMLElement>(`[data-guide="${name}"]`)) {
-    const box = el.getBoundingClientRect();
-    if (box.width > 0 && box.height > 0) return el;
+  for (const named of document.querySelectorAll<HTMLElement>(`[data-guide="${name}"]`)) {
+    const el = part ? named.querySelector<HTMLElement>(part) : named;
+    const box = el?.getBoundingClientRect();
+    if (el && box && box.width > 0 && box.height > 0) return el;
   }
   return null;
 }
 
-/** Scrolls the control into view by the least movement; its spotlight is its box grown by 8 px on every side. */
-export function spotlightOf(el: HTMLElement): GuideRect {
-  el.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+/** The spotlight of a control where it is now: its box grown by 8 px on every side. */
+export function spotOf(el: HTMLElement): GuideRect {
   const b = el.getBoundingClientRect();
   return { left: b.left - 8, top: b.top - 8, width: b.width + 16, height: b.height + 16 };
 }
+
+/** Scrolls the control into view by the least movement, then gives its spotlight. */
+export function spotlightOf(el: HTMLElement): GuideRect {
+  el.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  return spotOf(el);
+}
+
+export const sameRect = (a: GuideRect | null, b: GuideRect | null): boolean =>
+  !!a && !!b && a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 

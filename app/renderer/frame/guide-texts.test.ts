@@ -15,7 +15,7 @@ const QUOTED: Record<string, (d: Dict) => string[]> = {
   'guide.cw4': (d) => [d['cw.history']],
   'guide.hw1': (d) => [d['hw.newTask']],
   'guide.hw2': () => [],
-  'guide.hw3': (d) => [d['hw.finishCapture']],
+  'guide.hw3': () => [],
   'guide.hw4': (d) => [d['hw.stConfirming']],
   'guide.cal1': (d) => [d['cal.new']],
   'guide.cal2': () => [],

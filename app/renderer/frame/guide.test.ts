@@ -23,7 +23,16 @@ const guideScreens = defineFeature({
   state: () => ({ hwView: 'list' }),
   methods: {
     openCalEntry() {
-      if (!document.querySelector('[data-guide="cal-entry-ways"]')) ['cal-entry-ways', 'cal-entry-go'].forEach((name) => anchor(name));
+      if (!document.querySelector('[data-guide="cal-entry-ways"]')) anchor('cal-entry-ways').append(anchor('', BOX, 'el-tabs__header'));
+    },
+    closeCalEntry() {
+      document.querySelector('[data-guide="cal-entry-ways"]')?.remove();
+    },
+    calGuideConfirm() {
+      if (!document.querySelector('[data-guide="cal-confirm"]')) anchor('cal-confirm');
+    },
+    calGuideConfirmClose() {
+      document.querySelector('[data-guide="cal-confirm"]')?.remove();
     },
   },
   views: Object.fromEntries(['courseware', 'homework', 'calendar', 'works'].map((v) => [v, { component: defineComponent({ render: () => h('div', v) }) }])),
@@ -32,9 +41,10 @@ const guideScreens = defineFeature({
 const BOX = { left: 100, top: 50, width: 200, height: 40 };
 
 /** A control bearing a guide name, laid out at `box` (jsdom lays nothing out). */
-function anchor(name: string, box = BOX): HTMLElement {
+function anchor(name: string, box = BOX, className = ''): HTMLElement {
   const el = document.createElement('div');
-  el.dataset.guide = name;
+  if (name) el.dataset.guide = name;
+  if (className) el.className = className;
   el.getBoundingClientRect = () => ({ ...box, right: box.left + box.width, bottom: box.top + box.height, x: box.left, y: box.top, toJSON: () => ({}) });
   el.scrollIntoView = vi.fn();
   document.body.append(el);
@@ -188,6 +198,50 @@ describe('first-visit guides', () => {
     await vi.runAllTimersAsync();
     expect(shown()).toEqual({ active: true, step: 2, order: [0, 2, 3] });
     expect(document.querySelector('[data-guide="cal-entry-ways"]')).not.toBeNull();
+  });
+
+  const open = () => ['cal-entry-ways', 'cal-confirm'].filter((n) => document.querySelector(`[data-guide="${n}"]`));
+
+  it('moving on from a dialog closes it: the new-calendar dialog gives way to the confirm dialog', async () => {
+    anchorsOf('calendar', [0]);
+    await offered('calendar');
+    t.root.guideNext();
+    await vi.runAllTimersAsync();
+    expect([t.root.guide.step, open()]).toEqual([2, ['cal-entry-ways']]);
+    t.root.guideNext();
+    await vi.runAllTimersAsync();
+    expect([t.root.guide.step, open()]).toEqual([3, ['cal-confirm']]);
+  });
+
+  it.each([
+    ['finished with its last button', (r: TestRoot['root']) => r.guideNext()],
+    ['skipped', (r: TestRoot['root']) => r.guideFinish()],
+    ['left for another screen', (r: TestRoot['root']) => r.showView('works')],
+    ['ended by a sign-out', (r: TestRoot['root']) => signOutRegistry().find((x) => x.name === 'guide')!.reset.call(r)],
+  ])('a guide %s closes the dialog it opened', async (_n, end) => {
+    anchorsOf('calendar', [0]);
+    await offered('calendar');
+    for (const _ of [2, 3]) {
+      t.root.guideNext();
+      await vi.runAllTimersAsync();
+    }
+    expect(open()).toEqual(['cal-confirm']);
+    end(t.root);
+    await vi.runAllTimersAsync();
+    expect([t.root.guide.active, open()]).toEqual([false, []]);
+  });
+
+  it('the spotlight follows its control when it moves, and keeps its place when the control is gone', async () => {
+    const el = anchor('cw-mode-switch');
+    await offered('courseware');
+    expect(t.root.guide.rect).toEqual({ left: 92, top: 42, width: 216, height: 56 });
+    const moved = { left: 100, top: -150, width: 200, height: 40 };
+    el.getBoundingClientRect = () => ({ ...moved, right: 300, bottom: -110, x: 100, y: -150, toJSON: () => ({}) });
+    t.root.guideFollow();
+    expect(t.root.guide.rect).toEqual({ left: 92, top: -158, width: 216, height: 56 });
+    el.remove();
+    t.root.guideFollow();
+    expect(t.root.guide.rect).toEqual({ left: 92, top: -158, width: 216, height: 56 });
   });
 
   it.each([

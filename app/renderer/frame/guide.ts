@@ -2,7 +2,7 @@ import { ElMessage } from 'element-plus';
 import { defineFeature, type GuideStep } from '../core/feature';
 import { startDelay, stopPoll } from '../core/polls';
 import { guideStepsOf, hasScreen, viewRegistry } from '../core/registry';
-import { findAnchor, openingsSettled, spotlightOf, type GuideRect } from './guide-anchor';
+import { findAnchor, openingsSettled, sameRect, spotOf, spotlightOf, type GuideRect } from './guide-anchor';
 import type { Root } from '../core/root-types';
 import { api } from '../client/api';
 import { readLocal, writeLocal } from '../client/session';
@@ -85,15 +85,30 @@ function nextPlacement(root: Root): number {
   return n;
 }
 
-/** Ends the guide without a mark: it is offered again on the next visit. */
-function dropGuide(root: Root): void {
-  nextPlacement(root);
-  root.guide = inactiveGuide();
-}
-
 function callRoot(root: Root, method: string): void {
   const fn = (root as unknown as Record<string, unknown>)[method];
   if (typeof fn === 'function') runQuietly(() => (fn as () => unknown).call(root));
+}
+
+// What the running guide opened (a dialog), by the step's `show` and `hide` methods.
+const OPENED = '_guideOpened';
+
+function openedBy(root: Root): Array<{ show: string; hide: string }> {
+  return ((root.$plain[OPENED] as Array<{ show: string; hide: string }> | undefined) ??= []);
+}
+
+/** Closes what the guide opened, except what the step about to show opens too. */
+function closeOpened(root: Root, keep = ''): void {
+  const opened = openedBy(root);
+  root.$plain[OPENED] = opened.filter((o) => o.show === keep);
+  for (const o of opened) if (o.show !== keep) callRoot(root, o.hide);
+}
+
+/** Ends the guide without a mark (it is offered again on the next visit), closing what it opened. */
+function dropGuide(root: Root): void {
+  nextPlacement(root);
+  root.guide = inactiveGuide();
+  closeOpened(root);
 }
 
 /** Where the bubble goes for a spotlight box in a window of the given size. */
@@ -220,16 +235,19 @@ export const guideFeature = defineFeature({
         const steps = this.guideSteps();
         for (let i = from; i < steps.length && current(); i++) {
           const step = steps[i];
+          closeOpened(this, step.show);
           if (step.show) {
+            const opened = openedBy(this);
+            if (step.hide && !opened.some((o) => o.show === step.show)) opened.push({ show: step.show, hide: step.hide });
             callRoot(this, step.show);
             await this.$nextTick();
             await openingsSettled();
             if (!current()) return;
           }
-          const el = findAnchor(step.sel);
+          const el = findAnchor(step.sel, step.part);
           if (!el) continue;
           const rect = spotlightOf(el);
-          const later = steps.flatMap((s, k) => (k > i && (s.show || findAnchor(s.sel)) ? [k] : []));
+          const later = steps.flatMap((s, k) => (k > i && (s.show || findAnchor(s.sel, s.part)) ? [k] : []));
           const order = [...this.guide.order.filter((k) => k < i), i, ...later];
           this.guide = { ...this.guide, step: i, rect, order };
           return;
@@ -240,6 +258,15 @@ export const guideFeature = defineFeature({
         if (this.guide.rect) this.guideFinish();
         else dropGuide(this);
       });
+    },
+    guideFollow(this: Root) {
+      // The spotlight stays on its control when the page under it scrolls or the window changes size.
+      if (!this.guide.active || !this.guide.rect) return;
+      const step = this.guideSteps()[this.guide.step];
+      const el = step && findAnchor(step.sel, step.part);
+      if (!el) return;
+      const rect = spotOf(el);
+      if (!sameRect(rect, this.guide.rect)) this.guide = { ...this.guide, rect };
     },
     guideBubbleStyle(this: Root) {
       const W = window.innerWidth;

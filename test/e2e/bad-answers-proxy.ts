@@ -1,0 +1,159 @@
+/**
+ * A proxy between the program and the stand-in that answers the way a service
+ * does during a bad deploy: the requests reach the stand-in as they are (so
+ * whatever it does, it does), and the answers come back rewritten.
+ *
+ *   const proxy = await startBadAnswers(app.backend.origin);
+ *   proxy.apiBase                       the address to give the program (TVR_API_BASE)
+ *   proxy.set('listsNull', /^\/works/)  rewrite answers of matching API paths from now on
+ *   proxy.set('pass')                   pass every answer through again
+ *   proxy.rewritten                     how many answers were rewritten so far
+ *
+ * Event streams, files and the static uploads always pass through.
+ */
+import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
+
+export const BAD_ANSWERS = [
+  'dataNull', 'listsNull', 'listsAsObjects', 'numbersAsText', 'fieldsDropped', 'hugeText', 'unknownStatus', 'notJson', 'gatewayPage',
+] as const;
+export type BadAnswer = (typeof BAD_ANSWERS)[number];
+export type ProxyMode = BadAnswer | 'pass';
+
+/** One megabyte of text, as a record field that should have held a name or a line. */
+export const HUGE_TEXT = '长'.repeat(1 << 20);
+
+const GATEWAY_PAGE = '<html><head><title>502 Bad Gateway</title></head><body><center><h1>502 Bad Gateway</h1></center><hr><center>gateway</center></body></html>';
+
+type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
+
+function mapDeep(v: Json, fn: (v: Json, key: string) => Json | undefined, key = ''): Json {
+  const own = fn(v, key);
+  if (own !== undefined) return own;
+  if (Array.isArray(v)) return v.map((x) => mapDeep(x, fn, key));
+  if (v && typeof v === 'object') {
+    const out: { [k: string]: Json } = {};
+    for (const [k, x] of Object.entries(v)) out[k] = mapDeep(x, fn, k);
+    return out;
+  }
+  return v;
+}
+
+/** The `data` of an envelope rewritten one way; texts of the envelope itself stay. */
+export function rewriteData(mode: Exclude<BadAnswer, 'notJson' | 'gatewayPage'>, data: Json): Json {
+  switch (mode) {
+    case 'dataNull':
+      return null;
+    case 'listsNull':
+      return mapDeep(data, (v) => (Array.isArray(v) ? null : undefined));
+    case 'listsAsObjects':
+      return mapDeep(data, (v) => (Array.isArray(v) ? Object.fromEntries(v.map((x, i) => [String(i), x])) : undefined));
+    case 'numbersAsText':
+      return mapDeep(data, (v) => (typeof v === 'number' ? String(v) : undefined));
+    case 'fieldsDropped':
+      // Every record loses its identifier and every other field, in a fixed pattern.
+      return mapDeep(data, (v) => {
+        if (!v || typeof v !== 'object' || Array.isArray(v)) return undefined;
+        const kept = Object.entries(v).filter(([k], i) => k !== 'id' && i % 2 === 1);
+        return Object.fromEntries(kept.map(([k, x]) => [k, rewriteData('fieldsDropped', x)]));
+      });
+    case 'hugeText': {
+      // The first text of the answer that a person would read (not an address or a code) grows to a megabyte.
+      let done = false;
+      return mapDeep(data, (v) => {
+        if (done || typeof v !== 'string' || !/[\u4e00-\u9fff]|\s/.test(v) || /^(https?:|\/)/.test(v)) return undefined;
+        done = true;
+        return HUGE_TEXT;
+      });
+    }
+    case 'unknownStatus':
+      return mapDeep(data, (v, key) => (typeof v === 'string' && /(^|[a-z])(status|state)$/i.test(key) ? 'REARRANGING' : undefined));
+  }
+}
+
+export interface BadAnswersProxy {
+  apiBase: string;
+  origin: string;
+  set(mode: ProxyMode, paths?: RegExp): void;
+  readonly rewritten: number;
+  close(): Promise<void>;
+}
+
+export async function startBadAnswers(target: string): Promise<BadAnswersProxy> {
+  const up = new URL(target);
+  let mode: ProxyMode = 'pass';
+  let paths: RegExp | undefined;
+  let rewritten = 0;
+
+  const applies = (url: string) => {
+    if (mode === 'pass') return false;
+    const path = url.split('?')[0];
+    if (!path.startsWith('/api/v1/')) return false;
+    return !paths || paths.test(path.slice('/api/v1'.length));
+  };
+
+  const forward = (req: IncomingMessage, res: ServerResponse) => {
+    const bad = applies(req.url ?? '') ? mode : 'pass';
+    const out = httpRequest({
+      host: up.hostname, port: up.port, method: req.method, path: req.url,
+      headers: { ...req.headers, host: up.host, 'accept-encoding': 'identity' },
+    }, (answer) => {
+      const type = String(answer.headers['content-type'] ?? '');
+      if (bad === 'pass' || !type.includes('application/json')) {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+        return;
+      }
+      const chunks: Buffer[] = [];
+      answer.on('data', (c: Buffer) => chunks.push(c));
+      answer.on('end', () => {
+        rewritten += 1;
+        const headers = { ...answer.headers };
+        delete headers['content-length'];
+        if (bad === 'gatewayPage') {
+          res.writeHead(502, { ...headers, 'content-type': 'text/html' });
+          res.end(GATEWAY_PAGE);
+          return;
+        }
+        if (bad === 'notJson') {
+          res.writeHead(answer.statusCode ?? 200, headers);
+          res.end('{"code":200,"message":"ok","data":{"list":[{"id":1,');
+          return;
+        }
+        let body = Buffer.concat(chunks).toString('utf8');
+        try {
+          const env = JSON.parse(body) as { data?: Json };
+          if (env && typeof env === 'object' && 'data' in env) body = JSON.stringify({ ...env, data: rewriteData(bad, env.data ?? null) });
+        } catch {
+          /* not an envelope: as it came */
+        }
+        res.writeHead(answer.statusCode ?? 200, headers);
+        res.end(body);
+      });
+    });
+    out.on('error', () => {
+      if (!res.headersSent) res.writeHead(502);
+      res.end();
+    });
+    req.pipe(out);
+  };
+
+  const server = createServer(forward);
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const port = (server.address() as { port: number }).port;
+  const origin = `http://127.0.0.1:${port}`;
+  return {
+    origin,
+    apiBase: `${origin}/api/v1`,
+    set(m, p) {
+      mode = m;
+      paths = p;
+    },
+    get rewritten() {
+      return rewritten;
+    },
+    close: () => new Promise<void>((ok) => {
+      server.closeAllConnections();
+      server.close(() => ok());
+    }),
+  };
+}
