@@ -70,6 +70,8 @@ export interface Order {
   orderNo: string;
   amount: number;
   points: number;
+  /** The package's gift points that come with the order; absent counts as 0. */
+  giftPoints?: number;
   payStatus: PayStatus | number | string;
   payChannel?: PayChannel | string;
   /** Server local time "yyyy-MM-dd HH:mm:ss"; empty while unpaid. */

@@ -85,3 +85,20 @@ export interface HomeworkPlanStatus {
 export const MAX_ANSWER_PAGES = 9;
 
 export const HOMEWORK_PLAN_DEFAULTS: HomeworkPlanPricing = { points: 39000, quota: 2000, perPiecePoints: 50, periodDays: 30 };
+
+const countOf = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/**
+ * Papers of a task waiting for the teacher's confirmation, as its card in the
+ * task list shows them; a class card's to-do count is their sum over the
+ * class's tasks, so the two always agree.
+ */
+export function pendingOf(task: Pick<HomeworkTask, 'status' | 'capturedCount' | 'confirmedCount'> | null | undefined): number {
+  if (task?.status !== 'CONFIRMING') return 0;
+  return Math.max(0, countOf(task.capturedCount) - countOf(task.confirmedCount));
+}
+
+/** A paper judged through the batch channel costs half the per-piece points, rounded up. */
+export function batchPiecePoints(perPiecePoints: number): number {
+  return Math.ceil(perPiecePoints / 2);
+}

@@ -98,6 +98,13 @@ export interface DownloadFolderInfo {
   problem?: DownloadFolderProblem;
 }
 
+/**
+ * The outcome of handing a file or folder to the system (open, show in folder).
+ * A failure names the folder the teacher can go to instead; `missing` is a file
+ * that is no longer where it was saved.
+ */
+export type HandOff = { ok: true } | { ok: false; problem: 'noOpener' | 'missing'; folder: string; reason?: string };
+
 /** The object the bridge publishes in the main window's top frame. */
 export interface TvrShell {
   openExternal(url: string): void;
@@ -109,14 +116,14 @@ export interface TvrShell {
   offlineList(): Promise<OfflineEntry[]>;
   offlineBase(): Promise<string>;
   offlineDelete(workId: string): Promise<{ ok: boolean }>;
-  offlineReveal(workId: string): void;
+  offlineReveal(workId: string): Promise<HandOff>;
   printDocx(args: PrintDocxArgs): Promise<ShellResult>;
   /** The page's interface language, so that Chromium's own texts take it from the next start. */
   setLang(lang: string): void;
   /** Waits (a while at most) for downloads changed after `cursor`; without a cursor answers the current one at once. */
   downloadEvents(cursor?: number): Promise<DownloadFeed>;
-  downloadOpen(id: string): void;
-  downloadReveal(id: string): void;
+  downloadOpen(id: string): Promise<HandOff>;
+  downloadReveal(id: string): Promise<HandOff>;
   downloadFolder(): Promise<DownloadFolderInfo>;
   /** An empty path goes back to the system's download folder. */
   downloadSetFolder(path: string): Promise<DownloadFolderInfo>;
@@ -127,10 +134,10 @@ export type ShellOp = keyof TvrShell;
 /** Operations answered once; the rest are one-way notices. */
 export const SHELL_REQUESTS = [
   'teachCapture', 'offlineDownload', 'offlineList', 'offlineBase', 'offlineDelete', 'printDocx',
-  'downloadEvents', 'downloadFolder', 'downloadSetFolder',
+  'downloadEvents', 'downloadFolder', 'downloadSetFolder', 'offlineReveal', 'downloadOpen', 'downloadReveal',
 ] as const satisfies readonly ShellOp[];
 export const SHELL_NOTICES = [
-  'openExternal', 'quitApp', 'wxLogin', 'teachEnter', 'offlineReveal', 'setLang', 'downloadOpen', 'downloadReveal',
+  'openExternal', 'quitApp', 'wxLogin', 'teachEnter', 'setLang',
 ] as const satisfies readonly ShellOp[];
 
 export type ShellRequestOp = (typeof SHELL_REQUESTS)[number];

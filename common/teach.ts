@@ -3,12 +3,20 @@
 /**
  * The teaching page's one channel to the main process, published only in
  * the page's own top document, never in the stage's. Messages: "exit" asks
- * for the window to close (which the main process still confirms); "login"
- * asks for the access token, answered as a TEACH_LOGIN_EVENT on the window.
+ * for the window to close (which the main process still confirms), as
+ * "exit@x,y" with the point of the page's own exit button, so the question
+ * can put its confirming button there too; "login" asks for the access
+ * token, answered as a TEACH_LOGIN_EVENT on the window.
  */
 export const TEACH_BINDING = 'tvrTeach';
 export const TEACH_LOGIN_EVENT = 'tvr-teach-login';
-export type TeachMessage = 'exit' | 'login';
+export type TeachMessage = 'exit' | `exit@${number},${number}` | 'login';
+
+/** The point of an exit message, in the window's CSS pixels; null for a plain "exit" or anything else. */
+export function exitPoint(message: unknown): { x: number; y: number } | null {
+  const m = typeof message === 'string' ? /^exit@(\d{1,5}(?:\.\d+)?),(\d{1,5}(?:\.\d+)?)$/.exec(message) : null;
+  return m ? { x: Number(m[1]), y: Number(m[2]) } : null;
+}
 
 /**
  * Query keys of the teaching page's address. The access token is never among

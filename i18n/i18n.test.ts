@@ -14,7 +14,7 @@ const ZH_ONLY = ['works.genFailedRecent', 'works.genRunningElsewhere'];
 // an empty chat file and a chat picture that is none; a confirmed paper's chips leading to the withdrawal; the after-judging banner's papers marked
 // for review and items waiting for the rubric; a list that could not be loaded and its retry); the texts of the image
 // and video screens' modes, reference uploads, duration note and repeat check and the new task's parent notice, which
-// English shows in English too; the notices of saved downloads and the download folder of the settings screen.
+// English shows in English too; the notices of saved downloads, a file the system could not open or show, and the download folder of the settings screen.
 const MEDIA = [
   'gen.mode', 'gen.reupload', 'gen.uploaded', 'gen.minorsNote', 'image.modeText', 'image.modeEdit', 'image.refLabel', 'image.refUpload',
   'image.editPh', 'image.refTooBig', 'image.refUploaded', 'image.refFailed', 'image.needRef', 'video.modeText', 'video.modeFirst',
@@ -24,13 +24,16 @@ const MEDIA = [
 ];
 const DOWNLOAD_TEXTS = [
   'dl.progressTitle', 'dl.doneTitle', 'dl.failTitle', 'dl.savedIn', 'dl.savingIn', 'dl.waiting', 'dl.open', 'dl.reveal', 'dl.close',
-  'dl.reason.interrupted', 'dl.reason.noSpace', 'dl.reason.noAccess', 'dl.reason.other',
+  'dl.reason.interrupted', 'dl.reason.noSpace', 'dl.reason.noAccess', 'dl.reason.other', 'dl.openNoProgram', 'dl.revealNoProgram', 'dl.fileGone',
   'settings.downloadFolder', 'settings.downloadFolderChange', 'settings.downloadFolderSystem', 'settings.downloadFolderPrompt',
   'settings.downloadFolderSaved', 'settings.downloadFolderProblem.notAbsolute', 'settings.downloadFolderProblem.notFolder',
   'settings.downloadFolderProblem.notWritable', 'dl.printTitle', 'dl.openFailed',
 ];
 const ADDED = ['gen.stopped', 'gen.stoppedCharge', 'common.genConnLost', 'chat.fileEmpty', 'chat.notPicture', 'update.forceNoInstaller', 'org.leaveDone', 'eval.narGenFailed', 'eval.narGenTimeout', 'rv.discardEdit', 'cw.historyFail', 'cw.historyRetry', 'hw.answerOverflow', 'hw.answerOverflowPart', 'hw.variantScopeCount', 'hw.correctSaveRunning', 'hw.notifyParents', 'hw.notifyParentsTip',
-  'hw.confirmedFlipHint', 'hw.judgeDoneItemsFlagged', 'hw.judgeDoneWaiting', 'common.loadFailed', 'common.retry', 'offline.emptyPackage', 'offline.noStartPage', ...MEDIA, ...DOWNLOAD_TEXTS];
+  'hw.confirmedFlipHint', 'hw.judgeDoneItemsFlagged', 'hw.judgeDoneWaiting',
+  'hw.groupCleanFlagged', 'hw.confirmAllRisk', 'hw.confirmCleanRisk', 'hw.confirmCleanAll', 'hw.confirmCleanSkip', 'hw.msgConfirmCleanLeft', 'hw.riskItems', 'hw.riskMore',
+  'hw.judgeCostPoints', 'hw.judgeCostPlan', 'hw.judgeCostMixed',
+  'common.loadFailed', 'common.retry', 'offline.emptyPackage', 'offline.noStartPage', ...MEDIA, ...DOWNLOAD_TEXTS];
 // Singular forms of counted texts: the key followed by "One", beside the key itself in both languages.
 const isSingular = (k: string) => k.endsWith('One') && k.slice(0, -3) in zh;
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]);

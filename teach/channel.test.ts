@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { requestClose, requestToken } from './channel';
+import { exitPoint } from '../common/teach';
 
 const w = window as unknown as Record<string, unknown>;
 afterEach(() => {
@@ -44,7 +45,20 @@ describe('the teaching page channel', () => {
     expect(close).toHaveBeenCalledTimes(1);
     const sent = answering('');
     requestClose(window);
-    expect(sent).toEqual(['exit']);
+    requestClose(window, { x: 612.4, y: 455.6 });
+    expect(sent).toEqual(['exit', 'exit@612,456']);
     expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['exit@612,456', { x: 612, y: 456 }],
+    ['exit@0,0', { x: 0, y: 0 }],
+    ['exit', null],
+    ['exit@-5,3', null],
+    ['exit@1,2,3', null],
+    ['exit@x,y', null],
+    [42, null],
+  ])('reads the point of %j', (message, point) => {
+    expect(exitPoint(message)).toEqual(point);
   });
 });

@@ -5,10 +5,15 @@ function channel(win: Window): ((m: TeachMessage) => void) | null {
   return typeof f === 'function' ? (f as (m: TeachMessage) => void) : null;
 }
 
-/** Asks the main process to close the teaching window; it confirms once more with its own question box. */
-export function requestClose(win: Window): void {
+/**
+ * Asks the main process to close the teaching window; it confirms once more
+ * with its own question box, whose confirming button then sits at `at` (the
+ * middle of the button just pressed), so a second click there confirms
+ * rather than cancels.
+ */
+export function requestClose(win: Window, at?: { x: number; y: number }): void {
   const send = channel(win);
-  if (send) send('exit');
+  if (send) send(at ? `exit@${Math.round(at.x)},${Math.round(at.y)}` : 'exit');
   else win.close();
 }
 

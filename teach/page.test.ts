@@ -276,7 +276,7 @@ describe('toolbar, overlays, spotlight and Escape', () => {
     mount();
     click('btnExit');
     click('exitGo');
-    expect(send.mock.calls).toEqual([['exit']]);
+    expect(send.mock.calls).toEqual([[expect.stringMatching(/^exit@\d+,\d+$/)]]);
     delete (window as unknown as Record<string, unknown>).tvrTeach;
   });
 });

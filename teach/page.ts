@@ -70,7 +70,10 @@ export function mountTeachPage(doc: Document, win: Window, token: string | Promi
     x.addEventListener('click', () => ($(x.dataset.close!).hidden = true)),
   );
   $('exitStay').addEventListener('click', hideAll);
-  $('exitGo').addEventListener('click', () => requestClose(win));
+  $('exitGo').addEventListener('click', () => {
+    const r = $('exitGo').getBoundingClientRect();
+    requestClose(win, { x: r.left + r.width / 2, y: r.top + r.height / 2 });
+  });
 
   // The lesson gets the keyboard when it has loaded, unless the teacher has
   // already reached for the tools. Once the teaching page has it again, the

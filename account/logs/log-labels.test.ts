@@ -3,7 +3,7 @@ import { logChange, logTypeLabel, poolTypeLabel } from './log-labels';
 
 describe('points log labels', () => {
   it.each([
-    [1, '充值'], ['2', '消费'], [3, '退款'], [9, '9'], ['X', 'X'], ['', '-'], [null, '-'], [undefined, '-'],
+    [1, '充值'], ['2', '消费'], [3, '退款'], [4, '签到'], [5, '奖励'], ['6', '单位发放'], [9, '9'], ['X', 'X'], ['', '-'], [null, '-'], [undefined, '-'],
   ])('type %j reads %s', (code, label) => {
     expect(logTypeLabel(code)).toBe(label);
   });

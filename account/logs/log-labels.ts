@@ -1,6 +1,6 @@
 // The points log's labels are fixed Chinese in both languages.
 
-const TYPE_LABELS: Record<string, string> = { '1': '充值', '2': '消费', '3': '退款' };
+const TYPE_LABELS: Record<string, string> = { '1': '充值', '2': '消费', '3': '退款', '4': '签到', '5': '奖励', '6': '单位发放' };
 const POOL_LABELS: Record<string, string> = { PAID: '付费', GIFT: '赠送', ORG: '单位', MIXED: '跨池' };
 
 function asIs(code: unknown): string {

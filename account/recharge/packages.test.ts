@@ -9,8 +9,8 @@ afterEach(() => {
 
 describe('package card', () => {
   it.each([
-    ['en', { points: 1000, giftPoints: 200 }, '1200 pts (gift 200)'],
-    ['zh', { points: 1000, giftPoints: 200 }, '1200 积分（赠送 200）'],
+    ['en', { points: 1000, giftPoints: 200 }, '1000 pts (gift 200)'],
+    ['zh', { points: 1000, giftPoints: 200 }, '1000 积分（赠送 200）'],
     ['en', { points: 1000, giftPoints: 0 }, '1000 pts'],
     ['en', { points: 1000 }, '1000 pts'],
     ['en', { points: 500, giftPoints: null }, '500 pts'],

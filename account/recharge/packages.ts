@@ -6,10 +6,14 @@ function num(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** "1200 pts (gift 200)": bought and gift points as one number, then the gift part when there is one. */
-export function packagePointsLine(p: Pick<RechargePackage, 'points' | 'giftPoints'>): string {
+/**
+ * "1000 pts (gift 200)": the points bought, then the gift that comes with
+ * them. A package card and its order read the same, so neither seems to
+ * promise points the other does not.
+ */
+export function packagePointsLine(p: Pick<RechargePackage, 'points'> & { giftPoints?: number | null }): string {
   const gift = num(p.giftPoints);
-  const line = `${num(p.points) + gift} ${t('recharge.pointsSuffix')}`;
+  const line = `${num(p.points)} ${t('recharge.pointsSuffix')}`;
   return gift !== 0 ? `${line}${t('recharge.gift')}${gift}${closeParen()}` : line;
 }
 

@@ -64,6 +64,17 @@ function drawBox(box: QuestionBox): Promise<number> {
     });
     document.documentElement.appendChild(host);
     watcher.observe(document.documentElement, { childList: true });
+    // Pinned to a point (where the page's own button of the same meaning was
+    // pressed), the box moves so that button lands there, inside the window.
+    const pin = box.anchor ? buttons[box.anchor.button] : undefined;
+    if (pin && box.anchor) {
+      const card = root.querySelector('.box') as HTMLElement;
+      const r = pin.getBoundingClientRect();
+      const c = card.getBoundingClientRect();
+      const dx = Math.min(Math.max(box.anchor.x - (r.left + r.width / 2), 8 - c.left), innerWidth - 8 - c.right);
+      const dy = Math.min(Math.max(box.anchor.y - (r.top + r.height / 2), 8 - c.top), innerHeight - 8 - c.bottom);
+      card.style.transform = `translate(${dx}px, ${dy}px)`;
+    }
     (root.querySelector('button.default') as HTMLButtonElement | null)?.focus();
   });
 }

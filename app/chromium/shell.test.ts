@@ -177,6 +177,24 @@ describe('the question box', () => {
   });
 
   it.each([
+    ['in the middle', { x: 520, y: 430 }],
+    ['near the window\'s corner, where the box stays inside', { x: 795, y: 598 }],
+  ])('pinned to a point %s, puts that button there', async (_label, at) => {
+    const win = await shell.openWindow({ url: pageA, width: 800, height: 600 });
+    const answer = win.ask({ title: '退出授课模式', message: '确认退出授课模式？', buttons: ['继续授课', '退出授课'], defaultId: 0, cancelId: 0, anchor: { ...at, button: 1 } });
+    await boxDrawn(win.page);
+    const inner = await win.page.evaluate(() => [innerWidth, innerHeight]);
+    // A click at the point itself answers the pinned button; at the corner the
+    // box keeps 8 px from the window's edges, its button 22 px in from the
+    // box's right and 16 px up from its bottom.
+    const x = Math.min(at.x, inner[0] - 8 - 22 - 10);
+    const y = Math.min(at.y, inner[1] - 8 - 16 - 8);
+    await win.page.mouse.click(x, y);
+    expect(await answer).toBe(1);
+    await win.close({ force: true });
+  });
+
+  it.each([
     ['Escape', 0],
     ['Enter', 1],
   ] as const)('%s answers the box and no key handler of the page hears it', async (key, answerWanted) => {

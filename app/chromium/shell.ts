@@ -15,7 +15,7 @@ import { askInPage } from './question-box';
 import { guardBrowserKeys } from './shortcut-guard';
 import { openWithSystem } from './external';
 import { refuseDownloads, takeOverDownloads } from './downloads';
-import { isWebAddress } from '../../common/shell-types';
+import { isWebAddress, type HandOff } from '../../common/shell-types';
 
 export interface ShellOptions {
   headless: boolean;
@@ -448,7 +448,7 @@ export async function createShell(o: ShellOptions): Promise<ChromiumShell> {
   const log = o.log ?? (() => undefined);
   const executablePath = findChromium(env);
   if (!executablePath) {
-    throw new Error('Chromium not found: install chromium, or set TVR_CHROMIUM to its executable');
+    throw new Error('Chromium not found: install it (node scripts/system-packages.mjs start, or sudo apt-get install chromium chromium-l10n), or set TVR_CHROMIUM to its executable');
   }
   const userDataDir = userDataFolder(env);
   mkdirSync(userDataDir, { recursive: true });
@@ -611,15 +611,15 @@ export async function createShell(o: ShellOptions): Promise<ChromiumShell> {
 
     openExternal(url: string): void {
       if (!isWebAddress(url)) return;
-      openWithSystem('external', url, env, log);
+      void openWithSystem('external', url, env, log);
     },
 
-    openPath(path: string): void {
-      openWithSystem('path', path, env, log);
+    openPath(path: string): Promise<HandOff> {
+      return openWithSystem('path', path, env, log);
     },
 
-    revealPath(path: string): void {
-      openWithSystem('reveal', path, env, log);
+    revealPath(path: string): Promise<HandOff> {
+      return openWithSystem('reveal', path, env, log);
     },
 
     downloads,

@@ -1,4 +1,5 @@
 import type { Page } from 'puppeteer-core';
+import type { HandOff } from '../../common/shell-types';
 
 // What the main process asks of the desktop-shell layer. The layer drives
 // Chromium through its DevTools protocol; nothing above it touches Chromium.
@@ -58,6 +59,8 @@ export interface QuestionBox {
   buttons: string[];
   defaultId?: number;
   cancelId?: number;
+  /** Places the box so that button `button` is centred on the point (CSS pixels of the window), as far as the window allows. */
+  anchor?: { x: number; y: number; button: number };
 }
 
 export interface ShellWindow {
@@ -124,10 +127,10 @@ export interface Shell {
   windows(): ShellWindow[];
   /** Opens a web address in the system browser. */
   openExternal(url: string): void;
-  /** Opens a file or folder with the system. */
-  openPath(path: string): void;
+  /** Opens a file or folder with the system; a failure names the folder to go to instead. */
+  openPath(path: string): Promise<HandOff>;
   /** Shows a file in the system's file manager (its folder where the file cannot be picked out). */
-  revealPath(path: string): void;
+  revealPath(path: string): Promise<HandOff>;
   readonly downloads: ShellDownloads;
   onAllWindowsClosed(cb: () => void): void;
   quit(): Promise<void>;

@@ -41,7 +41,7 @@ async function storeRole(url: string, work: string): Promise<void> {
     root: () => join(work, 'offline-works'),
     port: () => 0, // no loopback server: no cover window
     openHidden: () => Promise.reject(new Error('no windows in the bench')),
-    openPath: () => undefined,
+    openPath: async () => ({ ok: true }),
     log: () => undefined,
     unpack: workerUnpack(join(fileURLToPath(new URL('.', import.meta.url)), UNPACK_WORKER)),
   });

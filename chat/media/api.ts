@@ -46,7 +46,7 @@ declare module '@renderer/core/root-types' {
     imageCost(): number;
     imageParamsLabel(p: Partial<ImageParams> | null | undefined): string;
     doImageGenerate(): Promise<void>;
-    downloadImageUrl(url: string, title: string, idx: number): Promise<void>;
+    downloadImageUrl(url: string, title: string, idx: number, prompt?: string): Promise<void>;
     onRefImageChange(kind: 'img' | 'vid', e: { target: { files?: FileList | File[] | null; value: string } | null }): Promise<void>;
     loadGenHistory(pageNo?: number): Promise<void>;
     /** Puts a resumed task's prompt and parameters back on its screen. */

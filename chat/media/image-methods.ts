@@ -99,12 +99,12 @@ export const imageMethods = {
     }
   },
 
-  async downloadImageUrl(this: Root, url: string, title: string, idx: number) {
+  async downloadImageUrl(this: Root, url: string, title: string, idx: number, prompt?: string) {
     try {
       // Files under "/uploads/" need no sign-in; the request carries none.
       const res = await fetch(fullUrl(api, url), { credentials: 'omit', cache: 'no-store' });
       if (!res.ok) throw new Error(`HTTP ${res.status}`);
-      saveBlob(await res.blob(), imageDownloadName(url, title, idx));
+      saveBlob(await res.blob(), imageDownloadName(url, title, idx, prompt));
     } catch (e) {
       this.showError(e);
     }

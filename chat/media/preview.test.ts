@@ -50,6 +50,15 @@ describe('picture download names', () => {
   ])('%s titled "%s" at %i saves as %s', (url, title, idx, name) => {
     expect(imageDownloadName(url, title, idx)).toBe(name);
   });
+
+  const prompt = '秋天的校园里，孩子们在银杏树下  读书，水彩风格';
+  it.each([
+    ['a title cut short with an ellipsis', '秋天的校园里，孩子们在银杏树下 读书…', '秋天的校园里，孩子们在银杏树下 读书，水彩风格.png'],
+    ['a title of its own that ends in an ellipsis', '等待…', '等待….png'],
+    ['a whole title', '银杏', '银杏.png'],
+  ])('%s', (_label, title, name) => {
+    expect(imageDownloadName('/u/a.png', title, 0, prompt)).toBe(name);
+  });
 });
 
 describe('the repeat warning before a video', () => {

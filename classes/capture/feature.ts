@@ -15,6 +15,7 @@ import { capturedSeqs, nextSeq, pageCountOf, rosterState, wallOf } from './roste
 import { mergeUpload, polledShots } from './merge';
 import { Camera, grabFrame, probeFor } from './camera';
 import { closedViewer, viewerGo, viewerOpen, viewerRotate, viewerZoom, type ImageViewerState } from './viewer';
+import { withCost } from '../judge/cost';
 import CameraDialog from './CameraDialog.vue';
 import ImageViewer from './ImageViewer.vue';
 import '../api';
@@ -359,8 +360,9 @@ export const captureFeature = defineFeature({
     async hwFinishCapture() {
       const task = taskOf(this);
       if (!task || this.hwFinishingCapture) return;
+      const cost = (await this.hwJudgeCostText?.(false)) ?? '';
       try {
-        await ElMessageBox.confirm(t('hw.confirmFinishCapture'), t('hw.finishCapture'), {
+        await ElMessageBox.confirm(withCost(t('hw.confirmFinishCapture'), cost), t('hw.finishCapture'), {
           type: 'warning', confirmButtonText: t('common.confirm'), cancelButtonText: t('common.cancel'),
         });
       } catch {

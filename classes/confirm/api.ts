@@ -1,6 +1,7 @@
 import type { GradingTask } from '../grading-types';
 import type { Submission, SubmissionItem } from './submission';
 import type { CardDoubt } from './doubt';
+import type { GroupKey } from './banner';
 
 // The confirmation page's methods as the task list, the batch poll, the result page and the corrections call them.
 
@@ -12,6 +13,8 @@ declare module '@renderer/core/root-types' {
     hwDoubt(s: Submission): boolean;
     /** What the paper's card shows of its doubt; the banner adds these up. */
     hwCardDoubt(s: Submission): CardDoubt;
+    /** A group's head, counted from the same model as the after-judging banner. */
+    hwGroupHead(key: GroupKey): string;
     hwSubSummary(s: Submission): string;
     hwToggleExpand(s: Submission): void;
     hwConfirmOne(s: Submission): Promise<void>;

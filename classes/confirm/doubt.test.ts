@@ -132,4 +132,11 @@ describe('card summary line', () => {
   ])('%s', (_n, s, type, line) => {
     expect(subSummary(s, type, t)).toBe(line);
   });
+
+  it('drops the backend\'s comment while an unsaved flip makes it stale, and keeps it for flips undone', () => {
+    const s = paper(1, { items: [sure('1'), { itemNo: '2', isCorrect: 0 }], aiResult: { summary: { comment: '错 1 题，注意审题' } } });
+    const flipTo = (v: number) => (it: { itemNo: unknown; isCorrect?: unknown }) => (it.itemNo === '2' ? v : it.isCorrect);
+    expect(subSummary(s, 'OBJECTIVE', t, flipTo(1))).toBe('hw.subSummaryLine{"t":2,"ok":2,"bad":0,"u":0}');
+    expect(subSummary(s, 'OBJECTIVE', t, flipTo(0))).toBe('hw.subSummaryLine{"t":2,"ok":1,"bad":1,"u":0} · 错 1 题，注意审题');
+  });
 });

@@ -48,10 +48,12 @@ export interface DoubtModel {
   cleanList: Submission[];
   doubtCount: number;
   doubtItemTotal: number;
-  /** Papers of the clean list whose cards still carry the needs-review tag. */
+  /**
+   * Papers of the clean list whose cards still carry the needs-review tag (a
+   * photo, a suspect or diverged judging) without any item to check: they are
+   * counted with the ready ones and said apart.
+   */
   flaggedClean: number;
-  /** Papers of the clean list with nothing for the teacher to check. */
-  clearCount: number;
   /** Items waiting for the rubric, over every paper. */
   waitingTotal: number;
 }
@@ -79,7 +81,6 @@ export function doubtModel(subs: Submission[], taskType: unknown): DoubtModel {
     doubtCount: subs.filter(hwDoubt).length,
     doubtItemTotal,
     flaggedClean,
-    clearCount: cleanList.length - flaggedClean,
     waitingTotal,
   };
 }
@@ -110,4 +111,33 @@ export function hwSortSubmissions<T extends { submissions?: Submission[] | null 
 /** The papers "Pass All Clear Ones" confirms: clean, not yet confirmed, judged. */
 export function cleanTargets(model: DoubtModel): Submission[] {
   return model.cleanList.filter((s) => !isConfirmed(s) && !!s.aiResult);
+}
+
+/** Why a paper that a bulk pass would confirm still asks for the teacher's eye. */
+export interface PassRisk {
+  sub: Submission;
+  /** The card's tags, as text keys. */
+  tags: string[];
+  /** Its items still to check. */
+  items: number;
+}
+
+/** Of the papers a bulk pass would confirm, those tagged for review or with items to check, in list order. */
+export function passRisks(targets: Submission[], taskType: unknown): PassRisk[] {
+  const risks: PassRisk[] = [];
+  for (const s of targets) {
+    const card = cardDoubt(s, taskType);
+    const tags: string[] = [];
+    if (s.lowRes === 1) tags.push('hw.lowRes');
+    if (s.reviewStatus === 'DIVERGED') tags.push('hw.diverged');
+    if (s.confidenceStatus === 'SUSPECT') tags.push('hw.needCheck');
+    if (!card.tagged && card.items.length === 0) continue;
+    risks.push({ sub: s, tags, items: card.items.length });
+  }
+  return risks;
+}
+
+/** The papers "No doubts, pass all" confirms: every judged paper not yet confirmed. */
+export function allTargets(subs: Submission[]): Submission[] {
+  return subs.filter((s) => !isConfirmed(s) && !!s.aiResult);
 }

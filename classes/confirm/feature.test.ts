@@ -25,6 +25,7 @@ let posts: string[];
 let deferred: Map<string, (v: unknown) => void>;
 
 beforeEach(() => {
+  vi.mocked(ElMessageBox.confirm).mockReset();
   details = {};
   posts = [];
   deferred = new Map();
@@ -88,8 +89,9 @@ describe('opening the page', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(shown().hwTask.status).toBe('CONFIRMING');
     expect(isPolling('hwPollTimer')).toBe(false);
-    // The judged papers were charged: the side bar's balance is read again, once.
+    // The judged papers were charged: the side bar's balance is read again, once; the newbie card learns of the first judged paper.
     expect(balanceReads()).toBe(1);
+    expect(t.root.loadNewbie).toHaveBeenCalledTimes(1);
     expect(t.root.hwJudgeStartAt).toBe(0);
   });
 
@@ -119,19 +121,62 @@ describe('confirming', () => {
     expect(posts).toHaveLength(1);
   });
 
-  it('confirms the clean ones one after another, never review-list, confirmed or unjudged papers', async () => {
-    await open([
-      paper('s1', { items: [{ itemNo: '1', isCorrect: 1, aiConfidence: 'LOW' }] }),
-      paper('s2', { lowRes: 1 }),
-      paper('bad'),
-      paper('s4', { aiResult: null }),
-      paper('s5', { confirmStatus: 'CONFIRMED' }),
-      paper('s6'),
-    ]);
+  const mixed = () => [
+    paper('s1', { items: [{ itemNo: '1', isCorrect: 1, aiConfidence: 'LOW' }] }),
+    paper('s2', { lowRes: 1 }),
+    paper('bad'),
+    paper('s4', { aiResult: null }),
+    paper('s5', { confirmStatus: 'CONFIRMED' }),
+    paper('s6'),
+  ];
+
+  // The marked paper s2 is asked about; the answer decides whether it goes with the others.
+  it.each<[string, () => Promise<unknown>, string[], string | null]>([
+    ['confirmed too', async () => 'confirm', ['s2', 'bad', 's6'], 'hw.msgConfirmCleanLeft'],
+    ['skipped', async () => { throw 'cancel'; }, ['bad', 's6'], 'hw.msgConfirmCleanLeft'],
+    ['closed: nothing is sent', async () => { throw 'close'; }, [], null],
+  ])('the ready group\'s pass asks about the marked paper first: %s', async (_name, answer, sent, toast) => {
+    vi.mocked(ElMessageBox.confirm).mockImplementation(answer as never);
+    await open(mixed());
+    vi.mocked(ElMessage.success).mockClear();
     await t.root.hwConfirmClean();
-    expect(posts).toEqual(['/homework/submissions/s2/confirm', '/homework/submissions/bad/confirm', '/homework/submissions/s6/confirm']);
-    expect(ElMessage.success).toHaveBeenLastCalledWith(expect.stringContaining('2'));
+    expect(vi.mocked(ElMessageBox.confirm).mock.calls[0][0]).toContain('s2');
+    expect(posts).toEqual(sent.map((id) => `/homework/submissions/${id}/confirm`));
+    if (!toast) return expect(ElMessage.success).not.toHaveBeenCalled();
+    // One of them fails; every paper not confirmed is said to be left.
+    const done = sent.length - 1;
+    const left = 5 - done;
+    expect(ElMessage.success).toHaveBeenLastCalledWith(expect.stringMatching(new RegExp(`${done}.*${left}`)));
     expect(t.root.loadNewbie).toHaveBeenCalled();
+  });
+
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    ['confirmed', async () => 'confirm', true],
+    ['cancelled', async () => { throw 'cancel'; }, false],
+  ])('"pass all" names the marked and doubtful papers it would confirm and waits for the answer: %s', async (_name, answer, sent) => {
+    vi.mocked(ElMessageBox.confirm).mockImplementation(answer as never);
+    await open(mixed());
+    await t.root.hwConfirmAll();
+    const asked = String(vi.mocked(ElMessageBox.confirm).mock.calls[0][0]);
+    expect(asked).toMatch(/\b2\b/);
+    expect(asked).toContain('s1');
+    expect(asked).toContain('s2');
+    expect(posts).toEqual(sent ? ['/homework/tasks/A/confirm-all'] : []);
+  });
+
+  it('"pass all" with nothing marked asks nothing', async () => {
+    await open([paper('s1'), paper('s2')]);
+    await t.root.hwConfirmAll();
+    expect(ElMessageBox.confirm).not.toHaveBeenCalled();
+    expect(posts).toEqual(['/homework/tasks/A/confirm-all']);
+  });
+
+  it('skipping the only marked paper confirms nothing and says what is left', async () => {
+    vi.mocked(ElMessageBox.confirm).mockImplementation((async () => { throw 'cancel'; }) as never);
+    await open([paper('s1', { lowRes: 1 }), paper('s2', { items: [{ itemNo: '1' }] })]);
+    await t.root.hwConfirmClean();
+    expect(posts).toEqual([]);
+    expect(ElMessage.info).toHaveBeenLastCalledWith(expect.stringMatching(/0.*2/));
   });
 
   it('answers "nothing to confirm" when every clean paper is done', async () => {

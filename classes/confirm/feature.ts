@@ -1,16 +1,16 @@
-import { ElMessage } from 'element-plus';
+import { ElMessage, ElMessageBox } from 'element-plus';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import type { Root } from '@renderer/core/root-types';
 import { api } from '@renderer/client/api';
 import { safeFileName } from '@renderer/client/file-name';
-import { t } from '@i18n/index';
+import { joinList, paren, t, tn } from '@i18n/index';
 import type { Student } from '../types';
 import { sameTask, type GradingDetail, type GradingTask } from '../grading-types';
 import { enc, openDetail, openTask } from '../grading-open';
 import { showDetail } from '../judge/feature';
-import { cardDoubt, cleanTargets, doubtModel, hwDoubt, hwSubGroups, type DoubtModel, type SubGroup } from './doubt';
-import { afterJudgeLines } from './banner';
+import { allTargets, cardDoubt, cleanTargets, doubtModel, hwDoubt, hwSubGroups, isConfirmed, passRisks, type DoubtModel, type PassRisk, type SubGroup } from './doubt';
+import { afterJudgeLines, groupHead, riskList, type GroupKey } from './banner';
 import { subSummary, savedVerdict } from './summary';
 import type { Submission } from './submission';
 import ConfirmPane from './ConfirmPane.vue';
@@ -34,6 +34,39 @@ declare module '@renderer/core/root-types' {
     hwSubGroups: SubGroup[];
     /** The after-judging banner's lines; null when nothing is left to check. */
     hwAfterJudgeLines: string[] | null;
+  }
+}
+
+const listOf = (risks: PassRisk[]) => riskList(risks, t, { paren, joinList });
+
+/** Asks before a bulk pass confirms papers still marked; false when the teacher backs out. */
+async function askPassAll(risks: PassRisk[]): Promise<boolean> {
+  if (risks.length === 0) return true;
+  try {
+    await ElMessageBox.confirm(t('hw.confirmAllRisk', { n: risks.length, list: listOf(risks) }), t('hw.confirmAll'), {
+      type: 'warning', confirmButtonText: t('common.confirm'), cancelButtonText: t('common.cancel'),
+    });
+    return true;
+  } catch (action) {
+    if (action === 'cancel' || action === 'close') return false;
+    throw action;
+  }
+}
+
+/** The ready group's pass over papers marked for review: all of them, only the unmarked, or nothing (null). */
+async function askPassClean(targets: Submission[], risks: PassRisk[]): Promise<Submission[] | null> {
+  if (risks.length === 0) return targets;
+  try {
+    await ElMessageBox.confirm(t('hw.confirmCleanRisk', { n: risks.length, list: listOf(risks) }), t('hw.confirmCleanBtn'), {
+      type: 'warning', distinguishCancelAndClose: true,
+      confirmButtonText: t('hw.confirmCleanAll'), cancelButtonText: t('hw.confirmCleanSkip', { n: risks.length }),
+    });
+    return targets;
+  } catch (action) {
+    if (action === 'close') return null;
+    if (action !== 'cancel') throw action;
+    const marked = new Set(risks.map((r) => r.sub));
+    return targets.filter((s) => !marked.has(s));
   }
 }
 
@@ -120,9 +153,13 @@ export const confirmFeature = defineFeature({
         ElMessage.success(t('hw.msgConfirmed'));
       });
     },
+    hwGroupHead(key: GroupKey) { return groupHead(key, this.hwDoubtModel, t, tn); },
     async hwConfirmAll() {
       const task = openTask(this);
-      if (!task) return;
+      if (!task || this.hwConfirmingAll) return;
+      // "No doubts" is the button's word, not a check: papers still marked are named before they go to the families.
+      const subs = openDetail(this)?.submissions ?? [];
+      if (!(await askPassAll(passRisks(allTargets(subs), task.type)))) return;
       await this.busy('hwConfirmingAll', async () => {
         await this.hwFlushCorrections?.(openDetail(this)?.submissions ?? []);
         const res = await api.post<{ confirmed?: number } | null>(`/homework/tasks/${enc(task.id)}/confirm-all`);
@@ -132,9 +169,14 @@ export const confirmFeature = defineFeature({
       });
     },
     async hwConfirmClean() {
-      const targets = cleanTargets(this.hwDoubtModel);
+      if (this.hwConfirmingClean) return;
+      const all = cleanTargets(this.hwDoubtModel);
+      const targets = all.length ? await askPassClean(all, passRisks(all, openTask(this)?.type)) : [];
+      if (targets === null) return;
+      const unconfirmed = (openDetail(this)?.submissions ?? []).filter((s) => !isConfirmed(s)).length;
       if (targets.length === 0) {
-        ElMessage.info(t('hw.noCleanToConfirm'));
+        // Every target was a marked paper the teacher chose to skip: nothing confirmed, all of them left.
+        ElMessage.info(all.length ? t('hw.msgConfirmCleanLeft', { n: 0, left: unconfirmed }) : t('hw.noCleanToConfirm'));
         return;
       }
       await this.busy('hwConfirmingClean', async () => {
@@ -148,7 +190,8 @@ export const confirmFeature = defineFeature({
             /* passed over; the count says how many went through */
           }
         }
-        ElMessage.success(t('hw.msgConfirmClean', { n }));
+        const left = unconfirmed - n;
+        ElMessage.success(left > 0 ? t('hw.msgConfirmCleanLeft', { n, left }) : t('hw.msgConfirmClean', { n }));
         void this.loadNewbie();
         await this.hwReloadConfirm(false);
       });

@@ -20,11 +20,14 @@ export function subSummary(s: Submission, taskType: unknown, t: Tr, verdict: (it
   const items = s.items ?? [];
   let ok = 0;
   let bad = 0;
+  let flipped = false;
   for (const it of items) {
     const v = verdict(it);
     if (v === 1) ok += 1;
     else if (v === 0) bad += 1;
+    if (v !== savedVerdict(it)) flipped = true;
   }
-  const comment = s.aiResult.summary?.comment ? ` · ${s.aiResult.summary.comment}` : '';
+  // The backend's comment speaks of the saved verdicts; an unsaved flip makes it stale until the save brings a new one.
+  const comment = s.aiResult.summary?.comment && !flipped ? ` · ${s.aiResult.summary.comment}` : '';
   return t('hw.subSummaryLine', { t: items.length, ok, bad, u: items.length - ok - bad }) + comment;
 }

@@ -14,6 +14,7 @@ import {
   hwBatchComplete, hwBatchPct, hwJudgeElapsedText, hwJudgeEtaText, hwJudgeFailedCount, hwJudgePct, hwJudgeProcessed, normBatch,
   type BatchGradeStatus, type TimeUnits,
 } from './progress';
+import { judgeCost, judgeCostText, papersToJudge, withCost } from './cost';
 import JudgeBanner from './JudgeBanner.vue';
 import BatchBanner from './BatchBanner.vue';
 import BatchButton from './BatchButton.vue';
@@ -98,8 +99,9 @@ export const judgeFeature = defineFeature({
         if (!isCurrent() || !detail?.task || !showDetail(this, taskId, detail)) return;
         if (detail.task.status === 'JUDGING') return;
         this.hwStopPoll();
-        // Each judged paper was charged while the banner showed.
+        // Each judged paper was charged while the banner showed, and the first one completes a newbie task.
         void this.refreshBalance();
+        void this.loadNewbie();
       }, EVERY_MS);
     },
     async hwRejudge() {
@@ -116,12 +118,19 @@ export const judgeFeature = defineFeature({
         }
       });
     },
+    async hwJudgeCostText(batch: boolean) {
+      // The plan's pieces left may have changed since the list was shown; a failed read keeps the last one.
+      await this.hwLoadSubscription?.();
+      const papers = papersToJudge((openDetail(this)?.submissions ?? []) as Submission[], batch);
+      return judgeCostText(judgeCost(papers, this.hwSub, batch), t);
+    },
     async hwBatchGrade() {
       const task = openTask(this);
       if (!task || this.hwBatchGrading) return;
       const taskId = String(task.id);
+      const cost = await this.hwJudgeCostText(true);
       try {
-        await ElMessageBox.confirm(t('hw.confirmBatchGrade'), t('hw.batchGradeTitle'), {
+        await ElMessageBox.confirm(withCost(t('hw.confirmBatchGrade'), cost), t('hw.batchGradeTitle'), {
           type: 'warning', confirmButtonText: t('common.confirm'), cancelButtonText: t('common.cancel'),
         });
       } catch {
@@ -159,6 +168,7 @@ export const judgeFeature = defineFeature({
         if (!hwBatchComplete(status)) return;
         end();
         void this.refreshBalance();
+        void this.loadNewbie();
         ElMessage.success(t('hw.batchDone'));
         void this.hwOpenConfirm?.(openTask(this));
       }, EVERY_MS);

@@ -4,18 +4,14 @@ import { api, saveBlob } from '@renderer/client/api';
 import { compressImage } from '@renderer/client/compress-image';
 import type { Root } from '@renderer/core/root-types';
 import { confirmWarning } from '@renderer/client/confirm-box';
-import { applyPaper, costliestKind, mergeScoreData, winningKind, type PriceKind } from './merge';
+import { applyPaper, costliestKind, mergeScoreData, winningKind } from './merge';
 import * as edits from './table-edits';
+import { scorePrice } from './prices';
 import { TEMPLATE_TYPE, templateCsv } from './template';
 import type { PaperParseResult, ScoreParseResult, ScoreTable } from './types';
 
 // Step 1 (score files or text, parsed free into one table) and step 2's edits.
 
-const PRICES: Record<PriceKind, [string, number]> = {
-  template: ['SCORE_TEMPLATE_POINTS', 500],
-  doc: ['SCORE_DOC_POINTS', 800],
-  image: ['SCORE_IMAGE_POINTS', 1000],
-};
 
 const EXAM_TYPES = ['unit', 'month', 'mid', 'final', 'mock'] as const;
 
@@ -33,8 +29,7 @@ const shrunk = (f: File) => (isImage(f) ? compressImage(f) : Promise.resolve(f))
 
 /** The price of a source kind; any other kind is priced as a template. */
 export function kindPrice(root: Root, kind: string): number {
-  const [key, def] = PRICES[(kind in PRICES ? kind : 'template') as PriceKind];
-  return root.priceVal(key, def);
+  return scorePrice((key, def) => root.priceVal(key, def), kind);
 }
 
 export const inputMethods = {

@@ -34,10 +34,7 @@ export function progressPct(task: Pick<HomeworkTask, 'totalCount' | 'capturedCou
   return Math.min(100, Math.round((count(task?.capturedCount) * 100) / total));
 }
 
-export function pendingOf(task: Pick<HomeworkTask, 'status' | 'capturedCount' | 'confirmedCount'> | null | undefined): number {
-  if (task?.status !== 'CONFIRMING') return 0;
-  return Math.max(0, count(task.capturedCount) - count(task.confirmedCount));
-}
+export { pendingOf } from '@common/homework';
 
 /** Points as yuan: 1000 points a yuan; whole numbers without decimals, others with one. */
 export function yuan(points: unknown): string {

@@ -95,6 +95,26 @@ describe('daily check-in', () => {
   });
 });
 
+describe('what each points change is in the log', () => {
+  it('types a change by what it was and names a newbie task by its name', () => {
+    const { d, a } = setup();
+    d.checkins.checkIn(a.id);
+    const o = d.orders.create(a.id, 1, 9.9);
+    d.orders.prepare(a.id, o.orderNo, 'ALIPAY');
+    d.orders.complete(o.orderNo);
+    d.newbie.markDone(a.id, 'FIRST_CALENDAR');
+    d.newbie.check(a.id);
+    d.newbie.claim(a.id, 'FIRST_CALENDAR');
+    const log = d.accounts.entries(a.id).reverse().map((e) => [e.changeType, e.poolType, e.remark.replace(/R\w+/, 'R…')]);
+    expect(log).toEqual([
+      [4, 'GIFT', '每日签到'],
+      [1, 'PAID', '充值 体验包（订单 R…）'],
+      [1, 'GIFT', '充值赠送（订单 R…）'],
+      [5, 'GIFT', '新手任务奖励：创建第一个教学日历'],
+    ]);
+  });
+});
+
 describe('storage pack', () => {
   const pricing = { points: 35000, quotaGb: 10, days: 365 };
 

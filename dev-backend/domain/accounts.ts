@@ -10,14 +10,18 @@ export interface Account extends User {
 }
 
 /** One change of a pool, as the points log shows it. */
+/** What a points change was, as the points log names it. */
+export const CHANGE_TYPE = { RECHARGE: 1, SPEND: 2, REFUND: 3, CHECKIN: 4, REWARD: 5, GRANT: 6 } as const;
+export type ChangeType = (typeof CHANGE_TYPE)[keyof typeof CHANGE_TYPE];
+
 export interface LedgerEntry {
   id: number;
   userId: number;
   createTime: string;
   /** Positive for points added. */
   changePoints: number;
-  /** 1 recharge or reward, 2 spending, 3 refund. */
-  changeType: 1 | 2 | 3;
+  /** What the change was: `CHANGE_TYPE`. */
+  changeType: ChangeType;
   poolType: PointsPool | 'MIXED';
   /** The pool's balance after the change; for a spending across pools, the three together. */
   afterPoints: number;
@@ -123,8 +127,8 @@ export class Accounts {
     return { availablePoints: a.availablePoints, giftPoints: a.giftPoints, orgPoints: a.orgPoints, totalPoints: a.totalPoints };
   }
 
-  /** Adds points to one pool (a recharge, a reward, a refund). */
-  credit(userId: number, pool: PointsPool, points: number, remark: string, changeType: 1 | 3 = 1): LedgerEntry {
+  /** Adds points to one pool: a recharge, a check-in, a reward, a refund, an organisation's grant. */
+  credit(userId: number, pool: PointsPool, points: number, remark: string, changeType: Exclude<ChangeType, 2> = CHANGE_TYPE.RECHARGE): LedgerEntry {
     if (!Number.isInteger(points) || points <= 0) throw new BizError(400, '积分数额无效');
     const a = this.get(userId);
     a[POOL_FIELD[pool]] += points;
@@ -154,13 +158,13 @@ export class Accounts {
     a.totalPoints = sum(a);
     const poolType = used.length === 1 ? used[0] : 'MIXED';
     const afterPoints = poolType === 'MIXED' ? a.totalPoints : a[POOL_FIELD[poolType]];
-    return this.record({ userId, changePoints: -points, changeType: 2, poolType, afterPoints, remark, functionCode });
+    return this.record({ userId, changePoints: -points, changeType: CHANGE_TYPE.SPEND, poolType, afterPoints, remark, functionCode });
   }
 
   /** A change of 0 points in the log (a reward that came to nothing); the balances stay. */
-  noteZero(userId: number, pool: PointsPool, remark: string): LedgerEntry {
+  noteZero(userId: number, pool: PointsPool, remark: string, changeType: Exclude<ChangeType, 2>): LedgerEntry {
     const a = this.get(userId);
-    return this.record({ userId, changePoints: 0, changeType: 1, poolType: pool, afterPoints: a[POOL_FIELD[pool]], remark });
+    return this.record({ userId, changePoints: 0, changeType, poolType: pool, afterPoints: a[POOL_FIELD[pool]], remark });
   }
 
   /** The account's points log, newest first. */

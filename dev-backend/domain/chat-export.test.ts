@@ -16,6 +16,16 @@ describe('conversation export', () => {
     expect(text).toContain('【文档】教案（教案.docx）');
     expect(text).not.toContain('<!--');
   });
+
+  it('turns the AI\'s Markdown into formatting and leaves the teacher\'s words as typed', () => {
+    const text = conversationDoc('复习', [
+      { role: 'user', content: '把 **重点** 标出来', createTime: '2026-01-01 08:00:00' },
+      { role: 'assistant', content: '## 要点\n- **分数**的意义\n- 读写', createTime: '2026-01-01 08:01:00' },
+    ]).toString('utf8');
+    expect(text).toContain('把 **重点** 标出来');
+    expect(text).toContain('<h3>要点</h3><ul><li><b>分数</b>的意义</li><li>读写</li></ul>');
+    expect(text).not.toContain('## 要点');
+  });
 });
 
 describe('cost estimates', () => {

@@ -1,4 +1,5 @@
 import { readAttachMarker, readDocMarker } from '../../common/chat-markers';
+import { escapeHtml, markdownHtml } from './markdown-html';
 
 // The exported conversation: a web page Word opens as a document, which is
 // how the service's ".doc" exports are made.
@@ -9,9 +10,7 @@ export interface ExportMessage {
   createTime: string;
 }
 
-function esc(s: string): string {
-  return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-}
+const esc = escapeHtml;
 
 function messageHtml(m: ExportMessage): string {
   let text = m.content;
@@ -29,7 +28,8 @@ function messageHtml(m: ExportMessage): string {
   const who = m.role === 'user' ? '我' : 'AI';
   return (
     `<div class="msg"><p class="who"><b>${who}</b>　<span class="time">${esc(m.createTime)}</span></p>` +
-    `<div class="text">${esc(text).replace(/\n/g, '<br/>')}</div>` +
+    // The AI writes Markdown; the teacher's own words are plain text.
+    `<div class="text">${m.role === 'assistant' ? markdownHtml(text) : esc(text).replace(/\n/g, '<br/>')}</div>` +
     extra.map((x) => `<p class="extra">${esc(x)}</p>`).join('') +
     '</div>'
   );
@@ -40,7 +40,7 @@ export function conversationDoc(title: string, messages: readonly ExportMessage[
   const html =
     '<html xmlns:o="urn:schemas-microsoft-com:office:office" xmlns:w="urn:schemas-microsoft-com:office:word">' +
     `<head><meta charset="utf-8"><title>${esc(title)}</title>` +
-    '<style>body{font-family:"Microsoft YaHei",sans-serif;font-size:11pt}.who{margin:12pt 0 2pt}.time{color:#888;font-size:9pt}.extra{color:#555}</style>' +
+    '<style>body{font-family:"Microsoft YaHei",sans-serif;font-size:11pt}.who{margin:12pt 0 2pt}.time{color:#888;font-size:9pt}.extra{color:#555}code{font-family:Consolas,monospace;background:#f2f2f2}pre{background:#f6f6f6;padding:6pt}blockquote{border-left:3pt solid #ccc;margin-left:0;padding-left:8pt;color:#555}table{border-collapse:collapse}</style>' +
     `</head><body><h1>${esc(title)}</h1>${messages.map(messageHtml).join('')}</body></html>`;
   return Buffer.from(`\ufeff${html}`, 'utf8');
 }

@@ -1,5 +1,5 @@
 import type { CheckinResult, CheckinStatus } from '../../common/account';
-import type { Accounts } from './accounts';
+import { CHANGE_TYPE, type Accounts } from './accounts';
 import { localStamp, type Clock } from './clock';
 import { BizError } from './errors';
 
@@ -35,7 +35,7 @@ export class Checkins {
     if (days[days.length - 1] === today) throw new BizError(400, '今天已经签到过了');
     days.push(today);
     this.byUser.set(userId, days);
-    this.accounts.credit(userId, 'GIFT', CHECKIN_REWARD, '每日签到');
+    this.accounts.credit(userId, 'GIFT', CHECKIN_REWARD, '每日签到', CHANGE_TYPE.CHECKIN);
     return { points: CHECKIN_REWARD, totalDays: days.length };
   }
 

@@ -74,7 +74,7 @@ export function sampleClassData(): Record<string, ClassData[]> {
         { dutyId: 'd101-h', dutyType: 'HEAD_TEACHER', subjectCode: '', syncEnabled: 0, notifyEnabled: 0 },
         { dutyId: 'd101-yw', dutyType: 'SUBJECT_TEACHER', subjectCode: '语文', syncEnabled: 1, notifyEnabled: 0 },
       ],
-      primaryHeadTeacher: true, pendingCount: 3, lastGradeTime: '2026-12-25T16:42:10',
+      primaryHeadTeacher: true, lastGradeTime: '2026-12-25T16:42:10',
       students: a, weeklyReports: weekly('c101', a),
       errorSummary: { totalCount: 9, subjects: [{ subjectCode: '语文', count: 6 }, { subjectCode: '数学', count: 3 }] },
     },
@@ -84,13 +84,13 @@ export function sampleClassData(): Record<string, ClassData[]> {
         { dutyId: 'd102-sx', dutyType: 'SUBJECT_TEACHER', subjectCode: '数学', syncEnabled: 0, notifyEnabled: 1 },
         { dutyId: 'd102-h', dutyType: 'HEAD_TEACHER', subjectCode: '', syncEnabled: 0, notifyEnabled: 0 },
       ],
-      primaryHeadTeacher: true, pendingCount: 5, lastGradeTime: '',
+      primaryHeadTeacher: true, lastGradeTime: '',
       students: b, weeklyReports: weekly('c102', b), errorSummary: { totalCount: 0, subjects: [] },
     },
     {
       id: 'c103', name: '初一(3)班', subject: '英语', orgName: SCHOOL_B, ...TERM_B, subjects: ['英语'], legacy: false, classKind: 'ADMIN',
       duties: [{ dutyId: 'd103-h', dutyType: 'HEAD_TEACHER', subjectCode: '', syncEnabled: 0, notifyEnabled: 0 }],
-      primaryHeadTeacher: true, pendingCount: 5, lastGradeTime: '2026-12-20T08:05:00',
+      primaryHeadTeacher: true, lastGradeTime: '2026-12-20T08:05:00',
       students: c, weeklyReports: weekly('c103', c).slice(0, 3),
       errorSummary: { totalCount: 2, subjects: [{ subjectCode: '英语', count: 2 }] },
     },
@@ -98,14 +98,14 @@ export function sampleClassData(): Record<string, ClassData[]> {
       // An old class never filed under a school; its identifier needs escaping everywhere.
       id: 'old 2019+A/1', name: '历史一班', subject: '语文', orgName: '', termId: '', termName: '', subjects: ['语文'], legacy: true, classKind: 'TEACHING',
       duties: [{ dutyId: 'd-old', dutyType: 'SUBJECT_TEACHER', subjectCode: '语文', syncEnabled: 0, notifyEnabled: 0 }],
-      primaryHeadTeacher: false, pendingCount: 8, lastGradeTime: '2019-06-30T10:00:00',
+      primaryHeadTeacher: false, lastGradeTime: '2019-06-30T10:00:00',
       students: roster('old 2019+A/1', NAMES_D), weeklyReports: [], errorSummary: { totalCount: 0, subjects: [] },
     },
   ];
   const wang: ClassData[] = [{
     id: 'c201', name: '五年级(4)班', subject: '数学', orgName: SCHOOL_B, ...TERM_B, subjects: ['数学'], legacy: false, classKind: 'ADMIN',
     duties: [{ dutyId: 'd201-sx', dutyType: 'SUBJECT_TEACHER', subjectCode: '数学', syncEnabled: 1, notifyEnabled: 1 }],
-    primaryHeadTeacher: false, pendingCount: 1, lastGradeTime: '',
+    primaryHeadTeacher: false, lastGradeTime: '',
     students: roster('c201', NAMES_E), weeklyReports: [], errorSummary: { totalCount: 0, subjects: [] },
   }];
   return { demo, wang };

@@ -44,7 +44,6 @@ export interface ClassData {
   classKind: ClassKind;
   duties: DutyRecord[];
   primaryHeadTeacher: boolean;
-  pendingCount: number;
   lastGradeTime: string;
   students: StudentRecord[];
   weeklyReports: WeeklyReportRecord[];
@@ -173,7 +172,7 @@ export class Classes {
 function withDefaults(c: Pick<ClassRecord, 'id' | 'ownerId' | 'name' | 'subject' | 'students'> & Partial<ClassRecord>): ClassRecord {
   return {
     orgName: '', termId: '', termName: '', subjects: c.subject ? [c.subject] : [], legacy: false, classKind: 'TEACHING',
-    duties: [], primaryHeadTeacher: false, pendingCount: 0, lastGradeTime: '', weeklyReports: [],
+    duties: [], primaryHeadTeacher: false, lastGradeTime: '', weeklyReports: [],
     errorSummary: { totalCount: 0, subjects: [] },
     ...c,
   };

@@ -1,5 +1,5 @@
 import type { HomeworkTask, HomeworkTaskStatus, HomeworkTaskType, SavedSubmission, Submission, TaskDetail } from '../../common/homework';
-import { MAX_ANSWER_PAGES } from '../../common/homework';
+import { MAX_ANSWER_PAGES, pendingOf } from '../../common/homework';
 import type { Classes } from './classes';
 import { localStamp, type Clock } from './clock';
 import { BizError } from './errors';
@@ -83,6 +83,7 @@ export interface UploadTrace {
 
 /** What a class's grading adds to its record: papers waiting for the teacher, the latest judging, each student's papers. */
 export interface ClassActivity {
+  /** Papers waiting for confirmation, counted as the class's task list counts them. */
   pending: number;
   lastGradeAt?: number;
   byStudent: Map<string, { papers: number; confirmed: number }>;
@@ -261,9 +262,9 @@ export class HomeworkTasks {
     const activity: ClassActivity = { pending: 0, byStudent: new Map() };
     for (const task of this.list(userId, classId)) {
       settle(task);
+      activity.pending += pendingOf(this.view(task));
       for (const s of this.submissionsOf(task.id)) {
         const confirmed = s.confirmStatus === 'CONFIRMED';
-        if (s.judgeState === 'DONE' && !confirmed) activity.pending += 1;
         const at = typeof s.judgedAt === 'number' ? s.judgedAt : undefined;
         if (at !== undefined && at > (activity.lastGradeAt ?? 0)) activity.lastGradeAt = at;
         const counts = activity.byStudent.get(s.studentId) ?? { papers: 0, confirmed: 0 };

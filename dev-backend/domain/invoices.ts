@@ -116,7 +116,13 @@ export class Invoices {
     r.status = status;
     r.remark = status === 'REJECTED' ? remark : '';
     if (status === 'ISSUED' || status === 'SENT') {
-      r.invoiceFile ??= this.uploads.save(makePdf([`Invoice ${r.id}`, `Amount: ${(r.amount / 100).toFixed(2)} CNY`, `Orders: ${r.orderNos.join(', ')}`]), '.pdf', 'invoices');
+      r.invoiceFile ??= this.uploads.save(makePdf([
+        { text: '增值税电子普通发票（模拟）', heading: true },
+        `发票抬头：${r.title}`,
+        ...(r.taxNo ? [`纳税人识别号：${r.taxNo}`] : []),
+        `金额：¥ ${(r.amount / 100).toFixed(2)}`,
+        `订单号：${r.orderNos.join('、')}`,
+      ]), '.pdf', 'invoices');
     }
     return view(r);
   }

@@ -1,8 +1,13 @@
-import type { Accounts } from './accounts';
+import { CHANGE_TYPE, type Accounts } from './accounts';
 import { BizError } from './errors';
 import type { DomainEvent, DomainEvents } from './events';
 
 export const NEWBIE_TASKS = ['FIRST_CHAT', 'FIRST_COURSEWARE', 'FIRST_HOMEWORK', 'FIRST_CALENDAR'] as const;
+type NewbieTask = (typeof NEWBIE_TASKS)[number];
+/** The tasks as the teacher reads them, in the points log's remarks. */
+export const NEWBIE_TASK_NAMES: Record<NewbieTask, string> = {
+  FIRST_CHAT: '完成首次 AI 对话', FIRST_COURSEWARE: '生成第一份教案', FIRST_HOMEWORK: '完成首次判作业', FIRST_CALENDAR: '创建第一个教学日历',
+};
 
 /** The event that completes each task (the "courseware" task asks for a lesson plan). */
 const TASK_OF_EVENT: Record<DomainEvent, (typeof NEWBIE_TASKS)[number]> = {
@@ -91,7 +96,7 @@ export class Newbie {
 
   private reward(userId: number, rec: NewbieRecord, code: string): void {
     rec.status[code] = 'REWARDED';
-    this.accounts.credit(userId, 'GIFT', NEWBIE_REWARD, `新手任务奖励：${code}`);
+    this.accounts.credit(userId, 'GIFT', NEWBIE_REWARD, `新手任务奖励：${NEWBIE_TASK_NAMES[code as NewbieTask] ?? code}`, CHANGE_TYPE.REWARD);
   }
 
   private of(userId: number): NewbieRecord {

@@ -1,5 +1,5 @@
 import { PAY_TIMEOUT_MS, type Order, type PayChannel, type RechargePackage } from '../../common/account';
-import type { Accounts } from './accounts';
+import { CHANGE_TYPE, type Accounts } from './accounts';
 import { localStamp, type Clock } from './clock';
 import { BizError } from './errors';
 import { newSecret } from './secrets';
@@ -44,7 +44,7 @@ export interface CreateOptions {
 
 function view(o: OrderRecord): Order {
   return {
-    orderNo: o.orderNo, amount: o.amount, points: o.points, payStatus: o.payStatus, payChannel: o.payChannel,
+    orderNo: o.orderNo, amount: o.amount, points: o.points, giftPoints: o.giftPoints, payStatus: o.payStatus, payChannel: o.payChannel,
     payTime: o.paidAt === undefined ? '' : localStamp(o.paidAt), createTime: localStamp(o.createdAt),
   };
 }
@@ -137,8 +137,8 @@ export class Orders {
     if (o.payStatus === 2) throw new BizError(400, '订单已关闭，不能再支付');
     o.payStatus = 1;
     o.paidAt = this.clock.now();
-    this.accounts.credit(o.userId, 'PAID', o.points, `充值 ${o.packageName}（订单 ${o.orderNo}）`);
-    if (o.giftPoints > 0) this.accounts.credit(o.userId, 'GIFT', o.giftPoints, `充值赠送（订单 ${o.orderNo}）`);
+    this.accounts.credit(o.userId, 'PAID', o.points, `充值 ${o.packageName}（订单 ${o.orderNo}）`, CHANGE_TYPE.RECHARGE);
+    if (o.giftPoints > 0) this.accounts.credit(o.userId, 'GIFT', o.giftPoints, `充值赠送（订单 ${o.orderNo}）`, CHANGE_TYPE.RECHARGE);
     return { credited: true };
   }
 

@@ -7,6 +7,7 @@ import { BizError } from './errors';
 import type { HomeworkTasks, HwSubmissionRecord, HwTaskRecord } from './homework';
 import type { Grading } from './grading';
 import type { JudgeItemRecord } from './grading/types';
+import { verdictComment } from './grading/judging';
 import { judgeSubjective, rubricFull, rubricPoints, subjectiveItems, waitForRubric, type JudgeEntry } from './grading/subjective';
 
 // What the teacher does with judged papers afterwards: corrections of
@@ -140,6 +141,9 @@ export class PaperReviews {
         reason: c.reason, aiConfidence: confidenceOf(item), causalNote: item.note ?? '',
       });
     }
+    // The paper's verdict line speaks of the verdicts that now count.
+    const summary = (sub.aiResult as { summary?: { comment?: string } | null } | null | undefined)?.summary;
+    if (summary && typeof summary.comment === 'string') summary.comment = verdictComment(items);
   }
 
   finalScore(userId: number, submissionId: string, itemNo: string, score: number): void {

@@ -130,13 +130,13 @@ describe('the points log', () => {
     const all = [...page1.list, ...page2.list];
     expect(page1.list).toHaveLength(20);
     expect(page1.total).toBe(all.length);
-    expect(new Set(all.map((e) => e.changeType))).toEqual(new Set([1, 2, 3]));
+    expect(new Set(all.map((e) => e.changeType))).toEqual(new Set([1, 2, 3, 4, 5, 6]));
     expect(new Set(all.map((e) => e.poolType))).toEqual(new Set(['PAID', 'GIFT', 'ORG', 'MIXED']));
     expect(all.some((e) => e.changePoints === 0)).toBe(true);
     const mixed = all.find((e) => e.poolType === 'MIXED');
     expect(mixed.changePoints).toBeLessThan(0);
     // Newest first: the last reward's pool balance is the account's gift pool.
-    expect(page1.list[0]).toMatchObject({ changeType: 1, poolType: 'GIFT', afterPoints: b.domain.accounts.balance(id).giftPoints });
+    expect(page1.list[0]).toMatchObject({ changeType: 4, poolType: 'GIFT', afterPoints: b.domain.accounts.balance(id).giftPoints });
     expect(Object.keys(page1.list[0]).sort()).toEqual(['afterPoints', 'changePoints', 'changeType', 'createTime', 'poolType', 'remark']);
   });
 });

@@ -98,6 +98,9 @@ describe('class counts follow the grading', () => {
     clock.advance(PAPER_MS * 2);
     const judged = await scope();
     expect(judged.pendingCount).toBe(start.pendingCount + 2);
+    // The card's count is what the class's task list shows, task by task.
+    const listed = (await call('GET', '/homework/tasks?classId=c103')).data as Array<{ status: string; capturedCount: number; confirmedCount: number }>;
+    expect(judged.pendingCount).toBe(listed.reduce((n, x) => n + (x.status === 'CONFIRMING' ? x.capturedCount - x.confirmedCount : 0), 0));
     expect(judged.lastGradeTime > start.lastGradeTime).toBe(true);
     expect(judged.lastGradeTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
 
@@ -160,7 +163,47 @@ describe('the parents\' notices of a task', () => {
   });
 });
 
+describe('a task declared without reference answers', () => {
+  it('is judged on the working itself, and a paper\'s verdict line follows the teacher\'s corrections', async () => {
+    const d = be.domain;
+    const task = d.homework.create(userId, { classId: 'c102', subject: '数学', title: '口算（无答案）', type: 'OBJECTIVE', answerImageUrls: [], notifyEnabled: false });
+    for (let seq = 1; seq <= 4; seq += 1) d.homework.upload(userId, task.id, seq, [{ data: reviewPage(seq), fileName: `p${seq}.png` }], false);
+    expect((await call('POST', `/homework/tasks/${task.id}/no-answer-mode`, { enabled: true })).code).toBe(200);
+    expect((await call('POST', `/homework/tasks/${task.id}/capture-done`)).code).toBe(200);
+    clock.advance(PAPER_MS * 4);
+    const subs = (await detail(task.id)).submissions as Array<{ id: string; seqNo: number; items: Array<{ itemNo: string; isCorrect: number; note: string }>; aiResult: { summary: { comment: string } } }>;
+    const notes = subs.flatMap((s) => s.items.map((i) => i.note)).filter(Boolean);
+    expect(notes.length).toBeGreaterThan(0);
+    expect(notes.some((n) => n.includes('参考答案'))).toBe(false);
+    expect(JSON.stringify((await call('POST', `/homework/tasks/${task.id}/rubric/generate`)).data ?? '')).not.toContain('参考答案');
+
+    // A paper with one wrong item, corrected to right: its line says so.
+    const sub = subs.find((s) => s.items.filter((i) => i.isCorrect === 0).length === 1)!;
+    expect(sub.aiResult.summary.comment).toBe('错 1 题，注意审题');
+    const wrong = sub.items.find((i) => i.isCorrect === 0)!;
+    expect((await call('POST', `/homework/submissions/${sub.id}/correct`, { corrections: [{ itemNo: wrong.itemNo, isCorrect: true }] })).code).toBe(200);
+    const after = ((await detail(task.id)).submissions as typeof subs).find((s) => s.id === sub.id)!;
+    expect(after.aiResult.summary.comment).toBe('全部正确，书写工整');
+    const right = after.items.find((i) => i.isCorrect === 1)!;
+    await call('POST', `/homework/submissions/${sub.id}/correct`, { corrections: [{ itemNo: right.itemNo, isCorrect: false }, { itemNo: wrong.itemNo, isCorrect: false }] });
+    expect(((await detail(task.id)).submissions as typeof subs).find((s) => s.id === sub.id)!.aiResult.summary.comment).toBe('错 2 题，注意审题');
+
+    expect((await call('POST', `/homework/tasks/${task.id}/confirm-all`)).code).toBe(200);
+    const report = JSON.stringify((await call('GET', `/homework/tasks/${task.id}/report`)).data ?? {});
+    expect(report).not.toContain('参考答案');
+  });
+});
+
 describe('the newbie task of grading', () => {
+  it('counts a paper judged while no screen followed its task', async () => {
+    const wang = be.domain.accounts.byPhone('13800000001')!.id;
+    const code = async () => ((await call('GET', '/newbie/tasks', undefined, other)).data.tasks as Array<{ taskCode: string; status: string }>).find((x) => x.taskCode === 'FIRST_HOMEWORK')!.status;
+    seedReviewTask(be.domain, wang, { classId: be.domain.classes.ownedBy(wang)[0].id, papers: 1 });
+    expect(await code()).toBe('TODO');
+    clock.advance(PAPER_MS);
+    expect(await code()).toBe('DONE');
+  });
+
   it('is done once the first paper is judged', async () => {
     const fresh = be.domain.accounts.add('13912345001', '新老师');
     const code = (tasks: Array<{ taskCode: string; status: string }>) => tasks.find((t) => t.taskCode === 'FIRST_HOMEWORK')!.status;

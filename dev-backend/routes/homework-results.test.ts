@@ -4,6 +4,18 @@ import { startWithTwoTeachers } from '../sample-teachers';
 import type { ManualClock } from '../domain';
 import { makePng } from '../fixtures/png';
 import ExcelJS from 'exceljs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** The text of a PDF as a reader copies it; null without the tool. */
+function pdfText(bytes: Buffer): string | null {
+  const file = join(mkdtempSync(join(tmpdir(), 'tvr-report-')), 'r.pdf');
+  writeFileSync(file, bytes);
+  const r = spawnSync('pdftotext', [file, '-'], { encoding: 'utf8' });
+  return r.status === 0 ? r.stdout.replace(/\n+/g, '\n').trim() : null;
+}
 
 let be: DevBackend;
 let clock: ManualClock;
@@ -85,6 +97,13 @@ describe('the result of a confirmed task', () => {
     expect(book.worksheets[0].getRow(3).getCell(1).value).toBe('学生');
     const p = await call('GET', `/homework/tasks/${id}/report-export-pdf`) as { bytes: Buffer };
     expect(p.bytes.subarray(0, 5).toString()).toBe('%PDF-');
+    const text = pdfText(p.bytes);
+    if (text !== null) {
+      // A Chinese document named by the task's title, never by its identifier.
+      expect(text).toMatch(/^练习 · 班级学情报告\n作业类型：客观题\n正确率：/);
+      expect(text).toContain('已确认：2 份');
+      expect(text).not.toContain(String(id));
+    }
     be.domain.settings.results = { pdfRefuse: true };
     expect(await call('GET', `/homework/tasks/${id}/report-export-pdf`)).toMatchObject({ code: 500, message: expect.stringContaining('PDF') });
     be.domain.settings.results = {};

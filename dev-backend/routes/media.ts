@@ -21,9 +21,9 @@ interface ImageParams { prompt: string; ratio: string; count: number; quality: s
 interface VideoParams { prompt: string; resolution: string; duration: number; ratio: string; sound: boolean; firstFrameUrl?: string }
 interface ModifyParams { workId: number; instruction: string }
 
+/** The whole prompt on one line: the screens cut a long title themselves, and downloads are named by all of it. */
 function titleOf(prompt: string, fallback: string): string {
-  const t = prompt.replace(/\s+/g, ' ').trim();
-  return t ? (t.length > 20 ? `${t.slice(0, 20)}…` : t) : fallback;
+  return prompt.replace(/\s+/g, ' ').trim() || fallback;
 }
 
 function oneOf<T>(value: T, allowed: readonly T[], label: string): T {

@@ -15,6 +15,8 @@ function codes(v: unknown): string[] {
 const register: RouteModule = (api, d) => {
   api.get('/newbie/tasks', async (req) => {
     const user = requireUser(d, req);
+    // Judging writes its results when someone looks; the check looks too, so a paper judged while no screen followed it counts.
+    d.grading.settleAll(user.id);
     for (const code of codes(d.settings.newbieDone)) d.newbie.markDone(user.id, code);
     const { tasks, newlyGranted } = d.newbie.check(user.id, new Set(codes(d.settings.newbieAutoGrant)));
     return ok({ allRewarded: tasks.every((t) => t.status === 'REWARDED'), rewardPoints: NEWBIE_REWARD, tasks, newlyGranted });

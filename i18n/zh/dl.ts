@@ -16,5 +16,8 @@ const texts: Dict = {
   "dl.reason.noSpace": "磁盘空间不足",
   "dl.reason.noAccess": "没有写入下载文件夹的权限，可在“设置”中更换下载位置",
   "dl.reason.other": "文件未能保存",
+  "dl.openNoProgram": "这台电脑上没有能打开它的程序，请到这个文件夹里找到它：{folder}",
+  "dl.revealNoProgram": "没能打开文件管理器，它在这个文件夹里：{folder}",
+  "dl.fileGone": "文件已不在原处（可能已被移动或删除），它原先保存在：{folder}",
 };
 export default texts;

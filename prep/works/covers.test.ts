@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Work } from '@common/work';
 import {
-  coverKind, isPptWork, lpCleanTagParts, lpCoverStyle, lpStageOf, lpSubjectOf, pptCoverStyle, textCoverOf, workIcon,
+  coverKind, isPptWork, lpCleanTagParts, lpCoverStyle, lpStageOf, lpSubjectOf, pptCoverStyle, textCoverOf, workIcon, workTagNames,
 } from './covers';
 
 const label = (k: string) => `<${k}>`;
@@ -74,5 +74,19 @@ describe('work covers', () => {
     ['RESEARCH', 'tvr-i-doc2'], ['SCORE_REPORT', 'tvr-i-chart'], ['HW_REVIEW', 'tvr-i-file'], [undefined, 'tvr-i-file'],
   ])('workIcon(%s)', (type, icon) => {
     expect(workIcon(type)).toBe(icon);
+  });
+});
+
+describe('tags on a card', () => {
+  it.each([
+    ['a lesson plan', '小学,语文,荷花', '小学,语文,荷花'],
+    ['a revision of a long identifier', '修订,3f9a1c2e-7b4d-4e21-9c0a-5d6e7f809a1b', '修订'],
+    ['a revision of a numbered work', '小学,数学,圆的面积,修订,9031', '小学,数学,圆的面积,修订'],
+    ['research sources', 'src:12, 物理 ,src:13', '物理'],
+    ['a teacher\'s own numbers stay', '2026,期中', '2026,期中'],
+    ['chart data stays readable', '图表数据,三年级', '图表数据,三年级'],
+    ['nothing', '', ''],
+  ])('%s', (_label, tags, shown) => {
+    expect(workTagNames(tags)).toBe(shown);
   });
 });

@@ -25,6 +25,18 @@ export function lpCleanTagParts(tags: string | null | undefined): string[] {
     .filter((p) => p !== '' && p !== '修订' && !p.startsWith('src:') && !MACHINE_ID.test(p));
 }
 
+/**
+ * The tags as a card shows them: names only. The revision mark stays, the
+ * source identifier that follows it goes (whatever its form), and so do
+ * source links and other machine identifiers.
+ */
+export function workTagNames(tags: string | null | undefined): string {
+  const parts = String(tags ?? '').split(',').map((p) => p.trim());
+  return parts
+    .filter((p, i) => p !== '' && !p.startsWith('src:') && !MACHINE_ID.test(p) && !(parts[i - 1] === '修订' && /^[\w-]+$/.test(p)))
+    .join(',');
+}
+
 // Each cover colour is a theme variable, so that covers follow a theme switch.
 export const LP_SUBJECT_COLORS: ReadonlyArray<readonly [string, string]> = [
   ['语文', 'var(--cover-chinese)'], ['数学', 'var(--cover-math)'], ['英语', 'var(--cover-english)'], ['物理', 'var(--cover-physics)'],

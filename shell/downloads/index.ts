@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import type { ShellWindow } from '../../app/chromium/types';
-import type { DownloadFailure } from '../../common/shell-types';
+import type { DownloadFailure, HandOff } from '../../common/shell-types';
 import type { MainContext } from '../context';
 import { DownloadFeedLog } from './feed';
 import { DownloadFolderSetting } from './folder-setting';
@@ -101,16 +101,21 @@ export async function installDownloads(ctx: MainContext, deps: DownloadDeps): Pr
   await shell.downloads.stageIn(staging);
 
   ctx.handleRequest('downloadEvents', (cursor) => feed.next(cursor));
-  ctx.handleNotice('downloadOpen', (id) => {
+  const gone = (id: unknown): HandOff => ({ ok: false, problem: 'missing', folder: feed.folderOf(id) ?? '' });
+  ctx.handleRequest('downloadOpen', async (id) => {
     const path = feed.pathOf(id);
-    if (path && existsSync(path)) shell.openPath(path);
+    return path && existsSync(path) ? shell.openPath(path) : gone(id);
   });
-  ctx.handleNotice('downloadReveal', (id) => {
+  ctx.handleRequest('downloadReveal', async (id) => {
     const path = feed.pathOf(id);
     if (path && existsSync(path)) return shell.revealPath(path);
     // The file was moved or deleted since: its folder still helps.
     const dir = feed.folderOf(id);
-    if (dir && existsSync(dir)) shell.openPath(dir);
+    if (dir && existsSync(dir)) {
+      const opened = await shell.openPath(dir);
+      return opened.ok ? gone(id) : opened;
+    }
+    return gone(id);
   });
   ctx.handleRequest('downloadFolder', () => folder.info());
   ctx.handleRequest('downloadSetFolder', (input) => {

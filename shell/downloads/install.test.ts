@@ -31,8 +31,8 @@ async function setUp() {
   const teach = fakeWindow();
   const shell = {
     userDataDir,
-    openPath: (p: string) => opened.push(`path ${p}`),
-    revealPath: (p: string) => opened.push(`reveal ${p}`),
+    openPath: async (p: string) => (opened.push(`path ${p}`), { ok: true }),
+    revealPath: async (p: string) => (opened.push(`reveal ${p}`), { ok: true }),
     downloads: {
       stageIn: async (f: string) => void (staging = f),
       cancel: async (g: string) => void cancelled.push(g),
@@ -70,9 +70,9 @@ describe('downloads of the program\'s windows', () => {
     expect(items.map((r) => [r.state, r.name, r.folder])).toEqual([['done', '教案.docx', s.downloadDir], ['done', '教案 (2).docx', s.downloadDir]]);
     expect(readFileSync(join(s.downloadDir, '教案 (2).docx'), 'utf8')).toBe('two');
     expect(readdirSync(s.staging())).toEqual([]);
-    s.notices.downloadOpen('g2');
-    s.notices.downloadReveal('g1');
-    s.notices.downloadOpen('/etc/passwd');
+    expect(await s.requests.downloadOpen('g2')).toEqual({ ok: true });
+    expect(await s.requests.downloadReveal('g1')).toEqual({ ok: true });
+    expect(await s.requests.downloadOpen('/etc/passwd')).toEqual({ ok: false, problem: 'missing', folder: '' });
     expect(s.opened).toEqual([`path ${join(s.downloadDir, '教案 (2).docx')}`, `reveal ${join(s.downloadDir, '教案.docx')}`]);
   });
 
@@ -126,8 +126,8 @@ describe('downloads of the program\'s windows', () => {
     expect((await s.feed(first.cursor)).items).toMatchObject([{ id, state: 'done', openFailed: true }]);
     mkdirSync(join(s.userDataDir, 'exports'), { recursive: true });
     writeFileSync(pdf, '%PDF');
-    s.notices.downloadOpen(id);
-    s.notices.downloadReveal(id);
+    expect(await s.requests.downloadOpen(id)).toEqual({ ok: true });
+    expect(await s.requests.downloadReveal(id)).toEqual({ ok: true });
     expect(s.opened).toEqual([`path ${pdf}`, `reveal ${pdf}`]);
   });
 });

@@ -44,5 +44,5 @@ export function installOfflineStore(ctx: MainContext): void {
   ctx.handleRequest('offlineDownload', (args) => store.download(args as never));
   ctx.handleRequest('offlineList', () => store.list());
   ctx.handleRequest('offlineDelete', (workId) => store.delete(workId));
-  ctx.handleNotice('offlineReveal', (workId) => store.reveal(workId));
+  ctx.handleRequest('offlineReveal', (workId) => store.reveal(workId));
 }

@@ -1,3 +1,4 @@
+import type { HandOff } from '../../common/shell-types';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, request, type Server } from 'node:http';
 import { connect } from 'node:net';
@@ -214,10 +215,11 @@ describe('offline store', () => {
   };
 
   const opened: string[] = [];
+  let openAnswer: HandOff = { ok: true };
   let workerDir: string;
   let unpack: OfflineStoreDeps['unpack'];
   const makeStore = (extra: Partial<OfflineStoreDeps> = {}) => new OfflineStore({
-    root: () => root, port: () => loop.port, openHidden, openPath: (p) => opened.push(p),
+    root: () => root, port: () => loop.port, openHidden, openPath: async (p) => (opened.push(p), openAnswer),
     log: (l) => logs.push(l), coverSettleMs: 0, unpack, changed: () => loop.server.forget(), ...extra,
   });
   const url = (name: string) => `${backend.origin}${paths[name]}`;
@@ -380,14 +382,18 @@ describe('offline store', () => {
     expect(existsSync(join(root, 'keep'))).toBe(false);
   });
 
-  it('reveals only an existing package folder', () => {
+  it('reveals only an existing package folder, and answers how the hand-off went', async () => {
     mkdirSync(join(root, 'r'), { recursive: true });
     const store = makeStore();
-    store.reveal('../');
-    store.reveal('missing');
-    store.reveal('');
-    store.reveal('r');
-    expect(opened).toEqual([join(root, 'r')]);
+    const missing = { ok: false, problem: 'missing', folder: root };
+    expect(await store.reveal('../')).toEqual(missing);
+    expect(await store.reveal('missing')).toEqual(missing);
+    expect(await store.reveal('')).toEqual(missing);
+    expect(await store.reveal('r')).toEqual({ ok: true });
+    openAnswer = { ok: false, problem: 'noOpener', folder: join(root, 'r'), reason: 'no method available' };
+    expect(await store.reveal('r')).toEqual(openAnswer);
+    openAnswer = { ok: true };
+    expect(opened).toEqual([join(root, 'r'), join(root, 'r')]);
   });
 
   /** Serves one body at a throwaway address for the test's duration. */

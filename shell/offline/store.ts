@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, s
 import { mkdir, rm } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { OfflineDownloadArgs, OfflineEntry, OfflineProblem, ShellResult } from '../../common/shell-types';
+import type { HandOff, OfflineDownloadArgs, OfflineEntry, OfflineProblem, ShellResult } from '../../common/shell-types';
 import { isWebAddress } from '../../common/shell-types';
 import type { HiddenWindow } from '../../app/chromium/types';
 import { isInside } from '../../app/lib/zip/index';
@@ -24,7 +24,7 @@ export interface OfflineStoreDeps {
   /** The loopback server's port, 0 while it does not listen. */
   port: () => number;
   openHidden: (opts: { width: number; height: number }) => Promise<HiddenWindow>;
-  openPath: (path: string) => void;
+  openPath: (path: string) => Promise<HandOff>;
   log: (line: string) => void;
   /** Unpacks a downloaded archive file into a folder, off the main event loop. */
   unpack: Unpack;
@@ -266,8 +266,9 @@ export class OfflineStore {
     return { ok: true };
   }
 
-  reveal(workId: unknown): void {
+  async reveal(workId: unknown): Promise<HandOff> {
     const dir = this.folderOf(workId);
-    if (dir && existsSync(dir)) this.deps.openPath(dir);
+    if (dir && existsSync(dir)) return this.deps.openPath(dir);
+    return { ok: false, problem: 'missing', folder: this.deps.root() };
   }
 }

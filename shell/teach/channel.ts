@@ -1,9 +1,9 @@
 import type { CDPSession, Page } from 'puppeteer-core';
-import { TEACH_BINDING, TEACH_LOGIN_EVENT } from '../../common/teach';
+import { exitPoint, TEACH_BINDING, TEACH_LOGIN_EVENT } from '../../common/teach';
 
 export interface TeachChannelHandlers {
-  /** The page's own 退出授课 (the close guard still asks). */
-  onExit(): void;
+  /** The page's own 退出授课 (the close guard still asks), with the point of its button when the page gave one. */
+  onExit(at: { x: number; y: number } | null): void;
   /** The access token the window was opened with; empty without one. */
   token(): string;
 }
@@ -30,7 +30,7 @@ export async function installTeachChannel(page: Page, h: TeachChannelHandlers): 
   cdp.on('Runtime.executionContextsCleared', () => topContexts.clear());
   cdp.on('Runtime.bindingCalled', (ev) => {
     if (ev.name !== TEACH_BINDING || !topContexts.has(ev.executionContextId)) return;
-    if (ev.payload === 'exit') return void h.onExit();
+    if (ev.payload === 'exit' || ev.payload.startsWith('exit@')) return void h.onExit(exitPoint(ev.payload));
     if (ev.payload !== 'login') return;
     void cdp
       .send('Runtime.callFunctionOn', {

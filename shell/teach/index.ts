@@ -14,6 +14,8 @@ export const CLOSE_QUESTION = {
   defaultId: 0,
   cancelId: 0,
 };
+/** The button of CLOSE_QUESTION that confirms the exit. */
+const CLOSE_CONFIRM = 1;
 
 /** Largest preview document handed over to the teaching window. */
 const HANDOVER_MAX_BYTES = 64 * 1024 * 1024;
@@ -111,6 +113,8 @@ export function installTeach(ctx: MainContext): TeachModule {
       handoverKey = stage.handoverKey;
       let confirmed = false;
       let asking: Promise<boolean> | null = null;
+      // Where the page's own 退出授课 was pressed: the question's 退出授课 goes there.
+      let exitAt: { x: number; y: number } | null = null;
       const confirmClose = async (): Promise<boolean> => {
         if (confirmed) return true;
         if (asking) return false;
@@ -119,7 +123,9 @@ export function installTeach(ctx: MainContext): TeachModule {
           try {
             // Courseware shown full screen would cover the question drawn in the page.
             await win!.page.evaluate(() => document.fullscreenElement && document.exitFullscreen()).catch(() => undefined);
-            answer = await win!.ask(CLOSE_QUESTION);
+            const at = exitAt;
+            exitAt = null;
+            answer = await win!.ask(at ? { ...CLOSE_QUESTION, anchor: { ...at, button: CLOSE_CONFIRM } } : CLOSE_QUESTION);
           } catch {
             answer = 0;
           }
@@ -133,7 +139,10 @@ export function installTeach(ctx: MainContext): TeachModule {
         }
       };
       const title = `${ctx.windowTitle} 授课模式`;
-      const exit = () => void win?.close().catch(() => undefined);
+      const exit = (at: { x: number; y: number } | null) => {
+        exitAt = at;
+        void win?.close().catch(() => undefined);
+      };
       win = await ctx.shell.openWindow({
         url: teachPageUrl(ctx.appDir, { src: stage.src, apiBase: launch.apiBase }),
         width: 1280,

@@ -229,11 +229,18 @@ describe('teaching window', () => {
     // The page's own 退出授课 goes through the same question.
     await win.page.waitForSelector('#btnExit');
     await win.page.click('#btnExit');
+    const go = await win.page.$eval('#exitGo', (b) => {
+      const r = b.getBoundingClientRect();
+      return { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
+    });
     await win.page.click('#exitGo');
     await until(() => h.teach.window() === null);
     expect(win.isClosed()).toBe(true);
     expect(h.asked).toHaveLength(3);
-    expect(h.asked[0]).toEqual({ title: '退出授课模式', message: '确认退出授课模式？', buttons: ['继续授课', '退出授课'], defaultId: 0, cancelId: 0 });
+    const question = { title: '退出授课模式', message: '确认退出授课模式？', buttons: ['继续授课', '退出授课'], defaultId: 0, cancelId: 0 };
+    expect(h.asked[0]).toEqual(question);
+    // Asked from the page's own 退出授课, the question's 退出授课 goes where that button was.
+    expect(h.asked[2]).toEqual({ ...question, anchor: { ...go, button: 1 } });
     expect(await h.request('teachCapture')).toBeNull();
     expect(h.logs).toContain('[main] teach-capture called, kioskWin=false');
     h.notice('teachEnter', `${cwOrigin}/w1/index.html`);

@@ -140,7 +140,7 @@ describe('recharging', () => {
 
     await openRechargeFromSideBar();
     await shot('choosing');
-    expect(await page.$$eval('[data-test="rc-points"]', (ns) => ns.map((n) => n.textContent))).toContain('1200 积分（赠送 200）');
+    expect(await page.$$eval('[data-test="rc-points"]', (ns) => ns.map((n) => n.textContent))).toContain('1000 积分（赠送 200）');
     await payNow();
     await page.waitForSelector('[data-test="rc-waiting"]');
     const no = await orderNo();
@@ -178,6 +178,9 @@ describe('recharging', () => {
       console.log('ORDERS', await page.$eval('[data-test="orders-table"]', (n) => n.outerHTML.slice(0, 3000)));
       throw e;
     });
+    // The order reads its points as the card did.
+    expect(await page.evaluate((no) => Array.from(document.querySelectorAll('[data-test="orders-table"] .el-table__row'))
+      .find((r) => r.textContent?.includes(no as string))?.querySelector('[data-test="order-points"]')?.textContent, no)).toBe('1000 积分（赠送 200）');
     // Paid once: a second notice of the provider credits nothing.
     await devControl(app.backend, '/pay/complete', { orderNo: no });
     expect(app.backend.domain.accounts.balance(app.backend.domain.accounts.byPhone(DEMO)!.id).availablePoints

@@ -3,6 +3,7 @@ import type { Page } from 'puppeteer-core';
 import { devControl, launchApp, storeDemoSession, type App } from './harness';
 import { publicUser } from '../../dev-backend/domain';
 import { afterAnswer, clickNav } from './page-helpers';
+import { seedReviewTask } from '../../dev-backend/fixtures/review-papers';
 
 // My classes and the class page in the real program: the side-bar entry,
 // filters, entering a class, the class route through history moves and
@@ -80,6 +81,11 @@ describe('my classes and the class page', () => {
   beforeAll(async () => {
     app = await launchApp();
     page = await signInDemo(app);
+    // Papers judged and waiting for confirmation: 1 in c101, 2 in c102 and c103.
+    const d = app.backend.domain;
+    d.settings.grading = { paperMs: 1 };
+    const demo = d.accounts.byPhone('13800000000')!.id;
+    for (const [classId, papers] of [['c101', 1], ['c102', 2], ['c103', 2]] as const) seedReviewTask(d, demo, { classId, papers });
   });
   afterAll(() => app?.close());
 
@@ -89,10 +95,10 @@ describe('my classes and the class page', () => {
     await cardsShown(page, 4);
     expect(await cardNames(page)).toEqual(['三年级(2)班', '四年级(1)班', '初一(3)班', '历史一班']);
 
-    // Pending 3, 5, 5, 8: equal counts keep the backend's order.
+    // Pending 1, 2, 2, 0: equal counts keep the backend's order.
     await page.click('[data-test="class-todo-first"]');
-    await page.waitForFunction(() => document.querySelector('[data-test="class-card"] .card-name')?.textContent === '历史一班');
-    expect(await cardNames(page)).toEqual(['历史一班', '四年级(1)班', '初一(3)班', '三年级(2)班']);
+    await page.waitForFunction(() => document.querySelector('[data-test="class-card"] .card-name')?.textContent === '四年级(1)班');
+    expect(await cardNames(page)).toEqual(['四年级(1)班', '初一(3)班', '三年级(2)班', '历史一班']);
     await page.click('[data-test="class-todo-first"]');
 
     await typeInto(page, '[data-test="class-keyword"]', ' 年级 ');
@@ -111,9 +117,11 @@ describe('my classes and the class page', () => {
     }));
     expect(legacy).toEqual({ tag: '历史未归档', grey: true, counts: false });
     const filed = await page.$eval('[data-class-id="c101"]', (el) => el.querySelector('[data-test="class-counts"]')?.textContent ?? '');
-    expect(filed).toContain('待处理 3');
+    expect(filed).toContain('待处理 1');
     expect(filed).toContain('周报待验收 4');
-    expect(filed).toContain('最近批改 2026-12-25 16:42');
+    // The papers judged here are later than the school's record of its last grading.
+    expect(filed).toMatch(/最近批改 \d{4}-\d\d-\d\d \d\d:\d\d/);
+    expect(filed).not.toContain('最近批改 2026-12-25 16:42');
   });
 
   it('a card enters the class; each header button adds one history entry; back, forward and a reload return to the same place', async () => {
@@ -195,6 +203,11 @@ describe('the roster', () => {
   beforeAll(async () => {
     app = await launchApp();
     page = await signInDemo(app);
+    // Papers judged and waiting for confirmation: 1 in c101, 2 in c102 and c103.
+    const d = app.backend.domain;
+    d.settings.grading = { paperMs: 1 };
+    const demo = d.accounts.byPhone('13800000000')!.id;
+    for (const [classId, papers] of [['c101', 1], ['c102', 2], ['c103', 2]] as const) seedReviewTask(d, demo, { classId, papers });
   });
   afterAll(() => app?.close());
 

@@ -114,9 +114,10 @@ describe('answer sets, judging and confirmation', () => {
     const nameOf = (seq: number) => roster.find((s) => s.seqNo === seq)!.name;
     expect(names).toEqual([nameOf(1), nameOf(3), nameOf(2), nameOf(4)]);
     expect(await texts(page, '[data-test="group-clean"] [data-test="tag-lowres"]')).toHaveLength(1);
-    // The banner counts the low-resolution card among the clear ones as marked, as its tag says.
+    // The banner counts the low-resolution card with the clear ones, marked as its tag says, as the group's head does.
     expect(await texts(page, '[data-test="group-clean"] [data-test="tag-need-check"]')).toHaveLength(1);
-    expect((await texts(page, '[data-test="after-banner-text"]'))[0]).toMatch(/（分布在 2 份中），另有 1 份标记待核对，其余 1 份无疑$/);
+    expect((await texts(page, '[data-test="after-banner-text"]'))[0]).toMatch(/（分布在 2 份中），其余 2 份无疑，其中 1 份标记待核对/);
+    expect((await texts(page, '[data-test="group-head-clean"]'))[0]).toContain('（2 份，其中 1 份标记待核对）');
 
     // The failed paper is retried and judged.
     await page.click('[data-test="rejudge"]');
@@ -129,12 +130,18 @@ describe('answer sets, judging and confirmation', () => {
     await page.click('[data-test="sub-expand"]');
     await page.waitForSelector('[data-test="sub-body"]');
     await shot('groups-expanded');
+    // The low-resolution paper is named first and confirmed with the others.
     await page.click('[data-test="confirm-clean"]');
-    await toastShown(page, '3');
+    await page.waitForSelector('.el-message-box', { visible: true });
+    expect(await page.$eval('.el-message-box__message', (e) => e.textContent)).toContain(nameOf(2));
+    await page.click('.el-message-box .el-button--primary');
+    await toastShown(page, '已确认 3 份无疑作业，1 份留待核对');
     await page.waitForFunction(() => document.querySelectorAll('[data-test="group-clean"] [data-test="tag-confirmed"]').length === 3);
     expect(await texts(page, '[data-test="group-doubt"] [data-test="sub-name"]')).toEqual([nameOf(3)]);
     const subs = domain().homework.submissionsOf(task.id);
     expect(subs.find((s) => s.seqNo === 3)!.confirmStatus).toBeUndefined();
+    // The toast stacks over the cards' buttons; the click waits for it to go.
+    await page.waitForFunction(() => !document.querySelector('.el-message'), { timeout: 15_000 });
     await page.click('[data-test="group-doubt"] [data-test="sub-pass"]');
     await page.waitForFunction(() => !document.querySelector('[data-test="group-doubt"]'));
     expect(domain().homework.get(userId, task.id).status).toBe('DONE');
@@ -150,7 +157,9 @@ describe('answer sets, judging and confirmation', () => {
     await page.waitForSelector('[data-test="as-noans-tag"]');
     await page.waitForFunction(() => !(document.querySelector('[data-test="hw-finish"]') as HTMLButtonElement).disabled);
     await finishCapture();
-    await page.waitForSelector('[data-test="as-card-confirm"]', { timeout: 20_000 });
+    await page.waitForSelector('[data-test="view-result"]', { timeout: 20_000 });
+    // A task judged without an answer set shows no answer-set card.
+    expect(await page.$('[data-test="as-card-confirm"]')).toBeNull();
     domain().homework.get(userId, task.id).rubricJson = JSON.stringify({ points: [] });
     await page.evaluate(async (rt) => (rt as { hwReloadConfirm(k: boolean): Promise<void> }).hwReloadConfirm(true), await root(page));
     await page.waitForSelector('[data-test="rubric-generate"]');

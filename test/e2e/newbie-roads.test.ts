@@ -51,7 +51,7 @@ describe('the newbie card', () => {
     await cardReads(page, '已完成 2/4');
     await claimable(page, 'FIRST_COURSEWARE');
 
-    // Papers captured and judged by the AI; the teacher confirms them on the confirmation page.
+    // Papers captured and judged by the AI: the task counts once they are judged, before any confirmation.
     app.backend.domain.settings.grading = { paperMs: 25_000 };
     const task = seedReviewTask(app.backend.domain, userId, { classId: 'c102', papers: 2 });
     await page.evaluate(async (cls, id) => {
@@ -62,8 +62,8 @@ describe('the newbie card', () => {
       await x.enterClass(x.classScopes.find((s) => s.id === cls), { tab: 'list', taskId: id });
     }, 'c102', task.id);
     await page.waitForSelector('[data-test="confirm-all"]', { visible: true, timeout: 30_000 });
-    await press(page, '[data-test="confirm-all"]');
     await cardReads(page, '已完成 3/4');
+    expect(app.backend.domain.homework.submissionsOf(task.id).some((s) => s.confirmStatus === 'CONFIRMED')).toBe(false);
     await claimable(page, 'FIRST_HOMEWORK');
   });
 });

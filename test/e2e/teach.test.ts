@@ -259,10 +259,15 @@ describe('teaching window', () => {
     // One Escape, one effect: it answered the box and left the exit card as it was.
     expect(await teach.$eval('#ovExit', (e) => (e as HTMLElement).hidden)).toBe(false);
 
-    await teach.click('#exitGo');
+    // A second click at the same place confirms: the question's 退出授课 sits where the card's was.
+    const go = await teach.$eval('#exitGo', (e) => {
+      const r = e.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    });
+    await teach.mouse.click(go.x, go.y);
     await waitForBox(teach);
-    await teach.keyboard.press('Tab');
-    await teach.keyboard.press('Space');
+    await capture('close-question-pinned.png');
+    await teach.mouse.click(go.x, go.y);
     const end = Date.now() + 5000;
     while ((await teachWindows()).length > 0 && Date.now() < end) await sleep(100);
     expect(await teachWindows()).toHaveLength(0);

@@ -61,8 +61,8 @@ declare module '@renderer/core/root-types' {
     loadDownloadFolder(): Promise<void>;
     /** Asks for another download folder (empty: the system's) and hands it to the shell. */
     changeDownloadFolder(): Promise<void>;
-    openDownload(id: string): void;
-    revealDownload(id: string): void;
+    openDownload(id: string): Promise<void>;
+    revealDownload(id: string): Promise<void>;
     closeDownloadNotice(key: string): void;
     // Update check
     checkUpdate(auto: boolean): Promise<void>;

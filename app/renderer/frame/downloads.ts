@@ -4,6 +4,7 @@ import { t } from '@i18n/index';
 import { defineFeature } from '../core/feature';
 import type { Root } from '../core/root-types';
 import { shellBridge } from '../client/bridge';
+import { handOff } from '../client/hand-off';
 import { closeDownloadNotice, downloadNotices, type DownloadNotice } from '../client/downloads/notices';
 import { watchShellDownloads } from '../client/downloads/watch';
 import './api';
@@ -68,10 +69,12 @@ export const downloadsFeature = defineFeature({
       });
     },
     openDownload(id: string) {
-      shellBridge().downloadOpen?.(id);
+      const s = shellBridge();
+      return handOff(s.downloadOpen && (() => s.downloadOpen!(id)), 'open');
     },
     revealDownload(id: string) {
-      shellBridge().downloadReveal?.(id);
+      const s = shellBridge();
+      return handOff(s.downloadReveal && (() => s.downloadReveal!(id)), 'reveal');
     },
     closeDownloadNotice(key: string) {
       closeDownloadNotice(key);

@@ -11,7 +11,7 @@ declare module '@renderer/core/root-types' {
     offlineRemove(entry: OfflineEntry): Promise<void>;
     offlineOpenDownloaded(work: OfflineWork): Promise<void>;
     offlineCoverUrl(entry: OfflineEntry): string;
-    offlineRevealDir(entry: OfflineEntry): void;
+    offlineRevealDir(entry: OfflineEntry): Promise<void>;
     offlinePlay(entry: Pick<OfflineEntry, 'workId'>): Promise<void>;
     printWork(work: OfflineWork): Promise<void>;
   }

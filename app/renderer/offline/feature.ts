@@ -6,6 +6,7 @@ import type { Root } from '../core/root-types';
 import { api, dlUrl, INERT_LINK } from '../client/api';
 import { readToken } from '../client/session';
 import { shellBridge } from '../client/bridge';
+import { handOff } from '../client/hand-off';
 import { fmtDateTime, formatSize } from '../client/display';
 import OfflineScreen from './OfflineScreen.vue';
 import OfflineButton from './OfflineButton.vue';
@@ -43,6 +44,12 @@ async function onWorkFile(work: OfflineWork, op: (url: string) => Promise<ShellR
   } catch (e) {
     return { ok: false, error: (e as Error)?.message };
   }
+}
+
+/** Opens a stored package's folder; a system that cannot is told to the teacher. */
+function revealPackage(workId: string): Promise<void> {
+  const s = shellBridge();
+  return handOff(s.offlineReveal && (() => s.offlineReveal!(workId)), 'reveal');
 }
 
 /** Failures of a download that the page words itself, in the teacher's language. */
@@ -146,7 +153,7 @@ export const offlineFeature = defineFeature({
 
     async offlineOpenDownloaded(this: Root, work: OfflineWork) {
       if (this.shellCap.teach) await this.offlinePlay({ workId: String(work.id) });
-      else if (this.shellCap.offline) shellBridge().offlineReveal?.(String(work.id));
+      else if (this.shellCap.offline) await revealPackage(String(work.id));
     },
 
     offlineCoverUrl(this: Root, entry: OfflineEntry) {
@@ -154,8 +161,8 @@ export const offlineFeature = defineFeature({
       return `${this.offlineBaseUrl}/${encodeURIComponent(String(entry.workId))}/cover.png`;
     },
 
-    offlineRevealDir(this: Root, entry: OfflineEntry) {
-      if (this.shellCap.offline) shellBridge().offlineReveal?.(entry.workId);
+    async offlineRevealDir(this: Root, entry: OfflineEntry) {
+      if (this.shellCap.offline) await revealPackage(entry.workId);
     },
 
     async printWork(this: Root, work: OfflineWork) {

@@ -196,6 +196,21 @@ describe('teaching, folders and deletion', () => {
   });
 
   it.each([
+    ['worked', { ok: true }, null],
+    ['no program for folders', { ok: false, problem: 'noOpener', folder: '/home/t/.config/TavrinAI/offline-works/9001' },
+      '没能打开文件管理器，它在这个文件夹里：/home/t/.config/TavrinAI/offline-works/9001'],
+    ['package gone', { ok: false, problem: 'missing', folder: '/home/t/.config/TavrinAI/offline-works' },
+      '文件已不在原处（可能已被移动或删除），它原先保存在：/home/t/.config/TavrinAI/offline-works'],
+  ])('Open folder that %s tells the teacher so only on failure', async (_label, answer, message) => {
+    shell.offlineReveal.mockResolvedValue(answer);
+    const { root } = mount();
+    await root.offlineRevealDir(entry());
+    expect(shell.offlineReveal).toHaveBeenCalledWith('9001');
+    if (message) expect(ElMessage).toHaveBeenCalledWith(expect.objectContaining({ type: 'warning', message }));
+    else expect(ElMessage).not.toHaveBeenCalled();
+  });
+
+  it.each([
     ['with cover and base', entry(), 'http://127.0.0.1:4321', 'http://127.0.0.1:4321/9001/cover.png'],
     ['without cover', entry({ hasCover: false }), 'http://127.0.0.1:4321', ''],
     ['before the base is known', entry(), '', ''],

@@ -154,8 +154,13 @@ export const RUBRIC_DRAFT = {
   ],
 };
 
+/** A task judged without reference answers is scored on the working itself. */
+const NO_ANSWER_BASIS = '计算过程与结果正确';
+
 export function generateRubric(task: GradingTaskRecord): string {
-  task.rubricJson = JSON.stringify(RUBRIC_DRAFT);
+  const draft = hasAnswerRefs(task) ? RUBRIC_DRAFT
+    : { points: RUBRIC_DRAFT.points.map((p) => (p.basis.includes('参考答案') ? { ...p, basis: NO_ANSWER_BASIS } : p)) };
+  task.rubricJson = JSON.stringify(draft);
   task.rubricConfirmedAt = null;
   return task.rubricJson;
 }

@@ -1,4 +1,4 @@
-import { HOMEWORK_PLAN_DEFAULTS } from '../../../common/homework';
+import { batchPiecePoints, HOMEWORK_PLAN_DEFAULTS } from '../../../common/homework';
 import { BizError, InsufficientPointsError } from '../errors';
 import type { Clock } from '../clock';
 import type { DomainEvents } from '../events';
@@ -7,7 +7,7 @@ import type { DevSettings } from '../index';
 import type { HomeworkTasks, HwSubmissionRecord, HwTaskRecord } from '../homework';
 import type { Works } from '../works';
 import type { Uploads } from '../uploads';
-import { makePdf } from '../../fixtures/pdf';
+import { makePdf, type PdfLine } from '../../fixtures/pdf';
 import { AnswerSets, confirmRubric, generateRubric, type AnswerSetsData } from './answer-sets';
 import { Judging, type JudgingData } from './judging';
 import { gradingSettings } from './settings';
@@ -45,7 +45,7 @@ export class Grading {
     this.answerSets = new AnswerSets(clock, scaled, data?.answerSets);
     this.paid = new Set(data?.paid ?? []);
     this.judging = new Judging(clock, scaled, {
-      pay: (task, paper) => this.payFor(task, paper),
+      pay: (task, paper, batch) => this.payFor(task, paper, batch),
       judged: (task) => deps.events.emit('paperJudged', task.ownerId),
     }, data?.judging);
     deps.homework.onBeforeCaptureDone((task) => this.needGate(task));
@@ -64,13 +64,15 @@ export class Grading {
 
   /**
    * A student's paper of a task is paid once, when the AI first judges it: a
-   * piece of the running plan, else the per-piece points. A paper judged again
-   * (a retry, a rejudge, a reshoot) costs nothing more.
+   * piece of the running plan, else the per-piece points (half of them
+   * through the batch channel). A paper judged again (a retry, a rejudge, a
+   * reshoot) costs nothing more.
    */
-  private payFor(task: GradingTaskRecord, paper: GradingPaperRecord): string | undefined {
+  private payFor(task: GradingTaskRecord, paper: GradingPaperRecord, batch: boolean): string | undefined {
     const key = `${task.id}:${String(paper.studentId ?? paper.id)}`;
     if (this.paid.has(key)) return undefined;
-    const pricing = planPricingOf(this.devSettings) ?? HOMEWORK_PLAN_DEFAULTS;
+    const full = planPricingOf(this.devSettings) ?? HOMEWORK_PLAN_DEFAULTS;
+    const pricing = batch ? { ...full, perPiecePoints: batchPiecePoints(full.perPiecePoints) } : full;
     try {
       this.deps.plans.payPiece(task.ownerId, pricing, `作业批改：${task.title || task.id} · ${paper.studentName || paper.seqNo || ''}`);
     } catch (e) {
@@ -91,6 +93,11 @@ export class Grading {
     if (task.status === 'JUDGING' && !running) task.status = 'CONFIRMING';
     // A batch judges beside the capture; once it is through, the task waits for confirmation.
     if (this.judging.takeFinishedBatch(task.id) && task.status === 'CAPTURING') task.status = 'CONFIRMING';
+  }
+
+  /** Writes the due results of every task of the teacher. */
+  settleAll(userId: number): void {
+    for (const task of this.deps.homework.list(userId)) this.settle(task);
   }
 
   private needGate(task: HwTaskRecord) {
@@ -192,9 +199,12 @@ export class Grading {
     const result = sub.aiResult as { issues?: Array<{ problem?: string }> } | null | undefined;
     if (!result) throw new BizError(400, '该份作业尚未完成 AI 批改');
     const title = `${sub.studentName || '学生'}-作文点评`;
-    const lines = [
-      'Essay review', `Task ${task.id} / paper ${sub.id} / No. ${sub.seqNo}`,
-      `Issues: ${result.issues?.length ?? 0}`,
+    const issues = (result.issues ?? []).map((i) => i.problem ?? '').filter(Boolean);
+    const lines: PdfLine[] = [
+      { text: title, heading: true },
+      `作业：${task.title || '作文'}（第 ${sub.seqNo} 份）`,
+      `问题：${result.issues?.length ?? 0} 处`,
+      ...issues.map((p, i) => `${i + 1}. ${p}`),
     ];
     const filePath = this.settings.reviewPdfNoFile ? '' : this.deps.uploads.save(makePdf(lines), '.pdf', 'reviews');
     const work = this.deps.works.add(userId, { title, workType: 'DOC', filePath, prompt: title, consumePoints: 0 } as never);

@@ -36,12 +36,21 @@ export interface JudgingData {
 
 const FALLBACK_ITEMS = ['1', '2', '3', '4', '5'];
 
+/** Why an item is wrong: against the answer set, or, for a task declared without one, on the working itself. */
+export const WRONG_NOTE = { withAnswers: '与参考答案不一致', noAnswers: '解题有误' } as const;
+
+/** The paper's one-line verdict, from the verdicts that count (the teacher's correction first). */
+export function verdictComment(items: JudgeItemRecord[]): string {
+  const wrong = items.filter((x) => (x.teacherCorrection ?? x.isCorrect) === 0).length;
+  return wrong ? `错 ${wrong} 题，注意审题` : '全部正确，书写工整';
+}
+
 function verdicts(paper: GradingPaperRecord, items: AnswerItem[] | null, s: GradingSettings): JudgeItemRecord[] {
   const seq = Number(paper.seqNo) || 0;
   const nos = items ? items.map((x) => String(x.itemNo)) : FALLBACK_ITEMS;
   return nos.map((itemNo, i) => {
     const wrong = (seq + i) % 5 === 0;
-    const rec: JudgeItemRecord = { itemNo, isCorrect: wrong ? 0 : 1, note: wrong ? '与参考答案不一致' : '' };
+    const rec: JudgeItemRecord = { itemNo, isCorrect: wrong ? 0 : 1, note: wrong ? (items ? WRONG_NOTE.withAnswers : WRONG_NOTE.noAnswers) : '' };
     if (items?.[i]) rec.standardAnswer = String(items[i].standardAnswer);
     if (i === 1 && s.undecided.includes(seq)) {
       rec.isCorrect = null;
@@ -69,8 +78,8 @@ function essayResult(paper: GradingPaperRecord) {
 
 /** What a judged paper costs and whom it concerns; the judging itself knows neither. */
 export interface JudgingHooks {
-  /** Pays for the paper before its verdicts are written; answers a refusal text (too few points) or nothing. */
-  pay(task: GradingTaskRecord, paper: GradingPaperRecord): string | undefined;
+  /** Pays for the paper before its verdicts are written (`batch`: judged by the batch channel); answers a refusal text (too few points) or nothing. */
+  pay(task: GradingTaskRecord, paper: GradingPaperRecord, batch: boolean): string | undefined;
   judged(task: GradingTaskRecord, paper: GradingPaperRecord): void;
 }
 
@@ -133,7 +142,7 @@ export class Judging {
       this.failPaper(p, 'AI 识别超时，请重试');
       return;
     }
-    const refused = this.hooks.pay(task, p);
+    const refused = this.hooks.pay(task, p, !!batch);
     if (refused) {
       batch?.failed.push(p.id);
       this.failPaper(p, refused);
@@ -151,10 +160,9 @@ export class Judging {
       p.aiResult = essayResult(p);
     } else {
       p.items = verdicts(p, items, s);
-      const wrong = p.items.filter((x) => x.isCorrect === 0).length;
       p.aiResult = {
         items: p.items.map((x) => ({ itemNo: x.itemNo, itemType: '填空', confidence: x.aiConfidence ?? 'HIGH', note: x.note })),
-        summary: { comment: wrong ? `错 ${wrong} 题，注意审题` : '全部正确，书写工整' },
+        summary: { comment: verdictComment(p.items) },
       };
     }
     this.hooks.judged(task, p);

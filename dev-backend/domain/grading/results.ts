@@ -1,4 +1,5 @@
 import type { GradingPaperRecord, JudgeItemRecord } from './types';
+import type { PdfLine } from '../../fixtures/pdf';
 
 // The class report of a task, its mastery grid and its error attribution, all
 // read from the confirmed papers and the teacher's final verdicts.
@@ -140,14 +141,25 @@ export function reportSheet(task: ResultsTask, papers: GradingPaperRecord[]): Ar
   return [...head, ['学生', '错题数', '错题'], ...r.students.map((s) => [s.studentName || '未识别学生', s.wrong, s.weakItems.join('、')])];
 }
 
-/** The lines of the PDF report (plain ASCII: the stand-in's PDF writer has no Chinese font). */
-export function reportPdfLines(task: ResultsTask, papers: GradingPaperRecord[]): string[] {
-  const r = taskReport(task, papers) as Record<string, unknown>;
-  const lines = [`Class report of task ${task.id}`, `Type: ${task.type}`];
-  if (task.type === 'ESSAY') lines.push(`Essays reviewed: ${r.reviewedCount}`, `Issues per essay: ${r.avgIssueCount ?? '-'}`);
-  else {
-    lines.push(`Correct rate: ${r.correctRate ?? '-'}%`, `Confirmed papers: ${r.confirmedCount}`, `Right ${r.correctCount} / wrong ${r.wrongCount} / unsure ${r.uncertainCount}`);
-    for (const w of (r.topWrongItems as Array<{ itemNo: string; wrong: number }>)) lines.push(`Item ${w.itemNo}: ${w.wrong} wrong`);
+/** The lines of the PDF report: a Chinese document headed by the task's title. */
+export function reportPdfLines(task: ResultsTask, papers: GradingPaperRecord[]): PdfLine[] {
+  const r = taskReport(task, papers) as ReturnType<typeof taskReport> & { topWrongItems?: Array<{ itemNo: string; wrong: number }> };
+  const title = task.title?.trim() || '作业批改报告';
+  const lines: PdfLine[] = [{ text: `${title} · 班级学情报告`, heading: true }];
+  if (task.type === 'ESSAY') {
+    lines.push('作业类型：作文', `已点评作文：${r.reviewedCount} 篇`, `平均每篇问题：${r.avgIssueCount ?? '—'} 个`);
+    if (r.commonIssues.length) lines.push(`共性问题：${r.commonIssues.map((i) => `${i.issue}（${i.count} 篇）`).join('；')}`);
+    for (const s of r.students) lines.push(`${s.studentName || '未识别学生'}：${s.issueCount} 个问题${s.issueBriefs.length ? `，${s.issueBriefs.join('；')}` : ''}`);
+    return lines;
   }
+  lines.push(
+    '作业类型：客观题',
+    `正确率：${r.correctRate ?? '—'}${r.correctRate === null ? '' : '%'}`,
+    `已确认：${r.confirmedCount} 份（答对 ${r.correctCount} 题 / 答错 ${r.wrongCount} 题 / 待定 ${r.uncertainCount} 题）`,
+  );
+  const top = r.topWrongItems ?? [];
+  lines.push(top.length ? `高频错题：${top.map((w) => `第 ${w.itemNo} 题错 ${w.wrong} 人`).join('，')}` : '高频错题：无');
+  if (r.commonIssues.length) lines.push(`共性问题：${r.commonIssues.map((i) => `${i.issue}（${i.count} 次）`).join('；')}`);
+  for (const s of r.students.filter((x) => x.wrong > 0)) lines.push(`${s.studentName || '未识别学生'}：错 ${s.wrong} 题（第 ${s.weakItems.join('、')} 题）`);
   return lines;
 }
