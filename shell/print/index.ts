@@ -1,7 +1,7 @@
 import type { MainContext } from '../context';
 import type { SavedFiles } from '../downloads';
 import { printDocx } from './print';
-import { openPdfViewer } from './viewer';
+import { openWithSystem } from '../../app/chromium/external';
 
 /**
  * Word documents printed to PDF: `printDocx`. Each saved PDF is told of
@@ -12,7 +12,11 @@ export function installPrint(ctx: MainContext, o: { env: NodeJS.ProcessEnv; save
   const deps = {
     exportsRoot: () => ctx.exportsRoot(),
     openHidden: (opts: { width: number; height: number }) => ctx.shell.openHidden(opts),
-    openViewer: (path: string, onFail: (why: string) => void) => openPdfViewer(path, o.env, onFail),
+    openViewer: (path: string, onFail: (why: string) => void) => {
+      void openWithSystem('path', path, o.env, (line) => ctx.log(line)).then((r) => {
+        if (!r.ok) onFail(r.reason ?? r.problem);
+      });
+    },
     announce: (file: { path: string; url: string; size: number }) => {
       const saved = o.savedFiles();
       const id = saved?.announce({ ...file, kind: 'print' });

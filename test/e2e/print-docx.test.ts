@@ -209,7 +209,7 @@ describe.skipIf(!process.env.CI && !hasPoppler)('printing where the system has n
     const [notice] = await notices(page);
     expect(notice.text).toContain('系统查看器没能打开这个文件');
     expect(notice.text).toContain(`已保存到：${dirname(res.path!)}`);
-    await app.waitForLog(/PDF viewer did not start: exit 3/);
+    await app.waitForLog(/PDF viewer did not start: xdg-open: no method available/);
     await settled(page);
     await page.screenshot({ path: join(SHOTS, 'print-no-viewer-zh.png') });
     await callRoot(page, 'setLang', 'en');
