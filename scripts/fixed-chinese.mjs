@@ -37,6 +37,7 @@ export const FIXED_CHINESE = [
   { path: 'chat/send/turn.ts', texts: ['请从上次中断处继续输出，不要重复已输出的内容。', '新对话'], reason: 'the request to continue a cut-off reply goes to the model in Chinese; a new conversation\'s title is the backend\'s Chinese default' },
   { path: 'chat/estimate.ts', texts: ['预估积分拉取失败'], reason: 'the developer console\'s note of a failed estimate' },
   { path: 'chat/feature.ts', texts: ['刷新积分余额失败'], reason: 'the developer console\'s note of a failed balance refresh' },
+  { path: 'chat/tasks/endings.ts', texts: ['/^《[^《》]*》$/', "s.replace(/《/g, '〈').replace(/》/g, '〉')"], reason: 'a work\'s name already in Chinese title marks is quoted once, and the title marks inside a name become the inner ones' },
   { path: 'chat/media/components/VideoScreen.vue', texts: ['＋'], reason: 'the duration stepper\'s full-width plus, the same in both languages' },
 
   // Lesson preparation.
