@@ -38,9 +38,8 @@ const ADDED = ['gen.stopped', 'gen.stoppedCharge', 'gen.doneNamed', 'gen.failedN
 const isSingular = (k: string) => k.endsWith('One') && k.slice(0, -3) in zh;
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]);
 
-// A text that page code once wrote out in Chinese and that English now shows in English; the recharge
-// dialog's note when no package is on offer. Each is added once, whoever lists it first.
-for (const key of ['hw.reviewPdfFile', 'recharge.noPackages']) {
+// A text that page code once wrote out in Chinese and that English now shows in English.
+for (const key of ['hw.reviewPdfFile']) {
   if (!ADDED.includes(key)) ADDED.push(key);
 }
 
