@@ -5,6 +5,7 @@
 
 import { t } from '@i18n/index';
 import { renderTables } from './render-tables';
+import './reply.css';
 
 export interface CodeBlock {
   /** The fence's language word, or "code". */
