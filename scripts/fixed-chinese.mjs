@@ -18,6 +18,7 @@ export const FIXED_CHINESE = [
 
   // Failures of the request layer and the shell's fallbacks.
   { path: 'app/renderer/client/api.ts', reason: 'failures of the request layer are Chinese in both languages' },
+  { path: 'app/renderer/client/check-shape.ts', texts: ['服务返回的数据有误'], reason: 'the request layer\'s failure for a malformed answer is Chinese, like its others; screens tell it through the text table' },
   { path: 'app/renderer/client/errors.ts', texts: ['（${baseUrl}）', "'积分'", "'余额不足'"], reason: 'the connection failure names the address in full-width brackets in both languages; the points shortage is told by the backend\'s Chinese message' },
   { path: 'chat/send/stream-chat.ts', texts: ['响应超时，请重试'], reason: 'a reply stream that times out fails with the request layer\'s Chinese text' },
   { path: 'app/renderer/offline/feature.ts', texts: ['下载失败', '导出失败'], reason: 'the shell\'s failures are Chinese, and so are their fallbacks' },
