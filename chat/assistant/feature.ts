@@ -44,7 +44,7 @@ export const assistantFeature = defineFeature({
         answer = await api.get<AssistantSwitches | null>('/assistant/enabled');
       } catch (e) {
         // Everything stays offered.
-        console.warn('助手开关读取失败', e);
+        console.warn('assistant switches not loaded', e);
         return;
       }
       const s = readSwitches(answer);
@@ -110,7 +110,7 @@ export const assistantFeature = defineFeature({
     asstFeedback(this: Root, msg: AssistantMessage, useful: 0 | 1) {
       if (!msg?.logId || msg.useful !== undefined) return;
       msg.useful = useful;
-      api.post('/assistant/feedback', { logId: msg.logId, useful }).catch((e) => console.warn('助手评价发送失败', e));
+      api.post('/assistant/feedback', { logId: msg.logId, useful }).catch((e) => console.warn('assistant feedback not sent', e));
     },
 
     asstScrollBottom(this: Root) {

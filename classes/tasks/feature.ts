@@ -150,7 +150,7 @@ export const tasksFeature = defineFeature({
           }
           for (const [j, slice] of slices.entries()) {
             if (answerRoom(form.answerImages.length) === 0) {
-              console.warn(`参考答案已满 9 页，${file.name} 余下 ${slices.length - j} 片未加入`);
+              console.warn(`reference answer holds 9 pages: ${slices.length - j} piece(s) of ${file.name} left out`);
               leftOut.push({ name: file.name, partial: j > 0 });
               break;
             }
