@@ -1,14 +1,13 @@
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import type { Root } from '@renderer/core/root-types';
-import type { Work } from '@common/work';
 import { imageCardOf, imageMethods } from './image-methods';
 import { modifyMethods } from './modify-methods';
 import {
   initialImageCaps, initialImageParams, initialImagePricing, initialVideoCaps, initialVideoParams, initialVideoPricing, videoDurationMeta,
 } from './pricing';
 import { closedPreview } from './preview';
-import { sharedMethods } from './shared-methods';
+import { genHistoryRows, sharedMethods } from './shared-methods';
 import { videoCardOf, videoMethods } from './video-methods';
 import type { GenCard, ImageMode, ImageResult, VideoMode, VideoResult } from './types';
 import type { MediaModifyState } from './api';
@@ -35,11 +34,8 @@ export const mediaFeature = defineFeature({
     videoPricing: initialVideoPricing(),
     videoCaps: initialVideoCaps(),
     genResults: [] as GenCard[],
-    genHistory: [] as Work[],
-    genHistoryLoading: false,
-    genPageNo: 1,
-    genPageSize: 12,
-    genTotal: 0,
+    imgHistoryRows: genHistoryRows('image'),
+    vidHistoryRows: genHistoryRows('video'),
     mediaPreview: closedPreview(),
     mediaModify: { visible: false, work: null, instruction: '', submitting: false } as MediaModifyState,
   }),

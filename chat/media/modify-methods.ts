@@ -76,7 +76,7 @@ export const modifyMethods = {
       close();
       ElMessage.success(t('gen.success'));
       refresh();
-      if (this.view === 'image' || this.view === 'video') void this.loadGenHistory(this.genPageNo);
+      if (this.view === 'image' || this.view === 'video') void this.loadGenHistory();
     } else if (outcome.status === 'failed') {
       this.handleBizError(outcome.error);
     }
