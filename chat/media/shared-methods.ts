@@ -2,6 +2,7 @@ import { ElMessage } from 'element-plus';
 import type { PagedList } from '@common/api-types';
 import type { Work } from '@common/work';
 import { api } from '@renderer/client/api';
+import { chosenFiles, type ChooserEvent } from '@renderer/client/chosen-files';
 import { t } from '@i18n/index';
 import { pagedRows, type PagedRows } from '@renderer/core/paged-list';
 import type { Root } from '@renderer/core/root-types';
@@ -28,8 +29,6 @@ export function genHistoryRows(kind: 'image' | 'video'): PagedRows<Work> {
     { pageSize: 12 },
   );
 }
-
-type ChooserEvent = { target: { files?: FileList | File[] | null; value: string } | null };
 
 export const sharedMethods = {
   genConfig(this: Root) {
@@ -90,10 +89,7 @@ export const sharedMethods = {
   },
 
   async onRefImageChange(this: Root, kind: 'img' | 'vid', e: ChooserEvent) {
-    const input = e?.target;
-    const file = input?.files?.[0];
-    // Reset, so that choosing the same file again fires anew.
-    if (input) input.value = '';
+    const file = chosenFiles(e)[0];
     if (!file) return;
     if (file.size > REF_IMAGE_MAX_BYTES) {
       ElMessage.warning(t('image.refTooBig'));

@@ -20,6 +20,7 @@ import CameraDialog from './CameraDialog.vue';
 import ImageViewer from './ImageViewer.vue';
 import '../api';
 import './api';
+import { chosenFiles } from '@renderer/client/chosen-files';
 
 declare module '@renderer/core/root-types' {
   interface RootState {
@@ -78,18 +79,6 @@ function camera(root: Root): Camera {
   return c;
 }
 
-function filesOf(e: { target?: { files?: FileList | File[] | null; value?: string } | null } | null): File[] {
-  const target = e?.target;
-  const files = target?.files ? Array.from(target.files) : [];
-  if (target && 'value' in target) {
-    try {
-      target.value = '';
-    } catch {
-      /* a drop's target may not take a value */
-    }
-  }
-  return files;
-}
 
 const taskOf = (root: Root) => root.hwTask as HomeworkTask | null;
 const detailOf = (root: Root) => root.hwDetail as TaskDetail | null;
@@ -180,7 +169,7 @@ export const captureFeature = defineFeature({
       document.querySelector<HTMLInputElement>(SHOOT_INPUT)?.click();
     },
     async hwOnShoot(e) {
-      await this.hwUploadFiles(filesOf(e));
+      await this.hwUploadFiles(chosenFiles(e));
     },
     async hwUploadFiles(files: File[]) {
       const task = taskOf(this);

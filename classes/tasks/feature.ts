@@ -16,6 +16,7 @@ import CreateTaskDialog from './CreateTaskDialog.vue';
 import PurchaseDialog from './PurchaseDialog.vue';
 import '../api';
 import './api';
+import { chosenFiles } from '@renderer/client/chosen-files';
 
 export interface HwCreateForm {
   classId: string;
@@ -48,19 +49,6 @@ const enc = (id: unknown) => encodeURIComponent(String(id));
 
 const emptyForm = (): HwCreateForm => ({ classId: '', subject: '', title: '', type: 'OBJECTIVE', answerImages: [], notifyEnabled: true });
 
-/** The chosen files of a change event or a drop, in order. */
-function filesOf(e: { target?: { files?: FileList | File[] | null; value?: string } | null } | null): File[] {
-  const target = e?.target;
-  const files = target?.files ? Array.from(target.files) : [];
-  if (target && 'value' in target) {
-    try {
-      target.value = '';
-    } catch {
-      /* a drop's stand-in target may not take a value */
-    }
-  }
-  return files;
-}
 
 export const tasksFeature = defineFeature({
   name: 'classes-tasks',
@@ -148,7 +136,7 @@ export const tasksFeature = defineFeature({
       }
     },
     async hwOnAnswerImages(e) {
-      const files = filesOf(e);
+      const files = chosenFiles(e);
       const form = this.hwCreateForm;
       const leftOut: LeftOut[] = [];
       this.hwAnswerUploading = true;
