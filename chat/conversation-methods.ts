@@ -7,26 +7,12 @@ import { t } from '@i18n/index';
 import { api } from '@renderer/client/api';
 import type { ChatFunction, ChatScene, Conversation, StoredMessage } from '@common/chat-types';
 import { chatFunctionsOf, chatInputTip, exportFileName, renameProblem, toChatMessage, withInFlight } from './conversations';
-import type { ChatMessage } from './types';
-import type { ChatAttachment, ChatImage } from './send/turn';
+import type { RootState } from '@renderer/core/root-types';
 
 /** What these methods read and call on the root. */
-export interface ConversationHost {
-  view: string;
-  functions: ChatFunction[];
-  currentFunction: ChatFunction | null;
-  conversations: Conversation[];
-  conversationsLoading: boolean;
-  currentConversation: Conversation | null;
-  messages: ChatMessage[];
-  inputText: string;
-  attachments: ChatAttachment[];
-  images: ChatImage[];
-  chatScenes: ChatScene[];
-  chatScene: string;
-  exporting: boolean;
-  pendingMessages: Record<string, ChatMessage[] | undefined>;
-  streamMsgs: Record<string, ChatMessage | undefined>;
+export type ConversationHost = Pick<RootState,
+  | 'view' | 'functions' | 'currentFunction' | 'conversations' | 'conversationsLoading' | 'currentConversation' | 'messages'
+  | 'inputText' | 'attachments' | 'images' | 'chatScenes' | 'chatScene' | 'exporting' | 'pendingMessages' | 'streamMsgs'> & {
   showView(view: string): unknown;
   showError(e: unknown): void;
   refreshBalance(): Promise<void>;
@@ -40,7 +26,7 @@ export interface ConversationHost {
   initChatPage(): Promise<void>;
   loadConversations(): Promise<void>;
   selectConversation(c: Conversation): Promise<void>;
-}
+};
 
 const convPath = (id: Conversation['id']) => `/ai/conversations/${encodeURIComponent(String(id))}`;
 const sameId = (a: Conversation | null | undefined, b: Conversation | null | undefined) => !!a && !!b && a.id === b.id;
