@@ -107,6 +107,32 @@ describe('image generation', () => {
     expect(seen).toContainEqual(['refreshBalance']);
   });
 
+  it('a run that ends in the background after a lost connection: its card, told once by name, and the prompt typed meanwhile kept', async () => {
+    const get = answerGets();
+    vi.spyOn(api, 'post').mockResolvedValue({ taskId: 't2' });
+    const root = mountRoot();
+    root.imgPrompt = '雨后的操场';
+    const run = root.doImageGenerate();
+    await vi.advanceTimersByTimeAsync(0);
+    const answers = get.getMockImplementation()!;
+    get.mockImplementation(async (path: string) => {
+      if (path.startsWith('/works/tasks/t2')) throw new ApiError('无法连接后端服务', { connError: true });
+      return answers(path);
+    });
+    await vi.advanceTimersByTimeAsync(5 * 2500);
+    await run;
+    expect([root.imgGenerating, root.imgLatest()]).toEqual([false, null]);
+    root.imgPrompt = '下一张：春天的校园';
+    get.mockImplementation(answers);
+    tasks.t2 = { status: 'SUCCESS', result: { workId: 12, title: '雨后的操场', url: '/u/2.png', urls: ['/u/2.png'], consumePoints: 4 } };
+    await vi.advanceTimersByTimeAsync(30_000);
+    await nextTick();
+    expect(root.imgLatest()).toMatchObject({ workId: 12, title: '雨后的操场', prompt: '雨后的操场' });
+    expect(root.imgPrompt).toBe('下一张：春天的校园');
+    expect(toasts().filter((x) => x?.includes('已生成'))).toEqual(['《雨后的操场》已生成']);
+    expect(localStorage.getItem('tvr_gen_img')).toBeNull();
+  });
+
   it('reports a refused submission through the points-aware report and keeps the prompt', async () => {
     answerGets();
     const refusal = new ApiError('积分不足：需要 4 积分，当前可用 3 积分', { code: 400 });
@@ -180,7 +206,8 @@ describe('a run taken up again at start', () => {
     expect(root.imgGenerating).toBe(false);
     expect(root.imgLatest()).toMatchObject({ workId: 3, title: '春天的校园', urls: ['/u/a.png', '/u/b.png'], params: { count: 2, quality: paramsJson.quality } });
     expect(root.imgPrompt).toBe('');
-    expect(toasts()).toEqual(['生成成功']);
+    // Told once, by the prompt it shows (the result has no title).
+    expect(toasts()).toEqual(['《春天的校园》已生成']);
   });
 
   it('a video taken up again ends with its card, and a stop with no card and its prompt kept', async () => {
@@ -279,7 +306,7 @@ describe('modification', () => {
     await vi.advanceTimersByTimeAsync(2500);
     await first;
     await nextTick();
-    expect(toasts()).toContain('生成成功');
+    expect(toasts().filter((s) => s.endsWith('已生成'))).toHaveLength(1);
     expect(seen).toContainEqual(['loadWorks', 3]);
     expect(root.mediaModify).toMatchObject({ visible: true, submitting: false, work: video });
   });

@@ -7,6 +7,7 @@ import {
   initialImageCaps, initialImageParams, initialImagePricing, initialVideoCaps, initialVideoParams, initialVideoPricing, videoDurationMeta,
 } from './pricing';
 import { closedPreview } from './preview';
+import { imageRunOf, videoRunOf } from './resumed-run';
 import { genHistoryRows, sharedMethods } from './shared-methods';
 import { videoCardOf, videoMethods } from './video-methods';
 import type { GenCard, ImageMode, ImageResult, VideoMode, VideoResult } from './types';
@@ -106,6 +107,11 @@ export const mediaFeature = defineFeature({
         this.imgProgress = null;
       },
       reload,
+      name: () => this.imgPrompt,
+      lateDone: (result, seed) => {
+        const run = imageRunOf(seed.request ?? {});
+        this.genResults.unshift(imageCardOf(result as ImageResult, run.prompt, { ...this.imageParams, ...run.params }));
+      },
       done: (result) => {
         this.genResults.unshift(imageCardOf(result as ImageResult, this.imgPrompt.trim(), { ...this.imageParams }));
         this.imgPrompt = '';
@@ -123,6 +129,11 @@ export const mediaFeature = defineFeature({
         this.vidProgress = null;
       },
       reload,
+      name: () => this.vidPrompt,
+      lateDone: (result, seed) => {
+        const run = videoRunOf(seed.request ?? {});
+        this.genResults.unshift(videoCardOf(result as VideoResult, run.prompt, { ...this.videoParams, ...run.params }));
+      },
       done: (result) => {
         this.genResults.unshift(videoCardOf(result as VideoResult, this.vidPrompt.trim(), { ...this.videoParams }));
         this.vidPrompt = '';

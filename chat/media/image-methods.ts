@@ -88,11 +88,12 @@ export const imageMethods = {
         this.genCardsCollapseFailedOf('image');
       },
       onBgRefresh: () => void this.loadGenHistory(1),
+      // Ended after all while polled in the background: its card shows as when it ends here.
+      onBgDone: (result) => this.genResults.unshift(imageCardOf(result as ImageResult, prompt, params)),
     });
     if (outcome.status === 'done') {
       this.genResults.unshift(imageCardOf(outcome.result, prompt, params));
       this.imgPrompt = '';
-      ElMessage.success(t('gen.success'));
       void this.loadGenHistory(1);
     } else if (outcome.status === 'failed') {
       this.handleBizError(outcome.error);

@@ -1,4 +1,3 @@
-import { ElMessage } from 'element-plus';
 import type { TaskSubmitted } from '@common/gen-task';
 import type { Work } from '@common/work';
 import { t } from '@i18n/index';
@@ -71,10 +70,10 @@ export const modifyMethods = {
       onSubmitted: (answer) => this.showStorageNotice?.(answer),
       onBackground: close,
       onBgRefresh: refresh,
+      name: work.title ?? undefined,
     });
     if (outcome.status === 'done') {
       close();
-      ElMessage.success(t('gen.success'));
       refresh();
       if (this.view === 'image' || this.view === 'video') void this.loadGenHistory();
     } else if (outcome.status === 'failed') {

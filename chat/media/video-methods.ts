@@ -134,11 +134,11 @@ export const videoMethods = {
         this.genCardsCollapseFailedOf('video');
       },
       onBgRefresh: () => void this.loadGenHistory(1),
+      onBgDone: (result) => this.genResults.unshift(videoCardOf(result as VideoResult, prompt, params)),
     });
     if (outcome.status === 'done') {
       this.genResults.unshift(videoCardOf(outcome.result, prompt, params));
       this.vidPrompt = '';
-      ElMessage.success(t('gen.success'));
       void this.loadGenHistory(1);
     } else if (outcome.status === 'failed') {
       this.handleBizError(outcome.error);

@@ -142,6 +142,17 @@ describe('the reply road', () => {
     expect(h.calls).toEqual(['stream']);
   });
 
+  it.each<[string, string[], string, string, boolean]>([
+    ['blank reasoning deltas and none in the end', [' \n', '\n'], '', '', false],
+    ['blank deltas, then the final reasoning', ['\n\n'], '最终的思考', '最终的思考', false],
+    ['reasoning deltas and a blank final one', ['先想', '再答'], '\n', '先想再答', true],
+    ['blank leading deltas, then words', ['\n', '想'], '', '\n想', true],
+  ])('keeps the reasoning it received, and nothing for blanks: %s', async (_n, deltas, final, reasoning, opened) => {
+    const h = harness(body([...deltas.map((d) => line({ type: 'reasoning', delta: d })), content('答'), line({ type: 'done', reasoning: final })]));
+    expect((await h.run()).reasoning).toBe(reasoning);
+    expect(h.list[0].reasonOpen).toBe(opened);
+  });
+
   it('reads a done line at the very end without its line feed', async () => {
     const h = harness(body([content('甲'), 'data: {"type":"done","consumePoints":1}']));
     expect((await h.run()).content).toBe('甲');

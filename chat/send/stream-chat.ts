@@ -58,6 +58,8 @@ export interface ReplyView {
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
+/** Reasoning worth showing: text with something in it (a model may send blank lines and nothing else). */
+export const hasReasoning = (v: unknown) => typeof v === 'string' && v.trim() !== '';
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 
 /** A completed reply from the "done" event, or from the plain answer. */
@@ -66,7 +68,8 @@ export function resultOf(data: Record<string, unknown>, fallback: { content: str
   const id = data.conversationId;
   return {
     content: typeof data.content === 'string' && data.content ? data.content : fallback.content,
-    reasoning: typeof data.reasoning === 'string' && data.reasoning ? data.reasoning : fallback.reasoning,
+    // The reasoning as received: the final one when it says something, else what the deltas said, else none.
+    reasoning: hasReasoning(data.reasoning) ? String(data.reasoning) : hasReasoning(fallback.reasoning) ? fallback.reasoning : '',
     consumePoints: num(data.consumePoints),
     remainingPoints: num(data.remainingPoints),
     conversationId: typeof id === 'string' || typeof id === 'number' ? id : undefined,
@@ -79,7 +82,8 @@ export function resultOf(data: Record<string, unknown>, fallback: { content: str
 function applyEvent(ev: ChatStreamEvent, b: ChatMessage, view: ReplyView): { done?: ChatStreamEvent; error?: string } {
   switch (ev.type) {
     case 'reasoning':
-      if (!b.reasoning) b.reasonOpen = true;
+      // The section opens when the reasoning starts saying something, not for leading blank lines.
+      if (!hasReasoning(b.reasoning) && hasReasoning(text(ev.delta))) b.reasonOpen = true;
       b.reasoning = (b.reasoning ?? '') + text(ev.delta);
       view.place(b);
       view.reasoningGrew();

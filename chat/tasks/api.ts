@@ -1,7 +1,7 @@
 // The long-task machinery's public methods and state, for every generator
 // of the page (images, videos, media changes, courseware, lesson plans,
 // score-analysis documents) and for the frame (start-up, sign-out).
-import type { TaskProgress, TaskSubmitted } from '@common/gen-task';
+import type { GenTask, TaskProgress, TaskSubmitted } from '@common/gen-task';
 import type { GenKindSteps } from './resume';
 import type { GenOutcome, GenRunOptions } from './runner';
 import type { GenProgState } from './pseudo-progress';
@@ -43,6 +43,14 @@ declare module '@renderer/core/root-types' {
      * task, whichever screen or card sees it end); answers whether it was one.
      */
     announceGenStop(kind: string, taskId: string, result: unknown): boolean;
+    /**
+     * Hands over how a task stands, as another poll (the works cards) read it:
+     * a screen waiting on the task ends its wait with it at once; an end nobody
+     * waits on is told here, once, named by `name`. Answers whether it ended as a stop.
+     */
+    genTaskLearnt(kind: string, taskId: string, task: GenTask | null | undefined, name?: string): boolean;
+    /** Tells the end of a task that succeeded, once per task whoever learns it; answers whether this call told it. */
+    tellGenDone(kind: string, taskId: string, result: unknown, name?: string): boolean;
     /** What a generator screen does when its task is resumed at start-up. */
     registerGenKind(kind: string, steps: GenKindSteps): void;
     resumeGenTasks(): void;

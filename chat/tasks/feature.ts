@@ -136,6 +136,12 @@ export const tasksFeature = defineFeature({
     announceGenStop(this: Root, kind: string, taskId: string, result: unknown) {
       return machinery(this).poller.announceStop(kind, taskId, result);
     },
+    genTaskLearnt(this: Root, kind: string, taskId: string, task: GenTask | null | undefined, name?: string) {
+      return machinery(this).poller.learnt(kind, taskId, task, name);
+    },
+    tellGenDone(this: Root, kind: string, taskId: string, result: unknown, name?: string) {
+      return machinery(this).poller.tellDone(kind, taskId, result, name);
+    },
     registerGenKind(this: Root, kind: string, steps: GenKindSteps) {
       machinery(this).kinds.set(kind, steps);
     },
@@ -146,8 +152,6 @@ export const tasksFeature = defineFeature({
         store: m.store,
         steps: (kind) => m.kinds.get(kind),
         refreshBalance: () => this.refreshBalance?.(),
-        success: (text) => void ElMessage.success(plainText(text)),
-        text: (key) => t(key),
         uid: () => uidOf(this),
       });
     },

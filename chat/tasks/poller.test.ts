@@ -310,7 +310,8 @@ describe('Background button', () => {
     rig.poller.bgGenNow('vidPollTimer');
     expect(r.calls).toEqual([['success', undefined]]);
     expect(rig.poller.activeKeys()).toEqual([]);
-    expect(rig.shown).toEqual([]);
+    // Only the end is told: no move to the background follows it.
+    expect(rig.shown).toEqual([['success', '生成已完成，已加入我的作品']]);
   });
 
   it('moves the registered task to the background at once', async () => {

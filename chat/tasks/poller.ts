@@ -1,8 +1,9 @@
 import type { GenTask } from '@common/gen-task';
 import {
   BG_GIVE_UP_MS, BG_POLL_MS, CONN_FAIL_LIMIT, DEFAULT_POLL_KEY, FAST_BOX_MS, FAST_POLL_MS,
-  backgroundKey, kindOfKey, stopTextKey, stoppedPoints,
+  backgroundKey, kindOfKey, stoppedPoints,
 } from './kinds';
+import { doneEnding, failedEnding, type Ending } from './endings';
 import type { TaskStore } from './task-store';
 
 /** The one timer mechanism of the page, as the poller uses it. */
@@ -59,6 +60,18 @@ export type OnBackground = (reason: BackgroundReason) => void;
 /** Extra ending of an in-page wait, for the generation runner: the poll was stopped without an outcome. */
 export type OnStopped = () => void;
 
+/** What the runner and the resumption add to a poll beyond the public callbacks. */
+export interface RunExtras {
+  /** The poll was stopped without an outcome. */
+  onStopped?: OnStopped;
+  /** The name the teacher knows the work by (the prompt), for the ending's toast when the result names none; read when told. */
+  name?: string | (() => string | undefined);
+  /** A background poll of the task saw its result: the screen shows it as its own run would have. */
+  onBgDone?: (result: unknown) => void;
+  /** A background poll of the task saw it stopped: the screen puts back what was asked. */
+  onBgStopped?: () => void;
+}
+
 interface BgRegistration {
   taskId: string;
   onBackground: OnBackground;
@@ -76,7 +89,7 @@ interface FastRun {
   onError: OnError;
   onBackground?: OnBackground;
   onBgRefresh?: () => void;
-  onStopped?: OnStopped;
+  extras: RunExtras;
 }
 
 interface BgRun {
@@ -85,6 +98,15 @@ interface BgRun {
   taskId: string;
   deadline: number;
   onBgRefresh?: () => void;
+  extras: RunExtras;
+}
+
+function nameOf(extras: RunExtras): string | undefined {
+  try {
+    return typeof extras.name === 'function' ? extras.name() : extras.name;
+  } catch {
+    return undefined;
+  }
 }
 
 const isConnError = (e: unknown) => !!(e && typeof e === 'object' && (e as { connError?: unknown }).connError);
@@ -111,8 +133,11 @@ export class TaskPoller {
   private readonly bg = new Map<string, BgRun>();
   /** Background registrations by fast key, read by the Background button. */
   readonly bgReg = new Map<string, BgRegistration>();
-  /** Tasks whose stop was told already: a screen and a works card may both see it end. */
-  private readonly stopsTold = new Set<string>();
+  /**
+   * Tasks whose end was told already: the waiting screen, a background poll
+   * and the works cards may each see the same end, and it is told once.
+   */
+  private readonly endsTold = new Set<string>();
   private readonly now: () => number;
 
   constructor(private readonly deps: PollerDeps) {
@@ -131,7 +156,7 @@ export class TaskPoller {
     timerKey?: string,
     onBackground?: OnBackground,
     onBgRefresh?: () => void,
-    onStopped?: OnStopped,
+    extras: RunExtras = {},
   ): void {
     const key = timerKey || DEFAULT_POLL_KEY;
     this.stopPollTask(key);
@@ -141,7 +166,7 @@ export class TaskPoller {
     if (onBackground) this.bgReg.set(key, { taskId, onBackground, onBgRefresh });
     const run: FastRun = {
       key, kind, taskId: String(taskId), deadline: this.now() + FAST_BOX_MS, connFails: 0, boxOpen: false,
-      onSuccess, onError, onBackground, onBgRefresh, onStopped,
+      onSuccess, onError, onBackground, onBgRefresh, extras,
     };
     this.fast.set(key, run);
     this.deps.timers.start(key, () => this.fastTick(run), FAST_POLL_MS);
@@ -197,7 +222,7 @@ export class TaskPoller {
           return;
         }
         // The task runs on at the backend: keep asking, quietly, and tell its end when the service is back.
-        this.startBackgroundPoll(run.taskId, run.key, run.onBgRefresh);
+        this.startBackgroundPoll(run.taskId, run.key, run.onBgRefresh, run.extras);
         this.deps.ui.info(this.deps.text('common.genConnLost'));
         run.onBackground('connLost');
         return;
@@ -209,16 +234,22 @@ export class TaskPoller {
     }
     if (!this.fastLive(run)) return;
     run.connFails = 0;
+    this.settleFast(run, task);
+  }
+
+  /** A fast run's answer: an end ends the run, is told (once) and handed to its one callback. */
+  private settleFast(run: FastRun, task: GenTask | null | undefined): void {
     if (task?.status === 'SUCCESS') {
       this.endFast(run);
       this.checkNewbie();
-      // A stop is told here, as the background poll tells it; the waiting screen only keeps its input.
-      this.announceStop(run.kind, run.taskId, task.result);
+      this.tellDone(run.kind, run.taskId, task.result, nameOf(run.extras));
       run.onSuccess(task.result);
     } else if (task?.status === 'FAILED') {
       this.endFast(run);
       const reason = task.error ? String(task.error) : this.deps.text('common.requestFail');
       this.deps.store.recordFail(run.kind, run.taskId, reason, this.deps.uid());
+      // The waiting screen reports it; nobody else tells it again.
+      this.endsTold.add(run.taskId);
       run.onError(this.deps.failure(reason));
     }
   }
@@ -238,7 +269,7 @@ export class TaskPoller {
     run.boxOpen = false;
     if (toBackground) {
       this.endFast(run);
-      this.startBackgroundPoll(run.taskId, run.key, run.onBgRefresh);
+      this.startBackgroundPoll(run.taskId, run.key, run.onBgRefresh, run.extras);
       this.deps.ui.info(this.deps.text('common.genBackgrounded'));
       run.onBackground?.('chosen');
       return;
@@ -247,11 +278,14 @@ export class TaskPoller {
     this.deps.timers.start(run.key, () => this.fastTick(run), FAST_POLL_MS);
   }
 
-  startBackgroundPoll(taskId: string, timerKey?: string, onBgRefresh?: () => void): void {
+  startBackgroundPoll(taskId: string, timerKey?: string, onBgRefresh?: () => void, extras: RunExtras = {}): void {
     const fastKey = timerKey || DEFAULT_POLL_KEY;
     const key = backgroundKey(fastKey, String(taskId));
     this.stopPollTask(key);
-    const run: BgRun = { key, kind: kindOfKey(fastKey), taskId: String(taskId), deadline: this.now() + BG_GIVE_UP_MS, onBgRefresh };
+    const run: BgRun = {
+      key, kind: kindOfKey(fastKey), taskId: String(taskId), deadline: this.now() + BG_GIVE_UP_MS, onBgRefresh,
+      extras: { name: extras.name, onBgDone: extras.onBgDone, onBgStopped: extras.onBgStopped },
+    };
     this.bg.set(key, run);
     this.deps.timers.start(key, () => this.bgTick(run), BG_POLL_MS);
   }
@@ -280,18 +314,58 @@ export class TaskPoller {
     }
   }
 
+  private tell(e: Ending): void {
+    const text = this.deps.text(e.key, e.params);
+    if (e.tone === 'error') this.deps.ui.error(text);
+    else if (e.tone === 'info') this.deps.ui.info(text);
+    else this.deps.ui.success(text);
+  }
+
+  /**
+   * Tells the end of a task that succeeded (its work by name, or its stop),
+   * once per task whoever learnt it; answers whether this call told it.
+   */
+  tellDone(kind: string, taskId: string, result: unknown, name?: string): boolean {
+    const id = String(taskId);
+    if (this.endsTold.has(id)) return false;
+    this.endsTold.add(id);
+    this.tell(doneEnding(kind, result, name));
+    return true;
+  }
+
   /**
    * Tells the stop of a task whose result is the answer of a stop, once per
    * task whoever sees it end; answers whether the result was one.
    */
   announceStop(kind: string, taskId: string, result: unknown): boolean {
-    const points = stoppedPoints(result);
-    if (points === null) return false;
-    if (!this.stopsTold.has(String(taskId))) {
-      this.stopsTold.add(String(taskId));
-      this.deps.ui.info(this.deps.text(stopTextKey(kind, points), { n: points }));
-    }
+    if (stoppedPoints(result) === null) return false;
+    this.tellDone(kind, taskId, result);
     return true;
+  }
+
+  /**
+   * Someone else (the works cards) learnt how a task stands. A poll that follows
+   * the task takes the end as its own answer, so the screen that waits shows it
+   * at once; an end nobody follows is told here, named by `name`. Answers
+   * whether the task ended as a stop.
+   */
+  learnt(kind: string, taskId: string, task: GenTask | null | undefined, name?: string): boolean {
+    const id = String(taskId);
+    if (task?.status !== 'SUCCESS' && task?.status !== 'FAILED') return false;
+    const stop = task.status === 'SUCCESS' && stoppedPoints(task.result) !== null;
+    let followed = false;
+    for (const run of [...this.fast.values()]) {
+      if (run.taskId !== id) continue;
+      followed = true;
+      this.settleFast(run, task);
+    }
+    for (const run of [...this.bg.values()]) {
+      if (run.taskId !== id) continue;
+      followed = true;
+      this.settleBg(run, task);
+    }
+    if (!followed && task.status === 'SUCCESS') this.tellDone(kind, id, task.result, name);
+    return stop;
   }
 
   private async bgTick(run: BgRun): Promise<void> {
@@ -308,17 +382,31 @@ export class TaskPoller {
       return;
     }
     if (!this.bgLive(run)) return;
+    this.settleBg(run, task);
+  }
+
+  private settleBg(run: BgRun, task: GenTask | null | undefined): void {
     if (task?.status === 'SUCCESS') {
       this.endBgWithOutcome(run);
       this.checkNewbie();
-      if (!this.announceStop(run.kind, run.taskId, task.result)) this.deps.ui.success(this.deps.text('common.genDoneNotify'));
+      this.tellDone(run.kind, run.taskId, task.result, nameOf(run.extras));
       this.refreshBalance();
+      const stop = stoppedPoints(task.result) !== null;
+      try {
+        if (stop) run.extras.onBgStopped?.();
+        else run.extras.onBgDone?.(task.result);
+      } catch (e) {
+        console.warn('showing a background result failed', e);
+      }
       run.onBgRefresh?.();
     } else if (task?.status === 'FAILED') {
       this.endBgWithOutcome(run);
       const reason = task.error ? String(task.error) : this.deps.text('common.requestFail');
       this.deps.store.recordFail(run.kind, run.taskId, reason, this.deps.uid());
-      this.deps.ui.error(reason);
+      if (!this.endsTold.has(run.taskId)) {
+        this.endsTold.add(run.taskId);
+        this.tell(failedEnding(reason, nameOf(run.extras)));
+      }
     }
   }
 
@@ -332,7 +420,7 @@ export class TaskPoller {
     const run = this.fast.get(key);
     if (run) this.endFast(run);
     this.bgReg.delete(key);
-    this.startBackgroundPoll(reg.taskId, key, reg.onBgRefresh);
+    this.startBackgroundPoll(reg.taskId, key, reg.onBgRefresh, run?.extras);
     this.deps.ui.info(this.deps.text('common.genBackgrounded'));
     reg.onBackground('chosen');
   }
@@ -343,7 +431,7 @@ export class TaskPoller {
     const run = this.fast.get(key);
     if (run) {
       this.endFast(run);
-      run.onStopped?.();
+      run.extras.onStopped?.();
     }
     const bgRun = this.bg.get(key);
     if (bgRun) this.endBg(bgRun);

@@ -12,6 +12,15 @@ export interface GenKindSteps {
   reload?(): unknown;
   /** Shows the finished task's result on its screen, as its own run would have (after `end`). */
   done?(result: unknown, seed: GenTaskSeed): void;
+  /** What the screen shows the task as (its prompt), for the toast of its end when the result has no title. */
+  name?(): string | undefined;
+  /**
+   * Shows a result that a background poll saw after the screen was freed (a lost
+   * connection): as `done`, but leaving the form alone, which the teacher may be using again.
+   */
+  lateDone?(result: unknown, seed: GenTaskSeed): void;
+  /** The task was stopped and made nothing: the screen keeps, or puts back, what was asked (after `end`). */
+  stopped?(seed: GenTaskSeed): void;
 }
 
 export interface ResumeDeps {
@@ -19,8 +28,6 @@ export interface ResumeDeps {
   store: TaskStore;
   steps(kind: string): GenKindSteps | undefined;
   refreshBalance(): unknown;
-  success(text: string): void;
-  text(key: string): string;
   uid(): string;
 }
 
@@ -55,11 +62,13 @@ export function resumeGenTasks(deps: ResumeDeps): string[] {
         deps.store.removeSeed(kind, seed.taskId);
         end();
         quietly(() => deps.refreshBalance());
-        // A stop made nothing (the poller has told it): there is no result to show and no success to tell.
-        if (stoppedPoints(result) !== null) return;
+        // The poller has told the end (the work by name, or the stop); a stop made nothing to show.
+        if (stoppedPoints(result) !== null) {
+          quietly(() => steps.stopped?.(seed));
+          return;
+        }
         quietly(() => steps.done?.(result, seed));
         quietly(() => steps.reload?.());
-        deps.success(deps.text('gen.success'));
       },
       (e: TaskFailure) => {
         deps.store.removeSeed(kind, seed.taskId);
@@ -75,8 +84,14 @@ export function resumeGenTasks(deps: ResumeDeps): string[] {
       () => {
         quietly(() => steps.reload?.());
       },
-      // Stopped by sign-out or by a new poll of the kind: the screen is no longer busy with it.
-      end,
+      {
+        // Stopped by sign-out or by a new poll of the kind: the screen is no longer busy with it.
+        onStopped: end,
+        name: () => (typeof seed.request?.prompt === 'string' && seed.request.prompt) || steps.name?.(),
+        // Ended in the background after all: the screen shows it as when it ends here.
+        onBgDone: steps.lateDone ? (result) => quietly(() => steps.lateDone!(result, seed)) : undefined,
+        onBgStopped: steps.stopped ? () => quietly(() => steps.stopped!(seed)) : undefined,
+      },
     );
     resumed.push(kind);
   }

@@ -166,6 +166,7 @@ describe('resumption at start-up', () => {
         end: () => void log.push(`${kind} end`),
         reload: () => void log.push(`${kind} reload`),
         done: (result, seed) => void log.push(`${kind} done ${JSON.stringify(result)} ${JSON.stringify(seed.request ?? null)}`),
+        lateDone: (result, seed) => void log.push(`${kind} late ${JSON.stringify(result)} ${JSON.stringify(seed.request ?? null)}`),
       }
       : undefined);
     const resumed = resumeGenTasks({
@@ -173,8 +174,6 @@ describe('resumption at start-up', () => {
       store: rig.store,
       steps,
       refreshBalance: () => void log.push('balance'),
-      success: (s) => void log.push(`toast ${s}`),
-      text,
       uid: () => 'u1',
     });
     return { log, resumed };
@@ -191,7 +190,8 @@ describe('resumption at start-up', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await vi.advanceTimersByTimeAsync(5000);
     // The failure is told by the notice on the next entry, not by a toast now.
-    expect(log.slice(2)).toEqual(['img end', 'cw end', 'balance', 'cw done {} null', 'cw reload', 'toast 生成成功']);
+    expect(log.slice(2)).toEqual(['img end', 'cw end', 'balance', 'cw done {} null', 'cw reload']);
+    expect(rig.shown).toEqual([['success', '生成已完成，已加入我的作品']]);
     expect(JSON.parse(rig.storage.getItem('tvr_gen_fail_img')!).error).toBe('审核未通过');
     expect([rig.store.readSeed('img'), rig.store.readSeed('cw')]).toEqual([null, null]);
   });
@@ -230,7 +230,7 @@ describe('resumption at start-up', () => {
 
   it.each([
     ['a result shows on its screen with the request the seed kept', { workId: 3 }, { prompt: '校园' },
-      ['img end', 'balance', 'img done {"workId":3} {"prompt":"校园"}', 'img reload', 'toast 生成成功'], []],
+      ['img end', 'balance', 'img done {"workId":3} {"prompt":"校园"}', 'img reload'], [['success', '《校园》已生成']]],
     ['a stop is told as a stop: no result, no success', { stopped: true, consumePoints: 0 }, undefined,
       ['img end', 'balance'], [['info', '已停止生成']]],
   ])('a resumed task: %s', async (_name, result, request, expected, shown) => {
@@ -243,15 +243,16 @@ describe('resumption at start-up', () => {
     expect(rig.store.readSeed('img')).toBeNull();
   });
 
-  it('a resumed task moved to the background loses its seed and reloads when done there', async () => {
+  it('a resumed task moved to the background loses its seed, and shows its result and reloads when done there', async () => {
     const rig = pollerRig({ l1: [running] });
-    rig.store.writeSeed('lp', 'l1', 'k', 'u1');
+    rig.store.writeSeed('lp', 'l1', 'k', 'u1', { prompt: '圆的周长' });
     const { log } = resume(rig);
     rig.poller.bgGenNow('lpPollTimer');
     expect(rig.store.readSeed('lp')).toBeNull();
-    rig.script('l1', [{ status: 'SUCCESS' }]);
+    rig.script('l1', [{ status: 'SUCCESS', result: { workId: 8 } }]);
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(log).toEqual(['lp begin k', 'lp end', 'lp reload']);
+    expect(log).toEqual(['lp begin k', 'lp end', 'lp late {"workId":8} {"prompt":"圆的周长"}', 'lp reload']);
+    expect(rig.shown).toEqual([['info', '已转后台生成中，完成后将提醒你'], ['success', '《圆的周长》已生成']]);
     expect(rig.balance).toBe(1);
   });
 });

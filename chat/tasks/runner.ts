@@ -49,6 +49,15 @@ export interface GenRunOptions {
   onBackground?(): void;
   /** Runs when a background poll of this task sees success (balance, the kind's history). */
   onBgRefresh?(): void;
+  /**
+   * A background poll of this task saw its result: shows it as the screen's own
+   * wait would have (its result card); a stop is no result.
+   */
+  onBgDone?(result: unknown): void;
+  /** A background poll of this task saw it stopped (the stop is told already). */
+  onBgStopped?(): void;
+  /** What the teacher knows the work by (the description), for the ending's toast when the result has no title. */
+  name?: string;
 }
 
 export interface RunnerDeps {
@@ -73,8 +82,10 @@ function safely(fn: () => unknown): void {
  * The submit pattern every paid generation follows: busy flag, progress poll,
  * submission, seed, the wait on the task, and the same clean-up in every
  * ending (seed removed if still this task's, busy flag off, progress stopped,
- * the balance refreshed once the task was submitted). A task whose result is
- * the answer of a stop ends as `stopped`, told by the poller for every screen alike.
+ * the balance refreshed once the task was submitted). The end of the task is
+ * told by the poller, once, whoever learns it (a success by the work's name, a
+ * stop in the kind's words); the screen only shows what it made. A task whose
+ * result is the answer of a stop ends as `stopped`.
  * The busy flag is set before anything is awaited, so a double press cannot
  * submit twice.
  */
@@ -126,7 +137,12 @@ export async function runGenTask<R = unknown>(deps: RunnerDeps, gen: GenRunOptio
         resolve({ status: 'backgrounded', backgrounded: true });
       },
       gen.onBgRefresh ? () => gen.onBgRefresh!() : undefined,
-      () => resolve({ status: 'abandoned' }),
+      {
+        onStopped: () => resolve({ status: 'abandoned' }),
+        name: gen.name ?? (typeof gen.seedRequest?.prompt === 'string' ? gen.seedRequest.prompt : undefined),
+        onBgDone: gen.onBgDone ? (result) => gen.onBgDone!(result) : undefined,
+        onBgStopped: gen.onBgStopped ? () => gen.onBgStopped!() : undefined,
+      },
     );
   });
   finish();

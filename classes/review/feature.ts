@@ -43,7 +43,10 @@ const progressOf = (key: string) => api.get<unknown>(`/works/courseware/progress
  * Watches a generation sent to the background: its progress every 30 s for at
  * most an hour; the end or the failure is announced. Sign-out stops it.
  */
-function watchInBackground(key: string) {
+/** The backend's task of each review generation, by its progress key: its end is told once, also by the works cards. */
+const reviewTasks = new Map<string, string>();
+
+function watchInBackground(key: string, tellDone: () => void) {
   const started = Date.now();
   startPoll(`${REVIEW_BG_POLL}${key}`, async (isCurrent) => {
     if (Date.now() - started >= REVIEW_BG_LIMIT_MS) {
@@ -61,7 +64,7 @@ function watchInBackground(key: string) {
     if (outcome.kind === 'running') return;
     stopPoll(`${REVIEW_BG_POLL}${key}`);
     if (outcome.kind === 'failed') ElMessage.error(outcome.reason);
-    else ElMessage.success(t('common.genDoneNotify'));
+    else tellDone();
   }, REVIEW_BG_MS);
 }
 
@@ -130,7 +133,8 @@ export const reviewFeature = defineFeature({
       if (this.hwRcEssay) body.itemNos = reviewItemNos(this.hwRcEssay.defaultProblems, this.hwRcEssaySel);
       const path = `/homework/tasks/${enc(task.id)}/${this.hwRcMode === 'handout' ? 'reviewHandout' : 'reviewCourseware'}`;
       await this.busy('hwRcLoading', async () => {
-        await api.post(path, body);
+        const answer = await api.post<{ taskId?: unknown } | null>(path, body);
+        if (typeof answer?.taskId === 'string' || typeof answer?.taskId === 'number') reviewTasks.set(key, String(answer.taskId));
         this.hwRcGen = { key, percent: 0, stage: '', timeout: false, polls: 0 };
         this.hwStartReviewPoll();
       });
@@ -181,7 +185,14 @@ export const reviewFeature = defineFeature({
       this.hwStopReviewPoll();
       this.hwRcVisible = false;
       ElMessage.info(t('common.genBackgrounded'));
-      if (key) watchInBackground(key);
+      if (key) {
+        watchInBackground(key, () => {
+          const taskId = reviewTasks.get(key);
+          reviewTasks.delete(key);
+          if (taskId && this.tellGenDone) this.tellGenDone('review', taskId, null);
+          else ElMessage.success(t('common.genDoneNotify'));
+        });
+      }
     },
   },
   overlays: [ReviewDialog],

@@ -216,7 +216,8 @@ describe('variant exercises', () => {
     outcomes[1]({ status: 'done', result: {} });
     await b;
     expect(r.saExercising).toEqual({});
-    expect(toasts).toEqual(['ok:变式练习已保存到“我的作品”，可在作品页下载']);
+    // The end is told by the task machinery, naming the document; the screen adds nothing.
+    expect(toasts).toEqual([]);
     expect(calls.map((c) => c[2])).toEqual([
       { docType: 'WORD', prompt: expect.stringContaining('「方程」') },
       { docType: 'WORD', prompt: expect.stringContaining('面向本班学生：多练') },

@@ -65,11 +65,8 @@ export const remedyMethods = {
           if (this.view === 'works') void this.loadWorks(this.worksPageNo);
         },
       });
-      if (outcome.status === 'done') {
-        ElMessage.success(t('sa.exerciseDone'));
-      } else if (outcome.status === 'failed') {
-        this.handleBizError(outcome.error);
-      }
+      // A success is told by the task machinery, naming the document.
+      if (outcome.status === 'failed') this.handleBizError(outcome.error);
     } finally {
       const { [index]: _done, ...rest } = this.saExercising;
       this.saExercising = rest;

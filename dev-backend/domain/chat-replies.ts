@@ -136,6 +136,8 @@ export interface StreamScript {
   dropDone: boolean;
   /** Milliseconds between events. */
   eventMs: number;
+  /** The reasoning sent in place of the reply's own (blank lines, as some models send when they do not reason). */
+  reasoning: string | null;
 }
 
 /** The next queued script of `settings.chatStream` (a list), consumed; defaults when none. */
@@ -147,6 +149,7 @@ export function takeStreamScript(d: Domain): StreamScript {
   return {
     chunkBytes: n(s.chunkBytes, 0), heartbeats: n(s.heartbeats, 1), cutAfter: opt(s.cutAfter), silentAfter: opt(s.silentAfter),
     error: typeof s.error === 'string' ? s.error : null, noFinalLf: s.noFinalLf === true, dropDone: s.dropDone === true, eventMs: n(s.eventMs, 20),
+    reasoning: typeof s.reasoning === 'string' ? s.reasoning : null,
   };
 }
 

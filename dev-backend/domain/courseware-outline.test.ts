@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { confirmedPages } from './courseware-outline';
+import { confirmedPages, pageCountOf, pageRoles, withoutPageCount } from './courseware-outline';
 
 const page = (title: string, points: string[] = [], media = '', interaction = '') => ({ title, points, media, interaction });
 
@@ -20,5 +20,31 @@ describe('the pages of a confirmed outline', () => {
     ['text without marks: a page a line', '导入\n讲解: 概念\n\n练习', [page('导入'), page('讲解', ['概念']), page('练习')]],
   ])('%s', (_name, outline, pages) => {
     expect(confirmedPages(outline)).toEqual(pages);
+  });
+});
+
+describe('the number of pages a description asks for', () => {
+  it.each<[string, number | null, string]>([
+    ['八年级物理 浮力 4页', 4, '八年级物理 浮力'],
+    ['生成一个三页的浮力教学课件', 3, '生成一个浮力教学课件'],
+    ['浮力，共十二页', 12, '浮力，'],
+    ['二十页的复习课', 12, '复习课'],
+    ['浮力 6 pages', 6, '浮力'],
+    ['Buoyancy in 1 slide', 1, 'Buoyancy in'],
+    ['浮力', null, '浮力'],
+    ['第4页要有实验', null, ''],
+    ['0页', null, ''],
+  ])('%s', (description, count, rest) => {
+    expect(pageCountOf(description)).toBe(count);
+    if (count !== null) expect(withoutPageCount(description)).toBe(rest);
+  });
+
+  it.each<[number, string[]]>([
+    [1, ['情境导入']],
+    [3, ['情境导入', '新知讲解', '巩固练习']],
+    [4, ['情境导入', '新知讲解', '巩固练习', '课堂小结']],
+    [6, ['情境导入', '新知讲解', '例题精讲', '合作探究', '巩固练习', '课堂小结']],
+  ])('%i pages are for: %j', (n, roles) => {
+    expect(pageRoles(n)).toEqual(roles);
   });
 });

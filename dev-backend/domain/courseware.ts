@@ -3,7 +3,9 @@ import { buildPptx } from '../fixtures/office-writer';
 import { makePng } from '../fixtures/png';
 import { buildZip } from '../fixtures/zip-writer';
 import type { Uploads } from './uploads';
-import { confirmedPages, outlineToPages, type OutlinePage, type PackagePage } from './courseware-outline';
+import {
+  DEFAULT_PAGES, confirmedPages, outlineToPages, pageCountOf, pageRoles, withoutPageCount, type OutlinePage, type PackagePage,
+} from './courseware-outline';
 import { imageFile, pageFile, pageHtml, playerHtml } from './courseware-package';
 
 // What the stand-in's courseware generator makes: outlines (free) and
@@ -15,7 +17,9 @@ import { imageFile, pageFile, pageHtml, playerHtml } from './courseware-package'
 //   package  "[pptx]" a .pptx, "[quota]" fewer media than bought, "[lpfail]" the lesson plan fails,
 //            "[storage]" a storage notice with the submission
 
-export const CW_STAGES = ['课标研读', '生成页面', '配图', '数学动画渲染中', '合成旁白', '打包', '生成教案', '完成'] as const;
+import { cwMediaOf } from '../../common/courseware-stages';
+
+export { CW_STAGE_NAMES as CW_STAGES, cwRunStages } from '../../common/courseware-stages';
 export const CW_TIERS = ['SIMPLE', 'STANDARD', 'DELUXE', 'CUSTOM'] as const;
 export const CW_TYPES = ['NORMAL', 'IMMERSIVE'] as const;
 
@@ -36,12 +40,8 @@ export interface CwParams {
 
 export const hasMarker = (text: string | undefined, marker: string) => (text ?? '').includes(`[${marker}]`);
 
-const TIER_MEDIA: Record<string, { images: number; videos: number }> = {
-  SIMPLE: { images: 0, videos: 0 }, STANDARD: { images: 2, videos: 0 }, DELUXE: { images: 4, videos: 1 },
-};
-
 export function cwMedia(p: Pick<CwParams, 'packageTier' | 'imageCount' | 'videoCount'>): { images: number; videos: number } {
-  return TIER_MEDIA[p.packageTier] ?? { images: p.imageCount ?? 0, videos: p.videoCount ?? 0 };
+  return cwMediaOf(p);
 }
 
 export const LESSON_PLAN_POINTS = 200;
@@ -56,27 +56,41 @@ export function cwPrice(p: CwParams): number {
 
 /** The theme a request is about: its description without markers, else the anchored lesson, else the lesson plan. */
 export function cwTopic(p: CwParams, anchorTitle: string, lessonPlanTitle: string): string {
-  const prompt = (p.prompt ?? '').replace(/\[[a-z]+\]/g, '').trim();
+  const prompt = withoutPageCount((p.prompt ?? '').replace(/\[[a-z]+\]/g, '')).replace(/的$/, '').trim();
   return prompt || anchorTitle || lessonPlanTitle || (p.referenceTexts?.length ? '参考资料课件' : '课件');
 }
 
-export function outlinePages(topic: string): OutlinePage[] {
-  return [
-    { page: 1, title: `${topic}：情境导入`, summary: '从生活中的现象引出课题', mediaPlan: '一张情境图片', mediaType: 'image', interactionIdea: '请学生说说见过的例子' },
-    { page: 2, title: `${topic}：新知讲解`, summary: '讲清核心概念与规律', mediaPlan: '过程演示动画', mediaType: 'manim', interactionIdea: '分组讨论并汇报' },
-    { page: 3, title: `${topic}：巩固练习`, summary: '分层练习与课堂小结', mediaPlan: '短视频回顾', mediaType: 'ai_video', interactionIdea: '抢答小游戏' },
-  ];
+const PAGE_PLANS: Record<string, { summary: (topic: string) => string; mediaPlan: string; mediaType: string; interactionIdea: string }> = {
+  情境导入: { summary: (t) => `从生活中的现象引出「${t}」`, mediaPlan: '一张情境图片', mediaType: 'image', interactionIdea: '请学生说说见过的例子' },
+  新知讲解: { summary: (t) => `讲清「${t}」的核心概念与规律`, mediaPlan: '过程演示动画', mediaType: 'manim', interactionIdea: '分组讨论并汇报' },
+  巩固练习: { summary: () => '分层练习，当堂反馈', mediaPlan: '短视频回顾', mediaType: 'ai_video', interactionIdea: '抢答小游戏' },
+  课堂小结: { summary: (t) => `梳理「${t}」的要点`, mediaPlan: '知识结构图', mediaType: 'image', interactionIdea: '学生口述本课收获' },
+};
+
+/** The outline's pages for a topic: as many as asked for, each titled by what it is for. */
+export function outlinePages(topic: string, count = DEFAULT_PAGES): OutlinePage[] {
+  return pageRoles(count).map((role, i) => {
+    const plan = PAGE_PLANS[role];
+    return {
+      page: i + 1,
+      title: role,
+      summary: plan ? plan.summary(topic) : `围绕「${topic}」的${role}`,
+      mediaPlan: plan?.mediaPlan ?? '',
+      mediaType: plan?.mediaType ?? '',
+      interactionIdea: plan?.interactionIdea ?? '同桌互评',
+    };
+  });
 }
 
 /** The pages of the package: the confirmed outline's, else the outline the step would have given. */
-export function cwPages(p: Pick<CwParams, 'confirmedOutline'>, topic: string): PackagePage[] {
+export function cwPages(p: Pick<CwParams, 'confirmedOutline' | 'prompt'>, topic: string): PackagePage[] {
   const confirmed = confirmedPages(p.confirmedOutline);
-  return confirmed.length ? confirmed : outlineToPages(outlinePages(topic));
+  return confirmed.length ? confirmed : outlineToPages(outlinePages(topic, pageCountOf(p.prompt) ?? DEFAULT_PAGES));
 }
 
 /** The free outline: by default prose around a fenced JSON array, as the model writes it. */
 export function cwOutline(p: CwParams, topic: string, anchorTopic: string): { outlineText: string; pages: OutlinePage[]; anchorTopic: string } {
-  const pages = outlinePages(topic);
+  const pages = outlinePages(topic, pageCountOf(p.prompt) ?? DEFAULT_PAGES);
   let outlineText: string;
   if (hasMarker(p.prompt, 'obj')) {
     outlineText = JSON.stringify({ topic, style: '活泼', pages }, null, 2);

@@ -46,7 +46,8 @@ const register: RouteModule = (api, d) => {
   api.post('/ai/chat/stream', async (req, reply) => {
     const turn = turnOf(d, req);
     const script = takeStreamScript(d);
-    const r = replyTo(turn);
+    const own = replyTo(turn);
+    const r = script.reasoning === null ? own : { ...own, reasoning: script.reasoning };
     // The answer is written by hand from here on; the headers set so far (cross-origin ones) go with it.
     const early = Object.fromEntries(Object.entries(reply.getHeaders()).filter(([, v]) => v !== undefined)) as Record<string, string | number | string[]>;
     reply.hijack();

@@ -52,8 +52,20 @@ describe('courseware outline', () => {
     expect(r.code).toBe(200);
     check(r.data.outlineText);
     expect(r.data.pages.map((p: { mediaType: string }) => p.mediaType)).toEqual(['image', 'manim', 'ai_video']);
-    expect(r.data.pages[0].title).toBe('浮力：情境导入');
+    expect(r.data.pages.map((p: { title: string }) => p.title)).toEqual(['情境导入', '新知讲解', '巩固练习']);
+    expect(r.data.pages[1].summary).toContain('「浮力」');
     expect(be.domain.accounts.balance(userId).totalPoints).toBe(before);
+  });
+
+  it.each<[string, string[], string]>([
+    ['八年级物理 浮力 4页', ['情境导入', '新知讲解', '巩固练习', '课堂小结'], '八年级物理 浮力'],
+    ['生成一个五页的浮力教学课件', ['情境导入', '新知讲解', '例题精讲', '巩固练习', '课堂小结'], '生成一个浮力教学课件'],
+    ['Buoyancy, 2 pages', ['情境导入', '新知讲解'], 'Buoyancy,'],
+  ])('%s: as many pages as asked for, titled by what each page is for', async (prompt, titles, topic) => {
+    const r = await post('/works/courseware/outline', free(prompt));
+    expect(r.data.pages.map((p: { title: string }) => p.title)).toEqual(titles);
+    expect(r.data.pages.map((p: { page: number }) => p.page)).toEqual(titles.map((_t, i) => i + 1));
+    expect(r.data.outlineText).toContain(`《${topic}》`);
   });
 
   it('anchors to the lesson of the catalogue when there is no description', async () => {
@@ -76,23 +88,35 @@ describe('courseware outline', () => {
 
   it('takes only the caller\'s own lesson plan', async () => {
     const plan = be.domain.works.add(userId, { title: '浮力教案', workType: 'LESSON_PLAN', filePath: '', prompt: '', consumePoints: 0 });
-    expect((await post('/works/courseware/outline', { lessonPlanWorkId: plan.id, packageTier: 'SIMPLE' })).data.pages[0].title).toBe('浮力教案：情境导入');
+    expect((await post('/works/courseware/outline', { lessonPlanWorkId: plan.id, packageTier: 'SIMPLE' })).data.pages[0].summary).toContain('「浮力教案」');
     expect((await post('/works/courseware/outline', { lessonPlanWorkId: plan.id, packageTier: 'SIMPLE' }, theirs)).code).toBe(404);
   });
 });
 
 describe('courseware generation', () => {
-  it('runs the eight stages, charges the points and makes the work with a real package and its first page', async () => {
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['a text-only package', free('浮力', { packageTier: 'SIMPLE' }), ['课标研读', '生成页面', '打包', '完成']],
+    ['pictures and a lesson plan', free('浮力', { withLessonPlan: true }), ['课标研读', '生成页面', '配图', '打包', '生成教案', '完成']],
+    ['a video', free('浮力', { packageTier: 'DELUXE' }), ['课标研读', '生成页面', '配图', '数学动画渲染中', '合成旁白', '打包', '完成']],
+    ['a custom package of one video and no picture', free('浮力', { packageTier: 'CUSTOM', imageCount: 0, videoCount: 1 }), ['课标研读', '生成页面', '数学动画渲染中', '合成旁白', '打包', '完成']],
+  ])('reports only the stages its request takes: %s', async (_name, b, stages) => {
+    const key = `cw-stages-${stages.length}-${String(b.packageTier)}`;
+    await post('/works/courseware/generate', { ...b, progressKey: key });
+    const seen: string[] = [];
+    for (let i = 0; i < stages.length; i++) {
+      seen.push((await get(`/works/courseware/progress?key=${key}`)).data.stage);
+      clock.advance(STAGE_MS);
+    }
+    expect(seen).toEqual(stages);
+    expect((await get(`/works/courseware/progress?key=${key}`)).data).toMatchObject({ stage: '完成', percent: 100 });
+  });
+
+  it('runs its stages, charges the points and makes the work with a real package and its first page', async () => {
     const before = be.domain.accounts.balance(userId).totalPoints;
     const sub = await post('/works/courseware/generate', free('浮力', { progressKey: 'cw-key-1', withLessonPlan: true }));
     expect(sub).toMatchObject({ code: 200, data: { taskId: expect.any(String) } });
     expect(sub.data.storageNotice).toBeUndefined();
-    const seen: string[] = [];
-    for (let i = 0; i < CW_STAGES.length; i++) {
-      seen.push((await get('/works/courseware/progress?key=cw-key-1')).data.stage);
-      clock.advance(STAGE_MS);
-    }
-    expect(seen).toEqual([...CW_STAGES]);
+    clock.advance(CW_STAGES.length * STAGE_MS);
     expect((await get('/works/courseware/progress?key=cw-key-1', theirs)).data).toBeNull();
     const task = (await get(`/works/tasks/${sub.data.taskId}`)).data;
     expect(task.status).toBe('SUCCESS');
@@ -109,7 +133,7 @@ describe('courseware generation', () => {
     expect(entries.map((e) => e.name)).toEqual(r.fileNames);
     expect(r.fileNames).toEqual(['index.html', 'pages/page-1.html', 'pages/page-2.html', 'pages/page-3.html', 'images/image-1.png', 'images/image-2.png']);
     expect(readEntry(zip, entries[0]).toString()).toContain('<span id="deck-count" aria-live="polite">1 / 3</span>');
-    expect(readEntry(zip, entries[2]).toString()).toContain('<h1>浮力：新知讲解</h1>');
+    expect(readEntry(zip, entries[2]).toString()).toContain('<h1>新知讲解</h1>');
     const first = await fetch(be.origin + r.previewUrl);
     expect(await first.text()).toContain('<h1 class="deck-head">浮力</h1>');
     expect((await fetch(be.origin + r.previewUrl.replace('index.html', 'images/image-1.png'))).headers.get('content-type')).toContain('image/png');

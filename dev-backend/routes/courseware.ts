@@ -3,7 +3,7 @@ import { BizError, body, needText, ok, optInt, optText, requireUser } from '../h
 import type { Domain } from '../domain';
 import { InsufficientPointsError } from '../domain/errors';
 import {
-  CW_IMAGE_POINTS, CW_STAGES, CW_TIERS, CW_TYPES, cwMedia, cwOutline, cwPages, cwPrice, cwTopic, hasMarker, LESSON_PLAN_POINTS,
+  CW_IMAGE_POINTS, CW_STAGES, CW_TIERS, CW_TYPES, cwMedia, cwOutline, cwPages, cwPrice, cwRunStages, cwTopic, hasMarker, LESSON_PLAN_POINTS,
   writeCwLessonPlan, writeCwPackage, type CwParams,
 } from '../domain/courseware';
 
@@ -116,7 +116,8 @@ const register: RouteModule = (api, d) => {
     const balance = d.accounts.balance(user.id).totalPoints;
     if (balance < price) throw new InsufficientPointsError(price, balance);
     if (hasMarker(p.prompt, 'fail')) d.tasks.script('courseware', { fail: '模型繁忙，课件生成失败' });
-    const task = d.tasks.submit(user.id, 'courseware', { params: p, progressKey });
+    // Only the stages this request takes: no pictures for a text-only package, no lesson plan unless asked.
+    const task = d.tasks.submit(user.id, 'courseware', { params: p, progressKey, stages: cwRunStages(p) });
     return ok({
       taskId: task.taskId,
       ...(hasMarker(p.prompt, 'storage') ? { storageNotice: '存储空间即将用尽，请及时清理' } : {}),

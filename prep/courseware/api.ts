@@ -31,6 +31,9 @@ declare module '@renderer/core/root-types' {
     cwOutlineData: CwOutline | null;
     cwOutlineShowRaw: boolean;
     cwOutlineTopic: string;
+    /** What the running generation asked for (its steps), or the last stopped one's request. */
+    cwRun: Record<string, unknown> | null;
+    cwStoppedPending: boolean;
   }
   interface RootMethods {
     cwSelectedLessonPlan(): Work | null;
@@ -43,6 +46,8 @@ declare module '@renderer/core/root-types' {
     buildCwBody(): CwBody;
     cwOutlineGenerate(): Promise<void>;
     cwOutlineSyncRaw(): void;
+    /** Rebuilds the page cards from the raw text after a direct edit. */
+    cwOutlineSyncCards(): void;
     cwOutlineRegenerate(): void;
     /** Closes and drops the outline when the form now names another topic than the one it was made for. */
     cwOutlineDropIfOther(): void;
@@ -50,7 +55,12 @@ declare module '@renderer/core/root-types' {
     /** The paid generation; anything but a non-empty text counts as no outline. */
     doCoursewareGenerate(confirmedOutline?: unknown): Promise<void>;
     downloadCourseware(workId: Work['id'], title: string | undefined, url: string | undefined): Promise<void>;
+    /** The steps of the running generation, from what it asked for. */
     cwStageSteps(): ReadonlyArray<{ stage: string; labelKey: string }>;
+    /** A stopped run's request goes back on the form (now, or at the next entry). */
+    cwRunStopped(request: unknown): void;
+    /** Puts a request's description and choices on the form. */
+    cwRestoreRequest(request: unknown): void;
     cwActiveStep(progress?: TaskProgress | null): number;
     mediaTypeLabel(mark: string | null | undefined): string;
     toggleCompareAgree(w: Work, join: boolean): Promise<void>;

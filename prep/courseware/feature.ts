@@ -38,6 +38,10 @@ export const coursewareFeature = defineFeature({
     cwOutlineShowRaw: false,
     /** The topic the outline was asked for (`outlineTopic`). */
     cwOutlineTopic: '',
+    /** What the running generation asked for, or the last one that was stopped. */
+    cwRun: null as Record<string, unknown> | null,
+    /** A stopped run's request waits to go back on the form at the next entry. */
+    cwStoppedPending: false,
   }),
   methods: {
     ...inputMethods,
@@ -45,7 +49,13 @@ export const coursewareFeature = defineFeature({
     ...historyMethods,
     onShowCourseware(this: Root) {
       this.cwResult = null;
-      this.cwPrompt = '';
+      if (this.cwStoppedPending) {
+        // A stopped generation is picked up where it was: its request is back on the form.
+        this.cwStoppedPending = false;
+        this.cwRestoreRequest(this.cwRun);
+      } else {
+        this.cwPrompt = '';
+      }
       // An open card, also one still waiting for its outline, stays as it is.
       if (!this.cwOutlineVisible) {
         this.cwOutlineData = null;
@@ -71,8 +81,10 @@ export const coursewareFeature = defineFeature({
     this.registerGenKind('cw', {
       begin: (seed) => {
         this.cwGenerating = true;
+        this.cwRun = seed.request ?? null;
         if (seed.progressKey) this.startCwProgress(seed.progressKey);
       },
+      stopped: (seed) => this.cwRunStopped(seed.request ?? null),
       end: () => {
         this.cwGenerating = false;
         this.stopCwProgress();

@@ -6,10 +6,11 @@ import { t } from '@i18n/index';
 import { api } from '@renderer/client/api';
 import type { Root } from '@renderer/core/root-types';
 import { makeProgressKey } from '../../chat/tasks/api';
-import { normalizeOutline, outlineConfirmation, outlineTopic, syncOutlineRaw } from '../outline';
+import { normalizeOutline, outlineConfirmation, outlineTopic, syncOutlineCards, syncOutlineRaw } from '../outline';
 import { coursewareFileName } from './download-name';
 import { toCwResult } from './result';
-import { CW_STAGE_STEPS, cwActiveStep, mediaTypeLabel } from './stages';
+import { cwActiveStep, cwRunSteps, mediaTypeLabel } from './stages';
+import { cwRequestForm, cwSeedRequest } from './stopped';
 import { failureMessage } from '@renderer/client/errors';
 
 // The outline card, the paid generation with its progress, result and failure, and the download.
@@ -65,6 +66,11 @@ export const generateMethods = {
     if (this.cwOutlineData) syncOutlineRaw(this.cwOutlineData, 'cw');
   },
 
+  /** The raw text was edited: the cards follow it. */
+  cwOutlineSyncCards(this: Root) {
+    if (this.cwOutlineData) syncOutlineCards(this.cwOutlineData, 'cw');
+  },
+
   cwOutlineRegenerate(this: Root) {
     this.cwOutlineVisible = false;
     this.cwOutlineData = null;
@@ -102,8 +108,13 @@ export const generateMethods = {
       this.showError(e);
       return;
     }
+    // What this run asks for: its steps, and what a stop puts back on the form.
+    const request = cwSeedRequest(body);
+    this.cwRun = request;
+    this.cwStoppedPending = false;
     const outcome = await this.runGenTask({
       kind: 'cw',
+      seedRequest: request,
       busy: { get: () => this.cwGenerating, set: (on) => { this.cwGenerating = on; } },
       progressKey,
       progress: { start: (key) => this.startCwProgress(key), stop: () => this.stopCwProgress() },
@@ -115,14 +126,18 @@ export const generateMethods = {
         this.genCardsCollapseFailedOf('courseware');
       },
       onBgRefresh: () => void this.loadCoursewareHistory(1),
+      onBgStopped: () => this.cwRunStopped(request),
     });
     if (outcome.status === 'done') {
       this.cwResult = toCwResult(outcome.result, body.prompt, t('sidebar.courseware'));
       this.cwPrompt = '';
       this.cwRefFiles.splice(0);
       this.resetRefDirectives('cw');
-      ElMessage.success(t('gen.success'));
       void this.loadCoursewareHistory(1);
+      return;
+    }
+    if (outcome.status === 'stopped') {
+      this.cwRunStopped(request);
       return;
     }
     if (outcome.status !== 'failed') return;
@@ -145,12 +160,46 @@ export const generateMethods = {
     }
   },
 
+  /**
+   * A run that was stopped made nothing: what it asked for goes back on the
+   * form, now when the studio shows, else on the way back to it (whose entry
+   * would clear the description).
+   */
+  cwRunStopped(this: Root, request: unknown) {
+    // A newer run under way keeps its own request (and steps); the stopped one is not put over it.
+    if (this.cwGenerating) return;
+    this.cwRun = request && typeof request === 'object' ? (request as Record<string, unknown>) : null;
+    if (this.view === 'courseware') {
+      this.cwStoppedPending = false;
+      this.cwRestoreRequest(this.cwRun);
+    } else {
+      this.cwStoppedPending = !!this.cwRun;
+    }
+  },
+
+  /** Puts a request's description and choices on the form. */
+  cwRestoreRequest(this: Root, request: unknown) {
+    const form = cwRequestForm(request);
+    if (!form) return;
+    if (this.cwMode !== form.mode) this.cwSetMode(form.mode);
+    this.cwType = form.type;
+    this.cwPackageTier = form.tier;
+    if (form.imageCount !== undefined) this.cwImageCount = form.imageCount;
+    if (form.videoCount !== undefined) this.cwVideoCount = form.videoCount;
+    if (form.mode === 'lesson') {
+      this.cwLessonPlanId = form.lessonPlanId as Root['cwLessonPlanId'];
+    } else {
+      this.cwWithLessonPlan = form.withLessonPlan;
+      this.cwPrompt = form.prompt;
+    }
+  },
+
   cwStageSteps(this: Root) {
-    return CW_STAGE_STEPS;
+    return cwRunSteps(this.cwRun);
   },
 
   cwActiveStep(this: Root, progress?: Root['cwProgress']) {
-    return cwActiveStep(progress === undefined ? this.cwProgress : progress);
+    return cwActiveStep(progress === undefined ? this.cwProgress : progress, cwRunSteps(this.cwRun));
   },
 
   mediaTypeLabel(this: Root, mark: string | null | undefined) {

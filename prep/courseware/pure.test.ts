@@ -4,7 +4,8 @@ import { buildCwBody, type CwBodyInput } from './body';
 import { consumeText } from './cost';
 import { coursewareFileName } from './download-name';
 import { toCwResult } from './result';
-import { cwActiveStep, mediaTypeLabel } from './stages';
+import { cwActiveStep, cwRunSteps, mediaTypeLabel } from './stages';
+import { cwRequestForm, cwSeedRequest } from './stopped';
 import { cwCardButtons } from './card';
 
 const t = (key: string) => ({ 'chat.pointsUnit': '积分', 'works.freeConvert': '0（格式转换未消耗）', 'outline.mtManim': '数学动画' })[key] ?? key;
@@ -97,6 +98,24 @@ describe('stages and media marks', () => {
     expect(cwActiveStep(p as never)).toBe(step);
   });
 
+  it.each<[string, object | null, string[]]>([
+    ['not known: every step', null, ['课标研读', '生成页面', '配图', '数学动画渲染中', '合成旁白', '打包', '生成教案', '完成']],
+    ['text only, no lesson plan', { packageTier: 'SIMPLE', withLessonPlan: false }, ['课标研读', '生成页面', '打包', '完成']],
+    ['pictures and a lesson plan', { packageTier: 'STANDARD', withLessonPlan: true }, ['课标研读', '生成页面', '配图', '打包', '生成教案', '完成']],
+    ['a video', { packageTier: 'DELUXE', withLessonPlan: false }, ['课标研读', '生成页面', '配图', '数学动画渲染中', '合成旁白', '打包', '完成']],
+    ['custom, no media', { packageTier: 'CUSTOM', imageCount: 0, videoCount: 0 }, ['课标研读', '生成页面', '打包', '完成']],
+    ['custom, a video only', { packageTier: 'CUSTOM', imageCount: 0, videoCount: 2 }, ['课标研读', '生成页面', '数学动画渲染中', '合成旁白', '打包', '完成']],
+    ['from a lesson plan: none written alongside', { packageTier: 'STANDARD', lessonPlanWorkId: 9, withLessonPlan: true }, ['课标研读', '生成页面', '配图', '打包', '完成']],
+  ])('a run takes its steps: %s', (_name, request, stages) => {
+    expect(cwRunSteps(request).map((s) => s.stage)).toEqual(stages);
+  });
+
+  it.each<[string, number]>([['课标研读', 0], ['打包', 2], ['完成', 3], ['配图', 2], ['生成教案', 3], ['排队中', 0]])(
+    'on a text-only run, stage %s is at step %i (one it does not take counts as the next it does)', (stage, step) => {
+      expect(cwActiveStep({ stage }, cwRunSteps({ packageTier: 'SIMPLE' }))).toBe(step);
+    },
+  );
+
   it.each([['manim', '数学动画'], ['svg_anim', 'svg_anim'], ['', ''], [null, '']])('mark %j shows %j', (mark, label) => {
     expect(mediaTypeLabel(mark, t)).toBe(label);
   });
@@ -111,5 +130,27 @@ describe('history card buttons', () => {
     ['a build without the preview and revision screens', {}, false, { preview: false, revise: false }, { downloadKey: 'cw.downloadZip', preview: false, revise: false }],
   ])('%s', (_name, w, ppt, caps, want) => {
     expect(cwCardButtons(w, ppt, caps)).toEqual(want);
+  });
+});
+
+describe('what a stopped run puts back on the form', () => {
+  it.each<[string, unknown, object | null]>([
+    ['a free request', { withLessonPlan: true, prompt: '浮力 4页', coursewareType: 'IMMERSIVE', packageTier: 'DELUXE' },
+      { mode: 'free', type: 'IMMERSIVE', tier: 'DELUXE', prompt: '浮力 4页', lessonPlanId: '', withLessonPlan: true }],
+    ['a custom one keeps its counts', { withLessonPlan: false, prompt: '密度', coursewareType: 'NORMAL', packageTier: 'CUSTOM', imageCount: 0, videoCount: 2 },
+      { mode: 'free', type: 'NORMAL', tier: 'CUSTOM', prompt: '密度', lessonPlanId: '', withLessonPlan: false, imageCount: 0, videoCount: 2 }],
+    ['from a lesson plan', { lessonPlanWorkId: 9011, coursewareType: 'NORMAL', packageTier: 'SIMPLE' },
+      { mode: 'lesson', type: 'NORMAL', tier: 'SIMPLE', prompt: '', lessonPlanId: 9011, withLessonPlan: false }],
+    ['an anchored one without a description', { withLessonPlan: false, catalogId: 'c1', packageTier: 'GOLD' },
+      { mode: 'free', type: 'NORMAL', tier: 'SIMPLE', prompt: '', lessonPlanId: '', withLessonPlan: false }],
+    ['nothing', null, null],
+    ['no courseware request', { ratio: '1:1' }, null],
+  ])('%s', (_name, request, form) => {
+    expect(cwRequestForm(request)).toEqual(form);
+  });
+
+  it('keeps the request with the seed without its reference texts and directives', () => {
+    const body = { prompt: '浮力', coursewareType: 'NORMAL', packageTier: 'SIMPLE', withLessonPlan: false, referenceTexts: ['很长'], revisionDirectives: ['改'] };
+    expect(cwSeedRequest(body)).toEqual({ prompt: '浮力', coursewareType: 'NORMAL', packageTier: 'SIMPLE', withLessonPlan: false });
   });
 });

@@ -50,11 +50,11 @@ function fakeRoot(extra: Record<string, unknown> = {}) {
     refreshBalance: async () => void seen.push('refreshBalance'),
     loadNewbie: async () => void seen.push('loadNewbie'),
     showError: (e: Error) => void seen.push(`showError:${e.message}`),
-    // The long-task machinery's own telling of a stop; here it only says whom it told.
-    announceGenStop: (kind: string, taskId: string, result: { stopped?: boolean } | null) => {
-      if (result?.stopped !== true) return false;
-      seen.push(`stop ${kind} ${taskId}`);
-      return true;
+    // The long-task machinery, which tells the end once and hands it to a screen still waiting on it;
+    // here it only says what it was handed.
+    genTaskLearnt: (kind: string, taskId: string, task: { status?: string; result?: { stopped?: boolean } } | null, name: string) => {
+      seen.push(`${task?.status} ${kind} ${taskId} ${name}`);
+      return task?.status === 'SUCCESS' && task.result?.stopped === true;
     },
     seen,
     ...extra,
@@ -120,15 +120,17 @@ describe('the poll', () => {
     r.genCardsStartPoll();
     await vi.advanceTimersByTimeAsync(5_000);
     expect(r.genCards.map((c: { taskId: string }) => c.taskId)).toEqual(['3', '4']);
-    expect(toasts).toEqual(['ok:生成已完成，已加入我的作品']);
-    expect(r.seen).toEqual(['refreshBalance', 'loadWorks(1)', 'loadNewbie']);
+    // The end goes to the task machinery, which tells it once, by name; the card area only reloads.
+    expect(toasts).toEqual([]);
+    expect(r.seen).toEqual(['SUCCESS lp 1 任务1', 'refreshBalance', 'loadWorks(1)', 'loadNewbie']);
     expect(store.getItem('tvr_gen_lp')).toBeNull();
     expect(calls.some((c) => c[1] === '/works/tasks/2' || c[1] === '/works/tasks/3')).toBe(false);
   });
 
-  it('a task stopped from its card is a stop: no success toast, no works reload, the failures of its type stay', async () => {
+  it('a task stopped from its card is a stop: no success toast, no works reload, the failures of its type stay; its request goes to the studio', async () => {
     store.setItem('tvr_gen_cw', JSON.stringify({ taskId: '1', progressKey: 'k1', ts: 1, uid: '7' }));
-    const r = fakeRoot();
+    const handedBack: unknown[] = [];
+    const r = fakeRoot({ cwRunStopped: (req: unknown) => void handedBack.push(req) });
     answers['GET /works/tasks/mine'] = [entry('1', 'courseware'), entry('2', 'courseware', { status: 'FAILED' })];
     await r.genCardsLoad();
     answers['POST /works/courseware/stop'] = true;
@@ -138,9 +140,10 @@ describe('the poll', () => {
     r.genCardsStartPoll();
     await vi.advanceTimersByTimeAsync(5_000);
     expect(toasts).toEqual(['info:已发送停止指令，任务将在当前检查点停止']);
-    expect(r.seen).toEqual(['stop cw 1', 'refreshBalance']);
+    expect(r.seen).toEqual(['SUCCESS cw 1 任务1', 'refreshBalance']);
     expect(r.genCards.map((c: { taskId: string }) => c.taskId)).toEqual(['2']);
     expect(store.getItem('tvr_gen_cw')).toBeNull();
+    expect(handedBack).toEqual([{ topic: '圆' }]);
   });
 
   it('stops with the last card', async () => {

@@ -21,6 +21,14 @@ const plain = (message: string) => ({ message, dangerouslyUseHTMLString: false }
 const uidOf = (r: Root) => (r.user?.id === undefined || r.user?.id === null ? '' : String(r.user.id));
 const taskPath = (id: string) => `/works/tasks/${encodeURIComponent(id)}`;
 
+function parsedRequest(paramsJson: string): unknown {
+  try {
+    return paramsJson ? JSON.parse(paramsJson) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Load tickets: an answer of a load that a newer one overtook is dropped. */
 let loadTicket = 0;
 /** Moves on at sign-out: a tick or load still awaiting an answer then leaves the next account's cards alone. */
@@ -119,15 +127,24 @@ export const genCardMethods = {
         }
         continue;
       }
+      // The end goes to the task machinery: a screen still waiting on the task ends its wait with it
+      // (and shows its result), and the end is told once, naming the work, whoever saw it first.
+      const kind = TASK_TYPES[gc.taskType]?.seedKind || gc.taskType;
       if (task?.status === 'SUCCESS') {
         gc._done = true;
         if (gc.seedKey) removeSeedOf(gc.seedKey, gc.taskId);
-        // A stopped task made nothing: its own message, and no work to look for.
-        if (this.announceGenStop(TASK_TYPES[gc.taskType]?.seedKind || gc.taskType, gc.taskId, task.result)) stopped = true;
-        else completed.add(gc.taskType);
+        // A stopped task made nothing: no work to look for. A stopped courseware's request goes back on
+        // the studio, also when no wait of this page follows it any more (moved to the background, then restarted).
+        if (this.genTaskLearnt(kind, gc.taskId, task, gc.title || gc.label)) {
+          stopped = true;
+          if (gc.taskType === 'courseware') this.cwRunStopped?.(parsedRequest(gc.paramsJson));
+        } else {
+          completed.add(gc.taskType);
+        }
       } else if (task?.status === 'FAILED') {
         Object.assign(gc, { failed: true, error: task.error || '', canRegen: canRegenerate(gc.taskType, gc.paramsJson), elapsedText: '' });
         this.genFailedFresh[gc.taskId] = true;
+        this.genTaskLearnt(kind, gc.taskId, task, gc.title || gc.label);
       } else if (gc.taskType === 'courseware' && gc.progressKey) {
         try {
           const p = await api.get<{ stage?: string; percent?: number } | null>(`/works/courseware/progress?key=${encodeURIComponent(gc.progressKey)}`);
@@ -144,7 +161,6 @@ export const genCardMethods = {
       void this.refreshBalance();
     }
     if (completed.size) {
-      void ElMessage.success(plain(t('common.genDoneNotify')));
       void this.loadWorks(1);
       void this.loadNewbie?.();
     }

@@ -48,6 +48,8 @@ declare module '@renderer/core/root-types' {
     doLpOutlineGenerate(clarifyAnswers: string): Promise<void>;
     lpOutlineRetry(): void;
     lpOutlineSyncRaw(): void;
+    /** Rebuilds the section cards from the raw text after a direct edit. */
+    lpOutlineSyncCards(): void;
     lpOutlineRegenerate(): void;
     /** Closes and drops the outline when the form now names another topic than the one it was made for. */
     lpOutlineDropIfOther(): void;

@@ -66,6 +66,15 @@ export const lessonPlanFeature = defineFeature({
         this.stopLpProgress();
       },
       reload: () => this.loadLpHistory(1),
+      // Stopped, it made nothing: a free topic and the requirements go back on a form that lost them in the restart.
+      stopped: (seed) => {
+        const r = seed.request ?? {};
+        const text = (v: unknown) => (typeof v === 'string' ? v : '');
+        if (!text(r.catalogId) && !this.lpFree.topic.trim()) {
+          this.lpFree = { subject: text(r.subject), grade: text(r.grade), topic: text(r.topic) };
+        }
+        if (!this.lpRequirements.trim()) this.lpRequirements = text(r.requirements);
+      },
     });
   },
   onSignOut(this: Root) {

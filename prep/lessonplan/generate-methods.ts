@@ -22,8 +22,12 @@ export const lpGenerateMethods = {
     if (this.lpGenerating) return;
     if (!outline) this.lpOutlineDropIfOther();
     const progressKey = newProgressKey();
+    // Kept with the seed: a run taken up after a restart and then stopped puts its request back on the form.
+    const { referenceTexts: _refs, revisionDirectives: _dirs, ...request } = this.buildLpBody();
     const outcome = await this.runGenTask<LessonPlanResult | null>({
       kind: 'lp',
+      seedRequest: request,
+      name: request.topic || request.requirements,
       busy: { get: () => this.lpGenerating, set: (on) => { this.lpGenerating = on; } },
       progressKey,
       progress: { start: (key) => this.startLpProgress(key), stop: () => this.stopLpProgress() },
@@ -46,7 +50,6 @@ export const lpGenerateMethods = {
     this.lpResult = outcome.result ?? {};
     this.lpRefFiles = [];
     this.resetRefDirectives('lp');
-    void ElMessage.success(plain(t('gen.success')));
     void this.loadLpHistory(1);
   },
 

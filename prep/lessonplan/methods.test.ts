@@ -183,7 +183,8 @@ describe('generation outcomes', () => {
     await r.lpGenerate('1. 导入');
     expect(r.lpResult).toMatchObject({ workId: 9 });
     expect(r.lpRefFiles).toEqual([]);
-    expect(toasts).toEqual(['ok:生成成功']);
+    // The end is told by the task machinery, naming the plan; the screen adds nothing.
+    expect(toasts).toEqual([]);
     expect(r.seen).toEqual(expect.arrayContaining(['resetRefDirectives(lp)', 'loadLpHistory(1)']));
   });
 

@@ -2,7 +2,7 @@ import { ElMessage } from 'element-plus';
 import { api } from '@renderer/client/api';
 import type { Root } from '@renderer/core/root-types';
 import { t } from '@i18n/index';
-import { normalizeOutline, outlineConfirmation, outlineTopic, syncOutlineRaw } from '../outline';
+import { normalizeOutline, outlineConfirmation, outlineTopic, syncOutlineCards, syncOutlineRaw } from '../outline';
 import { buildLpBody, clarifyRows, clarifyText, type LpBody } from './plan';
 
 // The free steps of a lesson plan: clarification, the outline card, confirmation.
@@ -93,6 +93,11 @@ export const lpOutlineMethods = {
 
   lpOutlineSyncRaw(this: Root) {
     if (this.lpOutlineData) syncOutlineRaw(this.lpOutlineData, 'lp');
+  },
+
+  /** The raw text was edited: the section cards follow it. */
+  lpOutlineSyncCards(this: Root) {
+    if (this.lpOutlineData) syncOutlineCards(this.lpOutlineData, 'lp');
   },
 
   lpOutlineRegenerate(this: Root) {

@@ -13,7 +13,7 @@ function entries(v: unknown): Entry[] {
   return Array.isArray(v) ? v.filter((e): e is Entry => e !== null && typeof e === 'object') : [];
 }
 
-function cwPage(e: Entry): CwOutlinePage {
+export function cwPage(e: Entry): CwOutlinePage {
   const card: CwOutlinePage = {
     title: text(e.title),
     summary: text(e.summary),
@@ -25,7 +25,7 @@ function cwPage(e: Entry): CwOutlinePage {
   return card;
 }
 
-function lpSection(e: Entry): LpOutlineSection {
+export function lpSection(e: Entry): LpOutlineSection {
   const points = e.points;
   const pointsIsArray = Array.isArray(points);
   return {

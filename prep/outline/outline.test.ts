@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeOutline, outlineConfirmation, syncOutlineRaw } from './index';
+import { normalizeOutline, outlineConfirmation, syncOutlineCards, syncOutlineRaw } from './index';
 import type { CwOutline, LpOutline } from './index';
 
 const fencedArray = '好的，以下是课件大纲：\n```json\n[{"page":1,"title":"导入"},{"page":2,"title":"新授"}]\n```\n请确认。';
@@ -100,6 +100,42 @@ describe('syncOutlineRaw', () => {
     o.pages[1].pointsText = '导入\n\n新授';
     syncOutlineRaw(o, 'lp');
     expect(JSON.parse(o.outlineText)).toEqual(want);
+  });
+});
+
+describe('syncOutlineCards', () => {
+  const three = '[{"page":1,"title":"导入"},{"page":2,"title":"新授"},{"page":3,"title":"练习"}]';
+  const four = '好的：\n```json\n[{"page":1,"title":"导入"},{"page":2,"title":"新授"},{"page":3,"title":"练习"},{"page":4,"title":"小结","mediaType":"image"}]\n```';
+  it.each<[string, string, string[], boolean]>([
+    ['a page added in the text, prose around it', four, ['导入', '新授', '练习', '小结'], true],
+    ['a page removed', '[{"title":"导入"}]', ['导入'], true],
+    ['an object holding pages', '{"topic":"浮力","pages":[{"title":"导入"},{"title":"新授"}]}', ['导入', '新授'], true],
+    ['half typed: the cards stay', '[{"page":1,"title":"导入"},{"pa', ['导入', '新授', '练习'], true],
+    ['an object without pages: the cards stay', '{"topic":"浮力"}', ['导入', '新授', '练习'], true],
+  ])('%s', (_name, edited, titles, jsonMode) => {
+    const o = normalizeOutline({ outlineText: three, pages: JSON.parse(three) }, 'cw');
+    o.outlineText = edited;
+    syncOutlineCards(o, 'cw');
+    expect(o.pages.map((p) => p.title)).toEqual(titles);
+    expect(o.jsonMode).toBe(jsonMode);
+  });
+
+  it('a text outline that turns into JSON becomes JSON, and a card edit then writes that JSON', () => {
+    const o = normalizeOutline({ outlineText: '第1页 导入', pages: [{ title: '导入' }] }, 'cw');
+    expect(o.jsonMode).toBe(false);
+    o.outlineText = '[{"title":"导入"},{"title":"新授","mediaType":"manim"}]';
+    syncOutlineCards(o, 'cw');
+    expect([o.jsonMode, o.pages[1].mediaType]).toEqual([true, 'manim']);
+    o.pages[1].title = '新课';
+    syncOutlineRaw(o, 'cw');
+    expect(JSON.parse(o.outlineText)[1]).toMatchObject({ title: '新课', mediaType: 'manim' });
+  });
+
+  it('lesson-plan sections follow their text, under sections', () => {
+    const o = normalizeOutline({ outlineText: '{"sections":[{"section":1,"title":"目标","points":["a"]}]}', sections: [{ section: 1, title: '目标', points: ['a'] }] }, 'lp') as LpOutline;
+    o.outlineText = '{"sections":[{"section":1,"title":"目标","points":["a"]},{"section":2,"title":"过程","points":"导入"}]}';
+    syncOutlineCards(o, 'lp');
+    expect(o.pages.map((p) => [p.title, p.pointsIsArray, p.pointsText])).toEqual([['目标', true, 'a'], ['过程', false, '导入']]);
   });
 });
 

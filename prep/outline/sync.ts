@@ -1,3 +1,4 @@
+import { cwPage, lpSection } from './normalize';
 import { parseOutlineJson } from './parse';
 import type { CwOutline, CwOutlinePage, LpOutline, LpOutlineSection, Outline, OutlineConfirmation, OutlineKind } from './types';
 
@@ -39,6 +40,31 @@ export function syncOutlineRaw(outline: Outline, kind: OutlineKind): void {
     outline.parsedRaw = { ...raw, [field]: list };
   }
   outline.outlineText = JSON.stringify(outline.parsedRaw, null, 2);
+}
+
+/** The card entries a parsed outline holds: the array itself, else its list member; null when it holds none. */
+function listOf(raw: unknown, kind: OutlineKind): Record<string, unknown>[] | null {
+  const o = raw as Record<string, unknown>;
+  const list = Array.isArray(raw) ? raw : kind === 'lp' && Array.isArray(o.sections) ? o.sections : o.pages;
+  if (!Array.isArray(list)) return null;
+  return list.filter((e): e is Record<string, unknown> => e !== null && typeof e === 'object' && !Array.isArray(e));
+}
+
+/**
+ * Rebuilds the cards from the outline's text after a direct edit of it, in
+ * place, so that a page added or removed there shows as a card. A text that
+ * holds no outline JSON (half typed, or plain text) leaves the cards as they are.
+ */
+export function syncOutlineCards(outline: CwOutline, kind: 'cw'): void;
+export function syncOutlineCards(outline: LpOutline, kind: 'lp'): void;
+export function syncOutlineCards(outline: Outline, kind: OutlineKind): void;
+export function syncOutlineCards(outline: Outline, kind: OutlineKind): void {
+  const raw = parseOutlineJson(outline.outlineText ?? '');
+  const list = raw === null ? null : listOf(raw, kind);
+  if (!list) return;
+  outline.parsedRaw = raw;
+  outline.jsonMode = true;
+  outline.pages = kind === 'cw' ? list.map(cwPage) : list.map(lpSection);
 }
 
 /**

@@ -83,6 +83,29 @@ describe('chat replies in the program', () => {
     expect(await page.$eval('.msg-reason-toggle', (e) => e.textContent?.trim())).toBe('已完成思考，点击展开');
   });
 
+  it('a reply whose model sent only blank reasoning has no expander; one that reasoned expands to what it sent', async () => {
+    const rows = () => page.$$('[data-test="msg-list"] .msg-row.assistant');
+    const lastReason = () => page.$$eval('[data-test="msg-list"] .msg-row.assistant', (els) => {
+      const last = els[els.length - 1];
+      return { toggle: last.querySelector('.msg-reason-toggle')?.textContent?.trim() ?? null, body: last.querySelector('.msg-reason-body')?.textContent ?? null };
+    });
+    const answered = (n: number) => page.waitForFunction((k) => document.querySelectorAll('[data-test="msg-list"] .msg-row.assistant').length >= k
+      && !document.querySelector('.stream-live'), { timeout: 30_000 }, n);
+    await devControl(app.backend, '/settings', { chatStream: [{ reasoning: '\n\n \n' }] });
+    let before = (await rows()).length;
+    await typeAndEnter(page, '一句话说说什么是分数');
+    await answered(before + 1);
+    expect(await lastReason()).toEqual({ toggle: null, body: null });
+
+    before = (await rows()).length;
+    await typeAndEnter(page, '怎样导入新课');
+    await answered(before + 1);
+    expect((await lastReason()).toggle).toBe('已完成思考，点击展开');
+    await page.$$eval('.msg-reason-toggle', (els) => (els[els.length - 1] as HTMLElement).click());
+    await page.waitForFunction(() => Array.from(document.querySelectorAll('.msg-reason-body')).some((e) => e.textContent?.includes('怎样导入新课')));
+    expect((await lastReason()).body).toContain('先理解问题：「怎样导入新课」');
+  });
+
   it('marks a stream cut mid-way as failed in the text table\'s words, claims nothing of the charge, and Retry answers it', async () => {
     const user = app.backend.domain.accounts.byPhone('13800000000')!;
     const points = app.backend.domain.accounts.balance(user.id).totalPoints;

@@ -50,7 +50,7 @@ describe('a courseware from an edited outline, taught', () => {
   let page: Page;
   let userId: number;
   let teach: Page;
-  const titles = ['浮力从哪里来', '浮力：新知讲解', '阿基米德的故事'];
+  const titles = ['浮力从哪里来', '新知讲解', '阿基米德的故事'];
 
   async function capture(name: string): Promise<void> {
     writeFileSync(join(SHOTS, name), Buffer.from((await shellCall(page, 'teachCapture')) as string, 'base64'));
@@ -86,7 +86,7 @@ describe('a courseware from an edited outline, taught', () => {
     clock.advance(8 * STAGE_MS + 1);
     await until('the generation to end', 20_000, async () => !(await rootField<boolean>(page, 'cwGenerating')));
     await page.waitForSelector('[data-test="cw-result"]');
-    await toast(page, 'success', '生成成功');
+    await toast(page, 'success', '》已生成');
     const files = await page.$eval('[data-test="cw-result-files"]', (e) => e.textContent ?? '');
     expect(files).toContain('pages/page-3.html');
     expect(files).not.toContain('pages/page-4.html');

@@ -84,7 +84,7 @@ describe('the courseware studio in the program', () => {
     await finish();
 
     await page.waitForSelector('[data-test="cw-result"]');
-    await toast(page, 'success', '生成成功');
+    await toast(page, 'success', '《浮力》已生成');
     const work = newestCourseware();
     expect(await text(page, '[data-test="cw-result-cost"]')).toBe('消耗500积分');
     expect(await text(page, '[data-test="cw-result-download"]')).toBe('下载ZIP课件包');
@@ -104,6 +104,33 @@ describe('the courseware studio in the program', () => {
     await until('the download', 10_000, async () => existsSync(file));
     const names = listEntries(readFileSync(file)).map((e) => e.name);
     expect(names).toEqual(expect.arrayContaining(['index.html', 'pages/page-1.html', 'images/image-1.png']));
+  });
+
+  it('four pages asked for make four cards; a page added in the raw text becomes a card and a page of the package', async () => {
+    await freeMode('浮力 4页');
+    await page.click('[data-test="cw-outline-btn"]');
+    await page.waitForSelector('[data-test="cw-page-3"]');
+    const cardTitles = () => page.$$eval('[data-test^="cw-page-"] input[data-field="title"]', (els) => els.map((e) => (e as HTMLInputElement).value));
+    expect(await cardTitles()).toEqual(['情境导入', '新知讲解', '巩固练习', '课堂小结']);
+    await page.click('[data-test="cw-raw-toggle"]');
+    const raw = await page.waitForSelector('textarea[data-test="cw-raw"]');
+    const pages = (await rootField<{ parsedRaw: object[] }>(page, 'cwOutlineData')).parsedRaw;
+    const edited = JSON.stringify([...pages, { page: 5, title: '实验探究', summary: '用弹簧测力计测浮力', mediaPlan: '', interactionIdea: '分组实验' }], null, 2);
+    // As a teacher's edit arrives: the text changes, then the input event.
+    await raw!.evaluate((e, v) => {
+      (e as HTMLTextAreaElement).value = v;
+      e.dispatchEvent(new Event('input', { bubbles: true }));
+    }, edited);
+    await page.waitForSelector('[data-test="cw-page-4"]');
+    expect(await cardTitles()).toEqual(['情境导入', '新知讲解', '巩固练习', '课堂小结', '实验探究']);
+    await page.screenshot({ path: join(SHOTS, 'cw-outline-raw-added.png') });
+    await page.click('[data-test="cw-outline-confirm"]');
+    await page.waitForSelector('[data-test="cw-progress"]');
+    await finish();
+    await page.waitForSelector('[data-test="cw-result"]');
+    expect(await text(page, '[data-test="cw-result-files"]')).toContain('pages/page-5.html');
+    expect(JSON.parse(paramsOf(newestCourseware().id).confirmedOutline).map((p: { title: string }) => p.title).at(-1)).toBe('实验探究');
+    expect(newestCourseware().title).toBe('浮力');
   });
 
   it('a mode switch empties the references, directives, unit and lesson at once, and keeps the textbook', async () => {
@@ -192,12 +219,12 @@ describe('the courseware studio in the program', () => {
     backend.traffic.failures.splice(0);
     clock.advance(8 * STAGE_MS + 1);
     // The background poll asks every 30 s.
-    await toast(page, 'success', '生成已完成', 45_000);
+    await toast(page, 'success', '《浮力断网》已生成', 45_000);
     expect(backend.domain.tasks.get(userId, taskId).status).toBe('SUCCESS');
     await until('the seed to go', 5000, async () => (await stored(page, 'tvr_gen_cw')) === null);
     await until('the history reloaded', 10_000, async () => (await cardIds(page, 'cw-work-'))[0] === String(newestCourseware().id));
     // The next road waits for a toast of the same words: this one goes first.
-    await page.waitForFunction(() => !Array.from(document.querySelectorAll('.el-message')).some((e) => e.textContent?.includes('生成已完成')), { timeout: 15_000 });
+    await page.waitForFunction(() => !Array.from(document.querySelectorAll('.el-message')).some((e) => e.textContent?.includes('《浮力断网》已生成')), { timeout: 15_000 });
   });
 
   it('a generation moved to the background: the seed goes at once, the later toast comes and the history reloads', async () => {
@@ -211,7 +238,7 @@ describe('the courseware studio in the program', () => {
     expect(await stored(page, 'tvr_gen_cw')).toBeNull();
     expect(await rootField(page, 'cwPrompt')).toBe('浮力后台');
     clock.advance(8 * STAGE_MS + 1);
-    await toast(page, 'success', '生成已完成', 45_000);
+    await toast(page, 'success', '《浮力后台》已生成', 45_000);
     const work = newestCourseware();
     expect(work.title).toBe('浮力后台');
     await until('the history reloaded', 10_000, async () => (await cardIds(page, 'cw-work-'))[0] === String(work.id));
@@ -227,7 +254,7 @@ describe('the courseware studio in the program', () => {
     await showViewWhenReady(page, 'courseware', '[data-test="cw-progress"]');
     expect(await page.$eval('[data-test="cw-outline-btn"]', (b) => (b as HTMLButtonElement).disabled)).toBe(true);
     clock.advance(8 * STAGE_MS + 1);
-    await toast(page, 'success', '生成成功', 20_000);
+    await toast(page, 'success', '《浮力重启》已生成', 20_000);
     expect(await stored(page, 'tvr_gen_cw')).toBeNull();
     const work = newestCourseware();
     expect(work.title).toBe('浮力重启');

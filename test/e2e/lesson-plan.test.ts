@@ -115,7 +115,7 @@ describe('AI lesson plans and the generation cards', () => {
     await until('the layout step', 10_000, async () => (await rootField<{ stage: string }>(page, 'lpProgress'))?.stage === '排版导出');
     await shot(page, 'progress');
     await runStages(2);
-    await toast(page, 'success', '生成成功', 20_000);
+    await toast(page, 'success', '》已生成', 20_000);
     await page.waitForSelector('[data-test="lp-result"]');
     expect(await texts(page, '[data-test="lp-res-sec"] .lp-res-name')).toEqual(['教学目标', '重点难点', '教学过程', '板书设计']);
     expect(before - balance()).toBe(200);
@@ -163,7 +163,7 @@ describe('AI lesson plans and the generation cards', () => {
     await page.waitForFunction(() => !document.querySelector('[data-test="lp-progress"]'));
     expect(await stored(page, 'tvr_gen_lp')).toBeNull();
     clock.advance(3 * LP_STAGE_MS);
-    await toast(page, 'success', '生成已完成，已加入我的作品', 45_000);
+    await toast(page, 'success', '》已生成', 45_000);
   }, 70_000);
 
   it('resumes a running lesson plan after a restart', async () => {
@@ -176,7 +176,7 @@ describe('AI lesson plans and the generation cards', () => {
     await showViewWhenReady(page, 'lessonPlan', '[data-test="lp-progress"]');
     expect(await rootField(page, 'lpProgressKey')).toBe(seed.progressKey);
     await runStages(3);
-    await toast(page, 'success', '生成成功', 20_000);
+    await toast(page, 'success', '》已生成', 20_000);
     await page.waitForFunction(() => !document.querySelector('[data-test="lp-progress"]'));
     expect(await stored(page, 'tvr_gen_lp')).toBeNull();
     expect(app.backend.domain.tasks.get(userId, seed.taskId).status).toBe('SUCCESS');
@@ -223,7 +223,7 @@ describe('AI lesson plans and the generation cards', () => {
       // While the screen's own lesson plan runs, its kind cannot be regenerated.
       expect(await page.$eval(`${cardSel(lp.taskId)} [data-test="gen-regen"]`, (e) => (e as HTMLButtonElement).disabled)).toBe(true);
       await runStages(3);
-      await toast(page, 'success', '生成已完成，已加入我的作品', 20_000);
+      await toast(page, 'success', '》已生成', 20_000);
       await until('the running card to go', 15_000, async () => !(await page.$(cardSel(running))));
     }, 120_000);
 

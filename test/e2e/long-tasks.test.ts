@@ -123,13 +123,16 @@ describe('long generations in the program', () => {
     await page.screenshot({ path: join(SHOTS, 'tasks-resumed.png') });
     clock.advance(15_000);
 
-    await waitToast(page, '生成成功', 45_000);
+    // Its result names no work and the demo screen kept no prompt: the general words.
+    await waitToast(page, '生成已完成，已加入我的作品', 45_000);
     await settled(page);
     await page.screenshot({ path: join(SHOTS, 'tasks-resumed-done.png') });
     expect(app.backend.domain.tasks.get(userId, taskId).status).toBe('SUCCESS');
     expect(await stored(page, 'tvr_gen_cw')).toBeNull();
     expect(await rootValue(page, 'ltBusy')).toBe(false);
     expect(await rootValue(page, 'ltOutcome')).toBe('reloaded');
+    // The next road waits for a toast of the same words: this one goes first.
+    await page.waitForFunction(() => !Array.from(document.querySelectorAll('.el-message')).some((e) => e.textContent?.includes('生成已完成')), { timeout: 15_000 });
   });
 
   it('a task moved to the background finishes there and tells the teacher', async () => {

@@ -121,7 +121,7 @@ describe('images and videos in the program', () => {
     const before = total();
     await shot('image-modify');
     await page.click('[data-test="modify-confirm"]');
-    await toast(page, 'success', '生成成功', 30_000);
+    await toast(page, 'success', '》已生成', 30_000);
     await overlaysGone(page);
     expect(before - total()).toBe(8);
     expect(app.backend.domain.works.listOf(userId, { workType: 'IMAGE' })[0].title).toMatch(/·修改$/);

@@ -47,7 +47,7 @@ describe('the newbie card', () => {
     await press(page, '[data-test="lp-outline-btn"]');
     await page.waitForSelector('[data-test="lp-sec-0"]', { visible: true, timeout: 15_000 });
     await press(page, '[data-test="lp-outline-confirm"]');
-    await toast(page, 'success', '生成成功', 30_000);
+    await toast(page, 'success', '》已生成', 30_000);
     await cardReads(page, '已完成 2/4');
     await claimable(page, 'FIRST_COURSEWARE');
 

@@ -212,7 +212,7 @@ describe('score analysis', () => {
   it('generates variant exercises into My Works and frees the button', async () => {
     await page.click('[data-test="sa-remedy-ex"]');
     await page.waitForFunction(() => !!document.querySelector('[data-test="sa-remedy-ex"].is-loading'));
-    await toast(page, 'success', '变式练习已保存到“我的作品”', 30_000);
+    await toast(page, 'success', '》已生成', 30_000);
     await page.waitForFunction(() => !document.querySelector('[data-test="sa-remedy-ex"].is-loading'));
     const works = app.backend.domain.works.listOf(userId, { workType: 'FILE' });
     expect(works[0].title).toMatch(/^变式练习·/);

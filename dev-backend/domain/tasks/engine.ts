@@ -56,6 +56,7 @@ export class TaskEngine {
     const kind = this.kinds.get(taskType) as TaskKind<P> | undefined;
     if (!kind) throw new Error(`unknown task kind: ${taskType}`);
     const script = this.scripts.get(taskType)?.shift() ?? {};
+    const names = args.stages?.length ? args.stages : kind.stages;
     const task: TaskRecord = {
       taskId: String(this.nextId++),
       userId,
@@ -64,7 +65,7 @@ export class TaskEngine {
       progressKey: args.progressKey ?? '',
       paramsJson: JSON.stringify(args.params ?? {}),
       createTime: this.clock.now(),
-      stages: stageNames(kind.stages, script.stages ?? kind.stages.length),
+      stages: stageNames(names, script.stages ?? names.length),
       stageMs: script.stageMs ?? this.scaled(kind.stageMs),
       status: 'RUNNING',
     };

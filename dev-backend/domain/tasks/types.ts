@@ -89,6 +89,8 @@ export interface SubmitArgs<P> {
   params: P;
   progressKey?: string;
   title?: string;
+  /** The stages this task goes through, when the request decides them; the kind's otherwise. */
+  stages?: readonly string[];
 }
 
 export interface TasksData {
