@@ -97,6 +97,12 @@ async function failureText(list: string): Promise<string> {
   return page.$eval(sel, (e) => e.textContent?.trim() ?? '');
 }
 
+/** Keeps a picture of the list's screen with the list in sight. */
+async function showAndShoot(list: string, name: string): Promise<void> {
+  await page.$eval(list, (e) => e.scrollIntoView({ block: 'center' }));
+  await shot(page, name);
+}
+
 async function setLook(lang: string, theme: string): Promise<void> {
   await evalRoot(page, (root, l: string, th: string) => {
     root.setLang(l);
@@ -132,29 +138,33 @@ describe('a history whose service is unreachable', () => {
     expect(await count(rows)).toBe(before);
   }, 120_000);
 
-  it('reads the image screen and its failure line in both languages and both themes', async () => {
-    const entry = LISTS[0];
-    await visit(entry.view);
-    await page.waitForSelector(`${entry.list} ${entry.row}`, { timeout: 30_000 });
-    if (SHOTS) await shot(page, 'image-screen-zh-light');
+  it('reads each screen and its failure line in both languages and both themes', async () => {
+    for (const entry of LISTS) {
+      await visit(entry.view);
+      await page.waitForSelector(`${entry.list} ${entry.row}`, { timeout: 30_000 });
+      if (SHOTS) await showAndShoot(entry.list, `${entry.view}-screen-zh-light`);
+    }
     await be.close();
     try {
-      await visit(entry.view);
-      for (const [lang, theme, text, retry] of [
-        ['zh', 'light', /^加载失败：\S/, '重试'],
-        ['en', 'light', /^Couldn't load: \S/, 'Retry'],
-        ['zh', 'dark', /^加载失败：\S/, '重试'],
-        ['en', 'dark', /^Couldn't load: \S/, 'Retry'],
-      ] as const) {
-        await setLook(lang, theme);
-        await page.waitForFunction((sel: string, want: string) => document.querySelector(sel)?.textContent?.trim() === want,
-          {}, `${entry.list} [data-test="load-retry"]`, retry);
-        expect(await failureText(entry.list)).toMatch(text);
-        if (SHOTS) await shot(page, `image-history-failed-${lang}-${theme}`);
+      for (const entry of LISTS) {
+        await visit(entry.view);
+        for (const [lang, theme, text, retry] of [
+          ['zh', 'light', /^加载失败：\S/, '重试'],
+          ['en', 'light', /^Couldn't load: \S/, 'Retry'],
+          ['zh', 'dark', /^加载失败：\S/, '重试'],
+          ['en', 'dark', /^Couldn't load: \S/, 'Retry'],
+        ] as const) {
+          await setLook(lang, theme);
+          await page.waitForFunction((sel: string, want: string) => document.querySelector(sel)?.textContent?.trim() === want,
+            {}, `${entry.list} [data-test="load-retry"]`, retry);
+          expect(await failureText(entry.list)).toMatch(text);
+          if (SHOTS) await showAndShoot(entry.list, `${entry.view}-failed-${lang}-${theme}`);
+        }
+        await setLook('zh', 'light');
       }
     } finally {
       await setLook('zh', 'light');
       be = await startDevBackend({ ...backendOptions, port });
     }
-  }, 120_000);
+  }, 180_000);
 });
