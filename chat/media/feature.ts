@@ -1,7 +1,7 @@
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import type { Root } from '@renderer/core/root-types';
-import { imageCardOf, imageMethods } from './image-methods';
+import { imageCard, imageMethods } from './image-methods';
 import { modifyMethods } from './modify-methods';
 import {
   initialImageCaps, initialImageParams, initialImagePricing, initialVideoCaps, initialVideoParams, initialVideoPricing, videoDurationMeta,
@@ -9,8 +9,9 @@ import {
 import { closedPreview } from './preview';
 import { imageRunOf, videoRunOf } from './resumed-run';
 import { genHistoryRows, sharedMethods } from './shared-methods';
-import { videoCardOf, videoMethods } from './video-methods';
-import type { GenCard, ImageMode, ImageResult, VideoMode, VideoResult } from './types';
+import { videoCard, videoMethods } from './video-methods';
+import { mediaResumeSteps } from './runs';
+import type { GenCard, ImageMode, VideoMode } from './types';
 import type { MediaModifyState } from './api';
 import ImageScreen from './components/ImageScreen.vue';
 import VideoScreen from './components/VideoScreen.vue';
@@ -92,53 +93,8 @@ export const mediaFeature = defineFeature({
   },
   overlays: [MediaPreviewDialog, MediaModifyDialog],
   setup(this: Root) {
-    const reload = () => {
-      if (this.view === 'image' || this.view === 'video') void this.loadGenHistory(1);
-    };
-    this.registerGenKind('img', {
-      begin: (seed) => {
-        this.imgGenerating = true;
-        if (seed.progressKey) this.startMediaProgress(seed.progressKey, 'img');
-        void this.restoreMediaRun('img', seed);
-      },
-      end: () => {
-        this.imgGenerating = false;
-        this.stopMediaProgress('img');
-        this.imgProgress = null;
-      },
-      reload,
-      name: () => this.imgPrompt,
-      lateDone: (result, seed) => {
-        const run = imageRunOf(seed.request ?? {});
-        this.genResults.unshift(imageCardOf(result as ImageResult, run.prompt, { ...this.imageParams, ...run.params }));
-      },
-      done: (result) => {
-        this.genResults.unshift(imageCardOf(result as ImageResult, this.imgPrompt.trim(), { ...this.imageParams }));
-        this.imgPrompt = '';
-      },
-    });
-    this.registerGenKind('vid', {
-      begin: (seed) => {
-        this.vidGenerating = true;
-        if (seed.progressKey) this.startMediaProgress(seed.progressKey, 'vid');
-        void this.restoreMediaRun('vid', seed);
-      },
-      end: () => {
-        this.vidGenerating = false;
-        this.stopMediaProgress('vid');
-        this.vidProgress = null;
-      },
-      reload,
-      name: () => this.vidPrompt,
-      lateDone: (result, seed) => {
-        const run = videoRunOf(seed.request ?? {});
-        this.genResults.unshift(videoCardOf(result as VideoResult, run.prompt, { ...this.videoParams, ...run.params }));
-      },
-      done: (result) => {
-        this.genResults.unshift(videoCardOf(result as VideoResult, this.vidPrompt.trim(), { ...this.videoParams }));
-        this.vidPrompt = '';
-      },
-    });
+    this.registerGenKind('img', mediaResumeSteps(this, 'img', imageCard, imageRunOf));
+    this.registerGenKind('vid', mediaResumeSteps(this, 'vid', videoCard, videoRunOf));
   },
   onSignOut() {
     resetToInitial(this, mediaFeature);
