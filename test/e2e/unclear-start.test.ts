@@ -5,6 +5,7 @@ import type { Page } from 'puppeteer-core';
 import { startDevBackend, type DevBackend } from '../../dev-backend/server';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { startBadAnswers, type BadAnswersProxy } from './bad-answers-proxy';
+import { settled } from './screen-helpers';
 import { callRoot, overlaysGone, rootField, showViewWhenReady, toast } from './works-helpers';
 
 // An image start whose answer does not say whether the task was started: the
@@ -31,7 +32,9 @@ describe('an image start answered unclearly', () => {
   const imageCharges = () => backend.domain.accounts.entries(userId).filter((e) => e.functionCode === 'IMAGE_GEN');
   const total = () => backend.domain.accounts.balance(userId).totalPoints;
   const shot = async (name: string) => {
-    if (SHOTS) await page.screenshot({ path: join(SHOTS, `unclear-${name}.png`) });
+    if (!SHOTS) return;
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, `unclear-${name}.png`) });
   };
   const boxText = () => page.$eval('.gen-unclear-box', (e) => e.textContent ?? '');
 
@@ -62,6 +65,7 @@ describe('an image start answered unclearly', () => {
   for (const lang of ['zh', 'en'] as const) {
     it(`${lang}: a gateway page answering a start that did start: the task is found and followed, its card shows, charged once`, async () => {
       await callRoot(page, 'setLang', lang);
+      await page.evaluate(() => document.querySelectorAll('.el-message').forEach((m) => m.remove()));
       // Long enough that the task still runs when the page looks for it.
       backend.domain.tasks.script('image', { stageMs: 1500 }, 1);
       const [tasksBefore, chargesBefore, before] = [imageTasks().length, imageCharges().length, total()];
