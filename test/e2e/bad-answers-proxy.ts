@@ -94,15 +94,16 @@ export async function startBadAnswers(target: string): Promise<BadAnswersProxy> 
   };
 
   const forward = (req: IncomingMessage, res: ServerResponse) => {
-    const bad = applies(req.url ?? '') ? mode : 'pass';
+    const chosen = applies(req.url ?? '') ? mode : 'pass';
     // The page's preflight still reaches the stand-in, so that the browser lets the page read the gateway's answer.
-    if (bad === 'upstreamDown' && req.method !== 'OPTIONS') {
+    if (chosen === 'upstreamDown' && req.method !== 'OPTIONS') {
       req.resume();
       rewritten += 1;
       res.writeHead(502, { 'content-type': 'text/html', 'access-control-allow-origin': String(req.headers.origin ?? '*') });
       res.end(GATEWAY_PAGE);
       return;
     }
+    const bad = chosen === 'upstreamDown' ? 'pass' : chosen;
     const out = httpRequest({
       host: up.hostname, port: up.port, method: req.method, path: req.url,
       headers: { ...req.headers, host: up.host, 'accept-encoding': 'identity' },
