@@ -6,7 +6,7 @@ import { startDevBackend, type DevBackend } from '../../dev-backend/server';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { startBadAnswers, type BadAnswersProxy } from './bad-answers-proxy';
 import { settled } from './screen-helpers';
-import { callRoot, overlaysGone, rootField, showViewWhenReady, toast } from './works-helpers';
+import { callRoot, overlaysGone, rootField, setRoot, showViewWhenReady, toast } from './works-helpers';
 
 // An image start whose answer does not say whether the task was started: the
 // page looks among the teacher's running tasks and follows the one it finds,
@@ -39,6 +39,7 @@ describe('an image start answered unclearly', () => {
   const boxText = () => page.$eval('.gen-unclear-box', (e) => e.textContent ?? '');
 
   async function start(prompt: string) {
+    await setRoot(page, "r.imgPrompt = ''");
     await page.$eval('textarea[data-test="img-prompt"]', (e) => (e as HTMLTextAreaElement).focus());
     await page.type('textarea[data-test="img-prompt"]', prompt);
     await page.keyboard.press('Enter');
@@ -90,7 +91,7 @@ describe('an image start answered unclearly', () => {
       await page.evaluate(() => document.querySelectorAll('.el-message').forEach((m) => m.remove()));
     });
 
-    it(`${lang}: a gateway page whose request never reached the service: nothing running, nothing charged, 重新开始 offered`, async () => {
+    it(`${lang}: a gateway page whose request never reached the service: nothing running, nothing charged, starting again offered`, async () => {
       const [tasksBefore, chargesBefore, before] = [imageTasks().length, imageCharges().length, total()];
       proxy.set('upstreamDown', START_PATH);
       const prompt = `${lang} 雨后的彩虹`;
@@ -122,4 +123,22 @@ describe('an image start answered unclearly', () => {
       }
     });
   }
+  it('a task list that cannot be read either is said so; looking again once it answers finds the task, charged once', async () => {
+    await callRoot(page, 'setLang', 'zh');
+    backend.domain.tasks.script('image', { stageMs: 1500 }, 1);
+    const [tasksBefore, chargesBefore] = [imageTasks().length, imageCharges().length];
+    proxy.set('gatewayPage', /^\/works\/(generate\/image|tasks\/mine)$/);
+    const prompt = '教室里的绿植';
+    await start(prompt);
+    await page.waitForSelector('.gen-unclear-box', { visible: true, timeout: 15_000 });
+    expect(await boxText()).toContain('查询进行中的任务也失败了（服务响应异常（HTTP 502））');
+    await shot('lookup-failed-zh');
+    // Nothing was started anew while the list could not be read.
+    expect(imageTasks().length - tasksBefore).toBe(1);
+    proxy.set('pass');
+    await page.$eval('.gen-unclear-box .el-button--primary', (e) => (e as HTMLElement).click());
+    await toast(page, 'info', FOUND.zh);
+    await page.waitForFunction((p: string) => document.querySelector('[data-test="img-latest"] .md-title')?.textContent === p, { timeout: 30_000 }, prompt);
+    expect([imageTasks().length - tasksBefore, imageCharges().length - chargesBefore]).toEqual([1, 1]);
+  });
 });
