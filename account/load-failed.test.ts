@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, h, nextTick, type Component } from 'vue';
+import { createApp, defineComponent, h, inject, nextTick, type Component } from 'vue';
 import ElementPlus from 'element-plus';
 import { composeRoot } from '@renderer/core/compose';
 import { defineFeature, type Feature } from '@renderer/core/feature';
@@ -13,6 +13,16 @@ import { orgsFeature } from './orgs/feature';
 import OrgsScreen from './orgs/OrgsScreen.vue';
 import { competitionFeature } from './competition/feature';
 import CompetitionScreen from './competition/CompetitionScreen.vue';
+import CompEntryDialog from './competition/CompEntryDialog.vue';
+import OrdersTable from './recharge/OrdersTable.vue';
+import OrgTasksCard from './orgs/OrgTasksCard.vue';
+import { invoiceFeature } from './invoice/feature';
+import InvoiceTab from './invoice/InvoiceTab.vue';
+import InvoiceDialog from './invoice/InvoiceDialog.vue';
+import { logsFeature } from './logs/feature';
+import LogsTab from './logs/LogsTab.vue';
+import { messagesFeature } from '@renderer/frame/messages';
+import MessagesScreen from '@renderer/frame/MessagesScreen.vue';
 
 // A list that cannot be loaded says so, with a retry, on every screen that
 // loads one; it never reads as "none" and never offers an earlier load's
@@ -41,6 +51,11 @@ const PKGS = [{ id: 1, packageName: '体验包', points: 1000, giftPoints: 0, am
 const ORGS = [{ orgId: 1, orgName: '甲校', myRole: 'ORG_ADMIN' }];
 const COMPS = [{ externalId: 'k1', title: '课件大赛', status: 'ONGOING' }];
 
+/** A part that takes its list from the root, as its screen hands it over. */
+const withRows = (part: Component, key: string) =>
+  defineComponent({ setup: () => { const r = inject(ROOT_KEY) as any; return () => h(part, { rows: r[key] }); } });
+const page = (list: unknown[]) => ({ list, total: list.length, pageNo: 1 });
+
 const cases: Case[] = [
   {
     name: 'the recharge packages', feature: rechargeFeature, screen: RechargeOverlay, path: '/order/packages', answer: PKGS,
@@ -49,12 +64,40 @@ const cases: Case[] = [
   },
   {
     name: 'the memberships', feature: orgsFeature, screen: OrgsScreen, path: '/orgs/my', answer: ORGS,
-    load: (r) => r.loadMyOrgs(), record: '[data-test="org-card"]', emptyText: '你还没有加入任何单位', keepsEarlier: true, warns: 'memberships not loaded',
+    load: (r) => r.loadMyOrgs(), record: '[data-test="org-card"]', emptyText: '你还没有加入任何单位', keepsEarlier: true,
     also: () => expect(document.querySelector('[data-test="org-tabs"]')).not.toBeNull(),
   },
   {
     name: 'the activities', feature: competitionFeature, screen: CompetitionScreen, path: '/competitions', answer: COMPS,
-    load: (r) => r.loadCompetitions(), record: '[data-test="comp-card"]', emptyText: '敬请期待', keepsEarlier: true, warns: 'activities not loaded',
+    load: (r) => r.loadCompetitions(), record: '[data-test="comp-card"]', emptyText: '敬请期待', keepsEarlier: true,
+  },
+  {
+    name: 'the works to enter', feature: competitionFeature, screen: CompEntryDialog, path: '/works', answer: page([{ id: 7, title: '课件' }]),
+    load: (r) => (r.openCompDialog({ externalId: 'k1' }), r.loadCompWorks(1)), record: '[data-test="comp-work"]', emptyText: '暂无作品', keepsEarlier: true,
+  },
+  {
+    name: 'the orders', feature: rechargeFeature, screen: withRows(OrdersTable, 'orderRows'), path: '/order/myOrders', answer: page([{ orderNo: 'P1', payStatus: 'PAID' }]),
+    load: (r) => r.loadOrders(1), record: '[data-test="order-status"]', emptyText: 'No Data', keepsEarlier: true,
+  },
+  {
+    name: 'the invoice applications', feature: invoiceFeature, screen: InvoiceTab, path: '/invoice/my', answer: page([{ amount: 100, status: 'PENDING' }]),
+    load: (r) => r.loadMyInvoices(1), record: '[data-test="invoice-status"]', emptyText: '暂无申请记录', keepsEarlier: true,
+  },
+  {
+    name: 'the orders to invoice', feature: invoiceFeature, screen: InvoiceDialog, path: '/invoice/orders', answer: [{ id: 'R1', orderNo: 'R1', amount: 30 }],
+    load: (r) => r.openInvoiceDialog(), record: '[data-test="invoice-order-R1"]', emptyText: '暂无已支付订单', keepsEarlier: true,
+  },
+  {
+    name: 'the points log', feature: logsFeature, screen: LogsTab, path: '/points/logs', answer: page([{ changePoints: 5, remark: '签到' }]),
+    load: (r) => r.loadLogs(1), record: '[data-test="log-change"]', emptyText: 'No Data', keepsEarlier: true,
+  },
+  {
+    name: 'the organisation grading tasks', feature: orgsFeature, screen: withRows(OrgTasksCard, 'orgHwRows'), path: '/orgspace/homework/tasks',
+    answer: page([{ title: '期中作业' }]), load: (r) => r.loadOrgHwTasks(1), record: '[data-test="org-tasks-table"] .el-table__row', emptyText: '暂无内容', keepsEarlier: true,
+  },
+  {
+    name: 'the messages', feature: messagesFeature, screen: MessagesScreen, path: '/messages', answer: page([{ id: 1, title: '通知', type: 'PLATFORM' }]),
+    load: (r) => r.loadMessages(1), record: '[data-test="msg-1"]', emptyText: '暂无消息', keepsEarlier: true,
   },
 ];
 
@@ -65,7 +108,13 @@ function mount(c: Case) {
   const stubs = defineFeature({
     name: 'stubs',
     state: () => ({ user: { id: 1 }, profile: null }),
-    methods: { showError() {}, refreshBalance: async () => undefined, loadLogs: async () => undefined },
+    methods: {
+      showError() {},
+      refreshBalance: async () => undefined,
+      ...(c.feature === logsFeature ? {} : { loadLogs: async () => undefined }),
+      fullUrl: (p: string) => p,
+      calReminderOf: () => null,
+    },
   });
   const app = createApp(composeRoot([c.feature, stubs], {
     provide(this: unknown) {
@@ -76,6 +125,7 @@ function mount(c: Case) {
   app.use(ElementPlus);
   app.component('load-failed', LoadFailed);
   app.component('help-entry', defineComponent({ render: () => null }));
+  app.directive('drop-upload', {});
   const host = document.createElement('div');
   document.body.appendChild(host);
   const root = app.mount(host) as any;
@@ -110,7 +160,7 @@ describe('a list that fails to load', () => {
     const warn = quietWarnings();
     const failure = new ApiError('服务暂不可用', { code: 503 });
     vi.spyOn(api, 'get').mockImplementation((async (path: string) => {
-      if (path !== c.path) return null;
+      if (path.split('?')[0] !== c.path) return null;
       if (failing) throw failure;
       return structuredClone(c.answer);
     }) as never);
@@ -142,7 +192,7 @@ describe('a list that fails to load', () => {
     let fail!: (e: unknown) => void;
     let asked = 0;
     vi.spyOn(api, 'get').mockImplementation((async (path: string) => {
-      if (path !== c.path) return null;
+      if (path.split('?')[0] !== c.path) return null;
       asked += 1;
       if (asked === 1) return new Promise((_resolve, reject) => { fail = reject; });
       return structuredClone(c.answer);

@@ -56,7 +56,7 @@ describe('the entry dialog', () => {
     expect(root).toMatchObject({ compTab: 'work', compSelectedWorkId: null, compFile: null, compDialogVisible: true });
     await settle();
     expect(api.get).toHaveBeenCalledWith('/works?pageNo=1&pageSize=8');
-    expect(root).toMatchObject({ compWorksTotal: 9, compWorksPageNo: 1 });
+    expect([root.compWorkRows.total, root.compWorkRows.pageNo]).toEqual([9, 1]);
   });
 
   it.each([
@@ -105,13 +105,11 @@ describe('the entry dialog', () => {
   });
 
   it('a failing list keeps the last one and says why, in place of a toast', async () => {
-    root.comps = [{ externalId: 'old' }];
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const down = new Error('down');
-    vi.mocked(api.get).mockRejectedValueOnce(down);
+    vi.mocked(api.get).mockResolvedValueOnce([{ externalId: 'old' }]);
     await root.loadCompetitions();
-    expect(warn.mock.calls).toEqual([['activities not loaded', down]]);
-    expect([root.comps, root.compsLoadError, root.compsLoading]).toEqual([[{ externalId: 'old' }], 'down', false]);
+    vi.mocked(api.get).mockRejectedValueOnce(new Error('down'));
+    await root.loadCompetitions();
+    expect([root.compRows.list, root.compRows.failed, root.compRows.loading]).toEqual([[{ externalId: 'old' }], 'down', false]);
     expect(showError).not.toHaveBeenCalled();
   });
 });

@@ -1,11 +1,12 @@
 import { ElMessage } from 'element-plus';
 import { t } from '@i18n/index';
+import type { PagedList } from '@common/api-types';
 import type { CompEntry, Competition } from '@common/orgs';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import { api } from '@renderer/client/api';
 import { sessionEpoch } from '@renderer/client/session';
-import { failureReason } from '@renderer/client/failure-reason';
+import { pagedRows, wholeRows, type PagedRows } from '@renderer/core/paged-list';
 import { compDeadlineText, compEnded, compEntryFields, type CompTab } from './deadline';
 import CompetitionScreen from './CompetitionScreen.vue';
 import CompEntryDialog from './CompEntryDialog.vue';
@@ -20,18 +21,11 @@ export interface CompWork {
 
 declare module '@renderer/core/root-types' {
   interface RootState {
-    comps: Competition[];
-    compsLoading: boolean;
-    /** Why the list could not be loaded; empty while it could. */
-    compsLoadError: string;
+    compRows: PagedRows<Competition>;
     compDialogVisible: boolean;
     compTarget: Competition | null;
     compTab: CompTab;
-    compWorks: CompWork[];
-    compWorksLoading: boolean;
-    compWorksPageNo: number;
-    compWorksPageSize: number;
-    compWorksTotal: number;
+    compWorkRows: PagedRows<CompWork>;
     compSelectedWorkId: number | null;
     compFile: File | null;
     compSubmitting: boolean;
@@ -42,20 +36,13 @@ interface FileChosen {
   target?: { files?: FileList | File[] | null; value?: string } | null;
 }
 
-let listAsk = 0;
-
 const state = () => ({
-  comps: [] as Competition[],
-  compsLoading: false,
-  compsLoadError: '',
+  // Said as a failure, never as "coming soon"; the activities of the last load stay.
+  compRows: wholeRows(() => api.get<Competition[] | null>('/competitions')),
   compDialogVisible: false,
   compTarget: null as Competition | null,
   compTab: 'work' as CompTab,
-  compWorks: [] as CompWork[],
-  compWorksLoading: false,
-  compWorksPageNo: 1,
-  compWorksPageSize: 8,
-  compWorksTotal: 0,
+  compWorkRows: pagedRows((pageNo, pageSize) => api.get<PagedList<CompWork> | null>(`/works?pageNo=${pageNo}&pageSize=${pageSize}`), { pageSize: 8 }),
   compSelectedWorkId: null as number | null,
   compFile: null as File | null,
   compSubmitting: false,
@@ -66,23 +53,7 @@ export const competitionFeature = defineFeature({
   state,
   methods: {
     async loadCompetitions() {
-      const epoch = sessionEpoch();
-      const mine = ++listAsk;
-      // Only the latest load speaks: an earlier one's late failure must not cover a newer list.
-      const current = () => epoch === sessionEpoch() && mine === listAsk;
-      this.compsLoading = true;
-      try {
-        const list = await api.get<Competition[] | null>('/competitions');
-        if (!current()) return;
-        this.comps = Array.isArray(list) ? list : [];
-        this.compsLoadError = '';
-      } catch (e) {
-        console.warn('activities not loaded', e);
-        // Said as a failure, never as "coming soon"; the activities of the last load stay.
-        if (current()) this.compsLoadError = failureReason(e);
-      } finally {
-        if (current()) this.compsLoading = false;
-      }
+      await this.compRows.load();
     },
 
     compEnded(c: Competition | null | undefined) {
@@ -107,24 +78,7 @@ export const competitionFeature = defineFeature({
     },
 
     async loadCompWorks(pageNo: number) {
-      const epoch = sessionEpoch();
-      this.compWorksLoading = true;
-      try {
-        const page = await api.get<{ list?: CompWork[]; total?: number; pageNo?: number } | null>(
-          `/works?pageNo=${pageNo}&pageSize=${this.compWorksPageSize}`,
-        );
-        if (epoch !== sessionEpoch()) return;
-        this.compWorks = Array.isArray(page?.list) ? page.list : [];
-        this.compWorksTotal = Number(page?.total ?? 0) || 0;
-        this.compWorksPageNo = Number(page?.pageNo ?? pageNo) || pageNo;
-      } catch (e) {
-        console.warn('works for the entry not loaded', e);
-        if (epoch !== sessionEpoch()) return;
-        this.compWorks = [];
-        this.compWorksTotal = 0;
-      } finally {
-        if (epoch === sessionEpoch()) this.compWorksLoading = false;
-      }
+      await this.compWorkRows.load(pageNo);
     },
 
     onCompFileSelected(event: FileChosen) {

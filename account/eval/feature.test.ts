@@ -118,13 +118,13 @@ describe('the material list while a material is analysed', () => {
     const r = makeRoot();
     r.view = 'eval';
     await r.loadEvalMaterials(1);
-    expect(r.evalMaterials.map((m: { reviewStatus: string }) => m.reviewStatus)).toEqual(['PENDING', 'CONFIRMED']);
+    expect(r.evalMaterialRows.list.map((m: { reviewStatus: string }) => m.reviewStatus)).toEqual(['PENDING', 'CONFIRMED']);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(r.evalMaterials[0].reviewStatus).toBe('REVIEWING');
+    expect(r.evalMaterialRows.list[0].reviewStatus).toBe('REVIEWING');
     await vi.advanceTimersByTimeAsync(3000);
-    expect([r.evalMaterials[0].reviewStatus, r.showError.mock.calls.length]).toEqual(['REVIEWING', 0]);
+    expect([r.evalMaterialRows.list[0].reviewStatus, r.showError.mock.calls.length]).toEqual(['REVIEWING', 0]);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(r.evalMaterials[0].reviewStatus).toBe('AI_DONE');
+    expect(r.evalMaterialRows.list[0].reviewStatus).toBe('AI_DONE');
     await vi.advanceTimersByTimeAsync(30_000);
     expect(listReads()).toBe(4);
   });
@@ -275,11 +275,14 @@ describe('sign-out', () => {
     api.get.mockResolvedValue({ running: true });
     const r = makeRoot();
     await r.refreshBehavior();
-    Object.assign(r, { evalFilterDomain: 'D1', appealRows: [{ reason: 'x' }], behResults: { D2: { domainCode: 'D2' } } });
+    r.appealRows.list = [{ reason: 'x' }];
+    Object.assign(r, { evalFilterDomain: 'D1', behResults: { D2: { domainCode: 'D2' } } });
     evalFeature.onSignOut!.call(r as never);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(api.get).not.toHaveBeenCalled();
     const { $plain: _p, ...state } = Object.fromEntries(Object.keys(evalInitialState()).map((k) => [k, r[k]]));
-    expect(state).toEqual(evalInitialState());
+    // Compared as data: each list holds its own loader.
+    const data = (o: unknown) => JSON.parse(JSON.stringify(o));
+    expect(data(state)).toEqual(data(evalInitialState()));
   });
 });

@@ -9,6 +9,7 @@ import { sessionEpoch } from '@renderer/client/session';
 import { compressImage } from '@renderer/client/compress-image';
 import type { PagedList } from '@common/api-types';
 import './api';
+import { MaterialRows } from './lists';
 import { appealBody, areaClick, evalDomainGroups, evalDomainName, evalMaterialDomains, isPictureName } from './areas';
 import { behLinks, behScores, behStats, evidenceFileName } from './evidence';
 import * as labels from './labels';
@@ -67,30 +68,14 @@ export const evalFeature = defineFeature({
       }
     },
     async loadEvalMaterials(this: Root, pageNo = 1, quiet = false) {
-      const q = new URLSearchParams({ pageNo: String(pageNo), pageSize: String(this.evalPageSize) });
-      if (this.evalFilterDomain) q.set('domainCode', this.evalFilterDomain);
       stopPoll(MATERIALS_REREAD);
-      let missed = false;
-      try {
-        await current(() => api.get<PagedList<EvalMaterial>>(`/eval/material/my?${q}`), (page) => {
-          this.evalMaterials = page?.list ?? [];
-          this.evalTotal = page?.total ?? 0;
-          this.evalPageNo = page?.pageNo ?? pageNo;
-        });
-      } catch (e) {
-        // A re-read that fails keeps the rows shown and tries again.
-        missed = true;
-        if (!quiet) {
-          this.showError(e);
-          this.evalMaterials = [];
-          this.evalTotal = 0;
-          return;
-        }
-      }
-      // While the screen shows a material being analysed, it follows the analysis to its end.
-      const analysing = this.evalMaterials.some((m) => labels.isAnalysing(m.reviewStatus));
-      if (this.view === 'eval' && (analysing || missed)) {
-        startDelay(MATERIALS_REREAD, REVIEW_REREAD_MS, () => this.loadEvalMaterials(this.evalPageNo, true));
+      if (this.evalMaterialRows.domain !== this.evalFilterDomain) this.evalMaterialRows = new MaterialRows<EvalMaterial>(this.evalFilterDomain);
+      const rows = this.evalMaterialRows;
+      if (!(await rows.load(pageNo)) && !rows.failed) return;
+      // While the screen shows a material being analysed, it follows the analysis to its end; a re-read that fails tries again.
+      const analysing = rows.list.some((m) => labels.isAnalysing(m.reviewStatus));
+      if (this.view === 'eval' && (analysing || (quiet && rows.failed))) {
+        startDelay(MATERIALS_REREAD, REVIEW_REREAD_MS, () => this.loadEvalMaterials(rows.pageNo, true));
       }
     },
     evalMaterialDomains(this: Root) {
@@ -186,7 +171,7 @@ export const evalFeature = defineFeature({
       }
     },
     reloadEvalAfterReview(this: Root) {
-      void this.loadEvalMaterials(this.evalPageNo);
+      void this.loadEvalMaterials(this.evalMaterialRows.pageNo);
       void this.loadEvalCurrent();
     },
     async submitEvalConfirm(this: Root) {
@@ -228,18 +213,11 @@ export const evalFeature = defineFeature({
         return;
       }
       done('eval.retryDone');
-      void this.loadEvalMaterials(this.evalPageNo);
+      void this.loadEvalMaterials(this.evalMaterialRows.pageNo);
     },
 
     async loadMyAppeals(this: Root) {
-      this.appealLoading = true;
-      try {
-        await current(() => api.get<Appeal[]>('/eval/appeal/my'), (rows) => (this.appealRows = rows ?? []));
-      } catch {
-        this.appealRows = [];
-      } finally {
-        this.appealLoading = false;
-      }
+      await this.appealRows.load();
     },
     openAppealDialog(this: Root, domainCode: string) {
       if (!this.evalCurrent?.cycle) return;
@@ -304,7 +282,7 @@ export const evalFeature = defineFeature({
         done('eval.refreshDone');
         void this.loadBehaviorResults();
         void this.loadEvalCurrent();
-      }, BEH_POLL_MS);
+      }, BEH_POLL_MS, { noOverlap: true });
     },
     stopBehaviorPoll(this: Root) {
       stopPoll(BEH_POLL);
@@ -352,14 +330,7 @@ export const evalFeature = defineFeature({
     },
 
     async loadCredits(this: Root) {
-      this.creditLoading = true;
-      try {
-        await current(() => api.get<CreditRecord[]>('/eval/credit/my'), (rows) => (this.creditRows = rows ?? []));
-      } catch {
-        this.creditRows = [];
-      } finally {
-        this.creditLoading = false;
-      }
+      await this.creditRows.load();
     },
     openCreditDialog(this: Root) {
       this.creditForm = creditFormInitial();

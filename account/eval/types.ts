@@ -1,5 +1,7 @@
 // The records of the professional-development screen as the backend sends them.
 
+import { appealRows, creditRows, MaterialRows } from './lists';
+
 export interface EvalDomain {
   code: string;
   name: string;
@@ -157,10 +159,7 @@ export const creditFormInitial = (): CreditForm => ({ recordType: 'HOURS', title
 export const evalInitialState = () => ({
   evalCurrent: null as EvalCurrent | null,
   evalLoading: false,
-  evalMaterials: [] as EvalMaterial[],
-  evalTotal: 0,
-  evalPageNo: 1,
-  evalPageSize: 10,
+  evalMaterialRows: new MaterialRows<EvalMaterial>(''),
   evalFilterDomain: '',
   evalFlashCard: '',
   evalFlashSection: '' as EvalSection,
@@ -174,8 +173,7 @@ export const evalInitialState = () => ({
   evalReview: null as MaterialReview | null,
   evalConfirmText: '',
   evalSubmitting: false,
-  appealRows: [] as Appeal[],
-  appealLoading: false,
+  appealRows: appealRows<Appeal>(),
   appealDialog: false,
   appealSubmitting: false,
   appealForm: appealFormInitial(),
@@ -184,8 +182,7 @@ export const evalInitialState = () => ({
   behPollTimer: null as string | null,
   behDialog: false,
   behDetail: null as BehDetail | null,
-  creditRows: [] as CreditRecord[],
-  creditLoading: false,
+  creditRows: creditRows<CreditRecord>(),
   creditDialog: false,
   creditSubmitting: false,
   creditForm: creditFormInitial(),

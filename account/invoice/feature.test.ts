@@ -72,7 +72,7 @@ describe('the application', () => {
     expect(posts).toEqual([['/invoice/apply', { orderIds: ['R1'], titleType: 'COMPANY', title: '某某学校', taxNo: '9111', email: 'a@b.cn' }]]);
     expect(root.invoiceDialog).toBe(false);
     expect(gets).toContain('/invoice/my?pageNo=1&pageSize=10');
-    expect(root.invoicesTotal).toBe(11);
+    expect(root.invoiceRows.total).toBe(11);
   });
 
   it('a refusal keeps the dialog open with its input; the form survives a reopening but not a sign-out', async () => {
@@ -89,27 +89,30 @@ describe('the application', () => {
     expect(root.invoiceForm).toEqual({ titleType: 'PERSONAL', title: '', taxNo: '', email: '' });
   });
 
-  it('lists that fail stay silent and show empty', async () => {
+  it('lists that fail keep their rows and say why, without a toast', async () => {
     mount();
     await root.loadMyInvoices(1);
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await root.openInvoiceDialog();
     failing.add('/invoice/my').add('/invoice/orders');
     await root.loadMyInvoices(2);
     await root.openInvoiceDialog();
-    expect([root.invoices, root.invoicesTotal, root.invoiceOrders, root.invoiceOrdersLoading]).toEqual([[], 0, [], false]);
+    for (const rows of [root.invoiceRows, root.invoiceOrderRows]) {
+      expect([rows.list.length > 0, rows.failed, rows.loading]).toEqual([true, '服务器繁忙', false]);
+    }
+    expect([root.invoiceRows.total, root.invoiceRows.pageNo]).toEqual([11, 1]);
     expect(spy.showError).not.toHaveBeenCalled();
-    expect(warn.mock.calls.map(([line]) => line)).toEqual(['invoice applications not loaded', 'invoiceable orders not loaded']);
   });
 });
 
 describe('the points log', () => {
-  it('a failed page reports once and keeps the earlier rows', async () => {
+  it('a failed page keeps the earlier rows and says why, without a toast', async () => {
     mount();
     await root.loadLogs(1);
     failing.add('/points/logs');
     await root.loadLogs(2);
-    expect(spy.showError).toHaveBeenCalledTimes(1);
-    expect([root.logs, root.logsTotal, root.logsLoading]).toEqual([[{ changePoints: 5 }], 1, false]);
+    expect(spy.showError).not.toHaveBeenCalled();
+    const rows = root.logsRows;
+    expect([rows.list, rows.total, rows.loading, rows.failed]).toEqual([[{ changePoints: 5 }], 1, false, '服务器繁忙']);
     expect(gets).toContain('/points/logs?pageNo=2&pageSize=20');
   });
 });

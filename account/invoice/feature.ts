@@ -6,6 +6,7 @@ import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import { api } from '@renderer/client/api';
 import { sessionEpoch } from '@renderer/client/session';
+import { pagedRows, wholeRows, type PagedRows } from '@renderer/core/paged-list';
 import {
   emptyInvoiceForm, invoiceAmountText, invoiceApplyBody, invoiceStatusTagType, invoiceStatusText, invoiceTotalAmount,
   type InvoiceForm,
@@ -13,37 +14,22 @@ import {
 import InvoiceDialog from './InvoiceDialog.vue';
 import './api';
 
-const PAGE_SIZE = 10;
-
 declare module '@renderer/core/root-types' {
   interface RootState {
-    invoices: InvoiceApplication[];
-    invoicesLoading: boolean;
-    invoicesPageNo: number;
-    invoicesPageSize: number;
-    invoicesTotal: number;
+    invoiceRows: PagedRows<InvoiceApplication>;
     invoiceDialog: boolean;
-    invoiceOrders: InvoiceableOrder[];
-    invoiceOrdersLoading: boolean;
+    invoiceOrderRows: PagedRows<InvoiceableOrder>;
     invoiceSelected: Array<number | string>;
     invoiceSubmitting: boolean;
     invoiceForm: InvoiceForm;
   }
 }
 
-// Answers for an earlier ask (a later page asked meanwhile, a sign-out) change nothing.
-let listAsk = 0;
-let ordersAsk = 0;
-
 const state = () => ({
-  invoices: [] as InvoiceApplication[],
-  invoicesLoading: false,
-  invoicesPageNo: 1,
-  invoicesPageSize: PAGE_SIZE,
-  invoicesTotal: 0,
+  invoiceRows: pagedRows((pageNo, pageSize) =>
+    api.get<PagedList<InvoiceApplication> | null>(`/invoice/my?pageNo=${pageNo}&pageSize=${pageSize}`)),
   invoiceDialog: false,
-  invoiceOrders: [] as InvoiceableOrder[],
-  invoiceOrdersLoading: false,
+  invoiceOrderRows: wholeRows(() => api.get<InvoiceableOrder[] | null>('/invoice/orders')),
   invoiceSelected: [] as Array<number | string>,
   invoiceSubmitting: false,
   invoiceForm: emptyInvoiceForm(),
@@ -54,43 +40,13 @@ export const invoiceFeature = defineFeature({
   state,
   methods: {
     async loadMyInvoices(pageNo = 1) {
-      const ask = ++listAsk;
-      const epoch = sessionEpoch();
-      const current = () => ask === listAsk && epoch === sessionEpoch();
-      this.invoicesLoading = true;
-      try {
-        const page = await api.get<PagedList<InvoiceApplication> | null>(`/invoice/my?pageNo=${pageNo}&pageSize=${PAGE_SIZE}`);
-        if (!current()) return;
-        this.invoices = Array.isArray(page?.list) ? page.list : [];
-        this.invoicesTotal = Number(page?.total) || 0;
-        this.invoicesPageNo = Number(page?.pageNo) || pageNo;
-      } catch (e) {
-        if (!current()) return;
-        console.warn('invoice applications not loaded', e);
-        this.invoices = [];
-        this.invoicesTotal = 0;
-      } finally {
-        if (current()) this.invoicesLoading = false;
-      }
+      await this.invoiceRows.load(pageNo);
     },
 
     async openInvoiceDialog() {
       this.invoiceDialog = true;
       this.invoiceSelected = [];
-      const ask = ++ordersAsk;
-      const epoch = sessionEpoch();
-      const current = () => ask === ordersAsk && epoch === sessionEpoch();
-      this.invoiceOrdersLoading = true;
-      try {
-        const list = await api.get<InvoiceableOrder[] | null>('/invoice/orders');
-        if (current()) this.invoiceOrders = Array.isArray(list) ? list : [];
-      } catch (e) {
-        if (!current()) return;
-        console.warn('invoiceable orders not loaded', e);
-        this.invoiceOrders = [];
-      } finally {
-        if (current()) this.invoiceOrdersLoading = false;
-      }
+      await this.invoiceOrderRows.load();
     },
 
     closeInvoiceDialog() {
@@ -115,7 +71,7 @@ export const invoiceFeature = defineFeature({
     },
 
     invoiceTotalAmount() {
-      return invoiceTotalAmount(this.invoiceOrders, this.invoiceSelected);
+      return invoiceTotalAmount(this.invoiceOrderRows.list, this.invoiceSelected);
     },
     invoiceStatusText(s: unknown) {
       return invoiceStatusText(s);
@@ -129,8 +85,6 @@ export const invoiceFeature = defineFeature({
   },
   overlays: [InvoiceDialog],
   onSignOut() {
-    listAsk += 1;
-    ordersAsk += 1;
     resetToInitial(this, invoiceFeature);
   },
 });

@@ -2,31 +2,22 @@ import type { PointsLogEntry } from '@common/billing';
 import type { PagedList } from '@common/api-types';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
+import { pagedRows, type PagedRows } from '@renderer/core/paged-list';
 import { api } from '@renderer/client/api';
-import { sessionEpoch } from '@renderer/client/session';
 import { logTypeLabel, poolTypeLabel } from './log-labels';
 import './api';
 
-const PAGE_SIZE = 20;
-
 declare module '@renderer/core/root-types' {
   interface RootState {
-    logs: PointsLogEntry[];
-    logsLoading: boolean;
-    logsTotal: number;
-    logsPageNo: number;
-    logsPageSize: number;
+    logsRows: PagedRows<PointsLogEntry>;
   }
 }
 
-let ask = 0;
-
 const state = () => ({
-  logs: [] as PointsLogEntry[],
-  logsLoading: false,
-  logsTotal: 0,
-  logsPageNo: 1,
-  logsPageSize: PAGE_SIZE,
+  logsRows: pagedRows(
+    (pageNo, pageSize) => api.get<PagedList<PointsLogEntry> | null>(`/points/logs?pageNo=${pageNo}&pageSize=${pageSize}`),
+    { pageSize: 20 },
+  ),
 });
 
 export const logsFeature = defineFeature({
@@ -34,22 +25,7 @@ export const logsFeature = defineFeature({
   state,
   methods: {
     async loadLogs(pageNo = 1) {
-      const mine = ++ask;
-      const epoch = sessionEpoch();
-      const current = () => mine === ask && epoch === sessionEpoch();
-      this.logsLoading = true;
-      try {
-        const page = await api.get<PagedList<PointsLogEntry> | null>(`/points/logs?pageNo=${pageNo}&pageSize=${PAGE_SIZE}`);
-        if (!current()) return;
-        this.logs = Array.isArray(page?.list) ? page.list : [];
-        this.logsTotal = Number(page?.total) || 0;
-        this.logsPageNo = Number(page?.pageNo) || pageNo;
-      } catch (e) {
-        // The earlier rows stay.
-        if (current()) this.showError(e);
-      } finally {
-        if (current()) this.logsLoading = false;
-      }
+      await this.logsRows.load(pageNo);
     },
     logTypeLabel(code: unknown) {
       return logTypeLabel(code);
@@ -59,7 +35,6 @@ export const logsFeature = defineFeature({
     },
   },
   onSignOut() {
-    ask += 1;
     resetToInitial(this, logsFeature);
   },
 });

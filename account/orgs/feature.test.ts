@@ -70,20 +70,17 @@ describe('memberships', () => {
     memberships = answer;
     await root.loadMyOrgs();
     expect(root.myOrgs.map((m: { orgId: number }) => m.orgId)).toEqual(ids);
-    expect(root.orgsLoading).toBe(false);
+    expect(root.orgRows.loading).toBe(false);
   });
 
   it('keeps the last memberships when a load fails, says why in place of a toast, and forgets it on the next load', async () => {
     await root.loadMyOrgs();
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const down = new Error('down');
-    vi.mocked(api.get).mockRejectedValueOnce(down);
+    vi.mocked(api.get).mockRejectedValueOnce(new Error('down'));
     await root.loadMyOrgs();
-    expect([root.myOrgs.length, root.isOrgAdmin, root.orgsLoadError, root.orgsLoading]).toEqual([2, true, 'down', false]);
-    expect(warn.mock.calls).toEqual([['memberships not loaded', down]]);
+    expect([root.myOrgs.length, root.isOrgAdmin, root.orgRows.failed, root.orgRows.loading]).toEqual([2, true, 'down', false]);
     expect(showError).not.toHaveBeenCalled();
     await root.loadMyOrgs();
-    expect(root.orgsLoadError).toBe('');
+    expect(root.orgRows.failed).toBe('');
   });
 
   it('joins once however often it is pressed; an empty code only warns', async () => {
@@ -173,24 +170,24 @@ describe('console and dashboard', () => {
     root.onOrgTab('dash');
     await settle();
     expect(sent).toEqual(['GET /dashboard/org?days=90', 'GET /orgspace/homework/tasks?pageNo=1&pageSize=10']);
-    expect(root.orgHwTasksQuery).toEqual({ pageNo: 1, pageSize: 10, total: 11 });
+    expect([root.orgHwRows.pageNo, root.orgHwRows.pageSize, root.orgHwRows.total]).toEqual([1, 10, 11]);
   });
 
-  it('a failed task page empties the rows and keeps the total', async () => {
-    root.orgHwTasks = [{ title: 'a' }];
-    root.orgHwTasksQuery.total = 23;
+  it('a failed task page keeps the rows, the page and the total and says why', async () => {
+    vi.mocked(api.get).mockResolvedValueOnce({ list: [{ title: 'a' }], total: 23, pageNo: 2 });
+    await root.loadOrgHwTasks(2);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const down = new Error('down');
     vi.mocked(api.get).mockRejectedValueOnce(down);
     await root.loadOrgHwTasks(3);
-    expect(root.orgHwTasks).toEqual([]);
-    expect(root.orgHwTasksQuery).toEqual({ pageNo: 3, pageSize: 10, total: 23 });
+    const rows = root.orgHwRows;
+    expect([rows.list, rows.pageNo, rows.total, rows.failed]).toEqual([[{ title: 'a' }], 2, 23, 'down']);
     vi.mocked(api.get).mockRejectedValueOnce(down);
     root.orgDash = { orgName: 'x' };
     await root.loadOrgDash();
     expect(root.orgDash).toBeNull();
     expect(root.orgDashLoading).toBe(false);
-    expect(warn.mock.calls).toEqual([['organisation grading tasks not loaded', down], ['organisation dashboard not loaded', down]]);
+    expect(warn.mock.calls).toEqual([['organisation dashboard not loaded', down]]);
   });
 
   it('sign-out returns the list tab, 30 days and no memberships', async () => {

@@ -1,25 +1,22 @@
 import { ElMessage, ElMessageBox } from 'element-plus';
 import { t, colon } from '@i18n/index';
+import type { PagedList } from '@common/api-types';
 import type { JoinOrgAnswer, OrgDashboard, OrgFunctionUse, OrgHwTask, OrgMembership } from '@common/orgs';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import { api } from '@renderer/client/api';
 import { shellBridge } from '@renderer/client/bridge';
 import { sessionEpoch } from '@renderer/client/session';
-import { failureReason } from '@renderer/client/failure-reason';
+import { pagedRows, wholeRows, type PagedRows } from '@renderer/core/paged-list';
 import { fmtIsoDay, fmtPct, isOrgAdmin, joinCodeOf, orgFuncName, orgFuncPct, orgTypeText } from './labels';
 import OrgsScreen from './OrgsScreen.vue';
 import './api';
 
 export type OrgTab = 'list' | 'dash';
-export const ORG_TASKS_PAGE_SIZE = 10;
 
 declare module '@renderer/core/root-types' {
   interface RootState {
-    myOrgs: OrgMembership[];
-    orgsLoading: boolean;
-    /** Why the memberships could not be loaded; empty while they could. */
-    orgsLoadError: string;
+    orgRows: PagedRows<OrgMembership>;
     joinCode: string;
     joinLoading: boolean;
     primarySaving: string;
@@ -27,11 +24,11 @@ declare module '@renderer/core/root-types' {
     orgDash: OrgDashboard | null;
     orgDashLoading: boolean;
     orgDashDays: 7 | 30 | 90;
-    orgHwTasks: OrgHwTask[];
-    orgHwTasksQuery: { pageNo: number; pageSize: number; total: number };
-    orgHwLoading: boolean;
+    orgHwRows: PagedRows<OrgHwTask>;
   }
   interface RootComputed {
+    /** The teacher's memberships as last loaded (the profile and the co-teaching dialog read them). */
+    myOrgs: OrgMembership[];
     /** The teacher administers at least one organisation. */
     isOrgAdmin: boolean;
   }
@@ -42,12 +39,9 @@ function listOf<T>(answer: unknown): T[] {
   return Array.isArray(answer) ? (answer as T[]) : [];
 }
 
-let membershipsAsk = 0;
-
 const state = () => ({
-  myOrgs: [] as OrgMembership[],
-  orgsLoading: false,
-  orgsLoadError: '',
+  // The memberships of the last load stay when a load fails: an empty list would say "none" and hide an administrator's tab.
+  orgRows: wholeRows(async () => listOf<OrgMembership>(await api.get<unknown>('/orgs/my'))),
   joinCode: '',
   joinLoading: false,
   primarySaving: '',
@@ -55,38 +49,24 @@ const state = () => ({
   orgDash: null as OrgDashboard | null,
   orgDashLoading: false,
   orgDashDays: 30 as 7 | 30 | 90,
-  orgHwTasks: [] as OrgHwTask[],
-  orgHwTasksQuery: { pageNo: 1, pageSize: ORG_TASKS_PAGE_SIZE, total: 0 },
-  orgHwLoading: false,
+  orgHwRows: pagedRows((pageNo, pageSize) =>
+    api.get<PagedList<OrgHwTask> | null>(`/orgspace/homework/tasks?pageNo=${pageNo}&pageSize=${pageSize}`)),
 });
 
 export const orgsFeature = defineFeature({
   name: 'orgs',
   state,
   computed: {
+    myOrgs() {
+      return this.orgRows.list;
+    },
     isOrgAdmin() {
       return isOrgAdmin(this.myOrgs);
     },
   },
   methods: {
     async loadMyOrgs() {
-      const epoch = sessionEpoch();
-      const mine = ++membershipsAsk;
-      // Only the latest load speaks: an earlier one's late failure must not cover newer memberships.
-      const current = () => epoch === sessionEpoch() && mine === membershipsAsk;
-      this.orgsLoading = true;
-      try {
-        const answer = await api.get<unknown>('/orgs/my');
-        if (!current()) return;
-        this.myOrgs = listOf<OrgMembership>(answer);
-        this.orgsLoadError = '';
-      } catch (e) {
-        console.warn('memberships not loaded', e);
-        // The memberships of the last load stay: an empty list would say "none" and hide an administrator's tab.
-        if (current()) this.orgsLoadError = failureReason(e);
-      } finally {
-        if (current()) this.orgsLoading = false;
-      }
+      await this.orgRows.load();
     },
 
     async joinOrg() {
@@ -173,22 +153,7 @@ export const orgsFeature = defineFeature({
     },
 
     async loadOrgHwTasks(pageNo: number) {
-      const epoch = sessionEpoch();
-      this.orgHwTasksQuery.pageNo = pageNo;
-      this.orgHwLoading = true;
-      try {
-        const page = await api.get<{ list?: OrgHwTask[]; total?: number } | null>(
-          `/orgspace/homework/tasks?pageNo=${pageNo}&pageSize=${ORG_TASKS_PAGE_SIZE}`,
-        );
-        if (epoch !== sessionEpoch()) return;
-        this.orgHwTasks = Array.isArray(page?.list) ? page.list : [];
-        this.orgHwTasksQuery.total = Number(page?.total ?? 0) || 0;
-      } catch (e) {
-        console.warn('organisation grading tasks not loaded', e);
-        if (epoch === sessionEpoch()) this.orgHwTasks = [];
-      } finally {
-        if (epoch === sessionEpoch()) this.orgHwLoading = false;
-      }
+      await this.orgHwRows.load(pageNo);
     },
 
     orgTypeText(code: unknown) {

@@ -75,7 +75,7 @@ describe('withdrawals', () => {
     expect(toast.success).toHaveBeenCalledWith('已提交，平台将在本周三后人工审核并打款');
     expect(root.withdrawVisible).toBe(false);
     expect(Object.values(root.withdrawForm)).toEqual(['', '', '', '', '']);
-    expect(root.promoteWithdraws).toHaveLength(1);
+    expect(root.promoteWdRows.list).toHaveLength(1);
   });
 
   it('a refusal keeps the dialog and what was typed; closing then empties the form', async () => {

@@ -4,6 +4,8 @@ import type { PagedList } from '@common/api-types';
 import type { PromoteInfo, WithdrawRecord } from '@common/billing';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
+import { pagedRows, type PagedRows } from '@renderer/core/paged-list';
+import { LatestOnly } from '@renderer/core/latest';
 import { api } from '@renderer/client/api';
 import { readLocal, sessionEpoch, writeLocal } from '@renderer/client/session';
 import { drawQr } from '../qr';
@@ -18,15 +20,11 @@ import './api';
 
 export const PROMOTE_SEEN_KEY = 'tvr_promote_seen';
 
-const WD_PAGE_SIZE = 10;
-
 declare module '@renderer/core/root-types' {
   interface RootState {
     promote: PromoteInfo | null;
     promoteLoading: boolean;
-    promoteWithdraws: WithdrawRecord[];
-    promoteWdLoading: boolean;
-    promoteWdQuery: { pageNo: number; pageSize: number; total: number };
+    promoteWdRows: PagedRows<WithdrawRecord>;
     withdrawVisible: boolean;
     withdrawSubmitting: boolean;
     withdrawForm: WithdrawForm;
@@ -34,15 +32,14 @@ declare module '@renderer/core/root-types' {
   }
 }
 
-let recordAsk = 0;
-let wdAsk = 0;
+// Only the newest ask of the promotion record lands (a reload meanwhile, a sign-out).
+const latest = new LatestOnly();
 
 const state = () => ({
   promote: null as PromoteInfo | null,
   promoteLoading: false,
-  promoteWithdraws: [] as WithdrawRecord[],
-  promoteWdLoading: false,
-  promoteWdQuery: { pageNo: 1, pageSize: WD_PAGE_SIZE, total: 0 },
+  promoteWdRows: pagedRows((pageNo, pageSize) =>
+    api.get<PagedList<WithdrawRecord> | null>(`/promote/withdraws?pageNo=${pageNo}&pageSize=${pageSize}`)),
   withdrawVisible: false,
   withdrawSubmitting: false,
   withdrawForm: emptyWithdrawForm(),
@@ -54,9 +51,7 @@ export const promoteFeature = defineFeature({
   state,
   methods: {
     async loadPromote() {
-      const mine = ++recordAsk;
-      const epoch = sessionEpoch();
-      const current = () => mine === recordAsk && epoch === sessionEpoch();
+      const current = latest.begin('record');
       this.promoteLoading = true;
       try {
         const info = await api.get<PromoteInfo | null>('/promote/my');
@@ -74,10 +69,10 @@ export const promoteFeature = defineFeature({
     },
 
     async loadPromoteRecord() {
-      const epoch = sessionEpoch();
+      const current = latest.begin('record');
       try {
         const info = await api.get<PromoteInfo | null>('/promote/my');
-        if (epoch === sessionEpoch()) this.promote = info ?? {};
+        if (current()) this.promote = info ?? {};
       } catch (e) {
         console.warn('promotion record not loaded', e);
       }
@@ -114,21 +109,7 @@ export const promoteFeature = defineFeature({
     },
 
     async loadPromoteWithdraws(pageNo = 1) {
-      const mine = ++wdAsk;
-      const epoch = sessionEpoch();
-      const current = () => mine === wdAsk && epoch === sessionEpoch();
-      this.promoteWdLoading = true;
-      this.promoteWdQuery.pageNo = pageNo;
-      try {
-        const page = await api.get<PagedList<WithdrawRecord> | null>(`/promote/withdraws?pageNo=${pageNo}&pageSize=${WD_PAGE_SIZE}`);
-        if (!current()) return;
-        this.promoteWithdraws = Array.isArray(page?.list) ? page.list : [];
-        this.promoteWdQuery.total = Number(page?.total) || 0;
-      } catch (e) {
-        if (current()) this.showError(e);
-      } finally {
-        if (current()) this.promoteWdLoading = false;
-      }
+      await this.promoteWdRows.load(pageNo);
     },
 
     openWithdraw() {
@@ -182,8 +163,7 @@ export const promoteFeature = defineFeature({
   },
   overlays: [WithdrawDialog],
   onSignOut() {
-    recordAsk += 1;
-    wdAsk += 1;
+    latest.invalidateAll();
     // The seen mark belongs to this computer, not to the account.
     resetToInitial(this, promoteFeature);
   },

@@ -203,7 +203,7 @@ describe('recharge dialog flow', () => {
     vi.mocked(api.get).mockImplementationOnce(() => new Promise((r) => (answer = r)));
     await vi.advanceTimersByTimeAsync(3000);
     rechargeFeature.onSignOut!.call(root);
-    expect([root.rechargeVisible, root.currentOrder, root.packages, isPolling(PAY_POLL), isPolling(PAY_COUNTDOWN)]).toEqual([false, null, [], false, false]);
+    expect([root.rechargeVisible, root.currentOrder, root.packageRows.list, isPolling(PAY_POLL), isPolling(PAY_COUNTDOWN)]).toEqual([false, null, [], false, false]);
     answer({ payStatus: 1 });
     await vi.advanceTimersByTimeAsync(0);
     expect(toast.success).toHaveBeenCalledTimes(1);
@@ -235,14 +235,11 @@ describe('recharge dialog flow', () => {
 });
 
 describe('orders list', () => {
-  it('empties the table on a failure and ignores an answer overtaken by a later page', async () => {
+  it('says why a page failed and ignores an answer overtaken by a later page', async () => {
     mount();
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const down = new Error('down');
-    vi.mocked(api.get).mockRejectedValueOnce(down);
+    vi.mocked(api.get).mockRejectedValueOnce(new Error('down'));
     await root.loadOrders(1);
-    expect([root.orders, root.ordersTotal]).toEqual([[], 0]);
-    expect(warn.mock.calls).toEqual([['orders not loaded', down]]);
+    expect([root.orderRows.list, root.orderRows.failed, root.orderRows.note]).toEqual([[], 'down', 'failed']);
 
     let slow!: (v: unknown) => void;
     vi.mocked(api.get).mockImplementationOnce(() => new Promise((r) => (slow = r)));
@@ -251,6 +248,6 @@ describe('orders list', () => {
     await root.loadOrders(2);
     slow({ list: [{ orderNo: 'P1' }], total: 12, pageNo: 1 });
     await first;
-    expect([root.orders, root.ordersTotal, root.ordersPageNo]).toEqual([[{ orderNo: 'P2' }], 12, 2]);
+    expect([root.orderRows.list, root.orderRows.total, root.orderRows.pageNo, root.orderRows.failed]).toEqual([[{ orderNo: 'P2' }], 12, 2, '']);
   });
 });

@@ -5,9 +5,10 @@ import type { PagedList } from '@common/api-types';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import { startPoll, stopPoll } from '@renderer/core/polls';
+import { pagedRows, wholeRows, type PagedRows } from '@renderer/core/paged-list';
+import { LatestOnly } from '@renderer/core/latest';
 import { api } from '@renderer/client/api';
 import { sessionEpoch } from '@renderer/client/session';
-import { failureReason } from '@renderer/client/failure-reason';
 import { drawQr } from '../qr';
 import { payCountdownState, payDeadline } from './countdown';
 import { isClosed, isPaid, payChannelText, payStatusText } from './labels';
@@ -17,15 +18,11 @@ import '../api';
 export const PAY_POLL = 'payPoll';
 export const PAY_COUNTDOWN = 'payCountdown';
 const PAY_POLL_MS = 3000;
-const ORDERS_PAGE_SIZE = 10;
 
 declare module '@renderer/core/root-types' {
   interface RootState {
     rechargeVisible: boolean;
-    packages: RechargePackage[];
-    packagesLoading: boolean;
-    /** Why the package list could not be loaded; empty while it could. */
-    packagesLoadError: string;
+    packageRows: PagedRows<RechargePackage>;
     selectedPackage: RechargePackage | null;
     payChannel: PayChannel;
     creatingOrder: boolean;
@@ -34,24 +31,17 @@ declare module '@renderer/core/root-types' {
     payQrUrl: string;
     payExpired: boolean;
     payCountdownText: string;
-    orders: Order[];
-    ordersLoading: boolean;
-    ordersPageNo: number;
-    ordersPageSize: number;
-    ordersTotal: number;
+    orderRows: PagedRows<Order>;
   }
 }
 
 // Each opening, reset or sign-out starts a new dialog round; an answer that
 // arrives for an earlier round changes nothing on screen.
-let round = 0;
-let ordersAsk = 0;
+const rounds = new LatestOnly();
 
 const state = () => ({
   rechargeVisible: false,
-  packages: [] as RechargePackage[],
-  packagesLoading: false,
-  packagesLoadError: '',
+  packageRows: wholeRows(() => api.get<RechargePackage[] | null>('/order/packages')),
   selectedPackage: null as RechargePackage | null,
   payChannel: 'WECHAT' as PayChannel,
   creatingOrder: false,
@@ -60,11 +50,7 @@ const state = () => ({
   payQrUrl: '',
   payExpired: false,
   payCountdownText: '',
-  orders: [] as Order[],
-  ordersLoading: false,
-  ordersPageNo: 1,
-  ordersPageSize: ORDERS_PAGE_SIZE,
-  ordersTotal: 0,
+  orderRows: pagedRows((pageNo, pageSize) => api.get<PagedList<Order> | null>(`/order/myOrders?pageNo=${pageNo}&pageSize=${pageSize}`)),
 });
 
 export const rechargeFeature = defineFeature({
@@ -74,33 +60,23 @@ export const rechargeFeature = defineFeature({
     async openRecharge() {
       this.rechargeVisible = true;
       this.resetRecharge();
+      // An earlier opening's packages are no offer: their prices may have changed since.
+      this.packageRows.clear();
       await this.loadRechargePackages();
     },
 
     async loadRechargePackages() {
-      const mine = round;
-      this.packagesLoading = true;
-      this.packagesLoadError = '';
-      try {
-        const list = await api.get<RechargePackage[] | null>('/order/packages');
-        if (mine !== round) return;
-        this.packages = Array.isArray(list) ? list : [];
-        if (this.packages.length) this.selectedPackage = this.packages[0];
-      } catch (e) {
-        if (mine !== round) return;
-        // An earlier opening's packages are no offer: their prices may have changed since.
-        this.packages = [];
+      const rows = this.packageRows;
+      if (await rows.load()) {
+        if (rows.list.length) this.selectedPackage = rows.list[0];
+      } else if (rows.failed) {
         this.selectedPackage = null;
-        this.packagesLoadError = failureReason(e);
-        this.showError(e);
-      } finally {
-        if (mine === round) this.packagesLoading = false;
       }
     },
 
     /** Drops the order in progress and its timers; the backend keeps the order until its own time-out. */
     resetRecharge() {
-      round += 1;
+      rounds.invalidateAll();
       stopPoll(PAY_COUNTDOWN);
       this.stopPayPoll();
       this.currentOrder = null;
@@ -109,7 +85,6 @@ export const rechargeFeature = defineFeature({
       this.payQrUrl = '';
       this.payExpired = false;
       this.payCountdownText = '';
-      this.packagesLoading = false;
     },
 
     closeRecharge() {
@@ -121,19 +96,19 @@ export const rechargeFeature = defineFeature({
       const pkg = this.selectedPackage;
       if (!pkg) return;
       const channel = this.payChannel;
-      const mine = round;
       await this.busy('creatingOrder', async () => {
+        const current = rounds.begin('order');
         const order = await api.post<Order>('/order/create', { packageId: pkg.id, expectedAmount: pkg.amount });
         if (!order?.orderNo) throw new Error(t('common.requestFail'));
         const prepay = await api.post<PrepayResult | null>('/pay/prepay', { orderNo: order.orderNo, channel });
-        if (mine !== round) return;
+        if (!current()) return;
         this.currentOrder = order;
         this.startPayCountdown(order);
         const codeUrl = prepay?.prepayParams?.codeUrl;
         if (!codeUrl) return;
         this.payQrUrl = codeUrl;
         await this.$nextTick();
-        if (mine !== round) return;
+        if (!current()) return;
         void this.renderPayQr();
         // Also when the first tick found the time over: the backend's word on the order still counts.
         this.startPayPoll();
@@ -163,22 +138,17 @@ export const rechargeFeature = defineFeature({
     startPayPoll() {
       const epoch = sessionEpoch();
       // A slow answer must not overlap the next ask: two paid answers would report the payment twice.
-      let asking = false;
       startPoll(PAY_POLL, async (isCurrent) => {
         const order = this.currentOrder;
         if (!order) {
           this.stopPayPoll();
           return;
         }
-        if (asking) return;
-        asking = true;
         let status: unknown;
         try {
           status = (await api.get<{ payStatus?: unknown } | null>(`/pay/query?orderNo=${encodeURIComponent(order.orderNo)}`))?.payStatus;
         } catch {
           return;
-        } finally {
-          asking = false;
         }
         if (isPaid(status)) {
           // The payment happened even when the dialog was reset meanwhile: still say so.
@@ -190,7 +160,7 @@ export const rechargeFeature = defineFeature({
         stopPoll(PAY_COUNTDOWN);
         this.payExpired = true;
         this.payCountdownText = t('recharge.payExpired');
-      }, PAY_POLL_MS);
+      }, PAY_POLL_MS, { noOverlap: true });
     },
 
     stopPayPoll() {
@@ -200,11 +170,11 @@ export const rechargeFeature = defineFeature({
     async mockPaySuccess() {
       const order = this.currentOrder;
       if (!order) return;
-      const mine = round;
       const epoch = sessionEpoch();
       await this.busy('paying', async () => {
+        const current = rounds.begin('mock');
         await api.post('/pay/mockPaySuccess', { orderNo: order.orderNo });
-        await this.payDone(mine === round, epoch);
+        await this.payDone(current(), epoch);
       });
     },
 
@@ -220,24 +190,7 @@ export const rechargeFeature = defineFeature({
     },
 
     async loadOrders(pageNo = 1) {
-      const ask = ++ordersAsk;
-      const epoch = sessionEpoch();
-      const current = () => ask === ordersAsk && epoch === sessionEpoch();
-      this.ordersLoading = true;
-      try {
-        const page = await api.get<PagedList<Order> | null>(`/order/myOrders?pageNo=${pageNo}&pageSize=${ORDERS_PAGE_SIZE}`);
-        if (!current()) return;
-        this.orders = Array.isArray(page?.list) ? page.list : [];
-        this.ordersTotal = Number(page?.total) || 0;
-        this.ordersPageNo = Number(page?.pageNo) || pageNo;
-      } catch (e) {
-        if (!current()) return;
-        console.warn('orders not loaded', e);
-        this.orders = [];
-        this.ordersTotal = 0;
-      } finally {
-        if (current()) this.ordersLoading = false;
-      }
+      await this.orderRows.load(pageNo);
     },
 
     payStatusText(code: unknown) {
@@ -251,8 +204,7 @@ export const rechargeFeature = defineFeature({
   overlays: [RechargeOverlay],
   polls: [PAY_POLL, PAY_COUNTDOWN],
   onSignOut() {
-    round += 1;
-    ordersAsk += 1;
+    rounds.invalidateAll();
     stopPoll(PAY_COUNTDOWN);
     stopPoll(PAY_POLL);
     resetToInitial(this, rechargeFeature);

@@ -1,11 +1,15 @@
-import type { TfState, DrillRow, TitleResult, TitleScope } from './types';
+import type { PagedRows } from '@renderer/core/paged-list';
+import type { TfState, DrillRow, TitleReport, TitleResult, TitleScope } from './types';
 import type { DrillColumn, StatCard } from './logic';
 
 // The title-material factory's methods as the page calls them.
 
 declare module '@renderer/core/root-types' {
-  // eslint-disable-next-line @typescript-eslint/no-empty-interface
-  interface RootState extends TfState {}
+  interface RootState extends TfState {
+    tfReportRows: PagedRows<TitleReport>;
+    /** The drill-down of the card opened last, under the scope it was opened with. */
+    tfDrillRows: PagedRows<DrillRow>;
+  }
   interface RootMethods {
     tfFmtDate(d: Date): string;
     tfMarkStale(): void;

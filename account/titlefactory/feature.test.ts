@@ -9,13 +9,12 @@ vi.mock('./TitleFactoryScreen.vue', () => ({ default: {} }));
 import { busy } from '@renderer/core/busy';
 import { isPolling, stopPolls } from '@renderer/core/polls';
 import { titleFactoryFeature, TF_POLL } from './feature';
-import { tfInitialState } from './types';
 
 // The factory's flow on a bare root: the backend client stands in, timers are fake.
 
 function makeRoot() {
   return {
-    ...tfInitialState(),
+    ...titleFactoryFeature.state!(),
     ...titleFactoryFeature.methods,
     $plain: {},
     busy,
@@ -80,7 +79,7 @@ describe('the settings after a preview', () => {
     r.tfOpenDrilldown('homeworkTasks');
     await vi.advanceTimersByTimeAsync(0);
     expect(api.post.mock.calls.at(-1)).toEqual(['/title-factory/l1/drilldown?type=homeworkTasks&pageNo=1&pageSize=20', expect.objectContaining({ wordTier: '6000' })]);
-    expect([r.tfDrillTitle, r.tfDrillTotal, r.tfDrillPageNo]).toEqual(['查看来源：homeworkTasks', 41, 1]);
+    expect([r.tfDrillTitle, r.tfDrillRows.total, r.tfDrillRows.pageNo]).toEqual(['查看来源：homeworkTasks', 41, 1]);
   });
 });
 

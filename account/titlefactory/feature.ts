@@ -4,6 +4,7 @@ import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import type { Root } from '@renderer/core/root-types';
 import { startPoll, stopPoll } from '@renderer/core/polls';
+import { pagedRows } from '@renderer/core/paged-list';
 import { api } from '@renderer/client/api';
 import { sessionEpoch } from '@renderer/client/session';
 import type { PagedList } from '@common/api-types';
@@ -11,13 +12,27 @@ import { newProgressKey, readProgress } from '../progress-key';
 import './api';
 import * as logic from './logic';
 import TitleFactoryScreen from './TitleFactoryScreen.vue';
-import { TF_POLL_MS, tfInitialState, type DrillRow, type TitlePreview, type TitleReport, type TitleResult } from './types';
+import { TF_POLL_MS, tfInitialState, type DrillRow, type TitlePreview, type TitleReport, type TitleResult, type TitleScope } from './types';
 
 export const TF_POLL = 'tfProgressPoll';
 
+/** The pages of one drill-down, asked under the scope it was opened with (none before a card is opened). */
+function drillRows(type: string, scope: TitleScope | null) {
+  return pagedRows<DrillRow>(async (pageNo, pageSize) => {
+    if (!scope) return null;
+    const q = new URLSearchParams({ type, pageNo: String(pageNo), pageSize: String(pageSize) });
+    return api.post<PagedList<DrillRow> | null>(`/title-factory/l1/drilldown?${q}`, scope);
+  }, { pageSize: 20 });
+}
+
 export const titleFactoryFeature = defineFeature({
   name: 'titleFactory',
-  state: () => tfInitialState(),
+  state: () => ({
+    ...tfInitialState(),
+    tfReportRows: pagedRows((pageNo, pageSize) =>
+      api.get<PagedList<TitleReport> | null>(`/title-factory/l1/reports?pageNo=${pageNo}&pageSize=${pageSize}`)),
+    tfDrillRows: drillRows('', null),
+  }),
   methods: {
     onShowTitleFactory(this: Root) {
       if (this.tfRange === null) this.tfRange = logic.tfDefaultRange();
@@ -55,25 +70,12 @@ export const titleFactoryFeature = defineFeature({
       const entry = (this.tfPreview?.drilldownTypes ?? []).find((d) => d.type === type);
       this.tfDrillTitle = t('tf.viewSource') + colon() + (entry?.label || type);
       this.tfDrillType = type;
-      this.tfDrillRows = [];
-      this.tfDrillTotal = 0;
-      this.tfDrillPageNo = 1;
+      this.tfDrillRows = drillRows(type, this.tfScopeBody());
       this.tfDrillDialog = true;
       void this.tfLoadDrilldown(1);
     },
     async tfLoadDrilldown(this: Root, pageNo: number) {
-      const q = new URLSearchParams({ type: this.tfDrillType, pageNo: String(pageNo), pageSize: String(this.tfDrillPageSize) });
-      this.tfDrillLoading = true;
-      try {
-        const page = await api.post<PagedList<DrillRow> | null>(`/title-factory/l1/drilldown?${q}`, this.tfScopeBody());
-        this.tfDrillRows = page?.list ?? [];
-        this.tfDrillTotal = page?.total ?? 0;
-        this.tfDrillPageNo = page?.pageNo ?? pageNo;
-      } catch (e) {
-        this.showError(e);
-      } finally {
-        this.tfDrillLoading = false;
-      }
+      await this.tfDrillRows.load(pageNo);
     },
     tfDrillColumns(this: Root) {
       return logic.tfDrillColumns(this.tfDrillType);
@@ -120,7 +122,7 @@ export const titleFactoryFeature = defineFeature({
         }
         if (isCurrent() && p) this.tfProgress = p;
       };
-      startPoll(TF_POLL, read, TF_POLL_MS);
+      startPoll(TF_POLL, read, TF_POLL_MS, { noOverlap: true });
       // Back on the screen, the bar shows the present at once rather than after a tick.
       if (resumed) void read(() => this.tfProgressTimer === TF_POLL && this.tfGenerating);
     },
@@ -129,19 +131,7 @@ export const titleFactoryFeature = defineFeature({
       this.tfProgressTimer = null;
     },
     async tfLoadReports(this: Root, pageNo: number) {
-      const epoch = sessionEpoch();
-      this.tfReportsLoading = true;
-      try {
-        const page = await api.get<PagedList<TitleReport> | null>(`/title-factory/l1/reports?pageNo=${pageNo}&pageSize=${this.tfReportsPageSize}`);
-        if (epoch !== sessionEpoch()) return;
-        this.tfReports = page?.list ?? [];
-        this.tfReportsTotal = page?.total ?? 0;
-        this.tfReportsPageNo = page?.pageNo ?? pageNo;
-      } catch (e) {
-        this.showError(e);
-      } finally {
-        this.tfReportsLoading = false;
-      }
+      await this.tfReportRows.load(pageNo);
     },
     tfTypeText: (v: unknown) => logic.tfTypeText(v),
     tfVersionText: (v: unknown) => logic.tfVersionText(v),

@@ -82,20 +82,10 @@ export const tfInitialState = () => ({
   tfProgress: { stage: '', percent: 0 } as TaskProgress,
   tfProgressTimer: null as string | null,
   tfResult: null as TitleResult | null,
-  tfReports: [] as TitleReport[],
-  tfReportsLoading: false,
-  tfReportsTotal: 0,
-  tfReportsPageNo: 1,
-  tfReportsPageSize: 10,
   tfReportsLoaded: false,
   tfDrillDialog: false,
   tfDrillType: '',
   tfDrillTitle: '',
-  tfDrillRows: [] as DrillRow[],
-  tfDrillLoading: false,
-  tfDrillTotal: 0,
-  tfDrillPageNo: 1,
-  tfDrillPageSize: 20,
 });
 
 export type TfState = ReturnType<typeof tfInitialState>;

@@ -2,6 +2,7 @@ import type { Dict } from '../index';
 
 const texts: Dict = {
   "recharge.title": "Recharge Points",
+  "recharge.noPackages": "No packages on offer",
   "recharge.payChannel": "Payment: ",
   "recharge.payNow": "Pay Now",
   "recharge.orderNo": "Order No: ",

@@ -2,6 +2,7 @@ import type { Dict } from '../index';
 
 const texts: Dict = {
   "recharge.title": "积分充值",
+  "recharge.noPackages": "暂无可购买的套餐",
   "recharge.payChannel": "支付方式：",
   "recharge.payNow": "立即支付",
   "recharge.orderNo": "订单号：",

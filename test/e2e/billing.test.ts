@@ -162,7 +162,8 @@ describe('invoices', () => {
   it('applies for two orders as a company, asking the tax number, and for one as a person, sending none', async () => {
     const [a, b, c] = [paidOrder(1, 9.9), paidOrder(2, 49), paidOrder(4, 5)];
     await openProfileTab('invoice');
-    expect(await text('[data-test="invoice-table"] .el-table__empty-text')).toBe(zh['invoice.none']);
+    await page.waitForSelector('[data-test="invoice-list"] [data-test="list-empty"]', { visible: true });
+    expect(await text('[data-test="invoice-list"] [data-test="list-empty"]')).toBe(zh['invoice.none']);
     await page.click('[data-test="invoice-apply"]');
     await page.waitForSelector(`[data-test="invoice-order-${c}"]`, { visible: true });
     await settled();
@@ -259,7 +260,7 @@ describe('the points log', () => {
     await page.click('[data-test="card-checkin"]');
     await toast('success', '签到成功');
     await rows(entries());
-    expect(await row(0)).toEqual(['+50', '充值', '赠送', String(pools().giftPoints)]);
+    expect(await row(0)).toEqual(['+50', '签到', '赠送', String(pools().giftPoints)]);
     expect(await page.$('[data-test="logs-pager"]')).toBeNull();
 
     await devControl(app.backend, '/points/seed-log', { phone: DEMO, extra: 6 });
@@ -270,7 +271,9 @@ describe('the points log', () => {
     expect(await texts('[data-test="log-change"]')).toContain('+0');
     const poolsShown = await texts('[data-test="log-pool"]');
     for (const label of ['付费', '赠送', '单位', '跨池']) expect(poolsShown).toContain(label);
-    expect(new Set(await texts('[data-test="log-type"]'))).toEqual(new Set(['充值', '消费', '退款']));
+    const typesShown = new Set(await texts('[data-test="log-type"]'));
+    for (const label of ['充值', '消费', '退款']) expect(typesShown).toContain(label);
+    expect([...typesShown].filter((v) => /^\d+$/.test(v))).toEqual([]);
     const minus = await page.$$eval('[data-test="log-change"]', (ns) => ns.filter((n) => n.textContent?.startsWith('-')).map((n) => getComputedStyle(n).color));
     expect(minus.length).toBe(2);
     expect(new Set(minus)).toEqual(new Set(['rgb(245, 108, 108)']));

@@ -101,8 +101,8 @@ describe('professional development in the program', () => {
   let files: string;
   let downloads: string;
 
-  const statusOf = (name: string) => evalRoot(page, (r, n) => r.evalMaterials.find((m: { fileName: string }) => m.fileName === n)?.reviewStatus ?? null, name);
-  const materialId = (name: string) => until(`the material ${name}`, 10_000, () => evalRoot(page, (r, n) => r.evalMaterials.find((m: { fileName: string }) => m.fileName === n)?.id ?? null, name));
+  const statusOf = (name: string) => evalRoot(page, (r, n) => r.evalMaterialRows.list.find((m: { fileName: string }) => m.fileName === n)?.reviewStatus ?? null, name);
+  const materialId = (name: string) => until(`the material ${name}`, 10_000, () => evalRoot(page, (r, n) => r.evalMaterialRows.list.find((m: { fileName: string }) => m.fileName === n)?.id ?? null, name));
 
   async function uploadMaterial(path: string, area = '教学设计与实施') {
     await press(page, '[data-test="eval-upload-btn"]');
@@ -232,13 +232,13 @@ describe('professional development in the program', () => {
   it('a card clicked twice sets and clears the filter; D4 and D8 scroll to their sections and flash', async () => {
     await press(page, '[data-test="eval-area-D6"]');
     await until('the filtered list', 10_000, async () => {
-      const s = await evalRoot(page, (r) => ({ f: r.evalFilterDomain, codes: r.evalMaterials.map((m: { domainCode: string }) => m.domainCode) }));
+      const s = await evalRoot(page, (r) => ({ f: r.evalFilterDomain, codes: r.evalMaterialRows.list.map((m: { domainCode: string }) => m.domainCode) }));
       return s.f === 'D6' && s.codes.length > 0 && s.codes.every((c: string) => c === 'D6');
     });
     expect(await page.$eval('[data-test="eval-area-D6"]', (e) => e.classList.contains('active'))).toBe(true);
     await press(page, '[data-test="eval-area-D6"]');
     await until('the whole list', 10_000, async () => {
-      const s = await evalRoot(page, (r) => ({ f: r.evalFilterDomain, codes: r.evalMaterials.map((m: { domainCode: string }) => m.domainCode) }));
+      const s = await evalRoot(page, (r) => ({ f: r.evalFilterDomain, codes: r.evalMaterialRows.list.map((m: { domainCode: string }) => m.domainCode) }));
       return s.f === '' && s.codes.includes('D1');
     });
 
@@ -287,7 +287,7 @@ describe('professional development in the program', () => {
     await waitMessage(page, 'success', zh['eval.appealSubmitDone']);
     await waitClosed(page, 'eval-appeal-dialog');
     await page.waitForSelector('[data-test="appeal-file"]', { visible: true });
-    expect(await evalRoot(page, (r) => r.appealRows[0].targetName)).toBe('教研成果');
+    expect(await evalRoot(page, (r) => r.appealRows.list[0].targetName)).toBe('教研成果');
     await press(page, '[data-test="appeal-file"]');
     await until('the file handed to the system browser', 10_000, async () => app.externalOpens().includes(`external ${app.backend.origin}${path}`));
   }, 90_000);

@@ -43,12 +43,12 @@ async function chooseInSettings(label: '中文' | 'English') {
 async function profileTexts(lang: Lang) {
   await showViewWhenReady(page, 'profile', '[data-test="screen-profile"]');
   await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.tvr-profile .el-tabs__item')).find((n) => n.id.endsWith('orders'))!.click());
-  await page.waitForFunction((want: string) => Array.from(document.querySelectorAll<HTMLElement>('.tvr-profile .el-table__empty-text'))
+  await page.waitForFunction((want: string) => Array.from(document.querySelectorAll<HTMLElement>('.tvr-profile [data-test="list-empty"]'))
     .some((n) => n.offsetParent !== null && n.textContent?.trim() === want), { timeout: 15_000 }, KIT[lang].empty);
   await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.tvr-profile .el-tabs__item')).find((n) => n.id.endsWith('logs'))!.click());
   await page.waitForSelector('[data-test="logs-pager"] .el-pagination__total', { visible: true, timeout: 15_000 });
-  const total = await evalRoot<number>(page, (r) => r.logsTotal);
-  expect(total).toBeGreaterThan(await evalRoot<number>(page, (r) => r.logsPageSize));
+  const total = await evalRoot<number>(page, (r) => r.logsRows.total);
+  expect(total).toBeGreaterThan(await evalRoot<number>(page, (r) => r.logsRows.pageSize));
   await until('the pager total', 10_000, async () => (await textOf('[data-test="logs-pager"] .el-pagination__total')) === KIT[lang].total(total));
 }
 

@@ -94,7 +94,7 @@ const dashLoaded = () => page.waitForFunction(() => !Array.from(document.querySe
 async function openEntry(id: string) {
   await page.click(`${compCard(id)} [data-test="comp-open"]`);
   await page.waitForSelector('[data-test="comp-dialog"]', { visible: true });
-  await page.waitForFunction(() => !Array.from(document.querySelectorAll<HTMLElement>('[data-test="comp-works"] > .el-loading-mask')).some((m) => getComputedStyle(m).display !== 'none'));
+  await page.waitForFunction(() => !document.querySelector('[data-test="comp-works"][data-state="loading"]'));
   await page.waitForSelector('[data-test="comp-work"]', { visible: true });
   await settled(page);
 }

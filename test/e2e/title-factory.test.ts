@@ -57,7 +57,7 @@ describe('the title-material factory in the program', () => {
   it('drills into a card with the scope as it stands', async () => {
     await press(page, '[data-test="tf-source-0"]');
     await page.waitForSelector('[data-test="tf-drill-dialog"] .el-table__row', { visible: true });
-    const total = await evalRoot<number>(page, (r) => r.tfDrillTotal);
+    const total = await evalRoot<number>(page, (r) => r.tfDrillRows.total);
     expect(total).toBe(await evalRoot(page, (r) => r.tfPreview.stats.taskCount));
     expect(await page.$$eval('[data-test="tf-drill-dialog"] .el-table__body .el-table__row', (els) => els.length)).toBe(Math.min(20, total));
     expect(await page.$eval('[data-test="tf-drill-dialog"] .el-dialog__title', (e) => e.textContent)).toBe(`${zh['tf.viewSource']}：作业任务`);
@@ -93,7 +93,7 @@ describe('the title-material factory in the program', () => {
     const after = app.backend.domain.accounts.balance(userId).totalPoints;
     expect(before - after).toBe(600);
     await until('the balance refreshed', 10_000, () => evalRoot(page, (r, n) => r.user.totalPoints === n, after));
-    await until('the history row', 10_000, () => evalRoot(page, (r, id) => r.tfReports[0]?.workId === id, result.workId));
+    await until('the history row', 10_000, () => evalRoot(page, (r, id) => r.tfReportRows.list[0]?.workId === id, result.workId));
     await page.$eval('[data-test="tf-result"]', (el) => el.scrollIntoView({ block: 'center', behavior: 'instant' }));
     await shot(page, 'titlefactory-result');
 

@@ -157,7 +157,7 @@ export const narrativesFeature = defineFeature({
             this.scrollToNarDraft();
           },
         });
-      }, NAR_POLL_MS);
+      }, NAR_POLL_MS, { noOverlap: true });
     },
     stopNarProgress(this: Root) {
       stopPoll(NAR_POLL);

@@ -86,3 +86,12 @@ export class PagedRows<T> {
 export function pagedRows<T>(fetch: PageFetch<T>, opts?: PagedRowsOptions<T>): PagedRows<T> {
   return new PagedRows(fetch, opts);
 }
+
+/** A list the service answers whole, not by pages, kept and shown like a paged one. */
+export function wholeRows<T>(fetch: () => Promise<T[] | null | undefined>, opts?: Omit<PagedRowsOptions<T>, 'pageSize'>): PagedRows<T> {
+  const whole = async () => {
+    const list = await fetch();
+    return Array.isArray(list) ? { list, total: list.length } : null;
+  };
+  return new PagedRows(whole, { ...opts, pageSize: Number.MAX_SAFE_INTEGER });
+}

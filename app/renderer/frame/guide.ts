@@ -7,6 +7,7 @@ import type { Root } from '../core/root-types';
 import { api } from '../client/api';
 import { readLocal, writeLocal } from '../client/session';
 import { t } from '@i18n/index';
+import { LatestOnly } from '../core/latest';
 import { runQuietly } from './run-quietly';
 import './api';
 import GuideOverlay from './GuideOverlay.vue';
@@ -75,14 +76,12 @@ function guideCodeFor(view: string): string {
 
 const inactiveGuide = (): GuideState => ({ active: false, code: '', step: 0, rect: null, order: [] });
 
-// Each placement, and the end of a guide, takes a new number: a placement
-// that waited for a dialog to open gives up when it is no longer the last one.
-const PLACEMENT = '_guidePlacement';
+// Each placement, and the end of a guide, makes the earlier placements stale:
+// a placement that waited for a dialog to open gives up when it is no longer the last one.
+const PLACEMENTS = '_guidePlacements';
 
-function nextPlacement(root: Root): number {
-  const n = ((root.$plain[PLACEMENT] as number | undefined) ?? 0) + 1;
-  root.$plain[PLACEMENT] = n;
-  return n;
+function placements(root: Root): LatestOnly {
+  return ((root.$plain[PLACEMENTS] as LatestOnly | undefined) ??= new LatestOnly());
 }
 
 function callRoot(root: Root, method: string): void {
@@ -106,7 +105,7 @@ function closeOpened(root: Root, keep = ''): void {
 
 /** Ends the guide without a mark (it is offered again on the next visit), closing what it opened. */
 function dropGuide(root: Root): void {
-  nextPlacement(root);
+  placements(root).invalidate('placement');
   root.guide = inactiveGuide();
   closeOpened(root);
 }
@@ -229,8 +228,8 @@ export const guideFeature = defineFeature({
       return this.guide.active ? guideStepsOf(this.guide.code) ?? [] : [];
     },
     guideLocate(this: Root, from: number = this.guide.step) {
-      const placement = nextPlacement(this);
-      const current = () => this.guide.active && this.$plain[PLACEMENT] === placement;
+      const placed = placements(this).begin('placement');
+      const current = () => this.guide.active && placed();
       void this.$nextTick(async () => {
         const steps = this.guideSteps();
         for (let i = from; i < steps.length && current(); i++) {

@@ -88,8 +88,8 @@ describe('unread poll', () => {
 describe('message list', () => {
   it('entering the message centre loads page 1 and the count', async () => {
     t.root.showView('messages');
-    await vi.waitFor(() => expect(t.root.msgList).toHaveLength(1));
-    expect(t.root.messagesQuery).toMatchObject({ pageNo: 1, total: 21 });
+    await vi.waitFor(() => expect(t.root.msgRows.list).toHaveLength(1));
+    expect(t.root.msgRows).toMatchObject({ pageNo: 1, total: 21 });
     expect(get).toHaveBeenCalledWith('/messages?pageNo=1&pageSize=20');
     expect(countCalls()).toBe(1);
   });
@@ -114,12 +114,12 @@ describe('message list', () => {
   });
 
   it('sign-out empties the list and closes the open message', async () => {
-    t.root.msgList = [msg()];
+    t.root.msgRows.list = [msg()];
     t.root.msgDetail = msg();
     t.root.unreadCount = 2;
     const reset = (await import('../core/registry')).signOutRegistry().find((x) => x.name === 'messages')!;
     reset.reset.call(t.root);
-    expect([t.root.msgList, t.root.msgDetail, t.root.unreadCount]).toEqual([[], null, 0]);
+    expect([t.root.msgRows.list, t.root.msgDetail, t.root.unreadCount]).toEqual([[], null, 0]);
   });
 });
 

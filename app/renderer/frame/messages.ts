@@ -3,7 +3,9 @@ import { defineFeature } from '../core/feature';
 import { startPoll, stopPoll } from '../core/polls';
 import type { Root } from '../core/root-types';
 import { api } from '../client/api';
-import { readToken, sessionEpoch } from '../client/session';
+import { readToken } from '../client/session';
+import { LatestOnly } from '../core/latest';
+import { pagedRows, type PagedRows } from '../core/paged-list';
 import { hasScreen } from '../core/registry';
 import { runQuietly } from './run-quietly';
 import './api';
@@ -15,58 +17,49 @@ export const MSG_PAGE_SIZE = 20;
 
 declare module '@renderer/core/root-types' {
   interface RootState {
-    msgList: CenterMessage[];
-    messagesQuery: { pageNo: number; pageSize: number; total: number };
+    msgRows: PagedRows<CenterMessage>;
     unreadCount: number;
     msgDetail: CenterMessage | null;
   }
 }
 
-// Answers that arrive after the poll was stopped (sign-out) belong to the
-// previous account and are dropped.
-let countGeneration = 0;
+// Only the newest count lands; one that arrives after the poll was stopped
+// (sign-out) belongs to the previous account and is dropped.
+const countAsks = new LatestOnly();
 
 export const messagesFeature = defineFeature({
   name: 'messages',
   state: () => ({
-    msgList: [] as CenterMessage[],
-    messagesQuery: { pageNo: 1, pageSize: MSG_PAGE_SIZE, total: 0 },
+    msgRows: pagedRows((pageNo, pageSize) => api.get<PagedList<CenterMessage> | null>(`/messages?pageNo=${pageNo}&pageSize=${pageSize}`), {
+      pageSize: MSG_PAGE_SIZE,
+    }),
     unreadCount: 0,
     msgDetail: null as CenterMessage | null,
   }),
   methods: {
     startUnreadPoll(this: Root) {
       this.stopUnreadPoll();
-      startPoll(UNREAD_POLL, () => this.loadUnreadCount(), UNREAD_POLL_MS);
+      startPoll(UNREAD_POLL, () => this.loadUnreadCount(), UNREAD_POLL_MS, { noOverlap: true });
       void this.loadUnreadCount();
     },
     stopUnreadPoll(this: Root) {
       stopPoll(UNREAD_POLL);
-      countGeneration += 1;
+      countAsks.invalidate('count');
       this.unreadCount = 0;
     },
     async loadUnreadCount(this: Root) {
       if (!readToken()) return;
-      const gen = countGeneration;
-      const epoch = sessionEpoch();
+      const current = countAsks.begin('count');
       try {
         const n = await api.get<number | null>('/messages/unreadCount');
-        if (gen !== countGeneration || epoch !== sessionEpoch()) return;
+        if (!current()) return;
         this.unreadCount = Number(n) || 0;
       } catch {
         /* the badge keeps its count */
       }
     },
     async loadMessages(this: Root, pageNo: number) {
-      const epoch = sessionEpoch();
-      try {
-        const data = await api.get<PagedList<CenterMessage> | null>(`/messages?pageNo=${pageNo}&pageSize=${MSG_PAGE_SIZE}`);
-        if (epoch !== sessionEpoch()) return;
-        this.msgList = Array.isArray(data?.list) ? data!.list : [];
-        this.messagesQuery = { ...this.messagesQuery, pageNo, total: Number(data?.total) || 0 };
-      } catch {
-        /* the list shown stays */
-      }
+      await this.msgRows.load(pageNo);
     },
     async openMessage(this: Root, message: CenterMessage) {
       this.msgDetail = message;
@@ -120,8 +113,7 @@ export const messagesFeature = defineFeature({
   },
   onSignOut(this: Root) {
     this.stopUnreadPoll();
-    this.msgList = [];
+    this.msgRows.clear();
     this.msgDetail = null;
-    this.messagesQuery = { pageNo: 1, pageSize: MSG_PAGE_SIZE, total: 0 };
   },
 });

@@ -1,0 +1,19 @@
+import type { PagedList } from '@common/api-types';
+import { api } from '@renderer/client/api';
+import { PagedRows, wholeRows } from '@renderer/core/paged-list';
+
+// The lists of the professional-development screen.
+
+/** The teacher's materials in one area (all areas for ''); another area is another list. */
+export class MaterialRows<T> extends PagedRows<T> {
+  constructor(readonly domain: string) {
+    super((pageNo, pageSize) => {
+      const q = new URLSearchParams({ pageNo: String(pageNo), pageSize: String(pageSize) });
+      if (domain) q.set('domainCode', domain);
+      return api.get<PagedList<T>>(`/eval/material/my?${q}`);
+    });
+  }
+}
+
+export const appealRows = <T>() => wholeRows(() => api.get<T[]>('/eval/appeal/my'));
+export const creditRows = <T>() => wholeRows(() => api.get<T[]>('/eval/credit/my'));

@@ -1,0 +1,69 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createApp, h, nextTick, type VNodeChild } from 'vue';
+import ElementPlus from 'element-plus';
+import FormDialog from './FormDialog.vue';
+import ListState from './ListState.vue';
+
+// The shared dialog's footer and the list place's retry, as the screens use them.
+
+let unmount: (() => void) | null = null;
+
+async function mount(render: () => VNodeChild) {
+  const app = createApp({ render });
+  app.use(ElementPlus);
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  app.mount(host);
+  unmount = () => app.unmount();
+  for (let i = 0; i < 3; i += 1) await nextTick();
+}
+
+const button = (test: string) => document.querySelector<HTMLButtonElement>(`[data-test="${test}"]`);
+
+afterEach(() => {
+  unmount?.();
+  unmount = null;
+  document.body.innerHTML = '';
+});
+
+describe('the form dialog', () => {
+  it.each([
+    ['named after the dialog', {}, 'd-ok', 'd-cancel'],
+    ['with the names the buttons had before', { confirmTest: 'd-submit', cancelTest: 'd-back' }, 'd-submit', 'd-back'],
+  ])('footer buttons %s: cancel says close, confirm says confirm', async (_n, names, ok, cancel) => {
+    const onClose = vi.fn();
+    const onConfirm = vi.fn();
+    await mount(() => h(FormDialog, { open: true, title: '标题', test: 'd', ...names, onClose, onConfirm }, () => '正文'));
+    button(ok)!.click();
+    button(cancel)!.click();
+    expect([onConfirm.mock.calls.length, onClose.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('a busy confirm cannot be pressed again; an empty confirm text leaves no footer, a footer slot replaces it', async () => {
+    const onConfirm = vi.fn();
+    await mount(() => [
+      h(FormDialog, { open: true, title: 'a', test: 'busy', busy: true, onConfirm }),
+      h(FormDialog, { open: true, title: 'b', test: 'bare', confirmText: '' }),
+      h(FormDialog, { open: true, title: 'c', test: 'own' }, { footer: () => h('button', { 'data-test': 'own-only' }, '关闭') }),
+    ]);
+    button('busy-ok')!.click();
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(document.querySelector('[data-test="bare-ok"], [data-test="bare-cancel"]')).toBeNull();
+    expect([!!button('own-only'), !!button('own-ok')]).toEqual([true, false]);
+  });
+});
+
+describe('the list place', () => {
+  it.each([
+    ['its own load', undefined, 1, 0],
+    ['what the screen gives for it', 'screen', 0, 1],
+  ])('重试 runs %s', async (_n, which, loads, screens) => {
+    const rows = { list: ['a'], failed: '服务暂不可用', note: 'failed' as const, load: vi.fn() };
+    const retry = vi.fn();
+    await mount(() => h(ListState, { rows, empty: '无', ...(which ? { retry } : {}) }, () => h('i', { 'data-test': 'row' })));
+    expect(document.querySelector('[data-test="row"]')).not.toBeNull();
+    button('load-retry')!.click();
+    expect([rows.load.mock.calls.length, retry.mock.calls.length]).toEqual([loads, screens]);
+  });
+});
