@@ -102,6 +102,11 @@ describe('an image start answered unclearly', () => {
       const buttons = await page.$$eval('.gen-unclear-box .el-message-box__btns button', (els) => els.map((e) => e.textContent?.trim()));
       expect(buttons).toContain(AGAIN[lang]);
       await shot(`none-${lang}`);
+      if (SHOTS && lang === 'zh') {
+        await callRoot(page, 'setTheme', 'dark');
+        await shot('none-zh-dark');
+        await callRoot(page, 'setTheme', 'light');
+      }
       expect([imageTasks().length - tasksBefore, imageCharges().length - chargesBefore, before - total()]).toEqual([0, 0, 0]);
       expect(await rootField(page, 'imgGenerating')).toBe(true);
 
