@@ -9,7 +9,8 @@ import { t } from '@i18n/index';
 import { errorText } from '@renderer/client/errors';
 import type { GenKindSteps } from './resume';
 import { resumeGenTasks } from './resume';
-import { runGenTask, type GenRunOptions, type UnclearStartDeps } from './runner';
+import { runGenTask, settleUnclearStart, type GenRunOptions, type UnclearStartDeps } from './runner';
+import { isUnclearStart } from './unclear-start';
 import { FailNotices } from './fail-notice';
 import { TaskPoller, type OnBackground, type Timers } from './poller';
 import { ProgressPolls } from './progress';
@@ -158,6 +159,13 @@ export const tasksFeature = defineFeature({
         refreshBalance: () => this.refreshBalance?.(),
         unclear: unclearStart(this),
       }, gen);
+    },
+    async genSettleUnclearStart(this: Root, error: unknown, taskType: string, since: number, progressKey?: string) {
+      if (!isUnclearStart(error)) return null;
+      const u = unclearStart(this);
+      const settled = await settleUnclearStart(u, taskType, since, progressKey);
+      if ('found' in settled) u.followed();
+      return settled;
     },
     announceGenStop(this: Root, kind: string, taskId: string, result: unknown) {
       return machinery(this).poller.announceStop(kind, taskId, result);

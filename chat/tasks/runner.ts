@@ -94,10 +94,11 @@ export interface RunnerDeps {
   unclear?: UnclearStartDeps;
 }
 
-type Settled = { found: TaskSubmitted; progressKey: string } | { again: true } | { closed: true };
+/** How a start with an unclear answer was settled: its task found, started again on request, or left. */
+export type UnclearSettled = { found: TaskSubmitted; progressKey: string } | { again: true } | { closed: true };
 
 /** Looks for the task an unclear start made among the teacher's running tasks, asking again while the list cannot be read. */
-async function settleUnclearStart(u: UnclearStartDeps, taskType: string, since: number, progressKey: string | undefined): Promise<Settled> {
+export async function settleUnclearStart(u: UnclearStartDeps, taskType: string, since: number, progressKey: string | undefined): Promise<UnclearSettled> {
   for (;;) {
     let entries: unknown;
     try {
