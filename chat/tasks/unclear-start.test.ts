@@ -35,6 +35,7 @@ describe('a start whose answer is unclear', () => {
 
   it('an accepted start without its task and a page closing are told apart', () => {
     expect(isUnclearStart(Object.assign(new Error('请求失败'), { startUnclear: true }))).toBe(true);
+    expect(isUnclearStart(Object.assign(new Error('服务返回的数据有误'), { badData: true }))).toBe(true);
     expect(isUnclearStart(Object.assign(new Error('x'), { connError: true, silentCancel: true }))).toBe(false);
     expect(isUnclearStart(null)).toBe(false);
   });

@@ -13,6 +13,7 @@ interface FailureMarks {
   httpStatus?: unknown;
   silentCancel?: unknown;
   startUnclear?: unknown;
+  badData?: unknown;
 }
 
 /**
@@ -24,7 +25,8 @@ interface FailureMarks {
 export function isUnclearStart(error: unknown): boolean {
   const e = (error ?? {}) as FailureMarks;
   if (e.silentCancel) return false;
-  if (e.startUnclear || e.connError || e.timedOut) return true;
+  // An accepted start whose answer is malformed may well have started its task.
+  if (e.startUnclear || e.badData || e.connError || e.timedOut) return true;
   if (!e.noEnvelope) return false;
   const status = Number(e.httpStatus);
   return !(status >= 400 && status <= 499);

@@ -4,33 +4,16 @@ import { initialApiBase } from './config';
 import { readRefreshToken, readToken, saveLoginTokens, sessionEpoch } from './session';
 import { readBlob, type ProgressFn } from './downloads/read-body';
 import { saveBlob, saveFetched } from './downloads/save';
+import { ApiError } from './api-error';
+import { BAD_DATA_MESSAGE, checkShape } from './check-shape';
+import type { Guard } from '@common/shape';
 
 export { saveBlob };
 
-/** The one failure value of every backend call. */
-export class ApiError extends Error {
-  /** The envelope's code, else the HTTP status; absent when no readable answer came. */
-  code?: number;
-  /** No answer at all; the message is an internal marker, never shown. */
-  connError?: boolean;
-  /** Cut off while the page unloads or is hidden; never shown. */
-  silentCancel?: boolean;
-  streamConnectFail?: boolean;
-  midStreamFail?: boolean;
-  /** The wait for the answer ran out: whatever was asked may have happened. */
-  timedOut?: boolean;
-  /** An answer came but not as an envelope (not JSON, a gateway's page, JSON without a code); `httpStatus` is its status. */
-  noEnvelope?: boolean;
-  httpStatus?: number;
-
-  constructor(message: string, fields: Partial<Pick<ApiError, 'code' | 'connError' | 'silentCancel' | 'streamConnectFail' | 'midStreamFail' | 'timedOut' | 'noEnvelope' | 'httpStatus'>> = {}) {
-    super(message);
-    this.name = 'ApiError';
-    Object.assign(this, fields);
-  }
-}
+export { ApiError };
 
 export const CONN_MARKER = '__CONN__';
+export { BAD_DATA_MESSAGE, checkShape };
 export const INERT_LINK = 'javascript:void(0)';
 
 export interface RequestOptions {
@@ -39,6 +22,8 @@ export interface RequestOptions {
   timeout?: number;
   /** Replay mark; set only by the client itself. */
   _retried?: boolean;
+  /** The shape the caller relies on; an answer of another shape fails with `badData`. */
+  shape?: Guard<unknown>;
 }
 
 type FormValue = Blob | string | number | boolean | null | undefined;
@@ -162,8 +147,8 @@ export class ApiClient {
     return i >= 0 ? this.baseUrl.slice(0, i) : this.baseUrl;
   }
 
-  get<T = any>(path: string): Promise<T> {
-    return this.request<T>(path);
+  get<T = any>(path: string, options: Pick<RequestOptions, 'shape' | 'timeout'> = {}): Promise<T> {
+    return this.request<T>(path, options);
   }
 
   post<T = any>(path: string, body?: unknown, options: Omit<RequestOptions, 'method' | 'body'> = {}): Promise<T> {
@@ -178,8 +163,8 @@ export class ApiClient {
     return this.request<T>(path, { method: 'DELETE' });
   }
 
-  request<T = any>(path: string, options: RequestOptions = {}): Promise<T> {
-    return this.send<T>({
+  async request<T = any>(path: string, options: RequestOptions = {}): Promise<T> {
+    const data = await this.send<T>({
       path,
       timeout: options.timeout,
       init: () => ({
@@ -190,6 +175,7 @@ export class ApiClient {
       }),
       judge: judgeEnvelope,
     }, !!options._retried);
+    return options.shape ? (checkShape(options.shape, data) as T) : data;
   }
 
   upload<T = any>(path: string, file: Blob): Promise<T> {
