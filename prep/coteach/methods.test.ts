@@ -30,7 +30,7 @@ function held<T>(key: string, value: T): Promise<T> {
 function fakeRoot(extra: Record<string, unknown> = {}) {
   const errors: unknown[] = [];
   const root: Record<string, any> = {
-    ...coteachMethods, busy,
+    ...coteachMethods, busy, $plain: {},
     user: { id: 7 },
     ctRooms: [], ctRoomsLoading: false, ctRoom: null, ctDetailLoading: false,
     ctCreateVisible: false, ctCreating: false, ctCreateForm: { name: '', topic: '', subject: '', orgId: '' },

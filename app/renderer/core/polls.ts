@@ -57,11 +57,12 @@ export function startPoll(key: string, tick: PollTick, intervalMs: number, opts:
     if (!isCurrent() || (opts.noOverlap && awaited.has(key))) return;
     try {
       const r = tick(isCurrent) as Promise<unknown> | undefined;
-      if (opts.noOverlap && r && typeof r.then === 'function') {
+      if (r && typeof r.then === 'function') {
+        // A failed answer keeps the poll alive, as a failing tick does; the tick reports its own failures.
         const settled = () => {
           if (awaited.get(key) === r) awaited.delete(key);
         };
-        awaited.set(key, r);
+        if (opts.noOverlap) awaited.set(key, r);
         r.then(settled, settled);
       }
     } catch {
