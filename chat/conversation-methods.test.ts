@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { ElMessage, ElMessageBox } from 'element-plus';
-import { api } from '@renderer/client/api';
+import { api, checkShape, type RequestOptions } from '@renderer/client/api';
 import { attachMarker, docMarker } from '@common/chat-markers';
 import type { Conversation, StoredMessage } from '@common/chat-types';
 import { conversationMethods, type ConversationHost } from './conversation-methods';
@@ -21,6 +21,7 @@ function makeHost(): Host {
   };
   const host = reactive({
     view: 'home', functions: [], currentFunction: null, conversations: [], conversationsLoading: false,
+    functionsFailed: '', conversationsFailed: '', messagesFailed: '',
     currentConversation: null, messages: [], inputText: 'draft', attachments: ['a'], images: ['i'],
     chatScenes: [], chatScene: '', exporting: false, pendingMessages: {}, streamMsgs: {},
     showView(v: string) { calls.push(`showView ${v}`); host.view = v; },
@@ -42,15 +43,17 @@ function makeHost(): Host {
 type Answer = unknown | Error | ((body: unknown) => unknown);
 function backend(routes: Record<string, Answer>) {
   const seen: string[] = [];
-  const answer = (key: string, body?: unknown) => {
+  // The shape a call names is checked as the client checks it.
+  const answer = (key: string, body?: unknown, opts?: Pick<RequestOptions, 'shape'>) => {
     seen.push(key);
     if (!(key in routes)) return Promise.reject(new Error(`unexpected ${key}`));
     const a = routes[key];
     if (a instanceof Error) return Promise.reject(a);
-    return Promise.resolve(typeof a === 'function' ? (a as (b: unknown) => unknown)(body) : a);
+    const data = typeof a === 'function' ? (a as (b: unknown) => unknown)(body) : a;
+    return Promise.resolve().then(() => (opts?.shape ? checkShape(opts.shape, data) : data));
   };
-  vi.spyOn(api, 'get').mockImplementation((p: string) => answer(`GET ${p}`));
-  vi.spyOn(api, 'post').mockImplementation((p: string, b?: unknown) => answer(`POST ${p}`, b) as never);
+  vi.spyOn(api, 'get').mockImplementation((p: string, o?: Pick<RequestOptions, 'shape'>) => answer(`GET ${p}`, undefined, o));
+  vi.spyOn(api, 'post').mockImplementation((p: string, b?: unknown, o?: Pick<RequestOptions, 'shape'>) => answer(`POST ${p}`, b, o) as never);
   vi.spyOn(api, 'put').mockImplementation((p: string, b?: unknown) => answer(`PUT ${p}`, b) as never);
   vi.spyOn(api, 'del').mockImplementation((p: string) => answer(`DELETE ${p}`) as never);
   vi.spyOn(api, 'download').mockImplementation((p: string, name: string) => answer(`DOWNLOAD ${p} ${name}`) as never);
@@ -94,7 +97,8 @@ describe('starting the chat page', () => {
   it('stops at a failed function list, and a new chat then tries the start again and does nothing more', async () => {
     const seen = backend({ 'GET /ai/functions': new Error('down') });
     await h.initChatPage();
-    expect(h.calls).toEqual(['showError {}']);
+    // Said in the side bar's place, not as a passing toast.
+    expect([h.calls, h.functionsFailed]).toEqual([[], 'down']);
     await h.newChat();
     expect(seen).toEqual(['GET /ai/functions', 'GET /ai/functions']);
     expect(h.currentFunction).toBeNull();
@@ -106,13 +110,39 @@ describe('starting the chat page', () => {
     expect([h.functions, h.currentFunction, h.conversations, h.chatScenes]).toEqual([[], null, [], []]);
   });
 
-  it('an empty or failed conversation list gives the blank new conversation', async () => {
+  it('an empty conversation list gives the blank new conversation', async () => {
     h.currentFunction = CHAT;
     h.messages = [{ role: 'user', content: 'x' }];
-    backend({ 'GET /ai/conversations?functionCode=CHAT': new Error('down') });
+    backend({ 'GET /ai/conversations?functionCode=CHAT': [] });
     await h.loadConversations();
     expect([h.conversations, h.currentConversation, h.messages, h.conversationsLoading]).toEqual([[], null, [], false]);
     expect(h.calls).toEqual([]);
+  });
+
+  it.each([
+    ['a failure', new Error('down'), 'down'],
+    ['no list', null, '服务返回的数据有误'],
+    ['a list with a hole', [{ id: 'a', title: 'A' }, null], '服务返回的数据有误'],
+    ['entries without identifiers', [{ title: 'A' }], '服务返回的数据有误'],
+  ])('%s keeps the conversations shown and says why in their place', async (_, answer, reason) => {
+    h.currentFunction = CHAT;
+    h.conversations = [{ id: 'a', title: 'A' }];
+    backend({ 'GET /ai/conversations?functionCode=CHAT': answer });
+    await h.loadConversations();
+    expect([h.conversations.map((c) => c.id), h.conversationsFailed, h.conversationsLoading]).toEqual([['a'], reason, false]);
+  });
+
+  it('after a bad function list the next good one brings the functions and conversations back', async () => {
+    h.functions = [CHAT];
+    h.currentFunction = CHAT;
+    h.functionsFailed = '服务返回的数据有误';
+    backend({
+      'GET /ai/functions': [CHAT],
+      'GET /ai/conversations?functionCode=CHAT': [{ id: 'a', title: 'A' }],
+      'GET /ai/conversations/a/messages': [],
+    });
+    await h.reloadChatFailed();
+    expect([h.functionsFailed, h.currentFunction?.functionCode, h.conversations.map((c) => c.id), h.currentConversation?.id]).toEqual(['', 'CHAT', ['a'], 'a']);
   });
 });
 
@@ -166,11 +196,22 @@ describe('selecting a conversation', () => {
     expect(h.messages[3]).toStrictEqual(live);
   });
 
-  it('a failed fetch keeps the conversation current with an empty list', async () => {
-    backend({ 'GET /ai/conversations/a/messages': new Error('x') });
+  it.each([
+    ['a failure', new Error('x'), 'x'],
+    ['messages that are not a list', { 0: { role: 'user', content: 'q' } }, '服务返回的数据有误'],
+    ['a message without its text', [{ role: 'user' }], '服务返回的数据有误'],
+  ])('%s keeps the conversation current with an empty list and says why in its place', async (_, answer, reason) => {
+    backend({ 'GET /ai/conversations/a/messages': answer });
     await h.selectConversation(convA);
-    expect([h.currentConversation, h.messages]).toEqual([convA, []]);
-    expect(h.calls).toContain('showError {}');
+    expect([h.currentConversation, h.messages, h.messagesFailed]).toEqual([convA, [], reason]);
+  });
+
+  it('a retry after failed messages loads them again', async () => {
+    h.currentConversation = convA;
+    h.messagesFailed = 'x';
+    backend({ 'GET /ai/conversations/a/messages': [stored('q', 'user')] });
+    await h.reloadChatFailed();
+    expect([h.currentConversation, h.messages.map((m) => m.content), h.messagesFailed]).toEqual([convA, ['q'], '']);
   });
 });
 
@@ -189,10 +230,15 @@ describe('creating, renaming, deleting, exporting', () => {
     expect([h.currentConversation?.title, h.messages, h.inputText, h.attachments]).toEqual(['新对话', [], '', []]);
   });
 
-  it('a failed create changes nothing', async () => {
-    backend({ 'POST /ai/conversations': new Error('x') });
+  it.each([
+    ['a failure', new Error('x')],
+    ['no conversation in the answer', null],
+    ['a conversation without its identifier', { title: '新对话' }],
+  ])('%s of a create changes nothing', async (_, answer) => {
+    backend({ 'POST /ai/conversations': answer });
     await h.newChat();
     expect([h.conversations.length, h.currentConversation, h.inputText]).toEqual([2, convA, 'draft']);
+    expect(h.calls.some((c) => c.startsWith('showError'))).toBe(true);
   });
 
   it('rename checks while typing and saves the trimmed title', async () => {

@@ -5,7 +5,9 @@
 import { ElMessage, ElMessageBox } from 'element-plus';
 import { t } from '@i18n/index';
 import { api } from '@renderer/client/api';
+import { failureReason } from '@renderer/client/failure-reason';
 import type { ChatFunction, ChatScene, Conversation, StoredMessage } from '@common/chat-types';
+import { chatFunctionList, chatSceneList, conversation, conversationList, storedMessageList } from '@common/chat-guards';
 import { chatFunctionsOf, chatInputTip, exportFileName, renameProblem, toChatMessage, withInFlight } from './conversations';
 import type { ChatMessage } from './types';
 import type { ChatAttachment, ChatImage } from './send/turn';
@@ -17,6 +19,10 @@ export interface ConversationHost {
   currentFunction: ChatFunction | null;
   conversations: Conversation[];
   conversationsLoading: boolean;
+  /** Why the chat functions, the conversations or the shown conversation's messages could not be loaded; empty when they were. */
+  functionsFailed: string;
+  conversationsFailed: string;
+  messagesFailed: string;
   currentConversation: Conversation | null;
   messages: ChatMessage[];
   inputText: string;
@@ -39,6 +45,7 @@ export interface ConversationHost {
   flushQueue?(key?: string): unknown;
   initChatPage(): Promise<void>;
   loadConversations(): Promise<void>;
+  loadChatFunctions(): Promise<boolean>;
   selectConversation(c: Conversation): Promise<void>;
 }
 
@@ -52,20 +59,11 @@ function clearInputFiles(h: ConversationHost): void {
 
 export const conversationMethods = {
   async initChatPage(this: ConversationHost): Promise<void> {
-    let list: ChatFunction[];
-    try {
-      list = chatFunctionsOf(await api.get<ChatFunction[] | null>('/ai/functions'));
-    } catch (e) {
-      this.showError(e);
-      return;
-    }
-    this.functions = list;
-    this.currentFunction = list[0] ?? null;
+    if (!(await this.loadChatFunctions())) return;
     if (this.currentFunction) await this.loadConversations();
     void this.refreshBalance();
     try {
-      const scenes = await api.get<ChatScene[] | null>('/ai/chat/scenes');
-      this.chatScenes = Array.isArray(scenes) ? scenes : [];
+      this.chatScenes = await api.get<ChatScene[]>('/ai/chat/scenes', { shape: chatSceneList });
     } catch {
       this.chatScenes = [];
     }
@@ -79,11 +77,48 @@ export const conversationMethods = {
     }
   },
 
+  /**
+   * The side bar's chat functions; true once they are there. A failure is said
+   * in their place with the way to try again, and the functions shown before
+   * stay, so that one bad answer never takes the chat entries away.
+   */
+  async loadChatFunctions(this: ConversationHost): Promise<boolean> {
+    let list: ChatFunction[];
+    try {
+      list = chatFunctionsOf(await api.get<ChatFunction[]>('/ai/functions', { shape: chatFunctionList }));
+    } catch (e) {
+      this.functionsFailed = failureReason(e);
+      return false;
+    }
+    this.functionsFailed = '';
+    this.functions = list;
+    const kept = this.currentFunction && list.find((f) => f.functionCode === this.currentFunction?.functionCode);
+    this.currentFunction = kept || (list[0] ?? null);
+    return true;
+  },
+
+  /** Entering the chat screen, or 重试 in the side bar: loads again what failed to load. */
+  async reloadChatFailed(this: ConversationHost): Promise<void> {
+    if (this.functionsFailed) {
+      // The start stopped at the functions: it runs again whole.
+      if (!this.functions.length) return this.initChatPage();
+      if (!(await this.loadChatFunctions())) return;
+      return this.loadConversations();
+    }
+    if (this.conversationsFailed) return this.loadConversations();
+    const conv = this.currentConversation;
+    if (this.messagesFailed && conv) {
+      this.currentConversation = null;
+      await this.selectConversation(conv);
+    }
+  },
+
   selectFunction(this: ConversationHost, f: ChatFunction): void {
     this.showView('chat');
     if (this.currentFunction?.functionCode === f.functionCode) return;
     this.currentFunction = f;
     this.messages = [];
+    this.conversations = [];
     this.currentConversation = null;
     void this.loadConversations();
   },
@@ -92,20 +127,24 @@ export const conversationMethods = {
     const fn = this.currentFunction;
     if (!fn) return;
     this.conversationsLoading = true;
+    let list: Conversation[];
     try {
-      const list = await api.get<Conversation[] | null>(`/ai/conversations?functionCode=${encodeURIComponent(fn.functionCode)}`);
-      this.conversations = Array.isArray(list) ? list : [];
+      list = await api.get<Conversation[]>(`/ai/conversations?functionCode=${encodeURIComponent(fn.functionCode)}`, { shape: conversationList });
     } catch (e) {
-      console.warn(t('conv.loadFail'), e);
-      this.conversations = [];
-      this.currentConversation = null;
-      this.messages = [];
-      this.conversationsLoading = false;
+      // Said in the list's place; the conversations shown before stay.
+      this.conversationsFailed = failureReason(e);
       return;
+    } finally {
+      this.conversationsLoading = false;
     }
-    this.conversationsLoading = false;
-    if (this.conversations.length) {
-      await this.selectConversation(this.conversations[0]);
+    this.conversationsFailed = '';
+    this.conversations = list;
+    const shown = this.currentConversation && list.find((c) => sameId(c, this.currentConversation));
+    if (shown && !this.messagesFailed) {
+      this.currentConversation = shown;
+    } else if (list.length) {
+      this.currentConversation = null;
+      await this.selectConversation(shown || list[0]);
     } else {
       this.currentConversation = null;
       this.messages = [];
@@ -118,7 +157,7 @@ export const conversationMethods = {
     if (!fn) return;
     this.showView('chat');
     try {
-      const conv = await api.post<Conversation>('/ai/conversations', { functionCode: fn.functionCode, title: t('conv.untitled') });
+      const conv = await api.post<Conversation>('/ai/conversations', { functionCode: fn.functionCode, title: t('conv.untitled') }, { shape: conversation });
       this.conversations = [conv, ...this.conversations];
       this.currentConversation = conv;
       this.messages = [];
@@ -134,18 +173,20 @@ export const conversationMethods = {
     if (sameId(this.currentConversation, c)) return;
     this.currentConversation = c;
     this.messages = [];
+    this.messagesFailed = '';
     clearInputFiles(this);
-    let stored: StoredMessage[] | null;
+    let stored: StoredMessage[];
     try {
-      stored = await api.get<StoredMessage[] | null>(`${convPath(c.id)}/messages`);
+      stored = await api.get<StoredMessage[]>(`${convPath(c.id)}/messages`, { shape: storedMessageList });
     } catch (e) {
-      if (sameId(this.currentConversation, c)) this.showError(e);
+      // Said in the messages' place, with the way to try again.
+      if (sameId(this.currentConversation, c)) this.messagesFailed = failureReason(e);
       return;
     }
     // Another conversation (or none) was chosen meanwhile: this answer is not shown.
     if (!sameId(this.currentConversation, c)) return;
     const key = String(c.id);
-    const list = (Array.isArray(stored) ? stored : []).map(toChatMessage);
+    const list = stored.map(toChatMessage);
     this.messages = withInFlight(list, this.pendingMessages[key] ?? [], this.streamMsgs[key]);
     this.scrollToBottom();
     this.flushQueue?.(key);

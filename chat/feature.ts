@@ -1,4 +1,5 @@
 import type { PointsBalance } from '@common/api-types';
+import { pointsBalance } from '@common/account-guards';
 import type { ChatFunction, ChatScene, Conversation, CostEstimate } from '@common/chat-types';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
@@ -25,6 +26,9 @@ declare module '@renderer/core/root-types' {
     currentFunction: ChatFunction | null;
     conversations: Conversation[];
     conversationsLoading: boolean;
+    functionsFailed: string;
+    conversationsFailed: string;
+    messagesFailed: string;
     currentConversation: Conversation | null;
     messages: ChatMessage[];
     inputText: string;
@@ -77,6 +81,9 @@ export const chatFeature = defineFeature({
     currentFunction: null as ChatFunction | null,
     conversations: [] as Conversation[],
     conversationsLoading: false,
+    functionsFailed: '',
+    conversationsFailed: '',
+    messagesFailed: '',
     currentConversation: null as Conversation | null,
     messages: [] as ChatMessage[],
     inputText: '',
@@ -110,9 +117,9 @@ export const chatFeature = defineFeature({
     async refreshBalance() {
       const epoch = sessionEpoch();
       try {
-        const b = await api.get<PointsBalance | null>('/points/balance');
+        const b = await api.get<PointsBalance>('/points/balance', { shape: pointsBalance });
         // An answer that arrives after sign-out (or for an earlier account) writes nothing.
-        if (!this.user || !b || sessionEpoch() !== epoch) return;
+        if (!this.user || sessionEpoch() !== epoch) return;
         const { availablePoints, giftPoints, orgPoints, totalPoints } = b;
         this.patchUser({ availablePoints, giftPoints, orgPoints, totalPoints });
       } catch (e) {
@@ -123,7 +130,10 @@ export const chatFeature = defineFeature({
   views: {
     chat: {
       group: 'top', order: 10, entry: ChatSideNav, component: ChatScreen,
-      onShow: [function (this: Root) { this.scheduleEstimate('chat', 'functionCode=CHAT'); }],
+      onShow: [function (this: Root) {
+        this.scheduleEstimate('chat', 'functionCode=CHAT');
+        void this.reloadChatFailed();
+      }],
     },
     // Side-bar places of the media screens; each shows once its screen is part of the page.
     image: { group: 'content', order: 10, label: 'sidebar.imageGen', icon: 'image' },

@@ -33,7 +33,7 @@ const ADDED = ['gen.stopped', 'gen.stoppedCharge', 'gen.doneNamed', 'gen.failedN
   'hw.confirmedFlipHint', 'hw.judgeDoneItemsFlagged', 'hw.judgeDoneWaiting',
   'hw.groupCleanFlagged', 'hw.confirmAllRisk', 'hw.confirmCleanRisk', 'hw.confirmCleanAll', 'hw.confirmCleanSkip', 'hw.msgConfirmCleanLeft', 'hw.riskItems', 'hw.riskMore',
   'hw.judgeCostPoints', 'hw.judgeCostPlan', 'hw.judgeCostMixed',
-  'common.loadFailed', 'common.retry', 'offline.emptyPackage', 'offline.noStartPage', ...MEDIA, ...DOWNLOAD_TEXTS];
+  'common.loadFailed', 'common.retry', 'offline.emptyPackage', 'offline.noStartPage', 'recharge.noPackages', ...MEDIA, ...DOWNLOAD_TEXTS];
 // Singular forms of counted texts: the key followed by "One", beside the key itself in both languages.
 const isSingular = (k: string) => k.endsWith('One') && k.slice(0, -3) in zh;
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]);

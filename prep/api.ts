@@ -8,9 +8,8 @@ import './calendar/api';
 declare module '@renderer/core/root-types' {
   interface RootMethods {
     isPptWork(work: WorkRef | null | undefined): boolean;
-    loadWorks(pageNo?: number): Promise<void>;
-    loadCoursewareHistory(pageNo?: number): Promise<void>;
-    loadLpHistory(pageNo?: number): Promise<void>;
+    loadCoursewareHistory(pageNo?: number): Promise<boolean>;
+    loadLpHistory(pageNo?: number): Promise<boolean>;
     loadCwLessonPlans(): Promise<void>;
     scheduleCwEstimate(): void;
     loadCwTierEstimates(): void;
@@ -21,10 +20,10 @@ declare module '@renderer/core/root-types' {
     genCardsStartPoll(): void;
     genCardsStopPoll(): void;
     genCardsCollapseFailedOf(taskType: string): void;
-    loadKbDocs(pageNo?: number): Promise<void>;
+    loadKbDocs(pageNo?: number): Promise<boolean>;
     onShowResearch(): void;
     onShowRevise(): void;
-    loadLibrary(pageNo?: number): Promise<void>;
+    loadLibrary(pageNo?: number): Promise<boolean>;
     ctLoadRooms(): Promise<void>;
     loadSettingsProfile(): Promise<void>;
     saveDefaultShare(val: boolean): Promise<void>;

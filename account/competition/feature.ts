@@ -1,3 +1,6 @@
+import type { Guard } from '@common/shape';
+import { work } from '@common/work-guards';
+import { competition } from '@common/org-guards';
 import { ElMessage } from 'element-plus';
 import { t } from '@i18n/index';
 import type { PagedList } from '@common/api-types';
@@ -38,11 +41,11 @@ interface FileChosen {
 
 const state = () => ({
   // Said as a failure, never as "coming soon"; the activities of the last load stay.
-  compRows: wholeRows(() => api.get<Competition[] | null>('/competitions')),
+  compRows: wholeRows(() => api.get<Competition[] | null>('/competitions'), { guard: competition }),
   compDialogVisible: false,
   compTarget: null as Competition | null,
   compTab: 'work' as CompTab,
-  compWorkRows: pagedRows((pageNo, pageSize) => api.get<PagedList<CompWork> | null>(`/works?pageNo=${pageNo}&pageSize=${pageSize}`), { pageSize: 8 }),
+  compWorkRows: pagedRows((pageNo, pageSize) => api.get<PagedList<CompWork> | null>(`/works?pageNo=${pageNo}&pageSize=${pageSize}`), { pageSize: 8, guard: work as Guard<CompWork> }),
   compSelectedWorkId: null as number | null,
   compFile: null as File | null,
   compSubmitting: false,

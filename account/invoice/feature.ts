@@ -1,3 +1,4 @@
+import { invoiceApplication, invoiceableOrder } from '@common/billing-guards';
 import { ElMessage } from 'element-plus';
 import { t } from '@i18n/index';
 import type { InvoiceApplication, InvoiceableOrder } from '@common/billing';
@@ -27,9 +28,9 @@ declare module '@renderer/core/root-types' {
 
 const state = () => ({
   invoiceRows: pagedRows((pageNo, pageSize) =>
-    api.get<PagedList<InvoiceApplication> | null>(`/invoice/my?pageNo=${pageNo}&pageSize=${pageSize}`)),
+    api.get<PagedList<InvoiceApplication> | null>(`/invoice/my?pageNo=${pageNo}&pageSize=${pageSize}`), { guard: invoiceApplication }),
   invoiceDialog: false,
-  invoiceOrderRows: wholeRows(() => api.get<InvoiceableOrder[] | null>('/invoice/orders')),
+  invoiceOrderRows: wholeRows(() => api.get<InvoiceableOrder[] | null>('/invoice/orders'), { guard: invoiceableOrder }),
   invoiceSelected: [] as Array<number | string>,
   invoiceSubmitting: false,
   invoiceForm: emptyInvoiceForm(),

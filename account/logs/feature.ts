@@ -1,3 +1,4 @@
+import { pointsLogEntry } from '@common/billing-guards';
 import type { PointsLogEntry } from '@common/billing';
 import type { PagedList } from '@common/api-types';
 import { defineFeature } from '@renderer/core/feature';
@@ -16,7 +17,7 @@ declare module '@renderer/core/root-types' {
 const state = () => ({
   logsRows: pagedRows(
     (pageNo, pageSize) => api.get<PagedList<PointsLogEntry> | null>(`/points/logs?pageNo=${pageNo}&pageSize=${pageSize}`),
-    { pageSize: 20 },
+    { pageSize: 20, guard: pointsLogEntry },
   ),
 });
 

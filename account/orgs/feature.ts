@@ -1,3 +1,4 @@
+import { orgHwTask, orgMembership } from '@common/org-guards';
 import { ElMessage, ElMessageBox } from 'element-plus';
 import { t, colon } from '@i18n/index';
 import type { PagedList } from '@common/api-types';
@@ -34,14 +35,15 @@ declare module '@renderer/core/root-types' {
   }
 }
 
+/** The memberships whether the answer is the list or a page of it; anything else goes on to the guard as it came. */
 function listOf<T>(answer: unknown): T[] {
   if (answer && typeof answer === 'object' && Array.isArray((answer as { list?: unknown }).list)) return (answer as { list: T[] }).list;
-  return Array.isArray(answer) ? (answer as T[]) : [];
+  return answer as T[];
 }
 
 const state = () => ({
   // The memberships of the last load stay when a load fails: an empty list would say "none" and hide an administrator's tab.
-  orgRows: wholeRows(async () => listOf<OrgMembership>(await api.get<unknown>('/orgs/my'))),
+  orgRows: wholeRows(async () => listOf<OrgMembership>(await api.get<unknown>('/orgs/my')), { guard: orgMembership }),
   joinCode: '',
   joinLoading: false,
   primarySaving: '',
@@ -50,7 +52,7 @@ const state = () => ({
   orgDashLoading: false,
   orgDashDays: 30 as 7 | 30 | 90,
   orgHwRows: pagedRows((pageNo, pageSize) =>
-    api.get<PagedList<OrgHwTask> | null>(`/orgspace/homework/tasks?pageNo=${pageNo}&pageSize=${pageSize}`)),
+    api.get<PagedList<OrgHwTask> | null>(`/orgspace/homework/tasks?pageNo=${pageNo}&pageSize=${pageSize}`), { guard: orgHwTask }),
 });
 
 export const orgsFeature = defineFeature({

@@ -5,6 +5,8 @@ import type { User } from '@common/api-types';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import { api } from '@renderer/client/api';
+import { failureReason } from '@renderer/client/failure-reason';
+import { checkinStatus, userProfile } from '@common/account-guards';
 import { readLocal, removeLocal, sessionEpoch, writeLocal } from '@renderer/client/session';
 import { compressImage } from '@renderer/client/compress-image';
 import { checkinToast, statusAfterCheckin } from './checkin';
@@ -21,6 +23,8 @@ declare module '@renderer/core/root-types' {
   interface RootState {
     profile: UserProfile | null;
     profileLoading: boolean;
+    /** Why the profile could not be loaded, said in its place; empty once it was. */
+    profileFailed: string;
     editUserName: string;
     savingProfile: boolean;
     profileTab: ProfileTab;
@@ -45,6 +49,7 @@ function userFields(p: UserProfile): Partial<User> {
 const state = () => ({
   profile: null as UserProfile | null,
   profileLoading: false,
+  profileFailed: '',
   editUserName: '',
   savingProfile: false,
   profileTab: 'orders' as ProfileTab,
@@ -62,12 +67,20 @@ export const profileFeature = defineFeature({
       const epoch = sessionEpoch();
       void this.loadMyOrgs();
       void this.loadPromoteRecord?.();
+      let loaded = false;
       await this.busy('profileLoading', async () => {
-        const p = await api.get<UserProfile | null>('/user/profile');
+        const p = await api.get<UserProfile>('/user/profile', { shape: userProfile });
         if (epoch !== sessionEpoch()) return;
-        this.applyProfile(p ?? {});
+        this.profileFailed = '';
+        this.applyProfile(p);
+        loaded = true;
+      }, {
+        // Said in the profile's place with the way to try again; the profile shown before stays.
+        onError: (e) => {
+          if (epoch === sessionEpoch()) this.profileFailed = failureReason(e);
+        },
       });
-      if (epoch !== sessionEpoch()) return;
+      if (!loaded || epoch !== sessionEpoch()) return;
       void this.loadOrders(1);
       void this.loadLogs(1);
       void this.loadCheckinStatus();
@@ -92,9 +105,9 @@ export const profileFeature = defineFeature({
         await this.refreshBalance();
         if (!this.profile || epoch !== sessionEpoch()) return;
         // The reward went to the gift pool: read the profile again rather than patch it.
-        const p = await api.get<UserProfile | null>('/user/profile');
+        const p = await api.get<UserProfile>('/user/profile', { shape: userProfile });
         if (epoch !== sessionEpoch()) return;
-        this.profile = p ?? {};
+        this.profile = p;
         void this.loadLogs(1);
       });
     },
@@ -102,7 +115,7 @@ export const profileFeature = defineFeature({
     async loadCheckinStatus() {
       const epoch = sessionEpoch();
       try {
-        const s = await api.get<CheckinStatus | null>('/checkin/status');
+        const s = await api.get<CheckinStatus>('/checkin/status', { shape: checkinStatus });
         if (epoch === sessionEpoch()) this.checkinStatus = s ?? null;
       } catch (e) {
         console.warn('check-in status not loaded', e);

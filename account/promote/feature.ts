@@ -1,3 +1,4 @@
+import { withdrawRecord } from '@common/billing-guards';
 import { ElMessage } from 'element-plus';
 import { currentLang, t } from '@i18n/index';
 import type { PagedList } from '@common/api-types';
@@ -39,7 +40,7 @@ const state = () => ({
   promote: null as PromoteInfo | null,
   promoteLoading: false,
   promoteWdRows: pagedRows((pageNo, pageSize) =>
-    api.get<PagedList<WithdrawRecord> | null>(`/promote/withdraws?pageNo=${pageNo}&pageSize=${pageSize}`)),
+    api.get<PagedList<WithdrawRecord> | null>(`/promote/withdraws?pageNo=${pageNo}&pageSize=${pageSize}`), { guard: withdrawRecord }),
   withdrawVisible: false,
   withdrawSubmitting: false,
   withdrawForm: emptyWithdrawForm(),

@@ -1,3 +1,4 @@
+import { order, rechargePackage } from '@common/account-guards';
 import { ElMessage } from 'element-plus';
 import { t } from '@i18n/index';
 import type { Order, PayChannel, PrepayResult, RechargePackage } from '@common/account';
@@ -41,7 +42,7 @@ const rounds = new LatestOnly();
 
 const state = () => ({
   rechargeVisible: false,
-  packageRows: wholeRows(() => api.get<RechargePackage[] | null>('/order/packages')),
+  packageRows: wholeRows(() => api.get<RechargePackage[] | null>('/order/packages'), { guard: rechargePackage }),
   selectedPackage: null as RechargePackage | null,
   payChannel: 'WECHAT' as PayChannel,
   creatingOrder: false,
@@ -50,7 +51,7 @@ const state = () => ({
   payQrUrl: '',
   payExpired: false,
   payCountdownText: '',
-  orderRows: pagedRows((pageNo, pageSize) => api.get<PagedList<Order> | null>(`/order/myOrders?pageNo=${pageNo}&pageSize=${pageSize}`)),
+  orderRows: pagedRows((pageNo, pageSize) => api.get<PagedList<Order> | null>(`/order/myOrders?pageNo=${pageNo}&pageSize=${pageSize}`), { guard: order }),
 });
 
 export const rechargeFeature = defineFeature({

@@ -18,7 +18,7 @@ function measure(page: Page, keyword: string, frames: boolean): Promise<Run> {
     const el = document.querySelector('#app') as unknown as { _vnode: { component: { proxy: Record<string, any> } } };
     const root = el._vnode.component.proxy;
     root.worksKeyword = '';
-    root.works = [];
+    root.worksRows.clear();
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     let loads = 0;
     const onLoad = (e: Event) => {
@@ -39,7 +39,7 @@ function measure(page: Page, keyword: string, frames: boolean): Promise<Run> {
     void root.loadWorks(1);
     await new Promise<void>((resolve) => {
       const check = () => {
-        const cards = document.querySelectorAll('.wk-card').length;
+        const cards = document.querySelectorAll('.work-card').length;
         if (cards === n && (!wantFrames || loads >= n)) resolve();
         else setTimeout(check, 2);
       };
@@ -79,7 +79,7 @@ async function main() {
       if (root?.page !== 'main') return false;
       if (root.view !== 'works') root.showView('works');
       root.worksPageSize = 12;
-      return !!document.querySelector('.wk-card');
+      return !!document.querySelector('.work-card');
     }, { polling: 200, timeout: 30_000 });
     // One warm-up of each, so that the first run does not pay for the cache.
     await measure(page, '基准缩略图', true);

@@ -19,7 +19,7 @@ const rec = (name: string) => (...a: unknown[]) => {
 };
 const peers = defineFeature({
   name: 'test-peers',
-  state: () => ({ user: { id: 7 }, view: 'image', imgGenerating: false, vidGenerating: false, worksPageNo: 3 }),
+  state: () => ({ user: { id: 7 }, view: 'image', imgGenerating: false, vidGenerating: false }),
   methods: {
     loadNewbie: () => undefined,
     refreshBalance: rec('refreshBalance'),
@@ -307,7 +307,7 @@ describe('modification', () => {
     await first;
     await nextTick();
     expect(toasts().filter((s) => s.endsWith('已生成'))).toHaveLength(1);
-    expect(seen).toContainEqual(['loadWorks', 3]);
+    expect(seen).toContainEqual(['loadWorks']);
     expect(root.mediaModify).toMatchObject({ visible: true, submitting: false, work: video });
   });
 

@@ -59,7 +59,7 @@ export const modifyMethods = {
     const close = () => {
       if (this.mediaModify.work === work) this.mediaModify.visible = false;
     };
-    const refresh = () => void this.loadWorks(this.worksPageNo);
+    const refresh = () => void this.loadWorks();
     const outcome = await this.runGenTask({
       kind: 'mod',
       timerKey: 'modPollTimer',

@@ -1,3 +1,4 @@
+import { studentList, taskDetail } from '@common/homework-guards';
 import { nextTick } from 'vue';
 import { ElMessage, ElMessageBox } from 'element-plus';
 import { defineFeature } from '@renderer/core/feature';
@@ -140,14 +141,14 @@ export const captureFeature = defineFeature({
       this.hwCurrentSeq = null;
       this.hwRelayUrl = '';
       try {
-        const detail = await api.get<TaskDetail>(`/homework/tasks/${enc(given.id)}`);
+        const detail = await api.get<TaskDetail>(`/homework/tasks/${enc(given.id)}`, { shape: taskDetail });
         if (round(this) !== mine) return;
         this.hwTask = detail.task;
         this.hwDetail = detail;
         void this.hwLoadAnswerSet?.();
-        const roster = (await api.get<Student[] | null>(`/homework/classes/${enc(detail.task.classId)}/students`)) ?? [];
+        const roster = await api.get<Student[]>(`/homework/classes/${enc(detail.task.classId)}/students`, { shape: studentList });
         if (round(this) !== mine) return;
-        this.hwRoster = Array.isArray(roster) ? roster : [];
+        this.hwRoster = roster;
         this.hwShots = wallOf(detail);
         this.hwAdvanceNext();
         this.hwStartCapturePoll();
@@ -339,7 +340,7 @@ export const captureFeature = defineFeature({
         await api.post(`/homework/submissions/${enc(sub.id)}/reset`);
         ElMessage.success(t('hw.msgResetOk'));
         if (!task) return true;
-        const detail = await api.get<TaskDetail>(`/homework/tasks/${enc(task.id)}`);
+        const detail = await api.get<TaskDetail>(`/homework/tasks/${enc(task.id)}`, { shape: taskDetail });
         if (taskOf(this)?.id !== task.id) return true;
         this.hwTask = detail.task;
         this.hwDetail = detail;
@@ -403,7 +404,7 @@ export const captureFeature = defineFeature({
         const uploads = uploadsDone(this);
         let detail: TaskDetail;
         try {
-          detail = await api.get<TaskDetail>(`/homework/tasks/${enc(task.id)}`);
+          detail = await api.get<TaskDetail>(`/homework/tasks/${enc(task.id)}`, { shape: taskDetail });
         } catch {
           return;
         }

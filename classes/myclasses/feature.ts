@@ -1,3 +1,4 @@
+import { classList } from '@common/homework-guards';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import type { Root } from '@renderer/core/root-types';
@@ -91,7 +92,7 @@ export const classesFeature = defineFeature({
       this.currentClass = null;
       this.classScopesLoading = true;
       try {
-        const list = (await api.get<ClassScope[] | null>('/homework/class-scopes')) ?? [];
+        const list = await api.get<ClassScope[]>('/homework/class-scopes', { shape: classList });
         if (!stillVisit(this, visit)) return;
         this.classScopes = list;
         this.hwClasses = [...list];

@@ -62,7 +62,7 @@ export const remedyMethods = {
         submit: () => api.post('/works/document/generate', { docType: 'WORD', prompt: this.saRemedyText(wp, 'sa.fmtExercise') }),
         onSubmitted: (answer: { storageNotice?: unknown } | null) => this.showStorageNotice?.(answer),
         onBgRefresh: () => {
-          if (this.view === 'works') void this.loadWorks(this.worksPageNo);
+          if (this.view === 'works') void this.loadWorks();
         },
       });
       // A success is told by the task machinery, naming the document.

@@ -1,4 +1,5 @@
 import { ElMessage, ElMessageBox } from 'element-plus';
+import { homeworkTaskList } from '@common/homework-guards';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import { api } from '@renderer/client/api';
@@ -89,8 +90,8 @@ export const tasksFeature = defineFeature({
       this.hwTasksLoading = true;
       try {
         const path = scope ? `/homework/tasks?classId=${enc(scope.id)}` : '/homework/tasks';
-        const list = (await api.get<HomeworkTask[] | null>(path)) ?? [];
-        if (stillVisit(this, visit)) this.hwTasks = Array.isArray(list) ? list : [];
+        const list = await api.get<HomeworkTask[]>(path, { shape: homeworkTaskList });
+        if (stillVisit(this, visit)) this.hwTasks = list;
       } catch (e) {
         if (stillVisit(this, visit)) this.showError(e);
       } finally {

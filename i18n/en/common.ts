@@ -7,6 +7,7 @@ const texts: Dict = {
   "common.rechargeGuide": ", go to recharge?",
   "common.goRecharge": "Recharge",
   "common.connError": "Cannot connect to backend service",
+  "common.badData": "The service sent unexpected data",
   "common.requestFail": "Request failed",
   "common.loadFailed": "Couldn't load: {reason}",
   "common.retry": "Retry",

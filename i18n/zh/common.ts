@@ -7,6 +7,7 @@ const texts: Dict = {
   "common.rechargeGuide": "，是否前往充值？",
   "common.goRecharge": "去充值",
   "common.connError": "无法连接后端服务，请确认服务已启动",
+  "common.badData": "服务返回的数据有误",
   "common.requestFail": "请求失败",
   "common.loadFailed": "加载失败：{reason}",
   "common.retry": "重试",

@@ -1,5 +1,6 @@
 import type { TaskProgress } from '@common/gen-task';
 import type { Work } from '@common/work';
+import type { PagedRows } from '@renderer/core/paged-list';
 import type { CwOutline } from '../outline';
 import type { CwBody, CwMode, CwResult, CwTier, CwTierOption, CwType } from './types';
 
@@ -10,21 +11,15 @@ declare module '@renderer/core/root-types' {
     cwMode: CwMode;
     cwType: CwType;
     cwPrompt: string;
-    cwLessonPlans: Work[];
-    cwLessonPlansLoading: boolean;
+    cwLpRows: PagedRows<Work>;
     cwLessonPlanId: Work['id'] | '';
     cwWithLessonPlan: boolean;
     cwPackageTier: CwTier;
     cwImageCount: number;
     cwVideoCount: number;
     cwResult: CwResult | null;
-    cwHistory: Work[];
-    cwHistoryLoading: boolean;
-    /** Why the last history load failed; empty after a good one. */
-    cwHistoryError: string;
-    cwPageNo: number;
-    cwPageSize: number;
-    cwTotal: number;
+    /** The courseware history under the studio. */
+    cwRows: PagedRows<Work>;
     cwOutlineVisible: boolean;
     cwOutlineLoading: boolean;
     cwOutlineError: string;

@@ -8,29 +8,25 @@ import { historyMethods } from './history-methods';
 import { inputMethods } from './input-methods';
 import type { CwMode, CwResult, CwTier, CwType } from './types';
 import CoursewareScreen from './components/CoursewareScreen.vue';
+import { workRows } from '../works/rows';
 import './api';
 
 /** The courseware studio: input card, outline, paid generation with its progress and result, and the history. */
 export const coursewareFeature = defineFeature({
   name: 'courseware',
-  state: () => ({
+  state: (root: Root) => ({
     cwMode: 'lesson' as CwMode,
     cwType: 'NORMAL' as CwType,
     cwPrompt: '',
-    cwLessonPlans: [] as Work[],
-    cwLessonPlansLoading: false,
+    /** The lesson plans the lesson-based mode picks from (one page of fifty). */
+    cwLpRows: workRows(root, () => ({ type: 'LESSON_PLAN' }), 50),
     cwLessonPlanId: '' as Work['id'] | '',
     cwWithLessonPlan: false,
     cwPackageTier: 'SIMPLE' as CwTier,
     cwImageCount: 2,
     cwVideoCount: 0,
     cwResult: null as CwResult | null,
-    cwHistory: [] as Work[],
-    cwHistoryLoading: false,
-    cwHistoryError: '',
-    cwPageNo: 1,
-    cwPageSize: 12,
-    cwTotal: 0,
+    cwRows: workRows(root, () => ({ type: 'COURSEWARE' }), 12),
     cwOutlineVisible: false,
     cwOutlineLoading: false,
     cwOutlineError: '',

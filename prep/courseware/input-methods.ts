@@ -1,7 +1,5 @@
-import type { PagedList } from '@common/api-types';
 import type { Work } from '@common/work';
 import { t } from '@i18n/index';
-import { api } from '@renderer/client/api';
 import type { Root } from '@renderer/core/root-types';
 import { cwAnchorText } from './anchor';
 import { buildCwBody, CW_TIERS } from './body';
@@ -11,21 +9,13 @@ import { consumeText } from './cost';
 
 export const inputMethods = {
   async loadCwLessonPlans(this: Root) {
-    this.cwLessonPlansLoading = true;
-    try {
-      const page = await api.get<PagedList<Work> | null>('/works?pageNo=1&pageSize=50&type=LESSON_PLAN');
-      this.cwLessonPlans = page?.list ?? [];
-    } catch {
-      this.cwLessonPlans = [];
-    } finally {
-      this.cwLessonPlansLoading = false;
-    }
+    await this.cwLpRows.load(1);
   },
 
   cwSelectedLessonPlan(this: Root): Work | null {
     const id = this.cwLessonPlanId;
     if (id === '' || id === null || id === undefined) return null;
-    return this.cwLessonPlans.find((w) => String(w.id) === String(id)) ?? null;
+    return this.cwLpRows.list.find((w) => String(w.id) === String(id)) ?? null;
   },
 
   cwTierOptions(this: Root) {

@@ -45,7 +45,7 @@ function fakeRoot(extra: Record<string, unknown> = {}) {
     ...genCardMethods,
     user: { id: 7 },
     genCards: [], genFailedFresh: {}, genFailedPanelOpen: false, genCardsTimer: null,
-    worksType: '', worksPageNo: 1, cwGenerating: false, lpGenerating: false,
+    worksType: '', worksRows: { pageNo: 1 }, cwGenerating: false, lpGenerating: false,
     loadWorks: async (p: number) => void seen.push(`loadWorks(${p})`),
     refreshBalance: async () => void seen.push('refreshBalance'),
     loadNewbie: async () => void seen.push('loadNewbie'),

@@ -43,7 +43,7 @@ export function endGenCardsSession(): void {
 }
 
 function view(r: Root) {
-  return { worksType: r.worksType, pageNo: r.worksPageNo, fresh: r.genFailedFresh };
+  return { worksType: r.worksType, pageNo: r.worksRows.pageNo, fresh: r.genFailedFresh };
 }
 
 export const genCardMethods = {

@@ -1,15 +1,12 @@
 import type { Work } from '@common/work';
+import type { PagedRows } from '@renderer/core/paged-list';
 import type { KbChunk, KbConfirmForm, KbDoc } from './types';
 
 // The personal knowledge base as the rest of the page calls it.
 
 declare module '@renderer/core/root-types' {
   interface RootState {
-    kbDocs: KbDoc[];
-    kbLoading: boolean;
-    kbPageNo: number;
-    kbPageSize: number;
-    kbTotal: number;
+    kbRows: PagedRows<KbDoc>;
     kbUploading: boolean;
     kbConfirmDialog: boolean;
     kbConfirmSubmitting: boolean;
@@ -23,7 +20,7 @@ declare module '@renderer/core/root-types' {
   interface RootMethods {
     /**
      * Sets `kbDocId` on every work of a freshly loaded list (one request).
-     * Every list of works calls it after each page load (`fetchWorkList`
+     * Every list of works calls it after each page load (`markWorks`
      * does); optional so that a build without the knowledge base still lists works.
      */
     markKbIngested?(list: Work[]): Promise<void> | void;

@@ -1,7 +1,7 @@
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import type { Root } from '@renderer/core/root-types';
-import { kbMethods, resetKbQueues } from './methods';
+import { kbMethods, kbRows, resetKbQueues } from './methods';
 import type { KbChunk, KbDoc } from './types';
 import KbScreen from './KbScreen.vue';
 import KbConfirmDialog from './KbConfirmDialog.vue';
@@ -13,12 +13,8 @@ import './api';
 
 export const kbFeature = defineFeature({
   name: 'kb',
-  state: () => ({
-    kbDocs: [] as KbDoc[],
-    kbLoading: false,
-    kbPageNo: 1,
-    kbPageSize: 10,
-    kbTotal: 0,
+  state: (root: Root) => ({
+    kbRows: kbRows(root),
     kbUploading: false,
     kbConfirmDialog: false,
     kbConfirmSubmitting: false,

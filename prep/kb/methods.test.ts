@@ -28,14 +28,14 @@ vi.mock('element-plus', () => ({
   ElMessageBox: { confirm: vi.fn(async () => true) },
 }));
 
-const { kbMethods, resetKbQueues } = await import('./methods');
+const { kbMethods, kbRows, resetKbQueues } = await import('./methods');
 const { busy } = await import('@renderer/core/busy');
 
 function fakeRoot(extra: Record<string, unknown> = {}) {
   const errors: unknown[] = [];
   const root: Record<string, any> = {
     ...kbMethods, busy,
-    kbDocs: [], kbLoading: false, kbPageNo: 2, kbPageSize: 10, kbTotal: 0, kbUploading: false,
+    kbUploading: false,
     kbConfirmDialog: false, kbConfirmSubmitting: false, kbConfirmForm: { id: '', title: '', summary: '', category: '' },
     kbChunksDrawer: false, kbChunksLoading: false, kbChunks: [], kbChunksDocTitle: '', kbIngestingId: '', kbHighlightId: '',
     kbSetHighlight(id: string) { root.kbHighlightId = id; },
@@ -44,6 +44,8 @@ function fakeRoot(extra: Record<string, unknown> = {}) {
     ...extra,
   };
   for (const [k, v] of Object.entries(root)) if (typeof v === 'function') root[k] = v.bind(root);
+  root.kbRows = kbRows(root as never);
+  root.kbRows.pageNo = 2;
   return root;
 }
 
@@ -106,15 +108,14 @@ describe('uploading files', () => {
 });
 
 describe('loading a page', () => {
-  it('reports a failed load instead of showing it as an empty base', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const down = new Error('服务不可用');
-    answer = () => down;
-    const r = fakeRoot({ kbDocs: [{ id: 1 }], kbTotal: 1 });
+  it('says a failed load in place of an empty base, keeping the documents shown', async () => {
+    answer = () => ({ list: [{ id: 1 }], total: 1 });
+    const r = fakeRoot();
     await r.loadKbDocs(1);
-    expect(r).toMatchObject({ kbDocs: [], kbTotal: 0, kbLoading: false });
-    expect(r.errors).toEqual([down]);
-    expect(warn.mock.calls).toEqual([['knowledge-base page not loaded', down]]);
+    answer = () => new Error('服务不可用');
+    await r.loadKbDocs(1);
+    expect(r.kbRows).toMatchObject({ list: [{ id: 1 }], total: 1, loading: false, failed: '服务不可用', note: 'failed' });
+    expect(r.errors).toEqual([]);
   });
 
   it.each([
@@ -193,12 +194,13 @@ describe('confirming and rejecting', () => {
   it('sends the trimmed title, marks the source work in every list at once and reloads the current page', async () => {
     answer = (m) => (m === 'POST' ? { id: 42, sourceWorkId: 9001, status: 'STORED' } : { list: [] });
     const lists = {
-      works: [{ id: 9001 }, { id: 9002 }], cwHistory: [{ id: 9001 }], lpHistory: [{ id: 9003 }],
+      worksRows: { list: [{ id: 9001 }, { id: 9002 }] }, cwRows: { list: [{ id: 9001 }] }, lpRows: { list: [{ id: 9003 }] },
     };
     const r = fakeRoot({ ...lists, kbConfirmDialog: true, kbConfirmForm: { id: 42, title: ' 分数 ', summary: 's', category: '' } });
     await r.submitKbConfirm();
     expect(calls[0]).toEqual(['POST', '/kb/personal/42/confirm', { title: '分数', summary: 's', category: '' }]);
-    expect([r.works[0].kbDocId, r.works[1].kbDocId, r.cwHistory[0].kbDocId, r.lpHistory[0].kbDocId]).toEqual(['42', undefined, '42', undefined]);
+    const marks = [lists.worksRows.list, lists.cwRows.list, lists.lpRows.list].flat().map((w) => (w as Work).kbDocId);
+    expect(marks).toEqual(['42', undefined, '42', undefined]);
     expect(r.kbConfirmDialog).toBe(false);
     await vi.waitFor(() => expect(listLoads().map(([, p]) => p)).toEqual(['/kb/personal/list?pageNo=2&pageSize=10']));
   });

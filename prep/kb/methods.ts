@@ -1,5 +1,6 @@
 import { ElMessage, ElMessageBox } from 'element-plus';
 import type { PagedList } from '@common/api-types';
+import { pagedRows } from '@renderer/core/paged-list';
 import type { Work } from '@common/work';
 import { t, colon } from '@i18n/index';
 import { api } from '@renderer/client/api';
@@ -20,40 +21,26 @@ const idPath = (id: string | number) => encodeURIComponent(String(id));
 let uploadQueue: Promise<void> = Promise.resolve();
 let batchesWaiting = 0;
 
-/** Latest page load: an overtaken answer changes nothing. */
-let loadSeq = 0;
-
 export function resetKbQueues(): void {
   uploadQueue = Promise.resolve();
   batchesWaiting = 0;
-  loadSeq = 0;
+}
+
+/** The documents, a page at a time; a highlight whose document left the page is dropped. */
+export function kbRows(root: Root) {
+  return pagedRows<KbDoc>((pageNo, pageSize) => api.get<PagedList<KbDoc> | null>(`/kb/personal/list?pageNo=${pageNo}&pageSize=${pageSize}`), {
+    prepare: (docs) => {
+      const hl = root.kbHighlightId;
+      if (hl && !docs.some((d) => String(d.id) === hl)) root.kbSetHighlight('');
+    },
+  });
 }
 
 const isCwOrLp = (w: Work) => w.workType === 'COURSEWARE' || w.workType === 'LESSON_PLAN';
 
 export const kbMethods = {
-  async loadKbDocs(this: Root, pageNo = 1) {
-    const seq = ++loadSeq;
-    const epoch = sessionEpoch();
-    this.kbLoading = true;
-    try {
-      const page = await api.get<PagedList<KbDoc> | null>(`/kb/personal/list?pageNo=${pageNo}&pageSize=${this.kbPageSize}`);
-      if (seq !== loadSeq || epoch !== sessionEpoch()) return;
-      this.kbDocs = page?.list ?? [];
-      this.kbTotal = page?.total ?? 0;
-      this.kbPageNo = page?.pageNo ?? pageNo;
-      const hl = this.kbHighlightId;
-      if (hl && !this.kbDocs.some((d) => String(d.id) === hl)) this.kbSetHighlight('');
-    } catch (e) {
-      if (seq !== loadSeq || epoch !== sessionEpoch()) return;
-      console.warn('knowledge-base page not loaded', e);
-      this.kbDocs = [];
-      this.kbTotal = 0;
-      // An empty table alone would read as "no documents".
-      this.showError(e);
-    } finally {
-      if (seq === loadSeq) this.kbLoading = false;
-    }
+  loadKbDocs(this: Root, pageNo?: number) {
+    return this.kbRows.load(pageNo);
   },
 
   async onKbFiles(this: Root, event: FileEvent) {
@@ -139,7 +126,7 @@ export const kbMethods = {
       if (doc && source !== undefined && source !== null && source !== '') markWorkEverywhere(this, String(source), String(doc.id));
       ElMessage.success(t('kb.confirmDone'));
       this.kbConfirmDialog = false;
-      void this.loadKbDocs(this.kbPageNo);
+      void this.loadKbDocs();
     });
   },
 
@@ -149,7 +136,7 @@ export const kbMethods = {
       await api.post(`/kb/personal/${idPath(id)}/reject`, {});
       ElMessage.success(t('kb.rejectDone'));
       this.kbConfirmDialog = false;
-      void this.loadKbDocs(this.kbPageNo);
+      void this.loadKbDocs();
     });
   },
 
@@ -166,7 +153,7 @@ export const kbMethods = {
       return;
     }
     ElMessage.success(t('kb.deleteDone'));
-    void this.loadKbDocs(this.kbPageNo);
+    void this.loadKbDocs();
   },
 
   async viewKbChunks(this: Root, doc: KbDoc) {
@@ -185,7 +172,7 @@ export const kbMethods = {
   },
 
   kbPendingDocs(this: Root) {
-    return kbPendingDocs(this.kbDocs);
+    return kbPendingDocs(this.kbRows.list);
   },
 
   kbStatusText(this: Root, status: unknown) {
@@ -208,8 +195,8 @@ export const kbMethods = {
  */
 function markWorkEverywhere(root: Root, workId: string, docId: string): void {
   const lists = root as unknown as Record<string, unknown>;
-  for (const key of ['works', 'cwHistory', 'lpHistory']) {
-    const list = lists[key];
+  for (const key of ['worksRows', 'cwRows', 'lpRows']) {
+    const list = (lists[key] as { list?: unknown } | undefined)?.list;
     if (!Array.isArray(list)) continue;
     for (const w of list as Work[]) if (String(w.id) === workId) w.kbDocId = docId;
   }

@@ -1,4 +1,5 @@
 import type { Work } from '@common/work';
+import type { PagedRows } from '@renderer/core/paged-list';
 import type { LpOutline } from '../outline';
 import type { ClarifyQuestion, LpBody, LpFree, LpSection } from './plan';
 
@@ -32,11 +33,8 @@ declare module '@renderer/core/root-types' {
     lpClarifyQuestions: ClarifyQuestion[];
     lpClarifyText: string;
     lpResult: LessonPlanResult | null;
-    lpHistory: Work[];
-    lpHistoryLoading: boolean;
-    lpPageNo: number;
-    lpPageSize: number;
-    lpTotal: number;
+    /** The lesson-plan history under the generator. */
+    lpRows: PagedRows<Work>;
   }
   interface RootMethods {
     /** Writes the supplementary requirements (the entry of the screen leaves them alone). */

@@ -1,4 +1,3 @@
-import type { Work } from '@common/work';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import type { Root } from '@renderer/core/root-types';
@@ -9,13 +8,14 @@ import { lpOutlineMethods } from './outline-methods';
 import { lpGenerateMethods } from './generate-methods';
 import LessonPlanScreen from './LessonPlanScreen.vue';
 import LpClarifyDialog from './LpClarifyDialog.vue';
+import { workRows } from '../works/rows';
 import './api';
 
 // The AI lesson-plan screen: free clarification and outline, the paid generation, the history.
 
 export const lessonPlanFeature = defineFeature({
   name: 'lessonplan',
-  state: () => ({
+  state: (root: Root) => ({
     lpFree: { subject: '', grade: '', topic: '' },
     lpRequirements: '',
     lpOutlineVisible: false,
@@ -30,11 +30,7 @@ export const lessonPlanFeature = defineFeature({
     lpClarifyText: '',
     lpGenerating: false,
     lpResult: null as LessonPlanResult | null,
-    lpHistory: [] as Work[],
-    lpHistoryLoading: false,
-    lpPageNo: 1,
-    lpPageSize: 12,
-    lpTotal: 0,
+    lpRows: workRows(root, () => ({ type: 'LESSON_PLAN' }), 12),
   }),
   methods: { ...lpOutlineMethods, ...lpGenerateMethods },
   views: {

@@ -95,20 +95,7 @@ export const lpGenerateMethods = {
     }
   },
 
-  async loadLpHistory(this: Root, pageNo = 1) {
-    this.lpHistoryLoading = true;
-    try {
-      const page = await this.fetchWorkList('lpHistory', { pageNo, pageSize: this.lpPageSize, type: 'LESSON_PLAN' });
-      if (!page) return;
-      this.lpHistory = page.list;
-      this.lpTotal = page.total;
-      this.lpPageNo = page.pageNo ?? pageNo;
-      this.lpHistoryLoading = false;
-    } catch (e) {
-      console.warn('lesson-plan history not loaded', e);
-      this.lpHistory = [];
-      this.lpTotal = 0;
-      this.lpHistoryLoading = false;
-    }
+  loadLpHistory(this: Root, pageNo?: number) {
+    return this.lpRows.load(pageNo);
   },
 };

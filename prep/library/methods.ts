@@ -9,23 +9,17 @@ import { workFileName } from '../contracts';
 
 const idPath = (w: Pick<Work, 'id'>) => encodeURIComponent(String(w.id));
 
+/** One page of the library under its type tab and search text. */
+export function libraryPath(pageNo: number, pageSize: number, workType: string, keyword: string): string {
+  let path = `/library/works?pageNo=${pageNo}&pageSize=${pageSize}`;
+  if (workType) path += `&workType=${encodeURIComponent(workType)}`;
+  if (keyword) path += `&keyword=${encodeURIComponent(keyword)}`;
+  return path;
+}
+
 export const libraryMethods = {
-  async loadLibrary(this: Root, pageNo = 1) {
-    let path = `/library/works?pageNo=${pageNo}&pageSize=${this.libPageSize}`;
-    if (this.libType) path += `&workType=${encodeURIComponent(this.libType)}`;
-    if (this.libKeyword) path += `&keyword=${encodeURIComponent(this.libKeyword)}`;
-    await this.busy('libLoading', async () => {
-      const page = await api.get<{ list?: Work[]; total?: number; pageNo?: number } | null>(path);
-      this.libWorks = page?.list ?? [];
-      this.libTotal = page?.total ?? 0;
-      this.libPageNo = page?.pageNo ?? 1;
-    }, {
-      onError: (e) => {
-        this.libWorks = [];
-        this.libTotal = 0;
-        this.showError(e);
-      },
-    });
+  loadLibrary(this: Root, pageNo?: number) {
+    return this.libRows.load(pageNo);
   },
 
   async downloadLibraryWork(this: Root, w: Work) {

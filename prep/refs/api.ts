@@ -1,5 +1,5 @@
 import type { StepGuard } from './ops';
-import type { RefDirDialog, RefFile, RefPurpose, RefTarget, TopicDialog } from './types';
+import type { RefFile, RefsState, RefTarget } from './types';
 
 export type { StepGuard };
 
@@ -45,19 +45,8 @@ export interface RefHostApi {
 }
 
 declare module '@renderer/core/root-types' {
-  interface RootState {
-    cwRefFiles: RefFile[];
-    lpRefFiles: RefFile[];
-    cwRefParsing: boolean;
-    lpRefParsing: boolean;
-    cwRefPurpose: RefPurpose;
-    lpRefPurpose: RefPurpose;
-    cwRefDirectives: string[] | null;
-    lpRefDirectives: string[] | null;
-    refDirExtracting: boolean;
-    refDirDialog: RefDirDialog;
-    topicDialog: TopicDialog;
-  }
+  // eslint-disable-next-line @typescript-eslint/no-empty-interface
+  interface RootState extends RefsState {}
   // eslint-disable-next-line @typescript-eslint/no-empty-interface
   interface RootMethods extends RefsApi, RefHostApi {}
 }

@@ -43,19 +43,7 @@ export const researchMethods = {
   },
 
   async loadRsWorks(this: Root) {
-    this.rsWorksLoading = true;
-    try {
-      const [cw, lp] = await Promise.all(['COURSEWARE', 'LESSON_PLAN'].map((type) =>
-        api.get<PagedList<Work> | null>(`/works?pageNo=1&pageSize=50&type=${type}`)));
-      this.rsWorksCw = cw?.list ?? [];
-      this.rsWorksLp = lp?.list ?? [];
-    } catch (e) {
-      console.warn('research works not loaded', e);
-      this.rsWorksCw = [];
-      this.rsWorksLp = [];
-    } finally {
-      this.rsWorksLoading = false;
-    }
+    await Promise.all([this.rsCwRows.load(1), this.rsLpRows.load(1)]);
   },
 
   async loadRsCompareCandidates(this: Root) {
@@ -81,7 +69,7 @@ export const researchMethods = {
   },
 
   rsWorksAll(this: Root) {
-    return [...this.rsWorksCw, ...this.rsWorksLp];
+    return [...this.rsCwRows.list, ...this.rsLpRows.list];
   },
 
   buildRsBody(this: Root, service: string) {

@@ -1,13 +1,27 @@
 import type { Work } from '@common/work';
+import type { PagedRows } from '@renderer/core/paged-list';
+import type { Root } from '@renderer/core/root-types';
+import { workRows } from '../works/rows';
 import { emptyApplyDialog, emptyForms, type ApplyDialog, type PeerOrg, type PeerWork, type ResearchResult, type ResearchService } from './types';
 
-export function researchInitialState() {
+export type ResearchLists = {
+  /** The teacher's courseware and lesson plans the pickers offer (one page of fifty each). */
+  rsCwRows: PagedRows<Work>;
+  rsLpRows: PagedRows<Work>;
+};
+
+export function researchInitialState(root: Root): ResearchFields & ResearchLists {
+  return {
+    ...researchFields(),
+    rsCwRows: workRows(root, () => ({ type: 'COURSEWARE' }), 50),
+    rsLpRows: workRows(root, () => ({ type: 'LESSON_PLAN' }), 50),
+  };
+}
+
+function researchFields() {
   return {
     rsPreset: null as { service: string; workId?: Work['id'] } | null,
     rsActive: ['compare'] as ResearchService[],
-    rsWorksCw: [] as Work[],
-    rsWorksLp: [] as Work[],
-    rsWorksLoading: false,
     rsPeerOrgs: [] as PeerOrg[],
     rsPeerWorks: [] as PeerWork[],
     rsPeerLoading: false,
@@ -21,4 +35,5 @@ export function researchInitialState() {
   };
 }
 
-export type ResearchState = ReturnType<typeof researchInitialState>;
+type ResearchFields = ReturnType<typeof researchFields>;
+export type ResearchState = ResearchFields & ResearchLists;

@@ -1,5 +1,6 @@
 import type { PagedList } from '@common/api-types';
 import type { Work } from '@common/work';
+import type { PagedRows } from '@renderer/core/paged-list';
 import type { MenuEntry, MenuKind } from './menu';
 import type { WorksQuery } from './query';
 
@@ -7,12 +8,9 @@ import type { WorksQuery } from './query';
 
 declare module '@renderer/core/root-types' {
   interface RootState {
-    works: Work[];
-    worksLoading: boolean;
-    worksPageNo: number;
+    /** My Works under its type tab and search text. */
+    worksRows: PagedRows<Work>;
     worksView: 'list' | 'recycle';
-    worksPageSize: number;
-    worksTotal: number;
     worksType: string;
     worksKeyword: string;
     uploading: boolean;
@@ -23,28 +21,30 @@ declare module '@renderer/core/root-types' {
     verLoading: boolean;
     verList: Work[];
     verWorkTitle: string;
-    rbList: Work[];
-    rbLoading: boolean;
-    rbPageNo: number;
-    rbPageSize: number;
-    rbTotal: number;
+    rbRows: PagedRows<Work>;
     defaultShareOn: boolean;
     defaultShareSaving: boolean;
   }
   interface RootMethods {
+    /** One page of works as the service answers it, without marks; a failure throws. */
+    worksPage(q: WorksQuery): Promise<PagedList<Work> | null>;
+    /** Sets the knowledge-base and offline marks on freshly loaded works (a paged list's `prepare`). */
+    markWorks(list: Work[]): Promise<void>;
     /**
-     * One page of any list of works, under the list's own key: the answer of an
-     * overtaken request is `null`; a current one comes back with the
-     * knowledge-base and offline marks set. A failure throws.
+     * One page of a list of works loaded outside a paged list (a picker),
+     * under the list's own key: the answer of an overtaken request is `null`;
+     * a current one comes back with the marks set. A failure throws.
      */
     fetchWorkList(key: string, q: WorksQuery): Promise<PagedList<Work> | null>;
+    /** Loads a page of My Works (the shown one by default). */
+    loadWorks(pageNo?: number): Promise<boolean>;
     openWorkEdit(w: Work): void;
     saveWorkMeta(): Promise<void>;
     onUploadSelected(event: { target: { files?: FileList | File[] | null; value: string } | null }): Promise<void>;
     openVersions(w: Work): Promise<void>;
     openRecycleBin(): void;
     backToWorks(): void;
-    loadRecycleBin(pageNo?: number): Promise<void>;
+    loadRecycleBin(pageNo?: number): Promise<boolean>;
     recycleWork(w: Work, reload?: () => unknown): Promise<void>;
     restoreWork(w: Work): Promise<void>;
     purgeWork(w: Work): Promise<void>;

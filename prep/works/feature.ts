@@ -5,11 +5,15 @@ import { resetToInitial } from '@renderer/core/compose';
 import type { Root } from '@renderer/core/root-types';
 import * as covers from './covers';
 import { fileMethods } from './file-methods';
-import { latestLists, listMethods } from './list-methods';
-import { libraryMethods } from '../library/methods';
+import { api } from '@renderer/client/api';
+import { pagedRows } from '@renderer/core/paged-list';
+import { listMethods } from './list-methods';
+import { workRows } from './rows';
+import { libraryMethods, libraryPath } from '../library/methods';
 import WorksScreen from './WorksScreen.vue';
 import LibraryScreen from '../library/LibraryScreen.vue';
 import WorkCover from './WorkCover.vue';
+import WorkCardHead from './WorkCardHead.vue';
 import WorkMoreMenu from './WorkMoreMenu.vue';
 import WorkEditDialog from './WorkEditDialog.vue';
 import WorkVersionsDialog from './WorkVersionsDialog.vue';
@@ -21,12 +25,8 @@ import '../library/api';
 
 export const worksFeature = defineFeature({
   name: 'works',
-  state: () => ({
-    works: [] as Work[],
-    worksLoading: false,
-    worksPageNo: 1,
-    worksPageSize: 10,
-    worksTotal: 0,
+  state: (root: Root) => ({
+    worksRows: workRows(root, () => ({ type: root.worksType, keyword: root.worksKeyword })),
     worksType: '',
     worksKeyword: '',
     worksView: 'list' as 'list' | 'recycle',
@@ -38,16 +38,8 @@ export const worksFeature = defineFeature({
     verLoading: false,
     verList: [] as Work[],
     verWorkTitle: '',
-    rbList: [] as Work[],
-    rbLoading: false,
-    rbPageNo: 1,
-    rbPageSize: 10,
-    rbTotal: 0,
-    libWorks: [] as Work[],
-    libLoading: false,
-    libPageNo: 1,
-    libPageSize: 12,
-    libTotal: 0,
+    rbRows: pagedRows<Work>((pageNo, pageSize) => api.get(`/works/recycle-bin?pageNo=${pageNo}&pageSize=${pageSize}`)),
+    libRows: pagedRows<Work>((pageNo, pageSize) => api.get(libraryPath(pageNo, pageSize, root.libType, root.libKeyword)), { pageSize: 12 }),
     libType: '',
     libKeyword: '',
     defaultShareOn: true,
@@ -88,10 +80,9 @@ export const worksFeature = defineFeature({
       onShow: [function (this: Root) { return this.loadLibrary(1); }],
     },
   },
-  components: { 'work-cover': WorkCover, 'work-more-menu': WorkMoreMenu },
+  components: { 'work-cover': WorkCover, 'work-card-head': WorkCardHead, 'work-more-menu': WorkMoreMenu },
   overlays: [WorkEditDialog, WorkVersionsDialog],
   onSignOut() {
-    latestLists.reset();
     resetToInitial(this, worksFeature);
   },
 });

@@ -69,20 +69,8 @@ export const fileMethods = {
     void this.loadWorks(1);
   },
 
-  async loadRecycleBin(this: Root, pageNo = 1) {
-    await this.busy('rbLoading', async () => {
-      const page = await api.get<{ list?: Work[]; total?: number; pageNo?: number } | null>(
-        `/works/recycle-bin?pageNo=${pageNo}&pageSize=${this.rbPageSize}`);
-      this.rbList = page?.list ?? [];
-      this.rbTotal = page?.total ?? 0;
-      this.rbPageNo = page?.pageNo ?? pageNo;
-    }, {
-      onError: (e) => {
-        this.rbList = [];
-        this.rbTotal = 0;
-        this.showError(e);
-      },
-    });
+  loadRecycleBin(this: Root, pageNo?: number) {
+    return this.rbRows.load(pageNo);
   },
 
   async recycleWork(this: Root, w: Work, reload?: () => unknown) {
@@ -108,7 +96,7 @@ export const fileMethods = {
       return;
     }
     ElMessage.success(t('works.purgedOk'));
-    void this.loadRecycleBin(this.rbPageNo);
+    void this.loadRecycleBin();
   },
 
   async restoreWork(this: Root, w: Work) {
@@ -119,7 +107,7 @@ export const fileMethods = {
       return;
     }
     ElMessage.success(t('works.restored'));
-    void this.loadRecycleBin(this.rbPageNo);
+    void this.loadRecycleBin();
   },
 
   workMenuEntries(this: Root, w: Work, kind: MenuKind) {
@@ -131,11 +119,10 @@ export const fileMethods = {
   },
 
   workMoreAction(this: Root, cmd: string, w: Work, kind: MenuKind) {
-    const peer = this as unknown as Record<string, unknown>;
     const reload = () => {
-      if (kind === 'cw') return this.loadCoursewareHistory(Number(peer.cwPageNo) || 1);
-      if (kind === 'lp') return this.loadLpHistory(Number(peer.lpPageNo) || 1);
-      return this.loadWorks(this.worksPageNo);
+      if (kind === 'cw') return this.loadCoursewareHistory();
+      if (kind === 'lp') return this.loadLpHistory();
+      return this.loadWorks();
     };
     const research: Partial<Record<MoreCommand, string>> = {
       compareDemo: 'compare', analyzeCw: 'analyzeCourseware', diagnose: 'diagnoseLesson',

@@ -3,23 +3,32 @@ import type { PagedList } from '@common/api-types';
 import type { Work } from '@common/work';
 import { t } from '@i18n/index';
 import { api } from '@renderer/client/api';
+import { LatestOnly } from '@renderer/core/latest';
 import type { Root } from '@renderer/core/root-types';
-import { LatestRequests } from './latest';
 import { worksQueryPath, type WorksQuery } from './query';
 
 // Loading a list of works, editing a work's category and tags, uploading
 // files and the version list.
 
-export const latestLists = new LatestRequests();
+/** The lists loaded by key through `fetchWorkList`; the paged ones keep their own guard. */
+const latestLists = new LatestOnly();
 
 type UploadEvent = { target: { files?: FileList | File[] | null; value: string } | null };
 
 export const listMethods = {
+  worksPage(this: Root, q: WorksQuery): Promise<PagedList<Work> | null> {
+    return api.get<PagedList<Work> | null>(worksQueryPath(q));
+  },
+
+  async markWorks(this: Root, list: Work[]) {
+    await Promise.all([this.markKbIngested?.(list), this.markOfflineDownloaded(list)]);
+  },
+
   async fetchWorkList(this: Root, key: string, q: WorksQuery): Promise<PagedList<Work> | null> {
     const isCurrent = latestLists.begin(key);
     let page: PagedList<Work> | null;
     try {
-      page = await api.get<PagedList<Work> | null>(worksQueryPath(q));
+      page = await this.worksPage(q);
     } catch (e) {
       // An overtaken request's failure is no longer the list's.
       if (!isCurrent()) return null;
@@ -27,28 +36,13 @@ export const listMethods = {
     }
     if (!isCurrent()) return null;
     const list = page?.list ?? [];
-    await Promise.all([this.markKbIngested?.(list), this.markOfflineDownloaded(list)]);
+    await this.markWorks(list);
     if (!isCurrent()) return null;
     return { list, total: page?.total ?? 0, pageNo: page?.pageNo ?? q.pageNo };
   },
 
-  async loadWorks(this: Root, pageNo = 1) {
-    this.worksLoading = true;
-    try {
-      const page = await this.fetchWorkList('works', {
-        pageNo, pageSize: this.worksPageSize, type: this.worksType, keyword: this.worksKeyword,
-      });
-      if (!page) return;
-      this.works = page.list;
-      this.worksTotal = page.total;
-      this.worksPageNo = page.pageNo ?? pageNo;
-      this.worksLoading = false;
-    } catch (e) {
-      this.works = [];
-      this.worksTotal = 0;
-      this.worksLoading = false;
-      this.showError(e);
-    }
+  loadWorks(this: Root, pageNo?: number) {
+    return this.worksRows.load(pageNo);
   },
 
   openWorkEdit(this: Root, w: Work) {
@@ -64,7 +58,7 @@ export const listMethods = {
     if (!done) return;
     ElMessage.success(t('profile.saveSuccess'));
     this.workEditVisible = false;
-    void this.loadWorks(this.worksPageNo);
+    void this.loadWorks();
   },
 
   async onUploadSelected(this: Root, event: UploadEvent) {

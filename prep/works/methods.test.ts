@@ -25,6 +25,7 @@ vi.mock('element-plus', () => {
 const { fileMethods } = await import('./file-methods');
 const { listMethods } = await import('./list-methods');
 const { libraryMethods } = await import('../library/methods');
+const { workRows } = await import('./rows');
 
 /** A root with the methods under test and recording stand-ins for its peers. */
 function fakeRoot(extra: Record<string, unknown> = {}) {
@@ -34,18 +35,19 @@ function fakeRoot(extra: Record<string, unknown> = {}) {
   };
   const root: Record<string, any> = {
     ...fileMethods, ...listMethods, ...libraryMethods,
-    works: [], worksLoading: false, worksPageNo: 3, worksPageSize: 10, worksTotal: 0, worksType: '', worksKeyword: '',
-    uploading: false, rbPageNo: 2, rbPageSize: 10,
+    worksType: '', worksKeyword: '',
+    uploading: false,
     showError: rec('showError'),
     markOfflineDownloaded: async () => undefined,
     loadCoursewareHistory: rec('loadCoursewareHistory'),
     loadLpHistory: rec('loadLpHistory'),
     openKbPage: rec('openKbPage'),
-    cwPageNo: 4, lpPageNo: 5,
     seen,
     ...extra,
   };
   for (const [k, v] of Object.entries(root)) if (typeof v === 'function') root[k] = v.bind(root);
+  root.worksRows = workRows(root as never, () => ({ type: root.worksType, keyword: root.worksKeyword }));
+  root.worksRows.pageNo = 3;
   return root;
 }
 
@@ -57,12 +59,12 @@ beforeEach(() => {
 
 describe('the More menu\'s reloads', () => {
   it.each([
-    ['cw', 'loadCoursewareHistory', 4],
-    ['lp', 'loadLpHistory', 5],
-  ])('a delete from a %s card reloads that history\'s current page', async (kind, loader, page) => {
+    ['cw', 'loadCoursewareHistory'],
+    ['lp', 'loadLpHistory'],
+  ])('a delete from a %s card reloads that history\'s current page', async (kind, loader) => {
     const r = fakeRoot();
     r.workMoreAction('delete', { id: 1, title: 'a' }, kind);
-    await vi.waitFor(() => expect(r.seen).toContainEqual([loader, page]));
+    await vi.waitFor(() => expect(r.seen).toContainEqual([loader]));
     expect(calls).toEqual([['POST', '/works/1/recycle', {}]]);
   });
 
@@ -141,18 +143,34 @@ describe('loading My Works', () => {
     await second;
     pending[0]({ list: [{ id: 1, workType: 'COURSEWARE' }], total: 9 });
     await first;
-    expect(r.works.map((w: Work) => w.id)).toEqual([2]);
-    expect(r.worksTotal).toBe(1);
-    expect(r.worksLoading).toBe(false);
+    expect(r.worksRows.list.map((w: Work) => w.id)).toEqual([2]);
+    expect(r.worksRows.total).toBe(1);
+    expect(r.worksRows.loading).toBe(false);
     expect(calls.map((c) => c[1])).toEqual(['/works?pageNo=1&pageSize=10', '/works?pageNo=1&pageSize=10&type=IMAGE']);
   });
 
-  it('empties the page and reports a failed load, keeping the page number', async () => {
+  it('a failed load keeps the page shown and says why in its place, with no toast', async () => {
+    answer = () => ({ list: [{ id: 1 }], total: 25, pageNo: 3 });
+    const r = fakeRoot();
+    await r.loadWorks();
     answer = () => new Error('服务繁忙');
-    const r = fakeRoot({ works: [{ id: 1 }], worksTotal: 5 });
     await r.loadWorks(2);
-    expect([r.works, r.worksTotal, r.worksPageNo, r.worksLoading]).toEqual([[], 0, 3, false]);
-    expect(r.seen).toEqual([['showError', new Error('服务繁忙')]]);
+    const rows = r.worksRows;
+    expect([rows.list, rows.total, rows.pageNo, rows.loading, rows.failed]).toEqual([[{ id: 1 }], 25, 3, false, '服务繁忙']);
+    expect(r.seen).toEqual([]);
+  });
+
+  it('marks each page with the knowledge-base and offline marks before it shows', async () => {
+    answer = () => ({ list: [{ id: 1, workType: 'COURSEWARE' }, { id: 2, workType: 'IMAGE' }], total: 2 });
+    const r = fakeRoot({
+      markKbIngested: async (list: Work[]) => { for (const w of list) w.kbDocId = w.workType === 'COURSEWARE' ? '7' : ''; },
+      markOfflineDownloaded: async (list: Work[]) => { for (const w of list) (w as { offline?: boolean }).offline = true; },
+    });
+    await r.loadWorks(1);
+    expect(r.worksRows.list).toEqual([
+      { id: 1, workType: 'COURSEWARE', kbDocId: '7', offline: true },
+      { id: 2, workType: 'IMAGE', kbDocId: '', offline: true },
+    ]);
   });
 
   it('sends the search text encoded', async () => {

@@ -54,7 +54,7 @@ describe('the courseware history in the program', () => {
     addWorks(1);
     await callRoot(page, 'loadCoursewareHistory', 1);
     await page.waitForSelector('[data-test="cw-pager"]');
-    expect(await rootField(page, 'cwTotal')).toBe(13);
+    expect(await rootField(page, 'cwRows.total')).toBe(13);
 
     const firstPage = await cardIds(page, 'cw-work-');
     app.backend.traffic.failures.push({ path: '/api/v1/works', count: 1, code: 0, message: '', httpStatus: 200, delayMs: 1500, pass: true });
@@ -65,19 +65,23 @@ describe('the courseware history in the program', () => {
       void el._vnode.component.proxy.loadCoursewareHistory(1);
     });
     await late;
-    expect(await rootField(page, 'cwPageNo')).toBe(1);
+    expect(await rootField(page, 'cwRows.pageNo')).toBe(1);
     expect(await cardIds(page, 'cw-work-')).toEqual(firstPage);
-    expect(await rootField(page, 'cwHistoryLoading')).toBe(false);
+    expect(await rootField(page, 'cwRows.loading')).toBe(false);
   });
 
   it('a failed load says so, not that there is no courseware', async () => {
     app.backend.traffic.failures.push({ path: '/api/v1/works', count: 1, code: 500, message: '作品服务暂不可用', httpStatus: 200 });
     await callRoot(page, 'loadCoursewareHistory', 1);
-    expect(await page.$eval('[data-test="cw-history-error"]', (e) => e.textContent?.trim())).toMatch(/^历史课件加载失败：作品服务暂不可用/);
+    const failure = '[data-test="cw-history"] [data-test="load-failed"]';
+    await page.waitForSelector(failure);
+    expect(await page.$eval(`${failure} [data-test="load-failed-text"]`, (e) => e.textContent?.trim())).toBe('加载失败：作品服务暂不可用');
     expect(await page.$('[data-test="cw-history-empty"]')).toBeNull();
-    await page.$eval('[data-test="cw-history-error"] button', (e) => (e as HTMLElement).click());
-    await page.waitForSelector(cardSel(9001), { timeout: 60_000 });
-    expect(await page.$('[data-test="cw-history-error"]')).toBeNull();
+    // The rows loaded before stay under the failure line.
+    expect(await page.$(cardSel(9001))).not.toBeNull();
+    await page.$eval(`${failure} [data-test="load-retry"]`, (e) => (e as HTMLElement).click());
+    await page.waitForFunction((sel: string) => !document.querySelector(sel), { timeout: 60_000 }, failure);
+    expect(await page.$(cardSel(9001))).not.toBeNull();
   });
 
   it('the pool switch sends "0", and springs back when the request fails', async () => {

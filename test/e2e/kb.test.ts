@@ -43,7 +43,7 @@ describe('the personal knowledge base in the program', () => {
     ({ page, userId } = await storeDemoSession(app));
     await page.setViewport({ width: 1400, height: 1000 });
     await showViewWhenReady(page, 'kb', '[data-test="screen-kb"]');
-    await page.waitForSelector('[data-test="kb-table"] .el-table__empty-text');
+    await page.waitForSelector('[data-test="kb-empty"]');
     await installDrop();
   }, 120_000);
   afterAll(async () => {
@@ -113,7 +113,7 @@ describe('the personal knowledge base in the program', () => {
     expect(await rootField(page, 'kbConfirmForm')).toMatchObject({ title: '分数的初步认识', category: '课件' });
     expect((await rootField<{ summary: string }>(page, 'kbConfirmForm')).summary).toContain('分数的初步认识');
     // The card shows the ingested entry at once.
-    expect(await rootField<Array<{ id: number; kbDocId?: string }>>(page, 'works').then((ws) => ws.find((w) => w.id === 9001)?.kbDocId)).toBeTruthy();
+    expect(await rootField<Array<{ id: number; kbDocId?: string }>>(page, 'worksRows.list').then((ws) => ws.find((w) => w.id === 9001)?.kbDocId)).toBeTruthy();
     await shot('confirm');
 
     const setTitle = (text: string) => page.$eval('[data-test="kb-confirm-title"]', (e, v) => {
@@ -154,13 +154,12 @@ describe('the personal knowledge base in the program', () => {
     await page.waitForSelector('[data-test="screen-kb"]');
     await page.evaluate(() => (window as unknown as DropWindow).kbDrop(Array.from({ length: 10 }, (_, i) => new File([`笔记${i}`], `补充${i}.txt`))));
     await page.waitForFunction(() => !document.querySelector('[data-test="kb-upload"]')?.classList.contains('is-loading'));
-    await page.waitForFunction(() => document.querySelector('.kb-pager'));
+    await page.waitForFunction(() => document.querySelector('[data-test="kb-pager"]'));
     await callRoot(page, 'showView', 'home');
     await callRoot(page, 'openKbPage', String(oldest.id));
-    await page.waitForFunction(() => !document.querySelector('[data-test="kb-table"] .el-loading-mask'));
     await page.waitForFunction(() => {
-      const el = document.querySelector('#app') as unknown as { _vnode: { component: { proxy: { kbHighlightId: string; kbLoading: boolean } } } };
-      return el._vnode.component.proxy.kbHighlightId === '' && !el._vnode.component.proxy.kbLoading;
+      const el = document.querySelector('#app') as unknown as { _vnode: { component: { proxy: { kbHighlightId: string; kbRows: { loading: boolean } } } } };
+      return el._vnode.component.proxy.kbHighlightId === '' && !el._vnode.component.proxy.kbRows.loading;
     });
     expect(await page.$('.kb-row-hl')).toBeNull();
   });

@@ -257,7 +257,7 @@ describe('AI lesson plans and the generation cards', () => {
       expect(await texts(page, '[data-test="gen-elsewhere"]')).toEqual(['⏳ 有 1 个任务正在生成，回第 1 页查看']);
       expect(await page.$('[data-test^="gen-card-"]')).toBeNull();
       await press(page, '[data-test="gen-elsewhere"]');
-      await until('page 1', 10_000, async () => (await rootField(page, 'worksPageNo')) === 1);
+      await until('page 1', 10_000, async () => (await rootField(page, 'worksRows.pageNo')) === 1);
       await page.waitForSelector('[data-test^="gen-card-"]');
       expect((await texts(page, '[data-test="gen-folded-toggle"]'))[0]).toMatch(/^[▸▾] 最近失败任务（1）$/);
       expect(await texts(page, '[data-test="gen-delete"]')).toContain('Delete');

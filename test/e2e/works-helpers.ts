@@ -14,7 +14,9 @@ export function callRoot(page: Page, method: string, ...args: unknown[]) {
 export function rootField<T = unknown>(page: Page, field: string): Promise<T> {
   return page.evaluate((f: string) => {
     const el = document.querySelector('#app') as unknown as { _vnode: { component: { proxy: Record<string, unknown> } } };
-    return JSON.parse(JSON.stringify(el._vnode.component.proxy[f] ?? null)) as unknown;
+    // A dotted name reads into a field (`worksRows.pageNo`).
+    const value = f.split('.').reduce<unknown>((o, k) => (o as Record<string, unknown> | null)?.[k], el._vnode.component.proxy);
+    return JSON.parse(JSON.stringify(value ?? null)) as unknown;
   }, field) as Promise<T>;
 }
 

@@ -77,7 +77,7 @@ describe.skipIf(!DIR || !process.env.DISPLAY)('pictures of My Works', () => {
       await page.click('[data-test="works-back"]');
 
       await callRoot(page, 'showView', 'library');
-      await page.waitForSelector('[data-test="screen-library"] .lib-title');
+      await page.waitForSelector('[data-test="screen-library"] .work-card-title');
       await new Promise((r) => setTimeout(r, 800));
       await shot(`${theme}-library`);
     }, 90_000);

@@ -32,7 +32,7 @@ describe('My Works in the program', () => {
       'work-9001': 'thumb', 'work-9005': 'ppt', 'work-9011': 'lessonPlan', 'work-9003': 'text',
     });
     // The first page shows ten works: the rest of the kinds are on the next ones.
-    expect(await rootField<number>(page, 'worksTotal')).toBe(app.backend.domain.works.listOf(userId).length);
+    expect(await rootField<number>(page, 'worksRows.total')).toBe(app.backend.domain.works.listOf(userId).length);
     await callRoot(page, 'loadWorks', 2);
     await page.waitForSelector('[data-test="work-9041"] [data-cover="image"]');
     expect(await page.$eval('[data-test="work-9042"] [data-test="cover"]', (e) => e.getAttribute('data-cover'))).toBe('video');
@@ -65,7 +65,7 @@ describe('My Works in the program', () => {
     const late = afterAnswer(page, /\/works\?.*&type=COURSEWARE/);
     await clickTab(page, 'COURSEWARE');
     await clickTab(page, 'LESSON_PLAN');
-    await page.waitForFunction(() => !document.querySelector('[data-test="works-loading"]'));
+    await page.waitForFunction(() => !document.querySelector('[data-test="works-list"][aria-busy]'));
     // The courseware answer arrives after the lesson plans and must change nothing.
     await late;
     const ids = await cardIds(page);
@@ -75,7 +75,7 @@ describe('My Works in the program', () => {
 
     await page.type('[data-test="works-search"] input', '荷花');
     await page.keyboard.press('Enter');
-    await page.waitForFunction(() => document.querySelectorAll('.wk-card').length === 2);
+    await page.waitForFunction(() => document.querySelectorAll('[data-test="works-grid"] .work-card').length === 2);
     expect((await cardIds(page)).sort()).toEqual(['9011', '9071']);
     await page.screenshot({ path: join(SHOTS, 'works-filtered.png') });
 
@@ -124,7 +124,7 @@ describe('My Works in the program', () => {
   it('moves a three-version chain to the bin, restores it and deletes it for good', async () => {
     await page.type('[data-test="works-search"] input', '圆的面积');
     await page.keyboard.press('Enter');
-    await page.waitForFunction(() => document.querySelectorAll('.wk-card').length === 1 && document.querySelector('[data-test="work-9033"]'));
+    await page.waitForFunction(() => document.querySelectorAll('[data-test="works-grid"] .work-card').length === 1 && document.querySelector('[data-test="work-9033"]'));
     expect(await page.$eval('[data-test="work-9033"] [data-test="ver-badge"]', (e) => e.textContent?.trim())).toBe('共 3 版');
     await page.$eval('[data-test="work-9033"] [data-test="ver-badge"]', (e) => (e as HTMLElement).click());
     await page.waitForSelector('[data-test="ver-9031"]', { visible: true });
@@ -206,8 +206,10 @@ describe('My Works in the program', () => {
   it('reports a failed page load instead of showing an empty shelf as if it were one', async () => {
     app.backend.traffic.failures.push({ path: '/api/v1/works', count: 1, code: 500, message: '作品服务繁忙', httpStatus: 200 });
     await clickTab(page, 'FILE');
-    await toast(page, 'error', '作品服务繁忙');
-    await page.waitForSelector('[data-test="works-empty"]');
+    await page.waitForFunction(() => document.querySelector('[data-test="works-list"] [data-test="load-failed-text"]')?.textContent === '加载失败：作品服务繁忙');
+    expect(await page.$('[data-test="works-empty"]')).toBeNull();
+    await page.click('[data-test="works-list"] [data-test="load-retry"]');
+    await page.waitForFunction(() => !document.querySelector('[data-test="works-list"] [data-test="load-failed"], [data-test="works-list"][aria-busy]'));
     await clickTab(page, 'ALL');
     await page.waitForSelector('[data-test="work-9001"]');
   });
@@ -215,8 +217,8 @@ describe('My Works in the program', () => {
   it('shows a colleague\'s shared work in the library of their organisation and counts a download', async () => {
     const downloads = app.downloadDir;
     await callRoot(page, 'showView', 'library');
-    await page.waitForSelector('[data-test="screen-library"] [data-test^="lib-"] .lib-title');
-    const titles = await page.$$eval('[data-test="screen-library"] .lib-title', (els) => els.map((e) => e.textContent?.trim() ?? ''));
+    await page.waitForSelector('[data-test="screen-library"] [data-test^="lib-"] .work-card-title');
+    const titles = await page.$$eval('[data-test="screen-library"] .work-card-title', (els) => els.map((e) => e.textContent?.trim() ?? ''));
     expect(titles.some((t) => t.includes('王老师的《荷花》课件'))).toBe(true);
     expect(titles.some((t) => t.includes('王老师的私人备课笔记'))).toBe(false);
     expect(titles.some((t) => t.includes('李老师'))).toBe(false);
@@ -251,8 +253,8 @@ describe('My Works in the program', () => {
     expect(await page.$(`[data-test="work-${work.id}"] [data-test="share-badge"]`)).toBeNull();
 
     await callRoot(page, 'showView', 'library');
-    await page.waitForSelector('[data-test="screen-library"] .lib-title');
-    const titles = await page.$$eval('[data-test="screen-library"] .lib-title', (els) => els.map((e) => e.textContent?.trim() ?? ''));
+    await page.waitForSelector('[data-test="screen-library"] .work-card-title');
+    const titles = await page.$$eval('[data-test="screen-library"] .work-card-title', (els) => els.map((e) => e.textContent?.trim() ?? ''));
     expect(titles.some((t) => t.includes('私下的笔记'))).toBe(false);
     expect(titles.some((t) => t.includes('第一份.txt'))).toBe(true);
   });

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, ApiError, dlUrl, fullUrl, INERT_LINK } from './api';
+import { id, listOf, opt, record, text } from '@common/shape';
 import { clearTokenStorage, readRefreshToken, readToken, saveLoginTokens } from './session';
 
 const BASE = 'http://127.0.0.1:4100/api/v1';
@@ -69,6 +70,19 @@ describe('answers of a JSON call', () => {
     expect(e.code).toBe(want.code);
     expect(e.connError).toBeFalsy();
     expect(hook).toHaveBeenCalledTimes(want.code === 401 ? 1 : 0);
+  });
+
+  it.each([
+    ['a well-formed answer passes as the guard reads it', { code: 200, data: [{ id: '7', title: 'a' }] }, [{ id: '7', title: 'a' }]],
+    ['data null where a list is needed', { code: 200, data: null }, null],
+    ['a list sent as an object', { code: 200, data: { 0: { id: 7 } } }, null],
+    ['a refused call stays its own failure', { code: 500, message: '坏了' }, '坏了'],
+  ])('with a shape: %s', async (_name, body, want) => {
+    useFetch(() => json(200, body));
+    const call = client().get('/x', { shape: listOf(record({ id, title: opt(text) })) });
+    if (Array.isArray(want)) return expect(call).resolves.toEqual(want);
+    const e = await failure(call);
+    expect([e.message, !!e.badData, e.code]).toEqual(want === null ? ['服务返回的数据有误', true, undefined] : [want, false, 500]);
   });
 
   it('marks a lost connection, a time-out and a cut-off while hidden apart', async () => {

@@ -4,6 +4,7 @@ import { initialApiBase } from './config';
 import { readRefreshToken, readToken, saveLoginTokens, sessionEpoch } from './session';
 import { readBlob, type ProgressFn } from './downloads/read-body';
 import { saveBlob, saveFetched } from './downloads/save';
+import { ShapeError, type Guard } from '@common/shape';
 
 export { saveBlob };
 
@@ -17,8 +18,10 @@ export class ApiError extends Error {
   silentCancel?: boolean;
   streamConnectFail?: boolean;
   midStreamFail?: boolean;
+  /** The answer came, but not in the shape the screen relies on; shown by its own text. */
+  badData?: boolean;
 
-  constructor(message: string, fields: Partial<Pick<ApiError, 'code' | 'connError' | 'silentCancel' | 'streamConnectFail' | 'midStreamFail'>> = {}) {
+  constructor(message: string, fields: Partial<Pick<ApiError, 'code' | 'connError' | 'silentCancel' | 'streamConnectFail' | 'midStreamFail' | 'badData'>> = {}) {
     super(message);
     this.name = 'ApiError';
     Object.assign(this, fields);
@@ -26,6 +29,18 @@ export class ApiError extends Error {
 }
 
 export const CONN_MARKER = '__CONN__';
+export const BAD_DATA_MESSAGE = '服务返回的数据有误';
+
+/** `data` as `shape` gives it, or the malformed-answer failure. */
+export function checkShape<T>(shape: Guard<T>, data: unknown): T {
+  try {
+    return shape(data);
+  } catch (e) {
+    if (!(e instanceof ShapeError)) throw e;
+    console.warn('malformed answer', e.message);
+    throw new ApiError(BAD_DATA_MESSAGE, { badData: true });
+  }
+}
 export const INERT_LINK = 'javascript:void(0)';
 
 export interface RequestOptions {
@@ -34,6 +49,8 @@ export interface RequestOptions {
   timeout?: number;
   /** Replay mark; set only by the client itself. */
   _retried?: boolean;
+  /** The shape the caller relies on; an answer of another shape fails with `badData`. */
+  shape?: Guard<unknown>;
 }
 
 type FormValue = Blob | string | number | boolean | null | undefined;
@@ -157,8 +174,8 @@ export class ApiClient {
     return i >= 0 ? this.baseUrl.slice(0, i) : this.baseUrl;
   }
 
-  get<T = any>(path: string): Promise<T> {
-    return this.request<T>(path);
+  get<T = any>(path: string, options: Pick<RequestOptions, 'shape' | 'timeout'> = {}): Promise<T> {
+    return this.request<T>(path, options);
   }
 
   post<T = any>(path: string, body?: unknown, options: Omit<RequestOptions, 'method' | 'body'> = {}): Promise<T> {
@@ -173,8 +190,8 @@ export class ApiClient {
     return this.request<T>(path, { method: 'DELETE' });
   }
 
-  request<T = any>(path: string, options: RequestOptions = {}): Promise<T> {
-    return this.send<T>({
+  async request<T = any>(path: string, options: RequestOptions = {}): Promise<T> {
+    const data = await this.send<T>({
       path,
       timeout: options.timeout,
       init: () => ({
@@ -185,6 +202,7 @@ export class ApiClient {
       }),
       judge: judgeEnvelope,
     }, !!options._retried);
+    return options.shape ? (checkShape(options.shape, data) as T) : data;
   }
 
   upload<T = any>(path: string, file: Blob): Promise<T> {

@@ -6,6 +6,7 @@ interface Failure {
   code?: unknown;
   connError?: unknown;
   silentCancel?: unknown;
+  badData?: unknown;
 }
 
 // What the browser itself throws when a request or the reading of an answer
@@ -25,6 +26,7 @@ export function isConnFailure(e: unknown): boolean {
  */
 export function failureMessage(e: unknown, fallback: string): string {
   if (isConnFailure(e)) return t('common.connError');
+  if ((e as Failure | null)?.badData) return t('common.badData');
   const msg = (e as Failure | null)?.message;
   return typeof msg === 'string' && msg ? msg : fallback;
 }

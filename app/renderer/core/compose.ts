@@ -28,6 +28,16 @@ function newComposition(): Composition {
 
 let current = newComposition();
 
+/** Stands for the root where only the names of a state group are wanted. */
+const unbuiltRoot = new Proxy({}, {
+  get(_t, key) { throw new Error(`state group read the root's "${String(key)}" while it was built`); },
+}) as Root;
+
+/** The names of a feature's state group. */
+export function stateNames(feature: Feature): string[] {
+  return Object.keys(initialState(feature));
+}
+
 function claim(c: Composition, key: string, owner: string): void {
   const prev = c.owners.get(key);
   if (prev) throw new Error(`root name "${key}" declared by both ${prev} and ${owner}`);
@@ -38,7 +48,7 @@ function claim(c: Composition, key: string, owner: string): void {
 function claimAll(c: Composition, features: Feature[]): void {
   const watched = new Set<string>();
   for (const f of features) {
-    for (const k of [...Object.keys(f.state?.() ?? {}), ...Object.keys(f.methods ?? {}), ...Object.keys(f.computed ?? {})]) claim(c, k, f.name);
+    for (const k of [...stateNames(f), ...Object.keys(f.methods ?? {}), ...Object.keys(f.computed ?? {})]) claim(c, k, f.name);
     for (const k of Object.keys(f.watch ?? {})) {
       if (c.watched.has(k) || watched.has(k)) throw new Error(`watcher "${k}" declared twice (${f.name})`);
       watched.add(k);
@@ -80,8 +90,9 @@ export function composeRoot(features: Feature[], extra: Partial<ComponentOptions
   return {
     ...extra,
     data() {
+      const root = this as unknown as Root;
       const state: Record<string, unknown> = {};
-      for (const f of features) Object.assign(state, f.state?.() ?? {});
+      for (const f of features) Object.assign(state, f.state?.(root) ?? {});
       return state;
     },
     computed: computed as ComponentOptions['computed'],
@@ -125,7 +136,7 @@ export function addFeatures(root: Root, features: Feature[]): void {
     for (const [k, fn] of Object.entries(f.methods ?? {})) vm[k] = fn.bind(root);
   }
   for (const f of features) {
-    for (const [k, v] of Object.entries(f.state?.() ?? {})) addLateField(vm, data, k, v);
+    for (const [k, v] of Object.entries(f.state?.(root) ?? {})) addLateField(vm, data, k, v);
   }
   for (const f of features) {
     // Kept in the state object, which hands out a computed value's result.
@@ -161,8 +172,8 @@ function addLateField(vm: object, data: Record<string, unknown>, key: string, va
 }
 
 /** Fresh initial values of one feature's state group, for sign-out resets. */
-export function initialState(feature: Feature): Record<string, unknown> {
-  return feature.state?.() ?? {};
+export function initialState(feature: Feature, root: Root = unbuiltRoot): Record<string, unknown> {
+  return feature.state?.(root) ?? {};
 }
 
 /**
@@ -170,7 +181,7 @@ export function initialState(feature: Feature): Record<string, unknown> {
  * the named fields); the usual body of a feature's sign-out reset.
  */
 export function resetToInitial(root: object, feature: Feature, only?: readonly string[]): void {
-  const init = initialState(feature);
+  const init = initialState(feature, root as Root);
   const target = root as Record<string, unknown>;
   for (const key of only ?? Object.keys(init)) if (key in init) target[key] = init[key];
 }

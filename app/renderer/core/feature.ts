@@ -90,7 +90,11 @@ export interface GuideStep {
 export interface Feature {
   /** Name for diagnostics only. */
   name: string;
-  state?: () => Record<string, unknown>;
+  /**
+   * The feature's state group. It may keep the root to read later (a paged
+   * list's fetch reads the filters it is asked under), never while it builds.
+   */
+  state?: (root: Root) => Record<string, unknown>;
   computed?: Record<string, (this: Root) => unknown>;
   watch?: Record<string, ((this: Root, value: any, old: any) => void) | { handler: (this: Root, value: any, old: any) => void; deep?: boolean; immediate?: boolean }>;
   methods?: Record<string, RootFn>;

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import type { PagedList } from '@common/api-types';
 import { clearTokenStorage } from '../client/session';
+import { id, line, opt, record } from '@common/shape';
 import { PagedRows } from './paged-list';
 
 // The service's answers, resolved by the test in whatever order it likes.
@@ -120,5 +121,29 @@ describe('a paged list', () => {
     release();
     await first;
     expect([marked, r.list]).toEqual([[['slow'], ['fresh']], ['fresh']]);
+  });
+});
+
+describe('a paged list with a row guard', () => {
+  const row = record<{ id: string | number; title?: string }>({ id, title: opt(line) });
+  it.each([
+    ['no page', null],
+    ['rows that are not a list', { list: { 0: { id: 1 } }, total: 1 }],
+    ['a row without its identifier', { list: [{ id: 1 }, { title: 'x' }], total: 2 }],
+    ['a total that is not a number', { list: [{ id: 1 }], total: 'many' }],
+  ])('%s is said as a malformed answer, never as an empty list, and the rows shown stay', async (_, answer) => {
+    const answers: unknown[] = [{ list: [{ id: 9, title: 'kept' }], total: 1 }, answer];
+    const r = reactive(new PagedRows(async () => answers.shift() as never, { guard: row })) as PagedRows<{ id: string | number }>;
+    await r.load(1);
+    expect(await r.load(1)).toBe(false);
+    expect([r.list.map((x) => x.id), r.failed, r.note, r.loading]).toEqual([[9], '服务返回的数据有误', 'failed', false]);
+  });
+
+  it('reads numbers sent as text, and the next good answer clears the failure', async () => {
+    const answers: unknown[] = [null, { list: [{ id: '3' }], total: '21', pageNo: '2' }];
+    const r = reactive(new PagedRows(async () => answers.shift() as never, { guard: row })) as PagedRows<{ id: string | number }>;
+    await r.load(1);
+    await r.load(2);
+    expect([r.list, r.total, r.pageNo, r.failed]).toEqual([[{ id: '3' }], 21, 2, '']);
   });
 });

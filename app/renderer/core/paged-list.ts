@@ -1,6 +1,8 @@
 import { markRaw } from 'vue';
 import type { PagedList } from '@common/api-types';
+import { paged, type Guard } from '@common/shape';
 import { failureReason } from '../client/failure-reason';
+import { checkShape } from '../client/api';
 import { LatestOnly } from './latest';
 
 export type PageFetch<T> = (pageNo: number, pageSize: number) => Promise<PagedList<T> | null | undefined>;
@@ -9,6 +11,8 @@ export interface PagedRowsOptions<T> {
   pageSize?: number;
   /** Work on a page's rows before they show (marks from other stores); runs for the newest answer only. */
   prepare?: (rows: T[]) => unknown;
+  /** Each row's shape: a page that is not a page of such rows is a malformed answer, said as such, never an empty list. */
+  guard?: Guard<T>;
 }
 
 /**
@@ -31,11 +35,13 @@ export class PagedRows<T> {
   private readonly guard = markRaw(new LatestOnly());
   private readonly fetchPage: PageFetch<T>;
   private readonly prepare?: (rows: T[]) => unknown;
+  private readonly pageShape?: Guard<PagedList<T>>;
 
   constructor(fetch: PageFetch<T>, opts: PagedRowsOptions<T> = {}) {
     this.fetchPage = markRaw(fetch);
     this.pageSize = opts.pageSize ?? 10;
     this.prepare = opts.prepare && markRaw(opts.prepare);
+    this.pageShape = opts.guard && markRaw(paged(opts.guard));
   }
 
   /** Loads a page (the shown one by default); resolves true when its answer landed. */
@@ -43,8 +49,9 @@ export class PagedRows<T> {
     const isCurrent = this.guard.begin('page');
     this.loading = true;
     try {
-      const page = await this.fetchPage(pageNo, this.pageSize);
+      const answer = await this.fetchPage(pageNo, this.pageSize);
       if (!isCurrent()) return false;
+      const page = this.pageShape ? checkShape(this.pageShape, answer) : answer;
       const list = Array.isArray(page?.list) ? page.list : [];
       if (this.prepare) await this.prepare(list);
       if (!isCurrent()) return false;

@@ -414,7 +414,7 @@ describe('newbie card', () => {
     post.mockRejectedValue(Object.assign(new Error('该任务奖励已领取'), { code: 400 }));
     await t.root.newbieClaim({ taskCode: 'FIRST_CHAT', status: 'DONE' });
     expect(t.calls.find(([n]) => n === 'showError')).toBeTruthy();
-    expect(get).toHaveBeenCalledWith('/newbie/tasks');
+    expect(get).toHaveBeenCalledWith('/newbie/tasks', expect.anything());
     expect(t.root.newbie.claiming).toBe('');
   });
 

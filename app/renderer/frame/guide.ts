@@ -5,6 +5,7 @@ import { guideStepsOf, hasScreen, viewRegistry } from '../core/registry';
 import { findAnchor, openingsSettled, sameRect, spotOf, spotlightOf, type GuideRect } from './guide-anchor';
 import type { Root } from '../core/root-types';
 import { api } from '../client/api';
+import { newbieRecord } from '@common/account-guards';
 import { readLocal, writeLocal } from '../client/session';
 import { t } from '@i18n/index';
 import { LatestOnly } from '../core/latest';
@@ -147,13 +148,13 @@ export const guideFeature = defineFeature({
         newlyGranted?: Array<{ taskCode: string; rewardPoints: number }>;
       } | null;
       try {
-        data = await api.get('/newbie/tasks');
+        data = await api.get('/newbie/tasks', { shape: newbieRecord });
       } catch {
         return;
       }
       this.newbie = {
         loaded: true,
-        allRewarded: data?.allRewarded ?? false,
+        allRewarded: !!data?.allRewarded,
         rewardPoints: data?.rewardPoints ?? 0,
         tasks: Array.isArray(data?.tasks) ? data!.tasks : [],
         // A claim still running keeps its guard, so it cannot be sent a second time.

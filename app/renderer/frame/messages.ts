@@ -3,6 +3,8 @@ import { defineFeature } from '../core/feature';
 import { startPoll, stopPoll } from '../core/polls';
 import type { Root } from '../core/root-types';
 import { api } from '../client/api';
+import { num } from '@common/shape';
+import { centerMessage } from '@common/message-guards';
 import { readToken } from '../client/session';
 import { LatestOnly } from '../core/latest';
 import { pagedRows, type PagedRows } from '../core/paged-list';
@@ -32,6 +34,7 @@ export const messagesFeature = defineFeature({
   state: () => ({
     msgRows: pagedRows((pageNo, pageSize) => api.get<PagedList<CenterMessage> | null>(`/messages?pageNo=${pageNo}&pageSize=${pageSize}`), {
       pageSize: MSG_PAGE_SIZE,
+      guard: centerMessage,
     }),
     unreadCount: 0,
     msgDetail: null as CenterMessage | null,
@@ -51,7 +54,7 @@ export const messagesFeature = defineFeature({
       if (!readToken()) return;
       const current = countAsks.begin('count');
       try {
-        const n = await api.get<number | null>('/messages/unreadCount');
+        const n = await api.get<number>('/messages/unreadCount', { shape: num });
         if (!current()) return;
         this.unreadCount = Number(n) || 0;
       } catch {

@@ -1,4 +1,5 @@
 import { defineFeature, type Feature } from '../../../core/feature';
+import { stateNames } from '../../../core/compose';
 import type { Root } from '../../../core/root-types';
 import KitLab from './KitLab.vue';
 
@@ -24,7 +25,7 @@ const hostFields = () => ({
  * no feature of the page has yet.
  */
 export function labFeature(others: readonly Feature[]): Feature {
-  const taken = new Set(others.flatMap((f) => [...Object.keys(f.state?.() ?? {}), ...Object.keys(f.methods ?? {})]));
+  const taken = new Set(others.flatMap((f) => [...stateNames(f), ...Object.keys(f.methods ?? {})]));
   const methods: Record<string, (this: Root, v: string) => void> = {
     cwSetPrompt(this: Root, text: string) {
       (this as unknown as LabFields).cwPrompt = text;
