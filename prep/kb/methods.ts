@@ -1,6 +1,8 @@
 import { ElMessage, ElMessageBox } from 'element-plus';
 import type { PagedList } from '@common/api-types';
 import { pagedRows } from '@renderer/core/paged-list';
+import { kbDoc } from '@common/prep-guards';
+import type { Guard } from '@common/shape';
 import type { Work } from '@common/work';
 import { t, colon } from '@i18n/index';
 import { api } from '@renderer/client/api';
@@ -29,6 +31,7 @@ export function resetKbQueues(): void {
 /** The documents, a page at a time; a highlight whose document left the page is dropped. */
 export function kbRows(root: Root) {
   return pagedRows<KbDoc>((pageNo, pageSize) => api.get<PagedList<KbDoc> | null>(`/kb/personal/list?pageNo=${pageNo}&pageSize=${pageSize}`), {
+    guard: kbDoc as Guard<KbDoc>,
     prepare: (docs) => {
       const hl = root.kbHighlightId;
       if (hl && !docs.some((d) => String(d.id) === hl)) root.kbSetHighlight('');

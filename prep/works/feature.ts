@@ -1,4 +1,5 @@
 import type { Work } from '@common/work';
+import { work } from '@common/work-guards';
 import { t } from '@i18n/index';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
@@ -38,8 +39,8 @@ export const worksFeature = defineFeature({
     verLoading: false,
     verList: [] as Work[],
     verWorkTitle: '',
-    rbRows: pagedRows<Work>((pageNo, pageSize) => api.get(`/works/recycle-bin?pageNo=${pageNo}&pageSize=${pageSize}`)),
-    libRows: pagedRows<Work>((pageNo, pageSize) => api.get(libraryPath(pageNo, pageSize, root.libType, root.libKeyword)), { pageSize: 12 }),
+    rbRows: pagedRows<Work>((pageNo, pageSize) => api.get(`/works/recycle-bin?pageNo=${pageNo}&pageSize=${pageSize}`), { guard: work }),
+    libRows: pagedRows<Work>((pageNo, pageSize) => api.get(libraryPath(pageNo, pageSize, root.libType, root.libKeyword)), { pageSize: 12, guard: work }),
     libType: '',
     libKeyword: '',
     defaultShareOn: true,

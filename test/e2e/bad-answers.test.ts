@@ -210,7 +210,6 @@ afterAll(async () => {
 describe('every side-bar screen while the service answers badly', () => {
   it('with good answers every screen opens whole, as the measure of the rest', async () => {
     expect(screens.length).toBeGreaterThan(15);
-    console.log('SCREENS', screens.join(' '));
     const faults: string[] = [];
     for (const view of screens) {
       const got = await visit(view);
