@@ -243,17 +243,19 @@ describe('every side-bar screen while the service answers badly', () => {
     expect({ bad, back }).toEqual({ bad: [], back: [] });
   }, 600_000);
 
-  it('a screen under a bad answer reads in both languages and themes', async () => {
-    const views = ['profile', 'lessonPlan', 'scores'].filter((v) => screens.includes(v));
-    proxy.set('listsNull');
+  it('a list whose answer was malformed says so in its place, in both languages and themes', async () => {
+    const said = { zh: '服务返回的数据有误', en: 'The service sent unexpected data' } as const;
+    proxy.set('listsAsObjects');
     try {
-      for (const view of views) {
+      for (const view of ['lessonPlan', 'kb', 'library']) {
         for (const [lang, theme] of [['zh', 'light'], ['en', 'dark']] as const) {
           await evalRoot(page, (r, l, th) => {
             r.setLang(l);
             r.setTheme(th);
           }, lang, theme);
           await visit(view);
+          const line = await page.$eval('main.tvr-screen [data-test="load-failed-text"]', (n) => n.textContent ?? '');
+          expect(line, `${view} ${lang}`).toContain(said[lang]);
           await shot(page, `bad-answers-${view}-${lang}-${theme}`);
         }
       }
