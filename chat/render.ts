@@ -4,6 +4,7 @@
 // the page: nothing here touches the DOM or page state.
 
 import { renderTables } from './render-tables';
+import './reply.css';
 
 export interface CodeBlock {
   /** The fence's language word, or "code". */

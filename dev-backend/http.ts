@@ -93,12 +93,19 @@ export function idParam(req: FastifyRequest, key = 'id'): number {
   return n;
 }
 
-/** The one file of a multipart request, in its field `file`, refused clearly when missing or larger than the limit. */
-export async function singleFile(req: FastifyRequest, limitBytes: number): Promise<{ filename: string; data: Buffer }> {
+export interface FileRules {
+  /** What a file over the limit is told (default: the limit in MB). */
+  tooLarge?: string;
+  /** Refuse an empty file with this text. */
+  empty?: string;
+}
+
+/** The one file of a multipart request, in its field `file`, refused clearly when missing, larger than the limit or (when asked) empty. */
+export async function singleFile(req: FastifyRequest, limitBytes: number, rules: FileRules = {}): Promise<{ filename: string; data: Buffer }> {
   if (!req.isMultipart()) throw new BizError(400, '缺少参数：file');
   const part = await req.file({ limits: { fileSize: limitBytes } });
   if (!part || part.fieldname !== 'file') throw new BizError(400, '缺少参数：file');
-  const tooLarge = `文件过大，单个文件不能超过 ${limitBytes / 1024 / 1024}MB`;
+  const tooLarge = rules.tooLarge ?? `文件过大，单个文件不能超过 ${limitBytes / 1024 / 1024}MB`;
   let data: Buffer;
   try {
     data = await part.toBuffer();
@@ -106,6 +113,7 @@ export async function singleFile(req: FastifyRequest, limitBytes: number): Promi
     throw new BizError(400, tooLarge);
   }
   if (part.file.truncated) throw new BizError(400, tooLarge);
+  if (rules.empty && data.length === 0) throw new BizError(400, rules.empty);
   return { filename: part.filename, data };
 }
 

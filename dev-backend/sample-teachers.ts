@@ -16,6 +16,12 @@ export function signIn(be: DevBackend, phone: string): { id: number; token: stri
   return { id: account.id, token: be.domain.sessions.issue(account.id).token };
 }
 
+/** A new teacher with no classes, works or history, signed in: someone the demo teacher's data is not for. */
+export function newTeacher(be: DevBackend, phone: string, name = '另一位老师', pools?: Parameters<DevBackend['domain']['accounts']['add']>[2]): { id: number; token: string } {
+  const account = be.domain.accounts.add(phone, name, pools);
+  return { id: account.id, token: be.domain.sessions.issue(account.id).token };
+}
+
 export async function startWithTwoTeachers(opts: DevBackendOptions & { clock?: ManualClock } = {}): Promise<TwoTeachers> {
   const clock = opts.clock ?? new ManualClock();
   const be = await startDevBackend({ ...opts, clock });

@@ -12,14 +12,46 @@ async function send<T>(url: string, body?: unknown): Promise<Envelope<T>> {
   return (await res.json()) as Envelope<T>;
 }
 
-/** One API call as a signed-in teacher: JSON in (when a body is given), the envelope out. */
-export async function apiCall<T = any>(apiBase: string, token: string, method: string, path: string, body?: unknown): Promise<Envelope<T>> {
+export interface Ask {
+  /** GET without a body, POST with one, unless given. */
+  method?: string;
+  /** The bearer token; none (or '') asks as nobody. */
+  token?: string | null;
+  /** Sent as JSON, or as it is when a form. */
+  body?: unknown;
+  /** 'manual' answers a redirect with its status and location instead of following it. */
+  redirect?: RequestRedirect;
+}
+
+/** The envelope, with what came besides it; an answer that is no envelope has its status as code. */
+export interface Answer<T = any> extends Envelope<T> {
+  status: number;
+  type: string;
+  /** The bytes of an answer that is not JSON (a file). */
+  bytes?: Buffer;
+  /** Where a redirect points, with redirect 'manual'. */
+  location?: string | null;
+}
+
+/** The one API call of the stand-in's route tests. */
+export async function apiCall<T = any>(apiBase: string, path: string, ask: Ask = {}): Promise<Answer<T>> {
+  const { token, body, redirect } = ask;
+  const form = body instanceof FormData;
+  const headers: Record<string, string> = {
+    ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    ...(body === undefined || form ? {} : { 'Content-Type': 'application/json' }),
+  };
   const res = await fetch(apiBase + path, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
+    method: ask.method ?? (body === undefined ? 'GET' : 'POST'),
+    headers,
+    body: body === undefined ? undefined : form ? body : JSON.stringify(body),
+    redirect,
   });
-  return (await res.json()) as Envelope<T>;
+  const type = res.headers.get('content-type') ?? '';
+  const status = res.status;
+  if (type.includes('json')) return { ...((await res.json()) as Envelope<T>), status, type };
+  const bytes = Buffer.from(await res.arrayBuffer());
+  return { code: status, message: '', data: undefined as T, status, type, bytes, location: res.headers.get('location') };
 }
 
 let seq = 0;

@@ -20,3 +20,5 @@ export function checkSources(sources: Map<string, string>): Violation[];
 export function readTree(root: string, keep?: (path: string) => boolean): Map<string, string>;
 export function checkTree(root: string): Violation[];
 export function pairOf(v: Violation): string;
+export function listLoadedImports(src: string): string[];
+export function findLoops(sources: Map<string, string>): string[][];

@@ -146,6 +146,75 @@ export function checkSources(sources) {
   return violations;
 }
 
+// Imports that run when the module loads: static ones, not those of types
+// alone (erased) nor dynamic ones (loaded later, when both ends are done).
+const LOADED_IMPORT = /(?:^|[^\w$.])(?:import|export)\s+(?!type\s)(?:[\w$*{},\s]+?\s+from\s+)?'(\d+)'/g;
+
+/** The module specifiers a source loads with it (see above). */
+export function listLoadedImports(src) {
+  const { code, strings } = maskSource(src);
+  return [...code.matchAll(LOADED_IMPORT)].map((m) => strings[Number(m[1])]);
+}
+
+/**
+ * Every loop of files that load each other (a file that reaches itself
+ * through its imports), each given once as the files of its smallest
+ * strongly connected group, sorted.
+ */
+export function findLoops(sources) {
+  const files = new Set(sources.keys());
+  const edges = new Map();
+  for (const [from, src] of sources) {
+    if (!SOURCE.test(from)) continue;
+    const to = listLoadedImports(src).map((spec) => resolveSpecifier(from, spec, files)).filter((t) => t && t !== from && files.has(t));
+    edges.set(from, [...new Set(to)]);
+  }
+  // Tarjan's strongly connected components, without recursion (the graph is deep).
+  const index = new Map();
+  const low = new Map();
+  const onStack = new Set();
+  const stack = [];
+  const loops = [];
+  let next = 0;
+  for (const start of edges.keys()) {
+    if (index.has(start)) continue;
+    const work = [[start, 0]];
+    index.set(start, next); low.set(start, next); next += 1;
+    stack.push(start); onStack.add(start);
+    while (work.length) {
+      const top = work[work.length - 1];
+      const [v, i] = top;
+      const out = edges.get(v) ?? [];
+      if (i < out.length) {
+        top[1] += 1;
+        const w = out[i];
+        if (!edges.has(w)) continue;
+        if (!index.has(w)) {
+          index.set(w, next); low.set(w, next); next += 1;
+          stack.push(w); onStack.add(w);
+          work.push([w, 0]);
+        } else if (onStack.has(w)) low.set(v, Math.min(low.get(v), index.get(w)));
+        continue;
+      }
+      work.pop();
+      if (work.length) {
+        const u = work[work.length - 1][0];
+        low.set(u, Math.min(low.get(u), low.get(v)));
+      }
+      if (low.get(v) !== index.get(v)) continue;
+      const group = [];
+      let w;
+      do {
+        w = stack.pop();
+        onStack.delete(w);
+        group.push(w);
+      } while (w !== v);
+      if (group.length > 1) loops.push(group.sort());
+    }
+  }
+  return loops.sort((a, b) => a[0].localeCompare(b[0]));
+}
+
 /** The sources of a repository on disk, by repository path; `keep` picks the files. */
 export function readTree(root, keep = (p) => SOURCE.test(p)) {
   const sources = new Map();
@@ -170,8 +239,12 @@ export const pairOf = (v) => `${v.from} -> ${v.to}`;
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-  const found = checkTree(root);
+  const sources = readTree(root);
+  const found = checkSources(sources);
   for (const v of found) console.log(`${pairOf(v)}  (${v.text})`);
   console.log(found.length ? `${found.length} import(s) cross a layer boundary` : 'imports keep to their layers');
-  process.exit(found.length ? 1 : 0);
+  const loops = findLoops(sources);
+  for (const l of loops) console.log(`loop: ${l.join(' <-> ')}`);
+  console.log(loops.length ? `${loops.length} loop(s) of files importing each other` : 'no files import each other in a loop');
+  process.exit(found.length || loops.length ? 1 : 0);
 }

@@ -2,8 +2,8 @@
 //
 //   node scripts/check-theme.mjs        lists every finding; exit 1 when there is one
 //
-// The themes are the variable blocks of the page sheet and the theme base
-// (app/renderer/styles/style.css and theme-tvr.css): `:root` holds a value for
+// The themes are the variable blocks of the theme tokens and the theme base
+// (app/renderer/styles/tokens.css and theme-tvr.css): `:root` holds a value for
 // both, `:root:not([data-theme='dark'])` the light and `:root[data-theme='dark']`
 // the dark ones. A page source (a .vue file's styles, template and script, the
 // page's own .css and .ts) may then
@@ -20,7 +20,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { maskSource, readTree } from './check-imports.mjs';
 
-export const THEME_FILES = ['app/renderer/styles/style.css', 'app/renderer/styles/theme-tvr.css'];
+export const THEME_FILES = ['app/renderer/styles/tokens.css', 'app/renderer/styles/theme-tvr.css', 'app/renderer/styles/style.css'];
 const PAGE_DIRS = ['app/renderer/', 'chat/', 'prep/', 'classes/', 'account/', 'i18n/'];
 
 // Every colour keyword of CSS but transparent and currentColor.

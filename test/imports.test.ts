@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
-import { checkSources, checkTree, listImports, pairOf, resolveSpecifier } from '../scripts/check-imports.mjs';
+import { checkSources, findLoops, listImports, pairOf, readTree, resolveSpecifier } from '../scripts/check-imports.mjs';
 
 
 describe('reading imports', () => {
@@ -117,11 +117,41 @@ describe('the layer rules, on a small tree', () => {
   });
 });
 
+describe('loops of files importing each other', () => {
+  it.each([
+    ['two files naming each other', { 'a.ts': "import { b } from './b';", 'b.ts': "import { a } from './a';" }, [['a.ts', 'b.ts']]],
+    ['a ring of three, through an alias and a re-export', {
+      'app/renderer/core/x.ts': "import { y } from '@renderer/core/y';",
+      'app/renderer/core/y.ts': "export * from './z';",
+      'app/renderer/core/z.ts': "import X from './x';",
+    }, [['app/renderer/core/x.ts', 'app/renderer/core/y.ts', 'app/renderer/core/z.ts']]],
+    ['a screen and the feature that lists it', {
+      'p/feature.ts': "import Screen from './Screen.vue';",
+      'p/Screen.vue': "<script setup lang=\"ts\">\nimport { fmt } from './feature';\n</script>",
+    }, [['p/Screen.vue', 'p/feature.ts']]],
+    ['a chain without a way back', { 'a.ts': "import './b';", 'b.ts': "import './c';", 'c.ts': '' }, []],
+    ['types only, which are erased', { 'a.ts': "import type { B } from './b';", 'b.ts': "import { a } from './a';" }, []],
+    ['a type re-export', { 'a.ts': "export type { B } from './b';", 'b.ts': "import { a } from './a';" }, []],
+    ['a later load through import()', { 'a.ts': "const b = () => import('./b');", 'b.ts': "import { a } from './a';" }, []],
+    ['a comment naming the other file', { 'a.ts': "// import { b } from './b';", 'b.ts': "import { a } from './a';" }, []],
+    ['two loops apart', {
+      'a.ts': "import './b';", 'b.ts': "import './a';", 'c.ts': "import './d';", 'd.ts': "import './c';",
+    }, [['a.ts', 'b.ts'], ['c.ts', 'd.ts']]],
+  ])('%s', (_name, tree, loops) => {
+    expect(findLoops(new Map(Object.entries(tree)))).toEqual(loops);
+  });
+});
+
 describe('the repository', () => {
   const root = fileURLToPath(new URL('..', import.meta.url));
-  const found = checkTree(root).map(pairOf);
+  const sources = readTree(root);
+  const found = checkSources(sources).map(pairOf);
 
   it('keeps every import to its layer', () => {
     expect(found).toEqual([]);
+  });
+
+  it('has no files that import each other in a loop', () => {
+    expect(findLoops(sources)).toEqual([]);
   });
 });

@@ -7,7 +7,7 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const sheet = (name: string) => readFileSync(fileURLToPath(new URL(`../app/renderer/styles/${name}`, import.meta.url)), 'utf8');
 
 // The two theme sheets of the page, read as text.
-const style = sheet('style.css');
+const tokens = sheet('tokens.css');
 const base = sheet('theme-tvr.css');
 
 describe('the two themes', () => {
@@ -19,13 +19,13 @@ describe('the two themes', () => {
 
   it('gives every light variable of the theme base a dark value', () => {
     const light = block(base, ":root:not([data-theme='dark'])");
-    const dark = block(style, ":root[data-theme='dark']");
+    const dark = block(tokens, ":root[data-theme='dark']");
     expect([...light].filter((v) => !dark.has(v))).toEqual([]);
   });
 
-  it('gives every variable of the page sheet a light value', () => {
-    const sheet = block(style, ':root');
-    const dark = block(style, ":root[data-theme='dark']");
+  it('gives every variable of the tokens a light value', () => {
+    const sheet = block(tokens, ':root');
+    const dark = block(tokens, ":root[data-theme='dark']");
     expect([...dark].filter((v) => !v.startsWith('--el-') && !sheet.has(v) && !block(base, ':root').has(v))).toEqual([]);
   });
 });

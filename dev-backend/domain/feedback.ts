@@ -25,19 +25,11 @@ export interface FeedbackReply {
   createTime: string;
 }
 
-export interface FeedbackRecord {
+export interface FeedbackRecord extends FeedbackInput {
   id: number;
   userId: number;
   feedbackNo: string;
   status: FeedbackStatus;
-  content: string;
-  images: string[];
-  impactLevel: ImpactLevel;
-  pageCode: string;
-  pageRoute: string;
-  clientType: string;
-  clientVersion: string;
-  contextJson: string;
   replies: FeedbackReply[];
   createTime: string;
   rewardStatus: '' | 'PENDING' | 'SUCCESS';

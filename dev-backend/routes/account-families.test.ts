@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
+import { apiCall } from '../test-helpers';
+import { newTeacher, signIn } from '../sample-teachers';
 
 let b: DevBackend;
 let token: string;
@@ -8,20 +10,12 @@ let userId: number;
 
 beforeAll(async () => {
   b = await startDevBackend();
-  userId = b.domain.accounts.byPhone('13800000000')!.id;
-  token = b.domain.sessions.issue(userId).token;
-  otherToken = b.domain.sessions.issue(b.domain.accounts.add('13900000061', '邻座老师').id).token;
+  ({ id: userId, token } = signIn(b, '13800000000'));
+  otherToken = newTeacher(b, '13900000061', '邻座老师').token;
 });
 afterAll(() => b.close());
 
-async function call(method: string, path: string, body?: unknown, tk = token) {
-  const res = await fetch(b.apiBase + path, {
-    method,
-    headers: { ...(body !== undefined ? { 'content-type': 'application/json' } : {}), authorization: `Bearer ${tk}` },
-    body: body !== undefined ? JSON.stringify(body) : undefined,
-  });
-  return (await res.json()) as { code: number; message: string; data: any };
-}
+const call = (method: string, path: string, body?: unknown, tk = token) => apiCall(b.apiBase, path, { method, body, token: tk });
 
 async function control(path: string, values: Record<string, unknown>) {
   const res = await fetch(`${b.origin}/__dev${path}`, {
@@ -181,8 +175,7 @@ describe('check-in, storage and avatar', () => {
   ])('takes an avatar upload of %s: %i', async (_n, bytes, code) => {
     const form = new FormData();
     form.append('file', new Blob([bytes]), 'me.png');
-    const res = await fetch(`${b.apiBase}/user/avatar`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
-    const r = (await res.json()) as { code: number; data: { avatarUrl: string } | null };
+    const r = await call('POST', '/user/avatar', form);
     expect(r.code).toBe(code);
     if (code !== 200) return;
     expect(r.data!.avatarUrl).toMatch(/^\/uploads\/avatars\/.+\.png$/);

@@ -1,6 +1,6 @@
 import type { RouteModule } from '../route-module';
 import * as XLSX from 'xlsx';
-import { BizError, ok, requireUser } from '../http';
+import { BizError, ok, requireUser, singleFile } from '../http';
 import { NotAnArchive, documentText } from '../domain/document-text';
 import { decodeText } from '../../common/text-decode';
 import { sheetJsSource } from '../domain/sheet-file';
@@ -47,13 +47,8 @@ export function fileText(fileName: string, data: Buffer): string {
 const register: RouteModule = (api, d) => {
   api.post('/ai/parseFile', async (req) => {
     requireUser(d, req);
-    if (!req.isMultipart()) throw new BizError(400, '缺少参数：file');
-    const part = await req.file();
-    if (!part || part.fieldname !== 'file') throw new BizError(400, '缺少参数：file');
-    const data = await part.toBuffer();
-    if (data.length === 0) throw new BizError(400, '文件为空');
-    if (data.length > PARSE_MAX_BYTES) throw new BizError(400, `文件过大：最大 ${PARSE_MAX_BYTES / 1024 / 1024}MB`);
-    return ok({ fileName: part.filename, content: fileText(part.filename, data) });
+    const { filename, data } = await singleFile(req, PARSE_MAX_BYTES, { tooLarge: `文件过大：最大 ${PARSE_MAX_BYTES / 1024 / 1024}MB`, empty: '文件为空' });
+    return ok({ fileName: filename, content: fileText(filename, data) });
   });
 };
 export default register;

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
 import { Domain } from '../domain';
 import { makePng } from '../fixtures/png';
+import { apiCall } from '../test-helpers';
+import { newTeacher, signIn } from '../sample-teachers';
 
 let b: DevBackend;
 let token: string;
@@ -10,26 +12,17 @@ let userId: number;
 
 beforeAll(async () => {
   b = await startDevBackend();
-  userId = b.domain.accounts.byPhone('13800000000')!.id;
-  token = b.domain.sessions.issue(userId).token;
-  otherToken = b.domain.sessions.issue(b.domain.accounts.add('13900000001', '另一位老师').id).token;
+  ({ id: userId, token } = signIn(b, '13800000000'));
+  otherToken = newTeacher(b, '13900000001').token;
 });
 afterAll(() => b.close());
 
-async function call(method: string, path: string, body?: unknown, tk: string | null = token) {
-  const res = await fetch(b.apiBase + path, {
-    method,
-    headers: { ...(body !== undefined ? { 'content-type': 'application/json' } : {}), ...(tk ? { authorization: `Bearer ${tk}` } : {}) },
-    body: body !== undefined ? JSON.stringify(body) : undefined,
-  });
-  return (await res.json()) as { code: number; message: string; data: any };
-}
+const call = (method: string, path: string, body?: unknown, tk: string | null = token) => apiCall(b.apiBase, path, { method, body, token: tk });
 
 async function upload(data: Buffer, name: string, tk = token) {
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array(data)]), name);
-  const res = await fetch(`${b.apiBase}/feedback/upload-image`, { method: 'POST', headers: { authorization: `Bearer ${tk}` }, body: form });
-  return (await res.json()) as { code: number; message: string; data: any };
+  return call('POST', '/feedback/upload-image', form, tk);
 }
 
 const PNG = makePng(4, 4, () => [200, 40, 40]);

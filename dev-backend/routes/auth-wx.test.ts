@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
 import { SIM_BOUND_OPENID } from './auth-wx';
+import { apiCall } from '../test-helpers';
 
 let be: DevBackend;
 beforeAll(async () => {
@@ -8,14 +9,7 @@ beforeAll(async () => {
 });
 afterAll(() => be.close());
 
-async function call(path: string, init?: { method?: string; body?: unknown }) {
-  const res = await fetch(`${be.apiBase}${path}`, {
-    method: init?.method ?? 'GET',
-    headers: init?.body ? { 'Content-Type': 'application/json' } : {},
-    body: init?.body ? JSON.stringify(init.body) : undefined,
-  });
-  return (await res.json()) as { code: number; message: string; data: any };
-}
+const call = (path: string, init?: { method?: string; body?: unknown }) => apiCall(be.apiBase, path, { method: init?.method ?? 'GET', body: init?.body });
 
 async function ticket() {
   const { data } = await call('/auth/wx/qrcode?from=pc');

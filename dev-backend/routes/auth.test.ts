@@ -1,19 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
-import { captchaToken, requestSmsCode } from '../test-helpers';
+import { captchaToken, requestSmsCode, apiCall } from '../test-helpers';
 
 let be: DevBackend;
 
 async function call(path: string, init: { method?: string; body?: unknown; token?: string } = {}) {
-  const res = await fetch(be.apiBase + path, {
-    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-    headers: {
-      ...(init.body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...(init.token ? { Authorization: `Bearer ${init.token}` } : {}),
-    },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  return { status: res.status, env: (await res.json()) as { code: number; message: string; data: any } };
+  const { status, type: _type, ...env } = await apiCall(be.apiBase, path, init);
+  return { status, env };
 }
 
 async function sendCode(phone: string): Promise<string> {

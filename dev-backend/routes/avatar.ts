@@ -1,5 +1,5 @@
 import type { RouteModule } from '../route-module';
-import { BizError, ok, requireUser } from '../http';
+import { BizError, ok, requireUser, singleFile } from '../http';
 
 const MAX_BYTES = 5 * 1024 * 1024;
 
@@ -15,12 +15,7 @@ export function imageExt(data: Buffer): string | null {
 const register: RouteModule = (api, d) => {
   api.post('/user/avatar', async (req) => {
     const user = requireUser(d, req);
-    if (!req.isMultipart()) throw new BizError(400, '缺少参数：file');
-    const part = await req.file();
-    if (!part || part.fieldname !== 'file') throw new BizError(400, '缺少参数：file');
-    const data = await part.toBuffer();
-    if (data.length === 0) throw new BizError(400, '文件为空');
-    if (data.length > MAX_BYTES) throw new BizError(400, '头像图片不能超过 5MB');
+    const { data } = await singleFile(req, MAX_BYTES, { tooLarge: '头像图片不能超过 5MB', empty: '文件为空' });
     const ext = imageExt(data);
     if (!ext) throw new BizError(400, '请上传 PNG、JPG、GIF 或 WebP 图片');
     user.avatarUrl = d.uploads.save(data, ext, 'avatars');

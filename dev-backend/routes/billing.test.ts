@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
 import { Domain, ManualClock } from '../domain';
+import { apiCall } from '../test-helpers';
+import { newTeacher, signIn } from '../sample-teachers';
 
 // Invoices over paid orders, the points log from the ledger, and promotion
 // with withdrawals, over HTTP as the page calls them.
@@ -18,9 +20,8 @@ const logged: string[] = [];
 beforeAll(async () => {
   clock = new ManualClock();
   b = await startDevBackend({ clock, logRequests: true });
-  userId = b.domain.accounts.byPhone('13800000000')!.id;
-  token = b.domain.sessions.issue(userId).token;
-  otherToken = b.domain.sessions.issue(b.domain.accounts.add('13900000062', '邻座老师').id).token;
+  ({ id: userId, token } = signIn(b, '13800000000'));
+  otherToken = newTeacher(b, '13900000062', '邻座老师').token;
   for (const m of ['log', 'warn', 'error', 'info'] as const) {
     vi.spyOn(console, m).mockImplementation((...a: unknown[]) => void logged.push(a.map(String).join(' ')));
   }
@@ -30,14 +31,7 @@ afterAll(async () => {
   await b.close();
 });
 
-async function call(method: string, path: string, body?: unknown, tk = token) {
-  const res = await fetch(b.apiBase + path, {
-    method,
-    headers: { ...(body !== undefined ? { 'content-type': 'application/json' } : {}), authorization: `Bearer ${tk}` },
-    body: body !== undefined ? JSON.stringify(body) : undefined,
-  });
-  return (await res.json()) as { code: number; message: string; data: any };
-}
+const call = (method: string, path: string, body?: unknown, tk = token) => apiCall(b.apiBase, path, { method, body, token: tk });
 
 async function control(path: string, values: Record<string, unknown>) {
   const res = await fetch(`${b.origin}/__dev${path}`, {

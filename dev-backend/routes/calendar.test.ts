@@ -7,6 +7,8 @@ import { buildDocx, documentXml } from '../fixtures/docx-writer';
 import { buildForeignXlsx, type ForeignShape } from '../fixtures/foreign-xlsx';
 import { encodeGbk } from '../fixtures/gbk';
 import { layoutRows } from '../domain/calendars';
+import { apiCall, type Ask } from '../test-helpers';
+import { newTeacher, signIn } from '../sample-teachers';
 
 let be: DevBackend;
 let clock: ManualClock;
@@ -18,21 +20,14 @@ beforeAll(async () => {
   // Wednesday of the third week of a semester that starts on 2026-09-01.
   clock = new ManualClock(new Date(2026, 8, 16, 10).getTime());
   be = await startDevBackend({ clock });
-  userId = be.domain.accounts.byPhone('13800000000')!.id;
-  token = be.domain.sessions.issue(userId).token;
-  otherToken = be.domain.sessions.issue(be.domain.accounts.add('13900000031', '另一位老师').id).token;
+  ({ id: userId, token } = signIn(be, '13800000000'));
+  otherToken = newTeacher(be, '13900000031').token;
 });
 afterAll(() => be.close());
 
-async function call(path: string, init: RequestInit & { as?: string } = {}) {
-  const who = init.as ?? token;
-  const headers: Record<string, string> = who ? { Authorization: `Bearer ${who}` } : {};
-  if (typeof init.body === 'string') headers['Content-Type'] = 'application/json';
-  const res = await fetch(be.apiBase + path, { ...init, headers });
-  return (await res.json()) as { code: number; message: string; data: any };
-}
+const call = (path: string, { as, ...ask }: Ask & { as?: string } = {}) => apiCall(be.apiBase, path, { ...ask, token: as ?? token });
 const send = (method: string, path: string, body?: unknown, as?: string) =>
-  call(path, { method, body: body === undefined ? undefined : JSON.stringify(body), as });
+  call(path, { method, body, as });
 
 function upload(name: string, data: Uint8Array | string) {
   const form = new FormData();

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteModule } from '../route-module';
-import { BizError, body, idParam, ok, optText, query, requireUser } from '../http';
+import { BizError, body, idParam, ok, optText, query, requireUser, singleFile } from '../http';
 import { buildXlsx } from '../fixtures/office-writer';
 import { checkCalendarInput, layoutRows, type DraftRow } from '../domain/calendars';
 import { addDays, dayNo } from '../domain/calendar-dates';
@@ -54,12 +54,8 @@ const register: RouteModule = (api, d) => {
 
   api.post('/calendar/parse-upload', async (req) => {
     requireUser(d, req);
-    if (!req.isMultipart()) throw new BizError(400, '缺少参数：file');
-    const part = await req.file();
-    if (!part || part.fieldname !== 'file') throw new BizError(400, '缺少参数：file');
-    const data = await part.toBuffer();
-    if (data.length > PLAN_MAX_BYTES) throw new BizError(400, '文件过大：最大 20MB');
-    return ok(await parsePlan(part.filename, data));
+    const { filename, data } = await singleFile(req, PLAN_MAX_BYTES, { tooLarge: '文件过大：最大 20MB' });
+    return ok(await parsePlan(filename, data));
   });
 
   api.post('/calendar/create', async (req) => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
 import { SLIDER_PASS_MARKER, STANDIN_PREFIX, STANDIN_SCENE_ID } from './captcha';
+import { apiCall } from '../test-helpers';
 
 let be: DevBackend;
 beforeAll(async () => {
@@ -8,14 +9,7 @@ beforeAll(async () => {
 });
 afterAll(() => be.close());
 
-async function call(path: string, b?: unknown) {
-  const res = await fetch(`${be.apiBase}${path}`, {
-    method: b ? 'POST' : 'GET',
-    headers: b ? { 'Content-Type': 'application/json' } : {},
-    body: b ? JSON.stringify(b) : undefined,
-  });
-  return (await res.json()) as { code: number; message: string; data: any };
-}
+const call = (path: string, b?: unknown) => apiCall(be.apiBase, path, { body: b || undefined });
 
 async function setProvider(p: string) {
   await fetch(`${be.origin}/__dev/settings`, {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
 import { readAttachMarker } from '../../common/chat-markers';
 import { modelText } from '../../common/chat-question';
+import { signIn } from '../sample-teachers';
 
 let b: DevBackend;
 let token: string;
@@ -9,8 +10,7 @@ let userId: number;
 
 beforeAll(async () => {
   b = await startDevBackend();
-  userId = b.domain.accounts.byPhone('13800000000')!.id;
-  token = b.domain.sessions.issue(userId).token;
+  ({ id: userId, token } = signIn(b, '13800000000'));
 });
 afterAll(() => b.close());
 

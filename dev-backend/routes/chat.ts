@@ -1,6 +1,6 @@
 import type { RouteModule } from '../route-module';
 import type { AttachmentMeta } from '../../common/chat-types';
-import { BizError, body, ok, requireUser } from '../http';
+import { body, ok, requireUser, singleFile } from '../http';
 import { completeTurn, needQuestion, piecesOf, replyTo, takeStreamScript, type ChatTurnRequest } from '../domain/chat-replies';
 import type { Domain } from '../domain';
 import type { FastifyRequest } from 'fastify';
@@ -32,13 +32,8 @@ const register: RouteModule = (api, d) => {
   // Keeps the file of an attachment as it was chosen, for downloading from the question later.
   api.post('/ai/uploadAttachment', async (req) => {
     requireUser(d, req);
-    if (!req.isMultipart()) throw new BizError(400, '缺少参数：file');
-    const part = await req.file();
-    if (!part || part.fieldname !== 'file') throw new BizError(400, '缺少参数：file');
-    const data = await part.toBuffer();
-    if (data.length === 0) throw new BizError(400, '文件为空');
-    if (data.length > ATTACHMENT_MAX_BYTES) throw new BizError(400, '文件过大：最大 50MB');
-    const name = part.filename || 'file';
+    const { filename, data } = await singleFile(req, ATTACHMENT_MAX_BYTES, { tooLarge: '文件过大：最大 50MB', empty: '文件为空' });
+    const name = filename || 'file';
     const ext = name.includes('.') ? name.slice(name.lastIndexOf('.')) : '';
     return ok({ path: d.uploads.save(data, ext, 'attachments'), fileName: name, size: data.length });
   });

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readDocMarker } from '../../common/chat-markers';
 import { LONG_CONVERSATION_MESSAGES, LONG_CONVERSATION_TITLE } from '../domain/chat-seed';
 import { startDevBackend, type DevBackend } from '../server';
+import { apiCall } from '../test-helpers';
+import { newTeacher, signIn } from '../sample-teachers';
 
 let b: DevBackend;
 let token: string;
@@ -9,19 +11,12 @@ let otherToken: string;
 
 beforeAll(async () => {
   b = await startDevBackend();
-  token = b.domain.sessions.issue(b.domain.accounts.byPhone('13800000000')!.id).token;
-  otherToken = b.domain.sessions.issue(b.domain.accounts.add('13900000009', '另一位老师').id).token;
+  token = signIn(b, '13800000000').token;
+  otherToken = newTeacher(b, '13900000009').token;
 });
 afterAll(() => b.close());
 
-async function call(method: string, path: string, body?: unknown, tk = token) {
-  const res = await fetch(b.apiBase + path, {
-    method,
-    headers: { ...(body ? { 'content-type': 'application/json' } : {}), authorization: `Bearer ${tk}` },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return (await res.json()) as { code: number; message: string; data: any };
-}
+const call = (method: string, path: string, body?: unknown, tk = token) => apiCall(b.apiBase, path, { method, body, token: tk });
 
 describe('chat functions and conversations', () => {
   it('lists the functions and scenes, and the demo teacher starts with the long conversation first', async () => {

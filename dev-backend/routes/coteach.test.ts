@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
 import { documentText } from '../domain/document-text';
+import { apiCall } from '../test-helpers';
 
 // Co-teaching rooms over HTTP: the state machine, every right, the charges and the copies.
 
@@ -20,16 +21,7 @@ beforeAll(async () => {
 });
 afterAll(() => be.close());
 
-async function call(who: string, method: string, path: string, body?: unknown) {
-  const res = await fetch(be.apiBase + path, {
-    method,
-    redirect: 'manual',
-    headers: { Authorization: `Bearer ${tokens[who]}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (res.status === 302) return { code: 302, message: '', data: res.headers.get('location') };
-  return (await res.json()) as { code: number; message: string; data: any };
-}
+const call = (who: string, method: string, path: string, body?: unknown) => apiCall(be.apiBase, path, { method, body, token: tokens[who], redirect: 'manual' });
 
 const lessonOf = (who: string) => be.domain.works.listOf(ids[who]).find((w) => w.workType === 'LESSON_PLAN' || w.workType === 'FILE')!.id;
 const balance = (who: string) => be.domain.accounts.balance(ids[who]).totalPoints;

@@ -4,6 +4,8 @@ import { readEntry } from '../../app/lib/zip/entry';
 import { startDevBackend, type DevBackend } from '../server';
 import { ManualClock } from '../domain';
 import { CW_STAGES } from '../domain/courseware';
+import { apiCall } from '../test-helpers';
+import { newTeacher, signIn } from '../sample-teachers';
 
 let be: DevBackend;
 const clock = new ManualClock();
@@ -16,22 +18,13 @@ const STAGE_MS = 4000;
 
 beforeAll(async () => {
   be = await startDevBackend({ clock });
-  userId = be.domain.accounts.byPhone('13800000000')!.id;
-  mine = be.domain.sessions.issue(userId).token;
-  theirs = be.domain.sessions.issue(be.domain.accounts.add('13900000041', '另一位老师').id).token;
-  poorId = be.domain.accounts.add('13900000042', '积分少的老师', { PAID: 100, GIFT: 0, ORG: 0 }).id;
-  poor = be.domain.sessions.issue(poorId).token;
+  ({ id: userId, token: mine } = signIn(be, '13800000000'));
+  theirs = newTeacher(be, '13900000041').token;
+  ({ id: poorId, token: poor } = newTeacher(be, '13900000042', '积分少的老师', { PAID: 100, GIFT: 0, ORG: 0 }));
 });
 afterAll(() => be.close());
 
-async function call(method: 'GET' | 'POST', path: string, token: string, b?: unknown) {
-  const res = await fetch(be.apiBase + path, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, ...(b ? { 'Content-Type': 'application/json' } : {}) },
-    body: b ? JSON.stringify(b) : undefined,
-  });
-  return (await res.json()) as { code: number; message: string; data: any };
-}
+const call = (method: 'GET' | 'POST', path: string, token: string, b?: unknown) => apiCall(be.apiBase, path, { method, body: b, token });
 const post = (path: string, b: unknown, token = mine) => call('POST', path, token, b);
 const get = (path: string, token = mine) => call('GET', path, token);
 const free = (prompt: string, extra: Record<string, unknown> = {}) => ({ withLessonPlan: false, prompt, coursewareType: 'NORMAL', packageTier: 'STANDARD', ...extra });

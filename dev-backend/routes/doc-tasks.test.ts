@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
 import { ManualClock } from '../domain';
+import { apiCall } from '../test-helpers';
+import { signIn } from '../sample-teachers';
 
 // Review-material tasks, submitted again the way a generation card does.
 
@@ -12,16 +14,12 @@ let hwId = '';
 
 beforeAll(async () => {
   be = await startDevBackend({ clock, accessTtlSec: 365 * 24 * 3600 });
-  userId = be.domain.accounts.byPhone('13800000000')!.id;
-  token = be.domain.sessions.issue(userId).token;
+  ({ id: userId, token } = signIn(be, '13800000000'));
   hwId = be.domain.homework.create(userId, { classId: 'c102', subject: '数学', title: '练习', type: 'OBJECTIVE', answerImageUrls: ['/uploads/k.png'], notifyEnabled: false }).id;
 });
 afterAll(() => be.close());
 
-async function post(path: string, body: unknown) {
-  const res = await fetch(be.apiBase + path, { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  return (await res.json()) as { code: number; message: string; data: any };
-}
+const post = (path: string, body: unknown) => apiCall(be.apiBase, path, { body, token });
 
 describe('review-material tasks', () => {
   it.each([

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
 import { ManualClock } from '../domain';
+import { apiCall, type Ask } from '../test-helpers';
+import { newTeacher, signIn } from '../sample-teachers';
 
 // Professional development over HTTP: materials analysed by the clock, the
 // state checks of the teacher's decisions, appeals, collections and credit
@@ -13,19 +15,13 @@ let otherToken: string;
 
 beforeAll(async () => {
   be = await startDevBackend({ clock });
-  token = be.domain.sessions.issue(be.domain.accounts.byPhone('13800000000')!.id).token;
-  otherToken = be.domain.sessions.issue(be.domain.accounts.add('13900000003', '另一位老师').id).token;
+  token = signIn(be, '13800000000').token;
+  otherToken = newTeacher(be, '13900000003').token;
 });
 afterAll(() => be.close());
 
-async function call(path: string, init: RequestInit & { as?: string } = {}) {
-  const who = init.as ?? token;
-  const headers: Record<string, string> = who ? { Authorization: `Bearer ${who}` } : {};
-  if (typeof init.body === 'string') headers['Content-Type'] = 'application/json';
-  const res = await fetch(be.apiBase + path, { ...init, headers });
-  return (await res.json()) as { code: number; message: string; data: any };
-}
-const post = (path: string, body: unknown, as?: string) => call(path, { method: 'POST', body: JSON.stringify(body), as });
+const call = (path: string, { as, ...ask }: Ask & { as?: string } = {}) => apiCall(be.apiBase, path, { ...ask, token: as ?? token });
+const post = (path: string, body: unknown, as?: string) => call(path, { method: 'POST', body: body, as });
 
 function form(fields: Record<string, string>, file?: { name: string; data: string | Uint8Array }) {
   const f = new FormData();

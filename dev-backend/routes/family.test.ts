@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
+import { apiCall } from '../test-helpers';
 
 let be: DevBackend;
 const tokens: Record<string, string> = {};
@@ -12,14 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => be.close());
 
-async function call(who: string, method: string, path: string, body?: unknown) {
-  const res = await fetch(be.apiBase + path, {
-    method,
-    headers: { Authorization: `Bearer ${tokens[who]}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as { code: number; message: string; data: any };
-}
+const call = (who: string, method: string, path: string, body?: unknown) => apiCall(be.apiBase, path, { method, body, token: tokens[who] });
 
 describe('class scopes', () => {
   it('lists each teacher\'s own classes with their duties and counts; a teacher without classes gets none', async () => {

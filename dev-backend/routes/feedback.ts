@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../route-module';
-import { BizError, body, idParam, needText, ok, optText, paged, requireUser } from '../http';
+import { BizError, body, idParam, needText, ok, optText, paged, requireUser, singleFile } from '../http';
 import { IMPACT_LEVELS, MAX_FEEDBACK_IMAGES, MAX_FEEDBACK_TEXT, type ImpactLevel } from '../domain/feedback';
 
 // Problem reports: screenshot uploads, submission, the teacher's own list and
@@ -37,13 +37,7 @@ function impactLevel(src: Record<string, unknown>): ImpactLevel {
 }
 
 async function uploadedImage(req: FastifyRequest): Promise<Buffer> {
-  if (!req.isMultipart()) throw new BizError(400, '缺少参数：file');
-  const part = await req.file();
-  if (!part || part.fieldname !== 'file') throw new BizError(400, '缺少参数：file');
-  const data = await part.toBuffer();
-  if (data.length === 0) throw new BizError(400, '文件为空');
-  if (data.length > MAX_IMAGE_BYTES) throw new BizError(400, '图片不能超过 10MB');
-  return data;
+  return (await singleFile(req, MAX_IMAGE_BYTES, { tooLarge: '图片不能超过 10MB', empty: '文件为空' })).data;
 }
 
 const register: RouteModule = (api, d) => {

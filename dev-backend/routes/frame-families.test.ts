@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
+import { apiCall } from '../test-helpers';
+import { signIn } from '../sample-teachers';
 
 let b: DevBackend;
 let token: string;
@@ -7,19 +9,11 @@ let userId: number;
 
 beforeAll(async () => {
   b = await startDevBackend();
-  userId = b.domain.accounts.byPhone('13800000000')!.id;
-  token = b.domain.sessions.issue(userId).token;
+  ({ id: userId, token } = signIn(b, '13800000000'));
 });
 afterAll(() => b.close());
 
-async function call(method: string, path: string, body?: unknown, auth = true) {
-  const res = await fetch(b.apiBase + path, {
-    method,
-    headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...(auth ? { authorization: `Bearer ${token}` } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return (await res.json()) as { code: number; message: string; data: any };
-}
+const call = (method: string, path: string, body?: unknown, auth = true) => apiCall(b.apiBase, path, { method, body, token: auth ? token : null });
 
 async function setting(values: Record<string, unknown>) {
   await fetch(`${b.origin}/__dev/settings`, {

@@ -24,7 +24,7 @@ beforeEach(() => {
   be.domain.settings.hwPricing = undefined;
 });
 
-const call = (method: string, path: string, body?: unknown, as = token) => apiCall(be.apiBase, as, method, path, body);
+const call = (method: string, path: string, body?: unknown, as = token) => apiCall(be.apiBase, path, { method, body, token: as });
 
 const points = () => be.domain.accounts.balance(userId).totalPoints;
 const detail = async (id: string) => (await call('GET', `/homework/tasks/${id}`)).data;

@@ -19,7 +19,7 @@ beforeEach(() => {
   be.domain.settings.grading = { draftMs: 6000, paperMs: 1000, batchPaperMs: 2000 };
 });
 
-const call = (method: string, path: string, body?: unknown, as = token) => apiCall(be.apiBase, as, method, path, body);
+const call = (method: string, path: string, body?: unknown, as = token) => apiCall(be.apiBase, path, { method, body, token: as });
 
 async function taskWithPapers(n: number, type = 'OBJECTIVE') {
   const r = await call('POST', '/homework/tasks', {

@@ -4,6 +4,7 @@ import { startWithTwoTeachers } from '../sample-teachers';
 import type { ManualClock } from '../domain';
 import { makePng } from '../fixtures/png';
 import ExcelJS from 'exceljs';
+import { apiCall } from '../test-helpers';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,15 +31,7 @@ beforeAll(async () => {
 afterAll(() => be.close());
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-async function call(method: string, path: string, body?: unknown, as = token): Promise<any> {
-  const res = await fetch(be.apiBase + path, {
-    method,
-    headers: { Authorization: `Bearer ${as}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const type = res.headers.get('content-type') ?? '';
-  return type.includes('json') ? ((await res.json()) as { code: number; message: string; data: any }) : { code: res.status, type, bytes: Buffer.from(await res.arrayBuffer()) };
-}
+const call = (method: string, path: string, body?: unknown, as = token) => apiCall(be.apiBase, path, { method, body, token: as });
 
 /** A task with `n` papers, judged and all confirmed (item k of paper n is wrong when (n + k) % 5 is 0). */
 function doneTask(n: number, type: 'OBJECTIVE' | 'ESSAY' = 'OBJECTIVE') {

@@ -4,6 +4,7 @@ import { startWithTwoTeachers } from '../sample-teachers';
 import type { ManualClock } from '../domain';
 import { seedReviewTask } from '../fixtures/review-papers';
 import { RUBRIC_DRAFT } from '../domain/grading/answer-sets';
+import { apiCall } from '../test-helpers';
 
 let be: DevBackend;
 let clock: ManualClock;
@@ -20,14 +21,7 @@ beforeEach(() => {
   be.domain.settings.review = {};
 });
 
-async function call(method: string, path: string, body?: unknown, as = token) {
-  const res = await fetch(be.apiBase + path, {
-    method,
-    headers: { Authorization: `Bearer ${as}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as { code: number; message: string; data: any };
-}
+const call = (method: string, path: string, body?: unknown, as = token) => apiCall(be.apiBase, path, { method, body, token: as });
 
 /** A judged task of class c102; its papers in sequence order. */
 async function judged(papers: number, rubric: 'confirmed' | 'draft' = 'confirmed') {

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
 import { makePng } from '../fixtures/png';
+import { apiCall } from '../test-helpers';
 
 let be: DevBackend;
 const tokens: Record<string, string> = {};
@@ -16,14 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => be.close());
 
-async function call(who: string, method: string, path: string, body?: unknown) {
-  const res = await fetch(be.apiBase + path, {
-    method,
-    headers: { Authorization: `Bearer ${tokens[who]}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as { code: number; message: string; data: any };
-}
+const call = (who: string, method: string, path: string, body?: unknown) => apiCall(be.apiBase, path, { method, body, token: tokens[who] });
 
 type Part = [name: string, value: string | Buffer];
 async function upload(path: string, parts: Part[], who = 'demo') {
@@ -32,8 +26,7 @@ async function upload(path: string, parts: Part[], who = 'demo') {
     if (typeof value === 'string') form.append(name, value);
     else form.append(name, new Blob([new Uint8Array(value)], { type: 'image/png' }), `${name}.png`);
   }
-  const res = await fetch(be.apiBase + path, { method: 'POST', headers: { Authorization: `Bearer ${tokens[who]}` }, body: form });
-  return (await res.json()) as { code: number; message: string; data: any };
+  return call(who, 'POST', path, form);
 }
 
 async function newTask(extra: Record<string, unknown> = {}) {

@@ -3,6 +3,7 @@ import { startDevBackend, type DevBackend } from '../server';
 import { signIn } from '../sample-teachers';
 import { buildDocx, documentXml } from '../fixtures/docx-writer';
 import { encodeGbk } from '../fixtures/gbk';
+import { apiCall } from '../test-helpers';
 
 // The personal knowledge base over HTTP.
 
@@ -18,20 +19,12 @@ beforeAll(async () => {
 });
 afterAll(() => be.close());
 
-async function call(method: string, path: string, token: string, body?: unknown) {
-  const res = await fetch(be.apiBase + path, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as { code: number; message: string; data: any };
-}
+const call = (method: string, path: string, token: string, body?: unknown) => apiCall(be.apiBase, path, { method, body, token });
 
 async function upload(name: string, data: Buffer | string, token = demo) {
   const form = new FormData();
   form.append('file', new Blob([typeof data === 'string' ? data : new Uint8Array(data)]), name);
-  const res = await fetch(`${be.apiBase}/kb/personal/upload`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
-  return (await res.json()) as { code: number; message: string; data: any };
+  return call('POST', '/kb/personal/upload', token, form);
 }
 
 describe('uploads', () => {

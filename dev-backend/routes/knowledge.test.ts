@@ -5,6 +5,8 @@ import { buildForeignXlsx } from '../fixtures/foreign-xlsx';
 import { encodeGbk } from '../fixtures/gbk';
 import { utf16Bytes } from '../fixtures/utf16';
 import { NO_SUGGESTIONS_MARKER } from '../domain/revision';
+import { apiCall, type Ask } from '../test-helpers';
+import { newTeacher, signIn } from '../sample-teachers';
 
 let be: DevBackend;
 let token: string;
@@ -12,19 +14,13 @@ let otherToken: string;
 
 beforeAll(async () => {
   be = await startDevBackend();
-  token = be.domain.sessions.issue(be.domain.accounts.byPhone('13800000000')!.id).token;
-  otherToken = be.domain.sessions.issue(be.domain.accounts.add('13900000002', '另一位老师').id).token;
+  token = signIn(be, '13800000000').token;
+  otherToken = newTeacher(be, '13900000002').token;
 });
 afterAll(() => be.close());
 
-async function call(path: string, init: RequestInit & { as?: string } = {}) {
-  const who = init.as ?? token;
-  const headers: Record<string, string> = who ? { Authorization: `Bearer ${who}` } : {};
-  if (typeof init.body === 'string') headers['Content-Type'] = 'application/json';
-  const res = await fetch(be.apiBase + path, { ...init, headers });
-  return (await res.json()) as { code: number; message: string; data: any };
-}
-const post = (path: string, body: unknown, as?: string) => call(path, { method: 'POST', body: JSON.stringify(body), as });
+const call = (path: string, { as, ...ask }: Ask & { as?: string } = {}) => apiCall(be.apiBase, path, { ...ask, token: as ?? token });
+const post = (path: string, body: unknown, as?: string) => call(path, { method: 'POST', body: body, as });
 
 function parse(name: string, data: Uint8Array | string) {
   const form = new FormData();

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
 import { ManualClock } from '../domain';
 import { LP_PRICE, LP_STAGE_MS, LP_STOPPED_PRICE, outlineTitles } from '../domain/lesson-plans';
+import { apiCall } from '../test-helpers';
+import { newTeacher, signIn } from '../sample-teachers';
 
 // Lesson plans over HTTP: clarification, outline shapes, the paid task, stops and the task list.
 
@@ -13,20 +15,12 @@ let other: string;
 
 beforeAll(async () => {
   be = await startDevBackend({ clock, accessTtlSec: 365 * 24 * 3600 });
-  demoId = be.domain.accounts.byPhone('13800000000')!.id;
-  demo = be.domain.sessions.issue(demoId).token;
-  other = be.domain.sessions.issue(be.domain.accounts.add('13900000091', '邻校老师').id).token;
+  ({ id: demoId, token: demo } = signIn(be, '13800000000'));
+  other = newTeacher(be, '13900000091', '邻校老师').token;
 });
 afterAll(() => be.close());
 
-async function call(method: string, path: string, token: string, body?: unknown) {
-  const res = await fetch(be.apiBase + path, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as { code: number; message: string; data: any };
-}
+const call = (method: string, path: string, token: string, body?: unknown) => apiCall(be.apiBase, path, { method, body, token });
 
 const balance = () => be.domain.accounts.get(demoId);
 const total = () => { const a = balance(); return a.availablePoints + a.giftPoints + a.orgPoints; };

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevBackend } from '../server';
 import { startWithTwoTeachers } from '../sample-teachers';
 import { ManualClock } from '../domain';
+import { apiCall } from '../test-helpers';
 
 // Image and video generation, pricing and modification over HTTP, on a clock the test moves.
 
@@ -16,20 +17,12 @@ beforeAll(async () => {
 });
 afterAll(() => be.close());
 
-async function call(method: string, path: string, token: string, body?: unknown) {
-  const res = await fetch(be.apiBase + path, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as { code: number; message: string; data: any };
-}
+const call = (method: string, path: string, token: string, body?: unknown) => apiCall(be.apiBase, path, { method, body, token });
 
 async function uploadPicture(token: string): Promise<string> {
   const fd = new FormData();
   fd.append('file', new Blob([Buffer.from('89504e470d0a1a0a', 'hex')]), 'ref.png');
-  const res = await fetch(`${be.apiBase}/ai/uploadAttachment`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: fd });
-  return ((await res.json()) as { data: { path: string } }).data.path;
+  return (await call('POST', '/ai/uploadAttachment', token, fd)).data.path as string;
 }
 
 const total = () => be.domain.accounts.balance(demoId).totalPoints;

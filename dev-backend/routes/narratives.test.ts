@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevBackend } from '../server';
 import { startWithTwoTeachers } from '../sample-teachers';
 import { ManualClock } from '../domain';
+import { apiCall, type Ask } from '../test-helpers';
 
 // Student narratives over HTTP: the preview in every state, a batch that
 // queues only students without a live narrative and charges per drafted
@@ -20,15 +21,9 @@ beforeAll(async () => {
 afterAll(() => be.close());
 beforeEach(() => be.domain.tasks.clearScripts());
 
-async function call(path: string, init: RequestInit & { as?: string } = {}) {
-  const who = init.as ?? token;
-  const headers: Record<string, string> = { Authorization: `Bearer ${who}` };
-  if (typeof init.body === 'string') headers['Content-Type'] = 'application/json';
-  const res = await fetch(be.apiBase + path, { ...init, headers });
-  return (await res.json()) as { code: number; message: string; data: any };
-}
+const call = (path: string, { as, ...ask }: Ask & { as?: string } = {}) => apiCall(be.apiBase, path, { ...ask, token: as ?? token });
 const get = (path: string, as?: string) => call(path, { as });
-const post = (path: string, body: unknown, as?: string) => call(path, { method: 'POST', body: JSON.stringify(body), as });
+const post = (path: string, body: unknown, as?: string) => call(path, { method: 'POST', body: body, as });
 const balance = () => be.domain.accounts.balance(demoId).totalPoints;
 const rows = async (classId: string) => (await get(`/eval/narrative/preview?classId=${classId}`)).data.students as any[];
 /** The batch's whole run at speed 1: three stages of 4 s. */

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
+import { apiCall } from '../test-helpers';
+import { newTeacher, signIn } from '../sample-teachers';
 
 // The organisation and activity families over HTTP: every identifier the
 // client sends is checked against the caller.
@@ -11,20 +13,12 @@ let otherId: number;
 
 beforeAll(async () => {
   b = await startDevBackend();
-  token = b.domain.sessions.issue(b.domain.accounts.byPhone('13800000000')!.id).token;
-  otherId = b.domain.accounts.add('13900000062', '隔壁老师').id;
-  otherToken = b.domain.sessions.issue(otherId).token;
+  token = signIn(b, '13800000000').token;
+  ({ id: otherId, token: otherToken } = newTeacher(b, '13900000062', '隔壁老师'));
 });
 afterAll(() => b.close());
 
-async function call(method: string, path: string, body?: unknown, tk = token) {
-  const res = await fetch(b.apiBase + path, {
-    method,
-    headers: { ...(body !== undefined ? { 'content-type': 'application/json' } : {}), authorization: `Bearer ${tk}` },
-    body: body !== undefined ? JSON.stringify(body) : undefined,
-  });
-  return (await res.json()) as { code: number; message: string; data: any };
-}
+const call = (method: string, path: string, body?: unknown, tk = token) => apiCall(b.apiBase, path, { method, body, token: tk });
 
 async function enter(method: 'POST' | 'PUT', externalId: string, fields: Record<string, string | Blob>, tk = token, fileName = 'a.txt') {
   const form = new FormData();
@@ -32,8 +26,7 @@ async function enter(method: 'POST' | 'PUT', externalId: string, fields: Record<
     if (typeof v === 'string') form.append(k, v);
     else form.append(k, v, fileName);
   }
-  const res = await fetch(`${b.apiBase}/competitions/${encodeURIComponent(externalId)}/entries`, { method, headers: { authorization: `Bearer ${tk}` }, body: form });
-  return (await res.json()) as { code: number; message: string; data: any };
+  return call(method, `/competitions/${encodeURIComponent(externalId)}/entries`, form, tk);
 }
 
 describe('memberships', () => {

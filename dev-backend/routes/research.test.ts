@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
 import { ManualClock } from '../domain/clock';
 import { documentText } from '../domain/document-text';
+import { apiCall, type Ask } from '../test-helpers';
+import { newTeacher, signIn } from '../sample-teachers';
 
 let be: DevBackend;
 let clock: ManualClock;
@@ -12,21 +14,14 @@ let teacherId: number;
 beforeAll(async () => {
   clock = new ManualClock();
   be = await startDevBackend({ clock });
-  teacherId = be.domain.accounts.byPhone('13800000000')!.id;
-  token = be.domain.sessions.issue(teacherId).token;
-  strangerToken = be.domain.sessions.issue(be.domain.accounts.add('13900000021', '外校老师').id).token;
+  ({ id: teacherId, token } = signIn(be, '13800000000'));
+  strangerToken = newTeacher(be, '13900000021', '外校老师').token;
 });
 afterAll(() => be.close());
 
-async function raw(path: string, init: RequestInit & { as?: string } = {}) {
-  const who = init.as ?? token;
-  const headers: Record<string, string> = who ? { Authorization: `Bearer ${who}` } : {};
-  if (typeof init.body === 'string') headers['Content-Type'] = 'application/json';
-  return fetch(be.apiBase + path, { ...init, headers });
-}
-const call = async (path: string, init: RequestInit & { as?: string } = {}) => (await (await raw(path, init)).json()) as { code: number; message: string; data: any };
-const post = (path: string, body: unknown, as?: string) => call(path, { method: 'POST', body: JSON.stringify(body), as });
-const put = (path: string, body: unknown) => call(path, { method: 'PUT', body: JSON.stringify(body) });
+const call = (path: string, { as, ...ask }: Ask & { as?: string } = {}) => apiCall(be.apiBase, path, { ...ask, token: as ?? token });
+const post = (path: string, body: unknown, as?: string) => call(path, { method: 'POST', body: body, as });
+const put = (path: string, body: unknown) => call(path, { method: 'PUT', body: body });
 
 async function finish(taskId: string) {
   clock.advance(60_000);
@@ -53,8 +48,8 @@ describe('research services', () => {
     expect(task.result.report).toContain('## 修改建议');
     const work = be.domain.works.get(teacherId, task.result.workId);
     expect(work).toMatchObject({ workType: 'RESEARCH', tags: 'src:9001' });
-    const file = await raw(`/works/${work.id}/download`);
-    expect(documentText(Buffer.from(await file.arrayBuffer()), 'docx')).toContain('同课异构对比报告');
+    const file = await call(`/works/${work.id}/download`);
+    expect(documentText(file.bytes!, 'docx')).toContain('同课异构对比报告');
     expect(be.domain.messages.listOf(teacherId)[0]).toMatchObject({ title: '同课异构对比报告已完成', link: 'view:works' });
   });
 

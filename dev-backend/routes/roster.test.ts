@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as XLSX from 'xlsx';
 import { startDevBackend, type DevBackend } from '../server';
+import { apiCall, type Ask } from '../test-helpers';
+import { newTeacher, signIn } from '../sample-teachers';
 
 let be: DevBackend;
 let demoToken: string;
@@ -8,15 +10,12 @@ let otherToken: string;
 
 beforeAll(async () => {
   be = await startDevBackend();
-  demoToken = be.domain.sessions.issue(be.domain.accounts.byPhone('13800000000')!.id).token;
-  otherToken = be.domain.sessions.issue(be.domain.accounts.add('13900000001', '另一位老师').id).token;
+  demoToken = signIn(be, '13800000000').token;
+  otherToken = newTeacher(be, '13900000001').token;
 });
 afterAll(() => be.close());
 
-async function call(path: string, token: string, init: RequestInit = {}) {
-  const res = await fetch(be.apiBase + path, { ...init, headers: { ...(token ? { Authorization: `Bearer ${token}` } : {}) } });
-  return (await res.json()) as { code: number; message: string; data: any };
-}
+const call = (path: string, token: string, ask: Ask = {}) => apiCall(be.apiBase, path, { ...ask, token });
 
 function upload(name: string, data: Uint8Array | string, token = demoToken) {
   const form = new FormData();
@@ -70,7 +69,7 @@ describe('file parsing', () => {
 
   it('needs a login and a file', async () => {
     expect((await upload('a.txt', '张三', '')).code).toBe(401);
-    const r = await call('/ai/parseFile', demoToken, { method: 'POST', body: JSON.stringify({}) });
+    const r = await call('/ai/parseFile', demoToken, { method: 'POST', body: {} });
     expect(r.code).toBe(400);
   });
 });

@@ -9,6 +9,8 @@ import { encodeGbk } from '../fixtures/gbk';
 import { utf16Bytes } from '../fixtures/utf16';
 import { buildDocx, documentXml } from '../fixtures/docx-writer';
 import { documentText } from '../domain/document-text';
+import { apiCall, type Ask } from '../test-helpers';
+import { newTeacher, signIn } from '../sample-teachers';
 
 let be: DevBackend;
 let clock: ManualClock;
@@ -20,22 +22,14 @@ let teacherId: number;
 beforeAll(async () => {
   clock = new ManualClock();
   be = await startDevBackend({ clock });
-  teacherId = be.domain.accounts.byPhone('13800000000')!.id;
-  token = be.domain.sessions.issue(teacherId).token;
-  otherToken = be.domain.sessions.issue(be.domain.accounts.add('13900000012', '另一位老师').id).token;
-  poorToken = be.domain.sessions.issue(be.domain.accounts.add('13900000013', '积分不够', { PAID: 100, GIFT: 0, ORG: 0 }).id).token;
+  ({ id: teacherId, token } = signIn(be, '13800000000'));
+  otherToken = newTeacher(be, '13900000012').token;
+  poorToken = newTeacher(be, '13900000013', '积分不够', { PAID: 100, GIFT: 0, ORG: 0 }).token;
 });
 afterAll(() => be.close());
 
-async function raw(path: string, init: RequestInit & { as?: string } = {}) {
-  const who = init.as ?? token;
-  const headers: Record<string, string> = who ? { Authorization: `Bearer ${who}` } : {};
-  if (typeof init.body === 'string') headers['Content-Type'] = 'application/json';
-  return fetch(be.apiBase + path, { ...init, headers });
-}
-const call = async (path: string, init: RequestInit & { as?: string } = {}) =>
-  (await (await raw(path, init)).json()) as { code: number; message: string; data: any };
-const post = (path: string, body: unknown, as?: string) => call(path, { method: 'POST', body: JSON.stringify(body), as });
+const call = (path: string, { as, ...ask }: Ask & { as?: string } = {}) => apiCall(be.apiBase, path, { ...ask, token: as ?? token });
+const post = (path: string, body: unknown, as?: string) => call(path, { method: 'POST', body: body, as });
 function upload(path: string, name: string, data: Uint8Array | string) {
   const form = new FormData();
   form.append('file', new Blob([typeof data === 'string' ? data : new Uint8Array(data)]), name);
@@ -166,8 +160,8 @@ describe('the charged analysis', () => {
     const works = await call('/works?pageNo=1&pageSize=8&type=SCORE_REPORT');
     const work = works.data.list.find((w: { id: number }) => w.id === r.data.workId);
     expect(work).toMatchObject({ title: r.data.title, tags: '图表数据', consumePoints: 1000 });
-    const file = await raw(`/works/${r.data.workId}/download`);
-    expect(documentText(Buffer.from(await file.arrayBuffer()), 'docx')).toContain('学情诊断报告');
+    const file = await call(`/works/${r.data.workId}/download`);
+    expect(documentText(file.bytes!, 'docx')).toContain('学情诊断报告');
 
     const data = await call(`/scores/report/${r.data.workId}/data`);
     expect(data.data).toMatchObject({ kind: 'TABLE', maxScores: { 数学: 10 }, data: { className: '八(3)班' } });
@@ -193,10 +187,10 @@ describe('the charged analysis', () => {
   });
 
   it('exports a workbook a spreadsheet reads back', async () => {
-    const res = await raw('/scores/report/export-excel', { method: 'POST', body: JSON.stringify({ data: table, weakPoints: [{ name: '方程', severity: '高' }], maxScores: { 数学: 10 } }) });
-    expect(res.headers.get('content-type')).toContain('spreadsheetml');
+    const res = await call('/scores/report/export-excel', { body: { data: table, weakPoints: [{ name: '方程', severity: '高' }], maxScores: { 数学: 10 } } });
+    expect(res.type).toContain('spreadsheetml');
     const book = new ExcelJS.Workbook();
-    await book.xlsx.load(await res.arrayBuffer());
+    await book.xlsx.load(res.bytes as unknown as ArrayBuffer);
     const rows = book.getWorksheet('成绩')!.getSheetValues().filter(Boolean).map((r) => (r as unknown[]).slice(1));
     expect(rows).toEqual([['班级', '八(3)班'], ['姓名', '数学', '第1题', '第2题'], ['满分', 10, 4, 6], ['知识点', '', '方程', '应用题'], ['张三', 9, 4, 5], ['李四', 3, 1, 2]]);
     expect(book.getWorksheet('薄弱点')!.getRow(2).getCell(1).value).toBe('方程');
@@ -213,8 +207,8 @@ describe('variant exercise documents', () => {
     const done = await call(`/works/tasks/${submitted.data.taskId}`);
     expect(done.data).toMatchObject({ status: 'SUCCESS', result: { consumePoints: 300, title: '变式练习·方程' } });
     expect(be.domain.accounts.get(teacherId).totalPoints).toBe(before - 300);
-    const file = await raw(`/works/${done.data.result.workId}/download`);
-    expect(documentText(Buffer.from(await file.arrayBuffer()), 'docx')).toContain('变式练习：方程');
+    const file = await call(`/works/${done.data.result.workId}/download`);
+    expect(documentText(file.bytes!, 'docx')).toContain('变式练习：方程');
   });
 
   it.each([[{ docType: 'PDF', prompt: 'x' }, '暂不支持该文档类型'], [{ docType: 'WORD', prompt: ' ' }, '缺少参数：生成要求']])('refuses %j', async (b, message) => {

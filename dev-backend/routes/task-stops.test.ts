@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
 import { ManualClock } from '../domain';
+import { apiCall } from '../test-helpers';
+import { newTeacher, signIn } from '../sample-teachers';
 
 let be: DevBackend;
 const clock = new ManualClock();
@@ -17,20 +19,12 @@ beforeAll(async () => {
     result: () => ({ url: '/uploads/v.webm', consumePoints: 2000 }),
     stopped: () => ({ stopped: true, consumePoints: 800 }),
   });
-  teacherId = be.domain.accounts.byPhone('13800000000')!.id;
-  mine = be.domain.sessions.issue(teacherId).token;
-  theirs = be.domain.sessions.issue(be.domain.accounts.add('13900000041', '另一位老师').id).token;
+  ({ id: teacherId, token: mine } = signIn(be, '13800000000'));
+  theirs = newTeacher(be, '13900000041').token;
 });
 afterAll(() => be.close());
 
-async function call(method: 'GET' | 'POST', path: string, token: string, b?: unknown) {
-  const res = await fetch(be.apiBase + path, {
-    method,
-    headers: { ...(token ? { Authorization: `Bearer ${token}` } : {}), ...(b === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: b === undefined ? undefined : JSON.stringify(b),
-  });
-  return (await res.json()) as { code: number; message: string; data: any };
-}
+const call = (method: 'GET' | 'POST', path: string, token: string, b?: unknown) => apiCall(be.apiBase, path, { method, body: b, token });
 
 describe('video stop', () => {
   it('stops the caller\'s task at the end of its stage; the task ends with the stopped result', async () => {

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
 import { ManualClock } from '../domain';
+import { apiCall } from '../test-helpers';
+import { newTeacher, signIn } from '../sample-teachers';
 
 let be: DevBackend;
 const clock = new ManualClock();
@@ -10,15 +12,12 @@ let theirs: string;
 beforeAll(async () => {
   be = await startDevBackend({ clock });
   be.domain.tasks.register({ taskType: 'demo', stages: ['读取', '生成'], stageMs: 4000, result: ({ params }) => ({ echo: params }) });
-  mine = be.domain.sessions.issue(be.domain.accounts.byPhone('13800000000')!.id).token;
-  theirs = be.domain.sessions.issue(be.domain.accounts.add('13900000031', '另一位老师').id).token;
+  mine = signIn(be, '13800000000').token;
+  theirs = newTeacher(be, '13900000031').token;
 });
 afterAll(() => be.close());
 
-async function get(path: string, token: string) {
-  const res = await fetch(be.apiBase + path, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
-  return (await res.json()) as { code: number; message: string; data: any };
-}
+const get = (path: string, token: string) => apiCall(be.apiBase, path, { token });
 
 async function script(b: Record<string, unknown>) {
   const res = await fetch(`${be.origin}/__dev/tasks/script`, {

@@ -3,6 +3,7 @@ import type { DevBackend } from '../server';
 import { startWithTwoTeachers } from '../sample-teachers';
 import { ManualClock } from '../domain';
 import { documentText } from '../domain/document-text';
+import { apiCall } from '../test-helpers';
 
 // The title-material factory over HTTP: a preview whose counts follow the
 // range, drill-down pages of each type, a generation refused on a wrong tick
@@ -20,14 +21,8 @@ beforeAll(async () => {
 });
 afterAll(() => be.close());
 
-async function post(path: string, body: unknown, as = token) {
-  const res = await fetch(be.apiBase + path, { method: 'POST', body: JSON.stringify(body), headers: { Authorization: `Bearer ${as}`, 'Content-Type': 'application/json' } });
-  return (await res.json()) as { code: number; message: string; data: any };
-}
-async function get(path: string, as = token) {
-  const res = await fetch(be.apiBase + path, { headers: { Authorization: `Bearer ${as}` } });
-  return (await res.json()) as { code: number; message: string; data: any };
-}
+const post = (path: string, body: unknown, as = token) => apiCall(be.apiBase, path, { body, token: as });
+const get = (path: string, as = token) => apiCall(be.apiBase, path, { token: as });
 const scope = (rangeStart: string, rangeEnd = '2026-12-28', over: object = {}) => ({
   rangeStart, rangeEnd, materialType: 'PRACTICE_REPORT', wordTier: '4000', versionType: 'NAMED', ...over,
 });

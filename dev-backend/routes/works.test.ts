@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
-import { signIn } from '../sample-teachers';
+import { newTeacher, signIn } from '../sample-teachers';
 import { ManualClock } from '../domain';
+import { apiCall } from '../test-helpers';
 
 // My Works, the recycle bin, conversion and the organisation library over HTTP.
 
@@ -21,27 +22,16 @@ beforeAll(async () => {
   ({ id: demoId, token: demo } = signIn(be, '13800000000'));
   colleague = signIn(be, '13800000001').token;
   otherSchool = signIn(be, '13800000002').token;
-  outsiderId = be.domain.accounts.add('13900000077', '校外老师').id;
-  outsider = be.domain.sessions.issue(outsiderId).token;
+  ({ id: outsiderId, token: outsider } = newTeacher(be, '13900000077', '校外老师'));
 });
 afterAll(() => be.close());
 
-async function call(method: string, path: string, token: string, body?: unknown) {
-  const res = await fetch(be.apiBase + path, {
-    method,
-    redirect: 'manual',
-    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (res.status === 302) return { code: 302, message: '', data: res.headers.get('location') };
-  return (await res.json()) as { code: number; message: string; data: any };
-}
+const call = (method: string, path: string, token: string, body?: unknown) => apiCall(be.apiBase, path, { method, body, token, redirect: 'manual' });
 
 async function upload(token: string, name: string, bytes: Uint8Array | string) {
   const fd = new FormData();
   fd.append('file', new Blob([bytes as BlobPart]), name);
-  const res = await fetch(`${be.apiBase}/works/upload`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: fd });
-  return (await res.json()) as { code: number; message: string; data: any };
+  return call('POST', '/works/upload', token, fd);
 }
 
 const ids = (page: { list: Array<{ id: number }> }) => page.list.map((w) => w.id);
@@ -110,7 +100,7 @@ describe('works of one teacher', () => {
     expect((await call('GET', '/works/9002/download-ppt', demo)).code).toBe(400);
     const res = (await call('POST', '/works/9002/convert-ppt', demo, {})).data;
     expect(res.pptFilePath).toMatch(/^\/uploads\/ppt\/.+\.pptx$/);
-    const loc = (await call('GET', '/works/9002/download-ppt', demo)).data as string;
+    const loc = (await call('GET', '/works/9002/download-ppt', demo)).location!;
     const bytes = Buffer.from(await (await fetch(loc)).arrayBuffer());
     expect(bytes.subarray(0, 2).toString()).toBe('PK');
     expect(bytes.includes(Buffer.from('ppt/presentation.xml'))).toBe(true);

@@ -1,8 +1,8 @@
+import type { Guard } from '@common/shape';
+import { kbDoc } from '@common/prep-guards';
 import { ElMessage, ElMessageBox } from 'element-plus';
 import type { PagedList } from '@common/api-types';
 import { pagedRows } from '@renderer/core/paged-list';
-import { kbDoc } from '@common/prep-guards';
-import type { Guard } from '@common/shape';
 import type { Work } from '@common/work';
 import { t, colon } from '@i18n/index';
 import { api } from '@renderer/client/api';

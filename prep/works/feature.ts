@@ -1,5 +1,5 @@
-import type { Work } from '@common/work';
 import { work } from '@common/work-guards';
+import type { Work } from '@common/work';
 import { t } from '@i18n/index';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';

@@ -1,5 +1,5 @@
-import type { Work } from '@common/work';
 import { work } from '@common/work-guards';
+import type { Work } from '@common/work';
 import { pagedRows, type PagedRows } from '@renderer/core/paged-list';
 import type { Root } from '@renderer/core/root-types';
 import type { WorksQuery } from './query';
@@ -15,6 +15,6 @@ export type WorksFilter = Omit<WorksQuery, 'pageNo' | 'pageSize'>;
 export function workRows(root: Root, filter: () => WorksFilter, pageSize = 10): PagedRows<Work> {
   return pagedRows<Work>(
     (pageNo, size) => root.worksPage({ ...filter(), pageNo, pageSize: size }),
-    { pageSize, guard: work, prepare: (list) => root.markWorks(list) },
+    { pageSize, prepare: (list) => root.markWorks(list), guard: work },
   );
 }

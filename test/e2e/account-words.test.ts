@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { devControl, launchApp, storeDemoSession, type App } from './harness';
 import { hasXvfb, startVirtualDisplay } from './display';
 import { callRoot } from './works-helpers';
-import { settled } from './screen-helpers';
+import { shot } from './screen-helpers';
 
 // The account's words as the teacher reads them on a display: each points
 // log entry named by what it was, and a package's points read the same on
@@ -19,15 +17,11 @@ describe.skipIf(!process.env.CI && !hasXvfb)('account words', () => {
   let app: App;
   let page: Page;
 
-  const shot = async (name: string) => {
-    await settled(page);
-    await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-  };
+  const snap = (name: string) => shot(page, name, { dir: SHOTS, keepToasts: true });
   const tab = (name: string) => page.evaluate((n) => Array.from(document.querySelectorAll<HTMLElement>('.tvr-profile .el-tabs__item')).find((t) => t.id.endsWith(n))!.click(), name);
   const rows = (sel: string) => page.$$eval(`${sel} .el-table__body tr`, (trs) => trs.map((tr) => Array.from(tr.querySelectorAll('td')).map((td) => td.textContent?.trim() ?? '')));
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
     display = await startVirtualDisplay();
     app = await launchApp({ env: { TVR_HEADLESS: '0', DISPLAY: display.display } });
     ({ page } = await storeDemoSession(app));
@@ -50,10 +44,10 @@ describe.skipIf(!process.env.CI && !hasXvfb)('account words', () => {
     const typeOf = (remark: string) => log.find((r) => r[5] === remark)?.[2];
     expect([typeOf('每日签到'), typeOf('每日签到 1'), typeOf('邀请奖励（好友未消费）'), typeOf('充值 体验包'), typeOf('单位积分发放'), typeOf('生成失败退款')])
       .toEqual(['签到', '签到', '奖励', '充值', '单位发放', '退款']);
-    await shot('points-log-zh');
+    await snap('points-log-zh');
     await callRoot(page, 'setLang', 'en');
     await page.waitForFunction(() => document.querySelector('.tvr-profile .el-tabs__item[id$="logs"]')?.textContent?.trim() === 'Points Logs');
-    await shot('points-log-en');
+    await snap('points-log-en');
     await callRoot(page, 'setLang', 'zh');
   });
 
@@ -64,7 +58,7 @@ describe.skipIf(!process.env.CI && !hasXvfb)('account words', () => {
       await page.waitForSelector('[data-test="rc-package"].selected', { visible: true });
       const line = lang === 'zh' ? '1000 积分（赠送 200）' : '1000 pts (gift 200)';
       expect(await page.$$eval('[data-test="rc-points"]', (ns) => ns.map((n) => n.textContent?.trim()))).toContain(line);
-      await shot(`package-card-${lang}`);
+      await snap(`package-card-${lang}`);
       if (lang === 'zh') {
         await page.click('[data-test="rc-pay"]');
         await page.waitForSelector('[data-test="rc-order-no"]');
@@ -77,7 +71,7 @@ describe.skipIf(!process.env.CI && !hasXvfb)('account words', () => {
       }
       await tab('orders');
       await page.waitForFunction((want: string) => document.querySelector('[data-test="orders-table"] [data-test="order-points"]')?.textContent?.trim() === want, { timeout: 10_000 }, line);
-      await shot(`package-order-${lang}`);
+      await snap(`package-order-${lang}`);
     }
     await callRoot(page, 'setLang', 'zh');
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jsQR from 'jsqr';
@@ -9,15 +9,13 @@ import { afterAnswer, signInThroughForm } from './page-helpers';
 import { devControl, launchApp, launchPlainBrowser, storeDemoSession, type App } from './harness';
 import { makePng } from '../../dev-backend/fixtures/png';
 import zh from '../../i18n/zh';
-import { settled } from './screen-helpers';
+import { shot } from './screen-helpers';
 
 // The teacher's account in the real program: the profile with check-in and
 // storage, the recharge dialog through each of its faces with the simulated
 // payment provider, and a second teacher signing in after the first.
 // On a machine with Xvfb the program runs with real windows.
 
-const SHOTS = process.env.TVR_SHOTS_DIR ?? join(tmpdir(), 'tvr-account-shots');
-mkdirSync(SHOTS, { recursive: true });
 const DEMO = '13800000000';
 const OTHER = '13900000077';
 const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb']).status === 0;
@@ -35,11 +33,7 @@ async function startDisplay(): Promise<string> {
   });
 }
 
-/** Screenshots wait for the dialogs' opening animation. */
-async function shot(name: string) {
-  await settled(page);
-  await page.screenshot({ path: join(SHOTS, `account-${name}.png`) });
-}
+const snap = (name: string) => shot(page, `account-${name}`, { keepToasts: true });
 
 async function requests(path: string): Promise<number> {
   const log = await devControl<Array<{ path: string }>>(app.backend, '/requests');
@@ -134,12 +128,12 @@ afterAll(async () => {
 describe('recharging', () => {
   it('pays by the drawn QR code: the dialog closes within one poll and side bar, card and orders agree', async () => {
     await openProfile();
-    await shot('profile');
+    await snap('profile');
     const before = await sideBalance();
     expect(await text('[data-test="profile-balance"]')).toBe(String(before));
 
     await openRechargeFromSideBar();
-    await shot('choosing');
+    await snap('choosing');
     expect(await page.$$eval('[data-test="rc-points"]', (ns) => ns.map((n) => n.textContent))).toContain('1000 积分（赠送 200）');
     await payNow();
     await page.waitForSelector('[data-test="rc-waiting"]');
@@ -147,7 +141,7 @@ describe('recharging', () => {
     const codeUrl = await decodeDrawnQr();
     expect(codeUrl).toMatch(new RegExp(`^${app.backend.origin}/pay/sim\\?token=[\\w-]+$`));
     expect(await text('[data-test="rc-countdown"]')).toMatch(/剩余支付时间：(10:00|9:5\d)/);
-    await shot('waiting');
+    await snap('waiting');
 
     // The code opened elsewhere, as a phone would: the cashier page shows the order and pays it.
     const phone = await launchPlainBrowser();
@@ -158,11 +152,11 @@ describe('recharging', () => {
       await cashier.goto(codeUrl!, { waitUntil: 'load' });
       expect(await cashier.$eval('[data-test="pay-order"]', (el) => el.textContent)).toBe(no);
       expect(await cashier.$eval('[data-test="pay-amount"]', (el) => el.textContent)).toBe('¥ 9.90');
-      await cashier.screenshot({ path: join(SHOTS, 'account-cashier.png') });
+      await shot(cashier, 'account-cashier', { keepToasts: true });
       await Promise.all([cashier.waitForNavigation({ waitUntil: 'load' }), cashier.click('[data-test="pay-confirm"]')]);
       paidAt = Date.now();
       expect(await cashier.$eval('[data-test="pay-state"]', (el) => el.textContent)).toBe('支付成功');
-      await cashier.screenshot({ path: join(SHOTS, 'account-cashier-paid.png') });
+      await shot(cashier, 'account-cashier-paid', { keepToasts: true });
     } finally {
       await phone.close();
     }
@@ -201,7 +195,7 @@ describe('recharging', () => {
       });
       await page.waitForSelector('[data-test="rc-simulated"]');
       expect(await page.$('#pay-qr-box')).toBeNull();
-      await shot('simulated');
+      await snap('simulated');
       expect(await requests('/order/create')).toBe(1);
 
       await clearRequests();
@@ -250,7 +244,7 @@ describe('recharging', () => {
       expect(await text('[data-test="rc-countdown"]')).toBe(zh['recharge.payExpired']);
       expect(await page.$eval('[data-test="rc-countdown"]', (n) => getComputedStyle(n).color)).toBe('rgb(245, 108, 108)');
       expect(await page.$('#pay-qr-box')).toBeNull();
-      await shot('expired');
+      await snap('expired');
       await clearRequests();
       await sleep(3500);
       expect(await requests('/pay/query')).toBe(0);
@@ -349,7 +343,7 @@ describe('the profile', () => {
     await reopenAndSettle();
     expect(await warnings()).toBe(1);
     expect(await page.$eval('[data-test="storage-bar"] .el-progress-bar__inner', (n) => getComputedStyle(n).backgroundColor)).toBe('rgb(230, 162, 60)');
-    await shot('profile-storage');
+    await snap('profile-storage');
     await reopenAndSettle();
     expect(await warnings()).toBe(0);
     await usage(80);
@@ -365,7 +359,7 @@ describe('the profile', () => {
     expect(await page.$eval('[data-test="storage-bar"] .el-progress-bar__inner', (n) => [(n as HTMLElement).style.width, getComputedStyle(n).backgroundColor])).toEqual(['100%', 'rgb(245, 108, 108)']);
     expect(await text('[data-test="storage-overage"]')).toBe('已超出免费额度，按 200 积分/GB/月计费（已用 1.5GB / 超出，约 300 积分/月）');
     await page.$eval('[data-test="profile-storage-section"]', (n) => n.scrollIntoView());
-    await shot('profile-overage');
+    await snap('profile-overage');
   });
 
   it('buys a pack from the organisation pool first, then paid points, never gift points', async () => {
@@ -383,7 +377,7 @@ describe('the profile', () => {
       expect(await page.$eval('.el-message-box', (n) => n.textContent)).toContain('将扣除 3000 积分');
       const confirm = await page.$$eval('.el-message-box__btns button', (bs) => bs.map((b) => b.textContent?.trim()));
       expect(confirm).toEqual(['取消', zh['common.confirm']]);
-      await shot('pack-confirm');
+      await snap('pack-confirm');
       await page.click('.el-message-box__btns .el-button--primary');
       await toast('success', zh['storage.buySuccess']);
       await page.waitForSelector('[data-test="storage-pack"]');
@@ -403,7 +397,7 @@ describe('the profile', () => {
     await page.waitForSelector('.el-message-box', { visible: true });
     await page.click('.el-message-box__btns .el-button--primary');
     await page.waitForFunction((want) => Array.from(document.querySelectorAll('.el-message-box')).some((b) => b.textContent?.includes(want as string)), {}, zh['common.rechargeGuide']);
-    await shot('shortage');
+    await snap('shortage');
     await page.click('.el-message-box__btns .el-button--primary');
     await dialogOpen();
     await page.click('[data-test="recharge-dialog"] .el-dialog__headerbtn');

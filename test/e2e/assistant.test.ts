@@ -1,23 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ElementHandle, Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { makePng } from '../../dev-backend/fixtures/png';
-import { settled } from './screen-helpers';
+import { shot } from './screen-helpers';
 
 // The usage assistant and problem reports in the real program. With
 // TVR_E2E_HEADED=1 on a display (xvfb-run) the program runs with windows;
 // screenshots go to TVR_SHOTS_DIR, or the system's temporary folder.
 
 const headed = process.env.TVR_E2E_HEADED === '1' && !!process.env.DISPLAY;
-const SHOTS = process.env.TVR_SHOTS_DIR || join(tmpdir(), 'tvr-assist-shots');
-mkdirSync(SHOTS, { recursive: true });
-const shot = async (p: Page, name: string) => {
-  await settled(p);
-  await p.screenshot({ path: join(SHOTS, `assist-${name}.png`) });
-};
+const snap = (p: Page, name: string) => shot(p, `assist-${name}`, { keepToasts: true });
 
 const fileInput = async (p: Page, sel: string) => (await p.$(sel)) as ElementHandle<HTMLInputElement>;
 
@@ -77,7 +72,7 @@ describe('the usage assistant and feedback in the program', () => {
     const marks = await page.$$('[data-test="asst-useful"]');
     await marks[marks.length - 1].click();
     await page.waitForSelector('[data-test="asst-marked"]');
-    await shot(page, 'panel');
+    await snap(page, 'panel');
     const lastLog = () => [...app.backend.domain.assistant.toJSON().logs].pop()![0];
     await expect.poll(() => app.backend.domain.assistant.markOf(lastLog()), { timeout: 15_000 }).toBe(1);
 
@@ -102,7 +97,7 @@ describe('the usage assistant and feedback in the program', () => {
     await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('[data-test="fb-form"] [data-test="fb-shot"] img')).every((i) => i.complete && i.naturalWidth > 0));
     expect(await page.$('[data-test="fb-form"] [data-test="fb-shot-add"]')).not.toBeNull();
     await page.click('[data-test="fb-impact-PREP"]');
-    await shot(page, 'feedback');
+    await snap(page, 'feedback');
 
     await page.click('[data-test="fb-submit"]');
     await page.waitForSelector('[data-test="fb-last-no"]');
@@ -137,13 +132,13 @@ describe('the usage assistant and feedback in the program', () => {
     await (await fileInput(page, `${entry} [data-test="fb-shot-input"]`)).uploadFile(shotC);
     await page.waitForSelector(`${entry} [data-test="fb-shot"] img`);
     await page.waitForFunction((sel) => Array.from(document.querySelectorAll<HTMLImageElement>(`${sel} img`)).every((i) => i.complete && i.naturalWidth > 0), {}, entry);
-    await shot(page, 'supplement');
+    await snap(page, 'supplement');
     await page.click(`${entry} [data-test="fb-supp-submit"]`);
     await page.waitForFunction((sel) => document.querySelector(`${sel} [data-test="fb-status"]`)?.textContent === '待确认', {}, entry);
     expect(await page.$eval(`${entry} [data-test="fb-reply-teacher"] .fb-reply-text`, (el) => el.textContent)).toBe('我的补充：是「设置已更新」那条');
     expect(await page.$(`${entry} [data-test="fb-supp"]`)).toBeNull();
     const replies = app.backend.domain.feedback.get(userId, rec.id as number).replies;
     expect(replies.map((r) => [r.direction, r.content, r.images.length])).toEqual([['PLATFORM', '请补充出问题的消息标题', 2], ['TEACHER', '是「设置已更新」那条', 1]]);
-    await shot(page, 'mine');
+    await snap(page, 'mine');
   });
 });

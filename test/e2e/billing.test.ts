@@ -1,20 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jsQR from 'jsqr';
 import type { HTTPRequest, Page } from 'puppeteer-core';
 import { devControl, launchApp, storeDemoSession, type App } from './harness';
 import zh from '../../i18n/zh';
-import { settled as animationsEnded } from './screen-helpers';
+import { shot } from './screen-helpers';
 
 // Invoices and the points log on the profile, and the promotion centre with
 // withdrawals, in the real program against the stand-in. On a machine with
 // Xvfb the program runs with real windows.
 
-const SHOTS = process.env.TVR_SHOTS_DIR ?? join(tmpdir(), 'tvr-billing-shots');
-mkdirSync(SHOTS, { recursive: true });
 const DEMO = '13800000000';
 const ID_NO = '11010519491231002X';
 const CARD_NO = '6222020200112233';
@@ -44,10 +40,7 @@ function watch(p: Page) {
   });
 }
 
-async function shot(name: string, p = page) {
-  await animationsEnded(p);
-  await p.screenshot({ path: join(SHOTS, `promote-${name}.png`) });
-}
+const snap = (name: string, p = page) => shot(p, `promote-${name}`, { keepToasts: true });
 
 async function toast(kind: 'warning' | 'success' | 'error', text: string, p = page) {
   await p.waitForFunction(
@@ -177,7 +170,7 @@ describe('invoices', () => {
     await toast('warning', zh['invoice.needTaxNo']);
     expect(applyBodies).toEqual([]);
     await typeInto(field('invoice-tax-no'), '91110101MA00000001');
-    await shot('invoice-dialog');
+    await snap('invoice-dialog');
     await page.click('[data-test="invoice-submit"]');
     await toast('success', zh['invoice.submitOk']);
     await page.waitForSelector('[data-test="invoice-dialog"]', { hidden: true });
@@ -216,10 +209,10 @@ describe('invoices', () => {
     expect(await texts('[data-test="invoice-status"]')).toEqual(['已驳回', '已开具']);
     expect(await texts('[data-test="invoice-reason"]')).toEqual(['抬头与付款人不符', '-']);
     expect(await page.$$('[data-test="invoice-download"]')).toHaveLength(1);
-    await shot('invoice-tab');
+    await snap('invoice-tab');
     await page.click('[data-test="invoice-download"]');
     const file = app.backend.domain.invoices.mine(demoId())[1].invoiceFile!;
-    for (let i = 0; i < 100 && !app.externalOpens().length; i++) await sleep(100);
+    for (const end = Date.now() + 30_000; Date.now() < end && !app.externalOpens().length;) await sleep(100);
     expect(app.externalOpens()).toEqual([`external ${app.backend.origin}${file}`]);
     expect(await page.$('[data-test="screen-profile"]')).not.toBeNull();
   });
@@ -277,7 +270,7 @@ describe('the points log', () => {
     const minus = await page.$$eval('[data-test="log-change"]', (ns) => ns.filter((n) => n.textContent?.startsWith('-')).map((n) => getComputedStyle(n).color));
     expect(minus.length).toBe(2);
     expect(new Set(minus)).toEqual(new Set(['rgb(245, 108, 108)']));
-    await shot('logs-tab');
+    await snap('logs-tab');
     await page.click('[data-test="logs-pager"] .el-pager li:nth-child(2)');
     await rows(entries() - 20);
   });
@@ -297,7 +290,7 @@ describe('the promotion centre', () => {
     expect(await page.$('[data-test="promote-become"]')).not.toBeNull();
     expect(await page.$('[data-test="promote-rebate"]')).toBeNull();
     expect(await text('[data-test="promote-rules"]')).toContain('你得 5000 积分');
-    await shot('centre-teacher');
+    await snap('centre-teacher');
 
     await page.click('[data-test="promote-copy-code"]');
     await toast('success', zh['promote.copied']);
@@ -315,7 +308,7 @@ describe('the promotion centre', () => {
     await page.waitForFunction(() => document.querySelectorAll('[data-test="wd-status"]').length === 4);
     expect(await page.$('[data-test="promote-weekday"]')).toBeNull();
     expect(await page.$('[data-test="promote-become"]')).toBeNull();
-    await shot('centre-senior');
+    await snap('centre-senior');
 
     const fill = async (amount: string) => {
       await typeInto(field('wd-form-amount'), amount);
@@ -331,7 +324,7 @@ describe('the promotion centre', () => {
     await page.click('[data-test="wd-submit"]');
     await toast('error', '提现金额超过可提现余额 ¥500.00');
     expect(await page.$eval(field('wd-form-id'), (n) => (n as HTMLInputElement).value)).toBe(ID_NO);
-    await shot('withdraw-dialog');
+    await snap('withdraw-dialog');
 
     await typeInto(field('wd-form-amount'), '123.45');
     await page.click('[data-test="wd-submit"]');
@@ -343,7 +336,7 @@ describe('the promotion centre', () => {
     expect((await texts('[data-test="wd-bank"]'))[0]).toBe('示例银行 **** 2233');
     expect((await texts('[data-test="wd-status"]'))[0]).toBe('待审核');
     await page.$eval('[data-test="promote-records"]', (n) => n.scrollIntoView({ block: 'end' }));
-    await shot('centre-senior-records');
+    await snap('centre-senior-records');
 
     // Opened again, the form is empty; nothing of the numbers reached a log.
     await uncovered();
@@ -386,7 +379,7 @@ describe('a channel build that hides revenue sharing', () => {
       for (const hidden of ['promote-rules', 'promote-rebate', 'promote-records', 'promote-become']) {
         expect(await p.$(`[data-test="${hidden}"]`)).toBeNull();
       }
-      await shot('centre-hidden-share', p);
+      await snap('centre-hidden-share', p);
     } finally {
       await branded.close();
     }

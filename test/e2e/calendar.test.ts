@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { buildXlsx } from '../../dev-backend/fixtures/office-writer';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { callRoot, overlaysGone, rootField, showViewWhenReady, toast } from './works-helpers';
-import { settled } from './screen-helpers';
+import { shot } from './screen-helpers';
 
 // The teaching calendar and its reminders in the program. With TVR_CAL_SHOTS
 // set and a display, it runs headed and saves pictures there.
@@ -26,12 +24,7 @@ describe('the teaching calendar in the program', () => {
   let page: Page;
   let userId: number;
   const requests = (path: string) => app.backend.traffic.requestLog.filter((r) => r.path.startsWith(`/api/v1${path}`));
-  const shot = async (name: string) => {
-    if (!SHOTS) return;
-    await page.evaluate(() => document.querySelectorAll('.el-message').forEach((e) => e.remove()));
-    await settled(page);
-    await page.screenshot({ path: join(SHOTS, `i24cal-${name}.png`) });
-  };
+  const snap = (name: string) => shot(page, `i24cal-${name}`, { dir: SHOTS });
   /** Waits until an element of the selector has a size (the page's animation frames may be throttled, so it polls). */
   const shown = (sel: string) => page.waitForFunction((s: string) => Array.from(document.querySelectorAll(s)).some((e) => e.getBoundingClientRect().width > 0), { polling: 100, timeout: 15_000 }, sel);
   const clickEl = (sel: string) => shown(sel).then(() => page.evaluate((s: string) => {
@@ -50,7 +43,6 @@ describe('the teaching calendar in the program', () => {
     .find((m) => m.content.includes(`"calendarId":${calendarId},"weekNo":${weekNo},`));
 
   beforeAll(async () => {
-    if (SHOTS) mkdirSync(SHOTS, { recursive: true });
     app = await launchApp(SHOTS ? { env: { TVR_HEADLESS: '0', DISPLAY: process.env.DISPLAY ?? '' } } : {});
     ({ page, userId } = await storeDemoSession(app));
     await page.setViewport({ width: 1400, height: 900 });
@@ -65,7 +57,7 @@ describe('the teaching calendar in the program', () => {
   });
 
   it('a filled template dropped on the screen becomes a calendar with its current week', async () => {
-    await shot('list-empty');
+    await snap('list-empty');
     const file = buildXlsx([
       ['周次', '开始日期', '结束日期', '课题'],
       weekRow(1, -2, '认识分数'), weekRow(2, -1, '分数的大小'), weekRow(3, 0, '分数的初步认识'), weekRow(4, 1, '分数的简单计算'),
@@ -80,7 +72,7 @@ describe('the teaching calendar in the program', () => {
     expect(await inputValue('cal-title')).toBe('三年级数学.进度');
     expect(await page.$eval('[data-test="cal-file"]', (e) => e.textContent?.trim())).toBe('三年级数学.进度.xlsx');
     expect(await page.$$eval('[data-test="cal-rows"] .el-table__body tr', (rows) => rows.length)).toBe(4);
-    await shot('confirm');
+    await snap('confirm');
     await clickEl('[data-test="cal-save"]');
     await toast(page, 'success', '日历已创建');
     await page.waitForSelector('[data-test="cal-table"] .cal-row-current');
@@ -88,7 +80,7 @@ describe('the teaching calendar in the program', () => {
     const detail = await rootField<{ id: number; currentItem: { weekNo: number } }>(page, 'calDetail');
     expect(detail.currentItem.weekNo).toBe(3);
     expect(reminderIn(detail.id, 3)).toBeTruthy();
-    await shot('week-table');
+    await snap('week-table');
   });
 
   it('marks rows done and skipped and back, and an edit keeps their statuses', async () => {
@@ -116,7 +108,7 @@ describe('the teaching calendar in the program', () => {
   it('a review from an earlier week postpones the later unfinished rows', async () => {
     await clickEl('[data-test="cal-review"]');
     await page.waitForSelector('[data-test="cal-review-dialog"]', { visible: true });
-    await shot('review');
+    await snap('review');
     const items = (await rootField<{ items: Array<{ id: number }> }>(page, 'calDetail')).items;
     // The teacher has only reached week 2: week 3 moves to next week.
     await page.evaluate((id: number) => {
@@ -145,7 +137,7 @@ describe('the teaching calendar in the program', () => {
       const el = document.querySelector('#app') as unknown as { _vnode: { component: { proxy: Record<string, any> } } };
       Object.assign(el._vnode.component.proxy.calGenForm, { tbVersion: '人教版', tbGrade: '八年级', tbSemester: '下册', textbookId: 'tb-j-phy-8b' });
     });
-    await shot('entry-layout');
+    await snap('entry-layout');
     await clickEl('[data-test="cal-gen-layout"]');
     await page.waitForSelector('[data-test="cal-source"]', { visible: true });
     expect(await inputValue('cal-title')).toBe(`人教版 八年级 下册 ${fromMonday(0).slice(0, 4)} 教学日历`);
@@ -164,7 +156,7 @@ describe('the teaching calendar in the program', () => {
     await clickEl('[data-test="cal-gen-ai"]');
     await page.waitForSelector('[data-test="cal-source"]', { visible: true });
     expect(await page.$eval('[data-test="cal-warnings"]', (e) => e.textContent)).toContain('已参考备注：多安排实验');
-    await shot('confirm-ai');
+    await snap('confirm-ai');
     await page.keyboard.press('Escape');
     await overlaysGone(page);
     expect(requests('/calendar/create')).toHaveLength(2);
@@ -185,7 +177,7 @@ describe('the teaching calendar in the program', () => {
     await shown('[data-test="cal-need-layout"]');
     expect(await page.$eval('[data-test="cal-need-layout"]', (e) => e.textContent)).toBe('请选择开学日期');
     expect(await page.$eval('[data-test="cal-start-layout"]', (e) => e.classList.contains('cal-missing'))).toBe(true);
-    await shot('entry-needs-start');
+    await snap('entry-needs-start');
     expect(requests('/calendar/auto-layout')).toHaveLength(before);
     await page.evaluate((start: string) => {
       const el = document.querySelector('#app') as unknown as { _vnode: { component: { proxy: Record<string, any> } } };
@@ -201,7 +193,7 @@ describe('the teaching calendar in the program', () => {
     const message = reminderIn(cal.id, 1)!;
     const rem = JSON.parse(message.content) as { topic: string; catalogId: string };
     await showViewWhenReady(page, 'messages', `[data-test="msg-${message.id}"]`);
-    await shot('reminder-card');
+    await snap('reminder-card');
     await page.$eval(`[data-test="msg-${message.id}"] .reminder-actions button`, (b) => (b as HTMLElement).click());
     await toast(page, 'success', '已根据提醒预填课程维度');
     expect(await rootField(page, 'view')).toBe('lessonPlan');
@@ -211,7 +203,7 @@ describe('the teaching calendar in the program', () => {
     expect((await rootField<Record<string, { keyword: string }>>(page, 'kbSearch')).lpForm.keyword).toBe(rem.topic);
     expect(app.backend.domain.messages.listOf(userId).find((m) => m.id === message.id)?.readFlag).toBe(true);
     expect(requests('/works/lessonPlan/').filter((r) => r.method === 'POST')).toEqual([]);
-    await shot('lesson-plan-prefilled');
+    await snap('lesson-plan-prefilled');
 
     // Entering again takes no second prefill.
     await callRoot(page, 'showView', 'home');
@@ -240,7 +232,7 @@ describe('the teaching calendar in the program', () => {
     expect(await rootField<Record<string, string>>(page, 'cwForm')).toMatchObject({ textbookId: 'tb-j-phy-8b', catalogId: rem.catalogId });
     expect((await rootField<Record<string, { keyword: string }>>(page, 'kbSearch')).cwForm.keyword).toBe(rem.topic);
     expect(requests('/works/courseware/').filter((r) => r.method === 'POST')).toEqual([]);
-    await shot('courseware-prefilled');
+    await snap('courseware-prefilled');
   });
 
   it('a reminder of a retired textbook fills its newer edition, and Open Calendar opens the week table', async () => {

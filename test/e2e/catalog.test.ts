@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ElementHandle, Page } from 'puppeteer-core';
@@ -9,23 +9,17 @@ import { buildZip } from '../../dev-backend/fixtures/zip-writer';
 import { devControl, launchApp, storeDemoSession, type App } from './harness';
 import { afterAnswer, evalRoot } from './page-helpers';
 import { buildTestApp, type TestApp } from './test-app';
+import { shot } from './screen-helpers';
 
 // The catalogue pickers, the course search and the reference kit, driven on
 // the bench screen of a lab build of the program. Headed on a virtual display
 // when one can be started, so the screenshots show what a teacher sees.
 
-const SHOTS = process.env.TVR_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), 'tvr-shots-'));
 const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb']).status === 0;
 const MiB = 1024 * 1024;
 
 
-/** Shoots the page once its dialogs and dropdowns have finished moving, without the passing toasts. */
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.evaluate(() => document.querySelectorAll('.el-message').forEach((m) => m.remove()));
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), { timeout: 5000 }).catch(() => undefined);
-  await page.screenshot({ path: join(SHOTS, `catalog-${name}.png`) });
-}
+const snap = (page: Page, name: string) => shot(page, `catalog-${name}`);
 
 // Element Plus keeps closed dropdowns in the page; an open one is laid out.
 const OPEN_ITEMS = '.el-select__popper:not([style*="display: none"]) .el-select-dropdown__item';
@@ -43,7 +37,7 @@ async function choose(page: Page, row: string, select: string, label: string): P
     await option.evaluate((li) => li.click());
     await page.waitForFunction((sel: string) => !document.querySelector(sel), { timeout: 5000 }, OPEN_ITEMS).catch(() => undefined);
   } catch (e) {
-    await shot(page, `failed-${row}-${select}`);
+    await snap(page, `failed-${row}-${select}`);
     throw e;
   }
 }
@@ -139,7 +133,7 @@ describe('catalogue pickers, course search and reference files', () => {
     expect(await optionsOf(page, 'cwForm', 'edition')).toEqual(['2013版', '2024版【新版】']);
     await page.click('[data-test="kb-row-cwForm"] [data-test="kb-edition"] .el-select__wrapper');
     await page.waitForSelector(OPEN_ITEMS);
-    await shot(page, 'picker-edition');
+    await snap(page, 'picker-edition');
     await page.click('[data-test="kb-row-cwForm"] [data-test="kb-edition"] .el-select__wrapper');
     await page.waitForFunction((sel: string) => !document.querySelector(sel), { timeout: 5000 }, OPEN_ITEMS).catch(() => undefined);
     await choose(page, 'cwForm', 'unit', '第一章 机械运动');
@@ -157,7 +151,7 @@ describe('catalogue pickers, course search and reference files', () => {
     expect(await page.$('[data-test="kb-row-cwForm"] [data-test="kb-edition"]')).toBeNull();
     await page.click('[data-test="kb-row-cwForm"] [data-test="kb-lesson"] .el-select__wrapper');
     await page.waitForSelector(OPEN_ITEMS);
-    await shot(page, 'picker-lessons');
+    await snap(page, 'picker-lessons');
     await page.click('[data-test="kb-row-cwForm"] [data-test="kb-lesson"] .el-select__wrapper');
   });
 
@@ -172,7 +166,7 @@ describe('catalogue pickers, course search and reference files', () => {
       el.scrollIntoView({ block: 'center', behavior: 'instant' });
       el.scrollTop = el.scrollHeight;
     });
-    await shot(page, 'search-hits');
+    await snap(page, 'search-hits');
 
     await page.focus(input);
     await page.keyboard.down('Control');
@@ -183,7 +177,7 @@ describe('catalogue pickers, course search and reference files', () => {
     const apply = '[data-test="kb-search-lpForm"] [data-test="kb-search-apply"]';
     await page.waitForSelector(apply);
     expect(await page.$eval('[data-test="kb-search-lpForm"] .kb-search-empty span', (el) => el.textContent)).toBe('知识库未收录该课程');
-    await shot(page, 'search-empty');
+    await snap(page, 'search-empty');
     await page.click(apply);
     await page.waitForFunction((sel: string) => document.querySelector(sel)?.textContent?.trim() === '已申请' && (document.querySelector(sel) as HTMLButtonElement).disabled, {}, apply);
     expect(await messages(page, 'success')).toContain('已收到补全申请，管理员审核后将补录入库');
@@ -272,7 +266,7 @@ describe('catalogue pickers, course search and reference files', () => {
     await page.waitForSelector('[data-test="ref-dir-dialog"] [data-test="ref-dir-row"]', { visible: true });
     expect(await page.$$eval('[data-test="ref-dir-dialog"] [data-test="ref-dir-row"] textarea', (els) => els.map((e) => (e as HTMLTextAreaElement).value))).toEqual(['建议补充一道浮力的例题', '应当统一"浮力"的写法']);
     expect(await evalRoot(page, (root) => root.labSent.length)).toBe(0);
-    await shot(page, 'directive-dialog');
+    await snap(page, 'directive-dialog');
     await page.click('[data-test="ref-dir-dialog"] [data-test="ref-dir-row"]:nth-of-type(2) .el-checkbox');
     await page.click('[data-test="ref-dir-confirm"]');
     await page.waitForSelector('[data-test="ref-dir-dialog"]', { hidden: true });
@@ -330,7 +324,7 @@ describe('catalogue pickers, course search and reference files', () => {
     await press(page, '[data-test="lab-cw-go"]');
     await page.waitForSelector('[data-test="topic-dialog"] input[data-test="topic-input"]', { visible: true });
     expect(await page.$eval('[data-test="topic-dialog"] input[data-test="topic-input"]', (el) => (el as HTMLInputElement).value)).toBe('第三章 二次根式 复习');
-    await shot(page, 'topic-dialog');
+    await snap(page, 'topic-dialog');
     await page.focus('[data-test="topic-dialog"] input[data-test="topic-input"]');
     await page.keyboard.down('Control');
     await page.keyboard.press('KeyA');

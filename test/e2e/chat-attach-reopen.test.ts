@@ -1,17 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ElementHandle, HTTPRequest, Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { encodeGbk } from '../../dev-backend/fixtures/gbk';
+import { shot } from './screen-helpers';
 
 // A question sent with a document, in the real program: the document's text
 // goes to the model with that turn only; reopened, the conversation shows the
 // question as it was typed, and later turns carry no document text. The
 // document is saved as GBK, as Notepad on Chinese Windows saves it.
 
-const SHOTS = process.env.TVR_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), 'tvr-shots-'));
 const DOC_TEXT = '浮力的定义：浸在液体中的物体受到向上的托力';
 const QUESTION = '请根据附件出三道练习题';
 
@@ -40,7 +40,6 @@ describe('a question with an attachment, reopened', () => {
   const sent: string[] = [];
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
     app = await launchApp();
     page = (await storeDemoSession(app)).page;
     page.on('request', (r: HTTPRequest) => {
@@ -79,7 +78,7 @@ describe('a question with an attachment, reopened', () => {
     expect(last.text).toBe(QUESTION);
     expect(last.files).toEqual([expect.stringContaining('浮力讲义.txt')]);
     expect(await page.$eval('[data-test="msg-list"]', (e) => e.textContent)).not.toContain(DOC_TEXT);
-    await page.screenshot({ path: join(SHOTS, 'chat-attach-reopened.png') });
+    await shot(page, 'chat-attach-reopened', { keepToasts: true });
   });
 
   it('a later question goes out with the earlier one as typed, without the document', async () => {

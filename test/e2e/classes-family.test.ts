@@ -1,11 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { seedReviewTask } from '../../dev-backend/fixtures/review-papers';
-import { settled } from './screen-helpers';
+import { shot } from './screen-helpers';
 
 // Family co-operation on the class page in the real program: the duty
 // switches, the weekly reports with their sending results, the parent
@@ -13,8 +10,6 @@ import { settled } from './screen-helpers';
 // program shows its windows; TVR_SHOTS_DIR keeps the screenshots.
 
 const HEADED = process.env.TVR_E2E_HEADED === '1';
-const SHOTS = process.env.TVR_SHOTS_DIR || join(tmpdir(), 'tvr-classes-shots');
-mkdirSync(SHOTS, { recursive: true });
 
 const viewIs = (p: Page, view: string) =>
   p.waitForFunction((v) => document.querySelector('main.tvr-screen')?.getAttribute('data-view') === v, { timeout: 15_000 }, view);
@@ -80,10 +75,7 @@ const pushTexts = (p: Page) => p.$$eval('[data-test="weekly-push"]', (els) => el
 describe('family co-operation on the class page', () => {
   let app: App;
   let page: Page;
-  const shot = async (name: string) => {
-    await settled(page);
-    await page.screenshot({ path: join(SHOTS, `classes-${name}.png`) });
-  };
+  const snap = (name: string) => shot(page, `classes-${name}`, { keepToasts: true });
 
   beforeAll(async () => {
     app = await launchApp(HEADED ? { env: { TVR_HEADLESS: '0' } } : {});
@@ -98,20 +90,20 @@ describe('family co-operation on the class page', () => {
   it('My classes, the roster and the dashboard as a teacher sees them', async () => {
     await clickNav(page, 'myClasses');
     await page.waitForFunction(() => document.querySelectorAll('[data-test="class-card"]').length === 4);
-    await shot('my-classes');
+    await snap('my-classes');
     await clickCard(page, 'c102');
     await page.waitForFunction(() => document.querySelectorAll('[data-test="roster-table"] tbody tr').length === 20);
-    await shot('roster');
+    await snap('roster');
     await page.click('[data-test="hw-tab-dash"]');
     await page.waitForFunction(() => document.querySelector('[data-test="dash-students"]')?.textContent === '21');
-    await shot('dashboard-empty-summary');
+    await snap('dashboard-empty-summary');
     await page.click('[data-test="hw-back"]');
     await clickCard(page, 'c101');
     await page.waitForSelector('[data-test="hw-tab-dash"]');
     await page.click('[data-test="hw-tab-dash"]');
     await page.waitForFunction(() => document.querySelector('[data-test="dash-errors"]')?.textContent === '9'
       && document.querySelector('[data-test="dash-subjects"]')?.textContent?.includes('语文：6 题'));
-    await shot('dashboard');
+    await snap('dashboard');
   });
 
   it.each([
@@ -147,7 +139,7 @@ describe('family co-operation on the class page', () => {
     ]);
     expect(await page.$$eval('[data-test="weekly-retry"]', (els) => els.length)).toBe(1);
     expect(await page.$eval('[data-test="family-no-duty"]', () => true).catch(() => false)).toBe(false);
-    await shot('family');
+    await snap('family');
 
     app.backend.traffic.failures.push({ path: '/family/teacher/weekly-reports/c101-w10/push-status', count: 1, code: 500, message: '推送状态读取失败', httpStatus: 200 });
     await page.click('[data-test="weekly-refresh"]');
@@ -168,14 +160,14 @@ describe('family co-operation on the class page', () => {
       '第 ? 题\u3000知识点：—\u3000错因：母语干扰',
       '第 7 题\u3000知识点：应用题审题\u3000错因：—',
     ]);
-    await shot('weekly-preview');
+    await snap('weekly-preview');
     await page.click('[data-test="weekly-preview-dialog"] .el-dialog__footer button');
     await page.waitForSelector('[data-test="weekly-preview-dialog"]', { hidden: true });
 
     await page.click(`${weeklyRow(3)} [data-test="weekly-preview"]`);
     await page.waitForSelector('[data-test="weekly-raw"]', { visible: true });
     expect(await page.$eval('[data-test="weekly-raw"]', (el) => el.textContent)).toBe('"{统计生成中"');
-    await shot('weekly-preview-raw');
+    await snap('weekly-preview-raw');
     await page.click('[data-test="weekly-preview-dialog"] .el-dialog__footer button');
     await page.waitForSelector('[data-test="weekly-preview-dialog"]', { hidden: true });
   });
@@ -193,7 +185,7 @@ describe('family co-operation on the class page', () => {
     expect(alert).toContain('批量验收结果');
     expect(alert).toContain('成功 2 份，失败 1 份');
     expect(alert).toContain(`${second}：家长端暂不可用`);
-    await shot('weekly-batch-result');
+    await snap('weekly-batch-result');
     expect(d.classes.approveOverlaps).toBe(before);
     const userId = d.accounts.byPhone('13800000000')!.id;
     expect(['c101-w1', 'c101-w2', 'c101-w3'].map((id) => d.classes.report(userId, id).reviewStatus)).toEqual(['APPROVED', 'PENDING', 'APPROVED']);
@@ -218,7 +210,7 @@ describe('family co-operation on the class page', () => {
     const line = (text: string) => page.waitForFunction((t) => document.querySelector('[data-test="push-line"]')?.textContent?.trim() === t, { timeout: 10_000 }, text);
     await line('应发 4 条；微信成功 3；待发送 0；未授权 0；站内降级 0；失败 1');
     await page.waitForSelector('[data-test="push-retry"]', { visible: true });
-    await shot('family-task-push');
+    await snap('family-task-push');
 
     await page.click('[data-test="push-retry"]');
     await toastShown(page, '已重新进入推送');
@@ -226,7 +218,7 @@ describe('family co-operation on the class page', () => {
     await page.click('[data-test="push-load"]');
     await line('应发 4 条；微信成功 4；待发送 0；未授权 0；站内降级 0；失败 0');
     await page.waitForSelector('[data-test="push-retry"]', { hidden: true });
-    await shot('family-task-push-retried');
+    await snap('family-task-push-retried');
 
     // The task's own switch takes its new value and keeps it.
     const notifyOn = () => page.$eval('[data-test="push-notify"]', (el) => (el.closest('.el-switch') ?? el).classList.contains('is-checked'));

@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { ElementHandle, Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { buildTestApp, type TestApp } from './test-app';
 import { seedReviewTask } from '../../dev-backend/fixtures/review-papers';
-import { settled } from './screen-helpers';
+import { shot } from './screen-helpers';
+import { enterClassTasks } from './homework-helpers';
+import { overlaysGone } from './works-helpers';
 
 // Correcting the AI's verdicts on the confirmation page in the real program:
 // item chips, subjective scores, withdrawal, reassignment and the history.
@@ -14,13 +13,9 @@ import { settled } from './screen-helpers';
 // keeps the screenshots.
 
 const HEADED = process.env.TVR_E2E_HEADED === '1';
-const SHOTS = process.env.TVR_SHOTS_DIR || join(tmpdir(), 'tvr-corrections-shots');
-mkdirSync(SHOTS, { recursive: true });
 const CLASS = 'c102';
 
-const root = (p: Page) => p.evaluateHandle(() => (document.querySelector('#app') as unknown as { _vnode: { component: { proxy: unknown } } })._vnode.component.proxy);
 const toastShown = (p: Page, text: string) => p.waitForFunction((t) => Array.from(document.querySelectorAll('.el-message')).some((m) => m.textContent?.includes(t)), { timeout: 15_000 }, text);
-const noOverlay = (p: Page) => p.waitForFunction(() => !Array.from(document.querySelectorAll<HTMLElement>('.el-overlay')).some((o) => getComputedStyle(o).display !== 'none'), { timeout: 10_000 });
 const textOf = (p: Page, sel: string) => p.$eval(sel, (e) => e.textContent?.trim() ?? '');
 const waitText = (p: Page, sel: string, re: RegExp) => p.waitForFunction((s, src) => new RegExp(src).test(document.querySelector(s)?.textContent ?? ''), { timeout: 15_000 }, sel, re.source);
 
@@ -44,10 +39,7 @@ describe('correcting the AI\'s verdicts', () => {
   let page: Page;
   let userId: number;
   const domain = () => app.backend.domain;
-  const shot = async (name: string) => {
-    await settled(page);
-    await page.screenshot({ path: join(SHOTS, `i28-${name}.png`) });
-  };
+  const snap = (name: string) => shot(page, `i28-${name}`, { keepToasts: true });
 
   /** A judged task of the class; its papers by sequence number. */
   async function judgedTask(title: string, papers: number, rubric: 'confirmed' | 'draft' = 'confirmed') {
@@ -65,13 +57,7 @@ describe('correcting the AI\'s verdicts', () => {
   const card = (id: string) => `[data-test="sub-${id}"]`;
 
   async function openTask(taskId: string) {
-    await noOverlay(page);
-    const r = await root(page);
-    await page.evaluate(async (rt, cls, id) => {
-      const x = rt as { openMyClasses(): Promise<void>; enterClass(s: unknown, r: unknown): Promise<void>; classScopes: Array<{ id: string }> };
-      await x.openMyClasses();
-      await x.enterClass(x.classScopes.find((s) => s.id === cls), { tab: 'list', taskId: id });
-    }, r, CLASS, taskId);
+    await enterClassTasks(page, CLASS, taskId);
     await page.waitForSelector('[data-test="hw-confirm"] .sub-card', { timeout: 15_000 });
   }
   async function expand(id: string) {
@@ -119,7 +105,7 @@ describe('correcting the AI\'s verdicts', () => {
     await toastShown(page, '服务繁忙，请稍后');
     expect(await chipText(a, '1')).toBe('1 ✗');
     expect(await page.$eval(`${card(a)} [data-test="correct-reason"]`, (e) => (e as HTMLInputElement).value)).toBe('第1题看错，第5题单位写了');
-    await shot('chips');
+    await snap('chips');
     await page.click(`${card(a)} [data-test="correct-save"]`);
     await toastShown(page, '更正已保存');
     await page.waitForFunction((s) => !document.querySelector(`${s} [data-test="correct-save-row"]`), {}, card(a));
@@ -138,9 +124,9 @@ describe('correcting the AI\'s verdicts', () => {
     await page.waitForSelector('[data-test="logs-table"] .el-table__row', { visible: true });
     const rows = await page.$$eval('[data-test="logs-table"] .el-table__body .el-table__row', (trs) => trs.map((tr) => Array.from(tr.querySelectorAll('td')).map((td) => td.textContent?.trim())));
     expect(rows.map((r) => [r[1], r[3], r[4], r[5]])).toEqual([['1', '✓', '✗', '第1题看错，第5题单位写了'], ['5', '✗', '✓', '第1题看错，第5题单位写了'], ['2', '✓', '✗', '—']]);
-    await shot('history');
+    await snap('history');
     await page.keyboard.press('Escape');
-    await noOverlay(page);
+    await overlaysGone(page);
 
     // Paper B's flip goes alone, saved before "Pass directly" confirms it; A's unsaved flip stays A's.
     await page.click(`${card(a)} [data-test="chip-3"]`);
@@ -179,7 +165,7 @@ describe('correcting the AI\'s verdicts', () => {
     await page.waitForSelector('[data-test="rubric-confirm"]', { visible: true });
     await page.click('[data-test="rubric-confirm"]');
     await toastShown(page, '评分要点已确认');
-    await noOverlay(page);
+    await overlaysGone(page);
     await page.waitForFunction((s) => !(document.querySelector(`${s} [data-test="subj-4"] [data-test="subj-note"]`)?.textContent ?? '').includes('后再批改'), {}, card(b));
     await page.click('[data-test="rejudge-pending"]');
     await toastShown(page, '已重新批改：2 份');
@@ -209,7 +195,7 @@ describe('correcting the AI\'s verdicts', () => {
     const entry = (paperOf(a).aiResult as { items: Array<{ itemNo: string; finalScore?: number }> }).items.find((x) => x.itemNo === '5')!;
     expect(entry.finalScore).toBe(want);
     await page.$eval(`${card(a)} [data-test="subj-4"]`, (e) => e.scrollIntoView({ block: 'center' }));
-    await shot('subjective-crop');
+    await snap('subjective-crop');
   });
 
   it('leads a chip flip on a confirmed paper through the withdrawal, then saves the correction with its reason', async () => {
@@ -227,7 +213,7 @@ describe('correcting the AI\'s verdicts', () => {
     expect(await page.$(`${card(a)} [data-test="correct-save-row"]`)).toBeNull();
     const input = (await box.$('textarea'))!;
     await input.type('第1题其实写错了');
-    await shot('withdraw-from-chip');
+    await snap('withdraw-from-chip');
     await boxButton(page, true);
     await boxTitled(page, '二次确认');
     await boxButton(page, true);
@@ -236,7 +222,7 @@ describe('correcting the AI\'s verdicts', () => {
     expect(paperOf(a).confirmStatus).not.toBe('CONFIRMED');
     expect([await chipText(a, '1'), await chipModified(a, '1')]).toEqual(['1 ✗', true]);
     expect(await page.$eval(`${card(a)} [data-test="correct-reason"]`, (e) => (e as HTMLInputElement).value)).toBe('第1题其实写错了');
-    await shot('flip-after-withdrawal');
+    await snap('flip-after-withdrawal');
     await page.click(`${card(a)} [data-test="correct-save"]`);
     await toastShown(page, '更正已保存');
     expect(logsOf(a).slice(-2).map((l) => [l.scene, l.itemNo ?? '', l.reason])).toEqual([['撤回确认', '', '第1题其实写错了'], ['教师更正', '1', '第1题其实写错了']]);
@@ -264,15 +250,15 @@ describe('correcting the AI\'s verdicts', () => {
     expect(await box.$eval('.el-message-box__message', (e) => e.textContent?.trim())).toMatch(/^将影响家庭端错题 \d+ 条、相关周报 1 份。.+。请填写更正原因$/);
     await boxButton(page, true);
     await page.waitForFunction((b) => (b as HTMLElement).querySelector('.el-message-box__errormsg')?.textContent, {}, box);
-    await shot('withdraw-prompt');
+    await snap('withdraw-prompt');
     const input = (await box.$('textarea'))!;
     await input.click({ clickCount: 3 });
     await input.type('第3题判错');
     await boxButton(page, true);
     await boxTitled(page, '二次确认');
-    await shot('withdraw-again');
+    await snap('withdraw-again');
     await boxButton(page, false);
-    await noOverlay(page);
+    await overlaysGone(page);
     expect(paperOf(b).confirmStatus).toBe('CONFIRMED');
 
     await withdrawBox(' 第3题判错 ');
@@ -305,7 +291,7 @@ describe('correcting the AI\'s verdicts', () => {
     await (option as unknown as ElementHandle<HTMLElement>).evaluate((o) => o.click());
     await page.waitForFunction((label) => document.querySelector('[data-test="reassign-select"]')?.textContent?.includes(label), { timeout: 10_000 }, `9. ${nameOf(9)}`);
     await page.waitForFunction(() => !(document.querySelector('[data-test="reassign-confirm"]') as HTMLButtonElement).disabled);
-    await shot('reassign');
+    await snap('reassign');
     await page.click('[data-test="reassign-confirm"]');
     // The suggestion's toast may still show: the dialog closing is this reassignment's own sign.
     await page.waitForSelector('[data-test="reassign-dialog"]', { hidden: true, timeout: 15_000 });

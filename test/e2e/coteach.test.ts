@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { devControl, launchApp, storeDemoSession, type App } from './harness';
 import { callRoot, overlaysGone, rootField, showViewWhenReady, toast } from './works-helpers';
-import { settled } from './screen-helpers';
+import { shot } from './screen-helpers';
 
 // Co-teaching rooms in the program, with two teachers taking turns at the one
 // window. With TVR_I23_SHOTS set and a display, it runs headed and saves pictures.
@@ -18,13 +18,7 @@ describe('co-teaching rooms in the program', () => {
   let ownerId: number;
   let roomId: number;
   let colleagueId: number;
-  const shot = async (name: string) => {
-    if (!SHOTS) return;
-    // Pictures show the screen, not the toasts that came before.
-    await page.evaluate(() => document.querySelectorAll('.el-message').forEach((e) => e.remove()));
-    await settled(page);
-    await page.screenshot({ path: join(SHOTS, `i23-ct-${name}.png`) });
-  };
+  const snap = (name: string) => shot(page, `i23-ct-${name}`, { dir: SHOTS });
   /** Toasts may lie over the screen, so the click goes to the element itself. */
   const clickEl = (sel: string) => page.$eval(sel, (e) => (e as HTMLElement).click());
   const pick = async (text: string) => {
@@ -45,7 +39,6 @@ describe('co-teaching rooms in the program', () => {
   };
 
   beforeAll(async () => {
-    if (SHOTS) mkdirSync(SHOTS, { recursive: true });
     app = await launchApp(SHOTS ? { env: { TVR_HEADLESS: '0', DISPLAY: process.env.DISPLAY ?? '' } } : {});
     ownerId = app.backend.domain.accounts.byPhone(OWNER)!.id;
     colleagueId = app.backend.domain.accounts.byPhone(COLLEAGUE)!.id;
@@ -70,7 +63,7 @@ describe('co-teaching rooms in the program', () => {
     roomId = (app.backend.domain.coteach.list(ownerId)[0].id as number);
     await page.waitForSelector(`[data-test="ct-room-${roomId}"]`);
     expect(await page.$eval(`[data-test="ct-room-${roomId}"]`, (e) => e.textContent)).toContain('演示实验小学');
-    await shot('list');
+    await snap('list');
 
     await openRoom(roomId);
     await page.type('[data-test="ct-invite-phone"]', COLLEAGUE);
@@ -88,7 +81,7 @@ describe('co-teaching rooms in the program', () => {
     await toast(page, 'success', '草稿已提交');
     await overlaysGone(page);
     await page.waitForSelector('[data-test="ct-summarize-tip"]');
-    await shot('detail-open');
+    await snap('detail-open');
   });
 
   it('shows the colleague a member\'s controls and takes their draft', async () => {
@@ -127,7 +120,7 @@ describe('co-teaching rooms in the program', () => {
     await clickEl('[data-test="ct-ask"]');
     await page.waitForSelector('[data-test="ct-qa"]');
     expect(await page.$eval('[data-test="ct-qa"]', (e) => e.textContent)).toContain('导入环节怎么改？');
-    await shot('detail-report');
+    await snap('detail-report');
 
     const downloads = app.downloadDir;
     await clickEl('[data-test="ct-report-download"]');
@@ -140,7 +133,7 @@ describe('co-teaching rooms in the program', () => {
     await clickEl('[data-test="ct-mark-final"]');
     await page.waitForSelector('[data-test="ct-close-dialog"]', { visible: true });
     expect(await rootField(page, 'ctCloseForm')).toEqual({ mode: 'synthesize', reportVersion: 1, finalWorkId: '', distribute: true });
-    await shot('mark-final-synthesize');
+    await snap('mark-final-synthesize');
     await clickEl('[data-test="ct-synthesize"]');
     await toast(page, 'success', '合成教案已生成');
     await toast(page, 'success', '（-800）');
@@ -151,7 +144,7 @@ describe('co-teaching rooms in the program', () => {
     expect(plan.workType).toBe('LESSON_PLAN');
     expect(app.backend.domain.coteach.room(ownerId, roomId).status).toBe('REVIEWED');
     await page.waitForSelector('[data-test="ct-close-confirm"]');
-    await shot('mark-final');
+    await snap('mark-final');
     await clickEl('[data-test="ct-close-confirm"]');
     await toast(page, 'success', '已定稿，房间现为只读');
     await overlaysGone(page);

@@ -1,17 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { afterAnswer } from './page-helpers';
 import { callRoot, cardIds, rootField, showViewWhenReady, toast } from './works-helpers';
-import { settled } from './screen-helpers';
+import { settled, shot } from './screen-helpers';
 
 // The courseware history under the studio: paging, the latest load only, a
 // failed load, the comparison-pool switch, PPT cards and the offline copy.
 
-const SHOTS = process.env.TVR_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), 'tvr-shots-'));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('the courseware history in the program', () => {
@@ -121,6 +117,6 @@ describe('the courseware history in the program', () => {
     await page.waitForSelector(cardSel(9001, '[data-test="offline-done"]'));
     expect(await page.$eval(cardSel(9001, '[data-test="offline-done"]'), (e) => e.textContent?.trim())).toBe('✓ 已离线');
     await settled(page);
-    await page.screenshot({ path: join(SHOTS, 'cw-history.png') });
+    await shot(page, 'cw-history', { keepToasts: true });
   });
 });

@@ -1,19 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { ManualClock } from '../../dev-backend/domain';
 import { until, type App, type DevBackend } from './harness';
 import { rootField, toast } from './works-helpers';
 import { freeMode, openStudio } from './studio-helpers';
+import { shot, SHOTS } from './screen-helpers';
 
 // A courseware made from an edited outline, taught: its pages carry the
 // edited titles, and the package's own controls and the classroom keys move
 // through them in the teaching window, online from the preview and offline
 // from the loopback server.
 
-const SHOTS = process.env.TVR_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), 'tvr-shots-'));
 const STAGE_MS = 4000;
 const isTeach = (p: Page) => p.url().includes('/dist/teach/index.html');
 
@@ -98,7 +97,7 @@ describe('a courseware from an edited outline, taught', () => {
     await page.waitForSelector('[data-test="pv-frame"]');
     await showing(page, '1 / 3', titles[0], '[data-test="pv-frame"]');
     await page.waitForSelector(`[data-test="cw-work-${work.id}"] iframe[data-test="thumb"]`);
-    await page.screenshot({ path: join(SHOTS, 'cw-package-preview.png') });
+    await shot(page, 'cw-package-preview', { keepToasts: true });
   });
 
   it('in the teaching window the keys turn the pages, from the lesson, the toolbar and a clicked page', async () => {

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { listEntries } from '../../app/lib/zip/directory';
@@ -8,13 +7,12 @@ import { startDevBackend } from '../../dev-backend/server';
 import { ManualClock } from '../../dev-backend/domain';
 import { launchApp, storeDemoSession, until, type App, type DevBackend } from './harness';
 import { cardIds, overlaysGone, rootField, setRoot, showViewWhenReady, toast } from './works-helpers';
-import { settled } from './screen-helpers';
+import { settled, shot } from './screen-helpers';
 import { freeMode as openFreeMode, openStudio } from './studio-helpers';
 
 // The courseware studio in the real program, against the stand-in on a clock
 // the test moves: each of the eight stages takes 4 s of that clock.
 
-const SHOTS = process.env.TVR_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), 'tvr-shots-'));
 const STAGE_MS = 4000;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -40,7 +38,6 @@ describe('the courseware studio in the program', () => {
   let userId: number;
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
     ({ backend, app, page, userId } = await openStudio(clock));
   }, 120_000);
   afterAll(async () => {
@@ -65,7 +62,7 @@ describe('the courseware studio in the program', () => {
     await page.click('[data-test="cw-outline-btn"]');
     await page.waitForSelector('[data-test="cw-page-2"]');
     expect(await text(page, '[data-test="cw-page-1"] [data-test="cw-media-badge"]')).toBe('数学动画');
-    await page.screenshot({ path: join(SHOTS, 'cw-outline.png') });
+    await shot(page, 'cw-outline', { keepToasts: true });
     const title = await page.$('[data-test="cw-page-1"] input[data-field="title"]');
     await title!.evaluate((e) => (e as HTMLInputElement).select());
     await title!.type('浮力的大小');
@@ -80,7 +77,7 @@ describe('the courseware studio in the program', () => {
     await until('the first step', 10_000, async () => (await text(page, '[data-test="cw-steps"] .el-step__title.is-process')) === '课标研读');
     clock.advance(2 * STAGE_MS + 1);
     await until('the third step', 10_000, async () => (await text(page, '[data-test="cw-steps"] .el-step__title.is-process')) === '配图');
-    await page.screenshot({ path: join(SHOTS, 'cw-progress.png') });
+    await shot(page, 'cw-progress', { keepToasts: true });
     await finish();
 
     await page.waitForSelector('[data-test="cw-result"]');
@@ -96,7 +93,7 @@ describe('the courseware studio in the program', () => {
     expect(sent.progressKey).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(JSON.parse(sent.confirmedOutline)[1].title).toBe('浮力的大小');
     expect(sent).toMatchObject({ prompt: '浮力', packageTier: 'STANDARD', withLessonPlan: false });
-    await page.screenshot({ path: join(SHOTS, 'cw-result.png') });
+    await shot(page, 'cw-result', { keepToasts: true });
 
     const downloads = app.downloadDir;
     await page.click('[data-test="cw-result-download"]');
@@ -123,7 +120,7 @@ describe('the courseware studio in the program', () => {
     }, edited);
     await page.waitForSelector('[data-test="cw-page-4"]');
     expect(await cardTitles()).toEqual(['情境导入', '新知讲解', '巩固练习', '课堂小结', '实验探究']);
-    await page.screenshot({ path: join(SHOTS, 'cw-outline-raw-added.png') });
+    await shot(page, 'cw-outline-raw-added', { keepToasts: true });
     await page.click('[data-test="cw-outline-confirm"]');
     await page.waitForSelector('[data-test="cw-progress"]');
     await finish();
@@ -157,7 +154,7 @@ describe('the courseware studio in the program', () => {
     await toast(page, 'warning' as 'info', '请选择一份教案');
     await setRoot(page, `r.cwLessonPlanId = 9011`);
     await page.waitForSelector('[data-test="cw-lp-summary"]');
-    await page.screenshot({ path: join(SHOTS, 'cw-input-lesson.png') });
+    await shot(page, 'cw-input-lesson', { keepToasts: true });
     await page.click('[data-test="cw-skip"]');
     await page.waitForSelector('[data-test="cw-progress"]');
     await finish();
@@ -173,7 +170,7 @@ describe('the courseware studio in the program', () => {
 
   it('a failed task: the error toast, then the alert; the description stays', async () => {
     await freeMode('浮力 [fail]');
-    await page.screenshot({ path: join(SHOTS, 'cw-input-free.png') });
+    await shot(page, 'cw-input-free', { keepToasts: true });
     await page.click('[data-test="cw-skip"]');
     await page.waitForSelector('[data-test="cw-progress"]');
     clock.advance(8 * STAGE_MS + 1);

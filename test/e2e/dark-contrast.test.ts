@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ElementHandle, Page } from 'puppeteer-core';
@@ -7,7 +7,7 @@ import { launchApp, storeDemoSession, until, type App } from './harness';
 import { buttonLooks, floatingSurface, lowContrastTexts, type LowContrast } from './contrast';
 import { evalRoot } from './page-helpers';
 import { hasXvfb, startVirtualDisplay } from './display';
-import { press } from './screen-helpers';
+import { press, shot } from './screen-helpers';
 import { overlaysGone, showViewWhenReady } from './works-helpers';
 import { seedReviewTask } from '../../dev-backend/fixtures/review-papers';
 
@@ -16,8 +16,6 @@ import { seedReviewTask } from '../../dev-backend/fixtures/review-papers';
 // With Xvfb the program runs in real windows; TVR_SHOTS_DIR keeps a screenshot
 // of every screen measured.
 
-const SHOTS = process.env.TVR_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), 'tvr-dark-shots-'));
-mkdirSync(SHOTS, { recursive: true });
 const GUIDES = ['calendar', 'courseware', 'works', 'homework'];
 
 let display: { display: string; stop(): void } | undefined;
@@ -46,8 +44,7 @@ async function settled() {
  */
 async function measure(name: string): Promise<string[]> {
   await settled();
-  await page.evaluate(() => document.querySelectorAll('.el-message, .el-notification').forEach((m) => m.remove()));
-  await page.screenshot({ path: join(SHOTS, `dark-${name}.png`) });
+  await shot(page, `dark-${name}`);
   const found = new Map<string, LowContrast>();
   await page.evaluate(() => document.querySelector('.tvr-screen')?.scrollTo({ top: 0, behavior: 'instant' }));
   for (;;) {
@@ -215,7 +212,7 @@ describe('the dark theme', () => {
       await page.waitForFunction((sel: string) => Array.from(document.querySelectorAll<HTMLElement>(sel))
         .some((e) => e.checkVisibility() && e.getBoundingClientRect().width > 0), { timeout: 10_000 }, selector);
       await settled();
-      await page.screenshot({ path: join(SHOTS, `dark-floating-${name.replace(/ /g, '-')}.png`) });
+      await shot(page, `dark-floating-${name.replace(/ /g, '-')}`, { keepToasts: true });
       seen[name] = await floatingSurface(page, selector);
     };
     // A dialog the test before left open would take the pointer.

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { devControl, launchApp, ROOT, storeDemoSession, until, type App } from './harness';
 import { callRoot, overlaysGone, showViewWhenReady, toast } from './works-helpers';
-import { settled } from './screen-helpers';
+import { shot } from './screen-helpers';
 
 // Downloads as a teacher meets them, on a (virtual) display: the file lands in
 // the download folder under a name of its own, and one notice says where.
@@ -51,10 +51,7 @@ describe.skipIf(!process.env.CI && !hasXvfb)('downloads on a display', () => {
   };
   // Toasts may lie over a card: the click goes to the button itself.
   const download = (workId: number) => page.$eval(`[data-test="work-${workId}"] [data-test="download-btn"]`, (b) => (b as HTMLElement).click());
-  const shot = async (name: string) => {
-    await settled(page);
-    await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-  };
+  const snap = (name: string) => shot(page, name, { dir: SHOTS, keepToasts: true });
 
   beforeAll(async () => {
     mkdirSync(SHOTS, { recursive: true });
@@ -88,7 +85,7 @@ describe.skipIf(!process.env.CI && !hasXvfb)('downloads on a display', () => {
       await callRoot(page, 'setLang', lang);
       await callRoot(page, 'setTheme', theme);
       await page.waitForFunction((l: string) => document.querySelector('[data-test="dl-open"]')?.textContent?.trim() === (l === 'zh' ? '打开' : 'Open'), {}, lang);
-      await shot(`notice-${lang}-${theme}`);
+      await snap(`notice-${lang}-${theme}`);
     }
     await callRoot(page, 'setLang', 'zh');
     await callRoot(page, 'setTheme', 'light');
@@ -116,7 +113,7 @@ describe.skipIf(!process.env.CI && !hasXvfb)('downloads on a display', () => {
     await devControl(app.backend, '/fail', { path: '/works/9001/download', delayMs: 2500, pass: true });
     await download(9001);
     await noticeOf(page, '分数的初步认识.zip', 'progress');
-    await shot('notice-progress-zh-light');
+    await snap('notice-progress-zh-light');
     await noticeOf(page, '分数的初步认识.zip', 'done');
     expect((await notices(page)).map((n) => [n.state, n.name])).toEqual([['done', '分数的初步认识.zip']]);
     expect(readFileSync(join(app.downloadDir, '分数的初步认识.zip'))).toEqual(await standInBytes(9001));
@@ -167,12 +164,12 @@ describe.skipIf(!process.env.CI && !hasXvfb)('downloads on a display', () => {
     await page.click('[data-test="download-folder-change"]');
     await page.waitForSelector('.el-message-box__input input', { visible: true });
     await page.type('.el-message-box__input input', chosen);
-    await shot('settings-download-folder-prompt');
+    await snap('settings-download-folder-prompt');
     await page.click('.el-message-box__btns .el-button--primary');
     await toast(page, 'success', '下载位置已改为');
     await overlaysGone(page);
     await page.waitForFunction((d: string) => document.querySelector('[data-test="download-folder-path"]')?.textContent === d, {}, chosen);
-    await shot('settings-download-folder');
+    await snap('settings-download-folder');
 
     await showViewWhenReady(page, 'works', '[data-test="work-9011"]');
     await download(9011);

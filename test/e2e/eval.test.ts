@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { randomBytes } from 'node:crypto';
 import { extname, join } from 'node:path';
@@ -8,6 +8,7 @@ import zh from '../../i18n/zh';
 import { makePng } from '../../dev-backend/fixtures/png';
 import { devControl, launchApp, storeDemoSession, type App } from './harness';
 import { evalRoot } from './page-helpers';
+import { shot } from './screen-helpers';
 
 // The professional-development screen in the real program: materials through
 // upload, review, confirmation, return and retry; appeals with a supporting
@@ -15,7 +16,6 @@ import { evalRoot } from './page-helpers';
 // evidence downloads; credit records. TVR_E2E_HEADED=1 under a display opens
 // real windows, for screenshots as a teacher sees them.
 
-const SHOTS = process.env.TVR_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), 'tvr-shots-'));
 const MiB = 1024 * 1024;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -29,12 +29,7 @@ async function until<T>(what: string, timeoutMs: number, probe: () => Promise<T 
   }
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.evaluate(() => document.querySelectorAll('.el-message').forEach((m) => m.remove()));
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), { timeout: 5000 }).catch(() => undefined);
-  await page.screenshot({ path: join(SHOTS, `eval-${name}.png`) });
-}
+const snap = (page: Page, name: string) => shot(page, `eval-${name}`);
 
 const HOURS_INPUT = '[data-test="credit-hours"] input, input[data-test="credit-hours"]';
 const DATE_INPUT = '[data-test="credit-date"] input, input[data-test="credit-date"]';
@@ -159,7 +154,7 @@ describe('professional development in the program', () => {
     await page.waitForSelector('[data-test="review-wait"]', { visible: true });
     await page.waitForSelector('[data-test="review-score"]', { visible: true, timeout: 15_000 });
     expect(await page.$$eval('[data-test="review-score"]', (els) => els[0].textContent)).toContain('本课以生活情境导入分数');
-    await shot(page, 'review');
+    await snap(page, 'review');
     await page.click('textarea[data-test="review-suggestion"]');
     await page.keyboard.down('Control');
     await page.keyboard.press('End');
@@ -319,7 +314,7 @@ describe('professional development in the program', () => {
     await clearMessages(page);
     await press(page, '[data-test="beh-open-D7"]');
     await page.waitForSelector('[data-test="beh-links"]', { visible: true });
-    await shot(page, 'evidence');
+    await snap(page, 'evidence');
     const labels = await page.$$eval('[data-test="beh-links"] .beh-link', (els) => els.map((e) => e.firstElementChild?.textContent ?? ''));
     expect(labels[0]).toMatch(/^\[课件\] 分数的初步认识（迭代）（/);
     for (let i = 0; i < 3; i++) await page.click(`[data-test="beh-download-${i}"]`);
@@ -349,7 +344,7 @@ describe('professional development in the program', () => {
     const input = (await page.$('[data-test="credit-input"]')) as ElementHandle<HTMLInputElement>;
     await input.uploadFile(proof);
     await page.waitForFunction(() => document.querySelector('[data-test="credit-file-name"]')?.textContent === '结业证书.png');
-    await shot(page, 'credit');
+    await snap(page, 'credit');
     await press(page, '[data-test="credit-submit"]');
     await waitMessage(page, 'success', zh['eval.creditAddDone']);
     await waitClosed(page, 'credit-dialog');
@@ -370,7 +365,7 @@ describe('professional development in the program', () => {
     expect(deletable).toEqual([`credit-del-${rows[0].id}`]);
     expect(await page.$eval('[data-test="eval-credits"]', (e) => e.textContent)).toContain('证书照片不清晰');
     await page.evaluate(() => document.querySelector('.tvr-eval')?.scrollTo({ top: 0, behavior: 'instant' }));
-    await shot(page, 'screen');
+    await snap(page, 'screen');
 
     await press(page, `[data-test="credit-del-${rows[0].id}"]`);
     await page.waitForSelector('.el-message-box', { visible: true });

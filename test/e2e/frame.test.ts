@@ -1,24 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { devControl, launchApp, ROOT, storeDemoSession, type App } from './harness';
 import { buildTestApp, type TestApp } from './test-app';
 import { startDevBackend } from '../../dev-backend/server';
-import { settled } from './screen-helpers';
+import { shot } from './screen-helpers';
 
 // The frame around every screen in the real program: side bar and view
 // switching, the message centre with its unread poll and links, the
 // first-visit guide, settings with the about box, the channel brand and the
 // update check. Screenshots go to the system's temporary folder.
 
-const SHOTS = join(tmpdir(), 'tvr-frame-shots');
-mkdirSync(SHOTS, { recursive: true });
-const shot = async (p: Page, name: string) => {
-  await settled(p);
-  await p.screenshot({ path: join(SHOTS, `${name}.png`) });
-};
+const snap = (p: Page, name: string) => shot(p, name, { keepToasts: true });
 
 /** Signs the demo teacher in through a stored session and waits for the main frame. */
 async function signIn(a: App): Promise<{ page: Page; userId: number }> {
@@ -64,7 +57,7 @@ describe('the frame in the program', () => {
     // round lingers on its screen would cover the next entry. The calendar's
     // guide gets its own first visit below.
     await page.evaluate(() => ['calendar', 'courseware', 'works', 'homework'].forEach((g) => localStorage.setItem(`tvr_guide_${g}`, '1')));
-    await shot(page, 'home');
+    await snap(page, 'home');
     for (const head of await page.$$('.sb-group.folded .sb-group-head')) await head.click();
     const entries = await page.$$eval('.tvr-sidebar [data-test^="nav-"]', (els) =>
       els.map((e) => e.getAttribute('data-test')!).filter((x) => !/^nav-(group-|badge|newchat|logout|profile)/.test(x)),
@@ -101,7 +94,7 @@ describe('the frame in the program', () => {
     const srcs = await page.$$eval('.help-img', (imgs) => imgs.map((i) => (i as HTMLImageElement).src));
     for (const src of srcs) expect(src.startsWith(`${app.backend.origin}/uploads/help/`)).toBe(true);
     await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('.help-img')).every((i) => i.complete && i.naturalWidth > 0));
-    await shot(page, 'help');
+    await snap(page, 'help');
     await page.click('.help-img');
     await page.waitForSelector('[data-test="help-zoom"]');
     // A press on the picture itself keeps it; one beside it closes.
@@ -125,10 +118,10 @@ describe('the frame in the program', () => {
     app.backend.domain.messages.deliver(userId, { type: 'PLATFORM', title: '设置已更新', content: '新的设置项已上线。\n点击查看。', link: 'view:settings' });
     await page.click('[data-test="nav-messages"]');
     await page.waitForSelector('.msg-row');
-    await shot(page, 'messages');
+    await snap(page, 'messages');
     await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.msg-row')).find((r) => r.textContent?.includes('设置已更新'))!.click());
     await page.waitForSelector('[data-test="msg-link"]', { visible: true });
-    await shot(page, 'message-detail');
+    await snap(page, 'message-detail');
     await page.click('[data-test="msg-link"]');
     await viewIs(page, 'settings');
     await page.waitForSelector('[data-test="msg-link"]', { hidden: true });
@@ -149,11 +142,11 @@ describe('the frame in the program', () => {
   it('the settings screen shows the version and opens the about box with the operator\'s lines', async () => {
     await page.click('[data-test="nav-settings"]');
     await viewIs(page, 'settings');
-    await shot(page, 'settings');
+    await snap(page, 'settings');
     await page.click('[data-test="set-about"]');
     await page.waitForSelector('[data-test="about-lines"]', { visible: true });
     await page.waitForFunction(() => document.querySelector('[data-test="about-lines"]')?.textContent?.includes('ICP'));
-    await shot(page, 'about');
+    await snap(page, 'about');
     await page.keyboard.press('Escape');
     await page.waitForSelector('[data-test="about-lines"]', { hidden: true });
   });
@@ -167,7 +160,7 @@ describe('the frame in the program', () => {
     expect(await page.$$eval('[data-test="set-lang"] .el-radio', (els) => els.map((e) => e.textContent?.trim()))).toEqual(['中文', 'English']);
     await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('[data-test="set-theme"] .el-radio'))[1].click());
     await page.waitForFunction(() => document.documentElement.getAttribute('data-theme') === 'dark');
-    await shot(page, 'settings-en-dark');
+    await snap(page, 'settings-en-dark');
     await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('[data-test="set-lang"] .el-radio'))[0].click());
     await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('[data-test="set-theme"] .el-radio'))[0].click());
   });
@@ -203,7 +196,7 @@ describe('a first-visit guide on a screen the test registers', () => {
     };
     await openCalendarFromMessage();
     await page.waitForSelector('[data-test="guide-bubble"]');
-    await shot(page, 'guide-step');
+    await snap(page, 'guide-step');
     expect(await page.$eval('[data-test="guide-step"]', (el) => el.textContent)).toMatch(/^第 1\/\d 步$/);
     await page.click('[data-test="guide-skip"]');
     await page.waitForSelector('[data-test="guide-overlay"]', { hidden: true });
@@ -239,7 +232,7 @@ describe('a channel build', () => {
     expect(box).toContain('关于东方智教');
     expect(box).toContain('东方智教是东方教育为区域教师定制');
     expect(box).not.toContain('ICP');
-    await shot(page, 'about-channel');
+    await snap(page, 'about-channel');
   });
 });
 
@@ -251,7 +244,7 @@ describe('the update check', () => {
     try {
       const page = await app.mainPage();
       await messageBox(page, 'v1.6.0');
-      await shot(page, 'update-normal');
+      await snap(page, 'update-normal');
       const text = await page.$eval('.el-message-box', (el) => el.textContent ?? '');
       expect(text).toContain('88.3MB');
       await pressBoxButton(page, '立即更新');

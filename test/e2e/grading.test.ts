@@ -6,7 +6,9 @@ import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { makePng } from '../../dev-backend/fixtures/png';
-import { settled } from './screen-helpers';
+import { shot } from './screen-helpers';
+import { enterClassTasks } from './homework-helpers';
+import { overlaysGone } from './works-helpers';
 
 // Answer sets, judging, batch judging and the confirmation page in the real
 // program against the stand-in. With TVR_E2E_HEADED=1 (under a display) the
@@ -22,17 +24,13 @@ const root = (p: Page) => p.evaluateHandle(() => (document.querySelector('#app')
 const toastShown = (p: Page, text: string | RegExp) => p.waitForFunction((t, isRe) => Array.from(document.querySelectorAll('.el-message'))
   .some((m) => (isRe ? new RegExp(t).test(m.textContent ?? '') : m.textContent?.includes(t))), { timeout: 15_000 }, typeof text === 'string' ? text : text.source, typeof text !== 'string');
 const texts = (p: Page, sel: string) => p.$$eval(sel, (els) => els.map((e) => e.textContent?.trim() ?? ''));
-const noOverlay = (p: Page) => p.waitForFunction(() => !Array.from(document.querySelectorAll<HTMLElement>('.el-overlay')).some((o) => getComputedStyle(o).display !== 'none'), { timeout: 10_000 });
 
 describe('answer sets, judging and confirmation', () => {
   let app: App;
   let page: Page;
   let userId: number;
   let downloads: string;
-  const shot = async (name: string) => {
-    await settled(page);
-    await page.screenshot({ path: join(SHOTS, `grading-${name}.png`) });
-  };
+  const snap = (name: string) => shot(page, `grading-${name}`, { keepToasts: true });
   const domain = () => app.backend.domain;
 
   /** A task of the class with a paper for each of the first `papers` students. */
@@ -52,13 +50,7 @@ describe('answer sets, judging and confirmation', () => {
 
   /** Opens the task as its card in the task list would. */
   async function openTask(taskId: string) {
-    await noOverlay(page);
-    const r = await root(page);
-    await page.evaluate(async (rt, cls, id) => {
-      const x = rt as { openMyClasses(): Promise<void>; enterClass(s: unknown, r: unknown): Promise<void>; classScopes: Array<{ id: string }> };
-      await x.openMyClasses();
-      await x.enterClass(x.classScopes.find((s) => s.id === cls), { tab: 'list', taskId: id });
-    }, r, CLASS, taskId);
+    await enterClassTasks(page, CLASS, taskId);
   }
 
   /** Finishes the capture on the workbench, confirming its question. */
@@ -94,18 +86,18 @@ describe('answer sets, judging and confirmation', () => {
     await page.waitForSelector('[data-test="as-warn-5"]', { visible: true });
     expect(await page.$eval('[data-test="as-confirm"]', (b) => (b as HTMLButtonElement).disabled)).toBe(true);
     expect(await page.$eval('[data-test="as-stats"]', (e) => e.textContent)).toMatch(/5.*6/);
-    await shot('answer-set-editor');
+    await snap('answer-set-editor');
     await page.click('[data-test="as-warn-5"] [data-test="as-keep-merged"]');
     await page.waitForFunction(() => !(document.querySelector('[data-test="as-confirm"]') as HTMLButtonElement).disabled);
     await page.click('[data-test="as-confirm"]');
     await page.waitForSelector('[data-test="as-active-tag"]', { timeout: 15_000 });
     await page.waitForFunction(() => !(document.querySelector('[data-test="hw-finish"]') as HTMLButtonElement).disabled);
-    await noOverlay(page);
+    await overlaysGone(page);
     await finishCapture();
 
     await page.waitForSelector('[data-test="judge-banner"]', { timeout: 15_000 });
     await page.waitForFunction(() => /\d\/4/.test(document.querySelector('[data-test="judge-line"]')?.textContent ?? ''));
-    await shot('judging-banner');
+    await snap('judging-banner');
     await page.waitForSelector('[data-test="group-doubt"]', { timeout: 40_000 });
     expect(await page.$('[data-test="judge-banner"]')).toBeNull();
     // Doubtful papers first (failed no. 1, low resolution no. 2), then by number.
@@ -129,7 +121,7 @@ describe('answer sets, judging and confirmation', () => {
     // The clean ones pass; the paper with an undecided item stays in review.
     await page.click('[data-test="sub-expand"]');
     await page.waitForSelector('[data-test="sub-body"]');
-    await shot('groups-expanded');
+    await snap('groups-expanded');
     // The low-resolution paper is named first and confirmed with the others.
     await page.click('[data-test="confirm-clean"]');
     await page.waitForSelector('.el-message-box', { visible: true });
@@ -169,7 +161,7 @@ describe('answer sets, judging and confirmation', () => {
     await page.waitForSelector('[data-test="rubric-row-3"]');
     await page.type('[data-test="rubric-row-3"] [data-test="rubric-point"]', '书写工整');
     await page.type('[data-test="rubric-row-3"] [data-test="rubric-basis"]', '字迹清楚');
-    await shot('rubric-editor');
+    await snap('rubric-editor');
     await page.click('[data-test="rubric-confirm"]');
     await page.waitForSelector('[data-test="rubric-confirmed"]', { timeout: 15_000 });
     const points = JSON.parse(domain().homework.get(userId, task.id).rubricJson!).points;
@@ -193,13 +185,13 @@ describe('answer sets, judging and confirmation', () => {
     confirmAnswers(task.id);
     await openTask(task.id);
     await page.waitForFunction(() => !(document.querySelector('[data-test="batch-grade"]') as HTMLButtonElement)?.disabled, { timeout: 15_000 });
-    await noOverlay(page);
+    await overlaysGone(page);
     await page.click('[data-test="batch-grade"]');
     await page.waitForSelector('.el-message-box');
     await page.click('.el-message-box .el-button--primary');
     await page.waitForSelector('[data-test="batch-banner"]');
     await page.waitForSelector('[data-test="batch-failed"]', { timeout: 20_000 });
-    await shot('batch-banner');
+    await snap('batch-banner');
     await page.waitForSelector('[data-test="hw-confirm"]', { timeout: 30_000 });
     expect(await page.$('[data-test="batch-banner"]')).toBeNull();
 
@@ -208,7 +200,7 @@ describe('answer sets, judging and confirmation', () => {
     confirmAnswers(again.id);
     await openTask(again.id);
     await page.waitForFunction(() => !(document.querySelector('[data-test="batch-grade"]') as HTMLButtonElement)?.disabled, { timeout: 15_000 });
-    await noOverlay(page);
+    await overlaysGone(page);
     await page.click('[data-test="batch-grade"]');
     await page.waitForSelector('.el-message-box');
     await page.click('.el-message-box .el-button--primary');
@@ -225,7 +217,7 @@ describe('answer sets, judging and confirmation', () => {
     confirmAnswers(a.id);
     const b = newTask('乙：草稿生成中', 1);
     const r = await root(page);
-    await noOverlay(page);
+    await overlaysGone(page);
     for (let i = 0; i < 3; i += 1) {
       await page.evaluate(async (rt, cls, ids) => {
         const x = rt as { openMyClasses(): Promise<void>; enterClass(s: unknown, r: unknown): Promise<void>; classScopes: Array<{ id: string }> };
@@ -263,7 +255,7 @@ describe('answer sets, judging and confirmation', () => {
 
     // A download answered with an envelope instead of the file shows its message and saves nothing.
     grading({ paperMs: 5_000, reviewPdfNoFile: true });
-    await noOverlay(page);
+    await overlaysGone(page);
     await page.waitForFunction(() => !document.querySelector('[data-test="review-pdf"].is-loading'));
     await page.click('[data-test="review-pdf"]');
     await toastShown(page, '该作品没有文件');

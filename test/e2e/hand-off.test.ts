@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { hasXvfb, startVirtualDisplay } from './display';
 import { callRoot, showViewWhenReady } from './works-helpers';
-import { settled, until } from './screen-helpers';
+import { shot, until } from './screen-helpers';
 
 // A machine with no program for the file (the opener ends with "no method
 // available"): open and show in folder say so and name the folder to go to.
@@ -28,7 +27,6 @@ describe.skipIf(!process.env.CI && !hasXvfb)('open and show in folder without a 
   let page: Page;
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
     display = await startVirtualDisplay();
     app = await launchApp({ env: { TVR_HEADLESS: '0', DISPLAY: display.display, TVR_OPEN_EXTERNAL_FAIL: NO_METHOD } });
     ({ page } = await storeDemoSession(app));
@@ -47,8 +45,7 @@ describe.skipIf(!process.env.CI && !hasXvfb)('open and show in folder without a 
     await page.click('[data-test="dl-open"]');
     await waitMessage(page, app.downloadDir);
     expect(await messages(page)).toEqual([`这台电脑上没有能打开它的程序，请到这个文件夹里找到它：${app.downloadDir}`]);
-    await settled(page);
-    await page.screenshot({ path: join(SHOTS, 'open-failed-zh.png') });
+    await shot(page, 'open-failed-zh', { dir: SHOTS, keepToasts: true });
     await clearMessages(page);
 
     await page.click('[data-test="dl-reveal"]');
@@ -61,14 +58,12 @@ describe.skipIf(!process.env.CI && !hasXvfb)('open and show in folder without a 
     await page.click('[data-test="dl-open"]');
     await waitMessage(page, app.downloadDir);
     expect(await messages(page)).toEqual([`No program on this computer could open it. Find it in this folder: ${app.downloadDir}`]);
-    await settled(page);
-    await page.screenshot({ path: join(SHOTS, 'open-failed-en.png') });
+    await shot(page, 'open-failed-en', { dir: SHOTS, keepToasts: true });
     await clearMessages(page);
     await callRoot(page, 'setTheme', 'dark');
     await page.click('[data-test="dl-reveal"]');
     await waitMessage(page, app.downloadDir);
-    await settled(page);
-    await page.screenshot({ path: join(SHOTS, 'reveal-failed-en-dark.png') });
+    await shot(page, 'reveal-failed-en-dark', { dir: SHOTS, keepToasts: true });
     await clearMessages(page);
     await callRoot(page, 'setTheme', 'light');
     await callRoot(page, 'setLang', 'zh');
@@ -87,7 +82,6 @@ describe.skipIf(!process.env.CI && !hasXvfb)('open and show in folder without a 
     await waitMessage(page, dir);
     expect(await messages(page)).toEqual([`没能打开文件管理器，它在这个文件夹里：${dir}`]);
     await until('the hand-off', 5000, async () => app.externalOpens().includes(`path ${dir}`));
-    await settled(page);
-    await page.screenshot({ path: join(SHOTS, 'reveal-failed-offline-zh.png') });
+    await shot(page, 'reveal-failed-offline-zh', { dir: SHOTS, keepToasts: true });
   }, 60_000);
 });

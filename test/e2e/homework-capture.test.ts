@@ -6,7 +6,7 @@ import type { ElementHandle, Page } from 'puppeteer-core';
 import jsQR from 'jsqr';
 import { devControl, launchApp, launchPlainBrowser, storeDemoSession, type App } from './harness';
 import { makePng } from '../../dev-backend/fixtures/png';
-import { settled } from './screen-helpers';
+import { shot } from './screen-helpers';
 
 // Homework tasks and the capture workbench in the real program: the create
 // dialog's answer pages, the paper uploads as the stand-in receives them, the
@@ -96,10 +96,7 @@ async function shoot(p: Page, ...paths: string[]) {
 describe('homework tasks and capture', () => {
   let app: App;
   let page: Page;
-  const shot = async (name: string) => {
-    await settled(page);
-    await page.screenshot({ path: join(SHOTS, `i26-${name}.png`) });
-  };
+  const snap = (name: string) => shot(page, `i26-${name}`, { keepToasts: true });
   const traces = () => devControl<Trace[]>(app.backend, '/homework/uploads');
 
   beforeAll(async () => {
@@ -122,7 +119,7 @@ describe('homework tasks and capture', () => {
     await waitCount(page, '[data-test="hw-answer-chip"]', 9, 30_000);
     await toastShown(page, 'answer-10.png、answer-11.png、answer-12.png');
     await page.type('[data-test="hw-create-title"]', '第三单元练习');
-    await shot('create-dialog');
+    await snap('create-dialog');
     // The long picture goes into a fresh dialog.
     await page.keyboard.press('Escape');
     await noOverlay(page);
@@ -203,7 +200,7 @@ describe('homework tasks and capture', () => {
     const decoded = jsQR(Uint8ClampedArray.from(pixels.data), pixels.w, pixels.h)?.data ?? '';
     expect(decoded.startsWith(`${app.backend.origin}/m/capture?token=`)).toBe(true);
     expect(decoded).toBe(await root(page, 'r.hwRelayUrl'));
-    await shot('relay-code');
+    await snap('relay-code');
     const token = new URL(decoded).searchParams.get('token')!;
     expect(app.mainLog()).not.toContain(token);
 
@@ -221,10 +218,10 @@ describe('homework tasks and capture', () => {
       expect(await capture.$eval('[data-test="relay-student"]', (el) => (el as HTMLSelectElement).value)).toBe('5');
       await capture.select('[data-test="relay-student"]', '9');
       await ((await capture.$('[data-test="relay-photo"]')) as ElementHandle<HTMLInputElement>).uploadFile(pngFile('phone-9.png', 1200, 1600));
-      await capture.screenshot({ path: join(SHOTS, 'homework-phone-page.png') });
+      await shot(capture, 'homework-phone-page', { keepToasts: true });
       await capture.click('[data-test="relay-upload"]');
       await capture.waitForFunction(() => document.querySelector('[data-test="relay-result"]')?.textContent === '已上传，可以拍下一位', { timeout: 10_000 });
-      await capture.screenshot({ path: join(SHOTS, 'homework-phone-page-sent.png') });
+      await shot(capture, 'homework-phone-page-sent', { keepToasts: true });
     } finally {
       await phone.close();
     }
@@ -238,7 +235,7 @@ describe('homework tasks and capture', () => {
 
   it('resets a student from the roster, opens the viewer on the wall, and finishes into judging', async () => {
     await noToasts(page);
-    await shot('workbench');
+    await snap('workbench');
     await page.click('[data-test="hw-roster-row"][data-seq="2"] [data-test="hw-roster-reshoot"]');
     await confirmBox(page);
     await waitRow(page, 2, 'current');
@@ -246,7 +243,7 @@ describe('homework tasks and capture', () => {
     await page.waitForSelector('[data-test="hw-viewer"]');
     await page.click('[data-test="hw-viewer-rot-r"]');
     await page.click('[data-test="hw-viewer-zoom-in"]');
-    await shot('viewer');
+    await snap('viewer');
     await page.click('[data-test="hw-viewer-next"]');
     expect(await page.$eval('[data-test="hw-viewer-page"]', (el) => el.textContent)).toMatch(/2/);
     await page.click('[data-test="hw-viewer-close"]');
@@ -266,7 +263,7 @@ describe('homework tasks and capture', () => {
   it('opens the default camera, then the last device; a shot files a frame; closing mid-start ends every track', async () => {
     await openClassList(page, 'c102');
     await waitCount(page, '[data-test="hw-task-card"]', 1);
-    await shot('task-list');
+    await snap('task-list');
     await createTask(page, '口算练习', 'ESSAY');
     await page.evaluate(() => {
       const w = window as unknown as { __streams: MediaStream[] };
@@ -299,7 +296,7 @@ describe('homework tasks and capture', () => {
     expect(live.device).toBe(await root(page, 'r.hwCamDevices[1].deviceId'));
     expect(live.liveStreams).toBe(1);
     expect(live.asked).toBeGreaterThanOrEqual(2);
-    await shot('camera-dialog');
+    await snap('camera-dialog');
     await devControl(app.backend, '/homework/uploads/clear', {});
     await page.click('[data-test="hw-cam-shoot"]');
     await waitRow(page, 1, 'captured', 20_000);
@@ -328,7 +325,7 @@ describe('homework tasks and capture', () => {
     await shoot(page, pngFile('paper-noans.png', 1200, 1600));
     await waitRow(page, 1, 'captured');
     expect(await page.$eval('[data-test="hw-finish"]', (b) => (b as HTMLButtonElement).disabled)).toBe(true);
-    await shot('objective-without-answers');
+    await snap('objective-without-answers');
     await page.click('[data-test="as-noans-on"]');
     await page.waitForSelector('[data-test="as-noans-tag"]');
     await page.waitForFunction(() => !(document.querySelector('[data-test="hw-finish"]') as HTMLButtonElement).disabled);

@@ -8,7 +8,9 @@ import type { Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { buildTestApp, type TestApp } from './test-app';
 import { makePng } from '../../dev-backend/fixtures/png';
-import { settled } from './screen-helpers';
+import { shot } from './screen-helpers';
+import { enterClassTasks } from './homework-helpers';
+import { overlaysGone } from './works-helpers';
 
 // The result page of a confirmed task in the real program against the
 // stand-in: the three views, both exports, variant exercises, review material
@@ -25,7 +27,6 @@ const root = (p: Page) => p.evaluateHandle(() => (document.querySelector('#app')
 const toastShown = (p: Page, text: string) => p.waitForFunction((t) => Array.from(document.querySelectorAll('.el-message'))
   .some((m) => m.textContent?.includes(t)), { timeout: 40_000 }, text);
 const texts = (p: Page, sel: string) => p.$$eval(sel, (els) => els.map((e) => e.textContent?.trim() ?? ''));
-const noOverlay = (p: Page) => p.waitForFunction(() => !Array.from(document.querySelectorAll<HTMLElement>('.el-overlay')).some((o) => getComputedStyle(o).display !== 'none'), { timeout: 10_000 });
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function fileIn(dir: string, name: string): Promise<Buffer> {
@@ -40,10 +41,7 @@ describe('results, variants, review material and the essay archive', () => {
   let page: Page;
   let userId: number;
   let downloads: string;
-  const shot = async (name: string) => {
-    await settled(page);
-    await page.screenshot({ path: join(SHOTS, `results-${name}.png`) });
-  };
+  const snap = (name: string) => shot(page, `results-${name}`, { keepToasts: true });
   const domain = () => app.backend.domain;
   const hits = (suffix: string) => app.backend.traffic.requestLog.filter((r) => r.path.split('?')[0].endsWith(suffix)).length;
 
@@ -66,13 +64,7 @@ describe('results, variants, review material and the essay archive', () => {
 
   /** Opens the task from the class's task list, as its card would. */
   async function openResult(taskId: string) {
-    await noOverlay(page);
-    const r = await root(page);
-    await page.evaluate(async (rt, cls, id) => {
-      const x = rt as { openMyClasses(): Promise<void>; enterClass(s: unknown, r: unknown): Promise<void>; classScopes: Array<{ id: string }> };
-      await x.openMyClasses();
-      await x.enterClass(x.classScopes.find((s) => s.id === cls), { tab: 'list', taskId: id });
-    }, r, CLASS, taskId);
+    await enterClassTasks(page, CLASS, taskId);
     // A done task opens on its result page; a build whose task list opens the confirmation page first has its result button.
     const first = await page.waitForSelector('[data-test="view-report"], [data-test="view-result"]', { timeout: 20_000 });
     if (await first!.evaluate((e) => e.getAttribute('data-test') === 'view-result')) await page.click('[data-test="view-result"]');
@@ -108,7 +100,7 @@ describe('results, variants, review material and the essay archive', () => {
     expect(await page.$eval('[data-test="count-confirmed"]', (e) => e.textContent)).toBe('6/6');
     // Item 5 is wrong for two of six papers: a bar a third wide.
     expect(await page.$eval('[data-test="top-wrong-row"] [data-test="wrong-bar"]', (e) => (e as HTMLElement).style.width)).toBe('33%');
-    await shot('report');
+    await snap('report');
 
     for (const tab of ['mastery', 'errors', 'report', 'mastery', 'errors']) {
       await page.click(`[data-test="tab-${tab}"]`);
@@ -119,12 +111,12 @@ describe('results, variants, review material and the essay archive', () => {
     const types = await texts(page, '[data-test="error-type"]');
     expect(types).toContain('计算错');
     expect(await page.$$('[data-test="error-repeat"]')).toHaveLength(1);
-    await shot('errors');
+    await snap('errors');
     await page.click('[data-test="tab-mastery"]');
     await page.waitForSelector('[data-test="mastery-table"]', { visible: true });
     expect(await page.$$('[data-test="mastery-row"]')).toHaveLength(6);
     expect(await page.$$eval('[data-test="mastery-cell"]', (els) => new Set(els.map((e) => e.className.replace('cell ', ''))).size)).toBeGreaterThan(1);
-    await shot('mastery');
+    await snap('mastery');
     await page.click('[data-test="tab-report"]');
 
     // Both exports at once, saved under the safe name.
@@ -164,17 +156,17 @@ describe('results, variants, review material and the essay archive', () => {
     expect(await page.$('[data-test="tier-worked_example"]')).not.toBeNull();
     expect(await page.$eval('[data-test="variant-consumed"]', (e) => e.textContent)).toContain('20');
     expect(points()).toBe(start0 - 20);
-    await shot('variant');
+    await snap('variant');
     await page.click('[data-test="variant-download"]');
     await fileIn(downloads, '第五单元_分数_练习-变式练习.docx');
     await page.click('[data-test="variant-close"]');
-    await noOverlay(page);
+    await overlaysGone(page);
     expect(await page.$$('[data-test="variant-done"]')).toHaveLength(1);
 
     await page.click('[data-test="variant-all"]');
     await page.waitForSelector('[data-test="variant-dialog"] [data-test="variant-content"]', { visible: true, timeout: 20_000 });
     await page.click('[data-test="variant-close"]');
-    await noOverlay(page);
+    await overlaysGone(page);
     expect(await page.$eval('[data-test="variant-view"]', (e) => e.textContent)).toContain('（2）');
     const stored = await page.evaluate((id) => localStorage.getItem(`tvr_hw_variant_${id}`), itemised.id);
     const names = domain().classes.get(userId, CLASS).students.slice(0, 6).map((s) => s.name);
@@ -185,7 +177,7 @@ describe('results, variants, review material and the essay archive', () => {
     const rows = await texts(page, '[data-test="variant-record-text"]');
     expect(rows[0]).toContain('全部需关注学生');
     expect(rows[1]).toContain(names[0]);
-    await shot('variant-list');
+    await snap('variant-list');
 
     app = await app.restart();
     await start();
@@ -197,7 +189,7 @@ describe('results, variants, review material and the essay archive', () => {
   it('makes review material into My Works, and announces one sent to the background', async () => {
     await page.click('[data-test="review-open"]');
     await page.waitForSelector('[data-test="review-dialog"] [data-test="review-submit"]', { visible: true });
-    await shot('review');
+    await snap('review');
     await page.click('[data-test="review-submit"]');
     await toastShown(page, '讲评材料已生成');
     await page.waitForFunction(() => (document.querySelector('#app') as unknown as { _vnode: { component: { proxy: { view: string; worksType: string } } } })._vnode.component.proxy.view === 'works');
@@ -211,7 +203,7 @@ describe('results, variants, review material and the essay archive', () => {
     await page.click('[data-test="review-mode-handout"]');
     await page.click('[data-test="review-submit"]');
     await page.waitForSelector('[data-test="review-progress"]', { visible: true });
-    await shot('review-progress');
+    await snap('review-progress');
     await page.click('[data-test="review-bg"]');
     await toastShown(page, '已转后台生成中');
     await toastShown(page, '生成已完成');
@@ -222,12 +214,12 @@ describe('results, variants, review material and the essay archive', () => {
     await openResult(essay.id);
     await page.waitForSelector('[data-test="essay-row"]');
     expect(await page.$('[data-test="panel-weak"]')).toBeNull();
-    await shot('essay-report');
+    await snap('essay-report');
     await page.click('[data-test="review-open"]');
     await page.waitForSelector('[data-test="review-cat"]', { visible: true });
-    await shot('review-essay');
+    await snap('review-essay');
     await page.click('[data-test="review-cancel"]');
-    await noOverlay(page);
+    await overlaysGone(page);
 
     // A review document made in the chat's essay-review scene, archived from its card.
     domain().settings.chatStream = [{ eventMs: 0 }, { eventMs: 0 }];
@@ -259,7 +251,7 @@ describe('results, variants, review material and the essay archive', () => {
     await page.waitForFunction((n) => document.querySelectorAll('.archive-cascader .el-cascader-menu')[1]?.textContent?.includes(n), {}, student.name);
     expect(await pickNode(1, student.name)).toBe(true);
     await page.waitForFunction(() => !(document.querySelector('[data-test="archive-confirm"]') as HTMLButtonElement).disabled);
-    await shot('archive');
+    await snap('archive');
     await page.click('[data-test="archive-confirm"]');
     await toastShown(page, `已归档到 ${cls.name} ${student.name}`);
     expect(domain().essayArchive.ofClass(userId, CLASS).map((e) => e.studentId)).toEqual([student.id]);
@@ -267,13 +259,7 @@ describe('results, variants, review material and the essay archive', () => {
 
   it('opens a finished task from the list with one history entry: the first Back returns to the list', async () => {
     const task = await confirmedTask('返回列表练习', 2);
-    await noOverlay(page);
-    const r = await root(page);
-    await page.evaluate(async (rt, cls) => {
-      const x = rt as { openMyClasses(): Promise<void>; enterClass(s: unknown, r: unknown): Promise<void>; classScopes: Array<{ id: string }> };
-      await x.openMyClasses();
-      await x.enterClass(x.classScopes.find((s) => s.id === cls), { tab: 'list' });
-    }, r, CLASS);
+    await enterClassTasks(page, CLASS);
     const card = await page.waitForFunction((title) => Array.from(document.querySelectorAll<HTMLElement>('[data-test="hw-task-card"]'))
       .find((c) => c.textContent?.includes(title)) ?? null, { timeout: 15_000 }, task.title);
     const before = await page.evaluate(() => history.length);
@@ -282,7 +268,7 @@ describe('results, variants, review material and the essay archive', () => {
     expect(await page.evaluate(() => history.length)).toBe(before + 1);
     await page.goBack();
     await page.waitForSelector('[data-test="hw-list"]', { timeout: 15_000 });
-    expect(await page.evaluate((rt) => (rt as { hwView: string }).hwView, r)).toBe('list');
+    expect(await page.evaluate((rt) => (rt as { hwView: string }).hwView, await root(page))).toBe('list');
     expect(await page.$('[data-test="view-report"]')).toBeNull();
   });
 });

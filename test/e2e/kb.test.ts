@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { callRoot, moreCommand, overlaysGone, rootField, showViewWhenReady, toast } from './works-helpers';
-import { settled } from './screen-helpers';
+import { shot } from './screen-helpers';
 
 // The personal knowledge base in the program. With TVR_I23_SHOTS set and a
 // display, it runs headed and saves pictures there.
@@ -17,13 +15,7 @@ describe('the personal knowledge base in the program', () => {
   const listLoads = () => app.backend.traffic.requestLog.filter((r) => r.path === '/api/v1/kb/personal/list').length;
   const uploads = () => app.backend.traffic.requestLog.filter((r) => r.path === '/api/v1/kb/personal/upload').length;
   const docs = () => app.backend.domain.personalKb.list(userId);
-  const shot = async (name: string) => {
-    if (!SHOTS) return;
-    // Pictures show the screen, not the toasts that came before.
-    await page.evaluate(() => document.querySelectorAll('.el-message').forEach((e) => e.remove()));
-    await settled(page);
-    await page.screenshot({ path: join(SHOTS, `i23-kb-${name}.png`) });
-  };
+  const snap = (name: string) => shot(page, `i23-kb-${name}`, { dir: SHOTS });
 
   /** Drops the files on the screen as a teacher would (the helper is installed in the page first). */
   const installDrop = () => page.evaluate(() => {
@@ -38,7 +30,6 @@ describe('the personal knowledge base in the program', () => {
   type DropWindow = Window & { kbDrop: (f: File[]) => void; photoSize: number };
 
   beforeAll(async () => {
-    if (SHOTS) mkdirSync(SHOTS, { recursive: true });
     app = await launchApp(SHOTS ? { env: { TVR_HEADLESS: '0', DISPLAY: process.env.DISPLAY ?? '' } } : {});
     ({ page, userId } = await storeDemoSession(app));
     await page.setViewport({ width: 1400, height: 1000 });
@@ -68,7 +59,7 @@ describe('the personal knowledge base in the program', () => {
     const pendingIds = await page.$$eval('[data-test^="kb-pending-"]', (els) => els.map((e) => e.getAttribute('data-test')).filter((x) => /\d$/.test(x ?? '')));
     expect(pendingIds).toHaveLength(3);
     expect(await page.$eval('[data-test="kb-count"]', (e) => e.textContent)).toBe('共 3 篇文档 · 待确认 3');
-    await shot('pending');
+    await snap('pending');
   });
 
   it('shrinks an upper-case JPG photo before sending it and sends a PDF unchanged', async () => {
@@ -114,7 +105,7 @@ describe('the personal knowledge base in the program', () => {
     expect((await rootField<{ summary: string }>(page, 'kbConfirmForm')).summary).toContain('分数的初步认识');
     // The card shows the ingested entry at once.
     expect(await rootField<Array<{ id: number; kbDocId?: string }>>(page, 'worksRows.list').then((ws) => ws.find((w) => w.id === 9001)?.kbDocId)).toBeTruthy();
-    await shot('confirm');
+    await snap('confirm');
 
     const setTitle = (text: string) => page.$eval('[data-test="kb-confirm-title"]', (e, v) => {
       (e as HTMLInputElement).value = v;
@@ -145,7 +136,7 @@ describe('the personal knowledge base in the program', () => {
     await page.waitForSelector('[data-test="screen-kb"] .kb-row-hl');
     expect(await page.$eval('.kb-row-hl [data-test^="kb-row-"]', (e) => e.getAttribute('data-test'))).toBe(`kb-row-${stored.id}`);
     expect(await rootField(page, 'kbHighlightId')).toBe(String(stored.id));
-    await shot('table');
+    await snap('table');
   });
 
   it('forgets a highlighted document that is not on page 1', async () => {
@@ -174,7 +165,7 @@ describe('the personal knowledge base in the program', () => {
     await page.waitForSelector('[data-test="kb-chunk"]', { visible: true });
     const pdfLines = await page.$$eval('[data-test="kb-chunk-line"]', (els) => els.map((e) => e.textContent));
     expect(pdfLines[0]).toBe('切片 #1 页码 · p1');
-    await shot('chunks');
+    await snap('chunks');
     await page.keyboard.press('Escape');
     await overlaysGone(page);
 

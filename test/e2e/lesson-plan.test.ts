@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ElementHandle, Page } from 'puppeteer-core';
@@ -9,13 +9,12 @@ import { ManualClock } from '../../dev-backend/domain';
 import { LP_STAGE_MS } from '../../dev-backend/domain/lesson-plans';
 import { afterAnswer } from './page-helpers';
 import { callRoot, rootField, showViewWhenReady, toast } from './works-helpers';
-import { settled } from './screen-helpers';
+import { settled, shot } from './screen-helpers';
 
 // AI lesson plans and the generation cards in the real program. The stand-in's
 // clock stands still, so a generation moves only when the test moves it.
 // TVR_E2E_HEADED=1 under a display opens real windows for the screenshots.
 
-const SHOTS = process.env.TVR_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), 'tvr-shots-'));
 const SHOT_PREFIX = process.env.TVR_SHOTS_PREFIX ?? 'lp-';
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -33,10 +32,7 @@ const stored = (page: Page, key: string) => page.evaluate((k: string) => localSt
 const texts = (page: Page, sel: string) => page.$$eval(sel, (els) => els.map((e) => e.textContent?.trim() ?? ''));
 // Toasts may lie over a button, so a press goes to the element itself.
 const press = (page: Page, sel: string) => page.$eval(sel, (e) => (e as HTMLElement).click());
-const shot = async (page: Page, name: string) => {
-  await settled(page);
-  await page.screenshot({ path: join(SHOTS, `${SHOT_PREFIX}${name}.png`) });
-};
+const snap = (page: Page, name: string) => shot(page, `${SHOT_PREFIX}${name}`, { keepToasts: true });
 
 async function clickBoxConfirm(page: Page) {
   await page.waitForSelector('.el-message-box .el-button--primary', { visible: true });
@@ -64,7 +60,6 @@ describe('AI lesson plans and the generation cards', () => {
   const balance = () => { const a = app.backend.domain.accounts.get(userId); return a.availablePoints + a.giftPoints + a.orgPoints; };
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
     writeFileSync(refFile, '教材节选：圆的面积公式的推导。');
     const headed = process.env.TVR_E2E_HEADED === '1' && !!process.env.DISPLAY;
     backend = await startDevBackend({ clock });
@@ -84,12 +79,12 @@ describe('AI lesson plans and the generation cards', () => {
     await page.type('input[data-test="lp-free-subject"]', '数学');
     await page.type('input[data-test="lp-free-topic"]', '圆的面积[追问]');
     await until('the estimate', 10_000, async () => (await texts(page, '[data-test="lp-est"]'))[0]);
-    await shot(page, 'input');
+    await snap(page, 'input');
     await press(page, '[data-test="lp-outline-btn"]');
     await page.waitForSelector('[data-test="lp-clarify-q-2"]', { visible: true });
     await page.type('[data-test="lp-clarify-q-0"] textarea', '学过长方形面积');
     await page.type('[data-test="lp-clarify-q-2"] textarea', '需要');
-    await shot(page, 'clarify');
+    await snap(page, 'clarify');
     await press(page, '[data-test="lp-clarify-submit"]');
 
     await page.waitForSelector('[data-test="lp-sec-3"]', { visible: true, timeout: 15_000 });
@@ -105,7 +100,7 @@ describe('AI lesson plans and the generation cards', () => {
     await press(page, '[data-test="lp-raw-toggle"]');
     const raw = await page.$eval('[data-test="lp-raw"] textarea', (e) => (e as HTMLTextAreaElement).value);
     expect(JSON.parse(raw)[1].title).toBe('重点难点');
-    await shot(page, 'outline');
+    await snap(page, 'outline');
 
     const before = balance();
     await press(page, '[data-test="lp-outline-confirm"]');
@@ -113,14 +108,14 @@ describe('AI lesson plans and the generation cards', () => {
     expect(JSON.parse(await stored(page, 'tvr_gen_lp') ?? '{}').progressKey).toMatch(/^[0-9a-f-]{36}$/);
     clock.advance(LP_STAGE_MS + 500);
     await until('the layout step', 10_000, async () => (await rootField<{ stage: string }>(page, 'lpProgress'))?.stage === '排版导出');
-    await shot(page, 'progress');
+    await snap(page, 'progress');
     await runStages(2);
     await toast(page, 'success', '》已生成', 20_000);
     await page.waitForSelector('[data-test="lp-result"]');
     expect(await texts(page, '[data-test="lp-res-sec"] .lp-res-name')).toEqual(['教学目标', '重点难点', '教学过程', '板书设计']);
     expect(before - balance()).toBe(200);
     expect(await stored(page, 'tvr_gen_lp')).toBeNull();
-    await shot(page, 'result');
+    await snap(page, 'result');
 
     await press(page, '[data-test="lp-download"]');
     const name = '《圆的面积》教学设计.docx';
@@ -132,7 +127,7 @@ describe('AI lesson plans and the generation cards', () => {
     const newest = app.backend.domain.works.listOf(userId, { workType: 'LESSON_PLAN' })[0];
     await page.waitForSelector(`[data-test="lp-work-${newest.id}"]`);
     await page.$eval('[data-test="lp-history"]', (e) => e.scrollIntoView());
-    await shot(page, 'history');
+    await snap(page, 'history');
   }, 120_000);
 
   it('stops a generation after its model stage, charging in part and keeping the references', async () => {
@@ -196,13 +191,13 @@ describe('AI lesson plans and the generation cards', () => {
       await page.waitForSelector(cardSel(lp.taskId));
       await until('the courseware percent', 15_000, async () => (await texts(page, `${cardSel(cw.taskId)} .gc-state`))[0]?.includes('%'));
       expect(await texts(page, `${cardSel(cw.taskId)} [data-test="gen-card-sub"]`)).toEqual(['配图']);
-      await shot(page, 'cards-running');
+      await snap(page, 'cards-running');
 
       // The lesson plan fails while the teacher watches: a fresh failure, in view after leaving and coming back.
       clock.advance(3 * LP_STAGE_MS);
       await page.waitForSelector(`${cardSel(lp.taskId)} [data-test="gen-card-error"]`, { timeout: 15_000 });
       expect(await texts(page, `${cardSel(lp.taskId)} [data-test="gen-card-error"]`)).toEqual(['模型繁忙，请稍后重试']);
-      await shot(page, 'cards-failed');
+      await snap(page, 'cards-failed');
       await callRoot(page, 'showView', 'home');
       await showViewWhenReady(page, 'works', `${cardSel(lp.taskId)} [data-test="gen-card-error"]`);
 
@@ -218,7 +213,7 @@ describe('AI lesson plans and the generation cards', () => {
       expect(await texts(page, '[data-test="gen-folded-toggle"]')).toEqual(['▸ 最近失败任务（1）']);
       await press(page, '[data-test="gen-folded-toggle"]');
       await page.waitForSelector(cardSel(lp.taskId));
-      await shot(page, 'cards-folded');
+      await snap(page, 'cards-folded');
 
       // While the screen's own lesson plan runs, its kind cannot be regenerated.
       expect(await page.$eval(`${cardSel(lp.taskId)} [data-test="gen-regen"]`, (e) => (e as HTMLButtonElement).disabled)).toBe(true);

@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { launchApp, ROOT, storeDemoSession, type App, type DevBackend } from './harness';
 import { startDevBackend } from '../../dev-backend/server';
 import { ManualClock } from '../../dev-backend/domain';
 import { buildTestApp, type TestApp } from './test-app';
-import { settled } from './screen-helpers';
+import { settled, shot } from './screen-helpers';
 
 // Long generations in the real program: a task that outlives the program and
 // is picked up again at the next start, and a task sent to the background that
@@ -16,7 +14,6 @@ import { settled } from './screen-helpers';
 // The stand-in's clock stands still, so a task runs exactly until the test
 // moves it on.
 
-const SHOTS = process.env.TVR_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), 'tvr-shots-'));
 const TASK_TYPE = 'e2e-long';
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -67,7 +64,6 @@ describe('long generations in the program', () => {
   let userId: number;
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
     testApp = await buildTestApp(join(ROOT, 'app/renderer/testing/long-task/features.ts'));
     // TVR_E2E_HEADED=1 under a display (xvfb-run) opens real windows, for screenshots as a teacher sees them.
     const headed = process.env.TVR_E2E_HEADED === '1' && !!process.env.DISPLAY;
@@ -108,7 +104,7 @@ describe('long generations in the program', () => {
     const taskId = await startTask();
     // The progress channel speaks for the task while the screen waits.
     await until('the first stage', 10_000, async () => (await text(page, '[data-test="lt-stage"]')) === '准备素材');
-    await page.screenshot({ path: join(SHOTS, 'tasks-waiting.png') });
+    await shot(page, 'tasks-waiting', { keepToasts: true });
 
     app = await app.restart();
     page = await app.mainPage();
@@ -120,13 +116,13 @@ describe('long generations in the program', () => {
     clock.advance(15_000);
     await until('the second stage', 10_000, async () => (await text(page, '[data-test="lt-stage"]')) === '生成内容');
     await settled(page);
-    await page.screenshot({ path: join(SHOTS, 'tasks-resumed.png') });
+    await shot(page, 'tasks-resumed', { keepToasts: true });
     clock.advance(15_000);
 
     // Its result names no work and the demo screen kept no prompt: the general words.
     await waitToast(page, '生成已完成，已加入我的作品', 45_000);
     await settled(page);
-    await page.screenshot({ path: join(SHOTS, 'tasks-resumed-done.png') });
+    await shot(page, 'tasks-resumed-done', { keepToasts: true });
     expect(app.backend.domain.tasks.get(userId, taskId).status).toBe('SUCCESS');
     expect(await stored(page, 'tvr_gen_cw')).toBeNull();
     expect(await rootValue(page, 'ltBusy')).toBe(false);
@@ -141,7 +137,7 @@ describe('long generations in the program', () => {
     await page.click('[data-test="lt-background"]');
     await waitToast(page, '已转后台生成中，完成后将提醒你', 5000);
     await settled(page);
-    await page.screenshot({ path: join(SHOTS, 'tasks-backgrounded.png') });
+    await shot(page, 'tasks-backgrounded', { keepToasts: true });
     await until('the screen to be free', 5000, async () => (await text(page, '[data-test="lt-outcome"]')) === 'backgrounded');
     expect(await page.$('[data-test="lt-progress"]')).toBeNull();
     expect(await stored(page, 'tvr_gen_cw')).toBeNull();
@@ -150,7 +146,7 @@ describe('long generations in the program', () => {
     clock.advance(30_000);
     await waitToast(page, '生成已完成，已加入我的作品', 45_000);
     await until('the list to be refreshed', 10_000, async () => (await text(page, '[data-test="lt-outcome"]')) === 'refreshed');
-    await page.screenshot({ path: join(SHOTS, 'tasks-background-done.png') });
+    await shot(page, 'tasks-background-done', { keepToasts: true });
   });
 
   it('a failed task leaves a notice on the next entry to its screen until the teacher closes it', async () => {
@@ -172,7 +168,7 @@ describe('long generations in the program', () => {
     expect(await notices()).toHaveLength(1);
     expect((await notices())[0]).toContain('生成失败提醒');
     expect((await notices())[0]).toMatch(/上次生成于 \d\d:\d\d 失败：模型繁忙，请稍后重试（未扣费），可重新生成/);
-    await page.screenshot({ path: join(SHOTS, 'tasks-fail-notice.png') });
+    await shot(page, 'tasks-fail-notice', { keepToasts: true });
 
     await page.click('.el-notification .el-notification__closeBtn');
     await until('the notice to close', 5000, async () => (await notices()).length === 0);

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'puppeteer-core';
 import { devControl, launchApp, storeDemoSession, type App } from './harness';
 import { callRoot, overlaysGone, rootField, showViewWhenReady, toast } from './works-helpers';
 import { makePng } from '../../dev-backend/fixtures/png';
+import { shot } from './screen-helpers';
 
 // Image and video generation in the program against the stand-in: prices
 // before, points after, the reference modes, stop, background, modification
@@ -34,12 +35,9 @@ describe('images and videos in the program', () => {
     const el = document.querySelector('#app') as unknown as { _vnode: { component: { proxy: { user: { totalPoints: number } } } } };
     return el._vnode.component.proxy.user.totalPoints;
   });
-  const shot = async (name: string) => {
-    if (SHOTS) await page.screenshot({ path: join(SHOTS, `i17-${name}.png`) });
-  };
+  const snap = (name: string) => shot(page, `i17-${name}`, { dir: SHOTS, keepToasts: true });
 
   beforeAll(async () => {
-    if (SHOTS) mkdirSync(SHOTS, { recursive: true });
     writeFileSync(refFile, makePng(64, 48, (x, y) => [x * 4, y * 5, 120]));
     app = await launchApp(HEADED ? { env: { TVR_HEADLESS: '0', DISPLAY: process.env.DISPLAY ?? '' } } : {});
     ({ page, userId } = await storeDemoSession(app));
@@ -85,7 +83,7 @@ describe('images and videos in the program', () => {
     expect(await page.$eval('[data-test="preview-pos"]', (e) => e.textContent)).toBe('1 / 2');
     await page.keyboard.press('Escape');
     await overlaysGone(page);
-    await shot('image-text');
+    await snap('image-text');
   });
 
   it('edits an uploaded picture with that mode\'s options, also after a trip to another screen', async () => {
@@ -108,7 +106,7 @@ describe('images and videos in the program', () => {
     expect(before - total()).toBe(8);
     const task = app.backend.domain.tasks.mine(userId, 'image')[0];
     expect(JSON.parse(task.paramsJson).editImageUrl).toMatch(/^\/uploads\/attachments\/.+\.png$/);
-    await shot('image-edit');
+    await snap('image-edit');
   });
 
   it('modifies a picture from the history into a new work at the price shown', async () => {
@@ -119,7 +117,7 @@ describe('images and videos in the program', () => {
     expect(await page.$eval('[data-test="modify-confirm"]', (e) => (e as HTMLButtonElement).disabled)).toBe(true);
     await page.type('textarea[data-test="modify-instruction"]', '色调更明亮一些');
     const before = total();
-    await shot('image-modify');
+    await snap('image-modify');
     await page.click('[data-test="modify-confirm"]');
     await toast(page, 'success', '》已生成', 30_000);
     await overlaysGone(page);
@@ -155,7 +153,7 @@ describe('images and videos in the program', () => {
     expect(await playable.jsonValue()).toBe(180);
     await page.click('[data-test="vid-download"]');
     expect((await waitForFile(join(downloads, '水的三态变化.webm'))).readUInt32BE(0)).toBe(0x1a45dfa3);
-    await shot('video');
+    await snap('video');
   });
 
   it('makes a video from a first frame without a description, with that mode\'s options', async () => {
@@ -169,7 +167,7 @@ describe('images and videos in the program', () => {
     await page.click('[data-test="vid-generate"]');
     await page.waitForSelector('[data-test="vid-latest"] [data-test="vid-frames"] img', { timeout: 30_000 });
     expect(await page.$eval('[data-test="vid-latest"] .md-title', (e) => e.textContent)).toBe('首帧视频');
-    await shot('video-first-frame');
+    await snap('video-first-frame');
     await page.$eval('[data-test="vid-mode"] input[value="TEXT"]', (e) => (e as HTMLElement).click());
     await page.waitForSelector('[data-test="vid-sound"]');
   });
@@ -181,7 +179,7 @@ describe('images and videos in the program', () => {
     await page.type('textarea[data-test="vid-prompt"]', '停下来的视频');
     await page.click('[data-test="vid-generate"]');
     await page.waitForSelector('[data-test="vid-stop"]', { visible: true, timeout: 15_000 });
-    await shot('video-running');
+    await snap('video-running');
     await page.click('[data-test="vid-stop"]');
     await page.waitForSelector('.el-message-box', { visible: true });
     await page.$$eval('.el-message-box .el-button--primary', (els) => (els[0] as HTMLElement).click());

@@ -79,6 +79,8 @@ describe('student narratives in the program', () => {
     await evalRoot(page, (r) => r.openEvalPage());
     await page.waitForSelector('[data-test="nar-table"]', { visible: true, timeout: 15_000 });
     const notice = await page.waitForSelector('.nar-done-notice', { visible: true, timeout: 20_000 });
+    // The pointer resting on the notice keeps it open, as for a teacher reading it, however slow the drafts are to list.
+    await notice!.hover();
     expect(await notice!.evaluate((n) => n.textContent)).toContain(zh['eval.narGenDone']);
     expect(await evalRoot(page, (r) => r.narGenerating)).toBe(false);
     await until('the drafts listed', 10_000, async () => (await statusOf(fresh[0])) === 'DRAFT');

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, type App } from './harness';
+import { shot } from './screen-helpers';
 
 const SHOTS = process.env.TVR_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), 'tvr-shots-'));
 
@@ -47,7 +48,7 @@ describe('courseware for offline teaching and Word printing from the cards of My
         return !!document.querySelector('[data-test="work-9001"] [data-test="offline-btn"]');
       }, { polling: 250, timeout: 30_000 });
     } catch (e) {
-      await page.screenshot({ path: join(SHOTS, 'start-failed.png') });
+      await shot(page, 'start-failed', { keepToasts: true });
       throw e;
     }
     base = (await page.evaluate(() => (window as unknown as { tvrShell: { offlineBase(): Promise<string> } }).tvrShell.offlineBase())) as string;
@@ -63,7 +64,7 @@ describe('courseware for offline teaching and Word printing from the cards of My
     expect(await has(9011, 'offline-btn')).toBe(false); // lesson plan
     expect(await has(9011, 'print-btn')).toBe(true);
     expect(await has(9012, 'print-btn')).toBe(false); // old .doc
-    await page.screenshot({ path: join(SHOTS, 'works-cards.png') });
+    await shot(page, 'works-cards', { keepToasts: true });
   });
 
   it('takes a package from the card to the store, shows its cover, teaches from loopback, and deletes it', async () => {
@@ -82,7 +83,7 @@ describe('courseware for offline teaching and Word printing from the cards of My
       return !!img && img.complete && img.naturalWidth === 480;
     });
     expect(await page.$eval('[data-test="offline-9001"] img', (i) => (i as HTMLImageElement).src)).toBe(`${base}/9001/cover.png`);
-    await page.screenshot({ path: join(SHOTS, 'offline-screen.png') });
+    await shot(page, 'offline-screen', { keepToasts: true });
 
     await page.click('[data-test="offline-9001"] [data-test="offline-play"]');
     const teach = await app.waitForWindow((p) => p.url().includes('/teach/index.html'), 20_000);
@@ -108,7 +109,7 @@ describe('courseware for offline teaching and Word printing from the cards of My
       throw new Error('the stage never showed the package');
     })();
     expect(await stage.evaluate(() => document.querySelector('h1')?.textContent)).toBe('分数的初步认识');
-    await teach.screenshot({ path: join(SHOTS, 'teach-window.png') });
+    await shot(teach, 'teach-window', { keepToasts: true });
     await teach.close();
 
     await page.click('[data-test="offline-9001"] [data-test="offline-delete"]');
@@ -148,7 +149,7 @@ describe('courseware for offline teaching and Word printing from the cards of My
       await callRoot(page, 'setLang', lang);
       await page.$eval('[data-test="work-9003"] [data-test="offline-btn"]', (b) => (b as HTMLElement).click());
       await toastShown(text);
-      await page.screenshot({ path: join(SHOTS, `offline-no-start-page-${lang}.png`) });
+      await shot(page, `offline-no-start-page-${lang}`, { keepToasts: true });
       expect(existsSync(join(app.userDataDir, 'offline-works', '9003'))).toBe(false);
       expect(await page.$('[data-test="work-9003"] [data-test="offline-done"]')).toBeNull();
       expect(await page.$('[data-test="work-9003"] [data-test="offline-btn"]')).not.toBeNull();

@@ -1,20 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { HTTPRequest, Page } from 'puppeteer-core';
 import { signInThroughForm } from './page-helpers';
 import { devControl, launchApp, storeDemoSession, type App } from './harness';
 import zh from '../../i18n/zh';
-import { settled } from './screen-helpers';
+import { settled, shot } from './screen-helpers';
 
 // My organisations with the administrator's dashboard, and the activities
 // screen, in the real program against the stand-in. On a machine with Xvfb
 // the program runs with real windows and the screenshots show what a teacher sees.
 
-const SHOTS = process.env.TVR_SHOTS_DIR ?? join(tmpdir(), 'tvr-orgs-shots');
-mkdirSync(SHOTS, { recursive: true });
 const OTHER = '13900000088';
 const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb']).status === 0;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -32,10 +30,7 @@ async function startDisplay(): Promise<string> {
   });
 }
 
-async function shot(name: string) {
-  await settled(page);
-  await page.screenshot({ path: join(SHOTS, `orgs-${name}.png`) });
-}
+const snap = (name: string) => shot(page, `orgs-${name}`, { keepToasts: true });
 
 function watch(p: Page) {
   p.on('request', (r: HTTPRequest) => {
@@ -135,7 +130,7 @@ describe('my organisations', () => {
     expect(await page.$$('[data-test="org-disabled"]')).toHaveLength(1);
     expect(await page.$(`${card(4)} [data-test="org-disabled"]`)).not.toBeNull();
     expect(await page.$('[data-test="org-primary-tip"]')).not.toBeNull();
-    await shot('list');
+    await snap('list');
   });
 
   it('joins by a code typed loosely, says so for a code already joined, and keeps a wrong code', async () => {
@@ -226,7 +221,7 @@ describe('the dashboard', () => {
     expect(await page.$('[data-test="dash-unattributed"]')).toBeNull();
     await page.waitForSelector('[data-test="org-tasks-pager"]');
     expect(await page.$$('[data-test="org-tasks-table"] .el-table__body tr')).toHaveLength(10);
-    await shot('dash');
+    await snap('dash');
 
     await clearRequests();
     await page.click('[data-test="dash-days-7"]');
@@ -285,7 +280,7 @@ describe('activities', () => {
     expect(await text(`${compCard('reading')} [data-test="comp-deadline"]`)).toBe('截止时间：-');
     expect(await text(`${compCard('winter-hw')} [data-test="comp-deadline"]`)).toBe('截止时间：待定');
     expect(await page.$eval(`${compCard('lp-best')} [data-test="comp-open"]`, (b) => (b as HTMLButtonElement).disabled)).toBe(true);
-    await shot('competition');
+    await snap('competition');
     await page.click(`${compCard('lp-best')} [data-test="comp-open"]`);
     await settled(page);
     expect(await page.$('[data-test="comp-dialog"]')).toBeNull();
@@ -297,7 +292,7 @@ describe('activities', () => {
     expect(await page.$$('[data-test="comp-work"]')).toHaveLength(8);
     expect(await page.$('[data-test="comp-works-pager"]')).not.toBeNull();
     await chooseWork(9001);
-    await shot('competition-works');
+    await snap('competition-works');
     await page.click('[data-test="comp-confirm"]');
     await toast('success', zh['comp.submitSuccess']);
     await page.waitForSelector('[data-test="comp-dialog"]', { hidden: true });
@@ -317,7 +312,7 @@ describe('activities', () => {
     await page.waitForFunction(() => document.querySelector('[data-test="comp-file-name"]')?.textContent === '参赛说明.txt');
     // The chooser was reset, so the same file chosen again still counts.
     expect(await page.$eval('[data-test="comp-file-input"]', (n) => (n as HTMLInputElement).value)).toBe('');
-    await shot('competition-dialog');
+    await snap('competition-dialog');
     await page.click('[data-test="comp-confirm"]');
     await toast('success', zh['comp.modifySuccess']);
     await page.waitForFunction((sel) => document.querySelector(sel)?.textContent?.includes('已提交 参赛说明.txt · v2'), {}, `${compCard('cw-2027')} [data-test="comp-entry"]`);

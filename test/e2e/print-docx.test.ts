@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { launchApp, ROOT, storeDemoSession, until, type App } from './harness';
 import { callRoot, showViewWhenReady } from './works-helpers';
-import { settled } from './screen-helpers';
+import { settled, shot } from './screen-helpers';
 import { docx, numberingXml, p, r, tbl, textBox } from '../../app/lib/docx2html/test-docx';
 
 // A lesson plan as teachers' documents are: numbered steps, a table with merged
@@ -123,12 +123,12 @@ describe.skipIf(!process.env.CI && (!hasXvfb || !hasPoppler))('printing a lesson
     expect(notice.text).toContain('PDF 已导出');
     expect(notice.text).toContain(`已保存到：${dirname(pdf)}`);
     await settled(page);
-    await page.screenshot({ path: join(SHOTS, 'print-notice-zh.png') });
+    await shot(page, 'print-notice-zh', { dir: SHOTS, keepToasts: true });
     await callRoot(page, 'setLang', 'en');
     await page.waitForFunction(() => document.querySelector('[data-test="dl-open"]')?.textContent?.trim() === 'Open');
     expect((await notices(page))[0].text).toContain('PDF exported');
     await settled(page);
-    await page.screenshot({ path: join(SHOTS, 'print-notice-en.png') });
+    await shot(page, 'print-notice-en', { dir: SHOTS, keepToasts: true });
     await callRoot(page, 'setLang', 'zh');
 
     const before = app.externalOpens().length;
@@ -211,14 +211,14 @@ describe.skipIf(!process.env.CI && !hasPoppler)('printing where the system has n
     expect(notice.text).toContain(`已保存到：${dirname(res.path!)}`);
     await app.waitForLog(/PDF viewer did not start: xdg-open: no method available/);
     await settled(page);
-    await page.screenshot({ path: join(SHOTS, 'print-no-viewer-zh.png') });
+    await shot(page, 'print-no-viewer-zh', { dir: SHOTS, keepToasts: true });
     await callRoot(page, 'setLang', 'en');
     await page.waitForFunction(() => document.querySelector('[data-test="dl-open-failed"]')?.textContent?.includes('system viewer'));
     await settled(page);
-    await page.screenshot({ path: join(SHOTS, 'print-no-viewer-en.png') });
+    await shot(page, 'print-no-viewer-en', { dir: SHOTS, keepToasts: true });
     await callRoot(page, 'setTheme', 'dark');
     await settled(page);
-    await page.screenshot({ path: join(SHOTS, 'print-no-viewer-en-dark.png') });
+    await shot(page, 'print-no-viewer-en-dark', { dir: SHOTS, keepToasts: true });
   }, 60_000);
 });
 

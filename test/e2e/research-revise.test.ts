@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'puppeteer-core';
 import { documentText } from '../../dev-backend/domain/document-text';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { callRoot, overlaysGone, rootField, showViewWhenReady, toast } from './works-helpers';
-import { settled } from './screen-helpers';
+import { shot } from './screen-helpers';
 
 // Research services and work revision in the real program: a service run to
 // its report, copied, downloaded and turned into a discounted revision; a
@@ -47,13 +47,7 @@ describe('research and revision', () => {
   let cdp: CDPSession;
   let downloads = '';
 
-  const shot = async (name: string) => {
-    if (!SHOTS) return;
-    mkdirSync(SHOTS, { recursive: true });
-    await page.evaluate(() => document.querySelectorAll('.el-message').forEach((m) => m.remove()));
-    await settled(page);
-    await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-  };
+  const snap = (name: string) => shot(page, `${name}`, { dir: SHOTS });
   const submits = () => app.backend.traffic.requestLog.filter((r) => /\/research\/\w+\/submit/.test(r.path)).length;
 
   beforeAll(async () => {
@@ -81,7 +75,7 @@ describe('research and revision', () => {
     await toast(page, 'success', '分析完成');
     expect(app.backend.domain.accounts.get(userId).totalPoints).toBe(before - 1000);
     expect(await page.$eval('[data-test="rs-report-analyzeCourseware"] .md-body', (e) => e.textContent)).toContain('修改建议');
-    await shot('research-report');
+    await snap('research-report');
 
     const title = (await rootField<Record<string, { title: string }>>(page, 'rsResults')).analyzeCourseware.title;
     await press(page, '[data-test="rs-download-analyzeCourseware"]');
@@ -93,7 +87,7 @@ describe('research and revision', () => {
     await press(page, '[data-test="rs-apply-analyzeCourseware"]');
     await page.waitForSelector('[data-test="rs-apply-item"]', { visible: true });
     expect(await page.$$eval('[data-test="rs-apply-item"]', (els) => els.length)).toBe(3);
-    await shot('research-apply-dialog');
+    await snap('research-apply-dialog');
     await press(page, '[data-test="rs-apply-confirm"]');
     await page.waitForFunction(() => document.querySelector('.el-message-box__message')?.textContent?.includes('课件 400'));
     await confirmBox(page);
@@ -121,7 +115,7 @@ describe('research and revision', () => {
     expect(await page.$eval('[data-test="rv-submit-lpAi"]', (b) => (b as HTMLButtonElement).disabled)).toBe(true);
     await page.focus('textarea[data-test="rv-lpAi-instruction"]');
     await page.keyboard.type('增加一个小组合作环节');
-    await shot('revise-lesson');
+    await snap('revise-lesson');
     await press(page, '[data-test="rv-submit-lpAi"]');
     await page.waitForFunction(() => document.querySelector('.el-message-box__message')?.textContent?.includes('500'));
     await confirmBox(page);
@@ -162,7 +156,7 @@ describe('research and revision', () => {
     expect(Math.min(fit.vw - fit.w, fit.vh - fit.h)).toBeGreaterThanOrEqual(-1);
     expect(Math.abs(fit.w / fit.h - 16 / 9)).toBeLessThan(0.02);
     expect(fit.bridge).toBe('undefined');
-    await shot('revise-preview');
+    await snap('revise-preview');
     await page.keyboard.press('Escape');
     await overlaysGone(page);
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
@@ -10,7 +10,7 @@ import { documentText } from '../../dev-backend/domain/document-text';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { afterAnswer } from './page-helpers';
 import { callRoot, overlaysGone, rootField, showViewWhenReady, toast } from './works-helpers';
-import { settled } from './screen-helpers';
+import { shot } from './screen-helpers';
 
 // Score analysis in the real program: two files parsed into one table, a
 // paper read into it, the charged report with charts and both downloads,
@@ -37,13 +37,7 @@ describe('score analysis', () => {
   const dir = mkdtempSync(join(tmpdir(), 'tvr-scores-'));
   let downloads = '';
 
-  const shot = async (name: string) => {
-    if (!SHOTS) return;
-    mkdirSync(SHOTS, { recursive: true });
-    await page.evaluate(() => document.querySelectorAll('.el-message').forEach((m) => m.remove()));
-    await settled(page);
-    await page.screenshot({ path: join(SHOTS, `scores-${name}.png`), fullPage: false });
-  };
+  const snap = (name: string) => shot(page, `scores-${name}`, { dir: SHOTS });
   const analyses = () => app.backend.traffic.requestLog.filter((r) => r.path.includes('/scores/analyze')).length;
 
   beforeAll(async () => {
@@ -72,7 +66,7 @@ describe('score analysis', () => {
   });
 
   it('parses two files in turn into one table after the multi-file confirmation, then reads a paper into it', async () => {
-    await shot('step1');
+    await snap('step1');
     const input = (await page.$('[data-test="sa-file-input"]')) as ElementHandle<HTMLInputElement>;
     await input!.uploadFile(join(dir, '成绩模板.csv'), join(dir, '细目.xlsx'));
     await page.waitForFunction(() => document.querySelector('[data-test="sa-file-names"]')?.textContent === '成绩模板.csv、细目.xlsx');
@@ -97,7 +91,7 @@ describe('score analysis', () => {
       { no: '3', maxScore: 20, knowledgePoint: '', content: '行程问题' },
     ]);
     await overlaysGone(page);
-    await shot('step2-item-level');
+    await snap('step2-item-level');
   });
 
   it('asks before charging: a cancelled box sends nothing; the analysis charges, refreshes the balance and draws the charts', async () => {
@@ -127,7 +121,7 @@ describe('score analysis', () => {
     expect(await page.$$eval('[data-test="sa-chart-kp"] .sa-bar-label', (els) => els.map((e) => e.textContent))).toEqual(['应用题', '一元一次方程']);
     expect(await page.$eval('[data-test="sa-report"] .md-body', (e) => e.innerHTML)).toContain('<table');
     expect(await page.$$eval('[data-test="sa-weak"] [data-test="sa-inferred"]', (els) => els.length)).toBe(1);
-    await shot('step3-report');
+    await snap('step3-report');
   });
 
   it('saves the Word report and the spreadsheet, both readable', async () => {
@@ -177,7 +171,7 @@ describe('score analysis', () => {
     expect(lp).toMatchObject({ view: 'lessonPlan', refs: ['学情诊断报告'], form: { catalogId: lesson.id } });
     expect(lp.req).toContain('补救教学教案');
     expect(generations()).toBe(before);
-    await shot('remedy-lesson-plan');
+    await snap('remedy-lesson-plan');
     await callRoot(page, 'showView', 'scores');
     await page.waitForSelector('[data-test="sa-step3"]');
     // The two screens' first visits offered their guides; they would take the next clicks.
@@ -195,7 +189,7 @@ describe('score analysis', () => {
     await page.click('[data-test="sa-hist-9052"] [data-test="sa-hist-charts"]');
     await page.waitForSelector('[data-test="sa-hist-weak"]', { visible: true });
     expect(await page.$eval('[data-test="sa-attention"]', (e) => e.textContent)).toBe('赵磊、钱程');
-    await shot('history-charts');
+    await snap('history-charts');
     await callRoot(page, 'saCloseHistoryCharts');
     await overlaysGone(page);
 

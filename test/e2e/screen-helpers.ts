@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 
-// Waiting, pressing and screenshots as the account screens' end-to-end files use them.
+// Waiting, pressing and screenshots as every end-to-end file uses them.
 
 export const SHOTS = process.env.TVR_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), 'tvr-shots-'));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -44,10 +44,21 @@ export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), { timeout: 8000 }).catch(() => undefined);
 }
 
-/** A screenshot without toasts and notices, once the page has settled. */
-export async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.evaluate(() => document.querySelectorAll('.el-message, .el-notification').forEach((m) => m.remove()));
+export interface ShotOptions {
+  /** Folder of the picture; '' takes none (files that take pictures only when asked). */
+  dir?: string;
+  /** Leaves the toasts and notices on the page and in the picture. */
+  keepToasts?: boolean;
+}
+
+/**
+ * The one screenshot of the end-to-end files: once the page has settled,
+ * without toasts and notices unless asked, as `<name>.png` in the folder.
+ */
+export async function shot(page: Page, name: string, { dir = SHOTS, keepToasts = false }: ShotOptions = {}): Promise<void> {
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  if (!keepToasts) await page.evaluate(() => document.querySelectorAll('.el-message, .el-notification').forEach((m) => m.remove()));
   await settled(page);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  await page.screenshot({ path: join(dir, `${name}.png`) });
 }

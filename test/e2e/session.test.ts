@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { devControl, launchApp, type App } from './harness';
 import { requestSmsCode } from '../../dev-backend/test-helpers';
+import { shot } from './screen-helpers';
 
 /**
  * Until the page has called the stand-in for nothing in a while, so every
@@ -85,7 +86,7 @@ describe('the session in the program', () => {
       (sum) => document.querySelector('[data-test="points-balance"]')?.textContent?.replace(/\D/g, '') === String(sum),
       { timeout: 10_000 }, u.availablePoints + u.giftPoints + u.orgPoints,
     );
-    await page.screenshot({ path: '/tmp/tvr-e2e-restored-home.png' });
+    await shot(page, 'restored-home', { keepToasts: true });
   });
 
   it('a damaged stored user clears the session and shows sign-in', async () => {

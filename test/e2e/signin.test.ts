@@ -5,13 +5,14 @@ import zh from '../../i18n/zh';
 import en from '../../i18n/en';
 import { WX_AUTH_USER_AGENT } from '../../shell/wx';
 import { devControl, launchApp, launchPlainBrowser, servePageOverHttp, type App } from './harness';
-import { settled } from './screen-helpers';
+import { shot } from './screen-helpers';
 
 // A teacher signs in in the real program: by SMS code behind the agreement and
 // the captcha (own slider and the vendor's pop-up), on a public computer, and
 // by WeChat QR code through the authorisation window with first-use binding.
 
 const SHOTS = process.env.TVR_SHOT_DIR || '/tmp';
+const snap = (name: string, p: Page = page) => shot(p, name, { dir: SHOTS, keepToasts: true });
 /** A fixed Chinese text in both languages. */
 const VENDOR_LOAD_FAIL = '验证码组件加载失败，请检查网络后重试';
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -93,11 +94,6 @@ async function dragSliderToEnd() {
 }
 
 const captchaOpen = () => page.waitForSelector('.captcha-dlg', { visible: true, timeout: 8000 });
-/** Screenshots wait for the dialogs' opening animation. */
-async function shot(name: string, p: Page = page) {
-  await settled(p);
-  await p.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 const captchaClosed = () => page.waitForSelector('.captcha-dlg', { hidden: true, timeout: 8000 });
 
 beforeAll(async () => {
@@ -161,14 +157,14 @@ describe('sign-in by SMS code', () => {
     expect(paras.length).toBeGreaterThan(2);
     expect(paras.every((p) => p.trim() !== '' && !p.includes('\\n'))).toBe(true);
     expect(await dlg!.$eval('.el-dialog__title', (n) => n.textContent)).toBe('用户协议');
-    await shot('tvr-agreement-zh');
+    await snap('tvr-agreement-zh');
     await page.keyboard.press('Escape');
     await page.waitForSelector('.agreement-dlg', { hidden: true });
   });
 
   it('agreement, slider captcha, the code from the outbox, sign-in and the home view', async () => {
     await signedOut();
-    await page.screenshot({ path: `${SHOTS}/tvr-signin-zh.png` });
+    await snap('tvr-signin-zh');
     await fill('login-phone', PHONE);
     await click('login-get-code');
     // "Agree & Continue" ticks the box and goes straight on to the captcha.
@@ -177,7 +173,7 @@ describe('sign-in by SMS code', () => {
     await buttons[buttons.length - 1].click();
     await captchaOpen();
     expect(await page.$eval('[data-test="login-agree-row"] .el-checkbox', (n) => n.classList.contains('is-checked'))).toBe(true);
-    await shot('tvr-captcha-slider-zh');
+    await snap('tvr-captcha-slider-zh');
     const before = await smsCount(PHONE);
     await dragSliderToEnd();
     await captchaClosed();
@@ -225,10 +221,10 @@ describe('sign-in by SMS code', () => {
     await captchaOpen();
     const vendorBtn = await page.waitForSelector('#aliyun-captcha-btn', { visible: true });
     await page.waitForFunction(() => (window as unknown as { __standinCaptchaInits?: number }).__standinCaptchaInits === 1);
-    await shot('tvr-captcha-vendor-zh');
+    await snap('tvr-captcha-vendor-zh');
     await vendorBtn!.click();
     await page.waitForSelector('.standin-captcha-pop', { visible: true });
-    await shot('tvr-captcha-vendor-popup-zh');
+    await snap('tvr-captcha-vendor-popup-zh');
     // The vendor's button does not close the dialog on its own.
     expect(await page.$eval('.captcha-dlg', (n) => getComputedStyle(n).display)).not.toBe('none');
     await page.click('.standin-captcha-verify');
@@ -274,7 +270,7 @@ describe('sign-in by WeChat QR code', () => {
     const auth = await app.waitForWindow((p) => p.url().includes('/auth/wx/sim/qrconnect'), 30_000);
     await auth.waitForSelector('#sim-qr');
     expect(await auth.$eval('#sim-ua', (n) => n.textContent)).toBe(WX_AUTH_USER_AGENT);
-    await auth.screenshot({ path: `${SHOTS}/tvr-wx-auth-window.png` });
+    await snap('tvr-wx-auth-window', auth);
     const closed = new Promise<void>((r) => auth.once('close', () => r()));
     await auth.click('#sim-confirm-new');
     await closed;
@@ -286,7 +282,7 @@ describe('sign-in by WeChat QR code', () => {
     // The shell stopped the navigation: nothing of the callback was shown anywhere.
     expect((await app.windows()).some((p) => p.url().includes('/auth/wx/callback'))).toBe(false);
 
-    await shot('tvr-wx-bind-zh');
+    await snap('tvr-wx-bind-zh');
     const PHONE = '13911112222';
     await fill('bind-phone', PHONE);
     await click('bind-get-code');
@@ -334,7 +330,7 @@ describe('sign-in by WeChat QR code', () => {
     const sent = await requests();
     expect(sent.filter((r) => r === 'GET /api/v1/auth/wx/qrcode')).toHaveLength(1);
     expect(sent.filter((r) => r === 'GET /api/v1/auth/wx/status').length).toBeGreaterThan(0);
-    await page.screenshot({ path: `${SHOTS}/tvr-wx-panel-zh.png` });
+    await snap('tvr-wx-panel-zh');
   });
 });
 
@@ -369,13 +365,13 @@ describe('both languages', () => {
     await signedOut();
     await click('lang-en');
     await page.waitForFunction((want) => document.querySelector('[data-test="login-submit"]')?.textContent?.trim() === want, {}, en['login.btn'].trim());
-    await page.screenshot({ path: `${SHOTS}/tvr-signin-en.png` });
+    await snap('tvr-signin-en');
     await page.click('[data-test="login-agree-row"] .el-checkbox');
     await fill('login-phone', '13800000000');
     await click('login-get-code');
     await captchaOpen();
     await page.waitForFunction((want) => document.querySelector('.slider-text')?.textContent === want, {}, en['captcha.tip']);
-    await shot('tvr-captcha-slider-en');
+    await snap('tvr-captcha-slider-en');
     await page.keyboard.press('Escape');
     await captchaClosed();
 
@@ -389,7 +385,7 @@ describe('both languages', () => {
     await page.waitForSelector('.standin-captcha-pop', { visible: true });
     expect(await page.$eval('.standin-captcha-verify', (n) => n.textContent)).toBe('Verify');
     await page.click('.standin-captcha-cancel');
-    await shot('tvr-captcha-vendor-en');
+    await snap('tvr-captcha-vendor-en');
     await page.keyboard.press('Escape');
     await captchaClosed();
     await devControl(backend, '/settings', { captchaProvider: 'MOCK' });
@@ -397,7 +393,7 @@ describe('both languages', () => {
     await page.click('#tab-wx');
     await page.waitForSelector('[data-test="wx-status"]', { visible: true });
     await page.waitForFunction((want) => document.querySelector('[data-test="wx-status"]')?.textContent === want, { timeout: 10_000 }, en['wx.stPending']);
-    await page.screenshot({ path: `${SHOTS}/tvr-wx-panel-en.png` });
+    await snap('tvr-wx-panel-en');
     await click('lang-zh');
     await page.setBypassCSP(false);
   });

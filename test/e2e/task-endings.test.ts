@@ -1,7 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { startDevBackend } from '../../dev-backend/server';
 import { ManualClock } from '../../dev-backend/domain';
@@ -9,7 +6,7 @@ import { imagePoints } from '../../dev-backend/domain/media-pricing';
 import { launchApp, storeDemoSession, until, type App, type DevBackend } from './harness';
 import { callRoot, rootField, setRoot, showViewWhenReady } from './works-helpers';
 import { freeMode } from './studio-helpers';
-import { settled } from './screen-helpers';
+import { shot } from './screen-helpers';
 
 // How long generations end, as the teacher is told, in the real program
 // against the stand-in on a clock the test moves: a courseware task taken up
@@ -20,7 +17,6 @@ import { settled } from './screen-helpers';
 // work, counted over the whole run.
 // TVR_E2E_HEADED=1 under a display (xvfb-run) opens real windows for the pictures.
 
-const SHOTS = process.env.TVR_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), 'tvr-shots-'));
 const HEADED = process.env.TVR_E2E_HEADED === '1' && !!process.env.DISPLAY;
 const CW_STAGE_MS = 4000;
 const IMG_TASK_MS = 3 * 6000;
@@ -65,10 +61,7 @@ describe('how long generations end', () => {
 
   const charges = (code: string) => backend.domain.accounts.entries(userId).filter((e) => e.changeType === 2 && e.functionCode === code).length;
   const total = () => backend.domain.accounts.balance(userId).totalPoints;
-  const shot = async (name: string) => {
-    await settled(page);
-    await page.screenshot({ path: join(SHOTS, `tasks-${name}.png`) });
-  };
+  const snap = (name: string) => shot(page, `tasks-${name}`, { keepToasts: true });
   /** How often a text was told over the whole run, across restarts of the program. */
   const toldAll = async (text: string) => earlier.filter((s) => s.includes(text)).length + (await told(page, text));
   const unnamedAll = async () => (await Promise.all(UNNAMED.map(toldAll))).reduce((a, b) => a + b, 0);
@@ -85,7 +78,6 @@ describe('how long generations end', () => {
   }
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
     backend = await startDevBackend({ clock });
     app = await launchApp({ backend, env: HEADED ? { TVR_HEADLESS: '0' } : {} });
     ({ userId } = await storeDemoSession(app));
@@ -129,7 +121,7 @@ describe('how long generations end', () => {
     await page.waitForSelector('[data-test="cw-steps"]');
     expect(await page.$$eval('[data-test="cw-steps"] .el-step__title', (els) => els.map((e) => e.textContent?.trim()))).toEqual(
       ['课标研读', '生成页面', '配图', '打包', '生成教案', '完成']);
-    await shot('cw-run-steps');
+    await snap('cw-run-steps');
 
     // A new start of the program knows nothing of the form: the seed does.
     await restart();
@@ -137,7 +129,7 @@ describe('how long generations end', () => {
     const stop = await page.waitForSelector(`[data-test="gen-card-${taskId}"] [data-test="gen-stop"]`, { timeout: 20_000 });
     await stop!.click();
     await until('the stop request to be told', 10_000, async () => (await told(page, '已发送停止指令')) === 1);
-    await shot('card-stop-requested');
+    await snap('card-stop-requested');
     // The stop takes effect at the end of the stage under way.
     clock.advance(CW_STAGE_MS + 1);
     await until('the stop to be told', 20_000, async () => (await told(page, '已停止生成')) === 1);
@@ -161,7 +153,7 @@ describe('how long generations end', () => {
     for (const [lang, theme] of [['zh', 'light'], ['zh', 'dark'], ['en', 'light'], ['en', 'dark']]) {
       await callRoot(page, 'setLang', lang);
       await callRoot(page, 'setTheme', theme);
-      await shot(`stopped-studio-${lang}-${theme}`);
+      await snap(`stopped-studio-${lang}-${theme}`);
     }
     await callRoot(page, 'setLang', 'zh');
     await callRoot(page, 'setTheme', 'light');
@@ -209,12 +201,12 @@ describe('how long generations end', () => {
     // The background polls ask every 30 s.
     await until('both works to be told', 45_000, async () =>
       (await toldAll('《秋天的操场》已生成')) === 1 && (await toldAll('《密度断网》已生成')) === 1);
-    await shot('outage-done');
+    await snap('outage-done');
     const work = backend.domain.tasks.get(userId, taskId).result as { workId: number };
     await showViewWhenReady(page, 'image', `[data-test="history-${work.workId}"]`);
     await page.waitForSelector('[data-test="img-latest"] [data-test="img-shot-1"]', { timeout: 10_000 });
     expect(await page.$eval('[data-test="img-latest"] .md-title', (e) => e.textContent)).toBe('秋天的操场');
-    await shot('outage-image-card');
+    await snap('outage-image-card');
     expect([charges('IMAGE_GEN'), charges('COURSEWARE')]).toEqual([before.img + 1, before.cw + 1]);
     expect([await stored(page, 'tvr_gen_img'), await stored(page, 'tvr_gen_cw')]).toEqual([null, null]);
     expect(await told(page, '无法连接后端服务')).toBe(0);
@@ -236,7 +228,7 @@ describe('how long generations end', () => {
     expect([await checked('img-count'), await checked('img-quality')]).toEqual(['2', '2K']);
     const price = String(imagePoints(2, '2K'));
     await page.waitForFunction((n: string) => document.querySelector('[data-test="cost-line"]')?.textContent?.includes(n), { timeout: 10_000 }, price);
-    await shot('resumed-image');
+    await snap('resumed-image');
 
     clock.advance(IMG_TASK_MS + 1);
     await until('the end to be told', 20_000, async () => (await toldAll('《秋天的银杏》已生成')) === 1);
@@ -247,6 +239,6 @@ describe('how long generations end', () => {
     expect(charges('IMAGE_GEN')).toBe(before + 1);
     await sleep(3000);
     expect([await toldAll('《秋天的银杏》已生成'), await unnamedAll()]).toEqual([1, 0]);
-    await shot('resumed-image-done');
+    await snap('resumed-image-done');
   }, 120_000);
 });

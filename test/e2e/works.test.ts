@@ -6,8 +6,8 @@ import type { Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { afterAnswer } from './page-helpers';
 import { callRoot, cardIds, clickTab, moreCommand, overlaysGone, rootField, showViewWhenReady, toast } from './works-helpers';
+import { shot } from './screen-helpers';
 
-const SHOTS = process.env.TVR_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), 'tvr-shots-'));
 
 describe('My Works in the program', () => {
   let app: App;
@@ -77,7 +77,7 @@ describe('My Works in the program', () => {
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.querySelectorAll('[data-test="works-grid"] .work-card').length === 2);
     expect((await cardIds(page)).sort()).toEqual(['9011', '9071']);
-    await page.screenshot({ path: join(SHOTS, 'works-filtered.png') });
+    await shot(page, 'works-filtered', { keepToasts: true });
 
     await page.click('[data-test="works-search"] .el-input__clear');
     await clickTab(page, 'ALL');
@@ -113,7 +113,7 @@ describe('My Works in the program', () => {
     await page.click('[data-test="edit-tags"]', { count: 3 });
     await page.keyboard.press('Backspace');
     await page.type('[data-test="edit-tags"]', '公开课,语文');
-    await page.screenshot({ path: join(SHOTS, 'works-edit-dialog.png') });
+    await shot(page, 'works-edit-dialog', { keepToasts: true });
     await page.click('[data-test="edit-save"]');
     await toast(page, 'success', '已保存');
     await page.waitForFunction(() => document.querySelector('[data-test="work-9011"] [data-test="meta-line"]')?.textContent?.includes('公开课,语文'));
@@ -128,7 +128,7 @@ describe('My Works in the program', () => {
     expect(await page.$eval('[data-test="work-9033"] [data-test="ver-badge"]', (e) => e.textContent?.trim())).toBe('共 3 版');
     await page.$eval('[data-test="work-9033"] [data-test="ver-badge"]', (e) => (e as HTMLElement).click());
     await page.waitForSelector('[data-test="ver-9031"]', { visible: true });
-    await page.screenshot({ path: join(SHOTS, 'works-versions-dialog.png') });
+    await shot(page, 'works-versions-dialog', { keepToasts: true });
     await page.keyboard.press('Escape');
     await overlaysGone(page);
 
@@ -143,7 +143,7 @@ describe('My Works in the program', () => {
     await page.click('[data-test="works-recycle"]');
     await page.waitForSelector('[data-test="rb-9033"]');
     expect(await page.$eval('[data-test="rb-9033"] [data-test="rb-days"]', (e) => e.textContent?.trim())).toBe('剩余天数：7');
-    await page.screenshot({ path: join(SHOTS, 'works-recycle-bin.png') });
+    await shot(page, 'works-recycle-bin', { keepToasts: true });
     await page.click('[data-test="rb-9033"] [data-test="rb-restore"]');
     await toast(page, 'success', '已恢复到我的作品');
     await page.waitForSelector('[data-test="rb-empty"]');
@@ -166,7 +166,7 @@ describe('My Works in the program', () => {
     await page.click('.el-message-box .el-button--primary');
     await toast(page, 'success', '已彻底删除');
     await page.waitForSelector('[data-test="rb-empty"]');
-    await page.screenshot({ path: join(SHOTS, 'works-bin-empty.png') });
+    await shot(page, 'works-bin-empty', { keepToasts: true });
     expect(app.backend.domain.works.recycleBin(userId)).toEqual([]);
     await overlaysGone(page);
     await page.click('[data-test="works-back"]');
@@ -200,7 +200,7 @@ describe('My Works in the program', () => {
     await toast(page, 'success', '已加入单位资源库');
     await page.waitForSelector('[data-test="work-9002"] [data-test="share-badge"]');
     expect(app.backend.domain.works.get(userId, 9002).shareScope).toBe('ORG');
-    await page.screenshot({ path: join(SHOTS, 'works-list.png') });
+    await shot(page, 'works-list', { keepToasts: true });
   });
 
   it('reports a failed page load instead of showing an empty shelf as if it were one', async () => {
@@ -222,7 +222,7 @@ describe('My Works in the program', () => {
     expect(titles.some((t) => t.includes('王老师的《荷花》课件'))).toBe(true);
     expect(titles.some((t) => t.includes('王老师的私人备课笔记'))).toBe(false);
     expect(titles.some((t) => t.includes('李老师'))).toBe(false);
-    await page.screenshot({ path: join(SHOTS, 'library.png') });
+    await shot(page, 'library', { keepToasts: true });
 
     const card = '[data-test="lib-8001"]';
     expect(await page.$eval(`${card} [data-test="lib-downloads"]`, (e) => e.textContent)).toBe('3');

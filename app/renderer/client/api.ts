@@ -4,43 +4,16 @@ import { initialApiBase } from './config';
 import { readRefreshToken, readToken, saveLoginTokens, sessionEpoch } from './session';
 import { readBlob, type ProgressFn } from './downloads/read-body';
 import { saveBlob, saveFetched } from './downloads/save';
-import { ShapeError, type Guard } from '@common/shape';
+import { ApiError } from './api-error';
+import { BAD_DATA_MESSAGE, checkShape } from './check-shape';
+import type { Guard } from '@common/shape';
 
 export { saveBlob };
 
-/** The one failure value of every backend call. */
-export class ApiError extends Error {
-  /** The envelope's code, else the HTTP status; absent when no readable answer came. */
-  code?: number;
-  /** No answer at all; the message is an internal marker, never shown. */
-  connError?: boolean;
-  /** Cut off while the page unloads or is hidden; never shown. */
-  silentCancel?: boolean;
-  streamConnectFail?: boolean;
-  midStreamFail?: boolean;
-  /** The answer came, but not in the shape the screen relies on; shown by its own text. */
-  badData?: boolean;
-
-  constructor(message: string, fields: Partial<Pick<ApiError, 'code' | 'connError' | 'silentCancel' | 'streamConnectFail' | 'midStreamFail' | 'badData'>> = {}) {
-    super(message);
-    this.name = 'ApiError';
-    Object.assign(this, fields);
-  }
-}
+export { ApiError };
 
 export const CONN_MARKER = '__CONN__';
-export const BAD_DATA_MESSAGE = '服务返回的数据有误';
-
-/** `data` as `shape` gives it, or the malformed-answer failure. */
-export function checkShape<T>(shape: Guard<T>, data: unknown): T {
-  try {
-    return shape(data);
-  } catch (e) {
-    if (!(e instanceof ShapeError)) throw e;
-    console.warn('malformed answer', e.message);
-    throw new ApiError(BAD_DATA_MESSAGE, { badData: true });
-  }
-}
+export { BAD_DATA_MESSAGE, checkShape };
 export const INERT_LINK = 'javascript:void(0)';
 
 export interface RequestOptions {

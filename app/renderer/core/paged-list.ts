@@ -2,7 +2,7 @@ import { markRaw } from 'vue';
 import type { PagedList } from '@common/api-types';
 import { paged, type Guard } from '@common/shape';
 import { failureReason } from '../client/failure-reason';
-import { checkShape } from '../client/api';
+import { checkShape } from '../client/check-shape';
 import { LatestOnly } from './latest';
 
 export type PageFetch<T> = (pageNo: number, pageSize: number) => Promise<PagedList<T> | null | undefined>;

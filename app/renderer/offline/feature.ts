@@ -7,7 +7,7 @@ import { api, dlUrl, INERT_LINK } from '../client/api';
 import { readToken } from '../client/session';
 import { shellBridge } from '../client/bridge';
 import { handOff } from '../client/hand-off';
-import { fmtDateTime, formatSize } from '../client/display';
+import { formatSize } from '../client/display';
 import OfflineScreen from './OfflineScreen.vue';
 import OfflineButton from './OfflineButton.vue';
 import PrintButton from './PrintButton.vue';
@@ -15,6 +15,7 @@ import type { OfflineWork } from './work-file';
 import './api';
 
 export { isPptFile, isPrintable, type OfflineWork } from './work-file';
+export { formatSavedAt } from './saved-at';
 
 declare module '@renderer/core/root-types' {
   interface RootState {
@@ -67,12 +68,6 @@ function idsOf(list: OfflineEntry[]): Record<string, true> {
   const ids: Record<string, true> = {};
   for (const e of list) ids[String(e.workId)] = true;
   return ids;
-}
-
-export function formatSavedAt(savedAt: unknown): string {
-  if (typeof savedAt !== 'number' || !Number.isFinite(savedAt)) return '-';
-  // The Chinese form in both languages: digits and slashes only, readable in either.
-  return fmtDateTime(savedAt, 'zh');
 }
 
 export const offlineFeature = defineFeature({

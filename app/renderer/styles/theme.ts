@@ -1,3 +1,4 @@
+import './tokens.css';
 import './style.css';
 import './theme-tvr.css';
 import { defineFeature } from '../core/feature';
