@@ -5,7 +5,8 @@ import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import type { Root } from '@renderer/core/root-types';
 import { api } from '@renderer/client/api';
-import { readLocal, sessionEpoch } from '@renderer/client/session';
+import { readLocal } from '@renderer/client/session';
+import { sameSession } from '@renderer/core/latest';
 import { conversationMethods } from './conversation-methods';
 import { estimateMethods } from './estimate-methods';
 import { listComputed, listMethods } from './list-methods';
@@ -115,11 +116,11 @@ export const chatFeature = defineFeature({
     ...pageMethods,
     /** Copies all four pools of the balance into the signed-in user and stores it. */
     async refreshBalance() {
-      const epoch = sessionEpoch();
+      const session = sameSession();
       try {
         const b = await api.get<PointsBalance>('/points/balance', { shape: pointsBalance });
         // An answer that arrives after sign-out (or for an earlier account) writes nothing.
-        if (!this.user || sessionEpoch() !== epoch) return;
+        if (!this.user || !session()) return;
         const { availablePoints, giftPoints, orgPoints, totalPoints } = b;
         this.patchUser({ availablePoints, giftPoints, orgPoints, totalPoints });
       } catch (e) {

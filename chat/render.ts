@@ -1,8 +1,9 @@
 // The reply renderer: a message in, an HTML fragment out. Every character of
 // the message is escaped before any markup of ours is added, so a fragment
 // never carries markup from the message itself. Runs the same in Node and in
-// the page: nothing here touches the DOM or page state.
+// the page: nothing here touches the DOM.
 
+import { t } from '@i18n/index';
 import { renderTables } from './render-tables';
 import './reply.css';
 
@@ -28,7 +29,7 @@ export interface RenderableMessage {
 }
 
 export interface RenderOptions {
-  /** Text of the copy button, in the page's current language. */
+  /** Text of the copy button; the current language's copy word unless given. */
   copyText?: string;
 }
 
@@ -78,7 +79,7 @@ function lineRules(text: string): string {
 export function renderMessage(msg: RenderableMessage | null | undefined, opts: RenderOptions = {}): string {
   const content = String(msg?.content ?? '');
   if (!msg || msg.role !== 'assistant') return renderPlainText(content);
-  const copyText = opts.copyText ?? '复制';
+  const copyText = opts.copyText ?? t('code.copy');
 
   const issued = new Set<number>();
   const withBlocks = content.replace(SENTINELS, '\uFFFD').replace(FENCE, (_all, lang: string, code: string) => {

@@ -1,20 +1,17 @@
 import type { Root } from '@renderer/core/root-types';
+import { latestOf, type Ticket } from '@renderer/core/latest';
 
 // Every entry into a class, every return to My classes and every sign-in or
-// sign-out starts a new visit. A load remembers the visit it began in and
-// writes its answer only while that visit lasts, so a late answer for a
-// class already left never fills another class's screen.
+// sign-out starts a new visit. A load takes the ticket of the visit it began
+// in and writes its answer only while that visit lasts, so a late answer for
+// a class already left never fills another class's screen.
 
-const KEY = '_classVisit';
-
-export function newVisit(root: Root): number {
-  const next = (Number(root.$plain[KEY]) || 0) + 1;
-  root.$plain[KEY] = next;
-  return next;
+/** Starts a new visit; answers its ticket. */
+export function newVisit(root: Root): Ticket {
+  return latestOf(root, 'classes').begin('visit');
 }
 
-export function currentVisit(root: Root): number {
-  return Number(root.$plain[KEY]) || 0;
+/** The ticket of the visit under way. */
+export function currentVisit(root: Root): Ticket {
+  return latestOf(root, 'classes').current('visit');
 }
-
-export const stillVisit = (root: Root, visit: number) => currentVisit(root) === visit;

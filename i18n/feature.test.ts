@@ -50,6 +50,20 @@ describe('the language of the root', () => {
     unmount();
   });
 
+  it('marks the body English while the texts are, so the fonts draw English punctuation', async () => {
+    setLang('en');
+    const { root, unmount } = mountRoot();
+    const bodyLang = () => document.body.getAttribute('lang');
+    expect(bodyLang()).toBe('en');
+    for (const [lang, marked] of [['zh', null], ['en', 'en'], ['fr', null]]) {
+      root.setLang(lang as string);
+      await nextTick();
+      expect(bodyLang()).toBe(marked);
+    }
+    expect(document.documentElement.getAttribute('lang')).not.toBe('en');
+    unmount();
+  });
+
   it('tells the desktop program the language at start and at every switch, whichever control made it', async () => {
     const heard = vi.fn();
     (globalThis as { tvrShell?: unknown }).tvrShell = { setLang: heard };

@@ -33,10 +33,15 @@ const ADDED = ['gen.stopped', 'gen.stoppedCharge', 'gen.doneNamed', 'gen.failedN
   'hw.confirmedFlipHint', 'hw.judgeDoneItemsFlagged', 'hw.judgeDoneWaiting',
   'hw.groupCleanFlagged', 'hw.confirmAllRisk', 'hw.confirmCleanRisk', 'hw.confirmCleanAll', 'hw.confirmCleanSkip', 'hw.msgConfirmCleanLeft', 'hw.riskItems', 'hw.riskMore',
   'hw.judgeCostPoints', 'hw.judgeCostPlan', 'hw.judgeCostMixed',
-  'common.loadFailed', 'common.retry', 'offline.emptyPackage', 'offline.noStartPage', 'recharge.noPackages', ...MEDIA, ...DOWNLOAD_TEXTS];
+  'common.loadFailed', 'common.retry', 'offline.emptyPackage', 'offline.noStartPage', 'recharge.noPackages', 'common.badData', ...MEDIA, ...DOWNLOAD_TEXTS];
 // Singular forms of counted texts: the key followed by "One", beside the key itself in both languages.
 const isSingular = (k: string) => k.endsWith('One') && k.slice(0, -3) in zh;
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]);
+
+// A text that page code once wrote out in Chinese and that English now shows in English.
+for (const key of ['hw.reviewPdfFile']) {
+  if (!ADDED.includes(key)) ADDED.push(key);
+}
 
 // Entries per prefix of the Chinese dictionary, as the product's text table lists them.
 const PREFIX_COUNTS: Record<string, number> = {
@@ -136,6 +141,8 @@ function englishProblems(dict: Record<string, string>, allowChinese: readonly st
     if (CJK.test(text) && !allowChinese.includes(key)) out.push(`${key}: Chinese or full-width marks in "${text}"`);
     const run = FIGURE_UNIT.exec(text);
     if (run) out.push(`${key}: no blank in "${run[0]}"`);
+    // Two blanks between words are where a word went missing; a fragment's own blanks at its ends stay.
+    if (/\S {2,}\S/.test(text)) out.push(`${key}: two blanks in "${text}"`);
   }
   return out;
 }
@@ -149,11 +156,13 @@ describe('English entries', () => {
     ['a figure run into its unit', { 'a.x': 'up to 20MB' }, ['a.x: no blank in "20MB"']],
     ['a placeholder run into its unit', { 'a.x': '{n}pts' }, ['a.x: no blank in "{n}pts"']],
     ['file formats and codes', { 'a.x': 'mp3, m4a, mp4 · TV-8K2P-4M · 720p' }, []],
+    ['a word left out', { 'a.x': 'click  to upload' }, ['a.x: two blanks in "click  to upload"']],
+    ['a fragment\'s blanks at its ends', { 'a.x': ' (gift ' }, []],
   ])('the check finds %s', (_n, dict, want) => {
     expect(englishProblems(dict, EN_CHINESE_ALLOWED)).toEqual(want);
   });
 
-  it('hold no Chinese, no full-width marks and no figure run into its unit', () => {
+  it('hold no Chinese, no full-width marks, no figure run into its unit and no word left out', () => {
     expect(englishProblems(en, EN_CHINESE_ALLOWED)).toEqual([]);
   });
 });

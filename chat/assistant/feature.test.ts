@@ -172,7 +172,7 @@ describe('cited pages and marks', () => {
     expect(post).toHaveBeenCalledTimes(1);
     expect(post).toHaveBeenCalledWith('/assistant/feedback', { logId: 'L3', useful: 0 });
     expect($('[data-test="asst-marked"]')?.textContent).toBe('已收到反馈');
-    expect(warn.mock.calls).toEqual([['助手评价发送失败', down]]);
+    expect(warn.mock.calls).toEqual([['assistant feedback not sent', down]]);
   });
 });
 
@@ -199,7 +199,7 @@ describe('switches and tabs', () => {
     get.mockRejectedValueOnce(down);
     await t.root.asstCheckEnabled();
     expect([t.root.asstEnabled, t.root.fbEntryEnabled, t.root.aiEntryEnabled]).toEqual([true, true, true]);
-    expect(warn.mock.calls).toEqual([['助手开关读取失败', down]]);
+    expect(warn.mock.calls).toEqual([['assistant switches not loaded', down]]);
   });
 
   it('selecting a tab clears the last report\'s number except on the form, and My Feedback loads the list', () => {

@@ -2,7 +2,7 @@ import { defineFeature } from '@renderer/core/feature';
 import type { Root } from '@renderer/core/root-types';
 import { hasScreen, viewRegistry } from '@renderer/core/registry';
 import { api } from '@renderer/client/api';
-import { sessionEpoch } from '@renderer/client/session';
+import { sameSession } from '@renderer/core/latest';
 import { t } from '@i18n/index';
 import AssistantLayer from './AssistantLayer.vue';
 import { failureText, inputWhileWaiting, jumpTarget, pageCodeOf, readSwitches } from './logic';
@@ -44,7 +44,7 @@ export const assistantFeature = defineFeature({
         answer = await api.get<AssistantSwitches | null>('/assistant/enabled');
       } catch (e) {
         // Everything stays offered.
-        console.warn('助手开关读取失败', e);
+        console.warn('assistant switches not loaded', e);
         return;
       }
       const s = readSwitches(answer);
@@ -66,7 +66,7 @@ export const assistantFeature = defineFeature({
       this.asstInput = '';
       this.asstSending = true;
       this.asstScrollBottom();
-      const epoch = sessionEpoch();
+      const session = sameSession();
       let reply: AssistantMessage;
       try {
         const a = await api.post<AssistantAnswer | null>('/assistant/ask', { question, pageCode: pageCodeOf(this.view) });
@@ -76,7 +76,7 @@ export const assistantFeature = defineFeature({
         reply = { role: 'ai', text: failureText(e, t), hits: [] };
       }
       // After a sign-out the answer belongs to a conversation that is gone.
-      if (epoch !== sessionEpoch()) return;
+      if (!session()) return;
       this.asstMsgs.push(reply);
       this.asstSending = false;
       this.asstScrollBottom();
@@ -110,7 +110,7 @@ export const assistantFeature = defineFeature({
     asstFeedback(this: Root, msg: AssistantMessage, useful: 0 | 1) {
       if (!msg?.logId || msg.useful !== undefined) return;
       msg.useful = useful;
-      api.post('/assistant/feedback', { logId: msg.logId, useful }).catch((e) => console.warn('助手评价发送失败', e));
+      api.post('/assistant/feedback', { logId: msg.logId, useful }).catch((e) => console.warn('assistant feedback not sent', e));
     },
 
     asstScrollBottom(this: Root) {

@@ -5,7 +5,7 @@ import { resetToInitial } from '@renderer/core/compose';
 import type { Root } from '@renderer/core/root-types';
 import { api } from '@renderer/client/api';
 import { compressImage } from '@renderer/client/compress-image';
-import { sessionEpoch } from '@renderer/client/session';
+import { LatestOnly, loadLatest, sameSession } from '@renderer/core/latest';
 import { APP_VERSION } from '@renderer/version';
 import { t } from '@i18n/index';
 import FeedbackForm from './FeedbackForm.vue';
@@ -37,13 +37,13 @@ function takeFile(e: Event): File | undefined {
 
 /** Uploads one screenshot and answers its address ('' when the answer has none); undefined after a sign-out. */
 async function uploadShot(root: Root, file: File): Promise<string | undefined> {
-  const epoch = sessionEpoch();
+  const session = sameSession();
   try {
     const r = await api.upload<{ url?: unknown } | null>('/feedback/upload-image', await compressImage(file));
-    if (epoch !== sessionEpoch()) return undefined;
+    if (!session()) return undefined;
     return typeof r?.url === 'string' ? r.url : '';
   } catch (e) {
-    if (epoch === sessionEpoch()) root.showError(e);
+    if (session()) root.showError(e);
     return undefined;
   }
 }
@@ -54,7 +54,7 @@ function entryNow(root: Root, entry: FeedbackEntry): FeedbackEntry {
 }
 
 // Only the newest list request may write the list.
-let listSeq = 0;
+const latest = new LatestOnly();
 
 export const feedbackFeature = defineFeature({
   name: 'feedback',
@@ -92,7 +92,7 @@ export const feedbackFeature = defineFeature({
     async fbSubmit(this: Root) {
       const content = this.fbForm.content.trim();
       if (this.fbSubmitting || !content) return;
-      const epoch = sessionEpoch();
+      const session = sameSession();
       await this.busy('fbSubmitting', async () => {
         const r = await api.post<{ feedbackNo?: unknown } | null>('/feedback', {
           content,
@@ -104,7 +104,7 @@ export const feedbackFeature = defineFeature({
           clientVersion: APP_VERSION || '',
           contextJson: '',
         });
-        if (epoch !== sessionEpoch()) return;
+        if (!session()) return;
         const no = r?.feedbackNo === undefined || r?.feedbackNo === null ? '' : String(r.feedbackNo);
         this.fbLastNo = no;
         this.fbForm = emptyForm();
@@ -117,18 +117,11 @@ export const feedbackFeature = defineFeature({
     },
 
     async fbLoadMine(this: Root) {
-      const seq = ++listSeq;
-      const epoch = sessionEpoch();
-      this.fbMineLoading = true;
-      try {
-        const page = await api.get<PagedList<FeedbackItem> | null>('/feedback/mine?pageNo=1&pageSize=20');
-        if (seq !== listSeq || epoch !== sessionEpoch()) return;
-        this.fbMine = withDrafts(Array.isArray(page?.list) ? page.list : [], this.fbMine);
-      } catch (e) {
-        if (seq === listSeq && epoch === sessionEpoch()) this.showError(e);
-      } finally {
-        if (seq === listSeq) this.fbMineLoading = false;
-      }
+      await loadLatest(latest.begin('mine'), () => api.get<PagedList<FeedbackItem> | null>('/feedback/mine?pageNo=1&pageSize=20'), {
+        loading: (on) => (this.fbMineLoading = on),
+        done: (page) => (this.fbMine = withDrafts(Array.isArray(page?.list) ? page.list : [], this.fbMine)),
+        failed: (e) => this.showError(e),
+      });
     },
 
     async fbSuppPickImage(this: Root, entry: FeedbackEntry, e: Event) {
@@ -148,10 +141,10 @@ export const feedbackFeature = defineFeature({
       const images = [...start.suppImages];
       if ((!content && !images.length) || start.suppBusy) return;
       start.suppBusy = true;
-      const epoch = sessionEpoch();
+      const session = sameSession();
       try {
         await api.post(`/feedback/${encodeURIComponent(String(start.id))}/supplement`, { content, images });
-        if (epoch !== sessionEpoch()) return;
+        if (!session()) return;
         // The box just sent empties; every other entry's unsent supplement survives the reload.
         const sent = entryNow(this, start);
         sent.suppText = '';
@@ -159,7 +152,7 @@ export const feedbackFeature = defineFeature({
         ElMessage.success(t('asst.fbSuppOk'));
         await this.fbLoadMine();
       } catch (e) {
-        if (epoch === sessionEpoch()) this.showError(e);
+        if (session()) this.showError(e);
       } finally {
         start.suppBusy = false;
         entryNow(this, start).suppBusy = false;

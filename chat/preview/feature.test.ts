@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Blob as NodeBlob } from 'node:buffer';
 import { reactive } from 'vue';
 import { api } from '@renderer/client/api';
+import { clearTokenStorage } from '@renderer/client/session';
 import { chatPreviewFeature } from './feature';
 
 vi.mock('./components/PreviewPanel.vue', () => ({ default: {} }));
@@ -82,12 +83,19 @@ describe('opening the preview panel', () => {
     expect(h).toMatchObject({ pvLoading: false, pvError: shown, pvUrl: '' });
   });
 
-  it('drops a fetch that ends after another opening, making no address', async () => {
+  it.each<[string, (h: Host & Record<string, (...a: any[]) => any>) => void]>([
+    ['another opening', () => undefined],
+    ['a sign-out and the next session\'s first opening', (h) => {
+      clearTokenStorage();
+      chatPreviewFeature.onSignOut!.call(h as never);
+    }],
+  ])('drops a fetch that ends after %s, making no address', async (_n, between) => {
     const h = makeHost();
     let finish!: (b: Blob) => void;
     vi.spyOn(api, 'fetchBlob').mockReturnValue(new Promise((ok) => (finish = ok)));
     const slow = h.openDocPreview({ workId: 1, title: '旧', fileName: 'a.html' });
     expect(h.pvLoading).toBe(true);
+    between(h);
     h.openPreviewHtml('新', '<div>新</div>');
     finish(htmlBlob('<div>旧</div>'));
     await slow;

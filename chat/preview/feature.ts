@@ -1,6 +1,7 @@
 import { nextTick } from 'vue';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
+import { sameSession, type Ticket } from '@renderer/core/latest';
 import { api, dlUrl, saveBlob } from '@renderer/client/api';
 import { readToken } from '@renderer/client/session';
 import { shellBridge } from '@renderer/client/bridge';
@@ -60,8 +61,12 @@ interface PvSelf {
 
 const isObjectAddress = (u: string) => u.startsWith('blob:');
 
-/** Starts an opening: the previous address released, desktop mode, no error; answers the opening's number. */
-function begin(self: PvSelf, title: string, loading: boolean): number {
+/**
+ * Starts an opening: the previous address released, desktop mode, no error;
+ * answers its ticket, stale once another opening, a close or a sign-out came
+ * (the number restarts after a sign-out, so it alone would not tell).
+ */
+function begin(self: PvSelf, title: string, loading: boolean): Ticket {
   self.pvRevoke();
   self.pvHtml = '';
   self.pvTitle = title || t('pv.title');
@@ -71,13 +76,15 @@ function begin(self: PvSelf, title: string, loading: boolean): number {
   self.pvScale = 1;
   self.pvBoxH = 0;
   self.pvVisible = true;
-  return ++self.pvSeq;
+  const seq = ++self.pvSeq;
+  const session = sameSession();
+  return () => session() && self.pvSeq === seq;
 }
 
 /** Shows fetched HTML, unless another opening or a close came meanwhile. */
-async function showFetched(self: PvSelf, seq: number, blob: Blob, type: string): Promise<void> {
+async function showFetched(self: PvSelf, current: Ticket, blob: Blob, type: string): Promise<void> {
   const html = await blob.text();
-  if (seq !== self.pvSeq) return;
+  if (!current()) return;
   self.pvLoading = false;
   self.pvHtml = html;
   self.pvUrl = URL.createObjectURL(new Blob([blob], { type }));
@@ -104,18 +111,18 @@ export const chatPreviewFeature = defineFeature({
       if (html) this.openPreviewHtml(t('pv.title'), html);
     },
     async openDocPreview(this: PvSelf, card: Pick<ChatDocCard, 'workId' | 'title' | 'fileName'>): Promise<void> {
-      const seq = begin(this, card.title || card.fileName, true);
+      const current = begin(this, card.title || card.fileName, true);
       try {
         const blob = await api.fetchBlob(`/works/${encodeURIComponent(String(card.workId))}/download`);
-        if (seq !== this.pvSeq) return;
+        if (!current()) return;
         if (!isHtmlName(card.fileName)) {
           this.pvLoading = false;
           this.pvError = t('pv.zipTip');
           return;
         }
-        await showFetched(this, seq, blob, blob.type || 'text/html');
+        await showFetched(this, current, blob, blob.type || 'text/html');
       } catch (e) {
-        if (seq !== this.pvSeq) return;
+        if (!current()) return;
         this.pvLoading = false;
         this.pvError = failureMessage(e, t('pv.loadFail'));
       }
@@ -123,7 +130,7 @@ export const chatPreviewFeature = defineFeature({
     async openCoursewarePreview(this: PvSelf, item: CoursewareItem): Promise<void> {
       const target = coursewareTarget(item);
       if (target.kind === 'doc') return this.openDocPreview(target);
-      const seq = begin(this, target.title, true);
+      const current = begin(this, target.title, true);
       if (target.entry) {
         const address = dlUrl(api, target.entry);
         try {
@@ -131,7 +138,7 @@ export const chatPreviewFeature = defineFeature({
           void res.body?.cancel().catch(() => undefined);
           // A missing file may come back as an error envelope with a success status.
           if (res.ok && (res.headers.get('content-type') ?? '').includes('text/html')) {
-            if (seq !== this.pvSeq) return;
+            if (!current()) return;
             this.pvLoading = false;
             this.pvUrl = address;
             return;
@@ -140,21 +147,21 @@ export const chatPreviewFeature = defineFeature({
           // Counts as missing.
         }
       }
-      if (seq !== this.pvSeq) return;
+      if (!current()) return;
       this.pvLoading = false;
       this.pvError = t('pv.zipTip');
     },
     async openAttachPreview(this: PvSelf, meta: AttachmentMeta): Promise<void> {
-      const seq = begin(this, meta.fileName, true);
+      const current = begin(this, meta.fileName, true);
       try {
         if (!meta.path) throw new Error('no kept file');
         const res = await fetch(dlUrl(api, meta.path), { cache: 'no-store' });
         if (!res.ok) throw new Error(`HTTP ${res.status}`);
         const blob = await res.blob();
-        if (seq !== this.pvSeq) return;
-        await showFetched(this, seq, blob, 'text/html');
+        if (!current()) return;
+        await showFetched(this, current, blob, 'text/html');
       } catch {
-        if (seq !== this.pvSeq) return;
+        if (!current()) return;
         this.pvLoading = false;
         this.pvError = t('pv.loadFail');
       }

@@ -124,7 +124,7 @@ export const attachMethods = {
       this.showStorageNotice?.(answer);
       return typeof answer?.path === 'string' && answer.path ? answer.path : undefined;
     } catch (e) {
-      console.warn('附件原件上传失败', e);
+      console.warn('attachment original not uploaded', e);
       return undefined;
     }
   },

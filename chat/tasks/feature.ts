@@ -18,8 +18,9 @@ import { stopVideoGenerate } from './video-stop';
 import GenProg from './GenProg.vue';
 import './api';
 
+// A slow status answer never has a second ask of the same poll beside it.
 const timers: Timers = {
-  start: (key, tick, ms) => startPoll(key, () => tick(), ms),
+  start: (key, tick, ms) => startPoll(key, () => tick(), ms, { noOverlap: true }),
   stop: (key) => stopPoll(key),
 };
 

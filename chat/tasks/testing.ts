@@ -6,7 +6,7 @@ import { TaskPoller, type TaskFailure, type Timers } from './poller';
 import { TaskStore, type KeyStore } from './task-store';
 
 export const realTimers: Timers = {
-  start: (key, tick, ms) => startPoll(key, () => tick(), ms),
+  start: (key, tick, ms) => startPoll(key, () => tick(), ms, { noOverlap: true }),
   stop: (key) => stopPoll(key),
 };
 

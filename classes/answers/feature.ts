@@ -1,4 +1,5 @@
 import { ElMessage, ElMessageBox } from 'element-plus';
+import { latestOf } from '@renderer/core/latest';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import { startPoll, stopPoll } from '@renderer/core/polls';
@@ -53,7 +54,6 @@ const AUTO_EVERY_MS = 5000;
 const AUTO_MAX_READS = 36;
 /** The task each answer set in `hwAnswerSet` belongs to, and the latest load. */
 const SET_OF = '_hwAsTaskId';
-const LOAD_SEQ = '_hwAsLoadSeq';
 const TRIED = '_hwAsAutoTried';
 const POLL_TASK = '_hwAsAutoPollTask';
 
@@ -136,15 +136,14 @@ export const answersFeature = defineFeature({
     async hwLoadAnswerSet(): Promise<void> {
       const task = openTask(this);
       const taskId = task ? String(task.id) : null;
-      const seq = ((this.$plain[LOAD_SEQ] as number) || 0) + 1;
-      this.$plain[LOAD_SEQ] = seq;
+      const mine = latestOf(this, 'hwAnswers').begin('load');
       // Another task's set never stays on screen while this one loads.
       if (!sameTask(this.$plain[SET_OF], taskId)) clearSet(this, taskId);
       if (!task || !taskId || task.type === 'ESSAY') {
         clearSet(this, taskId);
         return;
       }
-      const latest = () => this.$plain[LOAD_SEQ] === seq && isOpen(this, taskId);
+      const latest = () => mine() && isOpen(this, taskId);
       let set: AnswerSet;
       try {
         set = normAnswerSet(await api.get<AnswerSet | null>(`/homework/tasks/${enc(taskId)}/answer-set`));
@@ -203,7 +202,7 @@ export const answersFeature = defineFeature({
           stopAutoPoll(this);
           if (set.autoState === 'GENERATE_FAILED' && !set.draft && !set.active) ElMessage.warning(t('hw.asAutoFailed'));
         }
-      }, AUTO_EVERY_MS);
+      }, AUTO_EVERY_MS, { noOverlap: true });
     },
     async hwAsGenerate() {
       const task = openTask(this);

@@ -1,4 +1,5 @@
 import { ElMessage } from 'element-plus';
+import { latestOf } from '@renderer/core/latest';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import { api } from '@renderer/client/api';
@@ -26,7 +27,6 @@ declare module '@renderer/core/root-types' {
 
 const hasWork = (id: unknown) => id !== undefined && id !== null && id !== '';
 // Every opening is numbered; a late options answer of an earlier one is dropped.
-const OPENING = '_hwArchiveOpening';
 
 export const archiveFeature = defineFeature({
   name: 'classes-archive',
@@ -44,9 +44,7 @@ export const archiveFeature = defineFeature({
     async hwOpenArchive(card: unknown) {
       const doc = card as { workId?: string | number | null } | null;
       if (!doc || !hasWork(doc.workId)) return;
-      const at = (Number(this.$plain[OPENING]) || 0) + 1;
-      this.$plain[OPENING] = at;
-      const current = () => this.$plain[OPENING] === at;
+      const current = latestOf(this, 'hwArchive').begin('opening');
       this.hwArchiveDoc = doc;
       this.hwArchiveStudentId = '';
       this.hwArchiveClassId = '';

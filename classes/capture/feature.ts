@@ -1,5 +1,7 @@
 import { studentList, taskDetail } from '@common/homework-guards';
 import { nextTick } from 'vue';
+import { latestOf } from '@renderer/core/latest';
+import { filesOf } from '../chosen-files';
 import { ElMessage, ElMessageBox } from 'element-plus';
 import { defineFeature } from '@renderer/core/feature';
 import { startPoll } from '@renderer/core/polls';
@@ -50,8 +52,6 @@ declare module '@renderer/core/root-types' {
 }
 
 const enc = (id: unknown) => encodeURIComponent(String(id));
-const OPENING = '_hwCaptureOpening';
-const UPLOADS = '_hwCaptureUploads';
 const CAMERA = '_hwCamera';
 const CAM_VIDEO = '[data-test="hw-cam-video"]';
 const SHOOT_INPUT = '[data-test="hw-shoot-input"]';
@@ -60,10 +60,12 @@ const POLL_MS = 3000;
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-/** Each opening of a workbench is a new round; answers of an older round are dropped. */
-const round = (root: Root) => Number(root.$plain[OPENING]) || 0;
-/** Finished uploads, so that a poll answer sent before one ended is not taken as newer. */
-const uploadsDone = (root: Root) => Number(root.$plain[UPLOADS]) || 0;
+/**
+ * Each opening of a workbench is a new round (`opening`): answers of an older
+ * round are dropped. Each finished upload moves `uploads` on, so that a poll
+ * answer sent before one ended is not taken as newer.
+ */
+const rounds = (root: Root) => latestOf(root, 'hwCapture');
 
 function camera(root: Root): Camera {
   let c = root.$plain[CAMERA] as Camera | undefined;
@@ -77,19 +79,6 @@ function camera(root: Root): Camera {
     root.$plain[CAMERA] = c;
   }
   return c;
-}
-
-function filesOf(e: { target?: { files?: FileList | File[] | null; value?: string } | null } | null): File[] {
-  const target = e?.target;
-  const files = target?.files ? Array.from(target.files) : [];
-  if (target && 'value' in target) {
-    try {
-      target.value = '';
-    } catch {
-      /* a drop's target may not take a value */
-    }
-  }
-  return files;
 }
 
 const taskOf = (root: Root) => root.hwTask as HomeworkTask | null;
@@ -129,8 +118,7 @@ export const captureFeature = defineFeature({
   },
   methods: {
     async hwOpenCapture(given) {
-      const mine = round(this) + 1;
-      this.$plain[OPENING] = mine;
+      const mine = rounds(this).begin('opening');
       this.hwCamStopStream();
       this.hwTask = given;
       this.hwDetail = null;
@@ -142,18 +130,18 @@ export const captureFeature = defineFeature({
       this.hwRelayUrl = '';
       try {
         const detail = await api.get<TaskDetail>(`/homework/tasks/${enc(given.id)}`, { shape: taskDetail });
-        if (round(this) !== mine) return;
+        if (!mine()) return;
         this.hwTask = detail.task;
         this.hwDetail = detail;
         void this.hwLoadAnswerSet?.();
         const roster = await api.get<Student[]>(`/homework/classes/${enc(detail.task.classId)}/students`, { shape: studentList });
-        if (round(this) !== mine) return;
+        if (!mine()) return;
         this.hwRoster = roster;
         this.hwShots = wallOf(detail);
         this.hwAdvanceNext();
         this.hwStartCapturePoll();
       } catch (e) {
-        if (round(this) !== mine) return;
+        if (!mine()) return;
         this.showError(e);
         this.hwBackToList?.();
       }
@@ -187,7 +175,7 @@ export const captureFeature = defineFeature({
       const task = taskOf(this);
       const seq = this.hwCurrentSeq;
       if (!files?.length || seq === null || this.hwShooting || !task) return;
-      const mine = round(this);
+      const mine = rounds(this).current('opening');
       this.hwShooting = true;
       const appending = this.hwMultiPage && this.hwCapturedSeqs.has(seq);
       try {
@@ -198,9 +186,9 @@ export const captureFeature = defineFeature({
           { files: pages, seqNo: String(seq), append: appending ? 'true' : undefined },
           { failText: '上传失败' },
         );
-        this.$plain[UPLOADS] = uploadsDone(this) + 1;
+        rounds(this).invalidate('uploads');
         const detail = detailOf(this);
-        if (round(this) !== mine || !detail) return;
+        if (!mine() || !detail) return;
         if (saved.lowRes === 1) ElMessage.warning(t('hw.lowResUploadTip'));
         const merged = mergeUpload(detail, saved, appending, pages.length, this.hwShots);
         this.hwDetail = merged.detail;
@@ -211,7 +199,7 @@ export const captureFeature = defineFeature({
         else ElMessage.success(t('hw.msgShotOk'));
         if (!this.hwMultiPage) this.hwAdvanceNext(seq);
       } catch (e) {
-        if (round(this) === mine) this.showError(e);
+        if (mine()) this.showError(e);
       } finally {
         this.hwShooting = false;
       }
@@ -400,8 +388,8 @@ export const captureFeature = defineFeature({
           this.hwStopPoll();
           return;
         }
-        const mine = round(this);
-        const uploads = uploadsDone(this);
+        const mine = rounds(this).current('opening');
+        const uploads = rounds(this).current('uploads');
         let detail: TaskDetail;
         try {
           detail = await api.get<TaskDetail>(`/homework/tasks/${enc(task.id)}`, { shape: taskDetail });
@@ -409,14 +397,14 @@ export const captureFeature = defineFeature({
           return;
         }
         // A late answer for another task, or one that set out before an upload ended, is not newer.
-        if (!isCurrent() || round(this) !== mine || taskOf(this)?.id !== task.id || uploadsDone(this) !== uploads || !detail?.task) return;
+        if (!isCurrent() || !mine() || taskOf(this)?.id !== task.id || !uploads() || !detail?.task) return;
         this.hwTask = detail.task;
         const added = polledShots(detailOf(this), detail, this.hwShots);
         if (added.length) this.hwShots = [...this.hwShots, ...added];
         const current = this.hwCurrentSeq;
         this.hwDetail = detail;
         if (current !== null && !this.hwMultiPage && this.hwCapturedSeqs.has(current)) this.hwAdvanceNext(current);
-      }, POLL_MS);
+      }, POLL_MS, { noOverlap: true });
     },
 
     async hwToggleRelay() {
@@ -467,7 +455,7 @@ export const captureFeature = defineFeature({
   overlays: [CameraDialog, ImageViewer],
   onSignOut() {
     this.hwCamClose();
-    this.$plain[OPENING] = round(this) + 1;
+    rounds(this).invalidate('opening');
     resetToInitial(this, captureFeature);
   },
 });

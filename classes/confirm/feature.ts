@@ -202,7 +202,7 @@ export const confirmFeature = defineFeature({
         ElMessage.success(t('hw.msgPdfOk'));
         if (res?.workId === undefined || res.workId === null || res.workId === '') return;
         const name = res.fileName || `${res.title || ''}.pdf`;
-        await api.download(`/works/${enc(res.workId)}/download`, safeFileName(name, '批改报告.pdf'));
+        await api.download(`/works/${enc(res.workId)}/download`, safeFileName(name, t('hw.reviewPdfFile')));
       });
     },
     async hwReviewPdfById(row: { submissionId?: string | number | null }) {

@@ -1,4 +1,5 @@
 import { ElMessage, ElMessageBox } from 'element-plus';
+import { latestOf, loadLatest } from '@renderer/core/latest';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import { api } from '@renderer/client/api';
@@ -56,8 +57,6 @@ async function confirmAgain(): Promise<boolean> {
     return false;
   }
 }
-
-let logsOpening = 0;
 
 export const paperActionsFeature = defineFeature({
   name: 'classes-paper-actions',
@@ -122,25 +121,21 @@ export const paperActionsFeature = defineFeature({
       await this.hwReloadConfirm(true).catch((e: unknown) => this.showError(e));
     },
     async hwOpenLogs(s: Submission) {
-      const mine = ++logsOpening;
+      const mine = latestOf(this, 'hwPaperActions').begin('logs');
       this.hwLogs = [];
       this.hwLogsVisible = true;
-      this.hwLogsLoading = true;
-      try {
-        const answer = await api.get<unknown>(`/homework/reviewLogs?submissionId=${encodeURIComponent(String(s.id))}`);
-        if (mine === logsOpening) this.hwLogs = logList(answer);
-      } catch (e) {
-        if (mine === logsOpening) this.showError(e);
-      } finally {
-        if (mine === logsOpening) this.hwLogsLoading = false;
-      }
+      await loadLatest(mine, () => api.get<unknown>(`/homework/reviewLogs?submissionId=${encodeURIComponent(String(s.id))}`), {
+        loading: (on) => (this.hwLogsLoading = on),
+        done: (answer) => (this.hwLogs = logList(answer)),
+        failed: (e) => this.showError(e),
+      });
     },
     hwLogResult(v: unknown) { return logResult(v); },
     hwFmtLogTime(v: unknown) { return fmtLogTime(v); },
   },
   overlays: [ReassignDialog, LogsDialog],
   onSignOut() {
-    logsOpening += 1;
+    latestOf(this, 'hwPaperActions').invalidate('logs');
     resetToInitial(this, paperActionsFeature);
   },
 });

@@ -4,13 +4,13 @@ import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import type { Root } from '@renderer/core/root-types';
 import { api } from '@renderer/client/api';
+import { ConfirmedValues } from '@renderer/core/latest';
 import type { ClassTaskRow } from '../types';
-import { currentVisit, stillVisit } from '../visit';
+import { currentVisit } from '../visit';
 import {
   batchFailureNote, batchResultText, prettyWeekly, weeklyPushText, weeklyStatsObj,
   type PushStatus, type WeeklyReport,
 } from './weekly';
-import { SwitchLedger } from './switch-ledger';
 import '../api';
 
 /** A duty's two family switches, as `/family/teacher/sync-switches` lists them. */
@@ -45,9 +45,9 @@ declare module '@renderer/core/root-types' {
 const enc = (id: unknown) => encodeURIComponent(String(id));
 const LEDGER = '_familySwitchLedger';
 
-function ledger(root: Root): SwitchLedger {
-  let l = root.$plain[LEDGER] as SwitchLedger | undefined;
-  if (!l) root.$plain[LEDGER] = l = new SwitchLedger();
+function ledger(root: Root): ConfirmedValues {
+  let l = root.$plain[LEDGER] as ConfirmedValues | undefined;
+  if (!l) root.$plain[LEDGER] = l = new ConfirmedValues();
   return l;
 }
 
@@ -114,14 +114,14 @@ export const familyFeature = defineFeature({
       const visit = currentVisit(this);
       try {
         const all = (await api.get<DutySwitch[] | null>('/family/teacher/sync-switches')) ?? [];
-        if (!stillVisit(this, visit)) return;
+        if (!visit()) return;
         this.familySwitches = all.filter((s) => String(s.classId) === String(scope.id) && s.dutyType === 'SUBJECT_TEACHER');
         for (const s of this.familySwitches) {
           ledger(this).known(`sync:${s.dutyId}`, s.syncEnabled);
           ledger(this).known(`notify:${s.dutyId}`, s.notifyEnabled);
         }
       } catch (e) {
-        if (!stillVisit(this, visit)) return;
+        if (!visit()) return;
         // The earlier list stays, but never another class's duties.
         this.familySwitches = this.familySwitches.filter((s) => String(s.classId) === String(scope.id));
         this.showError(e);
@@ -151,9 +151,9 @@ export const familyFeature = defineFeature({
       const visit = currentVisit(this);
       try {
         const status = await api.get<PushStatus | null>(`/homework/tasks/${enc(taskId)}/push-status`);
-        if (stillVisit(this, visit) && this.pushTaskId === taskId) this.pushStatus = status ?? { total: 0, counts: {} };
+        if (visit() && this.pushTaskId === taskId) this.pushStatus = status ?? { total: 0, counts: {} };
       } catch (e) {
-        if (stillVisit(this, visit)) this.showError(e);
+        if (visit()) this.showError(e);
       }
     },
     async retryPush() {
@@ -180,10 +180,10 @@ export const familyFeature = defineFeature({
       let list: WeeklyReport[];
       try {
         const page = await api.get<{ list?: WeeklyReport[] } | null>(`/family/teacher/weekly-reports?classId=${enc(scope.id)}&pageSize=100`);
-        if (!stillVisit(this, visit)) return;
+        if (!visit()) return;
         list = (page?.list ?? []).slice(0, 100);
       } catch (e) {
-        if (!stillVisit(this, visit)) return;
+        if (!visit()) return;
         this.weeklyReports = [];
         this.showError(e);
         return;
@@ -197,11 +197,11 @@ export const familyFeature = defineFeature({
       const visit = currentVisit(this);
       try {
         const status = await api.get<PushStatus | null>(`/family/teacher/weekly-reports/${enc(report.reportId)}/push-status`);
-        if (!stillVisit(this, visit)) return;
+        if (!visit()) return;
         this.weeklyPushStatus[report.reportId] = status ?? { total: 0, counts: {} };
         delete this.weeklyPushFailed[report.reportId];
       } catch (e) {
-        if (!stillVisit(this, visit)) return;
+        if (!visit()) return;
         delete this.weeklyPushStatus[report.reportId];
         this.weeklyPushFailed[report.reportId] = true;
         this.showError(e);

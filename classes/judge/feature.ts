@@ -102,7 +102,7 @@ export const judgeFeature = defineFeature({
         // Each judged paper was charged while the banner showed, and the first one completes a newbie task.
         void this.refreshBalance();
         void this.loadNewbie();
-      }, EVERY_MS);
+      }, EVERY_MS, { noOverlap: true });
     },
     async hwRejudge() {
       const task = openTask(this);
@@ -171,7 +171,7 @@ export const judgeFeature = defineFeature({
         void this.loadNewbie();
         ElMessage.success(t('hw.batchDone'));
         void this.hwOpenConfirm?.(openTask(this));
-      }, EVERY_MS);
+      }, EVERY_MS, { noOverlap: true });
     },
     hwStopBatchPoll() {
       stopPoll(BATCH_POLL);

@@ -6,7 +6,8 @@ import { api } from '@renderer/client/api';
 import type { ClassErrorSummary, ClassRecord, ClassScope, ClassTaskRow, Student } from '../types';
 import type { ClassEntryRoute } from '../api';
 import { narErrorTypeName } from '../error-types';
-import { currentVisit, newVisit, stillVisit } from '../visit';
+import { currentVisit, newVisit } from '../visit';
+import { loadLatest } from '@renderer/core/latest';
 import { filterClassScopes, orgOptions, subjectOptions, termOptions } from './scopes';
 import { filterRoster, hwGenderText, pageRoster } from './roster';
 import { buildClassRoute, hashNamesClass, readClassRoute } from './route';
@@ -90,19 +91,15 @@ export const classesFeature = defineFeature({
       const visit = newVisit(this);
       this.enterViewDirect('myClasses');
       this.currentClass = null;
-      this.classScopesLoading = true;
-      try {
-        const list = await api.get<ClassScope[]>('/homework/class-scopes', { shape: classList });
-        if (!stillVisit(this, visit)) return;
-        this.classScopes = list;
-        this.hwClasses = [...list];
-      } catch (e) {
-        if (stillVisit(this, visit)) this.showError(e);
-        return;
-      } finally {
-        if (stillVisit(this, visit)) this.classScopesLoading = false;
-      }
-      await this.resumeClassRoute();
+      const loaded = await loadLatest(visit, () => api.get<ClassScope[]>('/homework/class-scopes', { shape: classList }), {
+        loading: (on) => (this.classScopesLoading = on),
+        done: (list) => {
+          this.classScopes = list;
+          this.hwClasses = [...list];
+        },
+        failed: (e) => this.showError(e),
+      });
+      if (loaded) await this.resumeClassRoute();
     },
     onShowHomework() {
       void this.openMyClasses();
@@ -131,10 +128,10 @@ export const classesFeature = defineFeature({
       this.familyClearState();
       this.classRoute();
       await Promise.all([this.hwOpenPeople(), this.hwLoadTasks?.(), this.hwLoadSubscription?.()]);
-      if (!stillVisit(this, visit)) return;
+      if (!visit()) return;
       if (this.hwView === 'family') await this.hwOpenFamily();
       else if (this.hwView === 'dash') await this.hwLoadDash();
-      if (!stillVisit(this, visit)) return;
+      if (!visit()) return;
       const taskId = route.taskId;
       if (taskId === undefined || taskId === null || taskId === '') return;
       const task = this.hwTasks.find((x) => String(x.id) === String(taskId));
@@ -173,18 +170,14 @@ export const classesFeature = defineFeature({
     async hwOpenPeople() {
       const scope = this.currentClass;
       if (!scope) return;
-      const visit = currentVisit(this);
-      this.rosterLoading = true;
-      try {
-        const list = (await api.get<Student[] | null>(`/homework/classes/${enc(String(scope.id))}/students`)) ?? [];
-        if (stillVisit(this, visit)) this.hwRoster = list;
-      } catch (e) {
-        if (!stillVisit(this, visit)) return;
-        this.hwRoster = [];
-        this.showError(e);
-      } finally {
-        if (stillVisit(this, visit)) this.rosterLoading = false;
-      }
+      await loadLatest(currentVisit(this), () => api.get<Student[] | null>(`/homework/classes/${enc(String(scope.id))}/students`), {
+        loading: (on) => (this.rosterLoading = on),
+        done: (list) => (this.hwRoster = list ?? []),
+        failed: (e) => {
+          this.hwRoster = [];
+          this.showError(e);
+        },
+      });
     },
     hwOpenClassDash() {
       this.hwStopPoll();
@@ -199,15 +192,15 @@ export const classesFeature = defineFeature({
       this.hwDashLoading = true;
       try {
         await Promise.all([this.hwLoadTasks?.(), this.hwOpenPeople()]);
-        if (!stillVisit(this, visit)) return;
+        if (!visit()) return;
         const summary = await api.get<ClassErrorSummary | null>(`/family/teacher/class-error-summary?classId=${enc(String(scope.id))}`);
-        if (stillVisit(this, visit)) this.classSummary = summary ?? {};
+        if (visit()) this.classSummary = summary ?? {};
       } catch (e) {
-        if (!stillVisit(this, visit)) return;
+        if (!visit()) return;
         this.classSummary = {};
         this.showError(e);
       } finally {
-        if (stillVisit(this, visit)) this.hwDashLoading = false;
+        if (visit()) this.hwDashLoading = false;
       }
     },
     hwClassName(classId: unknown) {

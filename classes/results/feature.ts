@@ -1,4 +1,5 @@
 import { ElMessage } from 'element-plus';
+import { latestOf, loadLatest } from '@renderer/core/latest';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import type { Root } from '@renderer/core/root-types';
@@ -29,8 +30,7 @@ declare module '@renderer/core/root-types' {
 
 // Every opening of the result page is numbered; an answer carries the number
 // of the opening it was asked for and fills the page only while that lasts.
-const OPENING = '_hwResultOpening';
-const opening = (root: Root) => Number(root.$plain[OPENING]) || 0;
+const openings = (root: Root) => latestOf(root, 'hwResult');
 
 const REPORT_NAME = '作业批改报告';
 
@@ -45,22 +45,18 @@ async function exportFile(root: Root, flag: 'hwExcelExporting' | 'hwPdfExporting
 async function loadView(root: Root, view: 'Mastery' | 'Errors', path: string) {
   const task = openTask(root);
   if (!task) return;
-  const at = opening(root);
   const field = view === 'Mastery' ? 'hwMastery' : 'hwErrors';
   const s = root as unknown as Record<string, unknown>;
-  s[`hw${view}Loading`] = true;
   s[`hw${view}Failed`] = false;
-  try {
-    const answer = await api.get<unknown>(`/homework/tasks/${enc(task.id)}/${path}`);
-    if (opening(root) === at) s[field] = answer ?? null;
-  } catch (e) {
-    if (opening(root) !== at) return;
-    console.warn(`result ${path} not loaded`, e);
-    s[field] = null;
-    s[`hw${view}Failed`] = true;
-  } finally {
-    if (opening(root) === at) s[`hw${view}Loading`] = false;
-  }
+  await loadLatest(openings(root).current('opening'), () => api.get<unknown>(`/homework/tasks/${enc(task.id)}/${path}`), {
+    loading: (on) => (s[`hw${view}Loading`] = on),
+    done: (answer) => (s[field] = answer ?? null),
+    failed: (e) => {
+      console.warn(`result ${path} not loaded`, e);
+      s[field] = null;
+      s[`hw${view}Failed`] = true;
+    },
+  });
 }
 
 export const resultsFeature = defineFeature({
@@ -83,8 +79,7 @@ export const resultsFeature = defineFeature({
       const task = given as GradingTask | undefined;
       if (!task) return;
       this.hwStopPoll();
-      const at = opening(this) + 1;
-      this.$plain[OPENING] = at;
+      const at = openings(this).begin('opening');
       this.hwTask = task;
       this.hwView = 'result';
       this.hwReport = null;
@@ -98,16 +93,14 @@ export const resultsFeature = defineFeature({
       this.hwErrorsLoading = false;
       this.hwReviewReset?.();
       this.classRoute(task.id);
-      try {
-        const report = await api.get<TaskReport | null>(`/homework/tasks/${enc(task.id)}/report`);
-        if (opening(this) === at) this.hwReport = report ?? {};
-      } catch (e) {
-        if (opening(this) !== at) return;
-        this.showError(e);
-        this.hwBackToList?.();
-      } finally {
-        if (opening(this) === at) this.hwReportLoading = false;
-      }
+      await loadLatest(at, () => api.get<TaskReport | null>(`/homework/tasks/${enc(task.id)}/report`), {
+        loading: (on) => (this.hwReportLoading = on),
+        done: (report) => (this.hwReport = report ?? {}),
+        failed: (e) => {
+          this.showError(e);
+          this.hwBackToList?.();
+        },
+      });
     },
     hwOnResultTab(tab: string) {
       this.hwResultTab = tab;
@@ -129,7 +122,7 @@ export const resultsFeature = defineFeature({
     hwErrTypeCls(code: unknown) { return errTypeCls(code); },
   },
   onSignOut() {
-    this.$plain[OPENING] = opening(this) + 1;
+    openings(this).invalidate('opening');
     resetToInitial(this, resultsFeature);
   },
 });

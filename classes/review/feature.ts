@@ -65,7 +65,7 @@ function watchInBackground(key: string, tellDone: () => void) {
     stopPoll(`${REVIEW_BG_POLL}${key}`);
     if (outcome.kind === 'failed') ElMessage.error(outcome.reason);
     else tellDone();
-  }, REVIEW_BG_MS);
+  }, REVIEW_BG_MS, { noOverlap: true });
 }
 
 function toWorks(root: Root) {
@@ -163,7 +163,7 @@ export const reviewFeature = defineFeature({
           this.hwRcGen = null;
           ElMessage.error(outcome.reason || REVIEW_FAILED);
         } else if (outcome.kind === 'done') this.hwFinishReview();
-      }, REVIEW_POLL_MS);
+      }, REVIEW_POLL_MS, { noOverlap: true });
     },
     hwStopReviewPoll() {
       stopPoll(REVIEW_POLL);

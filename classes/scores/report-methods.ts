@@ -1,4 +1,5 @@
 import { ElMessage } from 'element-plus';
+import { latestOf } from '@renderer/core/latest';
 import type { Work } from '@common/work';
 import { t } from '@i18n/index';
 import { api } from '@renderer/client/api';
@@ -13,13 +14,8 @@ import type { ScoreAnalysis, ScoreReportData, ScoreTable, ScoreTableIn } from '.
 // Step 3: the charged analysis, its downloads, the history of reports and the
 // charts dialog of a stored report.
 
-// Each opening of the charts dialog gets a ticket; an answer for an older one is dropped.
-const dialogTicket = (root: Root) => (root.$plain as { saHistTicket?: number }).saHistTicket ?? 0;
-function nextDialogTicket(root: Root): number {
-  const plain = root.$plain as { saHistTicket?: number };
-  plain.saHistTicket = (plain.saHistTicket ?? 0) + 1;
-  return plain.saHistTicket;
-}
+// Each opening of the charts dialog gets a ticket; an answer for an older one, or for a closed dialog, is dropped.
+const charts = (root: Root) => latestOf(root, 'scores');
 
 const reportName = () => t('sa.report');
 const xlsxName = (className: string | null | undefined) => safeFileName(exportFileName(reportName(), className), 'report.xlsx');
@@ -99,9 +95,9 @@ export const reportMethods = {
   },
 
   async saOpenHistoryCharts(this: Root, w: Pick<Work, 'id' | 'title'>) {
-    const ticket = nextDialogTicket(this);
+    const ticket = charts(this).begin('historyCharts');
     this.saHist = { workId: w.id, title: w.title ?? '', payload: null, exporting: false, loading: true };
-    const stillOpen = () => this.saHist !== null && dialogTicket(this) === ticket;
+    const stillOpen = () => this.saHist !== null && ticket();
     try {
       const data = await api.get<ScoreReportData | null>(`/scores/report/${encodeURIComponent(String(w.id))}/data`);
       if (!stillOpen() || !this.saHist) return;
@@ -114,7 +110,7 @@ export const reportMethods = {
     }
   },
   saCloseHistoryCharts(this: Root) {
-    nextDialogTicket(this);
+    charts(this).invalidate('historyCharts');
     this.saHist = null;
   },
   saNormBands(this: Root, stored: Parameters<typeof normBands>[0]) {

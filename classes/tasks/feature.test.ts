@@ -80,7 +80,7 @@ describe('answer pages', () => {
     await t.root.hwOnAnswerImages({ target: { files: [file('long.jpg')] } });
     expect(t.root.hwCreateForm.answerImages).toEqual(['/uploads/held1.jpg', '/uploads/held2.jpg', ...Array.from({ length: 7 }, (_, i) => `/uploads/p${i + 1}.jpg`)]);
     expect(vi.mocked(ElMessage.warning).mock.calls[0][0]).toMatch(/long\.jpg（后续切片）/);
-    expect(warn.mock.calls).toEqual([['参考答案已满 9 页，long.jpg 余下 2 片未加入']]);
+    expect(warn.mock.calls).toEqual([['reference answer holds 9 pages: 2 piece(s) of long.jpg left out']]);
   });
 
   it('goes on after a failed upload and reports it', async () => {

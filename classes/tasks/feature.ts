@@ -7,7 +7,9 @@ import { compressImageSlices } from '@renderer/client/compress-image-slices';
 import { t } from '@i18n/index';
 import type { ClassTaskRow } from '../types';
 import type { DutySwitch } from '../family/feature';
-import { currentVisit, stillVisit } from '../visit';
+import { currentVisit } from '../visit';
+import { loadLatest } from '@renderer/core/latest';
+import { filesOf } from '../chosen-files';
 import type { HomeworkPlanStatus, HomeworkTask } from './types';
 import { answerRoom, leftOutNames, type LeftOut } from './answer-pages';
 import {
@@ -49,20 +51,6 @@ const enc = (id: unknown) => encodeURIComponent(String(id));
 
 const emptyForm = (): HwCreateForm => ({ classId: '', subject: '', title: '', type: 'OBJECTIVE', answerImages: [], notifyEnabled: true });
 
-/** The chosen files of a change event or a drop, in order. */
-function filesOf(e: { target?: { files?: FileList | File[] | null; value?: string } | null } | null): File[] {
-  const target = e?.target;
-  const files = target?.files ? Array.from(target.files) : [];
-  if (target && 'value' in target) {
-    try {
-      target.value = '';
-    } catch {
-      /* a drop's stand-in target may not take a value */
-    }
-  }
-  return files;
-}
-
 export const tasksFeature = defineFeature({
   name: 'classes-tasks',
   state: () => ({
@@ -86,17 +74,12 @@ export const tasksFeature = defineFeature({
   methods: {
     async hwLoadTasks() {
       const scope = this.currentClass;
-      const visit = currentVisit(this);
-      this.hwTasksLoading = true;
-      try {
-        const path = scope ? `/homework/tasks?classId=${enc(scope.id)}` : '/homework/tasks';
-        const list = await api.get<HomeworkTask[]>(path, { shape: homeworkTaskList });
-        if (stillVisit(this, visit)) this.hwTasks = list;
-      } catch (e) {
-        if (stillVisit(this, visit)) this.showError(e);
-      } finally {
-        if (stillVisit(this, visit)) this.hwTasksLoading = false;
-      }
+      const path = scope ? `/homework/tasks?classId=${enc(scope.id)}` : '/homework/tasks';
+      await loadLatest(currentVisit(this), () => api.get<HomeworkTask[]>(path, { shape: homeworkTaskList }), {
+        loading: (on) => (this.hwTasksLoading = on),
+        done: (list) => (this.hwTasks = list),
+        failed: (e) => this.showError(e),
+      });
     },
     async hwLoadSubscription() {
       try {
@@ -167,7 +150,7 @@ export const tasksFeature = defineFeature({
           }
           for (const [j, slice] of slices.entries()) {
             if (answerRoom(form.answerImages.length) === 0) {
-              console.warn(`参考答案已满 9 页，${file.name} 余下 ${slices.length - j} 片未加入`);
+              console.warn(`reference answer holds 9 pages: ${slices.length - j} piece(s) of ${file.name} left out`);
               leftOut.push({ name: file.name, partial: j > 0 });
               break;
             }

@@ -3,7 +3,7 @@ import type { Dict } from '../index';
 const texts: Dict = {
   "chat.export": "Export",
   "chat.empty": "Start a new conversation",
-  "chat.inputTip": "Type your question. Enter to send, Shift+Enter for newline; click  to upload images or files (up to 3 images)",
+  "chat.inputTip": "Type your question. Enter to send, Shift+Enter for a new line; click Upload file to add images or files (up to 3 images)",
   "chat.send": "Send",
   "chat.queue": "Queue",
   "chat.queueTitle": "Message Queue",

@@ -6,7 +6,7 @@ const texts: Dict = {
   "guide.finish": "Done",
   "guide.skip": "Skip",
   "guide.cw1": "Pick a generation mode (\"From Lesson Plan\" recommended) and a courseware type (Standard/Immersive).",
-  "guide.cw2": "Choose the course dims (stage/subject/textbook/lesson) or describe the courseware, then pick a tier.",
+  "guide.cw2": "Choose the course (stage, subject, textbook, lesson) or describe the courseware, then pick a tier.",
   "guide.cw3": "Click \"Generate Outline (Free)\"; points are only charged after you confirm and generate.",
   "guide.cw4": "Finished courseware appears in \"Courseware History\" below — preview online, download the ZIP, and teach with it.",
   "guide.hw1": "Click \"+ New Task\" at top right.",

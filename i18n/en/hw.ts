@@ -245,6 +245,7 @@ const texts: Dict = {
   "hw.msgReassigned": "Reassigned",
   "hw.msgRejudge": "{n} submission(s) requeued",
   "hw.msgPdfOk": "Review PDF generated",
+  "hw.reviewPdfFile": "Grading report.pdf",
   "hw.msgExportOk": "Report exported",
   "hw.confirmFinishCapture": "Finish capture and start AI judging? Students not shot will be excluded.",
   "hw.subSummaryLine": "{t} item(s) · ✓{ok} correct · ✗{bad} wrong · ⚠{u} uncertain",

@@ -245,6 +245,7 @@ const texts: Dict = {
   "hw.msgReassigned": "已改派",
   "hw.msgRejudge": "{n} 份已重新排队",
   "hw.msgPdfOk": "批阅 PDF 已生成",
+  "hw.reviewPdfFile": "批改报告.pdf",
   "hw.msgExportOk": "报告已导出",
   "hw.confirmFinishCapture": "确认完成采集并交给 AI 初判？未拍的学生将不参与本次批改。",
   "hw.subSummaryLine": "共 {t} 题 · ✓{ok} 对 · ✗{bad} 错 · ⚠{u} 存疑",

@@ -2,9 +2,8 @@ import { ElMessage, ElMessageBox } from 'element-plus';
 import type { Id, Subject } from '@common/catalog';
 import { t } from '@i18n/index';
 import { api } from '@renderer/client/api';
-import { sessionEpoch } from '@renderer/client/session';
 import type { Root } from '@renderer/core/root-types';
-import { LatestOnly } from '@renderer/core/latest';
+import { latestOf, sameSession, type LatestOnly } from '@renderer/core/latest';
 import {
   CAL_GEN_NEEDS, calDraftRow, calDraftTitle, calGenMissingField, calFileTitle, calNewRow, calSaveBody, calStatusView, calSubmitProblem,
 } from './rows';
@@ -22,15 +21,7 @@ const AI_STAGES = ['gp.calAi1', 'gp.calAi2', 'gp.calAi3'];
 
 /** The list and the open calendar each take only their newest answer; Back, entry and sign-out make older ones stale. */
 export function calLatest(root: Root): LatestOnly {
-  const plain = root.$plain as { calLatest?: LatestOnly };
-  plain.calLatest ??= new LatestOnly();
-  return plain.calLatest;
-}
-
-/** False once the session current at the call has ended: a late answer then belongs to the previous teacher. */
-function sameSession(): () => boolean {
-  const epoch = sessionEpoch();
-  return () => sessionEpoch() === epoch;
+  return latestOf(root, 'calendar');
 }
 
 const warn = (key: string, params?: Record<string, string>) => void ElMessage({ type: 'warning', message: t(key, params) });

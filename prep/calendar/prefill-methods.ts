@@ -2,8 +2,8 @@ import { ElMessage } from 'element-plus';
 import type { CatalogNode, Id } from '@common/catalog';
 import { t } from '@i18n/index';
 import { api } from '@renderer/client/api';
-import { sessionEpoch } from '@renderer/client/session';
 import type { Root } from '@renderer/core/root-types';
+import { sameSession } from '@renderer/core/latest';
 import type { CalendarReminder } from '../contracts';
 import type { CourseForm } from '../catalog/types';
 import { applyPrefill, kbFindByTitlePath, kbFindCatalogPath, type PrefillHost } from './prefill';
@@ -24,7 +24,7 @@ function host(root: Root, target: CalTarget): PrefillHost {
   const slot = SLOTS[target];
   const treeKey = root.kbCatalogKey(slot.form);
   const bag = root as unknown as Record<string, unknown>;
-  const epoch = sessionEpoch();
+  const alive = sameSession();
   return {
     target,
     prepare: () => {
@@ -61,7 +61,7 @@ function host(root: Root, target: CalTarget): PrefillHost {
       root.kbSearchState(slot.form).keyword = text;
     },
     toast: (kind, key) => void ElMessage({ type: kind, message: t(key) }),
-    alive: () => sessionEpoch() === epoch,
+    alive,
   };
 }
 

@@ -3,8 +3,8 @@ import type { Work } from '@common/work';
 import { t } from '@i18n/index';
 import { api } from '@renderer/client/api';
 import { confirmWarning } from '@renderer/client/confirm-box';
-import { sessionEpoch } from '@renderer/client/session';
 import type { Root } from '@renderer/core/root-types';
+import { latestOf, loadLatest, sameSession } from '@renderer/core/latest';
 import { CT_DRAFT_TYPES, ctCanDeleteDraft, ctDemoFrom, ctReportFileName, ctStatusKey, ctStatusTagType, withPoints } from './rules';
 import type { CoteachRoom, RoomDraft, RoomMember, RoomReport } from './types';
 
@@ -21,8 +21,8 @@ function roomGuard(root: Root): { id: string | number; still: () => boolean } | 
   const room = root.ctRoom;
   if (!room) return null;
   const id = room.id;
-  const epoch = sessionEpoch();
-  return { id, still: () => epoch === sessionEpoch() && !!root.ctRoom && String(root.ctRoom.id) === String(id) };
+  const session = sameSession();
+  return { id, still: () => session() && !!root.ctRoom && String(root.ctRoom.id) === String(id) };
 }
 
 /** The versions after a summary: unlike the decorating load, a failure here is reported. */
@@ -33,18 +33,14 @@ async function reloadReports(root: Root, guard: { id: string | number; still: ()
 
 export const coteachMethods = {
   async ctLoadRooms(this: Root) {
-    const epoch = sessionEpoch();
-    this.ctRoomsLoading = true;
-    try {
-      const list = await api.get<CoteachRoom[] | null>('/coteach/rooms');
-      if (epoch === sessionEpoch()) this.ctRooms = list ?? [];
-    } catch (e) {
-      if (epoch !== sessionEpoch()) return;
-      this.ctRooms = [];
-      this.showError(e);
-    } finally {
-      if (epoch === sessionEpoch()) this.ctRoomsLoading = false;
-    }
+    await loadLatest(latestOf(this, 'coteach').begin('rooms'), () => api.get<CoteachRoom[] | null>('/coteach/rooms'), {
+      loading: (on) => (this.ctRoomsLoading = on),
+      done: (list) => (this.ctRooms = list ?? []),
+      failed: (e) => {
+        this.ctRooms = [];
+        this.showError(e);
+      },
+    });
   },
 
   async ctOpenRoom(this: Root, summary: CoteachRoom) {

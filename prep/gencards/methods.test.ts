@@ -32,6 +32,7 @@ vi.mock('element-plus', () => ({
 }));
 
 const { genCardMethods, endGenCardsSession } = await import('./methods');
+const { stopPolls } = await import('@renderer/core/polls');
 
 function memoryStorage() {
   const data = new Map<string, string>();
@@ -77,6 +78,8 @@ beforeEach(() => {
   vi.stubGlobal('localStorage', store);
 });
 afterEach(() => {
+  // As at sign-out: every poll stops, with the asks it left in flight.
+  stopPolls();
   endGenCardsSession();
   vi.useRealTimers();
   vi.unstubAllGlobals();

@@ -1,7 +1,8 @@
 import { ElMessage } from 'element-plus';
 import type { GenTask, GenTaskEntry, TaskSubmitted } from '@common/gen-task';
 import { api } from '@renderer/client/api';
-import { startDelay, stopPoll } from '@renderer/core/polls';
+import { startPoll, stopPoll } from '@renderer/core/polls';
+import { LatestOnly } from '@renderer/core/latest';
 import type { Root } from '@renderer/core/root-types';
 import { t } from '@i18n/index';
 import {
@@ -29,17 +30,14 @@ function parsedRequest(paramsJson: string): unknown {
   }
 }
 
-/** Load tickets: an answer of a load that a newer one overtook is dropped. */
-let loadTicket = 0;
-/** Moves on at sign-out: a tick or load still awaiting an answer then leaves the next account's cards alone. */
-let epoch = 0;
-/** A tick is awaiting its answers; a poll restarted meanwhile waits for it rather than running beside it. */
-let ticking = false;
+/**
+ * An answer of a load that a newer one overtook is dropped; at sign-out every
+ * tick or load still awaiting an answer leaves the next account's cards alone.
+ */
+const latest = new LatestOnly();
 
 export function endGenCardsSession(): void {
-  epoch += 1;
-  loadTicket += 1;
-  ticking = false;
+  latest.invalidateAll();
 }
 
 function view(r: Root) {
@@ -59,7 +57,7 @@ export const genCardMethods = {
   },
 
   async genCardsLoad(this: Root) {
-    const ticket = ++loadTicket;
+    const current = latest.begin('load');
     const seeds = this.genCardSeeds();
     let entries: GenTaskEntry[] | null = null;
     try {
@@ -68,29 +66,15 @@ export const genCardMethods = {
     } catch (e) {
       console.warn('task list not read', e);
     }
-    if (ticket !== loadTicket) return;
+    if (!current()) return;
     this.genCards = buildCards(seeds, entries, (ms) => this.genCardElapsed(ms));
   },
 
   genCardsStartPoll(this: Root) {
     this.genCardsStopPoll();
     this.genCardsTimer = GEN_CARDS_POLL;
-    const next = (): void => startDelay(GEN_CARDS_POLL, GEN_CARDS_MS, async () => {
-      // The next tick is scheduled only after this one ends, so ticks never overlap.
-      if (ticking) {
-        next();
-        return;
-      }
-      ticking = true;
-      let go = false;
-      try {
-        go = await this.genCardsTick();
-      } finally {
-        ticking = false;
-      }
-      if (go && this.genCardsTimer === GEN_CARDS_POLL) next();
-    });
-    next();
+    // A tick asks for every card in turn, which may outlast the interval: the next one waits for it, also across a restart.
+    startPoll(GEN_CARDS_POLL, () => this.genCardsTick(), GEN_CARDS_MS, { noOverlap: true });
   },
 
   genCardsStopPoll(this: Root) {
@@ -106,9 +90,9 @@ export const genCardMethods = {
     }
     const completed = new Set<string>();
     let stopped = false;
-    const mine = epoch;
+    const alive = latest.current('session');
     for (const gc of [...this.genCards]) {
-      if (mine !== epoch) return false;
+      if (!alive()) return false;
       if (gc.failed) {
         gc.elapsedText = '';
         continue;
@@ -155,7 +139,7 @@ export const genCardMethods = {
         }
       }
     }
-    if (mine !== epoch) return false;
+    if (!alive()) return false;
     if (completed.size || stopped) {
       this.genCards = this.genCards.filter((c) => !c._done && !(c.failed && completed.has(c.taskType)));
       void this.refreshBalance();

@@ -7,8 +7,8 @@ import type { Work } from '@common/work';
 import { t, colon } from '@i18n/index';
 import { api } from '@renderer/client/api';
 import { compressImage } from '@renderer/client/compress-image';
-import { sessionEpoch } from '@renderer/client/session';
 import type { Root } from '@renderer/core/root-types';
+import { sameSession } from '@renderer/core/latest';
 import { isKbPhoto, kbFormOf, kbPendingDocs, kbStatusKey, kbStatusTagType } from './status';
 import type { KbChunk, KbDoc } from './types';
 
@@ -53,10 +53,10 @@ export const kbMethods = {
     if (!files.length) return;
     this.kbUploading = true;
     batchesWaiting += 1;
-    const epoch = sessionEpoch();
+    const session = sameSession();
     const batch = uploadQueue.then(async () => {
       for (const chosen of files) {
-        if (epoch !== sessionEpoch()) return;
+        if (!session()) return;
         try {
           const file = isKbPhoto(chosen.name) ? await compressImage(chosen) : chosen;
           const doc = await api.upload<KbDoc | null>('/kb/personal/upload', file);
@@ -73,7 +73,7 @@ export const kbMethods = {
       await batch;
     } finally {
       batchesWaiting -= 1;
-      if (epoch === sessionEpoch()) {
+      if (session()) {
         if (batchesWaiting <= 0) this.kbUploading = false;
         await this.loadKbDocs(1);
       }

@@ -120,23 +120,18 @@ export const researchMethods = {
 
   pollRsTask(this: Root, service: ResearchService, taskId: string) {
     const started = Date.now();
-    let inFlight = false;
+    // A tick waits for the one before it, so one success is told once.
     startPoll(rsPollKey(service), async (isCurrent) => {
       if (Date.now() - started >= POLL_CAP_MS) {
         endRun(this, service);
         ElMessage.warning(t('rs.pollTimeout'));
         return;
       }
-      // A tick waits for the one before it, so one success is told once.
-      if (inFlight) return;
-      inFlight = true;
       let task: GenTask | null;
       try {
         task = await api.get<GenTask | null>(`/works/tasks/${encodeURIComponent(taskId)}`);
       } catch {
         return;
-      } finally {
-        inFlight = false;
       }
       // A poll stopped meanwhile (sign-out, a new run) drops its answer.
       if (!isCurrent()) return;
@@ -149,7 +144,7 @@ export const researchMethods = {
         endRun(this, service);
         this.showError(new Error(task.error || t('common.requestFail')));
       }
-    }, POLL_MS);
+    }, POLL_MS, { noOverlap: true });
   },
 
   async rsDownloadReport(this: Root, service: ResearchService) {

@@ -78,13 +78,13 @@ describe('student narratives in the program', () => {
     await until('a progress read while away', 15_000, () => evalRoot(page, (r) => r.narProgress > 0));
     await evalRoot(page, (r) => r.openEvalPage());
     await page.waitForSelector('[data-test="nar-table"]', { visible: true, timeout: 15_000 });
-    const notice = await page.waitForSelector('.nar-done-notice', { visible: true, timeout: 20_000 });
+    await page.waitForSelector('.nar-done-notice', { visible: true, timeout: 20_000 });
     // The pointer resting on the notice keeps it open, as for a teacher reading it, however slow the drafts are to list.
-    await notice!.hover();
-    expect(await notice!.evaluate((n) => n.textContent)).toContain(zh['eval.narGenDone']);
+    await until('the pointer on the notice', 10_000, () => page.hover('.nar-done-notice').then(() => true, () => false));
+    expect(await page.$eval('.nar-done-notice', (n) => n.textContent)).toContain(zh['eval.narGenDone']);
     expect(await evalRoot(page, (r) => r.narGenerating)).toBe(false);
     await until('the drafts listed', 10_000, async () => (await statusOf(fresh[0])) === 'DRAFT');
-    await notice!.click();
+    await page.click('.nar-done-notice');
     const first = (await rows()).find((x) => x.existingStatus === 'DRAFT')!;
     await page.waitForSelector(`.el-table__row.nar-row-flash [data-test="nar-student-${first.studentId}"]`, { timeout: 5000 });
     expect(await page.$$eval('.nar-row-flash', (els) => els.length)).toBe(1);

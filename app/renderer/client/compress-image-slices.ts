@@ -106,10 +106,10 @@ export async function compressImageSlices(file: File): Promise<File[]> {
     if (out.length === 0) return [file];
     if (out.length === 1 && out[0].size >= file.size) return [file];
     const total = out.reduce((n, f) => n + f.size, 0);
-    console.info(`长图已切分 ${file.name}: ${out.length} 片，每片 ${plan.outShort}×${plan.pieces[0].outLength}，共 ${total}B`);
+    console.info(`long picture cut ${file.name}: ${out.length} pieces of ${plan.outShort}×${plan.pieces[0].outLength}, ${total}B in all`);
     return out;
   } catch (e) {
-    console.warn('长图切分失败，按原图上传', e);
+    console.warn('long picture not cut, uploading it as it is', e);
     return [file];
   } finally {
     img?.close();

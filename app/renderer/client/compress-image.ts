@@ -72,10 +72,10 @@ export async function compressImage(file: File): Promise<File> {
     const blob = await new Promise<Blob | null>((res) => canvas.toBlob(res, mime, JPEG_QUALITY));
     if (!blob || blob.size >= file.size) return file;
     const out = new File([blob], shrunkName(file.name, mime), { type: mime, lastModified: Date.now() });
-    console.info(`图片已压缩 ${file.name}: ${from} ${file.size}B → ${width}x${height} ${out.size}B`);
+    console.info(`picture shrunk ${file.name}: ${from} ${file.size}B → ${width}x${height} ${out.size}B`);
     return out;
   } catch (e) {
-    console.warn('图片压缩失败，按原图上传', e);
+    console.warn('picture not shrunk, uploading it as it is', e);
     return file;
   }
 }

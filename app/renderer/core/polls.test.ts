@@ -94,6 +94,24 @@ describe('polls under a slow answer', () => {
     await vi.advanceTimersByTimeAsync(700);
     expect(asked.map((t) => t - t0)).toEqual([0, 300, 600]);
   });
+  it.each([
+    ['a restart waits for the ask the earlier run left in flight', () => undefined, [0, 400]],
+    ['after sign-out a new poll asks at once', () => stopPolls(), [0, 100]],
+  ])('with noOverlap, %s', async (_n, between, at) => {
+    vi.useFakeTimers();
+    const asked: number[] = [];
+    const t0 = Date.now();
+    const tick = () => {
+      asked.push(Date.now() - t0);
+      return new Promise<void>((done) => setTimeout(done, 400));
+    };
+    startPoll('slow', tick, 1000, { immediate: true, noOverlap: true });
+    await vi.advanceTimersByTimeAsync(100);
+    between();
+    startPoll('slow', tick, 100, { immediate: true, noOverlap: true });
+    await vi.advanceTimersByTimeAsync(350);
+    expect(asked).toEqual(at);
+  });
 });
 
 describe('named delays', () => {

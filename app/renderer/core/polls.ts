@@ -13,6 +13,8 @@ interface Run {
 
 const runs = new Map<string, Run>();
 const generations = new Map<string, number>();
+/** The ask of a no-overlap poll still awaited, by name. */
+const awaited = new Map<string, Promise<unknown>>();
 
 function nextGen(key: string): number {
   const gen = (generations.get(key) ?? 0) + 1;
@@ -38,7 +40,11 @@ export type PollTick = (isCurrent: () => boolean) => unknown;
 export interface PollOptions {
   /** Tick once at the start too, not only after the first interval. */
   immediate?: boolean;
-  /** Skip a tick while the previous one's answer is still awaited, so a slow service never has two asks in flight. */
+  /**
+   * Skip a tick while an earlier tick under the same name is still awaited, so
+   * a slow service never has two asks of the poll in flight; this holds across
+   * a restart too (the new run waits for the old run's ask to end).
+   */
   noOverlap?: boolean;
 }
 
@@ -47,17 +53,16 @@ export function startPoll(key: string, tick: PollTick, intervalMs: number, opts:
   stopPoll(key);
   const gen = nextGen(key);
   const isCurrent = () => current(key, gen);
-  let inFlight = false;
   const run = () => {
-    if (!isCurrent() || (opts.noOverlap && inFlight)) return;
+    if (!isCurrent() || (opts.noOverlap && awaited.has(key))) return;
     try {
       const r = tick(isCurrent) as Promise<unknown> | undefined;
-      if (r && typeof r.then === 'function') {
-        inFlight = true;
-        r.then(
-          () => (inFlight = false),
-          () => (inFlight = false),
-        );
+      if (opts.noOverlap && r && typeof r.then === 'function') {
+        const settled = () => {
+          if (awaited.get(key) === r) awaited.delete(key);
+        };
+        awaited.set(key, r);
+        r.then(settled, settled);
       }
     } catch {
       /* a failing tick keeps the poll alive; the tick reports its own failures */
@@ -149,9 +154,14 @@ export function activePolls(): string[] {
   return [...runs.keys()];
 }
 
-/** Stops every run whose name starts with one of the prefixes (all when none given). */
+/**
+ * Stops every run whose name starts with one of the prefixes. With none given
+ * (sign-out) every run stops, and a poll started afterwards under a name no
+ * longer waits for an ask the ended session left in flight.
+ */
 export function stopPolls(prefixes?: string[]): void {
   for (const key of [...runs.keys()]) {
     if (!prefixes || prefixes.some((p) => key.startsWith(p))) stopPoll(key);
   }
+  if (!prefixes) awaited.clear();
 }

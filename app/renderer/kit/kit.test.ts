@@ -40,17 +40,20 @@ describe('the form dialog', () => {
     expect([onConfirm.mock.calls.length, onClose.mock.calls.length]).toEqual([1, 1]);
   });
 
-  it('a busy confirm cannot be pressed again; an empty confirm text leaves no footer, a footer slot replaces it', async () => {
+  it('a busy confirm cannot be pressed again; an empty confirm text leaves no footer, a footer slot replaces it, footer-start comes first', async () => {
     const onConfirm = vi.fn();
     await mount(() => [
       h(FormDialog, { open: true, title: 'a', test: 'busy', busy: true, onConfirm }),
       h(FormDialog, { open: true, title: 'b', test: 'bare', confirmText: '' }),
       h(FormDialog, { open: true, title: 'c', test: 'own' }, { footer: () => h('button', { 'data-test': 'own-only' }, '关闭') }),
+      h(FormDialog, { open: true, title: 'd', test: 'more' }, { 'footer-start': () => h('button', { 'data-test': 'more-first' }, '驳回') }),
     ]);
     button('busy-ok')!.click();
     expect(onConfirm).not.toHaveBeenCalled();
     expect(document.querySelector('[data-test="bare-ok"], [data-test="bare-cancel"]')).toBeNull();
     expect([!!button('own-only'), !!button('own-ok')]).toEqual([true, false]);
+    const footer = Array.from(button('more-ok')!.parentElement!.querySelectorAll('[data-test]'), (b) => b.getAttribute('data-test'));
+    expect(footer).toEqual(['more-first', 'more-cancel', 'more-ok']);
   });
 });
 

@@ -1,0 +1,3 @@
+import type { FixedEntry } from './check-texts.mjs';
+
+export const FIXED_CHINESE: FixedEntry[];
