@@ -9,30 +9,13 @@ import { failureReason } from '@renderer/client/failure-reason';
 import type { ChatFunction, ChatScene, Conversation, StoredMessage } from '@common/chat-types';
 import { chatFunctionList, chatSceneList, conversation, conversationList, storedMessageList } from '@common/chat-guards';
 import { chatFunctionsOf, chatInputTip, exportFileName, renameProblem, toChatMessage, withInFlight } from './conversations';
-import type { ChatMessage } from './types';
-import type { ChatAttachment, ChatImage } from './send/turn';
+import type { RootState } from '@renderer/core/root-types';
 
 /** What these methods read and call on the root. */
-export interface ConversationHost {
-  view: string;
-  functions: ChatFunction[];
-  currentFunction: ChatFunction | null;
-  conversations: Conversation[];
-  conversationsLoading: boolean;
-  /** Why the chat functions, the conversations or the shown conversation's messages could not be loaded; empty when they were. */
-  functionsFailed: string;
-  conversationsFailed: string;
-  messagesFailed: string;
-  currentConversation: Conversation | null;
-  messages: ChatMessage[];
-  inputText: string;
-  attachments: ChatAttachment[];
-  images: ChatImage[];
-  chatScenes: ChatScene[];
-  chatScene: string;
-  exporting: boolean;
-  pendingMessages: Record<string, ChatMessage[] | undefined>;
-  streamMsgs: Record<string, ChatMessage | undefined>;
+export type ConversationHost = Pick<RootState,
+  | 'view' | 'functions' | 'currentFunction' | 'conversations' | 'conversationsLoading' | 'currentConversation' | 'messages'
+  | 'inputText' | 'attachments' | 'images' | 'chatScenes' | 'chatScene' | 'exporting' | 'pendingMessages' | 'streamMsgs'
+  | 'functionsFailed' | 'conversationsFailed' | 'messagesFailed'> & {
   showView(view: string): unknown;
   showError(e: unknown): void;
   refreshBalance(): Promise<void>;
@@ -47,7 +30,7 @@ export interface ConversationHost {
   loadConversations(): Promise<void>;
   loadChatFunctions(): Promise<boolean>;
   selectConversation(c: Conversation): Promise<void>;
-}
+};
 
 const convPath = (id: Conversation['id']) => `/ai/conversations/${encodeURIComponent(String(id))}`;
 const sameId = (a: Conversation | null | undefined, b: Conversation | null | undefined) => !!a && !!b && a.id === b.id;

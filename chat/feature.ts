@@ -27,6 +27,7 @@ declare module '@renderer/core/root-types' {
     currentFunction: ChatFunction | null;
     conversations: Conversation[];
     conversationsLoading: boolean;
+    /** Why the chat functions, the conversations or the shown conversation's messages could not be loaded; empty when they were. */
     functionsFailed: string;
     conversationsFailed: string;
     messagesFailed: string;

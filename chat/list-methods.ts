@@ -3,6 +3,7 @@
 // and the timers live beside the root state, never in it.
 
 import { writeLocal } from '@renderer/client/session';
+import type { Root } from '@renderer/core/root-types';
 import { startDelay, stopPoll } from '@renderer/core/polls';
 import {
   activeRailMidx, draggedInputHeight, hitMessageIndex, INPUT_MIN_HEIGHT, latestButtonShown, railEnterStart, railMsgs,
@@ -18,17 +19,9 @@ const FLASH_DELAY = 'railFlashTimer';
 /** The open reasoning sections of streaming replies, scrolled along as they grow. */
 export const OPEN_REASONING_SELECTOR = '.msg-reason.open .msg-reason-body';
 
-export interface ListHost {
-  messages: ChatMessage[];
-  railActiveMidx: number;
-  railHover: boolean;
-  railWinStart: number;
-  railFlashMidx: number;
-  showLatestBtn: boolean;
-  chatFontScale: string;
-  chatInputHeight: number;
-  railMsgs: RailItem[];
-}
+/** What the list's methods read and write on the root. */
+export type ListHost = Pick<Root,
+  'messages' | 'railActiveMidx' | 'railHover' | 'railWinStart' | 'railFlashMidx' | 'showLatestBtn' | 'chatFontScale' | 'chatInputHeight' | 'railMsgs'>;
 
 /** Draws the rows down to a message index that the list has not drawn yet; resolves once they are there. */
 export type RevealRows = (midx: number) => Promise<void>;

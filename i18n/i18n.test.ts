@@ -29,7 +29,7 @@ const DOWNLOAD_TEXTS = [
   'settings.downloadFolderSaved', 'settings.downloadFolderProblem.notAbsolute', 'settings.downloadFolderProblem.notFolder',
   'settings.downloadFolderProblem.notWritable', 'dl.printTitle', 'dl.openFailed',
 ];
-const ADDED = ['gen.stopped', 'gen.stoppedCharge', 'gen.doneNamed', 'gen.failedNamed', 'gen.failedPlain', 'common.genConnLost', 'chat.fileEmpty', 'chat.notPicture', 'update.forceNoInstaller', 'org.leaveDone', 'eval.narGenFailed', 'eval.narGenTimeout', 'rv.discardEdit', 'cw.historyFail', 'cw.historyRetry', 'hw.answerOverflow', 'hw.answerOverflowPart', 'hw.variantScopeCount', 'hw.correctSaveRunning', 'hw.notifyParents', 'hw.notifyParentsTip',
+const ADDED = ['gen.stopped', 'gen.unclearTitle', 'gen.unclearNone', 'gen.unclearLookupFail', 'gen.unclearFound', 'gen.startAgain', 'gen.lookAgain', 'gen.unclearClose', 'gen.stoppedCharge', 'gen.doneNamed', 'gen.failedNamed', 'gen.failedPlain', 'common.genConnLost', 'chat.fileEmpty', 'chat.notPicture', 'update.forceNoInstaller', 'org.leaveDone', 'eval.narGenFailed', 'eval.narGenTimeout', 'rv.discardEdit', 'cw.historyFail', 'cw.historyRetry', 'hw.answerOverflow', 'hw.answerOverflowPart', 'hw.variantScopeCount', 'hw.correctSaveRunning', 'hw.notifyParents', 'hw.notifyParentsTip',
   'hw.confirmedFlipHint', 'hw.judgeDoneItemsFlagged', 'hw.judgeDoneWaiting',
   'hw.groupCleanFlagged', 'hw.confirmAllRisk', 'hw.confirmCleanRisk', 'hw.confirmCleanAll', 'hw.confirmCleanSkip', 'hw.msgConfirmCleanLeft', 'hw.riskItems', 'hw.riskMore',
   'hw.judgeCostPoints', 'hw.judgeCostPlan', 'hw.judgeCostMixed',

@@ -4,6 +4,7 @@ import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import type { Root } from '@renderer/core/root-types';
 import { api } from '@renderer/client/api';
+import { chosenFiles, type ChooserEvent } from '@renderer/client/chosen-files';
 import { compressImage } from '@renderer/client/compress-image';
 import { LatestOnly, loadLatest, sameSession } from '@renderer/core/latest';
 import { APP_VERSION } from '@renderer/version';
@@ -27,13 +28,7 @@ declare module '@renderer/core/root-types' {
 
 const emptyForm = (): Form => ({ content: '', images: [], impactLevel: 'NONE' });
 
-/** The chosen file of a file chooser, which is cleared so the same file can be chosen again. */
-function takeFile(e: Event): File | undefined {
-  const input = e?.target as HTMLInputElement | null;
-  const file = input?.files?.[0];
-  if (input) input.value = '';
-  return file;
-}
+const takeFile = (e: Event): File | undefined => chosenFiles(e as ChooserEvent)[0];
 
 /** Uploads one screenshot and answers its address ('' when the answer has none); undefined after a sign-out. */
 async function uploadShot(root: Root, file: File): Promise<string | undefined> {

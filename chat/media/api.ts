@@ -6,6 +6,7 @@ import type {
   VideoParams, VideoPricing, DurationMeta,
 } from './types';
 import type { Work } from '@common/work';
+import type { PagedRows } from '@renderer/core/paged-list';
 import type { GenTaskSeed } from '../tasks/api';
 
 export interface MediaModifyState {
@@ -30,11 +31,10 @@ declare module '@renderer/core/root-types' {
     videoPricing: VideoPricing;
     videoCaps: VideoCaps;
     genResults: GenCard[];
-    genHistory: Work[];
-    genHistoryLoading: boolean;
-    genPageNo: number;
-    genPageSize: number;
-    genTotal: number;
+    /** The image screen's history. */
+    imgHistoryRows: PagedRows<Work>;
+    /** The video screen's history. */
+    vidHistoryRows: PagedRows<Work>;
     mediaPreview: MediaPreview;
     mediaModify: MediaModifyState;
   }
@@ -48,7 +48,9 @@ declare module '@renderer/core/root-types' {
     doImageGenerate(): Promise<void>;
     downloadImageUrl(url: string, title: string, idx: number, prompt?: string): Promise<void>;
     onRefImageChange(kind: 'img' | 'vid', e: { target: { files?: FileList | File[] | null; value: string } | null }): Promise<void>;
+    /** Loads a page of the shown screen's history (the page it shows by default). */
     loadGenHistory(pageNo?: number): Promise<void>;
+    genHistoryOf(kind: 'image' | 'video'): PagedRows<Work>;
     /** Puts a resumed task's prompt and parameters back on its screen. */
     restoreMediaRun(kind: 'img' | 'vid', seed: GenTaskSeed): Promise<void>;
     genConfig(): { workType: string };

@@ -1,17 +1,17 @@
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import type { Root } from '@renderer/core/root-types';
-import type { Work } from '@common/work';
-import { imageCardOf, imageMethods } from './image-methods';
+import { imageCard, imageMethods } from './image-methods';
 import { modifyMethods } from './modify-methods';
 import {
   initialImageCaps, initialImageParams, initialImagePricing, initialVideoCaps, initialVideoParams, initialVideoPricing, videoDurationMeta,
 } from './pricing';
 import { closedPreview } from './preview';
 import { imageRunOf, videoRunOf } from './resumed-run';
-import { sharedMethods } from './shared-methods';
-import { videoCardOf, videoMethods } from './video-methods';
-import type { GenCard, ImageMode, ImageResult, VideoMode, VideoResult } from './types';
+import { genHistoryRows, sharedMethods } from './shared-methods';
+import { videoCard, videoMethods } from './video-methods';
+import { mediaResumeSteps } from './runs';
+import type { GenCard, ImageMode, VideoMode } from './types';
 import type { MediaModifyState } from './api';
 import ImageScreen from './components/ImageScreen.vue';
 import VideoScreen from './components/VideoScreen.vue';
@@ -36,11 +36,8 @@ export const mediaFeature = defineFeature({
     videoPricing: initialVideoPricing(),
     videoCaps: initialVideoCaps(),
     genResults: [] as GenCard[],
-    genHistory: [] as Work[],
-    genHistoryLoading: false,
-    genPageNo: 1,
-    genPageSize: 12,
-    genTotal: 0,
+    imgHistoryRows: genHistoryRows('image'),
+    vidHistoryRows: genHistoryRows('video'),
     mediaPreview: closedPreview(),
     mediaModify: { visible: false, work: null, instruction: '', submitting: false } as MediaModifyState,
   }),
@@ -96,53 +93,8 @@ export const mediaFeature = defineFeature({
   },
   overlays: [MediaPreviewDialog, MediaModifyDialog],
   setup(this: Root) {
-    const reload = () => {
-      if (this.view === 'image' || this.view === 'video') void this.loadGenHistory(1);
-    };
-    this.registerGenKind('img', {
-      begin: (seed) => {
-        this.imgGenerating = true;
-        if (seed.progressKey) this.startMediaProgress(seed.progressKey, 'img');
-        void this.restoreMediaRun('img', seed);
-      },
-      end: () => {
-        this.imgGenerating = false;
-        this.stopMediaProgress('img');
-        this.imgProgress = null;
-      },
-      reload,
-      name: () => this.imgPrompt,
-      lateDone: (result, seed) => {
-        const run = imageRunOf(seed.request ?? {});
-        this.genResults.unshift(imageCardOf(result as ImageResult, run.prompt, { ...this.imageParams, ...run.params }));
-      },
-      done: (result) => {
-        this.genResults.unshift(imageCardOf(result as ImageResult, this.imgPrompt.trim(), { ...this.imageParams }));
-        this.imgPrompt = '';
-      },
-    });
-    this.registerGenKind('vid', {
-      begin: (seed) => {
-        this.vidGenerating = true;
-        if (seed.progressKey) this.startMediaProgress(seed.progressKey, 'vid');
-        void this.restoreMediaRun('vid', seed);
-      },
-      end: () => {
-        this.vidGenerating = false;
-        this.stopMediaProgress('vid');
-        this.vidProgress = null;
-      },
-      reload,
-      name: () => this.vidPrompt,
-      lateDone: (result, seed) => {
-        const run = videoRunOf(seed.request ?? {});
-        this.genResults.unshift(videoCardOf(result as VideoResult, run.prompt, { ...this.videoParams, ...run.params }));
-      },
-      done: (result) => {
-        this.genResults.unshift(videoCardOf(result as VideoResult, this.vidPrompt.trim(), { ...this.videoParams }));
-        this.vidPrompt = '';
-      },
-    });
+    this.registerGenKind('img', mediaResumeSteps(this, 'img', imageCard, imageRunOf));
+    this.registerGenKind('vid', mediaResumeSteps(this, 'vid', videoCard, videoRunOf));
   },
   onSignOut() {
     resetToInitial(this, mediaFeature);

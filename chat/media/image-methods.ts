@@ -1,11 +1,10 @@
 import { ElMessage } from 'element-plus';
-import type { TaskSubmitted } from '@common/gen-task';
 import { t } from '@i18n/index';
 import { api, fullUrl, saveBlob } from '@renderer/client/api';
 import type { Root } from '@renderer/core/root-types';
-import { makeProgressKey } from '../tasks/api';
 import { imgEstimateQuery } from '../estimate';
 import { imageDownloadName } from './names';
+import { runMedia } from './runs';
 import { imageCost, imageCountText, imageParamsLabel, mergeImagePricing, snapImageParams } from './pricing';
 import type { ImageCard, ImagePricingAnswer, ImageResult } from './types';
 
@@ -29,6 +28,9 @@ export function imageCardOf(result: ImageResult | null | undefined, prompt: stri
     params: r.params ?? params,
   };
 }
+
+/** The card of a finished run, from its untyped result and parameters. */
+export const imageCard = (result: unknown, prompt: string, params: Record<string, unknown>) => imageCardOf(result as ImageResult, prompt, params as ImageCard['params']);
 
 export const imageMethods = {
   async loadImagePricing(this: Root, mode?: string) {
@@ -73,31 +75,7 @@ export const imageMethods = {
     }
     const params = { ...this.imageParams };
     const request = { prompt, ...params, ...(edit ? { editImageUrl: this.imgRefImage } : {}) };
-    const outcome = await this.runGenTask<ImageResult>({
-      kind: 'img',
-      busy: { get: () => this.imgGenerating, set: (on) => { this.imgGenerating = on; } },
-      progressKey: makeProgressKey('img'),
-      progress: {
-        start: (key) => this.startMediaProgress(key, 'img'),
-        stop: () => { this.stopMediaProgress('img'); this.imgProgress = null; },
-      },
-      submit: (key) => api.post<TaskSubmitted>('/works/generate/image', { ...request, progressKey: key }),
-      seedRequest: request,
-      onSubmitted: (answer) => {
-        this.showStorageNotice?.(answer);
-        this.genCardsCollapseFailedOf('image');
-      },
-      onBgRefresh: () => void this.loadGenHistory(1),
-      // Ended after all while polled in the background: its card shows as when it ends here.
-      onBgDone: (result) => this.genResults.unshift(imageCardOf(result as ImageResult, prompt, params)),
-    });
-    if (outcome.status === 'done') {
-      this.genResults.unshift(imageCardOf(outcome.result, prompt, params));
-      this.imgPrompt = '';
-      void this.loadGenHistory(1);
-    } else if (outcome.status === 'failed') {
-      this.handleBizError(outcome.error);
-    }
+    await runMedia(this, 'img', { path: '/works/generate/image', prompt, params, request, card: imageCard });
   },
 
   async downloadImageUrl(this: Root, url: string, title: string, idx: number, prompt?: string) {

@@ -75,7 +75,7 @@ export const modifyMethods = {
     if (outcome.status === 'done') {
       close();
       refresh();
-      if (this.view === 'image' || this.view === 'video') void this.loadGenHistory(this.genPageNo);
+      if (this.view === 'image' || this.view === 'video') void this.loadGenHistory();
     } else if (outcome.status === 'failed') {
       this.handleBizError(outcome.error);
     }

@@ -1,7 +1,10 @@
 import { ElMessage } from 'element-plus';
+import type { PagedList } from '@common/api-types';
 import type { Work } from '@common/work';
 import { api } from '@renderer/client/api';
+import { chosenFiles, type ChooserEvent } from '@renderer/client/chosen-files';
 import { t } from '@i18n/index';
+import { pagedRows, type PagedRows } from '@renderer/core/paged-list';
 import type { Root } from '@renderer/core/root-types';
 import { REF_IMAGE_MAX_BYTES } from './names';
 import { parseParams } from './pricing';
@@ -18,10 +21,14 @@ export const GEN_CONFIG: Record<string, { workType: string }> = {
   video: { workType: 'VIDEO' },
 };
 
-type ChooserEvent = { target: { files?: FileList | File[] | null; value: string } | null };
-
-// Answers of an overtaken history request change nothing.
-let historySeq = 0;
+/** A generator screen's history: its works, twelve to a page. */
+export function genHistoryRows(kind: 'image' | 'video'): PagedRows<Work> {
+  const { workType } = GEN_CONFIG[kind];
+  return pagedRows<Work>(
+    (pageNo, pageSize) => api.get<PagedList<Work> | null>(`/works?pageNo=${pageNo}&pageSize=${pageSize}&type=${workType}`),
+    { pageSize: 12 },
+  );
+}
 
 export const sharedMethods = {
   genConfig(this: Root) {
@@ -40,25 +47,13 @@ export const sharedMethods = {
     return parseParams(w.params) ?? parseParams(w.genParams);
   },
 
-  async loadGenHistory(this: Root, pageNo = 1) {
-    const { workType } = this.genConfig();
-    const seq = ++historySeq;
-    this.genHistoryLoading = true;
-    try {
-      const page = await api.get<{ list?: Work[]; total?: number; pageNo?: number } | null>(
-        `/works?pageNo=${pageNo}&pageSize=${this.genPageSize}&type=${workType}`);
-      if (seq !== historySeq) return;
-      this.genHistory = page?.list ?? [];
-      this.genTotal = page?.total ?? 0;
-      this.genPageNo = page?.pageNo ?? pageNo;
-    } catch (e) {
-      if (seq !== historySeq) return;
-      console.warn('generation history not loaded', e);
-      this.genHistory = [];
-      this.genTotal = 0;
-    } finally {
-      if (seq === historySeq) this.genHistoryLoading = false;
-    }
+  genHistoryOf(this: Root, kind: 'image' | 'video'): PagedRows<Work> {
+    return kind === 'video' ? this.vidHistoryRows : this.imgHistoryRows;
+  },
+
+  /** Loads a page of the shown screen's history (the page it shows by default). */
+  async loadGenHistory(this: Root, pageNo?: number) {
+    await this.genHistoryOf(this.view === 'video' ? 'video' : 'image').load(pageNo);
   },
 
   /**
@@ -94,10 +89,7 @@ export const sharedMethods = {
   },
 
   async onRefImageChange(this: Root, kind: 'img' | 'vid', e: ChooserEvent) {
-    const input = e?.target;
-    const file = input?.files?.[0];
-    // Reset, so that choosing the same file again fires anew.
-    if (input) input.value = '';
+    const file = chosenFiles(e)[0];
     if (!file) return;
     if (file.size > REF_IMAGE_MAX_BYTES) {
       ElMessage.warning(t('image.refTooBig'));

@@ -1,12 +1,11 @@
 import { ElMessage, ElMessageBox } from 'element-plus';
-import type { TaskSubmitted } from '@common/gen-task';
 import { t } from '@i18n/index';
 import { api } from '@renderer/client/api';
 import type { Root } from '@renderer/core/root-types';
-import { makeProgressKey } from '../tasks/api';
 import { vidEstimateQuery } from '../estimate';
 import { acceptVideoPricing, snapVideoParams, stepDuration, videoCost, videoParamsLabel } from './pricing';
 import { repeatsRejected } from './repeat-check';
+import { runMedia } from './runs';
 import type { VideoCard, VideoCaps, VideoPricingAnswer, VideoResult } from './types';
 
 // The video screen: pricing and capabilities, the duration scale, the
@@ -31,6 +30,9 @@ export function videoCardOf(result: VideoResult | null | undefined, prompt: stri
     params: r.params ?? params,
   };
 }
+
+/** The card of a finished run, from its untyped result and parameters. */
+export const videoCard = (result: unknown, prompt: string, params: Record<string, unknown>) => videoCardOf(result as VideoResult, prompt, params as VideoCard['params']);
 
 export const videoMethods = {
   async loadVideoPricing(this: Root, mode?: string) {
@@ -118,31 +120,7 @@ export const videoMethods = {
     const params = { ...this.videoParams };
     const request = { prompt, ...params, ...(firstFrame ? { firstFrameUrl: this.vidRefImage } : {}) };
     // The busy flag is on before the repeat check waits, so a second Enter submits nothing.
-    const outcome = await this.runGenTask<VideoResult>({
-      kind: 'vid',
-      busy: { get: () => this.vidGenerating, set: (on) => { this.vidGenerating = on; } },
-      prepare: () => this.vidRepeatCheck(prompt),
-      progressKey: makeProgressKey('vid'),
-      progress: {
-        start: (key) => this.startMediaProgress(key, 'vid'),
-        stop: () => { this.stopMediaProgress('vid'); this.vidProgress = null; },
-      },
-      submit: (key) => api.post<TaskSubmitted>('/works/generate/video', { ...request, progressKey: key }),
-      seedRequest: request,
-      onSubmitted: (answer) => {
-        this.showStorageNotice?.(answer);
-        this.genCardsCollapseFailedOf('video');
-      },
-      onBgRefresh: () => void this.loadGenHistory(1),
-      onBgDone: (result) => this.genResults.unshift(videoCardOf(result as VideoResult, prompt, params)),
-    });
-    if (outcome.status === 'done') {
-      this.genResults.unshift(videoCardOf(outcome.result, prompt, params));
-      this.vidPrompt = '';
-      void this.loadGenHistory(1);
-    } else if (outcome.status === 'failed') {
-      this.handleBizError(outcome.error);
-    }
+    await runMedia(this, 'vid', { path: '/works/generate/video', prompt, params, request, card: videoCard, prepare: () => this.vidRepeatCheck(prompt) });
   },
 
   async downloadVideoResult(this: Root, card: VideoCard) {

@@ -2,6 +2,7 @@ import { nextTick } from 'vue';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import { sameSession, type Ticket } from '@renderer/core/latest';
+import type { Root } from '@renderer/core/root-types';
 import { api, dlUrl, saveBlob } from '@renderer/client/api';
 import { readToken } from '@renderer/client/session';
 import { shellBridge } from '@renderer/client/bridge';
@@ -39,25 +40,10 @@ declare module '@renderer/core/root-types' {
   }
 }
 
-interface PvSelf {
-  pvVisible: boolean;
-  pvTitle: string;
-  pvMode: PvMode;
-  pvUrl: string;
-  pvHtml: string;
-  pvLoading: boolean;
-  pvError: string;
-  pvVirtualW: number;
-  pvScale: number;
-  pvBoxH: number;
-  pvSeq: number;
-  shellCap: { teach: boolean };
-  openPreviewHtml(title: string, html: string): void;
-  openDocPreview(card: Pick<ChatDocCard, 'workId' | 'title' | 'fileName'>): Promise<void>;
-  pvRevoke(): void;
-  pvUpdateScale(): void;
-  showError(e: unknown): void;
-}
+/** What the preview's methods read and call on the root. */
+type PvSelf = Pick<Root,
+  | 'pvVisible' | 'pvTitle' | 'pvMode' | 'pvUrl' | 'pvHtml' | 'pvLoading' | 'pvError' | 'pvVirtualW' | 'pvScale' | 'pvBoxH' | 'pvSeq'
+  | 'shellCap' | 'openPreviewHtml' | 'openDocPreview' | 'pvRevoke' | 'pvUpdateScale' | 'showError'>;
 
 const isObjectAddress = (u: string) => u.startsWith('blob:');
 

@@ -3,12 +3,12 @@
 // score-analysis documents) and for the frame (start-up, sign-out).
 import type { GenTask, TaskProgress, TaskSubmitted } from '@common/gen-task';
 import type { GenKindSteps } from './resume';
-import type { GenOutcome, GenRunOptions } from './runner';
+import type { GenOutcome, GenRunOptions, UnclearSettled } from './runner';
 import type { GenProgState } from './pseudo-progress';
 import type { ProgressKind } from './progress';
 import type { BackgroundReason, OnBackground, OnError, OnSuccess } from './poller';
 
-export type { BackgroundReason, GenKindSteps, GenOutcome, GenRunOptions, GenProgState, ProgressKind, TaskProgress, TaskSubmitted };
+export type { BackgroundReason, GenKindSteps, GenOutcome, GenRunOptions, UnclearSettled, GenProgState, ProgressKind, TaskProgress, TaskSubmitted };
 export type { GenTaskSeed, GenFailRecord } from './task-store';
 export { makeProgressKey } from './progress';
 
@@ -38,6 +38,13 @@ declare module '@renderer/core/root-types' {
     stopAllPollTasks(): void;
     /** Submits and waits on one paid generation; see `GenRunOptions`. */
     runGenTask<R = unknown>(gen: GenRunOptions): Promise<GenOutcome<R>>;
+    /**
+     * For a paid start made outside `runGenTask`: null when `error` is a clear
+     * refusal; otherwise looks for the task among the teacher's running tasks of
+     * `taskType` created since `since` (the start's `progressKey` first) and
+     * answers what was found, or what the teacher chose when none was.
+     */
+    genSettleUnclearStart(error: unknown, taskType: string, since: number, progressKey?: string): Promise<UnclearSettled | null>;
     /**
      * Tells the stop of a task when `result` is the answer of a stop (once per
      * task, whichever screen or card sees it end); answers whether it was one.

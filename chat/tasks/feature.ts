@@ -6,9 +6,11 @@ import type { Root } from '@renderer/core/root-types';
 import { startPoll, stopPoll } from '@renderer/core/polls';
 import { api, ApiError } from '@renderer/client/api';
 import { t } from '@i18n/index';
+import { errorText } from '@renderer/client/errors';
 import type { GenKindSteps } from './resume';
 import { resumeGenTasks } from './resume';
-import { runGenTask, type GenRunOptions } from './runner';
+import { runGenTask, settleUnclearStart, type GenRunOptions, type UnclearStartDeps } from './runner';
+import { isUnclearStart } from './unclear-start';
 import { FailNotices } from './fail-notice';
 import { TaskPoller, type OnBackground, type Timers } from './poller';
 import { ProgressPolls } from './progress';
@@ -87,6 +89,30 @@ function machinery(root: Root): Machinery {
   return m;
 }
 
+/** Asks about a start whose answer was unclear; true for the confirm button. */
+function askUnclear(message: string, confirmKey: string): Promise<boolean> {
+  return ElMessageBox.confirm(message, t('gen.unclearTitle'), {
+    type: 'warning',
+    confirmButtonText: t(confirmKey),
+    cancelButtonText: t('gen.unclearClose'),
+    closeOnClickModal: false,
+    customClass: 'gen-unclear-box',
+  }).then(() => true, () => false);
+}
+
+const unclearStart = (root: Root): UnclearStartDeps => ({
+  now: () => Date.now(),
+  listTasks: (taskType) => api.get(`/works/tasks/mine?taskType=${encodeURIComponent(taskType)}`),
+  followed: () => void ElMessage.info(plainText(t('gen.unclearFound'))),
+  askNone: () => askUnclear(t('gen.unclearNone'), 'gen.startAgain'),
+  askLookupFailed: (error) => {
+    const reason = errorText(error, api.baseUrl);
+    // An expired login has shown the sign-in page already.
+    if (reason === null || !root.user) return Promise.resolve(false);
+    return askUnclear(t('gen.unclearLookupFail', { reason }), 'gen.lookAgain');
+  },
+});
+
 // Entering a generator's screen first offers the failure notice of its kind.
 const NOTICE_ON_ENTRY: Record<string, string> = {
   image: 'img', video: 'vid', works: 'mod', courseware: 'cw', lessonPlan: 'lp', scores: 'doc',
@@ -132,7 +158,15 @@ export const tasksFeature = defineFeature({
         failure: (message) => new ApiError(message),
         text: (key) => t(key),
         refreshBalance: () => this.refreshBalance?.(),
+        unclear: unclearStart(this),
       }, gen);
+    },
+    async genSettleUnclearStart(this: Root, error: unknown, taskType: string, since: number, progressKey?: string) {
+      if (!isUnclearStart(error)) return null;
+      const u = unclearStart(this);
+      const settled = await settleUnclearStart(u, taskType, since, progressKey);
+      if ('found' in settled) u.followed();
+      return settled;
     },
     announceGenStop(this: Root, kind: string, taskId: string, result: unknown) {
       return machinery(this).poller.announceStop(kind, taskId, result);

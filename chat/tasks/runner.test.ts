@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stopPolls } from '@renderer/core/polls';
 import { resumeGenTasks, type GenKindSteps } from './resume';
-import { runGenTask, type GenRunOptions } from './runner';
+import { runGenTask, type GenRunOptions, type UnclearStartDeps } from './runner';
 import { failure, pollerRig, text, type PollerRig, type Step } from './testing';
 
 beforeEach(() => {
@@ -16,7 +16,7 @@ afterEach(() => {
 const running: Step = { status: 'RUNNING' };
 
 /** A screen: its busy flag, its progress poll and its submissions, all recorded. */
-function screen(rig: PollerRig, kind: string, overrides: Partial<GenRunOptions> = {}) {
+function screen(rig: PollerRig, kind: string, overrides: Partial<GenRunOptions> = {}, unclear?: UnclearStartDeps) {
   const log: string[] = [];
   let busy = false;
   let next = 0;
@@ -35,6 +35,7 @@ function screen(rig: PollerRig, kind: string, overrides: Partial<GenRunOptions> 
   const deps = {
     poller: rig.poller, store: rig.store, uid: () => 'u1', failure: (m: string) => failure(m), text,
     refreshBalance: () => void log.push('balance'),
+    unclear,
   };
   return { log, gen, run: () => runGenTask(deps, gen), isBusy: () => busy };
 }
@@ -254,5 +255,135 @@ describe('resumption at start-up', () => {
     expect(log).toEqual(['lp begin k', 'lp end', 'lp late {"workId":8} {"prompt":"圆的周长"}', 'lp reload']);
     expect(rig.shown).toEqual([['info', '已转后台生成中，完成后将提醒你'], ['success', '《圆的周长》已生成']]);
     expect(rig.balance).toBe(1);
+  });
+});
+
+describe('a start whose answer is unclear', () => {
+  const gatewayPage = () => Object.assign(new Error('服务响应异常（HTTP 502）'), { noEnvelope: true, httpStatus: 502 });
+  const START = new Date('2026-12-28T08:00:00').getTime();
+
+  /** The service's task list and the teacher's answers to the boxes, scripted; what was asked, recorded. */
+  function service(lists: Array<unknown[] | Error>, answers: boolean[] = []) {
+    const told: string[] = [];
+    const unclear: UnclearStartDeps = {
+      now: () => Date.now(),
+      listTasks: async (taskType) => {
+        told.push(`list ${taskType}`);
+        const next = lists.shift() ?? [];
+        if (next instanceof Error) throw next;
+        return next;
+      },
+      followed: () => void told.push('followed'),
+      askNone: async () => {
+        told.push('none box');
+        return answers.shift() ?? false;
+      },
+      askLookupFailed: async (e) => {
+        told.push(`lookup failed: ${(e as Error).message}`);
+        return answers.shift() ?? false;
+      },
+    };
+    return { told, unclear };
+  }
+  const listed = (taskId: string, createTime: number, progressKey = '', taskType = 'image') => ({ taskId, taskType, createTime, progressKey, status: 'RUNNING', title: '', paramsJson: '{}' });
+
+  it('finds the task the start made and follows it as if the start had named it', async () => {
+    const rig = pollerRig({ t9: [running, { status: 'SUCCESS', result: { url: '/a.png' } }] });
+    const { told, unclear } = service([[listed('t9', START + 3, 'img-other'), listed('t5', START - 60_000)]]);
+    const s = screen(rig, 'img', { submit: async (k) => { s.log.push(`submit ${k}`); throw gatewayPage(); } }, unclear);
+    const outcome = s.run();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(told).toEqual(['list image', 'followed']);
+    // The found task's own progress key is followed and kept in the seed.
+    expect(rig.store.readSeed('img')).toMatchObject({ taskId: 't9', progressKey: 'img-other' });
+    expect(s.isBusy()).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await outcome).toEqual({ status: 'done', result: { url: '/a.png' } });
+    expect(rig.asked).toEqual(['t9', 't9']);
+    expect(s.log).toEqual(['busy', 'progress img-1', 'submit img-1', 'progress stop', 'progress img-other', 'idle', 'progress stop', 'balance']);
+    expect(rig.store.readSeed('img')).toBeNull();
+  });
+
+  it('an accepted start that names no task is looked for too', async () => {
+    const rig = pollerRig({ t2: [{ status: 'SUCCESS', result: {} }] });
+    const { told, unclear } = service([[listed('t2', START, 'img-1')]]);
+    const s = screen(rig, 'img', { submit: async () => ({ taskId: '' }) }, unclear);
+    const outcome = s.run();
+    await vi.advanceTimersByTimeAsync(2500);
+    expect((await outcome).status).toBe('done');
+    expect(told).toEqual(['list image', 'followed']);
+  });
+
+  it('with nothing running, starting again submits anew under a fresh progress key; closing starts nothing', async () => {
+    const rig = pollerRig({ img1: [{ status: 'SUCCESS', result: {} }] });
+    let tries = 0;
+    const { told, unclear } = service([[listed('old', START - 1)]], [true]);
+    const s = screen(rig, 'img', {
+      submit: async (k) => {
+        s.log.push(`submit ${k}`);
+        tries += 1;
+        if (tries === 1) throw gatewayPage();
+        return { taskId: 'img1' };
+      },
+    }, unclear);
+    vi.setSystemTime(START + 40);
+    const outcome = s.run();
+    await vi.advanceTimersByTimeAsync(2500);
+    expect((await outcome).status).toBe('done');
+    expect(told).toEqual(['list image', 'none box']);
+    expect(s.log.filter((l) => l.startsWith('submit'))).toEqual(['submit img-1', `submit img-${START + 40}`]);
+
+    const closed = service([[]]);
+    const again = screen(rig, 'img', { submit: async () => { throw Object.assign(new Error('__CONN__'), { connError: true }); } }, closed.unclear);
+    expect(await again.run()).toEqual({ status: 'unclear' });
+    expect(closed.told).toEqual(['list image', 'none box']);
+    expect(again.isBusy()).toBe(false);
+    expect(rig.store.readSeed('img')).toBeNull();
+    expect(rig.poller.activeKeys()).toEqual([]);
+  });
+
+  it('a task list that cannot be read is said so and looked at again on request, never started anew', async () => {
+    const rig = pollerRig({ c4: [{ status: 'SUCCESS', result: {} }] });
+    const submit = vi.fn(async () => { throw Object.assign(new Error('响应超时，请重试'), { timedOut: true }); });
+    const { told, unclear } = service([new Error('服务响应异常（HTTP 502）'), [listed('c4', START + 1, '', 'courseware')]], [true]);
+    const s = screen(rig, 'cw', { submit }, unclear);
+    const outcome = s.run();
+    await vi.advanceTimersByTimeAsync(2500);
+    expect((await outcome).status).toBe('done');
+    expect(told).toEqual(['list courseware', 'lookup failed: 服务响应异常（HTTP 502）', 'list courseware', 'followed']);
+    expect(submit).toHaveBeenCalledTimes(1);
+
+    const closing = service([new Error('down')], [false]);
+    const gaveUp = screen(pollerRig(), 'cw', { submit }, closing.unclear);
+    expect(await gaveUp.run()).toEqual({ status: 'unclear' });
+    expect(submit).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['too few points', Object.assign(new Error('积分不足'), { code: 400 })],
+    ['a gateway refusal before the service', Object.assign(new Error('请求失败（HTTP 413）'), { noEnvelope: true, httpStatus: 413 })],
+  ])('a clear refusal (%s) fails without looking', async (_name, error) => {
+    const { told, unclear } = service([[listed('t1', START + 1)]]);
+    const s = screen(pollerRig(), 'img', { submit: async () => { throw error; } }, unclear);
+    expect(await s.run()).toMatchObject({ status: 'failed', submitted: false, error });
+    expect(told).toEqual([]);
+  });
+
+  it('a sign-out while the teacher decides starts nothing for the next account', async () => {
+    let uid = 'u1';
+    const rig = pollerRig();
+    const submit = vi.fn(async () => { throw gatewayPage(); });
+    const { unclear } = service([[]], [true]);
+    const askNone = unclear.askNone;
+    unclear.askNone = async () => {
+      uid = 'u2';
+      return askNone();
+    };
+    let busy = false;
+    const outcome = await runGenTask({
+      poller: rig.poller, store: rig.store, uid: () => uid, failure: (m: string) => failure(m), text, refreshBalance: () => undefined, unclear,
+    }, { kind: 'img', busy: { get: () => busy, set: (on) => { busy = on; } }, submit });
+    expect(outcome).toEqual({ status: 'abandoned' });
+    expect(submit).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,6 @@
 import type { TaskSubmitted } from '@common/gen-task';
 import { isSeededKind, pollKeyOf, stoppedPoints } from './kinds';
+import { isUnclearStart, renewProgressKey, startedTaskOf, TASK_TYPE_OF_KIND } from './unclear-start';
 import type { TaskFailure, TaskPoller } from './poller';
 import type { TaskStore } from './task-store';
 
@@ -22,7 +23,13 @@ export type GenOutcome<R = unknown> =
   /** The screen was already busy: a second press submits nothing. */
   | { status: 'busy' }
   /** `prepare` answered no; nothing was submitted. */
-  | { status: 'declined' };
+  | { status: 'declined' }
+  /**
+   * The start's answer did not say whether the task was started, none was
+   * found running, and the teacher did not start again; told already, the
+   * screen keeps its input and says nothing more.
+   */
+  | { status: 'unclear' };
 
 export interface GenRunOptions {
   /** Generator kind: img, vid, cw, lp, doc, mod, or another name; it names the poll key and the records. */
@@ -58,6 +65,21 @@ export interface GenRunOptions {
   onBgStopped?(): void;
   /** What the teacher knows the work by (the description), for the ending's toast when the result has no title. */
   name?: string;
+  /** The task type the service lists this kind's tasks under, to find a start whose answer was unclear; by kind when not given. */
+  taskType?: string;
+}
+
+/** What the runner needs to settle a start whose answer did not say whether the task was started. */
+export interface UnclearStartDeps {
+  now(): number;
+  /** The teacher's tasks of a type, as the task list answers them. */
+  listTasks(taskType: string): Promise<unknown>;
+  /** The task was found and is followed. */
+  followed(): void;
+  /** None runs: true to start again. */
+  askNone(): Promise<boolean>;
+  /** The task list could not be read (`error`): true to look again. */
+  askLookupFailed(error: unknown): Promise<boolean>;
 }
 
 export interface RunnerDeps {
@@ -68,6 +90,27 @@ export interface RunnerDeps {
   text(key: string): string;
   /** Every ending of a submitted task may have charged points (a backgrounded one refreshes when it ends there). */
   refreshBalance(): unknown;
+  /** Without it a start whose answer is unclear fails as any other. */
+  unclear?: UnclearStartDeps;
+}
+
+/** How a start with an unclear answer was settled: its task found, started again on request, or left. */
+export type UnclearSettled = { found: TaskSubmitted; progressKey: string } | { again: true } | { closed: true };
+
+/** Looks for the task an unclear start made among the teacher's running tasks, asking again while the list cannot be read. */
+export async function settleUnclearStart(u: UnclearStartDeps, taskType: string, since: number, progressKey: string | undefined): Promise<UnclearSettled> {
+  for (;;) {
+    let entries: unknown;
+    try {
+      entries = await u.listTasks(taskType);
+    } catch (error) {
+      if (await u.askLookupFailed(error)) continue;
+      return { closed: true };
+    }
+    const entry = startedTaskOf(entries, { taskType, since, progressKey });
+    if (entry) return { found: { taskId: String(entry.taskId) }, progressKey: entry.progressKey || '' };
+    return (await u.askNone()) ? { again: true } : { closed: true };
+  }
 }
 
 function safely(fn: () => unknown): void {
@@ -92,6 +135,7 @@ function safely(fn: () => unknown): void {
 export async function runGenTask<R = unknown>(deps: RunnerDeps, gen: GenRunOptions): Promise<GenOutcome<R>> {
   if (gen.busy.get()) return { status: 'busy' };
   gen.busy.set(true);
+  const uid = deps.uid();
   const key = gen.timerKey || pollKeyOf(gen.kind);
   let taskId = '';
   let progressStarted = false;
@@ -112,11 +156,42 @@ export async function runGenTask<R = unknown>(deps: RunnerDeps, gen: GenRunOptio
       gen.progress.start(gen.progressKey);
       progressStarted = true;
     }
-    const answer = await gen.submit(gen.progressKey);
-    taskId = answer?.taskId ? String(answer.taskId) : '';
-    if (!answer || !taskId) throw deps.failure(deps.text('common.requestFail'));
-    if (gen.seed ?? isSeededKind(gen.kind)) deps.store.writeSeed(gen.kind, taskId, gen.progressKey, deps.uid(), gen.seedRequest);
-    if (gen.onSubmitted) safely(() => gen.onSubmitted!(answer));
+    const since = deps.unclear?.now() ?? Date.now();
+    let progressKey = gen.progressKey;
+    let answer: TaskSubmitted | null | undefined;
+    try {
+      answer = await gen.submit(gen.progressKey);
+      // Accepted without naming its task: the task may well run.
+      if (!answer?.taskId) throw Object.assign(deps.failure(deps.text('common.requestFail')), { startUnclear: true });
+    } catch (error) {
+      const taskType = gen.taskType ?? TASK_TYPE_OF_KIND[gen.kind];
+      if (!deps.unclear || !taskType || !isUnclearStart(error)) throw error;
+      const settled = await settleUnclearStart(deps.unclear, taskType, since, gen.progressKey);
+      // Signed out (or in anew) meanwhile: neither follow nor start anything for the next account.
+      if (deps.uid() !== uid) {
+        finish();
+        return { status: 'abandoned' };
+      }
+      if ('again' in settled) {
+        finish();
+        return runGenTask<R>(deps, { ...gen, progressKey: renewProgressKey(gen.progressKey) });
+      }
+      if ('closed' in settled) {
+        finish();
+        return { status: 'unclear' };
+      }
+      answer = settled.found;
+      if (progressStarted && settled.progressKey && settled.progressKey !== gen.progressKey) {
+        gen.progress?.stop();
+        gen.progress?.start(settled.progressKey);
+      }
+      if (settled.progressKey) progressKey = settled.progressKey;
+      safely(() => deps.unclear!.followed());
+    }
+    const accepted = answer!;
+    taskId = String(accepted.taskId);
+    if (gen.seed ?? isSeededKind(gen.kind)) deps.store.writeSeed(gen.kind, taskId, progressKey, deps.uid(), gen.seedRequest);
+    if (gen.onSubmitted) safely(() => gen.onSubmitted!(accepted));
   } catch (error) {
     finish();
     return { status: 'failed', error, submitted: false };

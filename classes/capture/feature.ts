@@ -1,7 +1,6 @@
 import { studentList, taskDetail } from '@common/homework-guards';
 import { nextTick } from 'vue';
 import { latestOf } from '@renderer/core/latest';
-import { filesOf } from '../chosen-files';
 import { ElMessage, ElMessageBox } from 'element-plus';
 import { defineFeature } from '@renderer/core/feature';
 import { startPoll } from '@renderer/core/polls';
@@ -23,6 +22,7 @@ import CameraDialog from './CameraDialog.vue';
 import ImageViewer from './ImageViewer.vue';
 import '../api';
 import './api';
+import { chosenFiles } from '@renderer/client/chosen-files';
 
 declare module '@renderer/core/root-types' {
   interface RootState {
@@ -169,7 +169,7 @@ export const captureFeature = defineFeature({
       document.querySelector<HTMLInputElement>(SHOOT_INPUT)?.click();
     },
     async hwOnShoot(e) {
-      await this.hwUploadFiles(filesOf(e));
+      await this.hwUploadFiles(chosenFiles(e));
     },
     async hwUploadFiles(files: File[]) {
       const task = taskOf(this);

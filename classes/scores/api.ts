@@ -1,15 +1,14 @@
 import type { ScoresState } from './state';
 import type { ChartData, ExtractChartData, ScoreTable, ScoreTableIn, ChartBar, MaxScores, WeakPoint, BandEntry } from './types';
 import type { SeverityClass } from './charts';
-
-type FileEvent = { target?: { files?: FileList | File[] | null; value?: string } | null; dataTransfer?: { files?: FileList | null } | null };
+import type { ChooserEvent } from '@renderer/client/chosen-files';
 
 /** Score analysis (`loadSaHistory` and `saOpenHistoryCharts` are typed where their callers live). */
 export interface ScoresApi {
   saFileTipText(): string;
   saTextTipText(): string;
-  onSaFileChosen(event: FileEvent): void;
-  onSaPaperChosen(event: FileEvent): void;
+  onSaFileChosen(event: ChooserEvent): void;
+  onSaPaperChosen(event: ChooserEvent): void;
   saNameList(files: readonly File[]): string;
   saDownloadTemplate(): void;
   saEstimateCostForFiles(files: readonly File[]): number;

@@ -1,6 +1,7 @@
 import { ElMessage } from 'element-plus';
 import { t, joinList } from '@i18n/index';
 import { api, saveBlob } from '@renderer/client/api';
+import { chosenFiles, type ChooserEvent } from '@renderer/client/chosen-files';
 import { compressImage } from '@renderer/client/compress-image';
 import type { Root } from '@renderer/core/root-types';
 import { confirmWarning } from '@renderer/client/confirm-box';
@@ -12,17 +13,8 @@ import type { PaperParseResult, ScoreParseResult, ScoreTable } from './types';
 
 // Step 1 (score files or text, parsed free into one table) and step 2's edits.
 
-
 const EXAM_TYPES = ['unit', 'month', 'mid', 'final', 'mock'] as const;
 
-type FileEvent = { target?: { files?: FileList | File[] | null; value?: string } | null; dataTransfer?: { files?: FileList | null } | null };
-
-function chosenFiles(event: FileEvent): File[] {
-  const files = event.dataTransfer?.files ?? event.target?.files;
-  const list = files ? Array.from(files) : [];
-  if (event.target && 'value' in event.target) event.target.value = '';
-  return list;
-}
 
 const isImage = (f: File) => /^image\//.test(f.type) || /\.(jpe?g|png|webp|gif|bmp)$/i.test(f.name);
 const shrunk = (f: File) => (isImage(f) ? compressImage(f) : Promise.resolve(f));
@@ -39,10 +31,10 @@ export const inputMethods = {
   saTextTipText(this: Root) {
     return t('sa.textTip', { n: kindPrice(this, 'template') });
   },
-  onSaFileChosen(this: Root, event: FileEvent) {
+  onSaFileChosen(this: Root, event: ChooserEvent) {
     this.saFile = chosenFiles(event);
   },
-  onSaPaperChosen(this: Root, event: FileEvent) {
+  onSaPaperChosen(this: Root, event: ChooserEvent) {
     this.saPaperFile = chosenFiles(event);
   },
   saNameList(this: Root, files: readonly File[]) {

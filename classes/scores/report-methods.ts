@@ -78,20 +78,8 @@ export const reportMethods = {
     }
   },
 
-  async loadSaHistory(this: Root, pageNo = 1) {
-    this.saHistLoading = true;
-    try {
-      const page = await this.fetchWorkList('saHistory', { pageNo, pageSize: this.saHistPageSize, type: 'SCORE_REPORT' });
-      if (!page) return;
-      this.saHistList = page.list;
-      this.saHistTotal = page.total ?? 0;
-      this.saHistPageNo = page.pageNo ?? pageNo;
-      this.saHistLoading = false;
-    } catch {
-      this.saHistList = [];
-      this.saHistTotal = 0;
-      this.saHistLoading = false;
-    }
+  async loadSaHistory(this: Root, pageNo?: number) {
+    await this.saHistRows.load(pageNo);
   },
 
   async saOpenHistoryCharts(this: Root, w: Pick<Work, 'id' | 'title'>) {

@@ -1,5 +1,14 @@
 import type { MaxScores, ReportChartsDialog, ScoreAnalysis, ScoreTable } from './types';
+import type { PagedList } from '@common/api-types';
 import type { Work } from '@common/work';
+import { api } from '@renderer/client/api';
+import { pagedRows } from '@renderer/core/paged-list';
+
+/** The score reports saved so far, 8 to a page. */
+const reportHistoryRows = () => pagedRows<Work>(
+  (pageNo, pageSize) => api.get<PagedList<Work> | null>(`/works?pageNo=${pageNo}&pageSize=${pageSize}&type=SCORE_REPORT`),
+  { pageSize: 8 },
+);
 
 export function scoresInitialState() {
   return {
@@ -21,11 +30,7 @@ export function scoresInitialState() {
     saResult: null as ScoreAnalysis | null,
     saExporting: false,
     saHist: null as ReportChartsDialog | null,
-    saHistList: [] as Work[],
-    saHistLoading: false,
-    saHistTotal: 0,
-    saHistPageNo: 1,
-    saHistPageSize: 8,
+    saHistRows: reportHistoryRows(),
     saExercising: {} as Record<number, boolean>,
   };
 }

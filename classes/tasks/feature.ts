@@ -9,7 +9,6 @@ import type { ClassTaskRow } from '../types';
 import type { DutySwitch } from '../family/feature';
 import { currentVisit } from '../visit';
 import { loadLatest } from '@renderer/core/latest';
-import { filesOf } from '../chosen-files';
 import type { HomeworkPlanStatus, HomeworkTask } from './types';
 import { answerRoom, leftOutNames, type LeftOut } from './answer-pages';
 import {
@@ -19,6 +18,7 @@ import CreateTaskDialog from './CreateTaskDialog.vue';
 import PurchaseDialog from './PurchaseDialog.vue';
 import '../api';
 import './api';
+import { chosenFiles } from '@renderer/client/chosen-files';
 
 export interface HwCreateForm {
   classId: string;
@@ -132,7 +132,7 @@ export const tasksFeature = defineFeature({
       }
     },
     async hwOnAnswerImages(e) {
-      const files = filesOf(e);
+      const files = chosenFiles(e);
       const form = this.hwCreateForm;
       const leftOut: LeftOut[] = [];
       this.hwAnswerUploading = true;

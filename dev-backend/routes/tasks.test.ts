@@ -12,6 +12,7 @@ let theirs: string;
 beforeAll(async () => {
   be = await startDevBackend({ clock });
   be.domain.tasks.register({ taskType: 'demo', stages: ['读取', '生成'], stageMs: 4000, result: ({ params }) => ({ echo: params }) });
+  be.domain.tasks.register({ taskType: 'other', stages: ['生成'], stageMs: 4000, result: () => ({}) });
   mine = signIn(be, '13800000000').token;
   theirs = newTeacher(be, '13900000031').token;
 });
@@ -39,6 +40,21 @@ describe('task endpoints', () => {
     // A finished task leaves the list: it is in the works now.
     expect((await get('/works/tasks/mine', mine)).data.map((e: { taskId: string }) => e.taskId)).not.toContain(t.taskId);
     expect((await get('/works/courseware/progress?key=unknown', mine))).toMatchObject({ code: 200, data: null });
+  });
+
+  it('lists the running tasks of one type, newest first, as a start with an unclear answer looks for them', async () => {
+    const userId = be.domain.accounts.byPhone('13800000000')!.id;
+    const older = be.domain.tasks.submit(userId, 'demo', { params: {}, progressKey: 'k-old' });
+    clock.advance(1);
+    const other = be.domain.tasks.submit(userId, 'other', { params: {} });
+    clock.advance(1);
+    const newer = be.domain.tasks.submit(userId, 'demo', { params: {}, progressKey: 'k-new' });
+    const ids = async (q: string) => (await get(`/works/tasks/mine${q}`, mine)).data.map((e: { taskId: string }) => e.taskId);
+    expect(await ids('?taskType=demo')).toEqual([newer.taskId, older.taskId]);
+    expect(await ids('?taskType=other')).toEqual([other.taskId]);
+    expect(await ids('')).toEqual(expect.arrayContaining([newer.taskId, other.taskId, older.taskId]));
+    clock.advance(10_000);
+    expect(await ids('?taskType=demo')).toEqual([]);
   });
 
   it('refuses another teacher\'s task and hides its progress', async () => {

@@ -24,6 +24,8 @@ declare module '@renderer/core/root-types' {
     genCardStop(gc: GenCard): Promise<void>;
     genCardRegen(gc: GenCard): Promise<void>;
     genCardRegenBlocked(gc: GenCard): boolean;
+    /** The card becomes the task its Regenerate started (the old one dismissed, the seed taken, the poll going). */
+    genCardTake(gc: GenCard, newId: string, progressKey: string | undefined): void;
     genCardDismiss(gc: GenCard): Promise<void>;
     genCardsVisible(): GenCard[];
     genCardsMainVisible(): GenCard[];

@@ -226,6 +226,31 @@ describe('the card buttons', () => {
     expect(r.genCards.find((c: any) => c.taskId === '2')).toMatchObject({ failed: true, _regening: false });
   });
 
+  it.each([
+    ['found: the card follows the task the start made', [{ found: { taskId: '77' }, progressKey: 'k-found' }], 1, { taskId: '77', failed: false, progressKey: 'k-found' }],
+    ['none, started again: a second submission', [{ again: true }], 2, { taskId: '55', failed: false }],
+    ['none, left: the card stays as it was, nothing told', [{ closed: true }], 1, { taskId: '1', failed: true }],
+  ])('Regenerate answered unclearly, %s', async (_name, settlements, submits, card) => {
+    const settled = [...settlements];
+    const asked: unknown[][] = [];
+    const r = fakeRoot({
+      genSettleUnclearStart: async (...args: unknown[]) => {
+        asked.push(args);
+        return settled.shift() ?? null;
+      },
+    });
+    answers['GET /works/tasks/mine'] = [entry('1', 'lessonPlan', { status: 'FAILED', paramsJson: '{"topic":"圆"}' })];
+    await r.genCardsLoad();
+    const gateway = Object.assign(new Error('服务响应异常（HTTP 502）'), { noEnvelope: true, httpStatus: 502 });
+    answers['POST /works/lessonPlan/generate'] = seq(gateway, { taskId: '55' });
+    await r.genCardRegen(r.genCards[0]);
+    const posted = calls.filter((c) => c[1] === '/works/lessonPlan/generate');
+    expect(posted).toHaveLength(submits);
+    expect(asked[0]).toEqual([gateway, 'lessonPlan', expect.any(Number), (posted[0][2] as { progressKey: string }).progressKey]);
+    expect(r.genCards[0]).toMatchObject({ ...card, _regening: false });
+    expect(r.seen.filter((l: string) => l.startsWith('showError'))).toEqual([]);
+  });
+
   it('Delete removes the card and its own seed even when the request fails, and stops the poll with the last card', async () => {
     store.setItem('tvr_gen_vid', JSON.stringify({ taskId: '1', ts: 1 }));
     const r = fakeRoot();

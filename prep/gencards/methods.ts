@@ -178,26 +178,45 @@ export const genCardMethods = {
     const req = regenRequest(gc, newProgressKey);
     if (!req) return;
     gc._regening = true;
+    let again = false;
     try {
-      const answer = await api.post<TaskSubmitted | null>(req.path, req.body);
-      const newId = answer?.taskId ? String(answer.taskId) : '';
-      if (!newId) throw new Error(t('common.requestFail'));
-      api.post(`${taskPath(gc.taskId)}/dismiss`).catch(() => undefined);
-      const seedKey = seedKeyOf(gc.taskType);
-      if (seedKey) writeSeed(seedKey, newId, req.progressKey, uidOf(this));
-      delete this.genFailedFresh[gc.taskId];
-      Object.assign(gc, {
-        taskId: newId, progressKey: req.progressKey || gc.progressKey, failed: false, error: '', stage: '', percent: 0,
-        createTime: Date.now(), seedKey, canStop: ['courseware', 'video', 'lessonPlan'].includes(gc.taskType),
-      });
-      gc.elapsedText = this.genCardElapsed(gc.createTime);
-      void ElMessage.success(plain(t('works.genRegenSubmitted')));
-      this.genCardsStartPoll();
+      const since = Date.now();
+      let taken: { taskId: string; progressKey: string | undefined } | null = null;
+      try {
+        const answer = await api.post<TaskSubmitted | null>(req.path, req.body);
+        const newId = answer?.taskId ? String(answer.taskId) : '';
+        // Accepted without naming its task: the task may well run.
+        if (!newId) throw Object.assign(new Error(t('common.requestFail')), { startUnclear: true });
+        taken = { taskId: newId, progressKey: req.progressKey };
+      } catch (e) {
+        // An answer that leaves open whether the task started: look for it before anything is told.
+        const settled = await this.genSettleUnclearStart?.(e, gc.taskType, since, req.progressKey);
+        if (!settled) throw e;
+        if ('found' in settled) taken = { taskId: String(settled.found.taskId), progressKey: settled.progressKey || req.progressKey };
+        again = 'again' in settled;
+      }
+      if (taken) this.genCardTake(gc, taken.taskId, taken.progressKey);
     } catch (e) {
       this.showError(e);
     } finally {
       gc._regening = false;
     }
+    if (again) await this.genCardRegen(gc);
+  },
+
+  /** The card becomes the task its Regenerate started: the old one dismissed, the seed taken, the poll going. */
+  genCardTake(this: Root, gc: GenCard, newId: string, progressKey: string | undefined) {
+    api.post(`${taskPath(gc.taskId)}/dismiss`).catch(() => undefined);
+    const seedKey = seedKeyOf(gc.taskType);
+    if (seedKey) writeSeed(seedKey, newId, progressKey ?? '', uidOf(this));
+    delete this.genFailedFresh[gc.taskId];
+    Object.assign(gc, {
+      taskId: newId, progressKey: progressKey || gc.progressKey, failed: false, error: '', stage: '', percent: 0,
+      createTime: Date.now(), seedKey, canStop: ['courseware', 'video', 'lessonPlan'].includes(gc.taskType),
+    });
+    gc.elapsedText = this.genCardElapsed(gc.createTime);
+    void ElMessage.success(plain(t('works.genRegenSubmitted')));
+    this.genCardsStartPoll();
   },
 
   async genCardDismiss(this: Root, gc: GenCard) {

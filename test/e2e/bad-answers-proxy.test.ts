@@ -64,4 +64,14 @@ describe('the proxy', () => {
     expect(asked).toEqual(['POST /api/v1/works/list?pageNo=1', 'GET /api/v1/user/profile', 'GET /api/v1/user/profile', 'GET /api/v1/stream', 'GET /api/v1/works/list']);
     expect(proxy.rewritten).toBe(2);
   });
+
+  it('a gateway that cannot reach the service passes nothing on', async () => {
+    asked.length = 0;
+    proxy.set('upstreamDown', /^\/works\/generate/);
+    const down = await fetch(`${proxy.apiBase}/works/generate/image`, { method: 'POST', body: '{}' });
+    expect([down.status, (await down.text()).includes('502 Bad Gateway')]).toEqual([502, true]);
+    await fetch(`${proxy.apiBase}/works/tasks/mine`);
+    proxy.set('pass');
+    expect(asked).toEqual(['GET /api/v1/works/tasks/mine']);
+  });
 });

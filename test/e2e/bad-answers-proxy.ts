@@ -6,6 +6,7 @@
  *   const proxy = await startBadAnswers(app.backend.origin);
  *   proxy.apiBase                       the address to give the program (TVR_API_BASE)
  *   proxy.set('listsNull', /^\/works/)  rewrite answers of matching API paths from now on
+ *   proxy.set('upstreamDown', /^\/works\/generate/)  answer the gateway page without passing the request on
  *   proxy.set('pass')                   pass every answer through again
  *   proxy.rewritten                     how many answers were rewritten so far
  *
@@ -17,7 +18,8 @@ export const BAD_ANSWERS = [
   'dataNull', 'listsNull', 'listsAsObjects', 'numbersAsText', 'fieldsDropped', 'hugeText', 'unknownStatus', 'notJson', 'gatewayPage',
 ] as const;
 export type BadAnswer = (typeof BAD_ANSWERS)[number];
-export type ProxyMode = BadAnswer | 'pass';
+/** `upstreamDown`: the gateway cannot reach the service; the request goes nowhere and its page comes back. */
+export type ProxyMode = BadAnswer | 'pass' | 'upstreamDown';
 
 /** One megabyte of text, as a record field that should have held a name or a line. */
 export const HUGE_TEXT = '长'.repeat(1 << 20);
@@ -92,7 +94,16 @@ export async function startBadAnswers(target: string): Promise<BadAnswersProxy> 
   };
 
   const forward = (req: IncomingMessage, res: ServerResponse) => {
-    const bad = applies(req.url ?? '') ? mode : 'pass';
+    const chosen = applies(req.url ?? '') ? mode : 'pass';
+    // The page's preflight still reaches the stand-in, so that the browser lets the page read the gateway's answer.
+    if (chosen === 'upstreamDown' && req.method !== 'OPTIONS') {
+      req.resume();
+      rewritten += 1;
+      res.writeHead(502, { 'content-type': 'text/html', 'access-control-allow-origin': String(req.headers.origin ?? '*') });
+      res.end(GATEWAY_PAGE);
+      return;
+    }
+    const bad = chosen === 'upstreamDown' ? 'pass' : chosen;
     const out = httpRequest({
       host: up.hostname, port: up.port, method: req.method, path: req.url,
       headers: { ...req.headers, host: up.host, 'accept-encoding': 'identity' },

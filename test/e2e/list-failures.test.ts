@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { startDevBackend, type DevBackend } from '../../dev-backend/server';
+import { makePng } from '../../dev-backend/fixtures/png';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { evalRoot } from './page-helpers';
 import { shot } from './screen-helpers';
@@ -25,6 +26,8 @@ interface ListEntry {
   seed?: (be: DevBackend, userId: number) => void;
 }
 
+const picture = (be: DevBackend) => be.domain.uploads.seed(makePng(32, 24, (x, y) => [x * 8, y * 9, 140]), '.png', 'images');
+
 const LISTS: ListEntry[] = [
   { name: 'the lesson-plan history', view: 'lessonPlan', list: '[data-test="lp-history-list"]', row: '[data-test^="lp-work-"]' },
   { name: 'My Works', view: 'works', list: '[data-test="works-list"]', row: '.work-card' },
@@ -37,7 +40,33 @@ const LISTS: ListEntry[] = [
     row: '[data-test^="kb-row-"]',
     seed: (be, userId) => void be.domain.personalKb.addFile(userId, '分数教学笔记.txt', Buffer.from('分数的意义：把单位“1”平均分成若干份。')),
   },
+  {
+    name: 'the image history',
+    view: 'image',
+    list: '[data-test="screen-image"] [data-test="history-list"]',
+    row: '.work-card',
+    seed: (be, userId) => {
+      for (const title of ['秋天的银杏', '分数墙']) be.domain.works.add(userId, { title, workType: 'IMAGE', filePath: picture(be), prompt: title, consumePoints: 500 });
+    },
+  },
+  {
+    name: 'the video history',
+    view: 'video',
+    list: '[data-test="screen-video"] [data-test="history-list"]',
+    row: '.work-card',
+    seed: (be, userId) => void be.domain.works.add(userId, { title: '水的三态', workType: 'VIDEO', filePath: '', prompt: '水的三态', consumePoints: 1200 }),
+  },
+  {
+    name: 'the score-report history',
+    view: 'scores',
+    list: '[data-test="sa-history-list"]',
+    row: '.sa-hist-card',
+    seed: (be, userId) => void be.domain.works.add(userId, { title: '三年级二班 期中成绩分析', workType: 'SCORE_REPORT', filePath: '', prompt: '', consumePoints: 200 }),
+  },
 ];
+
+/** The lists whose failure is read, and pictured, in both languages and themes. */
+const LOOKED = LISTS.filter((e) => ['works', 'image', 'video', 'scores'].includes(e.view));
 
 const SHOTS = process.env.TVR_SHOTS_DIR;
 const dir = mkdtempSync(join(tmpdir(), 'tvr-list-failures-'));
@@ -116,27 +145,34 @@ describe('a list whose service is unreachable', () => {
   }, 120_000);
 
   it('reads the failure line in both languages and both themes', async () => {
-    const entry = LISTS[1];
-    await visit(entry.view);
-    await page.waitForSelector(`${entry.list} ${entry.row}`, { timeout: 30_000 });
+    for (const entry of LOOKED) {
+      await visit(entry.view);
+      await page.waitForSelector(`${entry.list} ${entry.row}`, { timeout: 30_000 });
+    }
     await be.close();
     try {
-      await visit(entry.view);
-      for (const [lang, theme, text, retry] of [
-        ['zh', 'light', /^加载失败：\S/, '重试'],
-        ['en', 'light', /^Couldn't load: \S/, 'Retry'],
-        ['zh', 'dark', /^加载失败：\S/, '重试'],
-        ['en', 'dark', /^Couldn't load: \S/, 'Retry'],
-      ] as const) {
-        await setLook(lang, theme);
-        await page.waitForFunction((sel: string, want: string) => document.querySelector(sel)?.textContent?.trim() === want,
-          {}, `${entry.list} [data-test="load-retry"]`, retry);
-        expect(await failureText(entry.list)).toMatch(text);
-        if (SHOTS) await shot(page, `list-failed-${lang}-${theme}`);
+      for (const entry of LOOKED) {
+        await visit(entry.view);
+        for (const [lang, theme, text, retry] of [
+          ['zh', 'light', /^加载失败：\S/, '重试'],
+          ['en', 'light', /^Couldn't load: \S/, 'Retry'],
+          ['zh', 'dark', /^加载失败：\S/, '重试'],
+          ['en', 'dark', /^Couldn't load: \S/, 'Retry'],
+        ] as const) {
+          await setLook(lang, theme);
+          await page.waitForFunction((sel: string, want: string) => document.querySelector(sel)?.textContent?.trim() === want,
+            {}, `${entry.list} [data-test="load-retry"]`, retry);
+          expect(await failureText(entry.list)).toMatch(text);
+          if (SHOTS) {
+            await page.$eval(entry.list, (e) => e.scrollIntoView({ block: 'center' }));
+            await shot(page, `${entry.view}-failed-${lang}-${theme}`);
+          }
+        }
+        await setLook('zh', 'light');
       }
     } finally {
       await setLook('zh', 'light');
       be = await startDevBackend({ ...backendOptions, port });
     }
-  }, 120_000);
+  }, 180_000);
 });

@@ -87,7 +87,7 @@ const judgeEnvelope = async <T>(res: Response): Promise<Judged<T>> => {
   try {
     json = await res.json();
   } catch {
-    throw new ApiError(`服务响应异常（HTTP ${res.status}）`);
+    throw new ApiError(`服务响应异常（HTTP ${res.status}）`, { noEnvelope: true, httpStatus: res.status });
   }
   const env = asEnvelope(json);
   return env && env.code === 200 ? { ok: true, value: env.data as T } : { ok: false, json, status: res.status };
@@ -307,18 +307,22 @@ export class ApiClient {
     const message = env && typeof env.message === 'string' && env.message ? env.message : '';
     if (env && env.code === 401) return new ApiError(message || '登录已失效，请重新登录', { code: 401 });
     let code = status;
+    let coded = false;
     if (env && env.code !== undefined && env.code !== null) {
       const n = typeof env.code === 'number' ? env.code : Number(env.code);
-      if (Number.isFinite(n)) code = n;
+      if (Number.isFinite(n)) {
+        code = n;
+        coded = true;
+      }
     }
-    return new ApiError(message || failText || `请求失败（HTTP ${status}）`, { code });
+    return new ApiError(message || failText || `请求失败（HTTP ${status}）`, coded ? { code } : { code, noEnvelope: true, httpStatus: status });
   }
 
   private transportError(e: unknown, timedOut: boolean, marks: Call<unknown>['noAnswer'] = {}): ApiError {
     if (this.isUnloading()) {
       return new ApiError(e instanceof Error ? e.message : String(e), { silentCancel: true });
     }
-    if (timedOut) return new ApiError('响应超时，请重试');
+    if (timedOut) return new ApiError('响应超时，请重试', { timedOut: true });
     return new ApiError(CONN_MARKER + this.baseUrl, { connError: true, ...marks });
   }
 
