@@ -14,6 +14,7 @@ import { appealBody, areaClick, evalDomainGroups, evalDomainName, evalMaterialDo
 import { behLinks, behScores, behStats, evidenceFileName } from './evidence';
 import * as labels from './labels';
 import EvalScreen from './EvalScreen.vue';
+import { behaviorResultsShape, evalCurrentShape } from './guards';
 import {
   APPEAL_FILE_MAX, BEH_POLL_MS, FLASH_MS, REVIEW_MAX_REREADS, REVIEW_REREAD_MS,
   appealFormInitial, creditFormInitial, evalInitialState,
@@ -59,7 +60,7 @@ export const evalFeature = defineFeature({
     async loadEvalCurrent(this: Root) {
       this.evalLoading = true;
       try {
-        await current(() => api.get<EvalCurrent>('/eval/my/current'), (v) => (this.evalCurrent = v ?? null));
+        await current(() => api.get<EvalCurrent>('/eval/my/current', { shape: evalCurrentShape }), (v) => (this.evalCurrent = v ?? null));
       } catch (e) {
         this.showError(e);
         this.evalCurrent = null;
@@ -290,7 +291,7 @@ export const evalFeature = defineFeature({
     },
     async loadBehaviorResults(this: Root) {
       try {
-        await current(() => api.get<BehaviorResult[]>('/eval/behavior/my'), (list) => {
+        await current(() => api.get<BehaviorResult[]>('/eval/behavior/my', { shape: behaviorResultsShape }), (list) => {
           const map: Record<string, BehaviorResult> = {};
           for (const r of list ?? []) map[r.domainCode] = r;
           this.behResults = map;

@@ -1,6 +1,7 @@
 import { ElMessage } from 'element-plus';
 import type { PagedList } from '@common/api-types';
 import type { Work } from '@common/work';
+import { work } from '@common/work-guards';
 import { api } from '@renderer/client/api';
 import { chosenFiles, type ChooserEvent } from '@renderer/client/chosen-files';
 import { t } from '@i18n/index';
@@ -26,7 +27,7 @@ export function genHistoryRows(kind: 'image' | 'video'): PagedRows<Work> {
   const { workType } = GEN_CONFIG[kind];
   return pagedRows<Work>(
     (pageNo, pageSize) => api.get<PagedList<Work> | null>(`/works?pageNo=${pageNo}&pageSize=${pageSize}&type=${workType}`),
-    { pageSize: 12 },
+    { pageSize: 12, guard: work },
   );
 }
 

@@ -1,13 +1,14 @@
 import type { MaxScores, ReportChartsDialog, ScoreAnalysis, ScoreTable } from './types';
 import type { PagedList } from '@common/api-types';
 import type { Work } from '@common/work';
+import { work } from '@common/work-guards';
 import { api } from '@renderer/client/api';
 import { pagedRows } from '@renderer/core/paged-list';
 
 /** The score reports saved so far, 8 to a page. */
 const reportHistoryRows = () => pagedRows<Work>(
   (pageNo, pageSize) => api.get<PagedList<Work> | null>(`/works?pageNo=${pageNo}&pageSize=${pageSize}&type=SCORE_REPORT`),
-  { pageSize: 8 },
+  { pageSize: 8, guard: work },
 );
 
 export function scoresInitialState() {

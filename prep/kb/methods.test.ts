@@ -5,7 +5,9 @@ const calls: Array<[string, string, unknown?]> = [];
 let answer: (method: string, path: string, body?: unknown) => unknown = () => null;
 const gates: Array<() => void> = [];
 
-vi.mock('@renderer/client/api', () => {
+vi.mock('@renderer/client/api', async () => {
+  // The shape check of the shared list is the real one.
+  const { checkShape } = await vi.importActual<typeof import('@renderer/client/api')>('@renderer/client/api');
   const send = (method: string) => async (path: string, body?: unknown) => {
     calls.push([method, path, body]);
     const a = answer(method, path, body);
@@ -13,7 +15,7 @@ vi.mock('@renderer/client/api', () => {
     if (a instanceof Error) throw a;
     return a;
   };
-  return { api: { get: send('GET'), post: send('POST'), del: send('DELETE'), upload: send('UPLOAD') } };
+  return { checkShape, api: { get: send('GET'), post: send('POST'), del: send('DELETE'), upload: send('UPLOAD') } };
 });
 const shrunk: string[] = [];
 vi.mock('@renderer/client/compress-image', () => ({

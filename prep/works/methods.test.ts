@@ -4,14 +4,16 @@ import type { Work } from '@common/work';
 const calls: Array<[string, string, unknown?]> = [];
 let answer: (method: string, path: string) => unknown = () => null;
 
-vi.mock('@renderer/client/api', () => {
+vi.mock('@renderer/client/api', async () => {
+  // The shape check of the shared list is the real one.
+  const { checkShape } = await vi.importActual<typeof import('@renderer/client/api')>('@renderer/client/api');
   const send = (method: string) => async (path: string, body?: unknown) => {
     calls.push([method, path, body]);
     const a = answer(method, path);
     if (a instanceof Error) throw a;
     return a;
   };
-  return { api: { get: send('GET'), post: send('POST'), put: send('PUT'), del: send('DELETE'), upload: send('UPLOAD'), download: send('DOWNLOAD') } };
+  return { checkShape, api: { get: send('GET'), post: send('POST'), put: send('PUT'), del: send('DELETE'), upload: send('UPLOAD'), download: send('DOWNLOAD') } };
 });
 const toasts: string[] = [];
 vi.mock('element-plus', () => {
