@@ -7,6 +7,7 @@
  *   proxy.apiBase                       the address to give the program (TVR_API_BASE)
  *   proxy.set('listsNull', /^\/works/)  rewrite answers of matching API paths from now on
  *   proxy.set('upstreamDown', /^\/works\/generate/)  answer the gateway page without passing the request on
+ *   proxy.set('shortText')              as hugeText, with a text of a few characters: the yardstick for its timings
  *   proxy.set('pass')                   pass every answer through again
  *   proxy.rewritten                     how many answers were rewritten so far
  *
@@ -18,11 +19,15 @@ export const BAD_ANSWERS = [
   'dataNull', 'listsNull', 'listsAsObjects', 'numbersAsText', 'fieldsDropped', 'hugeText', 'unknownStatus', 'notJson', 'gatewayPage',
 ] as const;
 export type BadAnswer = (typeof BAD_ANSWERS)[number];
-/** `upstreamDown`: the gateway cannot reach the service; the request goes nowhere and its page comes back. */
-export type ProxyMode = BadAnswer | 'pass' | 'upstreamDown';
+/**
+ * `upstreamDown`: the gateway cannot reach the service; the request goes nowhere and its page comes back.
+ * `shortText`: the text `hugeText` grows set to a few characters instead, through the same rewriting.
+ */
+export type ProxyMode = BadAnswer | 'pass' | 'upstreamDown' | 'shortText';
 
 /** One megabyte of text, as a record field that should have held a name or a line. */
 export const HUGE_TEXT = '长'.repeat(1 << 20);
+const SHORT_TEXT = '长'.repeat(8);
 
 const GATEWAY_PAGE = '<html><head><title>502 Bad Gateway</title></head><body><center><h1>502 Bad Gateway</h1></center><hr><center>gateway</center></body></html>';
 
@@ -41,7 +46,7 @@ function mapDeep(v: Json, fn: (v: Json, key: string) => Json | undefined, key = 
 }
 
 /** The `data` of an envelope rewritten one way; texts of the envelope itself stay. */
-export function rewriteData(mode: Exclude<BadAnswer, 'notJson' | 'gatewayPage'>, data: Json): Json {
+export function rewriteData(mode: Exclude<BadAnswer, 'notJson' | 'gatewayPage'> | 'shortText', data: Json): Json {
   switch (mode) {
     case 'dataNull':
       return null;
@@ -58,13 +63,14 @@ export function rewriteData(mode: Exclude<BadAnswer, 'notJson' | 'gatewayPage'>,
         const kept = Object.entries(v).filter(([k], i) => k !== 'id' && i % 2 === 1);
         return Object.fromEntries(kept.map(([k, x]) => [k, rewriteData('fieldsDropped', x)]));
       });
-    case 'hugeText': {
+    case 'hugeText':
+    case 'shortText': {
       // The first text of the answer that a person would read (not an address or a code) grows to a megabyte.
       let done = false;
       return mapDeep(data, (v) => {
         if (done || typeof v !== 'string' || !/[\u4e00-\u9fff]|\s/.test(v) || /^(https?:|\/)/.test(v)) return undefined;
         done = true;
-        return HUGE_TEXT;
+        return mode === 'hugeText' ? HUGE_TEXT : SHORT_TEXT;
       });
     }
     case 'unknownStatus':
