@@ -10,6 +10,7 @@
  *   proxy.set('shortText')              as hugeText, with a text of a few characters: the yardstick for its timings
  *   proxy.set('pass')                   pass every answer through again
  *   proxy.rewritten                     how many answers were rewritten so far
+ *   proxy.grown                         how many of them hugeText gave its megabyte text
  *
  * Event streams, files and the static uploads always pass through.
  */
@@ -83,6 +84,7 @@ export interface BadAnswersProxy {
   origin: string;
   set(mode: ProxyMode, paths?: RegExp): void;
   readonly rewritten: number;
+  readonly grown: number;
   close(): Promise<void>;
 }
 
@@ -91,6 +93,7 @@ export async function startBadAnswers(target: string): Promise<BadAnswersProxy> 
   let mode: ProxyMode = 'pass';
   let paths: RegExp | undefined;
   let rewritten = 0;
+  let grown = 0;
 
   const applies = (url: string) => {
     if (mode === 'pass') return false;
@@ -140,6 +143,7 @@ export async function startBadAnswers(target: string): Promise<BadAnswersProxy> 
         try {
           const env = JSON.parse(body) as { data?: Json };
           if (env && typeof env === 'object' && 'data' in env) body = JSON.stringify({ ...env, data: rewriteData(bad, env.data ?? null) });
+          if (bad === 'hugeText' && body.length > HUGE_TEXT.length) grown += 1;
         } catch {
           /* not an envelope: as it came */
         }
@@ -167,6 +171,9 @@ export async function startBadAnswers(target: string): Promise<BadAnswersProxy> 
     },
     get rewritten() {
       return rewritten;
+    },
+    get grown() {
+      return grown;
     },
     close: () => new Promise<void>((ok) => {
       server.closeAllConnections();
