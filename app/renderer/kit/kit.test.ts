@@ -4,6 +4,7 @@ import { createApp, h, nextTick, type VNodeChild } from 'vue';
 import ElementPlus from 'element-plus';
 import FormDialog from './FormDialog.vue';
 import ListState from './ListState.vue';
+import { installTemplateGlobals } from '../startup/template-globals';
 
 // The shared dialog's footer and the list place's retry, as the screens use them.
 
@@ -11,6 +12,7 @@ let unmount: (() => void) | null = null;
 
 async function mount(render: () => VNodeChild) {
   const app = createApp({ render });
+  installTemplateGlobals(app);
   app.use(ElementPlus);
   const host = document.createElement('div');
   document.body.appendChild(host);
