@@ -204,7 +204,7 @@ export class TaskPoller {
     this.now = deps.now ?? Date.now;
   }
 
-  /** Keys of every running poll, fast and background. */
+  /** Keys of every running poll: fast, background and rounds. */
   activeKeys(): string[] {
     return [...this.fast.keys(), ...this.bg.keys(), ...this.rounds.keys()];
   }
