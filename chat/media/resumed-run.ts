@@ -31,27 +31,21 @@ export function requestInTaskList(entries: unknown, taskId: string): Fields | nu
   }
 }
 
+/** The prompt, and the reference picture under `refKey` that puts the run in `refMode`. */
+function runOf<M extends string, P extends object>(req: Fields, refKey: string, refMode: M, params: P) {
+  const refImage = text(req[refKey]);
+  return { prompt: text(req.prompt), mode: refImage ? refMode : ('TEXT' as const), refImage, params: defined(params) };
+}
+
 export function imageRunOf(req: Fields): ImageRun {
-  const refImage = text(req.editImageUrl);
-  return {
-    prompt: text(req.prompt),
-    mode: refImage ? 'I2I' : 'TEXT',
-    refImage,
-    params: defined({ ratio: text(req.ratio), count: positive(req.count), quality: text(req.quality) }),
-  };
+  return runOf(req, 'editImageUrl', 'I2I', { ratio: text(req.ratio), count: positive(req.count), quality: text(req.quality) });
 }
 
 export function videoRunOf(req: Fields): VideoRun {
-  const refImage = text(req.firstFrameUrl);
-  return {
-    prompt: text(req.prompt),
-    mode: refImage ? 'I2V' : 'TEXT',
-    refImage,
-    params: defined({
-      resolution: text(req.resolution),
-      duration: positive(typeof req.duration === 'string' ? Number(req.duration) : req.duration),
-      ratio: text(req.ratio),
-      sound: typeof req.sound === 'boolean' ? req.sound : undefined,
-    }),
-  };
+  return runOf(req, 'firstFrameUrl', 'I2V', {
+    resolution: text(req.resolution),
+    duration: positive(typeof req.duration === 'string' ? Number(req.duration) : req.duration),
+    ratio: text(req.ratio),
+    sound: typeof req.sound === 'boolean' ? req.sound : undefined,
+  });
 }

@@ -1,10 +1,11 @@
-import { ElMessage, ElMessageBox } from 'element-plus';
+import { ElMessage } from 'element-plus';
 import { latestOf } from '@renderer/core/latest';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import { startPoll, stopPoll } from '@renderer/core/polls';
 import type { Root } from '@renderer/core/root-types';
 import { api } from '@renderer/client/api';
+import { confirmWarning } from '@renderer/client/confirm-box';
 import { t } from '@i18n/index';
 import { sameTask, type GradingDetail, type GradingTask } from '../grading-types';
 import { enc, openDetail, openTask } from '../grading-open';
@@ -224,15 +225,7 @@ export const answersFeature = defineFeature({
       this.hwAsEditVisible = true;
     },
     async hwAsEditClose() {
-      if (JSON.stringify(this.hwAsDraftItems) !== this.hwAsDirtyBaseline) {
-        try {
-          await ElMessageBox.confirm(t('hw.asDiscardTip'), t('common.confirm'), {
-            type: 'warning', confirmButtonText: t('common.confirm'), cancelButtonText: t('common.cancel'),
-          });
-        } catch {
-          return;
-        }
-      }
+      if (JSON.stringify(this.hwAsDraftItems) !== this.hwAsDirtyBaseline && !(await confirmWarning(t('hw.asDiscardTip'), t('common.confirm')))) return;
       this.hwAsEditVisible = false;
     },
     async hwAsBeforeClose(done: () => void) {

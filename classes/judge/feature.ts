@@ -1,9 +1,10 @@
-import { ElMessage, ElMessageBox } from 'element-plus';
+import { ElMessage } from 'element-plus';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import { startPoll, stopPoll } from '@renderer/core/polls';
 import type { Root } from '@renderer/core/root-types';
 import { api } from '@renderer/client/api';
+import { confirmWarning } from '@renderer/client/confirm-box';
 import { t } from '@i18n/index';
 import { HW_POLL } from '../contracts';
 import { hwSortSubmissions } from '../confirm/doubt';
@@ -129,13 +130,7 @@ export const judgeFeature = defineFeature({
       if (!task || this.hwBatchGrading) return;
       const taskId = String(task.id);
       const cost = await this.hwJudgeCostText(true);
-      try {
-        await ElMessageBox.confirm(withCost(t('hw.confirmBatchGrade'), cost), t('hw.batchGradeTitle'), {
-          type: 'warning', confirmButtonText: t('common.confirm'), cancelButtonText: t('common.cancel'),
-        });
-      } catch {
-        return;
-      }
+      if (!(await confirmWarning(withCost(t('hw.confirmBatchGrade'), cost), t('hw.batchGradeTitle')))) return;
       await this.busy('hwBatchGrading', async () => {
         const res = await api.post<{ queued?: number; skipped?: number } | null>(`/homework/tasks/${enc(taskId)}/batchGrade`);
         const queued = Number(res?.queued) || 0;
