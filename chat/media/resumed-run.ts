@@ -1,5 +1,6 @@
 import type { GenTaskEntry } from '@common/gen-task';
 import type { ImageMode, ImageParams, VideoMode, VideoParams } from './types';
+import { jsonObject } from '@renderer/kit/json-value';
 
 // What a resumed image or video task was asked for, read back from its seed or
 // from the backend's copy of the request, so the screen shows that run rather
@@ -22,13 +23,7 @@ export function requestInTaskList(entries: unknown, taskId: string): Fields | nu
   const list = Array.isArray(entries) ? entries : (entries as { list?: unknown } | null)?.list;
   if (!Array.isArray(list)) return null;
   const entry = (list as Partial<GenTaskEntry>[]).find((e) => e && String(e.taskId) === String(taskId));
-  if (!entry?.paramsJson) return null;
-  try {
-    const v: unknown = JSON.parse(entry.paramsJson);
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Fields) : null;
-  } catch {
-    return null;
-  }
+  return entry ? jsonObject<Fields>(entry.paramsJson) : null;
 }
 
 /** The prompt, and the reference picture under `refKey` that puts the run in `refMode`. */

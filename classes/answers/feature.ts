@@ -8,7 +8,7 @@ import { api } from '@renderer/client/api';
 import { confirmWarning } from '@renderer/client/confirm-box';
 import { t } from '@i18n/index';
 import { sameTask, type GradingDetail, type GradingTask } from '../grading-types';
-import { enc, openDetail, openTask } from '../grading-open';
+import { enc, openTask, openTaskId } from '../grading-open';
 import {
   completeRows, emptyAnswerSet, hwAsItems, hwAsStats, hwAsWarningOf, hwHasAnswerRefs, hwJudgeGateOk, normAnswerSet,
   type AnswerItem, type AnswerSet, type AsStats,
@@ -136,7 +136,7 @@ export const answersFeature = defineFeature({
     },
     async hwLoadAnswerSet(): Promise<void> {
       const task = openTask(this);
-      const taskId = task ? String(task.id) : null;
+      const taskId = openTaskId(this);
       const mine = latestOf(this, 'hwAnswers').begin('load');
       // Another task's set never stays on screen while this one loads.
       if (!sameTask(this.$plain[SET_OF], taskId)) clearSet(this, taskId);
@@ -179,9 +179,8 @@ export const answersFeature = defineFeature({
       }
     },
     hwAsAutoPoll() {
-      const task = openTask(this);
-      if (!task) return;
-      const taskId = String(task.id);
+      const taskId = openTaskId(this);
+      if (taskId === null) return;
       // One poll at a time; a poll of a task no longer open gives way to the open one's.
       if (this.hwAsAutoPolling && sameTask(this.$plain[POLL_TASK], taskId)) return;
       let reads = 0;
@@ -206,9 +205,8 @@ export const answersFeature = defineFeature({
       }, AUTO_EVERY_MS, { noOverlap: true });
     },
     async hwAsGenerate() {
-      const task = openTask(this);
-      if (!task) return;
-      const taskId = String(task.id);
+      const taskId = openTaskId(this);
+      if (taskId === null) return;
       await this.busy('hwAsGenerating', async () => {
         await api.post(`/homework/tasks/${enc(taskId)}/answer-set/generate`, {});
         if (!isOpen(this, taskId)) return;
@@ -253,9 +251,8 @@ export const answersFeature = defineFeature({
       await this.hwLoadAnswerSet?.();
     },
     async hwNoAnswerModeToggle(enabled: boolean) {
-      const task = openTask(this);
-      if (!task) return;
-      const taskId = String(task.id);
+      const taskId = openTaskId(this);
+      if (taskId === null) return;
       const done = await this.busy('hwNoAnsSaving', () =>
         api.post(`/homework/tasks/${enc(taskId)}/no-answer-mode`, { enabled }));
       if (!done) return;
@@ -263,9 +260,8 @@ export const answersFeature = defineFeature({
       ElMessage.success(t(enabled ? 'hw.noAnsOn' : 'hw.noAnsOffOk'));
     },
     async hwRubricGenerate() {
-      const task = openTask(this);
-      if (!task) return;
-      const taskId = String(task.id);
+      const taskId = openTaskId(this);
+      if (taskId === null) return;
       await this.busy('hwRubricGenerating', async () => {
         const res = await api.post<{ rubricJson?: string } | null>(`/homework/tasks/${enc(taskId)}/rubric/generate`, {});
         if (!isOpen(this, taskId)) return;

@@ -10,7 +10,7 @@ import { HW_POLL } from '../contracts';
 import { hwSortSubmissions } from '../confirm/doubt';
 import type { Submission } from '../confirm/submission';
 import { sameTask, type GradingDetail, type GradingTask } from '../grading-types';
-import { enc, openDetail, openTask } from '../grading-open';
+import { enc, openDetail, openTask, openTaskId } from '../grading-open';
 import {
   hwBatchComplete, hwBatchPct, hwJudgeElapsedText, hwJudgeEtaText, hwJudgeFailedCount, hwJudgePct, hwJudgeProcessed, normBatch,
   type BatchGradeStatus, type TimeUnits,
@@ -106,9 +106,8 @@ export const judgeFeature = defineFeature({
       }, EVERY_MS, { noOverlap: true });
     },
     async hwRejudge() {
-      const task = openTask(this);
-      if (!task) return;
-      const taskId = String(task.id);
+      const taskId = openTaskId(this);
+      if (taskId === null) return;
       await this.busy('hwRejudging', async () => {
         const res = await api.post<{ rejudged?: number } | null>(`/homework/tasks/${enc(taskId)}/rejudge`);
         const n = Number(res?.rejudged) || 0;
@@ -143,9 +142,8 @@ export const judgeFeature = defineFeature({
     },
     hwStartBatchPoll() {
       this.hwStopBatchPoll();
-      const task = openTask(this);
-      if (!task) return;
-      const taskId = String(task.id);
+      const taskId = openTaskId(this);
+      if (taskId === null) return;
       startPoll(BATCH_POLL, async (isCurrent) => {
         const end = () => {
           this.hwStopBatchPoll();
