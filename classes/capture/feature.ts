@@ -24,6 +24,7 @@ import ImageViewer from './ImageViewer.vue';
 import '../api';
 import './api';
 import { chosenFiles } from '@renderer/client/chosen-files';
+import { enc } from '../grading-open';
 
 declare module '@renderer/core/root-types' {
   interface RootState {
@@ -52,7 +53,6 @@ declare module '@renderer/core/root-types' {
   }
 }
 
-const enc = (id: unknown) => encodeURIComponent(String(id));
 const CAMERA = '_hwCamera';
 const CAM_VIDEO = '[data-test="hw-cam-video"]';
 const SHOOT_INPUT = '[data-test="hw-shoot-input"]';

@@ -12,6 +12,7 @@ import {
   type PushStatus, type WeeklyReport,
 } from './weekly';
 import '../api';
+import { enc } from '../grading-open';
 
 /** A duty's two family switches, as `/family/teacher/sync-switches` lists them. */
 export interface DutySwitch {
@@ -42,7 +43,6 @@ declare module '@renderer/core/root-types' {
   }
 }
 
-const enc = (id: unknown) => encodeURIComponent(String(id));
 const LEDGER = '_familySwitchLedger';
 
 function ledger(root: Root): ConfirmedValues {

@@ -20,6 +20,7 @@ import PurchaseDialog from './PurchaseDialog.vue';
 import '../api';
 import './api';
 import { chosenFiles } from '@renderer/client/chosen-files';
+import { enc } from '../grading-open';
 
 export interface HwCreateForm {
   classId: string;
@@ -47,8 +48,6 @@ declare module '@renderer/core/root-types' {
     hwPlanBar: PlanBar;
   }
 }
-
-const enc = (id: unknown) => encodeURIComponent(String(id));
 
 const emptyForm = (): HwCreateForm => ({ classId: '', subject: '', title: '', type: 'OBJECTIVE', answerImages: [], notifyEnabled: true });
 
