@@ -2,6 +2,8 @@
 
 import { appealRows, creditRows, MaterialRows } from './lists';
 
+export type { Appeal, CreditRecord } from '@common/development';
+
 export interface EvalDomain {
   code: string;
   name: string;
@@ -54,17 +56,6 @@ export interface MaterialReview {
   suggestion?: string;
   failReason?: string;
   rejectReason?: string;
-}
-
-export interface Appeal {
-  cycleName?: string;
-  targetName: string;
-  reason: string;
-  evidencePath?: string;
-  status: string;
-  handleResult?: string;
-  handleNote?: string;
-  createTime: string;
 }
 
 export interface AppealForm {
@@ -128,18 +119,6 @@ export interface BehLink {
   workId?: number;
 }
 
-export interface CreditRecord {
-  id: number;
-  recordType: string;
-  title: string;
-  hours?: number | null;
-  issueDate?: string;
-  issuer?: string;
-  proofFilePath?: string;
-  status: string;
-  verifyNote?: string;
-}
-
 export interface CreditForm {
   recordType: 'HOURS' | 'CERT';
   title: string;
@@ -173,7 +152,7 @@ export const evalInitialState = () => ({
   evalReview: null as MaterialReview | null,
   evalConfirmText: '',
   evalSubmitting: false,
-  appealRows: appealRows<Appeal>(),
+  appealRows: appealRows(),
   appealDialog: false,
   appealSubmitting: false,
   appealForm: appealFormInitial(),
@@ -182,7 +161,7 @@ export const evalInitialState = () => ({
   behPollTimer: null as string | null,
   behDialog: false,
   behDetail: null as BehDetail | null,
-  creditRows: creditRows<CreditRecord>(),
+  creditRows: creditRows(),
   creditDialog: false,
   creditSubmitting: false,
   creditForm: creditFormInitial(),
