@@ -6,7 +6,7 @@ import { checkinStatus, newbieRecord, orderPage, pointsBalance, rechargePackageL
 import { invoicePage, pointsLogPage, withdrawRecordPage } from './billing-guards';
 import { workPage } from './work-guards';
 import { orgMembershipList } from './org-guards';
-import { classList, homeworkTaskList, studentList, taskDetail } from './homework-guards';
+import { classErrorSummary, classList, homeworkTaskList, studentList, taskDetail, taskReport } from './homework-guards';
 import { centerMessagePage } from './message-guards';
 import { calendarList, kbDocPage } from './prep-guards';
 import { appealList, creditList, narrativePreview, titleReportPage } from './development-guards';
@@ -34,6 +34,8 @@ const FAMILIES: Array<[string, Guard<unknown>, Json]> = [
   ['homework tasks', homeworkTaskList, [{ id: 't1', classId: 'c1', subject: '数学', title: '第一课 练习', type: 'PAPER', status: 'CAPTURING', totalCount: 40 }]],
   ['students', studentList, [{ id: 's1', seqNo: 1, name: '张 三', studentNo: '2026001' }]],
   ['a task with its papers', taskDetail, { task: { id: 't1', classId: 'c1', subject: '数学', title: '第一课 练习', type: 'PAPER', status: 'CAPTURING' }, submissions: [{ id: 'p1', seqNo: 1, studentName: '张 三', imageUrls: ['/uploads/p1.jpg'] }], processedCount: 0 }],
+  ['the week of wrong items of a class', classErrorSummary, { subjects: [{ subjectCode: 'MATH', count: 12 }], totalCount: 12 }],
+  ['a task report', taskReport, { confirmedCount: 30, capturedCount: 32, topWrongItems: [{ itemNo: '3', wrong: 5 }], commonIssues: [{ issue: '审题 不清', count: 4 }], students: [{ studentName: '张 三', wrong: 2 }] }],
   ['messages of the centre', centerMessagePage, { list: [{ id: 2, type: 'SYSTEM', title: '系统 通知', content: '欢迎使用', readFlag: 0, createTime: '2026-01-01 10:00:00' }], total: 1 }],
   ['the knowledge base', kbDocPage, { list: [{ id: 6, title: '教学 参考', status: 'STORED', chunkCount: 12 }], total: 1 }],
   ['teaching calendars', calendarList, [{ id: 2, title: '秋季 教学进度', itemCount: 18 }]],

@@ -38,9 +38,6 @@ function makeRoot() {
   return root;
 }
 
-const flush = async () => {
-  for (let i = 0; i < 6; i++) await Promise.resolve();
-};
 const posts = (path: string) => api.post.mock.calls.filter(([p]) => p === path);
 const previews = () => api.get.mock.calls.filter(([p]) => String(p).startsWith('/eval/narrative/preview')).length;
 let progress: unknown;
