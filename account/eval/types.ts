@@ -138,6 +138,8 @@ export const creditFormInitial = (): CreditForm => ({ recordType: 'HOURS', title
 export const evalInitialState = () => ({
   evalCurrent: null as EvalCurrent | null,
   evalLoading: false,
+  /** Why the screen's scheme and areas could not be loaded; said in place. */
+  evalFailed: '',
   evalMaterialRows: new MaterialRows<EvalMaterial>(''),
   evalFilterDomain: '',
   evalFlashCard: '',
@@ -150,6 +152,7 @@ export const evalInitialState = () => ({
   evalReviewDialog: false,
   evalReviewLoading: false,
   evalReview: null as MaterialReview | null,
+  evalReviewFailed: '',
   evalConfirmText: '',
   evalSubmitting: false,
   appealRows: appealRows(),

@@ -90,7 +90,7 @@ describe('opening the workbench', () => {
     await run;
     expect([t.root.hwView, t.root.hwTaskFailed, t.root.hwDetail, t.root.backs]).toEqual(['capture', '无权查看', null, 0]);
     expect(t.calls.filter(([n]) => n === 'showError')).toHaveLength(0);
-    const again = t.root.hwOpenCapture(t.root.hwTask);
+    const again = t.root.hwOpenCapture(t.root.hwTask as never);
     expect(t.root.hwTaskFailed).toBe('');
     answer('/homework/tasks/A', detail('A'));
     await flush();
