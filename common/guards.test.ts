@@ -8,7 +8,7 @@ import { workPage } from './work-guards';
 import { orgMembershipList } from './org-guards';
 import { classErrorSummary, classList, homeworkTaskList, studentList, taskDetail, taskReport } from './homework-guards';
 import { centerMessagePage } from './message-guards';
-import { calendarList, kbDocPage } from './prep-guards';
+import { calendarList, coteachRoom, coteachRoomList, kbDocPage } from './prep-guards';
 import { appealList, creditList, narrativePreview, titleReportPage } from './development-guards';
 
 // Well-formed stand-ins of what the backend sends for each family; the
@@ -39,6 +39,8 @@ const FAMILIES: Array<[string, Guard<unknown>, Json]> = [
   ['messages of the centre', centerMessagePage, { list: [{ id: 2, type: 'SYSTEM', title: '系统 通知', content: '欢迎使用', readFlag: 0, createTime: '2026-01-01 10:00:00' }], total: 1 }],
   ['the knowledge base', kbDocPage, { list: [{ id: 6, title: '教学 参考', status: 'STORED', chunkCount: 12 }], total: 1 }],
   ['teaching calendars', calendarList, [{ id: 2, title: '秋季 教学进度', itemCount: 18 }]],
+  ['co-teaching rooms', coteachRoomList, [{ id: 4, name: '分数 集备', topic: '分数的意义', memberCount: 3, draftCount: 1 }]],
+  ['an opened co-teaching room', coteachRoom, { id: 4, name: '分数 集备', topic: '分数的意义', members: [{ userId: 'u1', userName: '王 老师', role: 'OWNER' }], drafts: [{ id: 2, userName: '王 老师' }] }],
   ['appeals', appealList, [{ id: 1, cycleName: '2026 学年', targetName: '周期 结论', reason: '材料漏算', status: 'PENDING', createTime: '2026-01-01 10:00:00' }]],
   ['credit records', creditList, [{ id: 3, recordType: 'HOURS', title: '继续 教育', hours: 12, issueDate: '2026-01-01', issuer: '区 教育局', proofFilePath: '/uploads/c.pdf', status: 'PENDING_VERIFY', verifyNote: '' }]],
   ['narratives of a class', narrativePreview, { students: [{ studentId: 's1', studentName: '张 三', dataStatus: 'RICH', masteryAvg: 82, existingStatus: 'DRAFT', existingDraftId: 9 }], estimatePointsPerStudent: 12 }],
