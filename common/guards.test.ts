@@ -4,7 +4,7 @@ import { LINE_MAX, ShapeError, cutText, tryShape, type Guard } from './shape';
 import { chatFunctionList, conversation, conversationList, storedMessageList } from './chat-guards';
 import { checkinStatus, newbieRecord, orderPage, pointsBalance, rechargePackageList, userProfile } from './account-guards';
 import { invoicePage, pointsLogPage, withdrawRecordPage } from './billing-guards';
-import { workPage } from './work-guards';
+import { workList, workPage } from './work-guards';
 import { orgMembershipList } from './org-guards';
 import { classErrorSummary, classList, homeworkTaskList, studentList, taskDetail, taskReport } from './homework-guards';
 import { centerMessagePage } from './message-guards';
@@ -29,6 +29,7 @@ const FAMILIES: Array<[string, Guard<unknown>, Json]> = [
   ['invoices', invoicePage, { list: [{ id: 3, createTime: '2026-01-01 10:00:00', titleType: 'PERSONAL', title: '王 老师', amount: 1000, status: 'PENDING' }], total: 1 }],
   ['withdrawals', withdrawRecordPage, { list: [{ id: 4, amount: 5000, bankName: '招商 银行', bankCardNo: '****1234', status: 'APPLIED', createTime: '2026-01-01 10:00:00' }], total: 1 }],
   ['works', workPage, { list: [{ id: 11, title: '分数的意义 教案', workType: 'LESSON_PLAN', createTime: '2026-01-01 10:00:00', consumePoints: 8 }], total: 1, pageNo: 1 }],
+  ['versions of a work', workList, [{ id: 12, title: '分数的意义 教案 修订', workType: 'LESSON_PLAN', createTime: '2026-01-02 10:00:00', consumePoints: 8 }]],
   ['organisations', orgMembershipList, [{ id: 1, orgId: 4, orgName: '实验 小学', myRole: 'MEMBER', isPrimary: true }]],
   ['classes', classList, [{ id: 'c1', name: '三年级 二班', studentCount: 40 }]],
   ['homework tasks', homeworkTaskList, [{ id: 't1', classId: 'c1', subject: '数学', title: '第一课 练习', type: 'PAPER', status: 'CAPTURING', totalCount: 40 }]],
