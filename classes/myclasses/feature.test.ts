@@ -133,7 +133,7 @@ describe('entering the class screens', () => {
     expect(t.root[failedKey]).toBe('');
   });
 
-  it('a failed switch load keeps the earlier switches of this class only', async () => {
+  it('a failed switch load says so in place and keeps the earlier switches of this class only', async () => {
     const sw = (classId: string) => ({ dutyId: `d-${classId}`, classId, dutyType: 'SUBJECT_TEACHER', syncEnabled: 1, notifyEnabled: 0 });
     for (const [scope, fails, want] of [[A, false, ['d-c1']], [A, true, ['d-c1']], [B, true, []]] as const) {
       void t.root.enterClass(scope);
@@ -145,6 +145,8 @@ describe('entering the class screens', () => {
       else list.shift()!.resolve([sw('c1'), sw('c2')].filter((x) => x.classId === String(scope.id)).concat(sw('c2')));
       await flush();
       expect(t.root.familySwitches.map((x: { dutyId: string }) => x.dutyId)).toEqual(want);
+      // Said in place of the switches, never as a class without duties.
+      expect(t.root.familySwitchesFailed).toBe(fails ? '读取失败' : '');
     }
   });
 
