@@ -17,7 +17,7 @@ export const creditRecord = record<CreditRecord>({
 export const creditList = listOf(creditRecord);
 
 export const titleReport = record<TitleReport>({
-  id, title: opt(line), materialType: opt(text), wordTier: opt(text), versionType: opt(text),
+  id: opt(id), title: line, materialType: opt(text), wordTier: opt(text), versionType: opt(text),
   rangeStart: opt(text), rangeEnd: opt(text), consumePoints: opt(num), similarNote: opt(text), createTime: opt(text),
   workId: opt(code),
 });

@@ -26,8 +26,8 @@ export interface CreditRecord {
 }
 
 export interface TitleReport {
-  id: number | string;
-  title?: string;
+  id?: number | string;
+  title: string;
   materialType?: string;
   wordTier?: string;
   versionType?: string;

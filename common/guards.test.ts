@@ -45,7 +45,7 @@ const FAMILIES: Array<[string, Guard<unknown>, Json]> = [
   ['appeals', appealList, [{ id: 1, cycleName: '2026 学年', targetName: '周期 结论', reason: '材料漏算', status: 'PENDING', createTime: '2026-01-01 10:00:00' }]],
   ['credit records', creditList, [{ id: 3, recordType: 'HOURS', title: '继续 教育', hours: 12, issueDate: '2026-01-01', issuer: '区 教育局', proofFilePath: '/uploads/c.pdf', status: 'PENDING_VERIFY', verifyNote: '' }]],
   ['narratives of a class', narrativePreview, { students: [{ studentId: 's1', studentName: '张 三', dataStatus: 'RICH', masteryAvg: 82, existingStatus: 'DRAFT', existingDraftId: 9 }], estimatePointsPerStudent: 12 }],
-  ['title-factory reports', titleReportPage, { list: [{ id: 2, title: '实践 报告', materialType: 'PRACTICE_REPORT', wordTier: '4000', versionType: 'NAMED', rangeStart: '2026-01-01', rangeEnd: '2026-06-30', consumePoints: 450, createTime: '2026-07-01 10:00:00', workId: 7 }], total: 1, pageNo: 1 }],
+  ['title-factory reports', titleReportPage, { list: [{ title: '实践 报告', materialType: 'PRACTICE_REPORT', wordTier: '4000', versionType: 'NAMED', rangeStart: '2026-01-01', rangeEnd: '2026-06-30', consumePoints: 450, createTime: '2026-07-01 10:00:00', workId: 7 }], total: 1, pageNo: 1 }],
 ];
 
 const passes = (g: Guard<unknown>, v: unknown) => tryShape(g, v).ok;
