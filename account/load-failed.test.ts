@@ -23,6 +23,7 @@ import { logsFeature } from './logs/feature';
 import LogsTab from './logs/LogsTab.vue';
 import { messagesFeature } from '@renderer/frame/messages';
 import MessagesScreen from '@renderer/frame/MessagesScreen.vue';
+import { installTemplateGlobals } from '@renderer/startup/template-globals';
 
 // A list that cannot be loaded says so, with a retry, on every screen that
 // loads one; it never reads as "none" and never offers an earlier load's
@@ -122,6 +123,7 @@ function mount(c: Case) {
     },
     render: () => h(c.screen),
   }));
+  installTemplateGlobals(app);
   app.use(ElementPlus);
   app.component('load-failed', LoadFailed);
   app.component('help-entry', defineComponent({ render: () => null }));

@@ -10,13 +10,17 @@ import { signInTexts } from '../i18n/sign-in-texts';
 
 const read = (p: string) => readFileSync(join(PAGE_DIR, p), 'utf8');
 
-/** Names of the single-file components (file names without `.vue`) below a folder of the repository. */
+/**
+ * Names of the single-file components (file names without `.vue`) below a folder
+ * of the repository. Only those with a script: a template-only component keeps
+ * no name in the build (it goes wherever the screen that draws it goes).
+ */
 function componentsUnder(dir: string): string[] {
   const out: string[] = [];
   const walk = (d: string) => {
     for (const e of readdirSync(join(ROOT, d), { withFileTypes: true })) {
       if (e.isDirectory()) walk(`${d}/${e.name}`);
-      else if (e.name.endsWith('.vue')) out.push(basename(e.name, '.vue'));
+      else if (e.name.endsWith('.vue') && readFileSync(join(ROOT, d, e.name), 'utf8').includes('<script')) out.push(basename(e.name, '.vue'));
     }
   };
   walk(dir);

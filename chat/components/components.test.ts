@@ -13,6 +13,7 @@ import { LIVE_BLOCK_MIN, splitLivePiece } from '../live-blocks';
 import { FIRST_MESSAGES } from '../list-window';
 import { listClock } from '../use-list-window';
 import MessageList from './MessageList.vue';
+import { installTemplateGlobals } from '@renderer/startup/template-globals';
 
 let unmount: (() => void) | null = null;
 afterEach(() => {
@@ -24,6 +25,7 @@ function mount(comp: Component, props: () => Record<string, unknown>): HTMLEleme
   const host = document.createElement('div');
   document.body.appendChild(host);
   const app = createApp({ render: () => h(comp, props()) });
+  installTemplateGlobals(app);
   app.mount(host);
   unmount = () => app.unmount();
   return host;
@@ -268,8 +270,10 @@ describe('document cards and attachment cards', () => {
     const host = document.createElement('div');
     document.body.appendChild(host);
     const app = createApp({ render: () => h(comp, props) });
+    installTemplateGlobals(app);
     app.use(ElementPlus);
     app.provide(ROOT_KEY, root as never);
+    app.config.globalProperties.r = root as never;
     app.mount(host);
     unmount = () => app.unmount();
     return host;

@@ -1,4 +1,4 @@
-import { computed, type ComponentOptions, type ComponentPublicInstance } from 'vue';
+import { computed, getCurrentInstance, type ComponentOptions, type ComponentPublicInstance } from 'vue';
 import type { Feature } from './feature';
 import { busy } from './busy';
 import { clearRegistries, registerFeature } from './registry';
@@ -100,6 +100,9 @@ export function composeRoot(features: Feature[], extra: Partial<ComponentOptions
     methods: methods as ComponentOptions['methods'],
     beforeCreate(this: Root) {
       (this as unknown as { $plain: Record<string, unknown> }).$plain = {};
+      // Every template of the page reads the root as `r`.
+      const app = getCurrentInstance()?.appContext;
+      if (app) app.config.globalProperties.r = this;
     },
     created(this: Root) {
       for (const f of features) f.setup?.call(this);

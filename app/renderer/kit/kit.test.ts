@@ -4,6 +4,7 @@ import { createApp, h, nextTick, type VNodeChild } from 'vue';
 import ElementPlus from 'element-plus';
 import FormDialog from './FormDialog.vue';
 import ListState from './ListState.vue';
+import { installTemplateGlobals } from '../startup/template-globals';
 
 // The shared dialog's footer and the list place's retry, as the screens use them.
 
@@ -11,6 +12,7 @@ let unmount: (() => void) | null = null;
 
 async function mount(render: () => VNodeChild) {
   const app = createApp({ render });
+  installTemplateGlobals(app);
   app.use(ElementPlus);
   const host = document.createElement('div');
   document.body.appendChild(host);
@@ -31,13 +33,15 @@ describe('the form dialog', () => {
   it.each([
     ['named after the dialog', {}, 'd-ok', 'd-cancel'],
     ['with the names the buttons had before', { confirmTest: 'd-submit', cancelTest: 'd-back' }, 'd-submit', 'd-back'],
-  ])('footer buttons %s: cancel says close, confirm says confirm', async (_n, names, ok, cancel) => {
+  ])('footer buttons %s: cancel says close and sets v-model:open to false, confirm says confirm', async (_n, names, ok, cancel) => {
     const onClose = vi.fn();
     const onConfirm = vi.fn();
-    await mount(() => h(FormDialog, { open: true, title: '标题', test: 'd', ...names, onClose, onConfirm }, () => '正文'));
+    const onUpdateOpen = vi.fn();
+    await mount(() => h(FormDialog, { open: true, title: '标题', test: 'd', ...names, onClose, onConfirm, 'onUpdate:open': onUpdateOpen }, () => '正文'));
     button(ok)!.click();
+    expect(onUpdateOpen).not.toHaveBeenCalled();
     button(cancel)!.click();
-    expect([onConfirm.mock.calls.length, onClose.mock.calls.length]).toEqual([1, 1]);
+    expect([onConfirm.mock.calls.length, onClose.mock.calls.length, onUpdateOpen.mock.calls]).toEqual([1, 1, [[false]]]);
   });
 
   it('a busy confirm cannot be pressed again; an empty confirm text leaves no footer, a footer slot replaces it, footer-start comes first', async () => {

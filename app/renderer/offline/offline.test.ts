@@ -14,6 +14,7 @@ import { offlineFeature, formatSavedAt, type OfflineWork } from './feature';
 import OfflineScreen from './OfflineScreen.vue';
 import OfflineButton from './OfflineButton.vue';
 import PrintButton from './PrintButton.vue';
+import { installTemplateGlobals } from '../startup/template-globals';
 
 vi.mock('element-plus', () => {
   const toast = Object.assign(vi.fn(), { success: vi.fn(), error: vi.fn() });
@@ -38,6 +39,7 @@ function mount(caps = { teach: true, offline: true, print: true }, render?: () =
     provide(this: Root) { return { [ROOT_KEY as symbol]: this }; },
     render: render ?? (() => null),
   }));
+  installTemplateGlobals(app);
   // The control kit is not under test here: its buttons render as plain buttons.
   app.component('el-button', defineComponent({
     emits: ['click'],

@@ -1,0 +1,37 @@
+import type { App, Component } from 'vue';
+import { t } from '@i18n/index';
+import type { Root } from '../core/root-types';
+import FormDialog from '../kit/FormDialog.vue';
+import ListPager from '../kit/ListPager.vue';
+import ListState from '../kit/ListState.vue';
+import PromptField from '../kit/PromptField.vue';
+import ScreenHead from '../kit/ScreenHead.vue';
+import WorkGrid from '../kit/WorkGrid.vue';
+
+/** The page kit's pieces, usable by element name in every template. */
+export const kitComponents = { FormDialog, ListPager, ListState, PromptField, ScreenHead, WorkGrid };
+
+/**
+ * What every template sees without importing it: the kit's pieces and the text
+ * lookup `t`. The root itself is `r`, set by the root as it is made (core/compose.ts).
+ */
+export function installTemplateGlobals(app: App): void {
+  for (const [tag, component] of Object.entries(kitComponents)) if (!app.component(tag)) app.component(tag, component as Component);
+  app.config.globalProperties.t = t;
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    /** The one root component: state and methods of every feature. */
+    r: Root;
+    t: typeof t;
+  }
+  interface GlobalComponents {
+    FormDialog: typeof FormDialog;
+    ListPager: typeof ListPager;
+    ListState: typeof ListState;
+    PromptField: typeof PromptField;
+    ScreenHead: typeof ScreenHead;
+    WorkGrid: typeof WorkGrid;
+  }
+}
