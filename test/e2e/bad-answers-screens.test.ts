@@ -201,6 +201,7 @@ describe.each([
 
 describe('a class and its task while the service answers badly', () => {
   let page: Page;
+  let teacher = 0;
   const LOOKS = [['zh', 'light'], ['en', 'light'], ['zh', 'dark'], ['en', 'dark']] as const;
 
   /** Pictures the failure in every language and theme, 重试 pressed in each while the answers are still bad. */
@@ -232,6 +233,7 @@ describe('a class and its task while the service answers badly', () => {
       localStorage.setItem('tvr_guide_homework', '1');
     });
     const { userId } = await storeDemoSession(app, '13800000000');
+    teacher = userId;
     be.domain.homework.create(userId, { classId: 'c101', subject: '语文', title: '第一课 生字', type: 'OBJECTIVE', answerImageUrls: [], notifyEnabled: false });
     page = await app.mainPage();
     await page.setViewport({ width: 1280, height: 860 });
@@ -291,6 +293,57 @@ describe('a class and its task while the service answers badly', () => {
     await page.click('[data-test="hw-task-card"]');
     await page.waitForSelector('[data-test="hw-capture-title"]');
     expect(await page.$('[data-test="hw-task-failed"]')).toBeNull();
+    expect(pageErrors).toEqual([]);
+  }, 180_000);
+
+  /** Enters the view afresh, as a teacher's visit does. */
+  const visit = (view: string) => evalRoot(page, (root, v: string) => {
+    root.showView('home');
+    root.showView(v);
+  }, view);
+
+  it('the development screen, its narrative classes and a co-teaching room say so in place with 重试, and come back', async () => {
+    // The scheme answered with nothing: said in the screen's body; 重试 draws it.
+    proxy.set('dataNull', /^\/eval\/my\/current$/);
+    await visit('eval');
+    await page.waitForSelector('[data-test="screen-eval"] [data-test="eval-failed"]', { timeout: 20_000 });
+    const scheme = await placeOf(page, '[data-test="screen-eval"]');
+    expect(scheme).toMatchObject({ retry: true, masked: false });
+    expect(scheme.failure).toContain(BAD_TEXT.zh);
+    await shotLooks('.eval-body', 'bad-eval');
+    proxy.set('pass');
+    await retryIn(page, '.eval-body');
+    await page.waitForSelector('[data-test="eval-scheme"]');
+    expect(await page.$('[data-test="eval-failed"]')).toBeNull();
+
+    // The narrative section's classes sent as an object: said where they go, never as "no class".
+    proxy.set('listsAsObjects', /^\/homework\/classes$/);
+    await visit('eval');
+    await page.waitForSelector('[data-test="nar-classes"] [data-test="load-failed"]', { timeout: 20_000 });
+    expect(await page.$('[data-test="nar-no-class"]')).toBeNull();
+    await page.$eval('[data-test="eval-narratives"]', (e) => e.scrollIntoView({ block: 'center' }));
+    await shotLooks('[data-test="nar-classes"]', 'bad-narrative-classes');
+    proxy.set('pass');
+    await retryIn(page, '[data-test="nar-classes"]');
+    await page.waitForSelector('[data-test="nar-pick-tip"]');
+    expect(await page.$('[data-test="nar-classes"] [data-test="load-failed"]')).toBeNull();
+
+    // A room opened while its answer has no members list: said in the room's place; the list is one press away, 重试 opens it.
+    const room = be.domain.coteach.create(teacher, { name: '分数 集备', topic: '分数的意义', subject: '数学', orgId: null });
+    await visit('coteach');
+    await page.waitForSelector(`[data-test="ct-room-${room.id}"]`, { timeout: 20_000 });
+    proxy.set('listsNull', /^\/coteach\/rooms\/\d+$/);
+    await page.click(`[data-test="ct-room-${room.id}"]`);
+    await page.waitForSelector('[data-test="ct-room-failed"]', { timeout: 20_000 });
+    const opened = await placeOf(page, '[data-test="screen-coteach"]');
+    expect(opened).toMatchObject({ retry: true, masked: false });
+    expect(opened.failure).toContain(BAD_TEXT.zh);
+    expect(await page.$('[data-test="ct-room-card"]')).toBeNull();
+    await shotLooks('[data-test="ct-room-failed"]', 'bad-coteach-room');
+    proxy.set('pass');
+    await retryIn(page, '[data-test="ct-room-failed"]');
+    await page.waitForSelector('[data-test="ct-room-card"]');
+    expect(await page.$('[data-test="ct-room-failed"]')).toBeNull();
     expect(pageErrors).toEqual([]);
   }, 180_000);
 });
