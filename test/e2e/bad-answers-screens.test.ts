@@ -280,6 +280,7 @@ describe('a class and its task while the service answers badly', () => {
     expect(task).toMatchObject({ retry: true, masked: false });
     expect(task.failure).toContain(BAD_TEXT.zh);
     expect(await page.$('[data-test="hw-capture"]')).toBeNull();
+    expect(await page.$eval('[data-test="hw-task-failed-title"]', (el) => el.textContent?.trim())).toBe('第一课 生字');
     await shotLooks('[data-test="hw-task-failed"]', 'bad-class-task');
     proxy.set('pass');
     await retryIn(page, '[data-test="hw-task-failed"]');
