@@ -46,7 +46,7 @@ declare module '@renderer/core/root-types' {
     // Later account screens
     stopTfProgress(): void;
     onShowTitleFactory(): void;
-    loadNarrativeClasses(): void;
+    loadNarrativeClasses(): Promise<void>;
     loadCompetitions(): Promise<void>;
     loadMyOrgs(): Promise<void>;
   }

@@ -13,6 +13,8 @@ declare module '@renderer/core/root-types' {
     hwTasks: Array<ClassTaskRow & { status?: string; capturedCount?: number; confirmedCount?: number }>;
     hwTask: unknown;
     hwDetail: unknown;
+    /** Why the open task could not be opened; said in the place of its screen. */
+    hwTaskFailed: string;
     hwJudgeStartAt: number;
   }
   interface RootComputed {
@@ -29,6 +31,7 @@ export const classesContractFeature = defineFeature({
     hwTasks: [] as Array<ClassTaskRow & { status?: string; capturedCount?: number; confirmedCount?: number }>,
     hwTask: null as unknown,
     hwDetail: null as unknown,
+    hwTaskFailed: '',
     hwJudgeStartAt: 0,
   }),
   computed: {

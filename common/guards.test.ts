@@ -4,11 +4,12 @@ import { LINE_MAX, ShapeError, cutText, tryShape, type Guard } from './shape';
 import { chatFunctionList, conversation, conversationList, storedMessageList } from './chat-guards';
 import { checkinStatus, newbieRecord, orderPage, pointsBalance, rechargePackageList, userProfile } from './account-guards';
 import { invoicePage, pointsLogPage, withdrawRecordPage } from './billing-guards';
-import { workPage } from './work-guards';
+import { workList, workPage } from './work-guards';
 import { orgMembershipList } from './org-guards';
-import { classList, homeworkTaskList, studentList, taskDetail } from './homework-guards';
+import { classErrorSummary, classList, homeworkTaskList, studentList, taskDetail, taskReport } from './homework-guards';
 import { centerMessagePage } from './message-guards';
-import { calendarList, kbDocPage } from './prep-guards';
+import { calendarList, coteachRoom, coteachRoomList, kbDocPage } from './prep-guards';
+import { appealList, creditList, narrativePreview, titleReportPage } from './development-guards';
 
 // Well-formed stand-ins of what the backend sends for each family; the
 // malformed forms are made from them exactly as the test proxy makes them.
@@ -28,14 +29,23 @@ const FAMILIES: Array<[string, Guard<unknown>, Json]> = [
   ['invoices', invoicePage, { list: [{ id: 3, createTime: '2026-01-01 10:00:00', titleType: 'PERSONAL', title: '王 老师', amount: 1000, status: 'PENDING' }], total: 1 }],
   ['withdrawals', withdrawRecordPage, { list: [{ id: 4, amount: 5000, bankName: '招商 银行', bankCardNo: '****1234', status: 'APPLIED', createTime: '2026-01-01 10:00:00' }], total: 1 }],
   ['works', workPage, { list: [{ id: 11, title: '分数的意义 教案', workType: 'LESSON_PLAN', createTime: '2026-01-01 10:00:00', consumePoints: 8 }], total: 1, pageNo: 1 }],
+  ['versions of a work', workList, [{ id: 12, title: '分数的意义 教案 修订', workType: 'LESSON_PLAN', createTime: '2026-01-02 10:00:00', consumePoints: 8 }]],
   ['organisations', orgMembershipList, [{ id: 1, orgId: 4, orgName: '实验 小学', myRole: 'MEMBER', isPrimary: true }]],
   ['classes', classList, [{ id: 'c1', name: '三年级 二班', studentCount: 40 }]],
   ['homework tasks', homeworkTaskList, [{ id: 't1', classId: 'c1', subject: '数学', title: '第一课 练习', type: 'PAPER', status: 'CAPTURING', totalCount: 40 }]],
   ['students', studentList, [{ id: 's1', seqNo: 1, name: '张 三', studentNo: '2026001' }]],
   ['a task with its papers', taskDetail, { task: { id: 't1', classId: 'c1', subject: '数学', title: '第一课 练习', type: 'PAPER', status: 'CAPTURING' }, submissions: [{ id: 'p1', seqNo: 1, studentName: '张 三', imageUrls: ['/uploads/p1.jpg'] }], processedCount: 0 }],
+  ['the week of wrong items of a class', classErrorSummary, { subjects: [{ subjectCode: 'MATH', count: 12 }], totalCount: 12 }],
+  ['a task report', taskReport, { confirmedCount: 30, capturedCount: 32, topWrongItems: [{ itemNo: '3', wrong: 5 }], commonIssues: [{ issue: '审题 不清', count: 4 }], students: [{ studentName: '张 三', wrong: 2 }] }],
   ['messages of the centre', centerMessagePage, { list: [{ id: 2, type: 'SYSTEM', title: '系统 通知', content: '欢迎使用', readFlag: 0, createTime: '2026-01-01 10:00:00' }], total: 1 }],
   ['the knowledge base', kbDocPage, { list: [{ id: 6, title: '教学 参考', status: 'STORED', chunkCount: 12 }], total: 1 }],
   ['teaching calendars', calendarList, [{ id: 2, title: '秋季 教学进度', itemCount: 18 }]],
+  ['co-teaching rooms', coteachRoomList, [{ id: 4, name: '分数 集备', topic: '分数的意义', memberCount: 3, draftCount: 1 }]],
+  ['an opened co-teaching room', coteachRoom, { id: 4, name: '分数 集备', topic: '分数的意义', members: [{ userId: 'u1', userName: '王 老师', role: 'OWNER' }], drafts: [{ id: 2, userName: '王 老师' }] }],
+  ['appeals', appealList, [{ id: 1, cycleName: '2026 学年', targetName: '周期 结论', reason: '材料漏算', status: 'PENDING', createTime: '2026-01-01 10:00:00' }]],
+  ['credit records', creditList, [{ id: 3, recordType: 'HOURS', title: '继续 教育', hours: 12, issueDate: '2026-01-01', issuer: '区 教育局', proofFilePath: '/uploads/c.pdf', status: 'PENDING_VERIFY', verifyNote: '' }]],
+  ['narratives of a class', narrativePreview, { students: [{ studentId: 's1', studentName: '张 三', dataStatus: 'RICH', masteryAvg: 82, existingStatus: 'DRAFT', existingDraftId: 9 }], estimatePointsPerStudent: 12 }],
+  ['title-factory reports', titleReportPage, { list: [{ title: '实践 报告', materialType: 'PRACTICE_REPORT', wordTier: '4000', versionType: 'NAMED', rangeStart: '2026-01-01', rangeEnd: '2026-06-30', consumePoints: 450, createTime: '2026-07-01 10:00:00', workId: 7 }], total: 1, pageNo: 1 }],
 ];
 
 const passes = (g: Guard<unknown>, v: unknown) => tryShape(g, v).ok;

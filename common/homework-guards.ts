@@ -44,3 +44,29 @@ export const submission = record<Submission>({
 export const taskDetail = record<TaskDetail>({
   task: homeworkTask, submissions: listOf(submission), processedCount: opt(num), failedCount: opt(num),
 });
+
+export interface ClassErrorSummaryRecord {
+  totalCount?: number;
+  subjects: Array<{ subjectCode: string; count: number }>;
+}
+/** The week's confirmed wrong items of a class, as its dashboard shows them. */
+export const classErrorSummary = record<ClassErrorSummaryRecord>({
+  totalCount: opt(num),
+  subjects: listOf(record<{ subjectCode: string; count: number }>({ subjectCode: text, count: num })),
+});
+
+export interface TaskReportRecord {
+  confirmedCount?: number;
+  capturedCount?: number;
+  topWrongItems?: Array<{ itemNo: string | number; wrong: number }>;
+  commonIssues: Array<{ issue: string; count?: number }>;
+  students: Array<{ studentName?: string; wrong?: number }>;
+}
+/** A task's result report: the figures and lists its page lays out. */
+export const taskReport = record<TaskReportRecord>({
+  confirmedCount: opt(num),
+  capturedCount: opt(num),
+  topWrongItems: opt(listOf(record<{ itemNo: string | number; wrong: number }>({ itemNo: text, wrong: num }))),
+  commonIssues: listOf(record<{ issue: string; count?: number }>({ issue: line, count: opt(num) })),
+  students: listOf(record<{ studentName?: string; wrong?: number }>({ studentName: opt(line), wrong: opt(num) })),
+});

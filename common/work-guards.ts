@@ -1,7 +1,7 @@
 // What the screens that list works rely on.
 
 import type { Work } from './work';
-import { flag, id, line, num, opt, paged, record, text } from './shape';
+import { flag, id, line, listOf, num, opt, paged, record, text } from './shape';
 
 export const work = record<Work>({
   id,
@@ -23,3 +23,5 @@ export const work = record<Work>({
   featured: opt(num),
 });
 export const workPage = paged(work);
+/** A work's chain of versions. */
+export const workList = listOf(work);

@@ -95,13 +95,15 @@ describe('the review re-reads', () => {
     expect([reviewReads(), listReads()]).toEqual([1, 1]);
   });
 
-  it('end on a failed read, which is reported', async () => {
+  it('end on a failed read, which the dialog says in place until a read answers', async () => {
     api.get.mockRejectedValueOnce(new Error('网络错误'));
     const r = makeRoot();
     r.openEvalReview({ id: 7 });
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(r.showError).toHaveBeenCalledTimes(1);
-    expect([reviewReads(), r.evalReviewLoading]).toEqual([1, false]);
+    expect(r.showError).not.toHaveBeenCalled();
+    expect([reviewReads(), r.evalReviewLoading, r.evalReviewFailed]).toEqual([1, false, '网络错误']);
+    await r.loadEvalReview(7, 0);
+    expect(r.evalReviewFailed).toBe('');
   });
 });
 
@@ -284,5 +286,20 @@ describe('sign-out', () => {
     // Compared as data: each list holds its own loader.
     const data = (o: unknown) => JSON.parse(JSON.stringify(o));
     expect(data(state)).toEqual(data(evalInitialState()));
+  });
+});
+
+describe('the scheme and areas of the screen', () => {
+  it('a failed load is said in place, keeps what the screen showed, and the next answer clears it', async () => {
+    const current = { packageName: '方案', cycle: null, domains: [] };
+    const r = makeRoot();
+    api.get.mockResolvedValueOnce(current);
+    await r.loadEvalCurrent();
+    api.get.mockRejectedValueOnce(new Error('服务返回的数据有误'));
+    await r.loadEvalCurrent();
+    expect([r.evalFailed, r.evalCurrent, r.evalLoading, r.showError.mock.calls.length]).toEqual(['服务返回的数据有误', current, false, 0]);
+    api.get.mockResolvedValueOnce(current);
+    await r.loadEvalCurrent();
+    expect(r.evalFailed).toBe('');
   });
 });

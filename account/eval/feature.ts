@@ -6,6 +6,7 @@ import type { Root } from '@renderer/core/root-types';
 import { startDelay, startPoll, stopPoll } from '@renderer/core/polls';
 import { api, saveBlob } from '@renderer/client/api';
 import { sessionEpoch } from '@renderer/client/session';
+import { failureReason } from '@renderer/client/failure-reason';
 import { compressImage } from '@renderer/client/compress-image';
 import type { PagedList } from '@common/api-types';
 import './api';
@@ -58,14 +59,18 @@ export const evalFeature = defineFeature({
   state: () => evalInitialState(),
   methods: {
     async loadEvalCurrent(this: Root) {
+      const epoch = sessionEpoch();
       this.evalLoading = true;
       try {
-        await current(() => api.get<EvalCurrent>('/eval/my/current', { shape: evalCurrentShape }), (v) => (this.evalCurrent = v ?? null));
+        const v = await api.get<EvalCurrent>('/eval/my/current', { shape: evalCurrentShape });
+        if (epoch !== sessionEpoch()) return;
+        this.evalCurrent = v;
+        this.evalFailed = '';
       } catch (e) {
-        this.showError(e);
-        this.evalCurrent = null;
+        // Said in the place of the screen's body; what it showed stays below.
+        if (epoch === sessionEpoch()) this.evalFailed = failureReason(e);
       } finally {
-        this.evalLoading = false;
+        if (epoch === sessionEpoch()) this.evalLoading = false;
       }
     },
     async loadEvalMaterials(this: Root, pageNo = 1, quiet = false) {
@@ -140,21 +145,24 @@ export const evalFeature = defineFeature({
       this.evalReviewDialog = true;
       this.$plain.evalReviewId = material.id;
       this.evalReview = null;
+      this.evalReviewFailed = '';
       this.evalConfirmText = '';
       void this.loadEvalReview(material.id, 0);
     },
     async loadEvalReview(this: Root, id: number, polled: number) {
       if (polled === 0) this.evalReviewLoading = true;
       let review: MaterialReview | null = null;
+      const stillShown = () => this.evalReviewDialog && this.$plain.evalReviewId === id;
       try {
         review = await api.get<MaterialReview>(`/eval/material/${id}/review`);
       } catch (e) {
-        this.showError(e);
+        // Said in the dialog, with 重试, which follows the analysis again; the following ends here.
+        if (stillShown()) this.evalReviewFailed = failureReason(e);
         return;
       } finally {
         if (polled === 0) this.evalReviewLoading = false;
       }
-      const stillShown = () => this.evalReviewDialog && this.$plain.evalReviewId === id;
+      if (stillShown()) this.evalReviewFailed = '';
       if (!stillShown()) {
         if (polled > 0) this.reloadEvalAfterReview();
         return;

@@ -1,4 +1,6 @@
 import type { PagedList } from '@common/api-types';
+import type { Appeal, CreditRecord } from '@common/development';
+import { appealList, creditList } from '@common/development-guards';
 import { api } from '@renderer/client/api';
 import { PagedRows, wholeRows } from '@renderer/core/paged-list';
 
@@ -15,5 +17,5 @@ export class MaterialRows<T> extends PagedRows<T> {
   }
 }
 
-export const appealRows = <T>() => wholeRows(() => api.get<T[]>('/eval/appeal/my'));
-export const creditRows = <T>() => wholeRows(() => api.get<T[]>('/eval/credit/my'));
+export const appealRows = () => wholeRows<Appeal>(() => api.get('/eval/appeal/my', { shape: appealList }));
+export const creditRows = () => wholeRows<CreditRecord>(() => api.get('/eval/credit/my', { shape: creditList }));

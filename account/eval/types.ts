@@ -2,6 +2,8 @@
 
 import { appealRows, creditRows, MaterialRows } from './lists';
 
+export type { Appeal, CreditRecord } from '@common/development';
+
 export interface EvalDomain {
   code: string;
   name: string;
@@ -54,17 +56,6 @@ export interface MaterialReview {
   suggestion?: string;
   failReason?: string;
   rejectReason?: string;
-}
-
-export interface Appeal {
-  cycleName?: string;
-  targetName: string;
-  reason: string;
-  evidencePath?: string;
-  status: string;
-  handleResult?: string;
-  handleNote?: string;
-  createTime: string;
 }
 
 export interface AppealForm {
@@ -128,18 +119,6 @@ export interface BehLink {
   workId?: number;
 }
 
-export interface CreditRecord {
-  id: number;
-  recordType: string;
-  title: string;
-  hours?: number | null;
-  issueDate?: string;
-  issuer?: string;
-  proofFilePath?: string;
-  status: string;
-  verifyNote?: string;
-}
-
 export interface CreditForm {
   recordType: 'HOURS' | 'CERT';
   title: string;
@@ -159,6 +138,8 @@ export const creditFormInitial = (): CreditForm => ({ recordType: 'HOURS', title
 export const evalInitialState = () => ({
   evalCurrent: null as EvalCurrent | null,
   evalLoading: false,
+  /** Why the screen's scheme and areas could not be loaded; said in place. */
+  evalFailed: '',
   evalMaterialRows: new MaterialRows<EvalMaterial>(''),
   evalFilterDomain: '',
   evalFlashCard: '',
@@ -171,9 +152,10 @@ export const evalInitialState = () => ({
   evalReviewDialog: false,
   evalReviewLoading: false,
   evalReview: null as MaterialReview | null,
+  evalReviewFailed: '',
   evalConfirmText: '',
   evalSubmitting: false,
-  appealRows: appealRows<Appeal>(),
+  appealRows: appealRows(),
   appealDialog: false,
   appealSubmitting: false,
   appealForm: appealFormInitial(),
@@ -182,7 +164,7 @@ export const evalInitialState = () => ({
   behPollTimer: null as string | null,
   behDialog: false,
   behDetail: null as BehDetail | null,
-  creditRows: creditRows<CreditRecord>(),
+  creditRows: creditRows(),
   creditDialog: false,
   creditSubmitting: false,
   creditForm: creditFormInitial(),

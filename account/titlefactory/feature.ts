@@ -8,6 +8,7 @@ import { pagedRows } from '@renderer/core/paged-list';
 import { api } from '@renderer/client/api';
 import { sessionEpoch } from '@renderer/client/session';
 import type { PagedList } from '@common/api-types';
+import { titleReportPage } from '@common/development-guards';
 import { newProgressKey, readProgress } from '../progress-key';
 import './api';
 import * as logic from './logic';
@@ -29,8 +30,8 @@ export const titleFactoryFeature = defineFeature({
   name: 'titleFactory',
   state: () => ({
     ...tfInitialState(),
-    tfReportRows: pagedRows((pageNo, pageSize) =>
-      api.get<PagedList<TitleReport> | null>(`/title-factory/l1/reports?pageNo=${pageNo}&pageSize=${pageSize}`)),
+    tfReportRows: pagedRows<TitleReport>((pageNo, pageSize) =>
+      api.get(`/title-factory/l1/reports?pageNo=${pageNo}&pageSize=${pageSize}`, { shape: titleReportPage })),
     tfDrillRows: drillRows('', null),
   }),
   methods: {

@@ -51,14 +51,7 @@ export interface TitleResult {
   workId?: number | string | null;
 }
 
-export interface TitleReport extends TitleResult {
-  materialType?: string;
-  wordTier?: string;
-  versionType?: string;
-  rangeStart?: string;
-  rangeEnd?: string;
-  createTime?: string;
-}
+export type { TitleReport } from '@common/development';
 
 export type DrillRow = Record<string, unknown>;
 

@@ -17,7 +17,7 @@ vi.mock('@renderer/client/compress-image-slices', () => ({ compressImageSlices: 
 
 const peers = defineFeature({
   name: 'test-task-peers',
-  state: () => ({ hwTasks: [] as unknown[], hwTask: null, hwDetail: null, backs: 0 }),
+  state: () => ({ hwTasks: [] as unknown[], hwTask: null, hwDetail: null, hwTaskFailed: '', backs: 0 }),
   methods: {
     hwStopPoll() {},
     hwStopReviewPoll() {},
@@ -84,12 +84,19 @@ describe('opening the workbench', () => {
     expect(t.root.hwRoster).toHaveLength(2);
   });
 
-  it('goes back to the list when the detail is refused', async () => {
+  it('says a refused detail in the place of the workbench, without a toast, and 重试 opens it', async () => {
     const run = t.root.hwOpenCapture(task('A'));
     pending.shift()!.reject(new Error('无权查看'));
     await run;
-    expect(t.root.backs).toBe(1);
-    expect(t.calls.filter(([n]) => n === 'showError')).toHaveLength(1);
+    expect([t.root.hwView, t.root.hwTaskFailed, t.root.hwDetail, t.root.backs]).toEqual(['capture', '无权查看', null, 0]);
+    expect(t.calls.filter(([n]) => n === 'showError')).toHaveLength(0);
+    const again = t.root.hwOpenCapture(t.root.hwTask as never);
+    expect(t.root.hwTaskFailed).toBe('');
+    answer('/homework/tasks/A', detail('A'));
+    await flush();
+    answer('/homework/classes/c1/students', roster);
+    await again;
+    expect(t.root.hwDetail).toMatchObject({ task: { id: 'A' } });
   });
 });
 

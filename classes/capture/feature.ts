@@ -8,6 +8,7 @@ import { resetToInitial } from '@renderer/core/compose';
 import type { Root } from '@renderer/core/root-types';
 import { api } from '@renderer/client/api';
 import { confirmWarning } from '@renderer/client/confirm-box';
+import { failureReason } from '@renderer/client/failure-reason';
 import { compressImageSlices } from '@renderer/client/compress-image-slices';
 import { t } from '@i18n/index';
 import { drawQr } from '../../account/qr';
@@ -123,6 +124,7 @@ export const captureFeature = defineFeature({
       this.hwCamStopStream();
       this.hwTask = given;
       this.hwDetail = null;
+      this.hwTaskFailed = '';
       this.hwView = 'capture';
       this.hwShots = [];
       this.hwSkipped = [];
@@ -143,8 +145,9 @@ export const captureFeature = defineFeature({
         this.hwStartCapturePoll();
       } catch (e) {
         if (!mine()) return;
-        this.showError(e);
-        this.hwBackToList?.();
+        // Said in the place of the capture screen, with 重试; the task list is one tab away.
+        this.hwDetail = null;
+        this.hwTaskFailed = failureReason(e);
       }
     },
     hwAdvanceNext(fromSeq?: number | null) {

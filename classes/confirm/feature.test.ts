@@ -95,11 +95,16 @@ describe('opening the page', () => {
     expect(t.root.hwJudgeStartAt).toBe(0);
   });
 
-  it('goes back to the list when the detail cannot be read', async () => {
+  it('says a detail that cannot be read in the place of the page, and 重试 opens it', async () => {
     details.A = new Error('gone');
     t.root.hwBackToList = vi.fn();
     await t.root.hwOpenConfirm!(task('A'));
-    expect(t.root.hwBackToList).toHaveBeenCalled();
+    expect([t.root.hwView, t.root.hwTaskFailed, t.root.hwDetail]).toEqual(['confirm', 'gone', null]);
+    expect(t.root.hwBackToList).not.toHaveBeenCalled();
+    details.A = { task: task('A'), submissions: [] };
+    await t.root.hwOpenConfirm!(t.root.hwTask);
+    expect(shown().hwDetail).toMatchObject({ task: { id: 'A' } });
+    expect(t.root.hwTaskFailed).toBe('');
   });
 });
 

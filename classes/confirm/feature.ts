@@ -3,6 +3,8 @@ import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import type { Root } from '@renderer/core/root-types';
 import { api } from '@renderer/client/api';
+import { failureReason } from '@renderer/client/failure-reason';
+import { studentList, taskDetail } from '@common/homework-guards';
 import { safeFileName } from '@renderer/client/file-name';
 import { joinList, paren, t, tn } from '@i18n/index';
 import type { Student } from '../types';
@@ -103,22 +105,24 @@ export const confirmFeature = defineFeature({
       const taskId = String(task.id);
       this.hwTask = task;
       this.hwDetail = null;
+      this.hwTaskFailed = '';
       this.hwView = 'confirm';
       this.hwExpandedId = null;
       this.hwDiscardCorrections?.();
       try {
-        const detail = await api.get<GradingDetail>(`/homework/tasks/${enc(taskId)}`);
-        if (!detail?.task || !showDetail(this, taskId, detail)) return;
+        const detail = await api.get<GradingDetail>(`/homework/tasks/${enc(taskId)}`, { shape: taskDetail });
+        if (!showDetail(this, taskId, detail)) return;
         void this.hwLoadAnswerSet?.();
-        const classId = detail.classId ?? detail.task.classId;
-        const roster = classId === undefined ? [] : (await api.get<Student[] | null>(`/homework/classes/${enc(classId)}/students`)) ?? [];
+        const classId = detail.classId ?? detail.task?.classId;
+        const roster = classId === undefined ? [] : await api.get<Student[]>(`/homework/classes/${enc(classId)}/students`, { shape: studentList });
         if (!sameTask(openTask(this)?.id, taskId)) return;
         this.hwRoster = roster;
         if (detail.task.status === 'JUDGING') this.hwStartJudgePoll();
       } catch (e) {
         if (!sameTask(openTask(this)?.id, taskId)) return;
-        this.showError(e);
-        this.hwBackToList?.();
+        // Said in the place of the confirmation screen, with 重试.
+        this.hwDetail = null;
+        this.hwTaskFailed = failureReason(e);
       }
     },
     async hwReloadConfirm(keepExpanded?: boolean) {

@@ -4,6 +4,7 @@ import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import type { Root } from '@renderer/core/root-types';
 import { api } from '@renderer/client/api';
+import { failureReason } from '@renderer/client/failure-reason';
 import { ConfirmedValues } from '@renderer/core/latest';
 import type { ClassTaskRow } from '../types';
 import { currentVisit } from '../visit';
@@ -28,9 +29,11 @@ export interface DutySwitch {
 declare module '@renderer/core/root-types' {
   interface RootState {
     familySwitches: DutySwitch[];
+    familySwitchesFailed: string;
     pushTaskId: string | number;
     pushStatus: PushStatus | null;
     weeklyReports: WeeklyReport[];
+    weeklyFailed: string;
     weeklySelected: WeeklyReport[];
     weeklyPreview: WeeklyReport | null;
     weeklyPushStatus: Record<string, PushStatus>;
@@ -88,9 +91,11 @@ export const familyFeature = defineFeature({
   name: 'classes-family',
   state: () => ({
     familySwitches: [] as DutySwitch[],
+    familySwitchesFailed: '',
     pushTaskId: '' as string | number,
     pushStatus: null as PushStatus | null,
     weeklyReports: [] as WeeklyReport[],
+    weeklyFailed: '',
     weeklySelected: [] as WeeklyReport[],
     weeklyPreview: null as WeeklyReport | null,
     weeklyPushStatus: {} as Record<string, PushStatus>,
@@ -112,6 +117,8 @@ export const familyFeature = defineFeature({
       }
       this.pushStatus = null;
       this.pushTaskId = '';
+      this.familySwitchesFailed = '';
+      this.weeklyFailed = '';
       this.weeklyReports = [];
       this.weeklyPushStatus = {};
       this.weeklyPushFailed = {};
@@ -128,6 +135,7 @@ export const familyFeature = defineFeature({
         const all = (await api.get<DutySwitch[] | null>('/family/teacher/sync-switches')) ?? [];
         if (!visit()) return;
         this.familySwitches = all.filter((s) => String(s.classId) === String(scope.id) && s.dutyType === 'SUBJECT_TEACHER');
+        this.familySwitchesFailed = '';
         for (const s of this.familySwitches) {
           ledger(this).known(`sync:${s.dutyId}`, s.syncEnabled);
           ledger(this).known(`notify:${s.dutyId}`, s.notifyEnabled);
@@ -136,7 +144,7 @@ export const familyFeature = defineFeature({
         if (!visit()) return;
         // The earlier list stays, but never another class's duties.
         this.familySwitches = this.familySwitches.filter((s) => String(s.classId) === String(scope.id));
-        this.showError(e);
+        this.familySwitchesFailed = failureReason(e);
         return;
       }
       await this.loadWeeklyReports();
@@ -189,11 +197,11 @@ export const familyFeature = defineFeature({
         list = (page?.list ?? []).slice(0, 100);
       } catch (e) {
         if (!visit()) return;
-        this.weeklyReports = [];
-        this.showError(e);
+        this.weeklyFailed = failureReason(e);
         return;
       }
       this.weeklyReports = list;
+      this.weeklyFailed = '';
       this.weeklyPushStatus = {};
       this.weeklyPushFailed = {};
       await Promise.all(list.filter((r) => r.reviewStatus === 'APPROVED').map((r) => this.loadWeeklyPushStatus(r)));

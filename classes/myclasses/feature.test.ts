@@ -15,7 +15,7 @@ vi.mock('element-plus', () => ({ ElMessage: { success: vi.fn(), error: vi.fn(), 
 // with a poll of its own that must stop when the class screens are entered.
 const peers = defineFeature({
   name: 'test-class-peers',
-  state: () => ({ hwTasks: [] as unknown[], hwTask: null as unknown, hwDetail: null as unknown, hwStops: 0 }),
+  state: () => ({ hwTasks: [] as unknown[], hwTask: null as unknown, hwDetail: null as unknown, hwTaskFailed: '', hwStops: 0 }),
   methods: {
     hwStopPoll(this: Root) {
       (this as unknown as { hwStops: number }).hwStops += 1;
@@ -108,7 +108,32 @@ describe('entering the class screens', () => {
     expect(t.root.classSummary).toEqual({});
   });
 
-  it('a failed switch load keeps the earlier switches of this class only', async () => {
+  it.each([
+    ['the class list', '/homework/class-scopes', 'classScopesFailed', 'classScopes', () => t.root.openMyClasses(true), [A]],
+    ['the roster', '/homework/classes/c1/students', 'hwRosterFailed', 'hwRoster', () => t.root.hwOpenPeople(), [{ id: 'a1', seqNo: 1, name: '甲' }]],
+    ['the week\'s summary', '/family/teacher/class-error-summary?classId=c1', 'classSummaryFailed', 'classSummary', () => t.root.hwLoadDash(), { totalCount: 2, subjects: [] }],
+  ] as const)('%s says a failure in place, keeps what it showed, and the next good answer clears it', async (_, path, failedKey, valueKey, load, good) => {
+    t.root.classScopes = [A];
+    t.root.currentClass = A;
+    const run = async (settle: (d: Deferred) => void) => {
+      const done = load();
+      for (let i = 0; i < 5 && !pending.get(path)?.length; i += 1) {
+        await flush();
+        answerAll('/homework/classes/c1/students', valueKey === 'hwRoster' ? [] : [{ id: 'a1', seqNo: 1, name: '甲' }]);
+      }
+      settle(pending.get(path)!.shift()!);
+      await done;
+    };
+    await run((d) => d.resolve(good));
+    expect([t.root[failedKey], t.root[valueKey]]).toEqual(['', good]);
+    await run((d) => d.reject(new Error('服务返回的数据有误')));
+    expect([t.root[failedKey], t.root[valueKey]]).toEqual(['服务返回的数据有误', good]);
+    expect(t.calls.filter(([n]) => n === 'showError')).toHaveLength(0);
+    await run((d) => d.resolve(good));
+    expect(t.root[failedKey]).toBe('');
+  });
+
+  it('a failed switch load says so in place and keeps the earlier switches of this class only', async () => {
     const sw = (classId: string) => ({ dutyId: `d-${classId}`, classId, dutyType: 'SUBJECT_TEACHER', syncEnabled: 1, notifyEnabled: 0 });
     for (const [scope, fails, want] of [[A, false, ['d-c1']], [A, true, ['d-c1']], [B, true, []]] as const) {
       void t.root.enterClass(scope);
@@ -120,6 +145,8 @@ describe('entering the class screens', () => {
       else list.shift()!.resolve([sw('c1'), sw('c2')].filter((x) => x.classId === String(scope.id)).concat(sw('c2')));
       await flush();
       expect(t.root.familySwitches.map((x: { dutyId: string }) => x.dutyId)).toEqual(want);
+      // Said in place of the switches, never as a class without duties.
+      expect(t.root.familySwitchesFailed).toBe(fails ? '读取失败' : '');
     }
   });
 

@@ -1,8 +1,9 @@
-import { classList } from '@common/homework-guards';
+import { classErrorSummary, classList, studentList } from '@common/homework-guards';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import type { Root } from '@renderer/core/root-types';
 import { api } from '@renderer/client/api';
+import { failureReason } from '@renderer/client/failure-reason';
 import type { ClassErrorSummary, ClassRecord, ClassScope, ClassTaskRow, Student } from '../types';
 import type { ClassEntryRoute } from '../api';
 import { narErrorTypeName } from '../error-types';
@@ -20,6 +21,8 @@ declare module '@renderer/core/root-types' {
   interface RootState {
     classScopes: ClassScope[];
     classScopesLoading: boolean;
+    /** Why the class list could not be loaded; said in its place. */
+    classScopesFailed: string;
     classKeyword: string;
     classOrgFilter: string;
     classTermFilter: string;
@@ -30,11 +33,13 @@ declare module '@renderer/core/root-types' {
     hwClasses: Array<{ id: string; name: string; studentCount?: number; subject?: string }>;
     hwRoster: Student[];
     rosterLoading: boolean;
+    hwRosterFailed: string;
     rosterKeyword: string;
     rosterPage: number;
     rosterPageSize: number;
     classSummary: ClassErrorSummary;
     hwDashLoading: boolean;
+    classSummaryFailed: string;
   }
   interface RootComputed {
     filteredClassScopes: ClassScope[];
@@ -54,6 +59,7 @@ export const classesFeature = defineFeature({
   state: () => ({
     classScopes: [] as ClassScope[],
     classScopesLoading: false,
+    classScopesFailed: '',
     classKeyword: '',
     classOrgFilter: '',
     classTermFilter: '',
@@ -64,11 +70,13 @@ export const classesFeature = defineFeature({
     hwClasses: [] as Array<{ id: string; name: string; studentCount?: number; subject?: string }>,
     hwRoster: [] as Student[],
     rosterLoading: false,
+    hwRosterFailed: '',
     rosterKeyword: '',
     rosterPage: 1,
     rosterPageSize: 20,
     classSummary: {} as ClassErrorSummary,
     hwDashLoading: false,
+    classSummaryFailed: '',
   }),
   computed: {
     filteredClassScopes() {
@@ -96,8 +104,9 @@ export const classesFeature = defineFeature({
         done: (list) => {
           this.classScopes = list;
           this.hwClasses = [...list];
+          this.classScopesFailed = '';
         },
-        failed: (e) => this.showError(e),
+        failed: (e) => (this.classScopesFailed = failureReason(e)),
       });
       if (loaded) await this.resumeClassRoute();
     },
@@ -122,8 +131,11 @@ export const classesFeature = defineFeature({
       this.hwView = route.tab || 'overview';
       this.rosterPage = 1;
       this.hwRoster = [];
+      this.hwRosterFailed = '';
       this.classSummary = {};
+      this.classSummaryFailed = '';
       this.hwTask = null;
+      this.hwTaskFailed = '';
       this.hwDetail = null;
       this.familyClearState();
       this.classRoute();
@@ -170,13 +182,14 @@ export const classesFeature = defineFeature({
     async hwOpenPeople() {
       const scope = this.currentClass;
       if (!scope) return;
-      await loadLatest(currentVisit(this), () => api.get<Student[] | null>(`/homework/classes/${enc(String(scope.id))}/students`), {
+      await loadLatest(currentVisit(this), () => api.get<Student[]>(`/homework/classes/${enc(String(scope.id))}/students`, { shape: studentList }), {
         loading: (on) => (this.rosterLoading = on),
-        done: (list) => (this.hwRoster = list ?? []),
-        failed: (e) => {
-          this.hwRoster = [];
-          this.showError(e);
+        done: (list) => {
+          this.hwRoster = list;
+          this.hwRosterFailed = '';
         },
+        // The rows shown stay; the failure is said above them.
+        failed: (e) => (this.hwRosterFailed = failureReason(e)),
       });
     },
     hwOpenClassDash() {
@@ -193,12 +206,12 @@ export const classesFeature = defineFeature({
       try {
         await Promise.all([this.hwLoadTasks?.(), this.hwOpenPeople()]);
         if (!visit()) return;
-        const summary = await api.get<ClassErrorSummary | null>(`/family/teacher/class-error-summary?classId=${enc(String(scope.id))}`);
-        if (visit()) this.classSummary = summary ?? {};
-      } catch (e) {
+        const summary = await api.get<ClassErrorSummary>(`/family/teacher/class-error-summary?classId=${enc(String(scope.id))}`, { shape: classErrorSummary });
         if (!visit()) return;
-        this.classSummary = {};
-        this.showError(e);
+        this.classSummary = summary;
+        this.classSummaryFailed = '';
+      } catch (e) {
+        if (visit()) this.classSummaryFailed = failureReason(e);
       } finally {
         if (visit()) this.hwDashLoading = false;
       }

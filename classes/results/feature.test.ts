@@ -90,11 +90,16 @@ describe('the result page', () => {
     expect(t.root.hwReportLoading).toBe(false);
   });
 
-  it('goes back to the list after one error when the report cannot be loaded', async () => {
+  it('says a report that cannot be loaded in its place, without a toast or a loading note left, and 重试 loads it', async () => {
     answers['/h1/report'] = Object.assign(new Error('无权查看'), { code: 403 });
     await t.root.hwOpenResult!(task('h1'));
-    expect(t.calls.filter((c) => c[0] === 'showError')).toHaveLength(1);
-    expect(t.root.hwBackToList).toHaveBeenCalledTimes(1);
+    expect([t.root.hwView, t.root.hwTaskFailed, t.root.hwReportLoading, t.root.hwReport]).toEqual(['result', '无权查看', false, null]);
+    expect(t.calls.filter((c) => c[0] === 'showError')).toHaveLength(0);
+    expect(t.root.hwBackToList).not.toHaveBeenCalled();
+    answers['/h1/report'] = report;
+    t.root.hwRetryTask();
+    await vi.waitFor(() => expect(t.root.hwReport).toEqual(report));
+    expect(t.root.hwTaskFailed).toBe('');
   });
 });
 

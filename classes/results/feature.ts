@@ -3,6 +3,8 @@ import { latestOf, loadLatest } from '@renderer/core/latest';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import type { Root } from '@renderer/core/root-types';
+import { taskReport } from '@common/homework-guards';
+import { failureReason } from '@renderer/client/failure-reason';
 import { api } from '@renderer/client/api';
 import { safeFileName } from '@renderer/client/file-name';
 import { t } from '@i18n/index';
@@ -81,6 +83,7 @@ export const resultsFeature = defineFeature({
       this.hwStopPoll();
       const at = openings(this).begin('opening');
       this.hwTask = task;
+      this.hwTaskFailed = '';
       this.hwView = 'result';
       this.hwReport = null;
       this.hwReportLoading = true;
@@ -93,13 +96,11 @@ export const resultsFeature = defineFeature({
       this.hwErrorsLoading = false;
       this.hwReviewReset?.();
       this.classRoute(task.id);
-      await loadLatest(at, () => api.get<TaskReport | null>(`/homework/tasks/${enc(task.id)}/report`), {
+      await loadLatest(at, () => api.get<TaskReport>(`/homework/tasks/${enc(task.id)}/report`, { shape: taskReport }), {
         loading: (on) => (this.hwReportLoading = on),
-        done: (report) => (this.hwReport = report ?? {}),
-        failed: (e) => {
-          this.showError(e);
-          this.hwBackToList?.();
-        },
+        done: (report) => (this.hwReport = report),
+        // Said in the place of the report, with 重试.
+        failed: (e) => (this.hwTaskFailed = failureReason(e)),
       });
     },
     hwOnResultTab(tab: string) {

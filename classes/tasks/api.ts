@@ -18,6 +18,8 @@ declare module '@renderer/core/root-types' {
     hwFmtDate(time: unknown): string;
     hwProgressPct(task: Partial<HomeworkTask> | null | undefined): number;
     hwPendingOf(task: Partial<HomeworkTask> | null | undefined): number;
+    /** Opens the open task's screen again after it could not be opened. */
+    hwRetryTask(): void;
   }
 }
 

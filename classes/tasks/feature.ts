@@ -4,6 +4,7 @@ import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import { api } from '@renderer/client/api';
 import { confirmWarning } from '@renderer/client/confirm-box';
+import { failureReason } from '@renderer/client/failure-reason';
 import { compressImageSlices } from '@renderer/client/compress-image-slices';
 import { t } from '@i18n/index';
 import type { ClassTaskRow } from '../types';
@@ -34,6 +35,7 @@ export interface HwCreateForm {
 declare module '@renderer/core/root-types' {
   interface RootState {
     hwTasksLoading: boolean;
+    hwTasksFailed: string;
     hwSub: HomeworkPlanStatus | null;
     hwCreateVisible: boolean;
     hwCreateForm: HwCreateForm;
@@ -55,6 +57,7 @@ export const tasksFeature = defineFeature({
   name: 'classes-tasks',
   state: () => ({
     hwTasksLoading: false,
+    hwTasksFailed: '',
     hwSub: null as HomeworkPlanStatus | null,
     hwCreateVisible: false,
     hwCreateForm: emptyForm(),
@@ -77,8 +80,11 @@ export const tasksFeature = defineFeature({
       const path = scope ? `/homework/tasks?classId=${enc(scope.id)}` : '/homework/tasks';
       await loadLatest(currentVisit(this), () => api.get<HomeworkTask[]>(path, { shape: homeworkTaskList }), {
         loading: (on) => (this.hwTasksLoading = on),
-        done: (list) => (this.hwTasks = list),
-        failed: (e) => this.showError(e),
+        done: (list) => {
+          this.hwTasks = list;
+          this.hwTasksFailed = '';
+        },
+        failed: (e) => (this.hwTasksFailed = failureReason(e)),
       });
     },
     async hwLoadSubscription() {
@@ -97,12 +103,20 @@ export const tasksFeature = defineFeature({
       if (opener === 'hwOpenCapture') void this.hwOpenCapture(task as HomeworkTask);
       else void this[opener]?.(task);
     },
+    hwRetryTask() {
+      const task = this.hwTask as HomeworkTask | null;
+      if (!task) return;
+      if (this.hwView === 'capture') void this.hwOpenCapture(task);
+      else if (this.hwView === 'confirm') void this.hwOpenConfirm?.(task);
+      else if (this.hwView === 'result') void this.hwOpenResult?.(task);
+    },
     hwBackToList() {
       this.hwStopPoll();
       this.hwStopReviewPoll();
       this.hwView = 'list';
       this.hwTask = null;
       this.hwDetail = null;
+      this.hwTaskFailed = '';
       this.classRoute();
       void this.hwLoadTasks?.();
       void this.hwLoadSubscription?.();

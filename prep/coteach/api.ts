@@ -7,8 +7,12 @@ declare module '@renderer/core/root-types' {
   interface RootState {
     ctRooms: CoteachRoom[];
     ctRoomsLoading: boolean;
+    /** Why the room list could not be loaded; said above the cards it kept. */
+    ctRoomsFailed: string;
     ctRoom: CoteachRoom | null;
     ctDetailLoading: boolean;
+    /** Why the opened room could not be loaded; said in its place. */
+    ctRoomFailed: string;
     ctCreateVisible: boolean;
     ctCreating: boolean;
     ctCreateForm: { name: string; topic: string; subject: string; orgId: string | number | '' };

@@ -14,8 +14,10 @@ export const coteachFeature = defineFeature({
   state: () => ({
     ctRooms: [] as CoteachRoom[],
     ctRoomsLoading: false,
+    ctRoomsFailed: '',
     ctRoom: null as CoteachRoom | null,
     ctDetailLoading: false,
+    ctRoomFailed: '',
     ctCreateVisible: false,
     ctCreating: false,
     ctCreateForm: { name: '', topic: '', subject: '', orgId: '' as string | number | '' },

@@ -32,7 +32,7 @@ function fakeRoot(extra: Record<string, unknown> = {}) {
   const root: Record<string, any> = {
     ...coteachMethods, busy, $plain: {},
     user: { id: 7 },
-    ctRooms: [], ctRoomsLoading: false, ctRoom: null, ctDetailLoading: false,
+    ctRooms: [], ctRoomsLoading: false, ctRoomsFailed: '', ctRoom: null, ctDetailLoading: false, ctRoomFailed: '',
     ctCreateVisible: false, ctCreating: false, ctCreateForm: { name: '', topic: '', subject: '', orgId: '' },
     ctInvitePhone: '', ctInviting: false, ctDraftVisible: false, ctDraftWorks: [], ctDraftWorksLoading: false,
     ctDraftForm: { workId: '', note: '' }, ctSubmittingDraft: false, ctReports: [], ctReportVersion: null,
@@ -207,13 +207,24 @@ describe('the discussion and the report', () => {
 });
 
 describe('opening rooms', () => {
-  it('a room that cannot be loaded returns to the list with the error', async () => {
-    const gone = new Error('房间不存在');
-    answer = () => gone;
+  it('a room that cannot be loaded says so in its place, without a toast, and opening it again clears that', async () => {
+    answer = () => new Error('房间不存在');
     const r = fakeRoot();
     await r.ctOpenRoom({ id: 9 });
-    expect(r).toMatchObject({ ctRoom: null, ctDetailLoading: false });
-    expect(r.errors).toEqual([gone]);
+    expect(r).toMatchObject({ ctRoom: { id: 9 }, ctRoomFailed: '房间不存在', ctDetailLoading: false });
+    expect(r.errors).toEqual([]);
+    answer = (m, p) => (/\/reports$/.test(p) ? [] : detail(9));
+    await r.ctOpenRoom(r.ctRoom);
+    expect(r).toMatchObject({ ctRoom: { id: 9 }, ctRoomFailed: '' });
+  });
+
+  it('a room list that cannot be loaded says so above the cards it kept', async () => {
+    const r = fakeRoot();
+    r.ctRooms = [detail(1)];
+    answer = () => new Error('网络错误');
+    await r.ctLoadRooms();
+    expect(r).toMatchObject({ ctRooms: [detail(1)], ctRoomsFailed: '网络错误', ctRoomsLoading: false });
+    expect(r.errors).toEqual([]);
   });
 
   it('a late detail of a room left meanwhile does not replace the room now open', async () => {

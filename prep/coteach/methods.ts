@@ -1,7 +1,9 @@
 import { ElMessage } from 'element-plus';
 import type { Work } from '@common/work';
 import { t } from '@i18n/index';
+import { coteachRoom, coteachRoomList } from '@common/prep-guards';
 import { api } from '@renderer/client/api';
+import { failureReason } from '@renderer/client/failure-reason';
 import { confirmWarning } from '@renderer/client/confirm-box';
 import type { Root } from '@renderer/core/root-types';
 import { latestOf, loadLatest, sameSession } from '@renderer/core/latest';
@@ -33,18 +35,20 @@ async function reloadReports(root: Root, guard: { id: string | number; still: ()
 
 export const coteachMethods = {
   async ctLoadRooms(this: Root) {
-    await loadLatest(latestOf(this, 'coteach').begin('rooms'), () => api.get<CoteachRoom[] | null>('/coteach/rooms'), {
+    await loadLatest(latestOf(this, 'coteach').begin('rooms'), () => api.get<CoteachRoom[]>('/coteach/rooms', { shape: coteachRoomList }), {
       loading: (on) => (this.ctRoomsLoading = on),
-      done: (list) => (this.ctRooms = list ?? []),
-      failed: (e) => {
-        this.ctRooms = [];
-        this.showError(e);
+      done: (list) => {
+        this.ctRooms = list;
+        this.ctRoomsFailed = '';
       },
+      // The cards shown stay; the failure is said above them.
+      failed: (e) => (this.ctRoomsFailed = failureReason(e)),
     });
   },
 
   async ctOpenRoom(this: Root, summary: CoteachRoom) {
     this.ctDetailLoading = true;
+    this.ctRoomFailed = '';
     this.ctRoom = summary;
     this.ctReports = [];
     this.ctReportVersion = null;
@@ -54,14 +58,13 @@ export const coteachMethods = {
     this.ctInvitePhone = '';
     const guard = roomGuard(this)!;
     try {
-      const detail = await api.get<CoteachRoom | null>(`/coteach/rooms/${idPath(summary.id)}`);
+      const detail = await api.get<CoteachRoom>(`/coteach/rooms/${idPath(summary.id)}`, { shape: coteachRoom });
       if (!guard.still()) return;
-      this.ctRoom = detail ?? summary;
+      this.ctRoom = detail;
       void this.ctLoadReports();
     } catch (e) {
-      if (!guard.still()) return;
-      this.showError(e);
-      this.ctRoom = null;
+      // Said in the place of the room, with 重试; the way back to the list stays in the head.
+      if (guard.still()) this.ctRoomFailed = failureReason(e);
     } finally {
       if (guard.still() || !this.ctRoom) this.ctDetailLoading = false;
     }
@@ -69,6 +72,7 @@ export const coteachMethods = {
 
   ctBackToList(this: Root) {
     this.ctRoom = null;
+    this.ctRoomFailed = '';
     void this.ctLoadRooms();
   },
 

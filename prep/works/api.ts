@@ -20,6 +20,8 @@ declare module '@renderer/core/root-types' {
     verDialog: boolean;
     verLoading: boolean;
     verList: Work[];
+    /** Why a work's versions could not be loaded; said in the dialog. */
+    verFailed: string;
     verWorkTitle: string;
     rbRows: PagedRows<Work>;
     defaultShareOn: boolean;

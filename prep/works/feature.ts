@@ -38,6 +38,7 @@ export const worksFeature = defineFeature({
     verDialog: false,
     verLoading: false,
     verList: [] as Work[],
+    verFailed: '',
     verWorkTitle: '',
     rbRows: pagedRows<Work>((pageNo, pageSize) => api.get(`/works/recycle-bin?pageNo=${pageNo}&pageSize=${pageSize}`), { guard: work }),
     libRows: pagedRows<Work>((pageNo, pageSize) => api.get(libraryPath(pageNo, pageSize, root.libType, root.libKeyword)), { pageSize: 12, guard: work }),

@@ -3,7 +3,9 @@ import type { PagedList } from '@common/api-types';
 import type { Work } from '@common/work';
 import { t } from '@i18n/index';
 import { api } from '@renderer/client/api';
-import { LatestOnly } from '@renderer/core/latest';
+import { failureReason } from '@renderer/client/failure-reason';
+import { LatestOnly, latestOf, loadLatest } from '@renderer/core/latest';
+import { workList } from '@common/work-guards';
 import type { Root } from '@renderer/core/root-types';
 import { worksQueryPath, type WorksQuery } from './query';
 
@@ -81,14 +83,15 @@ export const listMethods = {
   async openVersions(this: Root, w: Work) {
     this.verWorkTitle = `${w.title ?? ''} · ${t('works.versionsTitle')}`;
     this.verList = [];
+    this.verFailed = '';
     this.verDialog = true;
-    await this.busy('verLoading', async () => {
-      this.verList = (await api.get<Work[] | null>(`/works/${encodeURIComponent(String(w.id))}/versions`)) ?? [];
-    }, {
-      onError: (e) => {
-        this.verList = [];
-        this.showError(e);
-      },
+    this.$plain.verWork = w;
+    const ticket = latestOf(this, 'works').begin('versions');
+    await loadLatest(ticket, () => api.get<Work[]>(`/works/${encodeURIComponent(String(w.id))}/versions`, { shape: workList }), {
+      loading: (on) => (this.verLoading = on),
+      done: (list) => (this.verList = list),
+      // Said in the dialog, with 重试, never as a work without versions.
+      failed: (e) => (this.verFailed = failureReason(e)),
     });
   },
 };

@@ -199,3 +199,15 @@ describe('uploading', () => {
     expect([calls, r.uploading]).toEqual([[], false]);
   });
 });
+
+describe('the versions of a work', () => {
+  it('a failed load is said in the dialog, never as no versions, and opening again fills it', async () => {
+    const r = fakeRoot({ $plain: {}, verList: [], verFailed: '', verLoading: false, verDialog: false });
+    answer = () => new Error('服务返回的数据有误');
+    await r.openVersions({ id: 5, title: '教案' } as Work);
+    expect([r.verDialog, r.verFailed, r.verList, r.verLoading, r.seen]).toEqual([true, '服务返回的数据有误', [], false, []]);
+    answer = () => [{ id: 6, versionNo: 2 }];
+    await r.openVersions(r.$plain.verWork);
+    expect([r.verFailed, r.verList]).toEqual(['', [{ id: 6, versionNo: 2 }]]);
+  });
+});

@@ -6,7 +6,7 @@ import type { Page } from 'puppeteer-core';
 import { startDevBackend, type DevBackend } from '../../dev-backend/server';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { hasXvfb, startVirtualDisplay } from './display';
-import { clickNav } from './page-helpers';
+import { clickNav, evalRoot } from './page-helpers';
 import { shot } from './screen-helpers';
 import { startBadAnswers, type BadAnswersProxy } from './bad-answers-proxy';
 import { timeOpen, watchAnswers, type OpenTime } from './open-timing';
@@ -189,5 +189,155 @@ describe.each([
       expect(frames[1], view).toBeLessThanOrEqual(frames[0] + 200);
     }
     console.log(lines.join('\n'));
+  }, 180_000);
+});
+
+describe('a class and its task while the service answers badly', () => {
+  let page: Page;
+  let teacher = 0;
+  const LOOKS = [['zh', 'light'], ['en', 'light'], ['zh', 'dark'], ['en', 'dark']] as const;
+
+  /** Pictures the failure in every language and theme, 重试 pressed in each while the answers are still bad. */
+  async function shotLooks(place: string, name: string): Promise<void> {
+    for (const [lang, theme] of LOOKS) {
+      await evalRoot(page, (root, l: string, th: string) => {
+        root.setLang(l);
+        root.setTheme(th);
+      }, lang, theme);
+      await page.waitForFunction((th: string) => document.documentElement.getAttribute('data-theme') === th, {}, theme);
+      await retryIn(page, place);
+      await page.waitForFunction((sel: string, want: string) => document.querySelector(sel)?.textContent?.includes(want),
+        { timeout: 10_000 }, `${place} [data-test="load-failed-text"]`, BAD_TEXT[lang]);
+      expect((await placeOf(page, place)).masked).toBe(false);
+      await shot(page, `${name}-${lang}-${theme}`);
+    }
+    await evalRoot(page, (root) => {
+      root.setLang('zh');
+      root.setTheme('light');
+    });
+  }
+
+  beforeAll(async () => {
+    proxy.set('pass');
+    const first = await app.mainPage();
+    await first.evaluate(() => {
+      localStorage.setItem('tvr_lang', 'zh');
+      localStorage.setItem('tvr_theme', 'light');
+      localStorage.setItem('tvr_guide_homework', '1');
+    });
+    const { userId } = await storeDemoSession(app, '13800000000');
+    teacher = userId;
+    be.domain.homework.create(userId, { classId: 'c101', subject: '语文', title: '第一课 生字', type: 'OBJECTIVE', answerImageUrls: [], notifyEnabled: false });
+    page = await app.mainPage();
+    await page.setViewport({ width: 1280, height: 860 });
+  });
+
+  it('the class page, its task list and an opened task each say so in place with 重试, and come back', async () => {
+    // The roster answered as an object: said where it goes; leaving and entering the class again fills it.
+    proxy.set('listsAsObjects', /^\/homework\/classes\/[^/]+\/students$/);
+    await clickNav(page, 'myClasses');
+    await page.waitForSelector('[data-class-id="c101"]', { timeout: 20_000 });
+    await page.click('[data-class-id="c101"]');
+    await page.waitForSelector('[data-test="roster"] [data-test="load-failed"]', { timeout: 20_000 });
+    const roster = await placeOf(page, '[data-test="hw-overview"]');
+    expect(roster).toMatchObject({ retry: true, masked: false });
+    expect(roster.failure).toContain(BAD_TEXT.zh);
+    expect(await page.$('[data-test="roster-table"]')).toBeNull();
+    await shotLooks('[data-test="roster"]', 'bad-class-roster');
+    proxy.set('pass');
+    await page.click('[data-test="hw-back"]');
+    await page.waitForSelector('[data-class-id="c101"]');
+    await page.click('[data-class-id="c101"]');
+    await page.waitForSelector('[data-test="roster-table"] tbody tr');
+    expect(await page.$('[data-test="roster"] [data-test="load-failed"]')).toBeNull();
+
+    // The task list with its records' identifiers gone: said in place, never as "no tasks"; 重试 fills it.
+    proxy.set('fieldsDropped', /^\/homework\/tasks$/);
+    await page.click('[data-test="hw-tab-list"]');
+    await page.waitForSelector('[data-test="hw-tasks"] [data-test="load-failed"]', { timeout: 20_000 });
+    const tasks = await placeOf(page, '[data-test="hw-list"]');
+    expect(tasks).toMatchObject({ retry: true, masked: false });
+    expect(tasks.failure).toContain(BAD_TEXT.zh);
+    expect(await page.$('[data-test="hw-tasks-empty"]')).toBeNull();
+    await shotLooks('[data-test="hw-tasks"]', 'bad-class-tasks');
+    proxy.set('pass');
+    await retryIn(page, '[data-test="hw-tasks"]');
+    await page.waitForSelector('[data-test="hw-task-card"]');
+    expect(await page.$('[data-test="hw-tasks"] [data-test="load-failed"]')).toBeNull();
+
+    // The task opened with nothing for its detail: said in the place of its page, no mask or stale page left; 重试 opens it.
+    proxy.set('dataNull', /^\/homework\/tasks\/[^/]+$/);
+    await page.click('[data-test="hw-task-card"]');
+    await page.waitForSelector('[data-test="hw-task-failed"]', { timeout: 20_000 });
+    const task = await placeOf(page, '[data-test="screen-homework"]');
+    expect(task).toMatchObject({ retry: true, masked: false });
+    expect(task.failure).toContain(BAD_TEXT.zh);
+    expect(await page.$('[data-test="hw-capture"]')).toBeNull();
+    expect(await page.$eval('[data-test="hw-task-failed-title"]', (el) => el.textContent?.trim())).toBe('第一课 生字');
+    await shotLooks('[data-test="hw-task-failed"]', 'bad-class-task');
+    proxy.set('pass');
+    await retryIn(page, '[data-test="hw-task-failed"]');
+    await page.waitForSelector('[data-test="hw-capture-title"]');
+    expect(await page.$eval('[data-test="hw-capture-title"]', (el) => el.textContent?.trim())).toBe('第一课 生字');
+    expect(await page.$('[data-test="hw-task-failed"]')).toBeNull();
+
+    // Back on the list and into the task again while the service is fine: no trace of the failure.
+    await page.click('[data-test="hw-tab-list"]');
+    await page.waitForSelector('[data-test="hw-task-card"]');
+    await page.click('[data-test="hw-task-card"]');
+    await page.waitForSelector('[data-test="hw-capture-title"]');
+    expect(await page.$('[data-test="hw-task-failed"]')).toBeNull();
+    expect(pageErrors).toEqual([]);
+  }, 180_000);
+
+  /** Enters the view afresh, as a teacher's visit does. */
+  const visit = (view: string) => evalRoot(page, (root, v: string) => {
+    root.showView('home');
+    root.showView(v);
+  }, view);
+
+  it('the development screen, its narrative classes and a co-teaching room say so in place with 重试, and come back', async () => {
+    // The scheme answered with nothing: said in the screen's body; 重试 draws it.
+    proxy.set('dataNull', /^\/eval\/my\/current$/);
+    await visit('eval');
+    await page.waitForSelector('[data-test="screen-eval"] [data-test="eval-failed"]', { timeout: 20_000 });
+    const scheme = await placeOf(page, '[data-test="screen-eval"]');
+    expect(scheme).toMatchObject({ retry: true, masked: false });
+    expect(scheme.failure).toContain(BAD_TEXT.zh);
+    await shotLooks('.eval-body', 'bad-eval');
+    proxy.set('pass');
+    await retryIn(page, '.eval-body');
+    await page.waitForSelector('[data-test="eval-scheme"]');
+    expect(await page.$('[data-test="eval-failed"]')).toBeNull();
+
+    // The narrative section's classes sent as an object: said where they go, never as "no class".
+    proxy.set('listsAsObjects', /^\/homework\/classes$/);
+    await visit('eval');
+    await page.waitForSelector('[data-test="nar-classes"] [data-test="load-failed"]', { timeout: 20_000 });
+    expect(await page.$('[data-test="nar-no-class"]')).toBeNull();
+    await page.$eval('[data-test="eval-narratives"]', (e) => e.scrollIntoView({ block: 'center' }));
+    await shotLooks('[data-test="nar-classes"]', 'bad-narrative-classes');
+    proxy.set('pass');
+    await retryIn(page, '[data-test="nar-classes"]');
+    await page.waitForSelector('[data-test="nar-pick-tip"]');
+    expect(await page.$('[data-test="nar-classes"] [data-test="load-failed"]')).toBeNull();
+
+    // A room opened while its answer has no members list: said in the room's place; the list is one press away, 重试 opens it.
+    const room = be.domain.coteach.create(teacher, { name: '分数 集备', topic: '分数的意义', subject: '数学', orgId: null });
+    await visit('coteach');
+    await page.waitForSelector(`[data-test="ct-room-${room.id}"]`, { timeout: 20_000 });
+    proxy.set('listsNull', /^\/coteach\/rooms\/\d+$/);
+    await page.click(`[data-test="ct-room-${room.id}"]`);
+    await page.waitForSelector('[data-test="ct-room-failed"]', { timeout: 20_000 });
+    const opened = await placeOf(page, '[data-test="screen-coteach"]');
+    expect(opened).toMatchObject({ retry: true, masked: false });
+    expect(opened.failure).toContain(BAD_TEXT.zh);
+    expect(await page.$('[data-test="ct-room-card"]')).toBeNull();
+    await shotLooks('[data-test="ct-room-failed"]', 'bad-coteach-room');
+    proxy.set('pass');
+    await retryIn(page, '[data-test="ct-room-failed"]');
+    await page.waitForSelector('[data-test="ct-room-card"]');
+    expect(await page.$('[data-test="ct-room-failed"]')).toBeNull();
+    expect(pageErrors).toEqual([]);
   }, 180_000);
 });

@@ -22,7 +22,7 @@ describe('student narratives in the program', () => {
   let userId: number;
 
   type Row = { studentId: string; existingStatus: string; existingDraftId: number | null; dataStatus: string };
-  const rows = () => evalRoot<Row[]>(page, (r) => r.narRows);
+  const rows = () => evalRoot<Row[]>(page, (r) => r.narRows.list);
   const statusOf = async (id: string) => (await rows()).find((x) => x.studentId === id)?.existingStatus;
 
   async function pickClass(name: string) {
@@ -32,7 +32,7 @@ describe('student narratives in the program', () => {
       { timeout: 10_000 }, name,
     )) as ElementHandle<HTMLElement>;
     await option.evaluate((li) => li.click());
-    await until(`the rows of ${name}`, 10_000, async () => (await rows()).length > 0 && !(await evalRoot(page, (r) => r.narLoading)));
+    await until(`the rows of ${name}`, 10_000, async () => (await rows()).length > 0 && !(await evalRoot(page, (r) => r.narRows.loading)));
   }
   const tick = (studentId: string) => press(page, `.el-table__row:has([data-test="nar-student-${studentId}"]) .el-checkbox`);
 

@@ -11,6 +11,7 @@ import { busy } from '@renderer/core/busy';
 import { isPolling, stopPolls } from '@renderer/core/polls';
 import { narrativesFeature, NAR_POLL } from './feature';
 import { NAR_POLL_MAX_READS, narInitialState } from './types';
+import { NarrativeRows } from './rows';
 
 // The batch and the dialog on a bare root: the backend client, the toasts and
 // boxes stand in, timers are fake.
@@ -28,18 +29,15 @@ function makeRoot() {
     hwUseClassRecords: vi.fn(),
   };
   root.narClassId = 'c1';
-  root.narRows = [
+  root.narRows = Object.assign(new NarrativeRows('c1'), { list: [
     { studentId: 's1', studentName: 'A', existingStatus: '', existingDraftId: null },
     { studentId: 's2', studentName: 'B', existingStatus: 'FAILED', existingDraftId: 4 },
     { studentId: 's3', studentName: 'C', existingStatus: 'DRAFT', existingDraftId: 9 },
-  ];
-  root.narSelected = [root.narRows[1], root.narRows[0]];
+  ] });
+  root.narSelected = [root.narRows.list[1], root.narRows.list[0]];
   return root;
 }
 
-const flush = async () => {
-  for (let i = 0; i < 6; i++) await Promise.resolve();
-};
 const posts = (path: string) => api.post.mock.calls.filter(([p]) => p === path);
 const previews = () => api.get.mock.calls.filter(([p]) => String(p).startsWith('/eval/narrative/preview')).length;
 let progress: unknown;
@@ -116,7 +114,7 @@ describe('a batch', () => {
   it('at 100 notifies for 8 s even in the background; the click flashes the first draft for 6.5 s', async () => {
     api.post.mockResolvedValue({ queued: 2 });
     const r = makeRoot();
-    const rows = r.narRows;
+    const rows = r.narRows.list;
     api.get.mockImplementation(async (p: string) => (p.startsWith('/works/') ? progress
       : p.startsWith('/eval/narrative/preview') ? { students: rows, estimatePointsPerStudent: 120 } : null));
     vi.stubGlobal('document', { querySelector: () => ({ scrollIntoView: vi.fn() }) });
@@ -151,9 +149,29 @@ describe('the class list', () => {
   it('drops a class removed elsewhere and falls back to the pick-a-class state', async () => {
     const r = makeRoot();
     api.get.mockImplementation(async (p: string) => (p === '/homework/classes' ? [{ id: 'c2', name: '二班' }] : null));
-    r.loadNarrativeClasses();
-    await flush();
-    expect([r.narClasses, r.narClassId, r.narRows, r.narStats]).toEqual([[{ id: 'c2', name: '二班' }], '', [], null]);
+    await r.loadNarrativeClasses();
+    expect([r.narClassRows.list, r.narClassId, r.narRows.list, r.narStats]).toEqual([[{ id: 'c2', name: '二班' }], '', [], null]);
+  });
+
+  it.each([
+    ['the classes', '/homework/classes'],
+    ['the students', '/eval/narrative/preview'],
+  ])('a failed answer for %s is said in place, never as none, and the next good one fills it', async (_, failing) => {
+    const r = makeRoot();
+    const good = async (p: string) => (p === '/homework/classes' ? [{ id: 'c1', name: '一班' }]
+      : p.startsWith('/eval/narrative/preview') ? { students: [{ studentId: 's9', studentName: 'Z' }], estimatePointsPerStudent: 30 } : null);
+    api.get.mockImplementation(async (p: string) => {
+      if (p.startsWith(failing)) throw new Error('服务返回的数据有误');
+      return good(p);
+    });
+    await r.loadNarrativeClasses();
+    const rows = failing === '/homework/classes' ? r.narClassRows : r.narRows;
+    expect([rows.note, rows.failed, rows.loading]).toEqual(['failed', '服务返回的数据有误', false]);
+    api.get.mockImplementation(good);
+    await r.loadNarrativeClasses();
+    expect([r.narClassRows.note, r.narRows.note, r.narRows.list.map((x: { studentId: string }) => x.studentId)]).toEqual(['', '', ['s9']]);
+    r.narSelected = r.narRows.list;
+    expect(r.narEstimateTotal()).toBe(30);
   });
 });
 
@@ -161,7 +179,7 @@ describe('the dialog', () => {
   it('posts a trimmed reason on return and keeps the dialog open when the post fails', async () => {
     const r = makeRoot();
     api.get.mockResolvedValueOnce({ id: 9, status: 'DRAFT', draftText: '草稿', finalText: '' });
-    await r.openNarConfirm(r.narRows[2]);
+    await r.openNarConfirm(r.narRows.list[2]);
     expect(r.narConfirmText).toBe('草稿');
     box.prompt.mockResolvedValue({ value: '  请补充  ' });
     api.post.mockRejectedValueOnce(new Error('x'));

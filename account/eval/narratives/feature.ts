@@ -9,6 +9,7 @@ import { sessionEpoch } from '@renderer/client/session';
 import { newProgressKey, readProgress } from '../../progress-key';
 import './api';
 import * as labels from './labels';
+import { NarrativeRows } from './rows';
 import {
   NAR_HIGHLIGHT_MS, NAR_NOTICE_MS, NAR_POLL_MAX_READS, NAR_POLL_MS, narInitialState,
   type NarrativeDraft, type NarrativeRow, type NarrativeStats,
@@ -40,38 +41,22 @@ export const narrativesFeature = defineFeature({
   name: 'narratives',
   state: () => narInitialState(),
   methods: {
-    loadNarrativeClasses(this: Root) {
-      const epoch = sessionEpoch();
-      api.get<Array<{ id: string; name: string }> | null>('/homework/classes').then((list) => {
-        if (epoch !== sessionEpoch()) return;
-        this.narClasses = Array.isArray(list) ? list : [];
-        if (this.narClassId && !this.narClasses.some((c) => String(c.id) === String(this.narClassId))) this.narClassId = '';
-        this.hwUseClassRecords(this.narClasses);
-        void this.loadNarrativePreview();
-      }, () => undefined);
+    async loadNarrativeClasses(this: Root) {
+      const classes = this.narClassRows;
+      if (!(await classes.load())) return;
+      if (this.narClassId && !classes.list.some((c) => String(c.id) === String(this.narClassId))) this.narClassId = '';
+      this.hwUseClassRecords(classes.list);
+      await this.loadNarrativePreview();
     },
     async loadNarrativePreview(this: Root) {
       const classId = this.narClassId;
+      if (this.narRows.classId !== classId) this.narRows = new NarrativeRows(classId);
+      this.narSelected = [];
       if (!classId) {
-        this.narRows = [];
-        this.narSelected = [];
         this.narStats = null;
         return;
       }
-      this.narLoading = true;
-      this.narSelected = [];
-      try {
-        const answer = await api.get<{ students?: NarrativeRow[]; estimatePointsPerStudent?: number } | null>(
-          `/eval/narrative/preview?classId=${encodeURIComponent(classId)}`);
-        if (classId !== this.narClassId) return;
-        this.narRows = answer?.students ?? [];
-        this.narEstimate = Number(answer?.estimatePointsPerStudent) || 0;
-        void this.loadNarrativeStats();
-      } catch {
-        if (classId === this.narClassId) this.narRows = [];
-      } finally {
-        this.narLoading = false;
-      }
+      if (await this.narRows.load()) void this.loadNarrativeStats();
     },
     async loadNarrativeStats(this: Root) {
       const classId = this.narClassId;
@@ -88,13 +73,13 @@ export const narrativesFeature = defineFeature({
     },
     narSelectable: (row: NarrativeRow) => labels.narSelectable(row),
     narEstimateTotal(this: Root) {
-      return labels.narCost(this.narSelected.length, this.narEstimate);
+      return labels.narCost(this.narSelected.length, this.narRows.estimate);
     },
 
     async submitNarGenerate(this: Root) {
       if (!this.narClassId || this.narSelected.length === 0 || this.narGenerating) return;
       const progressKey = newProgressKey();
-      const body = { classId: this.narClassId, studentIds: labels.narTickedIds(this.narRows, this.narSelected), progressKey };
+      const body = { classId: this.narClassId, studentIds: labels.narTickedIds(this.narRows.list, this.narSelected), progressKey };
       const epoch = sessionEpoch();
       this.narBgDismissed = false;
       this.narProgress = 0;
@@ -168,7 +153,7 @@ export const narrativesFeature = defineFeature({
       ElMessage.info(t('common.genBackgrounded'));
     },
     scrollToNarDraft(this: Root) {
-      const first = this.narRows.find((r) => r.existingStatus === 'DRAFT');
+      const first = this.narRows.list.find((r) => r.existingStatus === 'DRAFT');
       if (first && first.existingDraftId !== null && first.existingDraftId !== undefined) {
         this.narHighlightId = String(first.existingDraftId);
         startDelay(NAR_HIGHLIGHT, NAR_HIGHLIGHT_MS, () => {

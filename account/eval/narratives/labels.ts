@@ -50,7 +50,7 @@ export function narRowClass(row: NarrativeRow, highlightId: string): string {
 }
 
 /** The ticked students' identifiers in the table's order. */
-export function narTickedIds(rows: NarrativeRow[], ticked: NarrativeRow[]): string[] {
+export function narTickedIds(rows: readonly NarrativeRow[], ticked: readonly NarrativeRow[]): Array<NarrativeRow['studentId']> {
   const on = new Set(ticked.map((r) => r.studentId));
   return rows.filter((r) => on.has(r.studentId)).map((r) => r.studentId);
 }

@@ -1,17 +1,12 @@
 // Student narratives: the class's rows, drafts with their evidence and the
 // section's state group.
 
+import type { NarrativeRow } from '@common/development';
+import { NarrativeRows, narClassRows } from './rows';
+
 export type NarStatus = 'GENERATING' | 'DRAFT' | 'CONFIRMED' | 'REJECTED' | 'FAILED' | '' | string;
 
-export interface NarrativeRow {
-  studentId: string;
-  studentName: string;
-  dataStatus: 'RICH' | 'THIN' | 'NONE' | string;
-  masteryAvg: number | null;
-  existingStatus: NarStatus;
-  existingDraftId: number | string | null;
-  failReason?: string;
-}
+export type { NarrativeRow } from '@common/development';
 
 export interface NarrativeStats {
   confirmedCount?: number;
@@ -47,12 +42,10 @@ export const NAR_HIGHLIGHT_MS = 6500;
 export const NAR_NOTICE_MS = 8000;
 
 export const narInitialState = () => ({
-  narClasses: [] as Array<{ id: string; name: string }>,
+  narClassRows: narClassRows(),
   narClassId: '',
-  narLoading: false,
-  narRows: [] as NarrativeRow[],
+  narRows: new NarrativeRows(''),
   narSelected: [] as NarrativeRow[],
-  narEstimate: 0,
   narStats: null as NarrativeStats | null,
   narGenerating: false,
   narBgDismissed: false,

@@ -102,3 +102,22 @@ export function wholeRows<T>(fetch: () => Promise<T[] | null | undefined>, opts?
   };
   return new PagedRows(whole, { ...opts, pageSize: Number.MAX_SAFE_INTEGER });
 }
+
+/** What a list's place reads. */
+export interface HeldRows<T> {
+  list: readonly T[];
+  failed: string;
+  loading: boolean;
+  note: 'loading' | 'failed' | 'empty' | '';
+  load(): unknown;
+}
+
+/**
+ * Rows a screen keeps in fields of its own (a roster other screens read too),
+ * in the form a list's place reads: the failure said above the rows kept, the
+ * loading note while none came yet.
+ */
+export function heldRows<T>(list: readonly T[], failed: string, loading: boolean, load: () => unknown): HeldRows<T> {
+  const note = failed ? 'failed' : list.length ? '' : loading ? 'loading' : 'empty';
+  return { list, failed, loading, note, load };
+}
