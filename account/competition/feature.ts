@@ -59,13 +59,8 @@ export const competitionFeature = defineFeature({
       await this.compRows.load();
     },
 
-    compEnded(c: Competition | null | undefined) {
-      return compEnded(c);
-    },
-
-    compDeadlineText(c: Competition) {
-      return compDeadlineText(c);
-    },
+    compEnded,
+    compDeadlineText,
 
     openCompDialog(c: Competition) {
       if (compEnded(c)) {

@@ -74,15 +74,9 @@ export const invoiceFeature = defineFeature({
     invoiceTotalAmount() {
       return invoiceTotalAmount(this.invoiceOrderRows.list, this.invoiceSelected);
     },
-    invoiceStatusText(s: unknown) {
-      return invoiceStatusText(s);
-    },
-    invoiceStatusTagType(s: unknown) {
-      return invoiceStatusTagType(s);
-    },
-    invoiceAmountText(fen: unknown) {
-      return invoiceAmountText(fen);
-    },
+    invoiceStatusText,
+    invoiceStatusTagType,
+    invoiceAmountText,
   },
   overlays: [InvoiceDialog],
   onSignOut() {

@@ -105,9 +105,7 @@ export const promoteFeature = defineFeature({
       return withdrawOpenToday(this.promote);
     },
 
-    fmtFen(fen: unknown) {
-      return fmtFen(fen);
-    },
+    fmtFen,
 
     async loadPromoteWithdraws(pageNo = 1) {
       await this.promoteWdRows.load(pageNo);
@@ -147,9 +145,7 @@ export const promoteFeature = defineFeature({
       return 'key' in label ? t(label.key) : label.text;
     },
 
-    promoteWdStatusType(s: unknown) {
-      return wdStatusType(s);
-    },
+    promoteWdStatusType: wdStatusType,
   },
   views: {
     promote: {
