@@ -6,10 +6,11 @@ import ListPager from '../kit/ListPager.vue';
 import ListState from '../kit/ListState.vue';
 import PromptField from '../kit/PromptField.vue';
 import ScreenHead from '../kit/ScreenHead.vue';
+import TagColumn from '../kit/TagColumn.vue';
 import WorkGrid from '../kit/WorkGrid.vue';
 
 /** The page kit's pieces, usable by element name in every template. */
-export const kitComponents = { FormDialog, ListPager, ListState, PromptField, ScreenHead, WorkGrid };
+export const kitComponents = { FormDialog, ListPager, ListState, PromptField, ScreenHead, TagColumn, WorkGrid };
 
 /**
  * What every template sees without importing it: the kit's pieces and the text
@@ -32,6 +33,7 @@ declare module 'vue' {
     ListState: typeof ListState;
     PromptField: typeof PromptField;
     ScreenHead: typeof ScreenHead;
+    TagColumn: typeof TagColumn;
     WorkGrid: typeof WorkGrid;
   }
 }
