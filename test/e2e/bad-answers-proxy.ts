@@ -7,8 +7,10 @@
  *   proxy.apiBase                       the address to give the program (TVR_API_BASE)
  *   proxy.set('listsNull', /^\/works/)  rewrite answers of matching API paths from now on
  *   proxy.set('upstreamDown', /^\/works\/generate/)  answer the gateway page without passing the request on
+ *   proxy.set('shortText')              as hugeText, with a text of a few characters: the yardstick for its timings
  *   proxy.set('pass')                   pass every answer through again
  *   proxy.rewritten                     how many answers were rewritten so far
+ *   proxy.grown                         how many of them hugeText gave its megabyte text
  *
  * Event streams, files and the static uploads always pass through.
  */
@@ -18,11 +20,15 @@ export const BAD_ANSWERS = [
   'dataNull', 'listsNull', 'listsAsObjects', 'numbersAsText', 'fieldsDropped', 'hugeText', 'unknownStatus', 'notJson', 'gatewayPage',
 ] as const;
 export type BadAnswer = (typeof BAD_ANSWERS)[number];
-/** `upstreamDown`: the gateway cannot reach the service; the request goes nowhere and its page comes back. */
-export type ProxyMode = BadAnswer | 'pass' | 'upstreamDown';
+/**
+ * `upstreamDown`: the gateway cannot reach the service; the request goes nowhere and its page comes back.
+ * `shortText`: the text `hugeText` grows set to a few characters instead, through the same rewriting.
+ */
+export type ProxyMode = BadAnswer | 'pass' | 'upstreamDown' | 'shortText';
 
 /** One megabyte of text, as a record field that should have held a name or a line. */
 export const HUGE_TEXT = '长'.repeat(1 << 20);
+const SHORT_TEXT = '长'.repeat(8);
 
 const GATEWAY_PAGE = '<html><head><title>502 Bad Gateway</title></head><body><center><h1>502 Bad Gateway</h1></center><hr><center>gateway</center></body></html>';
 
@@ -41,7 +47,7 @@ function mapDeep(v: Json, fn: (v: Json, key: string) => Json | undefined, key = 
 }
 
 /** The `data` of an envelope rewritten one way; texts of the envelope itself stay. */
-export function rewriteData(mode: Exclude<BadAnswer, 'notJson' | 'gatewayPage'>, data: Json): Json {
+export function rewriteData(mode: Exclude<BadAnswer, 'notJson' | 'gatewayPage'> | 'shortText', data: Json): Json {
   switch (mode) {
     case 'dataNull':
       return null;
@@ -58,13 +64,14 @@ export function rewriteData(mode: Exclude<BadAnswer, 'notJson' | 'gatewayPage'>,
         const kept = Object.entries(v).filter(([k], i) => k !== 'id' && i % 2 === 1);
         return Object.fromEntries(kept.map(([k, x]) => [k, rewriteData('fieldsDropped', x)]));
       });
-    case 'hugeText': {
+    case 'hugeText':
+    case 'shortText': {
       // The first text of the answer that a person would read (not an address or a code) grows to a megabyte.
       let done = false;
       return mapDeep(data, (v) => {
         if (done || typeof v !== 'string' || !/[\u4e00-\u9fff]|\s/.test(v) || /^(https?:|\/)/.test(v)) return undefined;
         done = true;
-        return HUGE_TEXT;
+        return mode === 'hugeText' ? HUGE_TEXT : SHORT_TEXT;
       });
     }
     case 'unknownStatus':
@@ -77,6 +84,7 @@ export interface BadAnswersProxy {
   origin: string;
   set(mode: ProxyMode, paths?: RegExp): void;
   readonly rewritten: number;
+  readonly grown: number;
   close(): Promise<void>;
 }
 
@@ -85,6 +93,7 @@ export async function startBadAnswers(target: string): Promise<BadAnswersProxy> 
   let mode: ProxyMode = 'pass';
   let paths: RegExp | undefined;
   let rewritten = 0;
+  let grown = 0;
 
   const applies = (url: string) => {
     if (mode === 'pass') return false;
@@ -134,6 +143,7 @@ export async function startBadAnswers(target: string): Promise<BadAnswersProxy> 
         try {
           const env = JSON.parse(body) as { data?: Json };
           if (env && typeof env === 'object' && 'data' in env) body = JSON.stringify({ ...env, data: rewriteData(bad, env.data ?? null) });
+          if (bad === 'hugeText' && body.length > HUGE_TEXT.length) grown += 1;
         } catch {
           /* not an envelope: as it came */
         }
@@ -161,6 +171,9 @@ export async function startBadAnswers(target: string): Promise<BadAnswersProxy> 
     },
     get rewritten() {
       return rewritten;
+    },
+    get grown() {
+      return grown;
     },
     close: () => new Promise<void>((ok) => {
       server.closeAllConnections();
