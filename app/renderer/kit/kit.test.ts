@@ -82,7 +82,7 @@ describe('the list place', () => {
 describe('the paged table', () => {
   it('keeps a status column in its place among the others, names each tag and pages only beyond a page', async () => {
     const all = Array.from({ length: 3 }, (_v, i) => ({ id: i + 1, no: `A${i + 1}`, status: i === 2 ? 'ODD' : 'PAID', when: '今天' }));
-    const rows = pagedRows((pageNo, pageSize) => Promise.resolve({ list: all.slice((pageNo - 1) * pageSize, pageNo * pageSize), total: all.length }), { pageSize: 2 });
+    const rows = pagedRows<unknown>((pageNo, pageSize) => Promise.resolve({ list: all.slice((pageNo - 1) * pageSize, pageNo * pageSize), total: all.length }), { pageSize: 2 });
     await rows.load(1);
     const text = (s: unknown) => (s === 'PAID' ? '已付款' : String(s));
     const type = (s: unknown) => (s === 'PAID' ? 'success' as const : 'info' as const);
