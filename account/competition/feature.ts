@@ -8,7 +8,7 @@ import type { CompEntry, Competition } from '@common/orgs';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import { api } from '@renderer/client/api';
-import { sessionEpoch } from '@renderer/client/session';
+import { sendChecked } from '../send-checked';
 import { pagedRows, wholeRows, type PagedRows } from '@renderer/core/paged-list';
 import { compDeadlineText, compEnded, compEntryFields, type CompTab } from './deadline';
 import CompetitionScreen from './CompetitionScreen.vue';
@@ -59,13 +59,8 @@ export const competitionFeature = defineFeature({
       await this.compRows.load();
     },
 
-    compEnded(c: Competition | null | undefined) {
-      return compEnded(c);
-    },
-
-    compDeadlineText(c: Competition) {
-      return compDeadlineText(c);
-    },
+    compEnded,
+    compDeadlineText,
 
     openCompDialog(c: Competition) {
       if (compEnded(c)) {
@@ -95,20 +90,10 @@ export const competitionFeature = defineFeature({
     async submitCompEntry() {
       const target = this.compTarget;
       if (!target || this.compSubmitting) return;
-      const form = compEntryFields(this.compTab, this.compSelectedWorkId, this.compFile);
-      if ('warn' in form) {
-        ElMessage.warning(t(form.warn));
-        return;
-      }
       const replacing = !!target.myEntry;
-      const epoch = sessionEpoch();
-      await this.busy('compSubmitting', async () => {
-        const entry = await api.uploadForm<CompEntry | null>(
-          `/competitions/${encodeURIComponent(target.externalId)}/entries`,
-          replacing ? 'PUT' : 'POST',
-          form.fields,
-        );
-        if (epoch !== sessionEpoch()) return;
+      const entries = `/competitions/${encodeURIComponent(target.externalId)}/entries`;
+      const form = compEntryFields(this.compTab, this.compSelectedWorkId, this.compFile);
+      await sendChecked(this, 'compSubmitting', form, (f) => api.uploadForm<CompEntry | null>(entries, replacing ? 'PUT' : 'POST', f.fields), (entry) => {
         target.myEntry = entry ?? null;
         this.compDialogVisible = false;
         ElMessage.success(t(replacing ? 'comp.modifySuccess' : 'comp.submitSuccess'));

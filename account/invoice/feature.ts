@@ -6,7 +6,7 @@ import type { PagedList } from '@common/api-types';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import { api } from '@renderer/client/api';
-import { sessionEpoch } from '@renderer/client/session';
+import { sendChecked } from '../send-checked';
 import { pagedRows, wholeRows, type PagedRows } from '@renderer/core/paged-list';
 import {
   emptyInvoiceForm, invoiceAmountText, invoiceApplyBody, invoiceStatusTagType, invoiceStatusText, invoiceTotalAmount,
@@ -56,15 +56,7 @@ export const invoiceFeature = defineFeature({
 
     async submitInvoiceApply() {
       if (this.invoiceSubmitting) return;
-      const checked = invoiceApplyBody(this.invoiceForm, this.invoiceSelected);
-      if ('warn' in checked) {
-        ElMessage.warning(t(checked.warn));
-        return;
-      }
-      const epoch = sessionEpoch();
-      await this.busy('invoiceSubmitting', async () => {
-        await api.post('/invoice/apply', checked.body);
-        if (epoch !== sessionEpoch()) return;
+      await sendChecked(this, 'invoiceSubmitting', invoiceApplyBody(this.invoiceForm, this.invoiceSelected), (form) => api.post('/invoice/apply', form.body), async () => {
         ElMessage.success(t('invoice.submitOk'));
         this.invoiceDialog = false;
         await this.loadMyInvoices(1);
@@ -74,15 +66,9 @@ export const invoiceFeature = defineFeature({
     invoiceTotalAmount() {
       return invoiceTotalAmount(this.invoiceOrderRows.list, this.invoiceSelected);
     },
-    invoiceStatusText(s: unknown) {
-      return invoiceStatusText(s);
-    },
-    invoiceStatusTagType(s: unknown) {
-      return invoiceStatusTagType(s);
-    },
-    invoiceAmountText(fen: unknown) {
-      return invoiceAmountText(fen);
-    },
+    invoiceStatusText,
+    invoiceStatusTagType,
+    invoiceAmountText,
   },
   overlays: [InvoiceDialog],
   onSignOut() {

@@ -28,12 +28,8 @@ export const logsFeature = defineFeature({
     async loadLogs(pageNo = 1) {
       await this.logsRows.load(pageNo);
     },
-    logTypeLabel(code: unknown) {
-      return logTypeLabel(code);
-    },
-    poolTypeLabel(code: unknown) {
-      return poolTypeLabel(code);
-    },
+    logTypeLabel,
+    poolTypeLabel,
   },
   onSignOut() {
     resetToInitial(this, logsFeature);

@@ -4,6 +4,7 @@ import { t, colon } from '@i18n/index';
 import type { PagedList } from '@common/api-types';
 import type { JoinOrgAnswer, OrgDashboard, OrgFunctionUse, OrgHwTask, OrgMembership } from '@common/orgs';
 import { defineFeature } from '@renderer/core/feature';
+import type { Root } from '@renderer/core/root-types';
 import { resetToInitial } from '@renderer/core/compose';
 import { api } from '@renderer/client/api';
 import { shellBridge } from '@renderer/client/bridge';
@@ -55,6 +56,18 @@ const state = () => ({
     api.get<PagedList<OrgHwTask> | null>(`/orgspace/homework/tasks?pageNo=${pageNo}&pageSize=${pageSize}`), { guard: orgHwTask }),
 });
 
+/** Leaves an organisation or makes it the primary one; on success says so and reloads the list, else shows the failure. */
+async function changeMembership(root: Root, path: string, row: OrgMembership, doneKey: string, epoch: number): Promise<void> {
+  try {
+    await api.post(path, { orgId: row.orgId });
+    if (epoch !== sessionEpoch()) return;
+    ElMessage.success(t(doneKey));
+    await root.loadMyOrgs();
+  } catch (e) {
+    root.showError(e);
+  }
+}
+
 export const orgsFeature = defineFeature({
   name: 'orgs',
   state,
@@ -98,15 +111,7 @@ export const orgsFeature = defineFeature({
       } catch {
         return;
       }
-      const epoch = sessionEpoch();
-      try {
-        await api.post('/orgs/leave', { orgId: row.orgId });
-        if (epoch !== sessionEpoch()) return;
-        ElMessage.success(t('org.leaveDone'));
-        await this.loadMyOrgs();
-      } catch (e) {
-        this.showError(e);
-      }
+      await changeMembership(this, '/orgs/leave', row, 'org.leaveDone', sessionEpoch());
     },
 
     async setPrimaryOrg(row: OrgMembership) {
@@ -114,12 +119,7 @@ export const orgsFeature = defineFeature({
       this.primarySaving = String(row.orgId);
       const epoch = sessionEpoch();
       try {
-        await api.post('/orgs/primary-org', { orgId: row.orgId });
-        if (epoch !== sessionEpoch()) return;
-        ElMessage.success(t('org.primarySetOk'));
-        await this.loadMyOrgs();
-      } catch (e) {
-        this.showError(e);
+        await changeMembership(this, '/orgs/primary-org', row, 'org.primarySetOk', epoch);
       } finally {
         if (epoch === sessionEpoch()) this.primarySaving = '';
       }
@@ -158,18 +158,10 @@ export const orgsFeature = defineFeature({
       await this.orgHwRows.load(pageNo);
     },
 
-    orgTypeText(code: unknown) {
-      return orgTypeText(code);
-    },
-    orgFuncName(code: unknown) {
-      return orgFuncName(code);
-    },
-    fmtIsoDay(v: unknown) {
-      return fmtIsoDay(v);
-    },
-    fmtPct(v: unknown) {
-      return fmtPct(v);
-    },
+    orgTypeText,
+    orgFuncName,
+    fmtIsoDay,
+    fmtPct,
     orgFuncPct(entry: OrgFunctionUse) {
       return orgFuncPct(entry, this.orgDash?.usage?.byFunction);
     },

@@ -1,4 +1,5 @@
 // The promotion centre's methods as the rest of the page calls them.
+import type { WdTagType } from './withdraw-form';
 
 declare module '@renderer/core/root-types' {
   interface RootMethods {
@@ -17,7 +18,7 @@ declare module '@renderer/core/root-types' {
     closeWithdraw(): void;
     submitWithdraw(): Promise<void>;
     promoteWdStatusText(s: unknown): string;
-    promoteWdStatusType(s: unknown): string;
+    promoteWdStatusType(s: unknown): WdTagType;
   }
 }
 

@@ -8,7 +8,8 @@ import { resetToInitial } from '@renderer/core/compose';
 import { pagedRows, type PagedRows } from '@renderer/core/paged-list';
 import { LatestOnly } from '@renderer/core/latest';
 import { api } from '@renderer/client/api';
-import { readLocal, sessionEpoch, writeLocal } from '@renderer/client/session';
+import { readLocal, writeLocal } from '@renderer/client/session';
+import { sendChecked } from '../send-checked';
 import { drawQr } from '../qr';
 import { PROMOTE_QR_BOX } from './qr-box';
 import { copyText } from './copy-text';
@@ -105,9 +106,7 @@ export const promoteFeature = defineFeature({
       return withdrawOpenToday(this.promote);
     },
 
-    fmtFen(fen: unknown) {
-      return fmtFen(fen);
-    },
+    fmtFen,
 
     async loadPromoteWithdraws(pageNo = 1) {
       await this.promoteWdRows.load(pageNo);
@@ -127,15 +126,7 @@ export const promoteFeature = defineFeature({
 
     async submitWithdraw() {
       if (this.withdrawSubmitting) return;
-      const checked = withdrawApplyBody(this.withdrawForm);
-      if ('warn' in checked) {
-        ElMessage.warning(t(checked.warn));
-        return;
-      }
-      const epoch = sessionEpoch();
-      await this.busy('withdrawSubmitting', async () => {
-        await api.post('/promote/withdraw', checked.body);
-        if (epoch !== sessionEpoch()) return;
+      await sendChecked(this, 'withdrawSubmitting', withdrawApplyBody(this.withdrawForm), (form) => api.post('/promote/withdraw', form.body), async () => {
         ElMessage.success(t('promote.wdSuccess', { day: this.withdrawWeekdayText() }));
         this.closeWithdraw();
         await this.loadPromote();
@@ -147,9 +138,7 @@ export const promoteFeature = defineFeature({
       return 'key' in label ? t(label.key) : label.text;
     },
 
-    promoteWdStatusType(s: unknown) {
-      return wdStatusType(s);
-    },
+    promoteWdStatusType: wdStatusType,
   },
   views: {
     promote: {

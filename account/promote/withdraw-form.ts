@@ -29,7 +29,9 @@ export function withdrawApplyBody(form: WithdrawForm): { body: WithdrawApply } |
 const STATUS_KEYS: Record<string, string> = {
   APPLIED: 'promote.stApplied', REVIEWED: 'promote.stReviewed', PAID: 'promote.stPaid', REJECTED: 'promote.stRejected',
 };
-const STATUS_TYPES: Record<string, string> = { APPLIED: 'warning', REVIEWED: 'primary', PAID: 'success', REJECTED: 'danger' };
+/** Element's tag knows no "neutral"; an unknown status stays grey. */
+export type WdTagType = 'warning' | 'primary' | 'success' | 'danger' | 'info';
+const STATUS_TYPES: Record<string, WdTagType> = { APPLIED: 'warning', REVIEWED: 'primary', PAID: 'success', REJECTED: 'danger' };
 
 /** The status's text key, or the status as it came ("-" when empty) with `key` false. */
 export function wdStatusLabel(s: unknown): { key: string } | { text: string } {
@@ -38,6 +40,6 @@ export function wdStatusLabel(s: unknown): { key: string } | { text: string } {
   return { text: s === undefined || s === null || s === '' ? '-' : String(s) };
 }
 
-export function wdStatusType(s: unknown): string {
+export function wdStatusType(s: unknown): WdTagType {
   return STATUS_TYPES[String(s ?? '')] ?? 'info';
 }

@@ -194,13 +194,9 @@ export const rechargeFeature = defineFeature({
       await this.orderRows.load(pageNo);
     },
 
-    payStatusText(code: unknown) {
-      return payStatusText(code);
-    },
+    payStatusText,
 
-    payChannelText(code: unknown) {
-      return payChannelText(code);
-    },
+    payChannelText,
   },
   overlays: [RechargeOverlay],
   polls: [PAY_POLL, PAY_COUNTDOWN],

@@ -37,6 +37,15 @@ async function ask(message: string, title: string, opts: { placeholder?: string;
   }
 }
 
+/** Confirms, rejects or regenerates the open draft; on success says so, closes the dialog and reloads the class's list. */
+async function draftAction(root: Root, d: NarrativeDraft, action: 'confirm' | 'reject' | 'regenerate', body: object, doneKey: string): Promise<void> {
+  const ok = await root.busy('narSubmitting', () => api.post(`/eval/narrative/draft/${encodeURIComponent(String(d.id))}/${action}`, body));
+  if (!ok) return;
+  ElMessage.success(t(doneKey));
+  root.narDialog = false;
+  void root.loadNarrativePreview();
+}
+
 export const narrativesFeature = defineFeature({
   name: 'narratives',
   state: () => narInitialState(),
@@ -191,33 +200,21 @@ export const narrativesFeature = defineFeature({
     async submitNarConfirm(this: Root) {
       const d = this.narDetail;
       if (!d) return;
-      const ok = await this.busy('narSubmitting', () => api.post(`/eval/narrative/draft/${encodeURIComponent(String(d.id))}/confirm`, { finalText: this.narConfirmText }));
-      if (!ok) return;
-      ElMessage.success(t('eval.narConfirmDone'));
-      this.narDialog = false;
-      void this.loadNarrativePreview();
+      await draftAction(this, d, 'confirm', { finalText: this.narConfirmText }, 'eval.narConfirmDone');
     },
     async submitNarReject(this: Root) {
       const d = this.narDetail;
       if (!d || this.narSubmitting) return;
       const reason = await ask(t('eval.rejectPh'), t('eval.reject'), { validator: (v) => /\S/.test(v ?? ''), error: t('eval.rejectPh') });
       if (reason === null) return;
-      const ok = await this.busy('narSubmitting', () => api.post(`/eval/narrative/draft/${encodeURIComponent(String(d.id))}/reject`, { reason: reason.trim() }));
-      if (!ok) return;
-      ElMessage.success(t('eval.narRejectDone'));
-      this.narDialog = false;
-      void this.loadNarrativePreview();
+      await draftAction(this, d, 'reject', { reason: reason.trim() }, 'eval.narRejectDone');
     },
     async submitNarRegenerate(this: Root) {
       const d = this.narDetail;
       if (!d || this.narSubmitting) return;
       const reason = await ask(t('eval.narRegenPh'), t('eval.narRegen'), { placeholder: t('eval.narRegenPh') });
       if (reason === null) return;
-      const ok = await this.busy('narSubmitting', () => api.post(`/eval/narrative/draft/${encodeURIComponent(String(d.id))}/regenerate`, { reason: reason.trim() }));
-      if (!ok) return;
-      ElMessage.success(t('eval.narRegenDone'));
-      this.narDialog = false;
-      void this.loadNarrativePreview();
+      await draftAction(this, d, 'regenerate', { reason: reason.trim() }, 'eval.narRegenDone');
     },
 
     narStatusText: (code: unknown) => labels.narStatusText(code),

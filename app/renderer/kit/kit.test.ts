@@ -1,13 +1,17 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick, type VNodeChild } from 'vue';
-import ElementPlus from 'element-plus';
+import ElementPlus, { ElTableColumn } from 'element-plus';
 import FormDialog from './FormDialog.vue';
 import ListState from './ListState.vue';
+import ListTable from './ListTable.vue';
+import TagColumn from './TagColumn.vue';
+import { pagedRows } from '../core/paged-list';
 import { jsonObject, jsonValue } from './json-value';
 import { installTemplateGlobals } from '../startup/template-globals';
 
-// The shared dialog's footer and the list place's retry, as the screens use them.
+// The shared dialog's footer, the list place's retry and the paged table with a
+// status column, as the screens use them.
 
 let unmount: (() => void) | null = null;
 
@@ -73,6 +77,27 @@ describe('the list place', () => {
     expect(document.querySelector('[data-test="row"]')).not.toBeNull();
     button('load-retry')!.click();
     expect([rows.load.mock.calls.length, retry.mock.calls.length]).toEqual([loads, screens]);
+  });
+});
+
+describe('the paged table', () => {
+  it('keeps a status column in its place among the others, names each tag and pages only beyond a page', async () => {
+    const all = Array.from({ length: 3 }, (_v, i) => ({ id: i + 1, no: `A${i + 1}`, status: i === 2 ? 'ODD' : 'PAID', when: '今天' }));
+    const rows = pagedRows<unknown>((pageNo, pageSize) => Promise.resolve({ list: all.slice((pageNo - 1) * pageSize, pageNo * pageSize), total: all.length }), { pageSize: 2 });
+    await rows.load(1);
+    const text = (s: unknown) => (s === 'PAID' ? '已付款' : String(s));
+    const type = (s: unknown) => (s === 'PAID' ? 'success' as const : 'info' as const);
+    await mount(() => h(ListTable, { rows, test: 'orders', tableTest: 'orders-table', maxHeight: '300' }, () => [
+      h(ElTableColumn, { prop: 'no', label: '单号' }),
+      h(TagColumn, { label: '状态', prop: 'status', text, type, test: (row: Record<string, unknown>) => `st-${row.id}` }),
+      h(ElTableColumn, { prop: 'when', label: '时间' }),
+    ]));
+    for (let i = 0; i < 5; i += 1) await nextTick();
+    const heads = Array.from(document.querySelectorAll('[data-test="orders-table"] thead th'), (th) => th.textContent?.trim());
+    expect(heads).toEqual(['单号', '状态', '时间']);
+    const tags = Array.from(document.querySelectorAll('[data-test^="st-"]'), (t) => [t.getAttribute('data-test'), t.textContent?.trim(), t.classList.contains('el-tag--success')]);
+    expect(tags).toEqual([['st-1', '已付款', true], ['st-2', '已付款', true]]);
+    expect([!!document.querySelector('[data-test="orders-list"]'), !!document.querySelector('[data-test="orders-pager"]')]).toEqual([true, true]);
   });
 });
 

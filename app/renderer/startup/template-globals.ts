@@ -4,12 +4,14 @@ import type { Root } from '../core/root-types';
 import FormDialog from '../kit/FormDialog.vue';
 import ListPager from '../kit/ListPager.vue';
 import ListState from '../kit/ListState.vue';
+import ListTable from '../kit/ListTable.vue';
 import PromptField from '../kit/PromptField.vue';
 import ScreenHead from '../kit/ScreenHead.vue';
+import TagColumn from '../kit/TagColumn.vue';
 import WorkGrid from '../kit/WorkGrid.vue';
 
 /** The page kit's pieces, usable by element name in every template. */
-export const kitComponents = { FormDialog, ListPager, ListState, PromptField, ScreenHead, WorkGrid };
+export const kitComponents = { FormDialog, ListPager, ListState, ListTable, PromptField, ScreenHead, TagColumn, WorkGrid };
 
 /**
  * What every template sees without importing it: the kit's pieces and the text
@@ -30,8 +32,10 @@ declare module 'vue' {
     FormDialog: typeof FormDialog;
     ListPager: typeof ListPager;
     ListState: typeof ListState;
+    ListTable: typeof ListTable;
     PromptField: typeof PromptField;
     ScreenHead: typeof ScreenHead;
+    TagColumn: typeof TagColumn;
     WorkGrid: typeof WorkGrid;
   }
 }
