@@ -115,25 +115,21 @@ export interface RowBox {
   top: number;
 }
 
-/** The message index of the last row whose top lies at or above the centre line; -1 when none. */
-export function hitMessageIndex(rows: readonly RowBox[], centre: number): number {
-  let hit = -1;
-  for (const r of rows) {
-    if (r.top > centre) break;
-    hit = r.midx;
+/** The message index of the last of `list` (in ascending order of `at`) whose `at` is at or before `limit`; -1 when none. */
+function lastMidxUpTo<T extends { midx: number }>(list: readonly T[], at: (entry: T) => number, limit: number): number {
+  let found = -1;
+  for (const entry of list) {
+    if (at(entry) > limit) break;
+    found = entry.midx;
   }
-  return hit;
+  return found;
 }
 
+/** The message index of the last row whose top lies at or above the centre line; -1 when none. */
+export const hitMessageIndex = (rows: readonly RowBox[], centre: number): number => lastMidxUpTo(rows, (r) => r.top, centre);
+
 /** The question the rail marks for a hit: the last one at or before it. */
-export function activeRailMidx(items: readonly RailItem[], hit: number): number {
-  let active = -1;
-  for (const it of items) {
-    if (it.midx > hit) break;
-    active = it.midx;
-  }
-  return active;
-}
+export const activeRailMidx = (items: readonly RailItem[], hit: number): number => lastMidxUpTo(items, (it) => it.midx, hit);
 
 /** The latest button shows once the end of the list is more than one visible height below. */
 export function latestButtonShown(scrollTop: number, scrollHeight: number, clientHeight: number): boolean {

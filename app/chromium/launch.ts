@@ -50,6 +50,9 @@ export async function launchChromium(o: LaunchOptions): Promise<Browser> {
     handleSIGTERM: false,
     handleSIGHUP: false,
     protocolTimeout: o.protocolTimeout,
+    // The shell watches no request of its windows' pages; with the network domain on, Chromium
+    // would also copy every answer a page reads into the inspector's buffers.
+    networkEnabled: false,
   });
   await applyPermissionRule(browser, o.allowMedia);
   await closePopups(browser);

@@ -69,7 +69,8 @@ export class ChromiumWindow implements ShellWindow {
     s.on('Page.frameAttached', (e) => this.frames.add(e.frameId));
     s.on('Page.frameDetached', (e) => this.frames.delete(e.frameId));
     await s.send('Page.enable');
-    if (opts.userAgent) await this.page.setUserAgent({ userAgent: opts.userAgent });
+    // On the window's own session: the shell keeps no network watch through which the page object would set it.
+    if (opts.userAgent) await s.send('Emulation.setUserAgentOverride', { userAgent: opts.userAgent });
     if (opts.bridge) await attachBridge(s, this.id, opts.bridge, log);
     if (opts.title) await s.send('Page.addScriptToEvaluateOnNewDocument', { source: titlePinScript(opts.title) });
 

@@ -132,9 +132,18 @@ describe('a stopped answer is a stop on every screen', () => {
       taskId: 't1', taskType: 'courseware', label: '课件', title: '浮力', progressKey: seed.progressKey, seedKey: 'tvr_gen_cw',
       failed: false, error: '', paramsJson: '', createTime: Date.now(), canStop: true, canRegen: false, elapsedText: '', percent: 0, stage: '',
     }];
-    await r.genCardsTick();
-    await vi.advanceTimersByTimeAsync(2500);
+    // The task runs on until both polls ask at 5 s, the screen's (every 2.5 s) and the card's (every 5 s):
+    // whichever sees the stop, it is told once, and neither asks again.
+    const answerOf = vi.mocked(api.get).getMockImplementation()!;
+    let asks = 0;
+    vi.mocked(api.get).mockImplementation(async (path: string) => {
+      if (path === '/works/tasks/t1' && (asks += 1) <= 2) return { status: 'RUNNING' };
+      return answerOf(path);
+    });
+    r.genCardsStartPoll();
+    await vi.advanceTimersByTimeAsync(5000);
     await run;
+    expect(asks).toBe(3);
     expect(toasts()).toEqual(['已停止生成']);
     expect([r.genCards, r.cwPrompt, r.cwResult]).toEqual([[], '浮力', null]);
   });

@@ -4,14 +4,14 @@ import { api, fullUrl, saveBlob } from '@renderer/client/api';
 import type { Root } from '@renderer/core/root-types';
 import { imgEstimateQuery } from '../estimate';
 import { imageDownloadName } from './names';
+import { pricingReader } from './pricing-read';
 import { runMedia } from './runs';
 import { imageCost, imageCountText, imageParamsLabel, mergeImagePricing, snapImageParams } from './pricing';
 import type { ImageCard, ImagePricingAnswer, ImageResult } from './types';
 
 // The image screen: pricing and capabilities, the run, the newest card and single-picture downloads.
 
-// Answers of an overtaken pricing request change nothing.
-let pricingSeq = 0;
+const readPricing = pricingReader<ImagePricingAnswer>('/works/imagePricing', 'image');
 
 export function imageCardOf(result: ImageResult | null | undefined, prompt: string, params: ImageCard['params']): ImageCard {
   const r = result ?? {};
@@ -33,19 +33,14 @@ export function imageCardOf(result: ImageResult | null | undefined, prompt: stri
 export const imageCard = (result: unknown, prompt: string, params: Record<string, unknown>) => imageCardOf(result as ImageResult, prompt, params as ImageCard['params']);
 
 export const imageMethods = {
-  async loadImagePricing(this: Root, mode?: string) {
-    const seq = ++pricingSeq;
-    try {
-      const answer = await api.get<ImagePricingAnswer | null>(`/works/imagePricing${mode ? `?mode=${mode}` : ''}`);
-      if (seq !== pricingSeq) return;
+  loadImagePricing(this: Root, mode?: string) {
+    return readPricing(mode, (answer) => {
       this.imagePricing = mergeImagePricing(this.imagePricing, answer);
       if (answer?.capabilities) {
         this.imageCaps = { ...this.imageCaps, ...answer.capabilities } as typeof this.imageCaps;
         this.imageParams = snapImageParams(this.imageParams, this.imageCaps);
       }
-    } catch (e) {
-      console.warn('image pricing not loaded', e);
-    }
+    });
   },
 
   imageCost(this: Root): number {

@@ -1,4 +1,5 @@
 import type { MediaPreview } from './types';
+import { jsonValue } from '@renderer/kit/json-value';
 
 // Opening and paging the media preview.
 
@@ -14,15 +15,7 @@ export const closedPreview = (): MediaPreview => ({ visible: false, type: '', ur
 
 /** The paths of a work's `imageUrls` (JSON text of a list); nothing when absent, empty or unreadable. */
 export function imageUrlsOf(w: PreviewWork): string[] | null {
-  const raw = w.imageUrls;
-  let list: unknown = raw;
-  if (typeof raw === 'string') {
-    try {
-      list = JSON.parse(raw);
-    } catch {
-      return null;
-    }
-  }
+  const list = jsonValue(w.imageUrls);
   if (!Array.isArray(list)) return null;
   const paths = list.filter((p): p is string => typeof p === 'string' && p !== '');
   return paths.length ? paths : null;

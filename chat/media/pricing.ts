@@ -2,6 +2,7 @@ import type {
   DurationMeta, ImageCaps, ImageParams, ImagePricing, ImagePricingAnswer, VideoCaps, VideoParams, VideoPricing, VideoPricingAnswer,
 } from './types';
 import { phrase, t, tn } from '@i18n/index';
+import { jsonObject } from '@renderer/kit/json-value';
 
 // Prices, capabilities and parameter labels of the image and video screens.
 
@@ -141,16 +142,7 @@ export function snapVideoParams(params: VideoParams, caps: VideoCaps): VideoSnap
 }
 
 /** The parameters of a work as JSON text (its `genParams`), or nothing when absent or unreadable. */
-export function parseParams<T = Record<string, unknown>>(text: unknown): Partial<T> | null {
-  if (text && typeof text === 'object' && !Array.isArray(text)) return text as Partial<T>;
-  if (typeof text !== 'string' || !text.trim()) return null;
-  try {
-    const v = JSON.parse(text) as unknown;
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Partial<T>) : null;
-  } catch {
-    return null;
-  }
-}
+export const parseParams = <T = Record<string, unknown>>(text: unknown) => jsonObject<Partial<T>>(text);
 
 /** What modifying a work costs with the current prices: its own parameters, or the defaults. */
 export function modifyCost(

@@ -1,4 +1,5 @@
 import type { GenTaskEntry } from '@common/gen-task';
+import { jsonObject } from '@renderer/kit/json-value';
 
 // The prompt of the newest task that failed the upstream content-safety
 // review, for the warning before the same text is sent again.
@@ -19,12 +20,8 @@ export function lastRejectedPrompt(entries: unknown): string {
     if (!newest || timeOf(e.createTime) > timeOf(newest.createTime)) newest = e;
   }
   if (!newest) return '';
-  try {
-    const p = (JSON.parse(String(newest.paramsJson ?? '')) as { prompt?: unknown } | null)?.prompt;
-    return typeof p === 'string' ? p.trim() : '';
-  } catch {
-    return '';
-  }
+  const p = jsonObject<{ prompt?: unknown }>(String(newest.paramsJson ?? ''))?.prompt;
+  return typeof p === 'string' ? p.trim() : '';
 }
 
 /** Whether submitting `prompt` should first warn: the same text, up to surrounding blanks, failed the review last time. */

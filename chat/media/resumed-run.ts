@@ -1,5 +1,6 @@
 import type { GenTaskEntry } from '@common/gen-task';
 import type { ImageMode, ImageParams, VideoMode, VideoParams } from './types';
+import { jsonObject } from '@renderer/kit/json-value';
 
 // What a resumed image or video task was asked for, read back from its seed or
 // from the backend's copy of the request, so the screen shows that run rather
@@ -22,36 +23,24 @@ export function requestInTaskList(entries: unknown, taskId: string): Fields | nu
   const list = Array.isArray(entries) ? entries : (entries as { list?: unknown } | null)?.list;
   if (!Array.isArray(list)) return null;
   const entry = (list as Partial<GenTaskEntry>[]).find((e) => e && String(e.taskId) === String(taskId));
-  if (!entry?.paramsJson) return null;
-  try {
-    const v: unknown = JSON.parse(entry.paramsJson);
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Fields) : null;
-  } catch {
-    return null;
-  }
+  return entry ? jsonObject<Fields>(entry.paramsJson) : null;
+}
+
+/** The prompt, and the reference picture under `refKey` that puts the run in `refMode`. */
+function runOf<M extends string, P extends object>(req: Fields, refKey: string, refMode: M, params: P) {
+  const refImage = text(req[refKey]);
+  return { prompt: text(req.prompt), mode: refImage ? refMode : ('TEXT' as const), refImage, params: defined(params) };
 }
 
 export function imageRunOf(req: Fields): ImageRun {
-  const refImage = text(req.editImageUrl);
-  return {
-    prompt: text(req.prompt),
-    mode: refImage ? 'I2I' : 'TEXT',
-    refImage,
-    params: defined({ ratio: text(req.ratio), count: positive(req.count), quality: text(req.quality) }),
-  };
+  return runOf(req, 'editImageUrl', 'I2I', { ratio: text(req.ratio), count: positive(req.count), quality: text(req.quality) });
 }
 
 export function videoRunOf(req: Fields): VideoRun {
-  const refImage = text(req.firstFrameUrl);
-  return {
-    prompt: text(req.prompt),
-    mode: refImage ? 'I2V' : 'TEXT',
-    refImage,
-    params: defined({
-      resolution: text(req.resolution),
-      duration: positive(typeof req.duration === 'string' ? Number(req.duration) : req.duration),
-      ratio: text(req.ratio),
-      sound: typeof req.sound === 'boolean' ? req.sound : undefined,
-    }),
-  };
+  return runOf(req, 'firstFrameUrl', 'I2V', {
+    resolution: text(req.resolution),
+    duration: positive(typeof req.duration === 'string' ? Number(req.duration) : req.duration),
+    ratio: text(req.ratio),
+    sound: typeof req.sound === 'boolean' ? req.sound : undefined,
+  });
 }

@@ -4,6 +4,7 @@ import { api } from '@renderer/client/api';
 import type { Root } from '@renderer/core/root-types';
 import { vidEstimateQuery } from '../estimate';
 import { acceptVideoPricing, snapVideoParams, stepDuration, videoCost, videoParamsLabel } from './pricing';
+import { pricingReader } from './pricing-read';
 import { repeatsRejected } from './repeat-check';
 import { runMedia } from './runs';
 import type { VideoCard, VideoCaps, VideoPricingAnswer, VideoResult } from './types';
@@ -11,7 +12,7 @@ import type { VideoCard, VideoCaps, VideoPricingAnswer, VideoResult } from './ty
 // The video screen: pricing and capabilities, the duration scale, the
 // repeat check, the run with its stop, and the newest card.
 
-let pricingSeq = 0;
+const readPricing = pricingReader<VideoPricingAnswer>('/works/videoPricing', 'video');
 
 export function videoCardOf(result: VideoResult | null | undefined, prompt: string, params: VideoCard['params']): VideoCard {
   const r = result ?? {};
@@ -35,11 +36,8 @@ export function videoCardOf(result: VideoResult | null | undefined, prompt: stri
 export const videoCard = (result: unknown, prompt: string, params: Record<string, unknown>) => videoCardOf(result as VideoResult, prompt, params as VideoCard['params']);
 
 export const videoMethods = {
-  async loadVideoPricing(this: Root, mode?: string) {
-    const seq = ++pricingSeq;
-    try {
-      const answer = await api.get<VideoPricingAnswer | null>(`/works/videoPricing${mode ? `?mode=${mode}` : ''}`);
-      if (seq !== pricingSeq) return;
+  loadVideoPricing(this: Root, mode?: string) {
+    return readPricing(mode, (answer) => {
       const pricing = acceptVideoPricing(answer);
       if (pricing) this.videoPricing = pricing;
       if (answer?.capabilities) {
@@ -47,9 +45,7 @@ export const videoMethods = {
         this.snapVideoParams();
         this.scheduleVideoEstimate();
       }
-    } catch (e) {
-      console.warn('video pricing not loaded', e);
-    }
+    });
   },
 
   videoPricingMode(this: Root): string | undefined {

@@ -6,8 +6,9 @@ import type { GenKindSteps } from './resume';
 import type { GenOutcome, GenRunOptions, UnclearSettled } from './runner';
 import type { GenProgState } from './pseudo-progress';
 import type { ProgressKind } from './progress';
-import type { BackgroundReason, OnBackground, OnError, OnSuccess } from './poller';
+import type { BackgroundReason, OnBackground, OnError, OnSuccess, OneTaskWatch, TaskAnswer, TaskRoundWatch, TaskWatch } from './poller';
 
+export type { OneTaskWatch, TaskAnswer, TaskRoundWatch, TaskWatch };
 export type { BackgroundReason, GenKindSteps, GenOutcome, GenRunOptions, UnclearSettled, GenProgState, ProgressKind, TaskProgress, TaskSubmitted };
 export type { GenTaskSeed, GenFailRecord } from './task-store';
 export { makeProgressKey } from './progress';
@@ -30,6 +31,14 @@ declare module '@renderer/core/root-types' {
   interface RootMethods {
     /** Polls a task every 2.5 s under `timerKey` (default `taskPollTimer`); at most one callback runs, once. */
     pollTask(taskId: string, onSuccess: OnSuccess, onError: OnError, timerKey?: string, onBackground?: OnBackground, onBgRefresh?: () => void): void;
+    /**
+     * The same poll as one record, for a watcher whose wait differs: its own cadence,
+     * its own give-up and endings, retries of failed asks (`OneTaskWatch`); or a
+     * round of several tasks asked one after another on each tick (`TaskRoundWatch`).
+     * A poll stopped by `stopPollTask`, `stopAllPollTasks`, sign-out or a new poll
+     * under its key hands on no answer; ticks never overlap, also across a restart.
+     */
+    pollTask(watch: TaskWatch): void;
     /** A quiet 30 s poll of a task under `<timerKey>_bg_<taskId>`, given up after 60 minutes. */
     startBackgroundPoll(taskId: string, timerKey?: string, onBgRefresh?: () => void): void;
     /** The Background button of a progress area. */

@@ -65,6 +65,8 @@ describe('tasks feature', () => {
     expect(toasts().join()).toContain('失败原因');
     root.pollTask('i1', called, called, 'imgPollTimer', called, called);
     root.startBackgroundPoll('v1', 'vidPollTimer', called);
+    root.pollTask({ key: 'rsPoll_compare', taskId: 'r1', everyMs: 3000, giveUpMs: 60_000, onGiveUp: called, onSuccess: called, onError: called });
+    root.pollTask({ key: 'genCardsTimer', everyMs: 5000, beginRound: () => ['c1'], onAnswer: called, endRound: called });
     root.startCwProgress('uuid-1');
     root.startGenProg('cwOutline', ['gp.outline1', 'gp.outline2', 'gp.outline3']);
     expect(root.genProg.cwOutline?.stage).toBe('正在分析需求…');

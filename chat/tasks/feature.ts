@@ -12,7 +12,7 @@ import { resumeGenTasks } from './resume';
 import { runGenTask, settleUnclearStart, type GenRunOptions, type UnclearStartDeps } from './runner';
 import { isUnclearStart } from './unclear-start';
 import { FailNotices } from './fail-notice';
-import { TaskPoller, type OnBackground, type Timers } from './poller';
+import { TaskPoller, startTaskPoll, type OnBackground, type OnError, type OnSuccess, type TaskWatch, type Timers } from './poller';
 import { ProgressPolls } from './progress';
 import { startGenProg, stopGenProg, type GenProgState } from './pseudo-progress';
 import { TaskStore } from './task-store';
@@ -22,7 +22,7 @@ import './api';
 
 // A slow status answer never has a second ask of the same poll beside it.
 const timers: Timers = {
-  start: (key, tick, ms) => startPoll(key, () => tick(), ms, { noOverlap: true }),
+  start: (key, tick, ms) => startPoll(key, (isCurrent) => tick(isCurrent), ms, { noOverlap: true }),
   stop: (key) => stopPoll(key),
 };
 
@@ -134,8 +134,8 @@ export const tasksFeature = defineFeature({
     lpStopRequested: false,
   }),
   methods: {
-    pollTask(this: Root, taskId: string, onSuccess, onError, timerKey?: string, onBackground?: OnBackground, onBgRefresh?: () => void) {
-      machinery(this).poller.pollTask(taskId, onSuccess, onError, timerKey, onBackground, onBgRefresh);
+    pollTask(this: Root, task: string | TaskWatch, onSuccess?: OnSuccess, onError?: OnError, timerKey?: string, onBackground?: OnBackground, onBgRefresh?: () => void) {
+      startTaskPoll(machinery(this).poller, task, onSuccess, onError, timerKey, onBackground, onBgRefresh);
     },
     startBackgroundPoll(this: Root, taskId: string, timerKey?: string, onBgRefresh?: () => void) {
       machinery(this).poller.startBackgroundPoll(taskId, timerKey, onBgRefresh);

@@ -8,7 +8,8 @@ import type { TaskStore } from './task-store';
 
 /** The one timer mechanism of the page, as the poller uses it. */
 export interface Timers {
-  start(key: string, tick: () => unknown, intervalMs: number): void;
+  /** `isCurrent` answers whether the timer still runs, so that an answer outliving it is dropped. */
+  start(key: string, tick: (isCurrent: () => boolean) => unknown, intervalMs: number): void;
   stop(key: string): void;
 }
 
@@ -72,6 +73,54 @@ export interface RunExtras {
   onBgStopped?: () => void;
 }
 
+/** How a poll of one task waits, where its watcher's wait differs from a generator's. */
+export interface WaitOptions {
+  /** Time between two asks; 2.5 s unless given. */
+  everyMs?: number;
+  /**
+   * The wait ends after this long with `onGiveUp`, in place of the 20-minute
+   * box (or `common.genTimeout`); the backend task is not touched.
+   */
+  giveUpMs?: number;
+  onGiveUp?: () => void;
+  /** The watcher tells the ending itself: the poller shows no toast, writes no failure record, runs no newbie check. */
+  ownEndings?: boolean;
+  /** A failed status request is asked again at the next tick, however often it fails. */
+  retryFailures?: boolean;
+}
+
+/** One task followed under a name: the positional form of `pollTask` as one record, with the wait's options. */
+export interface OneTaskWatch extends WaitOptions {
+  key: string;
+  taskId: string;
+  onSuccess: OnSuccess;
+  onError: OnError;
+  onBackground?: OnBackground;
+  onBgRefresh?: () => void;
+}
+
+/** How one task of a round stands: its state as the backend answered it, or the failed request. */
+export type TaskAnswer = { task: GenTask | null | undefined } | { failure: TaskFailure };
+
+/**
+ * Several tasks followed under one name (the works cards): each tick asks
+ * them one after another, each answer handled before the next task is asked.
+ * A round never ends by itself and never gives up; its watcher ends it.
+ */
+export interface TaskRoundWatch {
+  key: string;
+  /** Time between two ticks; 2.5 s unless given. */
+  everyMs?: number;
+  /** Starts a tick: answers the tasks to ask in it (none is a tick without asks). */
+  beginRound(): string[];
+  /** One task's answer; a promise it answers is awaited before the next task is asked. */
+  onAnswer(taskId: string, answer: TaskAnswer): unknown;
+  /** After the tick's last answer; answering false ends the poll. */
+  endRound?(): boolean | void;
+}
+
+export type TaskWatch = OneTaskWatch | TaskRoundWatch;
+
 interface BgRegistration {
   taskId: string;
   onBackground: OnBackground;
@@ -82,7 +131,11 @@ interface FastRun {
   key: string;
   kind: string;
   taskId: string;
+  everyMs: number;
   deadline: number;
+  onGiveUp?: () => void;
+  ownEndings: boolean;
+  retryFailures: boolean;
   connFails: number;
   boxOpen: boolean;
   onSuccess: OnSuccess;
@@ -90,6 +143,10 @@ interface FastRun {
   onBackground?: OnBackground;
   onBgRefresh?: () => void;
   extras: RunExtras;
+}
+
+interface RoundRun {
+  watch: TaskRoundWatch;
 }
 
 interface BgRun {
@@ -108,6 +165,8 @@ function nameOf(extras: RunExtras): string | undefined {
     return undefined;
   }
 }
+
+const always = () => true;
 
 const isConnError = (e: unknown) => !!(e && typeof e === 'object' && (e as { connError?: unknown }).connError);
 
@@ -131,6 +190,7 @@ function failureCode(e: unknown): number | undefined {
 export class TaskPoller {
   private readonly fast = new Map<string, FastRun>();
   private readonly bg = new Map<string, BgRun>();
+  private readonly rounds = new Map<string, RoundRun>();
   /** Background registrations by fast key, read by the Background button. */
   readonly bgReg = new Map<string, BgRegistration>();
   /**
@@ -144,9 +204,9 @@ export class TaskPoller {
     this.now = deps.now ?? Date.now;
   }
 
-  /** Keys of every running poll, fast and background. */
+  /** Keys of every running poll: fast, background and rounds. */
   activeKeys(): string[] {
-    return [...this.fast.keys(), ...this.bg.keys()];
+    return [...this.fast.keys(), ...this.bg.keys(), ...this.rounds.keys()];
   }
 
   pollTask(
@@ -158,18 +218,72 @@ export class TaskPoller {
     onBgRefresh?: () => void,
     extras: RunExtras = {},
   ): void {
-    const key = timerKey || DEFAULT_POLL_KEY;
+    this.watchTask({ key: timerKey || DEFAULT_POLL_KEY, taskId, onSuccess, onError, onBackground, onBgRefresh }, extras);
+  }
+
+  /** `pollTask` in its record form: a single task with the wait's options, or a round of several. */
+  watch(w: TaskWatch): void {
+    if ('beginRound' in w) this.watchRound(w);
+    else this.watchTask(w);
+  }
+
+  private watchTask(w: OneTaskWatch, extras: RunExtras = {}): void {
+    const key = w.key || DEFAULT_POLL_KEY;
     this.stopPollTask(key);
     const kind = kindOfKey(key);
+    const ownEndings = !!w.ownEndings;
     // A new poll of the kind makes its old failure notice moot.
-    this.deps.store.clearFail(kind);
-    if (onBackground) this.bgReg.set(key, { taskId, onBackground, onBgRefresh });
+    if (!ownEndings) this.deps.store.clearFail(kind);
+    if (w.onBackground) this.bgReg.set(key, { taskId: w.taskId, onBackground: w.onBackground, onBgRefresh: w.onBgRefresh });
+    const everyMs = w.everyMs ?? FAST_POLL_MS;
     const run: FastRun = {
-      key, kind, taskId: String(taskId), deadline: this.now() + FAST_BOX_MS, connFails: 0, boxOpen: false,
-      onSuccess, onError, onBackground, onBgRefresh, extras,
+      key, kind, taskId: String(w.taskId), everyMs, connFails: 0, boxOpen: false,
+      deadline: this.now() + (w.onGiveUp && w.giveUpMs !== undefined ? w.giveUpMs : FAST_BOX_MS),
+      onGiveUp: w.onGiveUp, ownEndings, retryFailures: !!w.retryFailures,
+      onSuccess: w.onSuccess, onError: w.onError, onBackground: w.onBackground, onBgRefresh: w.onBgRefresh, extras,
     };
     this.fast.set(key, run);
-    this.deps.timers.start(key, () => this.fastTick(run), FAST_POLL_MS);
+    this.deps.timers.start(key, (isCurrent) => this.fastTick(run, isCurrent), everyMs);
+  }
+
+  private watchRound(watch: TaskRoundWatch): void {
+    this.stopPollTask(watch.key);
+    const run: RoundRun = { watch };
+    this.rounds.set(watch.key, run);
+    this.deps.timers.start(watch.key, (isCurrent) => this.roundTick(run, isCurrent), watch.everyMs ?? FAST_POLL_MS);
+  }
+
+  private roundLive(run: RoundRun): boolean {
+    return this.rounds.get(run.watch.key) === run;
+  }
+
+  private endRound(run: RoundRun): void {
+    this.deps.timers.stop(run.watch.key);
+    this.rounds.delete(run.watch.key);
+  }
+
+  /** One tick of a round; an answer that arrives after the round was stopped or replaced is dropped. */
+  private async roundTick(run: RoundRun, isCurrent: () => boolean = always): Promise<void> {
+    const live = () => this.roundLive(run) && isCurrent();
+    if (!live()) return;
+    const { watch } = run;
+    for (const taskId of watch.beginRound()) {
+      let answer: TaskAnswer;
+      try {
+        answer = { task: await this.deps.fetchTask(taskId) };
+      } catch (e) {
+        answer = { failure: e as TaskFailure };
+      }
+      if (!live()) return;
+      try {
+        await watch.onAnswer(taskId, answer);
+      } catch (e) {
+        // One task's trouble leaves the others of the round asked.
+        console.warn(`handling task ${taskId} failed`, e);
+      }
+      if (!live()) return;
+    }
+    if (watch.endRound?.() === false && this.roundLive(run)) this.endRound(run);
   }
 
   private checkNewbie(): void {
@@ -197,9 +311,14 @@ export class TaskPoller {
     }
   }
 
-  private async fastTick(run: FastRun): Promise<void> {
+  private async fastTick(run: FastRun, isCurrent: () => boolean = always): Promise<void> {
     if (!this.fastLive(run) || run.boxOpen) return;
     if (this.now() >= run.deadline) {
+      if (run.onGiveUp) {
+        this.endFast(run);
+        run.onGiveUp();
+        return;
+      }
       if (!run.onBackground) {
         this.endFast(run);
         run.onError(this.deps.failure(this.deps.text('common.genTimeout')));
@@ -212,7 +331,7 @@ export class TaskPoller {
     try {
       task = await this.deps.fetchTask(run.taskId);
     } catch (e) {
-      if (!this.fastLive(run)) return;
+      if (!this.fastLive(run) || !isCurrent() || run.retryFailures) return;
       if (isConnError(e)) {
         run.connFails += 1;
         if (run.connFails < CONN_FAIL_LIMIT) return;
@@ -232,7 +351,7 @@ export class TaskPoller {
       run.onError(this.deps.failure(failureMessage(e) || this.deps.text('common.requestFail'), { code: failureCode(e) }));
       return;
     }
-    if (!this.fastLive(run)) return;
+    if (!this.fastLive(run) || !isCurrent()) return;
     run.connFails = 0;
     this.settleFast(run, task);
   }
@@ -241,13 +360,17 @@ export class TaskPoller {
   private settleFast(run: FastRun, task: GenTask | null | undefined): void {
     if (task?.status === 'SUCCESS') {
       this.endFast(run);
-      this.checkNewbie();
-      this.tellDone(run.kind, run.taskId, task.result, nameOf(run.extras));
+      if (run.ownEndings) {
+        this.endsTold.add(run.taskId);
+      } else {
+        this.checkNewbie();
+        this.tellDone(run.kind, run.taskId, task.result, nameOf(run.extras));
+      }
       run.onSuccess(task.result);
     } else if (task?.status === 'FAILED') {
       this.endFast(run);
       const reason = task.error ? String(task.error) : this.deps.text('common.requestFail');
-      this.deps.store.recordFail(run.kind, run.taskId, reason, this.deps.uid());
+      if (!run.ownEndings) this.deps.store.recordFail(run.kind, run.taskId, reason, this.deps.uid());
       // The waiting screen reports it; nobody else tells it again.
       this.endsTold.add(run.taskId);
       run.onError(this.deps.failure(reason));
@@ -275,7 +398,7 @@ export class TaskPoller {
       return;
     }
     run.deadline = this.now() + FAST_BOX_MS;
-    this.deps.timers.start(run.key, () => this.fastTick(run), FAST_POLL_MS);
+    this.deps.timers.start(run.key, (isCurrent) => this.fastTick(run, isCurrent), run.everyMs);
   }
 
   startBackgroundPoll(taskId: string, timerKey?: string, onBgRefresh?: () => void, extras: RunExtras = {}): void {
@@ -287,7 +410,7 @@ export class TaskPoller {
       extras: { name: extras.name, onBgDone: extras.onBgDone, onBgStopped: extras.onBgStopped },
     };
     this.bg.set(key, run);
-    this.deps.timers.start(key, () => this.bgTick(run), BG_POLL_MS);
+    this.deps.timers.start(key, (isCurrent) => this.bgTick(run, isCurrent), BG_POLL_MS);
   }
 
   private bgLive(run: BgRun): boolean {
@@ -368,7 +491,7 @@ export class TaskPoller {
     return stop;
   }
 
-  private async bgTick(run: BgRun): Promise<void> {
+  private async bgTick(run: BgRun, isCurrent: () => boolean = always): Promise<void> {
     if (!this.bgLive(run)) return;
     if (this.now() >= run.deadline) {
       // Given up quietly; the works list shows how the task ended.
@@ -381,7 +504,7 @@ export class TaskPoller {
     } catch {
       return;
     }
-    if (!this.bgLive(run)) return;
+    if (!this.bgLive(run) || !isCurrent()) return;
     this.settleBg(run, task);
   }
 
@@ -435,6 +558,8 @@ export class TaskPoller {
     }
     const bgRun = this.bg.get(key);
     if (bgRun) this.endBg(bgRun);
+    const round = this.rounds.get(key);
+    if (round) this.endRound(round);
     this.deps.timers.stop(key);
   }
 
@@ -444,4 +569,18 @@ export class TaskPoller {
     this.deps.ui.closeSlowBox();
     this.bgReg.clear();
   }
+}
+
+/** `pollTask` of the root: the positional form for a generator's wait, or one record (`TaskWatch`). */
+export function startTaskPoll(
+  poller: TaskPoller,
+  task: string | TaskWatch,
+  onSuccess?: OnSuccess,
+  onError?: OnError,
+  timerKey?: string,
+  onBackground?: OnBackground,
+  onBgRefresh?: () => void,
+): void {
+  if (typeof task === 'object') poller.watch(task);
+  else poller.pollTask(task, onSuccess ?? (() => undefined), onError ?? (() => undefined), timerKey, onBackground, onBgRefresh);
 }

@@ -2,11 +2,11 @@
 // recording user interface, for the unit tests (run them under fake timers).
 import type { GenTask } from '@common/gen-task';
 import { startPoll, stopPoll } from '@renderer/core/polls';
-import { TaskPoller, type TaskFailure, type Timers } from './poller';
+import { TaskPoller, startTaskPoll, type PollerDeps, type TaskFailure, type Timers } from './poller';
 import { TaskStore, type KeyStore } from './task-store';
 
 export const realTimers: Timers = {
-  start: (key, tick, ms) => startPoll(key, () => tick(), ms, { noOverlap: true }),
+  start: (key, tick, ms) => startPoll(key, (isCurrent) => tick(isCurrent), ms, { noOverlap: true }),
   stop: (key) => stopPoll(key),
 };
 
@@ -162,5 +162,27 @@ export function recorder() {
     onError: (e: TaskFailure) => void calls.push(['error', e]),
     onBackground: () => void calls.push(['background']),
     onBgRefresh: () => void calls.push(['bgRefresh']),
+  };
+}
+
+/**
+ * The task-poll methods of a root over the page's timers and a poller that
+ * asks `fetchTask`, quiet on screen: for the unit tests of screens that watch tasks.
+ */
+export function rootTaskPolls(fetchTask: PollerDeps['fetchTask']) {
+  const poller = new TaskPoller({
+    timers: realTimers,
+    store: new TaskStore(() => memoryStore()),
+    text,
+    failure: (m, f) => failure(m, f),
+    uid: () => 'u1',
+    loadNewbie: () => undefined,
+    ui: { askSlow: async () => false, closeSlowBox: () => undefined, info: () => undefined, success: () => undefined, error: () => undefined },
+    fetchTask,
+  });
+  return {
+    pollTask: (...args: Parameters<typeof startTaskPoll> extends [unknown, ...infer A] ? A : never) => startTaskPoll(poller, ...args),
+    stopPollTask: (key?: string) => poller.stopPollTask(key),
+    stopAllPollTasks: () => poller.stopAllPollTasks(),
   };
 }

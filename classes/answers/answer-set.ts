@@ -1,5 +1,7 @@
 // The answer set of a task and the editor's rules, as plain functions.
 
+import { jsonList } from './json-list';
+
 export interface AnswerItem {
   itemNo: string | number;
   itemType?: string;
@@ -44,15 +46,7 @@ export function normAnswerSet(raw: Partial<AnswerSet> | null | undefined): Answe
   };
 }
 
-export function parseItems(itemsJson: unknown): AnswerItem[] {
-  if (typeof itemsJson !== 'string' || !itemsJson) return [];
-  try {
-    const items = (JSON.parse(itemsJson) as { items?: unknown })?.items;
-    return Array.isArray(items) ? (items as AnswerItem[]) : [];
-  } catch {
-    return [];
-  }
-}
+export const parseItems = (itemsJson: unknown) => jsonList<AnswerItem>(itemsJson, 'items');
 
 /** The draft's items, else the active version's. */
 export const hwAsItems = (set: AnswerSet) => parseItems(set.draft ? set.draft.itemsJson : set.active?.itemsJson);

@@ -1,13 +1,14 @@
-import { ElMessage, ElMessageBox } from 'element-plus';
+import { ElMessage } from 'element-plus';
 import { latestOf } from '@renderer/core/latest';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import { startPoll, stopPoll } from '@renderer/core/polls';
 import type { Root } from '@renderer/core/root-types';
 import { api } from '@renderer/client/api';
+import { confirmWarning } from '@renderer/client/confirm-box';
 import { t } from '@i18n/index';
 import { sameTask, type GradingDetail, type GradingTask } from '../grading-types';
-import { enc, openDetail, openTask } from '../grading-open';
+import { enc, openTask, openTaskId } from '../grading-open';
 import {
   completeRows, emptyAnswerSet, hwAsItems, hwAsStats, hwAsWarningOf, hwHasAnswerRefs, hwJudgeGateOk, normAnswerSet,
   type AnswerItem, type AnswerSet, type AsStats,
@@ -135,7 +136,7 @@ export const answersFeature = defineFeature({
     },
     async hwLoadAnswerSet(): Promise<void> {
       const task = openTask(this);
-      const taskId = task ? String(task.id) : null;
+      const taskId = openTaskId(this);
       const mine = latestOf(this, 'hwAnswers').begin('load');
       // Another task's set never stays on screen while this one loads.
       if (!sameTask(this.$plain[SET_OF], taskId)) clearSet(this, taskId);
@@ -178,9 +179,8 @@ export const answersFeature = defineFeature({
       }
     },
     hwAsAutoPoll() {
-      const task = openTask(this);
-      if (!task) return;
-      const taskId = String(task.id);
+      const taskId = openTaskId(this);
+      if (taskId === null) return;
       // One poll at a time; a poll of a task no longer open gives way to the open one's.
       if (this.hwAsAutoPolling && sameTask(this.$plain[POLL_TASK], taskId)) return;
       let reads = 0;
@@ -205,9 +205,8 @@ export const answersFeature = defineFeature({
       }, AUTO_EVERY_MS, { noOverlap: true });
     },
     async hwAsGenerate() {
-      const task = openTask(this);
-      if (!task) return;
-      const taskId = String(task.id);
+      const taskId = openTaskId(this);
+      if (taskId === null) return;
       await this.busy('hwAsGenerating', async () => {
         await api.post(`/homework/tasks/${enc(taskId)}/answer-set/generate`, {});
         if (!isOpen(this, taskId)) return;
@@ -224,15 +223,7 @@ export const answersFeature = defineFeature({
       this.hwAsEditVisible = true;
     },
     async hwAsEditClose() {
-      if (JSON.stringify(this.hwAsDraftItems) !== this.hwAsDirtyBaseline) {
-        try {
-          await ElMessageBox.confirm(t('hw.asDiscardTip'), t('common.confirm'), {
-            type: 'warning', confirmButtonText: t('common.confirm'), cancelButtonText: t('common.cancel'),
-          });
-        } catch {
-          return;
-        }
-      }
+      if (JSON.stringify(this.hwAsDraftItems) !== this.hwAsDirtyBaseline && !(await confirmWarning(t('hw.asDiscardTip'), t('common.confirm')))) return;
       this.hwAsEditVisible = false;
     },
     async hwAsBeforeClose(done: () => void) {
@@ -260,9 +251,8 @@ export const answersFeature = defineFeature({
       await this.hwLoadAnswerSet?.();
     },
     async hwNoAnswerModeToggle(enabled: boolean) {
-      const task = openTask(this);
-      if (!task) return;
-      const taskId = String(task.id);
+      const taskId = openTaskId(this);
+      if (taskId === null) return;
       const done = await this.busy('hwNoAnsSaving', () =>
         api.post(`/homework/tasks/${enc(taskId)}/no-answer-mode`, { enabled }));
       if (!done) return;
@@ -270,9 +260,8 @@ export const answersFeature = defineFeature({
       ElMessage.success(t(enabled ? 'hw.noAnsOn' : 'hw.noAnsOffOk'));
     },
     async hwRubricGenerate() {
-      const task = openTask(this);
-      if (!task) return;
-      const taskId = String(task.id);
+      const taskId = openTaskId(this);
+      if (taskId === null) return;
       await this.busy('hwRubricGenerating', async () => {
         const res = await api.post<{ rubricJson?: string } | null>(`/homework/tasks/${enc(taskId)}/rubric/generate`, {});
         if (!isOpen(this, taskId)) return;

@@ -1,20 +1,14 @@
 // The scoring rubric of a task: points with a score, the point and its criterion.
 
+import { jsonList } from './json-list';
+
 export interface RubricPoint {
   score: number | string;
   point: string;
   basis: string;
 }
 
-export function parseRubric(rubricJson: unknown): RubricPoint[] {
-  if (typeof rubricJson !== 'string' || !rubricJson) return [];
-  try {
-    const points = (JSON.parse(rubricJson) as { points?: unknown })?.points;
-    return Array.isArray(points) ? (points as RubricPoint[]) : [];
-  } catch {
-    return [];
-  }
-}
+export const parseRubric = (rubricJson: unknown) => jsonList<RubricPoint>(rubricJson, 'points');
 
 export const newRubricPoint = (): RubricPoint => ({ score: 1, point: '', basis: '' });
 

@@ -7,6 +7,7 @@ import { startPoll } from '@renderer/core/polls';
 import { resetToInitial } from '@renderer/core/compose';
 import type { Root } from '@renderer/core/root-types';
 import { api } from '@renderer/client/api';
+import { confirmWarning } from '@renderer/client/confirm-box';
 import { compressImageSlices } from '@renderer/client/compress-image-slices';
 import { t } from '@i18n/index';
 import { drawQr } from '../../account/qr';
@@ -23,6 +24,7 @@ import ImageViewer from './ImageViewer.vue';
 import '../api';
 import './api';
 import { chosenFiles } from '@renderer/client/chosen-files';
+import { enc } from '../grading-open';
 
 declare module '@renderer/core/root-types' {
   interface RootState {
@@ -51,7 +53,6 @@ declare module '@renderer/core/root-types' {
   }
 }
 
-const enc = (id: unknown) => encodeURIComponent(String(id));
 const CAMERA = '_hwCamera';
 const CAM_VIDEO = '[data-test="hw-cam-video"]';
 const SHOOT_INPUT = '[data-test="hw-shoot-input"]';
@@ -289,13 +290,7 @@ export const captureFeature = defineFeature({
       }
       const sub = detailOf(this)?.submissions.find((s) => s.seqNo === student.seqNo);
       if (!sub) return;
-      try {
-        await ElMessageBox.confirm(t('hw.confirmReshootCapture', { name: student.name, x: sub.imageUrls?.length ?? 0 }), t('hw.reshootStudent'), {
-          type: 'warning', confirmButtonText: t('common.confirm'), cancelButtonText: t('common.cancel'),
-        });
-      } catch {
-        return;
-      }
+      if (!(await confirmWarning(t('hw.confirmReshootCapture', { name: student.name, x: sub.imageUrls?.length ?? 0 }), t('hw.reshootStudent')))) return;
       await this.hwDoReset(sub, student.seqNo);
     },
     async hwResetConfirmStudent(sub: Submission) {
@@ -350,13 +345,7 @@ export const captureFeature = defineFeature({
       const task = taskOf(this);
       if (!task || this.hwFinishingCapture) return;
       const cost = (await this.hwJudgeCostText?.(false)) ?? '';
-      try {
-        await ElMessageBox.confirm(withCost(t('hw.confirmFinishCapture'), cost), t('hw.finishCapture'), {
-          type: 'warning', confirmButtonText: t('common.confirm'), cancelButtonText: t('common.cancel'),
-        });
-      } catch {
-        return;
-      }
+      if (!(await confirmWarning(withCost(t('hw.confirmFinishCapture'), cost), t('hw.finishCapture')))) return;
       this.hwFinishingCapture = true;
       this.hwCamClose();
       try {

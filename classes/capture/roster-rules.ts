@@ -1,5 +1,6 @@
 import type { Student } from '../types';
 import type { Submission, TaskDetail } from '../tasks/types';
+import { jsonValue } from '@renderer/kit/json-value';
 
 // Who is captured, who comes next, and how a roster row reads.
 
@@ -47,14 +48,8 @@ export function wallOf(detail: Pick<TaskDetail, 'submissions'> | null | undefine
 
 /** Pages of a JSON text of a list; anything unreadable is no pages. */
 export function pageList(text: unknown): string[] {
-  if (Array.isArray(text)) return text.filter((x): x is string => typeof x === 'string');
-  if (typeof text !== 'string' || !text) return [];
-  try {
-    const v = JSON.parse(text);
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
-  } catch {
-    return [];
-  }
+  const v = jsonValue(text);
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
 }
 
 export type { Submission };

@@ -7,7 +7,7 @@ import { safeFileName } from '@renderer/client/file-name';
 import { joinList, paren, t, tn } from '@i18n/index';
 import type { Student } from '../types';
 import { sameTask, type GradingDetail, type GradingTask } from '../grading-types';
-import { enc, openDetail, openTask } from '../grading-open';
+import { enc, openDetail, openTask, openTaskId } from '../grading-open';
 import { showDetail } from '../judge/feature';
 import { allTargets, cardDoubt, cleanTargets, doubtModel, hwDoubt, hwSubGroups, isConfirmed, passRisks, type DoubtModel, type PassRisk, type SubGroup } from './doubt';
 import { afterJudgeLines, groupHead, riskList, type GroupKey } from './banner';
@@ -122,9 +122,8 @@ export const confirmFeature = defineFeature({
       }
     },
     async hwReloadConfirm(keepExpanded?: boolean) {
-      const task = openTask(this);
-      if (!task) return;
-      const taskId = String(task.id);
+      const taskId = openTaskId(this);
+      if (taskId === null) return;
       const detail = await api.get<GradingDetail>(`/homework/tasks/${enc(taskId)}`);
       if (!detail?.task || !showDetail(this, taskId, detail)) return;
       if (keepExpanded !== true) this.hwExpandedId = null;

@@ -12,6 +12,7 @@ import {
   type PushStatus, type WeeklyReport,
 } from './weekly';
 import '../api';
+import { enc } from '../grading-open';
 
 /** A duty's two family switches, as `/family/teacher/sync-switches` lists them. */
 export interface DutySwitch {
@@ -42,13 +43,24 @@ declare module '@renderer/core/root-types' {
   }
 }
 
-const enc = (id: unknown) => encodeURIComponent(String(id));
 const LEDGER = '_familySwitchLedger';
 
 function ledger(root: Root): ConfirmedValues {
   let l = root.$plain[LEDGER] as ConfirmedValues | undefined;
   if (!l) root.$plain[LEDGER] = l = new ConfirmedValues();
   return l;
+}
+
+/** Sends one action and says it was done, or shows why not; true when it went through. */
+async function sendAction(root: Root, send: () => Promise<unknown>, done: string): Promise<boolean> {
+  try {
+    await send();
+  } catch (e) {
+    root.showError(e);
+    return false;
+  }
+  ElMessage.success(done);
+  return true;
 }
 
 /**
@@ -159,14 +171,7 @@ export const familyFeature = defineFeature({
     async retryPush() {
       const taskId = this.pushTaskId;
       if (taskId === '' || taskId === null || taskId === undefined) return;
-      try {
-        await api.post(`/homework/tasks/${enc(taskId)}/push-retry`);
-        ElMessage.success('已重新进入推送');
-      } catch (e) {
-        this.showError(e);
-        return;
-      }
-      await this.loadPushStatus();
+      if (await sendAction(this, () => api.post(`/homework/tasks/${enc(taskId)}/push-retry`), '已重新进入推送')) await this.loadPushStatus();
     },
     async loadWeeklyReports() {
       const scope = this.currentClass;
@@ -208,22 +213,12 @@ export const familyFeature = defineFeature({
       }
     },
     async retryWeeklyPush(report: WeeklyReport) {
-      try {
-        await api.post(`/family/teacher/weekly-reports/${enc(report.reportId)}/push-retry`);
-        ElMessage.success('失败项已重新进入推送队列');
-      } catch (e) {
-        this.showError(e);
-        return;
-      }
-      await this.loadWeeklyPushStatus(report);
+      const path = `/family/teacher/weekly-reports/${enc(report.reportId)}/push-retry`;
+      if (await sendAction(this, () => api.post(path), '失败项已重新进入推送队列')) await this.loadWeeklyPushStatus(report);
     },
     async saveWeeklyComment(report: WeeklyReport) {
-      try {
-        await api.put(`/family/teacher/weekly-reports/${enc(report.reportId)}/comment`, { comment: report.teacherComment || '' });
-        ElMessage.success('评语已保存');
-      } catch (e) {
-        this.showError(e);
-      }
+      const path = `/family/teacher/weekly-reports/${enc(report.reportId)}/comment`;
+      await sendAction(this, () => api.put(path, { comment: report.teacherComment || '' }), '评语已保存');
     },
     async approveWeekly(report: WeeklyReport) {
       try {
@@ -231,14 +226,8 @@ export const familyFeature = defineFeature({
       } catch {
         return;
       }
-      try {
-        await api.post(`/family/teacher/weekly-reports/${enc(report.reportId)}/approve`);
-        ElMessage.success('周报已验收并进入推送');
-      } catch (e) {
-        this.showError(e);
-        return;
-      }
-      await this.loadWeeklyReports();
+      const path = `/family/teacher/weekly-reports/${enc(report.reportId)}/approve`;
+      if (await sendAction(this, () => api.post(path), '周报已验收并进入推送')) await this.loadWeeklyReports();
     },
     async approveWeeklyBatch() {
       if (this.weeklyBatching) return;

@@ -1,6 +1,7 @@
 // The weekly reports' texts and the parent preview's reading of the stats.
 
 import { failureMessage } from '@renderer/client/errors';
+import { jsonObject } from '@renderer/kit/json-value';
 
 export type PushCounts = Partial<Record<'SUCCESS' | 'PENDING' | 'SENDING' | 'SKIPPED_NO_QUOTA' | 'SKIPPED_REJECTED' | 'DEGRADED' | 'FAILED', number>>;
 
@@ -56,21 +57,8 @@ export function pushStatusLine(s: PushStatus): string {
     + `未授权 ${c('SKIPPED_NO_QUOTA') + c('SKIPPED_REJECTED')}；站内降级 ${c('DEGRADED')}；失败 ${c('FAILED')}`;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** The stats as an object, or none when they are absent, unreadable or no object. */
-export function weeklyStatsObj(stats: unknown): WeeklyStats | null {
-  if (stats === undefined || stats === null || stats === '') return null;
-  let v: unknown = stats;
-  if (typeof stats === 'string') {
-    try {
-      v = JSON.parse(stats);
-    } catch {
-      return null;
-    }
-  }
-  return isRecord(v) ? (v as WeeklyStats) : null;
-}
+export const weeklyStatsObj = (stats: unknown) => jsonObject<WeeklyStats>(stats);
 
 /** A value as JSON indented by two blanks (an empty value as an empty object), else its plain text. */
 export function prettyWeekly(value: unknown): string {

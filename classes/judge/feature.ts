@@ -1,15 +1,16 @@
-import { ElMessage, ElMessageBox } from 'element-plus';
+import { ElMessage } from 'element-plus';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import { startPoll, stopPoll } from '@renderer/core/polls';
 import type { Root } from '@renderer/core/root-types';
 import { api } from '@renderer/client/api';
+import { confirmWarning } from '@renderer/client/confirm-box';
 import { t } from '@i18n/index';
 import { HW_POLL } from '../contracts';
 import { hwSortSubmissions } from '../confirm/doubt';
 import type { Submission } from '../confirm/submission';
 import { sameTask, type GradingDetail, type GradingTask } from '../grading-types';
-import { enc, openDetail, openTask } from '../grading-open';
+import { enc, openDetail, openTask, openTaskId } from '../grading-open';
 import {
   hwBatchComplete, hwBatchPct, hwJudgeElapsedText, hwJudgeEtaText, hwJudgeFailedCount, hwJudgePct, hwJudgeProcessed, normBatch,
   type BatchGradeStatus, type TimeUnits,
@@ -105,9 +106,8 @@ export const judgeFeature = defineFeature({
       }, EVERY_MS, { noOverlap: true });
     },
     async hwRejudge() {
-      const task = openTask(this);
-      if (!task) return;
-      const taskId = String(task.id);
+      const taskId = openTaskId(this);
+      if (taskId === null) return;
       await this.busy('hwRejudging', async () => {
         const res = await api.post<{ rejudged?: number } | null>(`/homework/tasks/${enc(taskId)}/rejudge`);
         const n = Number(res?.rejudged) || 0;
@@ -129,13 +129,7 @@ export const judgeFeature = defineFeature({
       if (!task || this.hwBatchGrading) return;
       const taskId = String(task.id);
       const cost = await this.hwJudgeCostText(true);
-      try {
-        await ElMessageBox.confirm(withCost(t('hw.confirmBatchGrade'), cost), t('hw.batchGradeTitle'), {
-          type: 'warning', confirmButtonText: t('common.confirm'), cancelButtonText: t('common.cancel'),
-        });
-      } catch {
-        return;
-      }
+      if (!(await confirmWarning(withCost(t('hw.confirmBatchGrade'), cost), t('hw.batchGradeTitle')))) return;
       await this.busy('hwBatchGrading', async () => {
         const res = await api.post<{ queued?: number; skipped?: number } | null>(`/homework/tasks/${enc(taskId)}/batchGrade`);
         const queued = Number(res?.queued) || 0;
@@ -148,9 +142,8 @@ export const judgeFeature = defineFeature({
     },
     hwStartBatchPoll() {
       this.hwStopBatchPoll();
-      const task = openTask(this);
-      if (!task) return;
-      const taskId = String(task.id);
+      const taskId = openTaskId(this);
+      if (taskId === null) return;
       startPoll(BATCH_POLL, async (isCurrent) => {
         const end = () => {
           this.hwStopBatchPoll();

@@ -8,7 +8,7 @@ import type { Root } from '@renderer/core/root-types';
 import { analysisBody, exportBody, exportFileName, extractExportBody, namedStudents } from './bodies';
 import { chartDataOf, histChartData, normBands, severityClass } from './charts';
 import { confirmWarning } from '@renderer/client/confirm-box';
-import { scoresInitialState } from './state';
+import { scoresInitialState, type ScoresState } from './state';
 import type { ScoreAnalysis, ScoreReportData, ScoreTable, ScoreTableIn } from './types';
 
 // Step 3: the charged analysis, its downloads, the history of reports and the
@@ -16,6 +16,12 @@ import type { ScoreAnalysis, ScoreReportData, ScoreTable, ScoreTableIn } from '.
 
 // Each opening of the charts dialog gets a ticket; an answer for an older one, or for a closed dialog, is dropped.
 const charts = (root: Root) => latestOf(root, 'scores');
+
+/** What starting another analysis puts back: the step, the input, the table and the result (the tab and the history stay). */
+const CLEARED_FOR_ANOTHER = [
+  'saStep', 'saFile', 'saText', 'saMode', 'saWarnings', 'saData', 'saNewSubject', 'saResult',
+  'saExamType', 'saMaxScores', 'saExercising', 'saPaperFile', 'saPaperReading', 'saPaperWarnings',
+] as const satisfies readonly (keyof ScoresState)[];
 
 const reportName = () => t('sa.report');
 const xlsxName = (className: string | null | undefined) => safeFileName(exportFileName(reportName(), className), 'report.xlsx');
@@ -143,20 +149,8 @@ export const reportMethods = {
 
   saReset(this: Root) {
     const init = scoresInitialState();
-    this.saStep = 1;
-    this.saFile = init.saFile;
-    this.saText = init.saText;
-    this.saMode = init.saMode;
-    this.saWarnings = init.saWarnings;
-    this.saData = init.saData;
-    this.saNewSubject = init.saNewSubject;
-    this.saResult = init.saResult;
-    this.saExamType = init.saExamType;
-    this.saMaxScores = init.saMaxScores;
-    this.saExercising = init.saExercising;
-    this.saPaperFile = init.saPaperFile;
-    this.saPaperReading = init.saPaperReading;
-    this.saPaperWarnings = init.saPaperWarnings;
+    const target = this as unknown as Record<string, unknown>;
+    for (const key of CLEARED_FOR_ANOTHER) target[key] = init[key];
   },
 
   saSeverityClass(this: Root, severity: string | null | undefined) {

@@ -1,8 +1,9 @@
-import { ElMessage, ElMessageBox } from 'element-plus';
+import { ElMessage } from 'element-plus';
 import { homeworkTaskList } from '@common/homework-guards';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import { api } from '@renderer/client/api';
+import { confirmWarning } from '@renderer/client/confirm-box';
 import { compressImageSlices } from '@renderer/client/compress-image-slices';
 import { t } from '@i18n/index';
 import type { ClassTaskRow } from '../types';
@@ -19,6 +20,7 @@ import PurchaseDialog from './PurchaseDialog.vue';
 import '../api';
 import './api';
 import { chosenFiles } from '@renderer/client/chosen-files';
+import { enc } from '../grading-open';
 
 export interface HwCreateForm {
   classId: string;
@@ -46,8 +48,6 @@ declare module '@renderer/core/root-types' {
     hwPlanBar: PlanBar;
   }
 }
-
-const enc = (id: unknown) => encodeURIComponent(String(id));
 
 const emptyForm = (): HwCreateForm => ({ classId: '', subject: '', title: '', type: 'OBJECTIVE', answerImages: [], notifyEnabled: true });
 
@@ -216,13 +216,7 @@ export const tasksFeature = defineFeature({
         ElMessage.error(t('hw.pointsNotEnough'));
         return;
       }
-      try {
-        await ElMessageBox.confirm(t('hw.pointsNotEnough'), t('common.confirm'), {
-          type: 'warning', confirmButtonText: t('hw.goRecharge'), cancelButtonText: t('common.cancel'),
-        });
-      } catch {
-        return;
-      }
+      if (!(await confirmWarning(t('hw.pointsNotEnough'), t('common.confirm'), t('hw.goRecharge')))) return;
       this.hwPurchaseVisible = false;
       await this.openRecharge?.();
     },

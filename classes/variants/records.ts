@@ -1,6 +1,7 @@
 import type { ReportStudent } from '../results/types';
 import { joinList } from '@i18n/index';
 import type { Variant, VariantExercise, VariantRecord } from './types';
+import { jsonValue } from '@renderer/kit/json-value';
 
 export const VARIANT_KEY_PREFIX = 'tvr_hw_variant_';
 export const MAX_VARIANT_RECORDS = 30;
@@ -10,19 +11,14 @@ export const recordKey = (taskId: unknown) => `${VARIANT_KEY_PREFIX}${String(tas
 
 /** The stored list of a task; anything unreadable counts as none. Fields beyond a record's own (an older scope text) are dropped. */
 export function parseRecords(text: string | null | undefined): VariantRecord[] {
-  if (!text) return [];
-  try {
-    const list = JSON.parse(text) as unknown;
-    if (!Array.isArray(list)) return [];
-    return list.filter((r) => r && typeof r === 'object' && r.workId !== undefined && r.workId !== null && r.workId !== '').map((r) => ({
-      workId: r.workId,
-      fileName: typeof r.fileName === 'string' && r.fileName ? r.fileName : VARIANT_FILE_FALLBACK,
-      time: typeof r.time === 'string' ? r.time : '',
-      studentIds: Array.isArray(r.studentIds) ? r.studentIds.map(String) : null,
-    }));
-  } catch {
-    return [];
-  }
+  const list = text ? jsonValue(text) : undefined;
+  if (!Array.isArray(list)) return [];
+  return list.filter((r) => r && typeof r === 'object' && r.workId !== undefined && r.workId !== null && r.workId !== '').map((r) => ({
+    workId: r.workId,
+    fileName: typeof r.fileName === 'string' && r.fileName ? r.fileName : VARIANT_FILE_FALLBACK,
+    time: typeof r.time === 'string' ? r.time : '',
+    studentIds: Array.isArray(r.studentIds) ? r.studentIds.map(String) : null,
+  }));
 }
 
 /** The new record first, at most 30 kept. */

@@ -1,5 +1,6 @@
 import type { CatalogNode, Id, Subject, Textbook } from '@common/catalog';
 import type { CalendarReminder } from '../contracts';
+import { clearBelowSubject } from '../catalog/cascade';
 import { nodeChildren } from '../catalog/tree';
 import type { CourseForm, LessonOption } from '../catalog/types';
 import type { CalTarget } from './types';
@@ -80,7 +81,7 @@ export async function applyPrefill(host: PrefillHost, rem: Partial<CalendarRemin
   }
   // An earlier anchor belongs to another week: none of it may stay beside the reminder's subject,
   // nor point into the tree that reloading the textbooks empties.
-  clearAnchor(host.form());
+  clearBelowSubject(host.form());
 
   const subjects = await host.subjects();
   if (!host.alive()) return 'dropped';
@@ -126,15 +127,6 @@ export async function applyPrefill(host: PrefillHost, rem: Partial<CalendarRemin
     return 'topic';
   }
   return 'none';
-}
-
-function clearAnchor(form: CourseForm): void {
-  form.textbookId = '';
-  form.tbVersion = '';
-  form.tbGrade = '';
-  form.tbSemester = '';
-  form.unitId = '';
-  form.catalogId = '';
 }
 
 /** Sets the chain's unit, and its last node as the lesson when the unit offers it; true when the lesson was set. */

@@ -1,4 +1,5 @@
 import type { Id } from '@common/catalog';
+import type { CourseForm } from '../catalog/types';
 
 // The teaching calendar as the backend answers it, the confirm table's draft
 // form and the layout/AI form.
@@ -65,13 +66,7 @@ export interface CalForm {
 }
 
 /** The layout and AI tabs' form: a course form down to the textbook, with the semester's start, weeks and a note. */
-export interface CalGenForm {
-  stage: string;
-  subjectId: Id;
-  tbVersion: string;
-  tbGrade: string;
-  tbSemester: string;
-  textbookId: Id;
+export interface CalGenForm extends Omit<CourseForm, 'unitId' | 'catalogId'> {
   startDate: string;
   weeks: number | null | undefined;
   note: string;

@@ -54,7 +54,8 @@ export function kbSubjectsByStage(subjects: readonly Subject[], stage: string): 
   return stage ? subjects.filter((s) => s.stage === stage) : [...subjects];
 }
 
-function clearBelowSubject(form: CourseForm): void {
+/** Empties what a subject decides: the textbook, its levels, and the unit and lesson in its tree. */
+export function clearBelowSubject(form: CourseForm): void {
   form.textbookId = '';
   form.unitId = '';
   form.catalogId = '';

@@ -19,8 +19,6 @@ declare module '@renderer/core/root-types' {
     genCardTypeKnown(taskType: string): boolean;
     genCardElapsed(createTime: unknown): string;
     genCardSeeds(): Partial<Record<TaskTypeName, CardSeed | null>>;
-    /** One poll step; answers whether the poll goes on. */
-    genCardsTick(): Promise<boolean>;
     genCardStop(gc: GenCard): Promise<void>;
     genCardRegen(gc: GenCard): Promise<void>;
     genCardRegenBlocked(gc: GenCard): boolean;

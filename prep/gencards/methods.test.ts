@@ -33,6 +33,8 @@ vi.mock('element-plus', () => ({
 
 const { genCardMethods, endGenCardsSession } = await import('./methods');
 const { stopPolls } = await import('@renderer/core/polls');
+const { api } = await import('@renderer/client/api');
+const { rootTaskPolls } = await import('../../chat/tasks/testing');
 
 function memoryStorage() {
   const data = new Map<string, string>();
@@ -44,6 +46,7 @@ function fakeRoot(extra: Record<string, unknown> = {}) {
   const seen: string[] = [];
   const root: Record<string, any> = reactive({
     ...genCardMethods,
+    ...rootTaskPolls((id) => api.get(`/works/tasks/${encodeURIComponent(id)}`)),
     user: { id: 7 },
     genCards: [], genFailedFresh: {}, genFailedPanelOpen: false, genCardsTimer: null,
     worksType: '', worksRows: { pageNo: 1 }, cwGenerating: false, lpGenerating: false,

@@ -1,7 +1,7 @@
 import { ElMessage } from 'element-plus';
-import type { GenTask, GenTaskEntry, TaskSubmitted } from '@common/gen-task';
+import type { GenTaskEntry, TaskSubmitted } from '@common/gen-task';
+import type { TaskAnswer } from '../../chat/tasks/api';
 import { api } from '@renderer/client/api';
-import { startPoll, stopPoll } from '@renderer/core/polls';
 import { LatestOnly } from '@renderer/core/latest';
 import type { Root } from '@renderer/core/root-types';
 import { t } from '@i18n/index';
@@ -31,8 +31,9 @@ function parsedRequest(paramsJson: string): unknown {
 }
 
 /**
- * An answer of a load that a newer one overtook is dropped; at sign-out every
- * tick or load still awaiting an answer leaves the next account's cards alone.
+ * An answer of a load that a newer one overtook is dropped; at sign-out a load
+ * still awaiting its answer leaves the next account's cards alone (the poll's
+ * own answers end with the poll).
  */
 const latest = new LatestOnly();
 
@@ -40,8 +41,96 @@ export function endGenCardsSession(): void {
   latest.invalidateAll();
 }
 
+/** What one tick of the poll learnt so far. */
+interface Round {
+  /** Task types with a task that succeeded in the tick. */
+  completed: Set<string>;
+  /** A task stopped on request ended in the tick. */
+  stopped: boolean;
+}
+
+const newRound = (): Round => ({ completed: new Set(), stopped: false });
+
 function view(r: Root) {
   return { worksType: r.worksType, pageNo: r.worksRows.pageNo, fresh: r.genFailedFresh };
+}
+
+/** A tick begins: the elapsed texts move on; answers the tasks of the running cards, in card order. */
+function beginRound(r: Root, round: Round): string[] {
+  round.completed.clear();
+  round.stopped = false;
+  const ids: string[] = [];
+  for (const gc of r.genCards) {
+    if (gc.failed) {
+      gc.elapsedText = '';
+      continue;
+    }
+    gc.elapsedText = gc.createTime ? r.genCardElapsed(gc.createTime) : '';
+    ids.push(gc.taskId);
+  }
+  return ids;
+}
+
+/** How one card's task stands. */
+async function takeAnswer(r: Root, round: Round, taskId: string, answer: TaskAnswer): Promise<void> {
+  // A card dismissed or regenerated while its task was asked for is no longer that task's.
+  const gc = r.genCards.find((c) => c.taskId === taskId && !c.failed);
+  if (!gc) return;
+  if ('failure' in answer) {
+    const err = answer.failure;
+    // A task the backend does not know will never end: it is a failure, and its seed goes.
+    if (!err?.connError && err?.code === 404) {
+      Object.assign(gc, { failed: true, error: err.message || '', elapsedText: '' });
+      r.genFailedFresh[gc.taskId] = true;
+      if (gc.seedKey) removeSeedOf(gc.seedKey, gc.taskId);
+    }
+    return;
+  }
+  const { task } = answer;
+  // The end goes to the task machinery: a screen still waiting on the task ends its wait with it
+  // (and shows its result), and the end is told once, naming the work, whoever saw it first.
+  const kind = TASK_TYPES[gc.taskType]?.seedKind || gc.taskType;
+  if (task?.status === 'SUCCESS') {
+    gc._done = true;
+    if (gc.seedKey) removeSeedOf(gc.seedKey, gc.taskId);
+    // A stopped task made nothing: no work to look for. A stopped courseware's request goes back on
+    // the studio, also when no wait of this page follows it any more (moved to the background, then restarted).
+    if (r.genTaskLearnt(kind, gc.taskId, task, gc.title || gc.label)) {
+      round.stopped = true;
+      if (gc.taskType === 'courseware') r.cwRunStopped?.(parsedRequest(gc.paramsJson));
+    } else {
+      round.completed.add(gc.taskType);
+    }
+  } else if (task?.status === 'FAILED') {
+    Object.assign(gc, { failed: true, error: task.error || '', canRegen: canRegenerate(gc.taskType, gc.paramsJson), elapsedText: '' });
+    r.genFailedFresh[gc.taskId] = true;
+    r.genTaskLearnt(kind, gc.taskId, task, gc.title || gc.label);
+  } else if (gc.taskType === 'courseware' && gc.progressKey) {
+    try {
+      const p = await api.get<{ stage?: string; percent?: number } | null>(`/works/courseware/progress?key=${encodeURIComponent(gc.progressKey)}`);
+      gc.stage = p?.stage || '';
+      gc.percent = Number(p?.percent) || 0;
+    } catch {
+      /* the next tick reads it again */
+    }
+  }
+}
+
+/** A tick ends: what succeeded in it leaves the cards, once; answers whether the poll goes on. */
+function endRound(r: Root, round: Round): boolean {
+  if (round.completed.size || round.stopped) {
+    r.genCards = r.genCards.filter((c) => !c._done && !(c.failed && round.completed.has(c.taskType)));
+    void r.refreshBalance();
+  }
+  if (round.completed.size) {
+    void r.loadWorks(1);
+    void r.loadNewbie?.();
+  }
+  if (!r.genCards.length) {
+    r.genCardsStopPoll();
+    return false;
+  }
+  return true;
 }
 
 export const genCardMethods = {
@@ -73,86 +162,20 @@ export const genCardMethods = {
   genCardsStartPoll(this: Root) {
     this.genCardsStopPoll();
     this.genCardsTimer = GEN_CARDS_POLL;
-    // A tick asks for every card in turn, which may outlast the interval: the next one waits for it, also across a restart.
-    startPoll(GEN_CARDS_POLL, () => this.genCardsTick(), GEN_CARDS_MS, { noOverlap: true });
+    // Each tick asks for every running card in turn, which may outlast the interval: the next tick waits for it, also across a restart.
+    const round = newRound();
+    this.pollTask({
+      key: GEN_CARDS_POLL,
+      everyMs: GEN_CARDS_MS,
+      beginRound: () => beginRound(this, round),
+      onAnswer: (taskId, answer) => takeAnswer(this, round, taskId, answer),
+      endRound: () => endRound(this, round),
+    });
   },
 
   genCardsStopPoll(this: Root) {
-    stopPoll(GEN_CARDS_POLL);
+    this.stopPollTask(GEN_CARDS_POLL);
     this.genCardsTimer = null;
-  },
-
-  /** One step of the poll; answers whether the poll goes on. */
-  async genCardsTick(this: Root): Promise<boolean> {
-    if (!this.genCards.length) {
-      this.genCardsStopPoll();
-      return false;
-    }
-    const completed = new Set<string>();
-    let stopped = false;
-    const alive = latest.current('session');
-    for (const gc of [...this.genCards]) {
-      if (!alive()) return false;
-      if (gc.failed) {
-        gc.elapsedText = '';
-        continue;
-      }
-      gc.elapsedText = gc.createTime ? this.genCardElapsed(gc.createTime) : '';
-      let task: GenTask | null;
-      try {
-        task = await api.get<GenTask | null>(taskPath(gc.taskId));
-      } catch (e) {
-        const err = e as { code?: number; connError?: boolean; message?: string };
-        // A task the backend does not know will never end: it is a failure, and its seed goes.
-        if (!err?.connError && err?.code === 404) {
-          Object.assign(gc, { failed: true, error: err.message || '', elapsedText: '' });
-          this.genFailedFresh[gc.taskId] = true;
-          if (gc.seedKey) removeSeedOf(gc.seedKey, gc.taskId);
-        }
-        continue;
-      }
-      // The end goes to the task machinery: a screen still waiting on the task ends its wait with it
-      // (and shows its result), and the end is told once, naming the work, whoever saw it first.
-      const kind = TASK_TYPES[gc.taskType]?.seedKind || gc.taskType;
-      if (task?.status === 'SUCCESS') {
-        gc._done = true;
-        if (gc.seedKey) removeSeedOf(gc.seedKey, gc.taskId);
-        // A stopped task made nothing: no work to look for. A stopped courseware's request goes back on
-        // the studio, also when no wait of this page follows it any more (moved to the background, then restarted).
-        if (this.genTaskLearnt(kind, gc.taskId, task, gc.title || gc.label)) {
-          stopped = true;
-          if (gc.taskType === 'courseware') this.cwRunStopped?.(parsedRequest(gc.paramsJson));
-        } else {
-          completed.add(gc.taskType);
-        }
-      } else if (task?.status === 'FAILED') {
-        Object.assign(gc, { failed: true, error: task.error || '', canRegen: canRegenerate(gc.taskType, gc.paramsJson), elapsedText: '' });
-        this.genFailedFresh[gc.taskId] = true;
-        this.genTaskLearnt(kind, gc.taskId, task, gc.title || gc.label);
-      } else if (gc.taskType === 'courseware' && gc.progressKey) {
-        try {
-          const p = await api.get<{ stage?: string; percent?: number } | null>(`/works/courseware/progress?key=${encodeURIComponent(gc.progressKey)}`);
-          gc.stage = p?.stage || '';
-          gc.percent = Number(p?.percent) || 0;
-        } catch {
-          /* the next tick reads it again */
-        }
-      }
-    }
-    if (!alive()) return false;
-    if (completed.size || stopped) {
-      this.genCards = this.genCards.filter((c) => !c._done && !(c.failed && completed.has(c.taskType)));
-      void this.refreshBalance();
-    }
-    if (completed.size) {
-      void this.loadWorks(1);
-      void this.loadNewbie?.();
-    }
-    if (!this.genCards.length) {
-      this.genCardsStopPoll();
-      return false;
-    }
-    return true;
   },
 
   async genCardStop(this: Root, gc: GenCard) {

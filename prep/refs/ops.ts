@@ -130,15 +130,11 @@ export function refDirConfirm(st: RefsState): void {
   const d = st.refDirDialog;
   if (!d.visible) return;
   st[REF_FIELDS[d.target].directives] = confirmedDirectives(d.items);
-  const next = d.next;
-  d.visible = false;
-  d.next = null;
-  if (next) void next();
+  closeStep(d, true);
 }
 
 export function refDirCancel(st: RefsState): void {
-  st.refDirDialog.visible = false;
-  st.refDirDialog.next = null;
+  closeStep(st.refDirDialog, false);
 }
 
 export function openTopicDialog(st: RefsState, host: RefHost, target: RefTarget, next: Continuation): void {
@@ -158,15 +154,19 @@ export function topicDialogConfirm(st: RefsState, host: RefHost, io: RefsIo): vo
   } else if (!(host.cwPrompt ?? '').trim()) {
     host.cwPrompt = io.t('topic.cwPromptPrefix') + value + io.t('topic.cwPromptSuffix');
   }
-  const next = d.next;
-  d.visible = false;
-  d.next = null;
-  if (next) void next();
+  closeStep(d, true);
 }
 
 export function topicDialogCancel(st: RefsState): void {
-  st.topicDialog.visible = false;
-  st.topicDialog.next = null;
+  closeStep(st.topicDialog, false);
+}
+
+/** Closes a dialog that held a generation step back; confirmed, the step goes on. */
+function closeStep(d: { visible: boolean; next: Continuation }, goOn: boolean): void {
+  const next = d.next;
+  d.visible = false;
+  d.next = null;
+  if (goOn && next) void next();
 }
 
 /** The courseware's free-mode topic guard; true when the step may go on. */

@@ -1,12 +1,10 @@
 import { ElMessage, ElMessageBox } from 'element-plus';
 import type { PagedList } from '@common/api-types';
-import type { GenTask } from '@common/gen-task';
 import type { Work } from '@common/work';
 import { t } from '@i18n/index';
 import { api } from '@renderer/client/api';
 import { confirmWarning } from '@renderer/client/confirm-box';
 import { safeFileName } from '@renderer/client/file-name';
-import { startPoll, stopPoll } from '@renderer/core/polls';
 import type { Root } from '@renderer/core/root-types';
 import { applyPreset, applyTipValues, researchBody, selectedSuggestions } from './rules';
 import { emptyApplyDialog, isResearchService, type PeerOrg, type PeerWork, type ResearchService } from './types';
@@ -20,7 +18,7 @@ export const rsPollKey = (service: ResearchService) => `rsPoll_${service}`;
 const progKey = (service: ResearchService) => `rs_${service}`;
 
 function endRun(root: Root, service: ResearchService) {
-  stopPoll(rsPollKey(service));
+  root.stopPollTask(rsPollKey(service));
   root.rsSubmitting = { ...root.rsSubmitting, [service]: false };
   root.stopGenProg(progKey(service));
 }
@@ -119,32 +117,29 @@ export const researchMethods = {
   },
 
   pollRsTask(this: Root, service: ResearchService, taskId: string) {
-    const started = Date.now();
-    // A tick waits for the one before it, so one success is told once.
-    startPoll(rsPollKey(service), async (isCurrent) => {
-      if (Date.now() - started >= POLL_CAP_MS) {
+    // The screen tells its own endings; a failed ask is asked again, uncounted.
+    this.pollTask({
+      key: rsPollKey(service),
+      taskId,
+      everyMs: POLL_MS,
+      giveUpMs: POLL_CAP_MS,
+      ownEndings: true,
+      retryFailures: true,
+      onGiveUp: () => {
         endRun(this, service);
         ElMessage.warning(t('rs.pollTimeout'));
-        return;
-      }
-      let task: GenTask | null;
-      try {
-        task = await api.get<GenTask | null>(`/works/tasks/${encodeURIComponent(taskId)}`);
-      } catch {
-        return;
-      }
-      // A poll stopped meanwhile (sign-out, a new run) drops its answer.
-      if (!isCurrent()) return;
-      if (task?.status === 'SUCCESS') {
+      },
+      onSuccess: (result) => {
         endRun(this, service);
-        this.rsResults = { ...this.rsResults, [service]: (task.result as object | null) ?? {} };
+        this.rsResults = { ...this.rsResults, [service]: (result as object | null) ?? {} };
         ElMessage.success(t('rs.success'));
         void this.refreshBalance();
-      } else if (task?.status === 'FAILED') {
+      },
+      onError: (failure) => {
         endRun(this, service);
-        this.showError(new Error(task.error || t('common.requestFail')));
-      }
-    }, POLL_MS, { noOverlap: true });
+        this.showError(failure);
+      },
+    });
   },
 
   async rsDownloadReport(this: Root, service: ResearchService) {

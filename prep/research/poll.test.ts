@@ -19,11 +19,14 @@ vi.mock('element-plus', () => ({
 
 const { researchMethods, rsPollKey } = await import('./methods');
 const { stopPolls } = await import('@renderer/core/polls');
+const { api } = await import('@renderer/client/api');
+const { rootTaskPolls } = await import('../../chat/tasks/testing');
 
 function fakeRoot() {
   const seen: string[] = [];
   const root: Record<string, any> = {
     ...researchMethods,
+    ...rootTaskPolls((id) => api.get(`/works/tasks/${encodeURIComponent(id)}`)),
     rsSubmitting: { compare: true }, rsResults: {},
     stopGenProg: (k: string) => seen.push(`stopGenProg:${k}`),
     refreshBalance: async () => seen.push('refreshBalance'),

@@ -13,7 +13,7 @@ import { workRows } from './rows';
 import { libraryMethods, libraryPath } from '../library/methods';
 import WorksScreen from './WorksScreen.vue';
 import LibraryScreen from '../library/LibraryScreen.vue';
-import WorkCover from './WorkCover.vue';
+import WorkCardFrame from './WorkCardFrame.vue';
 import WorkCardHead from './WorkCardHead.vue';
 import WorkMoreMenu from './WorkMoreMenu.vue';
 import WorkEditDialog from './WorkEditDialog.vue';
@@ -81,7 +81,7 @@ export const worksFeature = defineFeature({
       onShow: [function (this: Root) { return this.loadLibrary(1); }],
     },
   },
-  components: { 'work-cover': WorkCover, 'work-card-head': WorkCardHead, 'work-more-menu': WorkMoreMenu },
+  components: { 'work-card-frame': WorkCardFrame, 'work-card-head': WorkCardHead, 'work-more-menu': WorkMoreMenu },
   overlays: [WorkEditDialog, WorkVersionsDialog],
   onSignOut() {
     resetToInitial(this, worksFeature);

@@ -74,4 +74,13 @@ describe('the proxy', () => {
     proxy.set('pass');
     expect(asked).toEqual(['GET /api/v1/works/tasks/mine']);
   });
+
+  it('with once, grows only the next answer that has a text to grow, to the text given', async () => {
+    const text = '长'.repeat(40);
+    proxy.set('hugeText', undefined, { once: true, text });
+    const first = (await (await fetch(`${proxy.apiBase}/works/list`)).json()).data;
+    const second = (await (await fetch(`${proxy.apiBase}/works/list`)).json()).data;
+    expect([first.list[0].title, second]).toEqual([text, page]);
+    proxy.set('pass');
+  });
 });

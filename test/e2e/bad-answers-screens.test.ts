@@ -2,13 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { HTTPRequest, Page } from 'puppeteer-core';
+import type { Page } from 'puppeteer-core';
 import { startDevBackend, type DevBackend } from '../../dev-backend/server';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { hasXvfb, startVirtualDisplay } from './display';
 import { clickNav } from './page-helpers';
 import { shot } from './screen-helpers';
 import { startBadAnswers, type BadAnswersProxy } from './bad-answers-proxy';
+import { timeOpen, watchAnswers, type OpenTime } from './open-timing';
 
 // The chat side bar and the profile while the service answers badly: each
 // says so in its place with the way to try again (never an empty list, never
@@ -161,40 +162,32 @@ describe.each([
     await shot(page, `bad-profile-back-${name}`);
   });
 
-  it.runIf(lang === 'zh' && theme === 'light')('the profile with a megabyte name opens about as fast as with a short one', async () => {
-    // From the profile's answer in full to the screen drawn: the page's own work, which a long text once froze for seconds.
-    // (Carrying three megabytes over the line takes its own time before that, as any large answer does.)
-    const openTime = async () => {
-      await clickNav(page, 'home');
-      let answered = 0;
-      const onFinished = (req: HTTPRequest) => {
-        if (req.url().includes('/user/profile')) answered = Date.now();
-      };
-      page.on('requestfinished', onFinished);
-      await clickNav(page, 'profile');
-      await page.waitForFunction(() => {
-        const phone = document.querySelector('[data-test="profile-phone"]')?.textContent ?? '';
-        const mask = document.querySelector<HTMLElement>('.pf-body > .el-loading-mask');
-        return phone !== '' && !(mask && mask.offsetParent !== null);
-      }, { timeout: 60_000 });
-      // The next frame shows what the answer laid out.
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
-      page.off('requestfinished', onFinished);
-      return Date.now() - answered;
-    };
-    const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-    const times = { short: [] as number[], huge: [] as number[] };
-    for (let i = 0; i < 5; i += 1) {
+  it.runIf(lang === 'zh' && theme === 'light')('a megabyte text in the answers freezes no screen: the profile, messages and settings open about as fast as with a short one', async () => {
+    // Timed inside the page from the click to the screen settled, rounds alternating; the bench
+    // (bench/big-text) times every screen this way. A long text once froze the profile for seconds;
+    // now a screen pays only for carrying and reading the bigger answers, some tens of milliseconds.
+    await watchAnswers(page);
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    const lines: string[] = [];
+    for (const view of ['profile', 'messages', 'settings']) {
+      const times = { short: [] as OpenTime[], huge: [] as OpenTime[] };
+      // Its side-bar group unfolded, so that its entry is there to click.
+      await clickNav(page, view);
+      for (let i = -1; i < 5; i += 1) {
+        for (const mode of ['shortText', 'hugeText'] as const) {
+          proxy.set(mode);
+          await timeOpen(page, '[data-test="nav-home"]');
+          const t = await timeOpen(page, `[data-test="nav-${view}"]`);
+          if (i >= 0) times[mode === 'hugeText' ? 'huge' : 'short'].push(t);
+        }
+      }
       proxy.set('pass');
-      times.short.push(await openTime());
-      proxy.set('hugeText', /^\/user\/profile$/);
-      times.huge.push(await openTime());
+      const [short, huge] = [median(times.short.map((t) => t.ms)), median(times.huge.map((t) => t.ms))];
+      const frames = [median(times.short.map((t) => t.longestFrameMs)), median(times.huge.map((t) => t.longestFrameMs))];
+      lines.push(`${view}: short text ${short.toFixed(0)} ms, megabyte text ${huge.toFixed(0)} ms (${(huge / short).toFixed(2)}×), longest frame ${frames[0].toFixed(0)} / ${frames[1].toFixed(0)} ms`);
+      expect(huge, view).toBeLessThanOrEqual(short * 1.2 + 250);
+      expect(frames[1], view).toBeLessThanOrEqual(frames[0] + 200);
     }
-    proxy.set('pass');
-    const [short, huge] = [median(times.short), median(times.huge)];
-    console.log(`profile drawn after its answer: short name ${short} ms, megabyte name ${huge} ms, ratio ${(huge / short).toFixed(2)}`);
-    // Reading and parsing three megabytes of JSON takes the page some 50 to 100 ms whatever it shows;
-    // the freeze this guards against took seconds.
-    expect(huge).toBeLessThanOrEqual(short * 1.2 + 150);
+    console.log(lines.join('\n'));
   }, 180_000);
 });

@@ -4,6 +4,7 @@ import { createApp, h, nextTick, type VNodeChild } from 'vue';
 import ElementPlus from 'element-plus';
 import FormDialog from './FormDialog.vue';
 import ListState from './ListState.vue';
+import { jsonObject, jsonValue } from './json-value';
 import { installTemplateGlobals } from '../startup/template-globals';
 
 // The shared dialog's footer and the list place's retry, as the screens use them.
@@ -72,5 +73,20 @@ describe('the list place', () => {
     expect(document.querySelector('[data-test="row"]')).not.toBeNull();
     button('load-retry')!.click();
     expect([rows.load.mock.calls.length, retry.mock.calls.length]).toEqual([loads, screens]);
+  });
+});
+
+describe('values sent as themselves or as JSON text', () => {
+  it.each([
+    ['a list as text', '["a","b"]', ['a', 'b'], null],
+    ['an object as text', '{"n":1}', { n: 1 }, { n: 1 }],
+    ['an object as it is', { n: 1 }, { n: 1 }, { n: 1 }],
+    ['text that does not read', '{"n":', undefined, null],
+    ['empty text', '', undefined, null],
+    ['null as text', 'null', null, null],
+    ['a number', 5, 5, null],
+  ])('%s', (_name, raw, value, object) => {
+    expect(jsonValue(raw)).toEqual(value);
+    expect(jsonObject(raw)).toEqual(object);
   });
 });
