@@ -86,6 +86,18 @@ export function needPhone(src: Fields): string {
 }
 
 /** A route parameter that names a record by number. */
+/**
+ * The handler of a route that does one thing to one of the signed-in teacher's
+ * records, named by the path's `:id`, and then answers `answer` (each endpoint
+ * has its own: true or null).
+ */
+export function recordAction(d: Domain, act: (userId: number, id: number) => unknown, answer: true | null) {
+  return async (req: FastifyRequest): Promise<ApiEnvelope<true | null>> => {
+    act(requireUser(d, req).id, idParam(req));
+    return ok(answer);
+  };
+}
+
 export function idParam(req: FastifyRequest, key = 'id'): number {
   const raw = (req.params as Record<string, string | undefined>)[key] ?? '';
   const n = Number(raw);

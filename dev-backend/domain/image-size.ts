@@ -41,3 +41,12 @@ export function imageExt(data: Buffer): string {
   if (data.length >= 2 && data.toString('latin1', 0, 2) === 'BM') return '.bmp';
   return '.bin';
 }
+
+/** The extension of a PNG, JPEG, GIF or WebP by its signature; null for anything else (uploads that are served back). */
+export function webImageExt(data: Buffer): string | null {
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return '.png';
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return '.jpg';
+  if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1'))) return '.gif';
+  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') return '.webp';
+  return null;
+}

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteModule } from '../route-module';
-import { BizError, body, idParam, ok, optText, query, requireUser, singleFile } from '../http';
+import { BizError, body, idParam, ok, optText, query, recordAction, requireUser, singleFile } from '../http';
 import { buildXlsx } from '../fixtures/office-writer';
 import { checkCalendarInput, layoutRows, type DraftRow } from '../domain/calendars';
 import { addDays, dayNo } from '../domain/calendar-dates';
@@ -72,10 +72,7 @@ const register: RouteModule = (api, d) => {
     return ok(d.calendars.update(user.id, idParam(req), checkCalendarInput(body(req))));
   });
 
-  api.delete('/calendar/:id', async (req) => {
-    d.calendars.remove(requireUser(d, req).id, idParam(req));
-    return ok(true);
-  });
+  api.delete('/calendar/:id', recordAction(d, (userId, id) => d.calendars.remove(userId, id), true));
 
   api.post<{ Params: { itemId: string; action: string } }>('/calendar/items/:itemId/:action', async (req) => {
     const user = requireUser(d, req);

@@ -2,7 +2,7 @@ import type { RouteModule } from '../route-module';
 import type { ChatFunction, ChatScene } from '../../common/chat-types';
 import { conversationDoc } from '../domain/chat-export';
 import { TITLE_MAX } from '../domain/conversations';
-import { BizError, body, idParam, needText, ok, query, requireUser } from '../http';
+import { BizError, body, idParam, needText, ok, query, recordAction, requireUser } from '../http';
 
 // The chat's functions, scenes and stored conversations with their export.
 
@@ -60,11 +60,7 @@ const register: RouteModule = (api, d) => {
     return ok(null);
   });
 
-  api.delete('/ai/conversations/:id', async (req) => {
-    const u = requireUser(d, req);
-    d.conversations.remove(u.id, idParam(req));
-    return ok(null);
-  });
+  api.delete('/ai/conversations/:id', recordAction(d, (userId, id) => d.conversations.remove(userId, id), null));
 
   api.get('/ai/conversations/:id/export', async (req, reply) => {
     const u = requireUser(d, req);

@@ -1,5 +1,5 @@
 import type { RouteModule } from '../route-module';
-import { BizError, body, idParam, needPhone, needText, ok, optText, query, requireUser } from '../http';
+import { BizError, body, idParam, needPhone, needText, ok, optText, query, recordAction, requireUser } from '../http';
 import type { Domain } from '../domain';
 import { DISCUSS_POINTS, SUMMARY_POINTS, SYNTHESIS_POINTS } from '../domain/coteach';
 
@@ -110,10 +110,7 @@ const register: RouteModule = (api, d) => {
     return ok(d.coteach.detail(user.id, room));
   });
 
-  api.delete('/coteach/drafts/:id', async (req) => {
-    d.coteach.deleteDraft(requireUser(d, req).id, idParam(req));
-    return ok(null);
-  });
+  api.delete('/coteach/drafts/:id', recordAction(d, (userId, id) => d.coteach.deleteDraft(userId, id), null));
 
   api.get('/coteach/rooms/:id/reports', async (req) => {
     const user = requireUser(d, req);

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../route-module';
-import { BizError, body, idParam, needText, ok, optText, paged, query, requireUser } from '../http';
+import { BizError, body, idParam, needText, ok, optText, paged, query, recordAction, requireUser } from '../http';
 import { documentText } from '../domain/document-text';
 import { decodeText } from '../../common/text-decode';
 
@@ -82,10 +82,7 @@ const register: RouteModule = (api, d) => {
     return ok(null);
   });
 
-  api.post('/eval/material/:id/retry', async (req) => {
-    d.evals.retry(requireUser(d, req).id, idParam(req));
-    return ok(null);
-  });
+  api.post('/eval/material/:id/retry', recordAction(d, (userId, id) => d.evals.retry(userId, id), null));
 
   api.get('/eval/appeal/my', async (req) => ok(d.evals.appealsOf(requireUser(d, req).id)));
 
@@ -142,9 +139,6 @@ const register: RouteModule = (api, d) => {
     return ok(null);
   });
 
-  api.post('/eval/credit/:id/delete', async (req) => {
-    d.evals.deleteCredit(requireUser(d, req).id, idParam(req));
-    return ok(null);
-  });
+  api.post('/eval/credit/:id/delete', recordAction(d, (userId, id) => d.evals.deleteCredit(userId, id), null));
 };
 export default register;

@@ -2,20 +2,12 @@ import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../route-module';
 import { BizError, body, idParam, needText, ok, optText, paged, requireUser, singleFile } from '../http';
 import { IMPACT_LEVELS, MAX_FEEDBACK_IMAGES, MAX_FEEDBACK_TEXT, type ImpactLevel } from '../domain/feedback';
+import { webImageExt } from '../domain/image-size';
 
 // Problem reports: screenshot uploads, submission, the teacher's own list and
 // their supplements when the platform asks for more information.
 
 const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
-
-/** The file type of a picture by its first bytes; undefined for anything else. */
-export function imageExt(data: Buffer): string | undefined {
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return '.png';
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return '.jpg';
-  if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1'))) return '.gif';
-  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') return '.webp';
-  return undefined;
-}
 
 function imageList(src: Record<string, unknown>): string[] {
   const v = src.images;
@@ -44,7 +36,7 @@ const register: RouteModule = (api, d) => {
   api.post('/feedback/upload-image', async (req) => {
     const user = requireUser(d, req);
     const data = await uploadedImage(req);
-    const ext = imageExt(data);
+    const ext = webImageExt(data);
     if (!ext) throw new BizError(400, '仅支持上传图片');
     const url = d.uploads.save(data, ext, 'feedback');
     d.feedback.recordUpload(user.id, url);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import type { RouteModule } from '../route-module';
-import { BizError, body, idParam, ok, optText, paged, requireUser, singleFile } from '../http';
+import { BizError, body, idParam, ok, optText, paged, recordAction, requireUser, singleFile } from '../http';
 import type { Domain } from '../domain';
 import { documentText } from '../domain/document-text';
 import { UPLOAD_LIMIT_BYTES } from './works';
@@ -65,15 +65,9 @@ const register: RouteModule = (api, d) => {
     return ok(d.personalKb.view(doc));
   });
 
-  api.post('/kb/personal/:id/reject', async (req) => {
-    d.personalKb.reject(requireUser(d, req).id, idParam(req));
-    return ok(null);
-  });
+  api.post('/kb/personal/:id/reject', recordAction(d, (userId, id) => d.personalKb.reject(userId, id), null));
 
-  api.delete('/kb/personal/:id', async (req) => {
-    d.personalKb.remove(requireUser(d, req).id, idParam(req));
-    return ok(null);
-  });
+  api.delete('/kb/personal/:id', recordAction(d, (userId, id) => d.personalKb.remove(userId, id), null));
 
   api.get('/kb/personal/:id/chunks', async (req) => ok(d.personalKb.chunks(requireUser(d, req).id, idParam(req))));
 };

@@ -1,5 +1,5 @@
 import type { RouteModule } from '../route-module';
-import { BizError, body, idParam, ok, paged, query, requireUser, singleFile } from '../http';
+import { BizError, body, idParam, ok, paged, query, recordAction, requireUser, singleFile } from '../http';
 import { WORK_CATEGORIES } from '../../common/work';
 import { cutFileName, extensionOf } from '../domain/file-names';
 
@@ -70,20 +70,11 @@ const register: RouteModule = (api, d) => {
     return ok(d.works.view(user.id, work));
   });
 
-  api.post('/works/:id/recycle', async (req) => {
-    d.works.recycle(requireUser(d, req).id, idParam(req));
-    return ok(true);
-  });
+  api.post('/works/:id/recycle', recordAction(d, (userId, id) => d.works.recycle(userId, id), true));
 
-  api.post('/works/:id/restore', async (req) => {
-    d.works.restore(requireUser(d, req).id, idParam(req));
-    return ok(true);
-  });
+  api.post('/works/:id/restore', recordAction(d, (userId, id) => d.works.restore(userId, id), true));
 
-  api.delete('/works/:id/recycle', async (req) => {
-    d.works.purge(requireUser(d, req).id, idParam(req));
-    return ok(true);
-  });
+  api.delete('/works/:id/recycle', recordAction(d, (userId, id) => d.works.purge(userId, id), true));
 
   // The conversion runs while the request waits (about 30 s, after the speed setting).
   api.post('/works/:id/convert-ppt', async (req) => {

@@ -4,7 +4,7 @@ import type { Root } from '../core/root-types';
 import { api, fullUrl } from '../client/api';
 import { ORIGINAL_TITLE, VERSION } from '../page-constants';
 import { t } from '@i18n/index';
-import { type AboutInfo } from './about-info';
+import { ABOUT_LINES, type AboutInfo } from './about-info';
 import './api';
 import AboutDialog from './AboutDialog.vue';
 
@@ -22,6 +22,8 @@ declare module '@renderer/core/root-types' {
     isChannelEntry: boolean;
     brandReady: boolean;
     selfLogoUrlActive: string;
+    /** The brand's own logo for the current theme, as the page loads it; empty without one. */
+    selfLogoSrc: string;
     selfLogoIconUrl: string;
     hidePromoteShare: boolean;
     posterBrandText: string;
@@ -30,6 +32,8 @@ declare module '@renderer/core/root-types' {
     aboutTitleText: string;
     aboutBodyText: string;
     aboutLink: string;
+    /** The operator's compliance lines it has, in their order. */
+    aboutLines: string[];
   }
 }
 
@@ -77,6 +81,9 @@ export const brandFeature = defineFeature({
       if (this.theme === 'dark' && b.selfLogoDarkUrl) return b.selfLogoDarkUrl;
       return b.selfLogoUrl || '';
     },
+    selfLogoSrc(this: Root) {
+      return this.selfLogoUrlActive ? fullUrl(api, this.selfLogoUrlActive) : '';
+    },
     selfLogoIconUrl(this: Root) {
       return this.brandInfo?.selfLogoIconUrl || this.brandInfo?.selfLogoUrl || '';
     },
@@ -100,6 +107,9 @@ export const brandFeature = defineFeature({
     },
     aboutLink(this: Root) {
       return this.aboutOverride?.link || '';
+    },
+    aboutLines(this: Root) {
+      return ABOUT_LINES.map((k) => this.aboutInfo?.[k]).filter((v): v is string => !!v);
     },
   },
   watch: {

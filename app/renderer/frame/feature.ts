@@ -1,5 +1,5 @@
 import { defineFeature, type HomeCardDef } from '../core/feature';
-import { homeCardsOf, viewRegistry } from '../core/registry';
+import { hasScreen, homeCardsOf, viewRegistry } from '../core/registry';
 import { stopPoll } from '../core/polls';
 import type { Root } from '../core/root-types';
 import { readLocal, writeLocal } from '../client/session';
@@ -28,6 +28,9 @@ const TINTS: Record<NonNullable<HomeCardDef['tint']>, [string, string, string]> 
   green: ['var(--green)', 'var(--green-soft)', 'var(--card)'],
   amber: ['var(--orange)', 'var(--orange-soft)', 'var(--card)'],
 };
+
+// A card leads only to a screen this build has.
+const homeCards = (size: HomeCardDef['size']) => homeCardsOf(size).filter((c) => hasScreen(c.view));
 
 function storeFolds(folds: Record<string, boolean>): void {
   try {
@@ -106,8 +109,8 @@ export const frameFeature = defineFeature({
         /* ignored */
       }
     },
-    homeBigCards: () => homeCardsOf('big'),
-    homeSmallCards: () => homeCardsOf('small'),
+    homeBigCards: () => homeCards('big'),
+    homeSmallCards: () => homeCards('small'),
     homeBigStyle(key: string) {
       const tintName = homeCardsOf('big').find((c) => c.key === key)?.tint;
       const tint = tintName ? TINTS[tintName] : undefined;

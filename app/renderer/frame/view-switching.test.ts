@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
 import { defineFeature } from '../core/feature';
 import { isPolling, startPoll, stopPolls } from '../core/polls';
 import type { Root } from '../core/root-types';
@@ -10,7 +11,9 @@ vi.mock('element-plus', () => ({ ElMessage: { success: vi.fn(), error: vi.fn() }
 
 // Stand-ins for later screens: each records its entry loaders and owns a poll
 // (or a stop method, as the homework screens have) to be stopped when left.
+// The screens home cards lead to have a component: a card shows only for a screen the build has.
 const order: string[] = [];
+const component = defineComponent({ render: () => null });
 const screens = defineFeature({
   name: 'test-screens',
   state: () => ({ hwStopped: 0 }),
@@ -30,11 +33,11 @@ const screens = defineFeature({
       ],
       stopOnLeave: ['genCardsTimer'],
     },
-    image: { onShow: [() => { order.push(`image:loader saw genCards polling=${isPolling('genCardsTimer')}`); }] },
-    homework: { onShow: [function (this: Root) { (this as unknown as { onShowHomework(): void }).onShowHomework(); }], stopOnLeave: ['hwStopPoll'] },
+    image: { component, onShow: [() => { order.push(`image:loader saw genCards polling=${isPolling('genCardsTimer')}`); }] },
+    homework: { component, onShow: [function (this: Root) { (this as unknown as { onShowHomework(): void }).onShowHomework(); }], stopOnLeave: ['hwStopPoll'] },
     myClasses: {},
-    kb: {},
-    eval: {},
+    kb: { component },
+    eval: { component },
     titleFactory: {},
   },
 });

@@ -10,6 +10,7 @@ declare module '@renderer/core/root-types' {
     confirmAgreement(): Promise<void>;
     openAgreement(type?: AgreementType): Promise<void>;
     agreementParas(): string[];
+    agreementTitle(): string;
     doSendCode(captchaToken: string): Promise<void>;
     doLogin(): Promise<void>;
     /** Completes any sign-in route: class context reset, tokens stored, main page, unread poll, chat start, home. */

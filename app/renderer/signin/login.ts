@@ -138,6 +138,11 @@ export const loginMethods = {
     return agreementParas(this.agreement?.content);
   },
 
+  /** The agreement's own title, else the name of its kind. */
+  agreementTitle(this: Root) {
+    return this.agreement?.title || (this.agreementType === 'PRIVACY' ? t('login.privacyName') : t('login.agreementName'));
+  },
+
   async doSendCode(this: Root, captchaToken: string) {
     const phone = this.captchaTarget === 'bind' ? this.wxBindForm.phone : this.loginForm.phone;
     await this.busy('sendingCode', async () => {

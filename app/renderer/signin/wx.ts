@@ -44,9 +44,15 @@ function tabName(tab: unknown): string {
   return String(o.paneName ?? o.props?.name ?? o.name ?? '');
 }
 
-/** A new browser window that cannot reach back to this page. */
-function openDetached(url: string) {
-  window.open(url, '_blank', 'noopener,noreferrer');
+/**
+ * The QR code's page, opened the shell's way where the page runs in the
+ * program, else in a new browser window that cannot reach back to this page.
+ */
+function openQrPage(url: string, shellWay: 'wxLogin' | 'openExternal') {
+  if (!url) return;
+  const shell = shellBridge();
+  if (shell[shellWay]) shell[shellWay](url);
+  else window.open(url, '_blank', 'noopener,noreferrer');
 }
 
 export const wxState = () => ({
@@ -120,19 +126,11 @@ export const wxMethods = {
   },
 
   openWxWindow(this: Root) {
-    const url = this.wxQr.qrUrl;
-    if (!url) return;
-    const shell = shellBridge();
-    if (shell?.wxLogin) shell.wxLogin(url);
-    else openDetached(url);
+    openQrPage(this.wxQr.qrUrl, 'wxLogin');
   },
 
   openWxAuthPage(this: Root) {
-    const url = this.wxQr.qrUrl;
-    if (!url) return;
-    const shell = shellBridge();
-    if (shell?.openExternal) shell.openExternal(url);
-    else openDetached(url);
+    openQrPage(this.wxQr.qrUrl, 'openExternal');
   },
 
   useSmsLogin(this: Root) {

@@ -1,5 +1,6 @@
 import type { App, Component } from 'vue';
 import { t } from '@i18n/index';
+import { hasScreen } from '../core/registry';
 import type { Root } from '../core/root-types';
 import FormDialog from '../kit/FormDialog.vue';
 import ListPager from '../kit/ListPager.vue';
@@ -14,12 +15,14 @@ import WorkGrid from '../kit/WorkGrid.vue';
 export const kitComponents = { FormDialog, ListPager, ListState, ListTable, PromptField, ScreenHead, TagColumn, WorkGrid };
 
 /**
- * What every template sees without importing it: the kit's pieces and the text
- * lookup `t`. The root itself is `r`, set by the root as it is made (core/compose.ts).
+ * What every template sees without importing it: the kit's pieces, the text
+ * lookup `t` and `hasScreen` (whether this build has a screen, for what leads
+ * to one). The root itself is `r`, set by the root as it is made (core/compose.ts).
  */
 export function installTemplateGlobals(app: App): void {
   for (const [tag, component] of Object.entries(kitComponents)) if (!app.component(tag)) app.component(tag, component as Component);
   app.config.globalProperties.t = t;
+  app.config.globalProperties.hasScreen = hasScreen;
 }
 
 declare module 'vue' {
@@ -27,6 +30,7 @@ declare module 'vue' {
     /** The one root component: state and methods of every feature. */
     r: Root;
     t: typeof t;
+    hasScreen: typeof hasScreen;
   }
   interface GlobalComponents {
     FormDialog: typeof FormDialog;

@@ -1,3 +1,5 @@
+import type { GenTask as WireTaskView, GenTaskEntry as WireTaskEntry } from '@common/gen-task';
+
 /** What GET /works/tasks/{taskId} reads: anything but SUCCESS and FAILED is still running. */
 export type TaskStatus = 'RUNNING' | 'SUCCESS' | 'FAILED';
 
@@ -43,14 +45,8 @@ export interface GenTaskView {
   error: string | null;
 }
 
-export interface GenTaskEntry extends GenTaskView {
-  taskId: string;
-  taskType: string;
-  title: string;
-  progressKey: string;
-  paramsJson: string;
-  createTime: number;
-}
+/** One entry of the task list: the record's own fields as the client reads them, and its view. */
+export interface GenTaskEntry extends GenTaskView, Omit<WireTaskEntry, keyof WireTaskView> {}
 
 export interface TaskContext<P> {
   task: TaskRecord;
