@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { devControl, launchApp, storeDemoSession, type App } from './harness';
 import { callRoot, overlaysGone, rootField, showViewWhenReady, toast } from './works-helpers';
-import { shot } from './screen-helpers';
+import { shot, waitFile } from './screen-helpers';
 
 // Co-teaching rooms in the program, with two teachers taking turns at the one
 // window. With TVR_I23_SHOTS set and a display, it runs headed and saves pictures.
@@ -125,7 +125,7 @@ describe('co-teaching rooms in the program', () => {
     const downloads = app.downloadDir;
     await clickEl('[data-test="ct-report-download"]');
     const file = join(downloads, '集备对比报告-v1.docx');
-    for (let i = 0; i < 100 && !existsSync(file); i++) await new Promise((r) => setTimeout(r, 100));
+    await waitFile(file);
     expect(readFileSync(file).subarray(0, 2).toString()).toBe('PK');
   });
 

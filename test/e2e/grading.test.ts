@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { makePng } from '../../dev-backend/fixtures/png';
-import { shot } from './screen-helpers';
+import { shot, waitFile } from './screen-helpers';
 import { enterClassTasks } from './homework-helpers';
 import { overlaysGone } from './works-helpers';
 
@@ -248,7 +248,7 @@ describe('answer sets, judging and confirmation', () => {
     await page.click('[data-test="review-pdf"]');
     const name = `${domain().homework.submissionsOf(task.id)[0].studentName}-作文点评.pdf`;
     const file = join(downloads, name);
-    for (let i = 0; i < 100 && !existsSync(file); i += 1) await new Promise((r) => setTimeout(r, 100));
+    await waitFile(file);
     expect(readFileSync(file).subarray(0, 5).toString()).toBe('%PDF-');
     execFileSync('pdftoppm', ['-png', '-r', '60', '-singlefile', file, join(SHOTS, 'grading-review-pdf')]);
     expect(existsSync(join(SHOTS, 'grading-review-pdf.png'))).toBe(true);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
@@ -8,7 +8,7 @@ import type { Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { buildTestApp, type TestApp } from './test-app';
 import { makePng } from '../../dev-backend/fixtures/png';
-import { shot } from './screen-helpers';
+import { shot, waitFile } from './screen-helpers';
 import { enterClassTasks } from './homework-helpers';
 import { overlaysGone } from './works-helpers';
 
@@ -29,11 +29,7 @@ const toastShown = (p: Page, text: string) => p.waitForFunction((t) => Array.fro
 const texts = (p: Page, sel: string) => p.$$eval(sel, (els) => els.map((e) => e.textContent?.trim() ?? ''));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function fileIn(dir: string, name: string): Promise<Buffer> {
-  const file = join(dir, name);
-  for (let i = 0; i < 150 && !existsSync(file); i += 1) await sleep(100);
-  return readFileSync(file);
-}
+const fileIn = (dir: string, name: string): Promise<Buffer> => waitFile(join(dir, name));
 
 describe('results, variants, review material and the essay archive', () => {
   let lab: TestApp;

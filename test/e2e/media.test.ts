@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'puppeteer-core';
 import { devControl, launchApp, storeDemoSession, type App } from './harness';
 import { callRoot, overlaysGone, rootField, showViewWhenReady, toast } from './works-helpers';
 import { makePng } from '../../dev-backend/fixtures/png';
-import { shot } from './screen-helpers';
+import { shot, waitFile } from './screen-helpers';
 
 // Image and video generation in the program against the stand-in: prices
 // before, points after, the reference modes, stop, background, modification
@@ -17,10 +17,6 @@ const HEADED = !!SHOTS && !!process.env.DISPLAY;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function waitForFile(file: string): Promise<Buffer> {
-  for (let i = 0; i < 150 && !existsSync(file); i++) await sleep(100);
-  return readFileSync(file);
-}
 
 describe('images and videos in the program', () => {
   let app: App;
@@ -70,10 +66,10 @@ describe('images and videos in the program', () => {
     await page.waitForSelector('[data-test="history"] [data-test="history-badge"]');
 
     await page.click('[data-test="img-dl-1"]');
-    const second = await waitForFile(join(downloads, '春天的校园-2.png'));
+    const second = await waitFile(join(downloads, '春天的校园-2.png'));
     expect(second.subarray(1, 4).toString()).toBe('PNG');
     await page.click('[data-test="img-dl-0"]');
-    expect((await waitForFile(join(downloads, '春天的校园.png'))).subarray(1, 4).toString()).toBe('PNG');
+    expect((await waitFile(join(downloads, '春天的校园.png'))).subarray(1, 4).toString()).toBe('PNG');
 
     // The preview pages through the run's pictures and wraps around.
     await page.click('[data-test="img-shot-1"]');
@@ -152,7 +148,7 @@ describe('images and videos in the program', () => {
     }, { timeout: 15_000 });
     expect(await playable.jsonValue()).toBe(180);
     await page.click('[data-test="vid-download"]');
-    expect((await waitForFile(join(downloads, '水的三态变化.webm'))).readUInt32BE(0)).toBe(0x1a45dfa3);
+    expect((await waitFile(join(downloads, '水的三态变化.webm'))).readUInt32BE(0)).toBe(0x1a45dfa3);
     await snap('video');
   });
 

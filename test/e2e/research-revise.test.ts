@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'puppeteer-core';
 import { documentText } from '../../dev-backend/domain/document-text';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { callRoot, overlaysGone, rootField, showViewWhenReady, toast } from './works-helpers';
-import { shot } from './screen-helpers';
+import { shot, waitFile } from './screen-helpers';
 
 // Research services and work revision in the real program: a service run to
 // its report, copied, downloaded and turned into a discounted revision; a
@@ -15,11 +14,6 @@ import { shot } from './screen-helpers';
 
 const SHOTS = process.env.TVR_RESEARCH_SHOTS ?? '';
 const HEADED = !!SHOTS && !!process.env.DISPLAY;
-
-async function waitFile(path: string): Promise<Buffer> {
-  for (let i = 0; i < 150 && !existsSync(path); i++) await new Promise((r) => setTimeout(r, 100));
-  return readFileSync(path);
-}
 
 const confirmBox = async (page: Page, primary = true) =>
   (await page.waitForSelector(`.el-message-box__btns .el-button${primary ? '--primary' : ':not(.el-button--primary)'}`, { visible: true }))!.click();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
@@ -10,7 +10,7 @@ import { documentText } from '../../dev-backend/domain/document-text';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { afterAnswer } from './page-helpers';
 import { callRoot, overlaysGone, rootField, showViewWhenReady, toast } from './works-helpers';
-import { shot } from './screen-helpers';
+import { shot, waitFile } from './screen-helpers';
 
 // Score analysis in the real program: two files parsed into one table, a
 // paper read into it, the charged report with charts and both downloads,
@@ -20,11 +20,6 @@ import { shot } from './screen-helpers';
 
 const SHOTS = process.env.TVR_SCORES_SHOTS ?? '';
 const HEADED = !!SHOTS && !!process.env.DISPLAY;
-
-async function waitFile(path: string): Promise<Buffer> {
-  for (let i = 0; i < 150 && !existsSync(path); i++) await new Promise((r) => setTimeout(r, 100));
-  return readFileSync(path);
-}
 
 const boxButton = (page: Page, primary: boolean) =>
   page.waitForSelector(`.el-message-box__btns .el-button${primary ? '--primary' : ':not(.el-button--primary)'}`, { visible: true });

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
@@ -17,6 +17,11 @@ export async function until<T>(what: string, timeoutMs: number, probe: () => Pro
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await sleep(100);
   }
+}
+
+/** A downloaded file's bytes once the browser has finished writing it under its own name. */
+export function waitFile(path: string, timeoutMs = 60_000): Promise<Buffer> {
+  return until(`the file ${path}`, timeoutMs, async () => existsSync(path) && readFileSync(path));
 }
 
 /** Clicks an element where it is now, after scrolling it into view: rows move when a list reloads. */

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { afterAnswer } from './page-helpers';
 import { callRoot, cardIds, clickTab, moreCommand, overlaysGone, rootField, showViewWhenReady, toast } from './works-helpers';
-import { shot } from './screen-helpers';
+import { shot, waitFile } from './screen-helpers';
 
 
 describe('My Works in the program', () => {
@@ -185,7 +185,7 @@ describe('My Works in the program', () => {
     await overlaysGone(page);
     await moreCommand(page, 9001, 'downloadPpt');
     const file = join(downloads, '分数的初步认识.pptx');
-    for (let i = 0; i < 100 && !existsSync(file); i++) await new Promise((r) => setTimeout(r, 100));
+    await waitFile(file);
     const bytes = readFileSync(file);
     expect(bytes.subarray(0, 2).toString()).toBe('PK');
     expect(bytes.includes(Buffer.from('ppt/slides/slide1.xml'))).toBe(true);
@@ -229,7 +229,7 @@ describe('My Works in the program', () => {
     await page.click(`${card} [data-test="lib-download"]`);
     await page.waitForFunction((c: string) => document.querySelector(`${c} [data-test="lib-downloads"]`)?.textContent === '4', {}, card);
     const file = join(downloads, '王老师的分数练习.pdf');
-    for (let i = 0; i < 100 && !existsSync(file); i++) await new Promise((r) => setTimeout(r, 100));
+    await waitFile(file);
     expect(readFileSync(file).subarray(0, 5).toString()).toBe('%PDF-');
   });
 
