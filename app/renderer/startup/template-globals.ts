@@ -7,12 +7,13 @@ import ListPager from '../kit/ListPager.vue';
 import ListState from '../kit/ListState.vue';
 import ListTable from '../kit/ListTable.vue';
 import PromptField from '../kit/PromptField.vue';
+import RecordState from '../kit/RecordState.vue';
 import ScreenHead from '../kit/ScreenHead.vue';
 import TagColumn from '../kit/TagColumn.vue';
 import WorkGrid from '../kit/WorkGrid.vue';
 
 /** The page kit's pieces, usable by element name in every template. */
-export const kitComponents = { FormDialog, ListPager, ListState, ListTable, PromptField, ScreenHead, TagColumn, WorkGrid };
+export const kitComponents = { FormDialog, ListPager, ListState, ListTable, PromptField, RecordState, ScreenHead, TagColumn, WorkGrid };
 
 /**
  * What every template sees without importing it: the kit's pieces, the text
@@ -38,6 +39,7 @@ declare module 'vue' {
     ListState: typeof ListState;
     ListTable: typeof ListTable;
     PromptField: typeof PromptField;
+    RecordState: typeof RecordState;
     ScreenHead: typeof ScreenHead;
     TagColumn: typeof TagColumn;
     WorkGrid: typeof WorkGrid;
