@@ -10,6 +10,8 @@ declare module '@renderer/core/root-types' {
   interface RootState {
     calendars: CalendarSummary[];
     calLoading: boolean;
+    /** Why the calendar list could not be loaded (said in place, with 重试), or ''. */
+    calFailed: string;
     calDetail: CalendarDetail | null;
     calFormVisible: boolean;
     calForm: CalForm | null;

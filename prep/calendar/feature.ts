@@ -15,6 +15,7 @@ export const calendarFeature = defineFeature({
   state: () => ({
     calendars: [] as CalendarSummary[],
     calLoading: false,
+    calFailed: '',
     calDetail: null as CalendarDetail | null,
     calFormVisible: false,
     calForm: null as CalForm | null,

@@ -39,7 +39,7 @@ function fakeRoot(extra: Record<string, unknown> = {}) {
   const root: Record<string, any> = {
     ...calendarMethods, ...prefillMethods,
     $plain: {},
-    calendars: [], calLoading: false, calDetail: null, calFormVisible: false, calForm: null, calParsing: false, calSaving: false,
+    calendars: [], calLoading: false, calFailed: '', calDetail: null, calFormVisible: false, calForm: null, calParsing: false, calSaving: false,
     calReviewVisible: false, calReviewItemId: '', calReviewLoading: false, calEntryVisible: false, calEntryTab: 'upload',
     calGenForm: emptyCalGenForm(), calGenTextbooks: [], calGenLoading: false, calPrefill: null,
     kbSubjects: [{ id: 's1', name: '物理', stage: 'JUNIOR' }], hwClasses: [{ id: 'c1', name: '八(1)班' }], msgDetail: { id: 1 },
@@ -88,7 +88,7 @@ describe('answers that arrive late', () => {
     expect(root.calDetail).toBeNull();
   });
 
-  it('an older list answer does not replace a newer one, and a row move after Back changes nothing', async () => {
+  it('an older list answer does not replace a newer one, a failed reload keeps the list and says why, and a row move after Back changes nothing', async () => {
     const first = deferred<unknown>();
     let n = 0;
     answer = (m, p) => (p === '/calendar/my' ? (++n === 1 ? first.promise : [{ id: 2 }]) : { id: 1, items: [] });
@@ -99,6 +99,13 @@ describe('answers that arrive late', () => {
     await older;
     expect(root.calendars).toEqual([{ id: 2 }]);
     expect(root.calLoading).toBe(false);
+
+    answer = () => { throw new Error('网络错误'); };
+    await root.loadCalendars();
+    expect([root.calendars, root.calFailed]).toEqual([[{ id: 2 }], '网络错误']);
+    answer = () => [{ id: 3 }];
+    await root.loadCalendars();
+    expect([root.calendars, root.calFailed]).toEqual([[{ id: 3 }], '']);
 
     const moving = deferred<unknown>();
     answer = (m, p) => (p.startsWith('/calendar/items/') ? moving.promise : []);
