@@ -1,5 +1,6 @@
 import type { App, Component } from 'vue';
 import { t } from '@i18n/index';
+import { heldRows } from '../core/paged-list';
 import { hasScreen } from '../core/registry';
 import type { Root } from '../core/root-types';
 import FormDialog from '../kit/FormDialog.vue';
@@ -17,13 +18,14 @@ export const kitComponents = { FormDialog, ListPager, ListState, ListTable, Prom
 
 /**
  * What every template sees without importing it: the kit's pieces, the text
- * lookup `t` and `hasScreen` (whether this build has a screen, for what leads
- * to one). The root itself is `r`, set by the root as it is made (core/compose.ts).
+ * lookup `t`, `hasScreen` (whether this build has a screen, for what leads
+ * to one) and `heldRows` (a list kept in fields others read, for `ListState`). The root itself is `r`, set by the root as it is made (core/compose.ts).
  */
 export function installTemplateGlobals(app: App): void {
   for (const [tag, component] of Object.entries(kitComponents)) if (!app.component(tag)) app.component(tag, component as Component);
   app.config.globalProperties.t = t;
   app.config.globalProperties.hasScreen = hasScreen;
+  app.config.globalProperties.heldRows = heldRows;
 }
 
 declare module 'vue' {
@@ -32,6 +34,7 @@ declare module 'vue' {
     r: Root;
     t: typeof t;
     hasScreen: typeof hasScreen;
+    heldRows: typeof heldRows;
   }
   interface GlobalComponents {
     FormDialog: typeof FormDialog;
