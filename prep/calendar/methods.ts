@@ -2,7 +2,6 @@ import { ElMessage, ElMessageBox } from 'element-plus';
 import type { Id, Subject } from '@common/catalog';
 import { t } from '@i18n/index';
 import { api } from '@renderer/client/api';
-import { failureReason } from '@renderer/client/failure-reason';
 import type { Root } from '@renderer/core/root-types';
 import { latestOf, sameSession, type LatestOnly } from '@renderer/core/latest';
 import {
@@ -44,18 +43,7 @@ export const calendarMethods = {
   },
 
   async loadCalendars(this: Root) {
-    const current = calLatest(this).begin('list');
-    this.calLoading = true;
-    try {
-      const list = await api.get<CalendarSummary[] | null>('/calendar/my');
-      if (!current()) return;
-      this.calendars = Array.isArray(list) ? list : [];
-      this.calFailed = '';
-    } catch (e) {
-      if (current()) this.calFailed = failureReason(e);
-    } finally {
-      if (current()) this.calLoading = false;
-    }
+    await this.calRows.load();
   },
 
   async openCalendar(this: Root, calendar: { id: unknown }) {
