@@ -76,11 +76,11 @@ function idsOf(list: OfflineEntry[]): Record<string, true> {
 export const offlineFeature = defineFeature({
   name: 'offline',
   state: () => ({
+    offlineBaseUrl: '',
+    offlineIds: {} as Record<string, true>,
     offlineWorks: [] as OfflineEntry[],
     offlineLoading: false,
     offlineFailed: '',
-    offlineIds: {} as Record<string, true>,
-    offlineBaseUrl: '',
   }),
   methods: {
     async offlineDownloadWork(this: Root, work: OfflineWork) {
