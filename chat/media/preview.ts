@@ -1,5 +1,5 @@
 import type { MediaPreview } from './types';
-import { jsonValue } from '@renderer/kit/json-value';
+import { jsonValue } from '@common/json-value';
 
 // Opening and paging the media preview.
 

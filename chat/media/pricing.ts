@@ -2,7 +2,7 @@ import type {
   DurationMeta, ImageCaps, ImageParams, ImagePricing, ImagePricingAnswer, VideoCaps, VideoParams, VideoPricing, VideoPricingAnswer,
 } from './types';
 import { phrase, t, tn } from '@i18n/index';
-import { jsonObject } from '@renderer/kit/json-value';
+import { jsonObject } from '@common/json-value';
 
 // Prices, capabilities and parameter labels of the image and video screens.
 

@@ -1,5 +1,5 @@
 import type { GenTaskEntry } from '@common/gen-task';
-import { jsonObject } from '@renderer/kit/json-value';
+import { jsonObject } from '@common/json-value';
 
 // The prompt of the newest task that failed the upstream content-safety
 // review, for the warning before the same text is sent again.

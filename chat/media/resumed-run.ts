@@ -1,6 +1,6 @@
 import type { GenTaskEntry } from '@common/gen-task';
 import type { ImageMode, ImageParams, VideoMode, VideoParams } from './types';
-import { jsonObject } from '@renderer/kit/json-value';
+import { jsonObject } from '@common/json-value';
 
 // What a resumed image or video task was asked for, read back from its seed or
 // from the backend's copy of the request, so the screen shows that run rather

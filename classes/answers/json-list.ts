@@ -1,4 +1,4 @@
-import { jsonObject } from '@renderer/kit/json-value';
+import { jsonObject } from '@common/json-value';
 
 /** The list under `key` in a JSON text; empty when the text is missing, does not read, or holds no list there. */
 export function jsonList<T>(json: unknown, key: string): T[] {

@@ -1,6 +1,6 @@
 import type { Student } from '../types';
 import type { Submission, TaskDetail } from '../tasks/types';
-import { jsonValue } from '@renderer/kit/json-value';
+import { jsonValue } from '@common/json-value';
 
 // Who is captured, who comes next, and how a roster row reads.
 

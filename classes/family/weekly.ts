@@ -1,7 +1,7 @@
 // The weekly reports' texts and the parent preview's reading of the stats.
 
 import { failureMessage } from '@renderer/client/errors';
-import { jsonObject } from '@renderer/kit/json-value';
+import { jsonObject } from '@common/json-value';
 
 export type PushCounts = Partial<Record<'SUCCESS' | 'PENDING' | 'SENDING' | 'SKIPPED_NO_QUOTA' | 'SKIPPED_REJECTED' | 'DEGRADED' | 'FAILED', number>>;
 

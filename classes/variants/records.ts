@@ -1,7 +1,7 @@
 import type { ReportStudent } from '../results/types';
 import { joinList } from '@i18n/index';
 import type { Variant, VariantExercise, VariantRecord } from './types';
-import { jsonValue } from '@renderer/kit/json-value';
+import { jsonValue } from '@common/json-value';
 
 export const VARIANT_KEY_PREFIX = 'tvr_hw_variant_';
 export const MAX_VARIANT_RECORDS = 30;

@@ -323,6 +323,19 @@ describe('first-visit guides', () => {
     expect(t.root.guideMarks).toEqual([]);
     expect(t.root.guide.active).toBe(true);
   });
+
+  it.each([
+    ['fails', () => get.mockRejectedValue(new Error('down'))],
+    ['answers something other than a list', () => get.mockResolvedValue({ list: null })],
+  ])('a reload that %s keeps the marks loaded before: a finished guide does not run again', async (_n, answer) => {
+    serverMarks = ['calendar'];
+    await t.root.loadGuideMarks();
+    answer();
+    anchorsOf('calendar');
+    await offered('calendar');
+    expect(t.root.guideMarks).toEqual(['calendar']);
+    expect(t.root.guide.active).toBe(false);
+  });
 });
 
 describe('the guide overlay', () => {

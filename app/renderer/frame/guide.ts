@@ -197,11 +197,13 @@ export const guideFeature = defineFeature({
       });
     },
     async loadGuideMarks(this: Root) {
+      // Marks that never arrived count as none finished; a later failed or malformed
+      // reload keeps those loaded before, so finished guides do not run again.
       try {
         const list = await api.get<unknown>('/newbie/guides');
-        this.guideMarks = Array.isArray(list) ? list.map(String) : [];
+        this.guideMarks = Array.isArray(list) ? list.map(String) : (this.guideMarks ?? []);
       } catch {
-        this.guideMarks = [];
+        this.guideMarks = this.guideMarks ?? [];
       }
     },
     guideDone(this: Root, code: string) {

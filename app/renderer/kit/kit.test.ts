@@ -8,7 +8,6 @@ import ListTable from './ListTable.vue';
 import RecordState from './RecordState.vue';
 import TagColumn from './TagColumn.vue';
 import { pagedRows } from '../core/paged-list';
-import { jsonObject, jsonValue } from './json-value';
 import { installTemplateGlobals } from '../startup/template-globals';
 
 // The shared dialog's footer, the list place's retry and the paged table with a
@@ -117,20 +116,5 @@ describe('the paged table', () => {
     const tags = Array.from(document.querySelectorAll('[data-test^="st-"]'), (t) => [t.getAttribute('data-test'), t.textContent?.trim(), t.classList.contains('el-tag--success')]);
     expect(tags).toEqual([['st-1', '已付款', true], ['st-2', '已付款', true]]);
     expect([!!document.querySelector('[data-test="orders-list"]'), !!document.querySelector('[data-test="orders-pager"]')]).toEqual([true, true]);
-  });
-});
-
-describe('values sent as themselves or as JSON text', () => {
-  it.each([
-    ['a list as text', '["a","b"]', ['a', 'b'], null],
-    ['an object as text', '{"n":1}', { n: 1 }, { n: 1 }],
-    ['an object as it is', { n: 1 }, { n: 1 }, { n: 1 }],
-    ['text that does not read', '{"n":', undefined, null],
-    ['empty text', '', undefined, null],
-    ['null as text', 'null', null, null],
-    ['a number', 5, 5, null],
-  ])('%s', (_name, raw, value, object) => {
-    expect(jsonValue(raw)).toEqual(value);
-    expect(jsonObject(raw)).toEqual(object);
   });
 });
