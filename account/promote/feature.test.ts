@@ -111,7 +111,7 @@ describe('withdrawals', () => {
 });
 
 describe('the record', () => {
-  it('loads no withdrawals for an ordinary teacher, and a failed reload keeps the earlier record', async () => {
+  it('loads no withdrawals for an ordinary teacher; a failed reload is said in place, keeps the earlier record, and 重试 clears it', async () => {
     info.promoter = false;
     mount();
     await root.loadPromote();
@@ -119,8 +119,10 @@ describe('the record', () => {
     expect(api.get).toHaveBeenCalledTimes(1);
     vi.mocked(api.get).mockRejectedValueOnce(new Error('网络错误'));
     await root.loadPromote();
-    expect([root.promote.inviteCode, root.promoteLoading]).toEqual(['TV-1', false]);
-    expect(spy.showError).toHaveBeenCalledTimes(1);
+    expect([root.promote.inviteCode, root.promoteLoading, root.promoteFailed]).toEqual(['TV-1', false, '网络错误']);
+    expect(spy.showError).not.toHaveBeenCalled();
+    await root.loadPromote();
+    expect(root.promoteFailed).toBe('');
   });
 
   it('sign-out empties the group but the seen mark follows this computer', async () => {

@@ -8,6 +8,7 @@ import { resetToInitial } from '@renderer/core/compose';
 import { pagedRows, type PagedRows } from '@renderer/core/paged-list';
 import { LatestOnly } from '@renderer/core/latest';
 import { api } from '@renderer/client/api';
+import { failureReason } from '@renderer/client/failure-reason';
 import { readLocal, writeLocal } from '@renderer/client/session';
 import { sendChecked } from '../send-checked';
 import { drawQr } from '../qr';
@@ -26,6 +27,8 @@ declare module '@renderer/core/root-types' {
   interface RootState {
     promote: PromoteInfo | null;
     promoteLoading: boolean;
+    /** Why the record could not be loaded (said in its place, with 重试), or ''. */
+    promoteFailed: string;
     promoteWdRows: PagedRows<WithdrawRecord>;
     withdrawVisible: boolean;
     withdrawSubmitting: boolean;
@@ -40,6 +43,7 @@ const latest = new LatestOnly();
 const state = () => ({
   promote: null as PromoteInfo | null,
   promoteLoading: false,
+  promoteFailed: '',
   promoteWdRows: pagedRows((pageNo, pageSize) =>
     api.get<PagedList<WithdrawRecord> | null>(`/promote/withdraws?pageNo=${pageNo}&pageSize=${pageSize}`), { guard: withdrawRecord }),
   withdrawVisible: false,
@@ -58,13 +62,14 @@ export const promoteFeature = defineFeature({
       try {
         const info = await api.get<PromoteInfo | null>('/promote/my');
         if (!current()) return;
+        this.promoteFailed = '';
         this.promote = info ?? {};
         await this.$nextTick();
         if (!current()) return;
         void this.renderPromoteQr();
         if (this.promote.promoter) void this.loadPromoteWithdraws(1);
       } catch (e) {
-        if (current()) this.showError(e);
+        if (current()) this.promoteFailed = failureReason(e);
       } finally {
         if (current()) this.promoteLoading = false;
       }

@@ -145,12 +145,11 @@ describe('my reports', () => {
     expect(entry('FB1').querySelector('[data-test="fb-supp"]')).not.toBeNull();
   });
 
-  it('a failed load is reported and keeps the list shown; an older answer never overwrites a newer one', async () => {
+  it('a failed load is said in place and keeps the list shown; an older answer never overwrites a newer one', async () => {
     t.root.fbMine = [{ ...item(), suppText: '', suppImages: [], suppBusy: false }];
     get.mockRejectedValueOnce(new Error('down'));
     await t.root.fbLoadMine();
-    expect(t.root.fbMine.map((e: FeedbackItem) => e.id)).toEqual([1]);
-    expect(errors()).toHaveLength(1);
+    expect([t.root.fbMine.map((e: FeedbackItem) => e.id), t.root.fbMineFailed, errors().length]).toEqual([[1], 'down', 0]);
 
     let older!: (v: unknown) => void;
     get.mockReturnValueOnce(new Promise((r) => { older = r; })).mockResolvedValueOnce({ list: [item({ id: 9, feedbackNo: 'FB9' })] });
@@ -159,7 +158,7 @@ describe('my reports', () => {
     older({ list: [item({ id: 5, feedbackNo: 'FB5' })] });
     await first;
     expect(t.root.fbMine.map((e: FeedbackItem) => e.id)).toEqual([9]);
-    expect(t.root.fbMineLoading).toBe(false);
+    expect([t.root.fbMineLoading, t.root.fbMineFailed]).toEqual([false, '']);
   });
 
   it('a sent supplement reloads the list and keeps what was typed in the other entries\' boxes', async () => {

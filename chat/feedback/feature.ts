@@ -3,6 +3,7 @@ import type { PagedList } from '@common/api-types';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import type { Root } from '@renderer/core/root-types';
+import { failureReason } from '@renderer/client/failure-reason';
 import { api } from '@renderer/client/api';
 import { chosenFiles, type ChooserEvent } from '@renderer/client/chosen-files';
 import { compressImage } from '@renderer/client/compress-image';
@@ -23,6 +24,8 @@ declare module '@renderer/core/root-types' {
     fbLastNo: string;
     fbMine: FeedbackEntry[];
     fbMineLoading: boolean;
+    /** Why the teacher's feedback could not be loaded (said in place, with 重试), or ''. */
+    fbMineFailed: string;
   }
 }
 
@@ -59,6 +62,7 @@ export const feedbackFeature = defineFeature({
     fbLastNo: '',
     fbMine: [] as FeedbackEntry[],
     fbMineLoading: false,
+    fbMineFailed: '',
   }),
   methods: {
     fbPageLabel(this: Root) {
@@ -114,8 +118,11 @@ export const feedbackFeature = defineFeature({
     async fbLoadMine(this: Root) {
       await loadLatest(latest.begin('mine'), () => api.get<PagedList<FeedbackItem> | null>('/feedback/mine?pageNo=1&pageSize=20'), {
         loading: (on) => (this.fbMineLoading = on),
-        done: (page) => (this.fbMine = withDrafts(Array.isArray(page?.list) ? page.list : [], this.fbMine)),
-        failed: (e) => this.showError(e),
+        done: (page) => {
+          this.fbMine = withDrafts(Array.isArray(page?.list) ? page.list : [], this.fbMine);
+          this.fbMineFailed = '';
+        },
+        failed: (e) => (this.fbMineFailed = failureReason(e)),
       });
     },
 

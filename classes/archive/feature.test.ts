@@ -46,11 +46,11 @@ describe('the essay archive', () => {
     expect(t.root.hwArchiveVisible).toBe(false);
   });
 
-  it('shows the failure of the options load in place of the no-class text, and keeps the choice after a refused archive', async () => {
+  it('says the failure of the options load once, in place of the no-class text, and keeps the choice after a refused archive', async () => {
     vi.spyOn(api, 'get').mockRejectedValueOnce(Object.assign(new Error('网络异常'), { code: 500 }));
     await t.root.hwOpenArchive({ workId: 9 });
     expect([t.root.hwArchiveVisible, t.root.hwArchiveError, t.root.hwArchiveLoading]).toEqual([true, '网络异常', false]);
-    expect(t.calls.filter((c) => c[0] === 'showError')).toHaveLength(1);
+    expect(t.calls.filter((c) => c[0] === 'showError')).toHaveLength(0);
 
     vi.mocked(api.get).mockResolvedValueOnce({ classes });
     vi.spyOn(api, 'post').mockRejectedValueOnce(new Error('学生不在您的班级中'));

@@ -8,7 +8,7 @@ import { enc } from '../grading-open';
 import { pickedNames, type ArchiveClass } from './archive';
 import ArchiveDialog from './ArchiveDialog.vue';
 import './api';
-import { failureMessage } from '@renderer/client/errors';
+import { failureReason } from '@renderer/client/failure-reason';
 
 declare module '@renderer/core/root-types' {
   interface RootState {
@@ -58,8 +58,7 @@ export const archiveFeature = defineFeature({
         this.hwArchiveOptions = Array.isArray(answer?.classes) ? answer!.classes : [];
       } catch (e) {
         if (!current()) return;
-        this.showError(e);
-        this.hwArchiveError = failureMessage(e, t('common.requestFail'));
+        this.hwArchiveError = failureReason(e);
       } finally {
         if (current()) this.hwArchiveLoading = false;
       }

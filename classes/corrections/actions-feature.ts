@@ -3,6 +3,7 @@ import { latestOf, loadLatest } from '@renderer/core/latest';
 import { defineFeature } from '@renderer/core/feature';
 import { resetToInitial } from '@renderer/core/compose';
 import { api } from '@renderer/client/api';
+import { failureReason } from '@renderer/client/failure-reason';
 import { t } from '@i18n/index';
 import { enc } from '../grading-open';
 import type { Submission } from '../confirm/submission';
@@ -19,6 +20,10 @@ declare module '@renderer/core/root-types' {
     hwReassignStudentId: string;
     hwLogsVisible: boolean;
     hwLogsLoading: boolean;
+    /** Why the open paper's history could not be loaded, or ''. */
+    hwLogsFailed: string;
+    /** The paper whose history the dialog shows (what 重试 asks for again). */
+    hwLogsSub: Submission | null;
     hwLogs: ReviewLog[];
   }
 }
@@ -66,6 +71,8 @@ export const paperActionsFeature = defineFeature({
     hwReassignStudentId: '',
     hwLogsVisible: false,
     hwLogsLoading: false,
+    hwLogsFailed: '',
+    hwLogsSub: null,
     hwLogs: [] as ReviewLog[],
   }),
   methods: {
@@ -123,11 +130,13 @@ export const paperActionsFeature = defineFeature({
     async hwOpenLogs(s: Submission) {
       const mine = latestOf(this, 'hwPaperActions').begin('logs');
       this.hwLogs = [];
+      this.hwLogsFailed = '';
+      this.hwLogsSub = s;
       this.hwLogsVisible = true;
       await loadLatest(mine, () => api.get<unknown>(`/homework/reviewLogs?submissionId=${encodeURIComponent(String(s.id))}`), {
         loading: (on) => (this.hwLogsLoading = on),
         done: (answer) => (this.hwLogs = logList(answer)),
-        failed: (e) => this.showError(e),
+        failed: (e) => (this.hwLogsFailed = failureReason(e)),
       });
     },
     hwLogResult(v: unknown) { return logResult(v); },

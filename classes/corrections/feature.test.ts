@@ -291,13 +291,16 @@ describe('reassignment and history', () => {
     expect(t.root.hwReassignVisible).toBe(false);
   });
 
-  it('lists the history as it comes, and nothing after a failure', async () => {
+  it('lists the history as it comes; a failure is said in the dialog, and 重试 asks for the same paper again', async () => {
     await open();
     answers.set('/homework/reviewLogs', [{ items: [{ createTime: 'x' }] }, new Error('失败')]);
     await t.root.hwOpenLogs!(sub('s1'));
     expect(vi.mocked(api.get)).toHaveBeenCalledWith('/homework/reviewLogs?submissionId=s1');
     expect([t.root.hwLogsVisible, t.root.hwLogsLoading, t.root.hwLogs]).toEqual([true, false, [{ createTime: 'x' }]]);
     await t.root.hwOpenLogs!(sub('s1'));
-    expect([t.root.hwLogsLoading, t.root.hwLogs]).toEqual([false, []]);
+    expect([t.root.hwLogsLoading, t.root.hwLogs, t.root.hwLogsFailed, t.root.hwLogsSub?.id]).toEqual([false, [], '失败', 's1']);
+    answers.set('/homework/reviewLogs', [{ items: [{ createTime: 'y' }] }]);
+    await t.root.hwOpenLogs!(t.root.hwLogsSub!);
+    expect([t.root.hwLogs, t.root.hwLogsFailed]).toEqual([[{ createTime: 'y' }], '']);
   });
 });

@@ -69,10 +69,10 @@ describe('the result page', () => {
     await vi.waitFor(() => expect(t.root.hwErrorsLoading).toBe(false));
     expect(gets.filter((p) => p.endsWith('/masteryGrid'))).toHaveLength(1);
     expect(gets.filter((p) => p.endsWith('/errorStruct'))).toHaveLength(1);
-    expect([t.root.hwMasteryFailed, t.root.hwMasteryOk(), t.root.hwErrorItems()[0].wrongCount]).toEqual([true, false, 1]);
+    expect([t.root.hwMasteryFailed, t.root.hwMasteryOk(), t.root.hwErrorItems()[0].wrongCount]).toEqual(['down', false, 1]);
 
     await t.root.hwOpenResult!(task('h1'));
-    expect([t.root.hwResultTab, t.root.hwMastery, t.root.hwMasteryFailed, t.root.hwErrors]).toEqual(['report', null, false, null]);
+    expect([t.root.hwResultTab, t.root.hwMastery, t.root.hwMasteryFailed, t.root.hwErrors]).toEqual(['report', null, '', null]);
     t.root.hwOnResultTab('mastery');
     expect(gets.filter((p) => p.endsWith('/masteryGrid'))).toHaveLength(2);
     await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(2));

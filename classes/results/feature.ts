@@ -21,10 +21,12 @@ declare module '@renderer/core/root-types' {
     hwResultTab: string;
     hwMastery: MasteryGrid | null;
     hwMasteryLoading: boolean;
-    hwMasteryFailed: boolean;
+    /** Why the mastery grid could not be loaded (said in its place, with 重试), or ''. */
+    hwMasteryFailed: string;
     hwErrors: unknown;
     hwErrorsLoading: boolean;
-    hwErrorsFailed: boolean;
+    /** Why the error structure could not be loaded, or ''. */
+    hwErrorsFailed: string;
     hwExcelExporting: boolean;
     hwPdfExporting: boolean;
   }
@@ -49,14 +51,14 @@ async function loadView(root: Root, view: 'Mastery' | 'Errors', path: string) {
   if (!task) return;
   const field = view === 'Mastery' ? 'hwMastery' : 'hwErrors';
   const s = root as unknown as Record<string, unknown>;
-  s[`hw${view}Failed`] = false;
+  s[`hw${view}Failed`] = '';
   await loadLatest(openings(root).current('opening'), () => api.get<unknown>(`/homework/tasks/${enc(task.id)}/${path}`), {
     loading: (on) => (s[`hw${view}Loading`] = on),
     done: (answer) => (s[field] = answer ?? null),
     failed: (e) => {
       console.warn(`result ${path} not loaded`, e);
       s[field] = null;
-      s[`hw${view}Failed`] = true;
+      s[`hw${view}Failed`] = failureReason(e);
     },
   });
 }
@@ -69,10 +71,10 @@ export const resultsFeature = defineFeature({
     hwResultTab: 'report',
     hwMastery: null as MasteryGrid | null,
     hwMasteryLoading: false,
-    hwMasteryFailed: false,
+    hwMasteryFailed: '',
     hwErrors: null as unknown,
     hwErrorsLoading: false,
-    hwErrorsFailed: false,
+    hwErrorsFailed: '',
     hwExcelExporting: false,
     hwPdfExporting: false,
   }),
@@ -89,10 +91,10 @@ export const resultsFeature = defineFeature({
       this.hwReportLoading = true;
       this.hwResultTab = 'report';
       this.hwMastery = null;
-      this.hwMasteryFailed = false;
+      this.hwMasteryFailed = '';
       this.hwMasteryLoading = false;
       this.hwErrors = null;
-      this.hwErrorsFailed = false;
+      this.hwErrorsFailed = '';
       this.hwErrorsLoading = false;
       this.hwReviewReset?.();
       this.classRoute(task.id);

@@ -1,5 +1,6 @@
 import type { CatalogNode, Id, Textbook } from '@common/catalog';
 import type { CalendarReminder } from '../contracts';
+import type { PagedRows } from '@renderer/core/paged-list';
 import type { CalAction, CalForm, CalGenForm, CalGenMissing, CalendarDetail, CalendarItem, CalendarSummary, CalTarget, DraftAnswer, DraftRow, RawRow } from './types';
 
 // The teaching calendar and its reminders as the rest of the page calls them.
@@ -8,8 +9,8 @@ type FileEvent = { target?: { files?: FileList | File[] | null; value?: string }
 
 declare module '@renderer/core/root-types' {
   interface RootState {
-    calendars: CalendarSummary[];
-    calLoading: boolean;
+    /** The teacher's calendars (said in place while loading, when none, when loading failed). */
+    calRows: PagedRows<CalendarSummary>;
     calDetail: CalendarDetail | null;
     calFormVisible: boolean;
     calForm: CalForm | null;

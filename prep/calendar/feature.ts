@@ -1,4 +1,6 @@
 import { defineFeature } from '@renderer/core/feature';
+import { wholeRows } from '@renderer/core/paged-list';
+import { api } from '@renderer/client/api';
 import { resetToInitial } from '@renderer/core/compose';
 import type { Root } from '@renderer/core/root-types';
 import type { Textbook } from '@common/catalog';
@@ -13,8 +15,7 @@ import './api';
 export const calendarFeature = defineFeature({
   name: 'calendar',
   state: () => ({
-    calendars: [] as CalendarSummary[],
-    calLoading: false,
+    calRows: wholeRows(() => api.get<CalendarSummary[] | null>('/calendar/my')),
     calDetail: null as CalendarDetail | null,
     calFormVisible: false,
     calForm: null as CalForm | null,

@@ -23,6 +23,8 @@ vi.mock('element-plus', () => ({
 vi.mock('@i18n/index', () => ({ t: (key: string, p?: Record<string, string>) => (p ? `${key}${JSON.stringify(p)}` : key) }));
 
 const { calendarMethods } = await import('./methods');
+const { wholeRows } = await import('@renderer/core/paged-list');
+const { api } = await import('@renderer/client/api');
 const { clearTokenStorage } = await import('@renderer/client/session');
 const { prefillMethods } = await import('./prefill-methods');
 const { emptyCalGenForm } = await import('./types');
@@ -39,7 +41,7 @@ function fakeRoot(extra: Record<string, unknown> = {}) {
   const root: Record<string, any> = {
     ...calendarMethods, ...prefillMethods,
     $plain: {},
-    calendars: [], calLoading: false, calDetail: null, calFormVisible: false, calForm: null, calParsing: false, calSaving: false,
+    calRows: wholeRows(() => api.get<Array<{ id: number }>>('/calendar/my')), calDetail: null, calFormVisible: false, calForm: null, calParsing: false, calSaving: false,
     calReviewVisible: false, calReviewItemId: '', calReviewLoading: false, calEntryVisible: false, calEntryTab: 'upload',
     calGenForm: emptyCalGenForm(), calGenTextbooks: [], calGenLoading: false, calPrefill: null,
     kbSubjects: [{ id: 's1', name: '物理', stage: 'JUNIOR' }], hwClasses: [{ id: 'c1', name: '八(1)班' }], msgDetail: { id: 1 },
@@ -88,7 +90,7 @@ describe('answers that arrive late', () => {
     expect(root.calDetail).toBeNull();
   });
 
-  it('an older list answer does not replace a newer one, and a row move after Back changes nothing', async () => {
+  it('an older list answer does not replace a newer one, a failed reload keeps the list and says why, and a row move after Back changes nothing', async () => {
     const first = deferred<unknown>();
     let n = 0;
     answer = (m, p) => (p === '/calendar/my' ? (++n === 1 ? first.promise : [{ id: 2 }]) : { id: 1, items: [] });
@@ -97,8 +99,14 @@ describe('answers that arrive late', () => {
     await root.loadCalendars();
     first.resolve([{ id: 1 }]);
     await older;
-    expect(root.calendars).toEqual([{ id: 2 }]);
-    expect(root.calLoading).toBe(false);
+    expect([root.calRows.list, root.calRows.loading]).toEqual([[{ id: 2 }], false]);
+
+    answer = () => { throw new Error('网络错误'); };
+    await root.loadCalendars();
+    expect([root.calRows.list, root.calRows.failed]).toEqual([[{ id: 2 }], '网络错误']);
+    answer = () => [{ id: 3 }];
+    await root.loadCalendars();
+    expect([root.calRows.list, root.calRows.failed]).toEqual([[{ id: 3 }], '']);
 
     const moving = deferred<unknown>();
     answer = (m, p) => (p.startsWith('/calendar/items/') ? moving.promise : []);

@@ -43,16 +43,7 @@ export const calendarMethods = {
   },
 
   async loadCalendars(this: Root) {
-    const current = calLatest(this).begin('list');
-    this.calLoading = true;
-    try {
-      const list = await api.get<CalendarSummary[] | null>('/calendar/my');
-      if (current()) this.calendars = Array.isArray(list) ? list : [];
-    } catch (e) {
-      if (current()) this.showError(e);
-    } finally {
-      if (current()) this.calLoading = false;
-    }
+    await this.calRows.load();
   },
 
   async openCalendar(this: Root, calendar: { id: unknown }) {

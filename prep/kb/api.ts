@@ -13,6 +13,10 @@ declare module '@renderer/core/root-types' {
     kbConfirmForm: KbConfirmForm;
     kbChunksDrawer: boolean;
     kbChunksLoading: boolean;
+    /** Why the open document's chunks could not be loaded, or ''. */
+    kbChunksFailed: string;
+    /** The document the drawer shows (what 重试 asks for again). */
+    kbChunksDoc: KbDoc | null;
     kbChunks: KbChunk[];
     kbChunksDocTitle: string;
     kbIngestingId: string;

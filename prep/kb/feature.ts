@@ -21,6 +21,8 @@ export const kbFeature = defineFeature({
     kbConfirmForm: { id: '' as string | number, title: '', summary: '', category: '' },
     kbChunksDrawer: false,
     kbChunksLoading: false,
+    kbChunksFailed: '',
+    kbChunksDoc: null as KbDoc | null,
     kbChunks: [] as KbChunk[],
     kbChunksDocTitle: '',
     kbIngestingId: '',

@@ -39,7 +39,7 @@ function fakeRoot(extra: Record<string, unknown> = {}) {
     ...kbMethods, busy,
     kbUploading: false,
     kbConfirmDialog: false, kbConfirmSubmitting: false, kbConfirmForm: { id: '', title: '', summary: '', category: '' },
-    kbChunksDrawer: false, kbChunksLoading: false, kbChunks: [], kbChunksDocTitle: '', kbIngestingId: '', kbHighlightId: '',
+    kbChunksDrawer: false, kbChunksLoading: false, kbChunksFailed: '', kbChunksDoc: null, kbChunks: [], kbChunksDocTitle: '', kbIngestingId: '', kbHighlightId: '',
     kbSetHighlight(id: string) { root.kbHighlightId = id; },
     showError: (e: unknown) => errors.push(e),
     errors,
@@ -229,5 +229,15 @@ describe('chunks', () => {
     const r = fakeRoot();
     await r.viewKbChunks({ id: 5, title: '教案' });
     expect(r).toMatchObject({ kbChunksDrawer: true, kbChunksDocTitle: '教案', kbChunks: chunks, kbChunksLoading: false });
+  });
+
+  it('a failure is said in the drawer, not as a document without chunks, and 重试 asks for the same document', async () => {
+    answer = () => { throw new Error('网络错误'); };
+    const r = fakeRoot();
+    await r.viewKbChunks({ id: 5, title: '教案' });
+    expect([r.kbChunksFailed, r.kbChunks, r.kbChunksLoading, r.errors]).toEqual(['网络错误', [], false, []]);
+    answer = () => [{ id: 1, chunkNo: 1 }];
+    await r.viewKbChunks(r.kbChunksDoc);
+    expect([r.kbChunksFailed, r.kbChunks]).toEqual(['', [{ id: 1, chunkNo: 1 }]]);
   });
 });

@@ -6,6 +6,7 @@ import { pagedRows } from '@renderer/core/paged-list';
 import type { Work } from '@common/work';
 import { t, colon } from '@i18n/index';
 import { api } from '@renderer/client/api';
+import { failureReason } from '@renderer/client/failure-reason';
 import { compressImage } from '@renderer/client/compress-image';
 import type { Root } from '@renderer/core/root-types';
 import { sameSession } from '@renderer/core/latest';
@@ -161,14 +162,16 @@ export const kbMethods = {
 
   async viewKbChunks(this: Root, doc: KbDoc) {
     this.kbChunksDocTitle = doc.title ?? '';
+    this.kbChunksDoc = doc;
     this.kbChunks = [];
+    this.kbChunksFailed = '';
     this.kbChunksDrawer = true;
     this.kbChunksLoading = true;
     try {
       this.kbChunks = (await api.get<KbChunk[] | null>(`/kb/personal/${idPath(doc.id)}/chunks`)) ?? [];
     } catch (e) {
       this.kbChunks = [];
-      this.showError(e);
+      this.kbChunksFailed = failureReason(e);
     } finally {
       this.kbChunksLoading = false;
     }

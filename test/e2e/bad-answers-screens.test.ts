@@ -48,7 +48,7 @@ async function placeOf(page: Page, selector: string) {
     failure: el.querySelector('[data-test="load-failed-text"]')?.textContent?.trim() ?? '',
     retry: !!el.querySelector('[data-test="load-retry"]'),
     masked: Array.from(document.querySelectorAll<HTMLElement>('.el-loading-mask')).filter((m) => m.offsetParent !== null).map((m) => m.parentElement?.className ?? '').join(',') || false,
-    loadingNote: !!el.querySelector('.conv-loading'),
+    loadingNote: !!el.querySelector('[data-test="conv-loading"]'),
     text: (el as HTMLElement).innerText.trim(),
   }));
 }

@@ -101,7 +101,7 @@ function look(p: Page, since: number): Promise<Look> {
       .map((e) => (e as HTMLElement).innerText.trim()).filter(Boolean);
     const masks = Array.from(document.querySelectorAll<HTMLElement>('.el-loading-mask')).filter(shown)
       .map((m) => m.parentElement?.getAttribute('data-test') || m.parentElement?.className || 'mask');
-    const notes = all('[data-test="list-loading"], .conv-loading').map((e) => (e as HTMLElement).innerText.trim());
+    const notes = all('[data-test="list-loading"], [data-test="conv-loading"]').map((e) => (e as HTMLElement).innerText.trim());
     const w = window as unknown as { __toasts: string[] };
     return {
       view: main?.getAttribute('data-view') ?? '',

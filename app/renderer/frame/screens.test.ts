@@ -119,7 +119,7 @@ describe('help card', () => {
     expect(document.querySelector('.help-effect')!.textContent).toContain('完成');
   });
 
-  it('a failed content fetch shows the empty state and the next opening tries again', async () => {
+  it('a failed content fetch is said in the card, not as an unconfigured page; 重试 and the next opening try again', async () => {
     let fail = true;
     const get = vi.spyOn(api, 'get').mockImplementation(async (path: string) => {
       if (path.startsWith('/help/page/peek')) return { enabled: true };
@@ -131,11 +131,16 @@ describe('help card', () => {
     const btn = document.querySelector<HTMLButtonElement>('[data-test="help-btn"]')!;
     btn.click();
     await settle();
-    expect(document.body.textContent).toContain('该页暂未配置使用说明');
+    expect(document.body.textContent).not.toContain('该页暂未配置使用说明');
+    expect(document.querySelector('[data-test="load-failed-text"]')?.textContent).toContain('down');
+    document.querySelector<HTMLButtonElement>('[data-test="load-retry"]')!.click();
+    await settle();
+    expect(document.querySelector('[data-test="load-failed"]')).not.toBeNull();
     fail = false;
     btn.click();
     await settle();
-    expect(get.mock.calls.filter(([p]: unknown[]) => String(p).startsWith('/help/page?'))).toHaveLength(2);
+    expect(get.mock.calls.filter(([p]: unknown[]) => String(p).startsWith('/help/page?'))).toHaveLength(3);
+    expect(document.querySelector('[data-test="load-failed"]')).toBeNull();
   });
 
   it('a new code hides the button and asks again before it can show', async () => {

@@ -5,6 +5,7 @@ import ElementPlus, { ElTableColumn } from 'element-plus';
 import FormDialog from './FormDialog.vue';
 import ListState from './ListState.vue';
 import ListTable from './ListTable.vue';
+import RecordState from './RecordState.vue';
 import TagColumn from './TagColumn.vue';
 import { pagedRows } from '../core/paged-list';
 import { installTemplateGlobals } from '../startup/template-globals';
@@ -76,6 +77,24 @@ describe('the list place', () => {
     expect(document.querySelector('[data-test="row"]')).not.toBeNull();
     button('load-retry')!.click();
     expect([rows.load.mock.calls.length, retry.mock.calls.length]).toEqual([loads, screens]);
+  });
+});
+
+describe('the record place', () => {
+  it.each([
+    ['loading', { loading: true, failed: '' }, 'loading', true, false],
+    ['failed while a retry is still out', { loading: true, failed: '网络异常' }, 'failed', false, true],
+    ['shown', { loading: false, failed: '' }, 'record', false, false],
+  ])('%s: mask only while loading and never over a failure, the record kept below the failure', async (_n, props, state, masked, says) => {
+    const onRetry = vi.fn();
+    await mount(() => h(RecordState, { ...props, failedTest: 'rec-failed', 'data-test': 'rec', onRetry }, () => h('i', { 'data-test': 'record' })));
+    const place = document.querySelector('[data-test="rec"]')!;
+    expect([place.getAttribute('data-state'), !!place.querySelector('.el-loading-mask'), !!document.querySelector('[data-test="record"]')]).toEqual([state, masked, true]);
+    expect(!!button('rec-failed')).toBe(says);
+    if (says) {
+      button('rec-failed')!.querySelector<HTMLButtonElement>('[data-test="load-retry"]')!.click();
+      expect(onRetry).toHaveBeenCalledTimes(1);
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import { ElMessage, ElMessageBox } from 'element-plus';
 import type { OfflineEntry, OfflineProblem, ShellResult } from '@common/shell-types';
 import { colon, paren, t } from '@i18n/index';
+import { failureReason } from '../client/failure-reason';
 import { defineFeature } from '../core/feature';
 import type { Root } from '../core/root-types';
 import { api, dlUrl, INERT_LINK } from '../client/api';
@@ -21,6 +22,8 @@ declare module '@renderer/core/root-types' {
   interface RootState {
     offlineWorks: OfflineEntry[];
     offlineLoading: boolean;
+    /** Why the stored works could not be listed (said in place, with 重试), or ''. */
+    offlineFailed: string;
     offlineIds: Record<string, true>;
     offlineBaseUrl: string;
   }
@@ -73,10 +76,11 @@ function idsOf(list: OfflineEntry[]): Record<string, true> {
 export const offlineFeature = defineFeature({
   name: 'offline',
   state: () => ({
+    offlineBaseUrl: '',
+    offlineIds: {} as Record<string, true>,
     offlineWorks: [] as OfflineEntry[],
     offlineLoading: false,
-    offlineIds: {} as Record<string, true>,
-    offlineBaseUrl: '',
+    offlineFailed: '',
   }),
   methods: {
     async offlineDownloadWork(this: Root, work: OfflineWork) {
@@ -114,10 +118,11 @@ export const offlineFeature = defineFeature({
         this.offlineWorks = (await list()) ?? [];
         this.offlineBaseUrl = (await s.offlineBase?.()) ?? '';
         this.offlineIds = idsOf(this.offlineWorks);
+        this.offlineFailed = '';
       }, {
         onError: (e) => {
           console.warn('[offline] list failed', e);
-          this.offlineWorks = [];
+          this.offlineFailed = failureReason(e);
         },
       });
     },

@@ -18,7 +18,7 @@ import { installTemplateGlobals } from '../startup/template-globals';
 
 vi.mock('element-plus', () => {
   const toast = Object.assign(vi.fn(), { success: vi.fn(), error: vi.fn() });
-  return { ElMessage: toast, ElMessageBox: { confirm: vi.fn() } };
+  return { ElMessage: toast, ElMessageBox: { confirm: vi.fn() }, useLocale: () => ({ t: (k: string) => k }) };
 });
 
 type Shell = { [K in keyof TvrShell]: ReturnType<typeof vi.fn> };
@@ -150,7 +150,7 @@ describe('store state on the work lists and the offline screen', () => {
     expect(warn).toHaveBeenCalledWith('[offline] list failed', failure);
   });
 
-  it('loads the list, the base address and the identifiers, and empties the list on failure', async () => {
+  it('loads the list, the base address and the identifiers; a failure is said, keeps the list, and a reload clears it', async () => {
     const { root } = mount();
     shell.offlineList.mockResolvedValue([entry()]);
     const p = root.loadOfflineWorks();
@@ -161,9 +161,11 @@ describe('store state on the work lists and the offline screen', () => {
     const failure = new Error('x');
     shell.offlineList.mockRejectedValue(failure);
     await root.loadOfflineWorks();
-    expect(root.offlineWorks).toEqual([]);
-    expect(root.offlineLoading).toBe(false);
+    expect([root.offlineWorks.length, root.offlineLoading, root.offlineFailed]).toEqual([1, false, 'x']);
     expect(warn).toHaveBeenCalledWith('[offline] list failed', failure);
+    shell.offlineList.mockResolvedValue([]);
+    await root.loadOfflineWorks();
+    expect([root.offlineWorks, root.offlineFailed]).toEqual([[], '']);
   });
 
   it('is entered through the view registry and shows on the side bar only with offline work', () => {
