@@ -173,7 +173,7 @@ describe('console and dashboard', () => {
     expect([root.orgHwRows.pageNo, root.orgHwRows.pageSize, root.orgHwRows.total]).toEqual([1, 10, 11]);
   });
 
-  it('a failed task page keeps the rows, the page and the total and says why', async () => {
+  it('a failed task page or dashboard keeps what it showed and says why; the next answer clears it', async () => {
     vi.mocked(api.get).mockResolvedValueOnce({ list: [{ title: 'a' }], total: 23, pageNo: 2 });
     await root.loadOrgHwTasks(2);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -185,9 +185,11 @@ describe('console and dashboard', () => {
     vi.mocked(api.get).mockRejectedValueOnce(down);
     root.orgDash = { orgName: 'x' };
     await root.loadOrgDash();
-    expect(root.orgDash).toBeNull();
-    expect(root.orgDashLoading).toBe(false);
+    expect([root.orgDash, root.orgDashLoading, root.orgDashFailed]).toEqual([{ orgName: 'x' }, false, 'down']);
     expect(warn.mock.calls).toEqual([['organisation dashboard not loaded', down]]);
+    vi.mocked(api.get).mockResolvedValueOnce({ orgName: 'y' });
+    await root.loadOrgDash();
+    expect([root.orgDash, root.orgDashFailed]).toEqual([{ orgName: 'y' }, '']);
   });
 
   it('sign-out returns the list tab, 30 days and no memberships', async () => {

@@ -9,6 +9,7 @@ import { resetToInitial } from '@renderer/core/compose';
 import { api } from '@renderer/client/api';
 import { shellBridge } from '@renderer/client/bridge';
 import { sessionEpoch } from '@renderer/client/session';
+import { failureReason } from '@renderer/client/failure-reason';
 import { pagedRows, wholeRows, type PagedRows } from '@renderer/core/paged-list';
 import { fmtIsoDay, fmtPct, isOrgAdmin, joinCodeOf, orgFuncName, orgFuncPct, orgTypeText } from './labels';
 import OrgsScreen from './OrgsScreen.vue';
@@ -25,6 +26,8 @@ declare module '@renderer/core/root-types' {
     orgTab: OrgTab;
     orgDash: OrgDashboard | null;
     orgDashLoading: boolean;
+    /** Why the dashboard last failed to load, or ''; the figures shown before stay. */
+    orgDashFailed: string;
     orgDashDays: 7 | 30 | 90;
     orgHwRows: PagedRows<OrgHwTask>;
   }
@@ -51,6 +54,7 @@ const state = () => ({
   orgTab: 'list' as OrgTab,
   orgDash: null as OrgDashboard | null,
   orgDashLoading: false,
+  orgDashFailed: '',
   orgDashDays: 30 as 7 | 30 | 90,
   orgHwRows: pagedRows((pageNo, pageSize) =>
     api.get<PagedList<OrgHwTask> | null>(`/orgspace/homework/tasks?pageNo=${pageNo}&pageSize=${pageSize}`), { guard: orgHwTask }),
@@ -143,12 +147,13 @@ export const orgsFeature = defineFeature({
     async loadOrgDash() {
       const epoch = sessionEpoch();
       this.orgDashLoading = true;
+      this.orgDashFailed = '';
       try {
         const dash = await api.get<OrgDashboard | null>(`/dashboard/org?days=${this.orgDashDays}`);
         if (epoch === sessionEpoch()) this.orgDash = dash ?? null;
       } catch (e) {
         console.warn('organisation dashboard not loaded', e);
-        if (epoch === sessionEpoch()) this.orgDash = null;
+        if (epoch === sessionEpoch()) this.orgDashFailed = failureReason(e);
       } finally {
         if (epoch === sessionEpoch()) this.orgDashLoading = false;
       }

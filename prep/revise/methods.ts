@@ -1,6 +1,7 @@
 import { ElMessage } from 'element-plus';
 import { t } from '@i18n/index';
 import { api } from '@renderer/client/api';
+import { failureReason } from '@renderer/client/failure-reason';
 import { confirmWarning } from '@renderer/client/confirm-box';
 import { safeFileName } from '@renderer/client/file-name';
 import type { Root } from '@renderer/core/root-types';
@@ -42,10 +43,12 @@ export const reviseMethods = {
     const work = this.rvWork;
     if (!work) return;
     this.rvContentLoading = true;
+    this.rvContentFailed = '';
+    // A later choice of work makes this answer stale.
+    const stale = () => this.rvWork !== work && this.rvWork?.workId !== work.workId;
     try {
       const content = (await api.get<ReviseContent | null>(`/works/revise/content?workId=${encodeURIComponent(String(work.workId))}`)) ?? {};
-      // A later choice of work makes this answer stale.
-      if (this.rvWork !== work && this.rvWork?.workId !== work.workId) return;
+      if (stale()) return;
       this.rvContent = content;
       if (kindOfWork(work.workType) === 'lp') {
         this.rvForm.lpEdit.content = content.text ?? '';
@@ -56,7 +59,7 @@ export const reviseMethods = {
         this.rvForm.cwEdit.html = first.html ?? '';
       }
     } catch (e) {
-      this.showError(e);
+      if (!stale()) this.rvContentFailed = failureReason(e);
     } finally {
       this.rvContentLoading = false;
     }

@@ -23,6 +23,8 @@ export function reviseInitialState() {
     rvActive: [] as ReviseAction[],
     rvContent: null as ReviseContent | null,
     rvContentLoading: false,
+    /** Why the work's content did not load, or ''; nothing can be revised until it has. */
+    rvContentFailed: '',
     rvSubmitting: {} as Partial<Record<ReviseAction, boolean>>,
     rvResult: null as ReviseResult | null,
     rvForm: emptyReviseForms() as ReviseForms,
