@@ -1,16 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stopPolls } from '@renderer/core/polls';
+import { describe, expect, it, vi } from 'vitest';
 import { doneEnding, failedEnding, workName } from './endings';
-import { pollerRig, recorder, text, type Step } from './testing';
+import { pollerRig, recorder, text, type Step, pollClock } from './testing';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date('2026-12-28T08:00:00'));
-});
-afterEach(() => {
-  stopPolls();
-  vi.useRealTimers();
-});
+pollClock();
 
 const running: Step = { status: 'RUNNING' };
 const told = (e: ReturnType<typeof doneEnding>) => [e.tone, text(e.key, e.params)];

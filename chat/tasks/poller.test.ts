@@ -1,18 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { activePolls, stopPolls } from '@renderer/core/polls';
-import { pollerRig, recorder, type Step } from './testing';
+import { describe, expect, it, vi } from 'vitest';
+import { activePolls } from '@renderer/core/polls';
+import { pollerRig, recorder, type Step, pollClock } from './testing';
 
 const SEC = 1000;
 const MIN = 60 * SEC;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date('2026-12-28T08:00:00'));
-});
-afterEach(() => {
-  stopPolls();
-  vi.useRealTimers();
-});
+pollClock();
 
 const running: Step = { status: 'RUNNING' };
 const reason150 = '模'.repeat(150);

@@ -1,17 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stopPolls } from '@renderer/core/polls';
+import { describe, expect, it, vi } from 'vitest';
 import { resumeGenTasks, type GenKindSteps } from './resume';
 import { runGenTask, type GenRunOptions, type UnclearStartDeps } from './runner';
-import { failure, pollerRig, text, type PollerRig, type Step } from './testing';
+import { failure, pollerRig, text, type PollerRig, type Step, pollClock } from './testing';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date('2026-12-28T08:00:00'));
-});
-afterEach(() => {
-  stopPolls();
-  vi.useRealTimers();
-});
+pollClock();
 
 const running: Step = { status: 'RUNNING' };
 

@@ -1,9 +1,22 @@
 // A poller over the page's real timer mechanism with a scripted backend and a
 // recording user interface, for the unit tests (run them under fake timers).
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { GenTask } from '@common/gen-task';
-import { startPoll, stopPoll } from '@renderer/core/polls';
+import { startPoll, stopPoll, stopPolls } from '@renderer/core/polls';
 import { TaskPoller, startTaskPoll, type PollerDeps, type TaskFailure, type Timers } from './poller';
 import { TaskStore, type KeyStore } from './task-store';
+
+/** Each test of the file under fake timers from a fixed morning; the polls stopped after it. */
+export function pollClock(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2026-12-28T08:00:00'));
+  });
+  afterEach(() => {
+    stopPolls();
+    vi.useRealTimers();
+  });
+}
 
 export const realTimers: Timers = {
   start: (key, tick, ms) => startPoll(key, (isCurrent) => tick(isCurrent), ms, { noOverlap: true }),

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { stopPolls } from '@renderer/core/polls';
 import type { OneTaskWatch, TaskAnswer } from './poller';
-import { pollerRig, recorder, type Step } from './testing';
+import { pollerRig, recorder, type Step, pollClock } from './testing';
 
 // `pollTask` in its record form: the options of watchers whose wait is not a
 // generator's (the research screen, the works cards).
@@ -9,14 +9,7 @@ import { pollerRig, recorder, type Step } from './testing';
 const SEC = 1000;
 const MIN = 60 * SEC;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date('2026-12-28T08:00:00'));
-});
-afterEach(() => {
-  stopPolls();
-  vi.useRealTimers();
-});
+pollClock();
 
 const running: Step = { status: 'RUNNING' };
 
