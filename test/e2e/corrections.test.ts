@@ -3,7 +3,7 @@ import type { ElementHandle, Page } from 'puppeteer-core';
 import { launchApp, storeDemoSession, type App } from './harness';
 import { buildTestApp, type TestApp } from './test-app';
 import { seedReviewTask } from '../../dev-backend/fixtures/review-papers';
-import { shot } from './screen-helpers';
+import { shot, settled } from './screen-helpers';
 import { enterClassTasks } from './homework-helpers';
 import { overlaysGone } from './works-helpers';
 
@@ -282,6 +282,8 @@ describe('correcting the AI\'s verdicts', () => {
     await page.click(`${card(b)} [data-test="sub-reassign"]`);
     await page.waitForSelector('[data-test="reassign-dialog"]', { visible: true });
     expect(await page.$eval('[data-test="reassign-confirm"]', (e) => (e as HTMLButtonElement).disabled)).toBe(true);
+    // Clicked where it stands once the dialog has finished opening: a busy machine is still zooming it in.
+    await settled(page);
     await page.click('[data-test="reassign-select"] .el-select__wrapper');
     const option = await page.waitForFunction(
       (label) => Array.from(document.querySelectorAll<HTMLElement>('.el-select-dropdown__item')).find((o) => o.textContent?.trim() === label && o.getBoundingClientRect().height > 0) ?? null,
